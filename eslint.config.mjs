@@ -1,0 +1,27 @@
+import expoConfig from 'eslint-config-expo/flat.js';
+import reactNative from 'eslint-plugin-react-native';
+
+export default [
+  ...expoConfig,
+  {
+    ignores: ['dist/**', 'node_modules/**', 'data/**', '.expo/**', 'coverage/**', 'test-results/**'],
+  },
+  {
+    files: ['app/**/*.tsx'],
+    plugins: { 'react-native': reactNative },
+    rules: {
+      // Loose text outside <Text> crashes on a phone but not on the web, where we mostly run.
+      'react-native/no-raw-text': ['error', { skip: ['Subtitle', 'SectionHeader', 'PhotoCount'] }],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'import/order': [
+        'warn',
+        { groups: ['builtin', 'external', 'internal', 'parent', 'sibling'], 'newlines-between': 'always' },
+      ],
+    },
+  },
+];

@@ -1,0 +1,4 @@
+// Native modules that have no JavaScript fallback under Jest are mocked here, once.
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
