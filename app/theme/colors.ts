@@ -1,0 +1,21 @@
+/** The app's named colours; screens pick them by name, never by value. */
+export const Colors = {
+  actionColor: '#426bf2',
+  actionHighlightedColor: '#8ba4f7',
+  actionColorWhite: '#FFFFFF',
+  backgroundColorForm: '#eee',
+  borderColor: '#e3e3e3',
+  buttonGradient: ['#7348F3', '#426BF2'] as const,
+  buttonGradientDisabled: ['#c1c1c1', '#ccc'] as const,
+  disabledColor: '#c1c1c1',
+  errorColor: 'red',
+  fontColorBase: '#29292c',
+  fontColorLight: '#777',
+  green: '#409552',
+  shadowColor: '#777',
+  underlayColor: '#e1e1e1',
+  warningColor: '#f95b62',
+  fontColorWhite: '#FFFFFF',
+} as const;
+
+export type ColorName = keyof typeof Colors;
