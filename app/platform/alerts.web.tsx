@@ -1,0 +1,130 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AlertButton, AlertOptions, AlertsApi } from './alerts.types';
+
+export type { AlertButton, AlertButtonStyle, AlertOptions } from './alerts.types';
+
+// react-native-web has no system alert, so the app draws its own modal dialog. Alerts queue up:
+// one shown at a time, in the order they were asked for.
+interface PendingAlert {
+  key: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  options: AlertOptions;
+}
+
+let queue: PendingAlert[] = [];
+let nextKey = 1;
+const listeners = new Set<() => void>();
+
+function setQueue(next: PendingAlert[]) {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+export const showAlert = ((title, message, buttons, options) => {
+  const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  setQueue([...queue, { key: nextKey++, title, message, buttons: shown, options: options ?? {} }]);
+}) satisfies AlertsApi['showAlert'];
+
+function close(alert: PendingAlert, button?: AlertButton) {
+  setQueue(queue.filter((item) => item.key !== alert.key));
+  // The chosen action runs once the dialog is gone, as with the system alert.
+  if (button?.onPress) setTimeout(button.onPress, 0);
+}
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+const current = () => queue[0];
+
+export const AlertHost = (() => {
+  const alert = useSyncExternalStore(subscribe, current, current);
+  if (!alert) return null;
+  const dismissable = alert.options.cancelable !== false;
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => dismissable && close(alert)}
+    >
+      <Pressable
+        style={styles.backdrop}
+        onPress={() => dismissable && close(alert)}
+        accessibilityRole="none"
+      >
+        <View style={styles.dialog} accessibilityRole="alert" aria-modal>
+          <Text style={styles.title}>{alert.title}</Text>
+          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          <View style={styles.buttons}>
+            {alert.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                accessibilityRole="button"
+                onPress={() => close(alert, button)}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'cancel' && styles.cancelText,
+                    button.style === 'destructive' && styles.destructiveText,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}) satisfies AlertsApi['AlertHost'];
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 320,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    paddingTop: 20,
+    overflow: 'hidden',
+  },
+  title: {
+    fontSize: 17,
+    fontWeight: '600',
+    textAlign: 'center',
+    color: '#29292c',
+    paddingHorizontal: 16,
+  },
+  message: {
+    fontSize: 13,
+    textAlign: 'center',
+    color: '#29292c',
+    paddingHorizontal: 16,
+    marginTop: 6,
+  },
+  buttons: {
+    marginTop: 20,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#e3e3e3',
+    flexDirection: 'row',
+  },
+  button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
+  pressed: { backgroundColor: '#e1e1e1' },
+  buttonText: { fontSize: 17, color: '#426bf2' },
+  cancelText: { fontWeight: '600' },
+  destructiveText: { color: '#ff3b30' },
+});

@@ -1,0 +1,6 @@
+import * as actions from './actions';
+import * as types from './types';
+
+export { reducer, initialState } from './reducer';
+export type { UserInterfaceState } from './reducer';
+export { actions, types };

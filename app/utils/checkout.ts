@@ -1,0 +1,63 @@
+import cardValidator from 'card-validator';
+
+/** The address values of the checkout form. */
+export interface AddressValues {
+  firstName?: string;
+  lastName?: string;
+  street?: string;
+  city?: string;
+  state?: string;
+  zip?: string;
+  country?: string;
+}
+
+export interface CheckoutValues {
+  shipping?: { address?: AddressValues; [field: string]: unknown };
+  billing?: {
+    address?: AddressValues;
+    useShippingAddress?: boolean;
+    firstName?: string;
+    lastName?: string;
+    cardNumber?: string;
+    cardSec?: string;
+    cardExp?: string;
+    [field: string]: unknown;
+  };
+  [section: string]: unknown;
+}
+
+export interface CardRecord {
+  number: string | undefined;
+  cvv: string | undefined;
+  address: AddressValues | undefined;
+  name: { first: string | undefined; last: string | undefined };
+  expiration: { month: string; year: string };
+}
+
+// A two-digit year is widened to this century so the backend never sees "27" as year 27.
+function parseExpiry(text: string | undefined): { month: string; year: string } {
+  const { month, year } = cardValidator.expirationDate(text ?? '');
+  const monthNumber = Number.parseInt(month ?? '', 10);
+  let yearNumber = Number.parseInt(year ?? '', 10);
+  if (Number.isFinite(yearNumber) && (year ?? '').length <= 2) yearNumber += 2000;
+  return {
+    month: Number.isFinite(monthNumber) ? String(monthNumber) : '',
+    year: Number.isFinite(yearNumber) ? String(yearNumber) : '',
+  };
+}
+
+export function parsePaymentMethod(values: CheckoutValues): CardRecord {
+  const billing = values.billing ?? {};
+  return {
+    number: billing.cardNumber,
+    cvv: billing.cardSec,
+    address: billing.useShippingAddress ? values.shipping?.address : billing.address,
+    name: { first: billing.firstName, last: billing.lastName },
+    expiration: parseExpiry(billing.cardExp),
+  };
+}
+
+/** The shipping address record itself, not a copy. */
+export function parseShippingAddress(values: CheckoutValues): AddressValues | undefined {
+  return values.shipping?.address;
+}
