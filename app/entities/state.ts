@@ -1,0 +1,72 @@
+import type {
+  AlbumImage,
+  Book,
+  BookDraft,
+  BookItem,
+  BookOrder,
+  Cart,
+  Client,
+  EventTemplate,
+  ListAnswer,
+  ListMeta,
+  NormalizedEvent,
+  NormalizedEventAlbum,
+  Order,
+  ShippingAddress,
+  Table,
+} from './types';
+
+// The shapes of the cached slices. They live here rather than in the slices so that the
+// queries can be typed against the slices they read without importing the store (which
+// imports the slices, which import these entities).
+
+export type ClientsState = Table<Client>;
+export type EventTemplatesState = Table<EventTemplate>;
+export type EventsState = Table<NormalizedEvent>;
+export type BookOrdersState = Table<BookOrder>;
+export type BookPreordersState = Table<BookOrder>;
+export type BooksState = Table<Book>;
+export type BookItemsState = Table<BookItem>;
+export type CartState = Cart;
+export type ShippingAddressState = Partial<ListAnswer<ShippingAddress>>;
+export type OrdersState = Partial<ListAnswer<Order>>;
+
+export interface BookDraftsState {
+  /** The latest list answer; `meta` is gone once a single draft has been merged in. */
+  bookDrafts?: { objects: BookDraft[]; meta?: ListMeta };
+}
+
+export interface FavoritesState {
+  images: AlbumImage[];
+  meta: ListMeta;
+}
+
+export interface EventAlbumsState {
+  eventAlbums?: Table<NormalizedEventAlbum>;
+  pagination?: ListMeta;
+  favorites?: FavoritesState;
+}
+
+/** What the queries need of the credentials slice. */
+export interface AuthenticationLike {
+  id?: number | null;
+  is_guest?: boolean | null;
+  resource_uri?: string | null;
+}
+
+/** The part of the root state that the queries read. */
+export interface EntitiesState {
+  authentication: AuthenticationLike;
+  bookOrders: BookOrdersState;
+  bookPreorders: BookPreordersState;
+  books: BooksState;
+  clients: ClientsState;
+  eventTemplates: EventTemplatesState;
+  events: EventsState;
+  eventAlbums: EventAlbumsState;
+  cart: CartState;
+  bookItems: BookItemsState;
+  shippingAddress: ShippingAddressState;
+  orders: OrdersState;
+  bookDrafts: BookDraftsState;
+}
