@@ -1,0 +1,150 @@
+import { API_HOST, API_URL } from '../config';
+
+import { API, baseURI, encodeAuthorization, resolvePromises, setCredentialsSource } from '.';
+
+const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
+global.fetch = fetchMock as unknown as typeof fetch;
+
+const answer = (status: number, body: string | null = '{}') =>
+  fetchMock.mockResolvedValueOnce(new Response(body, { status }));
+
+const sent = (call = 0) => {
+  const [url, init] = fetchMock.mock.calls[call]!;
+  return { url, method: init.method, headers: init.headers as Record<string, string>, body: init.body };
+};
+
+beforeEach(() => {
+  fetchMock.mockReset();
+  setCredentialsSource(() => ({ email: 'ann@example.com', api_key: 'k3y' }));
+});
+
+describe('requests', () => {
+  it('sends the JSON headers and the account credentials, read at call time', async () => {
+    answer(200, '{"id":1}');
+    await expect(API.get('event/')).resolves.toEqual({ id: 1 });
+    expect(sent()).toEqual({
+      url: `${API_URL}event/`,
+      method: 'GET',
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        Authorization: 'ApiKey ann@example.com:k3y',
+      },
+      body: undefined,
+    });
+
+    setCredentialsSource(() => ({ email: 'bo@example.com', api_key: 'new' }));
+    answer(200);
+    await API.get('event/');
+    expect(sent(1).headers.Authorization).toBe('ApiKey bo@example.com:new');
+  });
+
+  it.each([
+    ['no account yet', null],
+    ['an account without a key', { email: null, api_key: null }],
+  ])('sends no Authorization header with %s', async (_, credentials) => {
+    setCredentialsSource(() => credentials);
+    answer(200);
+    await API.post('guest_user/');
+    expect(sent().headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' });
+  });
+
+  it('puts the Basic scheme in place of the API key for a login, and changes nothing else', async () => {
+    answer(200);
+    await API.get('user/me/', { email: 'ann@example.com', password: 'pw' });
+    expect(sent().headers).toEqual({
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      Authorization: `Basic ${Buffer.from('ann@example.com:pw').toString('base64')}`,
+    });
+  });
+
+  it.each([
+    ['post', () => API.post('x/'), 'POST', '{}'],
+    ['patch', () => API.patch('x/', { rating: 1 }), 'PATCH', '{"rating":1}'],
+    ['delete without a body', () => API.delete('x/'), 'DELETE', '{}'],
+    ['delete with a body', () => API.delete('x/', { images: [3, 4] }), 'DELETE', '{"images":[3,4]}'],
+  ])('%s sends its body as JSON text', async (_, call, method, body) => {
+    answer(200);
+    await call();
+    expect(sent()).toMatchObject({ url: `${API_URL}x/`, method, body });
+  });
+
+  it('follows next-page and record links on the API host, unchanged', async () => {
+    answer(200, '{"objects":[],"meta":{"next":null}}');
+    answer(200);
+    await API.next('/api/v1/event_album/?event=7&limit=10&offset=10');
+    await API.getUri('/api/v1/event/7/');
+    expect(sent(0)).toMatchObject({
+      url: `${API_HOST}/api/v1/event_album/?event=7&limit=10&offset=10`,
+      method: 'GET',
+      body: undefined,
+    });
+    expect(sent(1).url).toBe(`${API_HOST}/api/v1/event/7/`);
+    expect(baseURI).toBe(API_URL);
+  });
+
+  it.each(['@other.example/steal', 'https://other.example/x', ''])(
+    'refuses a link that is not host-relative (%p) without sending anything',
+    async (link) => {
+      await expect(API.next(link)).rejects.toThrow('Not a host-relative URI');
+      expect(fetchMock).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('answers', () => {
+  it('succeeds with nothing on 204 without reading the body', async () => {
+    const response = new Response(null, { status: 204 });
+    const json = jest.spyOn(response, 'json');
+    fetchMock.mockResolvedValueOnce(response);
+    await expect(API.delete('books/draft/3/')).resolves.toBeUndefined();
+    expect(json).not.toHaveBeenCalled();
+  });
+
+  it('fails with exactly the decoded error record outside 200-299', async () => {
+    const record = { validation_errors: { email: ['This e-mail address is taken.'] } };
+    answer(400, JSON.stringify(record));
+    const failure = await API.patch('user/me/', { email: 'x' }).catch((error: unknown) => error);
+    expect(failure).toEqual(record);
+  });
+
+  it.each([
+    ['an empty body on 200', 200, ''],
+    ['an error page on 500', 500, '<html>Server Error</html>'],
+  ])('fails with the decoding failure for %s', async (_, status, body) => {
+    answer(status, body);
+    await expect(API.get('event/')).rejects.toHaveProperty('name', 'SyntaxError');
+  });
+
+  it('passes a transport failure on', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await expect(API.get('event/')).rejects.toThrow('Network request failed');
+  });
+});
+
+describe('encodeAuthorization', () => {
+  it.each([
+    ['ann@example.com', 'secret'],
+    ['a@b.c', 'p'], // one padding character
+    ['a@b.cd', 'pw'], // two
+    ['zoë@example.com', 'pässwörd€😀'], // multi-byte characters
+  ])('gives the Basic scheme of %s:%s', (email, password) => {
+    expect(encodeAuthorization(email, password)).toBe(
+      `Basic ${Buffer.from(`${email}:${password}`, 'utf8').toString('base64')}`,
+    );
+  });
+});
+
+describe('resolvePromises', () => {
+  it('settles every value under its own key', async () => {
+    await expect(
+      resolvePromises({ a: Promise.resolve(1), b: 'plain', c: new Promise((r) => setTimeout(r, 5, 3)) }),
+    ).resolves.toEqual({ a: 1, b: 'plain', c: 3 });
+  });
+
+  it('fails as soon as one value fails', async () => {
+    const never = new Promise(() => undefined);
+    await expect(resolvePromises({ a: never, b: Promise.reject(new Error('no')) })).rejects.toThrow('no');
+  });
+});

@@ -1,0 +1,88 @@
+import { API_HOST, API_URL } from '../config';
+
+import { encodeAuthorization } from './authorization';
+import type { Credentials, JsonBody, LoginCredentials, WireRecord } from './types';
+
+export const baseURI = API_URL;
+
+let credentialsSource: () => Credentials | null | undefined = () => null;
+
+/**
+ * The store registers how to read the current account's credentials. The request core reads
+ * them at every call (never caches them), so a request sent right after new credentials were
+ * saved already carries them.
+ */
+export function setCredentialsSource(getter: () => Credentials | null | undefined): void {
+  credentialsSource = getter;
+}
+
+export function requestHeaders(login?: LoginCredentials): Record<string, string> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+  };
+  if (login) {
+    headers.Authorization = encodeAuthorization(login.email, login.password);
+  } else {
+    const credentials = credentialsSource();
+    // Before the first guest account exists there is nothing to present; a header such as
+    // "ApiKey undefined:null" would only be refused.
+    if (credentials?.api_key) {
+      headers.Authorization = `ApiKey ${credentials.email ?? ''}:${credentials.api_key}`;
+    }
+  }
+  return headers;
+}
+
+export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export async function send<T>(
+  method: Method,
+  url: string,
+  body?: JsonBody,
+  login?: LoginCredentials,
+): Promise<T> {
+  const init: RequestInit = { method, headers: requestHeaders(login) };
+  if (body !== undefined) init.body = JSON.stringify(body);
+
+  const response = await fetch(url, init);
+  // The backend answers 204 without a body.
+  if (response.status === 204) return undefined as T;
+  // An answer that is not JSON fails here, whatever its status.
+  const decoded: unknown = await response.json();
+  if (response.status >= 200 && response.status <= 299) return decoded as T;
+  throw decoded;
+}
+
+// Host-relative links are appended to the API host. Anything else is refused: appended, it
+// could carry the account's credentials to another host (e.g. "@other.host/").
+function hostRelative(uri: string): string {
+  if (typeof uri !== 'string' || !uri.startsWith('/')) {
+    throw new TypeError(`Not a host-relative URI: ${String(uri)}`);
+  }
+  return API_HOST + uri;
+}
+
+/** GET of a host-relative URI that the backend handed out (a `resource_uri`, a next-page link). */
+export async function getByUri<T = WireRecord>(uri: string, login?: LoginCredentials): Promise<T> {
+  return send<T>('GET', hostRelative(uri), undefined, login);
+}
+
+export function apiUrl(path: string): string {
+  return API_URL + path;
+}
+
+type Settled<T> = { [K in keyof T]: Awaited<T[K]> };
+
+/** Waits for every value of a record; fails as soon as any of them fails. */
+export async function resolvePromises<T extends Record<string, unknown>>(
+  record: T,
+): Promise<Settled<T>> {
+  const keys = Object.keys(record) as (keyof T)[];
+  const values = await Promise.all(keys.map((key) => record[key]));
+  const settled = {} as Settled<T>;
+  keys.forEach((key, index) => {
+    settled[key] = values[index] as Settled<T>[typeof key];
+  });
+  return settled;
+}
