@@ -24,10 +24,10 @@ function setQueue(next: PendingAlert[]) {
   listeners.forEach((listener) => listener());
 }
 
-export const showAlert = ((title, message, buttons, options) => {
+export const showAlert: AlertsApi['showAlert'] = (title, message, buttons, options) => {
   const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
   setQueue([...queue, { key: nextKey++, title, message, buttons: shown, options: options ?? {} }]);
-}) satisfies AlertsApi['showAlert'];
+};
 
 function close(alert: PendingAlert, button?: AlertButton) {
   setQueue(queue.filter((item) => item.key !== alert.key));

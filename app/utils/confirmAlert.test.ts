@@ -1,5 +1,6 @@
-import { confirmAlert } from './confirmAlert';
 import { showAlert } from '../platform/alerts';
+
+import { confirmAlert } from './confirmAlert';
 
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 

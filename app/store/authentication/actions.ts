@@ -1,0 +1,48 @@
+import { Authentication, Users } from '../../api';
+import type { AppThunk } from '../thunk';
+
+import type { Credentials } from './reducer';
+import { SAVE_AUTHENTICATION } from './types';
+
+export const saveAuthentication = (credentials: Credentials) => ({
+  type: SAVE_AUTHENTICATION,
+  payload: credentials,
+});
+
+export interface GuestRecord {
+  email?: string;
+  api_key: string | null;
+}
+
+const current = (getState: () => Record<string, unknown>) =>
+  (getState().authentication ?? {}) as Partial<Credentials>;
+
+export const performGuestAuthentication = (): AppThunk<Promise<Credentials>> => (dispatch) =>
+  Authentication.authenticateAsGuest<Credentials>().then((answer: Credentials) => {
+    dispatch(saveAuthentication(answer));
+    return answer;
+  });
+
+export const performUserAuthentication =
+  (email: string, password: string): AppThunk<Promise<Credentials>> =>
+  (dispatch) =>
+    Authentication.authenticateAsUser<Credentials>(email, password).then((answer: Credentials) => {
+      dispatch(saveAuthentication(answer));
+      return answer;
+    });
+
+// Reads is_guest when dispatched, so a screen drawn before a login does not upgrade a user.
+export const upgradeGuestUserIfNeeded =
+  (email: string): AppThunk<Promise<Credentials | undefined>> =>
+  (dispatch, getState) => {
+    if (current(getState).is_guest !== true) return Promise.resolve(undefined);
+    return Users.updateEmail<Credentials>(email).then((answer: Credentials) => {
+      dispatch(saveAuthentication(answer));
+      return answer;
+    });
+  };
+
+export const transferGuestUser =
+  (guest: GuestRecord): AppThunk<Promise<unknown>> =>
+  () =>
+    Users.transferGuestBooks({ email: guest.email ?? '', api_key: guest.api_key });

@@ -1,0 +1,22 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import { SAVE_AUTHENTICATION } from './types';
+
+/** The account record exactly as the backend answers it. */
+export interface Credentials {
+  api_key: string | null;
+  email?: string;
+  is_guest?: boolean;
+  id?: number;
+  resource_uri?: string;
+  [field: string]: unknown;
+}
+
+export const initialState: Credentials = { api_key: null };
+
+export function reducer(state: Credentials = initialState, action: UnknownAction): Credentials {
+  if (action.type === SAVE_AUTHENTICATION) {
+    return { ...(action.payload as Credentials) };
+  }
+  return state;
+}

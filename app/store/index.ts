@@ -1,0 +1,52 @@
+import { configureStore } from '@reduxjs/toolkit';
+import { useDispatch, useSelector } from 'react-redux';
+import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, REHYDRATE } from 'redux-persist';
+
+import { setCredentialsSource } from '../api';
+
+import { createPersistStorage } from './persistStorage';
+import { reducer } from './reducer';
+
+export const PERSISTED_SLICES = ['authentication', 'books', 'userInterface'] as const;
+
+const persistConfig = {
+  key: 'root',
+  version: 1,
+  storage: createPersistStorage(PERSISTED_SLICES),
+  whitelist: [...PERSISTED_SLICES],
+  serialize: false,
+  deserialize: false,
+  // Keep waiting for a slow keychain rather than starting with empty credentials.
+  timeout: 0,
+} as const;
+
+const persistedReducer = persistReducer(persistConfig as never, reducer) as unknown as typeof reducer;
+
+export type RootState = ReturnType<typeof reducer>;
+
+export function makeStore(preloadedState?: Partial<RootState>) {
+  return configureStore({
+    reducer: persistedReducer,
+    preloadedState: preloadedState as RootState | undefined,
+    middleware: (getDefault) =>
+      getDefault({
+        serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
+        // Entity tables grow large; the dev-only deep checks would slow every dispatch.
+        immutableCheck: false,
+      }),
+  });
+}
+
+export type AppStore = ReturnType<typeof makeStore>;
+export type AppDispatch = AppStore['dispatch'];
+
+export const store = makeStore();
+export const persistor = persistStore(store);
+
+// Every request reads the credentials at the moment it is built.
+setCredentialsSource(() => store.getState().authentication);
+
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+export const useAppSelector = useSelector.withTypes<RootState>();
+
+export { reducer };
