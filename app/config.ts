@@ -32,7 +32,8 @@ const originOf = (url: string): string | undefined => {
   return match?.[1];
 };
 
-const hostOf = (url: string): string => url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/[/?#].*$/, '');
+const hostOf = (url: string): string =>
+  url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/[/?#].*$/, '');
 
 /**
  * Works out the four addresses from the build-time values. A value that is not given falls back

@@ -10,7 +10,12 @@ const answer = (status: number, body: string | null = '{}') =>
 
 const sent = (call = 0) => {
   const [url, init] = fetchMock.mock.calls[call]!;
-  return { url, method: init.method, headers: init.headers as Record<string, string>, body: init.body };
+  return {
+    url,
+    method: init.method,
+    headers: init.headers as Record<string, string>,
+    body: init.body,
+  };
 };
 
 beforeEach(() => {
@@ -46,7 +51,10 @@ describe('requests', () => {
     setCredentialsSource(() => credentials);
     answer(200);
     await API.post('guest_user/');
-    expect(sent().headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' });
+    expect(sent().headers).toEqual({
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    });
   });
 
   it('puts the Basic scheme in place of the API key for a login, and changes nothing else', async () => {
@@ -63,7 +71,12 @@ describe('requests', () => {
     ['post', () => API.post('x/'), 'POST', '{}'],
     ['patch', () => API.patch('x/', { rating: 1 }), 'PATCH', '{"rating":1}'],
     ['delete without a body', () => API.delete('x/'), 'DELETE', '{}'],
-    ['delete with a body', () => API.delete('x/', { images: [3, 4] }), 'DELETE', '{"images":[3,4]}'],
+    [
+      'delete with a body',
+      () => API.delete('x/', { images: [3, 4] }),
+      'DELETE',
+      '{"images":[3,4]}',
+    ],
   ])('%s sends its body as JSON text', async (_, call, method, body) => {
     answer(200);
     await call();
@@ -139,12 +152,18 @@ describe('encodeAuthorization', () => {
 describe('resolvePromises', () => {
   it('settles every value under its own key', async () => {
     await expect(
-      resolvePromises({ a: Promise.resolve(1), b: 'plain', c: new Promise((r) => setTimeout(r, 5, 3)) }),
+      resolvePromises({
+        a: Promise.resolve(1),
+        b: 'plain',
+        c: new Promise((r) => setTimeout(r, 5, 3)),
+      }),
     ).resolves.toEqual({ a: 1, b: 'plain', c: 3 });
   });
 
   it('fails as soon as one value fails', async () => {
     const never = new Promise(() => undefined);
-    await expect(resolvePromises({ a: never, b: Promise.reject(new Error('no')) })).rejects.toThrow('no');
+    await expect(resolvePromises({ a: never, b: Promise.reject(new Error('no')) })).rejects.toThrow(
+      'no',
+    );
   });
 });

@@ -1,0 +1,15 @@
+import { API } from './client';
+import type { ListAnswer, WireRecord } from './types';
+import { encoded } from './wire';
+
+const rate = <T>(imageId: number | string, rating: 0 | 1) =>
+  API.patch<T>(`album_image/${encoded(imageId)}/rate/`, { rating });
+
+export const AlbumImages = {
+  /** The first page of the album's images, in album order. */
+  list: <T = WireRecord>(albumId: number | string) =>
+    API.get<ListAnswer<T>>(`album_image/?album=${encoded(albumId)}&order_by=album_ordering`),
+  next: <T = WireRecord>(link: string) => API.next<ListAnswer<T>>(link),
+  like: <T = WireRecord>(imageId: number | string) => rate<T>(imageId, 1),
+  unlike: <T = WireRecord>(imageId: number | string) => rate<T>(imageId, 0),
+};

@@ -1,0 +1,7 @@
+import { API } from './client';
+import type { CardRecord, WireRecord } from './types';
+import { cardBody } from './wire';
+
+export const PaymentProfile = {
+  add: <T = WireRecord>(card: CardRecord) => API.post<T>('payment_profile/', cardBody(card)),
+};
