@@ -1,0 +1,1 @@
+export const SAVE_BOOK_ITEM = 'BOOK_ITEM_SAVE_BOOK_ITEM';

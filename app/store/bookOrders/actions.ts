@@ -1,0 +1,15 @@
+import { BookOrders } from '../../api';
+import { Schema, normalize } from '../../entities';
+import type { BookOrder, BookOrdersState } from '../../entities';
+import { action } from '../../entities/slice';
+import type { AppThunk } from '../thunk';
+
+import { CACHE_BOOK_ORDERS } from './types';
+
+export const cacheBookOrders = (table: BookOrdersState | undefined) => action(CACHE_BOOK_ORDERS, table);
+
+export const fetchBookOrders = (): AppThunk<Promise<void>> => (dispatch) =>
+  BookOrders.list<BookOrder>().then((answer) => {
+    const { entities } = normalize(answer.objects, [Schema.bookOrder]);
+    dispatch(cacheBookOrders(entities.bookOrders));
+  });

@@ -1,0 +1,1 @@
+export const CACHE_CLIENTS = 'CLIENTS_CACHE_CLIENTS';

@@ -1,0 +1,95 @@
+import { EventAlbums, Events } from '../../api';
+import { Schema, normalize } from '../../entities';
+import type { AlbumImage, EventAlbum, ListAnswer, ListMeta, NormalizedEventAlbum, Table } from '../../entities';
+import { action } from '../../entities/slice';
+import { cacheClients } from '../clients/actions';
+import type { AnyThunkDispatch, AppThunk } from '../thunk';
+
+import { CACHE_EVENT_ALBUMS, CACHE_EVENT_ALBUMS_PAGINATION, CACHE_FAVORITES, CLEAR_EVENT_ALBUMS } from './types';
+
+export const cacheEventAlbums = (table: Table<NormalizedEventAlbum> | undefined) => action(CACHE_EVENT_ALBUMS, table);
+
+export const cacheEventAlbumsPagination = (meta: ListMeta | undefined) => action(CACHE_EVENT_ALBUMS_PAGINATION, meta);
+
+export const cacheFavorites = (answer: ListAnswer<AlbumImage>) => action(CACHE_FAVORITES, answer);
+
+// The slice holds one event at a time, but answers arrive in any order: an answer for the
+// event the user has just left could land after the clear and the fetches for the next one,
+// mixing two events on one screen. Each store's dispatch keeps the event its fetches are for
+// now (set by the first fetch after a clear) and a generation that every clear or change of
+// event moves on. An album or favourites answer counts only while its event is still the
+// current one; a further album page only while no clear has happened since it was asked for.
+interface Session {
+  eventId?: string;
+  generation: number;
+}
+
+const sessions = new WeakMap<object, Session>();
+
+function sessionOf(dispatch: AnyThunkDispatch): Session {
+  let session = sessions.get(dispatch);
+  if (!session) {
+    session = { generation: 0 };
+    sessions.set(dispatch, session);
+  }
+  return session;
+}
+
+function enter(dispatch: AnyThunkDispatch, eventId: number | string): string {
+  const session = sessionOf(dispatch);
+  const key = String(eventId);
+  if (session.eventId !== key) {
+    if (session.eventId !== undefined) session.generation += 1;
+    session.eventId = key;
+  }
+  return key;
+}
+
+const isCurrentEvent = (dispatch: AnyThunkDispatch, key: string) => sessionOf(dispatch).eventId === key;
+
+/** Empties the slice at once, before any later fetch is dispatched. */
+export const clearEventAlbums = (): AppThunk<void> => (dispatch) => {
+  const session = sessionOf(dispatch);
+  session.generation += 1;
+  session.eventId = undefined;
+  dispatch(action(CLEAR_EVENT_ALBUMS, {}));
+};
+
+/** The first page (10) of the event's albums; also replaces the clients with the albums'. */
+export const fetchEventAlbums =
+  (eventId: number | string): AppThunk<Promise<void>> =>
+  (dispatch) => {
+    const key = enter(dispatch, eventId);
+    return EventAlbums.fetch<EventAlbum>(eventId).then((answer) => {
+      if (!isCurrentEvent(dispatch, key)) return;
+      const { entities } = normalize(answer.objects, [Schema.eventAlbum]);
+      dispatch(cacheEventAlbums(entities.eventAlbums));
+      dispatch(cacheClients(entities.clients));
+      dispatch(cacheEventAlbumsPagination(answer.meta));
+    });
+  };
+
+/** A further page of albums by the last page's `next`; clients are left alone. */
+export const fetchNextEventAlbums =
+  (next: string): AppThunk<Promise<void>> =>
+  (dispatch) => {
+    const session = sessionOf(dispatch);
+    const generation = session.generation;
+    return EventAlbums.next<EventAlbum>(next).then((answer) => {
+      if (sessionOf(dispatch).generation !== generation) return;
+      const { entities } = normalize(answer.objects, [Schema.eventAlbum]);
+      dispatch(cacheEventAlbums(entities.eventAlbums));
+      dispatch(cacheEventAlbumsPagination(answer.meta));
+    });
+  };
+
+/** The first page (50) of the photos the user liked in the event. */
+export const fetchUserFavoritesForEvent =
+  (eventId: number | string): AppThunk<Promise<void>> =>
+  (dispatch) => {
+    const key = enter(dispatch, eventId);
+    return Events.favorites<AlbumImage>(eventId).then((answer) => {
+      if (!isCurrentEvent(dispatch, key)) return;
+      dispatch(cacheFavorites(answer));
+    });
+  };

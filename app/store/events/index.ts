@@ -1,0 +1,5 @@
+import * as actions from './actions';
+import * as types from './types';
+
+export { reducer, initialState } from './reducer';
+export { actions, types };

@@ -1,0 +1,2 @@
+export const CACHE_ORDER_LIST = 'CACHE_ORDER_LIST';
+export const CLEAR_ORDER_STATE = 'CLEAR_ORDER_STATE';
