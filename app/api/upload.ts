@@ -31,8 +31,8 @@ export function uploadRequest(
   };
 }
 
-type Ending = { [K in 'completed' | 'error' | 'cancelled']: [K, UploadEvents[K]] }[
-  'completed' | 'error' | 'cancelled'];
+type EndingName = Extract<UploadEventName, 'completed' | 'error' | 'cancelled'>;
+type Ending = { [K in EndingName]: [K, UploadEvents[K]] }[EndingName];
 
 /**
  * Starts a multipart upload through the background uploader. The completion wait succeeds
@@ -62,7 +62,7 @@ export async function upload(
       settle?.(ending);
     }
   };
-  const listen = <K extends 'completed' | 'error' | 'cancelled'>(name: K & UploadEventName) =>
+  const listen = <K extends EndingName>(name: K) =>
     addListener(name, (data) => take([name, data] as Ending));
   const subscriptions = [listen('completed'), listen('error'), listen('cancelled')];
   const stopListening = () => subscriptions.forEach((subscription) => subscription.remove());
