@@ -1,0 +1,180 @@
+import { combineReducers, configureStore } from '@reduxjs/toolkit';
+
+import { EventAlbums, Events } from '../../api';
+import { EventAlbumQueries } from '../../entities';
+import { recordingDispatch, replay } from '../../entities/testing';
+import { reducer as clients, types as clientTypes } from '../clients';
+
+import { actions, reducer, types } from '.';
+
+jest.mock('../../api', () => ({
+  EventAlbums: { fetch: jest.fn(), next: jest.fn() },
+  Events: { favorites: jest.fn() },
+}));
+
+const client = { id: 7, name: 'Riverside High School' };
+const album = (id: number, name = `album ${id}`) => ({ id, name, ordering: id, client });
+const page = (albums: object[], next: string | null = null) => ({ objects: albums, meta: { next, total_count: 20 } });
+const likes = (ids: number[], total: number) => ({ objects: ids.map((id) => ({ id })), meta: { next: null, total_count: total } });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function makeStore() {
+  return configureStore({ reducer: combineReducers({ eventAlbums: reducer, clients }) });
+}
+
+const albumNames = (store: ReturnType<typeof makeStore>) =>
+  EventAlbumQueries.allEventAlbums(store.getState()).map((a) => a.name);
+
+describe('eventAlbums reducer', () => {
+  const normalised = (id: number, name?: string) => ({ ...album(id, name), client: 7 });
+
+  it('uses the exact action types', () => {
+    expect(types).toEqual({
+      CACHE_EVENT_ALBUMS: 'EVENT_ALBUMS_CACHE_EVENT_ALBUMS',
+      CACHE_EVENT_ALBUMS_PAGINATION: 'EVENT_ALBUMS_CACHE_EVENT_ALBUMS_PAGINATION',
+      CLEAR_EVENT_ALBUMS: 'EVENT_ALBUMS_CLEAR_EVENT_ALBUMS',
+      CACHE_FAVORITES: 'EVENT_ALBUMS_CACHE_FAVORITES',
+    });
+  });
+
+  it.each([
+    [
+      'merges album pages, the later album winning',
+      [actions.cacheEventAlbums({ 1: normalised(1), 2: normalised(2) }), actions.cacheEventAlbums({ 2: normalised(2, 'new'), 3: normalised(3) })],
+      { eventAlbums: { 1: normalised(1), 2: normalised(2, 'new'), 3: normalised(3) } },
+    ],
+    [
+      'keeps the table on a page without albums but takes its paging',
+      [actions.cacheEventAlbums({ 1: normalised(1) }), actions.cacheEventAlbums(undefined), actions.cacheEventAlbumsPagination({ next: '' })],
+      { eventAlbums: { 1: normalised(1) }, pagination: { next: '' } },
+    ],
+    [
+      'takes images and paging from the first favourites after a clear',
+      [actions.cacheEventAlbums({ 1: normalised(1) }), { type: types.CLEAR_EVENT_ALBUMS, payload: {} }, actions.cacheFavorites(likes([1], 1))],
+      { favorites: { images: [{ id: 1 }], meta: likes([], 1).meta } },
+    ],
+    [
+      'keeps the first paging when later favourites arrive',
+      [actions.cacheFavorites(likes([1], 1)), actions.cacheFavorites(likes([2, 3], 2))],
+      { favorites: { images: [{ id: 2 }, { id: 3 }], meta: likes([], 1).meta } },
+    ],
+  ])('%s', (_, sequence, expected) => {
+    expect(replay(reducer, sequence)).toEqual(expected);
+  });
+});
+
+describe('eventAlbums actions', () => {
+  it('fetchEventAlbums caches albums, then clients, then paging', async () => {
+    jest.mocked(EventAlbums.fetch).mockResolvedValue(page([album(1)], '/next/'));
+    const { run, actions: sent } = recordingDispatch();
+    await expect(run(actions.fetchEventAlbums(10))).resolves.toBeUndefined();
+    expect(EventAlbums.fetch).toHaveBeenCalledWith(10);
+    expect(sent).toEqual([
+      { type: types.CACHE_EVENT_ALBUMS, payload: { 1: { ...album(1), client: 7 } } },
+      { type: clientTypes.CACHE_CLIENTS, payload: { 7: client } },
+      { type: types.CACHE_EVENT_ALBUMS_PAGINATION, payload: { next: '/next/', total_count: 20 } },
+    ]);
+  });
+
+  it('fetchNextEventAlbums caches albums and paging but not clients', async () => {
+    jest.mocked(EventAlbums.next).mockResolvedValue(page([album(11)]));
+    const { run, types: sentTypes } = recordingDispatch();
+    await run(actions.fetchNextEventAlbums('/api/v1/event_album/?offset=10'));
+    expect(EventAlbums.next).toHaveBeenCalledWith('/api/v1/event_album/?offset=10');
+    expect(sentTypes()).toEqual([types.CACHE_EVENT_ALBUMS, types.CACHE_EVENT_ALBUMS_PAGINATION]);
+  });
+
+  it('fetchUserFavoritesForEvent caches the likes answer', async () => {
+    const answer = likes([5], 1);
+    jest.mocked(Events.favorites).mockResolvedValue(answer);
+    const { run, actions: sent } = recordingDispatch();
+    await run(actions.fetchUserFavoritesForEvent(10));
+    expect(Events.favorites).toHaveBeenCalledWith(10);
+    expect(sent).toEqual([{ type: types.CACHE_FAVORITES, payload: answer }]);
+  });
+
+  it('rejects a failed fetch unchanged and dispatches nothing', async () => {
+    const failure = new Error('offline');
+    jest.mocked(EventAlbums.fetch).mockRejectedValue(failure);
+    const { run, dispatch } = recordingDispatch();
+    await expect(run(actions.fetchEventAlbums(10))).rejects.toBe(failure);
+    expect(dispatch).not.toHaveBeenCalled();
+  });
+
+  it('clear empties the slice at once; the next fetch fills it with exactly its page', async () => {
+    const store = makeStore();
+    store.dispatch(actions.cacheEventAlbums({ 9: { id: 9, name: 'old', ordering: 9 } }));
+    const answer = deferred<ReturnType<typeof page>>();
+    jest.mocked(EventAlbums.fetch).mockReturnValue(answer.promise as never);
+    store.dispatch(actions.clearEventAlbums());
+    const pending = store.dispatch(actions.fetchEventAlbums(10));
+    expect(store.getState().eventAlbums).toEqual({});
+    answer.resolve(page([album(1), album(2)]));
+    await pending;
+    expect(albumNames(store)).toEqual(['album 1', 'album 2']);
+  });
+});
+
+describe('answers for an event the user has left', () => {
+  function open(store: ReturnType<typeof makeStore>, eventId: number) {
+    store.dispatch(actions.clearEventAlbums());
+    return [store.dispatch(actions.fetchEventAlbums(eventId)), store.dispatch(actions.fetchUserFavoritesForEvent(eventId))];
+  }
+
+  it('are dropped when they arrive after the clear and the fetches for another event', async () => {
+    const store = makeStore();
+    const oldAlbums = deferred<ReturnType<typeof page>>();
+    const oldLikes = deferred<ReturnType<typeof likes>>();
+    jest.mocked(EventAlbums.fetch).mockReturnValueOnce(oldAlbums.promise as never);
+    jest.mocked(Events.favorites).mockReturnValueOnce(oldLikes.promise as never);
+    const leaving = open(store, 1);
+
+    jest.mocked(EventAlbums.fetch).mockResolvedValueOnce(page([album(20, 'second event')]));
+    jest.mocked(Events.favorites).mockResolvedValueOnce(likes([200], 1));
+    await Promise.all(open(store, 2));
+
+    oldAlbums.resolve(page([album(10, 'first event')]));
+    oldLikes.resolve(likes([100, 101], 2));
+    await expect(Promise.all(leaving)).resolves.toEqual([undefined, undefined]);
+
+    expect(albumNames(store)).toEqual(['second event']);
+    expect(EventAlbumQueries.favorites(store.getState())?.images).toEqual([{ id: 200 }]);
+  });
+
+  it('drop a further album page asked for before the clear', async () => {
+    const store = makeStore();
+    jest.mocked(EventAlbums.fetch).mockResolvedValueOnce(page([album(1, 'first event')], '/more/'));
+    jest.mocked(Events.favorites).mockResolvedValue(likes([], 0));
+    await Promise.all(open(store, 1));
+    const more = deferred<ReturnType<typeof page>>();
+    jest.mocked(EventAlbums.next).mockReturnValueOnce(more.promise as never);
+    const scrolling = store.dispatch(actions.fetchNextEventAlbums('/more/'));
+
+    jest.mocked(EventAlbums.fetch).mockResolvedValueOnce(page([album(20, 'second event')]));
+    await Promise.all(open(store, 2));
+    more.resolve(page([album(2, 'first event, page 2')], '/even-more/'));
+    await scrolling;
+
+    expect(albumNames(store)).toEqual(['second event']);
+    expect(EventAlbumQueries.eventAlbumsPagination(store.getState())?.next).toBeNull();
+  });
+
+  it('still count for the same event: two favourites answers after the last clear both land', async () => {
+    const store = makeStore();
+    jest.mocked(EventAlbums.fetch).mockResolvedValue(page([]));
+    const first = deferred<ReturnType<typeof likes>>();
+    const second = deferred<ReturnType<typeof likes>>();
+    jest.mocked(Events.favorites).mockReturnValueOnce(first.promise as never).mockReturnValueOnce(second.promise as never);
+    const a = open(store, 1);
+    const b = open(store, 1);
+    first.resolve(likes([1], 1));
+    second.resolve(likes([1, 2], 2));
+    await Promise.all([...a, ...b]);
+    expect(EventAlbumQueries.favorites(store.getState())).toMatchObject({ images: [{ id: 1 }, { id: 2 }], image_count: 1 });
+  });
+});
