@@ -1,0 +1,61 @@
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, TouchableHighlight } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { Sizes } from '../../theme';
+
+import { BackArrow } from './BackArrow';
+import type { BackArrowVariant } from './BackArrow';
+
+export const BACK_BUTTON_LABEL = 'Back';
+
+interface ArrowButtonProps {
+  onPress?: () => void;
+  variant?: BackArrowVariant;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The square arrow button shared by the back and the plain navigation buttons. */
+export function ArrowButton({ onPress, variant = 'dark', style }: ArrowButtonProps) {
+  return (
+    <TouchableHighlight
+      accessibilityRole="button"
+      accessibilityLabel={BACK_BUTTON_LABEL}
+      onPress={onPress}
+      underlayColor="rgba(0,0,0,0.3)"
+      style={[styles.square, style]}
+    >
+      <BackArrow variant={variant} />
+    </TouchableHighlight>
+  );
+}
+
+export interface BackButtonProps {
+  /** Returns true when the screen takes care of leaving itself. */
+  willGoBack?: () => boolean | void;
+  variant?: BackArrowVariant;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function BackButton({ willGoBack, variant, style }: BackButtonProps) {
+  const navigation = useNavigation();
+  const onPress = () => {
+    if (willGoBack?.() === true) return;
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+  return <ArrowButton onPress={onPress} variant={variant} style={style} />;
+}
+
+const styles = StyleSheet.create({
+  square: {
+    position: 'absolute',
+    top: 5,
+    left: 5,
+    zIndex: 10,
+    width: Sizes.iconButton,
+    height: Sizes.iconButton,
+    borderRadius: Sizes.iconButton / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,1 @@
+export { BackgroundPicture } from './BackgroundPicture';

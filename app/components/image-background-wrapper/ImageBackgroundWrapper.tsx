@@ -1,0 +1,30 @@
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import type { ImageStyle } from 'expo-image';
+
+import { frameStyles, hasUri } from '../image-wrapper/frame';
+import type { ImageSourceLike } from '../image-wrapper/frame';
+
+export interface ImageBackgroundWrapperProps {
+  source?: ImageSourceLike | null;
+  containerStyles?: StyleProp<ViewStyle>;
+  imageStyles?: StyleProp<ImageStyle>;
+  children?: ReactNode;
+}
+
+export function ImageBackgroundWrapper({ source, containerStyles, imageStyles, children }: ImageBackgroundWrapperProps) {
+  if (!hasUri(source)) return <View style={[frameStyles.frame, containerStyles]} />;
+  return (
+    <View style={[frameStyles.frame, containerStyles]}>
+      <Image
+        source={{ uri: source.uri }}
+        cachePolicy="memory-disk"
+        contentFit="cover"
+        style={[StyleSheet.absoluteFill, imageStyles]}
+      />
+      {children}
+    </View>
+  );
+}

@@ -1,0 +1,2 @@
+export { ImageBackgroundWrapper } from './ImageBackgroundWrapper';
+export type { ImageBackgroundWrapperProps } from './ImageBackgroundWrapper';

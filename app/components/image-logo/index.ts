@@ -1,0 +1,2 @@
+export { ImageLogo, LOGO_HEIGHT } from './ImageLogo';
+export { Logo } from './Logo';

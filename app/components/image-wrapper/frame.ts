@@ -1,0 +1,26 @@
+import { StyleSheet } from 'react-native';
+
+import { Colors, Sizes } from '../../theme';
+
+export const frameStyles = StyleSheet.create({
+  frame: {
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: 'rgba(0,0,0,.3)',
+    borderRadius: Sizes.borderRadius,
+    overflow: 'hidden',
+    shadowColor: Colors.shadowColor,
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.3,
+    shadowRadius: 2,
+    elevation: 1,
+  },
+  image: { width: '100%', height: '100%' },
+});
+
+export interface ImageSourceLike {
+  uri?: string | null;
+}
+
+export const hasUri = (source: ImageSourceLike | null | undefined): source is { uri: string } =>
+  typeof source?.uri === 'string' && source.uri.length > 0;

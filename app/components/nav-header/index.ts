@@ -1,0 +1,2 @@
+export { NavHeader } from './NavHeader';
+export type { NavHeaderProps } from './NavHeader';

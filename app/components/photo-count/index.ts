@@ -1,0 +1,2 @@
+export { PhotoCount } from './PhotoCount';
+export type { PhotoCountProps } from './PhotoCount';

@@ -1,0 +1,1 @@
+export { PlaceholderLogo } from './PlaceholderLogo';

@@ -1,0 +1,99 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { Colors, FontWeight, Sizes } from '../../theme';
+
+import { piePath } from './pie';
+
+export const strings = {
+  'en-US': {
+    // The non-breaking space keeps "Images" from standing alone on the last line.
+    title: 'Uploading High Resolution\u00a0Images',
+  },
+};
+
+const SIZE = 60;
+const PIE_RADIUS = 22;
+
+export interface ProgressProps {
+  progress: number;
+  text?: string | null;
+  hideContainer?: boolean;
+}
+
+function SpinningCircle() {
+  const [turn] = useState(() => new Animated.Value(0));
+  const [rotate] = useState(() => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]}>
+      <Svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`}>
+        <Path
+          d={`M ${SIZE / 2} 2 A ${SIZE / 2 - 2} ${SIZE / 2 - 2} 0 0 1 ${SIZE - 2} ${SIZE / 2}`}
+          stroke={Colors.actionColor}
+          strokeWidth={3}
+          strokeLinecap="round"
+          fill="none"
+        />
+      </Svg>
+    </Animated.View>
+  );
+}
+
+export function Progress({ progress, text, hideContainer = false }: ProgressProps) {
+  const texts = strings['en-US'];
+  const slice = piePath(progress, PIE_RADIUS, SIZE / 2);
+  return (
+    <View
+      style={styles.box}
+      accessibilityRole="progressbar"
+      accessibilityLabel={texts.title}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(Math.min(1, Math.max(0, progress)) * 100) }}
+    >
+      {/* Hidden indicators keep their place so the texts do not jump when they appear. */}
+      <View style={[styles.indicator, hideContainer && styles.invisible]} testID="progress-indicator">
+        <Svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`}>
+          <Circle cx={SIZE / 2} cy={SIZE / 2} r={PIE_RADIUS} fill={Colors.borderColor} />
+          {slice ? <Path d={slice} fill={Colors.actionColor} /> : null}
+        </Svg>
+        <SpinningCircle />
+      </View>
+      <Text style={styles.title}>{texts.title}</Text>
+      {text ? <Text style={styles.text}>{text}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: 280,
+    maxWidth: '86%',
+    backgroundColor: '#FFFFFF',
+    borderRadius: Sizes.borderRadiusButton,
+    paddingVertical: Sizes.spacingXLarge,
+    paddingHorizontal: Sizes.spacingXLarge,
+    alignItems: 'center',
+  },
+  indicator: { width: SIZE, height: SIZE, marginBottom: Sizes.spacingLarge },
+  invisible: { opacity: 0 },
+  title: {
+    color: Colors.fontColorBase,
+    fontSize: Sizes.fontSizeBase,
+    fontWeight: FontWeight.heavy,
+    textAlign: 'center',
+    marginBottom: Sizes.spacingMedium,
+  },
+  text: { color: Colors.fontColorLight, fontSize: Sizes.fontSizeText, textAlign: 'center' },
+});

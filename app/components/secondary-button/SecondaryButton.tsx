@@ -1,0 +1,51 @@
+import { StyleSheet, Text, TouchableHighlight } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { Colors, FontWeight, Sizes } from '../../theme';
+
+export const PRESSED_OUTLINE_UNDERLAY = '#bbcdff';
+
+export interface SecondaryButtonProps {
+  text: string;
+  onPress?: () => void;
+  enabled?: boolean;
+  styles?: StyleProp<ViewStyle>;
+}
+
+export function SecondaryButton({ text, onPress, enabled = true, styles: boxStyles }: SecondaryButtonProps) {
+  return (
+    <TouchableHighlight
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={enabled ? onPress : undefined}
+      underlayColor={PRESSED_OUTLINE_UNDERLAY}
+      style={[styles.box, enabled ? styles.enabledBox : styles.disabledBox, boxStyles]}
+    >
+      <Text style={[styles.text, !enabled && styles.disabledText]}>{text}</Text>
+    </TouchableHighlight>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderRadius: Sizes.borderRadiusButton,
+    paddingHorizontal: Sizes.spacingLarge,
+    paddingVertical: Sizes.spacingMedium,
+    backgroundColor: '#FFFFFF',
+  },
+  enabledBox: { borderColor: Colors.actionColor },
+  disabledBox: { borderColor: Colors.errorColor },
+  text: {
+    color: Colors.actionColor,
+    fontSize: Sizes.fontSizeText,
+    fontWeight: FontWeight.semibold,
+    textAlign: 'center',
+  },
+  disabledText: { color: Colors.disabledColor },
+});

@@ -1,0 +1,2 @@
+export { Subtitle } from './Subtitle';
+export type { SubtitleProps } from './Subtitle';

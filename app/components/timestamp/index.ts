@@ -1,0 +1,2 @@
+export { Timestamp, formatTimestamp, DEFAULT_TIMESTAMP_FORMAT } from './Timestamp';
+export type { TimestampProps } from './Timestamp';
