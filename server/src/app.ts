@@ -1,0 +1,168 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import type { Config } from './config';
+import type { Context } from './context';
+import { openDatabase } from './db';
+import { seedDemo } from './demo';
+import { API, HttpError } from './http';
+import { CONTENT_TYPES, DemoArt, mediaDir } from './media';
+import { accountRoutes } from './routes/accounts';
+import { bookRoutes } from './routes/books';
+import { buyingRoutes } from './routes/buying';
+import { discoveryRoutes } from './routes/discovery';
+import { passwordRoutes } from './routes/password';
+
+const SECRET_QUERY = /([?&](?:token|api_key|password|card_number|cvv)=)[^&]*/gi;
+
+/** Request lines in the log keep method and path; anything secret in a query is blotted out. */
+function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+  if (config.logLevel === false) return false;
+  return {
+    level: config.logLevel,
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'password', 'card_number', 'cvv', 'api_key'],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req(req: { method: string; url: string; ip?: string }) {
+        return { method: req.method, url: req.url.replace(SECRET_QUERY, '$1[redacted]'), remoteAddress: req.ip };
+      },
+    },
+  };
+}
+
+export interface Server {
+  app: FastifyInstance;
+  ctx: Context;
+}
+
+export async function buildServer(config: Config): Promise<Server> {
+  const db = openDatabase(config.dataDir);
+  const seeded = config.demo ? seedDemo(db, config.demoPhotoSize) : false;
+  const art = new DemoArt(db, config.dataDir);
+  const ctx: Context = { db, config, art };
+
+  const app = Fastify({
+    logger: loggerOptions(config),
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+  });
+  if (seeded) app.log.info('Demo data written to %s', config.dataDir);
+
+  // Browsers on another origin (the app's dev server) call the API with the Authorization header;
+  // no cookies are involved, so any origin may read the answers.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/') && !request.url.startsWith('/media/')) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Expose-Headers', 'Content-Length');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+        .header('Access-Control-Max-Age', '86400')
+        .status(204)
+        .send();
+    }
+  });
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 20, fieldSize: 1024, parts: 25 },
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof HttpError) return reply.status(error.status).send(error.body);
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT' || error.code === 'FST_PARTS_LIMIT') {
+      return reply.status(413).send({ error: `The upload is larger than ${Math.round(config.uploadLimitBytes / 1048576)} MB.` });
+    }
+    const status = error.statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply.status(status).send({ error: error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ error: 'Internal server error.' });
+  });
+
+  app.get(`${API}/`, async () => ({
+    name: 'Yearlumes',
+    api: 'v1',
+    status: 'ok',
+  }));
+
+  await app.register(async (api) => {
+    accountRoutes(api, ctx);
+    discoveryRoutes(api, ctx);
+    bookRoutes(api, ctx);
+    buyingRoutes(api, ctx);
+  }, { prefix: API });
+  passwordRoutes(app, ctx);
+
+  app.get('/media/:kind/:name', async (request, reply) => {
+    const { kind, name } = request.params as { kind: string; name: string };
+    const ext = path.extname(name).slice(1);
+    const type = CONTENT_TYPES[ext];
+    let file: string | null = null;
+    if (kind === 'demo' && type && ctx.art.isKnown(name)) file = await ctx.art.ensure(name);
+    else if (kind === 'uploads' && type && /^[0-9a-f]{32}(-thumb)?\.[a-z]{3,4}$/.test(name)) {
+      const candidate = path.join(mediaDir(config.dataDir, 'uploads'), name);
+      if (fs.existsSync(candidate)) file = candidate;
+    }
+    if (!file || !type) return reply.status(404).send({ error: 'Not found.' });
+    const stat = fs.statSync(file);
+    // Media names never change their content: demo art is named after what it shows and uploads
+    // get a fresh random name.
+    return reply
+      .header('Content-Type', type)
+      .header('Content-Length', stat.size)
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Last-Modified', stat.mtime.toUTCString())
+      .send(fs.createReadStream(file));
+  });
+
+  const webDir = config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
+  if (webDir) {
+    // Loaded only when there is a web app to serve (the module is ESM-only deep down, which the
+    // test runner's plain CommonJS setup cannot load).
+    const { default: fastifyStatic } = await import('@fastify/static');
+    const setHeaders = (res: { header(name: string, value: string): unknown }, filePath: string) => {
+      if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
+        res.header('Cache-Control', 'public, max-age=31536000, immutable');
+      } else {
+        res.header('Cache-Control', 'no-cache');
+      }
+    };
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', setHeaders, cacheControl: false, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/app/',
+      setHeaders,
+      cacheControl: false,
+      decorateReply: false,
+      wildcard: true,
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const wantsPage =
+      webDir && request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/media/') && !path.extname(url.split('?')[0] ?? '');
+    if (wantsPage) {
+      // Browser deep links such as /event/view/CODE land on the app, which routes them itself.
+      return reply.header('Cache-Control', 'no-cache').type('text/html').send(fs.createReadStream(path.join(webDir, 'index.html')));
+    }
+    return reply.status(404).send({ error: 'Not found.' });
+  });
+
+  app.addHook('onClose', async () => {
+    art.stop();
+    db.close();
+  });
+
+  return { app, ctx };
+}

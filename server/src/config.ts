@@ -1,0 +1,59 @@
+import path from 'node:path';
+
+export type DemoPhotos = 'background' | 'lazy';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Seed the demo organisers, events and books into an empty data folder. */
+  demo: boolean;
+  /** `background` renders the demo photos after start; `lazy` only when first asked for. */
+  demoPhotos: DemoPhotos;
+  /** Width and height of generated demo photos, longer side first. */
+  demoPhotoSize: [number, number];
+  uploadLimitBytes: number;
+  resetPasswordPath: string;
+  /** Expiry of a password-reset link, in minutes. */
+  resetLinkMinutes: number;
+  /** Origin used in links the server sends out by mail; never taken from a request's Host header. */
+  publicUrl: string | null;
+  webDir: string | null;
+  logLevel: string | false;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
+}
+
+function positiveInt(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const resetPath = env.RESET_PASSWORD_PATH || '/reset-password/';
+  const size = (env.DEMO_PHOTO_SIZE || '2400x1600').split('x').map(Number);
+  const demoPhotoSize: [number, number] =
+    size.length === 2 && size.every((n: number) => Number.isInteger(n) && n >= 16 && n <= 8000)
+      ? [size[0] as number, size[1] as number]
+      : [2400, 1600];
+  const config: Config = {
+    port: positiveInt('PORT', env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    demo: flag(env.DEMO, true),
+    demoPhotos: env.DEMO_PHOTOS === 'lazy' ? 'lazy' : 'background',
+    demoPhotoSize,
+    uploadLimitBytes: positiveInt('UPLOAD_LIMIT_MB', env.UPLOAD_LIMIT_MB, 25) * 1024 * 1024,
+    resetPasswordPath: resetPath.startsWith('/') ? resetPath : `/${resetPath}`,
+    resetLinkMinutes: positiveInt('RESET_LINK_MINUTES', env.RESET_LINK_MINUTES, 60),
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
+    webDir: env.WEB_DIR === '' ? null : path.resolve(env.WEB_DIR || './dist'),
+    logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'info',
+  };
+  return { ...config, ...overrides };
+}

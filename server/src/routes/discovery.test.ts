@@ -1,0 +1,167 @@
+import { type Account, type Client, startClient } from '../test-client';
+
+let api: Client;
+let me: Account;
+
+beforeAll(async () => {
+  api = await startClient();
+  me = await api.guest();
+});
+afterAll(() => api.server.close());
+
+describe('events', () => {
+  it('opens the demo event by code in any case, and by id, with its client, book types and albums', async () => {
+    const byCode = await api.get('event/spring26', me);
+    expect(byCode.status).toBe(200);
+    const event = byCode.body;
+    expect(event).toMatchObject({
+      code: 'SPRING26',
+      long_name: 'Riverside High Class of 2026',
+      event_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      client: { name: 'Riverside High School', logo: expect.stringContaining('/media/') },
+      resource_uri: `/api/v1/event/${event.id}/`,
+    });
+    expect(event.albums).toHaveLength(12);
+    expect(event.templates).toHaveLength(3);
+    const [withPages, capped, preorder] = event.templates;
+    expect(withPages.example_images.length).toBeGreaterThan(0);
+    expect(capped).toMatchObject({ maximum_image_count: 20, minimum_page_count: 10 });
+    expect(preorder.preorders_available).toBe(true);
+    expect(preorder.sizes[0]).toMatchObject({ size: expect.any(String), price: '49.99', preorder_price: '44.99' });
+
+    const byId = await api.get(`event/${event.id}`);
+    expect(byId.body.code).toBe('SPRING26');
+    expect((await api.get(event.resource_uri)).body.id).toBe(event.id);
+  });
+
+  it.each(['NOPE', '99999', '%27%20OR%201%3D1--'])('answers 404 for the unknown code %s', async (code) => {
+    const res = await api.get(`event/${code}`, me);
+    expect(res.status).toBe(404);
+    expect(res.body.error).toBeDefined();
+  });
+
+  it('refuses a wrong key but serves the catalogue to callers without an account yet', async () => {
+    expect((await api.get('event/SPRING26', { ...me, api_key: 'wrong' })).status).toBe(401);
+    expect((await api.call('GET', 'event/SPRING26', { headers: { Authorization: 'ApiKey undefined:null' } })).status).toBe(200);
+  });
+});
+
+describe('search', () => {
+  const names = (res: { body: { objects: { long_name: string }[] } }) => res.body.objects.map((e) => e.long_name);
+
+  it('finds events by event and client name, all of them for "*", and none for blanks', async () => {
+    expect(names(await api.get('event/search?q=class%202026', me))).toEqual(['Riverside High Class of 2026']);
+    expect(names(await api.get('event/search?q=riverside', me))).toHaveLength(2);
+    expect((await api.get('event/search?q=*', me)).body.meta.total_count).toBe(5);
+    expect((await api.get('event/search?q=%20%20', me)).body.objects).toEqual([]);
+  });
+
+  it.each(['%25', '_', "'", '%22', '%5C', "'%20OR%20'1'%3D'1"])('treats %s as plain text, not a pattern or SQL', async (q) => {
+    const res = await api.get(`event/search?q=${q}`, me);
+    expect(res.status).toBe(200);
+    expect(res.body.objects).toEqual([]);
+  });
+
+  it('lists events near a position, nearest first, within the distance in miles or km', async () => {
+    const near = await api.get('event/search?q=*&longitude=-73.9855&latitude=40.7580&distance=50mi', me);
+    expect(near.body.objects.map((e: { code: string }) => e.code)).toEqual(['SPRING26', 'RHPROM26']);
+    const wide = await api.get('event/search?q=*&longitude=-73.9855&latitude=40.7580&distance=1500km', me);
+    expect(wide.body.objects.map((e: { code: string }) => e.code)).toContain('LAKEWALK25');
+  });
+
+  it('offers a featured event more than 1000 miles from the demo event', async () => {
+    const featured = await api.get('event/search?q=*&featured=1', me);
+    expect(featured.body.objects.length).toBeGreaterThan(0);
+    const far = await api.get('event/search?q=*&featured=1&longitude=-73.9855&latitude=40.7580&distance=1000mi', me);
+    expect(far.body.objects).toEqual([]);
+  });
+
+  it.each([
+    ['event/search', 'q'],
+    ['event/search?q=*&latitude=north&longitude=1', 'latitude'],
+    ['event/search?q=*&latitude=1&longitude=1&distance=far', 'distance'],
+    ['event/search?q=*&limit=-1', 'limit'],
+  ])('refuses %s with a message for %s', async (path, field) => {
+    const res = await api.get(path, me);
+    expect(res.status).toBe(400);
+    expect(res.body.validation_errors[field]).toEqual([expect.any(String)]);
+  });
+
+  it('finds clients with their events, and a client by id', async () => {
+    const res = await api.get('event_client/search?q=riverside', me);
+    expect(res.body.objects).toHaveLength(1);
+    const client = res.body.objects[0];
+    expect(client.events.map((e: { code: string }) => e.code).sort()).toEqual(['RHPROM26', 'SPRING26']);
+    expect((await api.get(`event_client/${client.id}`, me)).body.events).toHaveLength(2);
+    expect((await api.get('event_client/424242', me)).status).toBe(404);
+  });
+});
+
+describe('albums and photos', () => {
+  let eventId: number;
+  beforeAll(async () => {
+    eventId = (await api.get('event/SPRING26', me)).body.id;
+  });
+
+  it('pages the albums in order with a next link that carries the whole query', async () => {
+    const first = await api.get(`event_album/?event=${eventId}&limit=10`, me);
+    expect(first.body.meta).toMatchObject({ total_count: 12, limit: 10, offset: 0 });
+    expect(first.body.objects).toHaveLength(10);
+    const orderings = first.body.objects.map((a: { ordering: number }) => a.ordering);
+    expect(orderings).toEqual([...orderings].sort((a, b) => a - b));
+    const next: string = first.body.meta.next;
+    expect(next).toMatch(/^\/api\/v1\/event_album\/\?/);
+    expect(new URLSearchParams(next.split('?')[1]).get('event')).toBe(String(eventId));
+    const second = await api.get(next, me);
+    expect(second.body.objects).toHaveLength(2);
+    expect(second.body.meta.next).toBeNull();
+  });
+
+  it('lists album photos in album order, and likes are per account', async () => {
+    const album = (await api.get(`event_album/?event=${eventId}&limit=1`, me)).body.objects[0];
+    const page = await api.get(`album_image/?album=${album.id}&order_by=album_ordering`, me);
+    expect(page.body.meta.total_count).toBe(album.image_count);
+    const photo = page.body.objects[0];
+    expect(photo).toMatchObject({ image: expect.stringMatching(/^http/), xs_image: expect.stringMatching(/^http/), user_rating: 0 });
+    expect(photo.width * photo.height).toBeGreaterThan(2_000_000);
+
+    const liked = await api.patch(`album_image/${photo.id}/rate/`, { rating: 1 }, me);
+    expect(liked.body).toMatchObject({ id: photo.id, user_rating: 1 });
+    const other = await api.guest();
+    expect((await api.get(`album_image/${photo.id}`, other)).body.user_rating).toBe(0);
+    const likes = await api.get(`event/${eventId}/likes/?&limit=50`, me);
+    expect(likes.body.objects.map((p: { id: number }) => p.id)).toEqual([photo.id]);
+    expect((await api.get(`event/${eventId}/likes/?&limit=50`, other)).body.objects).toEqual([]);
+
+    expect((await api.patch(`album_image/${photo.id}/rate/`, { rating: 0 }, me)).body.user_rating).toBe(0);
+    expect((await api.get(`event/${eventId}/likes/`, me)).body.meta.total_count).toBe(0);
+  });
+
+  it.each([{ rating: 5 }, { rating: '1' }, {}])('refuses the rating %j', async (body) => {
+    const res = await api.patch('album_image/1/rate/', body, me);
+    expect(res.status).toBe(400);
+    expect(res.body.validation_errors.rating).toBeDefined();
+  });
+
+  it('needs an account to like and to list likes', async () => {
+    expect((await api.patch('album_image/1/rate/', { rating: 1 })).status).toBe(401);
+    expect((await api.get(`event/${eventId}/likes/`)).status).toBe(401);
+  });
+
+  it('serves the photos themselves with long caching, rendered on first request', async () => {
+    const photo = (await api.get('album_image/?album=1&limit=1', me)).body.objects[0];
+    const res = await fetch(photo.xs_image);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(res.headers.get('cache-control')).toContain('max-age=');
+    expect((await fetch(`${api.server.url}/media/demo/art-photo-777777-4000x4000.jpg`)).status).toBe(404);
+    expect((await fetch(`${api.server.url}/media/uploads/..%2F..%2Fyearlumes.sqlite`)).status).toBe(404);
+  });
+
+  it('lists templates with sizes and prices', async () => {
+    const res = await api.get(`event_template/?event=${eventId}`, me);
+    expect(res.body.objects).toHaveLength(3);
+    const one = await api.get(res.body.objects[1].resource_uri, me);
+    expect(one.body.sizes[0]).toMatchObject({ id: expect.any(Number), price: expect.stringMatching(/^\d+\.\d\d$/) });
+  });
+});
