@@ -85,6 +85,14 @@ describe('native uploader', () => {
     });
   });
 
+  it('turns a bare path into a file URL', async () => {
+    await startUpload({ ...request, path: '/data/user/0/cache/p.jpg' });
+    expect(FileSystem.copyAsync).toHaveBeenLastCalledWith(
+      expect.objectContaining({ from: 'file:///data/user/0/cache/p.jpg' }),
+    );
+    expect(tasks[0]!.options).toMatchObject({ mimeType: 'image/jpeg' });
+  });
+
   it('reports each task’s end under its own upload id and removes the copy', async () => {
     const first = await startUpload(request);
     const second = await startUpload(request);

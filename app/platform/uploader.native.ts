@@ -41,17 +41,19 @@ async function stage(
   id: string,
   request: UploadRequest,
 ): Promise<{ uri: string; folder?: string }> {
+  // The file system calls want a file URL; callers may hand over a bare absolute path.
+  const source = request.path.startsWith('/') ? `file://${request.path}` : request.path;
   const base = FileSystem.cacheDirectory;
   const name = request.fileName;
-  const currentName = request.path
+  const currentName = source
     .split(/[/\\]/)
     .pop()
     ?.replace(/[?#].*$/, '');
-  if (!base || !name || name === currentName) return { uri: request.path };
+  if (!base || !name || name === currentName) return { uri: source };
   const folder = `${base}uploads/${id}/`;
   await FileSystem.makeDirectoryAsync(folder, { intermediates: true });
   const uri = folder + encodeURIComponent(name);
-  await FileSystem.copyAsync({ from: request.path, to: uri });
+  await FileSystem.copyAsync({ from: source, to: uri });
   return { uri, folder };
 }
 
