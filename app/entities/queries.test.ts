@@ -246,7 +246,7 @@ describe('memoised queries', () => {
   const state = makeState({
     cart: { items: [], price: '0.00' },
     books: { 1: { id: 1, template: {} as never, sizing: {} as never } },
-    bookDrafts: { bookDrafts: { objects: [{ id: 1, event: EVENT_URI }] } },
+    bookDrafts: { bookDrafts: { objects: [{ id: 1, event: EVENT_URI, template: TEMPLATE_URI }] } },
   });
 
   type Row = [string, (s: EntitiesState) => unknown, keyof EntitiesState];

@@ -143,7 +143,7 @@ export interface BookDraft {
   /** `resource_uri` of the event, or the cached event once a query has matched it. */
   event?: string | NormalizedEvent;
   /** `resource_uri` of the template, or the cached template once a query has matched it. */
-  template?: string | EventTemplate;
+  template: string | EventTemplate;
   size?: string;
   is_hardcover?: Flag;
   images?: BookDraftImage[];

@@ -5,7 +5,7 @@ import { actions, reducer, types } from '.';
 
 jest.mock('../../api', () => ({ BookDrafts: { fetchList: jest.fn(), fetch: jest.fn(), delete: jest.fn() } }));
 
-const draft = (id: number, size = '8x8') => ({ id, size });
+const draft = (id: number, size = '8x8') => ({ id, size, template: '/api/v1/event_template/1/' });
 const list = { objects: [draft(1), draft(2)], meta: { next: null, total_count: 2 } };
 
 describe('bookDrafts reducer', () => {
