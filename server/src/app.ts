@@ -49,6 +49,7 @@ export async function buildServer(config: Config): Promise<Server> {
   const app = Fastify({
     logger: loggerOptions(config),
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    forceCloseConnections: true,
   });
   if (seeded) app.log.info('Demo data written to %s', config.dataDir);
 

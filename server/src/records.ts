@@ -19,7 +19,7 @@ export interface DraftRow {
   id: number; user_id: number; event_id: number; template_id: number; size: string; approved: number;
   foundation: string | null; created: string; modified: string;
 }
-export interface DraftImageRow { id: number; draft_id: number; file: string; thumb_file: string; ordering: number; width: number | null; height: number | null }
+export interface DraftImageRow { id: number; draft_id: number; file: string; thumb_file: string; owned: number; ordering: number; width: number | null; height: number | null }
 export interface AddressRow {
   id: number; user_id: number; first_name: string; last_name: string; street: string; city: string; state: string;
   zip_code: string; country: string; created: string;

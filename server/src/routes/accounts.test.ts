@@ -34,7 +34,7 @@ describe('accounts', () => {
     expect((await api.get('user/me/', res.body)).status).toBe(200);
   });
 
-  it.each([
+  it.each<[Record<string, unknown>, string]>([
     [{ email: 'not-an-address' }, 'malformed'],
     [{ email: 'TAKEN@example.com' }, 'taken'],
     [{ email: 42 }, 'wrong type'],

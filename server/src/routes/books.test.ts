@@ -1,0 +1,191 @@
+import sharp from 'sharp';
+
+import { type Account, type Client, startClient } from '../test-client';
+
+let api: Client;
+let me: Account;
+let other: Account;
+let event: any;
+let yearbook: any;
+let memories: any;
+let keepsake: any;
+
+async function png(seed: number, size = 64): Promise<Buffer> {
+  return sharp({ create: { width: size, height: size, channels: 3, background: { r: seed % 255, g: 90, b: 200 } } })
+    .png()
+    .toBuffer();
+}
+
+function upload(as: Account, fields: Record<string, string>, file?: Buffer, name = 'image') {
+  const form = new FormData();
+  Object.entries(fields).forEach(([k, v]) => form.append(k, v));
+  if (file) form.append(name, new Blob([new Uint8Array(file)], { type: 'image/png' }), 'book_image');
+  return api.call('POST', 'book_image/', { raw: form, as });
+}
+
+async function newDraft(as: Account, template = memories, size = memories.sizes[0].size) {
+  const res = await api.post('books/draft/', { event: event.id, template: template.id, size, approved: true }, as);
+  expect(res.status).toBe(201);
+  return res.body;
+}
+
+beforeAll(async () => {
+  api = await startClient({ config: { uploadLimitBytes: 200 * 1024 } });
+  me = await api.guest();
+  other = await api.guest();
+  event = (await api.get('event/SPRING26', me)).body;
+  [yearbook, memories, keepsake] = event.templates;
+});
+afterAll(() => api.server.close());
+
+describe('drafts', () => {
+  it('creates a draft that refers to its event and template by URI', async () => {
+    const draft = await newDraft(me, yearbook, yearbook.sizes[1].size);
+    expect(draft).toMatchObject({
+      id: expect.any(Number),
+      event: event.resource_uri,
+      template: yearbook.resource_uri,
+      size: yearbook.sizes[1].size,
+      is_hardcover: true,
+      images: [],
+      created: expect.stringMatching(/Z$/),
+      modified: expect.stringMatching(/Z$/),
+    });
+    expect((await api.get(`books/draft/${draft.id}/`, me)).body.id).toBe(draft.id);
+  });
+
+  it.each([
+    [{ event: 'x', template: 1, size: '8x8' }, 'event'],
+    [{ template: 1, size: '8x8' }, 'event'],
+    [{ event: 1, template: 999, size: '8x8' }, 'template'],
+    [{ event: 1, template: 1, size: '99x99' }, 'size'],
+    [{ event: 1, template: 1, size: '8x8', foundation: 'random' }, 'foundation'],
+  ])('refuses %j with a message for %s', async (body, field) => {
+    const res = await api.post('books/draft/', body, me);
+    expect(res.status).toBe(400);
+    expect(res.body.validation_errors[field]).toBeDefined();
+  });
+
+  it('refuses a preorder-only book type', async () => {
+    const res = await api.post('books/draft/', { event: event.id, template: keepsake.id, size: keepsake.sizes[0].size }, me);
+    expect(res.body.validation_errors.template).toBeDefined();
+  });
+
+  it('fills a draft from the caller\u2019s likes of the event, capped by the count and the book type', async () => {
+    const liker = await api.guest();
+    const photos = (await api.get('album_image/?album=1&limit=25', liker)).body.objects;
+    for (const p of photos.slice(0, 22)) await api.patch(`album_image/${p.id}/rate/`, { rating: 1 }, liker);
+    const body = { template: memories.id, size: memories.sizes[0].size, foundation: 'event_likes', event: event.id };
+    const three = await api.post('books/draft/', { ...body, image_count: 3 }, liker);
+    expect(three.body.images.map((i: { ordering: number }) => i.ordering)).toEqual([0, 1, 2]);
+    expect(three.body.images[0]).toMatchObject({ id: expect.any(Number), image: photos[0].image, thumb: photos[0].xs_image });
+    const capped = await api.post('books/draft/', { ...body, image_count: 50 }, liker);
+    expect(capped.body.images).toHaveLength(20);
+    const none = await api.post('books/draft/', { ...body, image_count: 5 }, me);
+    expect(none.body.images).toEqual([]);
+  });
+
+  it('lists only the caller\u2019s drafts, newest change first, and hides others\u2019 drafts as 404', async () => {
+    const a = await newDraft(other);
+    const b = await newDraft(other);
+    await api.patch(`books/draft/${a.id}/images/`, { images: [] }, other);
+    const list = await api.get('books/draft/?order_by=-modified&limit=50', other);
+    expect(list.body.objects.map((d: { id: number }) => d.id)).toEqual([a.id, b.id]);
+    for (const [method, path] of [
+      ['GET', `books/draft/${a.id}/`],
+      ['DELETE', `books/draft/${a.id}/`],
+      ['PATCH', `books/draft/${a.id}/images/`],
+      ['DELETE', `books/draft/${a.id}/images/`],
+    ] as const) {
+      expect((await api.call(method, path, { body: method === 'GET' ? undefined : { images: [] }, as: me })).status).toBe(404);
+    }
+    expect((await api.get('books/draft/?order_by=price', other)).status).toBe(400);
+  });
+});
+
+describe('draft photos', () => {
+  it('uploads a photo, reorders and deletes photos, and keeps a bad reorder from changing anything', async () => {
+    const draft = await newDraft(me);
+    const first = await upload(me, { draft: String(draft.id), ordering: '0' }, await png(1));
+    expect(first.status).toBe(201);
+    expect(first.body).toMatchObject({ id: expect.any(Number), ordering: 0, image: expect.stringContaining('/media/uploads/') });
+    const served = await fetch(first.body.thumb);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    const second = (await upload(me, { ordering: '1', draft: String(draft.id) }, await png(2))).body;
+
+    const swapped = await api.patch(
+      `books/draft/${draft.id}/images/`,
+      { images: [{ image_id: first.body.id, ordering: 1 }, { image_id: second.id, ordering: 0 }] },
+      me,
+    );
+    expect(swapped.body.images.map((i: { id: number }) => i.id)).toEqual([second.id, first.body.id]);
+
+    const bad = await api.patch(
+      `books/draft/${draft.id}/images/`,
+      { images: [{ image_id: first.body.id, ordering: 0 }, { image_id: 999999, ordering: 1 }] },
+      me,
+    );
+    expect(bad.status).toBe(400);
+    expect((await api.get(`books/draft/${draft.id}/`, me)).body.images[0].id).toBe(second.id);
+
+    const left = await api.del(`books/draft/${draft.id}/images/`, { images: [second.id] }, me);
+    expect(left.body.images.map((i: { id: number }) => i.id)).toEqual([first.body.id]);
+    expect((await fetch(second.image)).status).toBe(404);
+  });
+
+  it.each<[string, () => Promise<Buffer>, string]>([
+    ['a text file named like a photo', async () => Buffer.from('not really a png'), 'image'],
+    ['a truncated PNG', async () => (await png(3, 256)).subarray(0, 120), 'image'],
+  ])('refuses %s', async (_name, make, field) => {
+    const draft = await newDraft(me);
+    const res = await upload(me, { draft: String(draft.id), ordering: '0' }, await make());
+    expect(res.status).toBe(400);
+    expect(res.body.validation_errors[field]).toBeDefined();
+    expect((await api.get(`books/draft/${draft.id}/`, me)).body.images).toEqual([]);
+  });
+
+  it('refuses an upload over the size limit with 413', async () => {
+    const draft = await newDraft(me);
+    const noisy = await sharp(Buffer.from(Array.from({ length: 400 * 400 * 3 }, (_, i) => (i * 7919) % 251)), {
+      raw: { width: 400, height: 400, channels: 3 },
+    })
+      .png({ compressionLevel: 0 })
+      .toBuffer();
+    const res = await upload(me, { draft: String(draft.id), ordering: '0' }, noisy);
+    expect(res.status).toBe(413);
+  });
+
+  it('refuses uploads to another account\u2019s draft, without a draft, or without a file', async () => {
+    const mine = await newDraft(me);
+    expect((await upload(other, { draft: String(mine.id), ordering: '0' }, await png(4))).status).toBe(400);
+    expect((await upload(me, { ordering: '0' }, await png(4))).body.validation_errors.draft).toBeDefined();
+    expect((await upload(me, { draft: String(mine.id), ordering: '0' })).body.validation_errors.image).toBeDefined();
+    expect((await api.post('book_image/', { draft: mine.id }, me)).status).toBe(415);
+  });
+});
+
+describe('book items', () => {
+  it('makes a book item priced from the book type\u2019s size, whatever the request says', async () => {
+    const draft = await newDraft(me, yearbook, yearbook.sizes[0].size);
+    const res = await api.post('books/item/', { draft: draft.id, price: '0.01' }, me);
+    expect(res.status).toBe(201);
+    expect(res.body).toMatchObject({
+      template: yearbook.resource_uri,
+      size: yearbook.sizes[0].size,
+      price: yearbook.sizes[0].price,
+      is_hardcover: true,
+    });
+    expect((await api.get(res.body.resource_uri, me)).body.id).toBe(res.body.id);
+    expect((await api.get(res.body.resource_uri, other)).status).toBe(404);
+    expect((await api.post('books/item/', { draft: draft.id }, other)).status).toBe(400);
+  });
+
+  it('keeps a book item\u2019s photos when its draft is deleted', async () => {
+    const draft = await newDraft(me);
+    const photo = (await upload(me, { draft: String(draft.id), ordering: '0' }, await png(5))).body;
+    await api.post('books/item/', { draft: draft.id }, me);
+    expect((await api.del(`books/draft/${draft.id}/`, {}, me)).status).toBe(204);
+    expect((await api.get(`books/draft/${draft.id}/`, me)).status).toBe(404);
+    expect((await fetch(photo.image)).status).toBe(200);
+  });
+});
