@@ -18,3 +18,6 @@ export * from './placeholder-logo';
 export * from './background-picture';
 export * from './progress';
 export * from './hud';
+export * from './empty';
+export * from './initial-view';
+export * from './events-nearby';

@@ -1,0 +1,15 @@
+export const strings = {
+  'en-US': {
+    title: 'Events Nearby',
+    locationPermissionAlertText: 'Cannot Access Location Permission',
+    locationPermissionReasonAlertText: 'Please allow location access for Yearlumes to view nearby events.',
+    permissionText: 'Yearlumes needs access to your location to display events near you.',
+    allowButtonText: 'Allow Access',
+    settingText: 'Location Services disabled. Activate location services to view nearby events.',
+    activateButtonText: 'Activate Location Services',
+    featuredText: 'No events nearby, featured events shown.',
+    emptyText: 'No events nearby.',
+  },
+} as const;
+
+export const texts = strings['en-US'];

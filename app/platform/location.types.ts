@@ -1,0 +1,38 @@
+/** The app's view of the location permission, whatever the platform calls it. */
+export type LocationPermission = 'authorized' | 'denied' | 'restricted' | 'undetermined';
+
+/** Whether the phone's location services are switched on. */
+export type LocationSetting = 'enabled' | 'disabled';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Subscription {
+  remove(): void;
+}
+
+export interface PermissionRationale {
+  title: string;
+  message: string;
+}
+
+/**
+ * What happens after `openLocationSettings`: `recheck` when the user came back from a settings
+ * page and the caller should look at setting and permission again; `wait` when a change, if
+ * any, arrives through the setting listener.
+ */
+export type SettingsOutcome = 'recheck' | 'wait';
+
+export interface LocationApi {
+  getLocationSetting(): Promise<LocationSetting>;
+  addLocationSettingListener(listener: (setting: LocationSetting) => void): Subscription;
+  checkLocationPermission(): Promise<LocationPermission>;
+  requestLocationPermission(rationale: PermissionRationale): Promise<LocationPermission>;
+  /** Position updates until removed; the first fix may take a while or never come. */
+  watchPosition(onPosition: (position: Position) => void): Subscription;
+  openLocationSettings(): Promise<SettingsOutcome>;
+  /** false where no settings page can be opened for the user (the browser). */
+  canOpenLocationSettings: boolean;
+}
