@@ -1,0 +1,267 @@
+import { type Account, type Client, startClient } from '../test-client';
+
+let api: Client;
+let event: any;
+let yearbook: any;
+let memories: any;
+let keepsake: any;
+
+const ADDRESS = { first_name: 'Ann', last_name: 'Lee', street: '1 Main St', city: 'Springfield', state: 'IL', zip_code: '62701', country: 'US' };
+const nextYear = new Date().getUTCFullYear() + 1;
+const CARD = { card_number: '4242 4242 4242 4242', expiration_month: 12, expiration_year: nextYear, cvv: '123', default: 1, ...ADDRESS };
+
+/** A book of the given template in the cart of `as`, with `quantity` copies; answers the book item. */
+async function bookInCart(as: Account, template = yearbook, quantity = 1, size = template.sizes[0].size) {
+  const draft = (await api.post('books/draft/', { event: event.id, template: template.id, size, approved: true }, as)).body;
+  const item = (await api.post('books/item/', { draft: draft.id }, as)).body;
+  const cart = await api.patch('cart/me/', { item_type: 'book', item: item.id, quantity }, as);
+  expect(cart.status).toBe(200);
+  return item;
+}
+
+async function checkoutIds(as: Account, address = ADDRESS) {
+  const shipping = (await api.post('shipping_address/', address, as)).body;
+  const payment = (await api.post('payment_profile/', { ...CARD, ...address }, as)).body;
+  return { shipping_address: shipping.id, payment_profile: payment.id };
+}
+
+beforeAll(async () => {
+  api = await startClient();
+  event = (await api.get('event/SPRING26')).body;
+  [yearbook, memories, keepsake] = event.templates;
+});
+afterAll(() => api.server.close());
+
+describe('cart', () => {
+  it('adds, changes and removes lines, and prices them on the server', async () => {
+    const me = await api.guest();
+    const a = await bookInCart(me, yearbook, 2);
+    const b = await bookInCart(me, memories, 1);
+    const cart = (await api.get('cart/me/', me)).body;
+    const expected = 2 * Number(yearbook.sizes[0].price) + Number(memories.sizes[0].price);
+    expect(cart.price).toBe(expected.toFixed(2));
+    expect(cart.items).toEqual([
+      { item_type: 'book', item: a.resource_uri, quantity: 2, unit_price: a.price, price: (2 * Number(a.price)).toFixed(2) },
+      expect.objectContaining({ item: b.resource_uri, quantity: 1 }),
+    ]);
+    const changed = await api.patch('cart/me/', { item_type: 'book', item: a.id, quantity: 1, price: '0.00' }, me);
+    expect(changed.body.items[0].quantity).toBe(1);
+    const removed = await api.del('cart/me/', { item_type: 'book', item: a.id }, me);
+    expect(removed.body.items.map((i: { item: string }) => i.item)).toEqual([b.resource_uri]);
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ item_type: 'book', item: 1, quantity: 0 }, 'quantity'],
+    [{ item_type: 'book', item: 1, quantity: 1.5 }, 'quantity'],
+    [{ item_type: 'book', item: 1, quantity: '2x' }, 'quantity'],
+    [{ item_type: 'print', item: 1, quantity: 1 }, 'item_type'],
+    [{ item_type: 'book', quantity: 1 }, 'item'],
+  ])('refuses the line %j', async (body, field) => {
+    const me = await api.guest();
+    const item = await bookInCart(me);
+    const res = await api.patch('cart/me/', { ...body, item: body.item === undefined ? undefined : item.id }, me);
+    expect(res.status).toBe(400);
+    expect(res.body.validation_errors[field]).toBeDefined();
+    expect((await api.get('cart/me/', me)).body.items).toHaveLength(1);
+  });
+
+  it('does not let one account put another\u2019s book in its cart', async () => {
+    const owner = await api.guest();
+    const item = await bookInCart(owner);
+    const res = await api.patch('cart/me/', { item_type: 'book', item: item.id, quantity: 1 }, await api.guest());
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('addresses, shipping and payment profiles', () => {
+  it('prices shipping by country and number of books', async () => {
+    const me = await api.guest();
+    await bookInCart(me, yearbook, 3);
+    const us = (await api.post('shipping_address/', ADDRESS, me)).body;
+    const abroad = (await api.post('shipping_address/', { ...ADDRESS, country: 'DE' }, me)).body;
+    expect((await api.get(`shipping_address/${us.id}/shipping/`, me)).body.shipping).toMatchObject({ total: '9.99', books: 3 });
+    expect((await api.get(`shipping_address/${abroad.id}/shipping/`, me)).body.shipping.total).toBe('31.99');
+    expect((await api.get('shipping_address/', me)).body.meta.total_count).toBe(2);
+    expect((await api.get(`shipping_address/${us.id}/shipping/`, await api.guest())).status).toBe(404);
+  });
+
+  it('lists every missing address field', async () => {
+    const res = await api.post('shipping_address/', { first_name: 'Ann', zip_code: ['x'] }, await api.guest());
+    expect(Object.keys(res.body.validation_errors).sort()).toEqual(['city', 'country', 'last_name', 'state', 'street', 'zip_code']);
+  });
+
+  it('keeps brand, last four digits and expiry of a card, never the number or the code', async () => {
+    const me = await api.guest();
+    const res = await api.post('payment_profile/', CARD, me);
+    expect(res.status).toBe(201);
+    expect(res.body).toMatchObject({ brand: 'Visa', last_four: '4242', expiration_month: 12, expiration_year: nextYear, city: 'Springfield' });
+    const text = JSON.stringify((await api.get('payment_profile/', me)).body);
+    expect(text).not.toContain('4242424242424242');
+    expect(text).not.toContain('"cvv"');
+    expect((await api.get(`payment_profile/${res.body.id}`, await api.guest())).status).toBe(404);
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ card_number: '4242424242424241' }, 'card_number'],
+    [{ card_number: '1234' }, 'card_number'],
+    [{ expiration_year: 2020 }, 'expiration_year'],
+    [{ expiration_month: 13 }, 'expiration_month'],
+    [{ cvv: '12a' }, 'cvv'],
+    [{ cvv: undefined }, 'cvv'],
+  ])('refuses the card %j', async (change, field) => {
+    const res = await api.post('payment_profile/', { ...CARD, ...change }, await api.guest());
+    expect(res.status).toBe(400);
+    expect(Object.keys(res.body.validation_errors)).toEqual([field]);
+  });
+});
+
+describe('coupons and orders', () => {
+  it('applies WELCOME10 to the cart and charges the discounted total plus shipping', async () => {
+    const me = await api.user('buyer@example.com');
+    const item = await bookInCart(me, yearbook, 2);
+    const sub = 2 * Math.round(Number(item.price) * 100);
+    const coupon = await api.post('voucher_validation/', { book: item.id, voucher_code: 'welcome10' }, me);
+    expect(coupon.body).toEqual({
+      voucher_code: 'WELCOME10',
+      price: (sub / 100).toFixed(2),
+      discount_amount: (Math.round(sub / 10) / 100).toFixed(2),
+      discount_price: ((sub - Math.round(sub / 10)) / 100).toFixed(2),
+    });
+    const ids = await checkoutIds(me);
+    const order = await api.post('order/', { ...ids, voucher_code: 'WELCOME10', price: '1.00' }, me);
+    expect(order.status).toBe(201);
+    expect(order.body).toMatchObject({
+      items: [{ item_type: 'book', item: item.resource_uri, quantity: 2, unit_price: item.price }],
+      subtotal: (sub / 100).toFixed(2),
+      discount_amount: coupon.body.discount_amount,
+      shipping_cost: '7.99',
+      price: ((sub - Math.round(sub / 10) + 799) / 100).toFixed(2),
+      processed_status: expect.any(String),
+      shipping_address: expect.objectContaining({ first_name: 'Ann', zip_code: '62701' }),
+      payment_profile: expect.objectContaining({ last_four: '4242' }),
+    });
+    expect(order.body.voucher_code).toBeUndefined();
+    expect((await api.get('cart/me/', me)).body).toMatchObject({ items: [], price: '0.00' });
+    expect((await api.get('order/?order_by=-modified&limit=50', me)).body.objects[0].id).toBe(order.body.id);
+    expect((await api.get(`order/${order.body.id}`, await api.guest())).status).toBe(404);
+
+    const books = (await api.get('book_order/', me)).body.objects;
+    expect(books).toHaveLength(1);
+    expect(books[0]).toMatchObject({
+      user: me.resource_uri,
+      size: item.size,
+      quantity: 2,
+      event: { long_name: event.long_name, client: { name: 'Riverside High School' } },
+      event_template: { id: yearbook.id, long_name: yearbook.long_name },
+      shipping_address: { city: 'Springfield' },
+      payment_profile: { last_four: '4242' },
+      total_amount: order.body.total_amount,
+    });
+    expect((await api.get('book_order/', await api.guest())).body.objects).toEqual([]);
+  });
+
+  it.each(['NOSUCHCODE', '%', "' OR 1=1 --", ''])('refuses the code %j', async (code) => {
+    const me = await api.guest();
+    const item = await bookInCart(me);
+    const res = await api.post('voucher_validation/', { book: item.id, voucher_code: code }, me);
+    expect(res.status).toBe(400);
+    expect(res.body.validation_errors.voucher_code).toEqual(['Coupon code is invalid or has already been used.']);
+  });
+
+  it('refuses to order an empty cart or with another account\u2019s address', async () => {
+    const me = await api.guest();
+    const ids = await checkoutIds(me);
+    expect((await api.post('order/', ids, me)).body.validation_errors.cart).toBeDefined();
+    await bookInCart(me);
+    const stranger = await api.guest();
+    const res = await api.post('order/', ids, stranger);
+    expect(Object.keys(res.body.validation_errors).sort()).toEqual(['payment_profile', 'shipping_address']);
+    expect((await api.post('order/', { shipping_address: 'one', payment_profile: ids.payment_profile }, me)).status).toBe(400);
+  });
+});
+
+describe('preorders', () => {
+  it('charges the preorder price, issues a voucher that pays for those copies once, in a later order', async () => {
+    const me = await api.user('early@example.com');
+    const { payment_profile } = await checkoutIds(me);
+    const sizing = keepsake.sizes[0];
+    const quote = await api.post('voucher_validation/', { sizing: sizing.id, voucher_code: 'WELCOME10' }, me);
+    expect(quote.body).toMatchObject({ price: sizing.preorder_price, discount_amount: '4.50', discount_price: '40.49' });
+
+    const placed = await api.post(
+      'book_preorder/',
+      { event_template: keepsake.id, event: event.id, size: sizing.size, payment_profile, quantity: 2, voucher_code: 'WELCOME10' },
+      me,
+    );
+    expect(placed.status).toBe(201);
+    expect(placed.body).toMatchObject({
+      user: me.resource_uri,
+      quantity: 2,
+      price: '89.98',
+      discount_amount: '9.00',
+      total_amount: '80.98',
+      event: { long_name: event.long_name, client: { name: 'Riverside High School' } },
+      event_template: { id: keepsake.id },
+      voucher_code: expect.stringMatching(/^PRE-[A-Z0-9]{4}-[A-Z0-9]{4}$/),
+    });
+    const code: string = placed.body.voucher_code;
+    expect((await api.get('book_preorder/', me)).body.objects.map((p: { voucher_code: string }) => p.voucher_code)).toEqual([code]);
+    const second = await api.post(
+      'book_preorder/',
+      { event_template: keepsake.id, event: event.id, size: sizing.size, payment_profile, quantity: 1 },
+      me,
+    );
+    expect(second.body.voucher_code).not.toBe(code);
+
+    // The voucher does not pay for a book of another type, nor for another preorder.
+    const other = await bookInCart(me, yearbook, 1);
+    expect((await api.post('voucher_validation/', { book: other.id, voucher_code: code }, me)).status).toBe(400);
+    expect((await api.post('voucher_validation/', { sizing: sizing.id, voucher_code: code }, me)).status).toBe(400);
+    await api.del('cart/me/', { item_type: 'book', item: other.id }, me);
+
+    // Each preorder shows among the buyer's books as a draft; its book redeems the voucher.
+    const drafts = (await api.get('books/draft/', me)).body.objects.filter(
+      (d: { template: string }) => d.template === keepsake.resource_uri,
+    );
+    expect(drafts).toHaveLength(2);
+    const book = (await api.post('books/item/', { draft: drafts[1].id }, me)).body;
+    await api.patch('cart/me/', { item_type: 'book', item: book.id, quantity: 3 }, me);
+    const redeemed = await api.post('voucher_validation/', { book: book.id, voucher_code: code }, me);
+    expect(redeemed.body).toMatchObject({ price: '149.97', discount_amount: '99.98', discount_price: '49.99' });
+    const order = await api.post('order/', { ...(await checkoutIds(me)), voucher_code: code }, me);
+    expect(order.body.total_amount).toBe((49.99 + 5.99 + 2 * 2).toFixed(2));
+    await bookInCart(me, memories);
+    expect((await api.post('voucher_validation/', { voucher_code: code }, me)).status).toBe(400);
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ quantity: 0 }, 'quantity'],
+    [{ quantity: 11 }, 'quantity'],
+    [{ size: 'huge' }, 'size'],
+    [{ event_template: 1 }, 'event_template'],
+    [{ payment_profile: 999999 }, 'payment_profile'],
+  ])('refuses the preorder change %j', async (change, field) => {
+    const me = await api.guest();
+    const { payment_profile } = await checkoutIds(me);
+    const body = { event_template: keepsake.id, event: event.id, size: keepsake.sizes[0].size, payment_profile, quantity: 1, ...change };
+    const res = await api.post('book_preorder/', body, me);
+    expect(res.status).toBe(400);
+    expect(res.body.validation_errors[field]).toBeDefined();
+  });
+});
+
+describe('handing a guest over at login', () => {
+  it('moves the guest\u2019s drafts, cart and orders to the user', async () => {
+    const user = await api.user('returning@example.com');
+    const guest = await api.guest();
+    const ordered = await bookInCart(guest, memories);
+    await api.post('order/', await checkoutIds(guest), guest);
+    const inCart = await bookInCart(guest, yearbook);
+    await api.patch('user/me/transfer/', { email: guest.email, api_key: guest.api_key }, user);
+
+    expect((await api.get('books/draft/', user)).body.meta.total_count).toBe(2);
+    expect((await api.get('cart/me/', user)).body.items.map((i: { item: string }) => i.item)).toEqual([inCart.resource_uri]);
+    expect((await api.get('order/', user)).body.objects[0].items[0].item).toBe(ordered.resource_uri);
+    expect((await api.get(inCart.resource_uri, user)).status).toBe(200);
+  });
+});
