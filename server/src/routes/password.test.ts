@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { type Client, startClient } from '../test-client';
+
+let api: Client;
+
+beforeAll(async () => {
+  api = await startClient({ demo: false });
+});
+afterAll(() => api.server.close());
+
+const form = (fields: Record<string, string>) =>
+  api.call('POST', '/reset-password/', {
+    raw: new URLSearchParams(fields).toString(),
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  });
+
+const outbox = () => {
+  const dir = path.join(api.server.dataDir, 'outbox');
+  return fs.existsSync(dir) ? fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f), 'utf8')) : [];
+};
+
+const login = (email: string, password: string) =>
+  api.call('GET', 'user/me/', { headers: { Authorization: `Basic ${Buffer.from(`${email}:${password}`).toString('base64')}` } });
+
+describe('password page', () => {
+  it('mails a one-time link whose page sets the password used by the Basic login', async () => {
+    const user = await api.user('reset@example.com');
+    expect((await api.get('/reset-password/')).body).toContain('<form');
+    const asked = await form({ email: 'RESET@example.com' });
+    expect(asked.status).toBe(200);
+    const mail = outbox().find((m) => m.startsWith('To: reset@example.com')) as string;
+    const link = /(http:\/\/\S+\?token=[0-9a-f]{64})/.exec(mail)?.[1] as string;
+    expect(link.startsWith(api.server.url)).toBe(true);
+
+    const token = new URL(link).searchParams.get('token') as string;
+    expect((await fetch(link)).status).toBe(200);
+    expect((await form({ token, password: 'short', confirm: 'short' })).status).toBe(400);
+    expect((await form({ token, password: 'long enough 1', confirm: 'different' })).status).toBe(400);
+    expect((await form({ token, password: 'long enough 1', confirm: 'long enough 1' })).status).toBe(200);
+
+    expect((await login('reset@example.com', 'long enough 1')).body).toEqual(user);
+    expect((await login('reset@example.com', 'long enough 2')).status).toBe(401);
+    expect((await form({ token, password: 'another pass', confirm: 'another pass' })).status).toBe(400);
+    expect((await fetch(link)).status).toBe(400);
+  });
+
+  it('answers the same for unknown addresses and guests, and mails nothing', async () => {
+    const before = outbox().length;
+    const guest = await api.guest();
+    const unknown = await form({ email: 'nobody@example.com' });
+    const forGuest = await form({ email: guest.email });
+    expect(unknown.status).toBe(200);
+    expect(forGuest.status).toBe(200);
+    expect(outbox()).toHaveLength(before);
+  });
+
+  it('escapes what it shows back', async () => {
+    const res = await form({ email: '<script>alert(1)</script>' });
+    expect(res.body).not.toContain('<script>');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+});
+
+describe('expired links', () => {
+  it('refuses a link after its time', async () => {
+    const quick = await startClient({ demo: false, config: { resetLinkMinutes: 0 } });
+    try {
+      await quick.user('late@example.com');
+      await quick.call('POST', '/reset-password/', { body: { email: 'late@example.com' } });
+      const dir = path.join(quick.server.dataDir, 'outbox');
+      const mail = fs.readFileSync(path.join(dir, fs.readdirSync(dir)[0] as string), 'utf8');
+      const token = /token=([0-9a-f]{64})/.exec(mail)?.[1] as string;
+      const res = await quick.call('POST', '/reset-password/', { body: { token, password: 'long enough 1', confirm: 'long enough 1' } });
+      expect(res.status).toBe(400);
+    } finally {
+      await quick.server.close();
+    }
+  });
+});
