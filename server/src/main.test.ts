@@ -1,0 +1,120 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+jest.setTimeout(30_000);
+
+const root = path.resolve(__dirname, '..', '..');
+
+interface Running {
+  url: string;
+  output: () => string;
+  stop: () => Promise<void>;
+}
+
+/** Runs the server the way `npm run server` does, on a free port, and waits for its banner. */
+function run(env: Record<string, string>): Promise<Running> {
+  const child: ChildProcess = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO_PHOTOS: 'lazy', LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout?.on('data', (d) => (out += String(d)));
+  child.stderr?.on('data', (d) => (out += String(d)));
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 20_000);
+    const check = () => {
+      const url = /Listening on (http:\/\/\S+)/.exec(out)?.[1];
+      if (url && out.includes('Demo event code: SPRING26')) {
+        clearTimeout(timer);
+        resolve({ url, output: () => out, stop });
+      }
+    };
+    child.stdout?.on('data', check);
+    child.once('exit', () => reject(new Error(`server exited:\n${out}`)));
+  });
+}
+
+let dataDir: string;
+let webDir: string;
+let server: Running;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-main-'));
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-web-'));
+  fs.mkdirSync(path.join(webDir, '_expo/static/js'), { recursive: true });
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
+  fs.writeFileSync(path.join(webDir, '_expo/static/js/entry-abc123.js'), 'console.log(1)');
+  server = await run({ DATA_DIR: dataDir, WEB_DIR: webDir });
+});
+
+afterAll(async () => {
+  await server?.stop();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.rmSync(webDir, { recursive: true, force: true });
+});
+
+it('serves the demo event by code right after the first start into an empty folder', async () => {
+  expect((await fetch(`${server.url}/api/v1/`)).status).toBe(200);
+  const event = await (await fetch(`${server.url}/api/v1/event/SPRING26`)).json();
+  expect(event.long_name).toBe('Riverside High Class of 2026');
+});
+
+it('serves the web app at / and /app/, and its page for deep links, but JSON 404s below /api/', async () => {
+  for (const p of ['/', '/app/', '/event/view/SPRING26', '/app/event/view/SPRING26']) {
+    const res = await fetch(`${server.url}${p}`);
+    expect([p, res.status]).toEqual([p, 200]);
+    expect(await res.text()).toContain('<div id="root">');
+  }
+  const script = await fetch(`${server.url}/_expo/static/js/entry-abc123.js`);
+  expect(script.headers.get('cache-control')).toContain('immutable');
+  const api404 = await fetch(`${server.url}/api/v1/no_such_thing/`);
+  expect(api404.status).toBe(404);
+  expect(await api404.json()).toEqual({ error: 'Not found.' });
+  expect((await fetch(`${server.url}/..%2F..%2Fetc/passwd`)).headers.get('content-type')).not.toContain('text/plain');
+});
+
+it('answers CORS preflights for the API', async () => {
+  const res = await fetch(`${server.url}/api/v1/cart/me/`, {
+    method: 'OPTIONS',
+    headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'PATCH', 'Access-Control-Request-Headers': 'authorization,content-type' },
+  });
+  expect(res.status).toBe(204);
+  expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  expect(res.headers.get('access-control-allow-headers')).toContain('Authorization');
+  expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+});
+
+it('logs no key, card number or security code', async () => {
+  const guest = await (await fetch(`${server.url}/api/v1/guest_user/`, { method: 'POST' })).json();
+  const auth = { Authorization: `ApiKey ${guest.email}:${guest.api_key}`, 'Content-Type': 'application/json' };
+  await fetch(`${server.url}/api/v1/payment_profile/`, {
+    method: 'POST',
+    headers: auth,
+    body: JSON.stringify({ card_number: '4000056655665556', expiration_month: 1, expiration_year: 2099, cvv: '987', first_name: 'A' }),
+  });
+  await fetch(`${server.url}/api/v1/user/me/?api_key=${guest.api_key}`, { headers: auth });
+  await fetch(`${server.url}/reset-password/?token=${'ab'.repeat(32)}`);
+  await new Promise((r) => setTimeout(r, 200));
+  const log = server.output();
+  expect(log).toContain('/api/v1/payment_profile/');
+  for (const secret of [guest.api_key, '4000056655665556', '987"', 'ab'.repeat(32)]) expect(log).not.toContain(secret);
+});
+
+it('keeps its data across restarts without writing the demo again', async () => {
+  const before = await (await fetch(`${server.url}/api/v1/event/SPRING26`)).json();
+  await server.stop();
+  server = await run({ DATA_DIR: dataDir, WEB_DIR: webDir });
+  expect(server.output()).not.toContain('Demo data written');
+  const after = await (await fetch(`${server.url}/api/v1/event/SPRING26`)).json();
+  expect(after.id).toBe(before.id);
+  expect(after.albums.map((a: { id: number }) => a.id)).toEqual(before.albums.map((a: { id: number }) => a.id));
+});
