@@ -101,7 +101,12 @@ export class DemoArt {
     let pending = this.inFlight.get(name);
     if (!pending) {
       pending = (async () => {
-        const data = await renderArt(name);
+        // A thumbnail is cut from its full picture when that exists, which is much quicker.
+        const full = path.join(mediaDir(this.dataDir, 'demo'), name.replace(/-xs\.jpg$/, '.jpg'));
+        const data =
+          name.endsWith('-xs.jpg') && fs.existsSync(full)
+            ? await sharp(full).resize(XS_SIZE, XS_SIZE, { fit: 'inside' }).jpeg({ quality: 78 }).toBuffer()
+            : await renderArt(name);
         fs.mkdirSync(path.dirname(file), { recursive: true });
         const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
         fs.writeFileSync(tmp, data);
@@ -113,9 +118,12 @@ export class DemoArt {
     return pending;
   }
 
-  /** Renders every missing picture one after another, so that later visits find them ready. */
+  /**
+   * Renders every missing picture one after another, thumbnails first (what a visitor sees
+   * first), so that later visits find them ready.
+   */
   async warmUp(onError: (error: unknown) => void): Promise<void> {
-    const names = (this.db.prepare('SELECT name FROM demo_files ORDER BY rowid').all() as { name: string }[]).map(
+    const names = (this.db.prepare("SELECT name FROM demo_files ORDER BY name LIKE '%-xs.jpg' DESC, rowid").all() as { name: string }[]).map(
       (r) => r.name,
     );
     for (const name of names) {
