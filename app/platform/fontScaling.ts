@@ -1,0 +1,2 @@
+// Type-checking entry; Metro and Jest pick fontScaling.native.ts or fontScaling.web.ts.
+export * from './fontScaling.native';
