@@ -1,0 +1,159 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+
+import { lockPortrait, unlock } from '../../platform/orientation';
+import { Colors, Sizes } from '../../theme';
+
+import { applySelection, mediaItemOf } from './media';
+import type { BrowserAlbum, MediaItem, SelectionState } from './media';
+import { PhotoGrid } from './PhotoGrid';
+import { PhotoPager } from './PhotoPager';
+import { TopBar } from './TopBar';
+import type { BrowserMode } from './TopBar';
+
+/** Height of the bar across the top of the grid. */
+export const TOOLBAR_HEIGHT = 70;
+
+export interface EventAlbumPhotoBrowserProps {
+  album: BrowserAlbum;
+  /** "Cancel": the selection is dropped. */
+  onBack: () => void;
+  /** "Done": the selected photos, in the order they were chosen. */
+  addImages?: (images: MediaItem[]) => void;
+  /** Given, the right-hand button reads "Create" and runs this after `addImages`. */
+  createBook?: () => void;
+  /** The grid reached its end: the caller loads the album's next page when there is one. */
+  onNext?: () => void;
+  displaySelectionButtons?: boolean;
+  displayFavoriteButtons?: boolean;
+  handleToggleFavorite?: (photo: MediaItem, index: number, favorited: boolean) => void;
+  emptyMessage?: string;
+  /** How many photos may be selected; none, 0 or less refuses every selection. */
+  maxSelectionAllowed?: number;
+}
+
+const EMPTY_IMAGES: BrowserAlbum['images'] = [];
+
+export function EventAlbumPhotoBrowser({
+  album,
+  onBack,
+  addImages,
+  createBook,
+  onNext,
+  displaySelectionButtons = false,
+  displayFavoriteButtons = false,
+  handleToggleFavorite,
+  emptyMessage,
+  maxSelectionAllowed,
+}: EventAlbumPhotoBrowserProps) {
+  const mode: BrowserMode = createBook ? 'create' : 'add';
+  const window = useWindowDimensions();
+  const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
+  const width = frame?.width ?? window.width;
+  const height = frame?.height ?? window.height;
+
+  const [selection, setSelection] = useState<SelectionState>({ selectedImages: [], displayMaxSelectionWarning: false });
+  const [pagerIndex, setPagerIndex] = useState<number | null>(null);
+  const [pagerTitle, setPagerTitle] = useState('');
+
+  // The rest of the app stays upright; photos may be looked at either way.
+  useEffect(() => {
+    void unlock();
+    return () => {
+      void lockPortrait();
+    };
+  }, []);
+
+  const images = album.images ?? EMPTY_IMAGES;
+  const items = useMemo(() => images.map(mediaItemOf), [images]);
+  const selectedIds = useMemo(
+    () => new Set(selection.selectedImages.map((item) => String(item.id))),
+    [selection.selectedImages],
+  );
+
+  // Tiles hold on to these handlers, so they must keep their identity while the props change.
+  const latest = useRef({ handleToggleFavorite, maxSelectionAllowed, onNext });
+  useLayoutEffect(() => {
+    latest.current = { handleToggleFavorite, maxSelectionAllowed, onNext };
+  });
+
+  const onSelection = useCallback((photo: MediaItem, _index: number, selected: boolean) => {
+    setSelection((state) => applySelection(state, photo, selected, latest.current.maxSelectionAllowed));
+  }, []);
+  const onFavorite = useCallback((photo: MediaItem, index: number, favorited: boolean) => {
+    latest.current.handleToggleFavorite?.(photo, index, favorited);
+  }, []);
+  const onEndReached = useCallback(() => latest.current.onNext?.(), []);
+  const openPager = useCallback((index: number) => setPagerIndex(index), []);
+  const closePager = useCallback(() => setPagerIndex(null), []);
+
+  const onDone = () => {
+    addImages?.(selection.selectedImages);
+    createBook?.();
+  };
+
+  const count = album.meta?.total_count ?? items.length;
+  const gridTitle = `${Math.max(count, items.length)} photos`;
+  const inPager = pagerIndex !== null && items.length > 0;
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width: w, height: h } = event.nativeEvent.layout;
+    if (w > 0 && h > 0 && (w !== frame?.width || h !== frame?.height)) setFrame({ width: w, height: h });
+  };
+
+  return (
+    <View style={styles.browser} onLayout={onLayout}>
+      <View style={[styles.grid, { paddingTop: TOOLBAR_HEIGHT }]}>
+        {items.length ? (
+          <PhotoGrid
+            items={items}
+            selectedIds={selectedIds}
+            selectionDisabled={selection.displayMaxSelectionWarning}
+            showSelection={displaySelectionButtons}
+            showHeart={displayFavoriteButtons}
+            width={width}
+            onOpen={openPager}
+            onSelect={onSelection}
+            onFavorite={onFavorite}
+            onEndReached={onEndReached}
+          />
+        ) : (
+          <Text style={styles.empty}>{emptyMessage ?? ''}</Text>
+        )}
+      </View>
+      {inPager ? (
+        <View style={StyleSheet.absoluteFill}>
+          <PhotoPager
+            items={items}
+            initialIndex={pagerIndex}
+            width={width}
+            height={height}
+            selectedIds={selectedIds}
+            selectionDisabled={selection.displayMaxSelectionWarning}
+            showSelection={displaySelectionButtons}
+            showHeart={displayFavoriteButtons}
+            onClose={closePager}
+            onSelect={onSelection}
+            onFavorite={onFavorite}
+            onEndReached={onEndReached}
+            onTitle={setPagerTitle}
+          />
+        </View>
+      ) : null}
+      <TopBar title={inPager ? pagerTitle : gridTitle} height={TOOLBAR_HEIGHT} mode={mode} onCancel={onBack} onDone={onDone} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  browser: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  grid: { flex: 1 },
+  empty: {
+    marginTop: Sizes.spacingXLarge,
+    paddingHorizontal: Sizes.fullWidthGutter,
+    textAlign: 'center',
+    color: Colors.fontColorLight,
+    fontSize: Sizes.fontSizeBase,
+  },
+});

@@ -1,0 +1,69 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Colors } from '../../theme';
+
+import type { MediaItem } from './media';
+import { HeartButton, SelectButton } from './PhotoButtons';
+
+export interface GridTileProps {
+  item: MediaItem;
+  index: number;
+  size: number;
+  selected: boolean;
+  /** Only unselected tiles are held back while the allowance is used up. */
+  selectionDisabled: boolean;
+  showSelection: boolean;
+  showHeart: boolean;
+  onOpen: (index: number) => void;
+  onSelect: (item: MediaItem, index: number, selected: boolean) => void;
+  onFavorite: (item: MediaItem, index: number, favorited: boolean) => void;
+}
+
+/** One square of the grid; it redraws only when what it shows changes. */
+function Tile({ item, index, size, selected, selectionDisabled, showSelection, showHeart, onOpen, onSelect, onFavorite }: GridTileProps) {
+  const uri = item.thumb || item.photo;
+  return (
+    <View style={[styles.tile, { width: size, height: size }]}>
+      <Pressable
+        accessibilityRole="imagebutton"
+        accessibilityLabel={`Photo ${index + 1}`}
+        onPress={() => onOpen(index)}
+        style={styles.fill}
+      >
+        {uri ? (
+          <Image source={{ uri }} cachePolicy="memory-disk" recyclingKey={String(item.id)} contentFit="cover" style={styles.fill} />
+        ) : null}
+      </Pressable>
+      {showSelection ? (
+        <View style={styles.topRight}>
+          <SelectButton
+            number={index + 1}
+            checked={selected}
+            disabled={selectionDisabled && !selected}
+            onToggle={() => onSelect({ ...item, selected: !selected }, index, !selected)}
+          />
+        </View>
+      ) : null}
+      {showHeart ? (
+        <View style={styles.bottomRight}>
+          <HeartButton
+            number={index + 1}
+            checked={item.favorited}
+            onToggle={() => onFavorite({ ...item, favorited: !item.favorited }, index, !item.favorited)}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export const GridTile = memo(Tile);
+
+const styles = StyleSheet.create({
+  tile: { padding: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1, backgroundColor: Colors.backgroundColorForm },
+  topRight: { position: 'absolute', top: 2, right: 2 },
+  bottomRight: { position: 'absolute', bottom: 2, right: 2 },
+});
