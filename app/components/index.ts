@@ -21,3 +21,5 @@ export * from './hud';
 export * from './empty';
 export * from './initial-view';
 export * from './events-nearby';
+export * from './search-bar';
+export * from './search-results-list';

@@ -117,7 +117,8 @@ describe('EventsNearby', () => {
     mocked.requestLocationPermission.mockResolvedValue('authorized');
     await show();
 
-    await act(async () => fireEvent.press(screen.getByText('Allow Access')));
+    await fireEvent.press(screen.getByText('Allow Access'));
+    await act(async () => {});
 
     expect(mocked.requestLocationPermission).toHaveBeenCalledWith({
       title: 'Cannot Access Location Permission',
@@ -133,7 +134,8 @@ describe('EventsNearby', () => {
     await show();
     mocked.checkLocationPermission.mockResolvedValue('authorized');
 
-    await act(async () => fireEvent.press(screen.getByText('Allow Access')));
+    await fireEvent.press(screen.getByText('Allow Access'));
+    await act(async () => {});
 
     expect(mocked.requestLocationPermission).not.toHaveBeenCalled();
     expect(mocked.openLocationSettings).toHaveBeenCalledTimes(1);
@@ -161,7 +163,7 @@ describe('NearbyEvents', () => {
     expect(screen.queryByText('Harbor Lights Gala')).toBeNull();
     expect(screen.getByText('Jun 12, 2026')).toBeTruthy();
     expect(screen.getByText('Riverside High School')).toBeTruthy();
-    fireEvent.press(screen.getByText('Riverside High Class of 2026'));
+    await fireEvent.press(screen.getByText('Riverside High Class of 2026'));
     expect(showEvent).toHaveBeenCalledWith(near[0]);
   });
 

@@ -1,0 +1,99 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Keyboard, StyleSheet, Text, TextInput, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+
+import { Colors, FontWeight, Sizes } from '../../theme';
+
+import { texts } from './strings';
+
+export const SEARCH_BAR_ANIMATION_MS = 150;
+// Room for "Cancel" beside the field, pushed past the right edge until the field is focused.
+const CANCEL_WIDTH = 68;
+
+export interface SearchBarProps {
+  placeholder: string;
+  onChangeText: (text: string) => void;
+  value?: string;
+}
+
+export function SearchBar({ placeholder, onChangeText, value }: SearchBarProps) {
+  const { width: windowWidth } = useWindowDimensions();
+  const restingWidth = windowWidth + Sizes.spacingLarge + CANCEL_WIDTH;
+  const [focused, setFocused] = useState(false);
+  const [width] = useState(() => new Animated.Value(restingWidth));
+  const input = useRef<TextInput>(null);
+
+  useEffect(() => {
+    Animated.timing(width, {
+      toValue: focused ? windowWidth : restingWidth,
+      duration: SEARCH_BAR_ANIMATION_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    }).start();
+  }, [focused, width, windowWidth, restingWidth]);
+
+  const cancel = () => {
+    input.current?.blur();
+    Keyboard.dismiss();
+  };
+
+  return (
+    <View style={styles.clip}>
+      <Animated.View style={[styles.row, { width }]}>
+        <View style={styles.field}>
+          <FontAwesome5 name="search" size={15} color={Colors.fontColorLight} style={styles.icon} />
+          <TextInput
+            ref={input}
+            style={styles.input}
+            placeholder={placeholder}
+            placeholderTextColor={Colors.fontColorLight}
+            autoCorrect={false}
+            autoCapitalize="none"
+            clearButtonMode="always"
+            keyboardType="web-search"
+            returnKeyType="search"
+            accessibilityLabel={placeholder}
+            value={value}
+            onChangeText={onChangeText}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            onEndEditing={() => setFocused(false)}
+          />
+        </View>
+        <TouchableOpacity accessibilityRole="button" onPress={cancel} style={styles.cancel}>
+          <Text style={styles.cancelText}>{texts.cancelButtonText}</Text>
+        </TouchableOpacity>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: Sizes.spacingLarge,
+    paddingVertical: Sizes.spacingMedium,
+  },
+  field: {
+    flex: 1,
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: Sizes.borderRadiusButton,
+    backgroundColor: Colors.backgroundColorForm,
+    paddingHorizontal: Sizes.spacingBase,
+  },
+  icon: { marginRight: Sizes.spacingMedium },
+  input: {
+    flex: 1,
+    height: 40,
+    fontSize: Sizes.fontSizeBase,
+    color: Colors.fontColorBase,
+    // The browser draws a focus ring of its own around inputs; the field already shows focus.
+    outlineStyle: 'none',
+  } as object,
+  cancel: { width: CANCEL_WIDTH, height: 40, alignItems: 'center', justifyContent: 'center' },
+  cancelText: { color: Colors.actionColor, fontSize: Sizes.fontSizeBase, fontWeight: FontWeight.medium },
+});

@@ -1,0 +1,3 @@
+export { SearchResultsList } from './SearchResultsList';
+export type { SearchResultsListProps } from './SearchResultsList';
+export { ClientCell } from './ClientCell';

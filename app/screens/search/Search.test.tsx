@@ -1,0 +1,197 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Clients, Events } from '../../api';
+import type { Client, Event } from '../../entities';
+import { showClientDetail, showEvent } from '../../navigation';
+
+import { Search } from './Search';
+
+jest.mock('../../api', () => ({
+  Events: { search: jest.fn() },
+  Clients: { search: jest.fn() },
+}));
+
+// The commands stand for themselves: what matters is which one the screen dispatches, with what.
+jest.mock('../../navigation', () => ({
+  showEvent: (...args: unknown[]) => ({ type: 'showEvent', args }),
+  showClientDetail: (...args: unknown[]) => ({ type: 'showClientDetail', args }),
+}));
+
+const mockDispatch = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ dispatch: mockDispatch }),
+}));
+
+const searchEvents = jest.mocked(Events.search);
+const searchClients = jest.mocked(Clients.search);
+
+const event = (id: number, name: string): Event => ({
+  id,
+  long_name: name,
+  logo: `https://example.test/${id}.png`,
+  event_date: '2026-06-12',
+  client: { id: 9, name: 'Riverside High School' },
+});
+const client = (id: number, name: string, events: Event[] = [], logo?: string): Client => ({ id, name, events, logo });
+const list = <T,>(objects: T[]) => ({ objects, meta: { next: null, total_count: objects.length } });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+// Answers each search text with events and clients named after it, unless told otherwise.
+function answerByText() {
+  searchEvents.mockImplementation(async (q) => list([event(1, `Event for ${q}`)]) as never);
+  searchClients.mockImplementation(async (q) => list([client(2, `Client for ${q}`)]) as never);
+}
+
+async function type(text: string) {
+  await fireEvent.changeText(screen.getByLabelText('Search by keyword or event'), text);
+}
+
+async function pause(ms = 800) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  answerByText();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('Search', () => {
+  it('shows the empty text before anything is typed', async () => {
+    await render(<Search />);
+    expect(screen.getByText('No events or clients matching your search were found.')).toBeTruthy();
+  });
+
+  it('searches once per pause in typing, events and clients together, text untrimmed', async () => {
+    await render(<Search />);
+    await type('pho');
+    await pause(799);
+    expect(searchEvents).not.toHaveBeenCalled();
+    await pause(1);
+    await type('phot');
+    await type('photo ');
+    await pause();
+
+    expect(searchEvents.mock.calls).toEqual([['pho'], ['photo ']]);
+    expect(searchClients.mock.calls).toEqual([['pho'], ['photo ']]);
+    expect(screen.getByText('Event for photo ')).toBeTruthy();
+    expect(screen.getByText('Client for photo ')).toBeTruthy();
+  });
+
+  it('starts no search for a trailing blank after the last searched text', async () => {
+    await render(<Search />);
+    await type('gala');
+    await pause();
+    await type('gala ');
+    await pause();
+    expect(searchEvents).toHaveBeenCalledTimes(1);
+  });
+
+  it('empties both lists without a request when the field is cleared', async () => {
+    await render(<Search />);
+    await type('gala');
+    await pause();
+    await type('');
+    await pause();
+    expect(searchEvents).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('No events or clients matching your search were found.')).toBeTruthy();
+  });
+
+  it('keeps the newer results when an older search answers last', async () => {
+    const older = deferred<ReturnType<typeof list<Event>>>();
+    const newer = deferred<ReturnType<typeof list<Event>>>();
+    searchEvents.mockReturnValueOnce(older.promise as never).mockReturnValueOnce(newer.promise as never);
+    await render(<Search />);
+
+    await type('pho');
+    await pause();
+    await type('photo');
+    await pause();
+    expect(screen.getByLabelText('Searching')).toBeTruthy();
+
+    await act(async () => newer.resolve(list([event(5, 'Photo Day')])));
+    await act(async () => older.resolve(list([event(6, 'Phoenix Meetup')])));
+
+    expect(screen.getByText('Photo Day')).toBeTruthy();
+    expect(screen.queryByText('Phoenix Meetup')).toBeNull();
+  });
+
+  it('ends the activity indicator on a failed search and keeps what was shown', async () => {
+    await render(<Search />);
+    await type('gala');
+    await pause();
+    searchEvents.mockRejectedValueOnce({ detail: 'down' });
+    await type('gala night');
+    await pause();
+
+    expect(screen.queryByLabelText('Searching')).toBeNull();
+    expect(screen.getByText('Event for gala')).toBeTruthy();
+  });
+
+  it('drops a search that was overtaken by clearing the field', async () => {
+    const pending = deferred<ReturnType<typeof list<Event>>>();
+    searchEvents.mockReturnValueOnce(pending.promise as never);
+    await render(<Search />);
+    await type('gala');
+    await pause();
+    await type('');
+    await pause();
+    await act(async () => pending.resolve(list([event(7, 'Late Gala')])));
+
+    expect(screen.queryByText('Late Gala')).toBeNull();
+    expect(screen.queryByLabelText('Searching')).toBeNull();
+    expect(screen.getByText('No events or clients matching your search were found.')).toBeTruthy();
+  });
+
+  it('opens an event with the way back to search, and a client on its page', async () => {
+    await render(<Search />);
+    await type('gala');
+    await pause();
+
+    await fireEvent.press(screen.getByText('Event for gala'));
+    await fireEvent.press(screen.getByText('Client for gala'));
+
+    expect(mockDispatch).toHaveBeenNthCalledWith(1, showEvent(event(1, 'Event for gala'), 'Search'));
+    expect(mockDispatch).toHaveBeenNthCalledWith(2, showClientDetail(client(2, 'Client for gala')));
+  });
+});
+
+describe('client rows', () => {
+  it.each([
+    ['one event', [event(1, 'A')], '1 Events'],
+    ['no events', [], '0 Events'],
+    ['three events', [event(1, 'A'), event(2, 'B'), event(3, 'C')], '3 Events'],
+  ])('count %s', async (_case, events, subtitle) => {
+    searchEvents.mockResolvedValue(list([]) as never);
+    searchClients.mockResolvedValue(list([client(2, 'Riverside High School', events)]) as never);
+    await render(<Search />);
+    await type('river');
+    await pause();
+    expect(screen.getByText(subtitle)).toBeTruthy();
+  });
+
+  it('shows the placeholder picture for a client without a logo, the logo otherwise', async () => {
+    searchEvents.mockResolvedValue(list([]) as never);
+    searchClients.mockResolvedValue(
+      list([client(2, 'No Logo School'), client(3, 'Logo School', [], 'https://example.test/l.png')]) as never,
+    );
+    await render(<Search />);
+    await type('school');
+    await pause();
+    expect(screen.getAllByLabelText('No logo')).toHaveLength(1);
+    expect(screen.getByLabelText('Logo School logo')).toBeTruthy();
+  });
+});
