@@ -1,9 +1,12 @@
-import { Text, View } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { InitialView } from './components';
+import { store } from './store';
 
 export default function App() {
   return (
-    <View>
-      <Text>Yearlumes</Text>
-    </View>
+    <Provider store={store}>
+      <InitialView />
+    </Provider>
   );
 }

@@ -1,7 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { initialState, showErrorHud, showProgressHud, showSpinnerHud, showSuccessHud } from '../../store/hud';
+import {
+  initialState,
+  showErrorHud,
+  showProgressHud,
+  showSpinnerHud,
+  showSuccessHud,
+} from '../../store/hud';
 import { renderWithProviders } from '../../test-utils';
 
 import { Hud, HUD_FADE_MS, HUD_MARK_MS } from '.';

@@ -24,7 +24,9 @@ export interface ProgressProps {
 
 function SpinningCircle() {
   const [turn] = useState(() => new Animated.Value(0));
-  const [rotate] = useState(() => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }));
+  const [rotate] = useState(() =>
+    turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
+  );
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, {
@@ -60,10 +62,17 @@ export function Progress({ progress, text, hideContainer = false }: ProgressProp
       style={styles.box}
       accessibilityRole="progressbar"
       accessibilityLabel={texts.title}
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(Math.min(1, Math.max(0, progress)) * 100) }}
+      accessibilityValue={{
+        min: 0,
+        max: 100,
+        now: Math.round(Math.min(1, Math.max(0, progress)) * 100),
+      }}
     >
       {/* Hidden indicators keep their place so the texts do not jump when they appear. */}
-      <View style={[styles.indicator, hideContainer && styles.invisible]} testID="progress-indicator">
+      <View
+        style={[styles.indicator, hideContainer && styles.invisible]}
+        testID="progress-indicator"
+      >
         <Svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`}>
           <Circle cx={SIZE / 2} cy={SIZE / 2} r={PIE_RADIUS} fill={Colors.borderColor} />
           {slice ? <Path d={slice} fill={Colors.actionColor} /> : null}

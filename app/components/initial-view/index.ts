@@ -1,0 +1,1 @@
+export { InitialView } from './InitialView';

@@ -1,0 +1,38 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { EventTemplate, Sizing } from '../../entities';
+import { Colors, FontWeight, Sizes } from '../../theme';
+import { Subtitle } from '../subtitle';
+
+export interface TemplateHeroProps {
+  template?: Pick<EventTemplate, 'long_name'> | null;
+  sizing?: Pick<Sizing, 'price'> | null;
+  event?: { long_name?: string } | null;
+  displayPricing?: boolean;
+}
+
+/** The heading of a chosen book: its type, its event and, unless told otherwise, its price. */
+export function TemplateHero({ template, sizing, event, displayPricing = true }: TemplateHeroProps) {
+  if (!template || !sizing || !event) return null;
+  return (
+    <View style={styles.band}>
+      <View style={styles.names}>
+        <Text style={styles.title}>{template.long_name}</Text>
+        <Subtitle text={event.long_name ?? ''} />
+      </View>
+      {displayPricing ? <Text style={styles.price}>{`$${sizing.price}`}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Sizes.spacingLarge,
+    paddingVertical: Sizes.spacingBase,
+  },
+  names: { flex: 1 },
+  title: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeTitle, fontWeight: FontWeight.heavy, marginBottom: Sizes.spacingXSmall },
+  price: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeSmallTitle, fontWeight: FontWeight.bold, marginLeft: Sizes.spacingBase },
+});

@@ -1,0 +1,2 @@
+export { TemplateHero } from './TemplateHero';
+export type { TemplateHeroProps } from './TemplateHero';

@@ -1,0 +1,102 @@
+import { memo, useEffect } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { EventTemplate, Sizing } from '../../entities';
+import { Colors, FontWeight, Sizes } from '../../theme';
+import { ImageWrapper } from '../image-wrapper';
+
+import { isPreorder, sizePrice } from './price';
+import { strings } from './strings';
+
+const text = strings['en-US'];
+
+export type ShowTemplateDetail = (template: EventTemplate, sizing: Sizing, preorder: boolean) => void;
+
+export interface TemplateListProps {
+  templates: EventTemplate[] | undefined;
+  showTemplateDetail: ShowTemplateDetail;
+}
+
+/** The event's book types, each with a button per size. */
+export function TemplateList({ templates, showTemplateDetail }: TemplateListProps) {
+  useEffect(() => {
+    Keyboard.dismiss();
+  }, []);
+  return (
+    <View style={styles.list}>
+      {(templates ?? []).map((template) => (
+        <TemplateCell key={`template-list-${template.id}`} template={template} showTemplateDetail={showTemplateDetail} />
+      ))}
+    </View>
+  );
+}
+
+const TemplateCell = memo(function TemplateCell({
+  template,
+  showTemplateDetail,
+}: {
+  template: EventTemplate;
+  showTemplateDetail: ShowTemplateDetail;
+}) {
+  const preorder = isPreorder(template);
+  return (
+    <View style={styles.cell} testID={`template-list-${template.id}`}>
+      <ImageWrapper
+        source={{ uri: template.catalog_image }}
+        containerStyles={styles.picture}
+        accessibilityLabel={template.long_name}
+      />
+      <View style={styles.details}>
+        {preorder ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{text.preorder}</Text>
+          </View>
+        ) : null}
+        <Text style={styles.name}>{template.long_name}</Text>
+        {(template.sizes ?? []).map((sizing) => (
+          <Pressable
+            key={`${sizing.id}-${sizing.size}`}
+            accessibilityRole="button"
+            accessibilityLabel={`${template.long_name}, ${sizing.size}, ${sizePrice(template, sizing)}`}
+            onPress={() => showTemplateDetail(template, sizing, preorder)}
+            style={({ pressed }) => [styles.size, pressed && styles.pressed]}
+          >
+            <Text style={styles.sizeName}>{sizing.size}</Text>
+            <Text style={styles.sizePrice}>{sizePrice(template, sizing)}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: Sizes.spacingLarge, paddingTop: Sizes.spacingLarge },
+  cell: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: Sizes.spacingXLarge },
+  picture: { width: Sizes.imageSizeTemplate, height: Sizes.imageSizeTemplate },
+  details: { flex: 1, marginLeft: Sizes.spacingLarge },
+  badge: {
+    alignSelf: 'flex-start',
+    backgroundColor: Colors.actionColor,
+    borderRadius: Sizes.borderRadius,
+    paddingHorizontal: Sizes.spacingSmall,
+    paddingVertical: 2,
+    marginBottom: Sizes.spacingXSmall,
+  },
+  badgeText: { color: Colors.fontColorWhite, fontSize: Sizes.fontSizeSmall - 2, fontWeight: FontWeight.bold, letterSpacing: 0.5 },
+  name: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeBase, fontWeight: FontWeight.bold, marginBottom: Sizes.spacingMedium },
+  size: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: Colors.borderColor,
+    borderRadius: Sizes.borderRadiusButton,
+    paddingHorizontal: Sizes.spacingBase,
+    paddingVertical: Sizes.spacingMedium,
+    marginBottom: Sizes.spacingSmall,
+  },
+  pressed: { backgroundColor: Colors.underlayColor },
+  sizeName: { color: Colors.actionColor, fontSize: Sizes.fontSizeText, fontWeight: FontWeight.semibold },
+  sizePrice: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeText },
+});

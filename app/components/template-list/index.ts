@@ -1,0 +1,3 @@
+export { TemplateList } from './TemplateList';
+export type { TemplateListProps, ShowTemplateDetail } from './TemplateList';
+export { sizePrice, isPreorder } from './price';

@@ -1,0 +1,5 @@
+export const strings = {
+  'en-US': {
+    preorder: 'PREORDER',
+  },
+} as const;

@@ -1,0 +1,146 @@
+import { CommonActions, StackActions } from '@react-navigation/native';
+import type { NavigationAction } from '@react-navigation/native';
+
+import { pathToNavigator, pathToRoute } from './tree';
+import type { RouteParams } from './types';
+
+/**
+ * Commands that name a route anywhere in the map travel as this action. No stack or tab
+ * router knows it, so it rises to the bottom tabs, whose router (router.ts) turns it into a
+ * navigation from the top of the map. That way a route name that is also the name of a group
+ * ("Home", "Books", "ViewCart") cannot be taken by the stack the command was issued in.
+ */
+export const MAP_ACTION = 'YEARLUMES_MAP_ROUTE';
+
+export interface MapRoute {
+  name: string;
+  params?: object;
+}
+
+export interface MapAction {
+  type: typeof MAP_ACTION;
+  payload: {
+    /** Route names from the tab down. */
+    path: string[];
+    /** navigate: the parameters of the last route. */
+    params?: object;
+    /** navigate: go back to the route when it is already in its stack instead of pushing it again. */
+    pop?: boolean;
+    /** reset: the new history of the navigator at `path`, the last entry shown. */
+    routes?: MapRoute[];
+  };
+}
+
+// Routes that open a group: navigating to them returns to the one already there.
+const FIRST_ROUTES = new Set([
+  'Home',
+  'Search',
+  'Books',
+  'Orders',
+  'ViewCart',
+  'AuthLoading',
+  'Settings',
+  'PreorderList',
+]);
+
+function navigateTo(name: string, params?: object): NavigationAction {
+  const path = pathToRoute(name);
+  if (!path) throw new Error(`No route named ${name} in the navigation map`);
+  return { type: MAP_ACTION, payload: { path, params, pop: FIRST_ROUTES.has(name) } } as MapAction;
+}
+
+function resetNavigator(key: string, routes: MapRoute[]): NavigationAction {
+  const path = pathToNavigator(key);
+  if (!path) throw new Error(`No navigator keyed ${key} in the navigation map`);
+  return { type: MAP_ACTION, payload: { path, routes } } as MapAction;
+}
+
+/** Any route of the map by its name, as screens receive it in `screenToReturnTo`. */
+export const showRoute = (name: string, params?: object) => navigateTo(name, params);
+
+export const showEvent = (
+  event: RouteParams['EventDetail']['event'],
+  screenToReturnTo?: string,
+  historyParams?: object,
+) =>
+  navigateTo('EventDetail', {
+    event,
+    screenToReturnTo,
+    historyParams,
+  } satisfies RouteParams['EventDetail']);
+
+export const showRemoteEventDetail = (eventId: string) =>
+  navigateTo('RemoteEventDetail', { eventId } satisfies RouteParams['RemoteEventDetail']);
+
+export const showClientDetail = (client: RouteParams['ClientDetail']['client']) =>
+  navigateTo('ClientDetail', { client } satisfies RouteParams['ClientDetail']);
+
+export const showTemplatePreorderDetail = (book: RouteParams['TemplatePreorderDetail']['book']) =>
+  navigateTo('TemplatePreorderDetail', { book });
+
+export const showPreorderCheckout = (book: RouteParams['PreorderCheckout']['book']) =>
+  navigateTo('PreorderCheckout', { book });
+
+const draftParams = (
+  bookDraft: RouteParams['BookDraftDetail']['bookDraft'],
+  sizing: RouteParams['BookDraftDetail']['sizing'],
+  shouldFetch: boolean,
+  screenToReturnTo?: string,
+  historyParams?: object,
+): RouteParams['BookDraftDetail'] => ({
+  bookDraft,
+  sizing,
+  shouldFetch,
+  screenToReturnTo,
+  historyParams,
+});
+
+export const showBookDraftDetail = (...args: Parameters<typeof draftParams>) =>
+  navigateTo('BookDraftDetail', draftParams(...args));
+
+/** The draft editor as the second entry of the books stack, so that its back leads to the list. */
+export const replaceBookDraftDetail = (...args: Parameters<typeof draftParams>) =>
+  resetNavigator('Books', [
+    { name: 'Books' },
+    { name: 'BookDraftDetail', params: draftParams(...args) },
+  ]);
+
+/** Resets whichever stack shows the current screen. */
+export const resetBookDraftList = (): NavigationAction =>
+  CommonActions.reset({ index: 0, routes: [{ name: 'Books' }] });
+
+export const resetBookStack = () => resetNavigator('Books', [{ name: 'Books' }]);
+export const showBookDraftList = () => navigateTo('Books');
+export const showCart = () => navigateTo('ViewCart');
+export const showCheckoutCart = () => navigateTo('CheckoutCart');
+export const showCreateAccount = () => navigateTo('CreateAccount');
+export const resetCartStack = () => resetNavigator('ViewCart', [{ name: 'ViewCart' }]);
+
+export const showOrderDetail = (
+  order: RouteParams['OrderDetail']['order'],
+  confirmation: boolean,
+  screenToReturnTo?: string,
+  historyParams?: object,
+) => navigateTo('OrderDetail', { order, confirmation, screenToReturnTo, historyParams });
+
+export const showPreorderList = () => navigateTo('PreorderList');
+
+export const showPreorderDetail = (
+  order: RouteParams['PreorderDetail']['order'],
+  confirmation: boolean,
+) => navigateTo('PreorderDetail', { order, confirmation });
+
+export const showHome = () => navigateTo('Home');
+export const resetHomeStack = () => resetNavigator('Home', [{ name: 'Home' }]);
+export const showAuthLoading = () => navigateTo('AuthLoading');
+export const showAuthStack = () => navigateTo('Auth');
+
+/**
+ * The sign-in tabs hold two tabs rather than a stack; resetting them brings back the first tab
+ * ("Login"), and the next command (usually showCheckoutCart) decides where the user goes.
+ */
+export const resetAuthStack = () => resetNavigator('Auth', [{ name: 'Login' }]);
+
+export const showSettingsList = () => navigateTo('Settings');
+export const popToRoot = (): NavigationAction => StackActions.popToTop();
+export const goBackRoot = (): NavigationAction => CommonActions.goBack();

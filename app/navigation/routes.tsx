@@ -1,0 +1,24 @@
+import type { ComponentType } from 'react';
+
+import { Home } from '../screens/home';
+
+/* ============================================================================================
+ * ROUTE ENTRIES
+ * Owners of screens add their route here: one import above and one entry below, keyed by the
+ * route's name in the map (tree.ts). A route appears in the app once its entry is here; a tab
+ * appears once one of its routes does.
+ * ========================================================================================== */
+
+export const SCREENS: Record<string, ComponentType<any>> = {
+  Home,
+};
+
+/**
+ * Tab icons drawn by a view of their own (the cart tab's badge): entry by tab name, given the
+ * colour, size and focus of the tab.
+ */
+export const TAB_ICON_VIEWS: Record<
+  string,
+  ComponentType<{ color: string; size: number; focused: boolean }>
+> = {};
+/* ====================================== END OF ROUTE ENTRIES ============================= */

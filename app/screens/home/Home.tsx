@@ -1,0 +1,181 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { Events } from '../../api';
+import { BackgroundPicture, EventsNearby } from '../../components';
+import type { Event } from '../../entities';
+import { showEvent } from '../../navigation';
+import { canScan } from '../../platform/camera';
+import { requestPushPermission } from '../../platform/notifications';
+import { lockPortrait } from '../../platform/orientation';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { actions as authenticationActions } from '../../store/authentication';
+import { actions as bookOrderActions } from '../../store/bookOrders';
+import { actions as bookPreorderActions } from '../../store/bookPreorders';
+import { actions as eventActions } from '../../store/events';
+import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
+
+import { BarcodeScannerScreen } from './BarcodeScannerScreen';
+import { eventCodeFromScan } from './eventLink';
+import { IconInputBar } from './IconInputBar';
+import { homeStrings } from './strings';
+
+export const NEARBY_DISTANCE = '50mi';
+
+interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+// Start-up fetches fill the store for other screens; their failures are not this screen's to show.
+const quietly = (work: Promise<unknown>) => {
+  work.catch(() => undefined);
+};
+
+export function Home() {
+  const texts = homeStrings['en-US'];
+  const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const needsAuthentication = useAppSelector((state) => !state.authentication.api_key);
+  const { height } = useWindowDimensions();
+
+  const [eventCode, setEventCode] = useState<string>();
+  const [invalidEventCode, setInvalidEventCode] = useState(false);
+  const [showBarcodeScanner, setShowBarcodeScanner] = useState(false);
+  const [nearbyEvents, setNearbyEvents] = useState<Event[]>();
+  const [featuredEvents, setFeaturedEvents] = useState<Event[]>([]);
+  const [showNearbyEventsActivityIndicator, setShowNearbyEventsActivityIndicator] = useState(true);
+
+  useEffect(() => {
+    quietly(requestPushPermission());
+    if (needsAuthentication) {
+      quietly(dispatch(authenticationActions.performGuestAuthentication()));
+    } else {
+      quietly(dispatch(bookOrderActions.fetchBookOrders()));
+      quietly(dispatch(bookPreorderActions.fetchBookPreorders()));
+    }
+    quietly(dispatch(eventActions.fetchEvents()));
+    quietly(lockPortrait());
+    // Once per creation of the screen, with the credentials restored at start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openEvent = useCallback(
+    (event: Event) => navigation.dispatch(showEvent(event)),
+    [navigation],
+  );
+
+  const openByCode = useCallback(
+    (code: string) => {
+      Events.fetch<Event>(code).then(openEvent, () => setInvalidEventCode(true));
+    },
+    [openEvent],
+  );
+
+  const submitCode = () => {
+    if (!eventCode) return;
+    openByCode(eventCode);
+  };
+
+  const readScannedCode = (text: string) => {
+    const code = eventCodeFromScan(text);
+    if (code === null) return;
+    setShowBarcodeScanner(false);
+    openByCode(code);
+  };
+
+  const fetchNearbyEvents = useCallback((position: Position) => {
+    setShowNearbyEventsActivityIndicator(true);
+    Events.nearby<Event>('*', {
+      latitude: position.latitude,
+      longitude: position.longitude,
+      distance: NEARBY_DISTANCE,
+    })
+      .then((answer) => {
+        if (answer.objects.length > 0) {
+          setNearbyEvents(answer.objects);
+          setShowNearbyEventsActivityIndicator(false);
+          return;
+        }
+        return Events.featured<Event>().then(
+          (featured) => {
+            setFeaturedEvents(featured.objects);
+            setShowNearbyEventsActivityIndicator(false);
+          },
+          () => setShowNearbyEventsActivityIndicator(false),
+        );
+      })
+      .catch(() => setShowNearbyEventsActivityIndicator(false));
+  }, []);
+
+  if (showBarcodeScanner) {
+    return (
+      <BarcodeScannerScreen
+        onBottomButtonPressed={() => setShowBarcodeScanner(false)}
+        onReadCode={readScannedCode}
+      />
+    );
+  }
+
+  return (
+    <ScrollView
+      style={GlobalStyles.base}
+      contentContainerStyle={styles.content}
+      keyboardDismissMode="on-drag"
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={[styles.codeSection, { minHeight: height / 3 }]}>
+        <BackgroundPicture />
+        <Text accessibilityRole="header" style={styles.title}>
+          {texts.eventCodeSectionTitle}
+        </Text>
+        <Text style={styles.help}>{texts.eventCodeHelpText}</Text>
+        <IconInputBar
+          value={eventCode}
+          placeholder={texts.eventBarPlaceholder}
+          showError={invalidEventCode}
+          errorText={texts.eventCodeErrorText}
+          onChangeText={setEventCode}
+          onFocus={() => setInvalidEventCode(false)}
+          onSubmitEditing={submitCode}
+          onActionButtonPress={submitCode}
+          onQRCodeIconPress={canScan ? () => setShowBarcodeScanner(true) : undefined}
+        />
+      </View>
+      <EventsNearby
+        fetchNearbyEvents={fetchNearbyEvents}
+        events={nearbyEvents}
+        featuredEvents={featuredEvents}
+        showActivityIndicator={showNearbyEventsActivityIndicator}
+        showEvent={openEvent}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1 },
+  codeSection: {
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: Sizes.spacingLarge,
+    paddingVertical: Sizes.spacingXLarge,
+    overflow: 'hidden',
+  },
+  title: {
+    color: Colors.fontColorWhite,
+    fontSize: Sizes.fontSizeTitle,
+    fontWeight: FontWeight.heavy,
+    textAlign: 'center',
+    marginBottom: Sizes.spacingMedium,
+  },
+  help: {
+    color: Colors.fontColorWhite,
+    fontSize: Sizes.fontSizeText,
+    textAlign: 'center',
+    lineHeight: 21,
+    marginBottom: Sizes.spacingLarge,
+    maxWidth: 340,
+  },
+});

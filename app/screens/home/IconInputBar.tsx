@@ -1,0 +1,193 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+
+import { Colors, FontWeight, Sizes } from '../../theme';
+
+import { iconInputBarStrings } from './strings';
+
+export const BAR_ANIMATION_MS = 150;
+const BUTTON_AREA = 68;
+const FIELD_HEIGHT = 40;
+// In a browser the field loses focus as the pointer goes down on "GO"; the button waits a moment
+// before it slides away so that the press still lands on it.
+const COLLAPSE_DELAY_MS = Platform.OS === 'web' ? 200 : 0;
+
+export interface IconInputBarProps {
+  value?: string;
+  placeholder?: string;
+  showError?: boolean;
+  errorText?: string;
+  onChangeText?: (text: string) => void;
+  onFocus?: () => void;
+  onSubmitEditing?: () => void;
+  onActionButtonPress?: () => void;
+  /** Without it the QR icon is not shown (a platform that cannot scan). */
+  onQRCodeIconPress?: () => void;
+}
+
+export function IconInputBar({
+  value,
+  placeholder,
+  showError = false,
+  errorText,
+  onChangeText,
+  onFocus,
+  onSubmitEditing,
+  onActionButtonPress,
+  onQRCodeIconPress,
+}: IconInputBarProps) {
+  const texts = iconInputBarStrings['en-US'];
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const collapsed = width + Sizes.spacingLarge + BUTTON_AREA;
+  const [containerAnim] = useState(() => new Animated.Value(collapsed));
+  const [inputIsFocused, setInputIsFocused] = useState(false);
+  const collapseTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const animateTo = (toValue: number) =>
+    Animated.timing(containerAnim, {
+      toValue,
+      duration: BAR_ANIMATION_MS,
+      useNativeDriver: false,
+    }).start();
+
+  useEffect(() => {
+    containerAnim.setValue(inputIsFocused ? width : width + Sizes.spacingLarge + BUTTON_AREA);
+    // Only a new width is followed here; focus changes animate.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [width]);
+
+  useEffect(() => () => clearTimeout(collapseTimer.current), []);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measured = Math.round(event.nativeEvent.layout.width);
+    if (measured > 0 && measured !== width) setWidth(measured);
+  };
+
+  const handleFocus = () => {
+    clearTimeout(collapseTimer.current);
+    animateTo(width);
+    setInputIsFocused(true);
+    onFocus?.();
+  };
+
+  const handleEndEditing = () => {
+    clearTimeout(collapseTimer.current);
+    collapseTimer.current = setTimeout(() => {
+      animateTo(width + Sizes.spacingLarge + BUTTON_AREA);
+      setInputIsFocused(false);
+    }, COLLAPSE_DELAY_MS);
+  };
+
+  const handleAction = () => {
+    onActionButtonPress?.();
+    Keyboard.dismiss();
+  };
+
+  return (
+    <View style={styles.container} onLayout={onLayout}>
+      <Animated.View style={[styles.row, { width: containerAnim }]}>
+        <View style={styles.field}>
+          <TextInput
+            style={styles.input}
+            value={value}
+            placeholder={placeholder}
+            placeholderTextColor={Colors.fontColorLight}
+            autoCorrect={false}
+            autoCapitalize="characters"
+            clearButtonMode="always"
+            returnKeyType="go"
+            onChangeText={onChangeText}
+            onFocus={handleFocus}
+            onBlur={handleEndEditing}
+            onSubmitEditing={() => onSubmitEditing?.()}
+            accessibilityLabel={placeholder}
+          />
+          {!inputIsFocused && onQRCodeIconPress ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={texts.qrIconLabel}
+              hitSlop={8}
+              onPress={() => {
+                if (!inputIsFocused) onQRCodeIconPress();
+              }}
+              style={styles.icon}
+            >
+              <FontAwesome5 name="qrcode" solid size={22} color={Colors.actionColor} />
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.buttonArea}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={texts.actionButtonText}
+            onPress={handleAction}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={styles.buttonText}>{texts.actionButtonText}</Text>
+          </Pressable>
+        </View>
+      </Animated.View>
+      {showError ? (
+        <View style={styles.errorRow}>
+          <Text style={styles.errorText}>{errorText}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { alignSelf: 'stretch', overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  field: {
+    flex: 1,
+    height: FIELD_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.backgroundColorForm,
+    borderRadius: Sizes.borderRadiusButton,
+    paddingLeft: Sizes.spacingBase,
+  },
+  input: {
+    flex: 1,
+    height: FIELD_HEIGHT,
+    fontSize: Sizes.fontSizeBase,
+    color: Colors.fontColorBase,
+    paddingVertical: 0,
+  },
+  icon: { width: 44, height: FIELD_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  buttonArea: {
+    width: BUTTON_AREA,
+    marginLeft: Sizes.spacingLarge,
+    height: FIELD_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  button: { paddingHorizontal: Sizes.spacingBase, height: FIELD_HEIGHT, justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  buttonText: {
+    color: Colors.actionColorWhite,
+    fontSize: Sizes.fontSizeBase,
+    fontWeight: FontWeight.heavy,
+  },
+  errorRow: { height: 40, justifyContent: 'center' },
+  errorText: {
+    color: Colors.errorColor,
+    fontSize: Sizes.fontSizeText,
+    fontWeight: FontWeight.semibold,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,6 @@
+export { Home } from './Home';
+export { IconInputBar } from './IconInputBar';
+export type { IconInputBarProps } from './IconInputBar';
+export { BarcodeScannerScreen } from './BarcodeScannerScreen';
+export type { BarcodeScannerScreenProps } from './BarcodeScannerScreen';
+export { eventCodeFromScan, SCANNED_EVENT_LINK } from './eventLink';

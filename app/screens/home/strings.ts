@@ -1,0 +1,27 @@
+export const homeStrings = {
+  'en-US': {
+    eventCodeSectionTitle: 'Got an Event Code?',
+    eventCodeHelpText:
+      'Enter your event code below to open an event and access photo books and prints.',
+    eventBarPlaceholder: 'Enter event code',
+    eventCodeErrorText: 'Sorry, that code is invalid. Please try again.',
+  },
+};
+
+export const iconInputBarStrings = {
+  'en-US': {
+    actionButtonText: 'GO',
+    qrIconLabel: 'Scan a QR code',
+  },
+};
+
+export const barcodeScannerStrings = {
+  'en-US': {
+    cameraPermissionAlertText: 'Cannot Access Camera',
+    cameraPermissionReasonAlertText:
+      'Please allow camera access for Yearlumes if you want to be able to scan event codes.',
+    noButton: 'No',
+    openSettingsButton: 'Open Settings',
+    cancelButton: 'Cancel',
+  },
+};
