@@ -27,15 +27,23 @@ const changed = Math.max(...SOURCES.map((s) => newest(path.join(root, s))));
 
 if (!built || built < changed) {
   console.log(built ? 'The app changed since the last web build; building it again...' : 'Building the web app...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+  // Build beside the old export and swap it in only when the build succeeds, so that a failed
+  // build leaves the last good one in place.
+  const fresh = `${dist}.building-${process.pid}`;
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1' },
   });
-  if (result.status !== 0) {
+  if (result.status !== 0 || !fs.existsSync(path.join(fresh, 'index.html'))) {
+    fs.rmSync(fresh, { recursive: true, force: true });
     console.error('The web build failed; the server was not started.');
-    process.exit(result.status ?? 1);
+    process.exit(result.status || 1);
   }
+  const old = `${dist}.old-${process.pid}`;
+  if (fs.existsSync(dist)) fs.renameSync(dist, old);
+  fs.renameSync(fresh, dist);
+  fs.rmSync(old, { recursive: true, force: true });
 }
 
 const server = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
