@@ -11,7 +11,7 @@ describe('resolveConfig', () => {
       {
         API_URL: 'http://localhost:8080/api/v1/',
         API_HOST: 'http://localhost:8080',
-        RESET_PASSWORD_URL: 'http://localhost:8080/account/reset-password/',
+        RESET_PASSWORD_URL: 'http://localhost:8080/reset-password/',
         WEB_HOST: 'localhost:8080',
       },
     ],
@@ -22,7 +22,7 @@ describe('resolveConfig', () => {
       {
         API_URL: 'http://127.0.0.1:43117/api/v1/',
         API_HOST: 'http://127.0.0.1:43117',
-        RESET_PASSWORD_URL: 'http://127.0.0.1:43117/account/reset-password/',
+        RESET_PASSWORD_URL: 'http://127.0.0.1:43117/reset-password/',
         WEB_HOST: '127.0.0.1:43117',
       },
     ],
@@ -49,7 +49,7 @@ describe('resolveConfig', () => {
       {
         API_URL: 'http://10.0.0.5:9000/api/v1/',
         API_HOST: 'http://10.0.0.5:9000',
-        RESET_PASSWORD_URL: 'http://10.0.0.5:9000/account/reset-password/',
+        RESET_PASSWORD_URL: 'http://10.0.0.5:9000/reset-password/',
         WEB_HOST: '10.0.0.5:9000',
       },
     ],
@@ -60,7 +60,7 @@ describe('resolveConfig', () => {
       {
         API_URL: 'https://api.example.org/api/v1/',
         API_HOST: 'https://api.example.org',
-        RESET_PASSWORD_URL: 'https://api.example.org/account/reset-password/',
+        RESET_PASSWORD_URL: 'https://api.example.org/reset-password/',
         WEB_HOST: 'api.example.org',
       },
     ],

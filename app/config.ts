@@ -1,7 +1,8 @@
 import { Platform } from 'react-native';
 
-// The backend's page for choosing a new password; it lives on the API host, not below the API.
-export const RESET_PASSWORD_PATH = '/account/reset-password/';
+// The backend's page for choosing a new password (its RESET_PASSWORD_PATH setting); it lives on
+// the API host, not below the API.
+export const RESET_PASSWORD_PATH = '/reset-password/';
 
 const API_PATH = '/api/v1/';
 const LOCAL_HOST = 'http://localhost:8080';
