@@ -1,0 +1,2 @@
+export { EventHero } from './EventHero';
+export type { EventHeroProps } from './EventHero';

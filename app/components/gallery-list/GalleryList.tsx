@@ -1,0 +1,112 @@
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import type { ReactElement } from 'react';
+import { FlatList, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
+
+import type { FavoritesAlbum, NormalizedEventAlbum } from '../../entities';
+import { Colors, FontWeight, Sizes } from '../../theme';
+
+import { FavoritesCell, GalleryCell } from './GalleryCells';
+import { strings } from './strings';
+
+const text = strings['en-US'];
+
+export type GalleryAlbum = NormalizedEventAlbum | FavoritesAlbum;
+
+export interface GalleryListProps<A extends GalleryAlbum = GalleryAlbum> {
+  albums: readonly NormalizedEventAlbum[];
+  favorites?: FavoritesAlbum | null;
+  showAlbum: (album: A) => void;
+  onNext?: () => void;
+  showHeader?: boolean;
+  /** Drawn above the list and scrolled with it (the event screen's hero and book types). */
+  header?: ReactElement | null;
+  /** Flipped by the caller to make the rows draw again. */
+  extraData?: unknown;
+  style?: StyleProp<ViewStyle>;
+}
+
+const isFavorites = (album: GalleryAlbum): album is FavoritesAlbum => album.id === 'favorites';
+
+const Row = memo(function Row({ album, onPress }: { album: GalleryAlbum; onPress: (album: GalleryAlbum) => void }) {
+  return (
+    <TouchableHighlight
+      accessibilityRole="button"
+      underlayColor={Colors.underlayColor}
+      onPress={() => onPress(album)}
+      style={styles.row}
+    >
+      {isFavorites(album) ? <FavoritesCell album={album} /> : <GalleryCell album={album} />}
+    </TouchableHighlight>
+  );
+});
+
+/** The event's albums, the favourites first; nothing at all while there are no albums. */
+export function GalleryList<A extends GalleryAlbum = GalleryAlbum>({
+  albums,
+  favorites,
+  showAlbum,
+  onNext,
+  showHeader = false,
+  header,
+  extraData,
+  style,
+}: GalleryListProps<A>) {
+  const rows = useMemo<GalleryAlbum[]>(
+    () => (albums.length === 0 ? [] : favorites ? [favorites, ...albums] : [...albums]),
+    [albums, favorites],
+  );
+
+  const handlers = useRef({ showAlbum, onNext });
+  useLayoutEffect(() => {
+    handlers.current = { showAlbum, onNext };
+  });
+  const onPress = useCallback((album: GalleryAlbum) => handlers.current.showAlbum(album as A), []);
+  const onEndReached = useCallback(() => handlers.current.onNext?.(), []);
+
+  const renderItem: ListRenderItem<GalleryAlbum> = useCallback(({ item }) => <Row album={item} onPress={onPress} />, [onPress]);
+
+  const listHeader =
+    header || (showHeader && rows.length > 0) ? (
+      <View>
+        {header}
+        {showHeader && rows.length > 0 ? (
+          <View style={styles.band}>
+            <Text accessibilityRole="header" style={styles.heading}>
+              {text.header}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+    ) : null;
+
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(_, index) => `gallery-list-album-${index}`}
+      renderItem={renderItem}
+      ListHeaderComponent={listHeader}
+      extraData={extraData}
+      initialNumToRender={5}
+      maxToRenderPerBatch={2}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
+      keyboardShouldPersistTaps="always"
+      style={[styles.list, style]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  band: {
+    backgroundColor: '#f4f4f4',
+    paddingHorizontal: Sizes.spacingLarge,
+    paddingVertical: Sizes.spacingMedium,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.borderColor,
+  },
+  heading: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeBase, fontWeight: FontWeight.heavy },
+  row: { backgroundColor: '#FFFFFF' },
+});

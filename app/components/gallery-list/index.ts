@@ -1,0 +1,3 @@
+export { GalleryList } from './GalleryList';
+export type { GalleryListProps, GalleryAlbum } from './GalleryList';
+export { FavoritesCell, GalleryCell } from './GalleryCells';

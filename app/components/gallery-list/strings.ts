@@ -1,0 +1,5 @@
+export const strings = {
+  'en-US': {
+    header: 'Galleries',
+  },
+} as const;

@@ -1,0 +1,106 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+
+import type { EventTemplate } from '../../entities';
+import { Colors, Sizes } from '../../theme';
+import { SectionHeader } from '../section-header';
+
+import { createSpreads, selectPages } from './spreads';
+import type { Spread } from './spreads';
+import { strings } from './strings';
+import { ZoomableImage } from './ZoomableImage';
+
+const text = strings['en-US'];
+
+export interface ProfessionalPhotosProps {
+  template: Pick<EventTemplate, 'example_images'>;
+}
+
+/** The pages every copy includes, as two-page spreads in a carousel that snaps to each. */
+export function ProfessionalPhotos({ template }: ProfessionalPhotosProps) {
+  const window = useWindowDimensions();
+  // Taken once, when the view is created.
+  const [selectedImages] = useState(() => selectPages(template.example_images));
+  const spreads = useMemo(() => createSpreads(selectedImages), [selectedImages]);
+  const [preview, setPreview] = useState<{ visible: boolean; image: string }>({ visible: false, image: '' });
+
+  const togglePreviews = useCallback((visible: boolean, image = '') => setPreview({ visible, image }), []);
+
+  const slideWidth = window.width - 30;
+  const pageSize = window.width / 2 - 27;
+
+  const renderItem: ListRenderItem<Spread> = useCallback(
+    ({ item }) => (
+      <View style={[styles.slide, { width: slideWidth }]}>
+        {item.map((page) => (
+          <Pressable
+            key={page.index}
+            accessibilityRole="imagebutton"
+            accessibilityLabel={`Included page ${page.index + 1}`}
+            onPress={() => togglePreviews(true, page.uri)}
+            style={[styles.page, { width: pageSize, height: pageSize }]}
+          >
+            <Image source={{ uri: page.uri }} cachePolicy="memory-disk" contentFit="cover" style={styles.fill} />
+          </Pressable>
+        ))}
+        {item.length === 1 ? <View testID="empty-page" style={{ width: pageSize, height: pageSize }} /> : null}
+      </View>
+    ),
+    [slideWidth, pageSize, togglePreviews],
+  );
+
+  return (
+    <LinearGradient colors={['#FFFFFF', '#f2f2f2']} style={styles.band}>
+      <SectionHeader text={text.headerText} styles={styles.header} />
+      <FlatList
+        horizontal
+        data={spreads}
+        keyExtractor={(spread) => `spread-${spread[0]?.index ?? 0}`}
+        renderItem={renderItem}
+        getItemLayout={(_, index) => ({ length: slideWidth, offset: slideWidth * index, index })}
+        snapToInterval={slideWidth}
+        snapToAlignment="start"
+        decelerationRate="fast"
+        disableIntervalMomentum
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.track}
+        style={{ width: window.width }}
+        initialNumToRender={3}
+        windowSize={5}
+      />
+      {renderPreviews(preview, window, () => togglePreviews(false))}
+    </LinearGradient>
+  );
+}
+
+function renderPreviews(preview: { visible: boolean; image: string }, window: { width: number; height: number }, close: () => void) {
+  return (
+    <Modal visible={preview.visible} transparent animationType="fade" onRequestClose={close} supportedOrientations={['portrait', 'landscape']}>
+      <View style={styles.preview}>
+        {preview.visible && preview.image ? (
+          <ZoomableImage uri={preview.image} width={window.width} height={window.height} onClose={close} />
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.borderColor, paddingBottom: Sizes.spacingLarge },
+  header: { paddingHorizontal: Sizes.spacingLarge, paddingTop: Sizes.spacingLarge, paddingBottom: Sizes.spacingBase },
+  track: { paddingHorizontal: 15 },
+  slide: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  page: {
+    backgroundColor: '#FFFFFF',
+    shadowColor: Colors.shadowColor,
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.3,
+    shadowRadius: 2,
+    elevation: 1,
+  },
+  fill: { flex: 1 },
+  preview: { flex: 1, backgroundColor: 'rgba(0,0,0,0.85)' },
+});

@@ -1,0 +1,5 @@
+export const strings = {
+  'en-US': {
+    headerText: 'Included Pages',
+  },
+} as const;
