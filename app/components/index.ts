@@ -23,3 +23,4 @@ export * from './initial-view';
 export * from './events-nearby';
 export * from './search-bar';
 export * from './search-results-list';
+export * from './client-events-list';

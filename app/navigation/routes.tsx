@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { Home } from '../screens/home';
+import { ClientDetail, Search } from '../screens/search';
 
 /* ============================================================================================
  * ROUTE ENTRIES
@@ -11,6 +12,8 @@ import { Home } from '../screens/home';
 
 export const SCREENS: Record<string, ComponentType<any>> = {
   Home,
+  Search,
+  ClientDetail,
 };
 
 /**

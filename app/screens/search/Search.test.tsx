@@ -17,6 +17,8 @@ jest.mock('../../navigation', () => ({
   showClientDetail: (...args: unknown[]) => ({ type: 'showClientDetail', args }),
 }));
 
+jest.mock('../../platform/orientation', () => ({ lockPortrait: jest.fn(async () => undefined) }));
+
 const mockDispatch = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

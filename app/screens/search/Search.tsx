@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { SearchBar, SearchResultsList } from '../../components';
 import type { Client, Event } from '../../entities';
 import { showClientDetail, showEvent } from '../../navigation';
+import { lockPortrait } from '../../platform/orientation';
 import { GlobalStyles } from '../../theme';
 
 import { texts } from './strings';
@@ -13,6 +14,10 @@ import { useDelayedSearch } from './useDelayedSearch';
 export function Search() {
   const navigation = useNavigation();
   const { events, clients, searching, search } = useDelayedSearch();
+
+  useEffect(() => {
+    lockPortrait().catch(() => undefined);
+  }, []);
 
   const openEvent = useCallback((event: Event) => navigation.dispatch(showEvent(event, 'Search')), [navigation]);
   const openClient = useCallback((client: Client) => navigation.dispatch(showClientDetail(client)), [navigation]);

@@ -1,0 +1,2 @@
+export { ClientEventsList } from './ClientEventsList';
+export type { ClientEventsListProps } from './ClientEventsList';

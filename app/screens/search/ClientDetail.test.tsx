@@ -1,0 +1,76 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Clients } from '../../api';
+import type { Client, Event } from '../../entities';
+
+import { ClientDetail } from './ClientDetail';
+import type { ClientDetailProps } from './ClientDetail';
+
+jest.mock('../../api', () => ({ Clients: { fetch: jest.fn() } }));
+jest.mock('../../navigation', () => ({
+  showEvent: (...args: unknown[]) => ({ type: 'showEvent', args }),
+}));
+
+const mockDispatch = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ dispatch: mockDispatch, canGoBack: () => true, goBack: jest.fn() }),
+}));
+
+const fetchClient = jest.mocked(Clients.fetch);
+
+const client: Client = { id: 4, name: 'Riverside High School' };
+const route = { key: 'ClientDetail-1', name: 'ClientDetail', params: { client } } as ClientDetailProps['route'];
+
+function answer(events: Partial<Event>[]) {
+  fetchClient.mockResolvedValue({
+    id: 4,
+    name: 'Riverside High School',
+    logo: 'https://example.test/school.png',
+    events,
+  } as never);
+}
+
+async function show() {
+  await render(<ClientDetail route={route} />);
+  await act(async () => {});
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('ClientDetail', () => {
+  it('lists the organiser’s events under its name, each carrying the answering organiser', async () => {
+    answer([
+      { id: 1, long_name: 'Riverside High Class of 2026', logo: 'https://example.test/1.png', event_date: '2026-06-12', client: { id: 99, name: 'Stale Name' } },
+      { id: 2, long_name: 'Spring Concert', logo: 'https://example.test/2.png', event_date: '2026-04-03' },
+    ]);
+    await show();
+
+    expect(fetchClient).toHaveBeenCalledWith(4);
+    expect(screen.getByRole('header', { name: 'Riverside High School' })).toBeTruthy();
+    expect(screen.getByText('Apr 3, 2026')).toBeTruthy();
+    expect(screen.getAllByText('Riverside High School')).toHaveLength(3);
+    expect(screen.queryByText('Stale Name')).toBeNull();
+
+    await fireEvent.press(screen.getByText('Riverside High Class of 2026'));
+    const [action] = mockDispatch.mock.calls[0] as [{ args: unknown[] }];
+    expect(action.args).toEqual([
+      expect.objectContaining({ id: 1, client: { id: 4, name: 'Riverside High School' } }),
+      'ClientDetail',
+      { client },
+    ]);
+  });
+
+  it('says so when the organiser has no events yet', async () => {
+    answer([]);
+    await show();
+    expect(screen.getByText('No events for this organizer yet.')).toBeTruthy();
+  });
+
+  it('keeps the activity indicator while loading and after a failed fetch', async () => {
+    fetchClient.mockRejectedValue({ detail: 'Not found' });
+    await show();
+    expect(screen.getByLabelText('Loading events')).toBeTruthy();
+    expect(screen.queryByText('No events for this organizer yet.')).toBeNull();
+  });
+});
