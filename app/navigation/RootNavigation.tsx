@@ -20,8 +20,7 @@ import { SCREENS, TAB_ICON_VIEWS } from './routes';
 import { createSwitchNavigator } from './SwitchNavigator';
 import { hasPath, prune, TABS } from './tree';
 import type { RouteNode } from './tree';
-
-export const BAR_COLOR = '#002d6e';
+import { BAR_COLOR } from './LazyRootNavigation';
 const TAB_INACTIVE = '#bed4e9';
 const TAB_ICON_SIZE = 32;
 

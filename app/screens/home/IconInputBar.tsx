@@ -106,7 +106,7 @@ export function IconInputBar({
             placeholder={placeholder}
             placeholderTextColor={Colors.fontColorLight}
             autoCorrect={false}
-            autoCapitalize="characters"
+            autoCapitalize="none"
             clearButtonMode="always"
             returnKeyType="go"
             onChangeText={onChangeText}
@@ -167,6 +167,8 @@ const styles = StyleSheet.create({
     fontSize: Sizes.fontSizeBase,
     color: Colors.fontColorBase,
     paddingVertical: 0,
+    // The field draws its own box; the browser's focus ring would draw a second one inside it.
+    outlineWidth: 0,
   },
   icon: { width: 44, height: FIELD_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   buttonArea: {
@@ -183,7 +185,15 @@ const styles = StyleSheet.create({
     fontSize: Sizes.fontSizeBase,
     fontWeight: FontWeight.heavy,
   },
-  errorRow: { height: 40, justifyContent: 'center' },
+  errorRow: {
+    height: 40,
+    marginTop: Sizes.spacingMedium,
+    justifyContent: 'center',
+    alignSelf: 'center',
+    paddingHorizontal: Sizes.spacingBase,
+    borderRadius: Sizes.borderRadiusButton,
+    backgroundColor: '#FFFFFF',
+  },
   errorText: {
     color: Colors.errorColor,
     fontSize: Sizes.fontSizeText,
