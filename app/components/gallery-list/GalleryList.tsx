@@ -92,6 +92,7 @@ export function GalleryList<A extends GalleryAlbum = GalleryAlbum>({
       onEndReached={onEndReached}
       onEndReachedThreshold={0.5}
       keyboardShouldPersistTaps="always"
+      testID="gallery-list"
       style={[styles.list, style]}
     />
   );

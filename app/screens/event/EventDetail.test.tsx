@@ -1,0 +1,257 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { AlbumImages, BookDrafts, EventAlbums, Events } from '../../api';
+import type { AlbumImage, Event, EventTemplate } from '../../entities';
+import { renderWithProviders } from '../../test-utils';
+
+import { EventDetail } from './EventDetail';
+
+jest.mock('../../api', () => ({
+  ...jest.requireActual('../../api'),
+  AlbumImages: { list: jest.fn(), next: jest.fn(), like: jest.fn(), unlike: jest.fn() },
+  BookDrafts: { create: jest.fn(), createFromFavorites: jest.fn(), fetchList: jest.fn() },
+  EventAlbums: { fetch: jest.fn(), next: jest.fn() },
+  Events: { favorites: jest.fn() },
+}));
+jest.mock('../../navigation', () => {
+  const command =
+    (name: string) =>
+    (...args: unknown[]) => ({ type: name, args });
+  return {
+    replaceBookDraftDetail: command('replaceBookDraftDetail'),
+    showTemplatePreorderDetail: command('showTemplatePreorderDetail'),
+    showHome: command('showHome'),
+    showRoute: command('showRoute'),
+  };
+});
+jest.mock('../../platform/orientation', () => ({ lockPortrait: jest.fn(async () => {}), unlock: jest.fn(async () => {}) }));
+
+const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
+
+const api = {
+  list: jest.mocked(AlbumImages.list),
+  next: jest.mocked(AlbumImages.next),
+  like: jest.mocked(AlbumImages.like),
+  unlike: jest.mocked(AlbumImages.unlike),
+  create: jest.mocked(BookDrafts.create),
+  createFromFavorites: jest.mocked(BookDrafts.createFromFavorites),
+  fetchList: jest.mocked(BookDrafts.fetchList),
+  albums: jest.mocked(EventAlbums.fetch),
+  nextAlbums: jest.mocked(EventAlbums.next),
+  favorites: jest.mocked(Events.favorites),
+};
+
+const sizing = (id: number, size: string, price: string) => ({ id, size, price, preorder_price: '19.00' });
+const book: EventTemplate = { id: 1, long_name: 'Class Memories', catalog_image: '/c1.png', maximum_image_count: 0, sizes: [sizing(11, '8x8', '29.00')] };
+const capped: EventTemplate = { id: 2, long_name: 'Highlights', catalog_image: '/c2.png', maximum_image_count: 20, sizes: [sizing(21, '10x10', '35.00')] };
+const preorder: EventTemplate = { id: 3, long_name: 'Yearbook', catalog_image: '/c3.png', preorders_available: true, sizes: [sizing(31, '9x12', '60.00')] };
+
+const makeEvent = (templates: EventTemplate[], logo = '/logo.png'): Event => ({
+  id: 7,
+  long_name: 'Riverside High Class of 2026',
+  logo,
+  client: { id: 1, name: 'Riverside High School' },
+  templates,
+});
+
+const photo = (id: number, rating = 0): AlbumImage => ({ id, image: `/p/${id}.jpg`, xs_image: `/p/${id}-xs.jpg`, user_rating: rating });
+const page = (ids: number[], next: string | null, total = ids.length) => ({ objects: ids.map((id) => photo(id)), meta: { next, total_count: total } });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => act(async () => {});
+const dispatched = (type: string) => mockNavigation.dispatch.mock.calls.map(([a]) => a).filter((a) => a.type === type);
+
+async function show(event: Event, extra: object = {}, favorites = { objects: [photo(5, 1), photo(6, 1)], meta: { next: null, total_count: 2 } }) {
+  api.albums.mockResolvedValue({
+    objects: [
+      { id: 40, name: 'Prom Night', description: 'At the ballroom', image_count: 3, ordering: 1 },
+      { id: 41, name: 'Graduation', description: '', image_count: 0, ordering: 2 },
+    ],
+    meta: { next: '/api/v1/event_album/?offset=10', total_count: 12 },
+  } as never);
+  api.favorites.mockResolvedValue(favorites as never);
+  const view = await renderWithProviders(<EventDetail route={{ params: { event, ...extra } }} />);
+  await flush();
+  return view;
+}
+
+async function openAlbum(name: string, answer: ReturnType<typeof page>) {
+  api.list.mockResolvedValueOnce(answer as never);
+  await fireEvent.press(screen.getByText(name));
+  await flush();
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('EventDetail', () => {
+  it('loads the albums and favourites of the event and shows hero, book types and galleries', async () => {
+    await show(makeEvent([book, preorder]));
+    expect(api.albums).toHaveBeenCalledWith(7);
+    expect(api.favorites).toHaveBeenCalledWith(7);
+    expect(screen.getByText('Riverside High School')).toBeOnTheScreen();
+    expect(screen.getByText('Class Memories')).toBeOnTheScreen();
+    expect(screen.getByText('PREORDER')).toBeOnTheScreen();
+    expect(screen.getByText('Galleries')).toBeOnTheScreen();
+    expect(screen.getByText('Favorites')).toBeOnTheScreen();
+  });
+
+  it('makes one draft for quick repeated taps on a size, opens it and refreshes the draft list', async () => {
+    const event = makeEvent([book]);
+    const answer = deferred<unknown>();
+    api.create.mockReturnValueOnce(answer.promise as never);
+    api.fetchList.mockResolvedValue({ objects: [], meta: {} } as never);
+    await show(event, { screenToReturnTo: 'Search', historyParams: { q: 'river' } });
+
+    await fireEvent.press(screen.getByText('8x8'));
+    await fireEvent.press(screen.getByText('8x8'));
+    expect(api.create).toHaveBeenCalledTimes(1);
+    expect(api.create).toHaveBeenCalledWith(event, book, '8x8');
+
+    answer.resolve({ id: 99 });
+    await flush();
+    expect(dispatched('replaceBookDraftDetail').map((a) => a.args)).toEqual([
+      [{ id: 99 }, book.sizes![0], true, 'EventDetail', { event, screenToReturnTo: 'Search', historyParams: { q: 'river' } }],
+    ]);
+    expect(api.fetchList).toHaveBeenCalledTimes(1);
+
+    api.create.mockRejectedValueOnce(new Error('offline'));
+    await fireEvent.press(screen.getByText('8x8'));
+    await flush();
+    api.create.mockResolvedValueOnce({} as never);
+    await fireEvent.press(screen.getByText('8x8'));
+    await flush();
+    expect(api.create).toHaveBeenCalledTimes(3);
+    expect(dispatched('replaceBookDraftDetail')).toHaveLength(1);
+  });
+
+  it('sends a preorder size to the preorder page', async () => {
+    const event = makeEvent([preorder]);
+    await show(event);
+    await fireEvent.press(screen.getByText('9x12'));
+    expect(dispatched('showTemplatePreorderDetail')[0].args).toEqual([{ template: preorder, sizing: preorder.sizes![0], event }]);
+    expect(api.create).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with a return route', { screenToReturnTo: 'Search', historyParams: { q: 'river' } }, ['showHome', 'showRoute']],
+    ['without one', {}, []],
+  ])('goes back %s', async (_, extra, commands) => {
+    await show(makeEvent([book]), extra);
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    expect(mockNavigation.dispatch.mock.calls.map(([a]) => a.type)).toEqual(commands);
+    if (commands.length) expect(dispatched('showRoute')[0].args).toEqual(['Search', { historyParams: { q: 'river' } }]);
+  });
+
+  it('asks for one image page at a time and stops at the last', async () => {
+    await show(makeEvent([book]));
+    await openAlbum('Prom Night', page([1, 2], '/api/v1/album_image/?offset=2', 3));
+    const grid = () => screen.getByLabelText('Photo grid');
+    const more = deferred<unknown>();
+    api.next.mockReturnValueOnce(more.promise as never);
+
+    await act(async () => grid().props.onEndReached());
+    await act(async () => grid().props.onEndReached());
+    expect(api.next).toHaveBeenCalledTimes(1);
+    expect(api.next).toHaveBeenCalledWith('/api/v1/album_image/?offset=2');
+
+    more.resolve(page([3], ''));
+    await flush();
+    expect(screen.getByLabelText('Photo 3')).toBeOnTheScreen();
+    await act(async () => grid().props.onEndReached());
+    expect(api.next).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for one album page at a time, and again after a failure', async () => {
+    await show(makeEvent([book]));
+    const list = () => screen.getByTestId('gallery-list');
+    const failing = deferred<unknown>();
+    api.nextAlbums.mockReturnValueOnce(failing.promise as never);
+    await act(async () => list().props.onEndReached());
+    await act(async () => list().props.onEndReached());
+    expect(api.nextAlbums).toHaveBeenCalledTimes(1);
+    failing.reject(new Error('offline'));
+    await flush();
+    api.nextAlbums.mockResolvedValueOnce({ objects: [], meta: { next: null } } as never);
+    await act(async () => list().props.onEndReached());
+    await flush();
+    await act(async () => list().props.onEndReached());
+    expect(api.nextAlbums).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps an unhearted favourite in view and reloads the favourites on close', async () => {
+    await show(makeEvent([book]));
+    await fireEvent.press(screen.getByText('Favorites'));
+    expect(screen.getByText('Create')).toBeOnTheScreen();
+    api.unlike.mockResolvedValueOnce(photo(6, 0) as never);
+    await fireEvent.press(screen.getByLabelText('Heart photo 2'));
+    await flush();
+    expect(api.unlike).toHaveBeenCalledWith(6);
+    expect(screen.getByLabelText('Heart photo 2')).not.toBeChecked();
+    expect(screen.getByLabelText('Photo 2')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByText('Cancel'));
+    await flush();
+    expect(api.favorites).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Galleries')).toBeOnTheScreen();
+  });
+
+  it('builds a favourites book from the chooser, asking for the cap or all favourites', async () => {
+    const event = makeEvent([book, capped, preorder]);
+    const { store } = await show(event);
+    await fireEvent.press(screen.getByText('Favorites'));
+    await fireEvent.press(screen.getByText('Create'));
+    expect(screen.getByText('Choose Book Type and Size')).toBeOnTheScreen();
+    expect(screen.queryByText('Yearbook')).toBeNull();
+
+    const answer = deferred<unknown>();
+    api.createFromFavorites.mockReturnValueOnce(answer.promise as never);
+    await fireEvent.press(screen.getByText('8x8'));
+    expect(api.createFromFavorites).toHaveBeenCalledWith(1, '8x8', 7, 2);
+    expect(screen.getByText('Galleries')).toBeOnTheScreen();
+    expect(store.getState().hud.visible).toBe(true);
+    answer.resolve({ id: 5 });
+    await flush();
+    expect(store.getState().hud.visible).toBe(false);
+    expect(dispatched('replaceBookDraftDetail')[0].args.slice(0, 4)).toEqual([{ id: 5 }, book.sizes![0], true, 'EventDetail']);
+    expect(api.fetchList).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByText('Favorites'));
+    await fireEvent.press(screen.getByText('Create'));
+    api.createFromFavorites.mockResolvedValueOnce({ id: 6 } as never);
+    await fireEvent.press(screen.getByText('10x10'));
+    expect(api.createFromFavorites).toHaveBeenLastCalledWith(2, '10x10', 7, 20);
+  });
+
+  it('leaves the chooser by its back button for the main view', async () => {
+    await show(makeEvent([book]));
+    await fireEvent.press(screen.getByText('Favorites'));
+    await fireEvent.press(screen.getByText('Create'));
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(screen.getByText('Galleries')).toBeOnTheScreen();
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it('offers "Done" and the album text in empty favourites when every book is a preorder', async () => {
+    await show(makeEvent([preorder], ''), {}, { objects: [], meta: { next: null, total_count: 0 } });
+    expect(screen.queryByText('Riverside High School')).toBeNull();
+    await fireEvent.press(screen.getByText('Favorites'));
+    expect(screen.getByText('No photos in this album.')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Done'));
+    await flush();
+    expect(screen.getByText('Galleries')).toBeOnTheScreen();
+  });
+});

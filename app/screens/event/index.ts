@@ -1,0 +1,2 @@
+export { EventDetail } from './EventDetail';
+export type { EventDetailProps, EventDetailParams } from './EventDetail';

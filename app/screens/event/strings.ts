@@ -1,0 +1,9 @@
+export const strings = {
+  'en-US': {
+    emptyFavorites: 'Photos you like from this event will appear here.',
+    emptyAlbum: 'No photos in this album.',
+  },
+} as const;
+
+/** The favourites book chooser's heading. */
+export const CHOOSER_HEADING = 'Choose Book Type and Size';
