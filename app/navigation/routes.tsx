@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { EventDetail } from '../screens/event';
 import { Home } from '../screens/home';
 import { ClientDetail, Search } from '../screens/search';
 
@@ -14,6 +15,7 @@ export const SCREENS: Record<string, ComponentType<any>> = {
   Home,
   Search,
   ClientDetail,
+  EventDetail,
 };
 
 /**
