@@ -1,5 +1,4 @@
 import type * as MapModule from './RootNavigation';
-import type { RootNavigationProps } from './RootNavigation';
 
 export const BAR_COLOR = '#002d6e';
 
@@ -7,7 +6,7 @@ export const BAR_COLOR = '#002d6e';
 // therefore loaded on first render, once every screen module has finished loading.
 let map: typeof MapModule | undefined;
 
-export function RootNavigation(props: RootNavigationProps) {
+export function RootNavigation(props: MapModule.RootNavigationProps) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   map ??= require('./RootNavigation') as typeof MapModule;
   const { RootNavigation: Map } = map;

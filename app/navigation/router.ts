@@ -9,7 +9,10 @@ import { MAP_ACTION } from './commands';
 import type { MapAction } from './commands';
 
 type NestedParams =
-  { screen: string; params?: object; pop?: boolean } | { state: object } | object | undefined;
+  | { screen: string; params?: NestedParams; pop?: boolean; initial?: false }
+  | { state: object }
+  | object
+  | undefined;
 
 /** Turns a route path into the nested `screen`/`params` form that each navigator hands down. */
 export function nestedParams(path: readonly string[], payload: MapAction['payload']): NestedParams {
@@ -19,9 +22,12 @@ export function nestedParams(path: readonly string[], payload: MapAction['payloa
       return { state: { index: payload.routes.length - 1, routes: payload.routes } };
     return payload.params;
   }
-  if (rest.length === 0 && !payload.routes)
-    return { screen: head, params: payload.params, pop: payload.pop };
-  return { screen: head, params: nestedParams(rest, payload) };
+  // `initial: false` keeps a stack that this navigation builds on its own first route, so that
+  // its back leads there.
+  if (rest.length === 0 && !payload.routes) {
+    return { screen: head, params: payload.params, pop: payload.pop, initial: false };
+  }
+  return { screen: head, params: nestedParams(rest, payload), initial: false };
 }
 
 const isMapAction = (action: NavigationAction): action is NavigationAction & MapAction =>

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { EventDetail } from '../screens/event';
+import { RemoteEventDetail } from '../screens/event/RemoteEventDetail';
 import { Home } from '../screens/home';
 import { ClientDetail, Search } from '../screens/search';
 
@@ -16,6 +17,7 @@ export const SCREENS: Record<string, ComponentType<any>> = {
   Search,
   ClientDetail,
   EventDetail,
+  RemoteEventDetail,
 };
 
 /**

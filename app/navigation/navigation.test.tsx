@@ -1,0 +1,226 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type {
+  NavigationAction,
+  NavigationProp,
+  ParamListBase,
+  NavigationState,
+} from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import * as commands from './commands';
+import { linkPath } from './linking';
+import { RootNavigation } from './RootNavigation';
+
+// Every route of the map gets a test screen that shows its name and keeps its navigation, so
+// commands can be dispatched from inside any stack, as real screens do.
+const mockNavigations: Record<string, NavigationProp<ParamListBase>> = {};
+jest.mock('./routes', () => {
+  const { Text } = jest.requireActual('react-native');
+  const { useNavigation, useRoute } = jest.requireActual('@react-navigation/native');
+  const names = [
+    'Home',
+    'PreorderCheckout',
+    'EventDetail',
+    'RemoteEventDetail',
+    'TemplatePreorderDetail',
+    'Search',
+    'ClientDetail',
+    'Books',
+    'BookDraftDetail',
+    'Orders',
+    'OrderDetail',
+    'ViewCart',
+    'CheckoutCart',
+    'CreateAccount',
+    'AuthLoading',
+    'Settings',
+    'PreorderList',
+    'PreorderDetail',
+    'Login',
+    'Signup',
+  ];
+  const SCREENS: Record<string, unknown> = {};
+  for (const name of names) {
+    SCREENS[name] = function TestScreen() {
+      const route = useRoute();
+      mockNavigations[route.name] = useNavigation();
+      return <Text>{`screen ${route.name}`}</Text>;
+    };
+  }
+  return { SCREENS, TAB_ICON_VIEWS: {} };
+});
+
+const ref = createNavigationContainerRef<ParamListBase>();
+
+async function renderMap() {
+  await render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 47, left: 0, right: 0, bottom: 34 },
+      }}
+    >
+      <RootNavigation navigationRef={ref} />
+    </SafeAreaProvider>,
+  );
+}
+
+const from = (route: string, action: NavigationAction) =>
+  act(() => mockNavigations[route]!.dispatch(action));
+
+function focusedIn(state: NavigationState | undefined): string[] {
+  const route = state?.routes[state.index];
+  if (!route) return [];
+  return [route.name, ...focusedIn(route.state as NavigationState | undefined)];
+}
+const focusedPath = () => focusedIn(ref.getRootState());
+
+/** Route names of the stack that shows the current screen. */
+function currentStack(state: NavigationState | undefined = ref.getRootState()): string[] {
+  const route = state?.routes[state.index];
+  const child = route?.state as NavigationState | undefined;
+  if (child && (child.routes[child.index]?.state as NavigationState | undefined))
+    return currentStack(child);
+  return child ? child.routes.map((r) => r.name) : [];
+}
+
+const event = { id: 1, long_name: 'Riverside High Class of 2026' };
+
+beforeEach(() => {
+  for (const key of Object.keys(mockNavigations)) delete mockNavigations[key];
+});
+
+describe('navigation commands', () => {
+  it('starts on the Home tab with the home screen', async () => {
+    await renderMap();
+    expect(focusedPath()).toEqual(['Home', 'Home']);
+    expect(screen.getByText('screen Home')).toBeTruthy();
+  });
+
+  it('showEvent from the Search tab switches to Home and shows the event there', async () => {
+    await renderMap();
+    await act(() => ref.dispatch(commands.showRoute('Search')));
+    expect(focusedPath()).toEqual(['Search', 'Search']);
+    await from('Search', commands.showClientDetail({ id: 3 }));
+    await from('ClientDetail', commands.showEvent(event, 'ClientDetail', { client: { id: 3 } }));
+    expect(focusedPath()).toEqual(['Home', 'EventDetail']);
+    expect(ref.getCurrentRoute()?.params).toEqual({
+      event,
+      screenToReturnTo: 'ClientDetail',
+      historyParams: { client: { id: 3 } },
+    });
+    expect(currentStack()).toEqual(['Home', 'EventDetail']);
+  });
+
+  it('showHome from inside the home stack returns to the home screen instead of nesting', async () => {
+    await renderMap();
+    await from('Home', commands.showEvent(event));
+    await from('EventDetail', commands.showHome());
+    expect(currentStack()).toEqual(['Home']);
+  });
+
+  it('replaceBookDraftDetail opens the editor over the draft list, whatever the books tab held', async () => {
+    await renderMap();
+    await from('Home', commands.showEvent(event));
+    const draft = { id: 7 };
+    const sizing = { id: 2 };
+    await from('EventDetail', commands.replaceBookDraftDetail(draft, sizing, true));
+    expect(focusedPath()).toEqual(['Items', 'Books', 'BookDraftDetail']);
+    expect(ref.getCurrentRoute()?.params).toMatchObject({
+      bookDraft: draft,
+      sizing,
+      shouldFetch: true,
+    });
+    expect(currentStack()).toEqual(['Books', 'BookDraftDetail']);
+
+    await from('BookDraftDetail', commands.goBackRoot());
+    expect(focusedPath()).toEqual(['Items', 'Books', 'Books']);
+
+    // A second time, with the editor already open on another draft.
+    await from('Books', commands.showBookDraftDetail({ id: 8 }, sizing, false));
+    await from('BookDraftDetail', commands.replaceBookDraftDetail(draft, sizing, false));
+    expect(currentStack()).toEqual(['Books', 'BookDraftDetail']);
+  });
+
+  it('hides the top tab bar of Items while an order is shown, and keeps the bottom bar', async () => {
+    await renderMap();
+    await act(() => ref.dispatch(commands.showBookDraftList()));
+    expect(screen.queryAllByText('Orders').length).toBeGreaterThan(0);
+    await act(() => ref.dispatch(commands.showOrderDetail({ id: 5 }, true)));
+    expect(focusedPath()).toEqual(['Items', 'Orders', 'OrderDetail']);
+    expect(screen.queryAllByText('Orders')).toHaveLength(0);
+    expect(screen.getByLabelText('Home')).toBeTruthy();
+  });
+
+  it('resetCartStack from inside the cart stack leaves the cart alone in it; resetHomeStack clears the event', async () => {
+    await renderMap();
+    await from('Home', commands.showEvent(event));
+    await act(() => ref.dispatch(commands.showCheckoutCart()));
+    expect(currentStack()).toEqual(['ViewCart', 'CheckoutCart']);
+    await from('CheckoutCart', commands.resetHomeStack());
+    expect(focusedPath()).toEqual(['Home', 'Home']);
+    expect(currentStack()).toEqual(['Home']);
+    await act(() => ref.dispatch(commands.showCheckoutCart()));
+    await from('CheckoutCart', commands.resetCartStack());
+    expect(focusedPath()).toEqual(['ViewCart', 'ViewCart']);
+    expect(currentStack()).toEqual(['ViewCart']);
+  });
+
+  it('the fifth tab switches between its routes without history', async () => {
+    await renderMap();
+    await act(() => ref.dispatch(commands.showAuthLoading()));
+    expect(screen.getByText('screen AuthLoading')).toBeTruthy();
+    await from('AuthLoading', commands.showAuthStack());
+    expect(focusedPath()).toEqual(['Settings', 'Auth', 'Login']);
+    expect(screen.queryByText('screen AuthLoading')).toBeNull();
+    await from('Login', commands.showSettingsList());
+    expect(focusedPath()).toEqual(['Settings', 'Settings']);
+    await from('Settings', commands.showPreorderList());
+    await from('PreorderList', commands.showPreorderDetail({ id: 9 }, false));
+    expect(currentStack()).toEqual(['PreorderList', 'PreorderDetail']);
+    await from('PreorderDetail', commands.popToRoot());
+    expect(currentStack()).toEqual(['PreorderList']);
+  });
+
+  it('resetAuthStack followed by showCheckoutCart ends on the checkout', async () => {
+    await renderMap();
+    await act(() => ref.dispatch(commands.showAuthStack()));
+    await from('Login', commands.resetAuthStack());
+    await from('Login', commands.showCheckoutCart());
+    expect(focusedPath()).toEqual(['ViewCart', 'CheckoutCart']);
+  });
+});
+
+describe('event links', () => {
+  it.each([
+    ['yearlumes://event/view/SPRING26', 'event/view/SPRING26'],
+    ['https://localhost:8080/app/#/event/view/SPRING26', 'event/view/SPRING26'],
+    ['yearlumes://localhost:8080/app/#/event/view/AB-1', 'event/view/AB-1'],
+    ['/app/event/view/SPRING26', 'event/view/SPRING26'],
+    ['/event/view/SPRING26', 'event/view/SPRING26'],
+    ['/app/', ''],
+  ])('%s has the path %s', (link, path) => {
+    expect(linkPath(link)).toBe(path);
+  });
+
+  it.each(['yearlumes://event/view/SPRING26', 'https://localhost:8080/app/#/event/view/SPRING26'])(
+    '%s opens the event route on the Home tab',
+    async (url) => {
+      jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+      await renderMap();
+      expect(await screen.findByText('screen RemoteEventDetail')).toBeTruthy();
+      expect(focusedPath()).toEqual(['Home', 'RemoteEventDetail']);
+      expect(ref.getCurrentRoute()?.params).toEqual({ eventId: 'SPRING26' });
+    },
+  );
+
+  it('a link of another host starts on the home screen', async () => {
+    jest
+      .spyOn(Linking, 'getInitialURL')
+      .mockResolvedValue('https://elsewhere.example/event/view/SPRING26');
+    await renderMap();
+    expect(await screen.findByText('screen Home')).toBeTruthy();
+  });
+});
