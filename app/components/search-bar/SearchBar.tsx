@@ -7,7 +7,7 @@ import { Colors, FontWeight, Sizes } from '../../theme';
 import { texts } from './strings';
 
 export const SEARCH_BAR_ANIMATION_MS = 150;
-// Room for "Cancel" beside the field, pushed past the right edge until the field is focused.
+// "Cancel" and the gap before it, pushed past the right edge until the field is focused.
 const CANCEL_WIDTH = 68;
 
 export interface SearchBarProps {
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: Sizes.spacingLarge,
+    paddingHorizontal: Sizes.spacingLarge,
     paddingVertical: Sizes.spacingMedium,
   },
   field: {
@@ -84,6 +84,7 @@ const styles = StyleSheet.create({
     borderRadius: Sizes.borderRadiusButton,
     backgroundColor: Colors.backgroundColorForm,
     paddingHorizontal: Sizes.spacingBase,
+    marginRight: Sizes.spacingLarge,
   },
   icon: { marginRight: Sizes.spacingMedium },
   input: {

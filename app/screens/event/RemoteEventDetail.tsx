@@ -1,0 +1,42 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+
+import { Events } from '../../api';
+import { LoadingView } from '../../components';
+import type { Event } from '../../entities';
+
+import { EventDetail } from './EventDetail';
+
+export interface RemoteEventDetailProps {
+  route: { key?: string; name?: string; params?: { eventId?: string | number } };
+}
+
+/**
+ * The screen of an event link: loads the event named by the link and then shows the event screen
+ * in its own place, so the address stays the link's and the back action leaves the link.
+ */
+export function RemoteEventDetail({ route }: RemoteEventDetailProps) {
+  const navigation = useNavigation();
+  const eventId = route.params?.eventId;
+  const [event, setEvent] = useState<Event | null>(null);
+
+  useEffect(() => {
+    if (eventId === undefined || eventId === '') return;
+    let current = true;
+    // A code that names no event, or no network: the loading view stays and the user goes back.
+    Events.fetch<Event>(eventId).then(
+      (answer) => {
+        if (!current) return;
+        navigation.replaceParams({ event: answer } as never);
+        setEvent(answer);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [eventId, navigation]);
+
+  if (!event) return <LoadingView />;
+  return <EventDetail route={{ params: { event } }} event={event} />;
+}
