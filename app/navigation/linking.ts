@@ -106,7 +106,8 @@ export function buildLinking(
     },
     getPathFromState(state, options) {
       // Records are no address material: the route's own path is enough.
-      return defaultPathFromState(state, options).replace(/\?.*$/, '');
+      // Always from the root: a relative address would be read against the current folder.
+      return `/${defaultPathFromState(state, options).replace(/\?.*$/, '').replace(/^\/+/, '')}`;
     },
   };
 }

@@ -10,7 +10,8 @@ import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as commands from './commands';
-import { linkPath } from './linking';
+import { buildLinking, linkPath } from './linking';
+import { TABS } from './tree';
 import { RootNavigation } from './RootNavigation';
 
 // Every route of the map gets a test screen that shows its name and keeps its navigation, so
@@ -215,6 +216,35 @@ describe('event links', () => {
       expect(ref.getCurrentRoute()?.params).toEqual({ eventId: 'SPRING26' });
     },
   );
+
+  it('writes addresses from the root, without the records a screen was given', () => {
+    const linking = buildLinking(TABS);
+    const state = {
+      routes: [
+        {
+          name: 'Home',
+          state: {
+            routes: [{ name: 'Home' }, { name: 'RemoteEventDetail', params: { eventId: 'AB-1' } }],
+            index: 1,
+          },
+        },
+      ],
+    };
+    expect(linking.getPathFromState!(state as never, linking.config as never)).toBe(
+      '/event/view/AB-1',
+    );
+    const withRecord = {
+      routes: [
+        {
+          name: 'Home',
+          state: { routes: [{ name: 'EventDetail', params: { event: { id: 1 } } }] },
+        },
+      ],
+    };
+    expect(linking.getPathFromState!(withRecord as never, linking.config as never)).not.toContain(
+      '?',
+    );
+  });
 
   it('a link of another host starts on the home screen', async () => {
     jest
