@@ -100,7 +100,7 @@ export function buildLinking(
     filter: (url) => prefix.test(url),
     config: { screens: screensConfig(tree) },
     getStateFromPath(path, options) {
-      const state = defaultStateFromPath(linkPath(path), options) as ResultState;
+      const state = defaultStateFromPath(`/${linkPath(path)}`, options) as ResultState;
       const leaf = focusedLeaf(state);
       return leaf === undefined || NEEDS_RECORD.has(leaf) ? undefined : state;
     },
