@@ -20,7 +20,9 @@ interface NativeDetector {
 async function makeDecoder(): Promise<Decoder> {
   const Detector = (globalThis as { BarcodeDetector?: new (options?: object) => NativeDetector })
     .BarcodeDetector;
-  if (Detector) {
+  // expo-camera installs a stand-in detector whose decoder is downloaded at first use, which
+  // fails offline; only the browser's own detector is taken.
+  if (Detector && /\[native code\]/.test(Function.prototype.toString.call(Detector))) {
     const detector = new Detector();
     return async (video) => (await detector.detect(video))[0]?.rawValue ?? null;
   }
