@@ -2,9 +2,9 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import type * as AppModule from './App';
-import { disableFontScaling } from './disableFontScaling';
+import { disableLabelFontScaling } from './platform/fontScaling';
 
-disableFontScaling();
+disableLabelFontScaling();
 
 // The root view must load after the text view has been replaced.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,2 +1,0 @@
-// Browsers scale the whole page rather than labels, so there is nothing to switch off.
-export function disableFontScaling(): void {}
