@@ -20,7 +20,7 @@ export function HeartButton({ number, checked, onToggle, size = 16, tint = 'ligh
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={`Heart photo ${number}`}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onToggle}
       hitSlop={6}
       style={styles.button}
@@ -41,7 +41,8 @@ export function SelectButton({ number, checked, onToggle, disabled = false, size
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={`Select photo ${number}`}
-      accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onToggle}
       hitSlop={6}

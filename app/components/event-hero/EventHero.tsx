@@ -11,12 +11,15 @@ export interface EventHeroProps {
 
 /** The event's picture with its organiser and name over the bottom; nothing without a picture. */
 export function EventHero({ event }: EventHeroProps) {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   if (!event?.logo) return null;
+  // Half the width is the picture's height on a phone held upright; a wide window (a browser
+  // turned sideways) would otherwise see nothing but the picture.
+  const pictureHeight = Math.min(width / 2, Math.max(height / 2, 160));
   return (
     <ImageBackgroundWrapper
       source={{ uri: event.logo }}
-      containerStyles={[styles.frame, { width, height: width / 2 }]}
+      containerStyles={[styles.frame, { width, height: pictureHeight }]}
     >
       <LinearGradient
         colors={['rgba(0,0,0,0.2)', 'rgba(0,0,0,0.6)', 'rgba(0,0,0,0.8)']}

@@ -1,0 +1,142 @@
+/**
+ * Opens an album of 3,000 photos in the exported web app in Chromium and prints how long the
+ * first tiles take, how long scrolling to the end takes while the album pages in, and how many
+ * tiles are mounted at once. Run with `npm run bench` (exports the web app first when it is
+ * missing or older than the app's code).
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+import type { Page } from 'playwright-core';
+
+import { startTestServer } from '../server/src/testing';
+
+const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 3000);
+const ALBUM_NAME = `${PHOTOS} Photos`;
+const ROOT = path.resolve(__dirname, '..');
+const WEB_DIR = path.resolve(process.env.BENCH_WEB_DIR || process.env.E2E_WEB_DIR || path.join(ROOT, 'dist'));
+const SOURCES = ['app', 'app.json', 'package.json', 'babel.config.js', 'tsconfig.json'];
+const STEP_TIMEOUT_MS = 30_000;
+const SCROLL_TIMEOUT_MS = 300_000;
+
+function newest(target: string): number {
+  if (!fs.existsSync(target)) return 0;
+  const stat = fs.statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = 0;
+  for (const entry of fs.readdirSync(target, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    latest = Math.max(latest, newest(path.join(target, entry.name)));
+  }
+  return latest;
+}
+
+function ensureWebExport() {
+  const index = path.join(WEB_DIR, 'index.html');
+  const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
+  if (built && built >= Math.max(...SOURCES.map((s) => newest(path.join(ROOT, s))))) return;
+  console.log(`Exporting the web app to ${WEB_DIR}...`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  if (result.status !== 0) throw new Error('The web export failed.');
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const found = spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
+  if (!found) throw new Error('Chromium was not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+  return found;
+}
+
+/** Tiles in the document right now (the grid's own label starts alike, hence the pattern). */
+const countTiles = (page: Page) =>
+  page.evaluate(() => Array.from(document.querySelectorAll('[aria-label]')).filter((e) => /^Photo \d+$/.test(e.getAttribute('aria-label') ?? '')).length);
+
+async function openAlbumRow(page: Page) {
+  // The album sits after the demo's twelve, so the album list pages in as it is scrolled.
+  const row = page.getByText(ALBUM_NAME, { exact: true });
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  while (!(await row.count())) {
+    if (Date.now() > deadline) throw new Error(`The album "${ALBUM_NAME}" never appeared in the list.`);
+    await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="gallery-list"]');
+      if (list) list.scrollTop = list.scrollHeight;
+    });
+    await page.waitForTimeout(100);
+  }
+  await row.first().scrollIntoViewIfNeeded();
+  return row.first();
+}
+
+async function main() {
+  ensureWebExport();
+  const server = await startTestServer({ config: { webDir: WEB_DIR } });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    server.addAlbum(PHOTOS, { name: ALBUM_NAME });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: server.url });
+    context.setDefaultTimeout(STEP_TIMEOUT_MS);
+    const page = await context.newPage();
+    let imagePages = 0;
+    page.on('response', (response) => {
+      if (/\/api\/v1\/album_image\/\?/.test(response.url())) imagePages += 1;
+    });
+
+    await page.goto('/');
+    const field = page.getByPlaceholder('Enter event code');
+    await field.fill('SPRING26');
+    await field.press('Enter');
+    await page.getByText('Galleries', { exact: true }).waitFor();
+    const row = await openAlbumRow(page);
+
+    // Time to first tiles: from the tap until the first thumbnail has been drawn.
+    const tapped = performance.now();
+    await row.click();
+    await page.waitForFunction(() => {
+      const image = document.querySelector('[aria-label="Photo 1"] img') as HTMLImageElement | null;
+      return !!image && image.complete && image.naturalWidth > 0;
+    });
+    const firstTiles = performance.now() - tapped;
+    const tilesAtStart = await countTiles(page);
+
+    // Scroll to the end: keep flinging the grid to its bottom; each end reached loads a page.
+    const started = performance.now();
+    let mostTiles = tilesAtStart;
+    const lastLabel = `Photo ${PHOTOS}`;
+    for (;;) {
+      const state = await page.evaluate(async (last) => {
+        const grid = document.querySelector('[aria-label="Photo grid"]');
+        if (grid) grid.scrollTop = grid.scrollHeight;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const tiles = Array.from(document.querySelectorAll('[aria-label]')).filter((e) =>
+          /^Photo \d+$/.test(e.getAttribute('aria-label') ?? ''),
+        );
+        return { tiles: tiles.length, done: tiles.some((e) => e.getAttribute('aria-label') === last) };
+      }, lastLabel);
+      mostTiles = Math.max(mostTiles, state.tiles);
+      if (state.done) break;
+      if (performance.now() - started > SCROLL_TIMEOUT_MS) throw new Error('Scrolling never reached the last photo.');
+    }
+    const toEnd = performance.now() - started;
+    const tilesAtEnd = await countTiles(page);
+
+    const line = (label: string, value: string) => console.log(`${label.padEnd(38)} ${value}`);
+    console.log(`\nPhoto browser, album of ${PHOTOS} photos, Chromium ${browser.version()}, 390x844`);
+    line('time to first tiles', `${firstTiles.toFixed(0)} ms`);
+    line('time to scroll to the end with paging', `${(toEnd / 1000).toFixed(1)} s (${imagePages} pages)`);
+    line('tiles mounted at once (start / end / most)', `${tilesAtStart} / ${tilesAtEnd} / ${mostTiles}`);
+  } finally {
+    await browser.close().catch(() => undefined);
+    await server.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO, enterEventCode, needsScreens, see, startJourney } from './support';
+import type { Journey } from './support';
+
+const tile = (page: Page, n: number) => page.getByLabel(`Photo ${n}`, { exact: true });
+const heart = (page: Page, n: number) => page.getByLabel(`Heart photo ${n}`, { exact: true });
+const albumRow = (page: Page, name: string) => page.getByRole('button').filter({ hasText: name }).first();
+
+async function openDemoEvent(journey: Journey): Promise<Page> {
+  const page = await journey.open('/');
+  await see(page, 'Got an Event Code?');
+  await enterEventCode(page, DEMO.code);
+  await see(page, 'Galleries');
+  return page;
+}
+
+/** Flings a list to its bottom until `done` holds; every end reached may load a page. */
+async function scrollUntil(page: Page, selector: string, done: () => Promise<boolean>) {
+  for (let i = 0; i < 100 && !(await done()); i += 1) {
+    await page.evaluate((s) => {
+      const list = document.querySelector(s);
+      if (list) list.scrollTop = list.scrollHeight;
+    }, selector);
+    await page.waitForTimeout(150);
+  }
+  assert.ok(await done(), `scrolling ${selector} never got there`);
+}
+
+describe('event albums', needsScreens('EventDetail'), () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney();
+  });
+  after(async () => {
+    await journey?.close();
+  });
+
+  it('shows the hero, the galleries with the favourites first, and pages in the albums past ten', async () => {
+    const page = await openDemoEvent(journey);
+    await see(page, DEMO.organiser);
+    await see(page, DEMO.eventName);
+    await see(page, 'Favorites');
+    await see(page, 'Opening Day');
+    assert.equal(await page.getByText('Farewell Party', { exact: true }).count(), 0);
+    await scrollUntil(page, '[data-testid="gallery-list"]', async () => (await page.getByText('Farewell Party', { exact: true }).count()) > 0);
+    await see(page, 'Graduation Walk');
+  });
+
+  it('pages an album to its end and opens a photo in the pager and back', async () => {
+    const page = await openDemoEvent(journey);
+    await albumRow(page, 'Science Fair').click();
+    await see(page, '24 photos');
+    await tile(page, 1).waitFor();
+    assert.equal(await tile(page, 24).count(), 0, 'the second page is not there before scrolling');
+    await scrollUntil(page, '[aria-label="Photo grid"]', async () => (await tile(page, 24).count()) > 0);
+
+    await tile(page, 24).click();
+    await see(page, '24 of 24');
+    await page.getByLabel('Previous photo', { exact: true }).click();
+    await see(page, '23 of 24');
+    await page.getByLabel('Show grid', { exact: true }).click();
+    await see(page, '24 photos');
+    await page.getByText('Cancel', { exact: true }).click();
+    await see(page, 'Galleries');
+  });
+
+  it('counts two hearted photos in the favourites row and shows them in the favourites album', async () => {
+    const page = await openDemoEvent(journey);
+    await albumRow(page, 'Opening Day').click();
+    await heart(page, 2).click();
+    await heart(page, 5).click();
+    for (const n of [2, 5]) await page.waitForFunction((label) => document.querySelector(`[aria-label="${label}"]`)?.getAttribute('aria-checked') === 'true', `Heart photo ${n}`);
+    await page.getByText('Cancel', { exact: true }).click();
+
+    const favorites = albumRow(page, 'Favorites');
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[role="button"]')).some((row) => /Favorites\s*2\b/.test((row as HTMLElement).innerText)),
+    );
+    await favorites.click();
+    await see(page, '2 photos');
+    await see(page, 'Create');
+    await tile(page, 2).waitFor();
+    assert.equal(await tile(page, 3).count(), 0);
+    assert.equal(await heart(page, 1).getAttribute('aria-checked'), 'true');
+  });
+});
