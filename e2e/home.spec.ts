@@ -1,0 +1,57 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Response } from 'playwright-core';
+
+import { DEMO, enterEventCode, needsScreens, notSee, see, startJourney } from './support';
+import type { Journey } from './support';
+
+describe('home', () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney();
+  });
+  after(async () => {
+    await journey?.close();
+  });
+
+  it('first start shows the code section and creates a guest account on the backend', async () => {
+    let guestAnswer: Promise<Response> | undefined;
+    const page = await journey.open('/', {}, (starting) => {
+      guestAnswer = starting.waitForResponse(
+        (response) => response.url().endsWith('/api/v1/guest_user/') && response.request().method() === 'POST',
+      );
+    });
+    const guest = await guestAnswer!;
+    assert.equal(guest.status(), 201);
+    const credentials = (await guest.json()) as { email: string; api_key: string; is_guest: boolean };
+
+    await see(page, 'Got an Event Code?');
+    await see(page, 'Enter your event code below to open an event and access photo books and prints.');
+
+    const me = await journey.api<{ is_guest: boolean; email: string }>('user/me/', {
+      headers: { Authorization: `ApiKey ${credentials.email}:${credentials.api_key}` },
+    });
+    assert.equal(me.status, 200);
+    assert.equal(me.body.is_guest, true);
+    assert.equal(me.body.email, credentials.email);
+  });
+
+  it('a wrong code shows the error under the bar', async () => {
+    const page = await journey.open('/');
+    await see(page, 'Got an Event Code?');
+    await enterEventCode(page, 'NOSUCHCODE');
+    await see(page, 'Sorry, that code is invalid. Please try again.');
+    // Focusing the bar again takes the error away.
+    await page.getByPlaceholder('Enter event code').focus();
+    await notSee(page, 'Sorry, that code is invalid. Please try again.');
+  });
+
+  it('the demo code opens its event', needsScreens('EventDetail'), async () => {
+    const page = await journey.open('/');
+    await see(page, 'Got an Event Code?');
+    await enterEventCode(page, DEMO.code);
+    await notSee(page, 'Got an Event Code?');
+    await see(page, DEMO.eventName);
+  });
+});

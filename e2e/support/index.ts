@@ -1,0 +1,171 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+
+import { startTestServer } from '../../server/src/testing';
+import type { TestServer } from '../../server/src/testing';
+
+export { writeQrVideo } from './y4m';
+
+/** The fixed demo data that the backend seeds into a fresh data folder. */
+export const DEMO = {
+  code: 'SPRING26',
+  eventName: 'Riverside High Class of 2026',
+  organiser: 'Riverside High School',
+  latitude: 40.758,
+  longitude: -73.9855,
+} as const;
+
+export const PHONE = { width: 390, height: 844 } as const;
+
+/** Longest wait for one thing to appear; a journey step that takes longer has failed. */
+export const STEP_TIMEOUT_MS = 20_000;
+
+export const WEB_DIR = path.resolve(process.env.E2E_WEB_DIR || path.join(__dirname, '..', '..', 'dist'));
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium was not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+  }
+}
+
+export interface JourneyOptions {
+  /** A Y4M file that Chromium shows as its camera. */
+  cameraVideo?: string;
+}
+
+export interface Journey {
+  server: TestServer;
+  browser: Browser;
+  /** A fresh phone-sized browser profile (so a first start) on `urlPath` of the app. */
+  open(urlPath?: string, context?: BrowserContextOptions, prepare?: (page: Page) => void): Promise<Page>;
+  /** Calls the backend's API directly, as a check beside what the page shows. */
+  api<T = unknown>(apiPath: string, init?: RequestInit): Promise<{ status: number; body: T }>;
+  close(): Promise<void>;
+}
+
+/**
+ * The real backend with an empty data folder (seeded with the demo data), serving the exported
+ * web app, and Debian's Chromium driven by Playwright.
+ */
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
+    throw new Error(`No web export in ${WEB_DIR}: run the journeys with "npm run e2e".`);
+  }
+  const server = await startTestServer({ config: { webDir: WEB_DIR } });
+  const args = ['--no-first-run', '--no-default-browser-check'];
+  if (options.cameraVideo) {
+    args.push(
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${options.cameraVideo}`,
+    );
+  }
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const contexts: BrowserContext[] = [];
+
+  return {
+    server,
+    browser,
+    async open(urlPath = '/', contextOptions = {}, prepare) {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        baseURL: server.url,
+        permissions: ['geolocation', 'camera'],
+        // Far from every event unless the journey says where the phone is.
+        geolocation: { latitude: 0, longitude: 0 },
+        ...contextOptions,
+      });
+      contexts.push(context);
+      context.setDefaultTimeout(STEP_TIMEOUT_MS);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+      // Listeners for the first requests must be in place before the app starts.
+      prepare?.(page);
+      await page.goto(urlPath);
+      return page;
+    },
+    async api<T>(apiPath: string, init?: RequestInit) {
+      const response = await fetch(new URL(`/api/v1/${apiPath.replace(/^\//, '')}`, server.url), {
+        ...init,
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...init?.headers },
+      });
+      const text = await response.text();
+      return { status: response.status, body: (text ? JSON.parse(text) : null) as T };
+    },
+    async close() {
+      await Promise.allSettled(contexts.map((context) => context.close()));
+      await browser.close().catch(() => undefined);
+      await server.close();
+    },
+  };
+}
+
+/** A scratch folder for files a journey makes (camera videos), removed by the caller. */
+export function scratchDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-e2e-'));
+}
+
+/**
+ * Whether the navigation map has a screen for the route yet. Journeys through a screen that has
+ * not landed are skipped with a note saying so, and run by themselves once it is there.
+ */
+export function hasScreen(route: string): boolean {
+  const routes = fs.readFileSync(path.join(__dirname, '..', '..', 'app', 'navigation', 'routes.tsx'), 'utf8');
+  const entries = /SCREENS[^=]*=\s*\{([\s\S]*?)\};/.exec(routes)?.[1] ?? '';
+  return new RegExp(`(^|[\\s,{])${route}\\s*[,:}]|(^|[\\s,{])${route}\\s*$`, 'm').test(entries);
+}
+
+/** The node:test option that leaves a journey out until its screen exists, with the reason. */
+export function needsScreens(...routes: string[]): { skip?: string } {
+  const missing = routes.filter((route) => !hasScreen(route));
+  return missing.length ? { skip: `waits for the ${missing.join(' and ')} screen in the navigation map` } : {};
+}
+
+/** Waits until `text` is on screen (visible), failing the journey after the step timeout. */
+export async function see(page: Page, text: string | RegExp, options: { exact?: boolean } = {}): Promise<void> {
+  // Screens of other tabs and lower stack entries stay in the page, hidden; only a shown one counts.
+  await page.getByText(text, { exact: options.exact ?? true }).filter({ visible: true }).first().waitFor();
+}
+
+/** Waits until no visible element shows `text`. */
+export async function notSee(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) =>
+      !Array.from(document.querySelectorAll('body *')).some(
+        (element) =>
+          element.childElementCount === 0 &&
+          element.textContent?.trim() === wanted &&
+          (element as HTMLElement).offsetParent !== null,
+      ),
+    text,
+  );
+}
+
+/** Types a code into the home screen's event code bar and sends it with the keyboard's submit key. */
+export async function enterEventCode(page: Page, code: string): Promise<void> {
+  const field = page.getByPlaceholder('Enter event code');
+  await field.fill(code);
+  await field.press('Enter');
+}
+
+/** Opens a tab of the bottom bar by its route name ("Home", "Search", ...). */
+export async function openTab(page: Page, tab: string): Promise<void> {
+  await page.getByRole('tab', { name: tab }).or(page.getByRole('button', { name: tab })).first().click();
+}
