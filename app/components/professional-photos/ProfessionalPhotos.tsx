@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import type { EventTemplate } from '../../entities';
@@ -34,7 +34,7 @@ export function ProfessionalPhotos({ template }: ProfessionalPhotosProps) {
 
   const renderItem: ListRenderItem<Spread> = useCallback(
     ({ item }) => (
-      <View style={[styles.slide, { width: slideWidth }]}>
+      <View style={[styles.slide, webSnap.slide, { width: slideWidth }]}>
         {item.map((page) => (
           <Pressable
             key={page.index}
@@ -67,7 +67,7 @@ export function ProfessionalPhotos({ template }: ProfessionalPhotosProps) {
         disableIntervalMomentum
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.track}
-        style={{ width: window.width }}
+        style={[webSnap.track, { width: window.width }]}
         initialNumToRender={3}
         windowSize={5}
       />
@@ -88,11 +88,21 @@ function renderPreviews(preview: { visible: boolean; image: string }, window: { 
   );
 }
 
+// Browsers snap through CSS scroll snapping; the scroll view's snap interval is native only.
+const webSnap = Platform.select({
+  web: {
+    track: { scrollSnapType: 'x mandatory' } as object,
+    slide: { scrollSnapAlign: 'center' } as object,
+  },
+  default: { track: undefined, slide: undefined },
+});
+
 const styles = StyleSheet.create({
   band: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.borderColor, paddingBottom: Sizes.spacingLarge },
   header: { paddingHorizontal: Sizes.spacingLarge, paddingTop: Sizes.spacingLarge, paddingBottom: Sizes.spacingBase },
   track: { paddingHorizontal: 15 },
-  slide: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  // The two pages of a spread touch, as in the book; the slack of the slide parts the spreads.
+  slide: { flexDirection: 'row', justifyContent: 'center' },
   page: {
     backgroundColor: '#FFFFFF',
     shadowColor: Colors.shadowColor,

@@ -175,6 +175,17 @@ describe('EventDetail', () => {
     expect(api.next).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps offering "Create" after a further page of favourites', async () => {
+    await show(makeEvent([book]), {}, { objects: [photo(5, 1), photo(6, 1)], meta: { next: '/api/v1/event/7/likes/?offset=2', total_count: 3 } });
+    await fireEvent.press(screen.getByText('Favorites'));
+    api.next.mockResolvedValueOnce({ objects: [photo(8, 1)], meta: { next: null, total_count: 3 } } as never);
+    await act(async () => screen.getByLabelText('Photo grid').props.onEndReached());
+    await flush();
+    expect(api.next).toHaveBeenCalledWith('/api/v1/event/7/likes/?offset=2');
+    expect(screen.getByLabelText('Photo 3')).toBeOnTheScreen();
+    expect(screen.getByText('Create')).toBeOnTheScreen();
+  });
+
   it('asks for one album page at a time, and again after a failure', async () => {
     await show(makeEvent([book]));
     const list = () => screen.getByTestId('gallery-list');
