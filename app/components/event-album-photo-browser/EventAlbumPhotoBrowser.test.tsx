@@ -7,6 +7,20 @@ import { EventAlbumPhotoBrowser } from './EventAlbumPhotoBrowser';
 import { applySelection, getMediaList } from './media';
 import type { MediaItem, SelectionState } from './media';
 
+// Counts the pictures drawn, to see which tiles a change redraws.
+const mockPictureRenders = jest.fn();
+jest.mock('expo-image', () => {
+  const actual = jest.requireActual('expo-image');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    Image: (props: { source?: { uri?: string } }) => {
+      mockPictureRenders(props.source?.uri);
+      return createElement(actual.Image, props);
+    },
+  };
+});
+
 jest.mock('../../platform/orientation', () => ({
   lockPortrait: jest.fn(() => Promise.resolve()),
   unlock: jest.fn(() => Promise.resolve()),
@@ -156,5 +170,26 @@ describe('EventAlbumPhotoBrowser', () => {
     expect(lockPortrait).not.toHaveBeenCalled();
     await view.unmount();
     expect(lockPortrait).toHaveBeenCalledTimes(1);
+  });
+
+  it('redraws only the tiles that a heart, a selection or a further page touches', async () => {
+    const first = album(8, '/next');
+    const props = { onBack: jest.fn(), displayFavoriteButtons: true, displaySelectionButtons: true, maxSelectionAllowed: 5 };
+    const view = await render(<EventAlbumPhotoBrowser album={first} {...props} />);
+    const drawn = () => mockPictureRenders.mock.calls.map(([uri]) => uri);
+
+    mockPictureRenders.mockClear();
+    const hearted = { ...first, images: first.images.map((img) => (img.id === 2 ? image(2, 1) : img)) };
+    await view.rerender(<EventAlbumPhotoBrowser album={hearted} {...props} />);
+    expect(drawn()).toEqual(['/media/2-xs.jpg']);
+
+    mockPictureRenders.mockClear();
+    await fireEvent.press(screen.getByLabelText('Select photo 5'));
+    expect(drawn()).toEqual(['/media/5-xs.jpg']);
+
+    mockPictureRenders.mockClear();
+    const longer = { images: [...hearted.images, image(9), image(10)], meta: { next: null, total_count: 10 } };
+    await view.rerender(<EventAlbumPhotoBrowser album={longer} {...props} />);
+    expect(drawn()).toEqual(['/media/9-xs.jpg', '/media/10-xs.jpg']);
   });
 });
