@@ -35,6 +35,6 @@ describe('search', () => {
     await page.getByTestId('search-result-event-0').click();
     await see(page, DEMO.eventName);
     // The event opens in the Home tab, whatever tab the search ran in.
-    await page.getByRole('tab', { name: 'Home', selected: true }).or(page.getByRole('button', { name: 'Home', selected: true })).first().waitFor();
+    await page.waitForFunction(() => document.querySelector('[role="tab"][aria-label="Home"]')?.getAttribute('aria-selected') === 'true');
   });
 });

@@ -15,7 +15,8 @@ function newest(target) {
   if (!fs.existsSync(target)) return 0;
   const stat = fs.statSync(target);
   if (!stat.isDirectory()) return stat.mtimeMs;
-  let latest = 0;
+  // A folder's own time counts too: renaming or deleting a file changes only the folder.
+  let latest = stat.mtimeMs;
   for (const entry of fs.readdirSync(target, { withFileTypes: true })) {
     if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
     latest = Math.max(latest, newest(path.join(target, entry.name)));
