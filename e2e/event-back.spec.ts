@@ -1,0 +1,33 @@
+import { after, before, describe, it } from 'node:test';
+
+import { DEMO, needsScreens, notSee, openTab, see, startJourney } from './support';
+import type { Journey } from './support';
+
+const selectedTab = (name: string) =>
+  `document.querySelector('[role="tab"][aria-label="${name}"]')?.getAttribute('aria-selected') === 'true'`;
+
+describe('leaving the event screen', needsScreens('Search', 'EventDetail'), () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney();
+  });
+  after(async () => {
+    await journey?.close();
+  });
+
+  it('back from an event found by search returns to the search as it was and drops the event', async () => {
+    const page = await journey.open('/search');
+    const field = page.getByPlaceholder('Search by keyword or event');
+    await field.pressSequentially(DEMO.code, { delay: 30 });
+    await page.getByTestId('search-result-event-0').click();
+    await see(page, 'Galleries');
+
+    await page.getByRole('button', { name: 'Back', exact: true }).first().click();
+    await page.waitForFunction(selectedTab('Search'));
+    await page.getByTestId('search-result-event-0').waitFor();
+
+    await openTab(page, 'Home');
+    await see(page, 'Got an Event Code?');
+    await notSee(page, 'Galleries');
+  });
+});
