@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
 
 import { Events } from '../../api';
@@ -17,7 +17,9 @@ jest.mock('./EventDetail', () => {
   };
 });
 
-const mockNavigation = { replaceParams: jest.fn(), dispatch: jest.fn() };
+jest.mock('../../navigation', () => ({ showHome: () => ({ type: 'showHome' }) }));
+
+const mockNavigation = { replaceParams: jest.fn(), dispatch: jest.fn(), canGoBack: jest.fn(() => false), goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
@@ -54,5 +56,12 @@ describe('RemoteEventDetail', () => {
     await act(async () => {});
     expect(screen.getByText('Loading')).toBeTruthy();
     expect(mockNavigation.replaceParams).not.toHaveBeenCalled();
+  });
+
+  it('leads home from the loading view when the link opened the app', async () => {
+    fetchEvent.mockRejectedValue({ detail: 'Not found.' });
+    await open('NOSUCHCODE');
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith({ type: 'showHome' });
   });
 });

@@ -1,9 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { Events } from '../../api';
-import { LoadingView } from '../../components';
+import { LoadingView, NavigationButton } from '../../components';
 import type { Event } from '../../entities';
+import { showHome } from '../../navigation';
+import { GlobalStyles } from '../../theme';
 
 import { EventDetail } from './EventDetail';
 
@@ -37,6 +40,19 @@ export function RemoteEventDetail({ route }: RemoteEventDetailProps) {
     };
   }, [eventId, navigation]);
 
-  if (!event) return <LoadingView />;
+  if (!event) {
+    // A link that started the app has nothing below it in the stack; back then leads home.
+    const leave = () => (navigation.canGoBack() ? navigation.goBack() : navigation.dispatch(showHome()));
+    return (
+      <View style={[GlobalStyles.base, styles.loading]}>
+        <NavigationButton onPress={leave} />
+        <LoadingView />
+      </View>
+    );
+  }
   return <EventDetail route={{ params: { event } }} event={event} />;
 }
+
+const styles = StyleSheet.create({
+  loading: { justifyContent: 'center' },
+});
