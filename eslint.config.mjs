@@ -4,7 +4,7 @@ import reactNative from 'eslint-plugin-react-native';
 export default [
   ...expoConfig,
   {
-    ignores: ['dist/**', 'node_modules/**', 'data/**', '.expo/**', 'coverage/**', 'test-results/**'],
+    ignores: ['dist/**', 'dist.*/**', 'bench/out/**', 'node_modules/**', 'data/**', '.expo/**', 'coverage/**', 'test-results/**'],
   },
   {
     files: ['app/**/*.tsx'],

@@ -74,7 +74,12 @@ function deferred<T>() {
 const flush = () => act(async () => {});
 const dispatched = (type: string) => mockNavigation.dispatch.mock.calls.map(([a]) => a).filter((a) => a.type === type);
 
-async function show(event: Event, extra: object = {}, favorites = { objects: [photo(5, 1), photo(6, 1)], meta: { next: null, total_count: 2 } }) {
+const twoFavorites: { objects: unknown[]; meta: { next: string | null; total_count: number } } = {
+  objects: [photo(5, 1), photo(6, 1)],
+  meta: { next: null, total_count: 2 },
+};
+
+async function show(event: Event, extra: object = {}, favorites = twoFavorites) {
   api.albums.mockResolvedValue({
     objects: [
       { id: 40, name: 'Prom Night', description: 'At the ballroom', image_count: 3, ordering: 1 },
