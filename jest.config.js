@@ -1,5 +1,8 @@
 /** Two worlds: the app runs under the Expo preset, the backend under plain Node. */
 module.exports = {
+  // A cold transform cache on a clean clone makes the first render of a suite slow; this is a
+  // hang guard, not a speed check.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

@@ -4,54 +4,21 @@
  * tiles are mounted at once. Run with `npm run bench` (exports the web app first when it is
  * missing or older than the app's code).
  */
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 
+import { chromiumPath } from '../e2e/support';
+import { ensureWebExport } from '../scripts/web-export.mjs';
 import { startTestServer } from '../server/src/testing';
 
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 3000);
 const ALBUM_NAME = `${PHOTOS} Photos`;
 const ROOT = path.resolve(__dirname, '..');
 const WEB_DIR = path.resolve(process.env.BENCH_WEB_DIR || process.env.E2E_WEB_DIR || path.join(ROOT, 'dist'));
-const SOURCES = ['app', 'app.json', 'package.json', 'babel.config.js', 'tsconfig.json'];
 const STEP_TIMEOUT_MS = 30_000;
 const SCROLL_TIMEOUT_MS = 300_000;
-
-function newest(target: string): number {
-  if (!fs.existsSync(target)) return 0;
-  const stat = fs.statSync(target);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let latest = 0;
-  for (const entry of fs.readdirSync(target, { withFileTypes: true })) {
-    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
-    latest = Math.max(latest, newest(path.join(target, entry.name)));
-  }
-  return latest;
-}
-
-function ensureWebExport() {
-  const index = path.join(WEB_DIR, 'index.html');
-  const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
-  if (built && built >= Math.max(...SOURCES.map((s) => newest(path.join(ROOT, s))))) return;
-  console.log(`Exporting the web app to ${WEB_DIR}...`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
-  if (result.status !== 0) throw new Error('The web export failed.');
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const found = spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
-  if (!found) throw new Error('Chromium was not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
-  return found;
-}
 
 /** Tiles in the document right now (the grid's own label starts alike, hence the pattern). */
 const countTiles = (page: Page) =>
@@ -74,7 +41,7 @@ async function openAlbumRow(page: Page) {
 }
 
 async function main() {
-  ensureWebExport();
+  if (!ensureWebExport(WEB_DIR)) throw new Error('The web export failed.');
   const server = await startTestServer({ config: { webDir: WEB_DIR } });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {

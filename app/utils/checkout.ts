@@ -1,15 +1,10 @@
 import cardValidator from 'card-validator';
 
-/** The address values of the checkout form. */
-export interface AddressValues {
-  firstName?: string;
-  lastName?: string;
-  street?: string;
-  city?: string;
-  state?: string;
-  zip?: string;
-  country?: string;
-}
+import type { CardRecord, CheckoutAddress } from '../api';
+
+export type { CardRecord };
+
+export type AddressValues = CheckoutAddress;
 
 export interface CheckoutValues {
   shipping?: { address?: AddressValues; [field: string]: unknown };
@@ -24,14 +19,6 @@ export interface CheckoutValues {
     [field: string]: unknown;
   };
   [section: string]: unknown;
-}
-
-export interface CardRecord {
-  number: string | undefined;
-  cvv: string | undefined;
-  address: AddressValues | undefined;
-  name: { first: string | undefined; last: string | undefined };
-  expiration: { month: string; year: string };
 }
 
 // A two-digit year is widened to this century so the backend never sees "27" as year 27.
@@ -51,7 +38,7 @@ export function parsePaymentMethod(values: CheckoutValues): CardRecord {
   return {
     number: billing.cardNumber,
     cvv: billing.cardSec,
-    address: billing.useShippingAddress ? values.shipping?.address : billing.address,
+    address: (billing.useShippingAddress ? values.shipping?.address : billing.address) ?? {},
     name: { first: billing.firstName, last: billing.lastName },
     expiration: parseExpiry(billing.cardExp),
   };

@@ -235,3 +235,24 @@ export function openDatabase(dataDir: string): DB {
 export function now(): string {
   return new Date().toISOString();
 }
+
+/** Tables whose rows belong to one account and are listed page by page. */
+export type OwnedTable = 'book_items' | 'shipping_addresses' | 'payment_profiles' | 'orders' | 'preorders';
+
+/**
+ * One page of an account's rows and the count of all of them. The table and the order are the
+ * caller's fixed SQL (the type allows no request text); the account and the page are bound.
+ */
+export function ownedPage<T>(
+  db: DB,
+  table: OwnedTable,
+  userId: number,
+  page: { limit: number; offset: number },
+  order = 'id DESC',
+): { total: number; rows: T[] } {
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n;
+  const rows = db
+    .prepare(`SELECT * FROM ${table} WHERE user_id = ? ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(userId, page.limit, page.offset) as T[];
+  return { total, rows };
+}

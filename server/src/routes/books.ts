@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requireUser, type User } from '../auth';
 import { type Context, recordsFor } from '../context';
-import { now } from '../db';
+import { now, ownedPage } from '../db';
 import { bodyOf, Fields, fieldError, HttpError, idParam, listAnswer, notFound, pageOf, parseWhole, validationError } from '../http';
 import { removeUpload, storeUpload } from '../media';
 import type { BookItemRow, DraftImageRow, DraftRow, ImageRow, SizingRow, TemplateRow } from '../records';
@@ -242,10 +242,7 @@ export function bookRoutes(api: FastifyInstance, ctx: Context): void {
   api.get('/books/item/', async (request) => {
     const user = requireUser(db, request);
     const page = pageOf(request.query as Query);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM book_items WHERE user_id = ?').get(user.id) as { n: number }).n;
-    const rows = db
-      .prepare('SELECT * FROM book_items WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(user.id, page.limit, page.offset) as BookItemRow[];
+    const { total, rows } = ownedPage<BookItemRow>(db, 'book_items', user.id, page);
     const rec = recordsFor(ctx, request);
     return listAnswer(request, page, total, rows.map((r) => rec.bookItem(r)));
   });

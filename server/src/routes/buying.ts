@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requireUser, type User } from '../auth';
 import { type Context, recordsFor } from '../context';
-import { now } from '../db';
+import { now, ownedPage } from '../db';
 import { bodyOf, Fields, fieldError, idParam, listAnswer, money, notFound, pageOf, parseWhole } from '../http';
 import {
   cardBrand,
@@ -115,10 +115,7 @@ export function buyingRoutes(api: FastifyInstance, ctx: Context): void {
   api.get('/shipping_address/', async (request) => {
     const user = requireUser(db, request);
     const page = pageOf(request.query as Query);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM shipping_addresses WHERE user_id = ?').get(user.id) as { n: number }).n;
-    const rows = db
-      .prepare('SELECT * FROM shipping_addresses WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(user.id, page.limit, page.offset) as AddressRow[];
+    const { total, rows } = ownedPage<AddressRow>(db, 'shipping_addresses', user.id, page);
     const rec = recordsFor(ctx, request);
     return listAnswer(request, page, total, rows.map((r) => rec.address(r)));
   });
@@ -160,10 +157,7 @@ export function buyingRoutes(api: FastifyInstance, ctx: Context): void {
   api.get('/payment_profile/', async (request) => {
     const user = requireUser(db, request);
     const page = pageOf(request.query as Query);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM payment_profiles WHERE user_id = ?').get(user.id) as { n: number }).n;
-    const rows = db
-      .prepare('SELECT * FROM payment_profiles WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(user.id, page.limit, page.offset) as ProfileRow[];
+    const { total, rows } = ownedPage<ProfileRow>(db, 'payment_profiles', user.id, page);
     const rec = recordsFor(ctx, request);
     return listAnswer(request, page, total, rows.map((r) => rec.profile(r)));
   });
@@ -296,10 +290,7 @@ export function buyingRoutes(api: FastifyInstance, ctx: Context): void {
     const page = pageOf(query);
     const order = ORDER_ORDER[query.order_by ?? '-modified'];
     if (!order) throw fieldError('order_by', `Use one of: ${Object.keys(ORDER_ORDER).join(', ')}.`);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(user.id) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT * FROM orders WHERE user_id = ? ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(user.id, page.limit, page.offset) as OrderRow[];
+    const { total, rows } = ownedPage<OrderRow>(db, 'orders', user.id, page, order);
     return listAnswer(request, page, total, rows.map((r) => orderRecord(request, r)));
   });
 
@@ -428,10 +419,7 @@ export function buyingRoutes(api: FastifyInstance, ctx: Context): void {
   api.get('/book_preorder/', async (request) => {
     const user = requireUser(db, request);
     const page = pageOf(request.query as Query);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM preorders WHERE user_id = ?').get(user.id) as { n: number }).n;
-    const rows = db
-      .prepare('SELECT * FROM preorders WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, page.limit, page.offset) as PreorderRow[];
+    const { total, rows } = ownedPage<PreorderRow>(db, 'preorders', user.id, page, 'created DESC, id DESC');
     return listAnswer(request, page, total, rows.map((r) => preorderRecord(request, r)));
   });
 
