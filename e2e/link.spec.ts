@@ -18,6 +18,11 @@ describe('event links', () => {
     it(`${address} opens the event`, needsScreens('RemoteEventDetail', 'EventDetail'), async () => {
       const page = await journey.open(address);
       await see(page, DEMO.eventName);
+      // The address keeps the link, so reloading the page opens the event again.
+      const shown = new URL(page.url()).pathname;
+      if (!shown.endsWith(`/event/view/${DEMO.code}`)) throw new Error(`the address became ${shown}`);
+      await page.reload();
+      await see(page, DEMO.eventName);
     });
   }
 

@@ -19,7 +19,7 @@ jest.mock('./EventDetail', () => {
 
 jest.mock('../../navigation', () => ({ showHome: () => ({ type: 'showHome' }) }));
 
-const mockNavigation = { replaceParams: jest.fn(), dispatch: jest.fn(), canGoBack: jest.fn(() => false), goBack: jest.fn() };
+const mockNavigation = { setParams: jest.fn(), dispatch: jest.fn(), canGoBack: jest.fn(() => false), goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
@@ -45,7 +45,7 @@ describe('RemoteEventDetail', () => {
 
     await act(async () => answer(demo));
 
-    expect(mockNavigation.replaceParams).toHaveBeenCalledWith({ event: demo });
+    expect(mockNavigation.setParams).toHaveBeenCalledWith({ event: demo });
     expect(screen.getByText('event screen: Riverside High Class of 2026 / 7')).toBeTruthy();
     expect(screen.queryByText('Loading')).toBeNull();
   });
@@ -55,7 +55,7 @@ describe('RemoteEventDetail', () => {
     await open('NOSUCHCODE');
     await act(async () => {});
     expect(screen.getByText('Loading')).toBeTruthy();
-    expect(mockNavigation.replaceParams).not.toHaveBeenCalled();
+    expect(mockNavigation.setParams).not.toHaveBeenCalled();
   });
 
   it('leads home from the loading view when the link opened the app', async () => {

@@ -30,7 +30,8 @@ export function RemoteEventDetail({ route }: RemoteEventDetailProps) {
     Events.fetch<Event>(eventId).then(
       (answer) => {
         if (!current) return;
-        navigation.replaceParams({ event: answer } as never);
+        // Merged, not replaced: the link's code stays in the address, so a reload opens the event again.
+        navigation.setParams({ event: answer } as never);
         setEvent(answer);
       },
       () => undefined,
