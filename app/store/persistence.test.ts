@@ -1,6 +1,7 @@
 import { persistStore } from 'redux-persist';
 
 import { actions as authActions } from './authentication';
+import { actions as bookActions } from './books';
 import { actions as uiActions } from './userInterface';
 
 import { makeStore } from '.';
@@ -54,9 +55,10 @@ it('first start: the restore still arrives with initial values', async () => {
   expect(store.getState().userInterface).toEqual({ instructionsVisible: true });
 });
 
-it('keeps credentials in secure storage only, and restores them on the next start', async () => {
+it('keeps credentials in secure storage only, and restores them and the local books on the next start', async () => {
   const first = await start();
   first.store.dispatch(authActions.saveAuthentication(credentials));
+  first.store.dispatch(bookActions.saveBook({ id: 4, images: [] } as never));
   first.store.dispatch(uiActions.hideInstructionsCard());
   await first.persistor.flush();
 
@@ -66,6 +68,8 @@ it('keeps credentials in secure storage only, and restores them on the next star
   const second = await start();
   expect(second.store.getState().authentication).toEqual(credentials);
   expect(second.store.getState().userInterface).toEqual({ instructionsVisible: false });
+  expect(second.store.getState().books).toEqual({ 4: { id: 4, images: [] } });
+  expect(second.store.getState().events).toEqual({});
 });
 
 it.each([
