@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import type * as ReactNative from 'react-native';
 import { REHYDRATE } from 'redux-persist';
 
 import { renderWithProviders } from '../../test-utils';
@@ -6,7 +7,7 @@ import { renderWithProviders } from '../../test-utils';
 import { InitialView } from '.';
 
 jest.mock('../main', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { Text } = jest.requireActual<typeof ReactNative>('react-native');
   return { Main: () => <Text>main view</Text> };
 });
 
