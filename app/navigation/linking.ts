@@ -52,15 +52,25 @@ const LEAF_PATHS: Record<string, string> = {
   Orders: 'orders',
 };
 
-type ScreensConfig = Record<string, string | { path?: string; screens?: ScreensConfig }>;
+type ScreensConfig = Record<
+  string,
+  string | { path?: string; initialRouteName?: string; screens?: ScreensConfig }
+>;
 
 function screensConfig(nodes: readonly RouteNode[]): ScreensConfig {
   const config: ScreensConfig = {};
   for (const node of nodes) {
-    config[node.name] =
-      node.kind === 'screen'
-        ? (LEAF_PATHS[node.name] ?? kebab(node.name))
-        : { screens: screensConfig(node.children) };
+    if (node.kind === 'screen') {
+      config[node.name] = LEAF_PATHS[node.name] ?? kebab(node.name);
+    } else {
+      // A link opened at start puts its screen on top of the stack's first one, as a link that
+      // arrives later does: the home screen then still runs its start-up work and back leads to it.
+      const first = node.kind === 'stack' ? node.children[0]?.name : undefined;
+      config[node.name] = {
+        ...(first ? { initialRouteName: first } : {}),
+        screens: screensConfig(node.children),
+      };
+    }
   }
   return config;
 }

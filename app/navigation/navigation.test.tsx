@@ -214,6 +214,8 @@ describe('event links', () => {
       expect(await screen.findByText('screen RemoteEventDetail')).toBeTruthy();
       expect(focusedPath()).toEqual(['Home', 'RemoteEventDetail']);
       expect(ref.getCurrentRoute()?.params).toEqual({ eventId: 'SPRING26' });
+      // The home screen lies below, so it runs its start-up work and the back leads there.
+      expect(currentStack()).toEqual(['Home', 'RemoteEventDetail']);
     },
   );
 
