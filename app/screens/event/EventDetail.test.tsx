@@ -261,6 +261,21 @@ describe('EventDetail', () => {
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
   });
 
+  it('starts afresh when the stack hands it another event, leaving the open album behind', async () => {
+    const view = await show(makeEvent([book]));
+    await openAlbum('Prom Night', page([1, 2], null));
+    expect(screen.getByText('2 photos')).toBeOnTheScreen();
+
+    const other: Event = { ...makeEvent([capped]), id: 8, long_name: 'Lakeside Reunion' };
+    await view.rerender(<EventDetail route={{ params: { event: other, screenToReturnTo: 'Search' } }} />);
+    await flush();
+    expect(screen.queryByText('2 photos')).toBeNull();
+    expect(screen.getByText('Lakeside Reunion')).toBeOnTheScreen();
+    expect(screen.getByText('Highlights')).toBeOnTheScreen();
+    expect(api.albums).toHaveBeenLastCalledWith(8);
+    expect(api.favorites).toHaveBeenLastCalledWith(8);
+  });
+
   it('offers "Done" and the album text in empty favourites when every book is a preorder', async () => {
     await show(makeEvent([preorder], ''), {}, { objects: [], meta: { next: null, total_count: 0 } });
     expect(screen.queryByText('Riverside High School')).toBeNull();

@@ -45,7 +45,17 @@ interface ShownAlbum extends BrowserAlbum {
 // Browsing failures show nothing: the user simply stays where they are.
 const ignore = () => undefined;
 
-export function EventDetail({ route, ...given }: EventDetailProps) {
+/**
+ * The stack hands a second event to the screen already on top (an event found by search while
+ * another one is open) as new parameters; a fresh screen per event keeps the last event's open
+ * album, chooser and guards from showing under the new one.
+ */
+export function EventDetail(props: EventDetailProps) {
+  const event = props.event ?? (props.route?.params as Partial<EventDetailParams> | undefined)?.event;
+  return <EventScreen key={String(event?.id)} {...props} />;
+}
+
+function EventScreen({ route, ...given }: EventDetailProps) {
   const params = { ...(route?.params as Partial<EventDetailParams> | undefined), ...definedOnly(given) };
   const event = params.event as Event;
   const { screenToReturnTo, historyParams } = params;
