@@ -7,6 +7,7 @@ import { LoadingView, NavigationButton } from '../../components';
 import type { Event } from '../../entities';
 import { showHome } from '../../navigation';
 import { GlobalStyles } from '../../theme';
+import { isAddressStep } from '../home/eventLink';
 
 import { EventDetail } from './EventDetail';
 
@@ -24,7 +25,7 @@ export function RemoteEventDetail({ route }: RemoteEventDetailProps) {
   const [event, setEvent] = useState<Event | null>(null);
 
   useEffect(() => {
-    if (eventId === undefined || eventId === '') return;
+    if (eventId === undefined || eventId === '' || isAddressStep(String(eventId))) return;
     let current = true;
     // A code that names no event, or no network: the loading view stays and the user goes back.
     Events.fetch<Event>(eventId).then(

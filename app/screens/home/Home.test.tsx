@@ -154,6 +154,14 @@ describe('opening an event by code', () => {
     expect(openedEvents(dispatched)).toEqual(['Riverside High Class of 2026']);
   });
 
+  it.each(['.', '..'])('calls %s invalid without a request, since it would address another endpoint', async (code) => {
+    const { dispatched } = await renderHome('k');
+    await typeAndGo(code);
+    expect(await screen.findByText('Sorry, that code is invalid. Please try again.')).toBeTruthy();
+    expect(Events.fetch).not.toHaveBeenCalled();
+    expect(dispatched).toHaveLength(0);
+  });
+
   it('shows the error under the bar for a wrong code until the bar is focused again', async () => {
     mocked(Events.fetch).mockImplementation(() => Promise.reject({ error: 'not found' }));
     const { dispatched } = await renderHome('k');

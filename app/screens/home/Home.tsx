@@ -17,7 +17,7 @@ import { actions as eventActions } from '../../store/events';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
 
 import { BarcodeScannerScreen } from './BarcodeScannerScreen';
-import { eventCodeFromScan } from './eventLink';
+import { eventCodeFromScan, isAddressStep } from './eventLink';
 import { IconInputBar } from './IconInputBar';
 import { homeStrings } from './strings';
 
@@ -68,6 +68,10 @@ export function Home() {
 
   const openByCode = useCallback(
     (code: string) => {
+      if (isAddressStep(code)) {
+        setInvalidEventCode(true);
+        return;
+      }
       Events.fetch<Event>(code).then(openEvent, () => setInvalidEventCode(true));
     },
     [openEvent],

@@ -11,3 +11,9 @@ export function eventCodeFromScan(text: string | null | undefined): string | nul
   if (!text) return null;
   return SCANNED_EVENT_LINK.exec(text)?.[1] ?? null;
 }
+
+/**
+ * "." and ".." stay as they are when percent-encoded, and a request address reads them as steps
+ * ("event/.." is the API's root): as a code they would reach another endpoint, never an event.
+ */
+export const isAddressStep = (code: string): boolean => code === '.' || code === '..';

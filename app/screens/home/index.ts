@@ -3,4 +3,4 @@ export { IconInputBar } from './IconInputBar';
 export type { IconInputBarProps } from './IconInputBar';
 export { BarcodeScannerScreen } from './BarcodeScannerScreen';
 export type { BarcodeScannerScreenProps } from './BarcodeScannerScreen';
-export { eventCodeFromScan, SCANNED_EVENT_LINK } from './eventLink';
+export { eventCodeFromScan, isAddressStep, SCANNED_EVENT_LINK } from './eventLink';
