@@ -35,6 +35,14 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   };
 }
 
+/**
+ * Every route reads its query values as texts; a repeated parameter would otherwise arrive as a
+ * list and break them, so the last one wins, as in a browser's URLSearchParams.
+ */
+export function singleValueQuery(query: string): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(query));
+}
+
 export interface Server {
   app: FastifyInstance;
   ctx: Context;
@@ -48,7 +56,7 @@ export async function buildServer(config: Config): Promise<Server> {
 
   const app = Fastify({
     logger: loggerOptions(config),
-    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, querystringParser: singleValueQuery },
     forceCloseConnections: true,
   });
   if (seeded) app.log.info('Demo data written to %s', config.dataDir);
@@ -67,6 +75,15 @@ export async function buildServer(config: Config): Promise<Server> {
         .status(204)
         .send();
     }
+  });
+
+  // Clients send "Content-Type: application/json" on every request, also on a POST or DELETE
+  // that carries no body; an empty body then counts as none rather than as broken JSON.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if ((body as string).trim() === '') return done(null, undefined);
+    return jsonParser(request, body as string, done);
   });
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {

@@ -53,6 +53,15 @@ describe('accounts', () => {
     expect(broken.body.error).toBeDefined();
     expect((await api.call('PATCH', 'user/me/', { raw: '["a@b.co"]', as: guest })).status).toBe(400);
   });
+
+  it('takes an empty body sent as JSON for no body, as every request of the app carries that type', async () => {
+    const json = { 'Content-Type': 'application/json' };
+    const guest = await api.call('POST', 'guest_user/', { headers: json });
+    expect(guest.status).toBe(201);
+    const empty = await api.call('PATCH', 'user/me/', { headers: json, as: guest.body });
+    expect(empty.status).toBe(400);
+    expect(empty.body.validation_errors.email).toBeDefined();
+  });
 });
 
 describe('Basic login', () => {

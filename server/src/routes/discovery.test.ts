@@ -62,6 +62,16 @@ describe('search', () => {
     expect(res.body.objects).toEqual([]);
   });
 
+  it.each([
+    ['event/search?q=nothing&q=riverside', 2],
+    ['event/search?q=*&latitude=0&latitude=40.7580&longitude=-73.9855', 2],
+    ['event_client/search?q=x&q=riverside', 1],
+  ])('reads a repeated parameter once (the last) in %s', async (path, count) => {
+    const res = await api.get(path, me);
+    expect(res.status).toBe(200);
+    expect(res.body.objects).toHaveLength(count);
+  });
+
   it('lists events near a position, nearest first, within the distance in miles or km', async () => {
     const near = await api.get('event/search?q=*&longitude=-73.9855&latitude=40.7580&distance=50mi', me);
     expect(near.body.objects.map((e: { code: string }) => e.code)).toEqual(['SPRING26', 'RHPROM26']);
