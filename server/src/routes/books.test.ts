@@ -144,6 +144,15 @@ describe('draft photos', () => {
     expect((await api.get(`books/draft/${draft.id}/`, me)).body.images).toEqual([]);
   });
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'garbage'],
+    ['cut off', 'multipart/form-data; boundary=XX', '--XX\r\nContent-Disposition: form-data; name="draft"\r\n\r\n1'],
+  ])('refuses a multipart body %s with 400', async (_name, type, raw) => {
+    const res = await api.call('POST', 'book_image/', { raw, as: me, headers: { 'Content-Type': type } });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toEqual(expect.any(String));
+  });
+
   it('refuses an upload over the size limit with 413', async () => {
     const draft = await newDraft(me);
     const noisy = await sharp(Buffer.from(Array.from({ length: 400 * 400 * 3 }, (_, i) => (i * 7919) % 251)), {

@@ -206,14 +206,21 @@ export function bookRoutes(api: FastifyInstance, ctx: Context): void {
     }
     const fields: Record<string, string> = {};
     let data: Buffer | null = null;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'image' || data) {
-          await part.toBuffer().catch(() => undefined);
-          throw fieldError(part.fieldname, 'Only one file, in the field "image", is accepted.');
-        }
-        data = await part.toBuffer();
-      } else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'image' || data) {
+            await part.toBuffer().catch(() => undefined);
+            throw fieldError(part.fieldname, 'Only one file, in the field "image", is accepted.');
+          }
+          data = await part.toBuffer();
+        } else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+      }
+    } catch (error) {
+      // The multipart reader fails without a status on a body it cannot split (no boundary, cut
+      // off): that is the sender's fault, not ours. Size limits keep their own status.
+      if (error instanceof HttpError || (error as { statusCode?: number }).statusCode) throw error;
+      throw new HttpError(400, { error: 'The multipart body could not be read.' });
     }
     const f = new Fields(fields);
     const draftId = f.int('draft', { min: 1 });
