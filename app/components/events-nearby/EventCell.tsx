@@ -29,6 +29,22 @@ export interface EventCellProps {
 export const EventCell = memo(function EventCell({ event, onPress, testID }: EventCellProps) {
   const date = formatEventDate(event.event_date);
   const clientName = event.client?.name;
+  const caption = (
+    <>
+      <LinearGradient colors={SHADE} style={styles.shade} />
+      <View style={styles.caption}>
+        {date ? <Text style={styles.date}>{date}</Text> : null}
+        <Text style={styles.name} numberOfLines={2}>
+          {event.long_name}
+        </Text>
+        {clientName ? (
+          <Text style={styles.client} numberOfLines={1}>
+            {clientName}
+          </Text>
+        ) : null}
+      </View>
+    </>
+  );
   return (
     <TouchableHighlight
       testID={testID}
@@ -38,29 +54,24 @@ export const EventCell = memo(function EventCell({ event, onPress, testID }: Eve
       underlayColor={Colors.underlayColor}
       style={styles.touch}
     >
-      <ImageBackgroundWrapper source={{ uri: event.logo }} containerStyles={styles.picture}>
-        <LinearGradient colors={SHADE} style={styles.shade} />
-        <View style={styles.caption}>
-          {date ? <Text style={styles.date}>{date}</Text> : null}
-          <Text style={styles.name} numberOfLines={2}>
-            {event.long_name}
-          </Text>
-          {clientName ? (
-            <Text style={styles.client} numberOfLines={1}>
-              {clientName}
-            </Text>
-          ) : null}
-        </View>
-      </ImageBackgroundWrapper>
+      {event.logo ? (
+        <ImageBackgroundWrapper source={{ uri: event.logo }} containerStyles={styles.picture}>
+          {caption}
+        </ImageBackgroundWrapper>
+      ) : (
+        // The picture frame draws nothing over a missing picture; a row still has to say which
+        // event it opens.
+        <View style={[styles.picture, styles.noPicture]}>{caption}</View>
+      )}
     </TouchableHighlight>
   );
 });
 
 const styles = StyleSheet.create({
   touch: { marginBottom: Sizes.spacingBase, borderRadius: Sizes.borderRadius },
-  // Without a logo the frame stays empty; the caption needs the dark ground to be readable,
-  // so the frame itself carries a plain dark fill under the picture.
+  // The caption needs a dark ground to be readable, with or without a picture.
   picture: { height: Sizes.imageSizeLargeTemplate, width: '100%', backgroundColor: '#3a3f4b' },
+  noPicture: { borderRadius: Sizes.borderRadius, overflow: 'hidden' },
   shade: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 0.6 },
   caption: {
     position: 'absolute',

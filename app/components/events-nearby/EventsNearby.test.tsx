@@ -167,6 +167,12 @@ describe('NearbyEvents', () => {
     expect(showEvent).toHaveBeenCalledWith(near[0]);
   });
 
+  it('names an event that has no logo', async () => {
+    await render(<NearbyEvents events={[{ ...near[0]!, logo: '' }]} showEvent={jest.fn()} />);
+    expect(screen.getByText('Riverside High Class of 2026')).toBeTruthy();
+    expect(screen.getByText('Jun 12, 2026')).toBeTruthy();
+  });
+
   it.each([
     ['featured events under their note', [], featured, ['No events nearby, featured events shown.', 'Harbor Lights Gala']],
     ['only the empty text', [], [], ['No events nearby.']],
