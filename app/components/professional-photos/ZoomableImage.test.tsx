@@ -6,8 +6,8 @@ import { ZoomableImage } from './ZoomableImage.web';
 
 const touches = (...points: [number, number][]) => ({ touches: points.map(([pageX, pageY]) => ({ pageX, pageY })) });
 const scale = () => {
-  const picture = screen.getByLabelText('Close preview').children[0] as { props: { style: unknown } };
-  const style = StyleSheet.flatten(picture.props.style as never) as { transform?: { scale: number }[] };
+  const picture = screen.getByLabelText('Close preview').children[0];
+  const style = StyleSheet.flatten(typeof picture === 'object' ? picture.props.style : undefined) as { transform?: { scale: number }[] };
   return style.transform?.[0]?.scale;
 };
 
