@@ -246,6 +246,18 @@ export function bookRoutes(api: FastifyInstance, ctx: Context): void {
     return reply.status(201).send(recordsFor(ctx, request).draftImage(row));
   });
 
+  api.get('/book_image/:id', async (request) => {
+    const user = requireUser(db, request);
+    const row = db
+      .prepare(
+        `SELECT di.* FROM draft_images di JOIN drafts d ON d.id = di.draft_id
+         WHERE di.id = ? AND d.user_id = ? AND d.deleted = 0`,
+      )
+      .get(idParam((request.params as { id: string }).id), user.id) as DraftImageRow | undefined;
+    if (!row) throw notFound();
+    return recordsFor(ctx, request).draftImage(row);
+  });
+
   api.get('/books/item/', async (request) => {
     const user = requireUser(db, request);
     const page = pageOf(request.query as Query);

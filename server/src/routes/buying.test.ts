@@ -1,3 +1,5 @@
+import sharp from 'sharp';
+
 import { type Account, type Client, startClient } from '../test-client';
 
 let api: Client;
@@ -263,5 +265,48 @@ describe('handing a guest over at login', () => {
     expect((await api.get('cart/me/', user)).body.items.map((i: { item: string }) => i.item)).toEqual([inCart.resource_uri]);
     expect((await api.get('order/', user)).body.objects[0].items[0].item).toBe(ordered.resource_uri);
     expect((await api.get(inCart.resource_uri, user)).status).toBe(200);
+  });
+});
+
+describe('records of one account', () => {
+  it('open by their resource_uri for the owner, are 404 for any other account and 401 without one', async () => {
+    const owner = await api.guest();
+    const draft = (await api.post('books/draft/', { event: event.id, template: yearbook.id, size: yearbook.sizes[0].size }, owner)).body;
+    const form = new FormData();
+    form.append('draft', String(draft.id));
+    form.append('ordering', '0');
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#369' } }).png().toBuffer();
+    form.append('image', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'book_image');
+    const image = (await api.call('POST', 'book_image/', { raw: form, as: owner })).body;
+    const item = await bookInCart(owner, memories);
+    const ids = await checkoutIds(owner);
+    const order = (await api.post('order/', ids, owner)).body;
+    const bookOrder = (await api.get('book_order/', owner)).body.objects[0];
+    const preorder = (
+      await api.post(
+        'book_preorder/',
+        { event_template: keepsake.id, event: event.id, size: keepsake.sizes[0].size, payment_profile: ids.payment_profile, quantity: 1 },
+        owner,
+      )
+    ).body;
+    const records = {
+      draft,
+      image,
+      item,
+      address: order.shipping_address,
+      profile: order.payment_profile,
+      order,
+      bookOrder,
+      preorder,
+    };
+    const stranger = await api.guest();
+    for (const [kind, record] of Object.entries(records)) {
+      expect([kind, record.resource_uri]).toEqual([kind, expect.stringMatching(/^\/api\/v1\/.+\/\d+\/$/)]);
+      const mine = await api.get(record.resource_uri, owner);
+      expect([kind, mine.status, mine.body.id]).toEqual([kind, 200, record.id]);
+      expect([kind, (await api.get(record.resource_uri, stranger)).status]).toEqual([kind, 404]);
+      expect([kind, (await api.get(record.resource_uri)).status]).toEqual([kind, 401]);
+    }
+    expect((await api.get(`shipping_address/${ids.shipping_address}/shipping/`, stranger)).status).toBe(404);
   });
 });

@@ -345,50 +345,60 @@ export function buyingRoutes(api: FastifyInstance, ctx: Context): void {
     return reply.status(201).send(orderRecord(request, db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow));
   });
 
+  type BookOrderRow = OrderItemRow & {
+    created: string; user_id: number; shipping_address_id: number; payment_profile_id: number; shipping_cents: number;
+    total_cents: number; template_id: number; size: string; is_hardcover: number; draft_id: number;
+  };
+  // One book line of the caller's orders; `more` adds the bound conditions after the owner.
+  const bookOrderSql = (more: string) => `SELECT oi.*, o.created, o.user_id, o.shipping_address_id, o.payment_profile_id,
+    o.shipping_cents, o.total_cents, bi.template_id, bi.size, bi.is_hardcover, bi.draft_id
+    FROM order_items oi JOIN orders o ON o.id = oi.order_id JOIN book_items bi ON bi.id = oi.item_id
+    WHERE o.user_id = ? AND oi.item_type = 'book' ${more}`;
+
+  const bookOrderRecord = (request: FastifyRequest, r: BookOrderRow) => {
+    const rec = recordsFor(ctx, request);
+    const template = db.prepare('SELECT * FROM templates WHERE id = ?').get(r.template_id) as TemplateRow;
+    const event = db.prepare('SELECT * FROM events WHERE id = ?').get(template.event_id) as EventRow;
+    return {
+      id: r.id,
+      resource_uri: uri.bookOrder(r.id),
+      user: uri.user(r.user_id),
+      order: uri.order(r.order_id),
+      item: uri.bookItem(r.item_id),
+      created: r.created,
+      event: rec.eventSummary(event),
+      event_template: rec.template(template, event),
+      payment_profile: rec.profileById(r.payment_profile_id),
+      shipping_address: rec.addressById(r.shipping_address_id),
+      size: r.size,
+      is_hardcover: r.is_hardcover === 1,
+      quantity: r.quantity,
+      unit_price: money(r.unit_price_cents),
+      price: money(r.price_cents),
+      shipping_cost: money(r.shipping_cents),
+      total_amount: money(r.total_cents),
+    };
+  };
+
   api.get('/book_order/', async (request) => {
     const user = requireUser(db, request);
     const page = pageOf(request.query as Query);
-    const from = `FROM order_items oi JOIN orders o ON o.id = oi.order_id JOIN book_items bi ON bi.id = oi.item_id
-      WHERE o.user_id = ? AND oi.item_type = 'book'`;
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(user.id) as { n: number }).n;
+    const total = (
+      db.prepare(`SELECT COUNT(*) AS n FROM (${bookOrderSql('')})`).get(user.id) as { n: number }
+    ).n;
     const rows = db
-      .prepare(
-        `SELECT oi.*, o.created, o.user_id, o.shipping_address_id, o.payment_profile_id, o.shipping_cents, o.total_cents,
-         bi.template_id, bi.size, bi.is_hardcover, bi.draft_id ${from} ORDER BY o.created DESC, oi.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, page.limit, page.offset) as (OrderItemRow & {
-      created: string; user_id: number; shipping_address_id: number; payment_profile_id: number; shipping_cents: number;
-      total_cents: number; template_id: number; size: string; is_hardcover: number; draft_id: number;
-    })[];
-    const rec = recordsFor(ctx, request);
-    return listAnswer(
-      request,
-      page,
-      total,
-      rows.map((r) => {
-        const template = db.prepare('SELECT * FROM templates WHERE id = ?').get(r.template_id) as TemplateRow;
-        const event = db.prepare('SELECT * FROM events WHERE id = ?').get(template.event_id) as EventRow;
-        return {
-          id: r.id,
-          resource_uri: uri.bookOrder(r.id),
-          user: uri.user(r.user_id),
-          order: uri.order(r.order_id),
-          item: uri.bookItem(r.item_id),
-          created: r.created,
-          event: rec.eventSummary(event),
-          event_template: rec.template(template, event),
-          payment_profile: rec.profileById(r.payment_profile_id),
-          shipping_address: rec.addressById(r.shipping_address_id),
-          size: r.size,
-          is_hardcover: r.is_hardcover === 1,
-          quantity: r.quantity,
-          unit_price: money(r.unit_price_cents),
-          price: money(r.price_cents),
-          shipping_cost: money(r.shipping_cents),
-          total_amount: money(r.total_cents),
-        };
-      }),
-    );
+      .prepare(`${bookOrderSql('')} ORDER BY o.created DESC, oi.id DESC LIMIT ? OFFSET ?`)
+      .all(user.id, page.limit, page.offset) as BookOrderRow[];
+    return listAnswer(request, page, total, rows.map((r) => bookOrderRecord(request, r)));
+  });
+
+  api.get('/book_order/:id', async (request) => {
+    const user = requireUser(db, request);
+    const row = db.prepare(bookOrderSql('AND oi.id = ?')).get(user.id, idParam((request.params as { id: string }).id)) as
+      | BookOrderRow
+      | undefined;
+    if (!row) throw notFound();
+    return bookOrderRecord(request, row);
   });
 
   const preorderRecord = (request: FastifyRequest, row: PreorderRow) => {
