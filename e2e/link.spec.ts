@@ -26,6 +26,20 @@ describe('event links', () => {
     });
   }
 
+  it('a first start through a link creates the guest account, and back leads home', needsScreens('RemoteEventDetail', 'EventDetail'), async () => {
+    let guestAnswer: Promise<Response> | undefined;
+    const page = await journey.open(`/event/view/${DEMO.code}`, {}, (starting) => {
+      guestAnswer = starting.waitForResponse(
+        (response) => response.url().endsWith('/api/v1/guest_user/') && response.request().method() === 'POST',
+      );
+    });
+    const guest = await guestAnswer!;
+    if (guest.status() !== 201) throw new Error(`guest account answered ${guest.status()}`);
+    await see(page, DEMO.eventName);
+    await page.getByRole('button', { name: 'Back', exact: true }).first().click();
+    await see(page, 'Got an Event Code?');
+  });
+
   it('a link whose code names no event stays on the loading view', needsScreens('RemoteEventDetail'), async () => {
     let answered: Promise<Response> | undefined;
     const page = await journey.open('/event/view/NOSUCHEVENT', {}, (starting) => {
