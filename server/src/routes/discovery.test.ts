@@ -175,3 +175,39 @@ describe('albums and photos', () => {
     expect(one.body.sizes[0]).toMatchObject({ id: expect.any(Number), price: expect.stringMatching(/^\d+\.\d\d$/) });
   });
 });
+
+describe('paging', () => {
+  it.each([
+    'event/?limit=2',
+    'event/search?q=riverside%20high&limit=1',
+    'event_client/?limit=1',
+    'event_client/search?q=*&limit=3',
+    'event_album/?event=1&limit=5',
+    'album_image/?album=1&order_by=-album_ordering&limit=7',
+  ])('walks %s by its next links to every record once, keeping the query', async (first) => {
+    const [firstPath, firstQuery] = first.split('?') as [string, string];
+    const wanted = new URLSearchParams(firstQuery);
+    wanted.delete('limit');
+    let link: string | null = first;
+    const seen: number[] = [];
+    let total = -1;
+    let pages = 0;
+    while (link) {
+      const res = await api.get(link, me);
+      expect(res.status).toBe(200);
+      expect(Object.keys(res.body.meta).sort()).toEqual(['limit', 'next', 'offset', 'previous', 'total_count']);
+      total = res.body.meta.total_count;
+      seen.push(...res.body.objects.map((o: { id: number; resource_uri: string }) => o.id));
+      link = res.body.meta.next;
+      if (link) {
+        expect(link.startsWith(`/api/v1/${firstPath}?`)).toBe(true);
+        const params = new URLSearchParams(link.split('?')[1]);
+        wanted.forEach((value, key) => expect([key, params.get(key)]).toEqual([key, value]));
+      }
+      pages += 1;
+    }
+    expect(pages).toBeGreaterThan(1);
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen).toHaveLength(total);
+  });
+});
