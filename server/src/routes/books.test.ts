@@ -133,6 +133,19 @@ describe('draft photos', () => {
     expect((await fetch(second.image)).status).toBe(404);
   });
 
+  it('leaves another account\u2019s photo alone when its id is sent through one\u2019s own draft', async () => {
+    const theirs = await newDraft(other);
+    const photo = (await upload(other, { draft: String(theirs.id), ordering: '0' }, await png(6))).body;
+    const mine = await newDraft(me);
+    const reorder = await api.patch(`books/draft/${mine.id}/images/`, { images: [{ image_id: photo.id, ordering: 5 }] }, me);
+    expect(reorder.status).toBe(400);
+    expect((await api.del(`books/draft/${mine.id}/images/`, { images: [photo.id] }, me)).body.images).toEqual([]);
+    expect((await api.get(`books/draft/${theirs.id}/`, other)).body.images).toEqual([
+      expect.objectContaining({ id: photo.id, ordering: 0 }),
+    ]);
+    expect((await fetch(photo.image)).status).toBe(200);
+  });
+
   it.each<[string, () => Promise<Buffer>, string]>([
     ['a text file named like a photo', async () => Buffer.from('not really a png'), 'image'],
     ['a truncated PNG', async () => (await png(3, 256)).subarray(0, 120), 'image'],

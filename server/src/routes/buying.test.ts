@@ -234,6 +234,13 @@ describe('preorders', () => {
     expect(order.body.total_amount).toBe((49.99 + 5.99 + 2 * 2).toFixed(2));
     await bookInCart(me, memories);
     expect((await api.post('voucher_validation/', { voucher_code: code }, me)).status).toBe(400);
+
+    // With a matching book in the cart again, the spent voucher stays refused; the other one pays.
+    const again = (await api.post('books/item/', { draft: drafts[0].id }, me)).body;
+    await api.patch('cart/me/', { item_type: 'book', item: again.id, quantity: 1 }, me);
+    expect((await api.post('voucher_validation/', { book: again.id, voucher_code: code }, me)).status).toBe(400);
+    const unspent = await api.post('voucher_validation/', { book: again.id, voucher_code: second.body.voucher_code }, me);
+    expect(unspent.body.discount_amount).toBe(sizing.price);
   });
 
   it.each<[Record<string, unknown>, string]>([
