@@ -69,6 +69,15 @@ describe('BarcodeScannerScreen', () => {
     expect(check).toHaveBeenCalledTimes(1);
   });
 
+  it.each(['denied', 'restricted'])('keeps Cancel on an empty scanner (%s), so it can be left without a back key', async (status) => {
+    mocked(check).mockResolvedValue(status);
+    const close = await open();
+    await waitFor(() => expect(check).toHaveBeenCalled());
+    expect(screen.queryByText('camera preview')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['authorized', 0, true],
     ['denied', 1, false],

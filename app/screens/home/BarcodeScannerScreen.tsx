@@ -156,23 +156,25 @@ export function BarcodeScannerScreen({
               <Laser height={frameHeight} />
             </View>
           </View>
-          <View
-            style={[
-              styles.bottomBar,
-              { height: BOTTOM_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
-            ]}
-          >
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={texts.cancelButton}
-              onPress={() => close.current()}
-              style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
-            >
-              <Text style={styles.cancelText}>{texts.cancelButton}</Text>
-            </Pressable>
-          </View>
         </>
       ) : null}
+      {/* Also without a camera: a phone without a back key would otherwise have no way out of an
+          empty scanner, for example after the settings page was opened from the alert. */}
+      <View
+        style={[
+          styles.bottomBar,
+          { height: BOTTOM_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
+        ]}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={texts.cancelButton}
+          onPress={() => close.current()}
+          style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+        >
+          <Text style={styles.cancelText}>{texts.cancelButton}</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
