@@ -4,11 +4,13 @@ import type { LayoutChangeEvent } from 'react-native';
 
 import { lockPortrait, unlock } from '../../platform/orientation';
 import { Colors, Sizes } from '../../theme';
+import { formatString } from '../../utils';
 
 import { applySelection, mediaItemOf } from './media';
 import type { BrowserAlbum, MediaItem, SelectionState } from './media';
 import { PhotoGrid } from './PhotoGrid';
 import { PhotoPager } from './PhotoPager';
+import { text } from './strings';
 import { TopBar } from './TopBar';
 import type { BrowserMode } from './TopBar';
 
@@ -94,7 +96,7 @@ export function EventAlbumPhotoBrowser({
   };
 
   const count = album.meta?.total_count ?? items.length;
-  const gridTitle = `${Math.max(count, items.length)} photos`;
+  const gridTitle = formatString(text.gridTitle, Math.max(count, items.length));
   const inPager = pagerIndex !== null && items.length > 0;
 
   const onLayout = (event: LayoutChangeEvent) => {

@@ -5,9 +5,11 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { Colors, FontWeight, Sizes } from '../../theme';
+import { formatString } from '../../utils';
 
 import type { MediaItem } from './media';
 import { HeartButton, SelectButton } from './PhotoButtons';
+import { text } from './strings';
 
 export const PAGER_TOOLBAR_HEIGHT = 40;
 
@@ -28,7 +30,7 @@ export interface PhotoPagerProps {
   onTitle?: (title: string) => void;
 }
 
-export const pagerTitle = (index: number, count: number) => `${index + 1} of ${count}`;
+export const pagerTitle = (index: number, count: number) => formatString(text.pagerTitle, index + 1, count);
 
 const Page = memo(function Page({ item, width, height }: { item: MediaItem; width: number; height: number }) {
   const uri = item.photo || item.thumb;
