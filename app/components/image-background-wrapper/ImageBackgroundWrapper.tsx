@@ -22,7 +22,7 @@ export function ImageBackgroundWrapper({ source, containerStyles, imageStyles, c
         source={{ uri: source.uri }}
         cachePolicy="memory-disk"
         contentFit="cover"
-        style={[StyleSheet.absoluteFill, imageStyles]}
+        style={[StyleSheet.absoluteFill, frameStyles.picture, imageStyles]}
       />
       {children}
     </View>

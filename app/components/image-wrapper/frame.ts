@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { Colors, Sizes } from '../../theme';
 
@@ -8,14 +8,17 @@ export const frameStyles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(0,0,0,.3)',
     borderRadius: Sizes.borderRadius,
-    overflow: 'hidden',
+    // iOS clips a view's own shadow together with its content, so there the frame does not clip;
+    // the picture keeps the rounded corners itself.
+    overflow: Platform.OS === 'ios' ? 'visible' : 'hidden',
     shadowColor: Colors.shadowColor,
     shadowOffset: { width: 0, height: 1 },
     shadowOpacity: 0.3,
     shadowRadius: 2,
     elevation: 1,
   },
-  image: { width: '100%', height: '100%' },
+  picture: { borderRadius: Sizes.borderRadius - 1 },
+  image: { width: '100%', height: '100%', borderRadius: Sizes.borderRadius - 1 },
 });
 
 export interface ImageSourceLike {
