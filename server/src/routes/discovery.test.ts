@@ -1,4 +1,4 @@
-import { type Account, type Client, startClient } from '../test-client';
+import { type Account, type Answer, type Client, startClient } from '../test-client';
 
 let api: Client;
 let me: Account;
@@ -193,7 +193,7 @@ describe('paging', () => {
     let total = -1;
     let pages = 0;
     while (link) {
-      const res = await api.get(link, me);
+      const res: Answer = await api.get(link, me);
       expect(res.status).toBe(200);
       expect(Object.keys(res.body.meta).sort()).toEqual(['limit', 'next', 'offset', 'previous', 'total_count']);
       total = res.body.meta.total_count;
