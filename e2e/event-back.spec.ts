@@ -30,4 +30,17 @@ describe('leaving the event screen', needsScreens('Search', 'EventDetail'), () =
     await see(page, 'Got an Event Code?');
     await notSee(page, 'Galleries');
   });
+
+  it('back from an event opened on the organiser page returns to that page', async () => {
+    const page = await journey.open('/search');
+    await page.getByPlaceholder('Search by keyword or event').pressSequentially(DEMO.organiser, { delay: 30 });
+    await page.getByTestId('search-result-client-0').click();
+    await page.getByTestId('client-event-list-item-0').click();
+    await see(page, 'Galleries');
+
+    await page.getByRole('button', { name: 'Back', exact: true }).first().click();
+    await page.waitForFunction(selectedTab('Search'));
+    await page.getByTestId('client-event-list-item-0').waitFor();
+    await see(page, DEMO.organiser);
+  });
 });

@@ -158,7 +158,7 @@ describe('EventDetail', () => {
     await fireEvent.press(screen.getByLabelText('Back'));
     expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
     expect(mockNavigation.dispatch.mock.calls.map(([a]) => a.type)).toEqual(commands);
-    if (commands.length) expect(dispatched('showRoute')[0].args).toEqual(['Search', { historyParams: { q: 'river' } }]);
+    if (commands.length) expect(dispatched('showRoute')[0].args).toEqual(['Search', { q: 'river' }]);
   });
 
   it('asks for one image page at a time and stops at the last', async () => {

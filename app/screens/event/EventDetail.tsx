@@ -114,7 +114,9 @@ function EventScreen({ route, ...given }: EventDetailProps) {
     navigation.goBack();
     if (screenToReturnTo) {
       go(showHome);
-      go(() => showRoute(screenToReturnTo, { historyParams }));
+      // The return route gets its own parameters back as they were given, so it can show itself
+      // again (the organiser page needs its `client`).
+      go(() => showRoute(screenToReturnTo, historyParams));
     }
   };
 
