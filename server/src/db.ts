@@ -256,3 +256,21 @@ export function ownedPage<T>(
     .all(userId, page.limit, page.offset) as T[];
   return { total, rows };
 }
+
+/** Tables of an event's parts, listed for one event or for all, in the event's own order. */
+export type EventPartTable = 'templates' | 'albums';
+
+export function eventPartsPage<T>(
+  db: DB,
+  table: EventPartTable,
+  eventId: number | null,
+  page: { limit: number; offset: number },
+): { total: number; rows: T[] } {
+  const where = eventId === null ? '' : 'WHERE event_id = ?';
+  const params = eventId === null ? [] : [eventId];
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} ${where}`).get(...params) as { n: number }).n;
+  const rows = db
+    .prepare(`SELECT * FROM ${table} ${where} ORDER BY event_id, ordering, id LIMIT ? OFFSET ?`)
+    .all(...params, page.limit, page.offset) as T[];
+  return { total, rows };
+}

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { apiKeyUser, requireUser } from '../auth';
 import { type Context, recordsFor } from '../context';
-import { now } from '../db';
+import { eventPartsPage, now } from '../db';
 import { bodyOf, fieldError, idParam, listAnswer, notFound, pageOf, parseWhole, validationError } from '../http';
 import type { AlbumRow, ClientRow, EventRow, ImageRow, TemplateRow } from '../records';
 
@@ -184,12 +184,7 @@ export function discoveryRoutes(api: FastifyInstance, ctx: Context): void {
     const page = pageOf(query);
     const eventId = query.event !== undefined ? parseWhole(query.event) : null;
     if (eventId === undefined) throw fieldError('event', 'A whole number is required.');
-    const where = eventId === null ? '' : 'WHERE event_id = ?';
-    const params = eventId === null ? [] : [eventId];
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM templates ${where}`).get(...params) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT * FROM templates ${where} ORDER BY event_id, ordering, id LIMIT ? OFFSET ?`)
-      .all(...params, page.limit, page.offset) as TemplateRow[];
+    const { total, rows } = eventPartsPage<TemplateRow>(db, 'templates', eventId, page);
     const rec = recordsFor(ctx, request);
     return listAnswer(request, page, total, rows.map((r) => rec.template(r)));
   });
@@ -209,12 +204,7 @@ export function discoveryRoutes(api: FastifyInstance, ctx: Context): void {
     const page = pageOf(query);
     const eventId = query.event !== undefined ? parseWhole(query.event) : null;
     if (eventId === undefined) throw fieldError('event', 'A whole number is required.');
-    const where = eventId === null ? '' : 'WHERE event_id = ?';
-    const params = eventId === null ? [] : [eventId];
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM albums ${where}`).get(...params) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT * FROM albums ${where} ORDER BY event_id, ordering, id LIMIT ? OFFSET ?`)
-      .all(...params, page.limit, page.offset) as AlbumRow[];
+    const { total, rows } = eventPartsPage<AlbumRow>(db, 'albums', eventId, page);
     const rec = recordsFor(ctx, request);
     return listAnswer(request, page, total, rows.map((r) => rec.album(r)));
   });
