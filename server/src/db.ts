@@ -129,6 +129,19 @@ CREATE TABLE IF NOT EXISTS book_items (
   created TEXT NOT NULL
 );
 
+-- What a book item was made of: later changes to its draft leave a bought book as it was.
+CREATE TABLE IF NOT EXISTS book_item_images (
+  id INTEGER PRIMARY KEY,
+  book_item_id INTEGER NOT NULL REFERENCES book_items(id),
+  file TEXT NOT NULL,
+  thumb_file TEXT NOT NULL,
+  width INTEGER,
+  height INTEGER,
+  ordering INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS book_item_images_item ON book_item_images(book_item_id);
+CREATE INDEX IF NOT EXISTS book_item_images_file ON book_item_images(file);
+
 CREATE TABLE IF NOT EXISTS cart_lines (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),

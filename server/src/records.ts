@@ -205,6 +205,11 @@ export class Records {
       is_hardcover: row.is_hardcover === 1,
       price: money(row.price_cents),
       image_count: row.image_count,
+      images: (
+        this.db
+          .prepare('SELECT * FROM book_item_images WHERE book_item_id = ? ORDER BY ordering, id')
+          .all(row.id) as { file: string; thumb_file: string; ordering: number; width: number | null; height: number | null }[]
+      ).map((i) => ({ image: this.media(i.file), thumb: this.media(i.thumb_file), ordering: i.ordering, width: i.width, height: i.height })),
       created: row.created,
     };
   }

@@ -202,6 +202,24 @@ describe('book items', () => {
     expect((await api.post('books/item/', { draft: draft.id }, other)).status).toBe(400);
   });
 
+  it('keeps the photos and their order a book item was made with when its draft changes later', async () => {
+    const draft = await newDraft(me);
+    const first = (await upload(me, { draft: String(draft.id), ordering: '0' }, await png(11))).body;
+    const second = (await upload(me, { draft: String(draft.id), ordering: '1' }, await png(12))).body;
+    const item = (await api.post('books/item/', { draft: draft.id }, me)).body;
+    const made = item.images.map((i: { image: string }) => i.image);
+    expect(made).toEqual([first.image, second.image]);
+
+    await api.patch(`books/draft/${draft.id}/images/`, { images: [{ image_id: second.id, ordering: 0 }, { image_id: first.id, ordering: 1 }] }, me);
+    await api.del(`books/draft/${draft.id}/images/`, { images: [first.id] }, me);
+    await upload(me, { draft: String(draft.id), ordering: '2' }, await png(13));
+
+    const later = (await api.get(item.resource_uri, me)).body;
+    expect(later.images.map((i: { image: string }) => i.image)).toEqual(made);
+    expect(later.image_count).toBe(2);
+    expect((await fetch(first.image)).status).toBe(200);
+  });
+
   it('keeps a book item\u2019s photos when its draft is deleted', async () => {
     const draft = await newDraft(me);
     const photo = (await upload(me, { draft: String(draft.id), ordering: '0' }, await png(5))).body;

@@ -172,7 +172,6 @@ export function bookRoutes(api: FastifyInstance, ctx: Context): void {
       throw fieldError('images', 'A list of image ids is required.');
     }
     const ids = images.map((v) => parseWhole(v) as number);
-    const used = db.prepare('SELECT 1 FROM book_items WHERE draft_id = ?').get(draft.id);
     const removed = db.transaction(() => {
       const rows: DraftImageRow[] = [];
       const get = db.prepare('SELECT * FROM draft_images WHERE id = ? AND draft_id = ?');
@@ -188,14 +187,14 @@ export function bookRoutes(api: FastifyInstance, ctx: Context): void {
       touch(draft.id);
       return rows;
     })();
-    if (!used) {
-      removed
-        .filter((r) => r.owned)
-        .forEach((r) => {
-          removeUpload(config.dataDir, r.file);
-          removeUpload(config.dataDir, r.thumb_file);
-        });
-    }
+    // A photo that a book item holds stays on disk; the rest of what was uploaded goes.
+    const heldByBook = db.prepare('SELECT 1 FROM book_item_images WHERE file = ?');
+    removed
+      .filter((r) => r.owned && !heldByBook.get(r.file))
+      .forEach((r) => {
+        removeUpload(config.dataDir, r.file);
+        removeUpload(config.dataDir, r.thumb_file);
+      });
     return draftAnswer(request, draft.id);
   });
 
@@ -284,14 +283,24 @@ export function bookRoutes(api: FastifyInstance, ctx: Context): void {
     if (template.maximum_image_count > 0 && count > template.maximum_image_count) {
       throw fieldError('draft', `This book holds at most ${template.maximum_image_count} photos.`);
     }
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO book_items (user_id, draft_id, template_id, size, is_hardcover, price_cents, image_count, created)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(user.id, draft.id, template.id, sizing.size, template.is_hardcover, sizing.price_cents, count, now()).lastInsertRowid,
-    );
+    const id = db.transaction(() => {
+      const itemId = Number(
+        db
+          .prepare(
+            `INSERT INTO book_items (user_id, draft_id, template_id, size, is_hardcover, price_cents, image_count, created)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(user.id, draft.id, template.id, sizing.size, template.is_hardcover, sizing.price_cents, count, now())
+          .lastInsertRowid,
+      );
+      // The book keeps its own list of photos: editing the draft afterwards (reordering, deleting,
+      // adding) must not change a book that may already be bought.
+      db.prepare(
+        `INSERT INTO book_item_images (book_item_id, file, thumb_file, width, height, ordering)
+         SELECT ?, file, thumb_file, width, height, ordering FROM draft_images WHERE draft_id = ? ORDER BY ordering, id`,
+      ).run(itemId, draft.id);
+      return itemId;
+    })();
     const row = db.prepare('SELECT * FROM book_items WHERE id = ?').get(id) as BookItemRow;
     return reply.status(201).send(recordsFor(ctx, request).bookItem(row));
   });
