@@ -400,6 +400,12 @@ describe('catalogue', () => {
     expect(headers.Authorization).toBe(`Basic ${Buffer.from('a@b.c:pw').toString('base64')}`);
   });
 
+  // Sent as they stand, these would read as steps: "event/.." is the API root, "event/" the list.
+  it.each(['.', '..', ''])('refuses the event code %p without sending anything', async (code) => {
+    await expect(Events.fetch(code)).rejects.toThrow('Not a valid path segment');
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
   it('leaves a missing field out of the body', async () => {
     await ShippingAddress.add({ ...address, state: undefined });
     expect(fetchMock.mock.calls[0]![1].body).not.toContain('state');

@@ -1,11 +1,11 @@
 import { API } from './client';
 import type { ListAnswer, SearchPosition, WireRecord } from './types';
-import { encoded } from './wire';
+import { encoded, pathSegment } from './wire';
 
 export const Events = {
   list: <T = WireRecord>() => API.get<ListAnswer<T>>('event/'),
   /** By a typed, scanned or linked event code (or id); fails for a code that names no event. */
-  fetch: <T = WireRecord>(code: string | number) => API.get<T>(`event/${encoded(code)}`),
+  fetch: async <T = WireRecord>(code: string | number) => API.get<T>(`event/${pathSegment(code)}`),
   fetchByUri: <T = WireRecord>(uri: string) => API.getUri<T>(uri),
   search: <T = WireRecord>(keywords: string) =>
     API.get<ListAnswer<T>>(`event/search?q=${encoded(keywords)}`),

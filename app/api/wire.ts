@@ -5,6 +5,19 @@ import type { CardRecord, CheckoutAddress, Coupon } from './types';
 /** A value from a user or an outside link, made safe for a path segment or a query value. */
 export const encoded = (value: string | number): string => encodeURIComponent(String(value));
 
+/**
+ * An outside value as a whole path segment. Encoding leaves "." and ".." as they are, and an
+ * address reads them (and an empty segment) as steps that reach another endpoint, so they are
+ * refused rather than sent.
+ */
+export function pathSegment(value: string | number): string {
+  const text = encoded(value);
+  if (text === '' || text === '.' || text === '..') {
+    throw new TypeError(`Not a valid path segment: "${String(value)}"`);
+  }
+  return text;
+}
+
 export function addressBody(address: CheckoutAddress) {
   return {
     first_name: address.firstName,
