@@ -45,4 +45,4 @@ export const upgradeGuestUserIfNeeded =
 export const transferGuestUser =
   (guest: GuestRecord): AppThunk<Promise<unknown>> =>
   () =>
-    Users.transferGuestBooks({ email: guest.email ?? '', api_key: guest.api_key });
+    Users.transferGuestBooks({ email: guest.email, api_key: guest.api_key });

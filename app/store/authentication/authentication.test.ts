@@ -33,6 +33,12 @@ it.each([
   expect(store.getState().authentication).toEqual(user);
 });
 
+it('transferGuestUser leaves a missing guest e-mail missing rather than sending an empty one', async () => {
+  (Users.transferGuestBooks as jest.Mock).mockResolvedValue({});
+  await storeWith(user).dispatch(actions.transferGuestUser({ api_key: 'g' }));
+  expect((Users.transferGuestBooks as jest.Mock).mock.calls[0][0].email).toBeUndefined();
+});
+
 it('a failed login reaches the caller and leaves the guest in place', async () => {
   const failure = { error: 'Invalid credentials' };
   (Authentication.authenticateAsUser as jest.Mock).mockRejectedValue(failure);
@@ -76,4 +82,10 @@ it('transferGuestUser sends the guest record and saves nothing', async () => {
   await expect(store.dispatch(actions.transferGuestUser({ email: guest.email, api_key: 'g' }))).resolves.toEqual({ moved: 3 });
   expect(Users.transferGuestBooks).toHaveBeenCalledWith({ email: guest.email, api_key: 'g' });
   expect(store.getState().authentication).toEqual(user);
+});
+
+it('transferGuestUser leaves a missing guest e-mail missing rather than sending an empty one', async () => {
+  (Users.transferGuestBooks as jest.Mock).mockResolvedValue({});
+  await storeWith(user).dispatch(actions.transferGuestUser({ api_key: 'g' }));
+  expect((Users.transferGuestBooks as jest.Mock).mock.calls[0][0].email).toBeUndefined();
 });
