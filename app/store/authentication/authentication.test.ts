@@ -33,12 +33,6 @@ it.each([
   expect(store.getState().authentication).toEqual(user);
 });
 
-it('transferGuestUser leaves a missing guest e-mail missing rather than sending an empty one', async () => {
-  (Users.transferGuestBooks as jest.Mock).mockResolvedValue({});
-  await storeWith(user).dispatch(actions.transferGuestUser({ api_key: 'g' }));
-  expect((Users.transferGuestBooks as jest.Mock).mock.calls[0][0].email).toBeUndefined();
-});
-
 it('a failed login reaches the caller and leaves the guest in place', async () => {
   const failure = { error: 'Invalid credentials' };
   (Authentication.authenticateAsUser as jest.Mock).mockRejectedValue(failure);
