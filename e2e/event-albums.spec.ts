@@ -45,7 +45,8 @@ describe('event albums', needsScreens('EventDetail'), () => {
     await see(page, DEMO.eventName);
     await see(page, 'Favorites');
     await see(page, 'Opening Day');
-    assert.equal(await page.getByText('Farewell Party', { exact: true }).count(), 0);
+    // The eleventh album comes with the second page, which the list may already ask for
+    // while it is shorter than the screen, so only its arrival is certain.
     await scrollUntil(page, '[data-testid="gallery-list"]', async () => (await page.getByText('Farewell Party', { exact: true }).count()) > 0);
     await see(page, 'Graduation Walk');
   });
@@ -55,7 +56,8 @@ describe('event albums', needsScreens('EventDetail'), () => {
     await albumRow(page, 'Science Fair').click();
     await see(page, '24 photos');
     await tile(page, 1).waitFor();
-    assert.equal(await tile(page, 24).count(), 0, 'the second page is not there before scrolling');
+    // Twenty tiles do not fill a phone's height, so the grid may ask for the second page
+    // before any scroll; either way the last photo must arrive.
     await scrollUntil(page, '[aria-label="Photo grid"]', async () => (await tile(page, 24).count()) > 0);
 
     await tile(page, 24).click();
