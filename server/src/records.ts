@@ -48,6 +48,12 @@ export const uri = {
 };
 
 /** Builds the wire records; `origin` makes picture links absolute so native clients can load them. */
+/** The postal part that a shipping address and a card's billing address share. */
+function postal(row: AddressRow) {
+  const { first_name, last_name, street, city, state, zip_code, country } = row;
+  return { first_name, last_name, street, city, state, zip_code, country };
+}
+
 export class Records {
   constructor(
     private db: DB,
@@ -218,13 +224,7 @@ export class Records {
     return {
       id: row.id,
       resource_uri: uri.address(row.id),
-      first_name: row.first_name,
-      last_name: row.last_name,
-      street: row.street,
-      city: row.city,
-      state: row.state,
-      zip_code: row.zip_code,
-      country: row.country,
+      ...postal(row),
       created: row.created,
     };
   }
@@ -242,13 +242,7 @@ export class Records {
       expiration_month: row.expiration_month,
       expiration_year: row.expiration_year,
       default: row.is_default === 1,
-      first_name: row.first_name,
-      last_name: row.last_name,
-      street: row.street,
-      city: row.city,
-      state: row.state,
-      zip_code: row.zip_code,
-      country: row.country,
+      ...postal(row),
       created: row.created,
     };
   }
