@@ -14,6 +14,7 @@ export * from './image-wrapper';
 export * from './image-background-wrapper';
 export * from './image-logo';
 export * from './loading-view';
+export * from './list-status';
 export * from './placeholder-logo';
 export * from './background-picture';
 export * from './progress';

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Clients } from '../../api';
 import type { Client, Event } from '../../entities';
-import { Colors, Sizes } from '../../theme';
+import { Sizes } from '../../theme';
 import { EventCell } from '../events-nearby';
+import { ListStatus } from '../list-status';
 
 import { texts } from './strings';
 
@@ -39,20 +40,8 @@ export function ClientEventsList({ clientId, showEvent }: ClientEventsListProps)
     };
   }, [clientId]);
 
-  if (!loaded) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator size="large" color={Colors.actionColor} accessibilityLabel="Loading events" />
-      </View>
-    );
-  }
-  if (events.length === 0) {
-    return (
-      <View style={styles.centred}>
-        <Text style={styles.empty}>{texts.text}</Text>
-      </View>
-    );
-  }
+  if (!loaded) return <ListStatus busyLabel="Loading events" />;
+  if (events.length === 0) return <ListStatus message={texts.text} />;
   return (
     <View style={styles.list}>
       {events.map((event, index) => (
@@ -68,7 +57,5 @@ export function ClientEventsList({ clientId, showEvent }: ClientEventsListProps)
 }
 
 const styles = StyleSheet.create({
-  centred: { paddingVertical: Sizes.spacingXLarge * 2, paddingHorizontal: Sizes.fullWidthGutter, alignItems: 'center' },
-  empty: { color: Colors.fontColorLight, fontSize: Sizes.fontSizeText, textAlign: 'center' },
   list: { paddingHorizontal: Sizes.spacingLarge, paddingTop: Sizes.spacingBase },
 });

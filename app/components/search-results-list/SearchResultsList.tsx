@@ -1,8 +1,9 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Client, Event } from '../../entities';
-import { Colors, Sizes } from '../../theme';
+import { Sizes } from '../../theme';
 import { EventCell } from '../events-nearby';
+import { ListStatus } from '../list-status';
 
 import { ClientCell } from './ClientCell';
 import { texts } from './strings';
@@ -17,20 +18,8 @@ export interface SearchResultsListProps {
 
 // Rendered inside the search screen's scroll view, which owns scrolling and keyboard dismissal.
 export function SearchResultsList({ events, clients, showEvent, showClient, showActivityIndicator }: SearchResultsListProps) {
-  if (showActivityIndicator) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator size="large" color={Colors.actionColor} accessibilityLabel="Searching" />
-      </View>
-    );
-  }
-  if (events.length === 0 && clients.length === 0) {
-    return (
-      <View style={styles.centred}>
-        <Text style={styles.empty}>{texts.text}</Text>
-      </View>
-    );
-  }
+  if (showActivityIndicator) return <ListStatus busyLabel="Searching" />;
+  if (events.length === 0 && clients.length === 0) return <ListStatus message={texts.text} />;
   return (
     <View style={styles.list}>
       {events.map((event, index) => (
@@ -49,7 +38,5 @@ export function SearchResultsList({ events, clients, showEvent, showClient, show
 }
 
 const styles = StyleSheet.create({
-  centred: { paddingVertical: Sizes.spacingXLarge * 2, paddingHorizontal: Sizes.fullWidthGutter, alignItems: 'center' },
-  empty: { color: Colors.fontColorLight, fontSize: Sizes.fontSizeText, textAlign: 'center', lineHeight: 21 },
   list: { paddingHorizontal: Sizes.spacingLarge, paddingTop: Sizes.spacingBase },
 });
