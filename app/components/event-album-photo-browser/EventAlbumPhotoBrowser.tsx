@@ -104,22 +104,24 @@ export function EventAlbumPhotoBrowser({
     if (w > 0 && h > 0 && (w !== frame?.width || h !== frame?.height)) setFrame({ width: w, height: h });
   };
 
+  // The grid and the pager show the same photos with the same buttons.
+  const photoProps = {
+    items,
+    selectedIds,
+    selectionDisabled: selection.displayMaxSelectionWarning,
+    showSelection: displaySelectionButtons,
+    showHeart: displayFavoriteButtons,
+    width,
+    onSelect: onSelection,
+    onFavorite,
+    onEndReached,
+  };
+
   return (
     <View style={styles.browser} onLayout={onLayout}>
       <View style={[styles.grid, { paddingTop: TOOLBAR_HEIGHT }]}>
         {items.length ? (
-          <PhotoGrid
-            items={items}
-            selectedIds={selectedIds}
-            selectionDisabled={selection.displayMaxSelectionWarning}
-            showSelection={displaySelectionButtons}
-            showHeart={displayFavoriteButtons}
-            width={width}
-            onOpen={openPager}
-            onSelect={onSelection}
-            onFavorite={onFavorite}
-            onEndReached={onEndReached}
-          />
+          <PhotoGrid {...photoProps} onOpen={openPager} />
         ) : (
           <Text style={styles.empty}>{emptyMessage ?? ''}</Text>
         )}
@@ -127,18 +129,10 @@ export function EventAlbumPhotoBrowser({
       {inPager ? (
         <View style={StyleSheet.absoluteFill}>
           <PhotoPager
-            items={items}
+            {...photoProps}
             initialIndex={pagerIndex}
-            width={width}
             height={height}
-            selectedIds={selectedIds}
-            selectionDisabled={selection.displayMaxSelectionWarning}
-            showSelection={displaySelectionButtons}
-            showHeart={displayFavoriteButtons}
             onClose={closePager}
-            onSelect={onSelection}
-            onFavorite={onFavorite}
-            onEndReached={onEndReached}
             onTitle={setPagerTitle}
           />
         </View>
