@@ -1,5 +1,14 @@
 export { API } from './client';
-export { baseURI, resolvePromises, setCredentialsSource } from './request';
+export {
+  baseURI,
+  failureStatus,
+  NetworkError,
+  resolvePromises,
+  setCredentialsSource,
+  setRequestTimeout,
+} from './request';
+export { CONNECTION_FAILED_MESSAGE, problemMessage, toProblem } from './problem';
+export type { ApiProblem } from './problem';
 export { encodeAuthorization } from './authorization';
 export type { UploadResult } from './upload';
 export type * from './types';

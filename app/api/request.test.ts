@@ -1,6 +1,17 @@
 import { API_HOST, API_URL } from '../config';
 
-import { API, baseURI, encodeAuthorization, resolvePromises, setCredentialsSource } from '.';
+import {
+  API,
+  baseURI,
+  CONNECTION_FAILED_MESSAGE,
+  encodeAuthorization,
+  NetworkError,
+  problemMessage,
+  resolvePromises,
+  setCredentialsSource,
+  setRequestTimeout,
+  toProblem,
+} from '.';
 
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
 global.fetch = fetchMock as unknown as typeof fetch;
@@ -130,9 +141,69 @@ describe('answers', () => {
     await expect(API.get('event/')).rejects.toHaveProperty('name', 'SyntaxError');
   });
 
-  it('passes a transport failure on', async () => {
+  it('passes a transport failure on as a network error', async () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
-    await expect(API.get('event/')).rejects.toThrow('Network request failed');
+    const failure = await API.get('event/').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NetworkError);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(toProblem(failure)).toEqual({ kind: 'offline' });
+  });
+
+  it('gives up on a request that hangs past the time limit', async () => {
+    jest.useFakeTimers();
+    setRequestTimeout(1000);
+    try {
+      fetchMock.mockImplementationOnce(
+        (_url, init) =>
+          new Promise((_, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+          ),
+      );
+      const pending = API.get('event/').catch((error: unknown) => error);
+      jest.advanceTimersByTime(1000);
+      const failure = await pending;
+      expect(failure).toMatchObject({ name: 'NetworkError', timedOut: true });
+      expect(toProblem(failure)).toEqual({ kind: 'offline' });
+    } finally {
+      setRequestTimeout(20_000);
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('toProblem', () => {
+  const refused = async (status: number, body: object) => {
+    answer(status, JSON.stringify(body));
+    return toProblem(await API.get('x/').catch((error: unknown) => error));
+  };
+
+  it.each([
+    [
+      'field errors, first message of each',
+      400,
+      { error: 'Validation failed.', validation_errors: { email: ['Taken.', 'Other.'], zip: 'Bad.' } },
+      { kind: 'validation', fields: { email: 'Taken.', zip: 'Bad.' }, message: 'Validation failed.' },
+    ],
+    ['a refused key', 401, { error: 'No.' }, { kind: 'auth', message: 'No.' }],
+    ['a missing record', 404, { error: 'Not found.' }, { kind: 'notFound', message: 'Not found.' }],
+    ['a refusal without fields', 400, { error: 'Invalid coupon' }, { kind: 'server', message: 'Invalid coupon' }],
+    ['a server fault', 500, { error: 'Internal server error.' }, { kind: 'server', message: 'Internal server error.' }],
+  ])('reads %s', async (_, status, body, problem) => {
+    await expect(refused(status, body)).resolves.toEqual(problem);
+  });
+
+  it.each([
+    ['an answer that is not JSON', new SyntaxError('Unexpected token <')],
+    ['a programming fault', new Error('boom')],
+    ['nothing at all', undefined],
+  ])('counts %s as a server problem, never as offline', (_, error) => {
+    expect(toProblem(error)).toEqual({ kind: 'server' });
+  });
+
+  it('words a general alert from the problem', () => {
+    expect(problemMessage({ kind: 'offline' }, 'Fallback')).toBe(CONNECTION_FAILED_MESSAGE);
+    expect(problemMessage({ kind: 'validation', fields: { email: 'Taken.' } }, 'F')).toBe('Taken.');
+    expect(problemMessage({ kind: 'server' }, 'Fallback')).toBe('Fallback');
   });
 });
 

@@ -36,6 +36,50 @@ export function requestHeaders(login?: LoginCredentials): Record<string, string>
 
 export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
+/**
+ * The request never got an answer: no connection, or none within the time limit. It stays a
+ * TypeError, which is what fetch itself rejects with, so callers that only know fetch still
+ * recognise it.
+ */
+export class NetworkError extends TypeError {
+  readonly timedOut: boolean;
+  constructor(message: string, timedOut = false) {
+    super(message);
+    this.name = 'NetworkError';
+    this.timedOut = timedOut;
+  }
+}
+
+// A phone that loses its line mid-request can leave fetch waiting for minutes; past this the
+// user is told the connection failed and may try again.
+let requestTimeoutMs = 20_000;
+
+export function setRequestTimeout(ms: number): void {
+  requestTimeoutMs = ms;
+}
+
+const STATUS = Symbol('status');
+
+/** The HTTP status of a failure that the backend answered, or undefined for any other failure. */
+export function failureStatus(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const status = (error as { [STATUS]?: unknown })[STATUS];
+  return typeof status === 'number' ? status : undefined;
+}
+
+async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
+  try {
+    return await fetch(url, { ...init, signal: controller.signal });
+  } catch (error) {
+    if (controller.signal.aborted) throw new NetworkError('The request timed out.', true);
+    throw new NetworkError(error instanceof Error ? error.message : 'The request failed.');
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export async function send<T>(
   method: Method,
   url: string,
@@ -45,12 +89,17 @@ export async function send<T>(
   const init: RequestInit = { method, headers: requestHeaders(login) };
   if (body !== undefined) init.body = JSON.stringify(body);
 
-  const response = await fetch(url, init);
+  const response = await fetchWithTimeout(url, init);
   // The backend answers 204 without a body.
   if (response.status === 204) return undefined as T;
   // An answer that is not JSON fails here, whatever its status.
   const decoded: unknown = await response.json();
   if (response.status >= 200 && response.status <= 299) return decoded as T;
+  // The failure stays the backend's own record, as callers read it; its status rides along
+  // unseen (not enumerable, so comparisons and logs of the record are unchanged).
+  if (typeof decoded === 'object' && decoded !== null) {
+    Object.defineProperty(decoded, STATUS, { value: response.status, enumerable: false });
+  }
   throw decoded;
 }
 

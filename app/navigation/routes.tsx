@@ -7,9 +7,15 @@ import { ClientDetail, Search } from '../screens/search';
 
 /* ============================================================================================
  * ROUTE ENTRIES
- * Owners of screens add their route here: one import above and one entry below, keyed by the
- * route's name in the map (tree.ts). A route appears in the app once its entry is here; a tab
- * appears once one of its routes does.
+ * Owners of screens add their route here, keyed by the route's name in the map (tree.ts). A
+ * route appears in the app once its entry is here; a tab appears once one of its routes does.
+ *
+ * Screens a first visit needs (home, search, an event) are imported above. Every other screen
+ * is an entry of the form (with `import { lazyScreen } from './lazyScreen';`)
+ *   Books: lazyScreen(() => import('../screens/books/BookDraftList').then((m) => m.BookDraftList)),
+ * so its code (and whatever only it imports) loads when it is first opened, and a new screen
+ * never slows the first one. Import the screen's own file, not its folder's index, or the
+ * folder's other screens come along.
  * ========================================================================================== */
 
 export const SCREENS: Record<string, ComponentType<any>> = {

@@ -6,3 +6,5 @@ export type { AddressValues, CardRecord, CheckoutValues } from './checkout';
 export { confirmAlert } from './confirmAlert';
 export type { ConfirmStyles, ConfirmTexts } from './confirmAlert';
 export { formatMoney, formatString, titleCase } from './strings';
+export { latestOnly } from './latest';
+export type { LatestOnly } from './latest';

@@ -1,0 +1,74 @@
+import { useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { CONNECTION_FAILED_MESSAGE } from '../api';
+import { LoadingView } from '../components/loading-view';
+import { SimpleButton } from '../components/simple-button';
+import { Colors, Sizes } from '../theme';
+
+export interface LazyScreen<P extends object> {
+  (props: P): React.JSX.Element;
+  /** Starts loading the screen's code ahead of its first use; never fails. */
+  preload(): void;
+}
+
+/**
+ * A screen whose code is fetched when it is first opened (on the web, a bundle of its own), so
+ * the first screen a visitor meets does not wait for it. A failed fetch (offline) is not kept:
+ * "Try again" fetches anew.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  type Screen = ComponentType<P>;
+  let loaded: Screen | undefined;
+  let pending: Promise<Screen> | undefined;
+  const start = () => {
+    pending ??= load().then(
+      (screen) => {
+        loaded = screen;
+        return screen;
+      },
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+
+  function Lazy(props: P) {
+    const [Screen, setScreen] = useState<Screen | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Screen || failed) return undefined;
+      let live = true;
+      start().then(
+        (screen) => live && setScreen(() => screen),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen, failed]);
+
+    if (Screen) return <Screen {...props} />;
+    if (failed) {
+      return (
+        <View style={styles.box} accessibilityRole="alert">
+          <Text style={styles.text}>{CONNECTION_FAILED_MESSAGE}</Text>
+          <SimpleButton text="Try again" onPress={() => setFailed(false)} />
+        </View>
+      );
+    }
+    return <LoadingView />;
+  }
+  Lazy.preload = () => {
+    start().catch(() => undefined);
+  };
+  return Lazy;
+}
+
+const styles = StyleSheet.create({
+  box: { padding: Sizes.spacingLarge, alignItems: 'center', gap: Sizes.spacingLarge },
+  text: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeText, textAlign: 'center' },
+});
