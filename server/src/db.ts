@@ -113,6 +113,7 @@ CREATE TABLE IF NOT EXISTS draft_images (
   height INTEGER,
   ordering INTEGER NOT NULL DEFAULT 0,
   album_image_id INTEGER,
+  checksum TEXT,
   created TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS draft_images_draft ON draft_images(draft_id);
@@ -242,7 +243,15 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Brings a data folder written by an earlier version up to the current tables. */
+function migrate(db: DB): void {
+  const columns = (db.prepare('PRAGMA table_info(draft_images)').all() as { name: string }[]).map((c) => c.name);
+  if (!columns.includes('checksum')) db.exec('ALTER TABLE draft_images ADD COLUMN checksum TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS draft_images_checksum ON draft_images(draft_id, checksum)');
 }
 
 export function now(): string {

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import sharp from 'sharp';
 
 import { type Account, type Client, startClient } from '../test-client';
@@ -175,6 +177,39 @@ describe('draft photos', () => {
       .toBuffer();
     const res = await upload(me, { draft: String(draft.id), ordering: '0' }, noisy);
     expect(res.status).toBe(413);
+  });
+
+  it('answers a repeated upload of the same bytes with its checksum with the photo already held', async () => {
+    const draft = await newDraft(me);
+    const bytes = await png(11);
+    const checksum = createHash('sha256').update(bytes).digest('hex');
+    const first = await upload(me, { draft: String(draft.id), ordering: '0', checksum }, bytes);
+    expect(first.status).toBe(201);
+    // The answer was lost on the way; the client sends the photo again, twice at once.
+    const again = await Promise.all([
+      upload(me, { draft: String(draft.id), ordering: '0', checksum: checksum.toUpperCase() }, bytes),
+      upload(me, { draft: String(draft.id), ordering: '0', checksum }, bytes),
+    ]);
+    expect(again.map((res) => [res.status, res.body.id])).toEqual([
+      [200, first.body.id],
+      [200, first.body.id],
+    ]);
+    // Without the field every upload is a page of its own, as before.
+    expect((await upload(me, { draft: String(draft.id), ordering: '1' }, bytes)).status).toBe(201);
+    const other = await upload(me, { draft: String(draft.id), ordering: '2', checksum: createHash('sha256').update(await png(12)).digest('hex') }, await png(12));
+    expect(other.status).toBe(201);
+    expect((await api.get(`books/draft/${draft.id}/`, me)).body.images).toHaveLength(3);
+  });
+
+  it.each([
+    ['not a SHA-256', 'abc'],
+    ['the checksum of other bytes', createHash('sha256').update('other').digest('hex')],
+  ])('refuses an upload whose checksum is %s', async (_name, checksum) => {
+    const draft = await newDraft(me);
+    const res = await upload(me, { draft: String(draft.id), ordering: '0', checksum }, await png(13));
+    expect(res.status).toBe(400);
+    expect(res.body.validation_errors.checksum).toBeDefined();
+    expect((await api.get(`books/draft/${draft.id}/`, me)).body.images).toEqual([]);
   });
 
   it('refuses uploads to another account\u2019s draft, without a draft, or without a file', async () => {

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requireUser, type User } from '../auth';
@@ -225,20 +227,45 @@ export function bookRoutes(api: FastifyInstance, ctx: Context): void {
     const draftId = f.int('draft', { min: 1 });
     const ordering = f.int('ordering', { min: 0, max: 100000 });
     if (!data || data.length === 0) f.add('image', 'A photo is required.');
+    const claimed = fields.checksum?.trim().toLowerCase();
+    if (claimed !== undefined && !/^[0-9a-f]{64}$/.test(claimed)) f.add('checksum', 'Must be the SHA-256 of the photo, in hex.');
     f.check();
-    const draft = db.prepare('SELECT * FROM drafts WHERE id = ? AND user_id = ? AND deleted = 0').get(draftId, user.id) as
-      | DraftRow
-      | undefined;
+    const checksum = createHash('sha256')
+      .update(data as Buffer)
+      .digest('hex');
+    if (claimed !== undefined && claimed !== checksum) {
+      throw fieldError('checksum', 'The photo arrived damaged: its bytes do not match the checksum.');
+    }
+    const draftOf = () =>
+      db.prepare('SELECT * FROM drafts WHERE id = ? AND user_id = ? AND deleted = 0').get(draftId, user.id) as DraftRow | undefined;
+    // A client that sends the checksum retries uploads whose answer it never got; the photo it
+    // already sent is answered again instead of becoming a second page.
+    const earlier = (id: number) =>
+      claimed === undefined
+        ? undefined
+        : (db.prepare('SELECT * FROM draft_images WHERE draft_id = ? AND checksum = ? AND owned = 1 ORDER BY id LIMIT 1').get(id, checksum) as
+            | DraftImageRow
+            | undefined);
+    const draft = draftOf();
     if (!draft) throw fieldError('draft', 'No such draft.');
+    const known = earlier(draft.id);
+    if (known) return reply.status(200).send(recordsFor(ctx, request).draftImage(known));
     const stored = await storeUpload(config.dataDir, data as Buffer);
     if (!stored) throw fieldError('image', 'The file is not a photo this server can read.');
+    // The same photo may have arrived while this one was being stored.
+    const raced = earlier(draft.id);
+    if (raced) {
+      removeUpload(config.dataDir, stored.file);
+      removeUpload(config.dataDir, stored.thumbFile);
+      return reply.status(200).send(recordsFor(ctx, request).draftImage(raced));
+    }
     const id = Number(
       db
         .prepare(
-          `INSERT INTO draft_images (draft_id, file, thumb_file, owned, width, height, ordering, created)
-           VALUES (?, ?, ?, 1, ?, ?, ?, ?)`,
+          `INSERT INTO draft_images (draft_id, file, thumb_file, owned, width, height, ordering, checksum, created)
+           VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?)`,
         )
-        .run(draft.id, stored.file, stored.thumbFile, stored.width, stored.height, ordering, now()).lastInsertRowid,
+        .run(draft.id, stored.file, stored.thumbFile, stored.width, stored.height, ordering, checksum, now()).lastInsertRowid,
     );
     touch(draft.id);
     const row = db.prepare('SELECT * FROM draft_images WHERE id = ?').get(id) as DraftImageRow;
