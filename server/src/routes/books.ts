@@ -206,7 +206,7 @@ export function bookRoutes(api: FastifyInstance, ctx: Context): void {
       throw new HttpError(415, { error: 'Send the photo as multipart form data with the file field "image".' });
     }
     const fields: Record<string, string> = {};
-    let data: Buffer | null = null;
+    let data = null as Buffer | null;
     try {
       for await (const part of request.parts()) {
         if (part.type === 'file') {
