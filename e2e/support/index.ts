@@ -21,6 +21,8 @@ export const DEMO = {
 } as const;
 
 export const PHONE = { width: 390, height: 844 } as const;
+/** A laptop's window, for the wide-window checks. */
+export const WIDE = { width: 1280, height: 800 } as const;
 
 /** Longest wait for one thing to appear; a journey step that takes longer has failed. */
 export const STEP_TIMEOUT_MS = 20_000;
@@ -168,4 +170,33 @@ export async function enterEventCode(page: Page, code: string): Promise<void> {
 /** Opens a tab of the bottom bar by its route name ("Home", "Search", ...). */
 export async function openTab(page: Page, tab: string): Promise<void> {
   await page.getByRole('tab', { name: tab }).or(page.getByRole('button', { name: tab })).first().click();
+}
+
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Runs axe-core on what the page shows now and fails the journey on any critical or serious
+ * violation, naming each rule and the first elements it found. `where` names the screen in the
+ * failure message.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  const violations = await page.evaluate(async () => {
+    type Result = { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] };
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Result[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+      .map((violation) => ({
+        rule: violation.id,
+        impact: violation.impact,
+        help: violation.help,
+        nodes: violation.nodes.slice(0, 3).map((node) => JSON.stringify(node.target)),
+        count: violation.nodes.length,
+      }));
+  });
+  if (violations.length > 0) {
+    const lines = violations.map((v) => `- ${v.rule} (${v.impact}, ${v.count}): ${v.help} at ${v.nodes.join(', ')}`);
+    throw new Error(`Accessibility violations on ${where}:\n${lines.join('\n')}`);
+  }
 }
