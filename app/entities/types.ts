@@ -89,6 +89,8 @@ export interface NormalizedEventAlbum extends Omit<EventAlbum, 'client'> {
 export interface Event {
   id: number;
   resource_uri?: string;
+  /** What people type or scan to open the event; its link is made of it. */
+  code?: string;
   long_name: string;
   logo: string;
   /** "YYYY-MM-DD" */

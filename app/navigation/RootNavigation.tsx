@@ -1,5 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import {
   createMaterialTopTabNavigator,
   MaterialTopTabBar,
@@ -14,13 +15,18 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Edge } from 'react-native-safe-area-context';
 
+import { COLUMN_MAX_WIDTH, ScreenColumn } from '../components/screen-column';
+import { setPageDescription, showKeyboardFocus } from '../platform/page';
+
 import { adoptHashRoute, buildLinking } from './linking';
-import { withMapActions } from './router';
+import { pageInfo } from './pageInfo';
+import { withMapActions, withScreenSteps } from './router';
 import { SCREENS, TAB_ICON_VIEWS } from './routes';
 import { createSwitchNavigator } from './SwitchNavigator';
 import { hasPath, prune, TABS } from './tree';
 import type { RouteNode } from './tree';
 import { BAR_COLOR } from './LazyRootNavigation';
+
 const TAB_INACTIVE = '#bed4e9';
 const TAB_ICON_SIZE = 32;
 
@@ -38,7 +44,8 @@ const tree = prune(TABS, (name) => SCREENS[name] !== undefined);
 const routeExists = (path: readonly string[]) => hasPath(tree, path);
 
 // Every screen sits on the dark blue of the bars, clear of the top system area; screens under
-// a top tab bar need no inset, the bar already keeps clear of the top.
+// a top tab bar need no inset, the bar already keeps clear of the top. On a wide window the
+// screen is a centred column, and to assistive technology it is the page's main content.
 const wrapped = new Map<string, ComponentType>();
 function screenView(path: string, name: string, edges: Edge[]): ComponentType {
   const known = wrapped.get(path);
@@ -46,9 +53,11 @@ function screenView(path: string, name: string, edges: Edge[]): ComponentType {
   const Screen = SCREENS[name]!;
   const Wrapped = (props: object) => (
     <SafeAreaView edges={edges} style={styles.safeArea}>
-      <View style={styles.screen}>
-        <Screen {...props} />
-      </View>
+      <ScreenColumn>
+        <View role="main" style={styles.screen}>
+          <Screen {...props} />
+        </View>
+      </ScreenColumn>
     </SafeAreaView>
   );
   Wrapped.displayName = `Screen(${name})`;
@@ -69,10 +78,31 @@ function TopTabBar(props: MaterialTopTabBarProps & { hideWhileNested: boolean })
   if (hideWhileNested && nestedIndex > 0) return null;
   return (
     <View style={[styles.topStrip, { paddingTop: insets.top }]}>
-      <MaterialTopTabBar {...barProps} />
+      <View style={styles.barColumn}>
+        <MaterialTopTabBar {...barProps} />
+      </View>
     </View>
   );
 }
+
+// The tab bar is the app's navigation, as wide as the screens above it.
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Sections" style={styles.tabStrip}>
+      <View style={styles.barColumn}>
+        <BottomTabBar {...props} />
+      </View>
+    </View>
+  );
+}
+
+// A second event opened while one is shown goes on top of it, so back returns to the first.
+const SCREEN_IDS: Record<string, (options: { params?: object }) => string | undefined> = {
+  EventDetail: ({ params }) => {
+    const event = (params as { event?: { id?: unknown } } | undefined)?.event;
+    return event?.id === undefined ? undefined : String(event.id);
+  },
+};
 
 /** The navigator component of one group, built once per place in the map. */
 function groupView(path: string, node: Group, underTopTabs: boolean): ComponentType {
@@ -93,6 +123,7 @@ function groupView(path: string, node: Group, underTopTabs: boolean): ComponentT
           key={child.name}
           name={child.name}
           component={component}
+          getId={SCREEN_IDS[child.name]}
           options={
             child.kind === 'screen' && child.swipeBack === false
               ? { gestureEnabled: false }
@@ -102,7 +133,11 @@ function groupView(path: string, node: Group, underTopTabs: boolean): ComponentT
       );
     });
     View_ = function StackGroup() {
-      return <Stack.Navigator screenOptions={{ headerShown: false }}>{screens}</Stack.Navigator>;
+      return (
+        <Stack.Navigator UNSTABLE_router={withScreenSteps} screenOptions={{ headerShown: false }}>
+          {screens}
+        </Stack.Navigator>
+      );
     };
   } else if (node.kind === 'topTabs') {
     const Tabs = createMaterialTopTabNavigator();
@@ -159,6 +194,7 @@ function Tabs() {
   return (
     <Tab.Navigator
       UNSTABLE_router={router as never}
+      tabBar={(props) => <TabBar {...props} />}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarShowLabel: false,
@@ -202,10 +238,18 @@ export interface RootNavigationProps {
   onReady?: () => void;
 }
 
+// The container names the page after each change of screen; its description follows.
+function describePage(route: { name: string; params?: object } | undefined): string {
+  const page = pageInfo(route);
+  setPageDescription(page.description);
+  return page.title;
+}
+
 /** The screen map inside its navigation container. */
 export function RootNavigation({ uriPrefix, navigationRef, onReady }: RootNavigationProps) {
   const [linking] = useState(() => {
     adoptHashRoute();
+    showKeyboardFocus();
     return buildLinking(tree, uriPrefix);
   });
   return (
@@ -214,7 +258,7 @@ export function RootNavigation({ uriPrefix, navigationRef, onReady }: RootNaviga
       linking={linking}
       theme={theme}
       onReady={onReady}
-      documentTitle={{ formatter: () => 'Yearlumes' }}
+      documentTitle={{ formatter: (_options, route) => describePage(route) }}
     >
       <Tabs />
     </NavigationContainer>
@@ -224,6 +268,8 @@ export function RootNavigation({ uriPrefix, navigationRef, onReady }: RootNaviga
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: BAR_COLOR },
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  topStrip: { backgroundColor: BAR_COLOR },
+  topStrip: { backgroundColor: BAR_COLOR, alignItems: 'center' },
+  tabStrip: { backgroundColor: '#FFFFFF', alignItems: 'center' },
+  barColumn: { width: '100%', maxWidth: COLUMN_MAX_WIDTH },
   tabBar: { paddingTop: 4 },
 });

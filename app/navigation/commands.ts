@@ -72,8 +72,11 @@ export const showEvent = (
 export const showRemoteEventDetail = (eventId: string) =>
   navigateTo('RemoteEventDetail', { eventId } satisfies RouteParams['RemoteEventDetail']);
 
-export const showClientDetail = (client: RouteParams['ClientDetail']['client']) =>
-  navigateTo('ClientDetail', { client } satisfies RouteParams['ClientDetail']);
+export const showClientDetail = (client: NonNullable<RouteParams['ClientDetail']['client']>) =>
+  navigateTo('ClientDetail', {
+    clientId: client.id as RouteParams['ClientDetail']['clientId'],
+    client,
+  } satisfies RouteParams['ClientDetail']);
 
 export const showTemplatePreorderDetail = (book: RouteParams['TemplatePreorderDetail']['book']) =>
   navigateTo('TemplatePreorderDetail', { book });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { Event } from '../../entities';
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { ImageBackgroundWrapper } from '../image-background-wrapper';
+import { useColumnWidth } from '../screen-column';
 
 export interface EventHeroProps {
   event: Pick<Event, 'long_name' | 'logo' | 'client'> | null | undefined;
@@ -11,14 +12,16 @@ export interface EventHeroProps {
 
 /** The event's picture with its organiser and name over the bottom; nothing without a picture. */
 export function EventHero({ event }: EventHeroProps) {
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
+  const width = useColumnWidth();
   if (!event?.logo) return null;
-  // Half the width is the picture's height on a phone held upright; a wide window (a browser
-  // turned sideways) would otherwise see nothing but the picture.
+  // Half the screen's width is the picture's height on a phone held upright; a phone turned
+  // sideways would otherwise see nothing but the picture.
   const pictureHeight = Math.min(width / 2, Math.max(height / 2, 160));
   return (
     <ImageBackgroundWrapper
       source={{ uri: event.logo }}
+      accessibilityLabel={event.long_name}
       containerStyles={[styles.frame, { width, height: pictureHeight }]}
     >
       <LinearGradient

@@ -12,9 +12,17 @@ export interface ImageBackgroundWrapperProps {
   containerStyles?: StyleProp<ViewStyle>;
   imageStyles?: StyleProp<ImageStyle>;
   children?: ReactNode;
+  /** What the picture shows, for assistive technology; without it the picture is decoration. */
+  accessibilityLabel?: string;
 }
 
-export function ImageBackgroundWrapper({ source, containerStyles, imageStyles, children }: ImageBackgroundWrapperProps) {
+export function ImageBackgroundWrapper({
+  source,
+  containerStyles,
+  imageStyles,
+  children,
+  accessibilityLabel = '',
+}: ImageBackgroundWrapperProps) {
   if (!hasUri(source)) return <View style={[frameStyles.frame, containerStyles]} />;
   return (
     <View style={[frameStyles.frame, containerStyles]}>
@@ -22,6 +30,7 @@ export function ImageBackgroundWrapper({ source, containerStyles, imageStyles, c
         source={{ uri: source.uri }}
         cachePolicy="memory-disk"
         contentFit="cover"
+        accessibilityLabel={accessibilityLabel}
         style={[StyleSheet.absoluteFill, frameStyles.picture, imageStyles]}
       />
       {children}
