@@ -135,6 +135,8 @@ export interface BookDraftImage {
   image?: string;
   thumb?: string;
   ordering?: number;
+  width?: number;
+  height?: number;
 }
 
 export interface BookDraft {

@@ -65,7 +65,11 @@ function TopTabBar(props: MaterialTopTabBarProps & { hideWhileNested: boolean })
   const insets = useSafeAreaInsets();
   const { hideWhileNested, ...barProps } = props;
   const focused = barProps.state.routes[barProps.state.index];
-  const nestedIndex = (focused?.state as { index?: number } | undefined)?.index ?? 0;
+  // A stack that a reset command built through its parameters shows them until it has its own state.
+  const nested = (focused?.state ?? (focused?.params as { state?: object } | undefined)?.state) as
+    | { index?: number }
+    | undefined;
+  const nestedIndex = nested?.index ?? 0;
   if (hideWhileNested && nestedIndex > 0) return null;
   return (
     <View style={[styles.topStrip, { paddingTop: insets.top }]}>

@@ -1,6 +1,8 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 import type { NavigationAction } from '@react-navigation/native';
 
+import type { BookDraft, Sizing } from '../entities';
+
 import { pathToNavigator, pathToRoute } from './tree';
 import type { RouteParams } from './types';
 
@@ -82,12 +84,13 @@ export const showPreorderCheckout = (book: RouteParams['PreorderCheckout']['book
   navigateTo('PreorderCheckout', { book });
 
 const draftParams = (
-  bookDraft: RouteParams['BookDraftDetail']['bookDraft'],
-  sizing: RouteParams['BookDraftDetail']['sizing'],
-  shouldFetch: boolean,
+  bookDraft: BookDraft,
+  sizing?: Sizing,
+  shouldFetch = false,
   screenToReturnTo?: string,
   historyParams?: object,
 ): RouteParams['BookDraftDetail'] => ({
+  draftId: bookDraft.id,
   bookDraft,
   sizing,
   shouldFetch,

@@ -34,7 +34,6 @@ const NEEDS_RECORD = new Set([
   'ClientDetail',
   'TemplatePreorderDetail',
   'PreorderCheckout',
-  'BookDraftDetail',
   'OrderDetail',
   'PreorderDetail',
   'CheckoutCart',
@@ -49,6 +48,7 @@ const LEAF_PATHS: Record<string, string> = {
   ViewCart: 'cart',
   Settings: 'account',
   Books: 'books',
+  BookDraftDetail: 'books/:draftId',
   Orders: 'orders',
 };
 

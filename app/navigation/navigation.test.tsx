@@ -125,11 +125,14 @@ describe('navigation commands', () => {
   it('replaceBookDraftDetail opens the editor over the draft list, whatever the books tab held', async () => {
     await renderMap();
     await from('Home', commands.showEvent(event));
-    const draft = { id: 7 };
-    const sizing = { id: 2 };
+    const draft = { id: 7, template: '/api/v1/event_template/1/' };
+    const sizing = { id: 2, size: '8x8', price: '10.00', preorder_price: '8.00' };
     await from('EventDetail', commands.replaceBookDraftDetail(draft, sizing, true));
     expect(focusedPath()).toEqual(['Items', 'Books', 'BookDraftDetail']);
+    // The editor fills the tab: the top tabs of books and orders step aside.
+    expect(screen.queryAllByText('Orders')).toHaveLength(0);
     expect(ref.getCurrentRoute()?.params).toMatchObject({
+      draftId: 7,
       bookDraft: draft,
       sizing,
       shouldFetch: true,
@@ -138,9 +141,10 @@ describe('navigation commands', () => {
 
     await from('BookDraftDetail', commands.goBackRoot());
     expect(focusedPath()).toEqual(['Items', 'Books', 'Books']);
+    expect(screen.queryAllByText('Orders').length).toBeGreaterThan(0);
 
     // A second time, with the editor already open on another draft.
-    await from('Books', commands.showBookDraftDetail({ id: 8 }, sizing, false));
+    await from('Books', commands.showBookDraftDetail({ ...draft, id: 8 }, sizing, false));
     await from('BookDraftDetail', commands.replaceBookDraftDetail(draft, sizing, false));
     expect(currentStack()).toEqual(['Books', 'BookDraftDetail']);
   });

@@ -5,6 +5,8 @@ import { RemoteEventDetail } from '../screens/event/RemoteEventDetail';
 import { Home } from '../screens/home';
 import { ClientDetail, Search } from '../screens/search';
 
+import { lazyScreen } from './lazyScreen';
+
 /* ============================================================================================
  * ROUTE ENTRIES
  * Owners of screens add their route here, keyed by the route's name in the map (tree.ts). A
@@ -24,6 +26,8 @@ export const SCREENS: Record<string, ComponentType<any>> = {
   ClientDetail,
   EventDetail,
   RemoteEventDetail,
+  Books: lazyScreen(() => import('../screens/books/BookDraftList').then((m) => m.BookDraftList)),
+  BookDraftDetail: lazyScreen(() => import('../screens/books/BookDraftDetail').then((m) => m.BookDraftDetail)),
 };
 
 /**

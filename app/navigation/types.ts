@@ -1,4 +1,4 @@
-import type { Client, Event } from '../entities';
+import type { BookDraft, Client, Event, Sizing } from '../entities';
 
 // Records from the backend travel whole; their layouts belong to the entities.
 type AnyRecord = Record<string, unknown>;
@@ -15,7 +15,11 @@ export interface RouteParams {
   ClientDetail: { client: Client | AnyRecord };
   TemplatePreorderDetail: { book: AnyRecord };
   PreorderCheckout: { book: AnyRecord };
-  BookDraftDetail: { bookDraft: AnyRecord; sizing: AnyRecord; shouldFetch: boolean } & ReturnParams;
+  /**
+   * The draft by its id (text when the screen was opened from its address); the draft record,
+   * its sizing and whether its event and template must be fetched are a shortcut when given.
+   */
+  BookDraftDetail: { draftId: number | string; bookDraft?: BookDraft; sizing?: Sizing; shouldFetch?: boolean } & ReturnParams;
   OrderDetail: { order: AnyRecord; confirmation: boolean } & ReturnParams;
   PreorderDetail: { order: AnyRecord; confirmation: boolean };
 }

@@ -121,7 +121,7 @@ function EventScreen({ route, ...given }: EventDetailProps) {
   };
 
   const openDraft = (draft: BookDraft, sizing: Sizing) =>
-    go(() => replaceBookDraftDetail(draft as never, sizing as never, true, 'EventDetail', ownParams));
+    go(() => replaceBookDraftDetail(draft, sizing, true, 'EventDetail', ownParams));
 
   const handleCreateBookDraft = (template: EventTemplate, sizing: Sizing) => {
     isCreatingDraft.current = true;
