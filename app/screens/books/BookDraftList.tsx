@@ -1,17 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
-import dayjs from 'dayjs';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { CONNECTION_FAILED_MESSAGE, problemMessage, toProblem } from '../../api';
-import { ImageWrapper, LinkButton, ListStatus, PrimaryButton } from '../../components';
+import { formatTimestamp, ImageWrapper, LinkButton, ListStatus, PrimaryButton } from '../../components';
 import { BookDraftQueries } from '../../entities';
 import type { BookDraft, EventTemplate } from '../../entities';
 import { showBookDraftDetail } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
 import { useAppDispatch, useAppSelector } from '../../store';
-import { actions as bookDraftActions } from '../../store/bookDrafts';
+import { actions as bookDraftActions, RECENT_DRAFTS_QUERY } from '../../store/bookDrafts';
 import { actions as eventTemplateActions } from '../../store/eventTemplates';
 import { actions as eventActions } from '../../store/events';
 import { hideHud, showSpinnerHud, showSuccessHud } from '../../store/hud';
@@ -20,13 +19,12 @@ import { confirmAlert } from '../../utils';
 
 import { forgetWork } from './draftWork';
 import { text as strings } from './strings';
-import { DRAFT_LIST_QUERY } from './useUploadRun';
 
 const text = strings.draftList;
 const ignore = () => undefined;
 
 /** A backend time in UTC, on this device's calendar: 3/07/2019. */
-export const draftDate = (timestamp: string | undefined) => (timestamp ? dayjs(timestamp).format('M/DD/YYYY') : '');
+const draftDate = (timestamp: string | undefined) => (timestamp ? formatTimestamp(timestamp, 'M/DD/YYYY') : '');
 
 const templateOf = (draft: BookDraft): EventTemplate | undefined => (typeof draft.template === 'object' ? draft.template : undefined);
 
@@ -89,7 +87,7 @@ export function BookDraftList() {
   const removing = useRef(false);
 
   const load = useCallback(() => {
-    dispatch(bookDraftActions.fetchBookDraftList(DRAFT_LIST_QUERY)).then(
+    dispatch(bookDraftActions.fetchBookDraftList(RECENT_DRAFTS_QUERY)).then(
       (answer) => {
         setStatus('ready');
         const objects = answer?.objects ?? [];
@@ -119,7 +117,7 @@ export function BookDraftList() {
         await dispatch(bookDraftActions.removeBookDraft(draft));
         await forgetWork(draft.id);
         // The same list as before, in the same order, only without this draft.
-        await dispatch(bookDraftActions.fetchBookDraftList(DRAFT_LIST_QUERY));
+        await dispatch(bookDraftActions.fetchBookDraftList(RECENT_DRAFTS_QUERY));
         dispatch(showSuccessHud());
       } catch (error) {
         dispatch(hideHud());

@@ -6,7 +6,7 @@ import { BookDrafts, BookItems, Cart } from '../../api';
 import type { EventTemplate, Sizing } from '../../entities';
 import { presentLocalNotification } from '../../platform/notifications';
 import { useAppDispatch } from '../../store';
-import { actions as bookDraftActions } from '../../store/bookDrafts';
+import { actions as bookDraftActions, RECENT_DRAFTS_QUERY } from '../../store/bookDrafts';
 import { actions as bookActions } from '../../store/books';
 import { showErrorHud, showProgressHud, showSpinnerHud, showSuccessHud } from '../../store/hud';
 import { confirmAlert } from '../../utils';
@@ -21,8 +21,6 @@ import type { CartServices, UploadListener, UploadServices } from './uploadRun';
 
 const text = strings['en-US'].editor;
 
-/** The drafts list as the editor leaves it: the 50 most recently changed. */
-export const DRAFT_LIST_QUERY = 'order_by=-modified&limit=50';
 const FIRST_PROGRESS = 0.05;
 const NOTIFICATION_TITLE = 'Yearlumes';
 
@@ -81,7 +79,7 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
   );
 
   const refreshList = useCallback(
-    () => appDispatch(bookDraftActions.fetchBookDraftList(DRAFT_LIST_QUERY)).catch(ignore),
+    () => appDispatch(bookDraftActions.fetchBookDraftList(RECENT_DRAFTS_QUERY)).catch(ignore),
     [appDispatch],
   );
 
