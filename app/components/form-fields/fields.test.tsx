@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FormSection, PickerField, StepperField, TextField, Validator } from '.';
 import { makeFormHarness } from './testing';
+
+import { FormSection, PickerField, StepperField, TextField, Validator } from '.';
 
 const flush = () => act(async () => {});
 
