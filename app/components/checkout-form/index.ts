@@ -28,3 +28,5 @@ export {
 } from './forms';
 export type { CheckoutFormValues } from './forms';
 export { strings as checkoutFormStrings } from './strings';
+export { AccountSection } from './AccountSection';
+export type { AccountSectionProps } from './AccountSection';

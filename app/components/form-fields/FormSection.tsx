@@ -17,3 +17,8 @@ export function useFieldPath(name: string): string {
   const parent = useContext(SectionPath);
   return parent ? `${parent}.${name}` : name;
 }
+
+/** Starts a form of its own: sections of an enclosing form no longer prefix its fields. */
+export function FormRoot({ children }: { children?: ReactNode }) {
+  return <SectionPath.Provider value="">{children}</SectionPath.Provider>;
+}

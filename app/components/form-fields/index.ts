@@ -8,7 +8,7 @@ export { StepperField, STEPPER_MAX, STEPPER_MIN } from './StepperField';
 export type { StepperFieldProps } from './StepperField';
 export { ToggleField } from './ToggleField';
 export type { ToggleFieldProps } from './ToggleField';
-export { FormSection, useFieldPath } from './FormSection';
+export { FormRoot, FormSection, useFieldPath } from './FormSection';
 export { Validator, MESSAGES, firstError } from './validators';
 export type { FieldValidator } from './validators';
 export { applyMask } from './mask';
