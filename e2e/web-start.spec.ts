@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startJourney } from './support';
+import type { Response } from 'playwright-core';
+
+import { DEMO, expectAccessible, needsScreens, see, startJourney } from './support';
 import type { Journey } from './support';
 
 describe('web start', () => {
@@ -36,4 +38,32 @@ describe('web start', () => {
       }
     }
   });
+
+  it(
+    'a start on the search screen makes the guest account, so an event opened from there shows Favorites',
+    needsScreens('Search', 'EventDetail'),
+    async () => {
+      let guestAnswer: Promise<Response> | undefined;
+      const likes: number[] = [];
+      const page = await journey.open('/search', {}, (starting) => {
+        guestAnswer = starting.waitForResponse(
+          (response) => response.url().endsWith('/api/v1/guest_user/') && response.request().method() === 'POST',
+        );
+        starting.on('response', (response) => {
+          if (/\/api\/v1\/event\/\d+\/likes\//.test(response.url())) likes.push(response.status());
+        });
+      });
+      // Home never mounts on this start, yet the guest account is made.
+      assert.equal((await guestAnswer!).status(), 201);
+      await expectAccessible(page, 'search');
+
+      await page.getByPlaceholder('Search by keyword or event').pressSequentially(DEMO.code, { delay: 30 });
+      await page.getByTestId('search-result-event-0').click();
+      await see(page, DEMO.eventName);
+      await see(page, 'Favorites');
+      assert.ok(likes.length > 0, 'the event asked for the favourites');
+      assert.ok(likes.every((status) => status === 200), `favourites answered ${likes.join(', ')}`);
+      await expectAccessible(page, 'event');
+    },
+  );
 });
