@@ -3,7 +3,10 @@ import type { ComponentType } from 'react';
 import { EventDetail } from '../screens/event';
 import { RemoteEventDetail } from '../screens/event/RemoteEventDetail';
 import { Home } from '../screens/home';
+import { CartBadge } from '../screens/cart/CartBadge';
 import { ClientDetail, Search } from '../screens/search';
+
+import { lazyScreen } from './lazyScreen';
 
 /* ============================================================================================
  * ROUTE ENTRIES
@@ -24,6 +27,7 @@ export const SCREENS: Record<string, ComponentType<any>> = {
   ClientDetail,
   EventDetail,
   RemoteEventDetail,
+  ViewCart: lazyScreen(() => import('../screens/cart/ViewCart').then((m) => m.ViewCart)),
 };
 
 /**
@@ -33,5 +37,7 @@ export const SCREENS: Record<string, ComponentType<any>> = {
 export const TAB_ICON_VIEWS: Record<
   string,
   ComponentType<{ color: string; size: number; focused: boolean }>
-> = {};
+> = {
+  ViewCart: CartBadge,
+};
 /* ====================================== END OF ROUTE ENTRIES ============================= */
