@@ -5,6 +5,8 @@ import { RemoteEventDetail } from '../screens/event/RemoteEventDetail';
 import { Home } from '../screens/home';
 import { ClientDetail, Search } from '../screens/search';
 
+import { lazyScreen } from './lazyScreen';
+
 /* ============================================================================================
  * ROUTE ENTRIES
  * Owners of screens add their route here, keyed by the route's name in the map (tree.ts). A
@@ -24,6 +26,13 @@ export const SCREENS: Record<string, ComponentType<any>> = {
   ClientDetail,
   EventDetail,
   RemoteEventDetail,
+  TemplatePreorderDetail: lazyScreen(() =>
+    import('../screens/orders/TemplatePreorderDetail').then((m) => m.TemplatePreorderDetail),
+  ),
+  Orders: lazyScreen(() => import('../screens/orders/OrderList').then((m) => m.OrderList)),
+  OrderDetail: lazyScreen(() => import('../screens/orders/OrderDetail').then((m) => m.OrderDetail)),
+  PreorderList: lazyScreen(() => import('../screens/orders/PreorderList').then((m) => m.PreorderList)),
+  PreorderDetail: lazyScreen(() => import('../screens/orders/PreorderDetail').then((m) => m.PreorderDetail)),
 };
 
 /**
