@@ -442,4 +442,10 @@ describe('addImage', () => {
       }),
     );
   });
+
+  it('sends the checksum of the bytes beside the draft and the place when it is known', async () => {
+    start.mockResolvedValue('u2');
+    await BookDrafts.addImage({ id: 57 }, { path: 'blob:x', order: 0, checksum: 'ab12' });
+    expect(start.mock.lastCall?.[0].params).toEqual({ draft: '57', ordering: '0', checksum: 'ab12' });
+  });
 });

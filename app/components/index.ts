@@ -31,3 +31,4 @@ export * from './event-album-photo-browser';
 export * from './template-list';
 export * from './template-hero';
 export * from './professional-photos';
+export * from './icon';
