@@ -8,8 +8,7 @@ import { ClientDetail, Search } from '../screens/search';
 
 import { lazyScreen } from './lazyScreen';
 
-/* ============================================================================================
- * ROUTE ENTRIES
+/* ===================================================================================== * ROUTE ENTRIES
  * Owners of screens add their route here, keyed by the route's name in the map (tree.ts). A
  * route appears in the app once its entry is here; a tab appears once one of its routes does.
  *
@@ -28,6 +27,13 @@ export const SCREENS: Record<string, ComponentType<any>> = {
   EventDetail,
   RemoteEventDetail,
   ViewCart: lazyScreen(() => import('../screens/cart/ViewCart').then((m) => m.ViewCart)),
+  TemplatePreorderDetail: lazyScreen(() =>
+    import('../screens/orders/TemplatePreorderDetail').then((m) => m.TemplatePreorderDetail),
+  ),
+  Orders: lazyScreen(() => import('../screens/orders/OrderList').then((m) => m.OrderList)),
+  OrderDetail: lazyScreen(() => import('../screens/orders/OrderDetail').then((m) => m.OrderDetail)),
+  PreorderList: lazyScreen(() => import('../screens/orders/PreorderList').then((m) => m.PreorderList)),
+  PreorderDetail: lazyScreen(() => import('../screens/orders/PreorderDetail').then((m) => m.PreorderDetail)),
 };
 
 /**
