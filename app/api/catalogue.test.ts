@@ -361,6 +361,8 @@ const cases: [string, () => Promise<unknown>, string, string, unknown][] = [
   ],
   ['BookOrders.list', () => BookOrders.list(), 'GET', 'book_order/', undefined],
   ['BookPreorders.list', () => BookPreorders.list(), 'GET', 'book_preorder/', undefined],
+  ['Orders.fetch', () => Orders.fetch('12'), 'GET', 'order/12/', undefined],
+  ['BookPreorders.fetch', () => BookPreorders.fetch(5), 'GET', 'book_preorder/5/', undefined],
   [
     'Books.placePreorder without a coupon',
     () => Books.placePreorder(preorderBook, 2, { id: 41 }),
