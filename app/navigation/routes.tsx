@@ -30,6 +30,7 @@ export const SCREENS: Record<string, ComponentType<any>> = {
   TemplatePreorderDetail: lazyScreen(() =>
     import('../screens/orders/TemplatePreorderDetail').then((m) => m.TemplatePreorderDetail),
   ),
+  PreorderCheckout: lazyScreen(() => import('../screens/orders/PreorderCheckout').then((m) => m.PreorderCheckout)),
   Orders: lazyScreen(() => import('../screens/orders/OrderList').then((m) => m.OrderList)),
   OrderDetail: lazyScreen(() => import('../screens/orders/OrderDetail').then((m) => m.OrderDetail)),
   PreorderList: lazyScreen(() => import('../screens/orders/PreorderList').then((m) => m.PreorderList)),
