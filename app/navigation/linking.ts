@@ -32,11 +32,7 @@ export const EVENT_LINK_PATH = 'event/view/:eventId';
 const NEEDS_RECORD = new Set([
   'EventDetail',
   'ClientDetail',
-  'TemplatePreorderDetail',
-  'PreorderCheckout',
   'BookDraftDetail',
-  'OrderDetail',
-  'PreorderDetail',
   'CheckoutCart',
   'CreateAccount',
 ]);
@@ -50,6 +46,11 @@ const LEAF_PATHS: Record<string, string> = {
   Settings: 'account',
   Books: 'books',
   Orders: 'orders',
+  OrderDetail: 'orders/:orderId',
+  TemplatePreorderDetail: 'preorder/:eventId/:templateId/:sizingId',
+  PreorderCheckout: 'preorder/:eventId/:templateId/:sizingId/checkout',
+  PreorderList: 'account/preorders',
+  PreorderDetail: 'account/preorders/:preorderId',
 };
 
 type ScreensConfig = Record<
