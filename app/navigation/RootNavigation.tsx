@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   createMaterialTopTabNavigator,
@@ -14,17 +13,20 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Edge } from 'react-native-safe-area-context';
 
+import { Icon } from '../components/icon';
+import type { IconName } from '../components/icon';
+
+import { BAR_COLOR } from './barColor';
 import { adoptHashRoute, buildLinking } from './linking';
 import { withMapActions } from './router';
 import { SCREENS, TAB_ICON_VIEWS } from './routes';
 import { createSwitchNavigator } from './SwitchNavigator';
 import { hasPath, prune, TABS } from './tree';
 import type { RouteNode } from './tree';
-import { BAR_COLOR } from './LazyRootNavigation';
 const TAB_INACTIVE = '#bed4e9';
 const TAB_ICON_SIZE = 32;
 
-const TAB_ICONS: Record<string, string> = {
+const TAB_ICONS: Record<string, IconName> = {
   Home: 'home',
   Search: 'search',
   Items: 'book-reader',
@@ -173,14 +175,7 @@ function Tabs() {
         tabBarIcon: ({ color, focused }) => {
           const IconView = TAB_ICON_VIEWS[route.name];
           if (IconView) return <IconView color={color} size={TAB_ICON_SIZE} focused={focused} />;
-          return (
-            <FontAwesome5
-              name={TAB_ICONS[route.name] ?? 'circle'}
-              solid
-              size={TAB_ICON_SIZE}
-              color={color}
-            />
-          );
+          return <Icon name={TAB_ICONS[route.name] ?? 'circle'} size={TAB_ICON_SIZE} color={color} />;
         },
       })}
     >

@@ -32,10 +32,6 @@ export const EVENT_LINK_PATH = 'event/view/:eventId';
 const NEEDS_RECORD = new Set([
   'EventDetail',
   'ClientDetail',
-  'TemplatePreorderDetail',
-  'PreorderCheckout',
-  'OrderDetail',
-  'PreorderDetail',
   'CheckoutCart',
   'CreateAccount',
 ]);
@@ -50,6 +46,11 @@ const LEAF_PATHS: Record<string, string> = {
   Books: 'books',
   BookDraftDetail: 'books/:draftId',
   Orders: 'orders',
+  OrderDetail: 'orders/:orderId',
+  TemplatePreorderDetail: 'preorder/:eventId/:templateId/:sizingId',
+  PreorderCheckout: 'preorder/:eventId/:templateId/:sizingId/checkout',
+  PreorderList: 'account/preorders',
+  PreorderDetail: 'account/preorders/:preorderId',
 };
 
 type ScreensConfig = Record<

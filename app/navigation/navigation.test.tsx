@@ -9,6 +9,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { BookPreorder } from '../entities';
+
 import * as commands from './commands';
 import { buildLinking, linkPath } from './linking';
 import { TABS } from './tree';
@@ -183,7 +185,7 @@ describe('navigation commands', () => {
     await from('Login', commands.showSettingsList());
     expect(focusedPath()).toEqual(['Settings', 'Settings']);
     await from('Settings', commands.showPreorderList());
-    await from('PreorderList', commands.showPreorderDetail({ id: 9 }, false));
+    await from('PreorderList', commands.showPreorderDetail({ id: 9 } as BookPreorder, false));
     expect(currentStack()).toEqual(['PreorderList', 'PreorderDetail']);
     await from('PreorderDetail', commands.popToRoot());
     expect(currentStack()).toEqual(['PreorderList']);
