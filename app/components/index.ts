@@ -20,7 +20,6 @@ export * from './background-picture';
 export * from './progress';
 export * from './hud';
 export * from './empty';
-export * from './initial-view';
 export * from './events-nearby';
 export * from './search-bar';
 export * from './search-results-list';

@@ -16,13 +16,13 @@ import type { Edge } from 'react-native-safe-area-context';
 import { Icon } from '../components/icon';
 import type { IconName } from '../components/icon';
 
+import { BAR_COLOR } from './barColor';
 import { adoptHashRoute, buildLinking } from './linking';
 import { withMapActions } from './router';
 import { SCREENS, TAB_ICON_VIEWS } from './routes';
 import { createSwitchNavigator } from './SwitchNavigator';
 import { hasPath, prune, TABS } from './tree';
 import type { RouteNode } from './tree';
-import { BAR_COLOR } from './LazyRootNavigation';
 const TAB_INACTIVE = '#bed4e9';
 const TAB_ICON_SIZE = 32;
 

@@ -3,12 +3,12 @@ import type { ComponentType } from 'react';
 import { EventDetail } from '../screens/event';
 import { RemoteEventDetail } from '../screens/event/RemoteEventDetail';
 import { Home } from '../screens/home';
+import { CartBadge } from '../screens/cart/CartBadge';
 import { ClientDetail, Search } from '../screens/search';
 
 import { lazyScreen } from './lazyScreen';
 
-/* ============================================================================================
- * ROUTE ENTRIES
+/* ===================================================================================== * ROUTE ENTRIES
  * Owners of screens add their route here, keyed by the route's name in the map (tree.ts). A
  * route appears in the app once its entry is here; a tab appears once one of its routes does.
  *
@@ -26,6 +26,7 @@ export const SCREENS: Record<string, ComponentType<any>> = {
   ClientDetail,
   EventDetail,
   RemoteEventDetail,
+  ViewCart: lazyScreen(() => import('../screens/cart/ViewCart').then((m) => m.ViewCart)),
   TemplatePreorderDetail: lazyScreen(() =>
     import('../screens/orders/TemplatePreorderDetail').then((m) => m.TemplatePreorderDetail),
   ),
@@ -43,5 +44,7 @@ export const SCREENS: Record<string, ComponentType<any>> = {
 export const TAB_ICON_VIEWS: Record<
   string,
   ComponentType<{ color: string; size: number; focused: boolean }>
-> = {};
+> = {
+  ViewCart: CartBadge,
+};
 /* ====================================== END OF ROUTE ENTRIES ============================= */

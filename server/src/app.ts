@@ -15,6 +15,7 @@ import { bookRoutes } from './routes/books';
 import { buyingRoutes } from './routes/buying';
 import { discoveryRoutes } from './routes/discovery';
 import { passwordRoutes } from './routes/password';
+import { serveWebApp } from './web';
 
 const SECRET_QUERY = /([?&](?:token|api_key|password|card_number|cvv)=)[^&]*/gi;
 
@@ -143,39 +144,7 @@ export async function buildServer(config: Config): Promise<Server> {
       .send(fs.createReadStream(file));
   });
 
-  const webDir = config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
-  if (webDir) {
-    // Loaded only when there is a web app to serve (the module is ESM-only deep down, which the
-    // test runner's plain CommonJS setup cannot load).
-    const { default: fastifyStatic } = await import('@fastify/static');
-    const setHeaders = (res: { header(name: string, value: string): unknown }, filePath: string) => {
-      if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
-        res.header('Cache-Control', 'public, max-age=31536000, immutable');
-      } else {
-        res.header('Cache-Control', 'no-cache');
-      }
-    };
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', setHeaders, cacheControl: false, wildcard: true });
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/app/',
-      setHeaders,
-      cacheControl: false,
-      decorateReply: false,
-      wildcard: true,
-    });
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url;
-    const wantsPage =
-      webDir && request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/media/') && !path.extname(url.split('?')[0] ?? '');
-    if (wantsPage) {
-      // Browser deep links such as /event/view/CODE land on the app, which routes them itself.
-      return reply.header('Cache-Control', 'no-cache').type('text/html').send(fs.createReadStream(path.join(webDir, 'index.html')));
-    }
-    return reply.status(404).send({ error: 'Not found.' });
-  });
+  await serveWebApp(app, ctx);
 
   app.addHook('onClose', async () => {
     art.stop();

@@ -75,6 +75,8 @@ const DRAWINGS = {
   'chevron-right': ({ color }: Drawing) => (
     <Path d="m8.5 4 8 8-8 8" fill="none" stroke={color} strokeWidth={3.4} {...round} />
   ),
+  plus: ({ color }: Drawing) => <Path d="M12 3.5v17M3.5 12h17" stroke={color} strokeWidth={3.6} {...round} />,
+  minus: ({ color }: Drawing) => <Path d="M3.5 12h17" stroke={color} strokeWidth={3.6} {...round} />,
   th: ({ color }: Drawing) => (
     <Path
       fill={color}

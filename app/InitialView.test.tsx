@@ -2,11 +2,10 @@ import { act, screen } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
 import { REHYDRATE } from 'redux-persist';
 
-import { renderWithProviders } from '../../test-utils';
+import { InitialView } from './InitialView';
+import { renderWithProviders } from './test-utils';
 
-import { InitialView } from '.';
-
-jest.mock('../main', () => {
+jest.mock('./Main', () => {
   const { Text } = jest.requireActual<typeof ReactNative>('react-native');
   return { Main: () => <Text>main view</Text> };
 });

@@ -2,9 +2,10 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { deepLinkPrefix, RootNavigation } from '../../navigation';
-import { AlertHost } from '../../platform/alerts';
-import { Hud } from '../hud';
+import { Hud } from './components/hud';
+import { deepLinkPrefix } from './navigation';
+import { RootNavigation } from './navigation/RootNavigation';
+import { AlertHost } from './platform/alerts';
 
 export function Main() {
   return (
