@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import {
@@ -15,9 +14,12 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Edge } from 'react-native-safe-area-context';
 
+import { Icon } from '../components/icon';
+import type { IconName } from '../components/icon';
 import { COLUMN_MAX_WIDTH, ScreenColumn } from '../components/screen-column';
 import { setPageDescription, showKeyboardFocus } from '../platform/page';
 
+import { BAR_COLOR } from './barColor';
 import { adoptHashRoute, buildLinking } from './linking';
 import { pageInfo } from './pageInfo';
 import { withMapActions, withScreenSteps } from './router';
@@ -25,12 +27,11 @@ import { SCREENS, TAB_ICON_VIEWS } from './routes';
 import { createSwitchNavigator } from './SwitchNavigator';
 import { hasPath, prune, TABS } from './tree';
 import type { RouteNode } from './tree';
-import { BAR_COLOR } from './LazyRootNavigation';
 
 const TAB_INACTIVE = '#bed4e9';
 const TAB_ICON_SIZE = 32;
 
-const TAB_ICONS: Record<string, string> = {
+const TAB_ICONS: Record<string, IconName> = {
   Home: 'home',
   Search: 'search',
   Items: 'book-reader',
@@ -74,7 +75,11 @@ function TopTabBar(props: MaterialTopTabBarProps & { hideWhileNested: boolean })
   const insets = useSafeAreaInsets();
   const { hideWhileNested, ...barProps } = props;
   const focused = barProps.state.routes[barProps.state.index];
-  const nestedIndex = (focused?.state as { index?: number } | undefined)?.index ?? 0;
+  // A stack that a reset command built through its parameters shows them until it has its own state.
+  const nested = (focused?.state ?? (focused?.params as { state?: object } | undefined)?.state) as
+    | { index?: number }
+    | undefined;
+  const nestedIndex = nested?.index ?? 0;
   if (hideWhileNested && nestedIndex > 0) return null;
   return (
     <View style={[styles.topStrip, { paddingTop: insets.top }]}>
@@ -205,14 +210,7 @@ function Tabs() {
         tabBarIcon: ({ color, focused }) => {
           const IconView = TAB_ICON_VIEWS[route.name];
           if (IconView) return <IconView color={color} size={TAB_ICON_SIZE} focused={focused} />;
-          return (
-            <FontAwesome5
-              name={TAB_ICONS[route.name] ?? 'circle'}
-              solid
-              size={TAB_ICON_SIZE}
-              color={color}
-            />
-          );
+          return <Icon name={TAB_ICONS[route.name] ?? 'circle'} size={TAB_ICON_SIZE} color={color} />;
         },
       })}
     >

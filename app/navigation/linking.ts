@@ -32,11 +32,6 @@ export const EVENT_LINK_PATH = 'event/view/:eventId';
 // them, so such an address opens the home screen instead of a broken screen.
 const NEEDS_RECORD = new Set([
   'EventDetail',
-  'TemplatePreorderDetail',
-  'PreorderCheckout',
-  'BookDraftDetail',
-  'OrderDetail',
-  'PreorderDetail',
   'CheckoutCart',
   'CreateAccount',
 ]);
@@ -54,7 +49,13 @@ const LEAF_PATHS: Record<string, string> = {
   ViewCart: 'cart',
   Settings: 'account',
   Books: 'books',
+  BookDraftDetail: 'books/:draftId',
   Orders: 'orders',
+  OrderDetail: 'orders/:orderId',
+  TemplatePreorderDetail: 'preorder/:eventId/:templateId/:sizingId',
+  PreorderCheckout: 'preorder/:eventId/:templateId/:sizingId/checkout',
+  PreorderList: 'account/preorders',
+  PreorderDetail: 'account/preorders/:preorderId',
 };
 
 type AnyParams = Record<string, unknown> | undefined;

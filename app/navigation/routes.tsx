@@ -3,10 +3,12 @@ import type { ComponentType } from 'react';
 import { EventDetail } from '../screens/event';
 import { RemoteEventDetail } from '../screens/event/RemoteEventDetail';
 import { Home } from '../screens/home';
+import { CartBadge } from '../screens/cart/CartBadge';
 import { ClientDetail, Search } from '../screens/search';
 
-/* ============================================================================================
- * ROUTE ENTRIES
+import { lazyScreen } from './lazyScreen';
+
+/* ===================================================================================== * ROUTE ENTRIES
  * Owners of screens add their route here, keyed by the route's name in the map (tree.ts). A
  * route appears in the app once its entry is here; a tab appears once one of its routes does.
  *
@@ -24,6 +26,17 @@ export const SCREENS: Record<string, ComponentType<any>> = {
   ClientDetail,
   EventDetail,
   RemoteEventDetail,
+  Books: lazyScreen(() => import('../screens/books/BookDraftList').then((m) => m.BookDraftList)),
+  BookDraftDetail: lazyScreen(() => import('../screens/books/BookDraftDetail').then((m) => m.BookDraftDetail)),
+  ViewCart: lazyScreen(() => import('../screens/cart/ViewCart').then((m) => m.ViewCart)),
+  TemplatePreorderDetail: lazyScreen(() =>
+    import('../screens/orders/TemplatePreorderDetail').then((m) => m.TemplatePreorderDetail),
+  ),
+  PreorderCheckout: lazyScreen(() => import('../screens/orders/PreorderCheckout').then((m) => m.PreorderCheckout)),
+  Orders: lazyScreen(() => import('../screens/orders/OrderList').then((m) => m.OrderList)),
+  OrderDetail: lazyScreen(() => import('../screens/orders/OrderDetail').then((m) => m.OrderDetail)),
+  PreorderList: lazyScreen(() => import('../screens/orders/PreorderList').then((m) => m.PreorderList)),
+  PreorderDetail: lazyScreen(() => import('../screens/orders/PreorderDetail').then((m) => m.PreorderDetail)),
 };
 
 /**
@@ -33,5 +46,7 @@ export const SCREENS: Record<string, ComponentType<any>> = {
 export const TAB_ICON_VIEWS: Record<
   string,
   ComponentType<{ color: string; size: number; focused: boolean }>
-> = {};
+> = {
+  ViewCart: CartBadge,
+};
 /* ====================================== END OF ROUTE ENTRIES ============================= */

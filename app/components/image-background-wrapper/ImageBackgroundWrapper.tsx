@@ -12,7 +12,7 @@ export interface ImageBackgroundWrapperProps {
   containerStyles?: StyleProp<ViewStyle>;
   imageStyles?: StyleProp<ImageStyle>;
   children?: ReactNode;
-  /** What the picture shows, for assistive technology; without it the picture is decoration. */
+  /** What the picture shows, for assistive technology; without it the picture is a backdrop, whose meaning the text drawn over it carries. */
   accessibilityLabel?: string;
 }
 

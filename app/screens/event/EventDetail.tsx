@@ -6,7 +6,6 @@ import { useStore } from 'react-redux';
 
 import { AlbumImages, BookDrafts, CONNECTION_FAILED_MESSAGE, toProblem } from '../../api';
 import { BackButton, NavigationButton } from '../../components';
-import { EventAlbumPhotoBrowser } from '../../components/event-album-photo-browser';
 import type { BrowserAlbum, MediaItem } from '../../components/event-album-photo-browser';
 import { EventHero } from '../../components/event-hero';
 import { GalleryList } from '../../components/gallery-list';
@@ -16,6 +15,7 @@ import { EventAlbumQueries } from '../../entities';
 import type { AlbumImage, BookDraft, Event, EventTemplate, ListAnswer, Sizing } from '../../entities';
 import { replaceBookDraftDetail, showRoute, showTemplatePreorderDetail } from '../../navigation';
 import type { EventSteps } from '../../navigation';
+import { lazyScreen, preloadWhenIdle } from '../../navigation/lazyScreen';
 import { showAlert } from '../../platform/alerts';
 import { useAppDispatch, useAppSelector } from '../../store';
 import type { RootState } from '../../store';
@@ -30,6 +30,12 @@ import type { HeartSync } from './heartSync';
 import { CHOOSER_HEADING, strings } from './strings';
 
 const text = strings['en-US'];
+
+// The photo browser is fetched when an album is first opened (or once the event screen has
+// settled, as the likely next step), not with the first screen.
+const EventAlbumPhotoBrowser = lazyScreen(() =>
+  import('../../components/event-album-photo-browser/EventAlbumPhotoBrowser').then((m) => m.EventAlbumPhotoBrowser),
+);
 
 export interface EventDetailParams extends EventSteps {
   event: Event;
@@ -193,6 +199,8 @@ function EventScreen({ route, ...given }: EventDetailProps) {
     favoritesReady.current.then(flipRefresh, ignore);
   };
 
+  useEffect(() => preloadWhenIdle(EventAlbumPhotoBrowser), []);
+
   const onBack = () => {
     navigation.goBack();
     if (screenToReturnTo) {
@@ -204,7 +212,7 @@ function EventScreen({ route, ...given }: EventDetailProps) {
   };
 
   const openDraft = (draft: BookDraft, sizing: Sizing) =>
-    go(() => replaceBookDraftDetail(draft as never, sizing as never, true, 'EventDetail', ownParams));
+    go(() => replaceBookDraftDetail(draft, sizing, true, 'EventDetail', ownParams));
 
   const handleCreateBookDraft = (template: EventTemplate, sizing: Sizing) => {
     isCreatingDraft.current = true;

@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -13,6 +12,7 @@ import {
 import type { LayoutChangeEvent } from 'react-native';
 
 import { useColumnWidth } from '../../components';
+import { Icon } from '../../components/icon';
 import { Colors, FontWeight, Sizes } from '../../theme';
 
 import { iconInputBarStrings } from './strings';
@@ -114,7 +114,7 @@ export function IconInputBar({
               }}
               style={styles.icon}
             >
-              <FontAwesome5 name="qrcode" solid size={22} color={Colors.actionColor} />
+              <Icon name="qrcode" size={22} color={Colors.actionColor} />
             </Pressable>
           ) : null}
           <TextInput

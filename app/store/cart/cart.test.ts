@@ -3,7 +3,7 @@ import { recordingDispatch, replay } from '../../entities/testing';
 
 import { actions, reducer, types } from '.';
 
-jest.mock('../../api', () => ({ Cart: { fetch: jest.fn(), removeItem: jest.fn() } }));
+jest.mock('../../api', () => ({ Cart: { fetch: jest.fn(), removeItem: jest.fn(), addItem: jest.fn() } }));
 
 const line = (id: number, quantity = 1) => ({ item_type: 'book', item: `/api/v1/books/item/${id}/`, quantity });
 const cart = { items: [line(1), line(2)], price: '40.00' };
@@ -23,6 +23,7 @@ describe('cart actions', () => {
   it.each([
     ['fetchCart', () => actions.fetchCart(), Cart.fetch, []],
     ['removeCartItem', () => actions.removeCartItem({ item_type: 'book', item: 2 }), Cart.removeItem, [{ item_type: 'book', item: 2 }]],
+    ['setCartItemQuantity', () => actions.setCartItemQuantity({ item_type: 'book', item: 2, quantity: 3 }), Cart.addItem, [{ item_type: 'book', item: 2, quantity: 3 }]],
   ])('%s caches the answer and resolves with it', async (_, make, operation, args) => {
     const answer = { items: [line(1)], price: '20.00' };
     jest.mocked(operation).mockResolvedValue(answer);
@@ -38,5 +39,21 @@ describe('cart actions', () => {
     const { run, dispatch } = recordingDispatch();
     await expect(run(actions.removeCartItem({ item_type: 'book', item: 2 }))).rejects.toBe(failure);
     expect(dispatch).not.toHaveBeenCalled();
+  });
+});
+
+describe('cart answers out of order', () => {
+  it('only the answer to the newest request becomes the cart; each caller still gets its own', async () => {
+    let answerFetch!: (cart: object) => void;
+    jest.mocked(Cart.fetch).mockReturnValue(new Promise((resolve) => (answerFetch = resolve)) as never);
+    const afterRemoval = { items: [line(1)], price: '20.00' };
+    jest.mocked(Cart.removeItem).mockResolvedValue(afterRemoval as never);
+    const { run, actions: sent } = recordingDispatch();
+
+    const fetching = run(actions.fetchCart());
+    await run(actions.removeCartItem({ item_type: 'book', item: 2 }));
+    answerFetch(cart);
+    await expect(fetching).resolves.toBe(cart);
+    expect(sent).toEqual([{ type: types.CACHE_CART, payload: afterRemoval }]);
   });
 });

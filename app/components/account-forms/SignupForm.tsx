@@ -1,0 +1,72 @@
+import { FormProvider, useForm } from 'react-hook-form';
+import { Keyboard, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+
+import { useAppSelector } from '../../store';
+import { Sizes } from '../../theme';
+import { AccountSection } from '../checkout-form/AccountSection';
+import { FormSection, TextField, Validator } from '../form-fields';
+import { PrimaryButton } from '../primary-button';
+
+import { signupStrings } from './strings';
+
+const text = signupStrings['en-US'];
+
+export interface SignupValues {
+  account: { email: string };
+}
+
+export interface SignupFormProps {
+  /** The sign-up page's section (true) or the checkout's account section (false). */
+  flat?: boolean;
+  /** Called with the form's values once they pass their checks. */
+  onSubmit: (values: SignupValues) => void;
+  /** The checkout's account section: called whenever its login dialog closes. */
+  onLogin?: () => void;
+  submitButtonText?: string;
+  /** A submission is under way: the button waits. */
+  busy?: boolean;
+}
+
+/** The form "signup": the one e-mail address that turns a guest account into a user's. */
+export function SignupForm({ flat = false, onSubmit, onLogin, submitButtonText, busy = false }: SignupFormProps) {
+  const authentication = useAppSelector((state) => state.authentication);
+  const form = useForm<SignupValues>({
+    defaultValues: { account: { email: authentication.is_guest === true ? '' : (authentication.email ?? '') } },
+    mode: 'all',
+  });
+  const canSubmit = form.formState.isValid && !busy;
+  const submit = () => void form.handleSubmit(onSubmit)();
+
+  return (
+    <FormProvider {...form}>
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        <View style={styles.form}>
+          {flat ? (
+            <FormSection name="account">
+              <TextField
+                name="email"
+                title={text.emailFieldTitle}
+                placeholderText={text.placeholderEmail}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoComplete="email"
+                enabled={authentication.is_guest === true}
+                validate={Validator.required}
+              />
+            </FormSection>
+          ) : (
+            <AccountSection onLogin={onLogin} />
+          )}
+          <View style={styles.button}>
+            <PrimaryButton text={submitButtonText ?? text.submitButtonText} enabled={canSubmit} onPress={submit} />
+          </View>
+        </View>
+      </TouchableWithoutFeedback>
+    </FormProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { width: '100%', maxWidth: 480, alignSelf: 'center', paddingHorizontal: Sizes.spacingLarge },
+  button: { marginTop: Sizes.spacingLarge },
+});

@@ -1,0 +1,39 @@
+export const LIST_QUERY = 'order_by=-modified&limit=50';
+
+export const EMAIL_PLACEHOLDER = 'you@example.com';
+
+export const loginStrings = {
+  'en-US': {
+    titleHeader: 'Sign in to your account',
+    emailFieldTitle: 'Email',
+    placeholderEmail: EMAIL_PLACEHOLDER,
+    passwordFieldTitle: 'Password',
+    placeholderPassword: '••••••••••••',
+    signInButtonText: 'Sign into Yearlumes Account',
+    forgotPasswordButtonText: 'Forgot Password',
+    error: 'Invalid email or password',
+    transferFailed: 'Your books could not be moved to your account, so you are still signed out. Please try again.',
+    dismiss: 'Close',
+  },
+} as const;
+
+export const signupStrings = {
+  'en-US': {
+    guestHeaderText: 'Create Account',
+    accountHeaderText: 'Your Account',
+    emailFieldTitle: 'Email',
+    placeholderEmail: EMAIL_PLACEHOLDER,
+    loginButton: 'Log into account',
+    submitButtonText: 'Proceed to Checkout',
+  },
+} as const;
+
+/** The alert texts of the screens that turn a guest into a user (sign-up and both checkouts). */
+export const accountAlertStrings = {
+  'en-US': {
+    errorAlertTitle: 'Something went wrong!',
+    errorAlertOkTitle: 'OK',
+    errorAlertGeneralErrors:
+      'An error occurred when attempting to checkout. Please verify that the form was filled out correctly.',
+  },
+} as const;

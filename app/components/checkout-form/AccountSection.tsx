@@ -1,0 +1,75 @@
+import { useEffect, useState } from 'react';
+import { useFormContext } from 'react-hook-form';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppSelector } from '../../store';
+import { Sizes } from '../../theme';
+import { LoginForm } from '../account-forms/LoginForm';
+import { signupStrings } from '../account-forms/strings';
+import { FormSection, TextField, useFieldPath, Validator } from '../form-fields';
+import { LinkButton } from '../link-button';
+import { SectionHeader } from '../section-header';
+
+const text = signupStrings['en-US'];
+
+export interface AccountSectionProps {
+  /** Called whenever the login dialog closes, after a login or not. */
+  onLogin?: () => void;
+}
+
+/**
+ * The form section "account": the buyer's e-mail address. A guest may type one (the account
+ * becomes a user's with it) or log into an account instead, which moves the guest's data there;
+ * a user's address is shown and cannot be changed.
+ */
+export function AccountSection({ onLogin }: AccountSectionProps) {
+  return (
+    <FormSection name="account">
+      <AccountFields onLogin={onLogin} />
+    </FormSection>
+  );
+}
+
+function AccountFields({ onLogin }: AccountSectionProps) {
+  const { setValue, getValues } = useFormContext();
+  const emailPath = useFieldPath('email');
+  const isGuest = useAppSelector((state) => state.authentication.is_guest === true);
+  const accountEmail = useAppSelector((state) => state.authentication.email);
+  const [loginOpen, setLoginOpen] = useState(false);
+
+  // After a login in the dialog the field shows the address of the account now signed in.
+  useEffect(() => {
+    if (!isGuest && accountEmail && getValues(emailPath) !== accountEmail) {
+      setValue(emailPath, accountEmail, { shouldValidate: true });
+    }
+  }, [isGuest, accountEmail, emailPath, getValues, setValue]);
+
+  const closeLogin = () => {
+    setLoginOpen(false);
+    onLogin?.();
+  };
+
+  return (
+    <View>
+      <View style={styles.header}>
+        <SectionHeader text={isGuest ? text.guestHeaderText : text.accountHeaderText} />
+        {isGuest ? <LinkButton text={text.loginButton} onPress={() => setLoginOpen(true)} /> : null}
+      </View>
+      <TextField
+        name="email"
+        title={text.emailFieldTitle}
+        placeholderText={text.placeholderEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        enabled={isGuest}
+        validate={Validator.required}
+      />
+      {isGuest ? <LoginForm visible={loginOpen} dismiss={closeLogin} onLogin={closeLogin} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: Sizes.spacingLarge },
+});

@@ -1,0 +1,32 @@
+// The sections that every checkout form is made of: the cart checkout and the preorder
+// checkout each hold their own form and compose these inside it. Each section reads and writes
+// its values through the enclosing form (react-hook-form's FormProvider), under the paths of the
+// form sections it sits in.
+export { AddressSection } from './AddressSection';
+export type { AddressSectionProps } from './AddressSection';
+export { BillingSection, CardFields } from './BillingSection';
+export type { BillingSectionProps } from './BillingSection';
+export { PromotionSection } from './PromotionSection';
+export type { PromotionSectionProps } from './PromotionSection';
+export { ValidationErrorList } from './ValidationErrorList';
+export type { ValidationErrors } from './ValidationErrorList';
+export { FormScrollView } from './FormScrollView';
+export type { FormScrollViewProps } from './FormScrollView';
+export { COUNTRIES, COUNTRY_CODES, COUNTRY_NAMES, DEFAULT_COUNTRY, countryByCode, countryByName } from './countries';
+export type { Country } from './countries';
+export { checkoutTotal, fromCents, shippingTotal, toCents } from './money';
+export type { ShippingRate } from './money';
+export {
+  ADDRESS_FIELDS,
+  ADDRESS_KEYS,
+  cardFieldPath,
+  FormData,
+  FormName,
+  FormState,
+  isCompleteAddress,
+  PreorderFormState,
+} from './forms';
+export type { CheckoutFormValues } from './forms';
+export { strings as checkoutFormStrings } from './strings';
+export { AccountSection } from './AccountSection';
+export type { AccountSectionProps } from './AccountSection';

@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { Colors, FontWeight, Sizes } from '../../theme';
+
+export const PLACEHOLDER_COLOR = 'rgb(150, 150, 150)';
+const WARNING_COLOR = 'yellow';
+
+export interface FieldFrameProps {
+  title?: string;
+  /** The message to show above the row, or nothing. */
+  error?: string;
+  /** Draws the red border: the field is touched and has an error. */
+  invalid?: boolean;
+  warning?: boolean;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** The error line and the bordered row with the title on the left, shared by the field views. */
+export function FieldFrame({ title, error, invalid, warning, style, children }: FieldFrameProps) {
+  return (
+    <View style={style}>
+      <Text style={styles.error} accessibilityLiveRegion="polite">
+        {error ?? ''}
+      </Text>
+      <View style={[styles.row, invalid ? styles.invalid : warning ? styles.warning : null]}>
+        {title ? <Text style={styles.title}>{title}</Text> : null}
+        {children}
+      </View>
+    </View>
+  );
+}
+
+export const fieldStyles = StyleSheet.create({
+  input: {
+    flex: 1,
+    // A browser's text input is wide by default; without this it pushes a half-width row past
+    // the window's edge.
+    minWidth: 0,
+    minHeight: 44,
+    paddingHorizontal: Sizes.spacingMedium,
+    fontSize: Sizes.fontSizeText,
+    color: Colors.fontColorBase,
+    textAlign: 'right',
+  },
+  disabled: { color: Colors.fontColorLight },
+});
+
+const styles = StyleSheet.create({
+  error: { color: Colors.errorColor, fontSize: Sizes.fontSizeSmall, minHeight: 16, marginTop: 2 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingLeft: Sizes.spacingBase,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: Colors.backgroundColorForm,
+    borderRadius: Sizes.borderRadius,
+  },
+  invalid: { borderColor: Colors.errorColor },
+  warning: { borderColor: WARNING_COLOR },
+  title: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeText, fontWeight: FontWeight.semibold },
+});

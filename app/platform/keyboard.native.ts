@@ -1,0 +1,5 @@
+import type { KeyboardApi } from './keyboard.types';
+
+// On phones the scroll view itself makes room for the keyboard (keyboard insets on iOS, the
+// resized window on Android) and scrolls the focused input into view.
+export const keepFocusedFieldVisible = (() => () => {}) satisfies KeyboardApi['keepFocusedFieldVisible'];

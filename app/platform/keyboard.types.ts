@@ -1,0 +1,7 @@
+export interface KeyboardApi {
+  /**
+   * While a form is open: when the on-screen keyboard takes part of the window, the focused
+   * field is brought back into view. Returns the function that stops it.
+   */
+  keepFocusedFieldVisible(): () => void;
+}

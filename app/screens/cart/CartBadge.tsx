@@ -1,0 +1,63 @@
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '../../components/icon';
+import { CartQueries } from '../../entities';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { actions as cartActions } from '../../store/cart';
+import { FontWeight } from '../../theme';
+import { formatString } from '../../utils';
+
+import { cartStrings } from './strings';
+
+const text = cartStrings['en-US'];
+
+const BADGE_COLOR = '#FFA500';
+
+export interface CartBadgeProps {
+  color: string;
+  size: number;
+  focused: boolean;
+}
+
+/**
+ * The cart tab's icon with the number of books in the cart. Part of the tab bar, so it loads
+ * with the first screen: it imports nothing of the cart screens.
+ */
+export function CartBadge({ color, size }: CartBadgeProps) {
+  const dispatch = useAppDispatch();
+  const count = useAppSelector((state) => CartQueries.myCart(state)?.items?.length ?? 0);
+  const apiKey = useAppSelector((state) => state.authentication.api_key);
+
+  // Once for each account: the first start's guest, and whoever logs in or out later.
+  useEffect(() => {
+    if (apiKey) dispatch(cartActions.fetchCart()).catch(() => undefined);
+  }, [apiKey, dispatch]);
+
+  return (
+    <View style={styles.icon}>
+      <Icon name="shopping-cart" size={size} color={color} />
+      {count > 0 ? (
+        <View style={styles.badge} accessibilityLabel={formatString(text.cartBadge, count)}>
+          <Text style={styles.count}>{count}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    right: -6,
+    top: -3,
+    width: 24,
+    height: 24,
+    borderRadius: 6,
+    backgroundColor: BADGE_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  count: { color: '#FFFFFF', fontWeight: FontWeight.bold, fontSize: 10 },
+});

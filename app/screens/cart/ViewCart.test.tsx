@@ -1,0 +1,171 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { BookItems, Cart, EventTemplates, NetworkError } from '../../api';
+import { renderWithProviders } from '../../test-utils';
+
+import { CartBadge } from './CartBadge';
+import { ViewCart } from './ViewCart';
+
+jest.mock('../../api', () => ({
+  ...jest.requireActual('../../api'),
+  Cart: { fetch: jest.fn(), addItem: jest.fn(), removeItem: jest.fn() },
+  BookItems: { fetchByUri: jest.fn() },
+  EventTemplates: { fetchByUri: jest.fn() },
+}));
+jest.mock('../../navigation', () => ({
+  showCheckoutCart: () => ({ type: 'showCheckoutCart' }),
+  showCreateAccount: () => ({ type: 'showCreateAccount' }),
+}));
+const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+let mockFocus: (() => void) | undefined;
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+  useFocusEffect: (effect: () => void) => {
+    const { useEffect } = jest.requireActual('react');
+    mockFocus = effect;
+    useEffect(() => effect(), [effect]);
+  },
+}));
+const mockAlert = jest.fn();
+jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+
+const uri = (id: number) => `/api/v1/books/item/${id}/`;
+const entry = (id: number, quantity: number, price: string) => ({ item_type: 'book', item: uri(id), quantity, unit_price: price, price });
+const cartOf = (...items: ReturnType<typeof entry>[]) => ({ items, price: items.reduce((sum, item) => sum + Number(item.price), 0).toFixed(2) });
+const template = { id: 9, resource_uri: '/api/v1/event_template/9/', long_name: 'Memories Photo Book', catalog_image: 'http://x/c.png' };
+
+const user = { api_key: 'k', email: 'ada@x.test', is_guest: false };
+const guest = { api_key: 'g', email: 'guest@guest.invalid', is_guest: true };
+const flush = () => act(async () => {});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(BookItems.fetchByUri).mockImplementation(async (item: string) => {
+    const id = Number(/(\d+)\/$/.exec(item)![1]);
+    return { id, resource_uri: item, template: template.resource_uri, size: '8x8', is_hardcover: id === 1, price: '20.00' } as never;
+  });
+  jest.mocked(EventTemplates.fetchByUri).mockResolvedValue(template as never);
+});
+
+async function showCart(cart: object, authentication: object = user) {
+  jest.mocked(Cart.fetch).mockResolvedValue(cart as never);
+  const view = await renderWithProviders(<ViewCart />, { preloadedState: { authentication: authentication as never } });
+  await flush();
+  // The list draws one line at first and the rest once it knows its size.
+  const list = screen.queryByTestId('cart-lines');
+  if (list) {
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 2000 } } });
+    await fireEvent(list, 'contentSizeChange', 390, 2000);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  }
+  return view;
+}
+
+describe('ViewCart', () => {
+  it('shows each line with its cover and price, and the subtotal as money', async () => {
+    await showCart(cartOf(entry(1, 1, '20.00'), entry(2, 3, '1214.50')));
+    expect(screen.getByText('hardcover 8x8')).toBeOnTheScreen();
+    expect(screen.getByText('softcover 8x8')).toBeOnTheScreen();
+    expect(screen.getByText('$1214.50')).toBeOnTheScreen();
+    expect(screen.getByText('$1234.50')).toBeOnTheScreen();
+    expect(screen.getAllByLabelText('Quantity of Memories Photo Book').map((field) => field.props.value)).toEqual(['1', '3']);
+  });
+
+  it.each([['0'], ['-2'], [''], ['1.5'], ['1e2'], ['0x10'], ['2'], [' ']])(
+    'a quantity typed as %j that is no new whole number is not sent, and the saved one shows again',
+    async (typed) => {
+      await showCart(cartOf(entry(1, 2, '40.00')));
+      const field = screen.getByLabelText('Quantity of Memories Photo Book');
+      await fireEvent(field, 'focus');
+      await fireEvent.changeText(field, typed);
+      await fireEvent(field, 'blur');
+      await flush();
+      expect(Cart.addItem).not.toHaveBeenCalled();
+      expect(field.props.value).toBe('2');
+    },
+  );
+
+  it('saves a new quantity once even when "done" and the loss of focus both end the editing; no upper bound', async () => {
+    await showCart(cartOf(entry(1, 1, '20.00')));
+    jest.mocked(Cart.addItem).mockResolvedValue(cartOf(entry(1, 25, '500.00')) as never);
+    const field = screen.getByLabelText('Quantity of Memories Photo Book');
+    await fireEvent(field, 'focus');
+    await fireEvent.changeText(field, '25');
+    await fireEvent(field, 'submitEditing');
+    await fireEvent(field, 'blur');
+    await flush();
+    expect(Cart.addItem).toHaveBeenCalledTimes(1);
+    expect(Cart.addItem).toHaveBeenCalledWith({ item_type: 'book', item: 1, quantity: 25 });
+    expect(field.props.value).toBe('25');
+    expect(screen.getAllByText('$500.00')).toHaveLength(2);
+  });
+
+  it('after a failed save says why and shows the saved quantity again', async () => {
+    await showCart(cartOf(entry(1, 2, '40.00')));
+    jest.mocked(Cart.addItem).mockRejectedValue(new NetworkError('offline'));
+    const field = screen.getByLabelText('Quantity of Memories Photo Book');
+    await fireEvent(field, 'focus');
+    await fireEvent.changeText(field, '5');
+    await fireEvent(field, 'blur');
+    await flush();
+    expect(mockAlert).toHaveBeenCalledWith('The cart was not changed', expect.stringMatching(/connection failed/i), expect.anything());
+    expect(field.props.value).toBe('2');
+  });
+
+  it('"Remove" removes the line once, however often it is pressed', async () => {
+    await showCart(cartOf(entry(1, 1, '20.00'), entry(2, 1, '20.00')));
+    let answer!: (cart: object) => void;
+    jest.mocked(Cart.removeItem).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
+    await fireEvent.press(screen.getAllByText('Remove')[0]!);
+    await fireEvent.press(screen.getAllByText('Remove')[0]!);
+    await act(async () => answer(cartOf(entry(2, 1, '20.00'))));
+    expect(Cart.removeItem).toHaveBeenCalledTimes(1);
+    expect(Cart.removeItem).toHaveBeenCalledWith({ item_type: 'book', item: 1 });
+    expect(screen.getAllByText('Remove')).toHaveLength(1);
+  });
+
+  it.each([
+    ['guest', guest, 'showCreateAccount'],
+    ['user', user, 'showCheckoutCart'],
+  ])('"Proceed to Checkout" takes a %s to %s', async (_, authentication, command) => {
+    await showCart(cartOf(entry(1, 1, '20.00')), authentication);
+    await fireEvent.press(screen.getByText('Proceed to Checkout'));
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith({ type: command });
+  });
+
+  it('an empty cart says so, with the step header and the back button and no summary', async () => {
+    await showCart({ items: [], price: '0.00' });
+    expect(screen.getByText('Your cart is empty.')).toBeOnTheScreen();
+    expect(screen.getByText('Cart')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+    expect(screen.queryByText('Subtotal')).toBeNull();
+  });
+
+  it('a first showing without an answer says the connection failed; coming back refreshes without the loading indicator', async () => {
+    jest.mocked(Cart.fetch).mockRejectedValueOnce(new NetworkError('offline'));
+    await showCart(cartOf(entry(1, 1, '20.00')));
+    expect(screen.getByText(/connection failed/i)).toBeOnTheScreen();
+    jest.mocked(Cart.fetch).mockResolvedValue(cartOf(entry(1, 1, '20.00')) as never);
+    await act(async () => mockFocus!());
+    expect(screen.getByText('Subtotal')).toBeOnTheScreen();
+    jest.mocked(Cart.fetch).mockReturnValue(new Promise(() => {}) as never);
+    await act(async () => mockFocus!());
+    expect(screen.queryByLabelText('Loading your cart')).toBeNull();
+    expect(screen.getByText('Subtotal')).toBeOnTheScreen();
+  });
+});
+
+describe('CartBadge', () => {
+  it.each([
+    ['two books of quantities 3 and 1', cartOf(entry(1, 3, '60.00'), entry(2, 1, '20.00')), '2'],
+    ['an empty cart', { items: [], price: '0.00' }, null],
+  ])('counts the lines of %s', async (_, cart, shown) => {
+    jest.mocked(Cart.fetch).mockResolvedValue(cart as never);
+    await renderWithProviders(<CartBadge color="#002d6e" size={32} focused />, { preloadedState: { authentication: user as never } });
+    await flush();
+    expect(Cart.fetch).toHaveBeenCalledTimes(1);
+    if (shown) expect(screen.getByText(shown)).toBeOnTheScreen();
+    else expect(screen.queryByText(/\d/)).toBeNull();
+  });
+});

@@ -1,0 +1,42 @@
+export { accountAlertStrings } from '../../components/account-forms/strings';
+
+export const cartStrings = {
+  'en-US': {
+    cart: 'Cart',
+    separator: ' >',
+    checkout: ' Checkout',
+    empty: 'Your cart is empty.',
+    hardcover: 'hardcover',
+    softcover: 'softcover',
+    remove: 'Remove',
+    quantityLabel: 'Quantity of {0}',
+    subtotal: 'Subtotal',
+    excluding: 'Excluding taxes and shipping',
+    proceed: 'Proceed to Checkout',
+    loading: 'Loading your cart',
+    retry: 'Try again',
+    cartBadge: '{0} books in the cart',
+    saveFailedTitle: 'The cart was not changed',
+  },
+} as const;
+
+export const checkoutStrings = {
+  'en-US': {
+    confirmAlertTitle: 'Leave checkout?',
+    confirmAlertMessage: 'You will lose your progress on the checkout form when going back.',
+    confirmAlertPrimary: 'Go back',
+    confirmAlertSecondary: 'Cancel',
+    errorAlertTitle: 'Something went wrong!',
+    errorAlertOkTitle: 'OK',
+    errorAlertGeneralErrors:
+      'An error occurred when attempting to checkout. Please verify that the form was filled out correctly.',
+    invalidCouponTitle: 'Invalid coupon',
+    invalidCouponMessage: 'Coupon code is invalid or has already been used.',
+    shippingHeader: 'Shipping Information',
+    discounts: 'Discounts',
+    shipping: 'Shipping',
+    calculate: 'Calculate',
+    total: 'Total',
+    finalize: 'Finalize Book',
+  },
+} as const;
