@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import puppeteer from 'puppeteer-core';
+import { launch } from 'puppeteer-core';
 import type { Browser, Page } from 'puppeteer-core';
 
 import { startTestServer } from '../server/src/testing';
@@ -25,7 +25,7 @@ describe('in Firefox', () => {
   let browser: Browser;
   before(async () => {
     server = await startTestServer({ config: { webDir: WEB_DIR } });
-    browser = await puppeteer.launch({ browser: 'firefox', executablePath: firefoxPath(), headless: true });
+    browser = await launch({ browser: 'firefox', executablePath: firefoxPath(), headless: true });
   });
   after(async () => {
     await browser?.close().catch(() => undefined);
