@@ -222,14 +222,16 @@ async function routesOf(url: string, albumId: number): Promise<Route[]> {
   }
   const thumbnail = new URL(page.objects[0].xs_image as string);
   await fetch(thumbnail); // rendered on first request
+  // The app sends its guest's key on every call; pictures are loaded without it.
+  const auth = { Authorization: `ApiKey ${guest.email}:${guest.api_key}` };
   return [
-    { name: 'event list', path: '/api/v1/event/' },
-    { name: 'one event', path: event.resource_uri },
-    { name: 'album photos, first page', path: first },
-    { name: 'album photos, last page', path: last },
-    { name: 'search', path: '/api/v1/event/search?q=riverside%20high' },
-    { name: 'nearby', path: '/api/v1/event/search?q=*&longitude=-73.9855&latitude=40.758&distance=50mi' },
-    { name: 'cart', path: '/api/v1/cart/me/', headers: { Authorization: `ApiKey ${guest.email}:${guest.api_key}` } },
+    { name: 'event list', path: '/api/v1/event/', headers: auth },
+    { name: 'one event', path: event.resource_uri, headers: auth },
+    { name: 'album photos, first page', path: first, headers: auth },
+    { name: 'album photos, last page', path: last, headers: auth },
+    { name: 'search', path: '/api/v1/event/search?q=riverside%20high', headers: auth },
+    { name: 'nearby', path: '/api/v1/event/search?q=*&longitude=-73.9855&latitude=40.758&distance=50mi', headers: auth },
+    { name: 'cart', path: '/api/v1/cart/me/', headers: auth },
     { name: 'guest creation', path: '/api/v1/guest_user/', method: 'POST' },
     { name: 'thumbnail', path: thumbnail.pathname },
   ];

@@ -424,7 +424,24 @@ export function now(): string {
   return new Date().toISOString();
 }
 
-/** The ids as one bound value, for `IN (SELECT value FROM json_each(?))`: one statement serves any count. */
+/** `column IN_IDS` with `idList(ids)` bound: one prepared statement serves any number of ids. */
+export const IN_IDS = 'IN (SELECT value FROM json_each(?))';
+
 export function idList(ids: Iterable<number>): string {
   return JSON.stringify([...new Set(ids)]);
+}
+
+export function byId<T extends { id: number }>(rows: T[]): Map<number, T> {
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
+export function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
+  rows.forEach((row) => {
+    const k = key(row);
+    const list = groups.get(k);
+    if (list) list.push(row);
+    else groups.set(k, [row]);
+  });
+  return groups;
 }

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 
-import { type DB, idList, now } from '../../db';
+import { byId, type DB, groupBy, IN_IDS, idList, now } from '../../db';
 import type { Page } from '../../http';
 import type {
   AlbumRow,
@@ -46,32 +46,18 @@ export type RatedImage = ImageRow & { rating: number };
 export interface ClientBundle { row: ClientRow; events: EventSummaryBundle[] }
 export interface AlbumBundle { row: AlbumRow; client: ClientRow }
 
-const IN = 'IN (SELECT value FROM json_each(?))';
 const EARTH_MILES = 3958.8;
 // A degree of latitude is at least this many miles anywhere on the earth.
 const MILES_PER_DEGREE = 68.7;
 
-function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
-  const groups = new Map<K, T[]>();
-  rows.forEach((row) => {
-    const k = key(row);
-    const list = groups.get(k);
-    if (list) list.push(row);
-    else groups.set(k, [row]);
-  });
-  return groups;
-}
 
-function byId<T extends { id: number }>(rows: T[]): Map<number, T> {
-  return new Map(rows.map((r) => [r.id, r]));
-}
 
 /**
  * The full-text query for search words: each matches the start of a word, in any of the indexed
  * names. Quoted, so quotes, stars and operators in a word are plain text. Words without a letter
  * or digit match nothing that is indexed and are passed over; null when none is left.
  */
-export function matchOf(words: string[]): string | null {
+function matchOf(words: string[]): string | null {
   const searchable = words.filter((w) => /[\p{L}\p{N}]/u.test(w));
   return searchable.length ? searchable.map((w) => `"${w.replace(/"/g, '""')}"*`).join(' ') : null;
 }
@@ -100,18 +86,18 @@ export function discoveryRepository(db: DB) {
     eventPage: db.prepare('SELECT id FROM events ORDER BY event_date DESC, id LIMIT ? OFFSET ?'),
     eventByCode: db.prepare('SELECT * FROM events WHERE code = ?'),
     eventById: db.prepare('SELECT * FROM events WHERE id = ?'),
-    eventsByIds: db.prepare(`SELECT * FROM events WHERE id ${IN}`),
-    eventsOfClients: db.prepare(`SELECT * FROM events WHERE client_id ${IN} ORDER BY client_id, event_date DESC, id`),
-    clientsByIds: db.prepare(`SELECT * FROM clients WHERE id ${IN}`),
+    eventsByIds: db.prepare(`SELECT * FROM events WHERE id ${IN_IDS}`),
+    eventsOfClients: db.prepare(`SELECT * FROM events WHERE client_id ${IN_IDS} ORDER BY client_id, event_date DESC, id`),
+    clientsByIds: db.prepare(`SELECT * FROM clients WHERE id ${IN_IDS}`),
     clientCount: db.prepare('SELECT COUNT(*) AS n FROM clients'),
     clientPage: db.prepare('SELECT * FROM clients ORDER BY name, id LIMIT ? OFFSET ?'),
     clientById: db.prepare('SELECT * FROM clients WHERE id = ?'),
-    templatesOfEvents: db.prepare(`SELECT * FROM templates WHERE event_id ${IN} ORDER BY event_id, ordering, id`),
-    templatesByIds: db.prepare(`SELECT * FROM templates WHERE id ${IN}`),
-    sizesOfTemplates: db.prepare(`SELECT * FROM sizings WHERE template_id ${IN} ORDER BY template_id, ordering, id`),
+    templatesOfEvents: db.prepare(`SELECT * FROM templates WHERE event_id ${IN_IDS} ORDER BY event_id, ordering, id`),
+    templatesByIds: db.prepare(`SELECT * FROM templates WHERE id ${IN_IDS}`),
+    sizesOfTemplates: db.prepare(`SELECT * FROM sizings WHERE template_id ${IN_IDS} ORDER BY template_id, ordering, id`),
     albumsOfEvents: db.prepare(
       `SELECT a.*, c.xs_file AS cover_file FROM albums a LEFT JOIN album_images c ON c.id = a.cover_image_id
-       WHERE a.event_id ${IN} ORDER BY a.event_id, a.ordering, a.id`,
+       WHERE a.event_id ${IN_IDS} ORDER BY a.event_id, a.ordering, a.id`,
     ),
     albumById: db.prepare(
       `SELECT a.*, c.xs_file AS cover_file, e.client_id FROM albums a JOIN events e ON e.id = a.event_id
@@ -124,7 +110,7 @@ export function discoveryRepository(db: DB) {
        LEFT JOIN ratings r ON r.image_id = i.id AND r.user_id = ? WHERE i.id = ?`,
     ),
     imageExists: db.prepare('SELECT 1 FROM album_images WHERE id = ?'),
-    photosByIds: db.prepare(`SELECT * FROM album_images WHERE id ${IN}`),
+    photosByIds: db.prepare(`SELECT * FROM album_images WHERE id ${IN_IDS}`),
     ratingsInRange: db.prepare('SELECT image_id, rating FROM ratings WHERE user_id = ? AND image_id BETWEEN ? AND ?'),
     like: db.prepare(
       `INSERT INTO ratings (user_id, image_id, rating, modified) VALUES (?, ?, 1, ?)
