@@ -14,25 +14,14 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { Edge } from 'react-native-safe-area-context';
 
 import { Icon } from '../components/icon';
-import type { IconName } from '../components/icon';
 
-import { BAR_COLOR } from './barColor';
 import { adoptHashRoute, buildLinking } from './linking';
 import { withMapActions } from './router';
 import { SCREENS, TAB_ICON_VIEWS } from './routes';
+import { BAR_COLOR, TAB_ICON_SIZE, TAB_ICONS, TAB_INACTIVE } from './tabBar';
 import { createSwitchNavigator } from './SwitchNavigator';
 import { hasPath, prune, TABS } from './tree';
 import type { RouteNode } from './tree';
-const TAB_INACTIVE = '#bed4e9';
-const TAB_ICON_SIZE = 32;
-
-const TAB_ICONS: Record<string, IconName> = {
-  Home: 'home',
-  Search: 'search',
-  Items: 'book-reader',
-  ViewCart: 'shopping-cart',
-  Settings: 'user',
-};
 
 type Group = Extract<RouteNode, { children: RouteNode[] }>;
 

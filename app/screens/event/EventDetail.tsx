@@ -19,6 +19,7 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import type { RootState } from '../../store';
 import { actions as bookDraftActions } from '../../store/bookDrafts';
 import { actions as eventAlbumActions } from '../../store/eventAlbums';
+import { handOverPrerender } from '../../platform/prerender';
 import { hideHud, showSpinnerHud } from '../../store/hud';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
 
@@ -117,6 +118,8 @@ function EventScreen({ route, ...given }: EventDetailProps) {
   }, [reloadAlbums]);
 
   useEffect(() => preloadWhenIdle(EventAlbumPhotoBrowser), []);
+  // An event link's page came with the event's picture and name drawn; this screen takes over.
+  useEffect(() => handOverPrerender(), []);
 
   const onBack = () => {
     navigation.goBack();

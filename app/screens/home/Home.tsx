@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import { Events } from '../../api';
 import { BackgroundPicture, EventsNearby } from '../../components';
@@ -8,6 +9,8 @@ import type { Event } from '../../entities';
 import { showEvent } from '../../navigation';
 import { canScan } from '../../platform/camera';
 import { requestPushPermission } from '../../platform/notifications';
+import { handOverPrerender } from '../../platform/prerender';
+import type { PrerenderedInput } from '../../platform/prerender';
 import { lockPortrait } from '../../platform/orientation';
 import { startSessionForHome, useAppDispatch } from '../../store';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
@@ -70,6 +73,16 @@ export function Home() {
     if (!eventCode) return;
     openByCode(eventCode);
   };
+
+  // What the visitor typed or pressed on the page the server drew, before the app had started.
+  const codeInput = useRef<TextInput>(null);
+  const takePrerendered = useRef((input: PrerenderedInput) => {
+    setEventCode(input.code);
+    if (input.focused) codeInput.current?.focus();
+    if (input.submitted && input.code) openByCode(input.code);
+    if (input.scan && canScan) setShowBarcodeScanner(true);
+  });
+  useEffect(() => handOverPrerender((input) => takePrerendered.current(input)), []);
 
   const readScannedCode = (text: string) => {
     const code = eventCodeFromScan(text);
@@ -134,6 +147,7 @@ export function Home() {
           onSubmitEditing={submitCode}
           onActionButtonPress={submitCode}
           onQRCodeIconPress={canScan ? () => setShowBarcodeScanner(true) : undefined}
+          inputRef={codeInput}
         />
       </View>
       <EventsNearby
