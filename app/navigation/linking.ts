@@ -37,8 +37,6 @@ const NEEDS_RECORD = new Set([
   'BookDraftDetail',
   'OrderDetail',
   'PreorderDetail',
-  'CheckoutCart',
-  'CreateAccount',
 ]);
 
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
@@ -47,6 +45,8 @@ const LEAF_PATHS: Record<string, string> = {
   Home: '',
   RemoteEventDetail: EVENT_LINK_PATH,
   ViewCart: 'cart',
+  CheckoutCart: 'cart/checkout',
+  CreateAccount: 'cart/account',
   Settings: 'account',
   Books: 'books',
   Orders: 'orders',

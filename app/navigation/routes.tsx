@@ -3,10 +3,11 @@ import type { ComponentType } from 'react';
 import { EventDetail } from '../screens/event';
 import { RemoteEventDetail } from '../screens/event/RemoteEventDetail';
 import { Home } from '../screens/home';
-import { CartBadge } from '../screens/cart/CartBadge';
+import { CartBadge, useCartTabLabel } from '../screens/cart/CartBadge';
 import { ClientDetail, Search } from '../screens/search';
 
 import { lazyScreen } from './lazyScreen';
+import { withSignInCheck } from './signInCheck';
 
 /* ============================================================================================
  * ROUTE ENTRIES
@@ -14,7 +15,8 @@ import { lazyScreen } from './lazyScreen';
  * route appears in the app once its entry is here; a tab appears once one of its routes does.
  *
  * Screens a first visit needs (home, search, an event) are imported above. Every other screen
- * is an entry of the form (with `import { lazyScreen } from './lazyScreen';`)
+ * is an entry of the form (with `import { lazyScreen } from './lazyScreen';
+import { withSignInCheck } from './signInCheck';`)
  *   Books: lazyScreen(() => import('../screens/books/BookDraftList').then((m) => m.BookDraftList)),
  * so its code (and whatever only it imports) loads when it is first opened, and a new screen
  * never slows the first one. Import the screen's own file, not its folder's index, or the
@@ -28,7 +30,16 @@ export const SCREENS: Record<string, ComponentType<any>> = {
   EventDetail,
   RemoteEventDetail,
   ViewCart: lazyScreen(() => import('../screens/cart/ViewCart').then((m) => m.ViewCart)),
+  CheckoutCart: lazyScreen(() => import('../screens/cart/CheckoutCart').then((m) => m.CheckoutCart)),
+  CreateAccount: lazyScreen(() => import('../screens/cart/CreateAccount').then((m) => m.CreateAccount)),
+  AuthLoading: lazyScreen(() => import('../screens/account/AuthLoading').then((m) => m.AuthLoading)),
+  Settings: lazyScreen(() => import('../screens/account/SettingsListNew').then((m) => m.SettingsListNew)),
+  Login: lazyScreen(() => import('../screens/account/Login').then((m) => m.Login)),
+  Signup: lazyScreen(() => import('../screens/account/Signup').then((m) => m.Signup)),
 };
+
+// Screens that need a signed-in user (signInCheck.tsx) send anyone else to sign in first.
+for (const [name, Screen] of Object.entries(SCREENS)) SCREENS[name] = withSignInCheck(name, Screen);
 
 /**
  * Tab icons drawn by a view of their own (the cart tab's badge): entry by tab name, given the
@@ -40,4 +51,9 @@ export const TAB_ICON_VIEWS: Record<
 > = {
   ViewCart: CartBadge,
 };
+
+/** What each tab's accessible name adds to the tab's own name, as its icon view shows it. */
+export function useTabLabels(): Record<string, string | undefined> {
+  return { ViewCart: useCartTabLabel() };
+}
 /* ====================================== END OF ROUTE ENTRIES ============================= */

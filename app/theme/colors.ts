@@ -10,7 +10,8 @@ export const Colors = {
   disabledColor: '#c1c1c1',
   errorColor: 'red',
   fontColorBase: '#29292c',
-  fontColorLight: '#777',
+  // The lightest grey that still reads at 4.5:1 on white.
+  fontColorLight: '#767676',
   green: '#409552',
   shadowColor: '#777',
   underlayColor: '#e1e1e1',
