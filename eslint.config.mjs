@@ -15,6 +15,21 @@ export default [
     },
   },
   {
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    rules: {
+      // A package's index brings all of it into the first download.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: 'Use Icon from components/icon (our own pictures, no font to download).' },
+            { name: 'es-toolkit', message: "Import the helper from its own module, e.g. 'es-toolkit/function/debounce'." },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',

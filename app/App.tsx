@@ -1,6 +1,6 @@
 import { Provider } from 'react-redux';
 
-import { InitialView } from './components';
+import { InitialView } from './InitialView';
 import { store } from './store';
 
 export default function App() {

@@ -4,9 +4,53 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['app', 'assets', 'app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+const SOURCES = ['app', 'assets', 'public', 'app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/web-export.mjs'];
+
+// Pictures already come compressed; text files shrink to a fraction.
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.svg', '.ico', '.ttf', '.otf', '.txt', '.map', '.wasm', '.xml']);
+const MIN_COMPRESS_BYTES = 1024;
+
+function* exportedFiles(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* exportedFiles(file);
+    else if (entry.isFile()) yield file;
+  }
+}
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the export, once, at the
+ * strongest settings: the server then picks one by the browser's Accept-Encoding without
+ * compressing anything per request. A copy that is not smaller than its original is left out.
+ */
+export function compressExport(dir) {
+  let written = 0;
+  for (const file of exportedFiles(dir)) {
+    if (!COMPRESSIBLE.has(path.extname(file))) continue;
+    const stat = fs.statSync(file);
+    if (stat.size < MIN_COMPRESS_BYTES) continue;
+    let source;
+    for (const [ext, compress] of [
+      ['.br', (data) => zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } })],
+      ['.gz', (data) => zlib.gzipSync(data, { level: 9 })],
+    ]) {
+      const target = file + ext;
+      if (fs.existsSync(target) && fs.statSync(target).mtimeMs >= stat.mtimeMs) continue;
+      source ??= fs.readFileSync(file);
+      const packed = compress(source);
+      if (packed.length < source.length) {
+        fs.writeFileSync(target, packed);
+        written += 1;
+      } else {
+        fs.rmSync(target, { force: true });
+      }
+    }
+  }
+  return written;
+}
 
 function newest(target) {
   if (!fs.existsSync(target)) return 0;
@@ -26,7 +70,10 @@ export function ensureWebExport(webDir = path.join(root, 'dist')) {
   const index = path.join(webDir, 'index.html');
   const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
   const changed = Math.max(...SOURCES.map((source) => newest(path.join(root, source))));
-  if (built && built >= changed) return true;
+  if (built && built >= changed) {
+    compressExport(webDir);
+    return true;
+  }
 
   console.log(built ? 'The app changed since the last web export; exporting again...' : 'Exporting the web app...');
   // Export beside the old one and swap it in only when it succeeds, so that a failed export
@@ -35,12 +82,15 @@ export function ensureWebExport(webDir = path.join(root, 'dist')) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+    // Tree shaking drops what the app imports but never uses (most of each index it reads from),
+    // about a tenth of the first script.
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
   });
   if (result.status !== 0 || !fs.existsSync(path.join(fresh, 'index.html'))) {
     fs.rmSync(fresh, { recursive: true, force: true });
     return false;
   }
+  compressExport(fresh);
   const old = `${webDir}.old-${process.pid}`;
   if (fs.existsSync(webDir)) fs.renameSync(webDir, old);
   fs.renameSync(fresh, webDir);

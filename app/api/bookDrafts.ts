@@ -9,8 +9,11 @@ import type {
 import type { UploadResult } from './upload';
 import { encoded, localPhotoPath } from './wire';
 
-/** A photo to add to a draft: the local file and its place in the book. */
-export type DraftPhoto = { path: string; order: number };
+/**
+ * A photo to add to a draft: the local file, its place in the book and, when known, the SHA-256
+ * of the file's bytes (hex), by which the backend recognises a photo it already holds.
+ */
+export type DraftPhoto = { path: string; order: number; checksum?: string };
 
 const draftPath = (draftId: number | string) => `books/draft/${encoded(draftId)}/`;
 
@@ -45,7 +48,11 @@ export const BookDrafts = {
       'book_image/',
       {
         image: { name: 'image', data: localPhotoPath(photo.path), filename: 'book_image' },
-        parameters: { draft: String(draft.id), ordering: String(photo.order) },
+        parameters: {
+          draft: String(draft.id),
+          ordering: String(photo.order),
+          ...(photo.checksum ? { checksum: photo.checksum } : null),
+        },
       },
       notification,
     ),

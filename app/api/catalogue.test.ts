@@ -333,6 +333,13 @@ const cases: [string, () => Promise<unknown>, string, string, unknown][] = [
     { sizing: 9, voucher_code: 'WELCOME10' },
   ],
   [
+    'Coupons.validate for a number of copies of a sizing',
+    () => Coupons.validate({ sizing: 9, quantity: 3 }, 'WELCOME10'),
+    'POST',
+    'voucher_validation/',
+    { sizing: 9, quantity: 3, voucher_code: 'WELCOME10' },
+  ],
+  [
     'Orders.placeOrder without a coupon',
     () => Orders.placeOrder({ id: 31 }, { id: 41 }),
     'POST',
@@ -361,6 +368,8 @@ const cases: [string, () => Promise<unknown>, string, string, unknown][] = [
   ],
   ['BookOrders.list', () => BookOrders.list(), 'GET', 'book_order/', undefined],
   ['BookPreorders.list', () => BookPreorders.list(), 'GET', 'book_preorder/', undefined],
+  ['Orders.fetch', () => Orders.fetch('12'), 'GET', 'order/12/', undefined],
+  ['BookPreorders.fetch', () => BookPreorders.fetch(5), 'GET', 'book_preorder/5/', undefined],
   [
     'Books.placePreorder without a coupon',
     () => Books.placePreorder(preorderBook, 2, { id: 41 }),
@@ -439,5 +448,11 @@ describe('addImage', () => {
         notificationBody: 'Uploading',
       }),
     );
+  });
+
+  it('sends the checksum of the bytes beside the draft and the place when it is known', async () => {
+    start.mockResolvedValue('u2');
+    await BookDrafts.addImage({ id: 57 }, { path: 'blob:x', order: 0, checksum: 'ab12' });
+    expect(start.mock.lastCall?.[0].params).toEqual({ draft: '57', ordering: '0', checksum: 'ab12' });
   });
 });

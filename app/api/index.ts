@@ -1,6 +1,7 @@
 export { API } from './client';
 export {
   baseURI,
+  credentialsPendingUntil,
   failureStatus,
   NetworkError,
   resolvePromises,

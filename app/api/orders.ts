@@ -1,6 +1,6 @@
 import { API } from './client';
 import type { Coupon, Identified, ListAnswer, WireRecord } from './types';
-import { withCoupon } from './wire';
+import { pathSegment, withCoupon } from './wire';
 
 export const Orders = {
   placeOrder: <T = WireRecord>(
@@ -18,4 +18,6 @@ export const Orders = {
   /** The query (e.g. "order_by=-modified&limit=50") is the app's own and goes as it is. */
   fetchList: <T = WireRecord>(query?: string) =>
     API.get<ListAnswer<T>>(query ? `order/?${query}` : 'order/'),
+  /** One of the caller's orders; the id may come from an address, so it is encoded. */
+  fetch: async <T = WireRecord>(orderId: number | string) => API.get<T>(`order/${pathSegment(orderId)}/`),
 };

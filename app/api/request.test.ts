@@ -4,6 +4,7 @@ import {
   API,
   baseURI,
   CONNECTION_FAILED_MESSAGE,
+  credentialsPendingUntil,
   encodeAuthorization,
   NetworkError,
   problemMessage,
@@ -115,6 +116,52 @@ describe('requests', () => {
       expect(fetchMock).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('while the guest account is being created', () => {
+  let account: { email?: string; api_key: string | null };
+  let finishCreation: () => void;
+  beforeEach(() => {
+    account = { api_key: null };
+    setCredentialsSource(() => account);
+    credentialsPendingUntil(
+      new Promise<void>((resolve) => {
+        finishCreation = resolve;
+      }),
+    );
+  });
+  afterEach(() => finishCreation());
+
+  it('sends a request refused for lack of credentials again once the account exists', async () => {
+    answer(401, '{"error":"Authentication required."}');
+    answer(200, '{"objects":[]}');
+    const likes = API.get('event/7/likes/');
+    await Promise.resolve();
+    account = { email: 'guest@example.com', api_key: 'g1' };
+    finishCreation();
+    await expect(likes).resolves.toEqual({ objects: [] });
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(sent(0).headers.Authorization).toBeUndefined();
+    expect(sent(1)).toMatchObject({ url: `${API_URL}event/7/likes/`, headers: { Authorization: 'ApiKey guest@example.com:g1' } });
+  });
+
+  it('lets public answers through at once and does not repeat a refusal when no account came of it', async () => {
+    answer(200, '{"objects":[1]}');
+    await expect(API.get('event/')).resolves.toEqual({ objects: [1] });
+
+    answer(401, '{"error":"Authentication required."}');
+    const likes = API.get('event/7/likes/');
+    finishCreation();
+    await expect(likes).rejects.toEqual({ error: 'Authentication required.' });
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not repeat a refusal of a request that carried credentials', async () => {
+    account = { email: 'ann@example.com', api_key: 'old' };
+    answer(401, '{"error":"Invalid credentials."}');
+    await expect(API.get('cart/')).rejects.toEqual({ error: 'Invalid credentials.' });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('answers', () => {

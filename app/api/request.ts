@@ -16,6 +16,23 @@ export function setCredentialsSource(getter: () => Credentials | null | undefine
   credentialsSource = getter;
 }
 
+let pendingCredentials: Promise<unknown> | null = null;
+
+/**
+ * Tells the request core that an account is being created. A request that goes out without
+ * credentials meanwhile and is refused as unauthenticated (the first screen asked for the
+ * visitor's favourites before the guest account's answer was back) is sent once more with the
+ * new account's credentials, rather than failing for a reason the user cannot see. Requests
+ * that need no account never wait for it.
+ */
+export function credentialsPendingUntil(creation: Promise<unknown>): void {
+  pendingCredentials = creation;
+  const done = () => {
+    if (pendingCredentials === creation) pendingCredentials = null;
+  };
+  creation.then(done, done);
+}
+
 export function requestHeaders(login?: LoginCredentials): Record<string, string> {
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
@@ -88,8 +105,15 @@ export async function send<T>(
 ): Promise<T> {
   const init: RequestInit = { method, headers: requestHeaders(login) };
   if (body !== undefined) init.body = JSON.stringify(body);
+  const creation = !login && !(init.headers as Record<string, string>).Authorization ? pendingCredentials : null;
 
-  const response = await fetchWithTimeout(url, init);
+  let response = await fetchWithTimeout(url, init);
+  if (response.status === 401 && creation) {
+    // A refusal of a request without credentials changed nothing on the backend, so it can go again.
+    await creation.catch(() => undefined);
+    const headers = requestHeaders();
+    if (headers.Authorization) response = await fetchWithTimeout(url, { ...init, headers });
+  }
   // The backend answers 204 without a body.
   if (response.status === 204) return undefined as T;
   // An answer that is not JSON fails here, whatever its status.

@@ -166,7 +166,7 @@ describe('book orders and preorders', () => {
 
 describe('OrderQueries', () => {
   const BOOK_ITEM_URI = '/api/v1/books/item/40/';
-  const bookItems = { 40: { id: 40, resource_uri: BOOK_ITEM_URI, template: TEMPLATE_URI, size: '8x8' } };
+  const bookItems = { 40: { id: 40, resource_uri: BOOK_ITEM_URI, template: TEMPLATE_URI, size: '8x8', price: '30.00' } };
   const orders = {
     objects: [
       {
@@ -174,7 +174,7 @@ describe('OrderQueries', () => {
         created: '2026-01-01',
         modified: '2026-02-01',
         items: [
-          { id: 900, item_type: 'book', item: BOOK_ITEM_URI, quantity: 2 },
+          { id: 900, item_type: 'book', item: BOOK_ITEM_URI, quantity: 2, unit_price: '30.00', price: '60.00' },
           { item_type: 'gift', item: '/x/', quantity: 1 },
           { item_type: 'book', item: '/api/v1/books/item/41/', quantity: 1 },
         ],
@@ -194,7 +194,8 @@ describe('OrderQueries', () => {
     const full = OrderQueries.allOrdersWithFullItems(makeState({ orders, bookItems }));
     expect(full.map((o) => o.id)).toEqual([2, 1, 3]);
     const items = full[1]?.items ?? [];
-    expect(items[0]).toMatchObject({ id: 40, quantity: 2, size: '8x8', template: { long_name: 'Yearbook' } });
+    // The book item's id and fields win, but the line keeps what was bought: two copies, 60.00.
+    expect(items[0]).toMatchObject({ id: 40, quantity: 2, size: '8x8', price: '60.00', template: { long_name: 'Yearbook' } });
     expect(items[1]).toEqual(orders.objects[0]?.items?.[1]);
     expect(items[1]).not.toBe(orders.objects[0]?.items?.[1]);
     expect(items[2]).toEqual({ item_type: 'book', item: '/api/v1/books/item/41/', quantity: 1 });

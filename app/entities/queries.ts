@@ -214,6 +214,12 @@ export const BookPreorderQueries = {
 
 // ------------------------------------------------------------------------------------ orders
 
+function definedFields<T extends object>(record: T, names: readonly (keyof T)[]): Partial<T> {
+  const kept: Partial<T> = {};
+  for (const name of names) if (record[name] !== undefined) kept[name] = record[name];
+  return kept;
+}
+
 function fullItem(
   item: OrderItem,
   bookItems: Table<BookItem> | undefined,
@@ -223,7 +229,10 @@ function fullItem(
   if (item.item_type !== 'book') return copy;
   const bookItem = byReference(bookItems, item.item);
   if (!bookItem) return copy;
-  const merged: FullOrderItem = { ...copy, ...bookItem };
+  // The book item's own `price` is one copy's; what was bought (how many, at what unit price,
+  // for what line total) is the order line's, so those fields keep the line's values.
+  const line = definedFields(item, ['quantity', 'unit_price', 'price']);
+  const merged: FullOrderItem = { ...copy, ...bookItem, ...line };
   const template = byReference(eventTemplates, bookItem.template);
   if (template) merged.template = template;
   return merged;

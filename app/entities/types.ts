@@ -53,6 +53,7 @@ export interface ExampleImage {
 
 export interface EventSummary {
   id: number;
+  code?: string;
   long_name?: string;
   logo?: string;
 }
@@ -89,6 +90,8 @@ export interface NormalizedEventAlbum extends Omit<EventAlbum, 'client'> {
 export interface Event {
   id: number;
   resource_uri?: string;
+  /** What people type to open the event. */
+  code?: string;
   long_name: string;
   logo: string;
   /** "YYYY-MM-DD" */
@@ -135,6 +138,8 @@ export interface BookDraftImage {
   image?: string;
   thumb?: string;
   ordering?: number;
+  width?: number;
+  height?: number;
 }
 
 export interface BookDraft {
@@ -201,11 +206,18 @@ export interface OrderItem {
   item: string;
   quantity?: number;
   unit_price?: DecimalText;
+  /** The line's total: unit price times quantity. */
+  price?: DecimalText;
   [field: string]: unknown;
 }
 
 /** An order item with its cached book item written over it and its template attached. */
 export interface FullOrderItem extends OrderItem {
+  // From the book item, once it is cached.
+  id?: number;
+  resource_uri?: string;
+  size?: string;
+  is_hardcover?: Flag;
   template?: string | EventTemplate;
 }
 
@@ -219,6 +231,14 @@ export interface Order {
   processed_status?: string;
   shipping_address?: ShippingAddress | null;
   payment_profile?: PaymentProfile | null;
+  shipping_cost?: DecimalText | null;
+  total_amount?: DecimalText | null;
+  // Single-book orders and preorders name their book directly; only preorders carry a voucher.
+  event_template?: EventTemplate;
+  event?: Event;
+  size?: string;
+  quantity?: number;
+  voucher_code?: string | null;
 }
 
 export interface FullOrder extends Omit<Order, 'items'> {
@@ -235,7 +255,8 @@ export interface BookOrder {
   event?: Event;
   event_template: EventTemplate;
   payment_profile: PaymentProfile;
-  shipping_address: ShippingAddress;
+  /** null on preorders: shipping is paid with the finished book. */
+  shipping_address: ShippingAddress | null;
   size?: string;
   quantity?: number;
   price?: DecimalText;
@@ -245,6 +266,14 @@ export interface BookOrder {
 }
 
 export type BookPreorder = BookOrder;
+
+/** A book type offered for preorder in one size, as the event screen hands it on. */
+export interface PreorderBookRecord {
+  template: EventTemplate;
+  sizing: Sizing;
+  /** Absent when the caller does not know the event; such a record cannot be preordered. */
+  event?: Event | EventSummary;
+}
 
 export interface BookUser {
   id?: number;

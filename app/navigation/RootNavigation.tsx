@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   createMaterialTopTabNavigator,
@@ -15,13 +14,16 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { Edge } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
 
+import { Icon } from '../components/icon';
+import type { IconName } from '../components/icon';
+
+import { BAR_COLOR } from './barColor';
 import { adoptHashRoute, buildLinking } from './linking';
 import { withMapActions } from './router';
 import { SCREENS, TAB_ICON_VIEWS, useTabLabels } from './routes';
 import { createSwitchNavigator } from './SwitchNavigator';
 import { hasPath, prune, TABS } from './tree';
 import type { RouteNode } from './tree';
-import { BAR_COLOR } from './LazyRootNavigation';
 const TAB_INACTIVE = '#bed4e9';
 
 // Without it the web keeps the tabs not shown laid out behind the shown one, hidden from screen
@@ -29,7 +31,7 @@ const TAB_INACTIVE = '#bed4e9';
 if (Platform.OS === 'web') enableScreens(true);
 const TAB_ICON_SIZE = 32;
 
-const TAB_ICONS: Record<string, string> = {
+const TAB_ICONS: Record<string, IconName> = {
   Home: 'home',
   Search: 'search',
   Items: 'book-reader',
@@ -70,7 +72,11 @@ function TopTabBar(props: MaterialTopTabBarProps & { hideWhileNested: boolean })
   const insets = useSafeAreaInsets();
   const { hideWhileNested, ...barProps } = props;
   const focused = barProps.state.routes[barProps.state.index];
-  const nestedIndex = (focused?.state as { index?: number } | undefined)?.index ?? 0;
+  // A stack that a reset command built through its parameters shows them until it has its own state.
+  const nested = (focused?.state ?? (focused?.params as { state?: object } | undefined)?.state) as
+    | { index?: number }
+    | undefined;
+  const nestedIndex = nested?.index ?? 0;
   if (hideWhileNested && nestedIndex > 0) return null;
   return (
     <View style={[styles.topStrip, { paddingTop: insets.top }]}>
@@ -175,14 +181,7 @@ function Tabs() {
         tabBarIcon: ({ color, focused }) => {
           const IconView = TAB_ICON_VIEWS[route.name];
           if (IconView) return <IconView color={color} size={TAB_ICON_SIZE} focused={focused} />;
-          return (
-            <FontAwesome5
-              name={TAB_ICONS[route.name] ?? 'circle'}
-              solid
-              size={TAB_ICON_SIZE}
-              color={color}
-            />
-          );
+          return <Icon name={TAB_ICONS[route.name] ?? 'circle'} size={TAB_ICON_SIZE} color={color} />;
         },
       })}
     >

@@ -1,8 +1,10 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 import type { NavigationAction } from '@react-navigation/native';
 
+import type { BookDraft, BookPreorder, Order, PreorderBookRecord, Sizing } from '../entities';
+
 import { pathToNavigator, pathToRoute } from './tree';
-import type { RouteParams } from './types';
+import type { PreorderAddress, RouteParams } from './types';
 
 /**
  * Commands that name a route anywhere in the map travel as this action. No stack or tab
@@ -75,19 +77,36 @@ export const showRemoteEventDetail = (eventId: string) =>
 export const showClientDetail = (client: RouteParams['ClientDetail']['client']) =>
   navigateTo('ClientDetail', { client } satisfies RouteParams['ClientDetail']);
 
-export const showTemplatePreorderDetail = (book: RouteParams['TemplatePreorderDetail']['book']) =>
-  navigateTo('TemplatePreorderDetail', { book });
+/** The address of a preorder book; the event is named by its code where the record has one. */
+export function preorderAddress(book: PreorderBookRecord): PreorderAddress {
+  const event = book.event ?? book.template.event;
+  return {
+    eventId: String(event?.code ?? event?.id ?? 'none'),
+    templateId: String(book.template.id),
+    sizingId: String(book.sizing.id),
+  };
+}
 
-export const showPreorderCheckout = (book: RouteParams['PreorderCheckout']['book']) =>
-  navigateTo('PreorderCheckout', { book });
+export const showTemplatePreorderDetail = (book: PreorderBookRecord) =>
+  navigateTo('TemplatePreorderDetail', {
+    ...preorderAddress(book),
+    book,
+  } satisfies RouteParams['TemplatePreorderDetail']);
+
+export const showPreorderCheckout = (book: PreorderBookRecord) =>
+  navigateTo('PreorderCheckout', {
+    ...preorderAddress(book),
+    book,
+  } satisfies RouteParams['PreorderCheckout']);
 
 const draftParams = (
-  bookDraft: RouteParams['BookDraftDetail']['bookDraft'],
-  sizing: RouteParams['BookDraftDetail']['sizing'],
-  shouldFetch: boolean,
+  bookDraft: BookDraft,
+  sizing?: Sizing,
+  shouldFetch = false,
   screenToReturnTo?: string,
   historyParams?: object,
 ): RouteParams['BookDraftDetail'] => ({
+  draftId: bookDraft.id,
   bookDraft,
   sizing,
   shouldFetch,
@@ -117,18 +136,27 @@ export const showCreateAccount = () => navigateTo('CreateAccount');
 export const resetCartStack = () => resetNavigator('ViewCart', [{ name: 'ViewCart' }]);
 
 export const showOrderDetail = (
-  order: RouteParams['OrderDetail']['order'],
+  order: Order,
   confirmation: boolean,
   screenToReturnTo?: string,
   historyParams?: object,
-) => navigateTo('OrderDetail', { order, confirmation, screenToReturnTo, historyParams });
+) =>
+  navigateTo('OrderDetail', {
+    orderId: String(order.id),
+    order,
+    confirmation,
+    screenToReturnTo,
+    historyParams,
+  } satisfies RouteParams['OrderDetail']);
 
 export const showPreorderList = () => navigateTo('PreorderList');
 
-export const showPreorderDetail = (
-  order: RouteParams['PreorderDetail']['order'],
-  confirmation: boolean,
-) => navigateTo('PreorderDetail', { order, confirmation });
+export const showPreorderDetail = (order: BookPreorder, confirmation: boolean) =>
+  navigateTo('PreorderDetail', {
+    preorderId: String(order.id),
+    order,
+    confirmation,
+  } satisfies RouteParams['PreorderDetail']);
 
 export const showHome = () => navigateTo('Home');
 export const resetHomeStack = () => resetNavigator('Home', [{ name: 'Home' }]);

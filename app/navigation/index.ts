@@ -1,5 +1,6 @@
 export * from './commands';
-export type { RouteParams, ReturnParams } from './types';
+export type { PreorderAddress, RouteParams, ReturnParams } from './types';
 export { deepLinkPrefix, linkPath, EVENT_LINK_PATH } from './linking';
-export { RootNavigation, BAR_COLOR } from './LazyRootNavigation';
-export type { RootNavigationProps } from './RootNavigation';
+// The map itself (RootNavigation) is imported by the root view alone, from its own module: the
+// screens import this index, and the map imports the screens.
+export { BAR_COLOR } from './barColor';

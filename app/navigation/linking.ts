@@ -29,15 +29,7 @@ export const EVENT_LINK_PATH = 'event/view/:eventId';
 
 // Routes whose screens need a whole record as parameter: an address alone cannot rebuild
 // them, so such an address opens the home screen instead of a broken screen.
-const NEEDS_RECORD = new Set([
-  'EventDetail',
-  'ClientDetail',
-  'TemplatePreorderDetail',
-  'PreorderCheckout',
-  'BookDraftDetail',
-  'OrderDetail',
-  'PreorderDetail',
-]);
+const NEEDS_RECORD = new Set(['EventDetail', 'ClientDetail']);
 
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 
@@ -49,7 +41,13 @@ const LEAF_PATHS: Record<string, string> = {
   CreateAccount: 'cart/account',
   Settings: 'account',
   Books: 'books',
+  BookDraftDetail: 'books/:draftId',
   Orders: 'orders',
+  OrderDetail: 'orders/:orderId',
+  TemplatePreorderDetail: 'preorder/:eventId/:templateId/:sizingId',
+  PreorderCheckout: 'preorder/:eventId/:templateId/:sizingId/checkout',
+  PreorderList: 'account/preorders',
+  PreorderDetail: 'account/preorders/:preorderId',
 };
 
 type ScreensConfig = Record<

@@ -9,6 +9,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { BookPreorder } from '../entities';
+
 import * as commands from './commands';
 import { buildLinking, linkPath } from './linking';
 import { TABS } from './tree';
@@ -125,11 +127,14 @@ describe('navigation commands', () => {
   it('replaceBookDraftDetail opens the editor over the draft list, whatever the books tab held', async () => {
     await renderMap();
     await from('Home', commands.showEvent(event));
-    const draft = { id: 7 };
-    const sizing = { id: 2 };
+    const draft = { id: 7, template: '/api/v1/event_template/1/' };
+    const sizing = { id: 2, size: '8x8', price: '10.00', preorder_price: '8.00' };
     await from('EventDetail', commands.replaceBookDraftDetail(draft, sizing, true));
     expect(focusedPath()).toEqual(['Items', 'Books', 'BookDraftDetail']);
+    // The editor fills the tab: the top tabs of books and orders step aside.
+    expect(screen.queryAllByText('Orders')).toHaveLength(0);
     expect(ref.getCurrentRoute()?.params).toMatchObject({
+      draftId: 7,
       bookDraft: draft,
       sizing,
       shouldFetch: true,
@@ -138,9 +143,10 @@ describe('navigation commands', () => {
 
     await from('BookDraftDetail', commands.goBackRoot());
     expect(focusedPath()).toEqual(['Items', 'Books', 'Books']);
+    expect(screen.queryAllByText('Orders').length).toBeGreaterThan(0);
 
     // A second time, with the editor already open on another draft.
-    await from('Books', commands.showBookDraftDetail({ id: 8 }, sizing, false));
+    await from('Books', commands.showBookDraftDetail({ ...draft, id: 8 }, sizing, false));
     await from('BookDraftDetail', commands.replaceBookDraftDetail(draft, sizing, false));
     expect(currentStack()).toEqual(['Books', 'BookDraftDetail']);
   });
@@ -179,7 +185,7 @@ describe('navigation commands', () => {
     await from('Login', commands.showSettingsList());
     expect(focusedPath()).toEqual(['Settings', 'Settings']);
     await from('Settings', commands.showPreorderList());
-    await from('PreorderList', commands.showPreorderDetail({ id: 9 }, false));
+    await from('PreorderList', commands.showPreorderDetail({ id: 9 } as BookPreorder, false));
     expect(currentStack()).toEqual(['PreorderList', 'PreorderDetail']);
     await from('PreorderDetail', commands.popToRoot());
     expect(currentStack()).toEqual(['PreorderList']);

@@ -26,7 +26,7 @@ it('ignores commands for screens that are not part of the build, without failing
     </SafeAreaProvider>,
   );
   const before = ref.getRootState();
-  await act(() => ref.dispatch(replaceBookDraftDetail({ id: 1 }, { id: 2 }, true)));
+  await act(() => ref.dispatch(replaceBookDraftDetail({ id: 1, template: '/api/v1/event_template/1/' }, undefined, true)));
   await act(() => ref.dispatch(showCart()));
   await act(() => ref.dispatch(showEvent({ id: 3 })));
   expect(ref.getRootState()).toEqual(before);

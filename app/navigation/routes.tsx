@@ -9,14 +9,12 @@ import { ClientDetail, Search } from '../screens/search';
 import { lazyScreen } from './lazyScreen';
 import { withSignInCheck } from './signInCheck';
 
-/* ============================================================================================
- * ROUTE ENTRIES
+/* ===================================================================================== * ROUTE ENTRIES
  * Owners of screens add their route here, keyed by the route's name in the map (tree.ts). A
  * route appears in the app once its entry is here; a tab appears once one of its routes does.
  *
  * Screens a first visit needs (home, search, an event) are imported above. Every other screen
- * is an entry of the form (with `import { lazyScreen } from './lazyScreen';
-import { withSignInCheck } from './signInCheck';`)
+ * is an entry of the form (with `import { lazyScreen } from './lazyScreen';`)
  *   Books: lazyScreen(() => import('../screens/books/BookDraftList').then((m) => m.BookDraftList)),
  * so its code (and whatever only it imports) loads when it is first opened, and a new screen
  * never slows the first one. Import the screen's own file, not its folder's index, or the
@@ -29,6 +27,8 @@ export const SCREENS: Record<string, ComponentType<any>> = {
   ClientDetail,
   EventDetail,
   RemoteEventDetail,
+  Books: lazyScreen(() => import('../screens/books/BookDraftList').then((m) => m.BookDraftList)),
+  BookDraftDetail: lazyScreen(() => import('../screens/books/BookDraftDetail').then((m) => m.BookDraftDetail)),
   ViewCart: lazyScreen(() => import('../screens/cart/ViewCart').then((m) => m.ViewCart)),
   CheckoutCart: lazyScreen(() => import('../screens/cart/CheckoutCart').then((m) => m.CheckoutCart)),
   CreateAccount: lazyScreen(() => import('../screens/cart/CreateAccount').then((m) => m.CreateAccount)),
@@ -36,6 +36,14 @@ export const SCREENS: Record<string, ComponentType<any>> = {
   Settings: lazyScreen(() => import('../screens/account/SettingsListNew').then((m) => m.SettingsListNew)),
   Login: lazyScreen(() => import('../screens/account/Login').then((m) => m.Login)),
   Signup: lazyScreen(() => import('../screens/account/Signup').then((m) => m.Signup)),
+  TemplatePreorderDetail: lazyScreen(() =>
+    import('../screens/orders/TemplatePreorderDetail').then((m) => m.TemplatePreorderDetail),
+  ),
+  PreorderCheckout: lazyScreen(() => import('../screens/orders/PreorderCheckout').then((m) => m.PreorderCheckout)),
+  Orders: lazyScreen(() => import('../screens/orders/OrderList').then((m) => m.OrderList)),
+  OrderDetail: lazyScreen(() => import('../screens/orders/OrderDetail').then((m) => m.OrderDetail)),
+  PreorderList: lazyScreen(() => import('../screens/orders/PreorderList').then((m) => m.PreorderList)),
+  PreorderDetail: lazyScreen(() => import('../screens/orders/PreorderDetail').then((m) => m.PreorderDetail)),
 };
 
 // Screens that need a signed-in user (signInCheck.tsx) send anyone else to sign in first.

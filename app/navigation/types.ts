@@ -1,4 +1,4 @@
-import type { Client, Event } from '../entities';
+import type { BookDraft, BookPreorder, Client, Event, Order, PreorderBookRecord, Sizing } from '../entities';
 
 // Records from the backend travel whole; their layouts belong to the entities.
 type AnyRecord = Record<string, unknown>;
@@ -13,9 +13,22 @@ export interface RouteParams {
   EventDetail: { event: Event | AnyRecord } & ReturnParams;
   RemoteEventDetail: { eventId: string };
   ClientDetail: { client: Client | AnyRecord };
-  TemplatePreorderDetail: { book: AnyRecord };
-  PreorderCheckout: { book: AnyRecord };
-  BookDraftDetail: { bookDraft: AnyRecord; sizing: AnyRecord; shouldFetch: boolean } & ReturnParams;
-  OrderDetail: { order: AnyRecord; confirmation: boolean } & ReturnParams;
-  PreorderDetail: { order: AnyRecord; confirmation: boolean };
+  TemplatePreorderDetail: PreorderAddress & { book?: PreorderBookRecord };
+  PreorderCheckout: PreorderAddress & { book?: PreorderBookRecord };
+  /**
+   * The draft by its id (text when the screen was opened from its address); the draft record,
+   * its sizing and whether its event and template must be fetched are a shortcut when given.
+   */
+  BookDraftDetail: { draftId: number | string; bookDraft?: BookDraft; sizing?: Sizing; shouldFetch?: boolean } & ReturnParams;
+  // From an address the screens get only the id and fetch the record themselves.
+  OrderDetail: { orderId: string; order?: Order; confirmation?: boolean } & ReturnParams;
+  PreorderDetail: { preorderId: string; order?: BookPreorder; confirmation?: boolean };
+}
+
+/** What names a book type offered for preorder in one size, in its address. */
+export interface PreorderAddress {
+  /** The event's code (or its id when the record has no code). */
+  eventId: string;
+  templateId: string;
+  sizingId: string;
 }

@@ -50,3 +50,4 @@ export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 export const useAppSelector = useSelector.withTypes<RootState>();
 
 export { reducer };
+export { launchSession, startSession, startSessionForHome } from './startup';

@@ -2,9 +2,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { Statement } from 'better-sqlite3';
 import sharp, { type Metadata } from 'sharp';
 
-import type { DB } from './db';
+import { type DB, privateDir } from './db';
 
 // A photo of this many pixels or more is refused before decoding, against decompression bombs.
 const MAX_INPUT_PIXELS = 100_000_000;
@@ -84,14 +85,17 @@ export async function renderArt(name: string): Promise<Buffer> {
 export class DemoArt {
   private inFlight = new Map<string, Promise<string>>();
   private stopped = false;
+  private known: Statement;
 
   constructor(
     private db: DB,
     private dataDir: string,
-  ) {}
+  ) {
+    this.known = db.prepare('SELECT 1 FROM demo_files WHERE name = ?');
+  }
 
   isKnown(name: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM demo_files WHERE name = ?').get(name);
+    return !!this.known.get(name);
   }
 
   /** The file on disk, rendered first when it is not there yet. */
@@ -107,9 +111,9 @@ export class DemoArt {
           name.endsWith('-xs.jpg') && fs.existsSync(full)
             ? await sharp(full).resize(XS_SIZE, XS_SIZE, { fit: 'inside' }).jpeg({ quality: 78 }).toBuffer()
             : await renderArt(name);
-        fs.mkdirSync(path.dirname(file), { recursive: true });
+        privateDir(path.dirname(file));
         const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-        fs.writeFileSync(tmp, data);
+        fs.writeFileSync(tmp, data, { mode: 0o600 });
         fs.renameSync(tmp, file);
         return file;
       })().finally(() => this.inFlight.delete(name));
@@ -172,12 +176,12 @@ export async function storeUpload(dataDir: string, data: Buffer): Promise<Stored
     return null;
   }
   const dir = mediaDir(dataDir, 'uploads');
-  fs.mkdirSync(dir, { recursive: true });
+  privateDir(dir);
   const base = crypto.randomBytes(16).toString('hex');
   const file = `${base}.${FORMATS[meta.format]}`;
   const thumbFile = `${base}-thumb.jpg`;
-  fs.writeFileSync(path.join(dir, file), data);
-  fs.writeFileSync(path.join(dir, thumbFile), thumb);
+  fs.writeFileSync(path.join(dir, file), data, { mode: 0o600 });
+  fs.writeFileSync(path.join(dir, thumbFile), thumb, { mode: 0o600 });
   const rotated = (meta.orientation ?? 1) >= 5;
   return {
     file: `uploads/${file}`,

@@ -1,7 +1,7 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Colors } from '../../theme';
+import { Icon } from '../icon';
 
 const HEART_RED = '#e0245e';
 
@@ -25,12 +25,12 @@ export function HeartButton({ number, checked, onToggle, size = 16, tint = 'ligh
       hitSlop={6}
       style={styles.button}
     >
-      <FontAwesome5
+      <Icon
         name="heart"
         solid={checked}
         size={size}
         color={checked ? HEART_RED : tint === 'light' ? Colors.fontColorWhite : Colors.fontColorBase}
-        style={tint === 'light' ? styles.shadow : undefined}
+        shadow={tint === 'light'}
       />
     </Pressable>
   );
@@ -48,12 +48,12 @@ export function SelectButton({ number, checked, onToggle, disabled = false, size
       hitSlop={6}
       style={[styles.button, disabled && styles.disabled]}
     >
-      <FontAwesome5
+      <Icon
         name={checked ? 'check-circle' : 'circle'}
         solid={checked}
         size={size}
         color={checked ? Colors.actionColor : tint === 'light' ? Colors.fontColorWhite : Colors.fontColorBase}
-        style={[tint === 'light' ? styles.shadow : undefined, checked ? styles.checkedBackground : undefined]}
+        shadow={tint === 'light' && !checked}
       />
     </Pressable>
   );
@@ -62,6 +62,4 @@ export function SelectButton({ number, checked, onToggle, disabled = false, size
 const styles = StyleSheet.create({
   button: { padding: 4 },
   disabled: { opacity: 0.4 },
-  shadow: { textShadowColor: 'rgba(0,0,0,0.6)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 2 },
-  checkedBackground: { backgroundColor: Colors.fontColorWhite, borderRadius: 100, overflow: 'hidden' },
 });

@@ -1,4 +1,3 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,8 @@ import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 're
 
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { formatString } from '../../utils';
+import { Icon } from '../icon';
+import type { IconName } from '../icon';
 
 import type { MediaItem } from './media';
 import { HeartButton, SelectButton } from './PhotoButtons';
@@ -164,7 +165,7 @@ export function PhotoPager({
   );
 }
 
-function ToolButton({ icon, label, onPress, enabled = true }: { icon: string; label: string; onPress: () => void; enabled?: boolean }) {
+function ToolButton({ icon, label, onPress, enabled = true }: { icon: IconName; label: string; onPress: () => void; enabled?: boolean }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -175,7 +176,7 @@ function ToolButton({ icon, label, onPress, enabled = true }: { icon: string; la
       hitSlop={6}
       style={({ pressed }) => [styles.toolButton, pressed && styles.pressed, !enabled && styles.disabled]}
     >
-      <FontAwesome5 name={icon} solid size={18} color={Colors.actionColor} />
+      <Icon name={icon} size={18} color={Colors.actionColor} />
     </Pressable>
   );
 }

@@ -1,8 +1,9 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useController } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontWeight, Sizes } from '../../theme';
+import { Icon } from '../icon';
+import type { IconName } from '../icon';
 
 import { useFieldPath } from './FormSection';
 
@@ -44,7 +45,7 @@ export function StepperField({ name, title, onChange }: StepperFieldProps) {
   );
 }
 
-function StepButton({ icon, label, onPress, disabled }: { icon: string; label: string; onPress: () => void; disabled: boolean }) {
+function StepButton({ icon, label, onPress, disabled }: { icon: IconName; label: string; onPress: () => void; disabled: boolean }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -53,7 +54,7 @@ function StepButton({ icon, label, onPress, disabled }: { icon: string; label: s
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <FontAwesome5 name={icon} solid size={14} color={disabled ? Colors.disabledColor : Colors.actionColor} />
+      <Icon name={icon} size={14} color={disabled ? Colors.disabledColor : Colors.actionColor} />
     </Pressable>
   );
 }

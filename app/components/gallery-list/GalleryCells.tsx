@@ -1,8 +1,8 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { EventAlbum, FavoritesAlbum } from '../../entities';
 import { Colors, FontWeight, Sizes } from '../../theme';
+import { Icon } from '../icon';
 
 const FAVORITES_RED = '#e0245e';
 
@@ -10,7 +10,7 @@ function Count({ count }: { count: number | undefined }) {
   return (
     <View style={styles.end}>
       <Text style={styles.count}>{String(count ?? 0)}</Text>
-      <FontAwesome5 name="chevron-right" solid size={14} color={Colors.fontColorLight} />
+      <Icon name="chevron-right" size={14} color={Colors.fontColorLight} />
     </View>
   );
 }
@@ -18,7 +18,7 @@ function Count({ count }: { count: number | undefined }) {
 export function FavoritesCell({ album }: { album: Pick<FavoritesAlbum, 'name' | 'image_count'> }) {
   return (
     <View style={styles.cell}>
-      <FontAwesome5 name="heart" solid size={16} color={FAVORITES_RED} style={styles.heart} />
+      <Icon name="heart" size={16} color={FAVORITES_RED} style={styles.heart} />
       <View style={styles.names}>
         <Text style={[styles.name, styles.favorites]}>{album.name}</Text>
       </View>

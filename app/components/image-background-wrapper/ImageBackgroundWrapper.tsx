@@ -20,6 +20,8 @@ export function ImageBackgroundWrapper({ source, containerStyles, imageStyles, c
     <View style={[frameStyles.frame, containerStyles]}>
       <Image
         source={{ uri: source.uri }}
+        // A backdrop: what it shows is told by the text drawn over it.
+        accessibilityLabel=""
         cachePolicy="memory-disk"
         contentFit="cover"
         style={[StyleSheet.absoluteFill, frameStyles.picture, imageStyles]}

@@ -1,8 +1,8 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Keyboard, StyleSheet, Text, TextInput, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 
 import { Colors, FontWeight, Sizes } from '../../theme';
+import { Icon } from '../icon';
 
 import { texts } from './strings';
 
@@ -41,7 +41,7 @@ export function SearchBar({ placeholder, onChangeText, value }: SearchBarProps) 
     <View style={styles.clip}>
       <Animated.View style={[styles.row, { width }]}>
         <View style={styles.field}>
-          <FontAwesome5 name="search" size={15} color={Colors.fontColorLight} style={styles.icon} />
+          <Icon name="search" size={15} color={Colors.fontColorLight} style={styles.icon} />
           <TextInput
             ref={input}
             style={styles.input}

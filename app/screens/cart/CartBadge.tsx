@@ -1,7 +1,7 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../components/icon';
 import { CartQueries } from '../../entities';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { actions as cartActions } from '../../store/cart';
@@ -45,7 +45,7 @@ export function CartBadge({ color, size }: CartBadgeProps) {
 
   return (
     <View style={styles.icon}>
-      <FontAwesome5 name="shopping-cart" solid size={size} color={color} />
+      <Icon name="shopping-cart" size={size} color={color} />
       {count > 0 ? (
         <View style={styles.badge}>
           <Text style={styles.count}>{count}</Text>

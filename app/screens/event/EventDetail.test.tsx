@@ -71,7 +71,8 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const flush = () => act(async () => {});
+// A macrotask: answers, and the photo browser's own code (loaded on first use), arrive within it.
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const dispatched = (type: string) => mockNavigation.dispatch.mock.calls.map(([a]) => a).filter((a) => a.type === type);
 
 const twoFavorites: { objects: unknown[]; meta: { next: string | null; total_count: number } } = {

@@ -6,7 +6,6 @@ import { useStore } from 'react-redux';
 
 import { AlbumImages, BookDrafts } from '../../api';
 import { BackButton, NavigationButton } from '../../components';
-import { EventAlbumPhotoBrowser } from '../../components/event-album-photo-browser';
 import type { BrowserAlbum, MediaItem } from '../../components/event-album-photo-browser';
 import { EventHero } from '../../components/event-hero';
 import { GalleryList } from '../../components/gallery-list';
@@ -15,6 +14,7 @@ import { TemplateList, isPreorder } from '../../components/template-list';
 import { EventAlbumQueries } from '../../entities';
 import type { AlbumImage, BookDraft, Event, EventTemplate, ListAnswer, Sizing } from '../../entities';
 import { replaceBookDraftDetail, showHome, showRoute, showTemplatePreorderDetail } from '../../navigation';
+import { lazyScreen, preloadWhenIdle } from '../../navigation/lazyScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
 import type { RootState } from '../../store';
 import { actions as bookDraftActions } from '../../store/bookDrafts';
@@ -25,6 +25,12 @@ import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
 import { CHOOSER_HEADING, strings } from './strings';
 
 const text = strings['en-US'];
+
+// The photo browser is fetched when an album is first opened (or once the event screen has
+// settled, as the likely next step), not with the first screen.
+const EventAlbumPhotoBrowser = lazyScreen(() =>
+  import('../../components/event-album-photo-browser/EventAlbumPhotoBrowser').then((m) => m.EventAlbumPhotoBrowser),
+);
 
 export interface EventDetailParams {
   event: Event;
@@ -110,6 +116,8 @@ function EventScreen({ route, ...given }: EventDetailProps) {
     reloadAlbums().catch(ignore);
   }, [reloadAlbums]);
 
+  useEffect(() => preloadWhenIdle(EventAlbumPhotoBrowser), []);
+
   const onBack = () => {
     navigation.goBack();
     if (screenToReturnTo) {
@@ -121,7 +129,7 @@ function EventScreen({ route, ...given }: EventDetailProps) {
   };
 
   const openDraft = (draft: BookDraft, sizing: Sizing) =>
-    go(() => replaceBookDraftDetail(draft as never, sizing as never, true, 'EventDetail', ownParams));
+    go(() => replaceBookDraftDetail(draft, sizing, true, 'EventDetail', ownParams));
 
   const handleCreateBookDraft = (template: EventTemplate, sizing: Sizing) => {
     isCreatingDraft.current = true;

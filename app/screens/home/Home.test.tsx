@@ -9,6 +9,7 @@ import { Home } from '.';
 
 jest.mock('../../api', () => ({
   setCredentialsSource: jest.fn(),
+  credentialsPendingUntil: jest.fn(),
   Authentication: { authenticateAsGuest: jest.fn() },
   BookOrders: { list: jest.fn() },
   BookPreorders: { list: jest.fn() },

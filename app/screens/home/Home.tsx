@@ -9,11 +9,7 @@ import { showEvent } from '../../navigation';
 import { canScan } from '../../platform/camera';
 import { requestPushPermission } from '../../platform/notifications';
 import { lockPortrait } from '../../platform/orientation';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { actions as authenticationActions } from '../../store/authentication';
-import { actions as bookOrderActions } from '../../store/bookOrders';
-import { actions as bookPreorderActions } from '../../store/bookPreorders';
-import { actions as eventActions } from '../../store/events';
+import { startSessionForHome, useAppDispatch } from '../../store';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
 
 import { BarcodeScannerScreen } from './BarcodeScannerScreen';
@@ -28,7 +24,7 @@ interface Position {
   longitude: number;
 }
 
-// Start-up fetches fill the store for other screens; their failures are not this screen's to show.
+// Neither the permission prompt nor the orientation lock is this screen's to report.
 const quietly = (work: Promise<unknown>) => {
   work.catch(() => undefined);
 };
@@ -37,7 +33,6 @@ export function Home() {
   const texts = homeStrings['en-US'];
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
-  const needsAuthentication = useAppSelector((state) => !state.authentication.api_key);
   const { height } = useWindowDimensions();
 
   const [eventCode, setEventCode] = useState<string>();
@@ -49,13 +44,7 @@ export function Home() {
 
   useEffect(() => {
     quietly(requestPushPermission());
-    if (needsAuthentication) {
-      quietly(dispatch(authenticationActions.performGuestAuthentication()));
-    } else {
-      quietly(dispatch(bookOrderActions.fetchBookOrders()));
-      quietly(dispatch(bookPreorderActions.fetchBookPreorders()));
-    }
-    quietly(dispatch(eventActions.fetchEvents()));
+    dispatch(startSessionForHome());
     quietly(lockPortrait());
     // Once per creation of the screen, with the credentials restored at start.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -14,6 +13,7 @@ import {
 import type { LayoutChangeEvent } from 'react-native';
 
 import { Colors, FontWeight, Sizes } from '../../theme';
+import { Icon } from '../../components/icon';
 
 import { iconInputBarStrings } from './strings';
 
@@ -125,7 +125,7 @@ export function IconInputBar({
               }}
               style={styles.icon}
             >
-              <FontAwesome5 name="qrcode" solid size={22} color={Colors.actionColor} />
+              <Icon name="qrcode" size={22} color={Colors.actionColor} />
             </Pressable>
           ) : null}
         </View>

@@ -1,1 +1,0 @@
-export { InitialView } from './InitialView';

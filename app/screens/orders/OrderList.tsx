@@ -1,0 +1,52 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { View } from 'react-native';
+
+import { OrderQueries } from '../../entities';
+import type { FullOrder } from '../../entities';
+import { showOrderDetail } from '../../navigation';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { actions as orderActions } from '../../store/orders';
+import { GlobalStyles } from '../../theme';
+
+import { fetchBooksOfItems } from './bookItems';
+import { LoadState } from './components/LoadState';
+import { OrderList as OrderListView } from './components/OrderList';
+import { orderListStrings } from './strings';
+import { useRetryable } from './useRetryable';
+
+const text = orderListStrings['en-US'];
+
+export const ORDER_LIST_QUERY = 'order_by=-modified&limit=50';
+
+/** The user's 50 most recently changed orders; fetched when the screen is created. */
+export function OrderList() {
+  const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const orders = useAppSelector(OrderQueries.allOrdersWithFullItems);
+
+  const load = useCallback(
+    () =>
+      dispatch(orderActions.fetchOrderList(ORDER_LIST_QUERY)).then((answer) => {
+        fetchBooksOfItems(dispatch, (answer.objects ?? []).flatMap((order) => order.items ?? []));
+      }),
+    [dispatch],
+  );
+  const { status, retry } = useRetryable(load);
+
+  const open = useCallback(
+    (order: FullOrder) => navigation.dispatch(showOrderDetail(order, false)),
+    [navigation],
+  );
+
+  // Cached orders stay in view whatever the fetch did; an empty list says why it is empty
+  // rather than claiming there are no orders while none could be fetched.
+  if (orders.length === 0 && (status === 'loading' || status === 'offline')) {
+    return (
+      <View style={GlobalStyles.base}>
+        <LoadState status={status} busyLabel={text.loading} retryText={text.tryAgain} onRetry={retry} />
+      </View>
+    );
+  }
+  return <OrderListView orders={orders} onPress={open} />;
+}

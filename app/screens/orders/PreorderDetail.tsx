@@ -1,0 +1,59 @@
+import { useNavigation } from '@react-navigation/native';
+import { View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { BookPreorders } from '../../api';
+import { NavHeader } from '../../components/nav-header';
+import { BookPreorderQueries } from '../../entities';
+import type { BookPreorder } from '../../entities';
+import { popToRoot } from '../../navigation';
+import type { RouteParams } from '../../navigation';
+import type { RootState } from '../../store';
+import { GlobalStyles } from '../../theme';
+
+import { LoadState } from './components/LoadState';
+import { OrderSummary } from './components/OrderSummary';
+import { orderDetailStrings, orderSummaryStrings } from './strings';
+import { useShownRecord } from './useShownRecord';
+
+const text = orderDetailStrings['en-US'];
+
+export interface PreorderDetailProps {
+  route: { params?: Partial<RouteParams['PreorderDetail']> };
+}
+
+/** One preorder with its voucher code; right after the preorder checkout in confirmation mode. */
+export function PreorderDetail({ route }: PreorderDetailProps) {
+  const params = route.params ?? {};
+  const navigation = useNavigation();
+  const store = useStore<RootState>();
+
+  const { record: preorder, status, retry } = useShownRecord<BookPreorder>(
+    params.order,
+    params.preorderId,
+    // Only a cached preorder of this account; any other id goes to the backend, which checks it.
+    (id) => BookPreorderQueries.allPreorders(store.getState()).find((cached) => String(cached.id) === id),
+    (id) => BookPreorders.fetch<BookPreorder>(id),
+  );
+  const handleContinue = () => navigation.dispatch(popToRoot());
+
+  if (!preorder) {
+    return (
+      <View style={GlobalStyles.base}>
+        <NavHeader text={orderSummaryStrings['en-US'].orderDetails} />
+        <LoadState
+          status={status === 'done' ? 'missing' : status}
+          busyLabel={text.loading}
+          notFound={text.preorderNotFound}
+          retryText={text.tryAgain}
+          onRetry={retry}
+          exitText={text.toPreorders}
+          onExit={handleContinue}
+        />
+      </View>
+    );
+  }
+  return (
+    <OrderSummary order={preorder} confirmation={params.confirmation === true} handleContinue={handleContinue} />
+  );
+}

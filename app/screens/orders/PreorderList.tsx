@@ -1,0 +1,71 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { NavigationButton } from '../../components/navigation-button';
+import { BookPreorderQueries } from '../../entities';
+import type { BookPreorder } from '../../entities';
+import { showPreorderDetail, showSettingsList } from '../../navigation';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { actions as bookPreorderActions } from '../../store/bookPreorders';
+import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
+
+import { LoadState } from './components/LoadState';
+import { OrderList } from './components/OrderList';
+import { orderListStrings, preorderListStrings } from './strings';
+import { useRetryable } from './useRetryable';
+
+const text = preorderListStrings['en-US'];
+
+/** The user's preorders with their voucher codes, reached from the account page. */
+export function PreorderList() {
+  const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const preorders = useAppSelector(BookPreorderQueries.allPreorders);
+
+  const load = useCallback(() => dispatch(bookPreorderActions.fetchBookPreorders()), [dispatch]);
+  const { status, retry } = useRetryable(load);
+
+  const open = useCallback(
+    (preorder: BookPreorder) => navigation.dispatch(showPreorderDetail(preorder, false)),
+    [navigation],
+  );
+
+  const waiting = preorders.length === 0 && (status === 'loading' || status === 'offline');
+  return (
+    <View style={GlobalStyles.base}>
+      <View style={styles.header}>
+        <NavigationButton onPress={() => navigation.dispatch(showSettingsList())} />
+        <Text accessibilityRole="header" style={styles.title}>
+          {text.title}
+        </Text>
+      </View>
+      {waiting ? (
+        <LoadState
+          status={status}
+          busyLabel={orderListStrings['en-US'].loading}
+          retryText={orderListStrings['en-US'].tryAgain}
+          onRetry={retry}
+        />
+      ) : (
+        <OrderList orders={preorders} onPress={open} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    height: 60,
+    justifyContent: 'center',
+    paddingHorizontal: Sizes.iconButton + Sizes.spacingBase,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.borderColor,
+  },
+  title: {
+    textAlign: 'center',
+    fontWeight: FontWeight.heavy,
+    fontSize: Sizes.fontSizeTitle,
+    color: Colors.fontColorBase,
+  },
+});

@@ -1,0 +1,73 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ImageWrapper } from '../../../components/image-wrapper';
+import type { EventTemplate, Flag, FullOrderItem } from '../../../entities';
+import { Colors, FontWeight, Sizes } from '../../../theme';
+import { orderItemTableStrings } from '../strings';
+
+const text = orderItemTableStrings['en-US'];
+
+/** The item's template once the queries have attached the cached record (not a reference). */
+export function itemTemplate(item: { template?: string | EventTemplate }): EventTemplate | undefined {
+  return typeof item.template === 'object' && item.template !== null ? item.template : undefined;
+}
+
+export function coverLine(item: { is_hardcover?: Flag; size?: string }): string {
+  return `${item.is_hardcover ? text.hardcover : text.softcover} ${item.size ?? ''}`.trim();
+}
+
+function ItemSummary({ item }: { item: FullOrderItem }) {
+  const template = itemTemplate(item);
+  if (!template) return <View style={styles.itemCell} />;
+  return (
+    <View style={[styles.itemCell, styles.itemSummary]}>
+      <ImageWrapper
+        source={{ uri: template.catalog_image }}
+        containerStyles={styles.image}
+        accessibilityLabel={template.long_name}
+      />
+      <View style={styles.itemNames}>
+        <Text style={styles.bold}>{template.long_name}</Text>
+        <Text style={styles.cell}>{coverLine(item)}</Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The books of an order. Items whose book item has not arrived yet have no `id` and are left out
+ * until it does.
+ */
+export function OrderItemTable({ items }: { items?: FullOrderItem[] }) {
+  const shown = (items ?? []).filter((item) => item.id !== undefined && item.id !== null);
+  return (
+    <View style={styles.table}>
+      <View style={styles.row}>
+        <Text style={[styles.itemCell, styles.heading]}>{text.item}</Text>
+        <Text style={[styles.cell, styles.heading]}>{text.price}</Text>
+        <Text style={[styles.cell, styles.heading]}>{text.quantity}</Text>
+        <Text style={[styles.cell, styles.heading]}>{text.total}</Text>
+      </View>
+      {shown.map((item) => (
+        <View key={`order-item-table-row-${String(item.id)}`} style={styles.row}>
+          <ItemSummary item={item} />
+          <Text style={styles.cell}>{`$${item.unit_price ?? ''}`}</Text>
+          <Text style={styles.cell}>{String(item.quantity ?? '')}</Text>
+          <Text style={styles.cell}>{`$${String(item.price ?? '')}`}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  table: { paddingVertical: Sizes.spacingSmall },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: Sizes.spacingXSmall },
+  heading: { fontWeight: FontWeight.semibold, color: Colors.fontColorLight },
+  itemCell: { flex: 2, paddingRight: Sizes.spacingSmall },
+  itemSummary: { flexDirection: 'row', alignItems: 'center' },
+  itemNames: { flex: 1, marginLeft: Sizes.spacingMedium },
+  image: { width: 44, height: 44 },
+  cell: { flex: 1, color: Colors.fontColorBase, fontSize: Sizes.fontSizeSmall + 1 },
+  bold: { color: Colors.fontColorBase, fontWeight: FontWeight.bold, fontSize: Sizes.fontSizeSmall + 1 },
+});

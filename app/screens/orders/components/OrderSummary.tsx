@@ -1,0 +1,189 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { NavHeader } from '../../../components/nav-header';
+import { ImageWrapper } from '../../../components/image-wrapper';
+import { Logo } from '../../../components/image-logo';
+import { SecondaryButton } from '../../../components/secondary-button';
+import { Subtitle } from '../../../components/subtitle';
+import { Timestamp } from '../../../components/timestamp';
+import type { FullOrder, ShippingAddress } from '../../../entities';
+import { Colors, FontWeight, GlobalStyles, Sizes } from '../../../theme';
+import { formatString } from '../../../utils';
+import { SUMMARY_DATE_FORMAT } from '../dates';
+import { orderSummaryStrings } from '../strings';
+
+import { OrderItemTable } from './OrderItemTable';
+
+const text = orderSummaryStrings['en-US'];
+
+// The confirmation band's own blue, a shade off the bars'.
+const CONFIRMATION_BLUE = '#002d6d';
+
+const isBlank = (value: unknown) => value === undefined || value === null || value === '';
+
+/** A shipping cost worth a row: present, not empty and not zero. */
+export function hasShippingCost(cost: unknown): boolean {
+  if (isBlank(cost)) return false;
+  const amount = Number(cost);
+  return !Number.isFinite(amount) || amount !== 0;
+}
+
+/** What was charged: the total amount, else the price. */
+export function orderTotal(order: Pick<FullOrder, 'total_amount' | 'price'>): string {
+  return String((isBlank(order.total_amount) ? order.price : order.total_amount) ?? '');
+}
+
+export function HeaderSection({ confirmation }: { confirmation: boolean }) {
+  if (!confirmation) return <NavHeader text={text.orderDetails} />;
+  return (
+    <View style={styles.band}>
+      <Logo width={180} height={45} />
+      <Text accessibilityRole="header" style={styles.congratulations}>
+        {text.congratulations}
+      </Text>
+    </View>
+  );
+}
+
+function Row({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.rowText, strong && styles.strong]}>{label}</Text>
+      <Text style={[styles.rowText, strong && styles.strong]}>{value}</Text>
+    </View>
+  );
+}
+
+/** A single-book order or a preorder: the book, when and which order, and what it cost. */
+export function SummarySection({ order }: { order: FullOrder }) {
+  const template = order.event_template;
+  return (
+    <View>
+      <View style={[styles.block, styles.book]}>
+        <ImageWrapper
+          source={template?.catalog_image ? { uri: template.catalog_image } : null}
+          containerStyles={styles.bookImage}
+          accessibilityLabel={template?.long_name}
+        />
+        <View style={styles.bookNames}>
+          <Subtitle text={order.event?.client?.name ?? ''} />
+          <Text style={styles.bookTitle}>{template?.long_name ?? ''}</Text>
+        </View>
+      </View>
+      <View style={styles.block}>
+        <View style={styles.row}>
+          <Text style={styles.rowText}>{text.orderDate}</Text>
+          {order.created ? (
+            <Timestamp date={order.created} format={SUMMARY_DATE_FORMAT} style={styles.rowText} />
+          ) : null}
+        </View>
+        <Row label={text.orderNumber} value={String(order.id)} />
+      </View>
+      <View style={styles.block}>
+        <Row
+          label={formatString(text.sizeLine, order.size ?? '', order.quantity ?? '')}
+          value={`$${order.price ?? ''}`}
+        />
+        {hasShippingCost(order.shipping_cost) ? (
+          <Row label={text.shipping} value={`$${String(order.shipping_cost)}`} />
+        ) : null}
+        <Row label={text.total} value={`$${orderTotal(order)}`} strong />
+        {order.voucher_code ? (
+          <Text style={styles.voucher}>{formatString(text.voucher, order.voucher_code)}</Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export function OrderItemSummarySection({ order }: { order: FullOrder }) {
+  return (
+    <View style={styles.block}>
+      <OrderItemTable items={order.items} />
+    </View>
+  );
+}
+
+export function AddressSection({ label, address }: { label: string; address?: Partial<ShippingAddress> | null }) {
+  const a = address ?? {};
+  return (
+    <View style={styles.address}>
+      <Text style={styles.addressLabel}>{label}</Text>
+      <Text style={styles.addressLine}>{`${a.first_name ?? ''} ${a.last_name ?? ''}`.trim()}</Text>
+      <Text style={styles.addressLine}>{a.street ?? ''}</Text>
+      <Text style={styles.addressLine}>{`${a.city ?? ''}, ${a.state ?? ''} ${a.zip_code ?? ''}`}</Text>
+      <Text style={styles.addressLine}>{a.country ?? ''}</Text>
+    </View>
+  );
+}
+
+export interface OrderSummaryProps {
+  order: FullOrder;
+  /** Right after a purchase: a greeting in place of the header, and "Continue". */
+  confirmation: boolean;
+  handleContinue: () => void;
+}
+
+export function OrderSummary({ order, confirmation, handleContinue }: OrderSummaryProps) {
+  return (
+    <ScrollView style={GlobalStyles.base} contentContainerStyle={styles.content}>
+      <HeaderSection confirmation={confirmation} />
+      <View style={styles.body}>
+        {order.event_template ? <SummarySection order={order} /> : <OrderItemSummarySection order={order} />}
+        <View style={styles.addresses}>
+          {order.shipping_address ? <AddressSection label={text.shipTo} address={order.shipping_address} /> : null}
+          <AddressSection label={text.billTo} address={order.payment_profile} />
+        </View>
+        {confirmation ? (
+          <SecondaryButton text={text.continue} onPress={handleContinue} styles={styles.continue} />
+        ) : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: Sizes.spacingXLarge },
+  band: {
+    backgroundColor: CONFIRMATION_BLUE,
+    alignItems: 'center',
+    paddingTop: Sizes.spacingXLarge,
+    paddingBottom: Sizes.spacingXLarge,
+    gap: Sizes.spacingBase,
+  },
+  congratulations: { color: Colors.fontColorWhite, fontWeight: FontWeight.heavy, fontSize: 32 },
+  body: { paddingHorizontal: Sizes.spacingLarge, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  block: {
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.borderColor,
+    paddingVertical: Sizes.spacingBase,
+  },
+  book: { flexDirection: 'row', alignItems: 'center' },
+  bookImage: { width: Sizes.imageSizeCell, height: Sizes.imageSizeCell },
+  bookNames: { flex: 1, marginLeft: Sizes.spacingBase },
+  bookTitle: {
+    color: Colors.fontColorBase,
+    fontSize: Sizes.fontSizeBase,
+    fontWeight: FontWeight.heavy,
+    marginTop: Sizes.spacingXSmall,
+  },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: Sizes.spacingXSmall,
+    gap: Sizes.spacingBase,
+  },
+  rowText: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeText },
+  strong: { fontWeight: FontWeight.semibold },
+  voucher: {
+    color: Colors.fontColorBase,
+    fontSize: Sizes.fontSizeText,
+    marginTop: Sizes.spacingBase,
+    lineHeight: 21,
+  },
+  addresses: { flexDirection: 'row', flexWrap: 'wrap', gap: Sizes.spacingXLarge, paddingVertical: Sizes.spacingBase },
+  address: { minWidth: 140 },
+  addressLabel: { color: Colors.fontColorBase, fontWeight: FontWeight.bold, fontSize: Sizes.fontSizeText, marginBottom: Sizes.spacingXSmall },
+  addressLine: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeText },
+  continue: { marginTop: Sizes.spacingXLarge, minWidth: 200 },
+});

@@ -1,0 +1,144 @@
+// One table per view, keyed by language; "{0}" is filled by position (formatString).
+
+export const orderListStrings = {
+  'en-US': {
+    empty: 'You have no orders.',
+    loading: 'Loading orders',
+    tryAgain: 'Try again',
+  },
+} as const;
+
+export const orderCellStrings = {
+  'en-US': {
+    ordered: 'Ordered: ',
+    summary: 'Items: {0} Total: {1} Status: {2}',
+  },
+} as const;
+
+export const orderItemTableStrings = {
+  'en-US': {
+    item: 'Item',
+    price: 'Price',
+    quantity: 'Quantity',
+    total: 'Total',
+    hardcover: 'hardcover',
+    softcover: 'softcover',
+  },
+} as const;
+
+export const orderSummaryStrings = {
+  'en-US': {
+    congratulations: 'Congratulations!',
+    orderDetails: 'Order Details',
+    orderDate: 'Order Date',
+    orderNumber: 'Order Number',
+    sizeLine: '{0} Book ({1})',
+    shipping: 'Shipping',
+    total: 'Total',
+    voucher:
+      'this item is a preorder. Your voucher code is {0}. To redeem, purchase the book and use this code at checkout.',
+    shipTo: 'Ship to:',
+    billTo: 'Bill to:',
+    continue: 'Continue',
+  },
+} as const;
+
+export const orderDetailStrings = {
+  'en-US': {
+    loading: 'Loading order',
+    notFound: 'This order was not found.',
+    preorderNotFound: 'This preorder was not found.',
+    tryAgain: 'Try again',
+    toOrders: 'Go to your orders',
+    toPreorders: 'Go to your preorders',
+  },
+} as const;
+
+export const preorderPricingStrings = {
+  'en-US': {
+    badge: 'PREORDER DETAILS',
+    regularPrice: 'Regular price:',
+    preorderPrice: 'Preorder price:',
+  },
+} as const;
+
+export const templatePreorderStrings = {
+  'en-US': {
+    checkout: 'Checkout',
+    loading: 'Loading book',
+    notFound: 'This book is not offered for preorder.',
+    tryAgain: 'Try again',
+    toHome: 'Go to the start page',
+    illustration: 'A photo book on its way',
+  },
+} as const;
+
+export const questionsStrings = {
+  'en-US': {
+    question: 'Q: {0}',
+    answer: 'A: {0}',
+    pairs: [
+      {
+        question: 'Why should I preorder?',
+        answer:
+          'You pay less than the retail price of the finished book, and you are the first to hear when it is ready.',
+      },
+      {
+        question: 'How will I know when my book is ready to personalize?',
+        answer:
+          'We send you an e-mail as soon as the event’s photos are in and your book can be made your own.',
+      },
+      {
+        question: 'How do I complete my preorder?',
+        answer:
+          'Your preordered book shows among your books. Add your photos, then go through the checkout with your shipping details and your voucher code.',
+      },
+      {
+        question: 'When do I pay for shipping?',
+        answer: 'Shipping is paid at that final checkout, once you know where the book should go.',
+      },
+      {
+        question: 'How long does delivery take?',
+        answer: 'Your book is printed and shipped within two to three weeks of your final order.',
+      },
+      {
+        question: 'Can I move my preorder to another book?',
+        answer:
+          'No. A preorder is bound to its event, its size and its cover type, and cannot be used for a different book.',
+      },
+    ],
+  },
+} as const;
+
+export const preorderListStrings = {
+  'en-US': {
+    title: 'Preorders',
+  },
+} as const;
+
+export const preorderCheckoutStrings = {
+  'en-US': {
+    confirmAlertTitle: 'Leave checkout?',
+    confirmAlertMessage: 'You will lose your progress on the checkout form when going back.',
+    confirmAlertPrimary: 'Go back',
+    confirmAlertSecondary: 'Cancel',
+    errorAlertTitle: 'Something went wrong!',
+    errorAlertOkTitle: 'OK',
+    errorAlertGeneralErrors:
+      'An error occurred when attempting to checkout. Please verify that the form was filled out correctly.',
+    invalidCouponTitle: 'Invalid coupon',
+    invalidCouponMessage: 'Coupon code is invalid or has already been used.',
+    orderFailedTitle: 'Something went wrong',
+    orderFailedMessage: 'An error occurred while processing your order',
+    quantityTitle: 'Quantity',
+    summaryHeader: 'Your Preorder',
+    sizeLine: '{0} Book ({1})',
+    discounts: 'Discounts ({0})',
+    total: 'Total',
+    finalize: 'Finalize Book',
+    loading: 'Loading book',
+    notFound: 'This book is not offered for preorder.',
+    tryAgain: 'Try again',
+    toHome: 'Go to the start page',
+  },
+} as const;

@@ -1,0 +1,263 @@
+/**
+ * The web app's cold start as a parent opening the link on a mid-range phone meets it: Chromium
+ * at 390x844, the CPU slowed four times, a slow 4G line (150 ms, 1.6 Mbps down, 750 kbps up),
+ * a fresh profile every time. Measures the home screen and an event link beside a static page
+ * with the same text served by the same backend, then scores both addresses with Lighthouse
+ * (mobile, simulated throttling). Prints figures, asserts nothing.
+ *
+ * `npm run bench:web-start`; BENCH_RUNS (5), BENCH_LIGHTHOUSE_RUNS (1, 0 leaves it out),
+ * BENCH_WEB_DIR (the export used, dist/ by default; exported first when stale).
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+
+import { chromiumPath, DEMO } from '../e2e/support';
+import { ensureWebExport } from '../scripts/web-export.mjs';
+import { startTestServer } from '../server/src/testing';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1);
+const ROOT = path.resolve(__dirname, '..');
+const WEB_DIR = path.resolve(process.env.BENCH_WEB_DIR || path.join(ROOT, 'dist'));
+const PAGE_TIMEOUT_MS = 90_000;
+/** After the last milestone, time for a late larger paint to count towards LCP. */
+const SETTLE_MS = 1_500;
+
+const LINE = { latency: 150, downloadThroughput: (1.6 * 1e6) / 8, uploadThroughput: (750 * 1e3) / 8 };
+const CPU_SLOWDOWN = 4;
+
+const HOME_TITLE = 'Got an Event Code?';
+const HOME_HELP = 'Enter your event code below to open an event and access photo books and prints.';
+const CODE_PLACEHOLDER = 'Enter event code';
+const FIRST_ALBUM = 'Opening Day';
+
+// The floor: what the same text costs when it needs no script at all.
+const STATIC_HOME = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>Yearlumes</title>
+<style>body{margin:0;font-family:system-ui,sans-serif}section{background:linear-gradient(135deg,#002d6e,#1d3f9a 60%,#5a4bd6);color:#fff;text-align:center;padding:24px 16px;min-height:33vh}
+h1{font-size:24px;margin:0 0 8px}p{font-size:15px;line-height:21px;margin:0 auto 16px;max-width:340px}input{width:90%;font-size:17px;padding:12px;border:0;border-radius:8px}</style></head>
+<body><section><h1>${HOME_TITLE}</h1><p>${HOME_HELP}</p><input placeholder="${CODE_PLACEHOLDER}" aria-label="${CODE_PLACEHOLDER}"></section></body></html>`;
+const STATIC_EVENT = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>Yearlumes</title>
+<style>body{margin:0;font-family:system-ui,sans-serif}header{background:#002d6e;color:#fff;padding:120px 16px 16px}h1{font-size:28px;margin:0}li{padding:16px;border-bottom:1px solid #e3e3e3;list-style:none}</style></head>
+<body><header><h1>${DEMO.eventName}</h1></header><ul><li>Favorites</li><li>${FIRST_ALBUM}</li></ul></body></html>`;
+
+/** Milestones the page records for itself, in ms since navigation start. */
+interface Marks {
+  fcp?: number;
+  lcp?: number;
+  codeField?: number;
+  appField?: number;
+  eventName?: number;
+  albumRow?: number;
+  scriptBytes: number;
+  scriptBytesBeforeApp: number;
+  scriptRequests: number;
+}
+
+type Target = 'home' | 'event';
+
+// Runs inside the page before any of its own code. Watches the document for the milestones.
+function watch(texts: { placeholder: string; eventName: string; album: string }) {
+  const marks: Record<string, number> = {};
+  (window as unknown as { __marks: Record<string, number> }).__marks = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+
+  const shown = (element: Element | null) => !!element && (element as HTMLElement).offsetParent !== null;
+  const hasText = (text: string) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeValue?.trim() === text && shown(node.parentElement)) return true;
+    }
+    return false;
+  };
+  let queued = false;
+  const check = () => {
+    queued = false;
+    if (!document.body) return;
+    const now = performance.now();
+    for (const input of Array.from(document.querySelectorAll(`input[placeholder="${texts.placeholder}"]`))) {
+      if (!shown(input) || (input as HTMLInputElement).disabled || (input as HTMLInputElement).readOnly) continue;
+      marks.codeField ??= now;
+      // The page drawn by the server marks its own nodes; the app's field is the one outside them.
+      if (!input.closest('[data-prerender]')) marks.appField ??= now;
+    }
+    if (marks.eventName === undefined && hasText(texts.eventName)) marks.eventName = now;
+    if (marks.albumRow === undefined && hasText(texts.album)) marks.albumRow = now;
+  };
+  const queue = () => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(check);
+  };
+  new MutationObserver(queue).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  document.addEventListener('DOMContentLoaded', queue);
+}
+
+async function measure(browser: Browser, url: string, target: Target, isStatic: boolean): Promise<Marks> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    // tsx keeps function names with a helper the page does not have.
+    await page.addInitScript('window.__name = (fn) => fn;');
+    await page.addInitScript(watch, { placeholder: CODE_PLACEHOLDER, eventName: DEMO.eventName, album: FIRST_ALBUM });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINE });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit', timeout: PAGE_TIMEOUT_MS });
+
+    const wanted = target === 'event' ? ['eventName', 'albumRow'] : isStatic ? ['codeField'] : ['codeField', 'appField'];
+    await page.waitForFunction(
+      (keys) => {
+        const marks = (window as unknown as { __marks?: Record<string, number> }).__marks;
+        return !!marks && keys.every((key) => marks[key] !== undefined);
+      },
+      wanted,
+      { timeout: PAGE_TIMEOUT_MS, polling: 250 },
+    );
+    await page.waitForTimeout(SETTLE_MS);
+    return await page.evaluate(() => {
+      const marks = (window as unknown as { __marks: Record<string, number> }).__marks;
+      const ready = marks.appField ?? marks.albumRow ?? Infinity;
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (entry) => entry.initiatorType === 'script' || /\.js(\?|$)/.test(entry.name),
+      );
+      return {
+        ...marks,
+        scriptBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+        scriptBytesBeforeApp: scripts.filter((entry) => entry.responseEnd <= ready).reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+        scriptRequests: scripts.length,
+      } as Marks;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value)} ms` : '-');
+const kb = (value: number) => (Number.isFinite(value) ? `${(value / 1024).toFixed(0)} KB` : '-');
+
+function report(title: string, app: Marks[], floor: Marks[], rows: [string, (m: Marks) => number | undefined, 'ms' | 'kb', string][]) {
+  console.log(`\n${title} (median of ${app.length} cold starts)`);
+  console.log(`${''.padEnd(34)} ${'app'.padStart(10)} ${'static'.padStart(10)} ${'ratio'.padStart(7)}   goal`);
+  for (const [label, pick, unit, goal] of rows) {
+    const a = median(app.map((m) => pick(m) ?? NaN));
+    const s = median(floor.map((m) => pick(m) ?? NaN));
+    const format = unit === 'ms' ? ms : kb;
+    const ratio = Number.isFinite(a) && Number.isFinite(s) && s > 0 ? `${(a / s).toFixed(1)}x` : '-';
+    console.log(`${label.padEnd(34)} ${format(a).padStart(10)} ${format(s).padStart(10)} ${ratio.padStart(7)}   ${goal}`);
+  }
+}
+
+async function lighthouseScores(url: string, runs: number) {
+  const { default: lighthouse } = await import('lighthouse');
+  const { launch } = await import('chrome-launcher');
+  const flags = ['--headless=new', '--disable-gpu'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const results: { score: number; lcp: number; fcp: number; tbt: number; bytes: number }[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: flags, logLevel: 'silent' });
+    try {
+      const answer = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+      const lhr = answer?.lhr;
+      if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
+      const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+      results.push({
+        score: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
+        lcp: audit('largest-contentful-paint'),
+        fcp: audit('first-contentful-paint'),
+        tbt: audit('total-blocking-time'),
+        bytes: audit('total-byte-weight'),
+      });
+    } finally {
+      chrome.kill();
+    }
+  }
+  return {
+    score: median(results.map((r) => r.score)),
+    lcp: median(results.map((r) => r.lcp)),
+    fcp: median(results.map((r) => r.fcp)),
+    tbt: median(results.map((r) => r.tbt)),
+    bytes: median(results.map((r) => r.bytes)),
+  };
+}
+
+async function main() {
+  if (!ensureWebExport(WEB_DIR)) throw new Error('The web export failed.');
+  // The static pages sit beside a copy of the export, so the same backend serves all of it.
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-bench-web-'));
+  fs.cpSync(WEB_DIR, webDir, { recursive: true });
+  fs.writeFileSync(path.join(webDir, 'static-home.html'), STATIC_HOME);
+  fs.writeFileSync(path.join(webDir, 'static-event.html'), STATIC_EVENT);
+  const server = await startTestServer({ config: { webDir } });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const eventLink = `${server.url}/event/view/${DEMO.code}`;
+  try {
+    const figures = { home: [] as Marks[], homeFloor: [] as Marks[], event: [] as Marks[], eventFloor: [] as Marks[] };
+    for (let run = 0; run < RUNS; run += 1) {
+      figures.homeFloor.push(await measure(browser, `${server.url}/static-home.html`, 'home', true));
+      figures.home.push(await measure(browser, `${server.url}/`, 'home', false));
+      figures.eventFloor.push(await measure(browser, `${server.url}/static-event.html`, 'event', true));
+      figures.event.push(await measure(browser, eventLink, 'event', false));
+      process.stdout.write(`run ${run + 1} of ${RUNS} done\n`);
+    }
+
+    console.log(`\nWeb start, Chromium ${browser.version()}, 390x844, CPU x${CPU_SLOWDOWN}, 150 ms / 1.6 Mbps / 750 kbps, cold cache`);
+    report('Home /', figures.home, figures.homeFloor, [
+      ['first contentful paint', (m) => m.fcp, 'ms', ''],
+      ['largest contentful paint', (m) => m.lcp, 'ms', 'within 5x static'],
+      ['code field accepts typing', (m) => m.codeField, 'ms', 'within 2500 ms'],
+      ['app has taken over the field', (m) => m.appField, 'ms', ''],
+      ['script before the app is up', (m) => m.scriptBytesBeforeApp, 'kb', 'at most 250 KB'],
+      ['script in all', (m) => m.scriptBytes, 'kb', ''],
+    ]);
+    report(`Event link /event/view/${DEMO.code}`, figures.event, figures.eventFloor, [
+      ['first contentful paint', (m) => m.fcp, 'ms', ''],
+      ['largest contentful paint', (m) => m.lcp, 'ms', ''],
+      ['event name shown', (m) => m.eventName, 'ms', ''],
+      ['first album row shown', (m) => m.albumRow, 'ms', 'within 2000 ms'],
+      ['script before the first album row', (m) => m.scriptBytesBeforeApp, 'kb', ''],
+      ['script in all', (m) => m.scriptBytes, 'kb', ''],
+    ]);
+
+    if (LIGHTHOUSE_RUNS > 0) {
+      console.log(`\nLighthouse (mobile, simulated throttling, median of ${LIGHTHOUSE_RUNS})`);
+      console.log(`${''.padEnd(24)} ${'score'.padStart(6)} ${'FCP'.padStart(9)} ${'LCP'.padStart(9)} ${'TBT'.padStart(9)} ${'bytes'.padStart(9)}   goal`);
+      for (const [label, url] of [
+        ['home', `${server.url}/`],
+        ['event link', eventLink],
+      ] as const) {
+        const lh = await lighthouseScores(url, LIGHTHOUSE_RUNS);
+        console.log(
+          `${label.padEnd(24)} ${String(lh.score).padStart(6)} ${ms(lh.fcp).padStart(9)} ${ms(lh.lcp).padStart(9)} ${ms(lh.tbt).padStart(9)} ${kb(lh.bytes).padStart(9)}   score 90 or more`,
+        );
+      }
+    }
+  } finally {
+    await browser.close().catch(() => undefined);
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Context } from './context';
+
+/** Files whose names carry a hash of their content: a new build gives them new names. */
+const HASHED = new RegExp(`\\${path.sep}(_expo\\${path.sep}static|assets)\\${path.sep}`);
+const FOREVER = 'public, max-age=31536000, immutable';
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+/** The best encoding the browser accepts for a page made per request (`q=0` refuses one). */
+export function pickEncoding(acceptEncoding: string | undefined): Encoding {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => accepted.get(name) ?? (accepted.has('*') ? accepted.get('*')! : 0);
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return 'identity';
+}
+
+function compress(html: string, encoding: Encoding): Buffer | string {
+  if (encoding === 'br') {
+    // A middling quality: the page is made per request and small, so speed matters more here.
+    return zlib.brotliCompressSync(html, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } });
+  }
+  if (encoding === 'gzip') return zlib.gzipSync(html, { level: 6 });
+  return html;
+}
+
+/** The exported app's page, read again only when a new export has replaced it. */
+function pageTemplate(webDir: string) {
+  const file = path.join(webDir, 'index.html');
+  let cached: { mtimeMs: number; html: string } | undefined;
+  return () => {
+    const { mtimeMs } = fs.statSync(file);
+    if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, html: fs.readFileSync(file, 'utf8') };
+    return cached.html;
+  };
+}
+
+function isPageRequest(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const pathname = request.url.split('?')[0] ?? '';
+  return !pathname.startsWith('/api/') && !pathname.startsWith('/media/') && !path.extname(pathname);
+}
+
+/**
+ * Serves the exported web app beside the API: its files, brotli or gzip copies made at export
+ * when the browser takes them, hashed files cached for good, and the app's page for every
+ * address the app routes itself (/, /app/, /event/view/CODE ...). Everything else that no route
+ * answers gets the API's JSON "not found".
+ */
+export async function serveWebApp(app: FastifyInstance, ctx: Context): Promise<void> {
+  const { webDir: configured } = ctx.config;
+  const webDir = configured && fs.existsSync(path.join(configured, 'index.html')) ? configured : null;
+
+  if (webDir) {
+    // Loaded only when there is a web app to serve (the module is ESM-only deep down, which the
+    // test runner's plain CommonJS setup cannot load).
+    const { default: fastifyStatic } = await import('@fastify/static');
+    const setHeaders = (reply: FastifyReply, filePath: string) => {
+      reply.header('Cache-Control', HASHED.test(filePath) ? FOREVER : 'no-cache');
+    };
+    const options = { root: webDir, setHeaders, cacheControl: false, wildcard: true, preCompressed: true, index: false } as const;
+    await app.register(fastifyStatic, { ...options, prefix: '/' });
+    await app.register(fastifyStatic, { ...options, prefix: '/app/', decorateReply: false });
+  }
+
+  const template = webDir ? pageTemplate(webDir) : null;
+  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.send(compress(template!(), encoding));
+  };
+
+  app.setNotFoundHandler((request, reply) => {
+    // Browser deep links such as /event/view/CODE land on the app, which routes them itself.
+    if (template && isPageRequest(request)) return sendPage(request, reply);
+    return reply.status(404).send({ error: 'Not found.' });
+  });
+}
