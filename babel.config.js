@@ -1,4 +1,13 @@
+// Under Jest, `import()` of a lazily loaded screen or view becomes a `require` in a promise:
+// Jest's module system cannot run the real thing without experimental flags.
+const dynamicImportInTests = () => ({
+  name: 'dynamic-import-in-tests',
+  pre() {
+    this.file.set('@babel/plugin-proposal-dynamic-import', '7.0.0');
+  },
+});
+
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const testing = api.cache.using(() => process.env.NODE_ENV === 'test');
+  return { presets: ['babel-preset-expo'], plugins: testing ? [dynamicImportInTests] : [] };
 };

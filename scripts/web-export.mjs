@@ -82,7 +82,9 @@ export function ensureWebExport(webDir = path.join(root, 'dist')) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+    // Tree shaking drops what the app imports but never uses (most of each index it reads from),
+    // about a tenth of the first script.
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
   });
   if (result.status !== 0 || !fs.existsSync(path.join(fresh, 'index.html'))) {
     fs.rmSync(fresh, { recursive: true, force: true });

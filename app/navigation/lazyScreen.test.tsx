@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { CONNECTION_FAILED_MESSAGE } from '../api';
 
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, preloadWhenIdle } from './lazyScreen';
 
 const Loaded = ({ label }: { label: string }) => <Text>{label}</Text>;
 
@@ -34,5 +34,22 @@ describe('lazyScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Cart')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('preloadWhenIdle', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('fetches the code once the app is idle, and not at all when cancelled first', () => {
+    jest.useFakeTimers();
+    const wanted = { preload: jest.fn() };
+    const dropped = { preload: jest.fn() };
+    preloadWhenIdle(wanted);
+    const cancel = preloadWhenIdle(dropped);
+    expect(wanted.preload).not.toHaveBeenCalled();
+    cancel();
+    jest.runAllTimers();
+    expect(wanted.preload).toHaveBeenCalledTimes(1);
+    expect(dropped.preload).not.toHaveBeenCalled();
   });
 });

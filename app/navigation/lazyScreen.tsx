@@ -68,6 +68,27 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return Lazy;
 }
 
+const IDLE_FALLBACK_MS = 1500;
+
+/**
+ * Preloads the given lazy views once the app has nothing else to do (the likely next step's
+ * code, fetched before the tap that needs it). Answers a cancel for when the screen goes away.
+ */
+export function preloadWhenIdle(...views: { preload(): void }[]): () => void {
+  const run = () => views.forEach((view) => view.preload());
+  const idle = globalThis as {
+    requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+    cancelIdleCallback?: (handle: number) => void;
+  };
+  if (idle.requestIdleCallback && idle.cancelIdleCallback) {
+    const handle = idle.requestIdleCallback(run, { timeout: IDLE_FALLBACK_MS * 4 });
+    return () => idle.cancelIdleCallback!(handle);
+  }
+  // Safari has no idle callback: a pause after the screen appeared stands in for one.
+  const timer = setTimeout(run, IDLE_FALLBACK_MS);
+  return () => clearTimeout(timer);
+}
+
 const styles = StyleSheet.create({
   box: { padding: Sizes.spacingLarge, alignItems: 'center', gap: Sizes.spacingLarge },
   text: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeText, textAlign: 'center' },

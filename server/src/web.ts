@@ -5,6 +5,10 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from './context';
+import { originOf } from './http';
+import { mediaUrl } from './media';
+import { prerender } from './prerender';
+import type { PrerenderedEvent, PrerenderedScreen } from './prerender';
 
 /** Files whose names carry a hash of their content: a new build gives them new names. */
 const HASHED = new RegExp(`\\${path.sep}(_expo\\${path.sep}static|assets)\\${path.sep}`);
@@ -47,6 +51,16 @@ function pageTemplate(webDir: string) {
   };
 }
 
+const ROOT_ELEMENT = '<div id="root"></div>';
+const EVENT_LINK = /^(?:\/app)?\/event\/view\/([^/]+)\/?$/;
+
+/** The app's page with the first screen drawn in, or as exported when there is none to draw. */
+export function pageWithScreen(html: string, screen: PrerenderedScreen | null): string {
+  if (!screen || !html.includes('</head>') || !html.includes(ROOT_ELEMENT)) return html;
+  const { head, body } = prerender(screen);
+  return html.replace('</head>', `${head}</head>`).replace(ROOT_ELEMENT, `${ROOT_ELEMENT}${body}`);
+}
+
 function isPageRequest(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const pathname = request.url.split('?')[0] ?? '';
@@ -76,11 +90,45 @@ export async function serveWebApp(app: FastifyInstance, ctx: Context): Promise<v
   }
 
   const template = webDir ? pageTemplate(webDir) : null;
+  const eventByCode = ctx.db.prepare(
+    'SELECT e.long_name, e.logo, c.name AS client_name FROM events e LEFT JOIN clients c ON c.id = e.client_id WHERE e.code = ?',
+  );
+  const eventById = ctx.db.prepare(
+    'SELECT e.long_name, e.logo, c.name AS client_name FROM events e LEFT JOIN clients c ON c.id = e.client_id WHERE e.id = ?',
+  );
+  type EventNames = { long_name: string; logo: string | null; client_name: string | null };
+
+  // Found as the API finds an event: by its code, else by its number.
+  const linkedEvent = (request: FastifyRequest, key: string): PrerenderedEvent | null => {
+    const row = (eventByCode.get(key) ?? (/^\d{1,15}$/.test(key) ? eventById.get(Number(key)) : undefined)) as EventNames | undefined;
+    if (!row) return null;
+    return {
+      name: row.long_name,
+      clientName: row.client_name,
+      logo: row.logo ? mediaUrl(originOf(request, ctx.config.publicUrl), row.logo) : null,
+    };
+  };
+
+  const screenFor = (request: FastifyRequest): PrerenderedScreen | null => {
+    const pathname = request.url.split('?')[0] ?? '';
+    if (pathname === '/' || pathname === '/app' || pathname === '/app/') return { kind: 'home' };
+    const link = EVENT_LINK.exec(pathname);
+    if (!link) return null;
+    let key: string;
+    try {
+      key = decodeURIComponent(link[1]!);
+    } catch {
+      return null;
+    }
+    const event = linkedEvent(request, key);
+    return event ? { kind: 'event', event } : null;
+  };
+
   const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
     const encoding = pickEncoding(request.headers['accept-encoding']);
     reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-    return reply.send(compress(template!(), encoding));
+    return reply.send(compress(pageWithScreen(template!(), screenFor(request)), encoding));
   };
 
   app.setNotFoundHandler((request, reply) => {
