@@ -333,6 +333,13 @@ const cases: [string, () => Promise<unknown>, string, string, unknown][] = [
     { sizing: 9, voucher_code: 'WELCOME10' },
   ],
   [
+    'Coupons.validate for a number of copies of a sizing',
+    () => Coupons.validate({ sizing: 9, quantity: 3 }, 'WELCOME10'),
+    'POST',
+    'voucher_validation/',
+    { sizing: 9, quantity: 3, voucher_code: 'WELCOME10' },
+  ],
+  [
     'Orders.placeOrder without a coupon',
     () => Orders.placeOrder({ id: 31 }, { id: 41 }),
     'POST',

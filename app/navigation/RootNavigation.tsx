@@ -1,4 +1,5 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import {
   createMaterialTopTabNavigator,
   MaterialTopTabBar,
@@ -9,19 +10,27 @@ import type { NavigationContainerRef, ParamListBase, Theme } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import type { ComponentType, Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Edge } from 'react-native-safe-area-context';
+import { enableScreens } from 'react-native-screens';
 
 import { Icon } from '../components/icon';
+import { COLUMN_MAX_WIDTH, ScreenColumn } from '../components/screen-column';
+import { setPageDescription, showKeyboardFocus } from '../platform/page';
 
 import { adoptHashRoute, buildLinking } from './linking';
-import { withMapActions } from './router';
-import { SCREENS, TAB_ICON_VIEWS } from './routes';
+import { pageInfo } from './pageInfo';
+import { withMapActions, withScreenSteps } from './router';
+import { SCREENS, TAB_ICON_VIEWS, useTabLabels } from './routes';
 import { BAR_COLOR, TAB_ICON_SIZE, TAB_ICONS, TAB_INACTIVE } from './tabBar';
 import { createSwitchNavigator } from './SwitchNavigator';
 import { hasPath, prune, TABS } from './tree';
 import type { RouteNode } from './tree';
+
+// Without it the web keeps the tabs not shown laid out behind the shown one, hidden from screen
+// readers but still reachable with the Tab key; with it they are taken out of the page.
+if (Platform.OS === 'web') enableScreens(true);
 
 type Group = Extract<RouteNode, { children: RouteNode[] }>;
 
@@ -29,7 +38,8 @@ const tree = prune(TABS, (name) => SCREENS[name] !== undefined);
 const routeExists = (path: readonly string[]) => hasPath(tree, path);
 
 // Every screen sits on the dark blue of the bars, clear of the top system area; screens under
-// a top tab bar need no inset, the bar already keeps clear of the top.
+// a top tab bar need no inset, the bar already keeps clear of the top. On a wide window the
+// screen is a centred column, and to assistive technology it is the page's main content.
 const wrapped = new Map<string, ComponentType>();
 function screenView(path: string, name: string, edges: Edge[]): ComponentType {
   const known = wrapped.get(path);
@@ -37,9 +47,11 @@ function screenView(path: string, name: string, edges: Edge[]): ComponentType {
   const Screen = SCREENS[name]!;
   const Wrapped = (props: object) => (
     <SafeAreaView edges={edges} style={styles.safeArea}>
-      <View style={styles.screen}>
-        <Screen {...props} />
-      </View>
+      <ScreenColumn>
+        <View role="main" style={styles.screen}>
+          <Screen {...props} />
+        </View>
+      </ScreenColumn>
     </SafeAreaView>
   );
   Wrapped.displayName = `Screen(${name})`;
@@ -56,14 +68,39 @@ function TopTabBar(props: MaterialTopTabBarProps & { hideWhileNested: boolean })
   const insets = useSafeAreaInsets();
   const { hideWhileNested, ...barProps } = props;
   const focused = barProps.state.routes[barProps.state.index];
-  const nestedIndex = (focused?.state as { index?: number } | undefined)?.index ?? 0;
+  // A stack that a reset command built through its parameters shows them until it has its own state.
+  const nested = (focused?.state ?? (focused?.params as { state?: object } | undefined)?.state) as
+    | { index?: number }
+    | undefined;
+  const nestedIndex = nested?.index ?? 0;
   if (hideWhileNested && nestedIndex > 0) return null;
   return (
     <View style={[styles.topStrip, { paddingTop: insets.top }]}>
-      <MaterialTopTabBar {...barProps} />
+      <View style={styles.barColumn}>
+        <MaterialTopTabBar {...barProps} />
+      </View>
     </View>
   );
 }
+
+// The tab bar is the app's navigation, as wide as the screens above it.
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Sections" style={styles.tabStrip}>
+      <View style={styles.barColumn}>
+        <BottomTabBar {...props} />
+      </View>
+    </View>
+  );
+}
+
+// A second event opened while one is shown goes on top of it, so back returns to the first.
+const SCREEN_IDS: Record<string, (options: { params?: object }) => string | undefined> = {
+  EventDetail: ({ params }) => {
+    const event = (params as { event?: { id?: unknown } } | undefined)?.event;
+    return event?.id === undefined ? undefined : String(event.id);
+  },
+};
 
 /** The navigator component of one group, built once per place in the map. */
 function groupView(path: string, node: Group, underTopTabs: boolean): ComponentType {
@@ -84,6 +121,7 @@ function groupView(path: string, node: Group, underTopTabs: boolean): ComponentT
           key={child.name}
           name={child.name}
           component={component}
+          getId={SCREEN_IDS[child.name]}
           options={
             child.kind === 'screen' && child.swipeBack === false
               ? { gestureEnabled: false }
@@ -93,7 +131,11 @@ function groupView(path: string, node: Group, underTopTabs: boolean): ComponentT
       );
     });
     View_ = function StackGroup() {
-      return <Stack.Navigator screenOptions={{ headerShown: false }}>{screens}</Stack.Navigator>;
+      return (
+        <Stack.Navigator UNSTABLE_router={withScreenSteps} screenOptions={{ headerShown: false }}>
+          {screens}
+        </Stack.Navigator>
+      );
     };
   } else if (node.kind === 'topTabs') {
     const Tabs = createMaterialTopTabNavigator();
@@ -147,15 +189,17 @@ const Tab = createBottomTabNavigator();
 const router = withMapActions(routeExists);
 
 function Tabs() {
+  const labels = useTabLabels();
   return (
     <Tab.Navigator
       UNSTABLE_router={router as never}
+      tabBar={(props) => <TabBar {...props} />}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarShowLabel: false,
         tabBarActiveTintColor: BAR_COLOR,
         tabBarInactiveTintColor: TAB_INACTIVE,
-        tabBarAccessibilityLabel: route.name,
+        tabBarAccessibilityLabel: labels[route.name] ? `${route.name}, ${labels[route.name]}` : route.name,
         tabBarStyle: styles.tabBar,
         tabBarIcon: ({ color, focused }) => {
           const IconView = TAB_ICON_VIEWS[route.name];
@@ -186,10 +230,18 @@ export interface RootNavigationProps {
   onReady?: () => void;
 }
 
+// The container names the page after each change of screen; its description follows.
+function describePage(route: { name: string; params?: object } | undefined): string {
+  const page = pageInfo(route);
+  setPageDescription(page.description);
+  return page.title;
+}
+
 /** The screen map inside its navigation container. */
 export function RootNavigation({ uriPrefix, navigationRef, onReady }: RootNavigationProps) {
   const [linking] = useState(() => {
     adoptHashRoute();
+    showKeyboardFocus();
     return buildLinking(tree, uriPrefix);
   });
   return (
@@ -198,7 +250,7 @@ export function RootNavigation({ uriPrefix, navigationRef, onReady }: RootNaviga
       linking={linking}
       theme={theme}
       onReady={onReady}
-      documentTitle={{ formatter: () => 'Yearlumes' }}
+      documentTitle={{ formatter: (_options, route) => describePage(route) }}
     >
       <Tabs />
     </NavigationContainer>
@@ -208,6 +260,8 @@ export function RootNavigation({ uriPrefix, navigationRef, onReady }: RootNaviga
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: BAR_COLOR },
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  topStrip: { backgroundColor: BAR_COLOR },
+  topStrip: { backgroundColor: BAR_COLOR, alignItems: 'center' },
+  tabStrip: { backgroundColor: '#FFFFFF', alignItems: 'center' },
+  barColumn: { width: '100%', maxWidth: COLUMN_MAX_WIDTH },
   tabBar: { paddingTop: 4 },
 });

@@ -1,7 +1,7 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 import type { NavigationAction } from '@react-navigation/native';
 
-import type { BookPreorder, Order, PreorderBookRecord } from '../entities';
+import type { BookDraft, BookPreorder, Order, PreorderBookRecord, Sizing } from '../entities';
 
 import { pathToNavigator, pathToRoute } from './tree';
 import type { PreorderAddress, RouteParams } from './types';
@@ -74,8 +74,11 @@ export const showEvent = (
 export const showRemoteEventDetail = (eventId: string) =>
   navigateTo('RemoteEventDetail', { eventId } satisfies RouteParams['RemoteEventDetail']);
 
-export const showClientDetail = (client: RouteParams['ClientDetail']['client']) =>
-  navigateTo('ClientDetail', { client } satisfies RouteParams['ClientDetail']);
+export const showClientDetail = (client: NonNullable<RouteParams['ClientDetail']['client']>) =>
+  navigateTo('ClientDetail', {
+    clientId: client.id as RouteParams['ClientDetail']['clientId'],
+    client,
+  } satisfies RouteParams['ClientDetail']);
 
 /** The address of a preorder book; the event is named by its code where the record has one. */
 export function preorderAddress(book: PreorderBookRecord): PreorderAddress {
@@ -100,12 +103,13 @@ export const showPreorderCheckout = (book: PreorderBookRecord) =>
   } satisfies RouteParams['PreorderCheckout']);
 
 const draftParams = (
-  bookDraft: RouteParams['BookDraftDetail']['bookDraft'],
-  sizing: RouteParams['BookDraftDetail']['sizing'],
-  shouldFetch: boolean,
+  bookDraft: BookDraft,
+  sizing?: Sizing,
+  shouldFetch = false,
   screenToReturnTo?: string,
   historyParams?: object,
 ): RouteParams['BookDraftDetail'] => ({
+  draftId: bookDraft.id,
   bookDraft,
   sizing,
   shouldFetch,

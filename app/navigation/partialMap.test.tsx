@@ -9,7 +9,7 @@ import { RootNavigation } from './RootNavigation';
 // A build in which only the home screen exists yet.
 jest.mock('./routes', () => {
   const { Text } = jest.requireActual('react-native');
-  return { SCREENS: { Home: () => <Text>home screen</Text> }, TAB_ICON_VIEWS: {} };
+  return { SCREENS: { Home: () => <Text>home screen</Text> }, TAB_ICON_VIEWS: {}, useTabLabels: () => ({}) };
 });
 
 it('ignores commands for screens that are not part of the build, without failing', async () => {
@@ -26,7 +26,7 @@ it('ignores commands for screens that are not part of the build, without failing
     </SafeAreaProvider>,
   );
   const before = ref.getRootState();
-  await act(() => ref.dispatch(replaceBookDraftDetail({ id: 1 }, { id: 2 }, true)));
+  await act(() => ref.dispatch(replaceBookDraftDetail({ id: 1, template: '/api/v1/event_template/1/' }, undefined, true)));
   await act(() => ref.dispatch(showCart()));
   await act(() => ref.dispatch(showEvent({ id: 3 })));
   expect(ref.getRootState()).toEqual(before);

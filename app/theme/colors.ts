@@ -8,10 +8,11 @@ export const Colors = {
   buttonGradient: ['#7348F3', '#426BF2'] as const,
   buttonGradientDisabled: ['#c1c1c1', '#ccc'] as const,
   disabledColor: '#c1c1c1',
-  errorColor: 'red',
+  // A red that small error texts can be read in (4.5:1 on white, as pure red is not).
+  errorColor: '#d0021b',
   fontColorBase: '#29292c',
-  // The lightest grey that still reads on white (4.5:1).
-  fontColorLight: '#757575',
+  // Secondary text on white and on the form grey still reads at 4.5:1 ("#777" fell just short).
+  fontColorLight: '#6b6b6b',
   green: '#409552',
   shadowColor: '#777',
   underlayColor: '#e1e1e1',

@@ -4,16 +4,20 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
+import { addAuthentication } from './auth';
 import type { Config } from './config';
-import type { Context } from './context';
+import { type Context, repositories } from './context';
 import { openDatabase } from './db';
 import { seedDemo } from './demo';
-import { API, HttpError } from './http';
+import { API, HttpError, schemaRefusal } from './http';
 import { CONTENT_TYPES, DemoArt, mediaDir } from './media';
 import { accountRoutes } from './routes/accounts';
+import { addressRoutes } from './routes/addresses';
 import { bookRoutes } from './routes/books';
-import { buyingRoutes } from './routes/buying';
+import { cartRoutes } from './routes/cart';
+import { couponRoutes } from './routes/coupons';
 import { discoveryRoutes } from './routes/discovery';
+import { orderRoutes } from './routes/orders';
 import { passwordRoutes } from './routes/password';
 import { serveWebApp } from './web';
 
@@ -38,10 +42,25 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
 
 /**
  * Every route reads its query values as texts; a repeated parameter would otherwise arrive as a
- * list and break them, so the last one wins, as in a browser's URLSearchParams.
+ * list and break them, so the last one wins, as in a browser's URLSearchParams. Paging values
+ * left empty count as absent.
  */
 export function singleValueQuery(query: string): Record<string, string> {
-  return Object.fromEntries(new URLSearchParams(query));
+  const values = Object.fromEntries(new URLSearchParams(query));
+  for (const key of ['limit', 'offset']) if (values[key] === '') delete values[key];
+  return values;
+}
+
+/**
+ * `//api//v1//event/` is the same path as `/api/v1/event/`. Collapsed before anything reads the
+ * path, so the CORS headers, the routes and the links built from the path all see one form
+ * (a path starting with `//` would read as a host name in a link).
+ */
+function collapseSlashes(url: string): string {
+  const at = url.indexOf('?');
+  const pathname = at < 0 ? url : url.slice(0, at);
+  const clean = pathname.replace(/\/{2,}/g, '/');
+  return clean === pathname ? url : clean + (at < 0 ? '' : url.slice(at));
 }
 
 export interface Server {
@@ -53,12 +72,30 @@ export async function buildServer(config: Config): Promise<Server> {
   const db = openDatabase(config.dataDir);
   const seeded = config.demo ? seedDemo(db, config.demoPhotoSize) : false;
   const art = new DemoArt(db, config.dataDir);
-  const ctx: Context = { db, config, art };
+  const ctx: Context = { db, repos: repositories(db), config, art };
 
   const app = Fastify({
     logger: loggerOptions(config),
-    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, querystringParser: singleValueQuery },
+    routerOptions: { ignoreTrailingSlash: true, querystringParser: singleValueQuery },
+    rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
     forceCloseConnections: true,
+    // Without these a client that sends a byte now and then holds its connection for ever.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(config.requestTimeoutMs / 4))),
+    },
+    ajv: {
+      customOptions: {
+        // Query values and multipart fields are texts, and some clients send numbers as text in
+        // JSON too; every refused field is named, with the message its schema gives it.
+        coerceTypes: true,
+        allErrors: true,
+        verbose: true,
+        keywords: ['x-message'],
+      },
+    },
   });
   if (seeded) app.log.info('Demo data written to %s', config.dataDir);
 
@@ -95,7 +132,11 @@ export async function buildServer(config: Config): Promise<Server> {
     limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 20, fieldSize: 1024, parts: 25 },
   });
 
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string; validation?: unknown; validationContext?: string }, request, reply) => {
+    if (error.validation) {
+      const refusal = schemaRefusal(error.validation as Parameters<typeof schemaRefusal>[0], error.validationContext);
+      return reply.status(refusal.status).send(refusal.body);
+    }
     if (error instanceof HttpError) return reply.status(error.status).send(error.body);
     if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT' || error.code === 'FST_PARTS_LIMIT') {
       return reply.status(413).send({ error: `The upload is larger than ${Math.round(config.uploadLimitBytes / 1048576)} MB.` });
@@ -114,12 +155,21 @@ export async function buildServer(config: Config): Promise<Server> {
     status: 'ok',
   }));
 
-  await app.register(async (api) => {
-    accountRoutes(api, ctx);
-    discoveryRoutes(api, ctx);
-    bookRoutes(api, ctx);
-    buyingRoutes(api, ctx);
-  }, { prefix: API });
+  // Each area is a plugin of its own below the API prefix; all of them share the one
+  // authentication hook.
+  await app.register(
+    async (api) => {
+      addAuthentication(api, ctx.repos.accounts);
+      // A body that is missing counts as an empty record, so its schema names the missing fields.
+      api.addHook('preValidation', async (request) => {
+        if (request.body === undefined || request.body === null) request.body = {};
+      });
+      for (const area of [accountRoutes, discoveryRoutes, bookRoutes, cartRoutes, addressRoutes, couponRoutes, orderRoutes]) {
+        await api.register(async (scope) => area(scope, ctx));
+      }
+    },
+    { prefix: API },
+  );
   passwordRoutes(app, ctx);
 
   app.get('/media/:kind/:name', async (request, reply) => {

@@ -1,67 +1,80 @@
 import crypto from 'node:crypto';
+import { promisify } from 'node:util';
 
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { DB } from './db';
 import { API, HttpError, unauthorized } from './http';
 
 export interface User {
   id: number;
   email: string;
-  api_key: string;
   is_guest: number;
   password_hash: string | null;
   disabled: number;
+}
+
+/**
+ * Who may call a route: `public` anyone (a caller who sends credentials must send valid ones),
+ * `user` an account's key, `login` also the Basic scheme with e-mail and password, `none` takes
+ * no credentials at all.
+ */
+export type Access = 'public' | 'user' | 'login' | 'none';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access;
+  }
+  interface FastifyRequest {
+    user: User | null;
+    /** The key the caller signed in with; never logged, answered only to its owner. */
+    apiKey: string | null;
+  }
 }
 
 export function randomKey(bytes = 20): string {
   return crypto.randomBytes(bytes).toString('hex');
 }
 
-export function safeEqual(a: string, b: string): boolean {
-  // Hashing first gives equal lengths, so the comparison time says nothing about either text.
-  const ha = crypto.createHash('sha256').update(a).digest();
-  const hb = crypto.createHash('sha256').update(b).digest();
-  return crypto.timingSafeEqual(ha, hb);
+/** Keys are random enough that a plain hash keeps them safe at rest and still finds them by index. */
+export function hashKey(key: string): string {
+  return crypto.createHash('sha256').update(key).digest('hex');
 }
 
+const scrypt = promisify(crypto.scrypt) as (password: string | Buffer, salt: string | Buffer, keylen: number, options: crypto.ScryptOptions) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
-export function hashPassword(password: string): string {
+// Hashing runs in the thread pool: a burst of logins must not hold up every other request.
+export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  const hash = await scrypt(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   if (!stored) {
     // Spend the same effort as a real check so that accounts without a password do not stand out.
-    crypto.scryptSync(password, 'no-account-salt', SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+    await scrypt(password, 'no-account-salt', SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
     return false;
   }
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !n || !r || !p || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = crypto.scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) });
   return crypto.timingSafeEqual(expected, actual);
-}
-
-export function credentials(user: Pick<User, 'id' | 'email' | 'api_key' | 'is_guest'>) {
-  return {
-    id: user.id,
-    email: user.email,
-    api_key: user.api_key,
-    is_guest: user.is_guest === 1,
-    resource_uri: userUri(user.id),
-  };
 }
 
 export function userUri(id: number): string {
   return `${API}/user/${id}/`;
+}
+
+export function credentials(user: Pick<User, 'id' | 'email' | 'is_guest'>, apiKey: string) {
+  return {
+    id: user.id,
+    email: user.email,
+    api_key: apiKey,
+    is_guest: user.is_guest === 1,
+    resource_uri: userUri(user.id),
+  };
 }
 
 type Parsed = { scheme: 'apikey'; email: string; key: string } | { scheme: 'basic'; email: string; password: string };
@@ -92,33 +105,47 @@ export function parseAuthorization(header: string | undefined): Parsed | null | 
   return 'invalid';
 }
 
-/** The account of an `ApiKey email:key` header; null when the request carries no credentials. */
-export function apiKeyUser(db: DB, request: FastifyRequest): User | null {
-  const parsed = parseAuthorization(request.headers.authorization);
-  if (parsed === null) return null;
-  if (parsed === 'invalid' || parsed.scheme !== 'apikey') throw unauthorized();
-  const user = db.prepare('SELECT * FROM users WHERE email = ?').get(parsed.email) as User | undefined;
-  // Compare even when no account matched, so a missing address costs the same time as a wrong key.
-  const ok = safeEqual(parsed.key, user?.api_key ?? randomKey());
-  if (!user || !ok || user.disabled) throw unauthorized();
-  return user;
+/** What authentication needs to find accounts; the accounts repository provides it. */
+export interface AccountLookup {
+  userByKeyHash(keyHash: string): Promise<User | undefined>;
+  userForLogin(email: string): Promise<User | undefined>;
 }
 
-export function requireUser(db: DB, request: FastifyRequest): User {
-  const user = apiKeyUser(db, request);
-  if (!user) throw unauthorized();
-  return user;
+/**
+ * Checks the credentials of every request of the scope once, before its handler, by the route's
+ * `access` (routes that say nothing need an account's key).
+ */
+export function addAuthentication(api: FastifyInstance, accounts: AccountLookup): void {
+  api.decorateRequest('user', null);
+  api.decorateRequest('apiKey', null);
+  api.addHook('onRequest', async (request) => {
+    const access = request.routeOptions.config.access ?? 'user';
+    if (access === 'none') return;
+    const parsed = parseAuthorization(request.headers.authorization);
+    if (parsed === null) {
+      if (access === 'public') return;
+      throw unauthorized();
+    }
+    if (parsed === 'invalid') throw unauthorized();
+    if (parsed.scheme === 'basic') {
+      if (access !== 'login') throw unauthorized();
+      const user = await accounts.userForLogin(parsed.email);
+      const ok = await verifyPassword(parsed.password, user?.password_hash ?? null);
+      if (!user || !ok || user.disabled) throw new HttpError(401, { error: 'Invalid email or password' });
+      request.user = user;
+      return;
+    }
+    const user = await accounts.userByKeyHash(hashKey(parsed.key));
+    if (!user || user.disabled || user.email.toLowerCase() !== parsed.email.toLowerCase()) throw unauthorized();
+    request.user = user;
+    request.apiKey = parsed.key;
+  });
 }
 
-export function basicLogin(db: DB, request: FastifyRequest): User {
-  const parsed = parseAuthorization(request.headers.authorization);
-  if (!parsed || parsed === 'invalid' || parsed.scheme !== 'basic') throw unauthorized();
-  const user = db.prepare('SELECT * FROM users WHERE email = ? AND is_guest = 0').get(parsed.email) as
-    | User
-    | undefined;
-  const ok = verifyPassword(parsed.password, user?.password_hash ?? null);
-  if (!user || !ok || user.disabled) throw new HttpError(401, { error: 'Invalid email or password' });
-  return user;
+/** The caller of a route that needs an account (the hook has refused every other request). */
+export function caller(request: FastifyRequest): User {
+  if (!request.user) throw unauthorized();
+  return request.user;
 }
 
 const EMAIL = /^[^\s@:]+@[^\s@:]+\.[^\s@:]+$/;

@@ -4,14 +4,38 @@ import type { Config } from './config';
 import type { DB } from './db';
 import { originOf } from './http';
 import type { DemoArt } from './media';
-import { Records } from './records';
+import { Wire } from './records';
+import { accountsRepository } from './routes/accounts/repository';
+import { addressesRepository } from './routes/addresses/repository';
+import { booksRepository } from './routes/books/repository';
+import { cartRepository } from './routes/cart/repository';
+import { couponsRepository } from './routes/coupons/repository';
+import { discoveryRepository } from './routes/discovery/repository';
+import { ordersRepository } from './routes/orders/repository';
+
+/** Every area's repository; routes reach the database only through these. */
+export function repositories(db: DB) {
+  return {
+    accounts: accountsRepository(db),
+    discovery: discoveryRepository(db),
+    books: booksRepository(db),
+    cart: cartRepository(db),
+    addresses: addressesRepository(db),
+    coupons: couponsRepository(db),
+    orders: ordersRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof repositories>;
 
 export interface Context {
+  /** For seeding and the test helpers; routes use `repos`. */
   db: DB;
+  repos: Repositories;
   config: Config;
   art: DemoArt;
 }
 
-export function recordsFor(ctx: Context, request: FastifyRequest): Records {
-  return new Records(ctx.db, originOf(request, ctx.config.publicUrl));
+export function wireFor(ctx: Context, request: FastifyRequest): Wire {
+  return new Wire(originOf(request, ctx.config.publicUrl));
 }

@@ -3,19 +3,28 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { hashKey } from './auth';
+
 export type DB = Database.Database;
 
-const SCHEMA = `
+const TABLES = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS demo_files (name TEXT PRIMARY KEY);
 
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  api_key TEXT NOT NULL,
   is_guest INTEGER NOT NULL DEFAULT 1,
   password_hash TEXT,
   disabled INTEGER NOT NULL DEFAULT 0,
+  created TEXT NOT NULL
+);
+
+-- Keys are kept only as their SHA-256: the key itself is shown once, in the answer that made it.
+CREATE TABLE IF NOT EXISTS api_keys (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  key_hash TEXT NOT NULL UNIQUE,
   created TEXT NOT NULL
 );
 
@@ -67,7 +76,10 @@ CREATE TABLE IF NOT EXISTS albums (
   event_id INTEGER NOT NULL REFERENCES events(id),
   name TEXT NOT NULL,
   description TEXT NOT NULL DEFAULT '',
-  ordering INTEGER NOT NULL DEFAULT 0
+  ordering INTEGER NOT NULL DEFAULT 0,
+  -- Kept by the triggers below, so listing albums never counts their photos.
+  image_count INTEGER NOT NULL DEFAULT 0,
+  cover_image_id INTEGER
 );
 
 CREATE TABLE IF NOT EXISTS album_images (
@@ -79,7 +91,6 @@ CREATE TABLE IF NOT EXISTS album_images (
   height INTEGER NOT NULL,
   album_ordering INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS album_images_album ON album_images(album_id, album_ordering);
 
 CREATE TABLE IF NOT EXISTS ratings (
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -101,7 +112,6 @@ CREATE TABLE IF NOT EXISTS drafts (
   created TEXT NOT NULL,
   modified TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS drafts_user ON drafts(user_id, deleted);
 
 CREATE TABLE IF NOT EXISTS draft_images (
   id INTEGER PRIMARY KEY,
@@ -116,7 +126,6 @@ CREATE TABLE IF NOT EXISTS draft_images (
   checksum TEXT,
   created TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS draft_images_draft ON draft_images(draft_id);
 
 CREATE TABLE IF NOT EXISTS book_items (
   id INTEGER PRIMARY KEY,
@@ -140,8 +149,6 @@ CREATE TABLE IF NOT EXISTS book_item_images (
   height INTEGER,
   ordering INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS book_item_images_item ON book_item_images(book_item_id);
-CREATE INDEX IF NOT EXISTS book_item_images_file ON book_item_images(file);
 
 CREATE TABLE IF NOT EXISTS cart_lines (
   id INTEGER PRIMARY KEY,
@@ -236,63 +243,205 @@ CREATE TABLE IF NOT EXISTS password_resets (
 );
 `;
 
+/**
+ * The tables that the event and album photo records are built from: any change to them counts up
+ * the catalogue version, which tells the built records kept in memory to be built again (also after a change made
+ * by another process).
+ */
+const CATALOGUE_TABLES = ['clients', 'events', 'templates', 'sizings', 'albums', 'album_images'];
+
+/**
+ * Indexes, triggers and search tables, made after the migrations so that every column they name
+ * exists in older data folders too.
+ */
+const DERIVED = `
+CREATE INDEX IF NOT EXISTS api_keys_user ON api_keys(user_id, id);
+CREATE INDEX IF NOT EXISTS events_by_date ON events(event_date DESC, id);
+CREATE INDEX IF NOT EXISTS events_by_client ON events(client_id, event_date DESC, id);
+CREATE INDEX IF NOT EXISTS events_by_latitude ON events(latitude);
+CREATE INDEX IF NOT EXISTS events_featured ON events(featured, event_date DESC, id);
+CREATE INDEX IF NOT EXISTS clients_by_name ON clients(name, id);
+CREATE INDEX IF NOT EXISTS templates_by_event ON templates(event_id, ordering, id);
+CREATE INDEX IF NOT EXISTS sizings_by_template ON sizings(template_id, ordering, id);
+CREATE INDEX IF NOT EXISTS albums_by_event ON albums(event_id, ordering, id);
+CREATE INDEX IF NOT EXISTS album_images_album ON album_images(album_id, album_ordering);
+CREATE INDEX IF NOT EXISTS drafts_user ON drafts(user_id, deleted);
+CREATE INDEX IF NOT EXISTS draft_images_draft ON draft_images(draft_id);
+CREATE INDEX IF NOT EXISTS draft_images_checksum ON draft_images(draft_id, checksum);
+CREATE INDEX IF NOT EXISTS book_items_user ON book_items(user_id);
+CREATE INDEX IF NOT EXISTS book_items_draft ON book_items(draft_id);
+CREATE INDEX IF NOT EXISTS book_item_images_item ON book_item_images(book_item_id);
+CREATE INDEX IF NOT EXISTS book_item_images_file ON book_item_images(file);
+CREATE INDEX IF NOT EXISTS shipping_addresses_user ON shipping_addresses(user_id);
+CREATE INDEX IF NOT EXISTS payment_profiles_user ON payment_profiles(user_id);
+CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id);
+CREATE INDEX IF NOT EXISTS order_items_order ON order_items(order_id);
+CREATE INDEX IF NOT EXISTS preorders_user ON preorders(user_id);
+CREATE INDEX IF NOT EXISTS coupons_preorder ON coupons(preorder_id);
+CREATE INDEX IF NOT EXISTS password_resets_user ON password_resets(user_id);
+
+CREATE TRIGGER IF NOT EXISTS album_photo_added AFTER INSERT ON album_images BEGIN
+  UPDATE albums SET image_count = image_count + 1,
+    cover_image_id = CASE WHEN cover_image_id IS NULL OR EXISTS (
+      SELECT 1 FROM album_images c WHERE c.id = albums.cover_image_id
+        AND (c.album_ordering > NEW.album_ordering OR (c.album_ordering = NEW.album_ordering AND c.id > NEW.id))
+    ) THEN NEW.id ELSE cover_image_id END
+  WHERE id = NEW.album_id;
+END;
+CREATE TRIGGER IF NOT EXISTS album_photo_removed AFTER DELETE ON album_images BEGIN
+  UPDATE albums SET image_count = image_count - 1,
+    cover_image_id = CASE WHEN cover_image_id = OLD.id
+      THEN (SELECT id FROM album_images WHERE album_id = OLD.album_id ORDER BY album_ordering, id LIMIT 1)
+      ELSE cover_image_id END
+  WHERE id = OLD.album_id;
+END;
+CREATE TRIGGER IF NOT EXISTS album_photo_moved AFTER UPDATE OF album_id, album_ordering ON album_images BEGIN
+  UPDATE albums SET image_count = (SELECT COUNT(*) FROM album_images WHERE album_id = albums.id),
+    cover_image_id = (SELECT id FROM album_images WHERE album_id = albums.id ORDER BY album_ordering, id LIMIT 1)
+  WHERE id IN (OLD.album_id, NEW.album_id);
+END;
+
+-- Full-text indexes of the names a search looks through; a search word matches the start of a word.
+CREATE VIRTUAL TABLE IF NOT EXISTS event_search USING fts5(long_name, code, place, client_name,
+  tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3');
+CREATE VIRTUAL TABLE IF NOT EXISTS client_search USING fts5(name, tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3');
+
+CREATE TRIGGER IF NOT EXISTS event_search_added AFTER INSERT ON events BEGIN
+  INSERT INTO event_search (rowid, long_name, code, place, client_name) VALUES (NEW.id, NEW.long_name, NEW.code,
+    COALESCE(NEW.place, ''), COALESCE((SELECT name FROM clients WHERE id = NEW.client_id), ''));
+END;
+CREATE TRIGGER IF NOT EXISTS event_search_changed AFTER UPDATE OF long_name, code, place, client_id ON events BEGIN
+  DELETE FROM event_search WHERE rowid = OLD.id;
+  INSERT INTO event_search (rowid, long_name, code, place, client_name) VALUES (NEW.id, NEW.long_name, NEW.code,
+    COALESCE(NEW.place, ''), COALESCE((SELECT name FROM clients WHERE id = NEW.client_id), ''));
+END;
+CREATE TRIGGER IF NOT EXISTS event_search_removed AFTER DELETE ON events BEGIN
+  DELETE FROM event_search WHERE rowid = OLD.id;
+END;
+CREATE TRIGGER IF NOT EXISTS client_search_added AFTER INSERT ON clients BEGIN
+  INSERT INTO client_search (rowid, name) VALUES (NEW.id, NEW.name);
+END;
+CREATE TRIGGER IF NOT EXISTS client_search_changed AFTER UPDATE OF name ON clients BEGIN
+  UPDATE client_search SET name = NEW.name WHERE rowid = NEW.id;
+  UPDATE event_search SET client_name = NEW.name WHERE rowid IN (SELECT id FROM events WHERE client_id = NEW.id);
+END;
+CREATE TRIGGER IF NOT EXISTS client_search_removed AFTER DELETE ON clients BEGIN
+  DELETE FROM client_search WHERE rowid = OLD.id;
+END;
+
+INSERT OR IGNORE INTO meta (key, value) VALUES ('catalogue_version', '0');
+${CATALOGUE_TABLES.flatMap((table) =>
+  ['INSERT', 'UPDATE', 'DELETE'].map(
+    (change) => `CREATE TRIGGER IF NOT EXISTS ${table}_${change.toLowerCase()}_version AFTER ${change} ON ${table} BEGIN
+  UPDATE meta SET value = value + 1 WHERE key = 'catalogue_version';
+END;`,
+  ),
+).join('\n')}
+`;
+
+export const DB_FILE = 'yearlumes.sqlite';
+
+/**
+ * A folder only this server's account can enter: the data folder holds accounts, addresses and
+ * everyone's photos.
+ */
+export function privateDir(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
+}
+
 export function openDatabase(dataDir: string): DB {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'yearlumes.sqlite'));
+  privateDir(dataDir);
+  const file = path.join(dataDir, DB_FILE);
+  // SQLite gives its -wal and -shm files the mode of the database file, so that one is made first.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  const tighten = () =>
+    [file, `${file}-wal`, `${file}-shm`].forEach((f) => {
+      if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+    });
+  tighten();
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  db.exec(TABLES);
+  const searchExisted = hasTable(db, 'event_search');
   migrate(db);
+  db.exec(DERIVED);
+  if (!searchExisted) fillSearch(db);
+  tighten();
   return db;
+}
+
+function hasTable(db: DB, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE name = ?").get(name);
+}
+
+function columnsOf(db: DB, table: string): string[] {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
 }
 
 /** Brings a data folder written by an earlier version up to the current tables. */
 function migrate(db: DB): void {
-  const columns = (db.prepare('PRAGMA table_info(draft_images)').all() as { name: string }[]).map((c) => c.name);
-  if (!columns.includes('checksum')) db.exec('ALTER TABLE draft_images ADD COLUMN checksum TEXT');
-  db.exec('CREATE INDEX IF NOT EXISTS draft_images_checksum ON draft_images(draft_id, checksum)');
+  if (!columnsOf(db, 'draft_images').includes('checksum')) db.exec('ALTER TABLE draft_images ADD COLUMN checksum TEXT');
+
+  if (!columnsOf(db, 'albums').includes('image_count')) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE albums ADD COLUMN image_count INTEGER NOT NULL DEFAULT 0');
+      db.exec('ALTER TABLE albums ADD COLUMN cover_image_id INTEGER');
+      db.exec(`UPDATE albums SET image_count = (SELECT COUNT(*) FROM album_images WHERE album_id = albums.id),
+        cover_image_id = (SELECT id FROM album_images WHERE album_id = albums.id ORDER BY album_ordering, id LIMIT 1)`);
+    })();
+  }
+
+  // Earlier versions kept the keys themselves. Their hashes take their place, so every signed-in
+  // phone stays signed in, and the file is rewritten so that no free page keeps an old key.
+  if (columnsOf(db, 'users').includes('api_key')) {
+    db.transaction(() => {
+      const insert = db.prepare('INSERT OR IGNORE INTO api_keys (user_id, key_hash, created) VALUES (?, ?, ?)');
+      const users = db.prepare("SELECT id, api_key, created FROM users WHERE disabled = 0 AND api_key != ''").all() as {
+        id: number;
+        api_key: string;
+        created: string;
+      }[];
+      users.forEach((u) => insert.run(u.id, hashKey(u.api_key), u.created));
+      db.exec('ALTER TABLE users DROP COLUMN api_key');
+    })();
+    db.exec('VACUUM');
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  }
+}
+
+function fillSearch(db: DB): void {
+  db.transaction(() => {
+    db.exec(`INSERT INTO event_search (rowid, long_name, code, place, client_name)
+      SELECT e.id, e.long_name, e.code, COALESCE(e.place, ''), COALESCE(c.name, '') FROM events e LEFT JOIN clients c ON c.id = e.client_id`);
+    db.exec('INSERT INTO client_search (rowid, name) SELECT id, name FROM clients');
+  })();
 }
 
 export function now(): string {
   return new Date().toISOString();
 }
 
-/** Tables whose rows belong to one account and are listed page by page. */
-export type OwnedTable = 'book_items' | 'shipping_addresses' | 'payment_profiles' | 'orders' | 'preorders';
+/** `column IN_IDS` with `idList(ids)` bound: one prepared statement serves any number of ids. */
+export const IN_IDS = 'IN (SELECT value FROM json_each(?))';
 
-/**
- * One page of an account's rows and the count of all of them. The table and the order are the
- * caller's fixed SQL (the type allows no request text); the account and the page are bound.
- */
-export function ownedPage<T>(
-  db: DB,
-  table: OwnedTable,
-  userId: number,
-  page: { limit: number; offset: number },
-  order = 'id DESC',
-): { total: number; rows: T[] } {
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT * FROM ${table} WHERE user_id = ? ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(userId, page.limit, page.offset) as T[];
-  return { total, rows };
+export function idList(ids: Iterable<number>): string {
+  return JSON.stringify([...new Set(ids)]);
 }
 
-/** Tables of an event's parts, listed for one event or for all, in the event's own order. */
-export type EventPartTable = 'templates' | 'albums';
+export function byId<T extends { id: number }>(rows: T[]): Map<number, T> {
+  return new Map(rows.map((r) => [r.id, r]));
+}
 
-export function eventPartsPage<T>(
-  db: DB,
-  table: EventPartTable,
-  eventId: number | null,
-  page: { limit: number; offset: number },
-): { total: number; rows: T[] } {
-  const where = eventId === null ? '' : 'WHERE event_id = ?';
-  const params = eventId === null ? [] : [eventId];
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} ${where}`).get(...params) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT * FROM ${table} ${where} ORDER BY event_id, ordering, id LIMIT ? OFFSET ?`)
-    .all(...params, page.limit, page.offset) as T[];
-  return { total, rows };
+export function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
+  rows.forEach((row) => {
+    const k = key(row);
+    const list = groups.get(k);
+    if (list) list.push(row);
+    else groups.set(k, [row]);
+  });
+  return groups;
 }

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 
 export const API = '/api/v1';
 
@@ -30,83 +30,69 @@ export function unauthorized(message = 'Authentication credentials were not prov
   return new HttpError(401, { error: message });
 }
 
-/** The JSON body as a plain record, or a 400 when it is anything else. */
-export function bodyOf(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) {
-    throw new HttpError(400, { error: 'The request body must be a JSON object.' });
+export const NOT_AN_OBJECT = 'The request body must be a JSON object.';
+
+type SchemaError = FastifySchemaValidationError & { parentSchema?: Record<string, unknown> };
+
+function messageFor(error: SchemaError): string {
+  const schema = error.parentSchema ?? {};
+  const params = error.params as Record<string, unknown>;
+  if (error.keyword === 'required') return 'This field is required.';
+  if (typeof schema['x-message'] === 'string') return schema['x-message'];
+  switch (error.keyword) {
+    case 'type':
+      return (
+        {
+          integer: 'A whole number is required.',
+          number: 'A number is required.',
+          string: 'Must be text.',
+          boolean: 'Must be true or false.',
+          array: 'A list is required.',
+        }[String(params.type)] ?? 'This value has the wrong type.'
+      );
+    case 'minimum':
+    case 'maximum':
+      return schema.minimum !== undefined && schema.maximum !== undefined
+        ? `Ensure this value is between ${schema.minimum} and ${schema.maximum}.`
+        : `Ensure this value is ${error.keyword === 'minimum' ? 'at least' : 'at most'} ${String(params.limit)}.`;
+    case 'maxLength':
+      return `Ensure this field has no more than ${String(params.limit)} characters.`;
+    case 'minLength':
+      return 'This field is required.';
+    case 'pattern':
+      // Texts are declared with the pattern \S: a blank text counts as a missing one.
+      return schema.pattern === '\\S' ? 'This field is required.' : 'Enter a valid value.';
+    case 'enum':
+      return `Use one of: ${(params.allowedValues as unknown[]).join(', ')}.`;
+    case 'maxItems':
+      return `Send at most ${String(params.limit)} entries.`;
+    default:
+      return error.message ?? 'This value is not valid.';
   }
-  return body as Record<string, unknown>;
 }
 
 /**
- * Collects field problems so that one answer names every bad field, the way forms show them.
+ * The answer to input that its route's schema refused, in the shape clients read: one message per
+ * field (per entry of a list), under the field's name.
  */
-export class Fields {
-  errors: FieldErrors = {};
-  constructor(private body: Record<string, unknown>) {}
-
-  add(field: string, message: string): void {
-    (this.errors[field] ??= []).push(message);
+export function schemaRefusal(errors: SchemaError[], part: string | undefined): HttpError {
+  // Path values name records: anything that is not an id of one names none.
+  if (part === 'params') return notFound();
+  const fields: FieldErrors = {};
+  const seen = new Set<string>();
+  for (const error of errors) {
+    const steps = error.instancePath.split('/').slice(1);
+    if (error.keyword === 'required') steps.push(String((error.params as { missingProperty: string }).missingProperty));
+    const [field, entry, ...inner] = steps;
+    if (field === undefined) throw new HttpError(400, { error: NOT_AN_OBJECT });
+    const where = steps.join('/');
+    if (seen.has(where)) continue;
+    seen.add(where);
+    let message = messageFor(error);
+    if (entry !== undefined) message = `Entry ${entry}${inner.length ? ` (${inner.join('.')})` : ''}: ${message}`;
+    (fields[field] ??= []).push(message);
   }
-
-  /** A non-empty text, trimmed; numbers are accepted as their decimal text (zip codes). */
-  text(field: string, opts: { required?: boolean; max?: number } = {}): string | undefined {
-    const { required = true, max = 200 } = opts;
-    let value = this.body[field];
-    if (typeof value === 'number' && Number.isFinite(value)) value = String(value);
-    if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
-      if (required) this.add(field, 'This field is required.');
-      return undefined;
-    }
-    if (typeof value !== 'string') {
-      this.add(field, 'Must be text.');
-      return undefined;
-    }
-    const trimmed = value.trim();
-    if (trimmed.length > max) {
-      this.add(field, `Ensure this field has no more than ${max} characters.`);
-      return undefined;
-    }
-    return trimmed;
-  }
-
-  /** A whole number (or its decimal text, as multipart fields arrive) within bounds. */
-  int(field: string, opts: { required?: boolean; min?: number; max?: number } = {}): number | undefined {
-    const { required = true, min = 0, max = Number.MAX_SAFE_INTEGER } = opts;
-    const value = this.body[field];
-    if (value === undefined || value === null || value === '') {
-      if (required) this.add(field, 'This field is required.');
-      return undefined;
-    }
-    const n = parseWhole(value);
-    if (n === undefined) {
-      this.add(field, 'A whole number is required.');
-      return undefined;
-    }
-    if (n < min || n > max) {
-      this.add(field, `Ensure this value is between ${min} and ${max}.`);
-      return undefined;
-    }
-    return n;
-  }
-
-  check(): void {
-    if (Object.keys(this.errors).length > 0) throw validationError(this.errors);
-  }
-}
-
-export function parseWhole(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value);
-  return undefined;
-}
-
-/** Path ids: anything but a positive whole number names no record. */
-export function idParam(value: string | undefined): number {
-  if (!value || !/^\d{1,15}$/.test(value)) throw notFound();
-  return Number(value);
+  return validationError(fields);
 }
 
 export interface Page {
@@ -114,22 +100,26 @@ export interface Page {
   offset: number;
 }
 
-export function pageOf(query: Record<string, string | undefined>, defaultLimit = 20, maxLimit = 1000): Page {
-  const errors: FieldErrors = {};
-  let limit = defaultLimit;
-  let offset = 0;
-  if (query.limit !== undefined && query.limit !== '') {
-    const n = parseWhole(query.limit);
-    if (n === undefined || n < 1) errors.limit = ['Must be a positive whole number.'];
-    else limit = Math.min(n, maxLimit);
-  }
-  if (query.offset !== undefined && query.offset !== '') {
-    const n = parseWhole(query.offset);
-    if (n === undefined || n < 0) errors.offset = ['Must be a whole number, 0 or more.'];
-    else offset = n;
-  }
-  if (Object.keys(errors).length) throw validationError(errors);
-  return { limit, offset };
+export const MAX_LIMIT = 1000;
+
+/** The page a list route was asked for, from its validated query. */
+export function pageOf(query: { limit?: number; offset?: number }, defaultLimit = 20): Page {
+  return { limit: Math.min(query.limit ?? defaultLimit, MAX_LIMIT), offset: query.offset ?? 0 };
+}
+
+/** The request's path and its query parameters, the base of every link to another page. */
+function linkBase(request: FastifyRequest): { pathname: string; params: URLSearchParams } {
+  const at = request.url.indexOf('?');
+  return {
+    pathname: at < 0 ? request.url : request.url.slice(0, at),
+    params: new URLSearchParams(at < 0 ? '' : request.url.slice(at + 1)),
+  };
+}
+
+function link(request: FastifyRequest, set: Record<string, string | null>): string {
+  const { pathname, params } = linkBase(request);
+  Object.entries(set).forEach(([key, value]) => (value === null ? params.delete(key) : params.set(key, value)));
+  return `${pathname}?${params.toString()}`;
 }
 
 /**
@@ -137,23 +127,55 @@ export function pageOf(query: Record<string, string | undefined>, defaultLimit =
  * unchanged and get the same filter and ordering.
  */
 export function listAnswer<T>(request: FastifyRequest, page: Page, total: number, objects: T[]) {
-  const url = new URL(request.url, 'http://x');
-  const link = (offset: number) => {
-    const params = new URLSearchParams(url.search);
-    params.set('limit', String(page.limit));
-    params.set('offset', String(offset));
-    return `${url.pathname}?${params.toString()}`;
-  };
+  const at = (offset: number) => link(request, { limit: String(page.limit), offset: String(offset) });
   return {
     meta: {
       limit: page.limit,
       offset: page.offset,
       total_count: total,
-      next: page.offset + page.limit < total ? link(page.offset + page.limit) : null,
-      previous: page.offset > 0 ? link(Math.max(0, page.offset - page.limit)) : null,
+      next: page.offset + page.limit < total ? at(page.offset + page.limit) : null,
+      previous: page.offset > 0 ? at(Math.max(0, page.offset - page.limit)) : null,
     },
     objects,
   };
+}
+
+/**
+ * The list answer of a list read by a cursor: `next` carries the position of the page's last
+ * record, so the next page starts right there however deep in the list it is. `offset` still
+ * counts along for `meta` and for `previous`.
+ */
+export function cursorAnswer<T>(
+  request: FastifyRequest,
+  page: Page,
+  total: number,
+  objects: T[],
+  nextCursor: string | null,
+) {
+  return {
+    meta: {
+      limit: page.limit,
+      offset: page.offset,
+      total_count: total,
+      next:
+        nextCursor === null
+          ? null
+          : link(request, { limit: String(page.limit), offset: String(page.offset + page.limit), cursor: nextCursor }),
+      previous:
+        page.offset > 0 ? link(request, { limit: String(page.limit), offset: String(Math.max(0, page.offset - page.limit)), cursor: null }) : null,
+    },
+    objects,
+  };
+}
+
+/** Sends JSON text built beforehand, as the JSON answer it is. */
+export function sendJson(reply: FastifyReply, json: string): FastifyReply {
+  return reply.header('Content-Type', 'application/json; charset=utf-8').send(json);
+}
+
+/** A list answer whose records are JSON text already. */
+export function sendList(reply: FastifyReply, request: FastifyRequest, page: Page, total: number, records: string[]): FastifyReply {
+  return sendJson(reply, `{"meta":${JSON.stringify(listAnswer(request, page, total, []).meta)},"objects":[${records.join(',')}]}`);
 }
 
 export function money(cents: number): string {
@@ -166,8 +188,4 @@ export function money(cents: number): string {
 export function originOf(request: FastifyRequest, publicUrl: string | null): string {
   if (publicUrl) return publicUrl;
   return `${request.protocol}://${request.host}`;
-}
-
-export function sendError(reply: FastifyReply, error: HttpError): FastifyReply {
-  return reply.status(error.status).send(error.body);
 }

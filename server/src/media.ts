@@ -2,9 +2,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { Statement } from 'better-sqlite3';
 import sharp, { type Metadata } from 'sharp';
 
-import type { DB } from './db';
+import { type DB, privateDir } from './db';
 
 // A photo of this many pixels or more is refused before decoding, against decompression bombs.
 const MAX_INPUT_PIXELS = 100_000_000;
@@ -42,7 +43,7 @@ function hsl(h: number, s: number, l: number): string {
   return `hsl(${Math.round(h) % 360},${Math.round(s)}%,${Math.round(l)}%)`;
 }
 
-function artSvg(kind: string, seed: number, w: number, h: number): string {
+export function artSvg(kind: string, seed: number, w: number, h: number): string {
   const rand = rng(seed * 31 + kind.length);
   const hue = rand() * 360;
   const shapes: string[] = [];
@@ -59,7 +60,9 @@ function artSvg(kind: string, seed: number, w: number, h: number): string {
         : `<rect x="${(cx - r).toFixed(0)}" y="${(cy - r / 2).toFixed(0)}" width="${(2 * r).toFixed(0)}" height="${r.toFixed(0)}" rx="${(r / 6).toFixed(0)}" fill="${fill}" fill-opacity="${opacity}" transform="rotate(${(rand() * 90 - 45).toFixed(0)} ${cx.toFixed(0)} ${cy.toFixed(0)})"/>`,
     );
   }
-  const label = kind === 'photo' ? `#${seed}` : kind === 'page' ? `Page ${seed % 1000}` : '';
+  // Photos carry no number: the grid crops them square, and a number near the edge left a stray
+  // digit on the tile. Pages keep theirs, as a printed book's pages do.
+  const label = kind === 'page' ? `Page ${seed % 1000}` : '';
   const fontSize = Math.round(Math.min(w, h) / 8);
   const text = label
     ? `<text x="${Math.round(w * 0.05)}" y="${Math.round(h * 0.92)}" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="${fontSize}" fill="#fff" fill-opacity="0.85">${label}</text>`
@@ -84,14 +87,17 @@ export async function renderArt(name: string): Promise<Buffer> {
 export class DemoArt {
   private inFlight = new Map<string, Promise<string>>();
   private stopped = false;
+  private known: Statement;
 
   constructor(
     private db: DB,
     private dataDir: string,
-  ) {}
+  ) {
+    this.known = db.prepare('SELECT 1 FROM demo_files WHERE name = ?');
+  }
 
   isKnown(name: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM demo_files WHERE name = ?').get(name);
+    return !!this.known.get(name);
   }
 
   /** The file on disk, rendered first when it is not there yet. */
@@ -107,9 +113,9 @@ export class DemoArt {
           name.endsWith('-xs.jpg') && fs.existsSync(full)
             ? await sharp(full).resize(XS_SIZE, XS_SIZE, { fit: 'inside' }).jpeg({ quality: 78 }).toBuffer()
             : await renderArt(name);
-        fs.mkdirSync(path.dirname(file), { recursive: true });
+        privateDir(path.dirname(file));
         const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-        fs.writeFileSync(tmp, data);
+        fs.writeFileSync(tmp, data, { mode: 0o600 });
         fs.renameSync(tmp, file);
         return file;
       })().finally(() => this.inFlight.delete(name));
@@ -172,12 +178,12 @@ export async function storeUpload(dataDir: string, data: Buffer): Promise<Stored
     return null;
   }
   const dir = mediaDir(dataDir, 'uploads');
-  fs.mkdirSync(dir, { recursive: true });
+  privateDir(dir);
   const base = crypto.randomBytes(16).toString('hex');
   const file = `${base}.${FORMATS[meta.format]}`;
   const thumbFile = `${base}-thumb.jpg`;
-  fs.writeFileSync(path.join(dir, file), data);
-  fs.writeFileSync(path.join(dir, thumbFile), thumb);
+  fs.writeFileSync(path.join(dir, file), data, { mode: 0o600 });
+  fs.writeFileSync(path.join(dir, thumbFile), thumb, { mode: 0o600 });
   const rotated = (meta.orientation ?? 1) >= 5;
   return {
     file: `uploads/${file}`,

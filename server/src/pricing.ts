@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 
-import type { DB } from './db';
 import { HttpError } from './http';
 
 export const INVALID_COUPON = 'Coupon code is invalid or has already been used.';
@@ -18,6 +17,10 @@ export interface CouponRow {
   single_use: number;
   used: number;
   preorder_id: number | null;
+  /** What a preorder voucher pays for: copies of one book type and size. */
+  preorder_template_id: number | null;
+  preorder_size: string | null;
+  preorder_quantity: number | null;
 }
 
 export interface Line {
@@ -35,41 +38,36 @@ export function subtotal(target: Target): number {
   return target.lines.reduce((sum, l) => sum + l.unitCents * l.quantity, 0);
 }
 
-export function findCoupon(db: DB, code: unknown): CouponRow {
+/** A code as typed can name a coupon at all; anything else is refused like an unknown code. */
+export function couponCode(code: unknown): string {
   if (typeof code !== 'string' || code.trim() === '' || code.length > 64) throw invalidCoupon();
-  const row = db.prepare('SELECT * FROM coupons WHERE code = ?').get(code.trim()) as CouponRow | undefined;
-  if (!row || (row.single_use && row.used)) throw invalidCoupon();
-  return row;
+  return code.trim();
+}
+
+/** Refuses a coupon that does not exist or has been used up. */
+export function usable(coupon: CouponRow | undefined): CouponRow {
+  if (!coupon || (coupon.single_use && coupon.used)) throw invalidCoupon();
+  return coupon;
 }
 
 /** The amount in cents that the coupon takes off; never more than the price it applies to. */
-export function discountCents(db: DB, coupon: CouponRow, target: Target): number {
+export function discountCents(coupon: CouponRow, target: Target): number {
   const base = subtotal(target);
   if (coupon.kind === 'percent') return Math.min(base, Math.round((base * (coupon.percent ?? 0)) / 100));
   if (coupon.kind === 'amount') return Math.min(base, coupon.amount_cents ?? 0);
   // A preorder voucher pays for the copies already bought in advance: that many books of the
   // preordered type and size in the cart become free. It cannot pay for another preorder.
-  if (target.kind !== 'cart') throw invalidCoupon();
-  const preorder = db.prepare('SELECT template_id, size, quantity FROM preorders WHERE id = ?').get(coupon.preorder_id) as
-    | { template_id: number; size: string; quantity: number }
-    | undefined;
-  if (!preorder) throw invalidCoupon();
-  let remaining = preorder.quantity;
+  if (target.kind !== 'cart' || coupon.preorder_quantity === null) throw invalidCoupon();
+  let remaining = coupon.preorder_quantity;
   let cents = 0;
   for (const line of target.lines) {
-    if (line.templateId !== preorder.template_id || line.size !== preorder.size) continue;
+    if (line.templateId !== coupon.preorder_template_id || line.size !== coupon.preorder_size) continue;
     const copies = Math.min(remaining, line.quantity);
     cents += copies * line.unitCents;
     remaining -= copies;
   }
   if (cents === 0) throw invalidCoupon();
   return cents;
-}
-
-/** Marks a single-use coupon used; false when another request used it first. */
-export function useCoupon(db: DB, coupon: CouponRow): boolean {
-  if (!coupon.single_use) return true;
-  return db.prepare('UPDATE coupons SET used = 1 WHERE id = ? AND used = 0').run(coupon.id).changes === 1;
 }
 
 const VOUCHER_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

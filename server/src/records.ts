@@ -1,5 +1,4 @@
 import { userUri } from './auth';
-import type { DB } from './db';
 import { API, money } from './http';
 import { mediaUrl } from './media';
 
@@ -13,13 +12,20 @@ export interface TemplateRow {
   hidden: number; is_hardcover: number; maximum_image_count: number; minimum_page_count: number; example_images: string;
 }
 export interface SizingRow { id: number; template_id: number; size: string; price_cents: number; preorder_price_cents: number }
-export interface AlbumRow { id: number; event_id: number; name: string; description: string; ordering: number }
+/** An album with the thumbnail of its first photo, which the album keeps track of. */
+export interface AlbumRow {
+  id: number; event_id: number; name: string; description: string; ordering: number; image_count: number;
+  cover_file: string | null;
+}
 export interface ImageRow { id: number; album_id: number; file: string; xs_file: string; width: number; height: number; album_ordering: number }
 export interface DraftRow {
   id: number; user_id: number; event_id: number; template_id: number; size: string; approved: number;
   foundation: string | null; created: string; modified: string;
 }
-export interface DraftImageRow { id: number; draft_id: number; file: string; thumb_file: string; owned: number; ordering: number; width: number | null; height: number | null }
+export interface DraftImageRow {
+  id: number; draft_id: number; file: string; thumb_file: string; owned: number; ordering: number; width: number | null;
+  height: number | null;
+}
 export interface AddressRow {
   id: number; user_id: number; first_name: string; last_name: string; street: string; city: string; state: string;
   zip_code: string; country: string; created: string;
@@ -29,6 +35,29 @@ export interface BookItemRow {
   id: number; user_id: number; draft_id: number; template_id: number; size: string; is_hardcover: number;
   price_cents: number; image_count: number; created: string;
 }
+export interface BookItemImageRow { book_item_id: number; file: string; thumb_file: string; ordering: number; width: number | null; height: number | null }
+export interface OrderRow {
+  id: number; user_id: number; shipping_address_id: number; payment_profile_id: number; coupon_code: string | null;
+  subtotal_cents: number; discount_cents: number; shipping_cents: number; total_cents: number; processed_status: string;
+  created: string; modified: string;
+}
+export interface OrderItemRow { id: number; order_id: number; item_type: string; item_id: number; quantity: number; unit_price_cents: number; price_cents: number }
+/** One book line of an order, with what the book order record shows of its order and book. */
+export interface BookOrderRow extends OrderItemRow {
+  created: string; user_id: number; shipping_address_id: number; payment_profile_id: number; shipping_cents: number;
+  total_cents: number; template_id: number; size: string; is_hardcover: number; draft_id: number;
+}
+export interface PreorderRow {
+  id: number; user_id: number; event_id: number; template_id: number; size: string; quantity: number; payment_profile_id: number;
+  unit_price_cents: number; regular_unit_price_cents: number; discount_cents: number; total_cents: number;
+  coupon_code: string | null; voucher_code: string; created: string;
+}
+export interface CartLineRow { id: number; item_id: number; quantity: number; price_cents: number; template_id: number; size: string }
+
+/** An event with what its record embeds, loaded together for a whole page of events. */
+export interface EventBundle { row: EventRow; client: ClientRow; templates: TemplateBundle[]; albums: AlbumRow[] }
+export interface TemplateBundle { row: TemplateRow; sizes: SizingRow[]; event: EventRow }
+export interface EventSummaryBundle { row: EventRow; client: ClientRow }
 
 export const uri = {
   event: (id: number) => `${API}/event/${id}/`,
@@ -44,21 +73,22 @@ export const uri = {
   order: (id: number) => `${API}/order/${id}/`,
   bookOrder: (id: number) => `${API}/book_order/${id}/`,
   preorder: (id: number) => `${API}/book_preorder/${id}/`,
+  cart: `${API}/cart/me/`,
   user: userUri,
 };
 
-/** Builds the wire records; `origin` makes picture links absolute so native clients can load them. */
 /** The postal part that a shipping address and a card's billing address share. */
 function postal(row: AddressRow) {
   const { first_name, last_name, street, city, state, zip_code, country } = row;
   return { first_name, last_name, street, city, state, zip_code, country };
 }
 
-export class Records {
-  constructor(
-    private db: DB,
-    private origin: string,
-  ) {}
+/**
+ * Builds the wire records from rows already loaded; `origin` makes picture links absolute so
+ * native clients can load them.
+ */
+export class Wire {
+  constructor(readonly origin: string) {}
 
   media(file: string | null): string {
     return file ? mediaUrl(this.origin, file) : '';
@@ -68,11 +98,7 @@ export class Records {
     return { id: row.id, resource_uri: uri.client(row.id), name: row.name, logo: this.media(row.logo) };
   }
 
-  clientById(id: number) {
-    return this.client(this.db.prepare('SELECT * FROM clients WHERE id = ?').get(id) as ClientRow);
-  }
-
-  eventSummary(row: EventRow) {
+  eventSummary({ row, client }: EventSummaryBundle) {
     return {
       id: row.id,
       resource_uri: uri.event(row.id),
@@ -84,19 +110,15 @@ export class Records {
       latitude: row.latitude,
       longitude: row.longitude,
       featured: row.featured === 1,
-      client: this.clientById(row.client_id),
+      client: this.client(client),
     };
   }
 
-  event(row: EventRow) {
-    const templates = this.db
-      .prepare('SELECT * FROM templates WHERE event_id = ? ORDER BY ordering, id')
-      .all(row.id) as TemplateRow[];
-    const albums = this.db.prepare('SELECT * FROM albums WHERE event_id = ? ORDER BY ordering, id').all(row.id) as AlbumRow[];
+  event(bundle: EventBundle) {
     return {
-      ...this.eventSummary(row),
-      templates: templates.map((t) => this.template(t, row)),
-      albums: albums.map((a) => this.album(a)),
+      ...this.eventSummary(bundle),
+      templates: bundle.templates.map((t) => this.template(t)),
+      albums: bundle.albums.map((a) => this.album(a, bundle.client)),
     };
   }
 
@@ -104,11 +126,7 @@ export class Records {
     return { id: row.id, size: row.size, price: money(row.price_cents), preorder_price: money(row.preorder_price_cents) };
   }
 
-  template(row: TemplateRow, eventRow?: EventRow) {
-    const ev = eventRow ?? (this.db.prepare('SELECT * FROM events WHERE id = ?').get(row.event_id) as EventRow);
-    const sizes = this.db
-      .prepare('SELECT * FROM sizings WHERE template_id = ? ORDER BY ordering, id')
-      .all(row.id) as SizingRow[];
+  template({ row, sizes, event }: TemplateBundle) {
     return {
       id: row.id,
       resource_uri: uri.template(row.id),
@@ -121,34 +139,26 @@ export class Records {
       minimum_page_count: row.minimum_page_count,
       example_images: (JSON.parse(row.example_images) as string[]).map((f) => this.media(f)),
       sizes: sizes.map((s) => this.sizing(s)),
-      event: { id: ev.id, resource_uri: uri.event(ev.id), long_name: ev.long_name, logo: this.media(ev.logo) },
+      event: { id: event.id, resource_uri: uri.event(event.id), long_name: event.long_name, logo: this.media(event.logo) },
     };
   }
 
-  templateById(id: number) {
-    return this.template(this.db.prepare('SELECT * FROM templates WHERE id = ?').get(id) as TemplateRow);
-  }
-
-  album(row: AlbumRow) {
-    const ev = this.db.prepare('SELECT client_id FROM events WHERE id = ?').get(row.event_id) as { client_id: number };
-    const count = this.db.prepare('SELECT COUNT(*) AS n FROM album_images WHERE album_id = ?').get(row.id) as { n: number };
-    const cover = this.db
-      .prepare('SELECT xs_file FROM album_images WHERE album_id = ? ORDER BY album_ordering, id LIMIT 1')
-      .get(row.id) as { xs_file: string } | undefined;
+  album(row: AlbumRow, client: ClientRow) {
     return {
       id: row.id,
       resource_uri: uri.album(row.id),
       event: uri.event(row.event_id),
       name: row.name,
       description: row.description,
-      image_count: count.n,
+      image_count: row.image_count,
       ordering: row.ordering,
-      cover_image: this.media(cover?.xs_file ?? null),
-      client: this.clientById(ev.client_id),
+      cover_image: this.media(row.cover_file),
+      client: this.client(client),
     };
   }
 
-  image(row: ImageRow, rating: number) {
+  /** An album photo as everyone sees it; `image` adds the caller's rating. */
+  photo(row: ImageRow) {
     return {
       id: row.id,
       resource_uri: uri.image(row.id),
@@ -158,8 +168,11 @@ export class Records {
       width: row.width,
       height: row.height,
       album_ordering: row.album_ordering,
-      user_rating: rating,
     };
+  }
+
+  image(row: ImageRow, rating: number) {
+    return { ...this.photo(row), user_rating: rating };
   }
 
   draftImage(row: DraftImageRow) {
@@ -175,13 +188,7 @@ export class Records {
     };
   }
 
-  draft(row: DraftRow) {
-    const template = this.db.prepare('SELECT is_hardcover FROM templates WHERE id = ?').get(row.template_id) as {
-      is_hardcover: number;
-    };
-    const images = this.db
-      .prepare('SELECT * FROM draft_images WHERE draft_id = ? ORDER BY ordering, id')
-      .all(row.id) as DraftImageRow[];
+  draft(row: DraftRow & { is_hardcover: number }, images: DraftImageRow[]) {
     return {
       id: row.id,
       resource_uri: uri.draft(row.id),
@@ -189,7 +196,7 @@ export class Records {
       event: uri.event(row.event_id),
       template: uri.template(row.template_id),
       size: row.size,
-      is_hardcover: template.is_hardcover === 1,
+      is_hardcover: row.is_hardcover === 1,
       approved: row.approved === 1,
       foundation: row.foundation,
       images: images.map((i) => this.draftImage(i)),
@@ -198,39 +205,25 @@ export class Records {
     };
   }
 
-  bookItem(row: BookItemRow) {
-    const draft = this.db.prepare('SELECT event_id FROM drafts WHERE id = ?').get(row.draft_id) as { event_id: number };
+  bookItem(row: BookItemRow & { event_id: number }, images: BookItemImageRow[]) {
     return {
       id: row.id,
       resource_uri: uri.bookItem(row.id),
       user: uri.user(row.user_id),
       draft: uri.draft(row.draft_id),
-      event: uri.event(draft.event_id),
+      event: uri.event(row.event_id),
       template: uri.template(row.template_id),
       size: row.size,
       is_hardcover: row.is_hardcover === 1,
       price: money(row.price_cents),
       image_count: row.image_count,
-      images: (
-        this.db
-          .prepare('SELECT * FROM book_item_images WHERE book_item_id = ? ORDER BY ordering, id')
-          .all(row.id) as { file: string; thumb_file: string; ordering: number; width: number | null; height: number | null }[]
-      ).map((i) => ({ image: this.media(i.file), thumb: this.media(i.thumb_file), ordering: i.ordering, width: i.width, height: i.height })),
+      images: images.map((i) => ({ image: this.media(i.file), thumb: this.media(i.thumb_file), ordering: i.ordering, width: i.width, height: i.height })),
       created: row.created,
     };
   }
 
   address(row: AddressRow) {
-    return {
-      id: row.id,
-      resource_uri: uri.address(row.id),
-      ...postal(row),
-      created: row.created,
-    };
-  }
-
-  addressById(id: number) {
-    return this.address(this.db.prepare('SELECT * FROM shipping_addresses WHERE id = ?').get(id) as AddressRow);
+    return { id: row.id, resource_uri: uri.address(row.id), ...postal(row), created: row.created };
   }
 
   profile(row: ProfileRow) {
@@ -245,9 +238,5 @@ export class Records {
       ...postal(row),
       created: row.created,
     };
-  }
-
-  profileById(id: number) {
-    return this.profile(this.db.prepare('SELECT * FROM payment_profiles WHERE id = ?').get(id) as ProfileRow);
   }
 }

@@ -147,7 +147,7 @@ function LoginFields({ title, loading, loginError, canSubmit, onSubmit }: LoginF
         placeholderText={text.placeholderPassword}
         secureTextEntry
         autoCapitalize="none"
-        autoComplete="password"
+        autoComplete="current-password"
         validate={Validator.required}
         showError={false}
       />

@@ -4,7 +4,7 @@ import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Touch
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { keepFocusedFieldVisible } from '../../platform/keyboard';
-import { Colors, Sizes } from '../../theme';
+import { Sizes } from '../../theme';
 
 export interface FormScrollViewProps {
   children?: ReactNode;
@@ -39,7 +39,7 @@ export function FormScrollView({ children, header, contentStyle }: FormScrollVie
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: Colors.backgroundColorForm },
+  fill: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { flexGrow: 1, paddingBottom: Sizes.spacingXLarge },
   form: {
     paddingHorizontal: Sizes.spacingLarge,

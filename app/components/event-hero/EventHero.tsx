@@ -4,6 +4,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { Event } from '../../entities';
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { ImageBackgroundWrapper } from '../image-background-wrapper';
+import { useColumnWidth } from '../screen-column';
 
 import { HERO_SHADE, heroHeight } from './look';
 
@@ -13,12 +14,14 @@ export interface EventHeroProps {
 
 /** The event's picture with its organiser and name over the bottom; nothing without a picture. */
 export function EventHero({ event }: EventHeroProps) {
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
+  const width = useColumnWidth();
   if (!event?.logo) return null;
   const pictureHeight = heroHeight(width, height);
   return (
     <ImageBackgroundWrapper
       source={{ uri: event.logo }}
+      accessibilityLabel={event.long_name}
       containerStyles={[styles.frame, { width, height: pictureHeight }]}
     >
       <LinearGradient

@@ -21,7 +21,8 @@ const styles = StyleSheet.create({
   subtitle: {
     fontSize: Sizes.fontSizeSmall,
     fontWeight: FontWeight.semibold,
-    color: '#848484',
+    // Dark enough for 4.5:1 against white, as small text needs.
+    color: '#6e6e6e',
     letterSpacing: 0.25,
   },
 });

@@ -31,20 +31,20 @@ describe('chooseImages', () => {
     [0, ['1', '2', '3', '4', '5']],
   ])('with a limit of %p keeps %p, in the order picked, each kept with a thumbnail', async (limit, expected) => {
     jest.mocked(pickPhotos).mockResolvedValue(five);
-    const { images, failed } = await chooseImages(limit);
+    const { images, failed } = await chooseImages(limit, '57');
     expect(failed).toBe(0);
     expect(images.map((image) => image.originalPath)).toEqual(expected.map((n) => `kept:file:///pick/${n}.jpg`));
     expect(images[0]).toMatchObject({ path: images[0]?.originalPath, thumb: 'kept:jpeg400:kept:file:///pick/1.jpg', width: 4000, height: 3000 });
     // The same photo picked again is kept under the same identity, so the editor sees it as one.
-    expect(keep).toHaveBeenCalledWith('file:///pick/1.jpg', 'asset-1');
-    expect(keep).toHaveBeenCalledWith('jpeg400:kept:file:///pick/1.jpg', 'asset-1#thumb');
+    expect(keep).toHaveBeenCalledWith('file:///pick/1.jpg', '57:asset-1');
+    expect(keep).toHaveBeenCalledWith('jpeg400:kept:file:///pick/1.jpg', '57:asset-1#thumb');
     expect(remove).toHaveBeenCalledWith('file:///pick/1.jpg');
   });
 
   it('counts a picked file that cannot be read instead of adding it', async () => {
     jest.mocked(pickPhotos).mockResolvedValue(five.slice(0, 2));
     jest.mocked(fit).mockRejectedValueOnce(new Error('not an image'));
-    const { images, failed } = await chooseImages(0);
+    const { images, failed } = await chooseImages(0, '57');
     expect(images).toHaveLength(1);
     expect(failed).toBe(1);
   });

@@ -51,10 +51,12 @@ async function thumbnailOf(uri: string, identity?: string) {
   }
 }
 
-async function photoFromPick(picked: PickedPhoto): Promise<DraftImage> {
-  const uri = await keep(picked.uri, picked.identity);
+async function photoFromPick(picked: PickedPhoto, scope: string): Promise<DraftImage> {
+  // The same photo in two drafts is two kept files: sending or removing one draft deletes its own.
+  const identity = picked.identity && `${scope}:${picked.identity}`;
+  const uri = await keep(picked.uri, identity);
   if (uri !== picked.uri) await quietly(picked.uri);
-  const { thumb, source } = await thumbnailOf(uri, picked.identity);
+  const { thumb, source } = await thumbnailOf(uri, identity);
   return {
     originalPath: uri,
     path: uri,
@@ -73,14 +75,15 @@ export interface ChosenImages {
 
 /**
  * Lets the user pick photos (at most `limit`; 0 for no limit), whatever the picker itself
- * enforced, and keeps each on the device, with its thumbnail, in the order picked. A cancelled
+ * enforced, and keeps each on the device for the draft `scope`, with its thumbnail, in the
+ * order picked. A cancelled
  * pick gives no photos; a refused access fails with the picker's error.
  */
-export async function chooseImages(limit: number): Promise<ChosenImages> {
+export async function chooseImages(limit: number, scope: string): Promise<ChosenImages> {
   const picked = await pickPhotos(limit);
   const chosen = limit > 0 ? picked.slice(0, limit) : picked;
   const run = limiter(PREPARE_CONCURRENCY);
-  const prepared = await Promise.all(chosen.map((photo) => run(() => photoFromPick(photo)).catch(() => null)));
+  const prepared = await Promise.all(chosen.map((photo) => run(() => photoFromPick(photo, scope)).catch(() => null)));
   const images = prepared.filter((image): image is DraftImage => image !== null);
   return { images, failed: prepared.length - images.length };
 }

@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import sharp from 'sharp';
 
+import * as media from '../media';
 import { type Account, type Client, startClient } from '../test-client';
 
 let api: Client;
@@ -210,6 +213,39 @@ describe('draft photos', () => {
     expect(res.status).toBe(400);
     expect(res.body.validation_errors.checksum).toBeDefined();
     expect((await api.get(`books/draft/${draft.id}/`, me)).body.images).toEqual([]);
+  });
+
+  it('keeps neither the photo nor its files when the draft is deleted while the photo is stored', async () => {
+    const draft = await newDraft(me);
+    const uploads = () => fs.readdirSync(path.join(api.server.dataDir, 'media', 'uploads')).sort();
+    await upload(me, { draft: String(draft.id), ordering: '0' }, await png(20));
+    const before = uploads();
+    // The upload stops right after its files are written, until the draft has been deleted.
+    const store = media.storeUpload;
+    let stored!: () => void;
+    let deleted!: () => void;
+    const atStored = new Promise<void>((resolve) => (stored = resolve));
+    const afterDelete = new Promise<void>((resolve) => (deleted = resolve));
+    const spy = jest.spyOn(media, 'storeUpload').mockImplementationOnce(async (...args) => {
+      const result = await store(...args);
+      stored();
+      await afterDelete;
+      return result;
+    });
+    try {
+      const uploading = upload(me, { draft: String(draft.id), ordering: '1' }, await png(21));
+      await atStored;
+      expect((await api.del(`books/draft/${draft.id}/`, {}, me)).status).toBe(204);
+      deleted();
+      const res = await uploading;
+      expect(res.status).toBe(400);
+      expect(res.body.validation_errors.draft).toBeDefined();
+    } finally {
+      spy.mockRestore();
+    }
+    // The draft's first photo went with the draft; the second was never kept.
+    expect(uploads().filter((f) => !before.includes(f))).toEqual([]);
+    expect(uploads()).toHaveLength(before.length - 2);
   });
 
   it('refuses uploads to another account\u2019s draft, without a draft, or without a file', async () => {

@@ -1,4 +1,5 @@
 import { type Account, type Answer, type Client, startClient } from '../test-client';
+import { addAlbumOfPhotos } from '../testing';
 
 let api: Client;
 let me: Account;
@@ -56,7 +57,7 @@ describe('search', () => {
     expect((await api.get('event/search?q=%20%20', me)).body.objects).toEqual([]);
   });
 
-  it.each(['%25', '_', "'", '%22', '%5C', "'%20OR%20'1'%3D'1"])('treats %s as plain text, not a pattern or SQL', async (q) => {
+  it.each(['%25', '_', "'", '%22', '%5C', "'%20OR%20'1'%3D'1", 'zz%00zz', 'NEAR(a%20b)', 'long_name%3Ariverside'])('treats %s as plain text, not a pattern, a query or SQL', async (q) => {
     const res = await api.get(`event/search?q=${q}`, me);
     expect(res.status).toBe(200);
     expect(res.body.objects).toEqual([]);
@@ -91,10 +92,31 @@ describe('search', () => {
     ['event/search?q=*&latitude=north&longitude=1', 'latitude'],
     ['event/search?q=*&latitude=1&longitude=1&distance=far', 'distance'],
     ['event/search?q=*&limit=-1', 'limit'],
+    ['album_image/?album=1&cursor=abc', 'cursor'],
+    ['album_image/?album=1&order_by=id&cursor=1.2', 'cursor'],
   ])('refuses %s with a message for %s', async (path, field) => {
     const res = await api.get(path, me);
     expect(res.status).toBe(400);
     expect(res.body.validation_errors[field]).toEqual([expect.any(String)]);
+  });
+
+  it.each([
+    ['1,000 words', Array.from({ length: 1000 }, (_, i) => `w${i}`).join(' ')],
+    ['2 KB of text', 'a'.repeat(2048)],
+  ])('refuses a search of %s with a message for q, for events and clients', async (_name, q) => {
+    for (const path of ['event/search', 'event_client/search']) {
+      const res = await api.get(`${path}?q=${encodeURIComponent(q)}`);
+      expect([path, res.status]).toEqual([path, 400]);
+      expect(res.body.validation_errors.q).toEqual([expect.any(String)]);
+    }
+  });
+
+  it('matches words at the start of words, with accents and case ignored', async () => {
+    expect(names(await api.get('event/search?q=RIVER%20hi', me))).toHaveLength(2);
+    expect(names(await api.get('event/search?q=spring', me))).toEqual(['Riverside High Class of 2026']);
+    expect(names(await api.get('event/search?q=f%C3%A8stival', me))).toEqual(['Summit Music Festival 2026']);
+    // A word with no letter or digit in it is passed over, as the index holds none.
+    expect(names(await api.get('event/search?q=summit%20%26', me))).toEqual(['Summit Music Festival 2026']);
   });
 
   it('finds clients with their events, and a client by id', async () => {
@@ -168,11 +190,33 @@ describe('albums and photos', () => {
     expect((await fetch(`${api.server.url}/media/uploads/..%2F..%2Fyearlumes.sqlite`)).status).toBe(404);
   });
 
+  it('shows an album added to the data folder after the event was read, with its count and cover', async () => {
+    const before = (await api.get('event/RHPROM26', me)).body;
+    const { albumId } = addAlbumOfPhotos(api.server.dataDir, 3, { eventCode: 'RHPROM26', name: 'Late Arrivals' });
+    const after = (await api.get('event/RHPROM26', me)).body;
+    expect(after.albums.map((a: { name: string }) => a.name)).toEqual([...before.albums.map((a: { name: string }) => a.name), 'Late Arrivals']);
+    const photos = (await api.get(`album_image/?album=${albumId}`, me)).body;
+    expect(after.albums.at(-1)).toMatchObject({ id: albumId, image_count: 3, cover_image: photos.objects[0].xs_image });
+    expect((await api.get(`event/search?q=prom`, me)).body.objects[0].albums).toHaveLength(after.albums.length);
+  });
+
   it('lists templates with sizes and prices', async () => {
     const res = await api.get(`event_template/?event=${eventId}`, me);
     expect(res.body.objects).toHaveLength(3);
     const one = await api.get(res.body.objects[1].resource_uri, me);
     expect(one.body.sizes[0]).toMatchObject({ id: expect.any(Number), price: expect.stringMatching(/^\d+\.\d\d$/) });
+  });
+});
+
+describe('paths', () => {
+  it('reads doubled slashes as single ones, with CORS headers and next links that work', async () => {
+    const res = await api.call('GET', '//api//v1//event/?limit=2', { headers: { Origin: 'http://localhost:8081' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.body.meta.next).toMatch(/^\/api\/v1\/event\/\?/);
+    const next = await api.get(res.body.meta.next);
+    expect(next.status).toBe(200);
+    expect(next.body.objects[0].id).not.toBe(res.body.objects[0].id);
   });
 });
 

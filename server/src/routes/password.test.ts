@@ -40,7 +40,11 @@ describe('password page', () => {
     expect((await form({ token, password: 'long enough 1', confirm: 'different' })).status).toBe(400);
     expect((await form({ token, password: 'long enough 1', confirm: 'long enough 1' })).status).toBe(200);
 
-    expect((await login('reset@example.com', 'long enough 1')).body).toEqual(user);
+    const signedIn = (await login('reset@example.com', 'long enough 1')).body;
+    expect(signedIn).toEqual({ ...user, api_key: expect.stringMatching(/^[0-9a-f]{40}$/) });
+    // Each sign-in gets a key of its own; the phone that signed in before stays signed in.
+    expect(signedIn.api_key).not.toBe(user.api_key);
+    for (const account of [user, signedIn]) expect((await api.get('user/me/', account)).body).toEqual({ ...account, is_guest: false });
     expect((await login('reset@example.com', 'long enough 2')).status).toBe(401);
     expect((await form({ token, password: 'another pass', confirm: 'another pass' })).status).toBe(400);
     expect((await fetch(link)).status).toBe(400);

@@ -5,8 +5,9 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { hashPassword, randomKey, type User } from '../auth';
+import { hashPassword, randomKey } from '../auth';
 import type { Context } from '../context';
+import { privateDir } from '../db';
 
 const MIN_PASSWORD = 8;
 
@@ -35,7 +36,8 @@ button{margin-top:1rem;padding:.7rem 1.2rem;font-size:1rem;background:#1565c0;co
 const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
 export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, config } = ctx;
+  const { config } = ctx;
+  const { accounts } = ctx.repos;
   const route = config.resetPasswordPath;
 
   const origin = () => {
@@ -56,11 +58,9 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
 <label for="confirm">Repeat the new password</label><input id="confirm" name="confirm" type="password" autocomplete="new-password" required>
 <button type="submit">Set password</button></form>`;
 
-  const validToken = (token: unknown) => {
+  const validToken = async (token: unknown) => {
     if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return null;
-    const row = db.prepare('SELECT * FROM password_resets WHERE token_hash = ?').get(hashToken(token)) as
-      | { id: number; user_id: number; expires: string; used: number }
-      | undefined;
+    const row = await accounts.passwordReset(hashToken(token));
     if (!row || row.used || new Date(row.expires).getTime() <= Date.now()) return null;
     return row;
   };
@@ -71,14 +71,14 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
   app.get(route, async (request, reply) => {
     const { token } = request.query as { token?: string };
     if (token === undefined) return page(reply, 200, 'Reset your password', requestForm());
-    if (!validToken(token)) return expired(reply);
+    if (!(await validToken(token))) return expired(reply);
     return page(reply, 200, 'Choose a new password', passwordForm(token));
   });
 
   app.post(route, async (request, reply) => {
     const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
     if (body.token !== undefined) {
-      const reset = validToken(body.token);
+      const reset = await validToken(body.token);
       if (!reset) return expired(reply);
       const token = body.token as string;
       const password = typeof body.password === 'string' ? body.password : '';
@@ -88,24 +88,21 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
       if (password !== body.confirm) {
         return page(reply, 400, 'Choose a new password', passwordForm(token, '<p class="error">The two passwords differ.</p>'));
       }
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), reset.user_id);
-        db.prepare('UPDATE password_resets SET used = 1 WHERE user_id = ?').run(reset.user_id);
-      })();
+      await accounts.setPassword(reset.user_id, await hashPassword(password));
       request.log.info({ user: reset.user_id }, 'password set through a reset link');
       return page(reply, 200, 'Password set', '<p>Your password is set. You can now log in with it in the app.</p>');
     }
 
     const email = typeof body.email === 'string' ? body.email.trim() : '';
     if (!email) return page(reply, 400, 'Reset your password', requestForm('<p class="error">Enter your email address.</p>'));
-    const user = db.prepare('SELECT * FROM users WHERE email = ? AND is_guest = 0 AND disabled = 0').get(email) as User | undefined;
+    const user = await accounts.activeUser(email);
     if (user) {
       const token = randomKey(32);
       const expires = new Date(Date.now() + config.resetLinkMinutes * 60_000).toISOString();
-      db.prepare('INSERT INTO password_resets (user_id, token_hash, expires) VALUES (?, ?, ?)').run(user.id, hashToken(token), expires);
+      await accounts.addPasswordReset(user.id, hashToken(token), expires);
       const link = `${origin()}${route}?token=${token}`;
       const dir = path.join(config.dataDir, 'outbox');
-      fs.mkdirSync(dir, { recursive: true });
+      privateDir(dir);
       const file = path.join(dir, `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomKey(4)}.eml`);
       fs.writeFileSync(
         file,

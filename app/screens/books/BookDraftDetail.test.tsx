@@ -1,0 +1,239 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { BookDrafts, BookItems, Cart, EventAlbums, EventTemplates, Events } from '../../api';
+import type { BookDraft, EventTemplate } from '../../entities';
+import { showAlert } from '../../platform/alerts';
+import type { AlertButton } from '../../platform/alerts';
+import type { UploadCompletedEvent } from '../../platform/uploader';
+import { renderWithProviders } from '../../test-utils';
+
+import { BookDraftDetail } from './BookDraftDetail';
+import type { DraftImage } from './editorState';
+import { chooseImages } from './photos';
+
+jest.mock('../../api', () => ({
+  ...jest.requireActual('../../api'),
+  AlbumImages: { list: jest.fn(), next: jest.fn() },
+  BookDrafts: { fetch: jest.fn(), fetchList: jest.fn(), addImage: jest.fn(), updateImageOrder: jest.fn(), deleteImages: jest.fn() },
+  BookItems: { create: jest.fn() },
+  Cart: { addItem: jest.fn() },
+  EventAlbums: { fetch: jest.fn(), next: jest.fn() },
+  EventTemplates: { fetchByUri: jest.fn() },
+  Events: { fetchByUri: jest.fn(), favorites: jest.fn() },
+}));
+jest.mock('../../navigation', () => {
+  const command =
+    (name: string) =>
+    (...args: unknown[]) => ({ type: name, args });
+  return {
+    resetBookDraftList: command('resetBookDraftList'),
+    resetBookStack: command('resetBookStack'),
+    showCart: command('showCart'),
+    showRoute: command('showRoute'),
+  };
+});
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/notifications', () => ({ presentLocalNotification: jest.fn(async () => undefined) }));
+jest.mock('../../platform/photoStore', () => ({
+  lastingName: (uri: string) => `kept:${uri}`,
+  restore: jest.fn(async () => undefined),
+  discard: jest.fn(async () => undefined),
+}));
+jest.mock('../../platform/network', () => ({ watchConnection: () => ({ remove: () => undefined }) }));
+jest.mock('./photos', () => ({
+  chooseImages: jest.fn(),
+  editImage: jest.fn(),
+  optimizeImage: jest.fn(async (image: { path: string }) => ({ path: `resized:${image.path}`, checksum: 'ab', discard: async () => undefined })),
+}));
+// The drag grid needs the native gesture system; its cells and their buttons are what is tested here.
+jest.mock('./components/PhotoGrid', () => {
+  const { PhotoCell } = jest.requireActual('./components/PhotoCell');
+  return {
+    PhotoGrid: ({ images, ...props }: { images: DraftImage[] }) =>
+      images.map((image, index) => <PhotoCell key={image.originalPath} image={image} index={index} count={images.length} size={100} {...props} />),
+  };
+});
+
+const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true, addListener: jest.fn(() => () => undefined) };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+  useFocusEffect: jest.fn(),
+}));
+
+const TEMPLATE_URI = '/api/v1/event_template/2/';
+const EVENT_URI = '/api/v1/event/7/';
+const template: EventTemplate = {
+  id: 2,
+  resource_uri: TEMPLATE_URI,
+  long_name: 'Memories Photo Book',
+  catalog_image: '/c.png',
+  maximum_image_count: 20,
+  minimum_page_count: 4,
+  sizes: [{ id: 5, size: '6x6', price: '19.99', preorder_price: '17.99' }],
+};
+const storedImage = (id: number, ordering: number) => ({ id, ordering, image: `http://h/media/${id}.png`, thumb: `http://h/media/${id}-t.jpg` });
+const draft = (images: ReturnType<typeof storedImage>[] = []): BookDraft => ({ id: 57, event: EVENT_URI, template: TEMPLATE_URI, size: '6x6', images });
+const phone = (name: string): DraftImage => ({ originalPath: `file:///${name}.jpg`, path: `file:///${name}.jpg`, thumb: `file:///${name}-t.jpg`, order: 0 });
+
+const answered = (id: number): [string, Promise<UploadCompletedEvent>] => ['u', Promise.resolve({ id: 'u', responseCode: 201, responseBody: JSON.stringify({ id }) })];
+const flush = () => act(async () => {});
+const navigated = () => mockNavigation.dispatch.mock.calls.map(([action]) => action.type);
+const alertNamed = (title: string) => jest.mocked(showAlert).mock.calls.filter(([shown]) => shown === title);
+const press = async (label: string) => fireEvent.press(screen.getByText(label));
+async function answerAlert(title: string, button: string) {
+  const buttons = alertNamed(title).at(-1)?.[2] as AlertButton[] | undefined;
+  await act(async () => buttons?.find((candidate) => candidate.text === button)?.onPress?.());
+}
+
+let nextId = 900;
+beforeEach(() => {
+  jest.clearAllMocks();
+  nextId = 900;
+  jest.mocked(BookDrafts.fetch).mockResolvedValue(draft());
+  jest.mocked(BookDrafts.fetchList).mockResolvedValue({ objects: [], meta: {} });
+  jest.mocked(BookDrafts.addImage).mockImplementation(async () => answered(nextId++));
+  jest.mocked(BookDrafts.updateImageOrder).mockResolvedValue({ id: 57 });
+  jest.mocked(BookDrafts.deleteImages).mockResolvedValue({ id: 57 });
+  jest.mocked(BookItems.create).mockResolvedValue({ id: 31 });
+  jest.mocked(Cart.addItem).mockResolvedValue({ items: [] });
+  jest.mocked(EventTemplates.fetchByUri).mockResolvedValue(template);
+  jest.mocked(Events.fetchByUri).mockResolvedValue({ id: 7, long_name: 'Riverside High', resource_uri: EVENT_URI });
+  jest.mocked(Events.favorites).mockResolvedValue({ objects: [], meta: {} });
+  jest.mocked(EventAlbums.fetch).mockResolvedValue({ objects: [], meta: {} });
+});
+
+async function openEditor(params: object) {
+  const rendered = await renderWithProviders(<BookDraftDetail route={{ params: { draftId: 57, ...params } }} />);
+  const huds: string[] = [];
+  rendered.store.subscribe(() => {
+    const { hud } = rendered.store.getState();
+    const shown = hud.type === 'progress' ? `progress ${hud.progress.toFixed(2)}${hud.hideContainer ? ' hidden' : ''}` : hud.type;
+    if (hud.visible && huds.at(-1) !== shown) huds.push(shown);
+  });
+  await flush();
+  return { ...rendered, huds };
+}
+
+async function addPhotos(...names: string[]) {
+  jest.mocked(chooseImages).mockResolvedValueOnce({ images: names.map(phone), failed: 0 });
+  await press(screen.queryByText('Add Photos') ? 'Add Photos' : 'Add more photos');
+  await flush();
+}
+
+describe('BookDraftDetail', () => {
+  it('from a new draft: fetches its references, warns below the minimum, uploads under the overlay and ends in the cart', async () => {
+    const { huds } = await openEditor({ bookDraft: draft(), shouldFetch: true, screenToReturnTo: 'EventDetail' });
+    expect(EventTemplates.fetchByUri).toHaveBeenCalledWith(TEMPLATE_URI);
+    expect(Events.fetchByUri).toHaveBeenCalledWith(EVENT_URI);
+    expect(screen.getByText('0/20 Pages')).toBeTruthy();
+    await addPhotos('a', 'b', 'c');
+    expect(chooseImages).toHaveBeenCalledWith(20, '57');
+    expect(screen.getByText('3/20 Pages')).toBeTruthy();
+
+    await press('Upload Photos and Checkout');
+    expect(alertNamed('Minimum page count not met')).toHaveLength(1);
+    await answerAlert('Minimum page count not met', 'Cancel');
+    expect(BookDrafts.addImage).not.toHaveBeenCalled();
+
+    await press('Upload Photos and Checkout');
+    await answerAlert('Minimum page count not met', 'Continue');
+    await flush();
+    expect(jest.mocked(BookDrafts.addImage).mock.calls.map(([d, photo]) => [d.id, photo.path, photo.order])).toEqual([
+      [57, 'resized:file:///a.jpg', 0],
+      [57, 'resized:file:///b.jpg', 1],
+      [57, 'resized:file:///c.jpg', 2],
+    ]);
+    expect(BookDrafts.updateImageOrder).toHaveBeenCalledWith({ id: 57 }, [
+      { image_id: 900, ordering: 0 },
+      { image_id: 901, ordering: 1 },
+      { image_id: 902, ordering: 2 },
+    ]);
+    expect(BookDrafts.deleteImages).not.toHaveBeenCalled();
+    expect(Cart.addItem).toHaveBeenCalledWith({ item_type: 'book', item: 31, quantity: 1 });
+    expect(huds).toEqual(['progress 0.05 hidden', 'progress 0.05', 'progress 0.33', 'progress 0.67', 'progress 1.00', 'success']);
+    expect(navigated()).toEqual(['resetBookStack', 'showCart']);
+    expect(BookDrafts.fetchList).toHaveBeenCalledWith('order_by=-modified&limit=50');
+    // No request was built from a reference the editor did not have.
+    for (const mocked of [BookDrafts.fetch, EventTemplates.fetchByUri, Events.fetchByUri]) {
+      expect(JSON.stringify(jest.mocked(mocked).mock.calls)).not.toContain('undefined');
+    }
+  });
+
+  it('from the list with stored photos: leaves at once when nothing changed, and sends the order and the deletion after a change', async () => {
+    jest.mocked(BookDrafts.fetch).mockResolvedValue(draft([storedImage(902, 1), storedImage(901, 0)]));
+    await openEditor({ bookDraft: { ...draft(), template, event: { id: 7, long_name: 'Riverside High', resource_uri: EVENT_URI } } });
+    expect(EventTemplates.fetchByUri).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Photo 1 of 2')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    expect(BookDrafts.updateImageOrder).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByLabelText('Delete photo 1'));
+    await answerAlert('Confirm Deletion', 'Delete');
+    expect(screen.getByText('1/20 Pages')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await flush();
+    expect(BookDrafts.addImage).not.toHaveBeenCalled();
+    expect(BookDrafts.updateImageOrder).toHaveBeenCalledWith({ id: 57 }, [{ image_id: 902, ordering: 0 }]);
+    expect(BookDrafts.deleteImages).toHaveBeenCalledWith({ id: 57 }, [901]);
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(2);
+  });
+
+  it('after a failed upload shows the error mark; a second press meanwhile does nothing, and the retry sends only what is missing', async () => {
+    const { huds } = await openEditor({ bookDraft: draft(), shouldFetch: true });
+    await addPhotos('a', 'b', 'c', 'd');
+    let fail: (error: Error) => void = () => undefined;
+    const failing = new Promise<UploadCompletedEvent>((_, reject) => (fail = reject));
+    jest.mocked(BookDrafts.addImage).mockImplementation(async (_draft, photo) => (photo.path.includes('b.jpg') ? ['u', failing] : answered(nextId++)));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await press('Upload Photos and Checkout');
+    // Still uploading: this press must not start a second run.
+    await press('Upload Photos and Checkout');
+    await act(async () => fail(new Error('Network request failed')));
+    await flush();
+    expect(huds.at(-1)).toBe('error');
+    expect(warn.mock.calls.map(([message]) => message)).toEqual(['The upload run failed']);
+    warn.mockRestore();
+    expect(BookDrafts.addImage).toHaveBeenCalledTimes(4);
+    expect(BookDrafts.updateImageOrder).not.toHaveBeenCalled();
+    expect(navigated()).toEqual([]);
+
+    jest.mocked(BookDrafts.addImage).mockClear();
+    jest.mocked(BookDrafts.addImage).mockImplementation(async () => answered(950));
+    await press('Upload Photos and Checkout');
+    await flush();
+    expect(jest.mocked(BookDrafts.addImage).mock.calls.map(([, photo]) => photo.path)).toEqual(['resized:file:///b.jpg']);
+    expect(jest.mocked(BookDrafts.updateImageOrder).mock.calls[0]?.[1].map((entry) => entry.image_id)).toEqual([900, 950, 901, 902]);
+    expect(navigated()).toEqual(['resetBookStack', 'showCart']);
+  });
+
+  it('offers to leave without saving when the save on the way back fails', async () => {
+    await openEditor({ bookDraft: draft(), shouldFetch: true, screenToReturnTo: 'EventDetail', historyParams: { event: { id: 7 } } });
+    await addPhotos('a');
+    jest.mocked(BookDrafts.updateImageOrder).mockRejectedValueOnce(new TypeError('Network request failed'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await flush();
+    warn.mockRestore();
+    expect(alertNamed('Leave without saving?')).toHaveLength(1);
+    expect(navigated()).toEqual([]);
+    await answerAlert('Leave without saving?', 'Leave');
+    expect(mockNavigation.dispatch.mock.calls.map(([action]) => action)).toEqual([
+      { type: 'resetBookDraftList', args: [] },
+      { type: 'showRoute', args: ['EventDetail', { event: { id: 7 } }] },
+    ]);
+  });
+
+  it('says so when the draft cannot be fetched, with a retry and a way back to the list', async () => {
+    const { NetworkError } = jest.requireActual('../../api');
+    jest.mocked(BookDrafts.fetch).mockRejectedValueOnce(new NetworkError('offline'));
+    await openEditor({});
+    expect(screen.getByText('The connection failed. Check that you are online and try again.')).toBeTruthy();
+    await press('Back to your books');
+    expect(navigated()).toEqual(['resetBookDraftList']);
+    await press('Try again');
+    await flush();
+    expect(screen.getByText('0/20 Pages')).toBeTruthy();
+  });
+});

@@ -1,0 +1,266 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NavigationAction } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, { useAnimatedRef } from 'react-native-reanimated';
+import { useStore } from 'react-redux';
+
+import { AlbumImages, CONNECTION_FAILED_MESSAGE } from '../../api';
+import { BackButton, LoadingView, NavigationButton, PrimaryButton, SecondaryButton } from '../../components';
+import { EventAlbumPhotoBrowser } from '../../components/event-album-photo-browser';
+import { GalleryList } from '../../components/gallery-list';
+import type { GalleryAlbum } from '../../components/gallery-list';
+import { ProfessionalPhotos } from '../../components/professional-photos';
+import { TemplateHero } from '../../components/template-hero';
+import { EventAlbumQueries } from '../../entities';
+import type { AlbumImage, ListAnswer } from '../../entities';
+import { resetBookDraftList, resetBookStack, showCart, showRoute } from '../../navigation';
+import type { RouteParams } from '../../navigation';
+import { useAppDispatch, useAppSelector } from '../../store';
+import type { RootState } from '../../store';
+import { actions as eventAlbumActions } from '../../store/eventAlbums';
+import { Colors, GlobalStyles, Sizes } from '../../theme';
+import { latestOnly } from '../../utils';
+
+import { YourPhotos } from './components/YourPhotos';
+import { editorReducer, initEditorState, orderedImages, roomLeft } from './editorState';
+import { text as strings } from './strings';
+import { useDraftOpening } from './useDraftOpening';
+import { useSavedWork } from './useSavedWork';
+import { useUploadRun } from './useUploadRun';
+
+const text = strings.editor;
+type Params = Partial<RouteParams['BookDraftDetail']>;
+
+export interface BookDraftDetailProps {
+  route: { params?: Params };
+}
+
+const ignore = () => undefined;
+// Leaving by these is a back press: the editor sends its changes first. Resets (a new draft
+// opened over this one, the end of a run) go through; unsent work stays on the device.
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+/** The book draft editor, by the draft's id: a fresh editor for every draft. */
+export function BookDraftDetail({ route }: BookDraftDetailProps) {
+  const params = route.params ?? {};
+  const draftId = Number(params.draftId ?? params.bookDraft?.id);
+  if (!Number.isSafeInteger(draftId) || draftId <= 0) return <Trouble message={text.notFoundText} />;
+  return <DraftEditor key={draftId} draftId={draftId} params={params} />;
+}
+
+function Trouble({ message, retry }: { message: string; retry?: () => void }) {
+  const navigation = useNavigation();
+  return (
+    <View style={[GlobalStyles.base, styles.trouble]} accessibilityRole="alert">
+      <Text style={styles.troubleText}>{message}</Text>
+      {retry ? <PrimaryButton text={text.retryButtonText} onPress={retry} /> : null}
+      <SecondaryButton text={text.backToListButtonText} onPress={() => navigation.dispatch(resetBookDraftList())} />
+    </View>
+  );
+}
+
+function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
+  const navigation = useNavigation();
+  const appDispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const [state, dispatch] = useReducer(editorReducer, draftId, initEditorState);
+  const { status, template, event, sizing, retry } = useDraftOpening(draftId, params, dispatch);
+  useSavedWork(draftId, state);
+  const eventAlbums = useAppSelector(EventAlbumQueries.allEventAlbums);
+  const favorites = useAppSelector(EventAlbumQueries.favorites);
+  const scrollRef = useAnimatedRef<Animated.ScrollView>();
+
+  // Set right before the editor leaves by its own doing, so the back guard lets it go.
+  const leaving = useRef(false);
+  const { screenToReturnTo, historyParams } = params;
+  const go = useCallback((action: NavigationAction) => {
+    try {
+      navigation.dispatch(action);
+    } catch {
+      // A route this build does not have yet: stay where the last command left the user.
+    }
+  }, [navigation]);
+  const leave = useCallback(() => {
+    leaving.current = true;
+    if (screenToReturnTo) {
+      go(resetBookDraftList());
+      go(showRoute(screenToReturnTo, historyParams));
+    } else if (navigation.canGoBack()) {
+      navigation.goBack();
+    } else {
+      go(resetBookDraftList());
+    }
+  }, [go, navigation, screenToReturnTo, historyParams]);
+  const openCart = useCallback(() => {
+    leaving.current = true;
+    go(resetBookStack());
+    go(showCart());
+  }, [go]);
+
+  const { continueToCheckout, onBackPress } = useUploadRun({ state, dispatch, template, sizing, leave, openCart });
+
+  // Album answers for an album no longer shown are dropped.
+  const albums = useMemo(() => latestOnly(), []);
+  const albumIsCurrent = useRef<() => boolean>(() => false);
+  const isLoadingEventAlbums = useRef(false);
+  const isLoadingAlbumImages = useRef(false);
+
+  const cancelSelectAlbum = useCallback(() => {
+    albums.cancel();
+    dispatch({ type: 'cancelSelectAlbum' });
+    return true;
+  }, [albums]);
+
+  const cancelAlbumSelection = useCallback(() => {
+    albums.cancel();
+    isLoadingAlbumImages.current = false;
+    dispatch({ type: 'cancelAlbumSelection' });
+  }, [albums]);
+
+  const showAlbum = (album: GalleryAlbum) => {
+    const isCurrent = albums.begin();
+    albumIsCurrent.current = isCurrent;
+    isLoadingAlbumImages.current = false;
+    if (album.id === 'favorites') {
+      const stored = EventAlbumQueries.favorites(store.getState());
+      dispatch({ type: 'albumShown', album: { id: 'favorites', images: stored?.images ?? [], meta: stored?.meta } });
+      return;
+    }
+    AlbumImages.list<AlbumImage>(album.id)
+      .then((answer: ListAnswer<AlbumImage>) => {
+        if (isCurrent()) dispatch({ type: 'albumShown', album: { id: album.id, images: answer.objects ?? [], meta: answer.meta } });
+      })
+      .catch(ignore);
+  };
+
+  const fetchNextEventAlbums = () => {
+    if (isLoadingEventAlbums.current) return;
+    const next = EventAlbumQueries.eventAlbumsPagination(store.getState())?.next;
+    if (!next) return;
+    isLoadingEventAlbums.current = true;
+    appDispatch(eventAlbumActions.fetchNextEventAlbums(next))
+      .catch(ignore)
+      .finally(() => {
+        isLoadingEventAlbums.current = false;
+      });
+  };
+
+  const selectedAlbum = state.selectedAlbum;
+  const fetchNextAlbumImages = () => {
+    const next = selectedAlbum?.meta?.next;
+    if (isLoadingAlbumImages.current || !selectedAlbum || !next) return;
+    const isCurrent = albumIsCurrent.current;
+    isLoadingAlbumImages.current = true;
+    AlbumImages.next<AlbumImage>(next)
+      .then((answer: ListAnswer<AlbumImage>) => {
+        if (isCurrent()) dispatch({ type: 'albumPageAdded', albumId: selectedAlbum.id, images: answer.objects ?? [], meta: answer.meta });
+      })
+      .catch(ignore)
+      .finally(() => {
+        if (isCurrent()) isLoadingAlbumImages.current = false;
+      });
+  };
+
+  // The system's back (the Android key, the browser's Back) steps out of the album views first.
+  const handleBack = useRef(onBackPress);
+  useLayoutEffect(() => {
+    handleBack.current = () => {
+      if (state.selectedAlbum) cancelAlbumSelection();
+      else if (state.displayAlbumList) cancelSelectAlbum();
+      else onBackPress();
+    };
+  });
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (leaving.current || !BACK_ACTIONS.has(event.data.action.type)) return;
+        event.preventDefault();
+        handleBack.current();
+      }),
+    [navigation],
+  );
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        handleBack.current();
+        return true;
+      });
+      return () => subscription.remove();
+    }, []),
+  );
+
+  const images = useMemo(() => orderedImages(state), [state]);
+
+  if (status === 'notFound') return <Trouble message={text.notFoundText} />;
+  if (status === 'offline' || status === 'failed') return <Trouble message={CONNECTION_FAILED_MESSAGE} retry={retry} />;
+
+  if (state.displayAlbumList) {
+    return (
+      <View style={GlobalStyles.base}>
+        <GalleryList
+          albums={eventAlbums}
+          favorites={favorites}
+          showAlbum={showAlbum}
+          onNext={fetchNextEventAlbums}
+          header={
+            <View style={styles.underArrow}>
+              <BackButton willGoBack={cancelSelectAlbum} />
+            </View>
+          }
+        />
+      </View>
+    );
+  }
+
+  if (selectedAlbum) {
+    return (
+      <View style={GlobalStyles.base}>
+        <EventAlbumPhotoBrowser
+          album={selectedAlbum}
+          onBack={cancelAlbumSelection}
+          addImages={(items) => dispatch({ type: 'addEventAlbumImages', items })}
+          onNext={fetchNextAlbumImages}
+          displaySelectionButtons
+          displayFavoriteButtons={false}
+          maxSelectionAllowed={roomLeft(template?.maximum_image_count, images.length)}
+          emptyMessage={selectedAlbum.id === 'favorites' ? text.emptyFavorites : text.emptyAlbum}
+        />
+      </View>
+    );
+  }
+
+  const exampleImages = template?.example_images ?? [];
+  return (
+    <GestureHandlerRootView style={GlobalStyles.base}>
+      <Animated.ScrollView ref={scrollRef} scrollEnabled={state.shouldScroll} contentContainerStyle={styles.content}>
+        <NavigationButton onPress={onBackPress} />
+        <View style={styles.underArrow} />
+        <TemplateHero sizing={sizing} template={template} event={event} />
+        {template && exampleImages.length > 0 ? <ProfessionalPhotos template={template} /> : null}
+        {status === 'loading' && !template ? <LoadingView /> : null}
+        <YourPhotos
+          draftId={draftId}
+          images={images}
+          maxCustomImages={template?.maximum_image_count ?? (template ? 0 : undefined)}
+          hasAlbums={eventAlbums.length > 0}
+          hasExampleImages={exampleImages.length > 0}
+          isLoadingBookDraftImages={state.isLoadingBookDraftImages}
+          dispatch={dispatch}
+          selectAlbum={() => dispatch({ type: 'selectAlbum' })}
+          continueToCheckout={continueToCheckout}
+          scrollableRef={scrollRef}
+        />
+      </Animated.ScrollView>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: Sizes.spacingXLarge },
+  // The arrow floats in the top corner; the page starts below it.
+  underArrow: { height: Sizes.iconButton + Sizes.spacingSmall },
+  trouble: { padding: Sizes.spacingLarge, gap: Sizes.spacingLarge, alignItems: 'center', justifyContent: 'center' },
+  troubleText: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeBase, textAlign: 'center' },
+});

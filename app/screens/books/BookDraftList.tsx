@@ -1,0 +1,175 @@
+import { useNavigation } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+
+import { CONNECTION_FAILED_MESSAGE, problemMessage, toProblem } from '../../api';
+import { formatTimestamp, ImageWrapper, LinkButton, ListStatus, PrimaryButton } from '../../components';
+import { BookDraftQueries } from '../../entities';
+import type { BookDraft, EventTemplate } from '../../entities';
+import { showBookDraftDetail } from '../../navigation';
+import { showAlert } from '../../platform/alerts';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { actions as bookDraftActions, RECENT_DRAFTS_QUERY } from '../../store/bookDrafts';
+import { actions as eventTemplateActions } from '../../store/eventTemplates';
+import { actions as eventActions } from '../../store/events';
+import { hideHud, showSpinnerHud, showSuccessHud } from '../../store/hud';
+import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
+import { confirmAlert } from '../../utils';
+
+import { forgetWork } from './draftWork';
+import { text as strings } from './strings';
+
+const text = strings.draftList;
+const ignore = () => undefined;
+
+/** A backend time in UTC, on this device's calendar: 3/07/2019. */
+const draftDate = (timestamp: string | undefined) => (timestamp ? formatTimestamp(timestamp, 'M/DD/YYYY') : '');
+
+const templateOf = (draft: BookDraft): EventTemplate | undefined => (typeof draft.template === 'object' ? draft.template : undefined);
+
+const distinct = (values: (string | object | undefined)[]) =>
+  [...new Set(values.filter((value): value is string => typeof value === 'string' && value !== ''))];
+
+const BookDraftCell = memo(function BookDraftCell({ item }: { item: BookDraft }) {
+  const template = templateOf(item);
+  const cover = item.is_hardcover === true || item.is_hardcover === 1 ? text.hardcover : text.softcover;
+  return (
+    <View style={styles.cell}>
+      <ImageWrapper
+        source={template?.catalog_image ? { uri: template.catalog_image } : null}
+        containerStyles={styles.picture}
+        accessibilityLabel={template?.long_name}
+      />
+      <View style={styles.facts}>
+        {template?.long_name ? <Text style={styles.name}>{template.long_name}</Text> : null}
+        <Text style={styles.fact}>{`${cover} ${item.size ?? ''}`.trim()}</Text>
+        <Text style={styles.fact}>{`${text.images}${item.images?.length ?? 0}`}</Text>
+        <Text style={styles.fact}>{`${text.created}${draftDate(item.created)}`}</Text>
+        <Text style={styles.fact}>{`${text.modified}${draftDate(item.modified)}`}</Text>
+      </View>
+    </View>
+  );
+});
+
+const TouchableCell = memo(function TouchableCell({
+  item,
+  onPress,
+  onRemove,
+}: {
+  item: BookDraft;
+  onPress: (draft: BookDraft) => void;
+  onRemove: (draft: BookDraft) => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <TouchableHighlight
+        accessibilityRole="button"
+        underlayColor={Colors.underlayColor}
+        onPress={() => onPress(item)}
+      >
+        <BookDraftCell item={item} />
+      </TouchableHighlight>
+      {/* Beside the row's own button, not inside it: one control may not hold another. */}
+      <View style={styles.remove}>
+        <LinkButton text={text.remove} onPress={() => onRemove(item)} />
+      </View>
+    </View>
+  );
+});
+
+/** The user's drafts, the way back into a book left unfinished. */
+export function BookDraftList() {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const drafts = useAppSelector(BookDraftQueries.allBookDraftsFullSelector);
+  const [status, setStatus] = useState<'loading' | 'ready' | 'failed'>('loading');
+  const removing = useRef(false);
+
+  const load = useCallback(() => {
+    dispatch(bookDraftActions.fetchBookDraftList(RECENT_DRAFTS_QUERY)).then(
+      (answer) => {
+        setStatus('ready');
+        const objects = answer?.objects ?? [];
+        for (const uri of distinct(objects.map((draft) => draft.event))) dispatch(eventActions.fetchEventByUri(uri)).catch(ignore);
+        for (const uri of distinct(objects.map((draft) => draft.template))) {
+          dispatch(eventTemplateActions.fetchEventTemplateByUri(uri)).catch(ignore);
+        }
+      },
+      () => setStatus('failed'),
+    );
+  }, [dispatch]);
+
+  useEffect(load, [load]);
+  const retry = () => {
+    setStatus('loading');
+    load();
+  };
+
+  const onPress = useCallback((draft: BookDraft) => navigation.dispatch(showBookDraftDetail(draft)), [navigation]);
+
+  const onRemoveBookDraft = useCallback(
+    async (draft: BookDraft) => {
+      if (removing.current) return;
+      removing.current = true;
+      dispatch(showSpinnerHud());
+      try {
+        await dispatch(bookDraftActions.removeBookDraft(draft));
+        await forgetWork(draft.id);
+        // The same list as before, in the same order, only without this draft.
+        await dispatch(bookDraftActions.fetchBookDraftList(RECENT_DRAFTS_QUERY));
+        dispatch(showSuccessHud());
+      } catch (error) {
+        dispatch(hideHud());
+        showAlert(text.removeFailedTitle, problemMessage(toProblem(error), text.removeFailedMessage));
+      } finally {
+        removing.current = false;
+      }
+    },
+    [dispatch],
+  );
+
+  const onRemove = useCallback(
+    (draft: BookDraft) => confirmAlert(text.removeAlert, () => void onRemoveBookDraft(draft), { cancel: 'cancel', confirm: 'destructive' }),
+    [onRemoveBookDraft],
+  );
+
+  const renderItem: ListRenderItem<BookDraft> = useCallback(
+    ({ item }) => <TouchableCell item={item} onPress={onPress} onRemove={onRemove} />,
+    [onPress, onRemove],
+  );
+
+  if (status === 'loading' && drafts.length === 0) return <ListStatus busyLabel={text.loadingLabel} />;
+  if (status === 'failed' && drafts.length === 0) {
+    return (
+      <View style={[GlobalStyles.base, styles.centred]} accessibilityRole="alert">
+        <Text style={styles.message}>{CONNECTION_FAILED_MESSAGE}</Text>
+        <PrimaryButton text={text.retry} onPress={retry} />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={GlobalStyles.base}
+      data={drafts}
+      keyExtractor={(draft) => `cart-item-list-${draft.id}`}
+      renderItem={renderItem}
+      initialNumToRender={2}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={drafts.length === 0 ? styles.centred : undefined}
+      ListEmptyComponent={<Text style={styles.message}>{text.text}</Text>}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.borderColor, paddingBottom: Sizes.spacingBase },
+  cell: { flexDirection: 'row', paddingHorizontal: Sizes.spacingLarge, paddingTop: Sizes.spacingLarge, gap: Sizes.spacingLarge },
+  picture: { width: Sizes.imageSizeTemplate, height: Sizes.imageSizeTemplate },
+  facts: { flex: 1, gap: Sizes.spacingXSmall },
+  name: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeBase, fontWeight: FontWeight.bold },
+  fact: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeText },
+  remove: { alignItems: 'flex-start', marginLeft: Sizes.spacingLarge * 2 + Sizes.imageSizeTemplate - Sizes.spacingMedium },
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: Sizes.spacingLarge, gap: Sizes.spacingLarge },
+  message: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeBase, textAlign: 'center' },
+});

@@ -1,0 +1,125 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, FontWeight, Sizes } from '../../../theme';
+import { confirmAlert, formatString } from '../../../utils';
+import { isLowResolution } from '../editorState';
+import type { DraftImage } from '../editorState';
+import { text as strings } from '../strings';
+
+const text = strings.photoCell;
+
+export interface PhotoCellProps {
+  image: DraftImage;
+  /** Its place in the book, from 0. */
+  index: number;
+  count: number;
+  size: number;
+  editDisabled: boolean;
+  onCrop: (image: DraftImage) => void;
+  onDelete: (image: DraftImage) => void;
+  onMove: (image: DraftImage, by: -1 | 1) => void;
+}
+
+function IconButton({
+  icon,
+  label,
+  enabled = true,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  enabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed, !enabled && styles.disabled]}
+    >
+      <FontAwesome5 name={icon} solid size={15} color={Colors.fontColorWhite} />
+    </Pressable>
+  );
+}
+
+/**
+ * One photo of the book, whole (never cut to the tile) and drawn from its thumbnail, with its
+ * buttons: earlier and later for those who do not drag, crop, delete.
+ */
+export const PhotoCell = memo(function PhotoCell({ image, index, count, size, editDisabled, onCrop, onDelete, onMove }: PhotoCellProps) {
+  const place = index + 1;
+  const low = isLowResolution(image);
+  const askToDelete = () =>
+    confirmAlert(
+      {
+        confirmAlertTitle: text.confirmAlertTitle,
+        confirmAlertMessage: text.confirmAlertMessage,
+        confirmAlertPrimary: text.confirmAlertPrimary,
+        confirmAlertSecondary: text.confirmAlertSecondary,
+      },
+      () => onDelete(image),
+    );
+  return (
+    <View style={[styles.tile, { width: size, height: size }]}>
+      <View style={styles.image} accessible accessibilityRole="image" accessibilityLabel={formatString(text.photoLabel, place, count)}>
+        <Image source={{ uri: image.thumb ?? image.path }} contentFit="contain" recyclingKey={image.originalPath} accessible={false} style={styles.image} />
+      </View>
+      {low ? (
+        <View style={styles.badge} accessible accessibilityLabel={formatString(text.lowResolutionLabel, place)}>
+          <FontAwesome5 name="exclamation-triangle" solid size={11} color={Colors.fontColorBase} />
+          <Text style={styles.badgeText}>{text.lowResolution}</Text>
+        </View>
+      ) : null}
+      <View style={styles.bar}>
+        <View style={styles.group}>
+          <IconButton icon="chevron-left" label={formatString(text.earlierLabel, place)} enabled={index > 0} onPress={() => onMove(image, -1)} />
+          <IconButton icon="chevron-right" label={formatString(text.laterLabel, place)} enabled={index < count - 1} onPress={() => onMove(image, 1)} />
+        </View>
+        <View style={styles.group}>
+          <IconButton icon="crop-alt" label={formatString(text.cropLabel, place)} enabled={!editDisabled} onPress={() => onCrop(image)} />
+          <IconButton icon="trash-alt" label={formatString(text.deleteLabel, place)} onPress={askToDelete} />
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const BAR_COLOR = 'rgba(0,0,0,0.7)';
+
+const styles = StyleSheet.create({
+  tile: { backgroundColor: Colors.backgroundColorForm, borderRadius: Sizes.borderRadius, overflow: 'hidden' },
+  image: { flex: 1 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    backgroundColor: BAR_COLOR,
+  },
+  group: { flexDirection: 'row' },
+  iconButton: { width: 40, height: 36, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  disabled: { opacity: 0.35 },
+  badge: {
+    position: 'absolute',
+    top: Sizes.spacingSmall,
+    left: Sizes.spacingSmall,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Sizes.spacingXSmall,
+    backgroundColor: Colors.fontColorWhite,
+    borderRadius: Sizes.borderRadiusButton,
+    paddingHorizontal: Sizes.spacingSmall,
+    paddingVertical: 2,
+  },
+  badgeText: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeSmall, fontWeight: FontWeight.bold },
+});

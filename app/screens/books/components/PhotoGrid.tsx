@@ -1,0 +1,84 @@
+import { useCallback } from 'react';
+import type { ReactNode } from 'react';
+import Animated, {
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  withSequence,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
+import type { AnimatedRef } from 'react-native-reanimated';
+import Sortable, { useItemContext } from 'react-native-sortables';
+import type { SortableGridRenderItem } from 'react-native-sortables';
+
+import type { DraftImage } from '../editorState';
+
+import { PhotoCell } from './PhotoCell';
+import type { PhotoCellProps } from './PhotoCell';
+
+export interface PhotoGridProps extends Pick<PhotoCellProps, 'editDisabled' | 'onCrop' | 'onDelete' | 'onMove'> {
+  /** In the order they will be sent. */
+  images: DraftImage[];
+  tileSize: number;
+  gap: number;
+  onDragStart: () => void;
+  /** The photos' keys in the order the grid shows after a drop. */
+  onOrderChanged: (keys: string[]) => void;
+  /** The page that scrolls while a photo is dragged to its edge. */
+  scrollableRef?: AnimatedRef<Animated.ScrollView>;
+}
+
+/** A picked-up tile tips by five degrees and springs back upright. */
+function TippingTile({ children }: { children: ReactNode }) {
+  const { isActive } = useItemContext();
+  const rotation = useSharedValue(0);
+  useAnimatedReaction(
+    () => isActive.value,
+    (active, previous) => {
+      if (active && !previous) {
+        rotation.value = withSequence(withTiming(5, { duration: 0 }), withSpring(0, { stiffness: 300, damping: 8 }));
+      }
+    },
+  );
+  const style = useAnimatedStyle(() => ({ transform: [{ rotate: `${rotation.value}deg` }] }));
+  return <Animated.View style={style}>{children}</Animated.View>;
+}
+
+const keyOf = (image: DraftImage) => image.originalPath;
+
+/** The photos two to a row; a long press picks one up and drops it in its new place. */
+export function PhotoGrid({ images, tileSize, gap, editDisabled, onCrop, onDelete, onMove, onDragStart, onOrderChanged, scrollableRef }: PhotoGridProps) {
+  const count = images.length;
+  const renderItem = useCallback<SortableGridRenderItem<DraftImage>>(
+    ({ item, index }) => (
+      <TippingTile>
+        <PhotoCell
+          image={item}
+          index={index}
+          count={count}
+          size={tileSize}
+          editDisabled={editDisabled}
+          onCrop={onCrop}
+          onDelete={onDelete}
+          onMove={onMove}
+        />
+      </TippingTile>
+    ),
+    [count, tileSize, editDisabled, onCrop, onDelete, onMove],
+  );
+  return (
+    <Sortable.Grid
+      columns={2}
+      data={images}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      rowGap={gap}
+      columnGap={gap}
+      onDragStart={onDragStart}
+      onDragEnd={({ data }) => onOrderChanged(data.map(keyOf))}
+      scrollableRef={scrollableRef}
+      activeItemScale={1.04}
+    />
+  );
+}

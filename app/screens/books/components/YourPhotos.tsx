@@ -1,0 +1,259 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { Dispatch } from 'react';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import type Animated from 'react-native-reanimated';
+import type { AnimatedRef } from 'react-native-reanimated';
+
+import { LinkButton, PhotoCount, PrimaryButton, SecondaryButton, SectionHeader } from '../../../components';
+import { showAlert } from '../../../platform/alerts';
+import { PERMISSION_MISSING } from '../../../platform/imagePicker';
+import { canOpenSettings, openSettings } from '../../../platform/linking';
+import { watchConnection } from '../../../platform/network';
+import { Colors, Sizes } from '../../../theme';
+import { confirmAlert, formatString } from '../../../utils';
+import { roomLeft } from '../editorState';
+import type { DraftImage, EditorAction } from '../editorState';
+import { chooseImages, editImage } from '../photos';
+import { text as strings } from '../strings';
+
+import { OfflineView } from './OfflineView';
+import { PhotoGrid } from './PhotoGrid';
+import { SquareCropView } from './SquareCropView';
+
+const text = strings.yourPhotos;
+const GAP = Sizes.spacingBase;
+
+export interface YourPhotosProps {
+  draftId: number;
+  /** In the order they will be sent. */
+  images: DraftImage[];
+  /** The template's cap: 0 for none; undefined while the template has not arrived. */
+  maxCustomImages?: number;
+  hasAlbums: boolean;
+  hasExampleImages: boolean;
+  isLoadingBookDraftImages: boolean;
+  dispatch: Dispatch<EditorAction>;
+  selectAlbum: () => void;
+  continueToCheckout: () => void;
+  scrollableRef?: AnimatedRef<Animated.ScrollView>;
+}
+
+function showMaxImagesAlert() {
+  showAlert(text.maxImageAlertTitle, text.maxImageAlertMessage, [{ text: text.maxImageAlertCancelActionTitle, style: 'cancel' }]);
+}
+
+/** Whether the device has a connection, counted as connected until it says otherwise. */
+function useIsConnected(): boolean {
+  const [connected, setConnected] = useState(true);
+  useEffect(() => {
+    const subscription = watchConnection(setConnected);
+    return () => subscription.remove();
+  }, []);
+  return connected;
+}
+
+/** The book's own pages: counted against the cap, added, cropped, deleted, ordered, sent. */
+export function YourPhotos({
+  draftId,
+  images,
+  maxCustomImages,
+  hasAlbums,
+  hasExampleImages,
+  isLoadingBookDraftImages,
+  dispatch,
+  selectAlbum,
+  continueToCheckout,
+  scrollableRef,
+}: YourPhotosProps) {
+  const isConnected = useIsConnected();
+  const [processing, setProcessing] = useState(false);
+  const [cropping, setCropping] = useState<DraftImage | undefined>();
+  const [cutting, setCutting] = useState(false);
+  const count = images.length;
+  const room = roomLeft(maxCustomImages, count);
+  // The cap must be known before anything can be added against it.
+  const canAdd = !isLoadingBookDraftImages && maxCustomImages !== undefined && !processing;
+
+  const chooseAndAddImages = async (limit: number) => {
+    setProcessing(true);
+    try {
+      const { images: chosen, failed } = await chooseImages(limit, String(draftId));
+      if (chosen.length) dispatch({ type: 'addImages', images: chosen });
+      if (failed) showAlert(text.photoFailedTitle, text.photoFailedMessage);
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code === PERMISSION_MISSING) {
+        if (canOpenSettings) {
+          confirmAlert(text.imagePermissionDeniedAlert, () => void openSettings(), { cancel: 'cancel', confirm: 'default' });
+        } else {
+          showAlert(text.imagePermissionDeniedAlert.confirmAlertTitle, text.imagePermissionDeniedAlert.confirmAlertMessage);
+        }
+      }
+      // Anything else the picker reports is the user stepping back.
+    } finally {
+      setProcessing(false);
+    }
+  };
+
+  const selectImages = () => {
+    if (room <= 0) showMaxImagesAlert();
+    else void chooseAndAddImages(Number.isFinite(room) ? room : 0);
+  };
+
+  const openAlbums = () => {
+    if (room <= 0) showMaxImagesAlert();
+    else selectAlbum();
+  };
+
+  const onCrop = useCallback((image: DraftImage) => setCropping(image), []);
+  const onDelete = useCallback((image: DraftImage) => dispatch({ type: 'deleteImage', image }), [dispatch]);
+  const onMove = useCallback((image: DraftImage, by: -1 | 1) => dispatch({ type: 'moveImage', key: image.originalPath, by }), [dispatch]);
+  const onDragStart = useCallback(() => dispatch({ type: 'dragStarted' }), [dispatch]);
+  const onOrderChanged = useCallback((keys: string[]) => dispatch({ type: 'orderChanged', keys }), [dispatch]);
+
+  const finishCrop = async (region: Parameters<typeof editImage>[1]) => {
+    const original = cropping;
+    if (!original) return;
+    setCutting(true);
+    try {
+      const edited = await editImage(original, region);
+      dispatch({ type: 'editedImage', original, edited });
+      setCropping(undefined);
+    } catch {
+      showAlert(strings.cropView.failedTitle, strings.cropView.failedMessage);
+    } finally {
+      setCutting(false);
+    }
+  };
+
+  const countText =
+    maxCustomImages === undefined
+      ? ''
+      : maxCustomImages === 0
+        ? formatString(text.unlimitedCountText, count)
+        : formatString(text.countText, count, maxCustomImages);
+
+  const shared = { isConnected, hasAlbums, canAdd, processing, selectImages, openAlbums, continueToCheckout };
+
+  return (
+    <View style={styles.section}>
+      <View style={styles.header}>
+        <SectionHeader text={text.headerText} />
+        <PhotoCount text={countText} />
+      </View>
+      {count > 0 ? (
+        <PopulatedView
+          {...shared}
+          images={images}
+          editDisabled={cropping !== undefined}
+          onCrop={onCrop}
+          onDelete={onDelete}
+          onMove={onMove}
+          onDragStart={onDragStart}
+          onOrderChanged={onOrderChanged}
+          scrollableRef={scrollableRef}
+        />
+      ) : (
+        <EmptyView {...shared} hasExampleImages={hasExampleImages} />
+      )}
+      <SquareCropView
+        uri={cropping?.originalPath}
+        busy={cutting}
+        onCancel={() => setCropping(undefined)}
+        onDone={(region) => void finishCrop(region)}
+      />
+    </View>
+  );
+}
+
+interface SharedViewProps {
+  isConnected: boolean;
+  hasAlbums: boolean;
+  canAdd: boolean;
+  processing: boolean;
+  selectImages: () => void;
+  openAlbums: () => void;
+  continueToCheckout: () => void;
+}
+
+function Processing({ shown }: { shown: boolean }) {
+  if (!shown) return null;
+  return (
+    <View style={styles.processing} accessibilityLiveRegion="polite">
+      <ActivityIndicator color={Colors.actionColor} />
+      <Text style={styles.note}>{text.loadingText}</Text>
+    </View>
+  );
+}
+
+function EmptyView({
+  isConnected,
+  hasAlbums,
+  canAdd,
+  processing,
+  selectImages,
+  openAlbums,
+  continueToCheckout,
+  hasExampleImages,
+}: SharedViewProps & { hasExampleImages: boolean }) {
+  const texts = strings.emptyView;
+  return (
+    <View style={styles.body}>
+      <Processing shown={processing} />
+      <PrimaryButton text={texts.uploadButtonText} enabled={canAdd} onPress={selectImages} />
+      {hasAlbums ? <PrimaryButton text={texts.albumButtonText} enabled={canAdd} onPress={openAlbums} /> : null}
+      {hasExampleImages ? <Text style={styles.note}>{texts.customizationText}</Text> : null}
+      {hasExampleImages ? (
+        isConnected ? (
+          <LinkButton text={texts.noUploadButtonText} onPress={continueToCheckout} />
+        ) : (
+          <OfflineView />
+        )
+      ) : null}
+    </View>
+  );
+}
+
+function PopulatedView({
+  isConnected,
+  hasAlbums,
+  canAdd,
+  processing,
+  selectImages,
+  openAlbums,
+  continueToCheckout,
+  ...grid
+}: SharedViewProps & Omit<Parameters<typeof PhotoGrid>[0], 'tileSize' | 'gap'>) {
+  const texts = strings.populatedView;
+  const window = useWindowDimensions();
+  // Until the grid has been measured, the section's width as the page lays it out.
+  const [width, setWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(Math.floor(event.nativeEvent.layout.width));
+  const tileSize = Math.max(0, Math.floor(((width || window.width - Sizes.spacingLarge * 2) - GAP) / 2));
+  return (
+    <View style={styles.body}>
+      <View onLayout={onLayout}>{tileSize > 0 ? <PhotoGrid {...grid} tileSize={tileSize} gap={GAP} /> : null}</View>
+      <Text style={styles.note}>{texts.dragToReorder}</Text>
+      <Processing shown={processing} />
+      <SecondaryButton text={texts.uploadButtonText} enabled={canAdd} onPress={selectImages} />
+      {hasAlbums ? <SecondaryButton text={texts.albumButtonText} enabled={canAdd} onPress={openAlbums} /> : null}
+      {isConnected ? (
+        <View style={styles.footer}>
+          <Text style={styles.note}>{texts.uploadPhotoWarning}</Text>
+          <PrimaryButton text={texts.purchaseButtonText} onPress={continueToCheckout} />
+        </View>
+      ) : (
+        <OfflineView />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { paddingHorizontal: Sizes.spacingLarge, paddingTop: Sizes.spacingLarge, paddingBottom: Sizes.spacingXLarge },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: Sizes.spacingBase },
+  body: { gap: Sizes.spacingBase },
+  footer: { gap: Sizes.spacingBase, marginTop: Sizes.spacingBase },
+  note: { color: Colors.fontColorLight, fontSize: Sizes.fontSizeText, textAlign: 'center', lineHeight: 21 },
+  processing: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: Sizes.spacingMedium },
+});

@@ -1,0 +1,316 @@
+/**
+ * Loads the backend's catalogue routes with autocannon, first on the demo data and then on a much
+ * larger data set (1,000 more events, an album of 20,000 photos, 10,000 accounts with likes),
+ * beside a bare Fastify server answering a small JSON body in the same run. Prints req/s and p99
+ * per route, the share of the bare server's rate, and how much slower the large data set is.
+ * Run with `npm run bench:api`.
+ *
+ * BENCH_SERVER_DIR benches another copy of `server/src` (an older one, for before/after figures);
+ * BENCH_DURATION (seconds per round), BENCH_ROUNDS, BENCH_CONNECTIONS, BENCH_EVENTS,
+ * BENCH_PHOTOS and BENCH_ACCOUNTS change the load and the data set.
+ */
+import { type ChildProcess, fork } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+
+import type * as ServerDb from '../server/src/db';
+import type * as ServerDemo from '../server/src/demo';
+import type * as ServerTesting from '../server/src/testing';
+
+const SERVER_DIR = path.resolve(process.env.BENCH_SERVER_DIR || path.join(__dirname, '..', 'server', 'src'));
+const DURATION = Number(process.env.BENCH_DURATION ?? 10);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const EVENTS = Number(process.env.BENCH_EVENTS ?? 1000);
+const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 20000);
+const ACCOUNTS = Number(process.env.BENCH_ACCOUNTS ?? 10000);
+const LIKES_PER_ACCOUNT = 20;
+const BIG_EVENT_CODE = 'BENCHBIG';
+
+type Kind = 'bare' | 'backend';
+
+// ---------------------------------------------------------------------------------------------
+// The servers run in child processes, so the load generator never competes with them for the
+// event loop.
+
+async function serve(kind: Kind, dataDir: string): Promise<void> {
+  let url: string;
+  if (kind === 'bare') {
+    const { default: Fastify } = await import('fastify');
+    const app = Fastify({ logger: false });
+    app.get('/', async () => ({ hello: 'world' }));
+    url = await app.listen({ port: 0, host: '127.0.0.1' });
+  } else {
+    const testing = (await import(path.join(SERVER_DIR, 'testing.ts'))) as typeof ServerTesting;
+    url = (await testing.startTestServer({ dataDir, demo: true })).url;
+  }
+  process.send?.({ url });
+}
+
+interface Running {
+  url: string;
+  stop(): Promise<void>;
+}
+
+function start(kind: Kind, dataDir = ''): Promise<Running> {
+  const child: ChildProcess = fork(__filename, ['--serve', kind, dataDir], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_SERVER_DIR: SERVER_DIR, LOG_LEVEL: 'silent' },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    child.once('message', (message) => resolve({ url: (message as { url: string }).url, stop }));
+    child.once('exit', (code) => reject(new Error(`the ${kind} server exited (${code})`)));
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The large data set, written with SQL into a data folder that the benched server made itself.
+
+function rng(seed: number): () => number {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s >>>= 0;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    s >>>= 0;
+    return s / 4294967296;
+  };
+}
+
+const TOWNS = ['Northfield', 'Maple Grove', 'Cedar Falls', 'Brookside', 'Oakridge', 'Pine Hill', 'Westport', 'Elmwood', 'Fairview', 'Lakeside'];
+const KINDS = ['Spring Gala', 'Graduation', 'Summer Camp', 'Homecoming', 'Charity Run', 'Jazz Night', 'Science Fair', 'Reunion', 'Winter Ball', 'Open Day'];
+const STATES = ['OH', 'MN', 'IA', 'PA', 'TN', 'NC', 'CT', 'NJ', 'OR', 'WI'];
+
+export async function seedLarge(dataDir: string): Promise<void> {
+  // The benched server's own code makes the tables and the demo data, so its indexes, triggers and
+  // migrations are those it runs with.
+  const { openDatabase } = (await import(path.join(SERVER_DIR, 'db.ts'))) as typeof ServerDb;
+  const { seedDemo } = (await import(path.join(SERVER_DIR, 'demo.ts'))) as typeof ServerDemo;
+  const own = openDatabase(dataDir);
+  seedDemo(own, [640, 427]);
+  own.close();
+
+  const db = new Database(path.join(dataDir, 'yearlumes.sqlite'));
+  db.pragma('journal_mode = WAL');
+  const rand = rng(42);
+  const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)] as T;
+  const userColumns = (db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).map((c) => c.name);
+  const photoFiles = Array.from({ length: 8 }, (_, i) => [`art-photo-${900000 + i}-640x427.jpg`, `art-photo-${900000 + i}-640x427-xs.jpg`]);
+  db.transaction(() => {
+    const addFile = db.prepare('INSERT OR IGNORE INTO demo_files (name) VALUES (?)');
+    photoFiles.flat().forEach((name) => addFile.run(name));
+    const client = db.prepare('INSERT INTO clients (name, logo) VALUES (?, NULL)');
+    const clientIds = Array.from({ length: 200 }, (_, i) => Number(client.run(`${pick(TOWNS)} Club ${i + 1}`).lastInsertRowid));
+    const event = db.prepare(
+      `INSERT INTO events (code, long_name, logo, event_date, place, latitude, longitude, featured, client_id)
+       VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?)`,
+    );
+    const template = db.prepare(
+      `INSERT INTO templates (event_id, long_name, catalog_image, is_hardcover, example_images, ordering)
+       VALUES (?, ?, NULL, ?, '[]', ?)`,
+    );
+    const sizing = db.prepare('INSERT INTO sizings (template_id, size, price_cents, preorder_price_cents, ordering) VALUES (?, ?, ?, ?, ?)');
+    const album = db.prepare('INSERT INTO albums (event_id, name, description, ordering) VALUES (?, ?, \'\', ?)');
+    const photo = db.prepare('INSERT INTO album_images (album_id, file, xs_file, width, height, album_ordering) VALUES (?, ?, ?, 640, 427, ?)');
+    const photoIds: number[] = [];
+    const addPhotos = (albumId: number, count: number) => {
+      for (let p = 0; p < count; p += 1) {
+        const [full, xs] = photoFiles[p % photoFiles.length] as [string, string];
+        photoIds.push(Number(photo.run(albumId, `demo/${full}`, `demo/${xs}`, p).lastInsertRowid));
+      }
+    };
+    for (let e = 0; e <= EVENTS; e += 1) {
+      const big = e === EVENTS;
+      const town = pick(TOWNS);
+      const year = 2020 + Math.floor(rand() * 7);
+      const month = String(1 + Math.floor(rand() * 12)).padStart(2, '0');
+      const eventId = Number(
+        event.run(
+          big ? BIG_EVENT_CODE : `BENCH${e}`,
+          big ? `${town} Marathon ${year}` : `${town} ${pick(KINDS)} ${year}`,
+          `${year}-${month}-15`,
+          `${town} Hall, ${town}, ${pick(STATES)}`,
+          33 + rand() * 14,
+          -120 + rand() * 45,
+          e % 50 === 0 ? 1 : 0,
+          pick(clientIds),
+        ).lastInsertRowid,
+      );
+      for (let t = 0; t < 2; t += 1) {
+        const templateId = Number(template.run(eventId, t ? 'Photo Book' : 'Yearbook', t, t).lastInsertRowid);
+        sizing.run(templateId, '8x8', 2999, 2699, 0);
+        sizing.run(templateId, '11x11', 4999, 4499, 1);
+      }
+      for (let a = 0; a < 3; a += 1) addPhotos(Number(album.run(eventId, `Album ${a + 1}`, a + 1).lastInsertRowid), 10);
+      if (big) addPhotos(Number(album.run(eventId, `${PHOTOS} Photos`, 4).lastInsertRowid), PHOTOS);
+    }
+    const user = userColumns.includes('api_key')
+      ? db.prepare("INSERT INTO users (email, api_key, is_guest, created) VALUES (?, lower(hex(randomblob(20))), 0, '2026-01-01T00:00:00.000Z')")
+      : db.prepare("INSERT INTO users (email, is_guest, created) VALUES (?, 0, '2026-01-01T00:00:00.000Z')");
+    const like = db.prepare("INSERT OR IGNORE INTO ratings (user_id, image_id, rating, modified) VALUES (?, ?, 1, '2026-01-01T00:00:00.000Z')");
+    for (let u = 0; u < ACCOUNTS; u += 1) {
+      const userId = Number(user.run(`bench-${u}@example.com`).lastInsertRowid);
+      for (let l = 0; l < LIKES_PER_ACCOUNT; l += 1) like.run(userId, pick(photoIds));
+    }
+  })();
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Measuring.
+
+interface Route {
+  name: string;
+  path: string;
+  method?: string;
+  headers?: Record<string, string>;
+}
+
+interface Figure {
+  rps: number;
+  p99: number;
+  failed: number;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+
+async function measure(url: string, route: Omit<Route, 'name'>): Promise<Figure> {
+  const rounds = [];
+  for (let i = 0; i < ROUNDS; i += 1) {
+    rounds.push(
+      await autocannon({ url: `${url}${route.path}`, method: route.method ?? 'GET', headers: route.headers, connections: CONNECTIONS, duration: DURATION }),
+    );
+  }
+  return {
+    rps: median(rounds.map((r) => r.requests.average)),
+    p99: median(rounds.map((r) => r.latency.p99)),
+    failed: rounds.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0),
+  };
+}
+
+async function json<T = any>(url: string, init?: RequestInit): Promise<T> {
+  const res = await fetch(url, init);
+  if (!res.ok) throw new Error(`${init?.method ?? 'GET'} ${url}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/** The routes to load, found on the running server the way the app finds them. */
+async function routesOf(url: string, albumId: number): Promise<Route[]> {
+  const api = `${url}/api/v1`;
+  const guest = await json(`${api}/guest_user/`, { method: 'POST' });
+  const event = await json(`${api}/event/SPRING26`);
+  const first = `/api/v1/album_image/?album=${albumId}&order_by=album_ordering`;
+  // The last page is reached the way a client reaches it: by following the next links.
+  let last = first;
+  let page = await json(`${url}${first}`);
+  while (page.meta.next) {
+    last = page.meta.next;
+    page = await json(`${url}${last}`);
+  }
+  const thumbnail = new URL(page.objects[0].xs_image as string);
+  await fetch(thumbnail); // rendered on first request
+  // The app sends its guest's key on every call; pictures are loaded without it.
+  const auth = { Authorization: `ApiKey ${guest.email}:${guest.api_key}` };
+  return [
+    { name: 'event list', path: '/api/v1/event/', headers: auth },
+    { name: 'one event', path: event.resource_uri, headers: auth },
+    { name: 'album photos, first page', path: first, headers: auth },
+    { name: 'album photos, last page', path: last, headers: auth },
+    { name: 'search', path: '/api/v1/event/search?q=riverside%20high', headers: auth },
+    { name: 'nearby', path: '/api/v1/event/search?q=*&longitude=-73.9855&latitude=40.758&distance=50mi', headers: auth },
+    { name: 'cart', path: '/api/v1/cart/me/', headers: auth },
+    { name: 'guest creation', path: '/api/v1/guest_user/', method: 'POST' },
+    { name: 'thumbnail', path: thumbnail.pathname },
+  ];
+}
+
+async function runDataSet(large: boolean): Promise<Map<string, Figure>> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-bench-api-'));
+  try {
+    if (large) {
+      const seeded = Date.now();
+      await seedLarge(dataDir);
+      console.log(`Seeded ${EVENTS} events, an album of ${PHOTOS} photos and ${ACCOUNTS} accounts in ${((Date.now() - seeded) / 1000).toFixed(1)} s.`);
+    }
+    const server = await start('backend', dataDir);
+    try {
+      const db = new Database(path.join(dataDir, 'yearlumes.sqlite'), { readonly: true });
+      // The demo's largest album, or the big one of the large data set.
+      const albumId = (
+        large
+          ? db.prepare(`SELECT a.id FROM albums a JOIN events e ON e.id = a.event_id WHERE e.code = ? ORDER BY a.ordering DESC LIMIT 1`).get(BIG_EVENT_CODE)
+          : db.prepare(`SELECT album_id AS id FROM album_images GROUP BY album_id ORDER BY COUNT(*) DESC, album_id LIMIT 1`).get()
+      ) as { id: number };
+      db.close();
+      const figures = new Map<string, Figure>();
+      for (const route of await routesOf(server.url, albumId.id)) {
+        const figure = await measure(server.url, route);
+        figures.set(route.name, figure);
+        console.log(`  ${large ? 'large' : 'small'}  ${route.name.padEnd(26)} ${figure.rps.toFixed(0).padStart(7)} req/s  p99 ${String(figure.p99).padStart(4)} ms${figure.failed ? `  (${figure.failed} failed)` : ''}`);
+      }
+      return figures;
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(`Benching ${SERVER_DIR}: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s per route (medians shown), ${os.cpus().length} CPUs.`);
+  const bareServer = await start('bare');
+  let bare: Figure;
+  try {
+    bare = await measure(bareServer.url, { path: '/' });
+  } finally {
+    await bareServer.stop();
+  }
+  console.log(`  bare Fastify                     ${bare.rps.toFixed(0).padStart(7)} req/s  p99 ${String(bare.p99).padStart(4)} ms`);
+  const small = await runDataSet(false);
+  const large = await runDataSet(true);
+
+  const rows = [...small.keys()].map((name) => {
+    const s = small.get(name) as Figure;
+    const l = large.get(name) as Figure;
+    return {
+      route: name,
+      'small req/s': Math.round(s.rps),
+      'small p99 ms': s.p99,
+      'small / bare': +(s.rps / bare.rps).toFixed(3),
+      'large req/s': Math.round(l.rps),
+      'large p99 ms': l.p99,
+      'large / bare': +(l.rps / bare.rps).toFixed(3),
+      'large slower by': +(s.rps / l.rps).toFixed(2),
+    };
+  });
+  console.log(`\nBare Fastify: ${Math.round(bare.rps)} req/s, p99 ${bare.p99} ms.`);
+  console.table(rows);
+}
+
+if (require.main !== module) {
+  // Imported for its seeding (to look at a large data set by hand).
+} else if (process.argv[2] === '--serve') {
+  serve(process.argv[3] as Kind, process.argv[4] as string).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

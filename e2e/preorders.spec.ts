@@ -1,0 +1,192 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page, Route } from 'playwright-core';
+
+import { DEMO, enterEventCode, expectAccessible, needsScreens, see, startJourney } from './support';
+import type { Journey } from './support';
+
+interface Credentials {
+  email: string;
+  api_key: string;
+}
+interface Template {
+  id: number;
+  long_name: string;
+  preorders_available: boolean;
+  sizes: { id: number; size: string; price: string; preorder_price: string }[];
+}
+interface Preorder {
+  id: number;
+  voucher_code: string;
+  quantity: number;
+  size: string;
+  event_template: { id: number };
+}
+
+const BUYER = 'ana.rivera@example.com';
+const PREORDER_SIZE = '11x11';
+
+async function pick(page: Page, field: RegExp, entry: string) {
+  await page.getByRole('button', { name: field }).click();
+  await page.getByRole('radio', { name: entry }).click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+}
+
+async function fillCheckout(page: Page) {
+  await page.getByLabel('Email', { exact: true }).fill(BUYER);
+  await page.getByLabel('First Name', { exact: true }).nth(0).fill('Ana');
+  await page.getByLabel('Last Name', { exact: true }).nth(0).fill('Rivera');
+  await page.getByLabel('Number', { exact: true }).fill('4242424242424242');
+  await page.getByLabel('Exp.', { exact: true }).fill('12/30');
+  await page.getByLabel('Sec.', { exact: true }).fill('123');
+  await page.getByLabel('First Name', { exact: true }).nth(1).fill('Ana');
+  await page.getByLabel('Last Name', { exact: true }).nth(1).fill('Rivera');
+  await page.getByLabel('Address', { exact: true }).fill('1 Main St');
+  await page.getByLabel('City', { exact: true }).fill('Springfield');
+  await pick(page, /^State\/Province/, 'IL');
+  await page.getByLabel('Zip/Postal Code', { exact: true }).fill('62701');
+}
+
+const dollars = (cents: number) => `$${(cents / 100).toFixed(2)}`;
+
+describe('preorders', needsScreens('TemplatePreorderDetail', 'PreorderCheckout', 'PreorderDetail', 'PreorderList'), () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney();
+  });
+  after(async () => {
+    await journey?.close();
+  });
+
+  // Shared by the steps below: the voucher the preorder yields and the account that holds it.
+  let voucher: string | undefined;
+  let buyer: { Authorization: string } | undefined;
+  let template: Template | undefined;
+  let buyerPage: Page | undefined;
+
+  it('a guest preorders three copies: the e-mail makes the account a user, a lost answer is not charged twice, and the voucher is shown and listed', async () => {
+    let guest: Promise<Credentials> | undefined;
+    const page = await journey.open('/', {}, (starting) => {
+      guest = starting
+        .waitForResponse((r) => r.url().endsWith('/api/v1/guest_user/') && r.request().method() === 'POST')
+        .then((r) => r.json() as Promise<Credentials>);
+    });
+    buyerPage = page;
+    const credentials = await guest!;
+    const event = await journey.api<{ templates: Template[] }>(`event/${DEMO.code}`);
+    template = event.body.templates.find((candidate) => candidate.preorders_available)!;
+    const sizing = template.sizes.find((candidate) => candidate.size === PREORDER_SIZE)!;
+
+    await see(page, 'Got an Event Code?');
+    await enterEventCode(page, DEMO.code);
+    await see(page, 'PREORDER');
+    await page.getByText(PREORDER_SIZE, { exact: true }).click();
+    await see(page, 'PREORDER DETAILS');
+    await see(page, `$${sizing.price}`);
+    await see(page, `$${sizing.preorder_price}`);
+    await see(page, /^Q: /, { exact: false });
+    await expectAccessible(page, 'the preorder page');
+
+    await page.getByRole('button', { name: 'Checkout' }).click();
+    await see(page, 'Finalize Book');
+    await fillCheckout(page);
+    await page.getByRole('button', { name: 'Increase Quantity' }).click();
+    await page.getByRole('button', { name: 'Increase Quantity' }).click();
+    await see(page, `${PREORDER_SIZE} Book (3)`);
+    const amount = dollars(3 * Math.round(Number(sizing.preorder_price) * 100));
+    await see(page, amount);
+
+    // The first preorder reaches the backend, but its answer is lost on the way back.
+    let lost = 0;
+    const loseAnswer = async (route: Route) => {
+      if (route.request().method() !== 'POST' || lost > 0) return route.continue();
+      lost += 1;
+      await route.fetch();
+      return route.abort('failed');
+    };
+    await page.route('**/api/v1/book_preorder/', loseAnswer);
+    await page.getByRole('button', { name: 'Finalize Book' }).click();
+    await see(page, 'Something went wrong');
+    await see(page, /An error occurred while processing your order/, { exact: false });
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    assert.equal(lost, 1);
+
+    await page.getByRole('button', { name: 'Finalize Book' }).click();
+    await see(page, 'Congratulations!');
+    await page.unroute('**/api/v1/book_preorder/', loseAnswer);
+
+    // The guest account is now the buyer's, and it holds exactly one preorder of three copies.
+    buyer = { Authorization: `ApiKey ${BUYER}:${credentials.api_key}` };
+    const me = await journey.api<{ is_guest: boolean; email: string }>('user/me/', { headers: buyer });
+    assert.equal(me.status, 200);
+    assert.deepEqual([me.body.email, me.body.is_guest], [BUYER, false]);
+    const preorders = await journey.api<{ objects: Preorder[] }>('book_preorder/', { headers: buyer });
+    assert.equal(preorders.body.objects.length, 1);
+    const [preorder] = preorders.body.objects;
+    assert.deepEqual([preorder!.quantity, preorder!.size, preorder!.event_template.id], [3, PREORDER_SIZE, template.id]);
+    voucher = preorder!.voucher_code;
+
+    await see(
+      page,
+      `this item is a preorder. Your voucher code is ${voucher}. To redeem, purchase the book and use this code at checkout.`,
+    );
+    await see(page, `${PREORDER_SIZE} Book (3)`);
+    await expectAccessible(page, 'the preorder confirmation');
+
+    // Continue leads to the preorder list, which lists the new preorder with its voucher.
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await see(page, 'Preorders');
+    await see(page, voucher);
+    await expectAccessible(page, 'the preorder list');
+
+    // The list reloads from its address; its entry opens the preorder again, without the greeting.
+    await page.goto('/account/preorders');
+    await page.getByText(voucher, { exact: true }).click();
+    await see(page, 'Order Details');
+    await see(page, `this item is a preorder. Your voucher code is ${voucher}.`, { exact: false });
+    assert.match(new URL(page.url()).pathname, new RegExp(`/account/preorders/${preorder!.id}$`));
+    await expectAccessible(page, 'the preorder details');
+  });
+
+  it('the preorder page and its checkout reload from their addresses', async () => {
+    const page = await journey.open('/');
+    await see(page, 'Got an Event Code?');
+    const sizing = template!.sizes.find((candidate) => candidate.size === PREORDER_SIZE)!;
+    await page.goto(`/preorder/${DEMO.code}/${template!.id}/${sizing.id}`);
+    await see(page, template!.long_name);
+    await see(page, `$${sizing.preorder_price}`);
+    await page.getByRole('button', { name: 'Checkout' }).click();
+    await see(page, 'Finalize Book');
+    assert.match(new URL(page.url()).pathname, new RegExp(`/preorder/${DEMO.code}/${template!.id}/${sizing.id}/checkout$`));
+    await page.reload();
+    await see(page, 'Finalize Book');
+    await see(page, `${PREORDER_SIZE} Book (1)`);
+
+    await page.goto(`/preorder/${DEMO.code}/${template!.id}/999999`);
+    await see(page, 'This book is not offered for preorder.');
+    await expectAccessible(page, 'a preorder page that names no book');
+  });
+
+  it('a later cart checkout with the voucher code takes the discount', needsScreens('ViewCart', 'CheckoutCart'), async () => {
+    assert.ok(voucher && buyer && template, 'the preorder journey ran first');
+    // The preorder added a draft of that book type and size; it becomes a book in the cart.
+    const drafts = await journey.api<{ objects: { id: number; size: string; foundation: string | null }[] }>('books/draft/', { headers: buyer });
+    const draft = drafts.body.objects.find((candidate) => candidate.foundation === 'preorder')!;
+    const item = await journey.api<{ id: number; price: string }>('books/item/', { method: 'POST', headers: buyer, body: JSON.stringify({ draft: draft.id }) });
+    assert.equal(item.status, 201);
+    await journey.api('cart/me/', { method: 'PATCH', headers: buyer, body: JSON.stringify({ item_type: 'book', item: item.body.id, quantity: 1 }) });
+
+    // The buyer's browser from the preorder, which keeps the account's credentials.
+    const page = buyerPage!;
+    await page.goto('/cart');
+    await page.getByRole('button', { name: 'Proceed to Checkout' }).click();
+    await see(page, 'Finalize Book');
+    await page.getByLabel('Coupon', { exact: true }).fill(voucher!);
+    await page.getByRole('button', { name: 'APPLY CODE' }).click();
+    await see(page, `Discounts (${voucher})`, { exact: false });
+    // The voucher pays for the preordered copy in the cart.
+    await see(page, `-$${item.body.price}`);
+    await expectAccessible(page, 'the cart checkout with the voucher');
+  });
+});

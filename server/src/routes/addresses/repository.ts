@@ -1,0 +1,76 @@
+import { type DB, now } from '../../db';
+import type { Page } from '../../http';
+import type { AddressRow, ProfileRow } from '../../records';
+
+export const ADDRESS_FIELDS = ['first_name', 'last_name', 'street', 'city', 'state', 'zip_code', 'country'] as const;
+export type Postal = Record<(typeof ADDRESS_FIELDS)[number], string>;
+
+/** What is kept of a card: never its number or security code. */
+export interface Card {
+  brand: string;
+  lastFour: string;
+  month: number;
+  year: number;
+  isDefault: boolean;
+}
+
+/** Shipping addresses and payment profiles (cards with their billing address). */
+export function addressesRepository(db: DB) {
+  const q = {
+    addressCount: db.prepare('SELECT COUNT(*) AS n FROM shipping_addresses WHERE user_id = ?'),
+    addressPage: db.prepare('SELECT * FROM shipping_addresses WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
+    address: db.prepare('SELECT * FROM shipping_addresses WHERE id = ? AND user_id = ?'),
+    addAddress: db.prepare(
+      `INSERT INTO shipping_addresses (user_id, first_name, last_name, street, city, state, zip_code, country, created)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    ),
+    profileCount: db.prepare('SELECT COUNT(*) AS n FROM payment_profiles WHERE user_id = ?'),
+    profilePage: db.prepare('SELECT * FROM payment_profiles WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
+    profile: db.prepare('SELECT * FROM payment_profiles WHERE id = ? AND user_id = ?'),
+    clearDefault: db.prepare('UPDATE payment_profiles SET is_default = 0 WHERE user_id = ?'),
+    addProfile: db.prepare(
+      `INSERT INTO payment_profiles (user_id, brand, last_four, expiration_month, expiration_year, is_default,
+       first_name, last_name, street, city, state, zip_code, country, created)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    ),
+  };
+
+  return {
+    async listAddresses(userId: number, page: Page) {
+      return {
+        total: (q.addressCount.get(userId) as { n: number }).n,
+        rows: q.addressPage.all(userId, page.limit, page.offset) as AddressRow[],
+      };
+    },
+
+    async address(userId: number, id: number) {
+      return q.address.get(id, userId) as AddressRow | undefined;
+    },
+
+    async addAddress(userId: number, a: Postal) {
+      return q.addAddress.get(userId, a.first_name, a.last_name, a.street, a.city, a.state, a.zip_code, a.country, now()) as AddressRow;
+    },
+
+    async listProfiles(userId: number, page: Page) {
+      return {
+        total: (q.profileCount.get(userId) as { n: number }).n,
+        rows: q.profilePage.all(userId, page.limit, page.offset) as ProfileRow[],
+      };
+    },
+
+    async profile(userId: number, id: number) {
+      return q.profile.get(id, userId) as ProfileRow | undefined;
+    },
+
+    /** A new card; a default one takes that place from the account's other cards. */
+    async addProfile(userId: number, card: Card, a: Postal) {
+      return db.transaction(() => {
+        if (card.isDefault) q.clearDefault.run(userId);
+        return q.addProfile.get(userId, card.brand, card.lastFour, card.month, card.year, card.isDefault ? 1 : 0, a.first_name,
+          a.last_name, a.street, a.city, a.state, a.zip_code, a.country, now()) as ProfileRow;
+      })();
+    },
+  };
+}
+
+export type AddressesRepository = ReturnType<typeof addressesRepository>;

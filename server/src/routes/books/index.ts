@@ -1,0 +1,260 @@
+import { createHash } from 'node:crypto';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { caller } from '../../auth';
+import { type Context, wireFor } from '../../context';
+import { fieldError, HttpError, listAnswer, notFound, pageOf, validationError } from '../../http';
+import { removeUpload, storeUpload } from '../../media';
+import { body, flag, idParams, type IdParams, ordering, pageQuery, type PageQuery, query, ref, text, whole } from '../../schemas';
+
+import { DRAFT_ORDERS, type DraftBundle, type DraftOrder } from './repository';
+
+interface NewDraftBody {
+  event: number;
+  template: number;
+  size: string;
+  approved?: boolean;
+  foundation?: 'event_likes' | null;
+  image_count?: number;
+}
+
+interface UploadBody {
+  draft: number;
+  ordering: number;
+  checksum?: string;
+  image: Buffer;
+}
+
+/**
+ * Reads the photo upload into the body, so that its fields are checked by the route's schema
+ * like any other body.
+ */
+async function readUpload(request: FastifyRequest): Promise<void> {
+  if (!request.isMultipart()) {
+    throw new HttpError(415, { error: 'Send the photo as multipart form data with the file field "image".' });
+  }
+  const fields: Record<string, unknown> = {};
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'image' || fields.image !== undefined) {
+          await part.toBuffer().catch(() => undefined);
+          throw fieldError(part.fieldname, 'Only one file, in the field "image", is accepted.');
+        }
+        fields.image = await part.toBuffer();
+      } else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+    }
+  } catch (error) {
+    // The multipart reader fails without a status on a body it cannot split (no boundary, cut
+    // off): that is the sender's fault, not ours. Size limits keep their own status.
+    if (error instanceof HttpError || (error as { statusCode?: number }).statusCode) throw error;
+    throw new HttpError(400, { error: 'The multipart body could not be read.' });
+  }
+  request.body = fields;
+}
+
+export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
+  const { books } = ctx.repos;
+  const { dataDir } = ctx.config;
+
+  const ownDraft = async (request: FastifyRequest<{ Params: IdParams }>) => {
+    const draft = await books.draft(caller(request).id, request.params.id);
+    if (!draft) throw notFound();
+    return draft;
+  };
+  const draftAnswer = (request: FastifyRequest, draft: DraftBundle) => wireFor(ctx, request).draft(draft.row, draft.images);
+  const removeFiles = (files: { file: string; thumb_file: string }[]) =>
+    files.forEach((f) => {
+      removeUpload(dataDir, f.file);
+      removeUpload(dataDir, f.thumb_file);
+    });
+
+  api.get<{ Querystring: PageQuery & { order_by: DraftOrder } }>(
+    '/books/draft/',
+    { schema: { querystring: query({ ...pageQuery, order_by: ordering(Object.keys(DRAFT_ORDERS), '-modified') }) } },
+    async (request) => {
+      const page = pageOf(request.query);
+      const { total, drafts } = await books.listDrafts(caller(request).id, request.query.order_by, page);
+      const wire = wireFor(ctx, request);
+      return listAnswer(request, page, total, drafts.map((d) => wire.draft(d.row, d.images)));
+    },
+  );
+
+  api.post<{ Body: NewDraftBody }>(
+    '/books/draft/',
+    {
+      schema: {
+        body: body(
+          {
+            event: ref,
+            template: ref,
+            size: text(50),
+            approved: flag,
+            foundation: { enum: ['event_likes', null], 'x-message': 'The only foundation is "event_likes".' },
+            image_count: whole(0, 10000),
+          },
+          ['event', 'template', 'size'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const user = caller(request);
+      const { event, size, approved, foundation, image_count: imageCount } = request.body;
+      const fromLikes = foundation === 'event_likes';
+      if (fromLikes && imageCount === undefined) throw fieldError('image_count', 'This field is required.');
+      const template = await books.templateOfEvent(request.body.template, event);
+      if (!(await books.eventExists(event))) throw fieldError('event', 'No such event.');
+      if (!template) throw fieldError('template', 'This event offers no such book type.');
+      if (template.preorders_available) throw fieldError('template', 'This book type is offered for preorder only.');
+      const sizing = await books.sizing(template.id, size.trim());
+      if (!sizing) throw fieldError('size', 'This book type does not come in that size.');
+      const cap = template.maximum_image_count > 0 ? Math.min(imageCount ?? 0, template.maximum_image_count) : (imageCount ?? 0);
+      const id = await books.createDraft({
+        userId: user.id,
+        eventId: event,
+        template,
+        size: sizing.size,
+        approved: approved ?? false,
+        fromLikes: fromLikes ? cap : null,
+      });
+      return reply.status(201).send(draftAnswer(request, (await books.draft(user.id, id)) as DraftBundle));
+    },
+  );
+
+  api.get<{ Params: IdParams }>('/books/draft/:id', { schema: { params: idParams } }, async (request) =>
+    draftAnswer(request, await ownDraft(request)),
+  );
+
+  api.delete<{ Params: IdParams }>('/books/draft/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const draft = await ownDraft(request);
+    removeFiles(await books.deleteDraft(draft.row.id));
+    return reply.status(204).send();
+  });
+
+  api.patch<{ Params: IdParams; Body: { images: { image_id: number; ordering: number }[] } }>(
+    '/books/draft/:id/images',
+    {
+      schema: {
+        params: idParams,
+        body: body(
+          {
+            images: {
+              type: 'array',
+              maxItems: 10000,
+              'x-message': 'A list of {image_id, ordering} records is required.',
+              items: body({ image_id: whole(0), ordering: whole(0) }, ['image_id', 'ordering']),
+            },
+          },
+          ['images'],
+        ),
+      },
+    },
+    async (request) => {
+      const draft = await ownDraft(request);
+      const owned = await books.imageIds(draft.row.id);
+      const problems = request.body.images
+        .map((entry, i) => (owned.has(entry.image_id) ? null : `Entry ${i}: image ${entry.image_id} is not in this draft.`))
+        .filter((p): p is string => p !== null);
+      // Nothing changes unless every entry is good, so a bad list never half-reorders a book.
+      if (problems.length) throw validationError({ images: problems });
+      await books.reorder(draft.row.id, request.body.images.map((e) => [e.image_id, e.ordering]));
+      return draftAnswer(request, (await books.draft(draft.row.user_id, draft.row.id)) as DraftBundle);
+    },
+  );
+
+  api.delete<{ Params: IdParams; Body: { images: number[] } }>(
+    '/books/draft/:id/images',
+    {
+      schema: {
+        params: idParams,
+        body: body({ images: { type: 'array', maxItems: 10000, items: whole(0), 'x-message': 'A list of image ids is required.' } }, ['images']),
+      },
+    },
+    async (request) => {
+      const draft = await ownDraft(request);
+      // Ids of other drafts, or already gone, are passed over: deleting is idempotent. A photo that
+      // a book item holds stays on disk; the rest of what was uploaded goes.
+      removeFiles(await books.deleteImages(draft.row.id, request.body.images));
+      return draftAnswer(request, (await books.draft(draft.row.user_id, draft.row.id)) as DraftBundle);
+    },
+  );
+
+  api.post<{ Body: UploadBody }>(
+    '/book_image/',
+    {
+      preValidation: readUpload,
+      schema: {
+        body: body(
+          {
+            draft: ref,
+            ordering: whole(0, 100000),
+            checksum: { type: 'string', pattern: '^\\s*[0-9a-fA-F]{64}\\s*$', 'x-message': 'Must be the SHA-256 of the photo, in hex.' },
+            image: { type: 'object', 'x-message': 'A photo is required.' },
+          },
+          ['draft', 'ordering', 'image'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const user = caller(request);
+      const { draft: draftId, ordering: position, image } = request.body;
+      if (!image.length) throw fieldError('image', 'A photo is required.');
+      const claimed = request.body.checksum?.trim().toLowerCase();
+      const checksum = createHash('sha256').update(image).digest('hex');
+      if (claimed !== undefined && claimed !== checksum) {
+        throw fieldError('checksum', 'The photo arrived damaged: its bytes do not match the checksum.');
+      }
+      const draft = await books.draft(user.id, draftId);
+      if (!draft) throw fieldError('draft', 'No such draft.');
+      const wire = wireFor(ctx, request);
+      // A client that sends the checksum retries uploads whose answer it never got; the photo it
+      // already sent is answered again instead of becoming a second page.
+      const known = claimed === undefined ? undefined : await books.imageByChecksum(draftId, checksum);
+      if (known) return reply.status(200).send(wire.draftImage(known));
+      const stored = await storeUpload(dataDir, image);
+      if (!stored) throw fieldError('image', 'The file is not a photo this server can read.');
+      // The draft may have been deleted, or the same photo have arrived, while this one was stored.
+      const added = await books.addUpload(user.id, draftId, stored, position, checksum, claimed !== undefined);
+      if (added.kind !== 'added') removeFiles([{ file: stored.file, thumb_file: stored.thumbFile }]);
+      if (added.kind === 'gone') throw fieldError('draft', 'No such draft.');
+      return reply.status(added.kind === 'added' ? 201 : 200).send(wire.draftImage(added.row));
+    },
+  );
+
+  api.get<{ Params: IdParams }>('/book_image/:id', { schema: { params: idParams } }, async (request) => {
+    const row = await books.bookImage(caller(request).id, request.params.id);
+    if (!row) throw notFound();
+    return wireFor(ctx, request).draftImage(row);
+  });
+
+  api.get<{ Querystring: PageQuery }>('/books/item/', { schema: { querystring: query(pageQuery) } }, async (request) => {
+    const page = pageOf(request.query);
+    const { total, items } = await books.listItems(caller(request).id, page);
+    const wire = wireFor(ctx, request);
+    return listAnswer(request, page, total, items.map((i) => wire.bookItem(i.row, i.images)));
+  });
+
+  api.post<{ Body: { draft: number } }>(
+    '/books/item/',
+    { schema: { body: body({ draft: ref }, ['draft']) } },
+    async (request, reply) => {
+      const user = caller(request);
+      const draft = await books.draft(user.id, request.body.draft);
+      if (!draft) throw fieldError('draft', 'No such draft.');
+      const template = await books.template(draft.row.template_id);
+      const sizing = template && (await books.sizing(template.id, draft.row.size));
+      if (!template || !sizing) throw fieldError('draft', 'The size of this draft is no longer offered.');
+      const id = await books.createItem(user.id, draft.row, template, sizing);
+      if (id === null) throw fieldError('draft', `This book holds at most ${template.maximum_image_count} photos.`);
+      const item = (await books.item(user.id, id)) as NonNullable<Awaited<ReturnType<typeof books.item>>>;
+      return reply.status(201).send(wireFor(ctx, request).bookItem(item.row, item.images));
+    },
+  );
+
+  api.get<{ Params: IdParams }>('/books/item/:id', { schema: { params: idParams } }, async (request) => {
+    const item = await books.item(caller(request).id, request.params.id);
+    if (!item) throw notFound();
+    return wireFor(ctx, request).bookItem(item.row, item.images);
+  });
+}

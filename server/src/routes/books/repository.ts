@@ -1,0 +1,258 @@
+import type { Statement } from 'better-sqlite3';
+
+import { type DB, groupBy, IN_IDS, idList, now } from '../../db';
+import type { Page } from '../../http';
+import type { StoredImage } from '../../media';
+import type { BookItemImageRow, BookItemRow, DraftImageRow, DraftRow, SizingRow, TemplateRow } from '../../records';
+
+export const DRAFT_ORDERS = {
+  '-modified': 'd.modified DESC, d.id DESC',
+  modified: 'd.modified, d.id',
+  '-created': 'd.created DESC, d.id DESC',
+  created: 'd.created, d.id',
+  id: 'd.id',
+  '-id': 'd.id DESC',
+} as const;
+export type DraftOrder = keyof typeof DRAFT_ORDERS;
+
+export type Draft = DraftRow & { is_hardcover: number };
+export interface DraftBundle { row: Draft; images: DraftImageRow[] }
+export type BookItem = BookItemRow & { event_id: number };
+export interface BookItemBundle { row: BookItem; images: BookItemImageRow[] }
+
+export interface NewDraft {
+  userId: number;
+  eventId: number;
+  template: TemplateRow;
+  size: string;
+  approved: boolean;
+  /** Fill the draft with up to this many of the user's liked photos of the event. */
+  fromLikes: number | null;
+}
+
+/** What became of an upload once its files were stored. */
+export type Added = { kind: 'added' | 'known'; row: DraftImageRow } | { kind: 'gone' };
+
+const DRAFT = 'SELECT d.*, t.is_hardcover FROM drafts d JOIN templates t ON t.id = d.template_id';
+const ITEM = 'SELECT bi.*, d.event_id FROM book_items bi JOIN drafts d ON d.id = bi.draft_id';
+
+/** Drafts, their photos, and the book items made from them. */
+export function booksRepository(db: DB) {
+  const q = {
+    draft: db.prepare(`${DRAFT} WHERE d.id = ? AND d.user_id = ? AND d.deleted = 0`),
+    draftCount: db.prepare('SELECT COUNT(*) AS n FROM drafts WHERE user_id = ? AND deleted = 0'),
+    draftPages: Object.fromEntries(
+      Object.entries(DRAFT_ORDERS).map(([name, order]) => [
+        name,
+        db.prepare(`${DRAFT} WHERE d.user_id = ? AND d.deleted = 0 ORDER BY ${order} LIMIT ? OFFSET ?`),
+      ]),
+    ) as Record<DraftOrder, Statement>,
+    imagesOfDrafts: db.prepare(`SELECT * FROM draft_images WHERE draft_id ${IN_IDS} ORDER BY draft_id, ordering, id`),
+    eventExists: db.prepare('SELECT 1 FROM events WHERE id = ?'),
+    templateOfEvent: db.prepare('SELECT * FROM templates WHERE id = ? AND event_id = ?'),
+    template: db.prepare('SELECT * FROM templates WHERE id = ?'),
+    sizing: db.prepare('SELECT * FROM sizings WHERE template_id = ? AND size = ?'),
+    insertDraft: db.prepare(
+      `INSERT INTO drafts (user_id, event_id, template_id, size, approved, foundation, created, modified)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    likedOfEvent: db.prepare(
+      `SELECT i.* FROM album_images i JOIN albums a ON a.id = i.album_id
+       JOIN ratings r ON r.image_id = i.id AND r.user_id = ? AND r.rating > 0
+       WHERE a.event_id = ? ORDER BY a.ordering, a.id, i.album_ordering, i.id LIMIT ?`,
+    ),
+    insertAlbumPhoto: db.prepare(
+      `INSERT INTO draft_images (draft_id, file, thumb_file, owned, width, height, ordering, album_image_id, created)
+       VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?)`,
+    ),
+    touch: db.prepare('UPDATE drafts SET modified = ? WHERE id = ?'),
+    usedByItem: db.prepare('SELECT 1 FROM book_items WHERE draft_id = ?'),
+    markDeleted: db.prepare('UPDATE drafts SET deleted = 1, modified = ? WHERE id = ?'),
+    ownedImages: db.prepare('SELECT * FROM draft_images WHERE draft_id = ? AND owned = 1'),
+    deleteImagesOf: db.prepare('DELETE FROM draft_images WHERE draft_id = ?'),
+    imageIds: db.prepare('SELECT id FROM draft_images WHERE draft_id = ?'),
+    setOrdering: db.prepare('UPDATE draft_images SET ordering = ? WHERE id = ? AND draft_id = ?'),
+    imageOfDraft: db.prepare('SELECT * FROM draft_images WHERE id = ? AND draft_id = ?'),
+    deleteImage: db.prepare('DELETE FROM draft_images WHERE id = ?'),
+    heldByItem: db.prepare('SELECT 1 FROM book_item_images WHERE file = ?'),
+    byChecksum: db.prepare('SELECT * FROM draft_images WHERE draft_id = ? AND checksum = ? AND owned = 1 ORDER BY id LIMIT 1'),
+    // The draft is checked in the same statement that adds the photo: a draft deleted while the
+    // photo was being stored takes no photo.
+    addUpload: db.prepare(
+      `INSERT INTO draft_images (draft_id, file, thumb_file, owned, width, height, ordering, checksum, created)
+       SELECT d.id, ?, ?, 1, ?, ?, ?, ?, ? FROM drafts d WHERE d.id = ? AND d.user_id = ? AND d.deleted = 0`,
+    ),
+    draftImage: db.prepare('SELECT * FROM draft_images WHERE id = ?'),
+    bookImage: db.prepare(
+      `SELECT di.* FROM draft_images di JOIN drafts d ON d.id = di.draft_id
+       WHERE di.id = ? AND d.user_id = ? AND d.deleted = 0`,
+    ),
+    photoCount: db.prepare('SELECT COUNT(*) AS n FROM draft_images WHERE draft_id = ?'),
+    insertItem: db.prepare(
+      `INSERT INTO book_items (user_id, draft_id, template_id, size, is_hardcover, price_cents, image_count, created)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    copyPhotos: db.prepare(
+      `INSERT INTO book_item_images (book_item_id, file, thumb_file, width, height, ordering)
+       SELECT ?, file, thumb_file, width, height, ordering FROM draft_images WHERE draft_id = ? ORDER BY ordering, id`,
+    ),
+    itemCount: db.prepare('SELECT COUNT(*) AS n FROM book_items WHERE user_id = ?'),
+    itemPage: db.prepare(`${ITEM} WHERE bi.user_id = ? ORDER BY bi.id DESC LIMIT ? OFFSET ?`),
+    item: db.prepare(`${ITEM} WHERE bi.id = ? AND bi.user_id = ?`),
+    imagesOfItems: db.prepare(`SELECT * FROM book_item_images WHERE book_item_id ${IN_IDS} ORDER BY book_item_id, ordering, id`),
+  };
+
+  const withImages = (rows: Draft[]): DraftBundle[] => {
+    if (!rows.length) return [];
+    const images = groupBy(q.imagesOfDrafts.all(idList(rows.map((r) => r.id))) as DraftImageRow[], (i) => i.draft_id);
+    return rows.map((row) => ({ row, images: images.get(row.id) ?? [] }));
+  };
+
+  const itemsWithImages = (rows: BookItem[]): BookItemBundle[] => {
+    if (!rows.length) return [];
+    const images = groupBy(q.imagesOfItems.all(idList(rows.map((r) => r.id))) as BookItemImageRow[], (i) => i.book_item_id);
+    return rows.map((row) => ({ row, images: images.get(row.id) ?? [] }));
+  };
+
+  const draftOf = (userId: number, id: number) => q.draft.get(id, userId) as Draft | undefined;
+
+  return {
+    /** One of the user's drafts (not deleted). */
+    async draft(userId: number, id: number): Promise<DraftBundle | null> {
+      const row = draftOf(userId, id);
+      return row ? (withImages([row])[0] as DraftBundle) : null;
+    },
+
+    async listDrafts(userId: number, order: DraftOrder, page: Page) {
+      const rows = q.draftPages[order].all(userId, page.limit, page.offset) as Draft[];
+      return { total: (q.draftCount.get(userId) as { n: number }).n, drafts: withImages(rows) };
+    },
+
+    async eventExists(id: number): Promise<boolean> {
+      return !!q.eventExists.get(id);
+    },
+
+    async templateOfEvent(templateId: number, eventId: number) {
+      return q.templateOfEvent.get(templateId, eventId) as TemplateRow | undefined;
+    },
+
+    async template(templateId: number) {
+      return q.template.get(templateId) as TemplateRow | undefined;
+    },
+
+    async sizing(templateId: number, size: string) {
+      return q.sizing.get(templateId, size) as SizingRow | undefined;
+    },
+
+    async createDraft(d: NewDraft): Promise<number> {
+      return db.transaction(() => {
+        const stamp = now();
+        const draftId = Number(
+          q.insertDraft.run(d.userId, d.eventId, d.template.id, d.size, d.approved ? 1 : 0, d.fromLikes === null ? null : 'event_likes', stamp, stamp)
+            .lastInsertRowid,
+        );
+        if (d.fromLikes !== null) {
+          const liked = q.likedOfEvent.all(d.userId, d.eventId, d.fromLikes) as { id: number; file: string; xs_file: string; width: number; height: number }[];
+          liked.forEach((img, i) => q.insertAlbumPhoto.run(draftId, img.file, img.xs_file, img.width, img.height, i, img.id, stamp));
+        }
+        return draftId;
+      })();
+    },
+
+    /**
+     * Hides the draft. A draft that became a book item keeps its photos, since the books made from
+     * it, perhaps already ordered, are printed from them; otherwise answers the uploaded files to
+     * remove.
+     */
+    async deleteDraft(draftId: number): Promise<DraftImageRow[]> {
+      return db.transaction(() => {
+        q.markDeleted.run(now(), draftId);
+        if (q.usedByItem.get(draftId)) return [];
+        const images = q.ownedImages.all(draftId) as DraftImageRow[];
+        q.deleteImagesOf.run(draftId);
+        return images;
+      })();
+    },
+
+    async imageIds(draftId: number): Promise<Set<number>> {
+      return new Set((q.imageIds.all(draftId) as { id: number }[]).map((r) => r.id));
+    },
+
+    async reorder(draftId: number, updates: [imageId: number, ordering: number][]): Promise<void> {
+      db.transaction(() => {
+        updates.forEach(([imageId, ordering]) => q.setOrdering.run(ordering, imageId, draftId));
+        q.touch.run(now(), draftId);
+      })();
+    },
+
+    /** Removes those of the photos that are in the draft; answers the files no book item holds. */
+    async deleteImages(draftId: number, ids: number[]): Promise<DraftImageRow[]> {
+      const removed = db.transaction(() => {
+        const rows: DraftImageRow[] = [];
+        ids.forEach((id) => {
+          const row = q.imageOfDraft.get(id, draftId) as DraftImageRow | undefined;
+          if (row) {
+            rows.push(row);
+            q.deleteImage.run(id);
+          }
+        });
+        q.touch.run(now(), draftId);
+        return rows;
+      })();
+      return removed.filter((r) => r.owned && !q.heldByItem.get(r.file));
+    },
+
+    async imageByChecksum(draftId: number, checksum: string) {
+      return q.byChecksum.get(draftId, checksum) as DraftImageRow | undefined;
+    },
+
+    /**
+     * Adds a stored upload to the user's draft, unless the draft has been deleted meanwhile or the
+     * same photo (by checksum) arrived first.
+     */
+    async addUpload(userId: number, draftId: number, stored: StoredImage, ordering: number, checksum: string, retried: boolean): Promise<Added> {
+      return db.transaction((): Added => {
+        const known = retried ? (q.byChecksum.get(draftId, checksum) as DraftImageRow | undefined) : undefined;
+        if (known) return { kind: 'known', row: known };
+        const result = q.addUpload.run(stored.file, stored.thumbFile, stored.width, stored.height, ordering, checksum, now(), draftId, userId);
+        if (result.changes === 0) return { kind: 'gone' };
+        q.touch.run(now(), draftId);
+        return { kind: 'added', row: q.draftImage.get(result.lastInsertRowid) as DraftImageRow };
+      })();
+    },
+
+    async bookImage(userId: number, id: number) {
+      return q.bookImage.get(id, userId) as DraftImageRow | undefined;
+    },
+
+    /**
+     * A book item priced from the sizing, holding its own copy of the draft's photo list; null when
+     * the draft holds more photos than the book type takes.
+     */
+    async createItem(userId: number, draft: Draft, template: TemplateRow, sizing: SizingRow): Promise<number | null> {
+      return db.transaction(() => {
+        const count = (q.photoCount.get(draft.id) as { n: number }).n;
+        if (template.maximum_image_count > 0 && count > template.maximum_image_count) return null;
+        const itemId = Number(
+          q.insertItem.run(userId, draft.id, template.id, sizing.size, template.is_hardcover, sizing.price_cents, count, now()).lastInsertRowid,
+        );
+        // Editing the draft afterwards (reordering, deleting, adding) must not change a book that
+        // may already be bought.
+        q.copyPhotos.run(itemId, draft.id);
+        return itemId;
+      })();
+    },
+
+    async listItems(userId: number, page: Page) {
+      const rows = q.itemPage.all(userId, page.limit, page.offset) as BookItem[];
+      return { total: (q.itemCount.get(userId) as { n: number }).n, items: itemsWithImages(rows) };
+    },
+
+    async item(userId: number, id: number): Promise<BookItemBundle | null> {
+      const row = q.item.get(id, userId) as BookItem | undefined;
+      return row ? (itemsWithImages([row])[0] as BookItemBundle) : null;
+    },
+  };
+}
+
+export type BooksRepository = ReturnType<typeof booksRepository>;

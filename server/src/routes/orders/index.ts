@@ -1,0 +1,200 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { caller } from '../../auth';
+import { type Context, wireFor } from '../../context';
+import { fieldError, listAnswer, money, notFound, pageOf, validationError } from '../../http';
+import { couponCode } from '../../pricing';
+import { type EventSummaryBundle, type TemplateBundle, uri } from '../../records';
+import { body, idParams, type IdParams, ordering, pageQuery, type PageQuery, query, ref, text, whole } from '../../schemas';
+
+import { type BookOrderBundle, ORDER_ORDERS, type OrderBundle, type OrderOrder, type PreorderBundle } from './repository';
+
+/** An optional coupon: missing, null or empty means none. */
+function optionalCoupon(code: unknown): string | null {
+  return code === undefined || code === null || code === '' ? null : couponCode(code);
+}
+
+export async function orderRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
+  const { orders, discovery } = ctx.repos;
+
+  const orderRecord = (request: FastifyRequest, { row, items, address, profile }: OrderBundle) => {
+    const wire = wireFor(ctx, request);
+    return {
+      id: row.id,
+      resource_uri: uri.order(row.id),
+      user: uri.user(row.user_id),
+      created: row.created,
+      modified: row.modified,
+      items: items.map((i) => ({
+        item_type: i.item_type,
+        item: uri.bookItem(i.item_id),
+        quantity: i.quantity,
+        unit_price: money(i.unit_price_cents),
+        price: money(i.price_cents),
+      })),
+      subtotal: money(row.subtotal_cents),
+      coupon_code: row.coupon_code,
+      discount_amount: money(row.discount_cents),
+      shipping_cost: money(row.shipping_cents),
+      total_amount: money(row.total_cents),
+      price: money(row.total_cents),
+      processed_status: row.processed_status,
+      shipping_address: wire.address(address),
+      payment_profile: wire.profile(profile),
+    };
+  };
+
+  /** The book types and events that a page of book orders or preorders embeds, loaded together. */
+  const catalogueOf = async (rows: { template_id: number }[]) => {
+    const templates = await discovery.templates(rows.map((r) => r.template_id));
+    const events = await discovery.eventSummaries([...templates.values()].map((t) => t.event.id));
+    return (templateId: number) => {
+      const template = templates.get(templateId) as TemplateBundle;
+      return { template, event: events.get(template.event.id) as EventSummaryBundle };
+    };
+  };
+
+  const bookOrderRecords = async (request: FastifyRequest, bundles: BookOrderBundle[]) => {
+    const wire = wireFor(ctx, request);
+    const catalogue = await catalogueOf(bundles.map((b) => b.row));
+    return bundles.map(({ row: r, address, profile }) => {
+      const { template, event } = catalogue(r.template_id);
+      return {
+        id: r.id,
+        resource_uri: uri.bookOrder(r.id),
+        user: uri.user(r.user_id),
+        order: uri.order(r.order_id),
+        item: uri.bookItem(r.item_id),
+        created: r.created,
+        event: wire.eventSummary(event),
+        event_template: wire.template(template),
+        payment_profile: wire.profile(profile),
+        shipping_address: wire.address(address),
+        size: r.size,
+        is_hardcover: r.is_hardcover === 1,
+        quantity: r.quantity,
+        unit_price: money(r.unit_price_cents),
+        price: money(r.price_cents),
+        shipping_cost: money(r.shipping_cents),
+        total_amount: money(r.total_cents),
+      };
+    });
+  };
+
+  const preorderRecords = async (request: FastifyRequest, bundles: PreorderBundle[]) => {
+    const wire = wireFor(ctx, request);
+    const catalogue = await catalogueOf(bundles.map((b) => b.row));
+    return bundles.map(({ row, profile }) => {
+      const { template, event } = catalogue(row.template_id);
+      return {
+        id: row.id,
+        resource_uri: uri.preorder(row.id),
+        user: uri.user(row.user_id),
+        created: row.created,
+        event: wire.eventSummary(event),
+        event_template: wire.template(template),
+        payment_profile: wire.profile(profile),
+        shipping_address: null,
+        size: row.size,
+        quantity: row.quantity,
+        unit_price: money(row.unit_price_cents),
+        price: money(row.unit_price_cents * row.quantity),
+        coupon_code: row.coupon_code,
+        discount_amount: money(row.discount_cents),
+        shipping_cost: null,
+        total_amount: money(row.total_cents),
+        voucher_code: row.voucher_code,
+      };
+    });
+  };
+
+  api.get<{ Querystring: PageQuery & { order_by: OrderOrder } }>(
+    '/order/',
+    { schema: { querystring: query({ ...pageQuery, order_by: ordering(Object.keys(ORDER_ORDERS), '-modified') }) } },
+    async (request) => {
+      const page = pageOf(request.query);
+      const { total, orders: list } = await orders.listOrders(caller(request).id, request.query.order_by, page);
+      return listAnswer(request, page, total, list.map((o) => orderRecord(request, o)));
+    },
+  );
+
+  api.get<{ Params: IdParams }>('/order/:id', { schema: { params: idParams } }, async (request) => {
+    const order = await orders.order(caller(request).id, request.params.id);
+    if (!order) throw notFound();
+    return orderRecord(request, order);
+  });
+
+  api.post<{ Body: { shipping_address: number; payment_profile: number; voucher_code?: unknown } }>(
+    '/order/',
+    { schema: { body: body({ shipping_address: ref, payment_profile: ref, voucher_code: {} }, ['shipping_address', 'payment_profile']) } },
+    async (request, reply) => {
+      const user = caller(request);
+      const { shipping_address: addressId, payment_profile: profileId } = request.body;
+      const errors: Record<string, string[]> = {};
+      if (!(await orders.ownsAddress(user.id, addressId))) errors.shipping_address = ['No such shipping address.'];
+      if (!(await orders.ownsProfile(user.id, profileId))) errors.payment_profile = ['No such payment profile.'];
+      if (Object.keys(errors).length) throw validationError(errors);
+      const id = await orders.placeOrder(user.id, addressId, profileId, optionalCoupon(request.body.voucher_code));
+      if (id === null) throw fieldError('cart', 'Your cart is empty.');
+      return reply.status(201).send(orderRecord(request, (await orders.order(user.id, id)) as OrderBundle));
+    },
+  );
+
+  api.get<{ Querystring: PageQuery }>('/book_order/', { schema: { querystring: query(pageQuery) } }, async (request) => {
+    const page = pageOf(request.query);
+    const { total, bookOrders } = await orders.listBookOrders(caller(request).id, page);
+    return listAnswer(request, page, total, await bookOrderRecords(request, bookOrders));
+  });
+
+  api.get<{ Params: IdParams }>('/book_order/:id', { schema: { params: idParams } }, async (request) => {
+    const bookOrder = await orders.bookOrder(caller(request).id, request.params.id);
+    if (!bookOrder) throw notFound();
+    return (await bookOrderRecords(request, [bookOrder]))[0];
+  });
+
+  api.get<{ Querystring: PageQuery }>('/book_preorder/', { schema: { querystring: query(pageQuery) } }, async (request) => {
+    const page = pageOf(request.query);
+    const { total, preorders } = await orders.listPreorders(caller(request).id, page);
+    return listAnswer(request, page, total, await preorderRecords(request, preorders));
+  });
+
+  api.get<{ Params: IdParams }>('/book_preorder/:id', { schema: { params: idParams } }, async (request) => {
+    const preorder = await orders.preorder(caller(request).id, request.params.id);
+    if (!preorder) throw notFound();
+    return (await preorderRecords(request, [preorder]))[0];
+  });
+
+  api.post<{ Body: { event_template: number; event: number; size: string; payment_profile: number; quantity: number; voucher_code?: unknown } }>(
+    '/book_preorder/',
+    {
+      schema: {
+        body: body(
+          { event_template: ref, event: ref, size: text(50), payment_profile: ref, quantity: whole(1, 10), voucher_code: {} },
+          ['event_template', 'event', 'size', 'payment_profile', 'quantity'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const user = caller(request);
+      const b = request.body;
+      const errors: Record<string, string[]> = {};
+      const template = await orders.templateOfEvent(b.event_template, b.event);
+      if (!template) errors.event_template = ['This event offers no such book type.'];
+      else if (!template.preorders_available) errors.event_template = ['This book type is not offered for preorder.'];
+      const sizing = template ? await orders.sizing(template.id, b.size.trim()) : undefined;
+      if (template && !sizing) errors.size = ['This book type does not come in that size.'];
+      if (!(await orders.ownsProfile(user.id, b.payment_profile))) errors.payment_profile = ['No such payment profile.'];
+      if (Object.keys(errors).length || !sizing) throw validationError(errors);
+      const id = await orders.placePreorder({
+        userId: user.id,
+        eventId: b.event,
+        sizing,
+        quantity: b.quantity,
+        profileId: b.payment_profile,
+        couponCode: optionalCoupon(b.voucher_code),
+      });
+      const placed = (await orders.preorder(user.id, id)) as PreorderBundle;
+      return reply.status(201).send((await preorderRecords(request, [placed]))[0]);
+    },
+  );
+}

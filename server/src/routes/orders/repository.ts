@@ -1,0 +1,225 @@
+import type { Statement } from 'better-sqlite3';
+
+import { byId, type DB, groupBy, IN_IDS, idList, now } from '../../db';
+import type { Page } from '../../http';
+import { type CouponRow, discountCents, invalidCoupon, shippingCents, subtotal, type Target, usable, voucherCode } from '../../pricing';
+import type { AddressRow, BookOrderRow, OrderItemRow, OrderRow, PreorderRow, ProfileRow, SizingRow, TemplateRow } from '../../records';
+import { asLines, CART_LINES } from '../cart/repository';
+import { COUPON_BY_CODE, SPEND_COUPON } from '../coupons/repository';
+
+export const ORDER_ORDERS = {
+  '-modified': 'modified DESC, id DESC',
+  modified: 'modified, id',
+  '-created': 'created DESC, id DESC',
+  created: 'created, id',
+  id: 'id',
+  '-id': 'id DESC',
+} as const;
+export type OrderOrder = keyof typeof ORDER_ORDERS;
+
+export interface OrderBundle { row: OrderRow; items: OrderItemRow[]; address: AddressRow; profile: ProfileRow }
+export interface BookOrderBundle { row: BookOrderRow; address: AddressRow; profile: ProfileRow }
+export interface PreorderBundle { row: PreorderRow; profile: ProfileRow }
+
+export interface NewPreorder {
+  userId: number;
+  eventId: number;
+  sizing: SizingRow;
+  quantity: number;
+  profileId: number;
+  couponCode: string | null;
+}
+
+// One book line of the caller's orders; `more` adds the bound conditions after the owner.
+const bookOrderSql = (more: string) => `SELECT oi.*, o.created, o.user_id, o.shipping_address_id, o.payment_profile_id,
+  o.shipping_cents, o.total_cents, bi.template_id, bi.size, bi.is_hardcover, bi.draft_id
+  FROM order_items oi JOIN orders o ON o.id = oi.order_id JOIN book_items bi ON bi.id = oi.item_id
+  WHERE o.user_id = ? AND oi.item_type = 'book' ${more}`;
+
+
+/** Orders of the cart, their book lines, and preorders. */
+export function ordersRepository(db: DB) {
+  const q = {
+    orderCount: db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?'),
+    orderPages: Object.fromEntries(
+      Object.entries(ORDER_ORDERS).map(([name, order]) => [
+        name,
+        db.prepare(`SELECT * FROM orders WHERE user_id = ? ORDER BY ${order} LIMIT ? OFFSET ?`),
+      ]),
+    ) as Record<OrderOrder, Statement>,
+    order: db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?'),
+    itemsOfOrders: db.prepare(`SELECT * FROM order_items WHERE order_id ${IN_IDS} ORDER BY order_id, id`),
+    addresses: db.prepare(`SELECT * FROM shipping_addresses WHERE id ${IN_IDS}`),
+    profiles: db.prepare(`SELECT * FROM payment_profiles WHERE id ${IN_IDS}`),
+    ownAddress: db.prepare('SELECT 1 FROM shipping_addresses WHERE id = ? AND user_id = ?'),
+    ownProfile: db.prepare('SELECT 1 FROM payment_profiles WHERE id = ? AND user_id = ?'),
+    addressCountry: db.prepare('SELECT country FROM shipping_addresses WHERE id = ?'),
+    cartLines: db.prepare(CART_LINES),
+    coupon: db.prepare(COUPON_BY_CODE),
+    spendCoupon: db.prepare(SPEND_COUPON),
+    couponExists: db.prepare('SELECT 1 FROM coupons WHERE code = ?'),
+    insertOrder: db.prepare(
+      `INSERT INTO orders (user_id, shipping_address_id, payment_profile_id, coupon_code, subtotal_cents, discount_cents,
+       shipping_cents, total_cents, processed_status, created, modified) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    insertItem: db.prepare(
+      'INSERT INTO order_items (order_id, item_type, item_id, quantity, unit_price_cents, price_cents) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    emptyCart: db.prepare('DELETE FROM cart_lines WHERE user_id = ?'),
+    bookOrderCount: db.prepare(`SELECT COUNT(*) AS n FROM (${bookOrderSql('')})`),
+    bookOrderPage: db.prepare(`${bookOrderSql('')} ORDER BY o.created DESC, oi.id DESC LIMIT ? OFFSET ?`),
+    bookOrder: db.prepare(bookOrderSql('AND oi.id = ?')),
+    preorderCount: db.prepare('SELECT COUNT(*) AS n FROM preorders WHERE user_id = ?'),
+    preorderPage: db.prepare('SELECT * FROM preorders WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?'),
+    preorder: db.prepare('SELECT * FROM preorders WHERE id = ? AND user_id = ?'),
+    insertPreorder: db.prepare(
+      `INSERT INTO preorders (user_id, event_id, template_id, size, quantity, payment_profile_id, unit_price_cents,
+       regular_unit_price_cents, discount_cents, total_cents, coupon_code, voucher_code, created)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    insertVoucher: db.prepare("INSERT INTO coupons (code, kind, single_use, preorder_id, created) VALUES (?, 'preorder', 1, ?, ?)"),
+    insertPreorderDraft: db.prepare(
+      `INSERT INTO drafts (user_id, event_id, template_id, size, approved, foundation, created, modified)
+       VALUES (?, ?, ?, ?, 1, 'preorder', ?, ?)`,
+    ),
+    templateOfEvent: db.prepare('SELECT * FROM templates WHERE id = ? AND event_id = ?'),
+    sizing: db.prepare('SELECT * FROM sizings WHERE template_id = ? AND size = ?'),
+  };
+
+  const postals = (addressIds: number[], profileIds: number[]) => ({
+    addresses: byId(addressIds.length ? (q.addresses.all(idList(addressIds)) as AddressRow[]) : []),
+    profiles: byId(profileIds.length ? (q.profiles.all(idList(profileIds)) as ProfileRow[]) : []),
+  });
+
+  const orderBundles = (rows: OrderRow[]): OrderBundle[] => {
+    if (!rows.length) return [];
+    const items = groupBy(q.itemsOfOrders.all(idList(rows.map((r) => r.id))) as OrderItemRow[], (i) => i.order_id);
+    const { addresses, profiles } = postals(rows.map((r) => r.shipping_address_id), rows.map((r) => r.payment_profile_id));
+    return rows.map((row) => ({
+      row,
+      items: items.get(row.id) ?? [],
+      address: addresses.get(row.shipping_address_id) as AddressRow,
+      profile: profiles.get(row.payment_profile_id) as ProfileRow,
+    }));
+  };
+
+  const bookOrderBundles = (rows: BookOrderRow[]): BookOrderBundle[] => {
+    const { addresses, profiles } = postals(rows.map((r) => r.shipping_address_id), rows.map((r) => r.payment_profile_id));
+    return rows.map((row) => ({
+      row,
+      address: addresses.get(row.shipping_address_id) as AddressRow,
+      profile: profiles.get(row.payment_profile_id) as ProfileRow,
+    }));
+  };
+
+  const preorderBundles = (rows: PreorderRow[]): PreorderBundle[] => {
+    const { profiles } = postals([], rows.map((r) => r.payment_profile_id));
+    return rows.map((row) => ({ row, profile: profiles.get(row.payment_profile_id) as ProfileRow }));
+  };
+
+  /** The coupon of an order or preorder, priced against what it buys, and spent at once. */
+  const redeem = (code: string | null, target: Target): { coupon: CouponRow | null; discount: number } => {
+    if (code === null) return { coupon: null, discount: 0 };
+    const coupon = usable(q.coupon.get(code) as CouponRow | undefined);
+    const discount = discountCents(coupon, target);
+    if (coupon.single_use && q.spendCoupon.run(coupon.id).changes !== 1) throw invalidCoupon();
+    return { coupon, discount };
+  };
+
+  return {
+    async listOrders(userId: number, order: OrderOrder, page: Page) {
+      const rows = q.orderPages[order].all(userId, page.limit, page.offset) as OrderRow[];
+      return { total: (q.orderCount.get(userId) as { n: number }).n, orders: orderBundles(rows) };
+    },
+
+    async order(userId: number, id: number): Promise<OrderBundle | null> {
+      const row = q.order.get(id, userId) as OrderRow | undefined;
+      return row ? (orderBundles([row])[0] as OrderBundle) : null;
+    },
+
+    async ownsAddress(userId: number, id: number): Promise<boolean> {
+      return !!q.ownAddress.get(id, userId);
+    },
+
+    async ownsProfile(userId: number, id: number): Promise<boolean> {
+      return !!q.ownProfile.get(id, userId);
+    },
+
+    /**
+     * Buys the cart: prices it, spends the coupon, writes the order and empties the cart, all or
+     * nothing. Null when the cart is empty.
+     */
+    async placeOrder(userId: number, addressId: number, profileId: number, code: string | null): Promise<number | null> {
+      return db.transaction(() => {
+        const rows = q.cartLines.all(userId) as Parameters<typeof asLines>[0];
+        if (rows.length === 0) return null;
+        const target: Target = { kind: 'cart', lines: asLines(rows) };
+        const sub = subtotal(target);
+        const { coupon, discount } = redeem(code, target);
+        const books = rows.reduce((n, r) => n + r.quantity, 0);
+        const shipping = shippingCents((q.addressCountry.get(addressId) as { country: string }).country, books);
+        const stamp = now();
+        const orderId = Number(
+          q.insertOrder.run(userId, addressId, profileId, coupon?.code ?? null, sub, discount, shipping, sub - discount + shipping, 'Received', stamp, stamp)
+            .lastInsertRowid,
+        );
+        rows.forEach((r) => q.insertItem.run(orderId, 'book', r.item_id, r.quantity, r.price_cents, r.price_cents * r.quantity));
+        q.emptyCart.run(userId);
+        return orderId;
+      })();
+    },
+
+    async listBookOrders(userId: number, page: Page) {
+      const rows = q.bookOrderPage.all(userId, page.limit, page.offset) as BookOrderRow[];
+      return { total: (q.bookOrderCount.get(userId) as { n: number }).n, bookOrders: bookOrderBundles(rows) };
+    },
+
+    async bookOrder(userId: number, id: number): Promise<BookOrderBundle | null> {
+      const row = q.bookOrder.get(userId, id) as BookOrderRow | undefined;
+      return row ? (bookOrderBundles([row])[0] as BookOrderBundle) : null;
+    },
+
+    async listPreorders(userId: number, page: Page) {
+      const rows = q.preorderPage.all(userId, page.limit, page.offset) as PreorderRow[];
+      return { total: (q.preorderCount.get(userId) as { n: number }).n, preorders: preorderBundles(rows) };
+    },
+
+    async preorder(userId: number, id: number): Promise<PreorderBundle | null> {
+      const row = q.preorder.get(id, userId) as PreorderRow | undefined;
+      return row ? (preorderBundles([row])[0] as PreorderBundle) : null;
+    },
+
+    async templateOfEvent(templateId: number, eventId: number) {
+      return q.templateOfEvent.get(templateId, eventId) as TemplateRow | undefined;
+    },
+
+    async sizing(templateId: number, size: string) {
+      return q.sizing.get(templateId, size) as SizingRow | undefined;
+    },
+
+    /**
+     * Pays the preorder, issues its voucher and adds the book to the buyer's drafts, to be
+     * personalised and bought with the voucher.
+     */
+    async placePreorder(p: NewPreorder): Promise<number> {
+      return db.transaction(() => {
+        const target: Target = { kind: 'preorder', unitCents: p.sizing.preorder_price_cents, quantity: p.quantity };
+        const sub = subtotal(target);
+        const { coupon, discount } = redeem(p.couponCode, target);
+        let code = voucherCode();
+        while (q.couponExists.get(code)) code = voucherCode();
+        const stamp = now();
+        const s = p.sizing;
+        const preorderId = Number(
+          q.insertPreorder.run(p.userId, p.eventId, s.template_id, s.size, p.quantity, p.profileId, s.preorder_price_cents, s.price_cents,
+            discount, sub - discount, coupon?.code ?? null, code, stamp).lastInsertRowid,
+        );
+        q.insertVoucher.run(code, preorderId, stamp);
+        q.insertPreorderDraft.run(p.userId, p.eventId, s.template_id, s.size, stamp, stamp);
+        return preorderId;
+      })();
+    },
+  };
+}
+
+export type OrdersRepository = ReturnType<typeof ordersRepository>;
