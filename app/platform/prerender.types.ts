@@ -10,14 +10,17 @@ export interface PrerenderedInput {
   scan: boolean;
 }
 
+/** The screens the server draws. */
+export type PrerenderedScreen = 'home' | 'event';
+
 export interface PrerenderApi {
   /**
-   * Called by a screen once it shows what the server drew: after the app's screen has been
-   * drawn beneath, `take` receives what the visitor typed or pressed (again, with only what is
-   * new, should more arrive in the last moment), and the drawn page goes. Does nothing where
-   * there is no such page (a phone, a later screen).
+   * Called by a screen once it is shown (the top of its stack): when the server drew this very
+   * screen, then after the app's own has been painted beneath, `take` receives what the visitor
+   * typed or pressed (again, with only what is new, should more arrive in the last moment), and
+   * the drawn page goes. Does nothing otherwise (a phone, another screen, a later visit).
    */
-  handOverPrerender(take?: (input: PrerenderedInput) => void): void;
+  handOverPrerender(screen: PrerenderedScreen, take?: (input: PrerenderedInput) => void): void;
   /** Removes the drawn page unless a screen has taken it over by then (the app opened elsewhere). */
   dropPrerenderAfter(ms: number): () => void;
 }

@@ -1,13 +1,13 @@
 import type { PrerenderApi, PrerenderedInput } from './prerender.types';
 
-export type { PrerenderedInput } from './prerender.types';
+export type { PrerenderedInput, PrerenderedScreen } from './prerender.types';
 
 // The page the server drew (see the backend's prerender): an overlay above the app's root, with
 // a code field whose form the page's own small script keeps from submitting.
 const PAGE_ID = 'prerender';
 const FADE_MS = 150;
-// The app's pictures in view get this long to arrive from the browser's cache before the drawn
-// page (which shows them already) goes.
+// The app's copies of the pictures the drawn page shows (an event's picture) get this long to
+// come from the browser's cache before the drawn page goes, so that they do not blink.
 const PICTURE_WAIT_MS = 1000;
 
 type PageState = { submitted?: boolean; scan?: boolean };
@@ -27,14 +27,14 @@ function read(element: HTMLElement): PrerenderedInput {
 
 const nextFrames = (then: () => void) => requestAnimationFrame(() => requestAnimationFrame(then));
 
-function picturesInView(): Promise<void> {
-  const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('#root img')).filter((image) => {
-    const box = image.getBoundingClientRect();
-    return !image.complete && box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
-  });
-  if (pictures.length === 0) return Promise.resolve();
+function samePictures(element: HTMLElement): Promise<void> {
+  const drawn = new Set(Array.from(element.querySelectorAll('img')).map((image) => image.src));
+  const pending = Array.from(document.querySelectorAll<HTMLImageElement>('#root img')).filter(
+    (image) => drawn.has(image.src) && !image.complete,
+  );
+  if (pending.length === 0) return Promise.resolve();
   const loaded = Promise.all(
-    pictures.map((image) => new Promise<void>((resolve) => image.addEventListener('load', () => resolve(), { once: true }))),
+    pending.map((image) => new Promise<void>((resolve) => image.addEventListener('load', () => resolve(), { once: true }))),
   ).then(() => undefined);
   return Promise.race([loaded, new Promise<void>((resolve) => setTimeout(resolve, PICTURE_WAIT_MS))]);
 }
@@ -44,13 +44,13 @@ function remove(element: HTMLElement) {
   setTimeout(() => element.remove(), FADE_MS);
 }
 
-export const handOverPrerender = ((take) => {
+export const handOverPrerender = ((screen, take) => {
   const element = page();
-  if (!element || element.dataset.handedOver) return;
+  if (!element || element.dataset.screen !== screen || element.dataset.handedOver) return;
   element.dataset.handedOver = 'true';
   // The app's screen must have been painted beneath first, or the visitor would see it draw.
   nextFrames(() => {
-    void picturesInView().then(() => {
+    void samePictures(element).then(() => {
       const first = read(element);
       const worth = (input: PrerenderedInput) => input.code !== '' || input.focused || input.submitted || input.scan;
       if (take && worth(first)) take(first);

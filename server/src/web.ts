@@ -4,9 +4,10 @@ import zlib from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isPreorder, sizePrice } from '../../app/components/template-list/price';
+
 import type { Context } from './context';
-import { originOf } from './http';
-import { mediaUrl } from './media';
+import { API } from './http';
 import { prerender } from './prerender';
 import type { PrerenderedEvent, PrerenderedScreen } from './prerender';
 
@@ -51,6 +52,11 @@ function pageTemplate(webDir: string) {
   };
 }
 
+type WireSizing = { size: string; price: string; preorder_price: string };
+type WireTemplate = { long_name: string; catalog_image?: string; hidden?: boolean | 0 | 1; preorders_available?: boolean | 0 | 1; sizes?: WireSizing[] };
+type WireEvent = { id: number; long_name: string; logo?: string; client?: { name?: string }; templates?: WireTemplate[] };
+type WireAlbum = { name: string; description?: string | null; image_count?: number };
+
 const ROOT_ELEMENT = '<div id="root"></div>';
 const EVENT_LINK = /^(?:\/app)?\/event\/view\/([^/]+)\/?$/;
 
@@ -90,26 +96,33 @@ export async function serveWebApp(app: FastifyInstance, ctx: Context): Promise<v
   }
 
   const template = webDir ? pageTemplate(webDir) : null;
-  const eventByCode = ctx.db.prepare(
-    'SELECT e.long_name, e.logo, c.name AS client_name FROM events e LEFT JOIN clients c ON c.id = e.client_id WHERE e.code = ?',
-  );
-  const eventById = ctx.db.prepare(
-    'SELECT e.long_name, e.logo, c.name AS client_name FROM events e LEFT JOIN clients c ON c.id = e.client_id WHERE e.id = ?',
-  );
-  type EventNames = { long_name: string; logo: string | null; client_name: string | null };
+  // The event is read through the API itself, so the page shows exactly what the app will.
+  const apiGet = async <T>(request: FastifyRequest, url: string): Promise<T | null> => {
+    const answer = await app.inject({ method: 'GET', url, headers: { host: request.host, accept: 'application/json' } });
+    return answer.statusCode === 200 ? (answer.json() as T) : null;
+  };
 
-  // Found as the API finds an event: by its code, else by its number.
-  const linkedEvent = (request: FastifyRequest, key: string): PrerenderedEvent | null => {
-    const row = (eventByCode.get(key) ?? (/^\d{1,15}$/.test(key) ? eventById.get(Number(key)) : undefined)) as EventNames | undefined;
-    if (!row) return null;
+  const linkedEvent = async (request: FastifyRequest, key: string): Promise<PrerenderedEvent | null> => {
+    const event = await apiGet<WireEvent>(request, `${API}/event/${encodeURIComponent(key)}/`);
+    if (!event) return null;
+    const albums = await apiGet<{ objects?: WireAlbum[] }>(request, `${API}/event_album/?event=${encodeURIComponent(String(event.id))}&limit=10`);
     return {
-      name: row.long_name,
-      clientName: row.client_name,
-      logo: row.logo ? mediaUrl(originOf(request, ctx.config.publicUrl), row.logo) : null,
+      name: event.long_name,
+      clientName: event.client?.name ?? null,
+      logo: event.logo || null,
+      templates: (event.templates ?? [])
+        .filter((template) => !template.hidden)
+        .map((template) => ({
+          name: template.long_name,
+          cover: template.catalog_image || null,
+          preorder: isPreorder(template),
+          sizes: (template.sizes ?? []).map((sizing) => ({ size: sizing.size, price: sizePrice(template, sizing) })),
+        })),
+      albums: (albums?.objects ?? []).map((album) => ({ name: album.name, description: album.description || null, count: album.image_count ?? 0 })),
     };
   };
 
-  const screenFor = (request: FastifyRequest): PrerenderedScreen | null => {
+  const screenFor = async (request: FastifyRequest): Promise<PrerenderedScreen | null> => {
     const pathname = request.url.split('?')[0] ?? '';
     if (pathname === '/' || pathname === '/app' || pathname === '/app/') return { kind: 'home' };
     const link = EVENT_LINK.exec(pathname);
@@ -120,18 +133,19 @@ export async function serveWebApp(app: FastifyInstance, ctx: Context): Promise<v
     } catch {
       return null;
     }
-    const event = linkedEvent(request, key);
+    const event = await linkedEvent(request, key);
     return event ? { kind: 'event', event } : null;
   };
 
-  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const screen = await screenFor(request);
     const encoding = pickEncoding(request.headers['accept-encoding']);
     reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-    return reply.send(compress(pageWithScreen(template!(), screenFor(request)), encoding));
+    return reply.send(compress(pageWithScreen(template!(), screen), encoding));
   };
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     // Browser deep links such as /event/view/CODE land on the app, which routes them itself.
     if (template && isPageRequest(request)) return sendPage(request, reply);
     return reply.status(404).send({ error: 'Not found.' });

@@ -58,6 +58,17 @@ export const ICON_SHAPES = {
   circle: { solid: [circle(12, 12, 10.5)], outline: [circle(12, 12, 9.6, { fill: 'none', stroke: 'color', strokeWidth: 2.2 })] },
   'chevron-left': { solid: [line('M15.5 4 7.5 12l8 8', 3.4)] },
   'chevron-right': { solid: [line('m8.5 4 8 8-8 8', 3.4)] },
+  crop: { solid: [line('M6.5 2v13.5a2 2 0 0 0 2 2H22', 2.8), line('M2 6.5h13.5a2 2 0 0 1 2 2V22', 2.8)] },
+  trash: {
+    solid: [line('M3 5.8h18', 2.4), line('M9 5.5V3h6v2.5', 2.2), path('M5.2 8h13.6l-1.1 12.2a2 2 0 0 1-2 1.8H8.3a2 2 0 0 1-2-1.8Z')],
+  },
+  warning: {
+    solid: [
+      path('M10.3 3.2a2 2 0 0 1 3.4 0l8.6 15a2 2 0 0 1-1.7 3H3.4a2 2 0 0 1-1.7-3Z'),
+      path('M12 9v5', { fill: 'none', stroke: 'white', strokeWidth: 2.4 }),
+      circle(12, 17.6, 1.35, { fill: 'white' }),
+    ],
+  },
   plus: { solid: [line('M12 3.5v17M3.5 12h17', 3.6)] },
   minus: { solid: [line('M3.5 12h17', 3.6)] },
   th: {

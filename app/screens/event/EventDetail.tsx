@@ -202,7 +202,7 @@ function EventScreen({ route, ...given }: EventDetailProps) {
 
   useEffect(() => preloadWhenIdle(EventAlbumPhotoBrowser), []);
   // An event link's page came with the event's picture and name drawn; this screen takes over.
-  useEffect(() => handOverPrerender(), []);
+  useEffect(() => handOverPrerender('event'), []);
 
   const onBack = () => {
     navigation.goBack();

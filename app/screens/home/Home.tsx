@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { TextInput } from 'react-native';
@@ -100,7 +100,11 @@ export function Home() {
     if (input.submitted && input.code) openByCode(input.code);
     if (input.scan && canScan) setShowBarcodeScanner(true);
   });
-  useEffect(() => handOverPrerender((input) => takePrerendered.current(input)), []);
+  // Below an event link's screen the stack holds a home screen too, which is not the one shown.
+  const shown = useIsFocused();
+  useEffect(() => {
+    if (shown) handOverPrerender('home', (input) => takePrerendered.current(input));
+  }, [shown]);
 
   const readScannedCode = (text: string) => {
     const code = eventCodeFromScan(text);
