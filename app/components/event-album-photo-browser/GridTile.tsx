@@ -27,13 +27,13 @@ function Tile({ item, index, size, selected, selectionDisabled, showSelection, s
   return (
     <View style={[styles.tile, { width: size, height: size }]}>
       <Pressable
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={`Photo ${index + 1}`}
         onPress={() => onOpen(index)}
         style={styles.fill}
       >
         {uri ? (
-          <Image source={{ uri }} cachePolicy="memory-disk" recyclingKey={String(item.id)} contentFit="cover" style={styles.fill} />
+          <Image source={{ uri }} cachePolicy="memory-disk" recyclingKey={String(item.id)} contentFit="cover" accessible={false} accessibilityLabel="" style={styles.fill} />
         ) : null}
       </Pressable>
       {showSelection ? (

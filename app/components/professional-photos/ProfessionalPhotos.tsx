@@ -38,12 +38,12 @@ export function ProfessionalPhotos({ template }: ProfessionalPhotosProps) {
         {item.map((page) => (
           <Pressable
             key={page.index}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={`Included page ${page.index + 1}`}
             onPress={() => togglePreviews(true, page.uri)}
             style={[styles.page, { width: pageSize, height: pageSize }]}
           >
-            <Image source={{ uri: page.uri }} cachePolicy="memory-disk" contentFit="cover" style={styles.fill} />
+            <Image source={{ uri: page.uri }} cachePolicy="memory-disk" contentFit="cover" accessible={false} accessibilityLabel="" style={styles.fill} />
           </Pressable>
         ))}
         {item.length === 1 ? <View testID="empty-page" style={{ width: pageSize, height: pageSize }} /> : null}
