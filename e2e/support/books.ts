@@ -26,6 +26,7 @@ export interface Draft {
   images: StoredImage[];
   template: string;
   size: string;
+  modified: string;
 }
 
 /** A large JPEG of one colour with a white disc, `name` in a scratch folder. */
