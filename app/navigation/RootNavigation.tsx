@@ -10,34 +10,27 @@ import type { NavigationContainerRef, ParamListBase, Theme } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import type { ComponentType, Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Edge } from 'react-native-safe-area-context';
+import { enableScreens } from 'react-native-screens';
 
 import { Icon } from '../components/icon';
-import type { IconName } from '../components/icon';
 import { COLUMN_MAX_WIDTH, ScreenColumn } from '../components/screen-column';
 import { setPageDescription, showKeyboardFocus } from '../platform/page';
 
-import { BAR_COLOR } from './barColor';
 import { adoptHashRoute, buildLinking } from './linking';
 import { pageInfo } from './pageInfo';
 import { withMapActions, withScreenSteps } from './router';
-import { SCREENS, TAB_ICON_VIEWS } from './routes';
+import { SCREENS, TAB_ICON_VIEWS, useTabLabels } from './routes';
+import { BAR_COLOR, TAB_ICON_SIZE, TAB_ICONS, TAB_INACTIVE } from './tabBar';
 import { createSwitchNavigator } from './SwitchNavigator';
 import { hasPath, prune, TABS } from './tree';
 import type { RouteNode } from './tree';
 
-const TAB_INACTIVE = '#bed4e9';
-const TAB_ICON_SIZE = 32;
-
-const TAB_ICONS: Record<string, IconName> = {
-  Home: 'home',
-  Search: 'search',
-  Items: 'book-reader',
-  ViewCart: 'shopping-cart',
-  Settings: 'user',
-};
+// Without it the web keeps the tabs not shown laid out behind the shown one, hidden from screen
+// readers but still reachable with the Tab key; with it they are taken out of the page.
+if (Platform.OS === 'web') enableScreens(true);
 
 type Group = Extract<RouteNode, { children: RouteNode[] }>;
 
@@ -196,6 +189,7 @@ const Tab = createBottomTabNavigator();
 const router = withMapActions(routeExists);
 
 function Tabs() {
+  const labels = useTabLabels();
   return (
     <Tab.Navigator
       UNSTABLE_router={router as never}
@@ -205,7 +199,7 @@ function Tabs() {
         tabBarShowLabel: false,
         tabBarActiveTintColor: BAR_COLOR,
         tabBarInactiveTintColor: TAB_INACTIVE,
-        tabBarAccessibilityLabel: route.name,
+        tabBarAccessibilityLabel: labels[route.name] ? `${route.name}, ${labels[route.name]}` : route.name,
         tabBarStyle: styles.tabBar,
         tabBarIcon: ({ color, focused }) => {
           const IconView = TAB_ICON_VIEWS[route.name];

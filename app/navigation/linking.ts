@@ -30,11 +30,7 @@ export const EVENT_LINK_PATH = 'event/view/:eventId';
 
 // Routes whose screens need a whole record as parameter: an address alone cannot rebuild
 // them, so such an address opens the home screen instead of a broken screen.
-const NEEDS_RECORD = new Set([
-  'EventDetail',
-  'CheckoutCart',
-  'CreateAccount',
-]);
+const NEEDS_RECORD = new Set(['EventDetail']);
 
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 
@@ -47,6 +43,8 @@ const LEAF_PATHS: Record<string, string> = {
   RemoteEventDetail: EVENT_LINK_PATH,
   ClientDetail: 'organizer/:clientId',
   ViewCart: 'cart',
+  CheckoutCart: 'cart/checkout',
+  CreateAccount: 'cart/account',
   Settings: 'account',
   Books: 'books',
   BookDraftDetail: 'books/:draftId',

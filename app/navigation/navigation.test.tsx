@@ -52,7 +52,7 @@ jest.mock('./routes', () => {
       return <Text>{`screen ${route.name}`}</Text>;
     };
   }
-  return { SCREENS, TAB_ICON_VIEWS: {} };
+  return { SCREENS, TAB_ICON_VIEWS: {}, useTabLabels: () => ({}) };
 });
 
 const ref = createNavigationContainerRef<ParamListBase>();

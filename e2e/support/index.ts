@@ -101,6 +101,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       // Listeners for the first requests must be in place before the app starts.
       prepare?.(page);
       await page.goto(urlPath);
+      await appStarted(page);
       return page;
     },
     async api<T>(apiPath: string, init?: RequestInit) {
@@ -117,6 +118,14 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       await server.close();
     },
   };
+}
+
+/**
+ * Waits until the app has taken over from the first screen the server drew into the page:
+ * until then the drawn screen's field and texts stand above the app's own.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.getElementById('prerender'), undefined, { timeout: STEP_TIMEOUT_MS });
 }
 
 /** A scratch folder for files a journey makes (camera videos), removed by the caller. */

@@ -6,6 +6,8 @@ import { Colors, FontWeight, Sizes } from '../../theme';
 import { ImageBackgroundWrapper } from '../image-background-wrapper';
 import { useColumnWidth } from '../screen-column';
 
+import { HERO_SHADE, heroHeight } from './look';
+
 export interface EventHeroProps {
   event: Pick<Event, 'long_name' | 'logo' | 'client'> | null | undefined;
 }
@@ -15,9 +17,7 @@ export function EventHero({ event }: EventHeroProps) {
   const { height } = useWindowDimensions();
   const width = useColumnWidth();
   if (!event?.logo) return null;
-  // Half the screen's width is the picture's height on a phone held upright; a phone turned
-  // sideways would otherwise see nothing but the picture.
-  const pictureHeight = Math.min(width / 2, Math.max(height / 2, 160));
+  const pictureHeight = heroHeight(width, height);
   return (
     <ImageBackgroundWrapper
       source={{ uri: event.logo }}
@@ -25,7 +25,7 @@ export function EventHero({ event }: EventHeroProps) {
       containerStyles={[styles.frame, { width, height: pictureHeight }]}
     >
       <LinearGradient
-        colors={['rgba(0,0,0,0.2)', 'rgba(0,0,0,0.6)', 'rgba(0,0,0,0.8)']}
+        colors={HERO_SHADE.colors}
         style={[StyleSheet.absoluteFill, styles.shade]}
       />
       <View style={styles.names}>
@@ -38,7 +38,7 @@ export function EventHero({ event }: EventHeroProps) {
 
 const styles = StyleSheet.create({
   frame: { borderWidth: 0, borderRadius: 0, justifyContent: 'flex-end' },
-  shade: { opacity: 0.6 },
+  shade: { opacity: HERO_SHADE.opacity },
   names: { padding: Sizes.spacingLarge },
   client: { color: Colors.fontColorWhite, fontSize: Sizes.fontSizeText, fontWeight: FontWeight.bold },
   title: { color: Colors.fontColorWhite, fontSize: Sizes.fontSizeTitle, fontWeight: FontWeight.heavy },

@@ -21,6 +21,7 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import type { RootState } from '../../store';
 import { actions as bookDraftActions } from '../../store/bookDrafts';
 import { actions as eventAlbumActions } from '../../store/eventAlbums';
+import { handOverPrerender } from '../../platform/prerender';
 import { hideHud, showSpinnerHud } from '../../store/hud';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
 import { latestOnly } from '../../utils';
@@ -200,6 +201,8 @@ function EventScreen({ route, ...given }: EventDetailProps) {
   };
 
   useEffect(() => preloadWhenIdle(EventAlbumPhotoBrowser), []);
+  // An event link's page came with the event's picture and name drawn; this screen takes over.
+  useEffect(() => handOverPrerender('event'), []);
 
   const onBack = () => {
     navigation.goBack();

@@ -1,6 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import { CONNECTION_FAILED_MESSAGE, Events } from '../../api';
 import { BackgroundPicture, EventsNearby } from '../../components';
@@ -8,6 +9,8 @@ import type { Event } from '../../entities';
 import { showEvent } from '../../navigation';
 import { canScan } from '../../platform/camera';
 import { requestPushPermission } from '../../platform/notifications';
+import { handOverPrerender } from '../../platform/prerender';
+import type { PrerenderedInput } from '../../platform/prerender';
 import { lockPortrait } from '../../platform/orientation';
 import { startSessionForHome, useAppDispatch } from '../../store';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
@@ -89,6 +92,20 @@ export function Home() {
     openByCode(eventCode);
   };
 
+  // What the visitor typed or pressed on the page the server drew, before the app had started.
+  const codeInput = useRef<TextInput>(null);
+  const takePrerendered = useRef((input: PrerenderedInput) => {
+    setEventCode(input.code);
+    if (input.focused) codeInput.current?.focus();
+    if (input.submitted && input.code) openByCode(input.code);
+    if (input.scan && canScan) setShowBarcodeScanner(true);
+  });
+  // Below an event link's screen the stack holds a home screen too, which is not the one shown.
+  const shown = useIsFocused();
+  useEffect(() => {
+    if (shown) handOverPrerender('home', (input) => takePrerendered.current(input));
+  }, [shown]);
+
   const readScannedCode = (text: string) => {
     const code = eventCodeFromScan(text);
     if (code === null) return;
@@ -154,6 +171,7 @@ export function Home() {
           onSubmitEditing={submitCode}
           onActionButtonPress={submitCode}
           onQRCodeIconPress={canScan ? () => setShowBarcodeScanner(true) : undefined}
+          inputRef={codeInput}
         />
       </View>
       <EventsNearby

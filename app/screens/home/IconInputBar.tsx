@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { Ref } from 'react';
 import {
   Animated,
   Keyboard,
@@ -35,6 +36,7 @@ export interface IconInputBarProps {
   onActionButtonPress?: () => void;
   /** Without it the QR icon is not shown (a platform that cannot scan). */
   onQRCodeIconPress?: () => void;
+  inputRef?: Ref<TextInput>;
 }
 
 export function IconInputBar({
@@ -47,6 +49,7 @@ export function IconInputBar({
   onSubmitEditing,
   onActionButtonPress,
   onQRCodeIconPress,
+  inputRef,
 }: IconInputBarProps) {
   const texts = iconInputBarStrings['en-US'];
   const columnWidth = useColumnWidth();
@@ -118,6 +121,7 @@ export function IconInputBar({
             </Pressable>
           ) : null}
           <TextInput
+            ref={inputRef}
             style={styles.input}
             value={value}
             placeholder={placeholder}
