@@ -38,7 +38,9 @@ describe('in Firefox', () => {
     await page.goto(new URL('/', server.url).href);
     await seeText(page, 'Got an Event Code?');
 
-    await page.type('input[placeholder="Enter event code"]', DEMO.code);
+    // The app's own field: the page the backend sends draws one of its own until the app is up.
+    const field = await page.waitForSelector('#root input[placeholder="Enter event code"]', { timeout: STEP_TIMEOUT_MS });
+    await field!.type(DEMO.code);
     await page.keyboard.press('Enter');
     await seeText(page, 'Galleries');
     await seeText(page, DEMO.eventName);
