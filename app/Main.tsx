@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -6,8 +7,14 @@ import { Hud } from './components/hud';
 import { deepLinkPrefix } from './navigation';
 import { RootNavigation } from './navigation/RootNavigation';
 import { AlertHost } from './platform/alerts';
+import { dropPrerenderAfter } from './platform/prerender';
+
+// The page the server drew gives way to its screen; should the app open on another one (or
+// never manage to show it, offline), it goes after this long all the same.
+const PRERENDER_LIMIT_MS = 8000;
 
 export function Main() {
+  useEffect(() => dropPrerenderAfter(PRERENDER_LIMIT_MS), []);
   return (
     <SafeAreaProvider>
       <View style={styles.fill}>

@@ -20,9 +20,9 @@ const WEB_DIR = path.resolve(process.env.BENCH_WEB_DIR || process.env.E2E_WEB_DI
 const STEP_TIMEOUT_MS = 30_000;
 const SCROLL_TIMEOUT_MS = 300_000;
 
-/** Tiles in the document right now (the grid's own label starts alike, hence the pattern). */
+/** Tiles in the document right now: buttons named "Photo 3 of 3000, ...". */
 const countTiles = (page: Page) =>
-  page.evaluate(() => Array.from(document.querySelectorAll('[aria-label]')).filter((e) => /^Photo \d+$/.test(e.getAttribute('aria-label') ?? '')).length);
+  page.evaluate(() => Array.from(document.querySelectorAll('[role="button"][aria-label^="Photo "]')).length);
 
 async function openAlbumRow(page: Page) {
   // The album sits after the demo's twelve, so the album list pages in as it is scrolled.
@@ -65,7 +65,7 @@ async function main() {
     const tapped = performance.now();
     await row.click();
     await page.waitForFunction(() => {
-      const image = document.querySelector('[aria-label="Photo 1"] img') as HTMLImageElement | null;
+      const image = document.querySelector('[role="button"][aria-label^="Photo 1 of"] img') as HTMLImageElement | null;
       return !!image && image.complete && image.naturalWidth > 0;
     });
     const firstTiles = performance.now() - tapped;
@@ -74,16 +74,14 @@ async function main() {
     // Scroll to the end: keep flinging the grid to its bottom; each end reached loads a page.
     const started = performance.now();
     let mostTiles = tilesAtStart;
-    const lastLabel = `Photo ${PHOTOS}`;
+    const lastLabel = `Photo ${PHOTOS} of`;
     for (;;) {
       const state = await page.evaluate(async (last) => {
         const grid = document.querySelector('[aria-label="Photo grid"]');
         if (grid) grid.scrollTop = grid.scrollHeight;
         await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        const tiles = Array.from(document.querySelectorAll('[aria-label]')).filter((e) =>
-          /^Photo \d+$/.test(e.getAttribute('aria-label') ?? ''),
-        );
-        return { tiles: tiles.length, done: tiles.some((e) => e.getAttribute('aria-label') === last) };
+        const tiles = Array.from(document.querySelectorAll('[role="button"][aria-label^="Photo "]'));
+        return { tiles: tiles.length, done: tiles.some((e) => e.getAttribute('aria-label')?.startsWith(last)) };
       }, lastLabel);
       mostTiles = Math.max(mostTiles, state.tiles);
       if (state.done) break;

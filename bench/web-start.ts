@@ -72,7 +72,13 @@ function watch(texts: { placeholder: string; eventName: string; album: string })
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
 
-  const shown = (element: Element | null) => !!element && (element as HTMLElement).offsetParent !== null;
+  // The app's content counts once nothing covers it: while the page the server drew is still up,
+  // only what that page shows is seen.
+  const shown = (element: Element | null) => {
+    if (!element || (element as HTMLElement).offsetParent === null) return false;
+    const drawn = document.getElementById('prerender');
+    return !drawn || drawn.classList.contains('pr-leaving') || drawn.contains(element);
+  };
   const hasText = (text: string) => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {

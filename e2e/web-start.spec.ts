@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Response } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 
-import { DEMO, expectAccessible, needsScreens, see, startJourney } from './support';
+import { openDatabase } from '../server/src/db';
+
+import { appStarted, DEMO, expectAccessible, needsScreens, PHONE, see, startJourney } from './support';
 import type { Journey } from './support';
+
+const HOME_TITLE = 'Got an Event Code?';
+const HOME_HELP = 'Enter your event code below to open an event and access photo books and prints.';
 
 describe('web start', () => {
   let journey: Journey;
@@ -13,6 +18,86 @@ describe('web start', () => {
   });
   after(async () => {
     await journey?.close();
+  });
+
+  /**
+   * Opens `address` with the app's scripts held back until `release()`, so the journey can act
+   * on the page the server drew before the app takes over.
+   */
+  async function openBeforeApp(address: string): Promise<{ page: Page; release: () => void }> {
+    const context = await journey.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: journey.server.url });
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/_expo/static/js/**/*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+    await page.goto(address, { waitUntil: 'commit' });
+    await page.locator('#prerender').waitFor();
+    return { page, release };
+  }
+
+  const appField = (page: Page) => page.locator('input[placeholder="Enter event code"]:not([data-prerender-code])');
+
+  it('draws the home screen and an event link\'s name into the first HTML answer, escaped', async () => {
+    const home = await (await fetch(journey.server.url)).text();
+    assert.ok(home.includes(HOME_TITLE) && home.includes(HOME_HELP), 'the home hero is in the page');
+    assert.match(home, /<input[^>]+placeholder="Enter event code"/);
+
+    const event = await (await fetch(new URL(`/event/view/${DEMO.code.toLowerCase()}`, journey.server.url))).text();
+    assert.ok(event.includes(`>${DEMO.eventName}</h1>`), 'the event name is in the page');
+
+    // Names and pictures come from the database and are written into the page as text only.
+    const db = openDatabase(journey.server.dataDir);
+    try {
+      db.prepare("INSERT INTO events (code, long_name, logo, client_id) VALUES ('HOSTILE1', ?, ?, 1)").run(
+        '<img src=x onerror=alert(1)> "Quoted" & Co',
+        'x.jpg" onerror="alert(2)',
+      );
+    } finally {
+      db.close();
+    }
+    const hostile = await (await fetch(new URL('/event/view/HOSTILE1', journey.server.url))).text();
+    assert.ok(hostile.includes('&lt;img src=x onerror=alert(1)&gt; &quot;Quoted&quot; &amp; Co'), 'the name is escaped');
+    assert.ok(hostile.includes('x.jpg&quot; onerror=&quot;alert(2)'), 'the picture address is escaped');
+    assert.ok(!hostile.includes('<img src=x') && !hostile.includes('" onerror="'));
+
+    for (const address of ['/event/view/NOSUCHCODE', '/search']) {
+      const page = await (await fetch(new URL(address, journey.server.url))).text();
+      assert.ok(!page.includes('data-prerender'), `${address} draws nothing of its own`);
+    }
+  });
+
+  it('keeps a code typed before the app has started and hands it to the app\'s field, with the keyboard', async () => {
+    const { page, release } = await openBeforeApp('/');
+    await expectAccessible(page, 'the page drawn by the server');
+    await page.locator('[data-prerender-code]').pressSequentially('SPRI', { delay: 20 });
+    release();
+    await appStarted(page);
+    assert.equal(await appField(page).inputValue(), 'SPRI');
+    assert.ok(await appField(page).evaluate((input) => input === document.activeElement), 'the app\'s field has the keyboard');
+    // Typing simply goes on in the app's field.
+    await page.keyboard.type('NG26', { delay: 20 });
+    assert.equal(await appField(page).inputValue(), DEMO.code);
+    await page.keyboard.press('Enter');
+    await see(page, DEMO.eventName);
+    await page.context().close();
+  });
+
+  it('opens the event whose code was sent before the app had started', needsScreens('EventDetail'), async () => {
+    const { page, release } = await openBeforeApp('/');
+    const drawn = page.locator('[data-prerender-code]');
+    await drawn.fill(DEMO.code);
+    await drawn.press('Enter');
+    // The press stays on this page: no reload, no lost code.
+    assert.equal(new URL(page.url()).pathname, '/');
+    release();
+    await appStarted(page);
+    await see(page, 'Galleries');
+    await see(page, DEMO.eventName);
+    await page.context().close();
   });
 
   it('sends the page uncached and its script compressed and cached for good', async () => {

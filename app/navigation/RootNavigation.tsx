@@ -1,4 +1,5 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import {
   createMaterialTopTabNavigator,
   MaterialTopTabBar,
@@ -15,29 +16,21 @@ import type { Edge } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
 
 import { Icon } from '../components/icon';
-import type { IconName } from '../components/icon';
+import { COLUMN_MAX_WIDTH, ScreenColumn } from '../components/screen-column';
+import { setPageDescription, showKeyboardFocus } from '../platform/page';
 
-import { BAR_COLOR } from './barColor';
 import { adoptHashRoute, buildLinking } from './linking';
-import { withMapActions } from './router';
+import { pageInfo } from './pageInfo';
+import { withMapActions, withScreenSteps } from './router';
 import { SCREENS, TAB_ICON_VIEWS, useTabLabels } from './routes';
+import { BAR_COLOR, TAB_ICON_SIZE, TAB_ICONS, TAB_INACTIVE } from './tabBar';
 import { createSwitchNavigator } from './SwitchNavigator';
 import { hasPath, prune, TABS } from './tree';
 import type { RouteNode } from './tree';
-const TAB_INACTIVE = '#bed4e9';
 
 // Without it the web keeps the tabs not shown laid out behind the shown one, hidden from screen
 // readers but still reachable with the Tab key; with it they are taken out of the page.
 if (Platform.OS === 'web') enableScreens(true);
-const TAB_ICON_SIZE = 32;
-
-const TAB_ICONS: Record<string, IconName> = {
-  Home: 'home',
-  Search: 'search',
-  Items: 'book-reader',
-  ViewCart: 'shopping-cart',
-  Settings: 'user',
-};
 
 type Group = Extract<RouteNode, { children: RouteNode[] }>;
 
@@ -45,7 +38,8 @@ const tree = prune(TABS, (name) => SCREENS[name] !== undefined);
 const routeExists = (path: readonly string[]) => hasPath(tree, path);
 
 // Every screen sits on the dark blue of the bars, clear of the top system area; screens under
-// a top tab bar need no inset, the bar already keeps clear of the top.
+// a top tab bar need no inset, the bar already keeps clear of the top. On a wide window the
+// screen is a centred column, and to assistive technology it is the page's main content.
 const wrapped = new Map<string, ComponentType>();
 function screenView(path: string, name: string, edges: Edge[]): ComponentType {
   const known = wrapped.get(path);
@@ -53,9 +47,11 @@ function screenView(path: string, name: string, edges: Edge[]): ComponentType {
   const Screen = SCREENS[name]!;
   const Wrapped = (props: object) => (
     <SafeAreaView edges={edges} style={styles.safeArea}>
-      <View style={styles.screen}>
-        <Screen {...props} />
-      </View>
+      <ScreenColumn>
+        <View role="main" style={styles.screen}>
+          <Screen {...props} />
+        </View>
+      </ScreenColumn>
     </SafeAreaView>
   );
   Wrapped.displayName = `Screen(${name})`;
@@ -80,10 +76,31 @@ function TopTabBar(props: MaterialTopTabBarProps & { hideWhileNested: boolean })
   if (hideWhileNested && nestedIndex > 0) return null;
   return (
     <View style={[styles.topStrip, { paddingTop: insets.top }]}>
-      <MaterialTopTabBar {...barProps} />
+      <View style={styles.barColumn}>
+        <MaterialTopTabBar {...barProps} />
+      </View>
     </View>
   );
 }
+
+// The tab bar is the app's navigation, as wide as the screens above it.
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Sections" style={styles.tabStrip}>
+      <View style={styles.barColumn}>
+        <BottomTabBar {...props} />
+      </View>
+    </View>
+  );
+}
+
+// A second event opened while one is shown goes on top of it, so back returns to the first.
+const SCREEN_IDS: Record<string, (options: { params?: object }) => string | undefined> = {
+  EventDetail: ({ params }) => {
+    const event = (params as { event?: { id?: unknown } } | undefined)?.event;
+    return event?.id === undefined ? undefined : String(event.id);
+  },
+};
 
 /** The navigator component of one group, built once per place in the map. */
 function groupView(path: string, node: Group, underTopTabs: boolean): ComponentType {
@@ -104,6 +121,7 @@ function groupView(path: string, node: Group, underTopTabs: boolean): ComponentT
           key={child.name}
           name={child.name}
           component={component}
+          getId={SCREEN_IDS[child.name]}
           options={
             child.kind === 'screen' && child.swipeBack === false
               ? { gestureEnabled: false }
@@ -113,7 +131,11 @@ function groupView(path: string, node: Group, underTopTabs: boolean): ComponentT
       );
     });
     View_ = function StackGroup() {
-      return <Stack.Navigator screenOptions={{ headerShown: false }}>{screens}</Stack.Navigator>;
+      return (
+        <Stack.Navigator UNSTABLE_router={withScreenSteps} screenOptions={{ headerShown: false }}>
+          {screens}
+        </Stack.Navigator>
+      );
     };
   } else if (node.kind === 'topTabs') {
     const Tabs = createMaterialTopTabNavigator();
@@ -171,6 +193,7 @@ function Tabs() {
   return (
     <Tab.Navigator
       UNSTABLE_router={router as never}
+      tabBar={(props) => <TabBar {...props} />}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarShowLabel: false,
@@ -207,10 +230,18 @@ export interface RootNavigationProps {
   onReady?: () => void;
 }
 
+// The container names the page after each change of screen; its description follows.
+function describePage(route: { name: string; params?: object } | undefined): string {
+  const page = pageInfo(route);
+  setPageDescription(page.description);
+  return page.title;
+}
+
 /** The screen map inside its navigation container. */
 export function RootNavigation({ uriPrefix, navigationRef, onReady }: RootNavigationProps) {
   const [linking] = useState(() => {
     adoptHashRoute();
+    showKeyboardFocus();
     return buildLinking(tree, uriPrefix);
   });
   return (
@@ -219,7 +250,7 @@ export function RootNavigation({ uriPrefix, navigationRef, onReady }: RootNaviga
       linking={linking}
       theme={theme}
       onReady={onReady}
-      documentTitle={{ formatter: () => 'Yearlumes' }}
+      documentTitle={{ formatter: (_options, route) => describePage(route) }}
     >
       <Tabs />
     </NavigationContainer>
@@ -229,6 +260,8 @@ export function RootNavigation({ uriPrefix, navigationRef, onReady }: RootNaviga
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: BAR_COLOR },
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  topStrip: { backgroundColor: BAR_COLOR },
+  topStrip: { backgroundColor: BAR_COLOR, alignItems: 'center' },
+  tabStrip: { backgroundColor: '#FFFFFF', alignItems: 'center' },
+  barColumn: { width: '100%', maxWidth: COLUMN_MAX_WIDTH },
   tabBar: { paddingTop: 4 },
 });

@@ -1,8 +1,8 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useNavigation } from '@react-navigation/native';
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
+import { Icon } from '../../components/icon';
 import { CONNECTION_FAILED_MESSAGE, toProblem } from '../../api';
 import { showAuthLoading, showPreorderList, resetCartStack } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
@@ -77,7 +77,7 @@ function Row({ text: label, onPress, chevron = false }: { text: string; onPress:
     <TouchableHighlight accessibilityRole="button" accessibilityLabel={label} onPress={onPress} underlayColor={Colors.underlayColor}>
       <View style={styles.row}>
         <Text style={styles.rowText}>{label}</Text>
-        {chevron ? <FontAwesome5 name="angle-right" solid size={20} color={Colors.fontColorLight} /> : null}
+        {chevron ? <Icon name="chevron-right" size={16} color={Colors.fontColorLight} /> : null}
       </View>
     </TouchableHighlight>
   );

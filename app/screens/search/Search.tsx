@@ -13,7 +13,7 @@ import { useDelayedSearch } from './useDelayedSearch';
 
 export function Search() {
   const navigation = useNavigation();
-  const { events, clients, searching, search } = useDelayedSearch();
+  const { events, clients, searching, query, offline, search } = useDelayedSearch();
 
   useEffect(() => {
     lockPortrait().catch(() => undefined);
@@ -36,6 +36,8 @@ export function Search() {
         showEvent={openEvent}
         showClient={openClient}
         showActivityIndicator={searching}
+        searched={query.length > 0}
+        offline={offline}
       />
     </ScrollView>
   );
