@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Authentication, BookOrders, BookPreorders, Cart, NetworkError, Users } from '../../api';
+import { Authentication, BookDrafts, BookOrders, BookPreorders, Cart, NetworkError, Orders, Users } from '../../api';
 import { CreateAccount } from '../cart/CreateAccount';
 import { renderWithProviders } from '../../test-utils';
 
@@ -15,6 +15,8 @@ jest.mock('../../api', () => ({
   BookOrders: { list: jest.fn() },
   BookPreorders: { list: jest.fn() },
   Cart: { fetch: jest.fn() },
+  BookDrafts: { fetchList: jest.fn() },
+  Orders: { fetchList: jest.fn() },
 }));
 jest.mock('../../navigation', () => {
   const command = (type: string) => () => ({ type });
@@ -102,6 +104,31 @@ describe('giving a guest account an e-mail address', () => {
     await flush();
     expect(Authentication.authenticateAsGuest).toHaveBeenCalledTimes(1);
     expect(store.getState().authentication).toMatchObject({ email: 'ada@x.test', is_guest: false });
+  });
+
+  it('a login in the dialog moves the guest over, fetches the cart, then opens the checkout', async () => {
+    const order: string[] = [];
+    const step = (name: string, answer: unknown) => async () => {
+      order.push(name);
+      return answer;
+    };
+    jest.mocked(Authentication.authenticateAsUser).mockImplementation(step('login', user) as never);
+    jest.mocked(Users.transferGuestBooks).mockImplementation(step('transfer', user) as never);
+    jest.mocked(Cart.fetch).mockImplementation(step('cart', { items: [{ item_type: 'book', item: '/api/v1/books/item/1/' }] }) as never);
+    for (const list of [BookOrders.list, BookPreorders.list, BookDrafts.fetchList, Orders.fetchList]) {
+      jest.mocked(list).mockResolvedValue({ objects: [], meta: {} } as never);
+    }
+    const { store } = await renderWithProviders(<CreateAccount />, { preloadedState: { authentication: guest as never } });
+    await fireEvent.press(screen.getByRole('button', { name: 'Log into account' }));
+    await fireEvent.changeText(screen.getAllByLabelText('Email')[1]!, 'ada@x.test');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'secret words');
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign into Yearlumes Account' }));
+    await flush();
+    expect(order).toEqual(['login', 'transfer', 'cart']);
+    expect(Users.transferGuestBooks).toHaveBeenCalledWith({ email: guest.email, api_key: 'g' });
+    expect(store.getState().cart.items).toHaveLength(1);
+    expect(navigated()).toEqual(['resetAuthStack', 'showCheckoutCart']);
   });
 
   it('closing the login dialog without a login leaves the checkout step as it was', async () => {
