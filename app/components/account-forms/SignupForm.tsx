@@ -2,6 +2,7 @@ import { FormProvider, useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '../../store';
+import { isSignedIn } from '../../store/authentication';
 import { Sizes } from '../../theme';
 import { AccountSection } from '../checkout-form/AccountSection';
 import { DismissKeyboard, FormSection, TextField, Validator } from '../form-fields';
@@ -36,9 +37,10 @@ export function SignupForm({
   busy = false,
 }: SignupFormProps) {
   const authentication = useAppSelector((state) => state.authentication);
+  const signedIn = isSignedIn(authentication);
   const form = useForm<SignupValues>({
     defaultValues: {
-      account: { email: authentication.is_guest === true ? '' : (authentication.email ?? '') },
+      account: { email: signedIn ? (authentication.email ?? '') : '' },
     },
     mode: 'all',
   });
@@ -57,7 +59,7 @@ export function SignupForm({
               keyboardType="email-address"
               autoCapitalize="none"
               autoComplete="email"
-              enabled={authentication.is_guest === true}
+              enabled={!signedIn}
               validate={Validator.required}
             />
           </FormSection>
