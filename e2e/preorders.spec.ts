@@ -90,6 +90,7 @@ describe('preorders', needsScreens('TemplatePreorderDetail', 'PreorderCheckout',
 
     await page.getByRole('button', { name: 'Checkout' }).click();
     await see(page, 'Finalize Book');
+    await expectAccessible(page, 'the preorder checkout');
     await fillCheckout(page);
     await page.getByRole('button', { name: 'Increase Quantity' }).click();
     await page.getByRole('button', { name: 'Increase Quantity' }).click();
