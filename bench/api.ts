@@ -42,7 +42,9 @@ async function serve(kind: Kind, dataDir: string): Promise<void> {
   if (kind === 'bare') {
     const { default: Fastify } = await import('fastify');
     const app = Fastify({ logger: false });
-    app.get('/', async () => ({ hello: 'world' }));
+    // With a file, the bare server answers its bytes: what an answer of that size costs at least.
+    const fixed = dataDir ? fs.readFileSync(dataDir) : null;
+    app.get('/', async (_request, reply) => (fixed ? reply.type('application/json; charset=utf-8').send(fixed) : { hello: 'world' }));
     url = await app.listen({ port: 0, host: '127.0.0.1' });
   } else {
     const testing = (await import(path.join(SERVER_DIR, 'testing.ts'))) as typeof ServerTesting;
@@ -183,11 +185,15 @@ interface Figure {
   rps: number;
   p99: number;
   failed: number;
+  /** Size of one answer. */
+  bytes: number;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
 async function measure(url: string, route: Omit<Route, 'name'>): Promise<Figure> {
+  const answer = await fetch(`${url}${route.path}`, { method: route.method ?? 'GET', headers: route.headers });
+  const bytes = (await answer.arrayBuffer()).byteLength;
   const rounds = [];
   for (let i = 0; i < ROUNDS; i += 1) {
     rounds.push(
@@ -198,6 +204,7 @@ async function measure(url: string, route: Omit<Route, 'name'>): Promise<Figure>
     rps: median(rounds.map((r) => r.requests.average)),
     p99: median(rounds.map((r) => r.latency.p99)),
     failed: rounds.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0),
+    bytes,
   };
 }
 
@@ -237,6 +244,9 @@ async function routesOf(url: string, albumId: number): Promise<Route[]> {
   ];
 }
 
+/** The answers of the large data set's event list, kept to measure a bare server answering the same bytes. */
+let largestAnswer: { route: string; body: Buffer } | null = null;
+
 async function runDataSet(large: boolean): Promise<Map<string, Figure>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-bench-api-'));
   try {
@@ -248,18 +258,28 @@ async function runDataSet(large: boolean): Promise<Map<string, Figure>> {
     const server = await start('backend', dataDir);
     try {
       const db = new Database(path.join(dataDir, 'yearlumes.sqlite'), { readonly: true });
-      // The demo's largest album, or the big one of the large data set.
+      // The big album of the large data set, or the largest demo album whose last page is full
+      // (so that both last pages hold 20 photos).
       const albumId = (
         large
           ? db.prepare(`SELECT a.id FROM albums a JOIN events e ON e.id = a.event_id WHERE e.code = ? ORDER BY a.ordering DESC LIMIT 1`).get(BIG_EVENT_CODE)
-          : db.prepare(`SELECT album_id AS id FROM album_images GROUP BY album_id ORDER BY COUNT(*) DESC, album_id LIMIT 1`).get()
+          : db
+              .prepare(`SELECT album_id AS id FROM album_images GROUP BY album_id HAVING COUNT(*) % 20 = 0 ORDER BY COUNT(*) DESC, album_id LIMIT 1`)
+              .get()
       ) as { id: number };
       db.close();
       const figures = new Map<string, Figure>();
-      for (const route of await routesOf(server.url, albumId.id)) {
+      const routes = await routesOf(server.url, albumId.id);
+      if (large) {
+        const list = routes[0] as Route;
+        largestAnswer = { route: list.name, body: Buffer.from(await (await fetch(`${server.url}${list.path}`, { headers: list.headers })).arrayBuffer()) };
+      }
+      for (const route of routes) {
         const figure = await measure(server.url, route);
         figures.set(route.name, figure);
-        console.log(`  ${large ? 'large' : 'small'}  ${route.name.padEnd(26)} ${figure.rps.toFixed(0).padStart(7)} req/s  p99 ${String(figure.p99).padStart(4)} ms${figure.failed ? `  (${figure.failed} failed)` : ''}`);
+        console.log(
+          `  ${large ? 'large' : 'small'}  ${route.name.padEnd(26)} ${figure.rps.toFixed(0).padStart(7)} req/s  p99 ${String(figure.p99).padStart(4)} ms  ${(figure.bytes / 1024).toFixed(1).padStart(5)} KB${figure.failed ? `  (${figure.failed} failed)` : ''}`,
+        );
       }
       return figures;
     } finally {
@@ -282,6 +302,18 @@ async function main(): Promise<void> {
   console.log(`  bare Fastify                     ${bare.rps.toFixed(0).padStart(7)} req/s  p99 ${String(bare.p99).padStart(4)} ms`);
   const small = await runDataSet(false);
   const large = await runDataSet(true);
+  let ceiling: Figure | null = null;
+  if (largestAnswer) {
+    const file = path.join(os.tmpdir(), `yearlumes-bench-answer-${process.pid}.json`);
+    fs.writeFileSync(file, largestAnswer.body);
+    const fixed = await start('bare', file);
+    try {
+      ceiling = await measure(fixed.url, { path: '/' });
+    } finally {
+      await fixed.stop();
+      fs.rmSync(file, { force: true });
+    }
+  }
 
   const rows = [...small.keys()].map((name) => {
     const s = small.get(name) as Figure;
@@ -298,6 +330,11 @@ async function main(): Promise<void> {
     };
   });
   console.log(`\nBare Fastify: ${Math.round(bare.rps)} req/s, p99 ${bare.p99} ms.`);
+  if (ceiling && largestAnswer) {
+    console.log(
+      `Bare Fastify answering the large ${largestAnswer.route}'s ${(ceiling.bytes / 1024).toFixed(1)} KB as a fixed body: ${Math.round(ceiling.rps)} req/s (${(ceiling.rps / bare.rps).toFixed(3)} of bare), p99 ${ceiling.p99} ms: what an answer of that size allows at most.`,
+    );
+  }
   console.table(rows);
 }
 

@@ -55,7 +55,8 @@ async function main() {
     });
 
     await page.goto('/');
-    const field = page.getByPlaceholder('Enter event code');
+    // The app's own field, not the one the backend's first page draws until the app is up.
+    const field = page.locator('#root').getByPlaceholder('Enter event code');
     await field.fill('SPRING26');
     await field.press('Enter');
     await page.getByText('Galleries', { exact: true }).waitFor();

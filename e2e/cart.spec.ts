@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { DEMO, expectAccessible, needsScreens, notSee, openTab, PHONE, see, startJourney } from './support';
+import { DEMO, expectAccessible, needsScreens, notSee, openTab, PHONE, see, startJourney, WIDE } from './support';
 import type { Journey } from './support';
 
 interface Credentials {
@@ -25,7 +25,7 @@ async function shot(page: Page, name: string) {
 const authOf = (credentials: Credentials): Auth => ({ Authorization: `ApiKey ${credentials.email}:${credentials.api_key}` });
 
 /** Opens the app as a new visitor and answers the guest account it made. */
-async function openAsGuest(journey: Journey, viewport = PHONE): Promise<{ page: Page; guest: Credentials }> {
+async function openAsGuest(journey: Journey, viewport: { width: number; height: number } = PHONE): Promise<{ page: Page; guest: Credentials }> {
   let guest: Promise<Credentials> | undefined;
   const page = await journey.open('/', { viewport }, (starting) => {
     guest = starting
@@ -304,3 +304,71 @@ describe('cart and checkout', needsScreens('ViewCart', 'CheckoutCart', 'CreateAc
   });
 });
 
+
+describe('the checkout at other window sizes', needsScreens('ViewCart', 'CheckoutCart', 'CreateAccount'), () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney();
+  });
+  after(async () => {
+    await journey?.close();
+  });
+
+  /** From the checkout's own address: a guest passes the account step first, then lands on the checkout. */
+  async function checkoutByAddress(viewport: { readonly width: number; readonly height: number }) {
+    const { page, guest } = await openAsGuest(journey, viewport);
+    await putBookInCart(journey, authOf(guest));
+    await page.goto('/cart/checkout');
+    await see(page, 'Create Account');
+    await page.getByLabel('Email', { exact: true }).fill(`buyer-${viewport.width}-${Date.now()}@example.com`);
+    await button(page, 'Proceed to Checkout').click();
+    await see(page, 'Shipping Information');
+    return page;
+  }
+
+  it('at a phone size the on-screen keyboard leaves the focused field in view, and the form still scrolls to its end', async () => {
+    const page = await checkoutByAddress(PHONE);
+    const field = page.getByLabel('Sec.');
+    // A tap, as on a phone: the browser scrolls the field into view and it keeps the focus.
+    await field.tap();
+    await page.waitForTimeout(300);
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Sec.');
+    // The keyboard takes the lower part of the window; the page is laid out in what is left.
+    const keyboardOpen = { width: PHONE.width, height: PHONE.height - 336 };
+    await page.setViewportSize(keyboardOpen);
+    await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.getAttribute('aria-label') === 'Sec.');
+    await page.waitForTimeout(300);
+    const box = (await field.boundingBox())!;
+    assert.ok(box.y >= 0 && box.y + box.height <= keyboardOpen.height, `the focused field is in view (at ${box.y})`);
+    await page.keyboard.type('123');
+    assert.equal(await field.inputValue(), '123');
+    await shot(page, 'checkout-keyboard');
+
+    const finalize = button(page, 'Finalize Book');
+    await page.mouse.move(PHONE.width / 2, keyboardOpen.height / 2);
+    for (let step = 0; step < 10 && !(await inView(page, finalize, keyboardOpen.height)); step += 1) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(100);
+    }
+    assert.ok(await inView(page, finalize, keyboardOpen.height), 'the form scrolls to "Finalize Book" above the keyboard');
+    await page.setViewportSize(PHONE);
+  });
+
+  it('reads well in a laptop window', async () => {
+    const page = await checkoutByAddress(WIDE);
+    await expectAccessible(page, 'the checkout in a wide window');
+    await shot(page, 'checkout-wide');
+    await openTab(page, 'ViewCart');
+    await see(page, 'Subtotal');
+    await expectAccessible(page, 'the cart in a wide window');
+    await shot(page, 'cart-wide');
+    await openTab(page, 'Settings');
+    await see(page, 'Logout');
+    await shot(page, 'settings-wide');
+  });
+});
+
+async function inView(page: Page, locator: ReturnType<Page['getByRole']>, height: number): Promise<boolean> {
+  const box = await locator.boundingBox();
+  return !!box && box.y >= 0 && box.y + box.height <= height;
+}

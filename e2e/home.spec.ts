@@ -45,7 +45,7 @@ describe('home', () => {
     await see(page, 'Sorry, that code is invalid. Please try again.');
     await checkScreen(page, 'home with a wrong code');
     // Focusing the bar again takes the error away.
-    await page.getByPlaceholder('Enter event code').focus();
+    await page.locator('#root').getByPlaceholder('Enter event code').focus();
     await notSee(page, 'Sorry, that code is invalid. Please try again.');
   });
 
@@ -65,7 +65,8 @@ describe('home', () => {
 
   it('the keyboard alone reaches the QR button and the field, each with a clear focus ring', async () => {
     const page = await journey.open('/');
-    await see(page, 'Got an Event Code?');
+    // The app's own screen, not the first page the backend draws until the app is up.
+    await page.locator('#root').getByPlaceholder('Enter event code').waitFor();
     const focused = () =>
       page.evaluate(() => {
         const element = document.activeElement as HTMLElement | null;

@@ -32,7 +32,7 @@ describe('without a connection', () => {
     await notSee(page, INVALID);
 
     await setOffline(page, false);
-    await page.getByPlaceholder('Enter event code').press('Enter');
+    await page.locator('#root').getByPlaceholder('Enter event code').press('Enter');
     await see(page, DEMO.eventName);
   });
 

@@ -94,6 +94,8 @@ const event = { id: 1, long_name: 'Riverside High Class of 2026' };
 beforeEach(() => {
   for (const key of Object.keys(mockNavigations)) delete mockNavigations[key];
 });
+// A tab switch lets the tab view settle on a timer; it runs inside act before the map goes.
+afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 40))));
 
 describe('navigation commands', () => {
   it('starts on the Home tab with the home screen', async () => {

@@ -35,4 +35,6 @@ it('ignores commands for screens that are not part of the build, without failing
   expect(screen.getByLabelText('Home')).toBeTruthy();
   expect(screen.queryByLabelText('Search')).toBeNull();
   expect(warn).toHaveBeenCalled();
+  // The tab view settles on a timer; it runs inside act before the map goes.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 40)));
 });

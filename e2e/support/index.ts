@@ -171,7 +171,8 @@ export async function notSee(page: Page, text: string): Promise<void> {
 
 /** Types a code into the home screen's event code bar and sends it with the keyboard's submit key. */
 export async function enterEventCode(page: Page, code: string): Promise<void> {
-  const field = page.getByPlaceholder('Enter event code');
+  // The app's own field: the page the backend sends draws one of its own until the app is up.
+  const field = page.locator('#root').getByPlaceholder('Enter event code');
   await field.fill(code);
   await field.press('Enter');
 }

@@ -174,7 +174,6 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 480,
     alignSelf: 'center',
-    paddingHorizontal: Sizes.spacingLarge,
   },
   backdrop: {
     flex: 1,

@@ -1,15 +1,14 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { StyleSheet } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { ImageLogo } from '../../components';
 import { LoginForm } from '../../components/account-forms';
 import { FormScrollView } from '../../components/checkout-form';
 import { showAuthLoading } from '../../navigation';
 import type { RootState } from '../../store';
-import { Sizes } from '../../theme';
 import { isSignedIn } from '../../store/authentication';
+
+import { LogoBand } from './LogoBand';
 
 export function Login() {
   const navigation = useNavigation();
@@ -23,14 +22,9 @@ export function Login() {
   );
 
   return (
-    <FormScrollView contentStyle={styles.page}>
-      <ImageLogo containerStyle={styles.logo} />
+    <FormScrollView header={<LogoBand />}>
       <LoginForm flat onLogin={() => navigation.dispatch(showAuthLoading())} />
     </FormScrollView>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { backgroundColor: '#FFFFFF', flexGrow: 1 },
-  logo: { marginVertical: Sizes.spacingXLarge },
-});

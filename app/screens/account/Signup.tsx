@@ -1,9 +1,8 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Keyboard, useWindowDimensions } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { ImageLogo } from '../../components';
 import { accountAlertStrings, SignupForm, signupFailureMessage } from '../../components/account-forms';
 import type { SignupValues } from '../../components/account-forms';
 import { FormScrollView } from '../../components/checkout-form';
@@ -14,6 +13,7 @@ import type { RootState } from '../../store';
 import { actions as authenticationActions , isSignedIn } from '../../store/authentication';
 import { hideHud, showSpinnerHud, showSuccessHud } from '../../store/hud';
 
+import { LogoBand } from './LogoBand';
 import { signupScreenStrings } from './strings';
 
 const text = { ...accountAlertStrings['en-US'], ...signupScreenStrings['en-US'] };
@@ -55,16 +55,9 @@ export function Signup() {
   };
 
   return (
-    <FormScrollView contentStyle={styles.page}>
-      <View style={[styles.logo, { minHeight: height / 4 }]}>
-        <ImageLogo />
-      </View>
+    <FormScrollView header={<LogoBand minHeight={height / 4} />}>
       <SignupForm flat submitButtonText={text.submitButtonText} onSubmit={(values) => void createAccount(values)} busy={busy} />
     </FormScrollView>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { backgroundColor: '#FFFFFF', flexGrow: 1 },
-  logo: { justifyContent: 'center' },
-});

@@ -76,6 +76,7 @@ export const strings = {
     },
     cropView: {
       title: 'Crop to a square',
+      frameLabel: 'The square of the photo that is printed',
       hint: 'Drag the photo and pinch, or use the zoom buttons, to choose the square that is printed.',
       cancel: 'Cancel',
       done: 'Done',

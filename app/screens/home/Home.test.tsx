@@ -1,9 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Authentication, BookOrders, BookPreorders, Events, NetworkError } from '../../api';
 import { renderWithProviders } from '../../test-utils';
+
+import { BAR_ANIMATION_MS } from './IconInputBar';
 
 import { Home } from '.';
 
@@ -106,6 +108,12 @@ beforeEach(() => {
   mocked(Events.list).mockReturnValue(list([]));
 });
 
+// The code bar slides open on a timer: it ends inside act, not while a later query polls.
+const focusBar = async () => {
+  await fireEvent(screen.getByLabelText('Enter event code'), 'focus');
+  await act(() => new Promise((resolve) => setTimeout(resolve, BAR_ANIMATION_MS + 50)));
+};
+
 describe('Home first show', () => {
   it('creates a guest account when no API key was restored, then fetches the events', async () => {
     await renderHome(null);
@@ -135,9 +143,8 @@ describe('Home first show', () => {
 
 describe('opening an event by code', () => {
   async function typeAndGo(text: string) {
-    const field = screen.getByLabelText('Enter event code');
-    await fireEvent(field, 'focus');
-    await fireEvent.changeText(field, text);
+    await focusBar();
+    await fireEvent.changeText(screen.getByLabelText('Enter event code'), text);
     await fireEvent.press(screen.getByRole('button', { name: 'GO' }));
   }
 
@@ -170,7 +177,7 @@ describe('opening an event by code', () => {
     await typeAndGo('WRONG');
     expect(await screen.findByText('Sorry, that code is invalid. Please try again.')).toBeTruthy();
     expect(dispatched).toHaveLength(0);
-    await fireEvent(screen.getByLabelText('Enter event code'), 'focus');
+    await focusBar();
     expect(screen.queryByText('Sorry, that code is invalid. Please try again.')).toBeNull();
   });
 

@@ -105,15 +105,23 @@ export function SquareCropView({ uri, busy = false, onCancel, onDone }: SquareCr
   const scale = shown ? (frame / Math.min(shown.imageWidth, shown.imageHeight)) * shown.zoom : 0;
 
   return (
-    <Modal visible={uri !== undefined} animationType="fade" onRequestClose={onCancel} supportedOrientations={['portrait']}>
-      <View style={styles.screen} accessibilityViewIsModal>
+    <Modal
+      visible={uri !== undefined}
+      animationType="fade"
+      onRequestClose={onCancel}
+      supportedOrientations={['portrait']}
+      // The browser's dialog takes its name from here.
+      aria-label={text.title}
+    >
+      <View style={styles.screen}>
         <Text accessibilityRole="header" style={styles.title}>
           {text.title}
         </Text>
         <Text style={styles.hint}>{text.hint}</Text>
         <View
           style={[styles.frame, { width: frame, height: frame }]}
-          accessibilityLabel={text.title}
+          accessibilityRole="image"
+          accessibilityLabel={text.frameLabel}
           {...(shown && !busy ? responder.panHandlers : null)}
         >
           {shown && uri ? (
@@ -121,6 +129,7 @@ export function SquareCropView({ uri, busy = false, onCancel, onDone }: SquareCr
               source={{ uri }}
               contentFit="fill"
               accessible={false}
+              accessibilityLabel=""
               style={{
                 position: 'absolute',
                 width: shown.imageWidth * scale,

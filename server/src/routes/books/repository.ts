@@ -44,7 +44,7 @@ export function booksRepository(db: DB) {
     draftPages: Object.fromEntries(
       Object.entries(DRAFT_ORDERS).map(([name, order]) => [
         name,
-        db.prepare(`${DRAFT} WHERE d.user_id = ? AND d.deleted = 0 ORDER BY ${order} LIMIT ? OFFSET ?`),
+        db.prepare(`${DRAFT} WHERE d.user_id = ? AND d.deleted = 0 ORDER BY ${order} LIMIT +? OFFSET +?`),
       ]),
     ) as Record<DraftOrder, Statement>,
     imagesOfDrafts: db.prepare(`SELECT * FROM draft_images WHERE draft_id ${IN_IDS} ORDER BY draft_id, ordering, id`),
@@ -59,7 +59,7 @@ export function booksRepository(db: DB) {
     likedOfEvent: db.prepare(
       `SELECT i.* FROM album_images i JOIN albums a ON a.id = i.album_id
        JOIN ratings r ON r.image_id = i.id AND r.user_id = ? AND r.rating > 0
-       WHERE a.event_id = ? ORDER BY a.ordering, a.id, i.album_ordering, i.id LIMIT ?`,
+       WHERE a.event_id = ? ORDER BY a.ordering, a.id, i.album_ordering, i.id LIMIT +?`,
     ),
     insertAlbumPhoto: db.prepare(
       `INSERT INTO draft_images (draft_id, file, thumb_file, owned, width, height, ordering, album_image_id, created)
@@ -97,7 +97,7 @@ export function booksRepository(db: DB) {
        SELECT ?, file, thumb_file, width, height, ordering FROM draft_images WHERE draft_id = ? ORDER BY ordering, id`,
     ),
     itemCount: db.prepare('SELECT COUNT(*) AS n FROM book_items WHERE user_id = ?'),
-    itemPage: db.prepare(`${ITEM} WHERE bi.user_id = ? ORDER BY bi.id DESC LIMIT ? OFFSET ?`),
+    itemPage: db.prepare(`${ITEM} WHERE bi.user_id = ? ORDER BY bi.id DESC LIMIT +? OFFSET +?`),
     item: db.prepare(`${ITEM} WHERE bi.id = ? AND bi.user_id = ?`),
     imagesOfItems: db.prepare(`SELECT * FROM book_item_images WHERE book_item_id ${IN_IDS} ORDER BY book_item_id, ordering, id`),
   };

@@ -75,7 +75,7 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
   const config = { access: 'public' } as const;
   const version = () => discovery.catalogueVersion();
   const eventJson = catalogueStore<string>(version, 5_000);
-  const photoJson = catalogueStore<string>(version, 50_000);
+  const photoJson = catalogueStore<{ json: string; ordering: number }>(version, 50_000);
   const eventPages = catalogueStore<{ total: number; ids: number[] }>(version, 1_000);
   // Building an event record (client, book types with sizes, albums with counts) is most of what
   // the event list, an event and a search answer cost; records are built once per catalogue change.
@@ -91,7 +91,8 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
     photoJson(
       ids,
       (id) => `${id} ${wire.origin}`,
-      async (missing) => new Map((await discovery.photos(missing)).map((p) => [p.id, JSON.stringify(wire.photo(p))])),
+      async (missing) =>
+        new Map((await discovery.photos(missing)).map((p) => [p.id, { json: JSON.stringify(wire.photo(p)), ordering: p.album_ordering }])),
     );
 
   api.get<{ Querystring: PageQuery }>('/event/', { config, schema: { querystring: query(pageQuery) } }, async (request, reply) => {
@@ -235,15 +236,17 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
       const { album, order_by: order } = request.query;
       const page = pageOf(request.query);
       const cursor = cursorOf(order, request.query.cursor);
-      const { total, photos: found, more } = await discovery.imagePage({ albumId: album ?? null, order, cursor, page });
-      const ids = found.map((p) => p.id);
+      const { total, ids, more } = await discovery.imagePage({ albumId: album ?? null, order, cursor, page });
       const ratings = request.user ? await discovery.ratings(request.user.id, ids) : new Map<number, number>();
-      const json = await photos(wireFor(ctx, request), ids);
+      const found = await photos(wireFor(ctx, request), ids);
+      const lastId = ids[ids.length - 1];
       const last = found[found.length - 1];
-      const next = more && last ? (order.endsWith('album_ordering') ? `${last.album_ordering}.${last.id}` : String(last.id)) : null;
+      const next = more && last && lastId !== undefined ? (order.endsWith('album_ordering') ? `${last.ordering}.${lastId}` : String(lastId)) : null;
       const { meta } = cursorAnswer(request, page, total, [], next);
       // The caller's rating closes each photo's record.
-      const records = json.flatMap((photo, i) => (photo === undefined ? [] : [`${photo.slice(0, -1)},"user_rating":${ratings.get(ids[i] as number) ?? 0}}`]));
+      const records = found.flatMap((photo, i) =>
+        photo === undefined ? [] : [`${photo.json.slice(0, -1)},"user_rating":${ratings.get(ids[i] as number) ?? 0}}`],
+      );
       return sendJson(reply, `{"meta":${JSON.stringify(meta)},"objects":[${records.join(',')}]}`);
     },
   );

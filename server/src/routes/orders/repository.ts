@@ -44,7 +44,7 @@ export function ordersRepository(db: DB) {
     orderPages: Object.fromEntries(
       Object.entries(ORDER_ORDERS).map(([name, order]) => [
         name,
-        db.prepare(`SELECT * FROM orders WHERE user_id = ? ORDER BY ${order} LIMIT ? OFFSET ?`),
+        db.prepare(`SELECT * FROM orders WHERE user_id = ? ORDER BY ${order} LIMIT +? OFFSET +?`),
       ]),
     ) as Record<OrderOrder, Statement>,
     order: db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?'),
@@ -67,10 +67,10 @@ export function ordersRepository(db: DB) {
     ),
     emptyCart: db.prepare('DELETE FROM cart_lines WHERE user_id = ?'),
     bookOrderCount: db.prepare(`SELECT COUNT(*) AS n FROM (${bookOrderSql('')})`),
-    bookOrderPage: db.prepare(`${bookOrderSql('')} ORDER BY o.created DESC, oi.id DESC LIMIT ? OFFSET ?`),
+    bookOrderPage: db.prepare(`${bookOrderSql('')} ORDER BY o.created DESC, oi.id DESC LIMIT +? OFFSET +?`),
     bookOrder: db.prepare(bookOrderSql('AND oi.id = ?')),
     preorderCount: db.prepare('SELECT COUNT(*) AS n FROM preorders WHERE user_id = ?'),
-    preorderPage: db.prepare('SELECT * FROM preorders WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?'),
+    preorderPage: db.prepare('SELECT * FROM preorders WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT +? OFFSET +?'),
     preorder: db.prepare('SELECT * FROM preorders WHERE id = ? AND user_id = ?'),
     insertPreorder: db.prepare(
       `INSERT INTO preorders (user_id, event_id, template_id, size, quantity, payment_profile_id, unit_price_cents,
