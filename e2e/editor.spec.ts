@@ -4,11 +4,12 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { DEMO, expectAccessible, needsScreens, notSee, scratchDir, see, startJourney } from './support';
+import { DEMO, expectAccessible, needsScreens, notSee, scratchDir, see, startJourney, WIDE } from './support';
 import type { Journey } from './support';
 import {
   draftOf,
   dragWithFinger,
+  dragWithMouse,
   fingerprint,
   makePhoto,
   openDemoEvent,
@@ -155,12 +156,13 @@ describe('book draft editor', needsScreens('EventDetail', 'BookDraftDetail'), ()
     assert.equal((await draftOf(journey, auth, draftId)).images.length, 3);
   });
 
-  it('saves with the back arrow and returns to the event; says when the device is offline', async () => {
-    const { page, auth } = await openDemoEvent(journey);
+  it('on a laptop: drags with the mouse, says when the device is offline, and saves with the back arrow on the way to the event', async () => {
+    const { page, auth } = await openDemoEvent(journey, { viewport: WIDE, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
     const draftId = await startBook(page, 'Class of 2026 Yearbook', '8x8');
     await see(page, 'Skip this step');
-    await pickPhotos(page, 'Add Photos', [photos.portrait]);
-    await see(page, '1 Photos');
+    await pickPhotos(page, 'Add Photos', [photos.landscape, photos.portrait]);
+    await see(page, '2 Photos');
+    await dragWithMouse(page, cell(page, 2, 2), cell(page, 1, 2));
 
     await page.context().setOffline(true);
     await see(page, 'No Internet Connection');
@@ -172,9 +174,9 @@ describe('book draft editor', needsScreens('EventDetail', 'BookDraftDetail'), ()
     await pressLabelled(page, 'Back');
     await see(page, 'Galleries');
     await page.waitForURL((url) => !/\/books\//.test(url.pathname));
-    const draft = await draftOf(journey, auth, draftId);
-    assert.equal(draft.images.length, 1);
-    assert.equal(draft.images[0]!.width, 938);
+    const files = await storedFiles(await draftOf(journey, auth, draftId));
+    const seen = await recognise(files, { landscape: await fingerprint(photos.landscape), portrait: await fingerprint(photos.portrait) });
+    assert.deepEqual(seen, ['portrait', 'landscape']);
   });
 });
 

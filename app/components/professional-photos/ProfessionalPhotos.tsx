@@ -17,11 +17,14 @@ const text = strings['en-US'];
 
 export interface ProfessionalPhotosProps {
   template: Pick<EventTemplate, 'example_images'>;
+  /** The width it may take; the window's unless told. */
+  width?: number;
 }
 
 /** The pages every copy includes, as two-page spreads in a carousel that snaps to each. */
-export function ProfessionalPhotos({ template }: ProfessionalPhotosProps) {
+export function ProfessionalPhotos({ template, width: given }: ProfessionalPhotosProps) {
   const window = useWindowDimensions();
+  const width = given ?? window.width;
   // Taken once, when the view is created.
   const [selectedImages] = useState(() => selectPages(template.example_images));
   const spreads = useMemo(() => createSpreads(selectedImages), [selectedImages]);
@@ -29,8 +32,8 @@ export function ProfessionalPhotos({ template }: ProfessionalPhotosProps) {
 
   const togglePreviews = useCallback((visible: boolean, image = '') => setPreview({ visible, image }), []);
 
-  const slideWidth = window.width - 30;
-  const pageSize = window.width / 2 - 27;
+  const slideWidth = width - 30;
+  const pageSize = width / 2 - 27;
 
   const renderItem: ListRenderItem<Spread> = useCallback(
     ({ item }) => (
@@ -67,7 +70,7 @@ export function ProfessionalPhotos({ template }: ProfessionalPhotosProps) {
         disableIntervalMomentum
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.track}
-        style={[webSnap.track, { width: window.width }]}
+        style={[webSnap.track, { width }]}
         initialNumToRender={3}
         windowSize={5}
       />

@@ -1,13 +1,19 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedRef } from 'react-native-reanimated';
 import { useStore } from 'react-redux';
 
 import { AlbumImages, CONNECTION_FAILED_MESSAGE } from '../../api';
-import { BackButton, LoadingView, NavigationButton, PrimaryButton, SecondaryButton } from '../../components';
+import {
+  BackButton,
+  LoadingView,
+  NavigationButton,
+  PrimaryButton,
+  SecondaryButton,
+} from '../../components';
 import { EventAlbumPhotoBrowser } from '../../components/event-album-photo-browser';
 import { GalleryList } from '../../components/gallery-list';
 import type { GalleryAlbum } from '../../components/gallery-list';
@@ -38,6 +44,8 @@ export interface BookDraftDetailProps {
 }
 
 const ignore = () => undefined;
+// On a wide window the book stays a readable column rather than tiles half a screen wide.
+const MAX_COLUMN = 760;
 // Leaving by these is a back press: the editor sends its changes first. Resets (a new draft
 // opened over this one, the end of a run) go through; unsent work stays on the device.
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
@@ -46,7 +54,8 @@ const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 export function BookDraftDetail({ route }: BookDraftDetailProps) {
   const params = route.params ?? {};
   const draftId = Number(params.draftId ?? params.bookDraft?.id);
-  if (!Number.isSafeInteger(draftId) || draftId <= 0) return <Trouble message={text.notFoundText} />;
+  if (!Number.isSafeInteger(draftId) || draftId <= 0)
+    return <Trouble message={text.notFoundText} />;
   return <DraftEditor key={draftId} draftId={draftId} params={params} />;
 }
 
@@ -56,7 +65,10 @@ function Trouble({ message, retry }: { message: string; retry?: () => void }) {
     <View style={[GlobalStyles.base, styles.trouble]} accessibilityRole="alert">
       <Text style={styles.troubleText}>{message}</Text>
       {retry ? <PrimaryButton text={text.retryButtonText} onPress={retry} /> : null}
-      <SecondaryButton text={text.backToListButtonText} onPress={() => navigation.dispatch(resetBookDraftList())} />
+      <SecondaryButton
+        text={text.backToListButtonText}
+        onPress={() => navigation.dispatch(resetBookDraftList())}
+      />
     </View>
   );
 }
@@ -71,17 +83,21 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   const eventAlbums = useAppSelector(EventAlbumQueries.allEventAlbums);
   const favorites = useAppSelector(EventAlbumQueries.favorites);
   const scrollRef = useAnimatedRef<Animated.ScrollView>();
+  const column = Math.min(useWindowDimensions().width, MAX_COLUMN);
 
   // Set right before the editor leaves by its own doing, so the back guard lets it go.
   const leaving = useRef(false);
   const { screenToReturnTo, historyParams } = params;
-  const go = useCallback((action: NavigationAction) => {
-    try {
-      navigation.dispatch(action);
-    } catch {
-      // A route this build does not have yet: stay where the last command left the user.
-    }
-  }, [navigation]);
+  const go = useCallback(
+    (action: NavigationAction) => {
+      try {
+        navigation.dispatch(action);
+      } catch {
+        // A route this build does not have yet: stay where the last command left the user.
+      }
+    },
+    [navigation],
+  );
   const leave = useCallback(() => {
     leaving.current = true;
     if (screenToReturnTo) {
@@ -99,7 +115,14 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
     go(showCart());
   }, [go]);
 
-  const { continueToCheckout, onBackPress } = useUploadRun({ state, dispatch, template, sizing, leave, openCart });
+  const { continueToCheckout, onBackPress } = useUploadRun({
+    state,
+    dispatch,
+    template,
+    sizing,
+    leave,
+    openCart,
+  });
 
   // Album answers for an album no longer shown are dropped.
   const albums = useMemo(() => latestOnly(), []);
@@ -125,12 +148,19 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
     isLoadingAlbumImages.current = false;
     if (album.id === 'favorites') {
       const stored = EventAlbumQueries.favorites(store.getState());
-      dispatch({ type: 'albumShown', album: { id: 'favorites', images: stored?.images ?? [], meta: stored?.meta } });
+      dispatch({
+        type: 'albumShown',
+        album: { id: 'favorites', images: stored?.images ?? [], meta: stored?.meta },
+      });
       return;
     }
     AlbumImages.list<AlbumImage>(album.id)
       .then((answer: ListAnswer<AlbumImage>) => {
-        if (isCurrent()) dispatch({ type: 'albumShown', album: { id: album.id, images: answer.objects ?? [], meta: answer.meta } });
+        if (isCurrent())
+          dispatch({
+            type: 'albumShown',
+            album: { id: album.id, images: answer.objects ?? [], meta: answer.meta },
+          });
       })
       .catch(ignore);
   };
@@ -155,7 +185,13 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
     isLoadingAlbumImages.current = true;
     AlbumImages.next<AlbumImage>(next)
       .then((answer: ListAnswer<AlbumImage>) => {
-        if (isCurrent()) dispatch({ type: 'albumPageAdded', albumId: selectedAlbum.id, images: answer.objects ?? [], meta: answer.meta });
+        if (isCurrent())
+          dispatch({
+            type: 'albumPageAdded',
+            albumId: selectedAlbum.id,
+            images: answer.objects ?? [],
+            meta: answer.meta,
+          });
       })
       .catch(ignore)
       .finally(() => {
@@ -194,7 +230,8 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   const images = useMemo(() => orderedImages(state), [state]);
 
   if (status === 'notFound') return <Trouble message={text.notFoundText} />;
-  if (status === 'offline' || status === 'failed') return <Trouble message={CONNECTION_FAILED_MESSAGE} retry={retry} />;
+  if (status === 'offline' || status === 'failed')
+    return <Trouble message={CONNECTION_FAILED_MESSAGE} retry={retry} />;
 
   if (state.displayAlbumList) {
     return (
@@ -234,33 +271,46 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   const exampleImages = template?.example_images ?? [];
   return (
     <GestureHandlerRootView style={GlobalStyles.base}>
-      <Animated.ScrollView ref={scrollRef} scrollEnabled={state.shouldScroll} contentContainerStyle={styles.content}>
+      <Animated.ScrollView
+        ref={scrollRef}
+        scrollEnabled={state.shouldScroll}
+        contentContainerStyle={styles.content}
+      >
         <NavigationButton onPress={onBackPress} />
-        <View style={styles.underArrow} />
-        <TemplateHero sizing={sizing} template={template} event={event} />
-        {template && exampleImages.length > 0 ? <ProfessionalPhotos template={template} /> : null}
-        {status === 'loading' && !template ? <LoadingView /> : null}
-        <YourPhotos
-          draftId={draftId}
-          images={images}
-          maxCustomImages={template?.maximum_image_count ?? (template ? 0 : undefined)}
-          hasAlbums={eventAlbums.length > 0}
-          hasExampleImages={exampleImages.length > 0}
-          isLoadingBookDraftImages={state.isLoadingBookDraftImages}
-          dispatch={dispatch}
-          selectAlbum={() => dispatch({ type: 'selectAlbum' })}
-          continueToCheckout={continueToCheckout}
-          scrollableRef={scrollRef}
-        />
+        <View style={{ width: column }}>
+          <View style={styles.underArrow} />
+          <TemplateHero sizing={sizing} template={template} event={event} />
+          {template && exampleImages.length > 0 ? (
+            <ProfessionalPhotos template={template} width={column} />
+          ) : null}
+          {status === 'loading' && !template ? <LoadingView /> : null}
+          <YourPhotos
+            draftId={draftId}
+            images={images}
+            maxCustomImages={template?.maximum_image_count ?? (template ? 0 : undefined)}
+            hasAlbums={eventAlbums.length > 0}
+            hasExampleImages={exampleImages.length > 0}
+            isLoadingBookDraftImages={state.isLoadingBookDraftImages}
+            dispatch={dispatch}
+            selectAlbum={() => dispatch({ type: 'selectAlbum' })}
+            continueToCheckout={continueToCheckout}
+            scrollableRef={scrollRef}
+          />
+        </View>
       </Animated.ScrollView>
     </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: Sizes.spacingXLarge },
+  content: { paddingBottom: Sizes.spacingXLarge, alignItems: 'center' },
   // The arrow floats in the top corner; the page starts below it.
   underArrow: { height: Sizes.iconButton + Sizes.spacingSmall },
-  trouble: { padding: Sizes.spacingLarge, gap: Sizes.spacingLarge, alignItems: 'center', justifyContent: 'center' },
+  trouble: {
+    padding: Sizes.spacingLarge,
+    gap: Sizes.spacingLarge,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   troubleText: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeBase, textAlign: 'center' },
 });
