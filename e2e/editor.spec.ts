@@ -21,6 +21,21 @@ import {
   tap,
 } from './support/books';
 
+/** Notes whether the text appears at any moment from now on, however briefly (the run of a few photos is quick). */
+async function watchForText(page: Page, text: string): Promise<void> {
+  await page.evaluate((wanted) => {
+    const seen = window as unknown as { sawText?: boolean };
+    seen.sawText = false;
+    new MutationObserver((_, observer) => {
+      if (document.body.textContent?.includes(wanted)) {
+        seen.sawText = true;
+        observer.disconnect();
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, text);
+}
+const sawText = (page: Page) => page.evaluate(() => (window as unknown as { sawText?: boolean }).sawText === true);
+
 const cell = (page: Page, place: number, count: number) => page.getByLabel(`Photo ${place} of ${count}`, { exact: true });
 const uploadsOf = (route: Route) => route.request().method() === 'POST';
 
@@ -86,12 +101,12 @@ describe('book draft editor', needsScreens('EventDetail', 'BookDraftDetail'), ()
     await see(page, '4/20 Pages');
     assert.equal(await cell(page, 4, 4).count(), 1);
 
-    const progress = page.getByText('Uploading High Resolution\u00a0Images', { exact: true }).first().waitFor();
+    await watchForText(page, 'Uploading High Resolution\u00a0Images');
     await tap(page, 'Upload Photos and Checkout');
     await see(page, 'Minimum page count not met');
     await tap(page, 'Continue');
-    await progress;
     await page.waitForURL(/\/cart$/, { timeout: 60_000 });
+    assert.ok(await sawText(page), 'the progress overlay showed during the run');
 
     const draft = await draftOf(journey, auth, draftId);
     const files = await storedFiles(draft);
