@@ -154,6 +154,9 @@ function groupView(path: string, node: Group, underTopTabs: boolean): ComponentT
           tabBar={(props) => <TopTabBar {...props} hideWhileNested={hideWhileNested} />}
           screenOptions={{
             swipeEnabled: false,
+            // On the web the pager's slide creeps on for a second; a tap that opens a screen
+            // meanwhile leaves the browser scrolling the pager sideways, half into the other tab.
+            animationEnabled: Platform.OS !== 'web',
             lazy: true,
             tabBarActiveTintColor: BAR_COLOR,
             tabBarInactiveTintColor: BAR_COLOR,
