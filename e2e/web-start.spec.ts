@@ -107,6 +107,10 @@ describe('web start', () => {
     const html = await page.text();
     const scripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((match) => match[1]!);
     assert.ok(scripts.length > 0, 'the page loads a script');
+    // The code only later screens share is named for them, not loaded with the first screen.
+    assert.ok(!scripts.some((script) => script.includes('__common')), `the page loads ${scripts.join(', ')}`);
+    const shared = /<meta name="yearlumes-shared-chunk" content="([^"]+)">/.exec(html)?.[1];
+    if (shared) scripts.push(shared);
 
     for (const [accepts, encoding] of [
       ['br, gzip', 'br'],
