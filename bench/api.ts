@@ -187,25 +187,33 @@ interface Figure {
   failed: number;
   /** Size of one answer. */
   bytes: number;
+  /** The bare server's rate measured right before: the machine's load drifts during a run. */
+  bare: number;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
-async function measure(url: string, route: Omit<Route, 'name'>): Promise<Figure> {
+async function measure(url: string, route: Omit<Route, 'name'>, rounds = ROUNDS): Promise<Omit<Figure, 'bare'>> {
   const answer = await fetch(`${url}${route.path}`, { method: route.method ?? 'GET', headers: route.headers });
   const bytes = (await answer.arrayBuffer()).byteLength;
-  const rounds = [];
-  for (let i = 0; i < ROUNDS; i += 1) {
-    rounds.push(
+  const results = [];
+  for (let i = 0; i < rounds; i += 1) {
+    results.push(
       await autocannon({ url: `${url}${route.path}`, method: route.method ?? 'GET', headers: route.headers, connections: CONNECTIONS, duration: DURATION }),
     );
   }
   return {
-    rps: median(rounds.map((r) => r.requests.average)),
-    p99: median(rounds.map((r) => r.latency.p99)),
-    failed: rounds.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0),
+    rps: median(results.map((r) => r.requests.average)),
+    p99: median(results.map((r) => r.latency.p99)),
+    failed: results.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0),
     bytes,
   };
+}
+
+/** A route's figures beside a round of the bare server measured just before them. */
+async function measureBeside(bareUrl: string, url: string, route: Omit<Route, 'name'>): Promise<Figure> {
+  const bare = await measure(bareUrl, { path: '/' }, 1);
+  return { ...(await measure(url, route)), bare: bare.rps };
 }
 
 async function json<T = any>(url: string, init?: RequestInit): Promise<T> {
@@ -247,7 +255,7 @@ async function routesOf(url: string, albumId: number): Promise<Route[]> {
 /** The answers of the large data set's event list, kept to measure a bare server answering the same bytes. */
 let largestAnswer: { route: string; body: Buffer } | null = null;
 
-async function runDataSet(large: boolean): Promise<Map<string, Figure>> {
+async function runDataSet(large: boolean, bareUrl: string): Promise<Map<string, Figure>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-bench-api-'));
   try {
     if (large) {
@@ -275,10 +283,10 @@ async function runDataSet(large: boolean): Promise<Map<string, Figure>> {
         largestAnswer = { route: list.name, body: Buffer.from(await (await fetch(`${server.url}${list.path}`, { headers: list.headers })).arrayBuffer()) };
       }
       for (const route of routes) {
-        const figure = await measure(server.url, route);
+        const figure = await measureBeside(bareUrl, server.url, route);
         figures.set(route.name, figure);
         console.log(
-          `  ${large ? 'large' : 'small'}  ${route.name.padEnd(26)} ${figure.rps.toFixed(0).padStart(7)} req/s  p99 ${String(figure.p99).padStart(4)} ms  ${(figure.bytes / 1024).toFixed(1).padStart(5)} KB${figure.failed ? `  (${figure.failed} failed)` : ''}`,
+          `  ${large ? 'large' : 'small'}  ${route.name.padEnd(26)} ${figure.rps.toFixed(0).padStart(7)} req/s  p99 ${String(figure.p99).padStart(4)} ms  ${(figure.bytes / 1024).toFixed(1).padStart(5)} KB  (bare ${figure.bare.toFixed(0)})${figure.failed ? `  (${figure.failed} failed)` : ''}`,
         );
       }
       return figures;
@@ -293,27 +301,27 @@ async function runDataSet(large: boolean): Promise<Map<string, Figure>> {
 async function main(): Promise<void> {
   console.log(`Benching ${SERVER_DIR}: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s per route (medians shown), ${os.cpus().length} CPUs.`);
   const bareServer = await start('bare');
-  let bare: Figure;
+  let small: Map<string, Figure>;
+  let large: Map<string, Figure>;
+  let ceiling: Figure | null = null;
   try {
-    bare = await measure(bareServer.url, { path: '/' });
+    small = await runDataSet(false, bareServer.url);
+    large = await runDataSet(true, bareServer.url);
+    if (largestAnswer) {
+      const file = path.join(os.tmpdir(), `yearlumes-bench-answer-${process.pid}.json`);
+      fs.writeFileSync(file, largestAnswer.body);
+      const fixed = await start('bare', file);
+      try {
+        ceiling = await measureBeside(bareServer.url, fixed.url, { path: '/' });
+      } finally {
+        await fixed.stop();
+        fs.rmSync(file, { force: true });
+      }
+    }
   } finally {
     await bareServer.stop();
   }
-  console.log(`  bare Fastify                     ${bare.rps.toFixed(0).padStart(7)} req/s  p99 ${String(bare.p99).padStart(4)} ms`);
-  const small = await runDataSet(false);
-  const large = await runDataSet(true);
-  let ceiling: Figure | null = null;
-  if (largestAnswer) {
-    const file = path.join(os.tmpdir(), `yearlumes-bench-answer-${process.pid}.json`);
-    fs.writeFileSync(file, largestAnswer.body);
-    const fixed = await start('bare', file);
-    try {
-      ceiling = await measure(fixed.url, { path: '/' });
-    } finally {
-      await fixed.stop();
-      fs.rmSync(file, { force: true });
-    }
-  }
+  const bares = [...small.values(), ...large.values()].map((f) => f.bare);
 
   const rows = [...small.keys()].map((name) => {
     const s = small.get(name) as Figure;
@@ -322,17 +330,19 @@ async function main(): Promise<void> {
       route: name,
       'small req/s': Math.round(s.rps),
       'small p99 ms': s.p99,
-      'small / bare': +(s.rps / bare.rps).toFixed(3),
+      'small / bare': +(s.rps / s.bare).toFixed(3),
       'large req/s': Math.round(l.rps),
       'large p99 ms': l.p99,
-      'large / bare': +(l.rps / bare.rps).toFixed(3),
+      'large / bare': +(l.rps / l.bare).toFixed(3),
       'large slower by': +(s.rps / l.rps).toFixed(2),
     };
   });
-  console.log(`\nBare Fastify: ${Math.round(bare.rps)} req/s, p99 ${bare.p99} ms.`);
+  console.log(
+    `\nBare Fastify, measured before each route: median ${Math.round(median(bares))} req/s (${Math.round(Math.min(...bares))} to ${Math.round(Math.max(...bares))}); each ratio is to the round before its route.`,
+  );
   if (ceiling && largestAnswer) {
     console.log(
-      `Bare Fastify answering the large ${largestAnswer.route}'s ${(ceiling.bytes / 1024).toFixed(1)} KB as a fixed body: ${Math.round(ceiling.rps)} req/s (${(ceiling.rps / bare.rps).toFixed(3)} of bare), p99 ${ceiling.p99} ms: what an answer of that size allows at most.`,
+      `Bare Fastify answering the large ${largestAnswer.route}'s ${(ceiling.bytes / 1024).toFixed(1)} KB as a fixed body: ${Math.round(ceiling.rps)} req/s (${(ceiling.rps / ceiling.bare).toFixed(3)} of bare), p99 ${ceiling.p99} ms: what an answer of that size allows at most.`,
     );
   }
   console.table(rows);

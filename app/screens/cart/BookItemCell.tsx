@@ -83,6 +83,9 @@ export const BookItemCell = memo(function BookItemCell({ item, onUpdateQuantity,
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
     padding: Sizes.spacingBase,
     borderBottomWidth: 1,
     borderBottomColor: Colors.borderColor,
