@@ -64,9 +64,10 @@ describe('web start', () => {
     assert.ok(hostile.includes('x.jpg&quot; onerror=&quot;alert(2)'), 'the picture address is escaped');
     assert.ok(!hostile.includes('<img src=x') && !hostile.includes('" onerror="'));
 
-    for (const address of ['/event/view/NOSUCHCODE', '/search']) {
-      const page = await (await fetch(new URL(address, journey.server.url))).text();
-      assert.ok(!page.includes('data-prerender'), `${address} draws nothing of its own`);
+    for (const address of ['/event/view/NOSUCHCODE', '/event/view/%2E%2E', '/search']) {
+      const answer = await fetch(new URL(address, journey.server.url));
+      assert.equal(answer.status, 200, address);
+      assert.ok(!(await answer.text()).includes('data-prerender'), `${address} draws nothing of its own`);
     }
   });
 
