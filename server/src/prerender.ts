@@ -1,7 +1,9 @@
 // The first screen drawn into the page the backend sends, so that a visitor on a slow phone sees
 // it (and can type an event code) before the app's script has arrived. The app draws the same
 // screen underneath when it has started and then removes this one; texts, colours and pictures
-// come from the app's own tables so that the two look alike.
+// come from the app's own tables so that the two look alike. The layout below mirrors the home
+// screen, the event screen's hero, book types and galleries, and the tab bar: a change to
+// those views needs its match here (the start journey fails when a drawn text moves at takeover).
 import { BACK_ARROW } from '../../app/components/back-button/arrow';
 import { GROUND, LIGHT, LIGHTS, PICTURE_HEIGHT, PICTURE_WIDTH, SPARK, SPARKS } from '../../app/components/background-picture/picture';
 import { HERO_MIN_HEIGHT, HERO_SHADE } from '../../app/components/event-hero/look';
