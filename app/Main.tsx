@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -6,8 +7,18 @@ import { Hud } from './components/hud';
 import { deepLinkPrefix } from './navigation';
 import { RootNavigation } from './navigation/RootNavigation';
 import { AlertHost } from './platform/alerts';
+import { dropPrerenderAfter } from './platform/prerender';
+import { sharedChunkLoaded } from './platform/sharedChunk';
+import { preloadWhenIdle } from './navigation/lazyScreen';
+
+// The page the server drew gives way to its screen; should the app open on another one (or
+// never manage to show it, offline), it goes after this long all the same.
+const PRERENDER_LIMIT_MS = 8000;
 
 export function Main() {
+  useEffect(() => dropPrerenderAfter(PRERENDER_LIMIT_MS), []);
+  // Any later screen needs the code they share; it comes once the first screen has settled.
+  useEffect(() => preloadWhenIdle({ preload: () => sharedChunkLoaded().catch(() => undefined) }), []);
   return (
     <SafeAreaProvider>
       <View style={styles.fill}>

@@ -42,7 +42,9 @@ async function serve(kind: Kind, dataDir: string): Promise<void> {
   if (kind === 'bare') {
     const { default: Fastify } = await import('fastify');
     const app = Fastify({ logger: false });
-    app.get('/', async () => ({ hello: 'world' }));
+    // With a file, the bare server answers its bytes: what an answer of that size costs at least.
+    const fixed = dataDir ? fs.readFileSync(dataDir) : null;
+    app.get('/', async (_request, reply) => (fixed ? reply.type('application/json; charset=utf-8').send(fixed) : { hello: 'world' }));
     url = await app.listen({ port: 0, host: '127.0.0.1' });
   } else {
     const testing = (await import(path.join(SERVER_DIR, 'testing.ts'))) as typeof ServerTesting;
@@ -183,22 +185,35 @@ interface Figure {
   rps: number;
   p99: number;
   failed: number;
+  /** Size of one answer. */
+  bytes: number;
+  /** The bare server's rate measured right before: the machine's load drifts during a run. */
+  bare: number;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
-async function measure(url: string, route: Omit<Route, 'name'>): Promise<Figure> {
-  const rounds = [];
-  for (let i = 0; i < ROUNDS; i += 1) {
-    rounds.push(
+async function measure(url: string, route: Omit<Route, 'name'>, rounds = ROUNDS): Promise<Omit<Figure, 'bare'>> {
+  const answer = await fetch(`${url}${route.path}`, { method: route.method ?? 'GET', headers: route.headers });
+  const bytes = (await answer.arrayBuffer()).byteLength;
+  const results = [];
+  for (let i = 0; i < rounds; i += 1) {
+    results.push(
       await autocannon({ url: `${url}${route.path}`, method: route.method ?? 'GET', headers: route.headers, connections: CONNECTIONS, duration: DURATION }),
     );
   }
   return {
-    rps: median(rounds.map((r) => r.requests.average)),
-    p99: median(rounds.map((r) => r.latency.p99)),
-    failed: rounds.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0),
+    rps: median(results.map((r) => r.requests.average)),
+    p99: median(results.map((r) => r.latency.p99)),
+    failed: results.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0),
+    bytes,
   };
+}
+
+/** A route's figures beside a round of the bare server measured just before them. */
+async function measureBeside(bareUrl: string, url: string, route: Omit<Route, 'name'>): Promise<Figure> {
+  const bare = await measure(bareUrl, { path: '/' }, 1);
+  return { ...(await measure(url, route)), bare: bare.rps };
 }
 
 async function json<T = any>(url: string, init?: RequestInit): Promise<T> {
@@ -222,20 +237,25 @@ async function routesOf(url: string, albumId: number): Promise<Route[]> {
   }
   const thumbnail = new URL(page.objects[0].xs_image as string);
   await fetch(thumbnail); // rendered on first request
+  // The app sends its guest's key on every call; pictures are loaded without it.
+  const auth = { Authorization: `ApiKey ${guest.email}:${guest.api_key}` };
   return [
-    { name: 'event list', path: '/api/v1/event/' },
-    { name: 'one event', path: event.resource_uri },
-    { name: 'album photos, first page', path: first },
-    { name: 'album photos, last page', path: last },
-    { name: 'search', path: '/api/v1/event/search?q=riverside%20high' },
-    { name: 'nearby', path: '/api/v1/event/search?q=*&longitude=-73.9855&latitude=40.758&distance=50mi' },
-    { name: 'cart', path: '/api/v1/cart/me/', headers: { Authorization: `ApiKey ${guest.email}:${guest.api_key}` } },
+    { name: 'event list', path: '/api/v1/event/', headers: auth },
+    { name: 'one event', path: event.resource_uri, headers: auth },
+    { name: 'album photos, first page', path: first, headers: auth },
+    { name: 'album photos, last page', path: last, headers: auth },
+    { name: 'search', path: '/api/v1/event/search?q=riverside%20high', headers: auth },
+    { name: 'nearby', path: '/api/v1/event/search?q=*&longitude=-73.9855&latitude=40.758&distance=50mi', headers: auth },
+    { name: 'cart', path: '/api/v1/cart/me/', headers: auth },
     { name: 'guest creation', path: '/api/v1/guest_user/', method: 'POST' },
     { name: 'thumbnail', path: thumbnail.pathname },
   ];
 }
 
-async function runDataSet(large: boolean): Promise<Map<string, Figure>> {
+/** The answers of the large data set's event list, kept to measure a bare server answering the same bytes. */
+let largestAnswer: { route: string; body: Buffer } | null = null;
+
+async function runDataSet(large: boolean, bareUrl: string): Promise<Map<string, Figure>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-bench-api-'));
   try {
     if (large) {
@@ -246,18 +266,28 @@ async function runDataSet(large: boolean): Promise<Map<string, Figure>> {
     const server = await start('backend', dataDir);
     try {
       const db = new Database(path.join(dataDir, 'yearlumes.sqlite'), { readonly: true });
-      // The demo's largest album, or the big one of the large data set.
+      // The big album of the large data set, or the largest demo album whose last page is full
+      // (so that both last pages hold 20 photos).
       const albumId = (
         large
           ? db.prepare(`SELECT a.id FROM albums a JOIN events e ON e.id = a.event_id WHERE e.code = ? ORDER BY a.ordering DESC LIMIT 1`).get(BIG_EVENT_CODE)
-          : db.prepare(`SELECT album_id AS id FROM album_images GROUP BY album_id ORDER BY COUNT(*) DESC, album_id LIMIT 1`).get()
+          : db
+              .prepare(`SELECT album_id AS id FROM album_images GROUP BY album_id HAVING COUNT(*) % 20 = 0 ORDER BY COUNT(*) DESC, album_id LIMIT 1`)
+              .get()
       ) as { id: number };
       db.close();
       const figures = new Map<string, Figure>();
-      for (const route of await routesOf(server.url, albumId.id)) {
-        const figure = await measure(server.url, route);
+      const routes = await routesOf(server.url, albumId.id);
+      if (large) {
+        const list = routes[0] as Route;
+        largestAnswer = { route: list.name, body: Buffer.from(await (await fetch(`${server.url}${list.path}`, { headers: list.headers })).arrayBuffer()) };
+      }
+      for (const route of routes) {
+        const figure = await measureBeside(bareUrl, server.url, route);
         figures.set(route.name, figure);
-        console.log(`  ${large ? 'large' : 'small'}  ${route.name.padEnd(26)} ${figure.rps.toFixed(0).padStart(7)} req/s  p99 ${String(figure.p99).padStart(4)} ms${figure.failed ? `  (${figure.failed} failed)` : ''}`);
+        console.log(
+          `  ${large ? 'large' : 'small'}  ${route.name.padEnd(26)} ${figure.rps.toFixed(0).padStart(7)} req/s  p99 ${String(figure.p99).padStart(4)} ms  ${(figure.bytes / 1024).toFixed(1).padStart(5)} KB  (bare ${figure.bare.toFixed(0)})${figure.failed ? `  (${figure.failed} failed)` : ''}`,
+        );
       }
       return figures;
     } finally {
@@ -271,15 +301,27 @@ async function runDataSet(large: boolean): Promise<Map<string, Figure>> {
 async function main(): Promise<void> {
   console.log(`Benching ${SERVER_DIR}: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s per route (medians shown), ${os.cpus().length} CPUs.`);
   const bareServer = await start('bare');
-  let bare: Figure;
+  let small: Map<string, Figure>;
+  let large: Map<string, Figure>;
+  let ceiling: Figure | null = null;
   try {
-    bare = await measure(bareServer.url, { path: '/' });
+    small = await runDataSet(false, bareServer.url);
+    large = await runDataSet(true, bareServer.url);
+    if (largestAnswer) {
+      const file = path.join(os.tmpdir(), `yearlumes-bench-answer-${process.pid}.json`);
+      fs.writeFileSync(file, largestAnswer.body);
+      const fixed = await start('bare', file);
+      try {
+        ceiling = await measureBeside(bareServer.url, fixed.url, { path: '/' });
+      } finally {
+        await fixed.stop();
+        fs.rmSync(file, { force: true });
+      }
+    }
   } finally {
     await bareServer.stop();
   }
-  console.log(`  bare Fastify                     ${bare.rps.toFixed(0).padStart(7)} req/s  p99 ${String(bare.p99).padStart(4)} ms`);
-  const small = await runDataSet(false);
-  const large = await runDataSet(true);
+  const bares = [...small.values(), ...large.values()].map((f) => f.bare);
 
   const rows = [...small.keys()].map((name) => {
     const s = small.get(name) as Figure;
@@ -288,14 +330,21 @@ async function main(): Promise<void> {
       route: name,
       'small req/s': Math.round(s.rps),
       'small p99 ms': s.p99,
-      'small / bare': +(s.rps / bare.rps).toFixed(3),
+      'small / bare': +(s.rps / s.bare).toFixed(3),
       'large req/s': Math.round(l.rps),
       'large p99 ms': l.p99,
-      'large / bare': +(l.rps / bare.rps).toFixed(3),
+      'large / bare': +(l.rps / l.bare).toFixed(3),
       'large slower by': +(s.rps / l.rps).toFixed(2),
     };
   });
-  console.log(`\nBare Fastify: ${Math.round(bare.rps)} req/s, p99 ${bare.p99} ms.`);
+  console.log(
+    `\nBare Fastify, measured before each route: median ${Math.round(median(bares))} req/s (${Math.round(Math.min(...bares))} to ${Math.round(Math.max(...bares))}); each ratio is to the round before its route.`,
+  );
+  if (ceiling && largestAnswer) {
+    console.log(
+      `Bare Fastify answering the large ${largestAnswer.route}'s ${(ceiling.bytes / 1024).toFixed(1)} KB as a fixed body: ${Math.round(ceiling.rps)} req/s (${(ceiling.rps / ceiling.bare).toFixed(3)} of bare), p99 ${ceiling.p99} ms: what an answer of that size allows at most.`,
+    );
+  }
   console.table(rows);
 }
 

@@ -4,9 +4,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { DEMO, expectAccessible, needsScreens, notSee, scratchDir, see, startJourney, WIDE } from './support';
+import { expectAccessible, needsScreens, notSee, scratchDir, see, startJourney, WIDE } from './support';
 import type { Journey } from './support';
 import {
+  albumPhotos,
   draftOf,
   dragWithFinger,
   dragWithMouse,
@@ -194,12 +195,3 @@ describe('book draft editor', needsScreens('EventDetail', 'BookDraftDetail'), ()
     assert.deepEqual(seen, ['portrait', 'landscape']);
   });
 });
-
-/** The full-size pictures of the first photos of the demo event's album. */
-async function albumPhotos(journey: Journey, name: string): Promise<Buffer[]> {
-  const event = await journey.api<{ id: number }>(`event/${DEMO.code}`);
-  const albums = await journey.api<{ objects: { id: number; name: string }[] }>(`event_album/?event=${event.body.id}&limit=50`);
-  const album = albums.body.objects.find((candidate) => candidate.name === name)!;
-  const images = await journey.api<{ objects: { image: string }[] }>(`album_image/?album=${album.id}&order_by=album_ordering`);
-  return Promise.all(images.body.objects.slice(0, 2).map(async ({ image }) => Buffer.from(await (await fetch(image)).arrayBuffer())));
-}

@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO, needsScreens, notSee, openTab, see, startJourney } from './support';
+import { DEMO, enterEventCode, needsScreens, notSee, openTab, see, startJourney } from './support';
 import type { Journey } from './support';
 
 const selectedTab = (name: string) =>
@@ -42,5 +42,24 @@ describe('leaving the event screen', needsScreens('Search', 'EventDetail'), () =
     await page.waitForFunction(selectedTab('Search'));
     await page.getByTestId('client-event-list-item-0').waitFor();
     await see(page, DEMO.organiser);
+  });
+
+  it('an event opened from search while another is shown goes on top of it, and leaves it as it was', async () => {
+    const page = await journey.open('/');
+    await enterEventCode(page, DEMO.code);
+    await see(page, DEMO.eventName);
+
+    await openTab(page, 'Search');
+    await page.getByPlaceholder('Search by keyword or event').pressSequentially('Prom', { delay: 30 });
+    await page.getByTestId(/^search-result-event-/).filter({ hasText: 'Riverside High Prom 2026' }).first().click();
+    await see(page, 'Riverside High Prom 2026');
+
+    await page.getByRole('button', { name: 'Back', exact: true }).first().click();
+    await page.waitForFunction(selectedTab('Search'));
+    await openTab(page, 'Home');
+    await see(page, DEMO.eventName);
+    // With its own albums again, which the event opened on top had taken over.
+    await see(page, 'Opening Day');
+    await page.waitForFunction((code) => location.pathname === `/event/view/${code}`, DEMO.code);
   });
 });

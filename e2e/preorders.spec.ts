@@ -90,6 +90,7 @@ describe('preorders', needsScreens('TemplatePreorderDetail', 'PreorderCheckout',
 
     await page.getByRole('button', { name: 'Checkout' }).click();
     await see(page, 'Finalize Book');
+    await expectAccessible(page, 'the preorder checkout');
     await fillCheckout(page);
     await page.getByRole('button', { name: 'Increase Quantity' }).click();
     await page.getByRole('button', { name: 'Increase Quantity' }).click();
@@ -147,6 +148,14 @@ describe('preorders', needsScreens('TemplatePreorderDetail', 'PreorderCheckout',
     await see(page, `this item is a preorder. Your voucher code is ${voucher}.`, { exact: false });
     assert.match(new URL(page.url()).pathname, new RegExp(`/account/preorders/${preorder!.id}$`));
     await expectAccessible(page, 'the preorder details');
+
+    // The account page leads to the list, and the list's back arrow leads there again.
+    await page.goto('/account');
+    await page.getByText('Preorders', { exact: true }).click();
+    await see(page, voucher);
+    assert.match(new URL(page.url()).pathname, /\/account\/preorders$/);
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+    await see(page, 'Logout');
   });
 
   it('the preorder page and its checkout reload from their addresses', async () => {

@@ -2,3 +2,6 @@ export const root: string;
 export function ensureWebExport(webDir?: string): boolean;
 /** Writes .br and .gz copies beside the export's text files; answers how many were written. */
 export function compressExport(dir: string): number;
+/** Moves the shared chunk's script tag out of the page, naming it in a meta tag; false when there is none. */
+export function deferSharedChunk(dir: string): boolean;
+export const SHARED_CHUNK_META: string;

@@ -21,6 +21,24 @@ function* exportedFiles(dir) {
   }
 }
 
+const SHARED_CHUNK_TAG = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+export const SHARED_CHUNK_META = 'yearlumes-shared-chunk';
+
+/**
+ * The bundler gathers the code that two later screens share (forms, the editor's parts) into
+ * one chunk and has the page load it with the first screen, which never uses it. The page then
+ * only names it, and the app fetches it before the first later screen instead.
+ */
+export function deferSharedChunk(dir) {
+  const index = path.join(dir, 'index.html');
+  const html = fs.readFileSync(index, 'utf8');
+  const tag = SHARED_CHUNK_TAG.exec(html);
+  if (!tag) return false;
+  const meta = `<meta name="${SHARED_CHUNK_META}" content="${tag[1]}">`;
+  fs.writeFileSync(index, html.replace(tag[0], '').replace('</head>', `${meta}</head>`));
+  return true;
+}
+
 /**
  * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the export, once, at the
  * strongest settings: the server then picks one by the browser's Accept-Encoding without
@@ -71,6 +89,8 @@ export function ensureWebExport(webDir = path.join(root, 'dist')) {
   const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
   const changed = Math.max(...SOURCES.map((source) => newest(path.join(root, source))));
   if (built && built >= changed) {
+    // An export made by hand (npx expo export) gets the same finishing.
+    deferSharedChunk(webDir);
     compressExport(webDir);
     return true;
   }
@@ -90,6 +110,7 @@ export function ensureWebExport(webDir = path.join(root, 'dist')) {
     fs.rmSync(fresh, { recursive: true, force: true });
     return false;
   }
+  deferSharedChunk(fresh);
   compressExport(fresh);
   const old = `${webDir}.old-${process.pid}`;
   if (fs.existsSync(webDir)) fs.renameSync(webDir, old);

@@ -1,4 +1,5 @@
 // The index of shared views. Owners of further views append their export lines at the end.
+export * from './screen-column';
 export * from './primary-button';
 export * from './secondary-button';
 export * from './link-button';

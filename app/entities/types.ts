@@ -90,7 +90,7 @@ export interface NormalizedEventAlbum extends Omit<EventAlbum, 'client'> {
 export interface Event {
   id: number;
   resource_uri?: string;
-  /** What people type to open the event. */
+  /** What people type or scan to open the event; its link is made of it. */
   code?: string;
   long_name: string;
   logo: string;

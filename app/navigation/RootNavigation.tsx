@@ -1,38 +1,32 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import {
-  createMaterialTopTabNavigator,
-  MaterialTopTabBar,
-} from '@react-navigation/material-top-tabs';
-import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { NavigationContainerRef, ParamListBase, Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import type { ComponentType, Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Edge } from 'react-native-safe-area-context';
+import { enableScreens } from 'react-native-screens';
 
 import { Icon } from '../components/icon';
-import type { IconName } from '../components/icon';
+import { COLUMN_MAX_WIDTH, ScreenColumn } from '../components/screen-column';
+import { setPageDescription, showKeyboardFocus } from '../platform/page';
 
-import { BAR_COLOR } from './barColor';
+import { lazyScreen } from './lazyScreen';
 import { adoptHashRoute, buildLinking } from './linking';
-import { withMapActions } from './router';
-import { SCREENS, TAB_ICON_VIEWS } from './routes';
+import { pageInfo } from './pageInfo';
+import { withMapActions, withScreenSteps } from './router';
+import { SCREENS, TAB_ICON_VIEWS, useTabLabels } from './routes';
+import { BAR_COLOR, TAB_ICON_SIZE, TAB_ICONS, TAB_INACTIVE } from './tabBar';
 import { createSwitchNavigator } from './SwitchNavigator';
 import { hasPath, prune, TABS } from './tree';
 import type { RouteNode } from './tree';
-const TAB_INACTIVE = '#bed4e9';
-const TAB_ICON_SIZE = 32;
 
-const TAB_ICONS: Record<string, IconName> = {
-  Home: 'home',
-  Search: 'search',
-  Items: 'book-reader',
-  ViewCart: 'shopping-cart',
-  Settings: 'user',
-};
+// Without it the web keeps the tabs not shown laid out behind the shown one, hidden from screen
+// readers but still reachable with the Tab key; with it they are taken out of the page.
+if (Platform.OS === 'web') enableScreens(true);
 
 type Group = Extract<RouteNode, { children: RouteNode[] }>;
 
@@ -40,7 +34,8 @@ const tree = prune(TABS, (name) => SCREENS[name] !== undefined);
 const routeExists = (path: readonly string[]) => hasPath(tree, path);
 
 // Every screen sits on the dark blue of the bars, clear of the top system area; screens under
-// a top tab bar need no inset, the bar already keeps clear of the top.
+// a top tab bar need no inset, the bar already keeps clear of the top. On a wide window the
+// screen is a centred column, and to assistive technology it is the page's main content.
 const wrapped = new Map<string, ComponentType>();
 function screenView(path: string, name: string, edges: Edge[]): ComponentType {
   const known = wrapped.get(path);
@@ -48,9 +43,11 @@ function screenView(path: string, name: string, edges: Edge[]): ComponentType {
   const Screen = SCREENS[name]!;
   const Wrapped = (props: object) => (
     <SafeAreaView edges={edges} style={styles.safeArea}>
-      <View style={styles.screen}>
-        <Screen {...props} />
-      </View>
+      <ScreenColumn>
+        <View role="main" style={styles.screen}>
+          <Screen {...props} />
+        </View>
+      </ScreenColumn>
     </SafeAreaView>
   );
   Wrapped.displayName = `Screen(${name})`;
@@ -63,22 +60,24 @@ const SIDE_EDGES: Edge[] = ['left', 'right'];
 
 const navigators = new Map<string, ComponentType>();
 
-function TopTabBar(props: MaterialTopTabBarProps & { hideWhileNested: boolean }) {
-  const insets = useSafeAreaInsets();
-  const { hideWhileNested, ...barProps } = props;
-  const focused = barProps.state.routes[barProps.state.index];
-  // A stack that a reset command built through its parameters shows them until it has its own state.
-  const nested = (focused?.state ?? (focused?.params as { state?: object } | undefined)?.state) as
-    | { index?: number }
-    | undefined;
-  const nestedIndex = nested?.index ?? 0;
-  if (hideWhileNested && nestedIndex > 0) return null;
+// The tab bar is the app's navigation, as wide as the screens above it.
+function TabBar(props: BottomTabBarProps) {
   return (
-    <View style={[styles.topStrip, { paddingTop: insets.top }]}>
-      <MaterialTopTabBar {...barProps} />
+    <View role="navigation" aria-label="Sections" style={styles.tabStrip}>
+      <View style={styles.barColumn}>
+        <BottomTabBar {...props} />
+      </View>
     </View>
   );
 }
+
+// A second event opened while one is shown goes on top of it, so back returns to the first.
+const SCREEN_IDS: Record<string, (options: { params?: object }) => string | undefined> = {
+  EventDetail: ({ params }) => {
+    const event = (params as { event?: { id?: unknown } } | undefined)?.event;
+    return event?.id === undefined ? undefined : String(event.id);
+  },
+};
 
 /** The navigator component of one group, built once per place in the map. */
 function groupView(path: string, node: Group, underTopTabs: boolean): ComponentType {
@@ -99,6 +98,7 @@ function groupView(path: string, node: Group, underTopTabs: boolean): ComponentT
           key={child.name}
           name={child.name}
           component={component}
+          getId={SCREEN_IDS[child.name]}
           options={
             child.kind === 'screen' && child.swipeBack === false
               ? { gestureEnabled: false }
@@ -108,37 +108,23 @@ function groupView(path: string, node: Group, underTopTabs: boolean): ComponentT
       );
     });
     View_ = function StackGroup() {
-      return <Stack.Navigator screenOptions={{ headerShown: false }}>{screens}</Stack.Navigator>;
+      return (
+        <Stack.Navigator UNSTABLE_router={withScreenSteps} screenOptions={{ headerShown: false }}>
+          {screens}
+        </Stack.Navigator>
+      );
     };
   } else if (node.kind === 'topTabs') {
-    const Tabs = createMaterialTopTabNavigator();
-    const hideWhileNested = node.name === 'Items';
-    const screens = node.children.map((child) => {
+    const children = node.children.map((child) => {
       const childPath = `${path}/${child.name}`;
       const component =
         child.kind === 'screen'
           ? screenView(childPath, child.name, SIDE_EDGES)
           : groupView(childPath, child, true);
-      return <Tabs.Screen key={child.name} name={child.name} component={component} />;
+      return { name: child.name, component };
     });
-    View_ = function TopTabsGroup() {
-      return (
-        <Tabs.Navigator
-          tabBar={(props) => <TopTabBar {...props} hideWhileNested={hideWhileNested} />}
-          screenOptions={{
-            swipeEnabled: false,
-            lazy: true,
-            tabBarActiveTintColor: BAR_COLOR,
-            tabBarInactiveTintColor: BAR_COLOR,
-            tabBarIndicatorStyle: { backgroundColor: BAR_COLOR },
-            tabBarStyle: { backgroundColor: '#FFFFFF' },
-            tabBarLabelStyle: { fontWeight: '700', textTransform: 'none' },
-          }}
-        >
-          {screens}
-        </Tabs.Navigator>
-      );
-    };
+    // The top tabs' pager comes with the first tab that has them, not with the first screen.
+    View_ = lazyScreen(() => import('./TopTabsGroup').then((m) => m.topTabsGroup(node.name, children)));
   } else {
     const Switch = createSwitchNavigator();
     const screens = node.children.map((child) => {
@@ -162,15 +148,17 @@ const Tab = createBottomTabNavigator();
 const router = withMapActions(routeExists);
 
 function Tabs() {
+  const labels = useTabLabels();
   return (
     <Tab.Navigator
       UNSTABLE_router={router as never}
+      tabBar={(props) => <TabBar {...props} />}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarShowLabel: false,
         tabBarActiveTintColor: BAR_COLOR,
         tabBarInactiveTintColor: TAB_INACTIVE,
-        tabBarAccessibilityLabel: route.name,
+        tabBarAccessibilityLabel: labels[route.name] ? `${route.name}, ${labels[route.name]}` : route.name,
         tabBarStyle: styles.tabBar,
         tabBarIcon: ({ color, focused }) => {
           const IconView = TAB_ICON_VIEWS[route.name];
@@ -201,10 +189,18 @@ export interface RootNavigationProps {
   onReady?: () => void;
 }
 
+// The container names the page after each change of screen; its description follows.
+function describePage(route: { name: string; params?: object } | undefined): string {
+  const page = pageInfo(route);
+  setPageDescription(page.description);
+  return page.title;
+}
+
 /** The screen map inside its navigation container. */
 export function RootNavigation({ uriPrefix, navigationRef, onReady }: RootNavigationProps) {
   const [linking] = useState(() => {
     adoptHashRoute();
+    showKeyboardFocus();
     return buildLinking(tree, uriPrefix);
   });
   return (
@@ -213,7 +209,7 @@ export function RootNavigation({ uriPrefix, navigationRef, onReady }: RootNaviga
       linking={linking}
       theme={theme}
       onReady={onReady}
-      documentTitle={{ formatter: () => 'Yearlumes' }}
+      documentTitle={{ formatter: (_options, route) => describePage(route) }}
     >
       <Tabs />
     </NavigationContainer>
@@ -223,6 +219,7 @@ export function RootNavigation({ uriPrefix, navigationRef, onReady }: RootNaviga
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: BAR_COLOR },
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  topStrip: { backgroundColor: BAR_COLOR },
+  tabStrip: { backgroundColor: '#FFFFFF', alignItems: 'center' },
+  barColumn: { width: '100%', maxWidth: COLUMN_MAX_WIDTH },
   tabBar: { paddingTop: 4 },
 });

@@ -74,8 +74,11 @@ export const showEvent = (
 export const showRemoteEventDetail = (eventId: string) =>
   navigateTo('RemoteEventDetail', { eventId } satisfies RouteParams['RemoteEventDetail']);
 
-export const showClientDetail = (client: RouteParams['ClientDetail']['client']) =>
-  navigateTo('ClientDetail', { client } satisfies RouteParams['ClientDetail']);
+export const showClientDetail = (client: NonNullable<RouteParams['ClientDetail']['client']>) =>
+  navigateTo('ClientDetail', {
+    clientId: client.id as RouteParams['ClientDetail']['clientId'],
+    client,
+  } satisfies RouteParams['ClientDetail']);
 
 /** The address of a preorder book; the event is named by its code where the record has one. */
 export function preorderAddress(book: PreorderBookRecord): PreorderAddress {

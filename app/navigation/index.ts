@@ -1,6 +1,6 @@
 export * from './commands';
-export type { PreorderAddress, RouteParams, ReturnParams } from './types';
+export type { EventSteps, PreorderAddress, RouteParams, ReturnParams } from './types';
 export { deepLinkPrefix, linkPath, EVENT_LINK_PATH } from './linking';
 // The map itself (RootNavigation) is imported by the root view alone, from its own module: the
 // screens import this index, and the map imports the screens.
-export { BAR_COLOR } from './barColor';
+export { BAR_COLOR } from './tabBar';

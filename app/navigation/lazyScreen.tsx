@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CONNECTION_FAILED_MESSAGE } from '../api';
 import { LoadingView } from '../components/loading-view';
 import { SimpleButton } from '../components/simple-button';
+import { sharedChunkLoaded } from '../platform/sharedChunk';
 import { Colors, Sizes } from '../theme';
 
 export interface LazyScreen<P extends object> {
@@ -23,7 +24,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let loaded: Screen | undefined;
   let pending: Promise<Screen> | undefined;
   const start = () => {
-    pending ??= load().then(
+    // The code later screens share comes first: the screen's own code may sit in it.
+    pending ??= sharedChunkLoaded().then(load).then(
       (screen) => {
         loaded = screen;
         return screen;

@@ -12,6 +12,7 @@ import { Platform } from 'react-native';
 
 import { WEB_HOST } from '../config';
 
+import { SCREEN_STEPS, stepsShown } from './steps';
 import type { RouteNode } from './tree';
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -29,19 +30,21 @@ export const EVENT_LINK_PATH = 'event/view/:eventId';
 
 // Routes whose screens need a whole record as parameter: an address alone cannot rebuild
 // them, so such an address opens the home screen instead of a broken screen.
-const NEEDS_RECORD = new Set([
-  'EventDetail',
-  'ClientDetail',
-  'CheckoutCart',
-  'CreateAccount',
-]);
+const NEEDS_RECORD = new Set(['EventDetail']);
 
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 
+/**
+ * Each screen's address, built from what identifies it (`books/:draftId`); a screen opened
+ * from its address alone gets only that key, as text, and fetches the rest.
+ */
 const LEAF_PATHS: Record<string, string> = {
   Home: '',
   RemoteEventDetail: EVENT_LINK_PATH,
+  ClientDetail: 'organizer/:clientId',
   ViewCart: 'cart',
+  CheckoutCart: 'cart/checkout',
+  CreateAccount: 'cart/account',
   Settings: 'account',
   Books: 'books',
   BookDraftDetail: 'books/:draftId',
@@ -51,6 +54,22 @@ const LEAF_PATHS: Record<string, string> = {
   PreorderCheckout: 'preorder/:eventId/:templateId/:sizingId/checkout',
   PreorderList: 'account/preorders',
   PreorderDetail: 'account/preorders/:preorderId',
+};
+
+type AnyParams = Record<string, unknown> | undefined;
+
+/**
+ * Screens whose address is another route's: the event screen is written as its event's link,
+ * which opens the same screen through the link's route.
+ */
+const WRITTEN_AS: Record<string, (params: AnyParams) => string | undefined> = {
+  EventDetail(params) {
+    const event = params?.event as { code?: unknown; id?: unknown } | undefined;
+    const key = params?.eventId ?? event?.code ?? event?.id;
+    return key === undefined || key === null || key === ''
+      ? undefined
+      : EVENT_LINK_PATH.replace(':eventId', encodeURIComponent(String(key)));
+  },
 };
 
 type ScreensConfig = Record<
@@ -88,17 +107,48 @@ export function linkPath(pathOrUrl: string): string {
 }
 
 type ResultState = PartialState<NavigationState> | undefined;
+interface LeafRoute {
+  name: string;
+  params?: object;
+  state?: unknown;
+}
+interface StateLike {
+  index?: number;
+  routes: LeafRoute[];
+}
 
-function focusedLeaf(state: ResultState): string | undefined {
-  let current: PartialState<NavigationState> | undefined = state;
-  let name: string | undefined;
+function focusedLeaf(state: StateLike | undefined): LeafRoute | undefined {
+  let current: StateLike | undefined = state;
+  let leaf: LeafRoute | undefined;
   while (current) {
-    const route: { name: string; state?: PartialState<NavigationState> } | undefined =
-      current.routes[current.index ?? current.routes.length - 1];
-    name = route?.name;
-    current = route?.state;
+    leaf = current.routes[current.index ?? current.routes.length - 1];
+    current = leaf?.state as StateLike | undefined;
   }
-  return name;
+  return leaf;
+}
+
+const ALL_STEPS = new Set(Object.values(SCREEN_STEPS).flat());
+
+/** "event/view/A/album/3/photo/2" → "event/view/A" and { album: "3", photo: "2" }. */
+function splitSteps(path: string): { base: string; steps: Record<string, string> } {
+  const [pathname = '', query] = path.split('?');
+  const steps: Record<string, string> = {};
+  let base = pathname.replace(/\/+$/, '');
+  for (;;) {
+    const match = /\/([^/]+)\/([^/]+)$/.exec(base);
+    if (!match || !ALL_STEPS.has(match[1]!) || match[1]! in steps) break;
+    steps[match[1]!] = decodeURIComponent(match[2]!);
+    base = base.slice(0, match.index);
+  }
+  return { base: query === undefined ? base : `${base}?${query}`, steps };
+}
+
+/** The address of the steps a screen has open, outermost first ("/album/3/photo/2"). */
+function stepsPath(leaf: LeafRoute | undefined): string {
+  const params = leaf?.params as AnyParams;
+  return stepsShown(leaf?.name ?? '', params)
+    .map((step) => `/${step}/${encodeURIComponent(String(params?.[step]))}`)
+    .join('');
 }
 
 export function buildLinking(
@@ -111,14 +161,27 @@ export function buildLinking(
     filter: (url) => prefix.test(url),
     config: { screens: screensConfig(tree) },
     getStateFromPath(path, options) {
-      const state = defaultStateFromPath(`/${linkPath(path)}`, options) as ResultState;
+      const { base, steps } = splitSteps(linkPath(path));
+      const state = defaultStateFromPath(`/${base}`, options) as ResultState;
       const leaf = focusedLeaf(state);
-      return leaf === undefined || NEEDS_RECORD.has(leaf) ? undefined : state;
+      if (leaf === undefined || NEEDS_RECORD.has(leaf.name)) return undefined;
+      // Read from the end, so the address had them the other way round.
+      const names = Object.keys(steps).reverse();
+      if (names.length > 0) {
+        // Steps only mean something to the screen that has them, in its order.
+        const known = SCREEN_STEPS[leaf.name] ?? [];
+        if (names.some((name, at) => known[at] !== name)) return undefined;
+        leaf.params = { ...leaf.params, ...steps };
+      }
+      return state;
     },
     getPathFromState(state, options) {
+      const leaf = focusedLeaf(state as StateLike);
+      const written = leaf ? WRITTEN_AS[leaf.name]?.(leaf.params as AnyParams) : undefined;
       // Records are no address material: the route's own path is enough.
+      const path = written ?? defaultPathFromState(state, options).replace(/\?.*$/, '');
       // Always from the root: a relative address would be read against the current folder.
-      return `/${defaultPathFromState(state, options).replace(/\?.*$/, '').replace(/^\/+/, '')}`;
+      return `/${path.replace(/^\/+/, '').replace(/\/+$/, '')}${stepsPath(leaf)}`;
     },
   };
 }

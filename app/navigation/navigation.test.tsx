@@ -52,7 +52,7 @@ jest.mock('./routes', () => {
       return <Text>{`screen ${route.name}`}</Text>;
     };
   }
-  return { SCREENS, TAB_ICON_VIEWS: {} };
+  return { SCREENS, TAB_ICON_VIEWS: {}, useTabLabels: () => ({}) };
 });
 
 const ref = createNavigationContainerRef<ParamListBase>();
@@ -94,6 +94,8 @@ const event = { id: 1, long_name: 'Riverside High Class of 2026' };
 beforeEach(() => {
   for (const key of Object.keys(mockNavigations)) delete mockNavigations[key];
 });
+// A tab switch lets the tab view settle on a timer; it runs inside act before the map goes.
+afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 40))));
 
 describe('navigation commands', () => {
   it('starts on the Home tab with the home screen', async () => {
@@ -191,6 +193,37 @@ describe('navigation commands', () => {
     expect(currentStack()).toEqual(['PreorderList']);
   });
 
+  it('an event opened while another is shown goes on top of it, so back returns to the first', async () => {
+    await renderMap();
+    await from('Home', commands.showEvent(event));
+    await from('EventDetail', commands.showEvent({ id: 2, long_name: 'Spring Concert' }, 'Search'));
+    expect(currentStack()).toEqual(['Home', 'EventDetail', 'EventDetail']);
+    await act(() => ref.dispatch(commands.goBackRoot()));
+    expect(ref.getCurrentRoute()?.params).toMatchObject({ event });
+    // The same event again is the screen already there, not a third one.
+    await from('EventDetail', commands.showEvent(event));
+    expect(currentStack()).toEqual(['Home', 'EventDetail']);
+  });
+
+  it('counts an open album and photo as history entries, which back closes one at a time', async () => {
+    await renderMap();
+    await from('Home', commands.showEvent(event));
+    const homeStack = () => ref.getRootState()?.routes[0]?.state as NavigationState;
+    expect(homeStack().history).toHaveLength(2);
+    await act(() => mockNavigations.EventDetail!.setParams({ album: '3' }));
+    await act(() => mockNavigations.EventDetail!.setParams({ photo: '2' }));
+    expect(homeStack().history).toHaveLength(4);
+
+    await act(() => ref.dispatch(commands.goBackRoot()));
+    expect(ref.getCurrentRoute()?.params).toMatchObject({ album: '3' });
+    expect(ref.getCurrentRoute()?.params).not.toHaveProperty('photo');
+    await act(() => ref.dispatch(commands.goBackRoot()));
+    expect(focusedPath()).toEqual(['Home', 'EventDetail']);
+    expect(ref.getCurrentRoute()?.params).not.toHaveProperty('album');
+    await act(() => ref.dispatch(commands.goBackRoot()));
+    expect(focusedPath()).toEqual(['Home', 'Home']);
+  });
+
   it('resetAuthStack followed by showCheckoutCart ends on the checkout', async () => {
     await renderMap();
     await act(() => ref.dispatch(commands.showAuthStack()));
@@ -252,6 +285,44 @@ describe('event links', () => {
     expect(linking.getPathFromState!(withRecord as never, linking.config as never)).not.toContain(
       '?',
     );
+  });
+
+  const linking = buildLinking(TABS);
+  const inHome = (route: object) => ({ routes: [{ name: 'Home', state: { routes: [{ name: 'Home' }, route], index: 1 } }] });
+  const pathOf = (state: object) => linking.getPathFromState!(state as never, linking.config as never);
+  const leafOf = (path: string) => {
+    let state = linking.getStateFromPath!(path, linking.config as never) as { routes: object[]; index?: number } | undefined;
+    const names: string[] = [];
+    let leaf: { name: string; params?: object; state?: unknown } | undefined;
+    while (state) {
+      leaf = state.routes[state.index ?? state.routes.length - 1] as typeof leaf;
+      names.push(leaf!.name);
+      state = leaf!.state as typeof state;
+    }
+    return leaf && { names, params: leaf.params };
+  };
+
+  it.each([
+    ['an event screen, as its event link', { name: 'EventDetail', params: { event: { id: 1, code: 'SPRING26' } } }, '/event/view/SPRING26'],
+    [
+      'an event screen with an album and a photo open',
+      { name: 'EventDetail', params: { event: { id: 1, code: 'SPRING26' }, album: '3', photo: '2' } },
+      '/event/view/SPRING26/album/3/photo/2',
+    ],
+    ['an event link with its album open', { name: 'RemoteEventDetail', params: { eventId: 'AB-1', album: 'favorites' } }, '/event/view/AB-1/album/favorites'],
+  ])('writes %s', (_, route, path) => {
+    expect(pathOf(inHome(route))).toBe(path);
+  });
+
+  it.each([
+    ['/event/view/SPRING26/album/3/photo/2', ['Home', 'RemoteEventDetail'], { eventId: 'SPRING26', album: '3', photo: '2' }],
+    ['/organizer/4', ['Search', 'ClientDetail'], { clientId: '4' }],
+  ])('reads %s', (path, names, params) => {
+    expect(leafOf(path)).toEqual({ names, params });
+  });
+
+  it.each(['/search/album/3', '/event-detail', '/event/view/SPRING26/photo/2/album/3'])('reads %s as no screen', (path) => {
+    expect(leafOf(path)).toBeUndefined();
   });
 
   it('a link of another host starts on the home screen', async () => {

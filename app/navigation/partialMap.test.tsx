@@ -9,7 +9,7 @@ import { RootNavigation } from './RootNavigation';
 // A build in which only the home screen exists yet.
 jest.mock('./routes', () => {
   const { Text } = jest.requireActual('react-native');
-  return { SCREENS: { Home: () => <Text>home screen</Text> }, TAB_ICON_VIEWS: {} };
+  return { SCREENS: { Home: () => <Text>home screen</Text> }, TAB_ICON_VIEWS: {}, useTabLabels: () => ({}) };
 });
 
 it('ignores commands for screens that are not part of the build, without failing', async () => {
@@ -35,4 +35,6 @@ it('ignores commands for screens that are not part of the build, without failing
   expect(screen.getByLabelText('Home')).toBeTruthy();
   expect(screen.queryByLabelText('Search')).toBeNull();
   expect(warn).toHaveBeenCalled();
+  // The tab view settles on a timer; it runs inside act before the map goes.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 40)));
 });

@@ -1,5 +1,6 @@
 import type {
   NavigationAction,
+  NavigationState,
   ParamListBase,
   Router,
   TabNavigationState,
@@ -7,6 +8,7 @@ import type {
 
 import { MAP_ACTION } from './commands';
 import type { MapAction } from './commands';
+import { stepsShown } from './steps';
 
 type NestedParams =
   | { screen: string; params?: NestedParams; pop?: boolean; initial?: false }
@@ -73,4 +75,57 @@ export function withMapActions(routeExists: (path: readonly string[]) => boolean
       return isMapAction(action) || original.shouldActionChangeFocus(action as never);
     },
   });
+}
+
+type AnyState = { index: number; routes: { key: string; name: string; params?: object }[] };
+
+/**
+ * The stack's history as the browser sees it: one entry per route up to the shown one, and one
+ * more per step each route has open, so opening an album or a photo adds a browser entry.
+ */
+function withStepHistory<S>(state: S): S {
+  if (!state || typeof state !== 'object' || !('routes' in state)) return state;
+  const { index, routes } = state as unknown as AnyState;
+  const history = routes
+    .slice(0, index + 1)
+    .flatMap((route) => [
+      { type: 'route', key: route.key },
+      ...stepsShown(route.name, route.params).map((step) => ({ type: 'step', key: route.key, step })),
+    ]);
+  return { ...state, history };
+}
+
+/** The shown route with its innermost open step closed, or null when it has none open. */
+function closeStep<S extends AnyState>(state: S): S | null {
+  const route = state.routes[state.index];
+  const steps = route ? stepsShown(route.name, route.params) : [];
+  const last = steps[steps.length - 1];
+  if (!route || last === undefined) return null;
+  const params: Record<string, unknown> = { ...route.params };
+  delete params[last];
+  return { ...state, routes: state.routes.map((item) => (item === route ? { ...route, params } : item)) };
+}
+
+/**
+ * Extends a stack's router so that the steps a screen has open (steps.ts) are history entries:
+ * back closes the innermost step before it leaves the screen.
+ */
+export function withScreenSteps<State extends NavigationState, Action extends NavigationAction>(
+  original: Router<State, Action>,
+): Router<State, Action> {
+  return {
+    ...original,
+    getInitialState: (options) => withStepHistory(original.getInitialState(options)),
+    getRehydratedState: (partial, options) => withStepHistory(original.getRehydratedState(partial, options)),
+    getStateForRouteNamesChange: (state, options) =>
+      withStepHistory(original.getStateForRouteNamesChange(state, options)),
+    getStateForRouteFocus: (state, key) => withStepHistory(original.getStateForRouteFocus(state, key)),
+    getStateForAction(state, action, options) {
+      if (action.type === 'GO_BACK') {
+        const closed = closeStep(state as unknown as AnyState);
+        if (closed) return withStepHistory(closed as unknown as State);
+      }
+      return withStepHistory(original.getStateForAction(state, action, options));
+    },
+  };
 }

@@ -3,10 +3,11 @@ import type { ComponentType } from 'react';
 import { EventDetail } from '../screens/event';
 import { RemoteEventDetail } from '../screens/event/RemoteEventDetail';
 import { Home } from '../screens/home';
-import { CartBadge } from '../screens/cart/CartBadge';
+import { CartBadge, useCartTabLabel } from '../screens/cart/CartBadge';
 import { ClientDetail, Search } from '../screens/search';
 
 import { lazyScreen } from './lazyScreen';
+import { withSignInCheck } from './signInCheck';
 
 /* ===================================================================================== * ROUTE ENTRIES
  * Owners of screens add their route here, keyed by the route's name in the map (tree.ts). A
@@ -29,6 +30,12 @@ export const SCREENS: Record<string, ComponentType<any>> = {
   Books: lazyScreen(() => import('../screens/books/BookDraftList').then((m) => m.BookDraftList)),
   BookDraftDetail: lazyScreen(() => import('../screens/books/BookDraftDetail').then((m) => m.BookDraftDetail)),
   ViewCart: lazyScreen(() => import('../screens/cart/ViewCart').then((m) => m.ViewCart)),
+  CheckoutCart: lazyScreen(() => import('../screens/cart/CheckoutCart').then((m) => m.CheckoutCart)),
+  CreateAccount: lazyScreen(() => import('../screens/cart/CreateAccount').then((m) => m.CreateAccount)),
+  AuthLoading: lazyScreen(() => import('../screens/account/AuthLoading').then((m) => m.AuthLoading)),
+  Settings: lazyScreen(() => import('../screens/account/SettingsListNew').then((m) => m.SettingsListNew)),
+  Login: lazyScreen(() => import('../screens/account/Login').then((m) => m.Login)),
+  Signup: lazyScreen(() => import('../screens/account/Signup').then((m) => m.Signup)),
   TemplatePreorderDetail: lazyScreen(() =>
     import('../screens/orders/TemplatePreorderDetail').then((m) => m.TemplatePreorderDetail),
   ),
@@ -38,6 +45,9 @@ export const SCREENS: Record<string, ComponentType<any>> = {
   PreorderList: lazyScreen(() => import('../screens/orders/PreorderList').then((m) => m.PreorderList)),
   PreorderDetail: lazyScreen(() => import('../screens/orders/PreorderDetail').then((m) => m.PreorderDetail)),
 };
+
+// Screens that need a signed-in user (signInCheck.tsx) send anyone else to sign in first.
+for (const [name, Screen] of Object.entries(SCREENS)) SCREENS[name] = withSignInCheck(name, Screen);
 
 /**
  * Tab icons drawn by a view of their own (the cart tab's badge): entry by tab name, given the
@@ -49,4 +59,9 @@ export const TAB_ICON_VIEWS: Record<
 > = {
   ViewCart: CartBadge,
 };
+
+/** What each tab's accessible name adds to the tab's own name, as its icon view shows it. */
+export function useTabLabels(): Record<string, string | undefined> {
+  return { ViewCart: useCartTabLabel() };
+}
 /* ====================================== END OF ROUTE ENTRIES ============================= */

@@ -1,4 +1,4 @@
-import type { BookDraft, BookPreorder, Client, Event, Order, PreorderBookRecord, Sizing } from '../entities';
+import type { BookDraft, BookPreorder, Client, Event, EventAlbum, Order, PreorderBookRecord, Sizing } from '../entities';
 
 // Records from the backend travel whole; their layouts belong to the entities.
 type AnyRecord = Record<string, unknown>;
@@ -8,11 +8,19 @@ export interface ReturnParams {
   historyParams?: object;
 }
 
+/** The album open on the event screen and the photo open in its pager (1 for the first). */
+export interface EventSteps {
+  album?: EventAlbum['id'] | 'favorites' | string;
+  photo?: number | string;
+}
+
 /** The parameters that each route of the map receives. */
 export interface RouteParams {
-  EventDetail: { event: Event | AnyRecord } & ReturnParams;
-  RemoteEventDetail: { eventId: string };
-  ClientDetail: { client: Client | AnyRecord };
+  EventDetail: { event: Event | AnyRecord } & ReturnParams & EventSteps;
+  /** `event` once the link's event has arrived. */
+  RemoteEventDetail: { eventId: string; event?: Event } & EventSteps;
+  /** From an address, only `clientId`, as text. */
+  ClientDetail: { clientId: Client['id'] | string; client?: Client | AnyRecord };
   TemplatePreorderDetail: PreorderAddress & { book?: PreorderBookRecord };
   PreorderCheckout: PreorderAddress & { book?: PreorderBookRecord };
   /**

@@ -45,21 +45,37 @@ export const AlertHost = (() => {
   const alert = useSyncExternalStore(subscribe, current, current);
   if (!alert) return null;
   const dismissable = alert.options.cancelable !== false;
+  const titleId = `alert-title-${alert.key}`;
+  const messageId = `alert-message-${alert.key}`;
+  // The modal is the dialog; its title names it and its message describes it.
+  const dialog = {
+    'aria-labelledby': titleId,
+    ...(alert.message ? { 'aria-describedby': messageId } : null),
+  };
   return (
     <Modal
       transparent
       visible
       animationType="fade"
       onRequestClose={() => dismissable && close(alert)}
+      {...dialog}
     >
       <Pressable
         style={styles.backdrop}
         onPress={() => dismissable && close(alert)}
         accessibilityRole="none"
+        // The backdrop closes the dialog for a pointer; a keyboard has Escape and the buttons.
+        focusable={false}
       >
-        <View style={styles.dialog} accessibilityRole="alert" aria-modal>
-          <Text style={styles.title}>{alert.title}</Text>
-          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+        <View style={styles.dialog}>
+          <Text nativeID={titleId} style={styles.title}>
+            {alert.title}
+          </Text>
+          {alert.message ? (
+            <Text nativeID={messageId} style={styles.message}>
+              {alert.message}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             {alert.buttons.map((button, index) => (
               <Pressable

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { CameraApi, CameraScannerProps } from './camera.types';
+import { sharedChunkLoaded } from './sharedChunk';
 
 export type { CameraScannerProps } from './camera.types';
 
@@ -12,10 +13,12 @@ const RETRY_MS = 2000;
 // never scan, and the first screen should not wait for them.
 let loaded: ComponentType<CameraScannerProps> | undefined;
 const load = () =>
-  import('./cameraView.web').then((module) => {
-    loaded = module.CameraScanner;
-    return loaded;
-  });
+  sharedChunkLoaded()
+    .then(() => import('./cameraView.web'))
+    .then((module) => {
+      loaded = module.CameraScanner;
+      return loaded;
+    });
 
 function LazyCameraScanner(props: CameraScannerProps) {
   const [Scanner, setScanner] = useState(() => loaded);

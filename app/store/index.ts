@@ -30,7 +30,12 @@ export function makeStore(preloadedState?: Partial<RootState>) {
     preloadedState: preloadedState as RootState | undefined,
     middleware: (getDefault) =>
       getDefault({
-        serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
+        serializableCheck: {
+          ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER],
+          // The dev-only check warns when it runs slowly, which a busy test run makes it do
+          // without any fault of the state; a warning must mean something.
+          warnAfter: 500,
+        },
         // Entity tables grow large; the dev-only deep checks would slow every dispatch.
         immutableCheck: false,
       }),

@@ -8,3 +8,5 @@ export type { ConfirmStyles, ConfirmTexts } from './confirmAlert';
 export { formatMoney, formatString, titleCase } from './strings';
 export { latestOnly } from './latest';
 export type { LatestOnly } from './latest';
+export { lookupFailure } from './lookup';
+export type { LookupFailure } from './lookup';

@@ -203,3 +203,12 @@ export async function recognise(files: { bytes: Buffer }[], candidates: Record<s
     }),
   );
 }
+
+/** The full-size pictures of the first two photos of the demo event's album of that name. */
+export async function albumPhotos(journey: Journey, name: string): Promise<Buffer[]> {
+  const event = await journey.api<{ id: number }>(`event/${DEMO.code}`);
+  const albums = await journey.api<{ objects: { id: number; name: string }[] }>(`event_album/?event=${event.body.id}&limit=50`);
+  const album = albums.body.objects.find((candidate) => candidate.name === name)!;
+  const images = await journey.api<{ objects: { image: string }[] }>(`album_image/?album=${album.id}&order_by=album_ordering`);
+  return Promise.all(images.body.objects.slice(0, 2).map(async ({ image }) => Buffer.from(await (await fetch(image)).arrayBuffer())));
+}

@@ -101,6 +101,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       // Listeners for the first requests must be in place before the app starts.
       prepare?.(page);
       await page.goto(urlPath);
+      await appStarted(page);
       return page;
     },
     async api<T>(apiPath: string, init?: RequestInit) {
@@ -117,6 +118,14 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       await server.close();
     },
   };
+}
+
+/**
+ * Waits until the app has taken over from the first screen the server drew into the page:
+ * until then the drawn screen's field and texts stand above the app's own.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.getElementById('prerender'), undefined, { timeout: STEP_TIMEOUT_MS });
 }
 
 /** A scratch folder for files a journey makes (camera videos), removed by the caller. */
@@ -162,7 +171,8 @@ export async function notSee(page: Page, text: string): Promise<void> {
 
 /** Types a code into the home screen's event code bar and sends it with the keyboard's submit key. */
 export async function enterEventCode(page: Page, code: string): Promise<void> {
-  const field = page.getByPlaceholder('Enter event code');
+  // The app's own field: the page the backend sends draws one of its own until the app is up.
+  const field = page.locator('#root').getByPlaceholder('Enter event code');
   await field.fill(code);
   await field.press('Enter');
 }
@@ -198,5 +208,58 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   if (violations.length > 0) {
     const lines = violations.map((v) => `- ${v.rule} (${v.impact}, ${v.count}): ${v.help} at ${v.nodes.join(', ')}`);
     throw new Error(`Accessibility violations on ${where}:\n${lines.join('\n')}`);
+  }
+}
+
+/** Screenshots of the screens that journeys check land here when set, named after the screen. */
+const SHOTS_DIR = process.env.E2E_SHOTS;
+
+async function settle(page: Page) {
+  // Two frames: the resize reaches the views, which then lay out and draw.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForTimeout(250);
+}
+
+async function shoot(page: Page, name: string) {
+  if (!SHOTS_DIR) return;
+  fs.mkdirSync(SHOTS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS_DIR, `${name.replace(/[^\w-]+/g, '-')}.png`) });
+}
+
+/**
+ * The accessibility check of `expectAccessible` at the page's own size and in a laptop's wide
+ * window, back at its own size afterwards. With E2E_SHOTS set, it also keeps a screenshot of
+ * each, to look at.
+ */
+export async function checkScreen(page: Page, where: string): Promise<void> {
+  const own = page.viewportSize() ?? PHONE;
+  await shoot(page, `${where}-phone`);
+  await expectAccessible(page, where);
+  await page.setViewportSize(WIDE);
+  try {
+    await settle(page);
+    await shoot(page, `${where}-wide`);
+    await expectAccessible(page, `${where} (${WIDE.width}x${WIDE.height})`);
+  } finally {
+    await page.setViewportSize(own);
+    await settle(page);
+  }
+}
+
+/** Cuts the page off the network (requests fail as they do offline), or puts it back on. */
+export async function setOffline(page: Page, offline: boolean): Promise<void> {
+  await page.context().setOffline(offline);
+}
+
+/** The path of the address the page shows now. */
+export const shownPath = (page: Page) => new URL(page.url()).pathname;
+
+/** Debian's Firefox ESR, driven over WebDriver BiDi; never downloaded. */
+export function firefoxPath(): string {
+  if (process.env.FIREFOX_PATH) return process.env.FIREFOX_PATH;
+  try {
+    return execFileSync('which', ['firefox-esr'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Firefox was not found: install it (apt-get install -y firefox-esr) or set FIREFOX_PATH.');
   }
 }

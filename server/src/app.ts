@@ -56,7 +56,7 @@ export function singleValueQuery(query: string): Record<string, string> {
  * path, so the CORS headers, the routes and the links built from the path all see one form
  * (a path starting with `//` would read as a host name in a link).
  */
-export function collapseSlashes(url: string): string {
+function collapseSlashes(url: string): string {
   const at = url.indexOf('?');
   const pathname = at < 0 ? url : url.slice(0, at);
   const clean = pathname.replace(/\/{2,}/g, '/');

@@ -1,5 +1,5 @@
 import type { DB } from './db';
-import { now } from './db';
+import { now, tidySearch } from './db';
 import { artName } from './media';
 
 export const DEMO_EVENT_CODE = 'SPRING26';
@@ -215,6 +215,7 @@ export function seedDemo(db: DB, photoSize: [number, number]): boolean {
     ).run(DEMO_COUPON_CODE, now());
     db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seeded', ?)").run(now());
   })();
+  tidySearch(db);
   return true;
 }
 

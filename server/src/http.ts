@@ -30,7 +30,7 @@ export function unauthorized(message = 'Authentication credentials were not prov
   return new HttpError(401, { error: message });
 }
 
-export const NOT_AN_OBJECT = 'The request body must be a JSON object.';
+const NOT_AN_OBJECT = 'The request body must be a JSON object.';
 
 type SchemaError = FastifySchemaValidationError & { parentSchema?: Record<string, unknown> };
 
@@ -84,7 +84,7 @@ export function schemaRefusal(errors: SchemaError[], part: string | undefined): 
     const steps = error.instancePath.split('/').slice(1);
     if (error.keyword === 'required') steps.push(String((error.params as { missingProperty: string }).missingProperty));
     const [field, entry, ...inner] = steps;
-    if (field === undefined) throw new HttpError(400, { error: NOT_AN_OBJECT });
+    if (field === undefined) return new HttpError(400, { error: NOT_AN_OBJECT });
     const where = steps.join('/');
     if (seen.has(where)) continue;
     seen.add(where);

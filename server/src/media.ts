@@ -43,7 +43,7 @@ function hsl(h: number, s: number, l: number): string {
   return `hsl(${Math.round(h) % 360},${Math.round(s)}%,${Math.round(l)}%)`;
 }
 
-function artSvg(kind: string, seed: number, w: number, h: number): string {
+export function artSvg(kind: string, seed: number, w: number, h: number): string {
   const rand = rng(seed * 31 + kind.length);
   const hue = rand() * 360;
   const shapes: string[] = [];
@@ -60,7 +60,9 @@ function artSvg(kind: string, seed: number, w: number, h: number): string {
         : `<rect x="${(cx - r).toFixed(0)}" y="${(cy - r / 2).toFixed(0)}" width="${(2 * r).toFixed(0)}" height="${r.toFixed(0)}" rx="${(r / 6).toFixed(0)}" fill="${fill}" fill-opacity="${opacity}" transform="rotate(${(rand() * 90 - 45).toFixed(0)} ${cx.toFixed(0)} ${cy.toFixed(0)})"/>`,
     );
   }
-  const label = kind === 'photo' ? `#${seed}` : kind === 'page' ? `Page ${seed % 1000}` : '';
+  // Photos carry no number: the grid crops them square, and a number near the edge left a stray
+  // digit on the tile. Pages keep theirs, as a printed book's pages do.
+  const label = kind === 'page' ? `Page ${seed % 1000}` : '';
   const fontSize = Math.round(Math.min(w, h) / 8);
   const text = label
     ? `<text x="${Math.round(w * 0.05)}" y="${Math.round(h * 0.92)}" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="${fontSize}" fill="#fff" fill-opacity="0.85">${label}</text>`

@@ -1,4 +1,4 @@
-import { pickEncoding } from './web';
+import { pageWithScreen, pickEncoding } from './web';
 
 describe('pickEncoding', () => {
   it.each([
@@ -14,5 +14,36 @@ describe('pickEncoding', () => {
     [undefined, 'identity'],
   ])('%p gives %p', (header, expected) => {
     expect(pickEncoding(header)).toBe(expected);
+  });
+});
+
+describe('pageWithScreen', () => {
+  const page = '<html><head><title>Yearlumes</title></head><body><div id="root"></div><script src="/app.js"></script></body></html>';
+
+  it('draws the screen after the root and its style in the head, escaping what the database holds', () => {
+    const hostile = '<script>alert(1)</script>"&\'';
+    const escaped = '&lt;script&gt;alert(1)&lt;/script&gt;&quot;&amp;&#39;';
+    const html = pageWithScreen(page, {
+      kind: 'event',
+      event: {
+        name: hostile,
+        clientName: hostile,
+        logo: `/media/a.jpg"${hostile}`,
+        templates: [{ name: hostile, cover: `/c.jpg"${hostile}`, preorder: true, sizes: [{ size: hostile, price: hostile }] }],
+        albums: [{ name: hostile, description: hostile, count: 3 }],
+      },
+    });
+    expect(html).not.toContain('<script>alert(1)');
+    expect(html).not.toMatch(/\.jpg"</);
+    // Event name and organiser, the picture, the book type's name, picture, alt text, size and
+    // price, and the album's name and description.
+    expect(html.split(escaped)).toHaveLength(11);
+    expect(html.indexOf('id="prerender-style"')).toBeLessThan(html.indexOf('</head>'));
+    expect(html.indexOf('<div id="root"></div><div id="prerender"')).toBeGreaterThan(0);
+  });
+
+  it('leaves a page without the usual root, or an address with nothing to draw, as it is', () => {
+    expect(pageWithScreen('<html><body>custom</body></html>', { kind: 'home' })).toBe('<html><body>custom</body></html>');
+    expect(pageWithScreen(page, null)).toBe(page);
   });
 });

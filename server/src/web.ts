@@ -4,7 +4,12 @@ import zlib from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isPreorder, sizePrice } from '../../app/components/template-list/price';
+
 import type { Context } from './context';
+import { API } from './http';
+import { prerender } from './prerender';
+import type { PrerenderedEvent, PrerenderedScreen } from './prerender';
 
 /** Files whose names carry a hash of their content: a new build gives them new names. */
 const HASHED = new RegExp(`\\${path.sep}(_expo\\${path.sep}static|assets)\\${path.sep}`);
@@ -47,6 +52,21 @@ function pageTemplate(webDir: string) {
   };
 }
 
+type WireSizing = { size: string; price: string; preorder_price: string };
+type WireTemplate = { long_name: string; catalog_image?: string; hidden?: boolean | 0 | 1; preorders_available?: boolean | 0 | 1; sizes?: WireSizing[] };
+type WireEvent = { id: number; long_name: string; logo?: string; client?: { name?: string }; templates?: WireTemplate[] };
+type WireAlbum = { name: string; description?: string | null; image_count?: number };
+
+const ROOT_ELEMENT = '<div id="root"></div>';
+const EVENT_LINK = /^(?:\/app)?\/event\/view\/([^/]+)\/?$/;
+
+/** The app's page with the first screen drawn in, or as exported when there is none to draw. */
+export function pageWithScreen(html: string, screen: PrerenderedScreen | null): string {
+  if (!screen || !html.includes('</head>') || !html.includes(ROOT_ELEMENT)) return html;
+  const { head, body } = prerender(screen);
+  return html.replace('</head>', `${head}</head>`).replace(ROOT_ELEMENT, `${ROOT_ELEMENT}${body}`);
+}
+
 function isPageRequest(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const pathname = request.url.split('?')[0] ?? '';
@@ -76,14 +96,62 @@ export async function serveWebApp(app: FastifyInstance, ctx: Context): Promise<v
   }
 
   const template = webDir ? pageTemplate(webDir) : null;
-  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
+  // The event is read through the API itself, so the page shows exactly what the app will.
+  const apiGet = async <T>(request: FastifyRequest, url: string): Promise<T | null> => {
+    const answer = await app.inject({ method: 'GET', url, headers: { host: request.host, accept: 'application/json' } });
+    return answer.statusCode === 200 ? (answer.json() as T) : null;
+  };
+
+  const linkedEvent = async (request: FastifyRequest, key: string): Promise<PrerenderedEvent | null> => {
+    // "." and ".." would stay address steps after encoding, and reach another route.
+    if (key === '.' || key === '..' || key.trim() === '') return null;
+    const event = await apiGet<WireEvent>(request, `${API}/event/${encodeURIComponent(key)}/`);
+    if (typeof event?.id !== 'number' || typeof event.long_name !== 'string') return null;
+    const albums = await apiGet<{ objects?: WireAlbum[] }>(request, `${API}/event_album/?event=${encodeURIComponent(String(event.id))}&limit=10`);
+    return {
+      name: event.long_name,
+      clientName: event.client?.name ?? null,
+      logo: event.logo || null,
+      templates: (event.templates ?? [])
+        .filter((template) => !template.hidden)
+        .map((template) => ({
+          name: template.long_name,
+          cover: template.catalog_image || null,
+          preorder: isPreorder(template),
+          sizes: (template.sizes ?? []).map((sizing) => ({ size: sizing.size, price: sizePrice(template, sizing) })),
+        })),
+      albums: (albums?.objects ?? []).map((album) => ({ name: album.name, description: album.description || null, count: album.image_count ?? 0 })),
+    };
+  };
+
+  const screenFor = async (request: FastifyRequest): Promise<PrerenderedScreen | null> => {
+    const pathname = request.url.split('?')[0] ?? '';
+    if (pathname === '/' || pathname === '/app' || pathname === '/app/') return { kind: 'home' };
+    const link = EVENT_LINK.exec(pathname);
+    if (!link) return null;
+    let key: string;
+    try {
+      key = decodeURIComponent(link[1]!);
+    } catch {
+      return null;
+    }
+    const event = await linkedEvent(request, key);
+    return event ? { kind: 'event', event } : null;
+  };
+
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    // Drawing the first screen is a head start, never a reason for the page to fail.
+    const screen = await screenFor(request).catch((error: unknown) => {
+      request.log.warn({ err: error }, 'drawing the first screen failed');
+      return null;
+    });
     const encoding = pickEncoding(request.headers['accept-encoding']);
     reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-    return reply.send(compress(template!(), encoding));
+    return reply.send(compress(pageWithScreen(template!(), screen), encoding));
   };
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     // Browser deep links such as /event/view/CODE land on the app, which routes them itself.
     if (template && isPageRequest(request)) return sendPage(request, reply);
     return reply.status(404).send({ error: 'Not found.' });

@@ -147,7 +147,7 @@ function LoginFields({ title, loading, loginError, canSubmit, onSubmit }: LoginF
         placeholderText={text.placeholderPassword}
         secureTextEntry
         autoCapitalize="none"
-        autoComplete="password"
+        autoComplete="current-password"
         validate={Validator.required}
         showError={false}
       />
@@ -174,7 +174,6 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 480,
     alignSelf: 'center',
-    paddingHorizontal: Sizes.spacingLarge,
   },
   backdrop: {
     flex: 1,

@@ -1,10 +1,11 @@
 import { FormProvider, useForm } from 'react-hook-form';
-import { Keyboard, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '../../store';
+import { isSignedIn } from '../../store/authentication';
 import { Sizes } from '../../theme';
 import { AccountSection } from '../checkout-form/AccountSection';
-import { FormSection, TextField, Validator } from '../form-fields';
+import { DismissKeyboard, FormSection, TextField, Validator } from '../form-fields';
 import { PrimaryButton } from '../primary-button';
 
 import { signupStrings } from './strings';
@@ -28,10 +29,19 @@ export interface SignupFormProps {
 }
 
 /** The form "signup": the one e-mail address that turns a guest account into a user's. */
-export function SignupForm({ flat = false, onSubmit, onLogin, submitButtonText, busy = false }: SignupFormProps) {
+export function SignupForm({
+  flat = false,
+  onSubmit,
+  onLogin,
+  submitButtonText,
+  busy = false,
+}: SignupFormProps) {
   const authentication = useAppSelector((state) => state.authentication);
+  const signedIn = isSignedIn(authentication);
   const form = useForm<SignupValues>({
-    defaultValues: { account: { email: authentication.is_guest === true ? '' : (authentication.email ?? '') } },
+    defaultValues: {
+      account: { email: signedIn ? (authentication.email ?? '') : '' },
+    },
     mode: 'all',
   });
   const canSubmit = form.formState.isValid && !busy;
@@ -39,34 +49,36 @@ export function SignupForm({ flat = false, onSubmit, onLogin, submitButtonText, 
 
   return (
     <FormProvider {...form}>
-      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-        <View style={styles.form}>
-          {flat ? (
-            <FormSection name="account">
-              <TextField
-                name="email"
-                title={text.emailFieldTitle}
-                placeholderText={text.placeholderEmail}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoComplete="email"
-                enabled={authentication.is_guest === true}
-                validate={Validator.required}
-              />
-            </FormSection>
-          ) : (
-            <AccountSection onLogin={onLogin} />
-          )}
-          <View style={styles.button}>
-            <PrimaryButton text={submitButtonText ?? text.submitButtonText} enabled={canSubmit} onPress={submit} />
-          </View>
+      <DismissKeyboard style={styles.form}>
+        {flat ? (
+          <FormSection name="account">
+            <TextField
+              name="email"
+              title={text.emailFieldTitle}
+              placeholderText={text.placeholderEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              enabled={!signedIn}
+              validate={Validator.required}
+            />
+          </FormSection>
+        ) : (
+          <AccountSection onLogin={onLogin} />
+        )}
+        <View style={styles.button}>
+          <PrimaryButton
+            text={submitButtonText ?? text.submitButtonText}
+            enabled={canSubmit}
+            onPress={submit}
+          />
         </View>
-      </TouchableWithoutFeedback>
+      </DismissKeyboard>
     </FormProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  form: { width: '100%', maxWidth: 480, alignSelf: 'center', paddingHorizontal: Sizes.spacingLarge },
+  form: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   button: { marginTop: Sizes.spacingLarge },
 });

@@ -5,3 +5,4 @@ export { SignupForm } from './SignupForm';
 export type { SignupFormProps, SignupValues } from './SignupForm';
 export { logIn, LoginFailed } from './login';
 export { accountAlertStrings, EMAIL_PLACEHOLDER, LIST_QUERY, loginStrings, signupStrings } from './strings';
+export { signupFailureMessage } from './signupFailure';

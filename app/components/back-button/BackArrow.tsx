@@ -2,6 +2,8 @@ import Svg, { Path } from 'react-native-svg';
 
 import { Colors } from '../../theme';
 
+import { BACK_ARROW } from './arrow';
+
 export type BackArrowVariant = 'dark' | 'light';
 
 const STROKES: Record<BackArrowVariant, string> = {
@@ -9,14 +11,13 @@ const STROKES: Record<BackArrowVariant, string> = {
   light: Colors.fontColorWhite,
 };
 
-/** The app's own back arrow: a rounded chevron with a short shaft. */
-export function BackArrow({ size = 22, variant = 'dark' }: { size?: number; variant?: BackArrowVariant }) {
+export function BackArrow({ size = BACK_ARROW.size, variant = 'dark' }: { size?: number; variant?: BackArrowVariant }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false}>
       <Path
-        d="M14.5 5 L7.5 12 L14.5 19 M8.5 12 H19"
+        d={BACK_ARROW.d}
         stroke={STROKES[variant]}
-        strokeWidth={2.4}
+        strokeWidth={BACK_ARROW.strokeWidth}
         strokeLinecap="round"
         strokeLinejoin="round"
         fill="none"

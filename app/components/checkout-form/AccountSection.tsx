@@ -3,6 +3,7 @@ import { useFormContext } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '../../store';
+import { isSignedIn } from '../../store/authentication';
 import { Sizes } from '../../theme';
 import { LoginForm } from '../account-forms/LoginForm';
 import { signupStrings } from '../account-forms/strings';
@@ -33,7 +34,8 @@ export function AccountSection({ onLogin }: AccountSectionProps) {
 function AccountFields({ onLogin }: AccountSectionProps) {
   const { setValue, getValues } = useFormContext();
   const emailPath = useFieldPath('email');
-  const isGuest = useAppSelector((state) => state.authentication.is_guest === true);
+  // No account at all counts as a guest here: the address or a login is what makes one a user.
+  const isGuest = useAppSelector((state) => !isSignedIn(state.authentication));
   const accountEmail = useAppSelector((state) => state.authentication.email);
   const [loginOpen, setLoginOpen] = useState(false);
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useWatch } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
-import { Sizes } from '../../theme';
+import { Colors, Sizes } from '../../theme';
 import { SectionHeader } from '../section-header';
 import { Subtitle } from '../subtitle';
 import { FormSection, TextField, ToggleField, useFieldPath, Validator } from '../form-fields';
@@ -94,7 +94,8 @@ function SameAsShippingAddress() {
 
 const styles = StyleSheet.create({
   section: { marginTop: Sizes.spacingXLarge },
-  subtitle: { marginTop: Sizes.spacingLarge },
+  // The shared subtitle grey reads at under 4.5:1 on white.
+  subtitle: { marginTop: Sizes.spacingLarge, color: Colors.fontColorLight },
   sideBySide: { flexDirection: 'row', gap: Sizes.spacingMedium },
   half: { flex: 1 },
 });

@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { keepFocusedFieldVisible } from '../../platform/keyboard';
-import { Colors, Sizes } from '../../theme';
+import { Sizes } from '../../theme';
+import { DismissKeyboard, KEYBOARD_DISMISS_MODE } from '../form-fields';
 
 export interface FormScrollViewProps {
   children?: ReactNode;
@@ -21,25 +22,26 @@ export interface FormScrollViewProps {
 export function FormScrollView({ children, header, contentStyle }: FormScrollViewProps) {
   useEffect(() => keepFocusedFieldVisible(), []);
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView
+      style={styles.fill}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="always"
-        keyboardDismissMode="on-drag"
+        keyboardDismissMode={KEYBOARD_DISMISS_MODE}
         automaticallyAdjustKeyboardInsets
       >
         {header}
-        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-          <View style={[styles.form, contentStyle]}>{children}</View>
-        </TouchableWithoutFeedback>
+        <DismissKeyboard style={[styles.form, contentStyle]}>{children}</DismissKeyboard>
       </ScrollView>
     </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: Colors.backgroundColorForm },
+  fill: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { flexGrow: 1, paddingBottom: Sizes.spacingXLarge },
   form: {
     paddingHorizontal: Sizes.spacingLarge,

@@ -24,6 +24,7 @@ export interface CheckoutFormValues {
     address: AddressValues;
   };
   promotion: { couponCode?: string };
+  [section: string]: unknown;
 }
 
 /** The cart checkout starts here: both addresses in the United States, the card's = shipping. */

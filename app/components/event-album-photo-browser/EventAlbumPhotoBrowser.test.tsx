@@ -5,6 +5,7 @@ import { lockPortrait, unlock } from '../../platform/orientation';
 
 import { EventAlbumPhotoBrowser } from './EventAlbumPhotoBrowser';
 import { applySelection, getMediaList } from './media';
+import { columnsFor } from './PhotoGrid';
 import type { MediaItem, SelectionState } from './media';
 
 // Counts the pictures drawn, to see which tiles a change redraws.
@@ -34,9 +35,9 @@ const image = (id: number, rating = 0): AlbumImage => ({
   height: 427,
   user_rating: rating,
 });
-const album = (count: number, next: string | null = null) => ({
+const album = (count: number, next: string | null = null, total = count) => ({
   images: Array.from({ length: count }, (_, i) => image(i + 1)),
-  meta: { next, total_count: count },
+  meta: { next, total_count: total },
 });
 const item = (id: number | string): MediaItem => ({ id, selected: false, favorited: false });
 const none: SelectionState = { selectedImages: [], displayMaxSelectionWarning: false };
@@ -88,7 +89,23 @@ describe('media list', () => {
   });
 });
 
+describe('grid columns', () => {
+  it.each([
+    [390, 4],
+    [720, 5],
+    [1280, 8],
+  ])('a grid %i points wide has %i columns, no tile wider than its thumbnail', (width, columns) => {
+    expect(columnsFor(width)).toBe(columns);
+  });
+});
+
 describe('EventAlbumPhotoBrowser', () => {
+  it('names each photo by its place in the album and the album, in the grid and the pager', async () => {
+    await render(<EventAlbumPhotoBrowser album={{ ...album(2, null, 30), name: 'Prom Night' }} onBack={jest.fn()} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Photo 2 of 30, Prom Night' }));
+    expect(screen.getByLabelText('Photo 2 of 30, Prom Night', { exact: true })).toBeOnTheScreen();
+  });
+
   beforeEach(() => jest.clearAllMocks());
 
   it('hands the photos selected up to the allowance to "Done", in the order chosen', async () => {
@@ -143,7 +160,7 @@ describe('EventAlbumPhotoBrowser', () => {
   it('hides and disables the bar in the pager and brings it back with the grid', async () => {
     await render(<EventAlbumPhotoBrowser album={album(3)} onBack={jest.fn()} addImages={jest.fn()} />);
     expect(screen.getByText('3 photos')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByLabelText('Photo 2'));
+    await fireEvent.press(screen.getByLabelText('Photo 2 of 3'));
     expect(screen.getByText('2 of 3')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Done' })).toBeDisabled();
@@ -173,9 +190,12 @@ describe('EventAlbumPhotoBrowser', () => {
   });
 
   it('redraws only the tiles that a heart, a selection or a further page touches', async () => {
-    const first = album(8, '/next');
+    // The backend counts the whole album from the first page on.
+    const first = album(8, '/next', 10);
     const props = { onBack: jest.fn(), displayFavoriteButtons: true, displaySelectionButtons: true, maxSelectionAllowed: 5 };
     const view = await render(<EventAlbumPhotoBrowser album={first} {...props} />);
+    // A phone's width: four tiles a row, so the second page starts a row of its own.
+    await fireEvent(screen.getByTestId('photo-browser'), 'layout', { nativeEvent: { layout: { width: 390, height: 844 } } });
     const drawn = () => mockPictureRenders.mock.calls.map(([uri]) => uri);
 
     mockPictureRenders.mockClear();

@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
+import { addKeyListener } from '../../platform/keys';
 import { lockPortrait, unlock } from '../../platform/orientation';
 import { Colors, Sizes } from '../../theme';
 import { formatString } from '../../utils';
+import { useColumnWidth } from '../screen-column';
 
 import { applySelection, mediaItemOf } from './media';
 import type { BrowserAlbum, MediaItem, SelectionState } from './media';
@@ -33,6 +35,12 @@ export interface EventAlbumPhotoBrowserProps {
   emptyMessage?: string;
   /** How many photos may be selected; none, 0 or less refuses every selection. */
   maxSelectionAllowed?: number;
+  /**
+   * Given, the photo open in the pager (an index, or null for the grid) is the caller's: the
+   * browser shows it and reports the user's moves through `onPhotoIndexChange`.
+   */
+  photoIndex?: number | null;
+  onPhotoIndexChange?: (index: number | null) => void;
 }
 
 const EMPTY_IMAGES: BrowserAlbum['images'] = [];
@@ -48,15 +56,19 @@ export function EventAlbumPhotoBrowser({
   handleToggleFavorite,
   emptyMessage,
   maxSelectionAllowed,
+  photoIndex,
+  onPhotoIndexChange,
 }: EventAlbumPhotoBrowserProps) {
   const mode: BrowserMode = createBook ? 'create' : 'add';
   const window = useWindowDimensions();
+  const columnWidth = useColumnWidth();
   const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
-  const width = frame?.width ?? window.width;
+  const width = frame?.width ?? columnWidth;
   const height = frame?.height ?? window.height;
 
   const [selection, setSelection] = useState<SelectionState>({ selectedImages: [], displayMaxSelectionWarning: false });
-  const [pagerIndex, setPagerIndex] = useState<number | null>(null);
+  const [ownPagerIndex, setOwnPagerIndex] = useState<number | null>(null);
+  const pagerIndex = photoIndex === undefined ? ownPagerIndex : photoIndex;
   const [pagerTitle, setPagerTitle] = useState('');
 
   // The rest of the app stays upright; photos may be looked at either way.
@@ -75,9 +87,9 @@ export function EventAlbumPhotoBrowser({
   );
 
   // Tiles hold on to these handlers, so they must keep their identity while the props change.
-  const latest = useRef({ handleToggleFavorite, maxSelectionAllowed, onNext });
+  const latest = useRef({ handleToggleFavorite, maxSelectionAllowed, onNext, onPhotoIndexChange, onBack });
   useLayoutEffect(() => {
-    latest.current = { handleToggleFavorite, maxSelectionAllowed, onNext };
+    latest.current = { handleToggleFavorite, maxSelectionAllowed, onNext, onPhotoIndexChange, onBack };
   });
 
   const onSelection = useCallback((photo: MediaItem, _index: number, selected: boolean) => {
@@ -87,8 +99,12 @@ export function EventAlbumPhotoBrowser({
     latest.current.handleToggleFavorite?.(photo, index, favorited);
   }, []);
   const onEndReached = useCallback(() => latest.current.onNext?.(), []);
-  const openPager = useCallback((index: number) => setPagerIndex(index), []);
-  const closePager = useCallback(() => setPagerIndex(null), []);
+  const setPagerIndex = useCallback((index: number | null) => {
+    setOwnPagerIndex(index);
+    latest.current.onPhotoIndexChange?.(index);
+  }, []);
+  const openPager = useCallback((index: number) => setPagerIndex(index), [setPagerIndex]);
+  const closePager = useCallback(() => setPagerIndex(null), [setPagerIndex]);
 
   const onDone = () => {
     addImages?.(selection.selectedImages);
@@ -99,6 +115,16 @@ export function EventAlbumPhotoBrowser({
   const gridTitle = formatString(text.gridTitle, Math.max(count, items.length));
   const inPager = pagerIndex !== null && items.length > 0;
 
+  // Escape leaves the grid as "Cancel" does (the pager, when open, takes it first).
+  useEffect(() => {
+    const subscription = addKeyListener((key) => {
+      if (key !== 'Escape') return false;
+      latest.current.onBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
   const onLayout = (event: LayoutChangeEvent) => {
     const { width: w, height: h } = event.nativeEvent.layout;
     if (w > 0 && h > 0 && (w !== frame?.width || h !== frame?.height)) setFrame({ width: w, height: h });
@@ -107,6 +133,8 @@ export function EventAlbumPhotoBrowser({
   // The grid and the pager show the same photos with the same buttons.
   const photoProps = {
     items,
+    count: Math.max(count, items.length),
+    albumName: album.name,
     selectedIds,
     selectionDisabled: selection.displayMaxSelectionWarning,
     showSelection: displaySelectionButtons,
@@ -118,8 +146,9 @@ export function EventAlbumPhotoBrowser({
   };
 
   return (
-    <View style={styles.browser} onLayout={onLayout}>
-      <View style={[styles.grid, { paddingTop: TOOLBAR_HEIGHT }]}>
+    <View style={styles.browser} onLayout={onLayout} testID="photo-browser">
+      {/* Under the pager the grid stays in place (and keeps its scroll), out of reach. */}
+      <View style={[styles.grid, { paddingTop: TOOLBAR_HEIGHT }, inPager && hiddenUnder]} {...(inPager ? hiddenProps : null)}>
         {items.length ? (
           <PhotoGrid {...photoProps} onOpen={openPager} />
         ) : (
@@ -130,9 +159,10 @@ export function EventAlbumPhotoBrowser({
         <View style={StyleSheet.absoluteFill}>
           <PhotoPager
             {...photoProps}
-            initialIndex={pagerIndex}
+            index={pagerIndex}
             height={height}
             onClose={closePager}
+            onIndexChange={setPagerIndex}
             onTitle={setPagerTitle}
           />
         </View>
@@ -141,6 +171,9 @@ export function EventAlbumPhotoBrowser({
     </View>
   );
 }
+
+const hiddenUnder = Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : null;
+const hiddenProps = { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
 
 const styles = StyleSheet.create({
   browser: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },

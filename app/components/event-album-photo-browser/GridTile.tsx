@@ -10,6 +10,8 @@ import { HeartButton, SelectButton } from './PhotoButtons';
 export interface GridTileProps {
   item: MediaItem;
   index: number;
+  /** "Photo 3 of 20, Opening Day" */
+  label: string;
   size: number;
   selected: boolean;
   /** Only unselected tiles are held back while the allowance is used up. */
@@ -22,18 +24,27 @@ export interface GridTileProps {
 }
 
 /** One square of the grid; it redraws only when what it shows changes. */
-function Tile({ item, index, size, selected, selectionDisabled, showSelection, showHeart, onOpen, onSelect, onFavorite }: GridTileProps) {
+function Tile({ item, index, label, size, selected, selectionDisabled, showSelection, showHeart, onOpen, onSelect, onFavorite }: GridTileProps) {
   const uri = item.thumb || item.photo;
   return (
     <View style={[styles.tile, { width: size, height: size }]}>
       <Pressable
+        // A plain button: the web knows no image-button role, and a label needs a role that allows it.
         accessibilityRole="button"
-        accessibilityLabel={`Photo ${index + 1}`}
+        accessibilityLabel={label}
         onPress={() => onOpen(index)}
         style={styles.fill}
       >
         {uri ? (
-          <Image source={{ uri }} cachePolicy="memory-disk" recyclingKey={String(item.id)} contentFit="cover" accessible={false} accessibilityLabel="" style={styles.fill} />
+          <Image
+            source={{ uri }}
+            cachePolicy="memory-disk"
+            recyclingKey={String(item.id)}
+            contentFit="cover"
+            // The button says which photo this is.
+            accessibilityLabel=""
+            style={styles.fill}
+          />
         ) : null}
       </Pressable>
       {showSelection ? (

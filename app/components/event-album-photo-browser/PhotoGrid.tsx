@@ -3,14 +3,25 @@ import { FlatList, StyleSheet } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { GridTile } from './GridTile';
+import { photoLabel } from './media';
 import type { MediaItem } from './media';
 
 export const TILES_PER_ROW = 4;
+// Thumbnails are 320 pixels wide: past 160 points a tile would show them blurred on a phone's
+// screen, so a wider grid adds columns instead.
+const MAX_TILE = 160;
 /** About 21 tiles before the first scroll. */
-const INITIAL_ROWS = Math.ceil(21 / TILES_PER_ROW);
+const INITIAL_TILES = 21;
+// Each mounted tile holds a decoded picture: the visible screen and two more above and below.
+const WINDOW_SCREENS = 5;
+
+export const columnsFor = (width: number) => Math.max(TILES_PER_ROW, Math.ceil(width / MAX_TILE));
 
 export interface PhotoGridProps {
   items: MediaItem[];
+  /** The album's photo count and name, for the tiles' labels. */
+  count: number;
+  albumName?: string;
   selectedIds: ReadonlySet<string>;
   selectionDisabled: boolean;
   showSelection: boolean;
@@ -26,6 +37,8 @@ const keyOf = (item: MediaItem) => String(item.id);
 
 export function PhotoGrid({
   items,
+  count,
+  albumName,
   selectedIds,
   selectionDisabled,
   showSelection,
@@ -36,7 +49,9 @@ export function PhotoGrid({
   onFavorite,
   onEndReached,
 }: PhotoGridProps) {
-  const size = Math.floor(width / TILES_PER_ROW);
+  const columns = columnsFor(width);
+  const size = Math.floor(width / columns);
+  const initialRows = Math.ceil(INITIAL_TILES / columns);
 
   // The list redraws its rows when the selection changes; each tile then compares its own
   // props, so only the tiles whose selection flipped draw again.
@@ -45,6 +60,7 @@ export function PhotoGrid({
       <GridTile
         item={item}
         index={index}
+        label={photoLabel(index, count, albumName)}
         size={size}
         selected={selectedIds.has(String(item.id))}
         selectionDisabled={selectionDisabled}
@@ -55,7 +71,7 @@ export function PhotoGrid({
         onFavorite={onFavorite}
       />
     ),
-    [size, selectedIds, selectionDisabled, showSelection, showHeart, onOpen, onSelect, onFavorite],
+    [size, count, albumName, selectedIds, selectionDisabled, showSelection, showHeart, onOpen, onSelect, onFavorite],
   );
 
   const getItemLayout = useCallback(
@@ -65,17 +81,17 @@ export function PhotoGrid({
 
   return (
     <FlatList
-      key={`grid-${TILES_PER_ROW}`}
+      key={`grid-${columns}`}
       accessibilityLabel="Photo grid"
       data={items}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      numColumns={TILES_PER_ROW}
+      numColumns={columns}
       getItemLayout={getItemLayout}
       extraData={renderItem}
-      initialNumToRender={INITIAL_ROWS}
-      maxToRenderPerBatch={INITIAL_ROWS * 2}
-      windowSize={7}
+      initialNumToRender={initialRows}
+      maxToRenderPerBatch={initialRows * 2}
+      windowSize={WINDOW_SCREENS}
       removeClippedSubviews
       onEndReached={onEndReached}
       onEndReachedThreshold={1}

@@ -3,20 +3,28 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import { addKeyListener } from '../../platform/keys';
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { formatString } from '../../utils';
 import { Icon } from '../icon';
 import type { IconName } from '../icon';
 
+import { photoLabel } from './media';
 import type { MediaItem } from './media';
 import { HeartButton, SelectButton } from './PhotoButtons';
 import { text } from './strings';
 
 export const PAGER_TOOLBAR_HEIGHT = 40;
+// The arrows and the title stay together by the photo, however wide the window.
+const ARROWS_MAX_WIDTH = 360;
 
 export interface PhotoPagerProps {
   items: MediaItem[];
-  initialIndex: number;
+  /** The photo shown; the pager follows when it changes. */
+  index: number;
+  /** The album's photo count and name, for the photos' labels. */
+  count: number;
+  albumName?: string;
   width: number;
   height: number;
   selectedIds: ReadonlySet<string>;
@@ -27,13 +35,15 @@ export interface PhotoPagerProps {
   onSelect: (item: MediaItem, index: number, selected: boolean) => void;
   onFavorite: (item: MediaItem, index: number, favorited: boolean) => void;
   onEndReached?: () => void;
+  /** Reports the photo shown as the user pages. */
+  onIndexChange?: (index: number) => void;
   /** Reports the pager's title as it changes ("3 of 120"). */
   onTitle?: (title: string) => void;
 }
 
 export const pagerTitle = (index: number, count: number) => formatString(text.pagerTitle, index + 1, count);
 
-const Page = memo(function Page({ item, width, height }: { item: MediaItem; width: number; height: number }) {
+const Page = memo(function Page({ item, label, width, height }: { item: MediaItem; label: string; width: number; height: number }) {
   const uri = item.photo || item.thumb;
   return (
     <View style={{ width, height }}>
@@ -43,7 +53,7 @@ const Page = memo(function Page({ item, width, height }: { item: MediaItem; widt
           placeholder={item.thumb ? { uri: item.thumb } : undefined}
           cachePolicy="memory-disk"
           contentFit="contain"
-          accessibilityLabel="Full photo"
+          accessibilityLabel={label}
           style={styles.fill}
         />
       ) : null}
@@ -53,7 +63,9 @@ const Page = memo(function Page({ item, width, height }: { item: MediaItem; widt
 
 export function PhotoPager({
   items,
-  initialIndex,
+  index: wanted,
+  count: albumCount,
+  albumName,
   width,
   height,
   selectedIds,
@@ -64,10 +76,11 @@ export function PhotoPager({
   onSelect,
   onFavorite,
   onEndReached,
+  onIndexChange,
   onTitle,
 }: PhotoPagerProps) {
   const list = useRef<FlatList<MediaItem>>(null);
-  const [index, setIndex] = useState(initialIndex);
+  const [index, setIndex] = useState(wanted);
   const pageHeight = Math.max(0, height - PAGER_TOOLBAR_HEIGHT);
   const count = items.length;
   const current = items[Math.min(index, count - 1)];
@@ -78,12 +91,27 @@ export function PhotoPager({
 
   // A turned phone changes the page width: keep the same photo in view.
   const shown = useRef(index);
+  const reported = useRef(onIndexChange);
   useEffect(() => {
+    reported.current = onIndexChange;
+  }, [onIndexChange]);
+  useEffect(() => {
+    if (shown.current === index) return;
     shown.current = index;
+    reported.current?.(index);
   }, [index]);
   useEffect(() => {
     list.current?.scrollToOffset({ offset: shown.current * width, animated: false });
   }, [width]);
+  // Another photo asked for from outside (the browser's history): go there.
+  useEffect(() => {
+    if (wanted === shown.current || wanted < 0 || wanted >= count) return;
+    shown.current = wanted;
+    setIndex(wanted);
+    list.current?.scrollToOffset({ offset: wanted * width, animated: false });
+    // Only a new wish is followed; paging and turning are handled above.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [wanted]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -100,9 +128,27 @@ export function PhotoPager({
     list.current?.scrollToOffset({ offset: to * width, animated: true });
   };
 
+  const keys = useRef({ go, index, onClose });
+  useEffect(() => {
+    keys.current = { go, index, onClose };
+  });
+  useEffect(() => {
+    const subscription = addKeyListener((key) => {
+      const { go: goTo, index: at, onClose: close } = keys.current;
+      if (key === 'ArrowLeft') goTo(at - 1);
+      else if (key === 'ArrowRight') goTo(at + 1);
+      else close();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  const labelCount = Math.max(albumCount, count);
   const renderItem: ListRenderItem<MediaItem> = useCallback(
-    ({ item }) => <Page item={item} width={width} height={pageHeight} />,
-    [width, pageHeight],
+    ({ item, index: at }) => (
+      <Page item={item} label={photoLabel(at, labelCount, albumName)} width={width} height={pageHeight} />
+    ),
+    [width, pageHeight, labelCount, albumName],
   );
   const getItemLayout = useCallback(
     (_: unknown, i: number) => ({ length: width, offset: width * i, index: i }),
@@ -121,7 +167,7 @@ export function PhotoPager({
         keyExtractor={(item) => String(item.id)}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
-        initialScrollIndex={Math.min(initialIndex, Math.max(0, count - 1))}
+        initialScrollIndex={Math.min(wanted, Math.max(0, count - 1))}
         initialNumToRender={1}
         maxToRenderPerBatch={2}
         windowSize={3}
@@ -130,16 +176,24 @@ export function PhotoPager({
         scrollEventThrottle={32}
         onEndReached={onEndReached}
         onEndReachedThreshold={2}
+        // Reachable by Tab, so a keyboard can page it (the arrow keys) like a pointer can.
+        focusable
+        accessibilityLabel={text.photosLabel}
+        role="group"
         style={{ width, height: pageHeight }}
       />
       <View style={styles.toolbar}>
-        <ToolButton icon="th" label="Show grid" onPress={onClose} />
-        <ToolButton icon="chevron-left" label="Previous photo" onPress={() => go(index - 1)} enabled={index > 0} />
-        <Text style={styles.title} numberOfLines={1}>
-          {count ? pagerTitle(index, count) : ''}
-        </Text>
-        <ToolButton icon="chevron-right" label="Next photo" onPress={() => go(index + 1)} enabled={index < count - 1} />
-        <View style={styles.toggles}>
+        <View style={styles.side}>
+          <ToolButton icon="th" label="Show grid" onPress={onClose} />
+        </View>
+        <View style={styles.arrows}>
+          <ToolButton icon="chevron-left" label="Previous photo" onPress={() => go(index - 1)} enabled={index > 0} />
+          <Text style={styles.title} numberOfLines={1}>
+            {count ? pagerTitle(index, count) : ''}
+          </Text>
+          <ToolButton icon="chevron-right" label="Next photo" onPress={() => go(index + 1)} enabled={index < count - 1} />
+        </View>
+        <View style={[styles.side, styles.toggles]}>
           {current && showHeart ? (
             <HeartButton
               number={index + 1}
@@ -197,5 +251,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: Colors.underlayColor },
   disabled: { opacity: 0.3 },
   title: { flex: 1, textAlign: 'center', color: Colors.fontColorBase, fontSize: Sizes.fontSizeText, fontWeight: FontWeight.semibold },
-  toggles: { flexDirection: 'row', alignItems: 'center', minWidth: 56, justifyContent: 'flex-end' },
+  side: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  arrows: { flex: 3, maxWidth: ARROWS_MAX_WIDTH, flexDirection: 'row', alignItems: 'center' },
+  toggles: { justifyContent: 'flex-end' },
 });

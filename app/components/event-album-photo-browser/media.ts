@@ -1,4 +1,7 @@
 import type { AlbumImage, ListMeta } from '../../entities';
+import { formatString } from '../../utils';
+
+import { text } from './strings';
 
 /** One photo as the browser shows it. */
 export interface MediaItem {
@@ -16,6 +19,8 @@ export interface MediaItem {
 /** What the browser is given: an album's images loaded so far and their page information. */
 export interface BrowserAlbum {
   id?: number | string;
+  /** Named in each photo's label ("Photo 3 of 20, Opening Day"). */
+  name?: string;
   images: AlbumImage[];
   meta?: ListMeta;
 }
@@ -85,4 +90,11 @@ export function applySelection(
     return { selectedImages, displayMaxSelectionWarning: selectedImages.length >= allowance };
   }
   return { selectedImages: state.selectedImages, displayMaxSelectionWarning: true };
+}
+
+/** What a photo is to assistive technology: its place in the album, and the album. */
+export function photoLabel(index: number, count: number, albumName?: string): string {
+  return albumName
+    ? formatString(text.photoInAlbumLabel, index + 1, count, albumName)
+    : formatString(text.photoLabel, index + 1, count);
 }

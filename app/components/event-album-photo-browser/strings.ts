@@ -6,6 +6,9 @@ export const strings = {
     // The bar counts as shown while its title has the word "photos", that is on the grid.
     gridTitle: '{0} photos',
     pagerTitle: '{0} of {1}',
+    photoLabel: 'Photo {0} of {1}',
+    photoInAlbumLabel: 'Photo {0} of {1}, {2}',
+    photosLabel: 'Photos',
   },
 } as const;
 

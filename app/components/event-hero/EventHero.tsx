@@ -4,6 +4,9 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { Event } from '../../entities';
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { ImageBackgroundWrapper } from '../image-background-wrapper';
+import { useColumnWidth } from '../screen-column';
+
+import { HERO_SHADE, heroHeight } from './look';
 
 export interface EventHeroProps {
   event: Pick<Event, 'long_name' | 'logo' | 'client'> | null | undefined;
@@ -11,18 +14,18 @@ export interface EventHeroProps {
 
 /** The event's picture with its organiser and name over the bottom; nothing without a picture. */
 export function EventHero({ event }: EventHeroProps) {
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
+  const width = useColumnWidth();
   if (!event?.logo) return null;
-  // Half the width is the picture's height on a phone held upright; a wide window (a browser
-  // turned sideways) would otherwise see nothing but the picture.
-  const pictureHeight = Math.min(width / 2, Math.max(height / 2, 160));
+  const pictureHeight = heroHeight(width, height);
   return (
     <ImageBackgroundWrapper
       source={{ uri: event.logo }}
+      accessibilityLabel={event.long_name}
       containerStyles={[styles.frame, { width, height: pictureHeight }]}
     >
       <LinearGradient
-        colors={['rgba(0,0,0,0.2)', 'rgba(0,0,0,0.6)', 'rgba(0,0,0,0.8)']}
+        colors={HERO_SHADE.colors}
         style={[StyleSheet.absoluteFill, styles.shade]}
       />
       <View style={styles.names}>
@@ -35,7 +38,7 @@ export function EventHero({ event }: EventHeroProps) {
 
 const styles = StyleSheet.create({
   frame: { borderWidth: 0, borderRadius: 0, justifyContent: 'flex-end' },
-  shade: { opacity: 0.6 },
+  shade: { opacity: HERO_SHADE.opacity },
   names: { padding: Sizes.spacingLarge },
   client: { color: Colors.fontColorWhite, fontSize: Sizes.fontSizeText, fontWeight: FontWeight.bold },
   title: { color: Colors.fontColorWhite, fontSize: Sizes.fontSizeTitle, fontWeight: FontWeight.heavy },

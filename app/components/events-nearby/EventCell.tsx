@@ -48,8 +48,8 @@ export const EventCell = memo(function EventCell({ event, onPress, testID }: Eve
   return (
     <TouchableHighlight
       testID={testID}
+      // No label of its own: the row reads as it shows, date, name and organiser.
       accessibilityRole="button"
-      accessibilityLabel={event.long_name}
       onPress={() => onPress(event)}
       underlayColor={Colors.underlayColor}
       style={styles.touch}

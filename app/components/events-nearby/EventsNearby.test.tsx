@@ -4,7 +4,7 @@ import type { Event } from '../../entities';
 import * as location from '../../platform/location';
 import type { LocationPermission, LocationSetting, Position } from '../../platform/location';
 
-import { EventsNearby } from './EventsNearby';
+import { EventsNearby, LOCATION_TIMEOUT_MS } from './EventsNearby';
 import type { EventsNearbyProps } from './EventsNearby';
 import { NearbyEvents } from './NearbyEvents';
 
@@ -140,6 +140,28 @@ describe('EventsNearby', () => {
     expect(mocked.requestLocationPermission).not.toHaveBeenCalled();
     expect(mocked.openLocationSettings).toHaveBeenCalledTimes(1);
     expect(mocked.watchPosition).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops waiting for a position that never comes and offers to try again', async () => {
+    jest.useFakeTimers();
+    try {
+      const device = phone('enabled', 'authorized');
+      const { props } = await show({ showActivityIndicator: true });
+      await act(async () => {
+        jest.advanceTimersByTime(LOCATION_TIMEOUT_MS);
+      });
+      expect(screen.queryByText('Loading')).toBeNull();
+      expect(screen.getByText('Your location could not be found.')).toBeTruthy();
+      expect(device.watches[0]?.remove).toHaveBeenCalled();
+
+      await fireEvent.press(screen.getByText('Try Again'));
+      expect(screen.getByText('Loading')).toBeTruthy();
+      await device.fix({ latitude: 1, longitude: 2 });
+      expect(device.watches).toHaveLength(2);
+      expect(props.fetchNearbyEvents).toHaveBeenCalledWith({ latitude: 1, longitude: 2 });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('stops updates when it goes away before a fix arrives', async () => {

@@ -18,7 +18,7 @@ import { LoadingView } from '../loading-view';
 import { SectionHeader } from '../section-header';
 
 import { NearbyEvents } from './NearbyEvents';
-import { PermissionDenied, RequestPermission, RequestSetting } from './Prompts';
+import { LocationNotFound, PermissionDenied, RequestPermission, RequestSetting } from './Prompts';
 import { texts } from './strings';
 
 export interface EventsNearbyProps {
@@ -30,6 +30,9 @@ export interface EventsNearbyProps {
 }
 
 const warn = (what: string) => (error: unknown) => console.warn(what, error);
+
+/** How long a position may take before the view stops waiting and offers to try again. */
+export const LOCATION_TIMEOUT_MS = 15000;
 
 /**
  * Finds out whether the phone may and can tell where it is, asks for what is missing, and hands
@@ -45,6 +48,8 @@ export function EventsNearby({
   const [permission, setPermission] = useState<LocationPermission>();
   const [setting, setSetting] = useState<LocationSetting>();
   const watch = useRef<Subscription | null>(null);
+  const giveUp = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [timedOut, setTimedOut] = useState(false);
   const alive = useRef(true);
   const fetchRef = useRef(fetchNearbyEvents);
 
@@ -53,6 +58,7 @@ export function EventsNearby({
   }, [fetchNearbyEvents]);
 
   const stopUpdates = useCallback(() => {
+    clearTimeout(giveUp.current);
     watch.current?.remove();
     watch.current = null;
   }, []);
@@ -67,8 +73,19 @@ export function EventsNearby({
       fetchRef.current(position);
       stopUpdates();
     });
-    if (used) subscription.remove();
-    else watch.current = subscription;
+    if (used) {
+      subscription.remove();
+      return;
+    }
+    watch.current = subscription;
+    setTimedOut(false);
+    // A position that never comes (no signal, a browser that never answers) would leave
+    // "Loading" for ever.
+    giveUp.current = setTimeout(() => {
+      if (used || !alive.current) return;
+      stopUpdates();
+      setTimedOut(true);
+    }, LOCATION_TIMEOUT_MS);
   }, [stopUpdates]);
 
   const checkPermission = useCallback(
@@ -144,7 +161,8 @@ export function EventsNearby({
   }
 
   let content = null;
-  if (showActivityIndicator && permission === 'authorized') content = <LoadingView />;
+  if (timedOut && permission === 'authorized') content = <LocationNotFound onPress={startUpdates} />;
+  else if (showActivityIndicator && permission === 'authorized') content = <LoadingView />;
   else if (permission === 'authorized') {
     content = <NearbyEvents events={events} featuredEvents={featuredEvents} showEvent={showEvent} />;
   } else if (permission === 'denied') content = <PermissionDenied onPress={onRequestPermission} />;

@@ -35,3 +35,7 @@ const styles = StyleSheet.create({
   },
   text: { color: Colors.fontColorLight, fontSize: Sizes.fontSizeText, textAlign: 'center', lineHeight: 21 },
 });
+
+export function LocationNotFound({ onPress }: { onPress: () => void }) {
+  return <Prompt text={texts.locationTimeoutText} buttonText={texts.retryButtonText} onPress={onPress} />;
+}

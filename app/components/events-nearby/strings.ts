@@ -9,6 +9,8 @@ export const strings = {
     activateButtonText: 'Activate Location Services',
     featuredText: 'No events nearby, featured events shown.',
     emptyText: 'No events nearby.',
+    locationTimeoutText: 'Your location could not be found.',
+    retryButtonText: 'Try Again',
   },
 } as const;
 

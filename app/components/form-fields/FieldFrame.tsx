@@ -36,6 +36,9 @@ export function FieldFrame({ title, error, invalid, warning, style, children }: 
 export const fieldStyles = StyleSheet.create({
   input: {
     flex: 1,
+    // A browser's text input is wide by default; without this it pushes a half-width row past
+    // the window's edge.
+    minWidth: 0,
     minHeight: 44,
     paddingHorizontal: Sizes.spacingMedium,
     fontSize: Sizes.fontSizeText,

@@ -124,7 +124,7 @@ function PickerSheet({ visible, title, items, selected, onSelect, onConfirm, onC
   };
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
+    <Modal transparent visible={visible} animationType="none" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
         {/* A tap beside the wheel closes it, as a tap outside any control does on the form. */}
         <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} accessible={false} />

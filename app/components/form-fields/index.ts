@@ -12,3 +12,4 @@ export { FormRoot, FormSection, useFieldPath } from './FormSection';
 export { Validator, MESSAGES, firstError } from './validators';
 export type { FieldValidator } from './validators';
 export { applyMask } from './mask';
+export { DismissKeyboard, KEYBOARD_DISMISS_MODE } from './DismissKeyboard';

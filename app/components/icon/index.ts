@@ -1,2 +1,4 @@
-export { Icon, ICON_NAMES } from './Icon';
-export type { IconName, IconProps } from './Icon';
+export { Icon } from './Icon';
+export type { IconProps } from './Icon';
+export { ICON_NAMES } from './shapes';
+export type { IconName } from './shapes';

@@ -12,18 +12,25 @@ export interface ImageBackgroundWrapperProps {
   containerStyles?: StyleProp<ViewStyle>;
   imageStyles?: StyleProp<ImageStyle>;
   children?: ReactNode;
+  /** What the picture shows, for assistive technology; without it the picture is a backdrop, whose meaning the text drawn over it carries. */
+  accessibilityLabel?: string;
 }
 
-export function ImageBackgroundWrapper({ source, containerStyles, imageStyles, children }: ImageBackgroundWrapperProps) {
+export function ImageBackgroundWrapper({
+  source,
+  containerStyles,
+  imageStyles,
+  children,
+  accessibilityLabel = '',
+}: ImageBackgroundWrapperProps) {
   if (!hasUri(source)) return <View style={[frameStyles.frame, containerStyles]} />;
   return (
     <View style={[frameStyles.frame, containerStyles]}>
       <Image
         source={{ uri: source.uri }}
-        // A backdrop: what it shows is told by the text drawn over it.
-        accessibilityLabel=""
         cachePolicy="memory-disk"
         contentFit="cover"
+        accessibilityLabel={accessibilityLabel}
         style={[StyleSheet.absoluteFill, frameStyles.picture, imageStyles]}
       />
       {children}

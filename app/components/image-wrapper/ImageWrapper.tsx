@@ -10,10 +10,11 @@ export interface ImageWrapperProps {
   source?: ImageSourceLike | null;
   containerStyles?: StyleProp<ViewStyle>;
   imageStyles?: StyleProp<ImageStyle>;
+  /** What the picture shows; without it the picture is decoration. */
   accessibilityLabel?: string;
 }
 
-export function ImageWrapper({ source, containerStyles, imageStyles, accessibilityLabel }: ImageWrapperProps) {
+export function ImageWrapper({ source, containerStyles, imageStyles, accessibilityLabel = '' }: ImageWrapperProps) {
   return (
     <View style={[frameStyles.frame, containerStyles]}>
       {hasUri(source) ? (

@@ -6,6 +6,7 @@ import type { ListRenderItem } from 'react-native';
 
 import type { EventTemplate } from '../../entities';
 import { Colors, Sizes } from '../../theme';
+import { useColumnWidth } from '../screen-column';
 import { SectionHeader } from '../section-header';
 
 import { createSpreads, selectPages } from './spreads';
@@ -17,20 +18,22 @@ const text = strings['en-US'];
 
 export interface ProfessionalPhotosProps {
   template: Pick<EventTemplate, 'example_images'>;
-  /** The width it may take; the window's unless told. */
-  width?: number;
 }
 
 /** The pages every copy includes, as two-page spreads in a carousel that snaps to each. */
-export function ProfessionalPhotos({ template, width: given }: ProfessionalPhotosProps) {
+export function ProfessionalPhotos({ template }: ProfessionalPhotosProps) {
   const window = useWindowDimensions();
-  const width = given ?? window.width;
+  // The carousel spans the screen's column, not a wide window.
+  const width = useColumnWidth();
   // Taken once, when the view is created.
   const [selectedImages] = useState(() => selectPages(template.example_images));
   const spreads = useMemo(() => createSpreads(selectedImages), [selectedImages]);
-  const [preview, setPreview] = useState<{ visible: boolean; image: string }>({ visible: false, image: '' });
+  const [preview, setPreview] = useState<Preview>({ visible: false, image: '', label: '' });
 
-  const togglePreviews = useCallback((visible: boolean, image = '') => setPreview({ visible, image }), []);
+  const togglePreviews = useCallback(
+    (visible: boolean, image = '', label = '') => setPreview({ visible, image, label }),
+    [],
+  );
 
   const slideWidth = width - 30;
   const pageSize = width / 2 - 27;
@@ -42,11 +45,11 @@ export function ProfessionalPhotos({ template, width: given }: ProfessionalPhoto
           <Pressable
             key={page.index}
             accessibilityRole="button"
-            accessibilityLabel={`Included page ${page.index + 1}`}
-            onPress={() => togglePreviews(true, page.uri)}
+            accessibilityLabel={pageLabel(page.index)}
+            onPress={() => togglePreviews(true, page.uri, pageLabel(page.index))}
             style={[styles.page, { width: pageSize, height: pageSize }]}
           >
-            <Image source={{ uri: page.uri }} cachePolicy="memory-disk" contentFit="cover" accessible={false} accessibilityLabel="" style={styles.fill} />
+            <Image source={{ uri: page.uri }} cachePolicy="memory-disk" contentFit="cover" accessibilityLabel="" style={styles.fill} />
           </Pressable>
         ))}
         {item.length === 1 ? <View testID="empty-page" style={{ width: pageSize, height: pageSize }} /> : null}
@@ -79,12 +82,28 @@ export function ProfessionalPhotos({ template, width: given }: ProfessionalPhoto
   );
 }
 
-function renderPreviews(preview: { visible: boolean; image: string }, window: { width: number; height: number }, close: () => void) {
+interface Preview {
+  visible: boolean;
+  image: string;
+  label: string;
+}
+
+const pageLabel = (index: number) => `Included page ${index + 1}`;
+
+function renderPreviews(preview: Preview, window: { width: number; height: number }, close: () => void) {
   return (
-    <Modal visible={preview.visible} transparent animationType="fade" onRequestClose={close} supportedOrientations={['portrait', 'landscape']}>
+    <Modal
+      visible={preview.visible}
+      transparent
+      animationType="fade"
+      onRequestClose={close}
+      supportedOrientations={['portrait', 'landscape']}
+      // The web draws the preview as a dialog, which needs a name.
+      {...{ 'aria-label': preview.label }}
+    >
       <View style={styles.preview}>
         {preview.visible && preview.image ? (
-          <ZoomableImage uri={preview.image} width={window.width} height={window.height} onClose={close} />
+          <ZoomableImage uri={preview.image} label={preview.label} width={window.width} height={window.height} onClose={close} />
         ) : null}
       </View>
     </Modal>

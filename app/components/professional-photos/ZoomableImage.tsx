@@ -6,10 +6,12 @@ export interface ZoomableImageProps {
   width: number;
   height: number;
   onClose: () => void;
+  /** What the page is, for assistive technology. */
+  label?: string;
 }
 
 /** Pinch to zoom through the scroll view's own zooming; a tap closes. */
-export function ZoomableImage({ uri, width, height, onClose }: ZoomableImageProps) {
+export function ZoomableImage({ uri, width, height, onClose, label = '' }: ZoomableImageProps) {
   return (
     <ScrollView
       style={StyleSheet.absoluteFill}
@@ -22,7 +24,7 @@ export function ZoomableImage({ uri, width, height, onClose }: ZoomableImageProp
       showsVerticalScrollIndicator={false}
     >
       <Pressable accessibilityRole="button" accessibilityLabel="Close preview" onPress={onClose} style={{ width, height }}>
-        <Image source={{ uri }} cachePolicy="memory-disk" contentFit="contain" style={styles.fill} />
+        <Image source={{ uri }} cachePolicy="memory-disk" contentFit="contain" accessibilityLabel={label} style={styles.fill} />
       </Pressable>
     </ScrollView>
   );

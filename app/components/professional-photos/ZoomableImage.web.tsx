@@ -21,7 +21,7 @@ const spread = (touches: Touches) => {
  * Browsers have no zooming scroll view: two fingers (or a trackpad pinch, which arrives as a
  * wheel with the control key) scale the picture with a CSS transform; a tap closes.
  */
-export function ZoomableImage({ uri, width, height, onClose }: ZoomableImageProps) {
+export function ZoomableImage({ uri, width, height, onClose, label = '' }: ZoomableImageProps) {
   const [scale, setScale] = useState(1);
   const pinch = useRef<{ distance: number; scale: number } | null>(null);
   const pinched = useRef(false);
@@ -67,7 +67,7 @@ export function ZoomableImage({ uri, width, height, onClose }: ZoomableImageProp
       <Pressable accessibilityRole="button" accessibilityLabel="Close preview" onPress={onPress} style={{ width, height }}>
         {/* The picture never takes the touch itself, so a long press offers no saving. */}
         <View pointerEvents="none" style={[styles.fill, { transform: [{ scale }] }]}>
-          <Image source={{ uri }} cachePolicy="memory-disk" contentFit="contain" style={styles.fill} />
+          <Image source={{ uri }} cachePolicy="memory-disk" contentFit="contain" accessibilityLabel={label} style={styles.fill} />
         </View>
       </Pressable>
     </View>

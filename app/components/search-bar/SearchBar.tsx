@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Keyboard, StyleSheet, Text, TextInput, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, Keyboard, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { Icon } from '../icon';
+import { useColumnWidth } from '../screen-column';
 
 import { texts } from './strings';
 
@@ -17,7 +18,7 @@ export interface SearchBarProps {
 }
 
 export function SearchBar({ placeholder, onChangeText, value }: SearchBarProps) {
-  const { width: windowWidth } = useWindowDimensions();
+  const windowWidth = useColumnWidth();
   const restingWidth = windowWidth + Sizes.spacingLarge + CANCEL_WIDTH;
   const [focused, setFocused] = useState(false);
   const [width] = useState(() => new Animated.Value(restingWidth));

@@ -18,17 +18,18 @@ export interface ClientCellProps {
 
 export const ClientCell = memo(function ClientCell({ client, onPress, testID }: ClientCellProps) {
   const count = client.events?.length ?? 0;
+  const subtitle = formatString(texts.eventCount, count);
   return (
     <TouchableHighlight
       testID={testID}
+      // The row reads as it shows: the organiser's name and its count of events.
       accessibilityRole="button"
-      accessibilityLabel={client.name}
       onPress={() => onPress(client)}
       underlayColor={Colors.underlayColor}
     >
       <View style={styles.row}>
         {client.logo ? (
-          <ImageWrapper source={{ uri: client.logo }} containerStyles={styles.logo} accessibilityLabel={`${client.name} logo`} />
+          <ImageWrapper source={{ uri: client.logo }} containerStyles={styles.logo} />
         ) : (
           <PlaceholderLogo size={Sizes.imageSizeCell} />
         )}
@@ -36,7 +37,7 @@ export const ClientCell = memo(function ClientCell({ client, onPress, testID }: 
           <Text style={styles.name} numberOfLines={2}>
             {client.name}
           </Text>
-          <Subtitle text={formatString(texts.eventCount, count)} upperCase={false} styles={styles.count} />
+          <Subtitle text={subtitle} upperCase={false} styles={styles.count} />
         </View>
       </View>
     </TouchableHighlight>

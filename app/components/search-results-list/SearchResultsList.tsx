@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { CONNECTION_FAILED_MESSAGE } from '../../api';
 import type { Client, Event } from '../../entities';
 import { Sizes } from '../../theme';
 import { EventCell } from '../events-nearby';
@@ -14,12 +15,25 @@ export interface SearchResultsListProps {
   showEvent: (event: Event) => void;
   showClient: (client: Client) => void;
   showActivityIndicator?: boolean;
+  /** Something has been searched; until then an empty list says nothing. */
+  searched?: boolean;
+  /** The last search got no answer. */
+  offline?: boolean;
 }
 
 // Rendered inside the search screen's scroll view, which owns scrolling and keyboard dismissal.
-export function SearchResultsList({ events, clients, showEvent, showClient, showActivityIndicator }: SearchResultsListProps) {
+export function SearchResultsList({
+  events,
+  clients,
+  showEvent,
+  showClient,
+  showActivityIndicator,
+  searched = true,
+  offline = false,
+}: SearchResultsListProps) {
   if (showActivityIndicator) return <ListStatus busyLabel="Searching" />;
-  if (events.length === 0 && clients.length === 0) return <ListStatus message={texts.text} />;
+  if (offline) return <ListStatus message={CONNECTION_FAILED_MESSAGE} />;
+  if (events.length === 0 && clients.length === 0) return searched ? <ListStatus message={texts.text} /> : null;
   return (
     <View style={styles.list}>
       {events.map((event, index) => (

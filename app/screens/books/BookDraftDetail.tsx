@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
-import { BackHandler, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedRef } from 'react-native-reanimated';
 import { useStore } from 'react-redux';
@@ -44,8 +44,6 @@ export interface BookDraftDetailProps {
 }
 
 const ignore = () => undefined;
-// On a wide window the book stays a readable column rather than tiles half a screen wide.
-const MAX_COLUMN = 760;
 // Leaving by these is a back press: the editor sends its changes first. Resets (a new draft
 // opened over this one, the end of a run) go through; unsent work stays on the device.
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
@@ -83,7 +81,6 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   const eventAlbums = useAppSelector(EventAlbumQueries.allEventAlbums);
   const favorites = useAppSelector(EventAlbumQueries.favorites);
   const scrollRef = useAnimatedRef<Animated.ScrollView>();
-  const column = Math.min(useWindowDimensions().width, MAX_COLUMN);
 
   // Set right before the editor leaves by its own doing, so the back guard lets it go.
   const leaving = useRef(false);
@@ -277,33 +274,31 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
         contentContainerStyle={styles.content}
       >
         <NavigationButton onPress={onBackPress} />
-        <View style={{ width: column }}>
-          <View style={styles.underArrow} />
-          <TemplateHero sizing={sizing} template={template} event={event} />
-          {template && exampleImages.length > 0 ? (
-            <ProfessionalPhotos template={template} width={column} />
-          ) : null}
-          {status === 'loading' && !template ? <LoadingView /> : null}
-          <YourPhotos
-            draftId={draftId}
-            images={images}
-            maxCustomImages={template?.maximum_image_count ?? (template ? 0 : undefined)}
-            hasAlbums={eventAlbums.length > 0}
-            hasExampleImages={exampleImages.length > 0}
-            isLoadingBookDraftImages={state.isLoadingBookDraftImages}
-            dispatch={dispatch}
-            selectAlbum={() => dispatch({ type: 'selectAlbum' })}
-            continueToCheckout={continueToCheckout}
-            scrollableRef={scrollRef}
-          />
-        </View>
+        <View style={styles.underArrow} />
+        <TemplateHero sizing={sizing} template={template} event={event} />
+        {template && exampleImages.length > 0 ? (
+          <ProfessionalPhotos template={template} />
+        ) : null}
+        {status === 'loading' && !template ? <LoadingView /> : null}
+        <YourPhotos
+          draftId={draftId}
+          images={images}
+          maxCustomImages={template?.maximum_image_count ?? (template ? 0 : undefined)}
+          hasAlbums={eventAlbums.length > 0}
+          hasExampleImages={exampleImages.length > 0}
+          isLoadingBookDraftImages={state.isLoadingBookDraftImages}
+          dispatch={dispatch}
+          selectAlbum={() => dispatch({ type: 'selectAlbum' })}
+          continueToCheckout={continueToCheckout}
+          scrollableRef={scrollRef}
+        />
       </Animated.ScrollView>
     </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: Sizes.spacingXLarge, alignItems: 'center' },
+  content: { paddingBottom: Sizes.spacingXLarge },
   // The arrow floats in the top corner; the page starts below it.
   underArrow: { height: Sizes.iconButton + Sizes.spacingSmall },
   trouble: {

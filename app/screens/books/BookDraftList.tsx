@@ -156,7 +156,7 @@ export function BookDraftList() {
       renderItem={renderItem}
       initialNumToRender={2}
       keyboardShouldPersistTaps="handled"
-      contentContainerStyle={drafts.length === 0 ? styles.centred : styles.column}
+      contentContainerStyle={drafts.length === 0 ? styles.centred : undefined}
       ListEmptyComponent={<Text style={styles.message}>{text.text}</Text>}
     />
   );
@@ -171,8 +171,6 @@ const styles = StyleSheet.create({
   fact: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeText },
   // Under the texts, beside the picture's column.
   remove: { flexDirection: 'row', paddingLeft: Sizes.spacingLarge * 2 + Sizes.imageSizeTemplate - Sizes.spacingMedium },
-  // On a wide window the rows stay a readable column.
-  column: { width: '100%', maxWidth: 760, alignSelf: 'center' },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: Sizes.spacingLarge, gap: Sizes.spacingLarge },
   message: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeBase, textAlign: 'center' },
 });

@@ -83,6 +83,9 @@ export const BookItemCell = memo(function BookItemCell({ item, onUpdateQuantity,
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
     padding: Sizes.spacingBase,
     borderBottomWidth: 1,
     borderBottomColor: Colors.borderColor,
@@ -92,7 +95,7 @@ const styles = StyleSheet.create({
   main: { flex: 1, paddingHorizontal: Sizes.spacingBase },
   title: { fontWeight: FontWeight.bold, fontSize: Sizes.fontSizeText, color: Colors.fontColorBase },
   cover: { color: Colors.fontColorLight, fontSize: Sizes.fontSizeText, marginTop: Sizes.spacingXSmall },
-  remove: { alignItems: 'flex-start', marginTop: Sizes.spacingSmall, marginLeft: -Sizes.spacingMedium },
+  remove: { alignSelf: 'flex-start', marginTop: Sizes.spacingSmall, marginLeft: -Sizes.spacingMedium },
   removeText: { textAlign: 'left' },
   side: { alignItems: 'flex-end', justifyContent: 'space-between' },
   price: { fontSize: Sizes.fontSizeText, color: Colors.fontColorBase },

@@ -5,7 +5,7 @@ import { Icon } from '../../components/icon';
 import { CartQueries } from '../../entities';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { actions as cartActions } from '../../store/cart';
-import { FontWeight } from '../../theme';
+import { Colors, FontWeight } from '../../theme';
 import { formatString } from '../../utils';
 
 import { cartStrings } from './strings';
@@ -13,6 +13,15 @@ import { cartStrings } from './strings';
 const text = cartStrings['en-US'];
 
 const BADGE_COLOR = '#FFA500';
+
+/**
+ * What the cart tab's name adds while the badge shows a count: the tab's accessible name has to
+ * hold the visible number, and it tells a screen reader what the badge shows.
+ */
+export function useCartTabLabel(): string | undefined {
+  const count = useAppSelector((state) => CartQueries.myCart(state)?.items?.length ?? 0);
+  return count > 0 ? formatString(text.cartBadge, count) : undefined;
+}
 
 export interface CartBadgeProps {
   color: string;
@@ -38,7 +47,7 @@ export function CartBadge({ color, size }: CartBadgeProps) {
     <View style={styles.icon}>
       <Icon name="shopping-cart" size={size} color={color} />
       {count > 0 ? (
-        <View style={styles.badge} accessibilityLabel={formatString(text.cartBadge, count)}>
+        <View style={styles.badge}>
           <Text style={styles.count}>{count}</Text>
         </View>
       ) : null}
@@ -59,5 +68,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  count: { color: '#FFFFFF', fontWeight: FontWeight.bold, fontSize: 10 },
+  // Dark on orange: white on this orange reads at under 2:1.
+  count: { color: Colors.fontColorBase, fontWeight: FontWeight.bold, fontSize: 10 },
 });

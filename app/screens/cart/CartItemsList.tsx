@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, TouchableHighlight, View } from 'react-native';
 
+import { KEYBOARD_DISMISS_MODE } from '../../components/form-fields';
 import type { CartBookItem } from '../../entities';
 import { Colors } from '../../theme';
 
@@ -25,7 +26,7 @@ export function CartItemsList({ bookItems, header, footer, onUpdateQuantity, onR
       ListHeaderComponent={header}
       ListFooterComponent={footer}
       keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
+      keyboardDismissMode={KEYBOARD_DISMISS_MODE}
       style={styles.list}
       testID="cart-lines"
     />

@@ -1,11 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 
-import { AlbumImages, BookDrafts, EventAlbums, Events } from '../../api';
+import { AlbumImages, BookDrafts, EventAlbums, Events, NetworkError } from '../../api';
+import { showAlert } from '../../platform/alerts';
 import type { AlbumImage, Event, EventTemplate } from '../../entities';
 import { renderWithProviders } from '../../test-utils';
 
 import { EventDetail } from './EventDetail';
 
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../api', () => ({
   ...jest.requireActual('../../api'),
   AlbumImages: { list: jest.fn(), next: jest.fn(), like: jest.fn(), unlike: jest.fn() },
@@ -26,7 +29,7 @@ jest.mock('../../navigation', () => {
 });
 jest.mock('../../platform/orientation', () => ({ lockPortrait: jest.fn(async () => {}), unlock: jest.fn(async () => {}) }));
 
-const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true, setParams: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
@@ -89,10 +92,23 @@ async function show(event: Event, extra: object = {}, favorites = twoFavorites) 
     meta: { next: '/api/v1/event_album/?offset=10', total_count: 12 },
   } as never);
   api.favorites.mockResolvedValue(favorites as never);
-  const view = await renderWithProviders(<EventDetail route={{ params: { event, ...extra } }} />);
+  const view = await renderWithProviders(<Route initial={{ event, ...extra }} />);
   await flush();
   return view;
 }
+
+// The route as the navigator keeps it: setParams merges into its parameters and draws anew.
+const route = { params: {} as Record<string, unknown>, replace: (_: object) => undefined as void };
+function Route({ initial }: { initial: object }) {
+  const [params, setParams] = useState<Record<string, unknown>>(initial as Record<string, unknown>);
+  useEffect(() => {
+    route.params = params;
+    route.replace = (next) => setParams(next as Record<string, unknown>);
+    mockNavigation.setParams.mockImplementation((update: object) => setParams((old) => ({ ...old, ...update })));
+  });
+  return <EventDetail route={{ params }} />;
+}
+const setRoute = (next: object) => act(async () => route.replace(next));
 
 async function openAlbum(name: string, answer: ReturnType<typeof page>) {
   api.list.mockResolvedValueOnce(answer as never);
@@ -152,7 +168,7 @@ describe('EventDetail', () => {
   });
 
   it.each([
-    ['with a return route', { screenToReturnTo: 'Search', historyParams: { q: 'river' } }, ['showHome', 'showRoute']],
+    ['with a return route', { screenToReturnTo: 'Search', historyParams: { q: 'river' } }, ['showRoute']],
     ['without one', {}, []],
   ])('goes back %s', async (_, extra, commands) => {
     await show(makeEvent([book]), extra);
@@ -176,7 +192,7 @@ describe('EventDetail', () => {
 
     more.resolve(page([3], ''));
     await flush();
-    expect(screen.getByLabelText('Photo 3')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Photo 3 of 3, Prom Night')).toBeOnTheScreen();
     await act(async () => grid().props.onEndReached());
     expect(api.next).toHaveBeenCalledTimes(1);
   });
@@ -188,7 +204,7 @@ describe('EventDetail', () => {
     await act(async () => screen.getByLabelText('Photo grid').props.onEndReached());
     await flush();
     expect(api.next).toHaveBeenCalledWith('/api/v1/event/7/likes/?offset=2');
-    expect(screen.getByLabelText('Photo 3')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Photo 3 of 3, Favorites')).toBeOnTheScreen();
     expect(screen.getByText('Create')).toBeOnTheScreen();
   });
 
@@ -216,9 +232,9 @@ describe('EventDetail', () => {
     api.unlike.mockResolvedValueOnce(photo(6, 0) as never);
     await fireEvent.press(screen.getByLabelText('Heart photo 2'));
     await flush();
-    expect(api.unlike).toHaveBeenCalledWith(6);
+    expect(api.unlike).toHaveBeenCalledWith('6');
     expect(screen.getByLabelText('Heart photo 2')).not.toBeChecked();
-    expect(screen.getByLabelText('Photo 2')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Photo 2 of 2, Favorites')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByText('Cancel'));
     await flush();
@@ -263,12 +279,12 @@ describe('EventDetail', () => {
   });
 
   it('starts afresh when the stack hands it another event, leaving the open album behind', async () => {
-    const view = await show(makeEvent([book]));
+    await show(makeEvent([book]));
     await openAlbum('Prom Night', page([1, 2], null));
     expect(screen.getByText('2 photos')).toBeOnTheScreen();
 
     const other: Event = { ...makeEvent([capped]), id: 8, long_name: 'Lakeside Reunion' };
-    await view.rerender(<EventDetail route={{ params: { event: other, screenToReturnTo: 'Search' } }} />);
+    await setRoute({ event: other, screenToReturnTo: 'Search' });
     await flush();
     expect(screen.queryByText('2 photos')).toBeNull();
     expect(screen.getByText('Lakeside Reunion')).toBeOnTheScreen();
@@ -285,5 +301,83 @@ describe('EventDetail', () => {
     await fireEvent.press(screen.getByText('Done'));
     await flush();
     expect(screen.getByText('Galleries')).toBeOnTheScreen();
+  });
+});
+
+describe('EventDetail steps: the open album and photo belong to the route', () => {
+  it('opening an album is a step of the route; Back, which takes the step away, closes it', async () => {
+    await show(makeEvent([book]));
+    await openAlbum('Prom Night', page([1, 2], null));
+    expect(route.params).toMatchObject({ album: '40' });
+    await fireEvent.press(screen.getByLabelText('Photo 2 of 2, Prom Night'));
+    expect(route.params).toMatchObject({ album: '40', photo: '2' });
+    await fireEvent.press(screen.getByLabelText('Next photo'));
+    await fireEvent.press(screen.getByLabelText('Show grid'));
+    expect(route.params.photo).toBeUndefined();
+
+    await setRoute({ ...route.params, album: undefined });
+    await flush();
+    expect(screen.getByText('Galleries')).toBeOnTheScreen();
+    expect(api.favorites).toHaveBeenCalledTimes(2);
+  });
+
+  it('an address that names an album and a photo reopens them, paging in as far as the photo', async () => {
+    api.list.mockResolvedValueOnce(page([1, 2], '/api/v1/album_image/?offset=2', 3) as never);
+    api.next.mockResolvedValueOnce(page([3], null, 3) as never);
+    await show(makeEvent([book]), { album: '40', photo: '3' });
+    await flush();
+    expect(api.list).toHaveBeenCalledWith('40');
+    expect(screen.getByText('3 of 3')).toBeOnTheScreen();
+  });
+
+  it('says that the connection failed when an album gets no answer, and stays on the event', async () => {
+    await show(makeEvent([book]));
+    api.list.mockRejectedValueOnce(new NetworkError('offline'));
+    await fireEvent.press(screen.getByText('Prom Night'));
+    await flush();
+    expect(showAlert).toHaveBeenCalledWith('The connection failed. Check that you are online and try again.');
+    expect(screen.getByText('Galleries')).toBeOnTheScreen();
+    expect(route.params.album).toBeUndefined();
+  });
+});
+
+describe('EventDetail hearts', () => {
+  it('ends with the heart tapped last, whatever the order of the answers', async () => {
+    await show(makeEvent([book]));
+    await openAlbum('Prom Night', { objects: [photo(1, 1)], meta: { next: null, total_count: 1 } });
+    const unliked = deferred<unknown>();
+    api.unlike.mockReturnValueOnce(unliked.promise as never);
+    api.like.mockResolvedValueOnce(photo(1, 1) as never);
+    const heart = () => screen.getByLabelText('Heart photo 1');
+
+    await fireEvent.press(heart());
+    expect(heart()).not.toBeChecked();
+    await fireEvent.press(heart());
+    expect(heart()).toBeChecked();
+    // One request at a time: the second choice goes out once the first has been answered.
+    expect(api.like).not.toHaveBeenCalled();
+    unliked.resolve(photo(1, 0));
+    await flush();
+    expect(api.like).toHaveBeenCalledWith('1');
+    expect(heart()).toBeChecked();
+  });
+
+  it('counts a heart cleared in the favourites for the book made from them', async () => {
+    const { store } = await show(makeEvent([book]));
+    await fireEvent.press(screen.getByText('Favorites'));
+    const unliked = deferred<unknown>();
+    api.unlike.mockReturnValueOnce(unliked.promise as never);
+    await fireEvent.press(screen.getByLabelText('Heart photo 2'));
+    await fireEvent.press(screen.getByText('Create'));
+    api.favorites.mockResolvedValue({ objects: [photo(5, 1)], meta: { next: null, total_count: 1 } } as never);
+    api.createFromFavorites.mockResolvedValueOnce({ id: 5 } as never);
+    await fireEvent.press(screen.getByText('8x8'));
+    expect(api.createFromFavorites).not.toHaveBeenCalled();
+
+    unliked.resolve(photo(6, 0));
+    await flush();
+    expect(api.createFromFavorites).toHaveBeenCalledWith(1, '8x8', 7, 1);
+    expect(store.getState().hud.visible).toBe(false);
+    expect(screen.getByText('Favorites')).toBeOnTheScreen();
   });
 });

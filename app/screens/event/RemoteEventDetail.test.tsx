@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
 
-import { Events } from '../../api';
+import { Events, NetworkError } from '../../api';
 import type { Event } from '../../entities';
 
 import { RemoteEventDetail } from './RemoteEventDetail';
 
-jest.mock('../../api', () => ({ Events: { fetch: jest.fn() } }));
+jest.mock('../../api', () => ({ ...jest.requireActual('../../api'), Events: { fetch: jest.fn() } }));
 // The event screen stands in as a label of what it was given.
 jest.mock('./EventDetail', () => {
   const { Text } = jest.requireActual('react-native') as typeof ReactNative;
   return {
-    EventDetail: ({ event, route }: { event: Event; route: { params: { event: Event } } }) => (
-      <Text>{`event screen: ${event.long_name} / ${route.params.event.id}`}</Text>
+    EventDetail: ({ route }: { route: { params: { event: Event; album?: string } } }) => (
+      <Text>{`event screen: ${route.params.event.long_name} / ${route.params.album ?? 'no album'}`}</Text>
     ),
   };
 });
@@ -28,8 +28,8 @@ jest.mock('@react-navigation/native', () => ({
 const fetchEvent = jest.mocked(Events.fetch);
 const demo: Event = { id: 7, long_name: 'Riverside High Class of 2026', logo: '/logo.png' };
 
-async function open(eventId: string) {
-  await render(<RemoteEventDetail route={{ key: 'RemoteEventDetail-1', name: 'RemoteEventDetail', params: { eventId } }} />);
+async function open(eventId: string, steps: object = {}) {
+  await render(<RemoteEventDetail route={{ key: 'RemoteEventDetail-1', name: 'RemoteEventDetail', params: { eventId, ...steps } }} />);
 }
 
 beforeEach(() => jest.clearAllMocks());
@@ -38,7 +38,7 @@ describe('RemoteEventDetail', () => {
   it('loads the linked event, keeps only it as parameter and shows the event screen in place', async () => {
     let answer!: (event: Event) => void;
     fetchEvent.mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
-    await open('SPRING26');
+    await open('SPRING26', { album: '40' });
 
     expect(fetchEvent).toHaveBeenCalledWith('SPRING26');
     expect(screen.getByText('Loading')).toBeTruthy();
@@ -46,16 +46,29 @@ describe('RemoteEventDetail', () => {
     await act(async () => answer(demo));
 
     expect(mockNavigation.setParams).toHaveBeenCalledWith({ event: demo });
-    expect(screen.getByText('event screen: Riverside High Class of 2026 / 7')).toBeTruthy();
+    // The album named by the address goes on to the event screen.
+    expect(screen.getByText('event screen: Riverside High Class of 2026 / 40')).toBeTruthy();
     expect(screen.queryByText('Loading')).toBeNull();
   });
 
-  it('stays on the loading view when the code names no event', async () => {
+  it('says that a code names no event once the backend has answered', async () => {
     fetchEvent.mockRejectedValue({ detail: 'Not found.' });
     await open('NOSUCHCODE');
     await act(async () => {});
-    expect(screen.getByText('Loading')).toBeTruthy();
+    expect(screen.queryByText('Loading')).toBeNull();
+    expect(screen.getByText('This event was not found.')).toBeTruthy();
+    expect(screen.queryByText('Try again')).toBeNull();
     expect(mockNavigation.setParams).not.toHaveBeenCalled();
+  });
+
+  it('says that the connection failed when no answer comes, and tries again', async () => {
+    fetchEvent.mockRejectedValueOnce(new NetworkError('offline')).mockResolvedValueOnce(demo as never);
+    await open('SPRING26');
+    await act(async () => {});
+    expect(screen.getByText('The connection failed. Check that you are online and try again.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Try again'));
+    await act(async () => {});
+    expect(screen.getByText('event screen: Riverside High Class of 2026 / no album')).toBeTruthy();
   });
 
   it('leads home from the loading view when the link opened the app', async () => {

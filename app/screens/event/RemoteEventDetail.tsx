@@ -2,18 +2,30 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Events } from '../../api';
-import { LoadingView, NavigationButton } from '../../components';
+import { CONNECTION_FAILED_MESSAGE, Events } from '../../api';
+import { ListStatus, LoadingView, NavigationButton } from '../../components';
 import type { Event } from '../../entities';
 import { showHome } from '../../navigation';
+import type { RouteParams } from '../../navigation';
 import { GlobalStyles } from '../../theme';
+import { lookupFailure } from '../../utils';
+import type { LookupFailure } from '../../utils';
 import { isAddressStep } from '../home/eventLink';
 
 import { EventDetail } from './EventDetail';
+import { strings } from './strings';
+
+const text = strings['en-US'];
 
 export interface RemoteEventDetailProps {
-  route: { key?: string; name?: string; params?: { eventId?: string | number } };
+  route: { key?: string; name?: string; params?: Partial<RouteParams['RemoteEventDetail']> };
 }
+
+const FAILURE_TEXT: Record<LookupFailure, string> = {
+  notFound: text.notFound,
+  offline: CONNECTION_FAILED_MESSAGE,
+  failed: text.failed,
+};
 
 /**
  * The screen of an event link: loads the event named by the link and then shows the event screen
@@ -23,11 +35,15 @@ export function RemoteEventDetail({ route }: RemoteEventDetailProps) {
   const navigation = useNavigation();
   const eventId = route.params?.eventId;
   const [event, setEvent] = useState<Event | null>(null);
+  const [fetchFailure, setFailure] = useState<LookupFailure | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  // "." and ".." would address another endpoint: no event goes by them.
+  const named = eventId !== undefined && eventId !== '' && !isAddressStep(String(eventId));
+  const failure = named ? fetchFailure : 'notFound';
 
   useEffect(() => {
-    if (eventId === undefined || eventId === '' || isAddressStep(String(eventId))) return;
+    if (!named) return;
     let current = true;
-    // A code that names no event, or no network: the loading view stays and the user goes back.
     Events.fetch<Event>(eventId).then(
       (answer) => {
         if (!current) return;
@@ -35,26 +51,38 @@ export function RemoteEventDetail({ route }: RemoteEventDetailProps) {
         navigation.setParams({ event: answer } as never);
         setEvent(answer);
       },
-      () => undefined,
+      (error: unknown) => {
+        if (current) setFailure(lookupFailure(error));
+      },
     );
     return () => {
       current = false;
     };
-  }, [eventId, navigation]);
+  }, [eventId, named, navigation, attempt]);
 
   if (!event) {
     // A link that started the app has nothing below it in the stack; back then leads home.
     const leave = () => (navigation.canGoBack() ? navigation.goBack() : navigation.dispatch(showHome()));
+    const retry = () => {
+      setFailure(null);
+      setAttempt((count) => count + 1);
+    };
     return (
-      <View style={[GlobalStyles.base, styles.loading]}>
+      <View style={[GlobalStyles.base, styles.status]}>
         <NavigationButton onPress={leave} />
-        <LoadingView />
+        {failure ? (
+          <View accessibilityRole="alert">
+            <ListStatus message={FAILURE_TEXT[failure]} onRetry={failure === 'notFound' ? undefined : retry} />
+          </View>
+        ) : (
+          <LoadingView />
+        )}
       </View>
     );
   }
-  return <EventDetail route={{ params: { event } }} event={event} />;
+  return <EventDetail route={{ params: { ...route.params, event } }} />;
 }
 
 const styles = StyleSheet.create({
-  loading: { justifyContent: 'center' },
+  status: { justifyContent: 'center' },
 });

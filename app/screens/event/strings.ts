@@ -2,6 +2,8 @@ export const strings = {
   'en-US': {
     emptyFavorites: 'Photos you like from this event will appear here.',
     emptyAlbum: 'No photos in this album.',
+    notFound: 'This event was not found.',
+    failed: 'The event could not be loaded.',
   },
 } as const;
 

@@ -9,8 +9,11 @@ import { check, request } from '../../platform/permissions';
 import { BarcodeScannerScreen } from './BarcodeScannerScreen';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+let mockCanOpenSettings = true;
 jest.mock('../../platform/linking', () => ({
-  canOpenSettings: true,
+  get canOpenSettings() {
+    return mockCanOpenSettings;
+  },
   openSettings: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('../../platform/permissions', () => ({ check: jest.fn(), request: jest.fn() }));
@@ -39,7 +42,10 @@ async function open() {
   return onBottomButtonPressed;
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockCanOpenSettings = true;
+});
 
 describe('BarcodeScannerScreen', () => {
   it('shows the camera with a Cancel button once the permission is granted', async () => {
@@ -67,6 +73,17 @@ describe('BarcodeScannerScreen', () => {
     buttons[0]!.onPress!();
     expect(close).toHaveBeenCalledTimes(1);
     expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers only "OK", which closes the scanner, where no settings page can be opened', async () => {
+    mockCanOpenSettings = false;
+    mocked(check).mockResolvedValue('denied');
+    const close = await open();
+    await waitFor(() => expect(showAlert).toHaveBeenCalled());
+    const buttons = mocked(showAlert).mock.calls[0]![2] as Button[];
+    expect(buttons.map((b) => b.text)).toEqual(['OK']);
+    buttons[0]!.onPress!();
+    expect(close).toHaveBeenCalledTimes(1);
   });
 
   it.each(['denied', 'restricted'])('keeps Cancel on an empty scanner (%s), so it can be left without a back key', async (status) => {

@@ -100,15 +100,14 @@ export function BarcodeScannerScreen({
           setCameraPermission(status);
         } else if (status === 'denied') {
           setCameraPermission(status);
-          const buttons: AlertButton[] = [
-            { text: texts.noButton, style: 'cancel', onPress: () => close.current() },
-          ];
-          if (canOpenSettings)
-            buttons.push({
-              text: texts.openSettingsButton,
-              style: 'default',
-              onPress: () => void openSettings(),
-            });
+          // Where no settings page can be opened (the browser) "No" would answer nothing asked:
+          // the one button closes the dialog and the scanner.
+          const buttons: AlertButton[] = canOpenSettings
+            ? [
+                { text: texts.noButton, style: 'cancel', onPress: () => close.current() },
+                { text: texts.openSettingsButton, style: 'default', onPress: () => void openSettings() },
+              ]
+            : [{ text: texts.okButton, style: 'cancel', onPress: () => close.current() }];
           showAlert(
             texts.cameraPermissionAlertText,
             texts.cameraPermissionReasonAlertText,

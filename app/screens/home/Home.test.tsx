@@ -1,13 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Authentication, BookOrders, BookPreorders, Events } from '../../api';
+import { Authentication, BookOrders, BookPreorders, Events, NetworkError } from '../../api';
 import { renderWithProviders } from '../../test-utils';
+
+import { BAR_ANIMATION_MS } from './IconInputBar';
 
 import { Home } from '.';
 
 jest.mock('../../api', () => ({
+  ...jest.requireActual('../../api'),
   setCredentialsSource: jest.fn(),
   credentialsPendingUntil: jest.fn(),
   Authentication: { authenticateAsGuest: jest.fn() },
@@ -105,6 +108,12 @@ beforeEach(() => {
   mocked(Events.list).mockReturnValue(list([]));
 });
 
+// The code bar slides open on a timer: it ends inside act, not while a later query polls.
+const focusBar = async () => {
+  await fireEvent(screen.getByLabelText('Enter event code'), 'focus');
+  await act(() => new Promise((resolve) => setTimeout(resolve, BAR_ANIMATION_MS + 50)));
+};
+
 describe('Home first show', () => {
   it('creates a guest account when no API key was restored, then fetches the events', async () => {
     await renderHome(null);
@@ -134,9 +143,8 @@ describe('Home first show', () => {
 
 describe('opening an event by code', () => {
   async function typeAndGo(text: string) {
-    const field = screen.getByLabelText('Enter event code');
-    await fireEvent(field, 'focus');
-    await fireEvent.changeText(field, text);
+    await focusBar();
+    await fireEvent.changeText(screen.getByLabelText('Enter event code'), text);
     await fireEvent.press(screen.getByRole('button', { name: 'GO' }));
   }
 
@@ -169,8 +177,24 @@ describe('opening an event by code', () => {
     await typeAndGo('WRONG');
     expect(await screen.findByText('Sorry, that code is invalid. Please try again.')).toBeTruthy();
     expect(dispatched).toHaveLength(0);
-    await fireEvent(screen.getByLabelText('Enter event code'), 'focus');
+    await focusBar();
     expect(screen.queryByText('Sorry, that code is invalid. Please try again.')).toBeNull();
+  });
+
+  it('says that the connection failed, not that the code is invalid, when no answer comes', async () => {
+    mocked(Events.fetch).mockImplementation(() => Promise.reject(new NetworkError('offline')));
+    await renderHome('k');
+    await typeAndGo('SPRING26');
+    expect(await screen.findByText('The connection failed. Check that you are online and try again.')).toBeTruthy();
+    expect(screen.queryByText('Sorry, that code is invalid. Please try again.')).toBeNull();
+  });
+
+  it('sends one request for two presses while the first is on its way', async () => {
+    mocked(Events.fetch).mockReturnValue(new Promise(() => undefined));
+    await renderHome('k');
+    await typeAndGo('SPRING26');
+    await fireEvent.press(screen.getByRole('button', { name: 'GO' }));
+    expect(Events.fetch).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -194,7 +218,7 @@ describe('scanning', () => {
     expect(openedEvents(dispatched)).toEqual(['Riverside High Class of 2026']);
   });
 
-  it('shows the error under the bar when a scanned code names no event, keeping the typed text', async () => {
+  it('shows a scanned code that names no event in the bar, with the error under it', async () => {
     mocked(Events.fetch).mockImplementation(() => Promise.reject({}));
     await renderHome('k');
     await fireEvent.changeText(screen.getByLabelText('Enter event code'), 'typed');
@@ -203,7 +227,7 @@ describe('scanning', () => {
       await screen.findByRole('button', { name: 'see https://h/app/#/event/view/AB-12_x' }),
     );
     expect(await screen.findByText('Sorry, that code is invalid. Please try again.')).toBeTruthy();
-    expect(screen.getByDisplayValue('typed')).toBeTruthy();
+    expect(screen.getByDisplayValue('AB-12_x')).toBeTruthy();
   });
 });
 

@@ -1,16 +1,21 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { TextInput } from 'react-native';
 
-import { Events } from '../../api';
+import { CONNECTION_FAILED_MESSAGE, Events } from '../../api';
 import { BackgroundPicture, EventsNearby } from '../../components';
 import type { Event } from '../../entities';
 import { showEvent } from '../../navigation';
 import { canScan } from '../../platform/camera';
+import { KEYBOARD_DISMISS_MODE } from '../../platform/keyboard';
 import { requestPushPermission } from '../../platform/notifications';
+import { handOverPrerender } from '../../platform/prerender';
+import type { PrerenderedInput } from '../../platform/prerender';
 import { lockPortrait } from '../../platform/orientation';
 import { startSessionForHome, useAppDispatch } from '../../store';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
+import { lookupFailure } from '../../utils';
 
 import { BarcodeScannerScreen } from './BarcodeScannerScreen';
 import { eventCodeFromScan, isAddressStep } from './eventLink';
@@ -29,6 +34,14 @@ const quietly = (work: Promise<unknown>) => {
   work.catch(() => undefined);
 };
 
+/** Only a code the backend does not know is an invalid code. */
+function codeErrorText(error: unknown): string {
+  const texts = homeStrings['en-US'];
+  const failure = lookupFailure(error);
+  if (failure === 'offline') return CONNECTION_FAILED_MESSAGE;
+  return failure === 'notFound' ? texts.eventCodeErrorText : texts.eventCodeFailedText;
+}
+
 export function Home() {
   const texts = homeStrings['en-US'];
   const navigation = useNavigation();
@@ -36,7 +49,9 @@ export function Home() {
   const { height } = useWindowDimensions();
 
   const [eventCode, setEventCode] = useState<string>();
-  const [invalidEventCode, setInvalidEventCode] = useState(false);
+  // Why opening by code failed, shown under the bar: a wrong code, or no answer at all.
+  const [codeError, setCodeError] = useState<string | null>(null);
+  const opening = useRef(false);
   const [showBarcodeScanner, setShowBarcodeScanner] = useState(false);
   const [nearbyEvents, setNearbyEvents] = useState<Event[]>();
   const [featuredEvents, setFeaturedEvents] = useState<Event[]>([]);
@@ -58,12 +73,19 @@ export function Home() {
   const openByCode = useCallback(
     (code: string) => {
       if (isAddressStep(code)) {
-        setInvalidEventCode(true);
+        setCodeError(texts.eventCodeErrorText);
         return;
       }
-      Events.fetch<Event>(code).then(openEvent, () => setInvalidEventCode(true));
+      // A second press while the code is on its way changes nothing.
+      if (opening.current) return;
+      opening.current = true;
+      Events.fetch<Event>(code)
+        .then(openEvent, (error: unknown) => setCodeError(codeErrorText(error)))
+        .finally(() => {
+          opening.current = false;
+        });
     },
-    [openEvent],
+    [openEvent, texts],
   );
 
   const submitCode = () => {
@@ -71,10 +93,26 @@ export function Home() {
     openByCode(eventCode);
   };
 
+  // What the visitor typed or pressed on the page the server drew, before the app had started.
+  const codeInput = useRef<TextInput>(null);
+  const takePrerendered = useRef((input: PrerenderedInput) => {
+    setEventCode(input.code);
+    if (input.focused) codeInput.current?.focus();
+    if (input.submitted && input.code) openByCode(input.code);
+    if (input.scan && canScan) setShowBarcodeScanner(true);
+  });
+  // Below an event link's screen the stack holds a home screen too, which is not the one shown.
+  const shown = useIsFocused();
+  useEffect(() => {
+    if (shown) handOverPrerender('home', (input) => takePrerendered.current(input));
+  }, [shown]);
+
   const readScannedCode = (text: string) => {
     const code = eventCodeFromScan(text);
     if (code === null) return;
     setShowBarcodeScanner(false);
+    // The field shows what was scanned, so an error under it is about that code.
+    setEventCode(code);
     openByCode(code);
   };
 
@@ -115,7 +153,7 @@ export function Home() {
     <ScrollView
       style={GlobalStyles.base}
       contentContainerStyle={styles.content}
-      keyboardDismissMode="on-drag"
+      keyboardDismissMode={KEYBOARD_DISMISS_MODE}
       keyboardShouldPersistTaps="handled"
     >
       <View style={[styles.codeSection, { minHeight: height / 3 }]}>
@@ -127,13 +165,14 @@ export function Home() {
         <IconInputBar
           value={eventCode}
           placeholder={texts.eventBarPlaceholder}
-          showError={invalidEventCode}
-          errorText={texts.eventCodeErrorText}
+          showError={codeError !== null}
+          errorText={codeError ?? texts.eventCodeErrorText}
           onChangeText={setEventCode}
-          onFocus={() => setInvalidEventCode(false)}
+          onFocus={() => setCodeError(null)}
           onSubmitEditing={submitCode}
           onActionButtonPress={submitCode}
           onQRCodeIconPress={canScan ? () => setShowBarcodeScanner(true) : undefined}
+          inputRef={codeInput}
         />
       </View>
       <EventsNearby

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { Ref } from 'react';
 import {
   Animated,
   Keyboard,
@@ -7,13 +8,13 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
-import { Colors, FontWeight, Sizes } from '../../theme';
+import { useColumnWidth } from '../../components';
 import { Icon } from '../../components/icon';
+import { Colors, FontWeight, Sizes } from '../../theme';
 
 import { iconInputBarStrings } from './strings';
 
@@ -35,6 +36,7 @@ export interface IconInputBarProps {
   onActionButtonPress?: () => void;
   /** Without it the QR icon is not shown (a platform that cannot scan). */
   onQRCodeIconPress?: () => void;
+  inputRef?: Ref<TextInput>;
 }
 
 export function IconInputBar({
@@ -47,10 +49,11 @@ export function IconInputBar({
   onSubmitEditing,
   onActionButtonPress,
   onQRCodeIconPress,
+  inputRef,
 }: IconInputBarProps) {
   const texts = iconInputBarStrings['en-US'];
-  const window = useWindowDimensions();
-  const [width, setWidth] = useState(window.width);
+  const columnWidth = useColumnWidth();
+  const [width, setWidth] = useState(columnWidth);
   const collapsed = width + Sizes.spacingLarge + BUTTON_AREA;
   const [containerAnim] = useState(() => new Animated.Value(collapsed));
   const [inputIsFocused, setInputIsFocused] = useState(false);
@@ -83,6 +86,8 @@ export function IconInputBar({
     onFocus?.();
   };
 
+  const keepOpen = () => clearTimeout(collapseTimer.current);
+
   const handleEndEditing = () => {
     clearTimeout(collapseTimer.current);
     collapseTimer.current = setTimeout(() => {
@@ -99,8 +104,24 @@ export function IconInputBar({
   return (
     <View style={styles.container} onLayout={onLayout}>
       <Animated.View style={[styles.row, { width: containerAnim }]}>
+        {/* The QR button comes first in the tab order, so the keyboard reaches it before the
+            field hides it; it still shows to the right of the text. */}
         <View style={styles.field}>
+          {!inputIsFocused && onQRCodeIconPress ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={texts.qrIconLabel}
+              hitSlop={8}
+              onPress={() => {
+                if (!inputIsFocused) onQRCodeIconPress();
+              }}
+              style={styles.icon}
+            >
+              <Icon name="qrcode" size={22} color={Colors.actionColor} />
+            </Pressable>
+          ) : null}
           <TextInput
+            ref={inputRef}
             style={styles.input}
             value={value}
             placeholder={placeholder}
@@ -115,24 +136,14 @@ export function IconInputBar({
             onSubmitEditing={() => onSubmitEditing?.()}
             accessibilityLabel={placeholder}
           />
-          {!inputIsFocused && onQRCodeIconPress ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={texts.qrIconLabel}
-              hitSlop={8}
-              onPress={() => {
-                if (!inputIsFocused) onQRCodeIconPress();
-              }}
-              style={styles.icon}
-            >
-              <Icon name="qrcode" size={22} color={Colors.actionColor} />
-            </Pressable>
-          ) : null}
         </View>
         <View style={styles.buttonArea}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={texts.actionButtonText}
+            // Reached by Tab from the field: the bar stays open while "GO" has the focus.
+            onFocus={keepOpen}
+            onBlur={handleEndEditing}
             onPress={handleAction}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >
@@ -155,7 +166,7 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     height: FIELD_HEIGHT,
-    flexDirection: 'row',
+    flexDirection: 'row-reverse',
     alignItems: 'center',
     backgroundColor: Colors.backgroundColorForm,
     borderRadius: Sizes.borderRadiusButton,

@@ -5,6 +5,7 @@ export const homeStrings = {
       'Enter your event code below to open an event and access photo books and prints.',
     eventBarPlaceholder: 'Enter event code',
     eventCodeErrorText: 'Sorry, that code is invalid. Please try again.',
+    eventCodeFailedText: 'The event could not be opened. Please try again.',
   },
 };
 
@@ -21,6 +22,7 @@ export const barcodeScannerStrings = {
     cameraPermissionReasonAlertText:
       'Please allow camera access for Yearlumes if you want to be able to scan event codes.',
     noButton: 'No',
+    okButton: 'OK',
     openSettingsButton: 'Open Settings',
     cancelButton: 'Cancel',
   },

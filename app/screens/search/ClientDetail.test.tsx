@@ -1,20 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Clients } from '../../api';
+import { Clients, NetworkError } from '../../api';
 import type { Client, Event } from '../../entities';
 
 import { ClientDetail } from './ClientDetail';
 import type { ClientDetailProps } from './ClientDetail';
 
-jest.mock('../../api', () => ({ Clients: { fetch: jest.fn() } }));
+jest.mock('../../api', () => ({ ...jest.requireActual('../../api'), Clients: { fetch: jest.fn() } }));
 jest.mock('../../navigation', () => ({
   showEvent: (...args: unknown[]) => ({ type: 'showEvent', args }),
 }));
 
 const mockDispatch = jest.fn();
+const mockSetParams = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ dispatch: mockDispatch, canGoBack: () => true, goBack: jest.fn() }),
+  useNavigation: () => ({ dispatch: mockDispatch, setParams: mockSetParams, canGoBack: () => true, goBack: jest.fn() }),
 }));
 
 const fetchClient = jest.mocked(Clients.fetch);
@@ -31,8 +32,8 @@ function answer(events: Partial<Event>[]) {
   } as never);
 }
 
-async function show() {
-  await render(<ClientDetail route={route} />);
+async function show(shown = route) {
+  await render(<ClientDetail route={shown} />);
   await act(async () => {});
 }
 
@@ -67,10 +68,29 @@ describe('ClientDetail', () => {
     expect(screen.getByText('No events for this organizer yet.')).toBeTruthy();
   });
 
-  it('keeps the activity indicator while loading and after a failed fetch', async () => {
-    fetchClient.mockRejectedValue({ detail: 'Not found' });
+  it('opened from its address with the id alone, takes the name from the answer', async () => {
+    answer([{ id: 1, long_name: 'Spring Concert', logo: '/1.png', event_date: '2026-04-03' }]);
+    await show({ ...route, params: { clientId: '4' } });
+    expect(fetchClient).toHaveBeenCalledWith('4');
+    expect(screen.getByRole('header', { name: 'Riverside High School' })).toBeTruthy();
+    expect(mockSetParams).toHaveBeenCalledWith({ client: { id: 4, name: 'Riverside High School' } });
+  });
+
+  it('says an unknown organiser was not found, and offers to try again when offline', async () => {
+    fetchClient.mockRejectedValueOnce({ error: 'Not found' });
     await show();
-    expect(screen.getByLabelText('Loading events')).toBeTruthy();
-    expect(screen.queryByText('No events for this organizer yet.')).toBeNull();
+    expect(screen.getByText('This organizer was not found.')).toBeTruthy();
+    expect(screen.queryByText('Try again')).toBeNull();
+
+    jest.clearAllMocks();
+    fetchClient.mockRejectedValueOnce(new NetworkError('offline'));
+    await screen.unmount();
+    await show();
+    expect(screen.getByText('The connection failed. Check that you are online and try again.')).toBeTruthy();
+    answer([]);
+    await fireEvent.press(screen.getByText('Try again'));
+    await act(async () => {});
+    expect(fetchClient).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('No events for this organizer yet.')).toBeTruthy();
   });
 });

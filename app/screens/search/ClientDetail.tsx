@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import { ClientEventsList, NavHeader } from '../../components';
-import type { Event } from '../../entities';
+import type { Client, Event } from '../../entities';
 import { showEvent } from '../../navigation';
 import type { RouteParams } from '../../navigation';
 import { GlobalStyles } from '../../theme';
@@ -15,20 +15,32 @@ export interface ClientDetailProps {
 
 export function ClientDetail({ route }: ClientDetailProps) {
   const navigation = useNavigation();
-  const { client } = route.params;
-  const name = typeof client.name === 'string' ? client.name : '';
-  const clientId = client.id as number | string;
+  const { params } = route;
+  const clientId = params.clientId ?? (params.client?.id as number | string);
+  // Opened from its address the page has only the id; the name comes with the answer.
+  const [answered, setAnswered] = useState<Client>();
+  const given = typeof params.client?.name === 'string' ? params.client.name : '';
+  const name = given || answered?.name || '';
+
+  const onClient = useCallback(
+    (client: Client) => {
+      setAnswered(client);
+      // The page's title and the way back from its events name the organiser too.
+      if (!params.client) navigation.setParams({ client: { id: client.id, name: client.name } } as never);
+    },
+    [navigation, params.client],
+  );
 
   // The event screen's back action returns here, to this organiser.
   const openEvent = useCallback(
-    (event: Event) => navigation.dispatch(showEvent(event, 'ClientDetail', { client })),
-    [navigation, client],
+    (event: Event) => navigation.dispatch(showEvent(event, 'ClientDetail', params)),
+    [navigation, params],
   );
 
   return (
     <ScrollView style={GlobalStyles.base}>
       <NavHeader text={name} />
-      <ClientEventsList clientId={clientId} showEvent={openEvent} />
+      <ClientEventsList clientId={clientId} showEvent={openEvent} onClient={onClient} />
     </ScrollView>
   );
 }

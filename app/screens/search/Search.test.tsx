@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Clients, Events } from '../../api';
+import { Clients, Events, NetworkError } from '../../api';
 import type { Client, Event } from '../../entities';
 import { showClientDetail, showEvent } from '../../navigation';
 
 import { Search } from './Search';
 
 jest.mock('../../api', () => ({
+  ...jest.requireActual('../../api'),
   Events: { search: jest.fn() },
   Clients: { search: jest.fn() },
 }));
@@ -25,6 +26,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ dispatch: mockDispatch }),
 }));
 
+const NOTHING_FOUND = 'No events or clients matching your search were found.';
 const searchEvents = jest.mocked(Events.search);
 const searchClients = jest.mocked(Clients.search);
 
@@ -72,9 +74,23 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('Search', () => {
-  it('shows the empty text before anything is typed', async () => {
+  it('shows the empty text only for a search that found nothing', async () => {
+    searchEvents.mockResolvedValue(list([]) as never);
+    searchClients.mockResolvedValue(list([]) as never);
     await render(<Search />);
-    expect(screen.getByText('No events or clients matching your search were found.')).toBeTruthy();
+    expect(screen.queryByText(NOTHING_FOUND)).toBeNull();
+    await type('zzz');
+    await pause();
+    expect(screen.getByText(NOTHING_FOUND)).toBeTruthy();
+  });
+
+  it('says that the connection failed when a search gets no answer', async () => {
+    searchEvents.mockRejectedValueOnce(new NetworkError('offline'));
+    await render(<Search />);
+    await type('gala');
+    await pause();
+    expect(screen.getByText('The connection failed. Check that you are online and try again.')).toBeTruthy();
+    expect(screen.queryByText(NOTHING_FOUND)).toBeNull();
   });
 
   it('searches once per pause in typing, events and clients together, text untrimmed', async () => {
@@ -109,7 +125,8 @@ describe('Search', () => {
     await type('');
     await pause();
     expect(searchEvents).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('No events or clients matching your search were found.')).toBeTruthy();
+    expect(screen.queryByText('Event for gala')).toBeNull();
+    expect(screen.queryByText(NOTHING_FOUND)).toBeNull();
   });
 
   it('keeps the newer results when an older search answers last', async () => {
@@ -155,7 +172,6 @@ describe('Search', () => {
 
     expect(screen.queryByText('Late Gala')).toBeNull();
     expect(screen.queryByLabelText('Searching')).toBeNull();
-    expect(screen.getByText('No events or clients matching your search were found.')).toBeTruthy();
   });
 
   it('opens an event with the way back to search, and a client on its page', async () => {
@@ -193,7 +209,6 @@ describe('client rows', () => {
     await render(<Search />);
     await type('school');
     await pause();
-    expect(screen.getAllByLabelText('No logo')).toHaveLength(1);
-    expect(screen.getByLabelText('Logo School logo')).toBeTruthy();
+    expect(screen.getAllByTestId('placeholder-logo')).toHaveLength(1);
   });
 });

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { SearchBar, SearchResultsList } from '../../components';
 import type { Client, Event } from '../../entities';
 import { showClientDetail, showEvent } from '../../navigation';
+import { KEYBOARD_DISMISS_MODE } from '../../platform/keyboard';
 import { lockPortrait } from '../../platform/orientation';
 import { GlobalStyles } from '../../theme';
 
@@ -13,7 +14,7 @@ import { useDelayedSearch } from './useDelayedSearch';
 
 export function Search() {
   const navigation = useNavigation();
-  const { events, clients, searching, search } = useDelayedSearch();
+  const { events, clients, searching, query, offline, search } = useDelayedSearch();
 
   useEffect(() => {
     lockPortrait().catch(() => undefined);
@@ -26,7 +27,7 @@ export function Search() {
     <ScrollView
       style={GlobalStyles.base}
       contentContainerStyle={styles.content}
-      keyboardDismissMode="on-drag"
+      keyboardDismissMode={KEYBOARD_DISMISS_MODE}
       keyboardShouldPersistTaps="handled"
     >
       <SearchBar placeholder={texts.searchBarPlaceholder} onChangeText={search} />
@@ -36,6 +37,8 @@ export function Search() {
         showEvent={openEvent}
         showClient={openClient}
         showActivityIndicator={searching}
+        searched={query.length > 0}
+        offline={offline}
       />
     </ScrollView>
   );

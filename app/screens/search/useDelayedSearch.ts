@@ -1,8 +1,9 @@
 import { debounce } from 'es-toolkit/function/debounce';
 import { useEffect, useState } from 'react';
 
-import { Clients, Events } from '../../api';
+import { Clients, Events, toProblem } from '../../api';
 import type { Client, Event, ListAnswer } from '../../entities';
+import { latestOnly } from '../../utils';
 
 export const SEARCH_DELAY_MS = 800;
 
@@ -10,9 +11,13 @@ export interface SearchResults {
   events: Event[];
   clients: Client[];
   searching: boolean;
+  /** The text whose results are shown; empty while nothing has been searched. */
+  query: string;
+  /** The newest search got no answer. */
+  offline: boolean;
 }
 
-const NO_RESULTS: SearchResults = { events: [], clients: [], searching: false };
+const NO_RESULTS: SearchResults = { events: [], clients: [], searching: false, query: '', offline: false };
 
 type Update = (next: SearchResults | ((shown: SearchResults) => SearchResults)) => void;
 
@@ -27,11 +32,11 @@ function createDelayedSearch(update: Update) {
   // The text of the search still running, if any: typing back to it starts nothing new, and
   // typing anything else (clearing the field too) overtakes it.
   let running: string | null = null;
-  let latest = 0;
+  const searches = latestOnly();
 
   const search = debounce((text: string) => {
     if (text.trim() === (running ?? queryString).trim()) return;
-    const ticket = ++latest;
+    const isLatest = searches.begin();
     if (text.length === 0) {
       queryString = '';
       running = null;
@@ -39,18 +44,18 @@ function createDelayedSearch(update: Update) {
       return;
     }
     running = text;
-    update((shown) => ({ ...shown, searching: true }));
+    update((shown) => ({ ...shown, searching: true, offline: false }));
     Promise.all([Events.search<Event>(text), Clients.search<Client>(text)]).then(
       ([events, clients]: [ListAnswer<Event>, ListAnswer<Client>]) => {
-        if (ticket !== latest) return;
+        if (!isLatest()) return;
         queryString = text;
         running = null;
-        update({ events: events.objects ?? [], clients: clients.objects ?? [], searching: false });
+        update({ events: events.objects ?? [], clients: clients.objects ?? [], searching: false, query: text, offline: false });
       },
-      () => {
-        if (ticket !== latest) return;
+      (error: unknown) => {
+        if (!isLatest()) return;
         running = null;
-        update((shown) => ({ ...shown, searching: false }));
+        update((shown) => ({ ...shown, searching: false, offline: toProblem(error).kind === 'offline' }));
       },
     );
   }, SEARCH_DELAY_MS);
@@ -60,7 +65,7 @@ function createDelayedSearch(update: Update) {
     stop() {
       search.cancel();
       // Answers that arrive after the screen has gone have nowhere to go.
-      latest += 1;
+      searches.cancel();
     },
   };
 }

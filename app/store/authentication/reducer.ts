@@ -20,3 +20,10 @@ export function reducer(state: Credentials = initialState, action: UnknownAction
   }
   return state;
 }
+
+/**
+ * A user account, as opposed to a guest or no account at all. Without a key there is nobody to
+ * show an account page for, so that counts as signed out too.
+ */
+export const isSignedIn = (authentication: Partial<Credentials> | undefined): boolean =>
+  !!authentication?.api_key && authentication.is_guest !== true;

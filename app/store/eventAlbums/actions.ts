@@ -4,6 +4,8 @@ import type { AlbumImage, EventAlbum, ListAnswer, ListMeta, NormalizedEventAlbum
 import { action } from '../../entities/slice';
 import { cacheClients } from '../clients/actions';
 import type { AnyThunkDispatch, AppThunk } from '../thunk';
+import { latestOnly } from '../../utils';
+import type { LatestOnly } from '../../utils';
 
 import { CACHE_EVENT_ALBUMS, CACHE_EVENT_ALBUMS_PAGINATION, CACHE_FAVORITES, CLEAR_EVENT_ALBUMS } from './types';
 
@@ -16,12 +18,13 @@ export const cacheFavorites = (answer: ListAnswer<AlbumImage>) => action(CACHE_F
 // The slice holds one event at a time, but answers arrive in any order: an answer for the
 // event the user has just left could land after the clear and the fetches for the next one,
 // mixing two events on one screen. Each store's dispatch keeps the event its fetches are for
-// now (set by the first fetch after a clear) and a generation that every clear or change of
-// event moves on. An album or favourites answer counts only while its event is still the
-// current one; a further album page only while no clear has happened since it was asked for.
+// now (set by the first fetch after a clear) and a guard that every clear or change of event
+// moves on. An album or favourites answer counts only while its event is still the current one;
+// a further album page only while no clear has happened since it was asked for.
 interface Session {
   eventId?: string;
-  generation: number;
+  guard: LatestOnly;
+  isCurrent: () => boolean;
 }
 
 const sessions = new WeakMap<object, Session>();
@@ -29,29 +32,29 @@ const sessions = new WeakMap<object, Session>();
 function sessionOf(dispatch: AnyThunkDispatch): Session {
   let session = sessions.get(dispatch);
   if (!session) {
-    session = { generation: 0 };
+    const guard = latestOnly();
+    session = { guard, isCurrent: guard.begin() };
     sessions.set(dispatch, session);
   }
   return session;
 }
 
-function enter(dispatch: AnyThunkDispatch, eventId: number | string): string {
+/** Makes `eventId` the event the slice is for; the check holds while it stays so. */
+function enter(dispatch: AnyThunkDispatch, eventId: number | string): () => boolean {
   const session = sessionOf(dispatch);
   const key = String(eventId);
   if (session.eventId !== key) {
-    if (session.eventId !== undefined) session.generation += 1;
+    if (session.eventId !== undefined) session.isCurrent = session.guard.begin();
     session.eventId = key;
   }
-  return key;
+  return () => sessionOf(dispatch).eventId === key;
 }
-
-const isCurrentEvent = (dispatch: AnyThunkDispatch, key: string) => sessionOf(dispatch).eventId === key;
 
 /** Empties the slice at once, before any later fetch is dispatched. */
 export const clearEventAlbums = (): AppThunk<void> => (dispatch) => {
   const session = sessionOf(dispatch);
-  session.generation += 1;
   session.eventId = undefined;
+  session.isCurrent = session.guard.begin();
   dispatch(action(CLEAR_EVENT_ALBUMS, {}));
 };
 
@@ -59,9 +62,9 @@ export const clearEventAlbums = (): AppThunk<void> => (dispatch) => {
 export const fetchEventAlbums =
   (eventId: number | string): AppThunk<Promise<void>> =>
   (dispatch) => {
-    const key = enter(dispatch, eventId);
+    const isCurrent = enter(dispatch, eventId);
     return EventAlbums.fetch<EventAlbum>(eventId).then((answer) => {
-      if (!isCurrentEvent(dispatch, key)) return;
+      if (!isCurrent()) return;
       const { entities } = normalize(answer.objects, [Schema.eventAlbum]);
       dispatch(cacheEventAlbums(entities.eventAlbums));
       dispatch(cacheClients(entities.clients));
@@ -73,10 +76,9 @@ export const fetchEventAlbums =
 export const fetchNextEventAlbums =
   (next: string): AppThunk<Promise<void>> =>
   (dispatch) => {
-    const session = sessionOf(dispatch);
-    const generation = session.generation;
+    const { isCurrent } = sessionOf(dispatch);
     return EventAlbums.next<EventAlbum>(next).then((answer) => {
-      if (sessionOf(dispatch).generation !== generation) return;
+      if (!isCurrent()) return;
       const { entities } = normalize(answer.objects, [Schema.eventAlbum]);
       dispatch(cacheEventAlbums(entities.eventAlbums));
       dispatch(cacheEventAlbumsPagination(answer.meta));
@@ -87,9 +89,9 @@ export const fetchNextEventAlbums =
 export const fetchUserFavoritesForEvent =
   (eventId: number | string): AppThunk<Promise<void>> =>
   (dispatch) => {
-    const key = enter(dispatch, eventId);
+    const isCurrent = enter(dispatch, eventId);
     return Events.favorites<AlbumImage>(eventId).then((answer) => {
-      if (!isCurrentEvent(dispatch, key)) return;
+      if (!isCurrent()) return;
       dispatch(cacheFavorites(answer));
     });
   };

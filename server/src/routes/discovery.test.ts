@@ -57,7 +57,7 @@ describe('search', () => {
     expect((await api.get('event/search?q=%20%20', me)).body.objects).toEqual([]);
   });
 
-  it.each(['%25', '_', "'", '%22', '%5C', "'%20OR%20'1'%3D'1"])('treats %s as plain text, not a pattern or SQL', async (q) => {
+  it.each(['%25', '_', "'", '%22', '%5C', "'%20OR%20'1'%3D'1", 'zz%00zz', 'NEAR(a%20b)', 'long_name%3Ariverside'])('treats %s as plain text, not a pattern, a query or SQL', async (q) => {
     const res = await api.get(`event/search?q=${q}`, me);
     expect(res.status).toBe(200);
     expect(res.body.objects).toEqual([]);

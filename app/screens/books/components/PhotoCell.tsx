@@ -1,8 +1,9 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../../components/icon';
+import type { IconName } from '../../../components/icon';
 import { Colors, FontWeight, Sizes } from '../../../theme';
 import { confirmAlert, formatString } from '../../../utils';
 import { isLowResolution } from '../editorState';
@@ -29,7 +30,7 @@ function IconButton({
   enabled = true,
   onPress,
 }: {
-  icon: string;
+  icon: IconName;
   label: string;
   enabled?: boolean;
   onPress: () => void;
@@ -44,7 +45,7 @@ function IconButton({
       hitSlop={4}
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed, !enabled && styles.disabled]}
     >
-      <FontAwesome5 name={icon} solid size={15} color={Colors.fontColorWhite} />
+      <Icon name={icon} size={15} color={Colors.fontColorWhite} />
     </Pressable>
   );
 }
@@ -73,7 +74,7 @@ export const PhotoCell = memo(function PhotoCell({ image, index, count, size, ed
       </View>
       {low ? (
         <View style={styles.badge} accessible accessibilityLabel={formatString(text.lowResolutionLabel, place)}>
-          <FontAwesome5 name="exclamation-triangle" solid size={11} color={Colors.fontColorBase} />
+          <Icon name="warning" size={11} color={Colors.fontColorBase} />
           <Text style={styles.badgeText}>{text.lowResolution}</Text>
         </View>
       ) : null}
@@ -83,8 +84,8 @@ export const PhotoCell = memo(function PhotoCell({ image, index, count, size, ed
           <IconButton icon="chevron-right" label={formatString(text.laterLabel, place)} enabled={index < count - 1} onPress={() => onMove(image, 1)} />
         </View>
         <View style={styles.group}>
-          <IconButton icon="crop-alt" label={formatString(text.cropLabel, place)} enabled={!editDisabled} onPress={() => onCrop(image)} />
-          <IconButton icon="trash-alt" label={formatString(text.deleteLabel, place)} onPress={askToDelete} />
+          <IconButton icon="crop" label={formatString(text.cropLabel, place)} enabled={!editDisabled} onPress={() => onCrop(image)} />
+          <IconButton icon="trash" label={formatString(text.deleteLabel, place)} onPress={askToDelete} />
         </View>
       </View>
     </View>

@@ -25,7 +25,7 @@ export function accountsRepository(db: DB) {
     insertUser: db.prepare('INSERT INTO users (email, is_guest, created) VALUES (?, 1, ?)'),
     insertKey: db.prepare('INSERT INTO api_keys (user_id, key_hash, created) VALUES (?, ?, ?)'),
     pruneKeys: db.prepare(
-      'DELETE FROM api_keys WHERE user_id = ? AND id NOT IN (SELECT id FROM api_keys WHERE user_id = ? ORDER BY id DESC LIMIT ?)',
+      'DELETE FROM api_keys WHERE user_id = ? AND id NOT IN (SELECT id FROM api_keys WHERE user_id = ? ORDER BY id DESC LIMIT +?)',
     ),
     dropKeys: db.prepare('DELETE FROM api_keys WHERE user_id = ?'),
     emailTaken: db.prepare('SELECT 1 FROM users WHERE email = ? AND id != ?'),

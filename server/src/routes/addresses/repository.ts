@@ -18,14 +18,14 @@ export interface Card {
 export function addressesRepository(db: DB) {
   const q = {
     addressCount: db.prepare('SELECT COUNT(*) AS n FROM shipping_addresses WHERE user_id = ?'),
-    addressPage: db.prepare('SELECT * FROM shipping_addresses WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
+    addressPage: db.prepare('SELECT * FROM shipping_addresses WHERE user_id = ? ORDER BY id DESC LIMIT +? OFFSET +?'),
     address: db.prepare('SELECT * FROM shipping_addresses WHERE id = ? AND user_id = ?'),
     addAddress: db.prepare(
       `INSERT INTO shipping_addresses (user_id, first_name, last_name, street, city, state, zip_code, country, created)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
     ),
     profileCount: db.prepare('SELECT COUNT(*) AS n FROM payment_profiles WHERE user_id = ?'),
-    profilePage: db.prepare('SELECT * FROM payment_profiles WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
+    profilePage: db.prepare('SELECT * FROM payment_profiles WHERE user_id = ? ORDER BY id DESC LIMIT +? OFFSET +?'),
     profile: db.prepare('SELECT * FROM payment_profiles WHERE id = ? AND user_id = ?'),
     clearDefault: db.prepare('UPDATE payment_profiles SET is_default = 0 WHERE user_id = ?'),
     addProfile: db.prepare(

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 
-import { type DB, idList, now } from '../../db';
+import { type DB, groupBy, IN_IDS, idList, now } from '../../db';
 import type { Page } from '../../http';
 import type { StoredImage } from '../../media';
 import type { BookItemImageRow, BookItemRow, DraftImageRow, DraftRow, SizingRow, TemplateRow } from '../../records';
@@ -33,7 +33,6 @@ export interface NewDraft {
 /** What became of an upload once its files were stored. */
 export type Added = { kind: 'added' | 'known'; row: DraftImageRow } | { kind: 'gone' };
 
-const IN = 'IN (SELECT value FROM json_each(?))';
 const DRAFT = 'SELECT d.*, t.is_hardcover FROM drafts d JOIN templates t ON t.id = d.template_id';
 const ITEM = 'SELECT bi.*, d.event_id FROM book_items bi JOIN drafts d ON d.id = bi.draft_id';
 
@@ -45,10 +44,10 @@ export function booksRepository(db: DB) {
     draftPages: Object.fromEntries(
       Object.entries(DRAFT_ORDERS).map(([name, order]) => [
         name,
-        db.prepare(`${DRAFT} WHERE d.user_id = ? AND d.deleted = 0 ORDER BY ${order} LIMIT ? OFFSET ?`),
+        db.prepare(`${DRAFT} WHERE d.user_id = ? AND d.deleted = 0 ORDER BY ${order} LIMIT +? OFFSET +?`),
       ]),
     ) as Record<DraftOrder, Statement>,
-    imagesOfDrafts: db.prepare(`SELECT * FROM draft_images WHERE draft_id ${IN} ORDER BY draft_id, ordering, id`),
+    imagesOfDrafts: db.prepare(`SELECT * FROM draft_images WHERE draft_id ${IN_IDS} ORDER BY draft_id, ordering, id`),
     eventExists: db.prepare('SELECT 1 FROM events WHERE id = ?'),
     templateOfEvent: db.prepare('SELECT * FROM templates WHERE id = ? AND event_id = ?'),
     template: db.prepare('SELECT * FROM templates WHERE id = ?'),
@@ -60,7 +59,7 @@ export function booksRepository(db: DB) {
     likedOfEvent: db.prepare(
       `SELECT i.* FROM album_images i JOIN albums a ON a.id = i.album_id
        JOIN ratings r ON r.image_id = i.id AND r.user_id = ? AND r.rating > 0
-       WHERE a.event_id = ? ORDER BY a.ordering, a.id, i.album_ordering, i.id LIMIT ?`,
+       WHERE a.event_id = ? ORDER BY a.ordering, a.id, i.album_ordering, i.id LIMIT +?`,
     ),
     insertAlbumPhoto: db.prepare(
       `INSERT INTO draft_images (draft_id, file, thumb_file, owned, width, height, ordering, album_image_id, created)
@@ -98,21 +97,21 @@ export function booksRepository(db: DB) {
        SELECT ?, file, thumb_file, width, height, ordering FROM draft_images WHERE draft_id = ? ORDER BY ordering, id`,
     ),
     itemCount: db.prepare('SELECT COUNT(*) AS n FROM book_items WHERE user_id = ?'),
-    itemPage: db.prepare(`${ITEM} WHERE bi.user_id = ? ORDER BY bi.id DESC LIMIT ? OFFSET ?`),
+    itemPage: db.prepare(`${ITEM} WHERE bi.user_id = ? ORDER BY bi.id DESC LIMIT +? OFFSET +?`),
     item: db.prepare(`${ITEM} WHERE bi.id = ? AND bi.user_id = ?`),
-    imagesOfItems: db.prepare(`SELECT * FROM book_item_images WHERE book_item_id ${IN} ORDER BY book_item_id, ordering, id`),
+    imagesOfItems: db.prepare(`SELECT * FROM book_item_images WHERE book_item_id ${IN_IDS} ORDER BY book_item_id, ordering, id`),
   };
 
   const withImages = (rows: Draft[]): DraftBundle[] => {
     if (!rows.length) return [];
-    const images = q.imagesOfDrafts.all(idList(rows.map((r) => r.id))) as DraftImageRow[];
-    return rows.map((row) => ({ row, images: images.filter((i) => i.draft_id === row.id) }));
+    const images = groupBy(q.imagesOfDrafts.all(idList(rows.map((r) => r.id))) as DraftImageRow[], (i) => i.draft_id);
+    return rows.map((row) => ({ row, images: images.get(row.id) ?? [] }));
   };
 
   const itemsWithImages = (rows: BookItem[]): BookItemBundle[] => {
     if (!rows.length) return [];
-    const images = q.imagesOfItems.all(idList(rows.map((r) => r.id))) as BookItemImageRow[];
-    return rows.map((row) => ({ row, images: images.filter((i) => i.book_item_id === row.id) }));
+    const images = groupBy(q.imagesOfItems.all(idList(rows.map((r) => r.id))) as BookItemImageRow[], (i) => i.book_item_id);
+    return rows.map((row) => ({ row, images: images.get(row.id) ?? [] }));
   };
 
   const draftOf = (userId: number, id: number) => q.draft.get(id, userId) as Draft | undefined;

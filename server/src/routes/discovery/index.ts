@@ -2,16 +2,16 @@ import type { FastifyInstance } from 'fastify';
 
 import { caller } from '../../auth';
 import { type Context, wireFor } from '../../context';
-import type { Wire } from '../../records';
 import { cursorAnswer, fieldError, listAnswer, notFound, pageOf, sendJson, sendList, validationError } from '../../http';
+import type { Wire } from '../../records';
 import { body, idParams, type IdParams, ordering, pageQuery, type PageQuery, query } from '../../schemas';
 
-import { builtRecords } from './built-records';
+import { catalogueStore } from './catalogue-cache';
 import type { ImageCursor, ImageOrder, Position } from './repository';
 
-/** More words than this are no search anyone types; SQLite also refuses a match of ~1,000 terms. */
-export const MAX_SEARCH_WORDS = 20;
-export const MAX_SEARCH_LENGTH = 300;
+/** More than this is no search anyone types, and every word costs the index a lookup. */
+const MAX_SEARCH_WORDS = 20;
+const MAX_SEARCH_LENGTH = 300;
 
 const searchText = {
   type: 'string',
@@ -22,7 +22,8 @@ const searchText = {
 /** Search words, or null for "everything". */
 function keywords(q: string): string[] | null {
   if (q.trim() === '*') return null;
-  const words = q.trim().split(/\s+/).filter((w) => w && w !== '*');
+  // Control characters separate words like spaces do (the full-text index cannot take them).
+  const words = q.split(/[\s\p{Cc}]+/u).filter((w) => w && w !== '*');
   if (words.length > MAX_SEARCH_WORDS) throw fieldError('q', `Use at most ${MAX_SEARCH_WORDS} words.`);
   return words;
 }
@@ -73,20 +74,32 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
   // Catalogue reads are public; a caller who sends credentials must send valid ones.
   const config = { access: 'public' } as const;
   const version = () => discovery.catalogueVersion();
-  const eventJson = builtRecords(version, 5_000);
-  const photoJson = builtRecords(version, 50_000);
+  const eventJson = catalogueStore<string>(version, 5_000);
+  const photoJson = catalogueStore<{ json: string; ordering: number }>(version, 50_000);
+  const eventPages = catalogueStore<{ total: number; ids: number[] }>(version, 1_000);
   // Building an event record (client, book types with sizes, albums with counts) is most of what
   // the event list, an event and a search answer cost; records are built once per catalogue change.
   const events = async (wire: Wire, ids: number[]) =>
     (
-      await eventJson(wire.origin, ids, async (missing) => new Map((await discovery.events(missing)).map((e) => [e.row.id, JSON.stringify(wire.event(e))])))
+      await eventJson(
+        ids,
+        (id) => `${id} ${wire.origin}`,
+        async (missing) => new Map((await discovery.events(missing)).map((e) => [e.row.id, JSON.stringify(wire.event(e))])),
+      )
     ).filter((json): json is string => json !== undefined);
   const photos = (wire: Wire, ids: number[]) =>
-    photoJson(wire.origin, ids, async (missing) => new Map((await discovery.photos(missing)).map((p) => [p.id, JSON.stringify(wire.photo(p))])));
+    photoJson(
+      ids,
+      (id) => `${id} ${wire.origin}`,
+      async (missing) =>
+        new Map((await discovery.photos(missing)).map((p) => [p.id, { json: JSON.stringify(wire.photo(p)), ordering: p.album_ordering }])),
+    );
 
   api.get<{ Querystring: PageQuery }>('/event/', { config, schema: { querystring: query(pageQuery) } }, async (request, reply) => {
     const page = pageOf(request.query);
-    const { total, ids } = await discovery.listEvents(page);
+    // Every app opens on this list: its pages are kept like the records.
+    const [found] = await eventPages([page], (p) => `${p.limit} ${p.offset}`, async () => new Map([[page, await discovery.listEvents(page)]]));
+    const { total, ids } = found ?? { total: 0, ids: [] };
     return sendList(reply, request, page, total, await events(wireFor(ctx, request), ids));
   });
 
@@ -223,15 +236,17 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
       const { album, order_by: order } = request.query;
       const page = pageOf(request.query);
       const cursor = cursorOf(order, request.query.cursor);
-      const { total, photos: found, more } = await discovery.imagePage({ albumId: album ?? null, order, cursor, page });
-      const ids = found.map((p) => p.id);
+      const { total, ids, more } = await discovery.imagePage({ albumId: album ?? null, order, cursor, page });
       const ratings = request.user ? await discovery.ratings(request.user.id, ids) : new Map<number, number>();
-      const json = await photos(wireFor(ctx, request), ids);
+      const found = await photos(wireFor(ctx, request), ids);
+      const lastId = ids[ids.length - 1];
       const last = found[found.length - 1];
-      const next = more && last ? (order.endsWith('album_ordering') ? `${last.album_ordering}.${last.id}` : String(last.id)) : null;
+      const next = more && last && lastId !== undefined ? (order.endsWith('album_ordering') ? `${last.ordering}.${lastId}` : String(lastId)) : null;
       const { meta } = cursorAnswer(request, page, total, [], next);
       // The caller's rating closes each photo's record.
-      const records = json.flatMap((photo, i) => (photo === undefined ? [] : [`${photo.slice(0, -1)},"user_rating":${ratings.get(ids[i] as number) ?? 0}}`]));
+      const records = found.flatMap((photo, i) =>
+        photo === undefined ? [] : [`${photo.json.slice(0, -1)},"user_rating":${ratings.get(ids[i] as number) ?? 0}}`],
+      );
       return sendJson(reply, `{"meta":${JSON.stringify(meta)},"objects":[${records.join(',')}]}`);
     },
   );

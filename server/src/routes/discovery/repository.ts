@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 
-import { type DB, idList, now } from '../../db';
+import { byId, type DB, groupBy, IN_IDS, idList, now } from '../../db';
 import type { Page } from '../../http';
 import type {
   AlbumRow,
@@ -46,32 +46,18 @@ export type RatedImage = ImageRow & { rating: number };
 export interface ClientBundle { row: ClientRow; events: EventSummaryBundle[] }
 export interface AlbumBundle { row: AlbumRow; client: ClientRow }
 
-const IN = 'IN (SELECT value FROM json_each(?))';
 const EARTH_MILES = 3958.8;
 // A degree of latitude is at least this many miles anywhere on the earth.
 const MILES_PER_DEGREE = 68.7;
 
-function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
-  const groups = new Map<K, T[]>();
-  rows.forEach((row) => {
-    const k = key(row);
-    const list = groups.get(k);
-    if (list) list.push(row);
-    else groups.set(k, [row]);
-  });
-  return groups;
-}
 
-function byId<T extends { id: number }>(rows: T[]): Map<number, T> {
-  return new Map(rows.map((r) => [r.id, r]));
-}
 
 /**
  * The full-text query for search words: each matches the start of a word, in any of the indexed
  * names. Quoted, so quotes, stars and operators in a word are plain text. Words without a letter
  * or digit match nothing that is indexed and are passed over; null when none is left.
  */
-export function matchOf(words: string[]): string | null {
+function matchOf(words: string[]): string | null {
   const searchable = words.filter((w) => /[\p{L}\p{N}]/u.test(w));
   return searchable.length ? searchable.map((w) => `"${w.replace(/"/g, '""')}"*`).join(' ') : null;
 }
@@ -97,21 +83,21 @@ export function discoveryRepository(db: DB) {
   const q = {
     catalogueVersion: db.prepare("SELECT value FROM meta WHERE key = 'catalogue_version'"),
     eventCount: db.prepare('SELECT COUNT(*) AS n FROM events'),
-    eventPage: db.prepare('SELECT id FROM events ORDER BY event_date DESC, id LIMIT ? OFFSET ?'),
+    eventPage: db.prepare('SELECT id FROM events ORDER BY event_date DESC, id LIMIT +? OFFSET +?'),
     eventByCode: db.prepare('SELECT * FROM events WHERE code = ?'),
     eventById: db.prepare('SELECT * FROM events WHERE id = ?'),
-    eventsByIds: db.prepare(`SELECT * FROM events WHERE id ${IN}`),
-    eventsOfClients: db.prepare(`SELECT * FROM events WHERE client_id ${IN} ORDER BY client_id, event_date DESC, id`),
-    clientsByIds: db.prepare(`SELECT * FROM clients WHERE id ${IN}`),
+    eventsByIds: db.prepare(`SELECT * FROM events WHERE id ${IN_IDS}`),
+    eventsOfClients: db.prepare(`SELECT * FROM events WHERE client_id ${IN_IDS} ORDER BY client_id, event_date DESC, id`),
+    clientsByIds: db.prepare(`SELECT * FROM clients WHERE id ${IN_IDS}`),
     clientCount: db.prepare('SELECT COUNT(*) AS n FROM clients'),
-    clientPage: db.prepare('SELECT * FROM clients ORDER BY name, id LIMIT ? OFFSET ?'),
+    clientPage: db.prepare('SELECT * FROM clients ORDER BY name, id LIMIT +? OFFSET +?'),
     clientById: db.prepare('SELECT * FROM clients WHERE id = ?'),
-    templatesOfEvents: db.prepare(`SELECT * FROM templates WHERE event_id ${IN} ORDER BY event_id, ordering, id`),
-    templatesByIds: db.prepare(`SELECT * FROM templates WHERE id ${IN}`),
-    sizesOfTemplates: db.prepare(`SELECT * FROM sizings WHERE template_id ${IN} ORDER BY template_id, ordering, id`),
+    templatesOfEvents: db.prepare(`SELECT * FROM templates WHERE event_id ${IN_IDS} ORDER BY event_id, ordering, id`),
+    templatesByIds: db.prepare(`SELECT * FROM templates WHERE id ${IN_IDS}`),
+    sizesOfTemplates: db.prepare(`SELECT * FROM sizings WHERE template_id ${IN_IDS} ORDER BY template_id, ordering, id`),
     albumsOfEvents: db.prepare(
       `SELECT a.*, c.xs_file AS cover_file FROM albums a LEFT JOIN album_images c ON c.id = a.cover_image_id
-       WHERE a.event_id ${IN} ORDER BY a.event_id, a.ordering, a.id`,
+       WHERE a.event_id ${IN_IDS} ORDER BY a.event_id, a.ordering, a.id`,
     ),
     albumById: db.prepare(
       `SELECT a.*, c.xs_file AS cover_file, e.client_id FROM albums a JOIN events e ON e.id = a.event_id
@@ -124,7 +110,7 @@ export function discoveryRepository(db: DB) {
        LEFT JOIN ratings r ON r.image_id = i.id AND r.user_id = ? WHERE i.id = ?`,
     ),
     imageExists: db.prepare('SELECT 1 FROM album_images WHERE id = ?'),
-    photosByIds: db.prepare(`SELECT * FROM album_images WHERE id ${IN}`),
+    photosByIds: db.prepare(`SELECT * FROM album_images WHERE id ${IN_IDS}`),
     ratingsInRange: db.prepare('SELECT image_id, rating FROM ratings WHERE user_id = ? AND image_id BETWEEN ? AND ?'),
     like: db.prepare(
       `INSERT INTO ratings (user_id, image_id, rating, modified) VALUES (?, ?, 1, ?)
@@ -138,7 +124,7 @@ export function discoveryRepository(db: DB) {
     likePage: db.prepare(
       `SELECT i.*, r.rating AS rating FROM ratings r JOIN album_images i ON i.id = r.image_id JOIN albums a ON a.id = i.album_id
        WHERE r.user_id = ? AND r.rating > 0 AND a.event_id = ?
-       ORDER BY a.ordering, a.id, i.album_ordering, i.id LIMIT ? OFFSET ?`,
+       ORDER BY a.ordering, a.id, i.album_ordering, i.id LIMIT +? OFFSET +?`,
     ),
   };
   const shaped = statementCache(db);
@@ -187,11 +173,11 @@ export function discoveryRepository(db: DB) {
   const eventParts = (table: 'templates' | 'albums', select: string) => ({
     all: [
       db.prepare(`SELECT COUNT(*) AS n FROM ${table}`),
-      db.prepare(`${select} ORDER BY t.event_id, t.ordering, t.id LIMIT ? OFFSET ?`),
+      db.prepare(`${select} ORDER BY t.event_id, t.ordering, t.id LIMIT +? OFFSET +?`),
     ] as const,
     ofEvent: [
       db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE event_id = ?`),
-      db.prepare(`${select} WHERE t.event_id = ? ORDER BY t.ordering, t.id LIMIT ? OFFSET ?`),
+      db.prepare(`${select} WHERE t.event_id = ? ORDER BY t.ordering, t.id LIMIT +? OFFSET +?`),
     ] as const,
   });
   const templatePages = eventParts('templates', 'SELECT t.* FROM templates t');
@@ -209,20 +195,16 @@ export function discoveryRepository(db: DB) {
     };
   };
 
-  /**
-   * The text of one search's statements. Every value is bound; only the filters present shape the
-   * text. The page carries the count of all matches, so the index is searched once.
-   */
+  /** The text of one search's statements. Every value is bound; only the filters present shape the text. */
   const eventSearchSql = (search: EventSearch, match: boolean) => {
     const where: string[] = [];
-    if (match) where.push('event_search MATCH @match');
+    if (match) where.push('e.id IN (SELECT rowid FROM event_search WHERE event_search MATCH @match)');
     if (search.featured) where.push('e.featured = 1');
-    const from = `FROM events e${match ? ' JOIN event_search s ON s.rowid = e.id' : ''}`;
     if (!search.position) {
       const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
       return {
-        count: `SELECT COUNT(*) AS n ${from} ${filter}`,
-        page: `SELECT e.id, COUNT(*) OVER () AS total ${from} ${filter} ORDER BY e.event_date DESC, e.id LIMIT @limit OFFSET @offset`,
+        count: `SELECT COUNT(*) FROM events e ${filter}`,
+        page: `SELECT e.id FROM events e ${filter} ORDER BY e.event_date DESC, e.id LIMIT +@limit OFFSET +@offset`,
       };
     }
     // Only events inside the box around the position can be near enough; the index on latitude
@@ -230,13 +212,19 @@ export function discoveryRepository(db: DB) {
     where.push('e.latitude BETWEEN @south AND @north', 'e.longitude BETWEEN @west AND @east');
     const miles = `2 * ${EARTH_MILES} * asin(min(1, sqrt(power(sin(radians(e.latitude - @latitude) / 2), 2)
       + cos(radians(@latitude)) * cos(radians(e.latitude)) * power(sin(radians(e.longitude - @longitude) / 2), 2))))`;
-    const near = `SELECT e.id, e.event_date, ${miles} AS miles ${from} WHERE ${where.join(' AND ')}`;
+    const near = `SELECT e.id, e.event_date, ${miles} AS miles FROM events e WHERE ${where.join(' AND ')}`;
     return {
-      count: `SELECT COUNT(*) AS n FROM (${near}) WHERE miles <= @miles`,
-      page: `SELECT id, COUNT(*) OVER () AS total FROM (${near}) WHERE miles <= @miles
-        ORDER BY miles, event_date DESC, id LIMIT @limit OFFSET @offset`,
+      count: `SELECT COUNT(*) FROM (${near}) WHERE miles <= @miles`,
+      page: `SELECT id FROM (${near}) WHERE miles <= @miles ORDER BY miles, event_date DESC, id LIMIT +@limit OFFSET +@offset`,
     };
   };
+
+  /**
+   * The count of everything a page was cut from. A page that is not full ends the list, so the
+   * count is known without counting again.
+   */
+  const totalOf = (found: number, page: Page, count: () => number) =>
+    found < page.limit && (found > 0 || page.offset === 0) ? page.offset + found : count();
 
   const boxAround = ({ latitude, longitude, miles }: Position) => {
     const dLat = miles / MILES_PER_DEGREE;
@@ -254,7 +242,7 @@ export function discoveryRepository(db: DB) {
 
   /**
    * One statement per filter, order and way of finding the page's start. The page reads only the
-   * index of the album's order, with ids and orderings: the records come from `photos`.
+   * ids from the index of the album's order: the records come from `photos`.
    */
   const imagePage = (albumFilter: boolean, order: ImageOrder, seek: boolean) =>
     shaped(`images ${albumFilter} ${order} ${seek}`, () => {
@@ -270,9 +258,9 @@ export function discoveryRepository(db: DB) {
         .filter(Boolean)
         .join(' AND ');
       const orderBy = by.replace(/[()]/g, '').split(', ').map((c) => `${c} ${dir}`).join(', ');
-      return `SELECT i.id, i.album_ordering FROM album_images i ${where ? `WHERE ${where}` : ''}
-        ORDER BY ${orderBy} LIMIT @limit${seek ? '' : ' OFFSET @offset'}`;
-    });
+      return `SELECT i.id FROM album_images i ${where ? `WHERE ${where}` : ''}
+        ORDER BY ${orderBy} LIMIT +@limit${seek ? '' : ' OFFSET +@offset'}`;
+    }).pluck();
 
   return {
     /** Counts up with every change to what event records are built from. */
@@ -311,10 +299,11 @@ export function discoveryRepository(db: DB) {
       const params: Record<string, unknown> = {};
       if (match !== null) params.match = match;
       if (search.position) Object.assign(params, search.position, boxAround(search.position));
-      const rows = shaped(`${shape} page`, () => sql().page).all({ ...params, limit: page.limit, offset: page.offset }) as { id: number; total: number }[];
-      // A page past the end has no row to carry the count.
-      const total = rows[0]?.total ?? (page.offset > 0 ? (shaped(`${shape} count`, () => sql().count).get(params) as { n: number }).n : 0);
-      return { total, ids: rows.map((r) => r.id) };
+      const ids = shaped(`${shape} page`, () => sql().page)
+        .pluck()
+        .all({ ...params, limit: page.limit, offset: page.offset }) as number[];
+      const total = totalOf(ids.length, page, () => shaped(`${shape} count`, () => sql().count).pluck().get(params) as number);
+      return { total, ids };
     },
 
     async listClients(page: Page) {
@@ -325,15 +314,15 @@ export function discoveryRepository(db: DB) {
     async searchClients(words: string[] | null, page: Page) {
       const match = words ? matchOf(words) : null;
       if (words && match === null) return { total: 0, clients: [] as ClientBundle[] };
-      const from = `FROM clients c${match !== null ? ' JOIN client_search s ON s.rowid = c.id WHERE client_search MATCH @match' : ''}`;
+      const where = match !== null ? 'WHERE c.id IN (SELECT rowid FROM client_search WHERE client_search MATCH @match)' : '';
       const params = match !== null ? { match } : {};
       const shape = `clients ${match !== null}`;
-      const rows = shaped(`${shape} page`, () => `SELECT c.*, COUNT(*) OVER () AS total ${from} ORDER BY c.name, c.id LIMIT @limit OFFSET @offset`).all({
+      const rows = shaped(`${shape} page`, () => `SELECT c.* FROM clients c ${where} ORDER BY c.name, c.id LIMIT +@limit OFFSET +@offset`).all({
         ...params,
         limit: page.limit,
         offset: page.offset,
-      }) as (ClientRow & { total: number })[];
-      const total = rows[0]?.total ?? (page.offset > 0 ? (shaped(`${shape} count`, () => `SELECT COUNT(*) AS n ${from}`).get(params) as { n: number }).n : 0);
+      }) as ClientRow[];
+      const total = totalOf(rows.length, page, () => shaped(`${shape} count`, () => `SELECT COUNT(*) FROM clients c ${where}`).pluck().get(params) as number);
       return { total, clients: clientBundles(rows) };
     },
 
@@ -371,9 +360,9 @@ export function discoveryRepository(db: DB) {
     },
 
     /**
-     * A page of album photos, as ids and orderings. A cursor seeks straight to its place in the
-     * index, so the last page of a big album costs what the first does; without one the page is
-     * counted off from the start. `more` tells whether any photo follows the page.
+     * A page of album photos, as ids. A cursor seeks straight to its place in the index, so the
+     * last page of a big album costs what the first does; without one the page is counted off from
+     * the start. `more` tells whether any photo follows the page.
      */
     async imagePage({ albumId, order, cursor, page }: ImagePage) {
       const total = (albumId === null ? q.photoCount.get() : q.albumPhotoCount.get(albumId)) as { n: number } | undefined;
@@ -383,9 +372,9 @@ export function discoveryRepository(db: DB) {
         params.id = cursor.id;
         if (order.endsWith('album_ordering')) params.ordering = cursor.ordering;
       } else params.offset = page.offset;
-      const rows = imagePage(albumId !== null, order, cursor !== null).all(params) as { id: number; album_ordering: number }[];
-      const more = rows.length > page.limit;
-      return { total: total?.n ?? 0, photos: more ? rows.slice(0, page.limit) : rows, more };
+      const ids = imagePage(albumId !== null, order, cursor !== null).all(params) as number[];
+      const more = ids.length > page.limit;
+      return { total: total?.n ?? 0, ids: more ? ids.slice(0, page.limit) : ids, more };
     },
 
     async photos(ids: number[]): Promise<ImageRow[]> {

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 
-import { type DB, idList, now } from '../../db';
+import { byId, type DB, groupBy, IN_IDS, idList, now } from '../../db';
 import type { Page } from '../../http';
 import { type CouponRow, discountCents, invalidCoupon, shippingCents, subtotal, type Target, usable, voucherCode } from '../../pricing';
 import type { AddressRow, BookOrderRow, OrderItemRow, OrderRow, PreorderRow, ProfileRow, SizingRow, TemplateRow } from '../../records';
@@ -30,16 +30,12 @@ export interface NewPreorder {
   couponCode: string | null;
 }
 
-const IN = 'IN (SELECT value FROM json_each(?))';
 // One book line of the caller's orders; `more` adds the bound conditions after the owner.
 const bookOrderSql = (more: string) => `SELECT oi.*, o.created, o.user_id, o.shipping_address_id, o.payment_profile_id,
   o.shipping_cents, o.total_cents, bi.template_id, bi.size, bi.is_hardcover, bi.draft_id
   FROM order_items oi JOIN orders o ON o.id = oi.order_id JOIN book_items bi ON bi.id = oi.item_id
   WHERE o.user_id = ? AND oi.item_type = 'book' ${more}`;
 
-function byId<T extends { id: number }>(rows: T[]): Map<number, T> {
-  return new Map(rows.map((r) => [r.id, r]));
-}
 
 /** Orders of the cart, their book lines, and preorders. */
 export function ordersRepository(db: DB) {
@@ -48,13 +44,13 @@ export function ordersRepository(db: DB) {
     orderPages: Object.fromEntries(
       Object.entries(ORDER_ORDERS).map(([name, order]) => [
         name,
-        db.prepare(`SELECT * FROM orders WHERE user_id = ? ORDER BY ${order} LIMIT ? OFFSET ?`),
+        db.prepare(`SELECT * FROM orders WHERE user_id = ? ORDER BY ${order} LIMIT +? OFFSET +?`),
       ]),
     ) as Record<OrderOrder, Statement>,
     order: db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?'),
-    itemsOfOrders: db.prepare(`SELECT * FROM order_items WHERE order_id ${IN} ORDER BY order_id, id`),
-    addresses: db.prepare(`SELECT * FROM shipping_addresses WHERE id ${IN}`),
-    profiles: db.prepare(`SELECT * FROM payment_profiles WHERE id ${IN}`),
+    itemsOfOrders: db.prepare(`SELECT * FROM order_items WHERE order_id ${IN_IDS} ORDER BY order_id, id`),
+    addresses: db.prepare(`SELECT * FROM shipping_addresses WHERE id ${IN_IDS}`),
+    profiles: db.prepare(`SELECT * FROM payment_profiles WHERE id ${IN_IDS}`),
     ownAddress: db.prepare('SELECT 1 FROM shipping_addresses WHERE id = ? AND user_id = ?'),
     ownProfile: db.prepare('SELECT 1 FROM payment_profiles WHERE id = ? AND user_id = ?'),
     addressCountry: db.prepare('SELECT country FROM shipping_addresses WHERE id = ?'),
@@ -71,10 +67,10 @@ export function ordersRepository(db: DB) {
     ),
     emptyCart: db.prepare('DELETE FROM cart_lines WHERE user_id = ?'),
     bookOrderCount: db.prepare(`SELECT COUNT(*) AS n FROM (${bookOrderSql('')})`),
-    bookOrderPage: db.prepare(`${bookOrderSql('')} ORDER BY o.created DESC, oi.id DESC LIMIT ? OFFSET ?`),
+    bookOrderPage: db.prepare(`${bookOrderSql('')} ORDER BY o.created DESC, oi.id DESC LIMIT +? OFFSET +?`),
     bookOrder: db.prepare(bookOrderSql('AND oi.id = ?')),
     preorderCount: db.prepare('SELECT COUNT(*) AS n FROM preorders WHERE user_id = ?'),
-    preorderPage: db.prepare('SELECT * FROM preorders WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?'),
+    preorderPage: db.prepare('SELECT * FROM preorders WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT +? OFFSET +?'),
     preorder: db.prepare('SELECT * FROM preorders WHERE id = ? AND user_id = ?'),
     insertPreorder: db.prepare(
       `INSERT INTO preorders (user_id, event_id, template_id, size, quantity, payment_profile_id, unit_price_cents,
@@ -97,11 +93,11 @@ export function ordersRepository(db: DB) {
 
   const orderBundles = (rows: OrderRow[]): OrderBundle[] => {
     if (!rows.length) return [];
-    const items = q.itemsOfOrders.all(idList(rows.map((r) => r.id))) as OrderItemRow[];
+    const items = groupBy(q.itemsOfOrders.all(idList(rows.map((r) => r.id))) as OrderItemRow[], (i) => i.order_id);
     const { addresses, profiles } = postals(rows.map((r) => r.shipping_address_id), rows.map((r) => r.payment_profile_id));
     return rows.map((row) => ({
       row,
-      items: items.filter((i) => i.order_id === row.id),
+      items: items.get(row.id) ?? [],
       address: addresses.get(row.shipping_address_id) as AddressRow,
       profile: profiles.get(row.payment_profile_id) as ProfileRow,
     }));

@@ -1,0 +1,1 @@
+export { COLUMN_MAX_WIDTH, ScreenColumn, useColumnWidth } from './ScreenColumn';

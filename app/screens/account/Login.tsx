@@ -1,0 +1,30 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { useStore } from 'react-redux';
+
+import { LoginForm } from '../../components/account-forms';
+import { FormScrollView } from '../../components/checkout-form';
+import { showAuthLoading } from '../../navigation';
+import type { RootState } from '../../store';
+import { isSignedIn } from '../../store/authentication';
+
+import { LogoBand } from './LogoBand';
+
+export function Login() {
+  const navigation = useNavigation();
+  const store = useStore<RootState>();
+
+  // A user coming back to the tab (signed up at checkout, say) belongs on the account page.
+  useFocusEffect(
+    useCallback(() => {
+      if (isSignedIn(store.getState().authentication)) navigation.dispatch(showAuthLoading());
+    }, [navigation, store]),
+  );
+
+  return (
+    <FormScrollView header={<LogoBand />}>
+      <LoginForm flat onLogin={() => navigation.dispatch(showAuthLoading())} />
+    </FormScrollView>
+  );
+}
+

@@ -1,0 +1,106 @@
+import { useNavigation } from '@react-navigation/native';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+
+import { Icon } from '../../components/icon';
+import { CONNECTION_FAILED_MESSAGE, toProblem } from '../../api';
+import { showAuthLoading, showPreorderList, resetCartStack } from '../../navigation';
+import { showAlert } from '../../platform/alerts';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { actions as authenticationActions } from '../../store/authentication';
+import { actions as bookDraftActions } from '../../store/bookDrafts';
+import { actions as bookOrderActions } from '../../store/bookOrders';
+import { actions as bookPreorderActions } from '../../store/bookPreorders';
+import { actions as cartActions } from '../../store/cart';
+import { actions as orderActions } from '../../store/orders';
+import { Colors, FontWeight, Sizes } from '../../theme';
+import { confirmAlert } from '../../utils';
+
+import { settingsStrings } from './strings';
+
+const text = settingsStrings['en-US'];
+const ignore = () => undefined;
+
+/** The account page: the address, the preorders, and logging out. */
+export function SettingsListNew() {
+  const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const authentication = useAppSelector((state) => state.authentication);
+  const isGuest = authentication.is_guest === true;
+  const loggingOut = useRef(false);
+
+  const logout = async () => {
+    if (loggingOut.current) return;
+    loggingOut.current = true;
+    try {
+      // The user's credentials go only once a new guest's are there to take their place.
+      await dispatch(authenticationActions.performGuestAuthentication());
+    } catch (error) {
+      loggingOut.current = false;
+      const offline = toProblem(error).kind === 'offline';
+      showAlert(text.logoutFailedTitle, offline ? CONNECTION_FAILED_MESSAGE : text.logoutFailedMessage, [{ text: 'OK' }]);
+      return;
+    }
+    dispatch(bookOrderActions.fetchBookOrders()).catch(ignore);
+    dispatch(bookPreorderActions.fetchBookPreorders()).catch(ignore);
+    dispatch(bookDraftActions.clearBookDraftState());
+    dispatch(cartActions.fetchCart()).catch(ignore);
+    dispatch(orderActions.clearOrderState());
+    navigation.dispatch(resetCartStack());
+    navigation.dispatch(showAuthLoading());
+  };
+
+  // An account made at checkout has no password yet: one stray tap would cut it off.
+  const askToLogOut = () =>
+    confirmAlert(text, () => void logout(), { cancel: 'default', confirm: 'destructive' });
+
+  return (
+    <ScrollView style={styles.screen}>
+      <Text accessibilityRole="header" style={styles.heading}>
+        {text.heading}
+      </Text>
+      {isGuest ? null : (
+        <>
+          <View style={styles.row}>
+            <Text style={styles.rowText}>{authentication.email ?? ''}</Text>
+          </View>
+          <Row text={text.preorders} onPress={() => navigation.dispatch(showPreorderList())} chevron />
+          <Row text={text.logout} onPress={askToLogOut} />
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+function Row({ text: label, onPress, chevron = false }: { text: string; onPress: () => void; chevron?: boolean }) {
+  return (
+    <TouchableHighlight accessibilityRole="button" accessibilityLabel={label} onPress={onPress} underlayColor={Colors.underlayColor}>
+      <View style={styles.row}>
+        <Text style={styles.rowText}>{label}</Text>
+        {chevron ? <Icon name="chevron-right" size={16} color={Colors.fontColorLight} /> : null}
+      </View>
+    </TouchableHighlight>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  heading: {
+    textAlign: 'center',
+    fontSize: Sizes.fontSizeSmallTitle,
+    fontWeight: FontWeight.heavy,
+    color: Colors.fontColorBase,
+    marginVertical: Sizes.spacingXLarge,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 52,
+    paddingHorizontal: Sizes.spacingLarge,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.borderColor,
+    backgroundColor: '#FFFFFF',
+  },
+  rowText: { fontSize: Sizes.fontSizeBase, color: Colors.fontColorBase },
+});

@@ -1,0 +1,178 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Authentication, BookDrafts, BookOrders, BookPreorders, Cart, NetworkError, Orders, Users } from '../../api';
+import { CreateAccount } from '../cart/CreateAccount';
+import { renderWithProviders } from '../../test-utils';
+
+import { AuthLoading } from './AuthLoading';
+import { SettingsListNew } from './SettingsListNew';
+import { Signup } from './Signup';
+
+jest.mock('../../api', () => ({
+  ...jest.requireActual('../../api'),
+  Authentication: { authenticateAsGuest: jest.fn(), authenticateAsUser: jest.fn() },
+  Users: { updateEmail: jest.fn(), transferGuestBooks: jest.fn() },
+  BookOrders: { list: jest.fn() },
+  BookPreorders: { list: jest.fn() },
+  Cart: { fetch: jest.fn() },
+  BookDrafts: { fetchList: jest.fn() },
+  Orders: { fetchList: jest.fn() },
+}));
+jest.mock('../../navigation', () => {
+  const command = (type: string) => () => ({ type });
+  return {
+    BAR_COLOR: '#002d6e',
+    showAuthLoading: command('showAuthLoading'),
+    showAuthStack: command('showAuthStack'),
+    showSettingsList: command('showSettingsList'),
+    showPreorderList: command('showPreorderList'),
+    showCheckoutCart: command('showCheckoutCart'),
+    resetCartStack: command('resetCartStack'),
+    resetAuthStack: command('resetAuthStack'),
+  };
+});
+const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+  useFocusEffect: (effect: () => void) => jest.requireActual('react').useEffect(effect, [effect]),
+}));
+const mockAlert = jest.fn();
+jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+
+const guest = { id: 1, api_key: 'g', email: 'guest-1@guest.invalid', is_guest: true, resource_uri: '/api/v1/user/1/' };
+const user = { id: 2, api_key: 'u', email: 'ada@x.test', is_guest: false, resource_uri: '/api/v1/user/2/' };
+const flush = () => act(async () => {});
+const navigated = () => mockNavigation.dispatch.mock.calls.map(([action]) => action.type);
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('AuthLoading', () => {
+  it.each([
+    ['a guest', guest, 'showAuthStack'],
+    ['no account yet', { api_key: null }, 'showAuthStack'],
+    ['a user', user, 'showSettingsList'],
+  ])('sends %s to %s', async (_, authentication, command) => {
+    await renderWithProviders(<AuthLoading />, { preloadedState: { authentication: authentication as never } });
+    expect(navigated()).toEqual([command]);
+  });
+});
+
+describe('giving a guest account an e-mail address', () => {
+  it.each([
+    ['the checkout step', <CreateAccount key="c" />, 'Proceed to Checkout', 'showCheckoutCart'],
+    ['the sign-up page', <Signup key="s" />, 'Create my account', 'showAuthLoading'],
+  ])('on %s: the address, trimmed, is sent once, and the account moves on', async (_, ui, buttonText, next) => {
+    let answer!: (value: unknown) => void;
+    jest.mocked(Users.updateEmail).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
+    const { store } = await renderWithProviders(ui, { preloadedState: { authentication: guest as never } });
+    expect(screen.getByLabelText('Email').props.value).toBe('');
+    await fireEvent.changeText(screen.getByLabelText('Email'), '  ada@x.test ');
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: buttonText }));
+    await fireEvent.press(screen.getByRole('button', { name: buttonText }));
+    await act(async () => answer({ ...guest, email: 'ada@x.test', is_guest: false }));
+    expect(Users.updateEmail).toHaveBeenCalledTimes(1);
+    expect(Users.updateEmail).toHaveBeenCalledWith('ada@x.test');
+    expect(store.getState().authentication.is_guest).toBe(false);
+    expect(navigated()).toEqual([next]);
+  });
+
+  it.each([
+    ['a taken address', { error: 'Validation failed.', validation_errors: { email: ['This email is already taken.'] } }, 'This email is already taken.'],
+    ['no answer', new NetworkError('offline'), expect.stringMatching(/connection failed/i)],
+  ])('at checkout, %s is said in the alert and the guest stays', async (_, failure, message) => {
+    jest.mocked(Users.updateEmail).mockRejectedValue(failure);
+    const { store } = await renderWithProviders(<CreateAccount />, { preloadedState: { authentication: guest as never } });
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'ada@x.test');
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: 'Proceed to Checkout' }));
+    await flush();
+    expect(mockAlert).toHaveBeenCalledWith('Something went wrong!', message, expect.anything());
+    expect(store.getState().authentication).toEqual(guest);
+    expect(store.getState().hud.visible).toBe(false);
+    expect(navigated()).toEqual([]);
+  });
+
+  it('a sign-up without any account first makes the guest account the address is given to', async () => {
+    jest.mocked(Authentication.authenticateAsGuest).mockResolvedValue(guest as never);
+    jest.mocked(Users.updateEmail).mockResolvedValue({ ...guest, email: 'ada@x.test', is_guest: false } as never);
+    const { store } = await renderWithProviders(<Signup />, { preloadedState: { authentication: { api_key: null } } });
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'ada@x.test');
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: 'Create my account' }));
+    await flush();
+    expect(Authentication.authenticateAsGuest).toHaveBeenCalledTimes(1);
+    expect(store.getState().authentication).toMatchObject({ email: 'ada@x.test', is_guest: false });
+  });
+
+  it('a login in the dialog moves the guest over, fetches the cart, then opens the checkout', async () => {
+    const order: string[] = [];
+    const step = (name: string, answer: unknown) => async () => {
+      order.push(name);
+      return answer;
+    };
+    jest.mocked(Authentication.authenticateAsUser).mockImplementation(step('login', user) as never);
+    jest.mocked(Users.transferGuestBooks).mockImplementation(step('transfer', user) as never);
+    jest.mocked(Cart.fetch).mockImplementation(step('cart', { items: [{ item_type: 'book', item: '/api/v1/books/item/1/' }] }) as never);
+    for (const list of [BookOrders.list, BookPreorders.list, BookDrafts.fetchList, Orders.fetchList]) {
+      jest.mocked(list).mockResolvedValue({ objects: [], meta: {} } as never);
+    }
+    const { store } = await renderWithProviders(<CreateAccount />, { preloadedState: { authentication: guest as never } });
+    await fireEvent.press(screen.getByRole('button', { name: 'Log into account' }));
+    await fireEvent.changeText(screen.getAllByLabelText('Email')[1]!, 'ada@x.test');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'secret words');
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign into Yearlumes Account' }));
+    await flush();
+    expect(order).toEqual(['login', 'transfer', 'cart']);
+    expect(Users.transferGuestBooks).toHaveBeenCalledWith({ email: guest.email, api_key: 'g' });
+    expect(store.getState().cart.items).toHaveLength(1);
+    expect(navigated()).toEqual(['resetAuthStack', 'showCheckoutCart']);
+  });
+
+  it('closing the login dialog without a login leaves the checkout step as it was', async () => {
+    await renderWithProviders(<CreateAccount />, { preloadedState: { authentication: guest as never } });
+    await fireEvent.press(screen.getByRole('button', { name: 'Log into account' }));
+    expect(screen.getByText('Sign in to your account')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true }));
+    expect(navigated()).toEqual([]);
+  });
+});
+
+describe('SettingsListNew', () => {
+  it('logging out asks first; once the new guest exists the lists are refreshed and the tabs start over', async () => {
+    jest.mocked(Authentication.authenticateAsGuest).mockResolvedValue(guest as never);
+    jest.mocked(BookOrders.list).mockResolvedValue({ objects: [] } as never);
+    jest.mocked(BookPreorders.list).mockResolvedValue({ objects: [] } as never);
+    jest.mocked(Cart.fetch).mockResolvedValue({ items: [], price: '0.00' } as never);
+    const { store } = await renderWithProviders(<SettingsListNew />, {
+      preloadedState: { authentication: user as never, orders: { objects: [{ id: 1 }] } as never },
+    });
+    expect(screen.getByText('ada@x.test')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    const [title, , buttons] = mockAlert.mock.calls[0]!;
+    expect(title).toBe('Log out?');
+    expect(buttons.map((button: { text: string }) => button.text)).toEqual(['Cancel', 'Log Out']);
+    await act(async () => buttons[0].onPress());
+    expect(Authentication.authenticateAsGuest).not.toHaveBeenCalled();
+
+    await act(async () => buttons[1].onPress());
+    await flush();
+    expect(store.getState().authentication).toEqual(guest);
+    expect(Cart.fetch).toHaveBeenCalled();
+    expect(store.getState().orders).toEqual({});
+    expect(navigated()).toEqual(['resetCartStack', 'showAuthLoading']);
+  });
+
+  it('a logout without an answer keeps the user signed in and says so', async () => {
+    jest.mocked(Authentication.authenticateAsGuest).mockRejectedValue(new NetworkError('offline'));
+    const { store } = await renderWithProviders(<SettingsListNew />, { preloadedState: { authentication: user as never } });
+    await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await act(async () => mockAlert.mock.calls[0]![2][1].onPress());
+    await flush();
+    expect(store.getState().authentication).toEqual(user);
+    expect(mockAlert).toHaveBeenLastCalledWith('You are still signed in', expect.stringMatching(/connection failed/i), expect.anything());
+    expect(navigated()).toEqual([]);
+  });
+});

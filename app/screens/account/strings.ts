@@ -1,0 +1,23 @@
+export const settingsStrings = {
+  'en-US': {
+    heading: 'Settings',
+    preorders: 'Preorders',
+    logout: 'Logout',
+    confirmAlertTitle: 'Log out?',
+    confirmAlertMessage: 'To sign in again you will need your e-mail address and password.',
+    confirmAlertPrimary: 'Log Out',
+    confirmAlertSecondary: 'Cancel',
+    logoutFailedTitle: 'You are still signed in',
+    logoutFailedMessage: 'Logging out did not work. Please try again.',
+  },
+} as const;
+
+export const signupScreenStrings = {
+  'en-US': {
+    submitButtonText: 'Create my account',
+  },
+} as const;
+
+export const authLoadingStrings = {
+  'en-US': { loading: 'Loading your account' },
+} as const;

@@ -1,0 +1,222 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { BookItems, Cart, Coupons, EventTemplates, NetworkError, Orders, PaymentProfile, ShippingAddress } from '../../api';
+import { renderWithProviders } from '../../test-utils';
+
+import { CheckoutCart } from './CheckoutCart';
+
+jest.mock('../../api', () => ({
+  ...jest.requireActual('../../api'),
+  Cart: { fetch: jest.fn() },
+  BookItems: { fetchByUri: jest.fn() },
+  EventTemplates: { fetchByUri: jest.fn() },
+  ShippingAddress: { fetchList: jest.fn(), add: jest.fn(), check_rate: jest.fn() },
+  PaymentProfile: { add: jest.fn() },
+  Orders: { placeOrder: jest.fn(), fetchList: jest.fn() },
+  Coupons: { validate: jest.fn() },
+}));
+jest.mock('../../navigation', () => ({
+  resetCartStack: () => ({ type: 'resetCartStack' }),
+  resetHomeStack: () => ({ type: 'resetHomeStack' }),
+  showOrderDetail: (order: unknown, confirmation: boolean) => ({ type: 'showOrderDetail', order, confirmation }),
+}));
+const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+  useFocusEffect: (effect: () => () => void) => jest.requireActual('react').useEffect(effect, [effect]),
+}));
+const mockAlert = jest.fn();
+jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+
+const cart = { items: [{ item_type: 'book', item: '/api/v1/books/item/3/', quantity: 2, price: '80.00' }], price: '80.00' };
+const order = { id: 77, items: [] };
+const flush = () => act(async () => {});
+const navigated = (type: string) => mockNavigation.dispatch.mock.calls.map(([action]) => action).filter((action) => action.type === type);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(Cart.fetch).mockResolvedValue(cart as never);
+  jest.mocked(BookItems.fetchByUri).mockResolvedValue({ id: 3, resource_uri: '/api/v1/books/item/3/', template: '/api/v1/event_template/1/', price: '40.00' } as never);
+  jest.mocked(EventTemplates.fetchByUri).mockResolvedValue({ id: 1, long_name: 'Memories', catalog_image: '' } as never);
+  jest.mocked(ShippingAddress.fetchList).mockResolvedValue({ objects: [] } as never);
+  jest.mocked(ShippingAddress.add).mockResolvedValue({ id: 11 } as never);
+  jest.mocked(ShippingAddress.check_rate).mockResolvedValue({ shipping: { total: '7.99' } } as never);
+  jest.mocked(PaymentProfile.add).mockResolvedValue({ id: 22 } as never);
+  jest.mocked(Orders.placeOrder).mockResolvedValue(order as never);
+  jest.mocked(Orders.fetchList).mockResolvedValue({ objects: [], meta: {} } as never);
+});
+
+async function open() {
+  const view = await renderWithProviders(<CheckoutCart />, {
+    preloadedState: { authentication: { api_key: 'k', email: 'ada@x.test', is_guest: false } as never },
+  });
+  await flush();
+  return view;
+}
+
+async function type(label: string, text: string, index = 0) {
+  const field = screen.getAllByLabelText(label)[index]!;
+  await fireEvent.changeText(field, text);
+  await fireEvent(field, 'blur');
+}
+
+async function pickState(state: string) {
+  await fireEvent.press(screen.getByRole('button', { name: /^State\/Province/ }));
+  await fireEvent.press(screen.getByRole('radio', { name: state }));
+  await fireEvent.press(screen.getByText('Confirm'));
+}
+
+async function fillForm() {
+  await type('First Name', 'Ada');
+  await type('Last Name', 'Lee');
+  await type('Address', '1 Main St');
+  await type('City', 'Troy');
+  await pickState('NY');
+  await type('Zip/Postal Code', '12180');
+  await type('First Name', 'Ada', 1);
+  await type('Last Name', 'Lee', 1);
+  await type('Number', '4111111111111111');
+  await type('Exp.', '1230');
+  await type('Sec.', '123');
+  await flush();
+}
+
+const finalize = () => screen.getByRole('button', { name: 'Finalize Book' });
+const isDisabled = (element: ReturnType<typeof finalize>) => element.props.accessibilityState?.disabled === true;
+
+async function calculate() {
+  await fireEvent.press(screen.getByRole('button', { name: 'CALCULATE' }));
+  await flush();
+}
+
+describe('CheckoutCart', () => {
+  it('prices the address, then pays once for the whole cart however often Finalize is pressed, and lands on the order', async () => {
+    await open();
+    await fillForm();
+    expect(isDisabled(finalize())).toBe(true);
+    await calculate();
+    expect(ShippingAddress.add).toHaveBeenCalledWith({ firstName: 'Ada', lastName: 'Lee', country: 'US', street: '1 Main St', city: 'Troy', state: 'NY', zip: '12180' });
+    expect(screen.getByText('$7.99')).toBeOnTheScreen();
+    expect(screen.getByText('$87.99')).toBeOnTheScreen();
+    expect(isDisabled(finalize())).toBe(false);
+
+    await fireEvent.press(finalize());
+    await fireEvent.press(finalize());
+    await flush();
+    expect(PaymentProfile.add).toHaveBeenCalledTimes(1);
+    expect(Orders.placeOrder).toHaveBeenCalledTimes(1);
+    expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, { id: 22 }, undefined);
+    expect(navigated('resetCartStack')).toHaveLength(1);
+    expect(navigated('resetHomeStack')).toHaveLength(1);
+    expect(navigated('showOrderDetail')).toEqual([{ type: 'showOrderDetail', order, confirmation: true }]);
+  });
+
+  it('an edit of the priced address drops the price, so the order cannot go to an address nobody priced', async () => {
+    await open();
+    await fillForm();
+    await calculate();
+    await type('Address', '2 Other Rd');
+    await flush();
+    expect(screen.queryByText('$7.99')).toBeNull();
+    expect(isDisabled(finalize())).toBe(true);
+    await calculate();
+    expect(ShippingAddress.add).toHaveBeenLastCalledWith(expect.objectContaining({ street: '2 Other Rd' }));
+    expect(isDisabled(finalize())).toBe(false);
+  });
+
+  it('after a refused order, a retry reuses the saved card while its fields are unchanged and saves a new one once they change', async () => {
+    await open();
+    await fillForm();
+    await calculate();
+    jest.mocked(Orders.placeOrder).mockRejectedValueOnce({ error: 'Validation failed.', validation_errors: { payment_profile: ['Declined.'] } });
+    await fireEvent.press(finalize());
+    await flush();
+    expect(mockAlert).toHaveBeenCalledWith('Something went wrong!', expect.stringMatching(/^An error occurred/), expect.anything());
+    expect(screen.getByText('Payment Profile')).toBeOnTheScreen();
+    expect(screen.getByText('• Declined.')).toBeOnTheScreen();
+
+    jest.mocked(Orders.placeOrder).mockRejectedValueOnce({ error: 'Validation failed.', validation_errors: { payment_profile: ['Declined.'] } });
+    await fireEvent.press(finalize());
+    await flush();
+    expect(PaymentProfile.add).toHaveBeenCalledTimes(1);
+
+    await type('Sec.', '456');
+    await flush();
+    await fireEvent.press(finalize());
+    await flush();
+    expect(PaymentProfile.add).toHaveBeenCalledTimes(2);
+    expect(navigated('showOrderDetail')).toHaveLength(1);
+  });
+
+  it('after an order request without an answer, the retry finds the order that went through instead of placing another', async () => {
+    await open();
+    await fillForm();
+    await calculate();
+    jest.mocked(Orders.placeOrder).mockRejectedValueOnce(new NetworkError('timed out', true));
+    await fireEvent.press(finalize());
+    await flush();
+    expect(mockAlert).toHaveBeenCalledWith('Something went wrong!', expect.stringMatching(/connection failed/i), expect.anything());
+
+    jest.mocked(Cart.fetch).mockResolvedValue({ items: [], price: '0.00' } as never);
+    jest.mocked(Orders.fetchList).mockResolvedValue({ objects: [order], meta: {} } as never);
+    await fireEvent.press(finalize());
+    await flush();
+    expect(Orders.placeOrder).toHaveBeenCalledTimes(1);
+    expect(navigated('showOrderDetail')).toEqual([{ type: 'showOrderDetail', order, confirmation: true }]);
+  });
+
+  it('an address the backend refuses shows its message at the field and in the list, with the general alert', async () => {
+    await open();
+    await fillForm();
+    jest.mocked(ShippingAddress.add).mockRejectedValueOnce({ error: 'Validation failed.', validation_errors: { zip_code: ['Unknown postal code.'] } });
+    await calculate();
+    expect(mockAlert).toHaveBeenCalledWith('Something went wrong!', expect.stringMatching(/^An error occurred/), expect.anything());
+    expect(screen.getByText('Zip Code')).toBeOnTheScreen();
+    expect(screen.getByText('• Unknown postal code.')).toBeOnTheScreen();
+    expect(screen.getByText('Unknown postal code.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'CALCULATE' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['refused', { error: 'Validation failed.', validation_errors: { voucher_code: ['Coupon code is invalid or has already been used.'] } }, 'Invalid coupon', 'Coupon code is invalid or has already been used.'],
+    ['unanswered', new NetworkError('offline'), 'Something went wrong!', expect.stringMatching(/connection failed/i)],
+  ])('a coupon check that is %s says so and changes nothing', async (_, failure, title, message) => {
+    await open();
+    jest.mocked(Coupons.validate).mockRejectedValueOnce(failure);
+    await type('Coupon', 'NOPE');
+    await fireEvent.press(screen.getByRole('button', { name: 'APPLY CODE' }));
+    await flush();
+    expect(mockAlert).toHaveBeenCalledWith(title, message, expect.anything());
+    expect(screen.queryByText(/^Discounts/)).toBeNull();
+  });
+
+  it('a valid coupon takes its discount off the whole cart; clearing it empties the field', async () => {
+    await open();
+    jest.mocked(Coupons.validate).mockResolvedValueOnce({ voucher_code: 'WELCOME10', discount_amount: '8.00', discount_price: '36.00' } as never);
+    await type('Coupon', 'WELCOME10');
+    await fireEvent.press(screen.getByRole('button', { name: 'APPLY CODE' }));
+    await flush();
+    expect(Coupons.validate).toHaveBeenCalledWith({ book: 3 }, 'WELCOME10');
+    expect(screen.getByText('Discounts (WELCOME10)')).toBeOnTheScreen();
+    expect(screen.getByText('-$8.00')).toBeOnTheScreen();
+    expect(screen.getByText('$72.00')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'CLEAR COUPON' }));
+    expect(screen.getByLabelText('Coupon').props.value).toBe('');
+    expect(screen.queryByText(/^Discounts/)).toBeNull();
+  });
+
+  it('back asks before leaving; "Go back" returns to the cart', async () => {
+    await open();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    const [title, , buttons] = mockAlert.mock.calls[0]!;
+    expect(title).toBe('Leave checkout?');
+    expect(buttons.map((button: { text: string; style: string }) => [button.text, button.style])).toEqual([
+      ['Cancel', 'default'],
+      ['Go back', 'destructive'],
+    ]);
+    await act(async () => buttons[1].onPress());
+    expect(navigated('resetCartStack')).toHaveLength(1);
+  });
+});
+

@@ -1,0 +1,64 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Coupon } from '../../api';
+import { PrimaryButton, SecondaryButton } from '../../components';
+import { checkoutTotal, shippingTotal } from '../../components/checkout-form';
+import type { ShippingRate } from '../../components/checkout-form';
+import type { Cart } from '../../entities';
+import { Colors, FontWeight, Sizes } from '../../theme';
+import { formatMoney } from '../../utils';
+
+import { checkoutStrings } from './strings';
+
+const text = checkoutStrings['en-US'];
+
+export interface SummarySectionProps {
+  cart?: Cart | null;
+  coupon?: Coupon | null;
+  shippingRate?: ShippingRate | null;
+  canCalculate: boolean;
+  onSaveAndCalculate: () => void;
+  canSubmit: boolean;
+  onSubmit: () => void;
+}
+
+/** The discount, the shipping price (or Calculate), the total and "Finalize Book". */
+export function SummarySection({ cart, coupon, shippingRate, canCalculate, onSaveAndCalculate, canSubmit, onSubmit }: SummarySectionProps) {
+  return (
+    <View style={styles.section}>
+      {coupon ? (
+        <View style={styles.row}>
+          <Text style={styles.label}>{`${text.discounts} (${coupon.voucher_code})`}</Text>
+          <Text style={styles.amount}>{`-${formatMoney(coupon.discount_amount)}`}</Text>
+        </View>
+      ) : null}
+      <View style={styles.row}>
+        <Text style={styles.label}>{text.shipping}</Text>
+        {shippingRate ? (
+          <Text style={styles.amount}>{formatMoney(shippingTotal(shippingRate))}</Text>
+        ) : (
+          <SecondaryButton text={text.calculate.toUpperCase()} enabled={canCalculate} onPress={onSaveAndCalculate} styles={styles.calculate} />
+        )}
+      </View>
+      <View style={styles.row}>
+        <Text style={[styles.label, styles.total]}>{text.total}</Text>
+        <Text style={[styles.amount, styles.total]} accessibilityLiveRegion="polite">
+          {formatMoney(checkoutTotal(cart?.price, coupon, shippingRate))}
+        </Text>
+      </View>
+      <View style={styles.button}>
+        <PrimaryButton text={text.finalize} enabled={canSubmit} onPress={onSubmit} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: Sizes.spacingXLarge, paddingTop: Sizes.spacingBase, borderTopWidth: 1, borderTopColor: Colors.disabledColor },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
+  label: { fontSize: Sizes.fontSizeText, color: Colors.fontColorBase },
+  amount: { fontSize: Sizes.fontSizeText, color: Colors.fontColorBase },
+  total: { fontWeight: FontWeight.semibold, fontSize: Sizes.fontSizeBase },
+  calculate: { alignSelf: 'auto', marginVertical: 0 },
+  button: { marginTop: Sizes.spacingLarge },
+});

@@ -1,0 +1,21 @@
+/**
+ * Values built from the catalogue (event and photo records as JSON, pages of the event list), kept
+ * until the catalogue changes: the version lives in the database, so changes made by another
+ * process are seen too. Past `max` values a store is emptied at once; record keys include the
+ * origin, which comes from what clients send as Host.
+ */
+export function catalogueStore<T>(version: () => Promise<string>, max: number) {
+  let seen: string | null = null;
+  const kept = new Map<string, T>();
+  /** The values of the items, in their order; undefined where `build` found none. */
+  return async <K>(items: K[], keyOf: (item: K) => string, build: (missing: K[]) => Promise<Map<K, T>>): Promise<(T | undefined)[]> => {
+    const current = await version();
+    if (current !== seen || kept.size > max) {
+      kept.clear();
+      seen = current;
+    }
+    const missing = items.filter((item) => !kept.has(keyOf(item)));
+    if (missing.length) (await build(missing)).forEach((value, item) => kept.set(keyOf(item), value));
+    return items.map((item) => kept.get(keyOf(item)));
+  };
+}
