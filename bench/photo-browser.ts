@@ -19,6 +19,9 @@ const ROOT = path.resolve(__dirname, '..');
 const WEB_DIR = path.resolve(process.env.BENCH_WEB_DIR || process.env.E2E_WEB_DIR || path.join(ROOT, 'dist'));
 const STEP_TIMEOUT_MS = 30_000;
 const SCROLL_TIMEOUT_MS = 300_000;
+/** No new photo at the end of the grid for this long counts as a stall. */
+const STALL_MS = 3_000;
+const MAX_STALLS = 20;
 
 /** Tiles in the document right now: buttons named "Photo 3 of 3000, ...". */
 const countTiles = (page: Page) =>
@@ -73,20 +76,42 @@ async function main() {
     const tilesAtStart = await countTiles(page);
 
     // Scroll to the end: keep flinging the grid to its bottom; each end reached loads a page.
+    // The grid asks for the next page once per length of its content, so when a page is slow or
+    // its request fails the end can be reached with nothing more coming: then it is scrolled back
+    // a little and down again, as a person would, and the stall is counted rather than waited
+    // out until the time limit.
     const started = performance.now();
     let mostTiles = tilesAtStart;
+    let highest = 0;
+    let lastProgress = performance.now();
+    let stalls = 0;
     const lastLabel = `Photo ${PHOTOS} of`;
     for (;;) {
       const state = await page.evaluate(async (last) => {
         const grid = document.querySelector('[aria-label="Photo grid"]');
         if (grid) grid.scrollTop = grid.scrollHeight;
         await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        const tiles = Array.from(document.querySelectorAll('[role="button"][aria-label^="Photo "]'));
-        return { tiles: tiles.length, done: tiles.some((e) => e.getAttribute('aria-label')?.startsWith(last)) };
+        const labels = Array.from(document.querySelectorAll('[role="button"][aria-label^="Photo "]')).map((e) => e.getAttribute('aria-label') ?? '');
+        const numbers = labels.map((label) => Number(/^Photo (\d+) of/.exec(label)?.[1] ?? 0));
+        return { tiles: labels.length, highest: Math.max(0, ...numbers), done: labels.some((label) => label.startsWith(last)) };
       }, lastLabel);
       mostTiles = Math.max(mostTiles, state.tiles);
       if (state.done) break;
-      if (performance.now() - started > SCROLL_TIMEOUT_MS) throw new Error('Scrolling never reached the last photo.');
+      const now = performance.now();
+      if (state.highest > highest) {
+        highest = state.highest;
+        lastProgress = now;
+      } else if (now - lastProgress > STALL_MS) {
+        stalls += 1;
+        if (stalls > MAX_STALLS) throw new Error(`Scrolling stalled at photo ${highest} of ${PHOTOS} after ${imagePages} pages, ${stalls} times.`);
+        await page.evaluate(() => {
+          const grid = document.querySelector('[aria-label="Photo grid"]');
+          if (grid) grid.scrollTop = Math.max(0, grid.scrollTop - 3 * grid.clientHeight);
+        });
+        await page.waitForTimeout(200);
+        lastProgress = performance.now();
+      }
+      if (now - started > SCROLL_TIMEOUT_MS) throw new Error(`Scrolling never reached the last photo (got to ${highest} of ${PHOTOS}).`);
     }
     const toEnd = performance.now() - started;
     const tilesAtEnd = await countTiles(page);
@@ -96,6 +121,7 @@ async function main() {
     line('time to first tiles', `${firstTiles.toFixed(0)} ms`);
     line('time to scroll to the end with paging', `${(toEnd / 1000).toFixed(1)} s (${imagePages} pages)`);
     line('tiles mounted at once (start / end / most)', `${tilesAtStart} / ${tilesAtEnd} / ${mostTiles}`);
+    line('stalls at the end needing a scroll back', String(stalls));
   } finally {
     await browser.close().catch(() => undefined);
     await server.close();

@@ -54,6 +54,8 @@ interface Marks {
   appField?: number;
   eventName?: number;
   albumRow?: number;
+  /** The app shows its own screen: its root has content and nothing the server drew covers it. */
+  takeover?: number;
   scriptBytes: number;
   scriptBytesBeforeApp: number;
   scriptRequests: number;
@@ -99,6 +101,10 @@ function watch(texts: { placeholder: string; eventName: string; album: string })
     }
     if (marks.eventName === undefined && hasText(texts.eventName)) marks.eventName = now;
     if (marks.albumRow === undefined && hasText(texts.album)) marks.albumRow = now;
+    const drawn = document.getElementById('prerender');
+    if (marks.takeover === undefined && document.getElementById('root')?.childElementCount && (!drawn || drawn.classList.contains('pr-leaving'))) {
+      marks.takeover = now;
+    }
   };
   const queue = () => {
     if (queued) return;
@@ -122,7 +128,8 @@ async function measure(browser: Browser, url: string, target: Target, isStatic: 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit', timeout: PAGE_TIMEOUT_MS });
 
-    const wanted = target === 'event' ? ['eventName', 'albumRow'] : isStatic ? ['codeField'] : ['codeField', 'appField'];
+    const wanted = [...(target === 'event' ? ['eventName', 'albumRow'] : ['codeField']), ...(isStatic ? [] : ['takeover'])];
+    if (target === 'home' && !isStatic) wanted.push('appField');
     await page.waitForFunction(
       (keys) => {
         const marks = (window as unknown as { __marks?: Record<string, number> }).__marks;
@@ -134,7 +141,7 @@ async function measure(browser: Browser, url: string, target: Target, isStatic: 
     await page.waitForTimeout(SETTLE_MS);
     return await page.evaluate(() => {
       const marks = (window as unknown as { __marks: Record<string, number> }).__marks;
-      const ready = marks.appField ?? marks.albumRow ?? Infinity;
+      const ready = marks.takeover ?? Infinity;
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
         (entry) => entry.initiatorType === 'script' || /\.js(\?|$)/.test(entry.name),
       );
@@ -239,7 +246,8 @@ async function main() {
       ['largest contentful paint', (m) => m.lcp, 'ms', ''],
       ['event name shown', (m) => m.eventName, 'ms', ''],
       ['first album row shown', (m) => m.albumRow, 'ms', 'within 2000 ms'],
-      ['script before the first album row', (m) => m.scriptBytesBeforeApp, 'kb', ''],
+      ['app has taken over', (m) => m.takeover, 'ms', ''],
+      ['script before the app is up', (m) => m.scriptBytesBeforeApp, 'kb', ''],
       ['script in all', (m) => m.scriptBytes, 'kb', ''],
     ]);
 

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -8,6 +7,7 @@ import sharp from 'sharp';
 
 import { DEMO, expectAccessible, needsScreens, notSee, openTab, PHONE, see, startJourney, WIDE } from './support';
 import type { Journey } from './support';
+import { button, enabled, fillCard, fillShipping, outboxToken } from './support/checkout';
 
 interface Credentials {
   id: number;
@@ -62,56 +62,6 @@ async function putBookInCart(journey: Journey, auth: Auth): Promise<{ draftId: n
   const cart = await journey.api('cart/me/', { method: 'PATCH', headers: auth, body: JSON.stringify({ item_type: 'book', item: item.body.id, quantity: 1 }) });
   assert.equal(cart.status, 200);
   return { draftId: draft.body.id, itemId: item.body.id, title: template.long_name };
-}
-
-async function pick(page: Page, field: string, entry: string) {
-  await page.getByRole('button', { name: new RegExp(`^${field}:`) }).first().click();
-  // A closed picker may still be fading out: the one just opened is the last.
-  await page.getByRole('radio', { name: entry, exact: true }).last().click();
-  await page.getByRole('button', { name: 'Confirm', exact: true }).last().click();
-}
-
-async function fillShipping(page: Page, address: { street: string; city: string; state: string; zip: string; country?: string }) {
-  await page.getByLabel('First Name').first().fill('Ada');
-  await page.getByLabel('Last Name').first().fill('Lovelace');
-  if (address.country) await pick(page, 'Country', address.country);
-  await page.getByLabel('Address').first().fill(address.street);
-  await page.getByLabel('City').first().fill(address.city);
-  await pick(page, 'State/Province', address.state);
-  await page.getByLabel('Zip/Postal Code').first().fill(address.zip);
-  await page.getByLabel('Zip/Postal Code').first().blur();
-}
-
-async function fillCard(page: Page) {
-  await page.getByLabel('First Name').nth(1).fill('Ada');
-  await page.getByLabel('Last Name').nth(1).fill('Lovelace');
-  await page.getByLabel('Number').fill('4111111111111111');
-  await page.getByLabel('Exp.').pressSequentially('1230');
-  await page.getByLabel('Sec.').fill('123');
-  await page.getByLabel('Sec.').blur();
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function enabled(page: Page, name: string, expected: boolean) {
-  await page.waitForFunction(
-    ([label, wanted]) =>
-      Array.from(document.querySelectorAll(`[aria-label="${label}"]`)).some(
-        (element) => (element as HTMLElement).offsetParent !== null && (element.getAttribute('aria-disabled') === 'true') !== wanted,
-      ),
-    [name, expected] as const,
-  );
-}
-
-function outboxToken(dataDir: string, email: string): string {
-  const folder = path.join(dataDir, 'outbox');
-  const mail = fs
-    .readdirSync(folder)
-    .map((name) => fs.readFileSync(path.join(folder, name), 'utf8'))
-    .find((text) => text.startsWith(`To: ${email}`));
-  const token = /\?token=([0-9a-f]{64})/.exec(mail ?? '')?.[1];
-  assert.ok(token, 'the reset mail holds a link');
-  return token;
 }
 
 /** Sets the account's password through the backend's reset page, as its owner would by mail. */

@@ -5,7 +5,7 @@ import type { Page, Response } from 'playwright-core';
 
 import { openDatabase } from '../server/src/db';
 
-import { appStarted, DEMO, expectAccessible, needsScreens, PHONE, see, startJourney } from './support';
+import { appStarted, DEMO, expectAccessible, needsScreens, PHONE, see, startJourney, WIDE } from './support';
 import type { Journey } from './support';
 
 const HOME_TITLE = 'Got an Event Code?';
@@ -24,8 +24,9 @@ describe('web start', () => {
    * Opens `address` with the app's scripts held back until `release()`, so the journey can act
    * on the page the server drew before the app takes over.
    */
-  async function openBeforeApp(address: string): Promise<{ page: Page; release: () => void }> {
-    const context = await journey.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: journey.server.url });
+  async function openBeforeApp(address: string, viewport: { width: number; height: number } = PHONE): Promise<{ page: Page; release: () => void }> {
+    const phone = viewport === PHONE;
+    const context = await journey.browser.newContext({ viewport, deviceScaleFactor: phone ? 2 : 1, isMobile: phone, hasTouch: phone, baseURL: journey.server.url });
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await context.route('**/_expo/static/js/**/*.js', async (route) => {
@@ -38,6 +39,23 @@ describe('web start', () => {
     await page.locator('#prerender').waitFor();
     return { page, release };
   }
+
+  /** Every text shown in the window, with where it is drawn. */
+  const textBoxes = (page: Page) =>
+    page.evaluate(() => {
+      const boxes: { text: string; x: number; y: number; width: number; height: number }[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.nodeValue?.trim();
+        const parent = node.parentElement;
+        if (!text || !parent || parent.closest('noscript, script, style') || parent.offsetParent === null) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const { x, y, width, height } = range.getBoundingClientRect();
+        if (width > 0 && y < window.innerHeight) boxes.push({ text, x, y, width, height });
+      }
+      return boxes;
+    });
 
   const appField = (page: Page) => page.locator('input[placeholder="Enter event code"]:not([data-prerender-code])');
 
@@ -64,9 +82,10 @@ describe('web start', () => {
     assert.ok(hostile.includes('x.jpg&quot; onerror=&quot;alert(2)'), 'the picture address is escaped');
     assert.ok(!hostile.includes('<img src=x') && !hostile.includes('" onerror="'));
 
-    for (const address of ['/event/view/NOSUCHCODE', '/search']) {
-      const page = await (await fetch(new URL(address, journey.server.url))).text();
-      assert.ok(!page.includes('data-prerender'), `${address} draws nothing of its own`);
+    for (const address of ['/event/view/NOSUCHCODE', '/event/view/%2E%2E', '/search']) {
+      const answer = await fetch(new URL(address, journey.server.url));
+      assert.equal(answer.status, 200, address);
+      assert.ok(!(await answer.text()).includes('data-prerender'), `${address} draws nothing of its own`);
     }
   });
 
@@ -100,6 +119,34 @@ describe('web start', () => {
     await page.context().close();
   });
 
+  for (const [size, viewport] of [
+    ['a phone', PHONE],
+    ['a wide window', WIDE],
+  ] as const) {
+    for (const address of ['/', `/event/view/${DEMO.code}`]) {
+      it(`draws ${address} on ${size} just where the app then draws it`, needsScreens('EventDetail'), async () => {
+        const { page, release } = await openBeforeApp(address, viewport);
+        const drawn = await textBoxes(page);
+        release();
+        await appStarted(page);
+        const shown = await textBoxes(page);
+        const moved = drawn.filter(
+          (box) =>
+            !shown.some(
+              (other) =>
+                other.text === box.text &&
+                Math.abs(other.x - box.x) <= 1 &&
+                Math.abs(other.y - box.y) <= 1 &&
+                Math.abs(other.width - box.width) <= 1 &&
+                Math.abs(other.height - box.height) <= 1,
+            ),
+        );
+        assert.deepEqual(moved, [], 'texts the app draws elsewhere, or not at all');
+        await page.context().close();
+      });
+    }
+  }
+
   it('sends the page uncached and its script compressed and cached for good', async () => {
     const page = await fetch(journey.server.url, { headers: { 'Accept-Encoding': 'br, gzip' } });
     assert.equal(page.status, 200);
@@ -107,6 +154,10 @@ describe('web start', () => {
     const html = await page.text();
     const scripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((match) => match[1]!);
     assert.ok(scripts.length > 0, 'the page loads a script');
+    // The code only later screens share is named for them, not loaded with the first screen.
+    assert.ok(!scripts.some((script) => script.includes('__common')), `the page loads ${scripts.join(', ')}`);
+    const shared = /<meta name="yearlumes-shared-chunk" content="([^"]+)">/.exec(html)?.[1];
+    if (shared) scripts.push(shared);
 
     for (const [accepts, encoding] of [
       ['br, gzip', 'br'],

@@ -89,6 +89,8 @@ export function ensureWebExport(webDir = path.join(root, 'dist')) {
   const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
   const changed = Math.max(...SOURCES.map((source) => newest(path.join(root, source))));
   if (built && built >= changed) {
+    // An export made by hand (npx expo export) gets the same finishing.
+    deferSharedChunk(webDir);
     compressExport(webDir);
     return true;
   }

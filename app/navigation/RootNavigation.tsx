@@ -1,17 +1,12 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import {
-  createMaterialTopTabNavigator,
-  MaterialTopTabBar,
-} from '@react-navigation/material-top-tabs';
-import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { NavigationContainerRef, ParamListBase, Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import type { ComponentType, Ref } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Edge } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
 
@@ -19,6 +14,7 @@ import { Icon } from '../components/icon';
 import { COLUMN_MAX_WIDTH, ScreenColumn } from '../components/screen-column';
 import { setPageDescription, showKeyboardFocus } from '../platform/page';
 
+import { lazyScreen } from './lazyScreen';
 import { adoptHashRoute, buildLinking } from './linking';
 import { pageInfo } from './pageInfo';
 import { withMapActions, withScreenSteps } from './router';
@@ -63,25 +59,6 @@ const SAFE_EDGES: Edge[] = ['top', 'left', 'right'];
 const SIDE_EDGES: Edge[] = ['left', 'right'];
 
 const navigators = new Map<string, ComponentType>();
-
-function TopTabBar(props: MaterialTopTabBarProps & { hideWhileNested: boolean }) {
-  const insets = useSafeAreaInsets();
-  const { hideWhileNested, ...barProps } = props;
-  const focused = barProps.state.routes[barProps.state.index];
-  // A stack that a reset command built through its parameters shows them until it has its own state.
-  const nested = (focused?.state ?? (focused?.params as { state?: object } | undefined)?.state) as
-    | { index?: number }
-    | undefined;
-  const nestedIndex = nested?.index ?? 0;
-  if (hideWhileNested && nestedIndex > 0) return null;
-  return (
-    <View style={[styles.topStrip, { paddingTop: insets.top }]}>
-      <View style={styles.barColumn}>
-        <MaterialTopTabBar {...barProps} />
-      </View>
-    </View>
-  );
-}
 
 // The tab bar is the app's navigation, as wide as the screens above it.
 function TabBar(props: BottomTabBarProps) {
@@ -138,34 +115,16 @@ function groupView(path: string, node: Group, underTopTabs: boolean): ComponentT
       );
     };
   } else if (node.kind === 'topTabs') {
-    const Tabs = createMaterialTopTabNavigator();
-    const hideWhileNested = node.name === 'Items';
-    const screens = node.children.map((child) => {
+    const children = node.children.map((child) => {
       const childPath = `${path}/${child.name}`;
       const component =
         child.kind === 'screen'
           ? screenView(childPath, child.name, SIDE_EDGES)
           : groupView(childPath, child, true);
-      return <Tabs.Screen key={child.name} name={child.name} component={component} />;
+      return { name: child.name, component };
     });
-    View_ = function TopTabsGroup() {
-      return (
-        <Tabs.Navigator
-          tabBar={(props) => <TopTabBar {...props} hideWhileNested={hideWhileNested} />}
-          screenOptions={{
-            swipeEnabled: false,
-            lazy: true,
-            tabBarActiveTintColor: BAR_COLOR,
-            tabBarInactiveTintColor: BAR_COLOR,
-            tabBarIndicatorStyle: { backgroundColor: BAR_COLOR },
-            tabBarStyle: { backgroundColor: '#FFFFFF' },
-            tabBarLabelStyle: { fontWeight: '700', textTransform: 'none' },
-          }}
-        >
-          {screens}
-        </Tabs.Navigator>
-      );
-    };
+    // The top tabs' pager comes with the first tab that has them, not with the first screen.
+    View_ = lazyScreen(() => import('./TopTabsGroup').then((m) => m.topTabsGroup(node.name, children)));
   } else {
     const Switch = createSwitchNavigator();
     const screens = node.children.map((child) => {
@@ -260,7 +219,6 @@ export function RootNavigation({ uriPrefix, navigationRef, onReady }: RootNaviga
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: BAR_COLOR },
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  topStrip: { backgroundColor: BAR_COLOR, alignItems: 'center' },
   tabStrip: { backgroundColor: '#FFFFFF', alignItems: 'center' },
   barColumn: { width: '100%', maxWidth: COLUMN_MAX_WIDTH },
   tabBar: { paddingTop: 4 },

@@ -35,3 +35,8 @@ export const keepFocusedFieldVisible = (() => {
     window.removeEventListener('resize', onResize);
   };
 }) satisfies KeyboardApi['keepFocusedFieldVisible'];
+
+// The web's scroll view puts the keyboard away on every scroll, also the browser's own scroll
+// that brings a tapped or focused field into view, which would take the focus straight back out
+// of the field: the browser already blurs a field when the page beside it is touched.
+export const KEYBOARD_DISMISS_MODE = 'none' satisfies KeyboardApi['KEYBOARD_DISMISS_MODE'];

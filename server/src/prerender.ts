@@ -1,11 +1,14 @@
 // The first screen drawn into the page the backend sends, so that a visitor on a slow phone sees
 // it (and can type an event code) before the app's script has arrived. The app draws the same
 // screen underneath when it has started and then removes this one; texts, colours and pictures
-// come from the app's own tables so that the two look alike.
+// come from the app's own tables so that the two look alike. The layout below mirrors the home
+// screen, the event screen's hero, book types and galleries, and the tab bar: a change to
+// those views needs its match here (the start journey fails when a drawn text moves at takeover).
 import { BACK_ARROW } from '../../app/components/back-button/arrow';
 import { GROUND, LIGHT, LIGHTS, PICTURE_HEIGHT, PICTURE_WIDTH, SPARK, SPARKS } from '../../app/components/background-picture/picture';
 import { HERO_MIN_HEIGHT, HERO_SHADE } from '../../app/components/event-hero/look';
 import { strings as nearbyStrings } from '../../app/components/events-nearby/strings';
+import { COLUMN_BACKDROP, COLUMN_MAX_WIDTH } from '../../app/components/screen-column/column';
 import { strings as galleryStrings } from '../../app/components/gallery-list/strings';
 import { iconShapes, ROUND_ENDS } from '../../app/components/icon/shapes';
 import type { IconName, Paint } from '../../app/components/icon/shapes';
@@ -85,12 +88,13 @@ function tabBar(): string {
     const svg = tab.name === 'ViewCart' ? iconSvg(icon, color, TAB_ICON_SIZE) : iconSvg(icon, color, TAB_ICON_SIZE, 28);
     return `<span class="pr-tab${tab.name === 'ViewCart' ? ' pr-cart' : ''}">${svg}</span>`;
   });
-  return `<div class="pr-tabs" aria-hidden="true">${tabs.join('')}</div>`;
+  return `<div class="pr-strip" aria-hidden="true"><div class="pr-tabs">${tabs.join('')}</div></div>`;
 }
 
 function homeScreen(): string {
   const text = homeStrings['en-US'];
   const bar = iconInputBarStrings['en-US'];
+  const nearby = nearbyStrings['en-US'];
   // The form is the app's code bar: typing and "GO" are kept and handed to the app when it starts.
   return (
     `<main class="pr-screen"><section class="pr-code">${backgroundSvg()}` +
@@ -100,7 +104,11 @@ function homeScreen(): string {
     `<input class="pr-input" name="code" data-prerender-code placeholder="${escapeHtml(text.eventBarPlaceholder)}" aria-label="${escapeHtml(text.eventBarPlaceholder)}" autocapitalize="none" autocorrect="off" spellcheck="false" enterkeyhint="go">` +
     `<button type="button" class="pr-qr" data-prerender-scan aria-label="${escapeHtml(bar.qrIconLabel)}">${iconSvg('qrcode', Colors.actionColor, 22)}</button>` +
     `</div><div class="pr-go"><button type="submit" class="pr-go-button">${escapeHtml(bar.actionButtonText)}</button></div></div></form>` +
-    `</section><h2 class="pr-section">${escapeHtml(nearbyStrings['en-US'].title)}</h2></main>`
+    `</section><h2 class="pr-section">${escapeHtml(nearbyStrings['en-US'].title)}</h2>` +
+    // Shown by the page's script only when the browser has yet to be asked (or was refused), as
+    // the app would show it.
+    `<div class="pr-prompt" data-prerender-location hidden><p class="pr-prompt-text">${escapeHtml(nearby.permissionText)}</p>` +
+    `<button type="button" class="pr-link" data-prerender-allow>${escapeHtml(nearby.allowButtonText)}</button></div></main>`
   );
 }
 
@@ -149,11 +157,11 @@ function eventScreen(event: PrerenderedEvent): string {
 }
 
 const STYLE = `<style id="prerender-style">
-#prerender{position:fixed;inset:0;z-index:1000;display:flex;flex-direction:column;background:#fff;font-family:${FONT};transition:opacity 120ms linear}
+#prerender{position:fixed;inset:0;z-index:1000;display:flex;flex-direction:column;align-items:center;background:${COLUMN_BACKDROP};font-family:${FONT};transition:opacity 120ms linear}
 #prerender *{box-sizing:border-box}
 #prerender h1,#prerender h2,#prerender p,#prerender div{white-space:pre-wrap;overflow-wrap:break-word}
 #prerender.pr-leaving{opacity:0;pointer-events:none}
-.pr-screen{position:relative;flex:1;overflow:hidden;background:#fff;margin:0}
+.pr-screen{position:relative;flex:1;width:100%;max-width:${COLUMN_MAX_WIDTH}px;overflow:hidden;background:#fff;margin:0}
 .pr-fill{position:absolute;left:0;top:0;width:100%;height:100%}
 .pr-code{position:relative;overflow:hidden;display:flex;flex-direction:column;justify-content:center;align-items:center;min-height:calc(100vh / 3);padding:${Sizes.spacingXLarge}px ${Sizes.spacingLarge}px}
 .pr-title{position:relative;margin:0 0 ${Sizes.spacingMedium}px;color:${Colors.fontColorWhite};font-size:${Sizes.fontSizeTitle}px;font-weight:${FontWeight.heavy};line-height:normal;text-align:center}
@@ -168,8 +176,12 @@ const STYLE = `<style id="prerender-style">
 .pr-bar:focus-within .pr-qr{display:none}
 .pr-go{display:flex;align-items:center;justify-content:center;width:${BAR_AREA}px;height:${FIELD_HEIGHT}px;margin-left:${Sizes.spacingLarge}px}
 .pr-go-button{height:${FIELD_HEIGHT}px;padding:0 ${Sizes.spacingBase}px;border:0;background:transparent;color:${Colors.actionColorWhite};font:${FontWeight.heavy} ${Sizes.fontSizeBase}px ${FONT};cursor:pointer}
+.pr-prompt{display:flex;flex-direction:column;align-items:center;gap:${Sizes.spacingBase}px;margin-top:${Sizes.spacingBase}px;padding:${Sizes.spacingXLarge}px ${Sizes.spacingLarge * 2}px}
+.pr-prompt[hidden]{display:none}
+.pr-prompt-text{margin:0;color:${Colors.fontColorLight};font-size:${Sizes.fontSizeText}px;line-height:21px;text-align:center}
+.pr-link{padding:${Sizes.spacingSmall}px ${Sizes.spacingMedium}px;border:0;border-radius:${Sizes.borderRadius}px;background:transparent;color:${Colors.actionColor};font:${FontWeight.semibold} ${Sizes.fontSizeText}px ${FONT};cursor:pointer}
 .pr-section{margin:${Sizes.spacingXLarge}px ${Sizes.spacingLarge}px 0;color:${Colors.fontColorBase};font-size:17px;font-weight:${FontWeight.heavy};line-height:normal}
-.pr-hero{position:relative;display:flex;flex-direction:column;justify-content:flex-end;width:100%;height:min(50vw,max(50vh,${HERO_MIN_HEIGHT}px));overflow:hidden;box-shadow:0 1px 2px rgba(119,119,119,0.3)}
+.pr-hero{position:relative;display:flex;flex-direction:column;justify-content:flex-end;width:100%;height:min(min(100vw,${COLUMN_MAX_WIDTH}px) / 2,max(50vh,${HERO_MIN_HEIGHT}px));overflow:hidden;box-shadow:0 1px 2px rgba(119,119,119,0.3)}
 .pr-cover{object-fit:cover}
 .pr-shade{opacity:${HERO_SHADE.opacity};background:linear-gradient(${HERO_SHADE.colors.join(',')})}
 .pr-names{position:relative;padding:${Sizes.spacingLarge}px}
@@ -198,7 +210,8 @@ const STYLE = `<style id="prerender-style">
 .pr-album-description{margin-top:2px;color:${Colors.fontColorLight};font-size:${Sizes.fontSizeText}px;line-height:normal}
 .pr-row-end{display:flex;align-items:center;margin-left:${Sizes.spacingBase}px}
 .pr-count{margin-right:${Sizes.spacingMedium}px;color:${Colors.fontColorLight};font-size:${Sizes.fontSizeText}px}
-.pr-tabs{display:flex;flex:none;height:49px;padding-top:4px;background:#fff;border-top:1px solid rgb(216,216,216)}
+.pr-strip{align-self:stretch;display:flex;justify-content:center;background:#fff}
+.pr-tabs{display:flex;flex:none;width:100%;max-width:${COLUMN_MAX_WIDTH}px;height:49px;padding-top:4px;background:#fff;border-top:1px solid rgb(216,216,216)}
 .pr-tab{flex:1;display:flex;justify-content:center;align-items:flex-start;height:44px;padding:5px}
 .pr-tab svg{flex:none}
 .pr-cart svg{margin-top:-2px}
@@ -207,7 +220,10 @@ const STYLE = `<style id="prerender-style">
 
 // Kept in the page until the app takes over: a submitted code or a tap on the QR icon is
 // remembered for the app instead of reloading the page.
-const SCRIPT = `<script>(function(){var p=document.getElementById('prerender');if(!p)return;var s=window.__prerender={submitted:false,scan:false};p.addEventListener('submit',function(e){e.preventDefault();s.submitted=true;});p.addEventListener('click',function(e){if(e.target.closest&&e.target.closest('[data-prerender-scan]')){e.preventDefault();s.scan=true;}});})();</script>`;
+// The location prompt is shown as the app decides it: no location service, nothing; no way to
+// ask about the permission, or not granted yet, the prompt. "Allow Access" asks the browser at
+// once, as the app's own button would.
+const SCRIPT = `<script>(function(){var p=document.getElementById('prerender');if(!p)return;var s=window.__prerender={submitted:false,scan:false};p.addEventListener('submit',function(e){e.preventDefault();s.submitted=true;});p.addEventListener('click',function(e){var t=e.target.closest?e.target:null;if(!t)return;if(t.closest('[data-prerender-scan]')){e.preventDefault();s.scan=true;}if(t.closest('[data-prerender-allow]')&&navigator.geolocation){navigator.geolocation.getCurrentPosition(function(){},function(){},{enableHighAccuracy:true});}});var l=p.querySelector('[data-prerender-location]');var g=navigator.geolocation;if(!l||!g)return;if(!navigator.permissions){l.hidden=false;return;}navigator.permissions.query({name:'geolocation'}).then(function(r){l.hidden=r.state==='granted';},function(){l.hidden=false;});})();</script>`;
 
 /** The page's markup for a screen: what goes in the head, and what goes right after the root. */
 export function prerender(screen: PrerenderedScreen): { head: string; body: string } {

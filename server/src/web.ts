@@ -103,8 +103,10 @@ export async function serveWebApp(app: FastifyInstance, ctx: Context): Promise<v
   };
 
   const linkedEvent = async (request: FastifyRequest, key: string): Promise<PrerenderedEvent | null> => {
+    // "." and ".." would stay address steps after encoding, and reach another route.
+    if (key === '.' || key === '..' || key.trim() === '') return null;
     const event = await apiGet<WireEvent>(request, `${API}/event/${encodeURIComponent(key)}/`);
-    if (!event) return null;
+    if (typeof event?.id !== 'number' || typeof event.long_name !== 'string') return null;
     const albums = await apiGet<{ objects?: WireAlbum[] }>(request, `${API}/event_album/?event=${encodeURIComponent(String(event.id))}&limit=10`);
     return {
       name: event.long_name,
@@ -138,7 +140,11 @@ export async function serveWebApp(app: FastifyInstance, ctx: Context): Promise<v
   };
 
   const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
-    const screen = await screenFor(request);
+    // Drawing the first screen is a head start, never a reason for the page to fail.
+    const screen = await screenFor(request).catch((error: unknown) => {
+      request.log.warn({ err: error }, 'drawing the first screen failed');
+      return null;
+    });
     const encoding = pickEncoding(request.headers['accept-encoding']);
     reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);

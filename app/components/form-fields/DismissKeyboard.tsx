@@ -16,9 +16,4 @@ export function DismissKeyboard({ children, style }: { children?: ReactNode; sty
   );
 }
 
-/**
- * A drag of the scroll view puts the keyboard away, on phones. The web's scroll view does it on
- * every scroll, also the browser's own scroll that brings a tapped field into view, which would
- * take the focus straight back out of the field.
- */
-export const KEYBOARD_DISMISS_MODE = Platform.OS === 'web' ? 'none' : 'on-drag';
+export { KEYBOARD_DISMISS_MODE } from '../../platform/keyboard';

@@ -1,12 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-/**
- * Screens are laid out for a phone held upright. A wider window (a laptop's browser, a tablet)
- * shows them in a centred column no wider than a small tablet, rather than stretching every row.
- */
-export const COLUMN_MAX_WIDTH = 720;
-const BACKDROP = '#eef1f6';
+import { COLUMN_BACKDROP, COLUMN_MAX_WIDTH } from './column';
+
+export { COLUMN_MAX_WIDTH } from './column';
 
 /** The width a screen is drawn at: the window's, up to the column's. */
 export function useColumnWidth(): number {
@@ -14,6 +11,10 @@ export function useColumnWidth(): number {
   return Math.min(width, COLUMN_MAX_WIDTH);
 }
 
+/**
+ * Screens are laid out for a phone held upright. A wider window (a laptop's browser, a tablet)
+ * shows them in a centred column no wider than a small tablet, rather than stretching every row.
+ */
 export function ScreenColumn({ children }: { children?: ReactNode }) {
   return (
     <View style={styles.backdrop}>
@@ -23,6 +24,6 @@ export function ScreenColumn({ children }: { children?: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', backgroundColor: BACKDROP },
+  backdrop: { flex: 1, alignItems: 'center', backgroundColor: COLUMN_BACKDROP },
   column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, backgroundColor: '#FFFFFF' },
 });

@@ -18,7 +18,9 @@ import { actions as cartActions } from '../../store/cart';
 import { hideHud, showSpinnerHud, showSuccessHud } from '../../store/hud';
 import { actions as orderActions } from '../../store/orders';
 import { actions as shippingActions } from '../../store/shippingAddress';
-import { confirmAlert, parsePaymentMethod, parseShippingAddress } from '../../utils';
+import { confirmAlert } from '../../utils';
+// From its own module: through the index the card checks would ride with the first screen.
+import { parsePaymentMethod, parseShippingAddress } from '../../utils/checkout';
 
 import { CartHeader } from './CartHeader';
 import { checkoutReducer, initialCheckout, isBusy } from './checkoutMachine';

@@ -8,6 +8,7 @@ import { BackgroundPicture, EventsNearby } from '../../components';
 import type { Event } from '../../entities';
 import { showEvent } from '../../navigation';
 import { canScan } from '../../platform/camera';
+import { KEYBOARD_DISMISS_MODE } from '../../platform/keyboard';
 import { requestPushPermission } from '../../platform/notifications';
 import { handOverPrerender } from '../../platform/prerender';
 import type { PrerenderedInput } from '../../platform/prerender';
@@ -152,7 +153,7 @@ export function Home() {
     <ScrollView
       style={GlobalStyles.base}
       contentContainerStyle={styles.content}
-      keyboardDismissMode="on-drag"
+      keyboardDismissMode={KEYBOARD_DISMISS_MODE}
       keyboardShouldPersistTaps="handled"
     >
       <View style={[styles.codeSection, { minHeight: height / 3 }]}>

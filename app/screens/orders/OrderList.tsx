@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { OrderQueries } from '../../entities';
@@ -25,14 +25,19 @@ export function OrderList() {
   const dispatch = useAppDispatch();
   const orders = useAppSelector(OrderQueries.allOrdersWithFullItems);
 
-  const load = useCallback(
-    () =>
-      dispatch(orderActions.fetchOrderList(ORDER_LIST_QUERY)).then((answer) => {
-        fetchBooksOfItems(dispatch, (answer.objects ?? []).flatMap((order) => order.items ?? []));
-      }),
-    [dispatch],
-  );
+  const load = useCallback(() => dispatch(orderActions.fetchOrderList(ORDER_LIST_QUERY)), [dispatch]);
   const { status, retry } = useRetryable(load);
+
+  // The list also changes while this screen stays (a login brings the account's orders, a
+  // purchase adds one): the books of every line not yet filled in are fetched, each once.
+  const asked = useRef(new Set<string>());
+  useEffect(() => {
+    const missing = orders
+      .flatMap((order) => order.items ?? [])
+      .filter((item) => item.id === undefined && typeof item.item === 'string' && !asked.current.has(item.item));
+    for (const item of missing) asked.current.add(item.item);
+    fetchBooksOfItems(dispatch, missing);
+  }, [orders, dispatch]);
 
   const open = useCallback(
     (order: FullOrder) => navigation.dispatch(showOrderDetail(order, false)),

@@ -21,7 +21,9 @@ import { actions as bookDraftActions } from '../../store/bookDrafts';
 import { actions as bookPreorderActions } from '../../store/bookPreorders';
 import { hideHud, showSpinnerHud, showSuccessHud } from '../../store/hud';
 import { GlobalStyles } from '../../theme';
-import { confirmAlert, latestOnly, parsePaymentMethod } from '../../utils';
+import { confirmAlert, latestOnly } from '../../utils';
+// From its own module: through the index the card checks would ride with the first screen.
+import { parsePaymentMethod } from '../../utils/checkout';
 
 import { LoadState } from './components/LoadState';
 import { PreorderCheckoutForm } from './components/PreorderCheckoutForm';

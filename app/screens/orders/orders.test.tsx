@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { BookItems, EventTemplates, NetworkError, Orders } from '../../api';
 import type { Order } from '../../entities';
+import { actions as orderActions } from '../../store/orders';
 import { renderWithProviders } from '../../test-utils';
 
 import { OrderDetail } from './OrderDetail';
@@ -86,6 +87,20 @@ describe('OrderList', () => {
 
     await fireEvent.press(screen.getByText('Items: 1 Total: 65.99 Status: Received'));
     expect(dispatched('showOrderDetail')[0]?.args).toEqual([expect.objectContaining({ id: 2 }), false]);
+  });
+
+  it('fills in the books of orders that reach the list later, such as those a login brings', async () => {
+    api.list.mockResolvedValue({ objects: [], meta: {} });
+    const { store } = await renderWithProviders(<OrderList />);
+    await settle();
+    expect(screen.getByText('You have no orders.')).toBeOnTheScreen();
+
+    await act(async () => {
+      store.dispatch(orderActions.cacheOrderList({ objects: [order(1, [8])], meta: {} }));
+    });
+    await settle();
+    expect(api.bookItem.mock.calls.map(([uri]) => uri)).toEqual([ITEM(8)]);
+    expect(screen.getByText('softcover 8x8')).toBeOnTheScreen();
   });
 
   it('shows a preorder entry as a preorder cell, without an items line', async () => {

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { SearchBar, SearchResultsList } from '../../components';
 import type { Client, Event } from '../../entities';
 import { showClientDetail, showEvent } from '../../navigation';
+import { KEYBOARD_DISMISS_MODE } from '../../platform/keyboard';
 import { lockPortrait } from '../../platform/orientation';
 import { GlobalStyles } from '../../theme';
 
@@ -26,7 +27,7 @@ export function Search() {
     <ScrollView
       style={GlobalStyles.base}
       contentContainerStyle={styles.content}
-      keyboardDismissMode="on-drag"
+      keyboardDismissMode={KEYBOARD_DISMISS_MODE}
       keyboardShouldPersistTaps="handled"
     >
       <SearchBar placeholder={texts.searchBarPlaceholder} onChangeText={search} />
