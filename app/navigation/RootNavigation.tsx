@@ -3,7 +3,7 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { NavigationContainerRef, ParamListBase, Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ComponentType, Ref } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,7 +14,7 @@ import { Icon } from '../components/icon';
 import { COLUMN_MAX_WIDTH, ScreenColumn } from '../components/screen-column';
 import { setPageDescription, showKeyboardFocus } from '../platform/page';
 
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, preloadWhenIdle } from './lazyScreen';
 import { adoptHashRoute, buildLinking } from './linking';
 import { pageInfo } from './pageInfo';
 import { withMapActions, withScreenSteps } from './router';
@@ -59,6 +59,12 @@ const SAFE_EDGES: Edge[] = ['top', 'left', 'right'];
 const SIDE_EDGES: Edge[] = ['left', 'right'];
 
 const navigators = new Map<string, ComponentType>();
+
+// Fetched once the first screen has settled. A command that opens a screen inside top tabs not
+// yet loaded (the checkout's end opens the new order in the orders tab) would otherwise reach
+// them while they load, and the screen it opens would never reach the navigation state: its
+// "Continue" and back would change the address and nothing else.
+const topTabGroups: { preload(): void }[] = [];
 
 // The tab bar is the app's navigation, as wide as the screens above it.
 function TabBar(props: BottomTabBarProps) {
@@ -124,7 +130,9 @@ function groupView(path: string, node: Group, underTopTabs: boolean): ComponentT
       return { name: child.name, component };
     });
     // The top tabs' pager comes with the first tab that has them, not with the first screen.
-    View_ = lazyScreen(() => import('./TopTabsGroup').then((m) => m.topTabsGroup(node.name, children)));
+    const group = lazyScreen(() => import('./TopTabsGroup').then((m) => m.topTabsGroup(node.name, children)));
+    topTabGroups.push(group);
+    View_ = group;
   } else {
     const Switch = createSwitchNavigator();
     const screens = node.children.map((child) => {
@@ -198,6 +206,7 @@ function describePage(route: { name: string; params?: object } | undefined): str
 
 /** The screen map inside its navigation container. */
 export function RootNavigation({ uriPrefix, navigationRef, onReady }: RootNavigationProps) {
+  useEffect(() => preloadWhenIdle(...topTabGroups), []);
   const [linking] = useState(() => {
     adoptHashRoute();
     showKeyboardFocus();
