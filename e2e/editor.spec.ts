@@ -4,12 +4,13 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { expectAccessible, needsScreens, notSee, scratchDir, see, startJourney } from './support';
+import { expectAccessible, needsScreens, notSee, scratchDir, see, startJourney, WIDE } from './support';
 import type { Journey } from './support';
 import {
   albumPhotos,
   draftOf,
   dragWithFinger,
+  dragWithMouse,
   fingerprint,
   makePhoto,
   openDemoEvent,
@@ -20,6 +21,21 @@ import {
   storedFiles,
   tap,
 } from './support/books';
+
+/** Notes whether the text appears at any moment from now on, however briefly (the run of a few photos is quick). */
+async function watchForText(page: Page, text: string): Promise<void> {
+  await page.evaluate((wanted) => {
+    const seen = window as unknown as { sawText?: boolean };
+    seen.sawText = false;
+    new MutationObserver((_, observer) => {
+      if (document.body.textContent?.includes(wanted)) {
+        seen.sawText = true;
+        observer.disconnect();
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, text);
+}
+const sawText = (page: Page) => page.evaluate(() => (window as unknown as { sawText?: boolean }).sawText === true);
 
 const cell = (page: Page, place: number, count: number) => page.getByLabel(`Photo ${place} of ${count}`, { exact: true });
 const uploadsOf = (route: Route) => route.request().method() === 'POST';
@@ -86,12 +102,12 @@ describe('book draft editor', needsScreens('EventDetail', 'BookDraftDetail'), ()
     await see(page, '4/20 Pages');
     assert.equal(await cell(page, 4, 4).count(), 1);
 
-    const progress = page.getByText('Uploading High Resolution\u00a0Images', { exact: true }).first().waitFor();
+    await watchForText(page, 'Uploading High Resolution\u00a0Images');
     await tap(page, 'Upload Photos and Checkout');
     await see(page, 'Minimum page count not met');
     await tap(page, 'Continue');
-    await progress;
     await page.waitForURL(/\/cart$/, { timeout: 60_000 });
+    assert.ok(await sawText(page), 'the progress overlay showed during the run');
 
     const draft = await draftOf(journey, auth, draftId);
     const files = await storedFiles(draft);
@@ -156,12 +172,13 @@ describe('book draft editor', needsScreens('EventDetail', 'BookDraftDetail'), ()
     assert.equal((await draftOf(journey, auth, draftId)).images.length, 3);
   });
 
-  it('saves with the back arrow and returns to the event; says when the device is offline', async () => {
-    const { page, auth } = await openDemoEvent(journey);
+  it('on a laptop: drags with the mouse, says when the device is offline, and saves with the back arrow on the way to the event', async () => {
+    const { page, auth } = await openDemoEvent(journey, { viewport: WIDE, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
     const draftId = await startBook(page, 'Class of 2026 Yearbook', '8x8');
     await see(page, 'Skip this step');
-    await pickPhotos(page, 'Add Photos', [photos.portrait]);
-    await see(page, '1 Photos');
+    await pickPhotos(page, 'Add Photos', [photos.landscape, photos.portrait]);
+    await see(page, '2 Photos');
+    await dragWithMouse(page, cell(page, 2, 2), cell(page, 1, 2));
 
     await page.context().setOffline(true);
     await see(page, 'No Internet Connection');
@@ -173,8 +190,8 @@ describe('book draft editor', needsScreens('EventDetail', 'BookDraftDetail'), ()
     await pressLabelled(page, 'Back');
     await see(page, 'Galleries');
     await page.waitForURL((url) => !/\/books\//.test(url.pathname));
-    const draft = await draftOf(journey, auth, draftId);
-    assert.equal(draft.images.length, 1);
-    assert.equal(draft.images[0]!.width, 938);
+    const files = await storedFiles(await draftOf(journey, auth, draftId));
+    const seen = await recognise(files, { landscape: await fingerprint(photos.landscape), portrait: await fingerprint(photos.portrait) });
+    assert.deepEqual(seen, ['portrait', 'landscape']);
   });
 });

@@ -22,8 +22,8 @@ describe('files (web)', () => {
   });
 
   it('reads the SHA-256 of the bytes as hex', async () => {
-    fetchMock.mockResolvedValueOnce({ arrayBuffer: async () => new TextEncoder().encode('abc').buffer });
-    await expect(sha256('blob:page/1')).resolves.toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    fetchMock.mockResolvedValueOnce({ ok: true, blob: async () => new Blob(['abc']) });
+    await expect(sha256('blob:elsewhere/2')).resolves.toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
   });
 
   it('lets the browser free a blob once it is removed', async () => {

@@ -3,7 +3,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import type { ImageRef } from 'expo-image-manipulator';
 
 import { fitWithin } from './imageEditor.shared';
-import type { ImageEditorApi, ImageFormat } from './imageEditor.types';
+import type { ImageEditorApi, ImageFile, ImageFormat } from './imageEditor.types';
 
 export { fitWithin } from './imageEditor.shared';
 
@@ -16,7 +16,13 @@ function release(...refs: (ImageRef | undefined)[]) {
   for (const ref of refs) ref?.release();
 }
 
-export const fit = (async (uri, maxSide, format) => {
+// Phones compute the checksum from the written file (files.sha256); nothing to add here.
+export const fit = (async (
+  uri: string,
+  maxSide: number,
+  format: ImageFormat,
+  _options?: { checksum?: boolean },
+): Promise<ImageFile & { source: { width: number; height: number } }> => {
   const original = await ImageManipulator.manipulate(uri).renderAsync();
   let scaled: ImageRef | undefined;
   try {

@@ -1,18 +1,31 @@
-import * as ImagePicker from 'expo-image-picker';
-
+import { holdBlob } from './blobRegistry.web';
 import type { ImagePickerApi, PickedPhoto } from './imagePicker.types';
 
 export { PERMISSION_MISSING } from './imagePicker.types';
 
-// The browser's own file picker: several files at once, as object URLs of the files themselves
-// (never read into memory here). A page may read whatever the user picks, so nothing is refused.
-export const pickPhotos = (async (_limit: number): Promise<PickedPhoto[]> => {
-  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: true });
-  if (result.canceled) return [];
-  return result.assets.map((asset) => ({
-    uri: asset.uri,
-    width: asset.width || undefined,
-    height: asset.height || undefined,
-    identity: asset.file ? `${asset.file.name}:${asset.file.size}:${asset.file.lastModified}` : undefined,
-  }));
-}) satisfies ImagePickerApi['pickPhotos'];
+/**
+ * The browser's own file picker, several files at once. The files stay where they are: each is
+ * handed on as an object URL of the file itself, neither read nor decoded here (a book of a
+ * hundred photos would otherwise pass through memory at once). A page may read whatever the
+ * user picks, so nothing is ever refused.
+ */
+export const pickPhotos = ((_limit: number) =>
+  new Promise<PickedPhoto[]>((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = true;
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (files: File[]) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      // A file that is no photo is handed on too: preparing it fails, and the user is told.
+      resolve(files.map((file) => ({ uri: holdBlob(file), identity: `${file.name}:${file.size}:${file.lastModified}` })));
+    };
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => finish([]));
+    document.body.appendChild(input);
+    input.click();
+  })) satisfies ImagePickerApi['pickPhotos'];

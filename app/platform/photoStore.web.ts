@@ -1,6 +1,7 @@
 import { createStore, del, get, set } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
 
+import { holdBlob, readBlob, releaseBlob } from './blobRegistry.web';
 import { freshName, identityName } from './photoStore.shared';
 import type { PhotoStoreApi } from './photoStore.types';
 
@@ -14,7 +15,7 @@ const urlByKey = new Map<string, string>();
 const keyByUrl = new Map<string, string>();
 
 function remember(key: string, blob: Blob): string {
-  const url = URL.createObjectURL(blob);
+  const url = holdBlob(blob);
   urlByKey.set(key, url);
   keyByUrl.set(url, key);
   return url;
@@ -24,9 +25,8 @@ export const keep = (async (uri: string, identity?: string): Promise<string> => 
   const key = identity ? `a-${identityName(identity)}` : `t-${freshName()}`;
   const known = urlByKey.get(key);
   if (known) return known;
-  const response = await fetch(uri);
-  if (!response.ok) throw new Error('The photo could not be read');
-  const blob = await response.blob();
+  // A picked file goes to the database as it is, read from where it lies.
+  const blob = await readBlob(uri);
   await set(key, blob, store());
   return remember(key, blob);
 }) satisfies PhotoStoreApi['keep'];
@@ -50,7 +50,7 @@ export const discard = (async (uriOrName) => {
   if (!key) return;
   const url = urlByKey.get(key);
   if (url) {
-    URL.revokeObjectURL(url);
+    releaseBlob(url);
     keyByUrl.delete(url);
   }
   urlByKey.delete(key);

@@ -1,3 +1,4 @@
+import { blobOf } from './blobRegistry.web';
 import { createUploadEvents, errorText, multipartHeaders, newUploadId } from './uploader.shared';
 import type { UploaderApi } from './uploader.types';
 
@@ -7,6 +8,9 @@ const events = createUploadEvents();
 const inFlight = new Map<string, XMLHttpRequest>();
 
 async function readFile(path: string): Promise<Blob> {
+  // A file this page made is sent as it is, not copied through fetch first.
+  const held = blobOf(path);
+  if (held) return held;
   const response = await fetch(path);
   if (!response.ok) throw new Error(`Cannot read the file to upload (${response.status})`);
   return response.blob();

@@ -47,6 +47,7 @@ export async function topmost(locator: Locator): Promise<Locator> {
   const count = await locator.count();
   for (let index = 0; index < count; index += 1) {
     const candidate = locator.nth(index);
+    await candidate.scrollIntoViewIfNeeded({ timeout: 2000 }).catch(() => undefined);
     const hit = await candidate
       .evaluate((element) => {
         const box = element.getBoundingClientRect();
@@ -77,6 +78,7 @@ export async function pressLabelled(page: Page, label: string): Promise<void> {
 /** A finger that holds `from` until it is picked up and drags it onto `to`. */
 export async function dragWithFinger(page: Page, from: Locator, to: Locator): Promise<void> {
   await from.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(500);
   const start = (await from.boundingBox())!;
   const end = (await to.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
@@ -97,6 +99,29 @@ export async function dragWithFinger(page: Page, from: Locator, to: Locator): Pr
   await page.waitForTimeout(300);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** The mouse holds `from` until it is picked up and drags it onto `to`. */
+export async function dragWithMouse(page: Page, from: Locator, to: Locator): Promise<void> {
+  await from.scrollIntoViewIfNeeded();
+  // The grid measures its tiles once they are drawn; a drag before that has nowhere to go.
+  await page.waitForTimeout(500);
+  const start = (await from.boundingBox())!;
+  const end = (await to.boundingBox())!;
+  const x0 = start.x + start.width / 2;
+  const y0 = start.y + start.height / 2;
+  const x1 = end.x + end.width / 2;
+  const y1 = end.y + end.height / 2;
+  await page.mouse.move(x0, y0);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  const steps = 20;
+  for (let step = 1; step <= steps; step += 1) {
+    await page.mouse.move(x0 + ((x1 - x0) * step) / steps, y0 + ((y1 - y0) * step) / steps);
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(300);
+  await page.mouse.up();
 }
 
 /** A fresh visitor on the demo event's page, and the guest account the app made for them. */

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { addAuthentication } from './auth';
@@ -101,18 +100,17 @@ export async function buildServer(config: Config): Promise<Server> {
 
   // Browsers on another origin (the app's dev server) call the API with the Authorization header;
   // no cookies are involved, so any origin may read the answers.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/') && !request.url.startsWith('/media/')) return;
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.url.startsWith('/api/') && !request.url.startsWith('/media/')) return done();
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Access-Control-Expose-Headers', 'Content-Length');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
-        .header('Access-Control-Max-Age', '86400')
-        .status(204)
-        .send();
-    }
+    if (request.method !== 'OPTIONS') return done();
+    reply
+      .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+      .header('Access-Control-Max-Age', '86400')
+      .status(204)
+      .send();
   });
 
   // Clients send "Content-Type: application/json" on every request, also on a POST or DELETE
@@ -126,10 +124,6 @@ export async function buildServer(config: Config): Promise<Server> {
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
-
-  await app.register(multipart, {
-    limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 20, fieldSize: 1024, parts: 25 },
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string; validation?: unknown; validationContext?: string }, request, reply) => {
@@ -161,8 +155,9 @@ export async function buildServer(config: Config): Promise<Server> {
     async (api) => {
       addAuthentication(api, ctx.repos.accounts);
       // A body that is missing counts as an empty record, so its schema names the missing fields.
-      api.addHook('preValidation', async (request) => {
+      api.addHook('preValidation', (request, _reply, done) => {
         if (request.body === undefined || request.body === null) request.body = {};
+        done();
       });
       for (const area of [accountRoutes, discoveryRoutes, bookRoutes, cartRoutes, addressRoutes, couponRoutes, orderRoutes]) {
         await api.register(async (scope) => area(scope, ctx));

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 
 import { API, HttpError, unauthorized } from './http';
 
@@ -113,32 +113,44 @@ export interface AccountLookup {
 
 /**
  * Checks the credentials of every request of the scope once, before its handler, by the route's
- * `access` (routes that say nothing need an account's key).
+ * `access` (routes that say nothing need an account's key). The check is fixed per route when the
+ * route is added: reading a route's options on every request costs more than the check itself.
  */
 export function addAuthentication(api: FastifyInstance, accounts: AccountLookup): void {
   api.decorateRequest('user', null);
   api.decorateRequest('apiKey', null);
-  api.addHook('onRequest', async (request) => {
-    const access = request.routeOptions.config.access ?? 'user';
-    if (access === 'none') return;
-    const parsed = parseAuthorization(request.headers.authorization);
-    if (parsed === null) {
-      if (access === 'public') return;
-      throw unauthorized();
-    }
-    if (parsed === 'invalid') throw unauthorized();
-    if (parsed.scheme === 'basic') {
-      if (access !== 'login') throw unauthorized();
-      const user = await accounts.userForLogin(parsed.email);
-      const ok = await verifyPassword(parsed.password, user?.password_hash ?? null);
-      if (!user || !ok || user.disabled) throw new HttpError(401, { error: 'Invalid email or password' });
+
+  const checkFor = (access: Exclude<Access, 'none'>): onRequestHookHandler => {
+    const check = async (request: FastifyRequest) => {
+      const parsed = parseAuthorization(request.headers.authorization);
+      if (parsed === null) {
+        if (access === 'public') return;
+        throw unauthorized();
+      }
+      if (parsed === 'invalid') throw unauthorized();
+      if (parsed.scheme === 'basic') {
+        if (access !== 'login') throw unauthorized();
+        const user = await accounts.userForLogin(parsed.email);
+        const ok = await verifyPassword(parsed.password, user?.password_hash ?? null);
+        if (!user || !ok || user.disabled) throw new HttpError(401, { error: 'Invalid email or password' });
+        request.user = user;
+        return;
+      }
+      const user = await accounts.userByKeyHash(hashKey(parsed.key));
+      if (!user || user.disabled || user.email.toLowerCase() !== parsed.email.toLowerCase()) throw unauthorized();
       request.user = user;
-      return;
-    }
-    const user = await accounts.userByKeyHash(hashKey(parsed.key));
-    if (!user || user.disabled || user.email.toLowerCase() !== parsed.email.toLowerCase()) throw unauthorized();
-    request.user = user;
-    request.apiKey = parsed.key;
+      request.apiKey = parsed.key;
+    };
+    return Object.assign(check, { authentication: true });
+  };
+  const checks = { public: checkFor('public'), user: checkFor('user'), login: checkFor('login') };
+
+  api.addHook('onRoute', (route) => {
+    const access = (route.config as { access?: Access } | undefined)?.access ?? 'user';
+    const hooks = [route.onRequest ?? []].flat();
+    // The HEAD route made for a GET route comes with the GET route's hooks.
+    if (access === 'none' || hooks.some((hook) => 'authentication' in hook)) return;
+    route.onRequest = [checks[access], ...hooks];
   });
 }
 

@@ -7,7 +7,13 @@ import Animated, { useAnimatedRef } from 'react-native-reanimated';
 import { useStore } from 'react-redux';
 
 import { AlbumImages, CONNECTION_FAILED_MESSAGE } from '../../api';
-import { BackButton, LoadingView, NavigationButton, PrimaryButton, SecondaryButton } from '../../components';
+import {
+  BackButton,
+  LoadingView,
+  NavigationButton,
+  PrimaryButton,
+  SecondaryButton,
+} from '../../components';
 import { EventAlbumPhotoBrowser } from '../../components/event-album-photo-browser';
 import { GalleryList } from '../../components/gallery-list';
 import type { GalleryAlbum } from '../../components/gallery-list';
@@ -46,7 +52,8 @@ const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 export function BookDraftDetail({ route }: BookDraftDetailProps) {
   const params = route.params ?? {};
   const draftId = Number(params.draftId ?? params.bookDraft?.id);
-  if (!Number.isSafeInteger(draftId) || draftId <= 0) return <Trouble message={text.notFoundText} />;
+  if (!Number.isSafeInteger(draftId) || draftId <= 0)
+    return <Trouble message={text.notFoundText} />;
   return <DraftEditor key={draftId} draftId={draftId} params={params} />;
 }
 
@@ -56,7 +63,10 @@ function Trouble({ message, retry }: { message: string; retry?: () => void }) {
     <View style={[GlobalStyles.base, styles.trouble]} accessibilityRole="alert">
       <Text style={styles.troubleText}>{message}</Text>
       {retry ? <PrimaryButton text={text.retryButtonText} onPress={retry} /> : null}
-      <SecondaryButton text={text.backToListButtonText} onPress={() => navigation.dispatch(resetBookDraftList())} />
+      <SecondaryButton
+        text={text.backToListButtonText}
+        onPress={() => navigation.dispatch(resetBookDraftList())}
+      />
     </View>
   );
 }
@@ -75,13 +85,16 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   // Set right before the editor leaves by its own doing, so the back guard lets it go.
   const leaving = useRef(false);
   const { screenToReturnTo, historyParams } = params;
-  const go = useCallback((action: NavigationAction) => {
-    try {
-      navigation.dispatch(action);
-    } catch {
-      // A route this build does not have yet: stay where the last command left the user.
-    }
-  }, [navigation]);
+  const go = useCallback(
+    (action: NavigationAction) => {
+      try {
+        navigation.dispatch(action);
+      } catch {
+        // A route this build does not have yet: stay where the last command left the user.
+      }
+    },
+    [navigation],
+  );
   const leave = useCallback(() => {
     leaving.current = true;
     if (screenToReturnTo) {
@@ -99,7 +112,14 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
     go(showCart());
   }, [go]);
 
-  const { continueToCheckout, onBackPress } = useUploadRun({ state, dispatch, template, sizing, leave, openCart });
+  const { continueToCheckout, onBackPress } = useUploadRun({
+    state,
+    dispatch,
+    template,
+    sizing,
+    leave,
+    openCart,
+  });
 
   // Album answers for an album no longer shown are dropped.
   const albums = useMemo(() => latestOnly(), []);
@@ -125,12 +145,19 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
     isLoadingAlbumImages.current = false;
     if (album.id === 'favorites') {
       const stored = EventAlbumQueries.favorites(store.getState());
-      dispatch({ type: 'albumShown', album: { id: 'favorites', images: stored?.images ?? [], meta: stored?.meta } });
+      dispatch({
+        type: 'albumShown',
+        album: { id: 'favorites', images: stored?.images ?? [], meta: stored?.meta },
+      });
       return;
     }
     AlbumImages.list<AlbumImage>(album.id)
       .then((answer: ListAnswer<AlbumImage>) => {
-        if (isCurrent()) dispatch({ type: 'albumShown', album: { id: album.id, images: answer.objects ?? [], meta: answer.meta } });
+        if (isCurrent())
+          dispatch({
+            type: 'albumShown',
+            album: { id: album.id, images: answer.objects ?? [], meta: answer.meta },
+          });
       })
       .catch(ignore);
   };
@@ -155,7 +182,13 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
     isLoadingAlbumImages.current = true;
     AlbumImages.next<AlbumImage>(next)
       .then((answer: ListAnswer<AlbumImage>) => {
-        if (isCurrent()) dispatch({ type: 'albumPageAdded', albumId: selectedAlbum.id, images: answer.objects ?? [], meta: answer.meta });
+        if (isCurrent())
+          dispatch({
+            type: 'albumPageAdded',
+            albumId: selectedAlbum.id,
+            images: answer.objects ?? [],
+            meta: answer.meta,
+          });
       })
       .catch(ignore)
       .finally(() => {
@@ -194,7 +227,8 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   const images = useMemo(() => orderedImages(state), [state]);
 
   if (status === 'notFound') return <Trouble message={text.notFoundText} />;
-  if (status === 'offline' || status === 'failed') return <Trouble message={CONNECTION_FAILED_MESSAGE} retry={retry} />;
+  if (status === 'offline' || status === 'failed')
+    return <Trouble message={CONNECTION_FAILED_MESSAGE} retry={retry} />;
 
   if (state.displayAlbumList) {
     return (
@@ -234,11 +268,17 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   const exampleImages = template?.example_images ?? [];
   return (
     <GestureHandlerRootView style={GlobalStyles.base}>
-      <Animated.ScrollView ref={scrollRef} scrollEnabled={state.shouldScroll} contentContainerStyle={styles.content}>
+      <Animated.ScrollView
+        ref={scrollRef}
+        scrollEnabled={state.shouldScroll}
+        contentContainerStyle={styles.content}
+      >
         <NavigationButton onPress={onBackPress} />
         <View style={styles.underArrow} />
         <TemplateHero sizing={sizing} template={template} event={event} />
-        {template && exampleImages.length > 0 ? <ProfessionalPhotos template={template} /> : null}
+        {template && exampleImages.length > 0 ? (
+          <ProfessionalPhotos template={template} />
+        ) : null}
         {status === 'loading' && !template ? <LoadingView /> : null}
         <YourPhotos
           draftId={draftId}
@@ -261,6 +301,11 @@ const styles = StyleSheet.create({
   content: { paddingBottom: Sizes.spacingXLarge },
   // The arrow floats in the top corner; the page starts below it.
   underArrow: { height: Sizes.iconButton + Sizes.spacingSmall },
-  trouble: { padding: Sizes.spacingLarge, gap: Sizes.spacingLarge, alignItems: 'center', justifyContent: 'center' },
+  trouble: {
+    padding: Sizes.spacingLarge,
+    gap: Sizes.spacingLarge,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   troubleText: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeBase, textAlign: 'center' },
 });

@@ -169,7 +169,8 @@ const styles = StyleSheet.create({
   facts: { flex: 1, gap: Sizes.spacingXSmall },
   name: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeBase, fontWeight: FontWeight.bold },
   fact: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeText },
-  remove: { alignItems: 'flex-start', marginLeft: Sizes.spacingLarge * 2 + Sizes.imageSizeTemplate - Sizes.spacingMedium },
+  // Under the texts, beside the picture's column.
+  remove: { flexDirection: 'row', paddingLeft: Sizes.spacingLarge * 2 + Sizes.imageSizeTemplate - Sizes.spacingMedium },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: Sizes.spacingLarge, gap: Sizes.spacingLarge },
   message: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeBase, textAlign: 'center' },
 });

@@ -80,7 +80,7 @@ describe('optimizeImage', () => {
   ])('downloads %s and resizes the download', async (_, url) => {
     const optimized = await optimizeImage(photo(url));
     expect(download).toHaveBeenCalledWith(url);
-    expect(fit).toHaveBeenCalledWith('file:///cache/download-1', 1250, 'png');
+    expect(fit).toHaveBeenCalledWith('file:///cache/download-1', 1250, 'png', { checksum: true });
     expect(optimized).toMatchObject({ path: 'png1250:file:///cache/download-1', checksum: 'ab'.repeat(32) });
     expect(remove).toHaveBeenCalledWith('file:///cache/download-1');
     await optimized.discard();
@@ -90,7 +90,7 @@ describe('optimizeImage', () => {
   it('resizes a local photo where it is', async () => {
     await optimizeImage(photo('blob:http://localhost/1'));
     expect(download).not.toHaveBeenCalled();
-    expect(fit).toHaveBeenCalledWith('blob:http://localhost/1', 1250, 'png');
+    expect(fit).toHaveBeenCalledWith('blob:http://localhost/1', 1250, 'png', { checksum: true });
   });
 
   it('deletes the download when the resize fails', async () => {

@@ -108,9 +108,9 @@ export function editImage(photo: DraftImage, region: SquareRegion): Promise<Draf
 
 /** The photo as it is uploaded: a temporary PNG of at most 1250 pixels a side, with its checksum. */
 export async function optimizeImage(photo: DraftImage): Promise<OptimizedPhoto> {
-  const resized = await withLocalFile(photo.path, (local) => fit(local, TARGET_SIDE, 'png'));
+  const resized = await withLocalFile(photo.path, (local) => fit(local, TARGET_SIDE, 'png', { checksum: true }));
   try {
-    const checksum = await sha256(resized.uri);
+    const checksum = resized.checksum ?? (await sha256(resized.uri));
     return { path: resized.uri, checksum, discard: () => remove(resized.uri) };
   } catch (error) {
     await quietly(resized.uri);

@@ -141,7 +141,7 @@ describe('uploadDraft', () => {
     expect(retry.calls).toContain('order 903@0 904@1 905@2');
   });
 
-  it('keeps at most two photos resizing and four uploading, and counts every finished upload', async () => {
+  it('keeps at most three photos resizing and four uploading, and counts every finished upload', async () => {
     let resizing = 0;
     let maxResizing = 0;
     let inFlight = 0;
@@ -171,7 +171,7 @@ describe('uploadDraft', () => {
     const { listener, events } = recordingListener();
     const photos = Array.from({ length: 12 }, (_, i) => phone(`p${i}`));
     await uploadDraft(snapshotOf(stateOf([{ type: 'addImages', images: photos }])), services, listener);
-    expect(maxResizing).toBe(2);
+    expect(maxResizing).toBe(3);
     expect(maxInFlight).toBe(4);
     expect(events.filter((event) => /^\d+\/12 /.test(event)).map((event) => event.split(' ')[0])).toEqual(
       Array.from({ length: 12 }, (_, i) => `${i + 1}/12`),

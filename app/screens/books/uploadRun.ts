@@ -40,7 +40,7 @@ export interface RunOptions {
   isCancelled?: () => boolean;
 }
 
-export const DEFAULT_OPTIMIZE_CONCURRENCY = 2;
+export const DEFAULT_OPTIMIZE_CONCURRENCY = 3;
 export const DEFAULT_UPLOAD_CONCURRENCY = 4;
 
 /** An answer that does not say which record now holds the photo: the run fails on it. */

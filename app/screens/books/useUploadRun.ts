@@ -114,11 +114,13 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
           appDispatch(showSuccessHud());
           notify();
         }
-        // Everything is on the backend now: the copies kept on the device can go.
-        await forgetWork(snapshot.id, localFilesOf(latest.current.state.images));
         refreshList();
+        // Everything is on the backend now: the copies kept on the device can go, once the
+        // user is on the way.
+        const kept = localFilesOf(latest.current.state.images);
         if (road === 'checkout') latest.current.openCart();
         else latest.current.leave();
+        forgetWork(snapshot.id, kept).catch(ignore);
       } catch (error) {
         if (!alive.current) return;
         console.warn('The upload run failed', error);

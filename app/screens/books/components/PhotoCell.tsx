@@ -70,7 +70,7 @@ export const PhotoCell = memo(function PhotoCell({ image, index, count, size, ed
   return (
     <View style={[styles.tile, { width: size, height: size }]}>
       <View style={styles.image} accessible accessibilityRole="image" accessibilityLabel={formatString(text.photoLabel, place, count)}>
-        <Image source={{ uri: image.thumb ?? image.path }} contentFit="contain" recyclingKey={image.originalPath} accessible={false} accessibilityLabel="" style={styles.image} />
+        <Image source={{ uri: image.thumb ?? image.path }} contentFit="contain" recyclingKey={image.originalPath} accessible={false} accessibilityLabel="" draggable={false} style={styles.image} />
       </View>
       {low ? (
         <View style={styles.badge} accessible accessibilityLabel={formatString(text.lowResolutionLabel, place)}>

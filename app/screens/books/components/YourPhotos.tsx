@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { Dispatch } from 'react';
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import type Animated from 'react-native-reanimated';
 import type { AnimatedRef } from 'react-native-reanimated';
 
 import { LinkButton, PhotoCount, PrimaryButton, SecondaryButton, SectionHeader } from '../../../components';
+import { useColumnWidth } from '../../../components/screen-column';
 import { showAlert } from '../../../platform/alerts';
 import { PERMISSION_MISSING } from '../../../platform/imagePicker';
 import { canOpenSettings, openSettings } from '../../../platform/linking';
@@ -225,11 +226,11 @@ function PopulatedView({
   ...grid
 }: SharedViewProps & Omit<Parameters<typeof PhotoGrid>[0], 'tileSize' | 'gap'>) {
   const texts = strings.populatedView;
-  const window = useWindowDimensions();
+  const column = useColumnWidth();
   // Until the grid has been measured, the section's width as the page lays it out.
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.floor(event.nativeEvent.layout.width));
-  const tileSize = Math.max(0, Math.floor(((width || window.width - Sizes.spacingLarge * 2) - GAP) / 2));
+  const tileSize = Math.max(0, Math.floor(((width || column - Sizes.spacingLarge * 2) - GAP) / 2));
   return (
     <View style={styles.body}>
       <View onLayout={onLayout}>{tileSize > 0 ? <PhotoGrid {...grid} tileSize={tileSize} gap={GAP} /> : null}</View>

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 
+import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { caller } from '../../auth';
@@ -57,6 +58,10 @@ async function readUpload(request: FastifyRequest): Promise<void> {
 export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
   const { books } = ctx.repos;
   const { dataDir } = ctx.config;
+  // Only photo uploads come as multipart; its hooks stay with these routes.
+  await api.register(multipart, {
+    limits: { fileSize: ctx.config.uploadLimitBytes, files: 1, fields: 20, fieldSize: 1024, parts: 25 },
+  });
 
   const ownDraft = async (request: FastifyRequest<{ Params: IdParams }>) => {
     const draft = await books.draft(caller(request).id, request.params.id);

@@ -19,3 +19,18 @@ export function catalogueStore<T>(version: () => Promise<string>, max: number) {
     return items.map((item) => kept.get(keyOf(item)));
   };
 }
+
+/**
+ * Reads a value at most once per turn of the event loop: a busy server answers many requests in
+ * one turn, and a change is seen by the next turn's requests.
+ */
+export function oncePerTurn<T>(read: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    if (!pending) {
+      pending = read();
+      setImmediate(() => (pending = null));
+    }
+    return pending;
+  };
+}

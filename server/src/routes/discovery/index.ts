@@ -6,7 +6,7 @@ import { cursorAnswer, fieldError, listAnswer, notFound, pageOf, sendJson, sendL
 import type { Wire } from '../../records';
 import { body, idParams, type IdParams, ordering, pageQuery, type PageQuery, query } from '../../schemas';
 
-import { catalogueStore } from './catalogue-cache';
+import { catalogueStore, oncePerTurn } from './catalogue-cache';
 import type { ImageCursor, ImageOrder, Position } from './repository';
 
 /** More than this is no search anyone types, and every word costs the index a lookup. */
@@ -73,9 +73,10 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
   const { discovery } = ctx.repos;
   // Catalogue reads are public; a caller who sends credentials must send valid ones.
   const config = { access: 'public' } as const;
-  const version = () => discovery.catalogueVersion();
+  const version = oncePerTurn(() => discovery.catalogueVersion());
   const eventJson = catalogueStore<string>(version, 5_000);
-  const photoJson = catalogueStore<{ json: string; ordering: number }>(version, 50_000);
+  // A photo's record is kept as the caller's rating closes it: 0 for most, else `open` + rating.
+  const photoJson = catalogueStore<{ unrated: string; open: string; ordering: number }>(version, 50_000);
   const eventPages = catalogueStore<{ total: number; ids: number[] }>(version, 1_000);
   // Building an event record (client, book types with sizes, albums with counts) is most of what
   // the event list, an event and a search answer cost; records are built once per catalogue change.
@@ -92,7 +93,12 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
       ids,
       (id) => `${id} ${wire.origin}`,
       async (missing) =>
-        new Map((await discovery.photos(missing)).map((p) => [p.id, { json: JSON.stringify(wire.photo(p)), ordering: p.album_ordering }])),
+        new Map(
+          (await discovery.photos(missing)).map((p) => {
+            const open = `${JSON.stringify(wire.photo(p)).slice(0, -1)},"user_rating":`;
+            return [p.id, { unrated: `${open}0}`, open, ordering: p.album_ordering }];
+          }),
+        ),
     );
 
   api.get<{ Querystring: PageQuery }>('/event/', { config, schema: { querystring: query(pageQuery) } }, async (request, reply) => {
@@ -243,10 +249,11 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
       const last = found[found.length - 1];
       const next = more && last && lastId !== undefined ? (order.endsWith('album_ordering') ? `${last.ordering}.${lastId}` : String(lastId)) : null;
       const { meta } = cursorAnswer(request, page, total, [], next);
-      // The caller's rating closes each photo's record.
-      const records = found.flatMap((photo, i) =>
-        photo === undefined ? [] : [`${photo.json.slice(0, -1)},"user_rating":${ratings.get(ids[i] as number) ?? 0}}`],
-      );
+      const records = found.flatMap((photo, i) => {
+        if (photo === undefined) return [];
+        const rating = ratings.get(ids[i] as number);
+        return [rating ? `${photo.open}${rating}}` : photo.unrated];
+      });
       return sendJson(reply, `{"meta":${JSON.stringify(meta)},"objects":[${records.join(',')}]}`);
     },
   );

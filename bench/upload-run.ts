@@ -1,0 +1,241 @@
+/**
+ * The editor's upload run on a book of 50 photos of 12 megapixels, in the exported web app in
+ * Chromium against the local backend, beside an ideal pipeline in the same run: the same files
+ * resized with sharp and posted four at a time. Prints both times, their ratio and the browser's
+ * peak memory during the run (the proportional set size of all its processes, from /proc).
+ * Run with `npm run bench:upload-run`.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { chromiumPath, DEMO, enterEventCode } from '../e2e/support';
+import { ensureWebExport } from '../scripts/web-export.mjs';
+import { startTestServer } from '../server/src/testing';
+
+const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 50);
+const WIDTH = 4000;
+const HEIGHT = 3000;
+const IDEAL_CONCURRENCY = 4;
+const ROOT = path.resolve(__dirname, '..');
+const WEB_DIR = path.resolve(process.env.BENCH_WEB_DIR || process.env.E2E_WEB_DIR || path.join(ROOT, 'dist'));
+const STEP_TIMEOUT_MS = 60_000;
+const RUN_TIMEOUT_MS = 15 * 60_000;
+const BOOK_TYPE = 'Class of 2026 Yearbook';
+
+/** Photo-like JPEGs: smooth colour fields with detail, so they compress as photos do (a few MB). */
+async function makePhotos(dir: string): Promise<string[]> {
+  const files: string[] = [];
+  for (let index = 0; index < PHOTOS; index += 1) {
+    const file = path.join(dir, `photo-${index + 1}.jpg`);
+    const noise = await sharp({
+      create: { width: WIDTH / 8, height: HEIGHT / 8, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 120 + (index % 7) * 10, sigma: 60 } },
+    })
+      .png()
+      .toBuffer();
+    await sharp(noise)
+      .resize(WIDTH, HEIGHT, { kernel: 'cubic' })
+      .composite([
+        {
+          input: await sharp({ create: { width: WIDTH, height: HEIGHT, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 18 } } })
+            .png()
+            .toBuffer(),
+          blend: 'overlay',
+        },
+      ])
+      .jpeg({ quality: 88 })
+      .toFile(file);
+    files.push(file);
+  }
+  return files;
+}
+
+/** The processes of one browser: the one started with `tag` and everything below it. */
+function browserProcesses(tag: string): number[] {
+  const parents = new Map<number, number>();
+  let root: number | undefined;
+  for (const entry of fs.readdirSync('/proc')) {
+    const pid = Number(entry);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(pid, ppid);
+      if (root === undefined && fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(tag)) root = pid;
+    } catch {
+      // The process ended while it was being read.
+    }
+  }
+  if (root === undefined) return [];
+  const tree = new Set([root]);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const [pid, ppid] of parents) {
+      if (!tree.has(pid) && tree.has(ppid)) {
+        tree.add(pid);
+        grew = true;
+      }
+    }
+  }
+  return [...tree];
+}
+
+/**
+ * Kilobytes of memory the processes hold, shared pages counted once between them (PSS), in all
+ * and by kind of process (the browser itself, the page's renderers, the GPU process, helpers).
+ */
+function memoryKb(pids: number[]): { total: number; byKind: Record<string, number> } {
+  const byKind: Record<string, number> = {};
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      const kb = Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+      const kind = /--type=([a-z-]+)/.exec(fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8'))?.[1] ?? 'browser';
+      byKind[kind] = (byKind[kind] ?? 0) + kb;
+      total += kb;
+    } catch {
+      // Gone, or not ours to read.
+    }
+  }
+  return { total, byKind };
+}
+
+function sampleMemory(tag: string) {
+  let peak = memoryKb([]);
+  const timer = setInterval(() => {
+    const now = memoryKb(browserProcesses(tag));
+    if (now.total > peak.total) peak = now;
+  }, 100);
+  return {
+    stop() {
+      clearInterval(timer);
+      return peak;
+    },
+  };
+}
+
+const megabytes = (kb: number | undefined) => `${((kb ?? 0) / 1024).toFixed(0)} MB`;
+const kinds = (memory: { byKind: Record<string, number> }) =>
+  Object.entries(memory.byKind)
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, kb]) => `${kind} ${megabytes(kb)}`)
+    .join(', ');
+
+interface Guest {
+  auth: { Authorization: string };
+}
+
+async function openEditor(page: Page): Promise<Guest> {
+  const guest = page
+    .waitForResponse((r) => r.url().endsWith('/api/v1/guest_user/') && r.request().method() === 'POST')
+    .then((r) => r.json() as Promise<{ email: string; api_key: string }>);
+  await page.goto('/');
+  const credentials = await guest;
+  await enterEventCode(page, DEMO.code);
+  await page.getByText(BOOK_TYPE, { exact: true }).first().waitFor();
+  await page.getByText('8x8', { exact: true }).first().click();
+  await page.getByText('Your Pages', { exact: true }).first().waitFor();
+  return { auth: { Authorization: `ApiKey ${credentials.email}:${credentials.api_key}` } };
+}
+
+/** The same photos through sharp and straight HTTP, four in flight, into a draft of their own. */
+async function idealRun(baseUrl: string, auth: Guest['auth'], files: string[]): Promise<number> {
+  const call = async (apiPath: string, method: string, body?: unknown) => {
+    const answer = await fetch(new URL(`/api/v1/${apiPath}`, baseUrl), {
+      method,
+      headers: { ...auth, 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${method} ${apiPath}: ${answer.status}`);
+    return answer.json() as Promise<Record<string, unknown>>;
+  };
+  const event = (await call(`event/${DEMO.code}`, 'GET')) as { id: number; templates: { id: number; long_name: string }[] };
+  const template = event.templates.find((candidate) => candidate.long_name === BOOK_TYPE)!;
+  const draft = (await call('books/draft/', 'POST', { event: event.id, template: template.id, size: '8x8' })) as { id: number };
+
+  const started = performance.now();
+  const ids: number[] = new Array(files.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < files.length) {
+      const index = next++;
+      const png = await sharp(files[index]!).resize(1250, 1250, { fit: 'inside', withoutEnlargement: true }).png().toBuffer();
+      const form = new FormData();
+      form.append('draft', String(draft.id));
+      form.append('ordering', String(index));
+      form.append('checksum', crypto.createHash('sha256').update(png).digest('hex'));
+      form.append('image', new Blob([png], { type: 'image/png' }), 'book_image');
+      const answer = await fetch(new URL('/api/v1/book_image/', baseUrl), { method: 'POST', headers: auth, body: form });
+      if (!answer.ok) throw new Error(`upload ${index}: ${answer.status}`);
+      ids[index] = ((await answer.json()) as { id: number }).id;
+    }
+  };
+  await Promise.all(Array.from({ length: IDEAL_CONCURRENCY }, worker));
+  await call(`books/draft/${draft.id}/images/`, 'PATCH', { images: ids.map((id, ordering) => ({ image_id: id, ordering })) });
+  const item = (await call('books/item/', 'POST', { draft: draft.id })) as { id: number };
+  await call('cart/me/', 'PATCH', { item_type: 'book', item: item.id, quantity: 1 });
+  return performance.now() - started;
+}
+
+async function main() {
+  if (!ensureWebExport(WEB_DIR)) throw new Error('The web export failed.');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-upload-bench-'));
+  const tag = `--yearlumes-bench=${path.basename(dir)}`;
+  const server = await startTestServer({ config: { webDir: WEB_DIR } });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [tag] });
+  try {
+    process.stdout.write(`Making ${PHOTOS} photos of ${WIDTH}x${HEIGHT}... `);
+    const files = await makePhotos(dir);
+    const photoBytes = files.reduce((sum, file) => sum + fs.statSync(file).size, 0) / 1e6;
+    console.log(`${photoBytes.toFixed(0)} MB`);
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: server.url });
+    context.setDefaultTimeout(STEP_TIMEOUT_MS);
+    const page = await context.newPage();
+    const guest = await openEditor(page);
+    const empty = memoryKb(browserProcesses(tag));
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Add Photos', { exact: true }).first().click();
+    const picked = performance.now();
+    await (await chooser).setFiles(files);
+    await page.getByText(`${PHOTOS} Photos`, { exact: true }).first().waitFor({ timeout: RUN_TIMEOUT_MS });
+    const pickTime = performance.now() - picked;
+    const before = memoryKb(browserProcesses(tag));
+
+    const memory = sampleMemory(tag);
+    const started = performance.now();
+    await page.getByText('Upload Photos and Checkout', { exact: true }).first().click();
+    await page.waitForURL(/\/cart$/, { timeout: RUN_TIMEOUT_MS });
+    const webRun = performance.now() - started;
+    const peak = memory.stop();
+
+    const ideal = await idealRun(server.url, guest.auth, files);
+
+    const line = (label: string, value: string) => console.log(`${label.padEnd(44)} ${value}`);
+    console.log(`\nUpload run, ${PHOTOS} photos of ${(WIDTH * HEIGHT) / 1e6} MP, Chromium ${browser.version()}, ${os.cpus().length} CPUs`);
+    line('photos picked and kept (thumbnails made)', `${(pickTime / 1000).toFixed(1)} s`);
+    line('web app: press to cart', `${(webRun / 1000).toFixed(1)} s`);
+    line(`ideal: sharp, ${IDEAL_CONCURRENCY} uploads at a time, to cart`, `${(ideal / 1000).toFixed(1)} s`);
+    line('ratio (web / ideal)', `${(webRun / ideal).toFixed(2)}`);
+    line('browser memory, the editor open and empty', `${megabytes(empty.total)} (${kinds(empty)})`);
+    line('browser memory, photos picked, before the run', `${megabytes(before.total)} (${kinds(before)})`);
+    line('browser memory at its peak during the run', `${megabytes(peak.total)} (${kinds(peak)})`);
+  } finally {
+    await browser.close().catch(() => undefined);
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
