@@ -171,6 +171,7 @@ describe('the road of one book, through the screens alone', needsScreens('EventD
     await see(page, 'Congratulations!');
     assert.equal(sent('POST /api/v1/order/'), 1, 'one order for a double press');
     assert.equal(await page.title(), 'Thank you for your order | Yearlumes');
+    assert.equal(await page.getByRole('tab', { name: 'Orders' }).filter({ visible: true }).count(), 0, 'no top tabs over the order');
     await checkScreen(page, 'order confirmation');
 
     const user = { ...guest, email: EMAIL };
@@ -183,6 +184,7 @@ describe('the road of one book, through the screens alone', needsScreens('EventD
 
   it('"Continue" leads to the orders, whose entry opens again and reloads', async () => {
     await button(page, 'Continue').dblclick();
+    await notSee(page, 'Congratulations!');
     await see(page, 'softcover 6x6');
     assert.equal(shownPath(page), '/orders');
     await checkScreen(page, 'orders');
