@@ -14,13 +14,13 @@ import { Icon } from '../components/icon';
 import { COLUMN_MAX_WIDTH, ScreenColumn } from '../components/screen-column';
 import { setPageDescription, showKeyboardFocus } from '../platform/page';
 
-import { lazyScreen } from './lazyScreen';
 import { adoptHashRoute, buildLinking } from './linking';
 import { pageInfo } from './pageInfo';
 import { withMapActions, withScreenSteps } from './router';
 import { SCREENS, TAB_ICON_VIEWS, useTabLabels } from './routes';
 import { BAR_COLOR, TAB_ICON_SIZE, TAB_ICONS, TAB_INACTIVE } from './tabBar';
 import { createSwitchNavigator } from './SwitchNavigator';
+import { topTabsGroup } from './TopTabsGroup';
 import { hasPath, prune, TABS } from './tree';
 import type { RouteNode } from './tree';
 
@@ -123,8 +123,10 @@ function groupView(path: string, node: Group, underTopTabs: boolean): ComponentT
           : groupView(childPath, child, true);
       return { name: child.name, component };
     });
-    // The top tabs' pager comes with the first tab that has them, not with the first screen.
-    View_ = lazyScreen(() => import('./TopTabsGroup').then((m) => m.topTabsGroup(node.name, children)));
+    // Loaded with the map, not lazily: tabs that arrived late left a stack inside them, filled
+    // by a command before they were first shown, drawing its old screen after going back (the
+    // order confirmation's "Continue").
+    View_ = topTabsGroup(node.name, children);
   } else {
     const Switch = createSwitchNavigator();
     const screens = node.children.map((child) => {

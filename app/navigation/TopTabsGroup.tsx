@@ -11,8 +11,7 @@ import { COLUMN_MAX_WIDTH } from '../components/screen-column/column';
 
 import { BAR_COLOR } from './tabBar';
 
-// A pair of top tabs (the books and orders, the login and signup) with its pager library: the
-// map loads this module when a tab that holds one is first opened.
+// A pair of top tabs (the books and orders, the login and signup) with its pager library.
 
 function TopTabBar(props: MaterialTopTabBarProps & { hideWhileNested: boolean }) {
   const insets = useSafeAreaInsets();
