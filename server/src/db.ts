@@ -430,6 +430,14 @@ function fillSearch(db: DB): void {
   })();
 }
 
+/**
+ * Runs a function in one transaction. better-sqlite3 prepares a transaction's statements when a
+ * transaction function is made, so it is made once here and given each piece of work.
+ */
+export function atomically(db: DB): <T>(work: () => T) => T {
+  return db.transaction((work: () => unknown) => work()) as <T>(work: () => T) => T;
+}
+
 export function now(): string {
   return new Date().toISOString();
 }

@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 
 import type { User } from '../../auth';
-import { type DB, now } from '../../db';
+import { atomically, type DB, now } from '../../db';
 
 /** Signed-in phones per account: a login beyond these signs out the one that signed in first. */
 const KEYS_PER_ACCOUNT = 20;
@@ -48,6 +48,7 @@ export function accountsRepository(db: DB) {
     setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
     spendResets: db.prepare('UPDATE password_resets SET used = 1 WHERE user_id = ?'),
   };
+  const atomic = atomically(db);
 
   const addKey = (userId: number, keyHash: string) => {
     q.insertKey.run(userId, keyHash, now());
@@ -64,16 +65,16 @@ export function accountsRepository(db: DB) {
     },
 
     async createGuest(email: string, keyHash: string): Promise<number> {
-      return db.transaction(() => {
+      return atomic(() => {
         const id = Number(q.insertUser.run(email, now()).lastInsertRowid);
         q.insertKey.run(id, keyHash, now());
         return id;
-      })();
+      });
     },
 
     /** A further key for an account (one per sign-in); the oldest beyond the limit stop working. */
     async addKey(userId: number, keyHash: string): Promise<void> {
-      db.transaction(addKey)(userId, keyHash);
+      atomic(() => addKey(userId, keyHash));
     },
 
     async emailTaken(email: string, exceptUserId: number): Promise<boolean> {
@@ -86,7 +87,7 @@ export function accountsRepository(db: DB) {
 
     /** Hands every record of one account to another and retires the first account with its keys. */
     async transfer(fromId: number, toId: number): Promise<Transferred> {
-      return db.transaction(() => {
+      return atomic(() => {
         const moved = Object.fromEntries(
           Object.entries(q.move).map(([table, statement]) => [table, statement.run(toId, fromId).changes]),
         ) as unknown as Transferred;
@@ -96,7 +97,7 @@ export function accountsRepository(db: DB) {
         q.retire.run(fromId);
         q.dropKeys.run(fromId);
         return moved;
-      })();
+      });
     },
 
     async activeUser(email: string) {
@@ -113,10 +114,10 @@ export function accountsRepository(db: DB) {
 
     /** Sets the password and spends every open link of the account. */
     async setPassword(userId: number, passwordHash: string): Promise<void> {
-      db.transaction(() => {
+      atomic(() => {
         q.setPassword.run(passwordHash, userId);
         q.spendResets.run(userId);
-      })();
+      });
     },
   };
 }

@@ -1,4 +1,4 @@
-import { type DB, now } from '../../db';
+import { atomically, type DB, now } from '../../db';
 import type { Page } from '../../http';
 import type { AddressRow, ProfileRow } from '../../records';
 
@@ -34,6 +34,7 @@ export function addressesRepository(db: DB) {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
     ),
   };
+  const atomic = atomically(db);
 
   return {
     async listAddresses(userId: number, page: Page) {
@@ -64,11 +65,11 @@ export function addressesRepository(db: DB) {
 
     /** A new card; a default one takes that place from the account's other cards. */
     async addProfile(userId: number, card: Card, a: Postal) {
-      return db.transaction(() => {
+      return atomic(() => {
         if (card.isDefault) q.clearDefault.run(userId);
         return q.addProfile.get(userId, card.brand, card.lastFour, card.month, card.year, card.isDefault ? 1 : 0, a.first_name,
           a.last_name, a.street, a.city, a.state, a.zip_code, a.country, now()) as ProfileRow;
-      })();
+      });
     },
   };
 }

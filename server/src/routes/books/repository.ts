@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 
-import { type DB, groupBy, IN_IDS, idList, now } from '../../db';
+import { atomically, type DB, groupBy, idList, IN_IDS, now } from '../../db';
 import type { Page } from '../../http';
 import type { StoredImage } from '../../media';
 import type { BookItemImageRow, BookItemRow, DraftImageRow, DraftRow, SizingRow, TemplateRow } from '../../records';
@@ -101,6 +101,7 @@ export function booksRepository(db: DB) {
     item: db.prepare(`${ITEM} WHERE bi.id = ? AND bi.user_id = ?`),
     imagesOfItems: db.prepare(`SELECT * FROM book_item_images WHERE book_item_id ${IN_IDS} ORDER BY book_item_id, ordering, id`),
   };
+  const atomic = atomically(db);
 
   const withImages = (rows: Draft[]): DraftBundle[] => {
     if (!rows.length) return [];
@@ -145,7 +146,7 @@ export function booksRepository(db: DB) {
     },
 
     async createDraft(d: NewDraft): Promise<number> {
-      return db.transaction(() => {
+      return atomic(() => {
         const stamp = now();
         const draftId = Number(
           q.insertDraft.run(d.userId, d.eventId, d.template.id, d.size, d.approved ? 1 : 0, d.fromLikes === null ? null : 'event_likes', stamp, stamp)
@@ -156,7 +157,7 @@ export function booksRepository(db: DB) {
           liked.forEach((img, i) => q.insertAlbumPhoto.run(draftId, img.file, img.xs_file, img.width, img.height, i, img.id, stamp));
         }
         return draftId;
-      })();
+      });
     },
 
     /**
@@ -165,13 +166,13 @@ export function booksRepository(db: DB) {
      * remove.
      */
     async deleteDraft(draftId: number): Promise<DraftImageRow[]> {
-      return db.transaction(() => {
+      return atomic(() => {
         q.markDeleted.run(now(), draftId);
         if (q.usedByItem.get(draftId)) return [];
         const images = q.ownedImages.all(draftId) as DraftImageRow[];
         q.deleteImagesOf.run(draftId);
         return images;
-      })();
+      });
     },
 
     async imageIds(draftId: number): Promise<Set<number>> {
@@ -179,15 +180,15 @@ export function booksRepository(db: DB) {
     },
 
     async reorder(draftId: number, updates: [imageId: number, ordering: number][]): Promise<void> {
-      db.transaction(() => {
+      atomic(() => {
         updates.forEach(([imageId, ordering]) => q.setOrdering.run(ordering, imageId, draftId));
         q.touch.run(now(), draftId);
-      })();
+      });
     },
 
     /** Removes those of the photos that are in the draft; answers the files no book item holds. */
     async deleteImages(draftId: number, ids: number[]): Promise<DraftImageRow[]> {
-      const removed = db.transaction(() => {
+      const removed = atomic(() => {
         const rows: DraftImageRow[] = [];
         ids.forEach((id) => {
           const row = q.imageOfDraft.get(id, draftId) as DraftImageRow | undefined;
@@ -198,7 +199,7 @@ export function booksRepository(db: DB) {
         });
         q.touch.run(now(), draftId);
         return rows;
-      })();
+      });
       return removed.filter((r) => r.owned && !q.heldByItem.get(r.file));
     },
 
@@ -211,14 +212,14 @@ export function booksRepository(db: DB) {
      * same photo (by checksum) arrived first.
      */
     async addUpload(userId: number, draftId: number, stored: StoredImage, ordering: number, checksum: string, retried: boolean): Promise<Added> {
-      return db.transaction((): Added => {
+      return atomic((): Added => {
         const known = retried ? (q.byChecksum.get(draftId, checksum) as DraftImageRow | undefined) : undefined;
         if (known) return { kind: 'known', row: known };
         const result = q.addUpload.run(stored.file, stored.thumbFile, stored.width, stored.height, ordering, checksum, now(), draftId, userId);
         if (result.changes === 0) return { kind: 'gone' };
         q.touch.run(now(), draftId);
         return { kind: 'added', row: q.draftImage.get(result.lastInsertRowid) as DraftImageRow };
-      })();
+      });
     },
 
     async bookImage(userId: number, id: number) {
@@ -230,7 +231,7 @@ export function booksRepository(db: DB) {
      * the draft holds more photos than the book type takes.
      */
     async createItem(userId: number, draft: Draft, template: TemplateRow, sizing: SizingRow): Promise<number | null> {
-      return db.transaction(() => {
+      return atomic(() => {
         const count = (q.photoCount.get(draft.id) as { n: number }).n;
         if (template.maximum_image_count > 0 && count > template.maximum_image_count) return null;
         const itemId = Number(
@@ -240,7 +241,7 @@ export function booksRepository(db: DB) {
         // may already be bought.
         q.copyPhotos.run(itemId, draft.id);
         return itemId;
-      })();
+      });
     },
 
     async listItems(userId: number, page: Page) {

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 
-import { byId, type DB, groupBy, IN_IDS, idList, now } from '../../db';
+import { atomically, byId, type DB, groupBy, idList, IN_IDS, now } from '../../db';
 import type { Page } from '../../http';
 import { type CouponRow, discountCents, invalidCoupon, shippingCents, subtotal, type Target, usable, voucherCode } from '../../pricing';
 import type { AddressRow, BookOrderRow, OrderItemRow, OrderRow, PreorderRow, ProfileRow, SizingRow, TemplateRow } from '../../records';
@@ -85,6 +85,7 @@ export function ordersRepository(db: DB) {
     templateOfEvent: db.prepare('SELECT * FROM templates WHERE id = ? AND event_id = ?'),
     sizing: db.prepare('SELECT * FROM sizings WHERE template_id = ? AND size = ?'),
   };
+  const atomic = atomically(db);
 
   const postals = (addressIds: number[], profileIds: number[]) => ({
     addresses: byId(addressIds.length ? (q.addresses.all(idList(addressIds)) as AddressRow[]) : []),
@@ -150,7 +151,7 @@ export function ordersRepository(db: DB) {
      * nothing. Null when the cart is empty.
      */
     async placeOrder(userId: number, addressId: number, profileId: number, code: string | null): Promise<number | null> {
-      return db.transaction(() => {
+      return atomic(() => {
         const rows = q.cartLines.all(userId) as Parameters<typeof asLines>[0];
         if (rows.length === 0) return null;
         const target: Target = { kind: 'cart', lines: asLines(rows) };
@@ -166,7 +167,7 @@ export function ordersRepository(db: DB) {
         rows.forEach((r) => q.insertItem.run(orderId, 'book', r.item_id, r.quantity, r.price_cents, r.price_cents * r.quantity));
         q.emptyCart.run(userId);
         return orderId;
-      })();
+      });
     },
 
     async listBookOrders(userId: number, page: Page) {
@@ -202,7 +203,7 @@ export function ordersRepository(db: DB) {
      * personalised and bought with the voucher.
      */
     async placePreorder(p: NewPreorder): Promise<number> {
-      return db.transaction(() => {
+      return atomic(() => {
         const target: Target = { kind: 'preorder', unitCents: p.sizing.preorder_price_cents, quantity: p.quantity };
         const sub = subtotal(target);
         const { coupon, discount } = redeem(p.couponCode, target);
@@ -217,7 +218,7 @@ export function ordersRepository(db: DB) {
         q.insertVoucher.run(code, preorderId, stamp);
         q.insertPreorderDraft.run(p.userId, p.eventId, s.template_id, s.size, stamp, stamp);
         return preorderId;
-      })();
+      });
     },
   };
 }
