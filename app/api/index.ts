@@ -10,6 +10,7 @@ export {
 } from './request';
 export { CONNECTION_FAILED_MESSAGE, problemMessage, toProblem } from './problem';
 export type { ApiProblem } from './problem';
+export { readAgainIfUnanswered } from './retry';
 export { encodeAuthorization } from './authorization';
 export type { UploadResult } from './upload';
 export type * from './types';

@@ -8,6 +8,7 @@ import {
   encodeAuthorization,
   NetworkError,
   problemMessage,
+  readAgainIfUnanswered,
   resolvePromises,
   setCredentialsSource,
   setRequestTimeout,
@@ -283,5 +284,37 @@ describe('resolvePromises', () => {
     await expect(resolvePromises({ a: never, b: Promise.reject(new Error('no')) })).rejects.toThrow(
       'no',
     );
+  });
+});
+
+describe('readAgainIfUnanswered', () => {
+  const offline = () => fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+  const read = () => API.get('album_image/?album=1');
+
+  it.each([
+    ['no answer, then the page', [offline], 2],
+    ['a fault of the backend, then the page', [() => answer(503)], 2],
+    ['two failures in a row, then the page', [offline, () => answer(500)], 3],
+  ])('reads again after %s', async (_name, failures, calls) => {
+    failures.forEach((fail) => fail());
+    answer(200, '{"objects":[1]}');
+    await expect(readAgainIfUnanswered(read, { delaysMs: [0, 0, 0] })).resolves.toEqual({ objects: [1] });
+    expect(fetchMock).toHaveBeenCalledTimes(calls);
+  });
+
+  it('gives up with the last failure once the tries are spent', async () => {
+    offline();
+    offline();
+    await expect(readAgainIfUnanswered(read, { delaysMs: [0] })).rejects.toBeInstanceOf(NetworkError);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the backend refused the request', () => true, () => answer(404, '{"error":"Not found"}')],
+    ['the answer is no longer wanted', () => false, offline],
+  ])('does not read again when %s', async (_name, wanted, fail) => {
+    fail();
+    await expect(readAgainIfUnanswered(read, { delaysMs: [0], wanted })).rejects.toBeDefined();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 });

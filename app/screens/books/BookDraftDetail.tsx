@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedRef } from 'react-native-reanimated';
 import { useStore } from 'react-redux';
 
-import { AlbumImages, CONNECTION_FAILED_MESSAGE } from '../../api';
+import { AlbumImages, CONNECTION_FAILED_MESSAGE, readAgainIfUnanswered } from '../../api';
 import {
   BackButton,
   LoadingView,
@@ -180,7 +180,8 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
     if (isLoadingAlbumImages.current || !selectedAlbum || !next) return;
     const isCurrent = albumIsCurrent.current;
     isLoadingAlbumImages.current = true;
-    AlbumImages.next<AlbumImage>(next)
+    // The grid asks again only when scrolled, so a page that got no answer is asked for again here.
+    readAgainIfUnanswered(() => AlbumImages.next<AlbumImage>(next), { wanted: isCurrent })
       .then((answer: ListAnswer<AlbumImage>) => {
         if (isCurrent())
           dispatch({

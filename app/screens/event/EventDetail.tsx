@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { AlbumImages, BookDrafts, CONNECTION_FAILED_MESSAGE, toProblem } from '../../api';
+import { AlbumImages, BookDrafts, CONNECTION_FAILED_MESSAGE, readAgainIfUnanswered, toProblem } from '../../api';
 import { BackButton, NavigationButton } from '../../components';
 import type { BrowserAlbum, MediaItem } from '../../components/event-album-photo-browser';
 import { EventHero } from '../../components/event-hero';
@@ -369,7 +369,8 @@ function EventScreen({ route, ...given }: EventDetailProps) {
     if (!next) return;
     const isCurrent = albumIsCurrent.current;
     isLoadingAlbumImages.current = true;
-    AlbumImages.next<AlbumImage>(next)
+    // The grid asks again only when scrolled, so a page that got no answer is asked for again here.
+    readAgainIfUnanswered(() => AlbumImages.next<AlbumImage>(next), { wanted: isCurrent })
       .then((answer: ListAnswer<AlbumImage>) => {
         if (!isCurrent()) return;
         setSelectedAlbum((album) =>
