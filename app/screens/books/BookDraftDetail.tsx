@@ -124,7 +124,6 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   // Album answers for an album no longer shown are dropped.
   const albums = useMemo(() => latestOnly(), []);
   const albumIsCurrent = useRef<() => boolean>(() => false);
-  const isLoadingEventAlbums = useRef(false);
   const isLoadingAlbumImages = useRef(false);
 
   const cancelSelectAlbum = useCallback(() => {
@@ -163,15 +162,7 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   };
 
   const fetchNextEventAlbums = () => {
-    if (isLoadingEventAlbums.current) return;
-    const next = EventAlbumQueries.eventAlbumsPagination(store.getState())?.next;
-    if (!next) return;
-    isLoadingEventAlbums.current = true;
-    appDispatch(eventAlbumActions.fetchNextEventAlbums(next))
-      .catch(ignore)
-      .finally(() => {
-        isLoadingEventAlbums.current = false;
-      });
+    appDispatch(eventAlbumActions.fetchMoreEventAlbums()).catch(ignore);
   };
 
   const selectedAlbum = state.selectedAlbum;

@@ -108,7 +108,6 @@ function EventScreen({ route, ...given }: EventDetailProps) {
 
   // Guards are read and set in the same tick as the tap or scroll that trips them, so they
   // live in refs: state would let a second tap through before the next render.
-  const isLoadingEventAlbums = useRef(false);
   const isLoadingAlbumImages = useRef(false);
   const isCreatingDraft = useRef(false);
   const albumRef = useRef<ShownAlbum | undefined>(undefined);
@@ -352,15 +351,7 @@ function EventScreen({ route, ...given }: EventDetailProps) {
   }, [albumStep, favoritesLoaded]);
 
   const fetchNextEventAlbums = () => {
-    if (isLoadingEventAlbums.current) return;
-    const next = EventAlbumQueries.eventAlbumsPagination(store.getState())?.next;
-    if (!next) return;
-    isLoadingEventAlbums.current = true;
-    dispatch(eventAlbumActions.fetchNextEventAlbums(next))
-      .catch(ignore)
-      .finally(() => {
-        isLoadingEventAlbums.current = false;
-      });
+    dispatch(eventAlbumActions.fetchMoreEventAlbums()).catch(ignore);
   };
 
   const fetchNextAlbumImages = useCallback(() => {

@@ -1,6 +1,6 @@
 import { EventAlbums, Events } from '../../api';
 import { Schema, normalize } from '../../entities';
-import type { AlbumImage, EventAlbum, ListAnswer, ListMeta, NormalizedEventAlbum, Table } from '../../entities';
+import type { AlbumImage, EventAlbum, EventAlbumsState, ListAnswer, ListMeta, NormalizedEventAlbum, Table } from '../../entities';
 import { action } from '../../entities/slice';
 import { cacheClients } from '../clients/actions';
 import type { AnyThunkDispatch, AppThunk } from '../thunk';
@@ -23,6 +23,8 @@ export const cacheFavorites = (answer: ListAnswer<AlbumImage>) => action(CACHE_F
 // a further album page only while no clear has happened since it was asked for.
 interface Session {
   eventId?: string;
+  /** The `next` of the album page on its way, so a list reaching its end twice asks once. */
+  nextAsked?: string;
   guard: LatestOnly;
   isCurrent: () => boolean;
 }
@@ -84,6 +86,17 @@ export const fetchNextEventAlbums =
       dispatch(cacheEventAlbumsPagination(answer.meta));
     });
   };
+
+/** The page after the albums in the slice, if there is one and it is not on its way already. */
+export const fetchMoreEventAlbums = (): AppThunk<Promise<void>> => (dispatch, getState) => {
+  const next = (getState().eventAlbums as EventAlbumsState | undefined)?.pagination?.next;
+  const session = sessionOf(dispatch);
+  if (!next || session.nextAsked === next) return Promise.resolve();
+  session.nextAsked = next;
+  return dispatch(fetchNextEventAlbums(next)).finally(() => {
+    if (session.nextAsked === next) session.nextAsked = undefined;
+  });
+};
 
 /** The first page (50) of the photos the user liked in the event. */
 export const fetchUserFavoritesForEvent =

@@ -89,6 +89,23 @@ describe('eventAlbums actions', () => {
     expect(sentTypes()).toEqual([types.CACHE_EVENT_ALBUMS, types.CACHE_EVENT_ALBUMS_PAGINATION]);
   });
 
+  it('fetchMoreEventAlbums asks for the next page once while it is on its way, and not at the last', async () => {
+    const store = makeStore();
+    (EventAlbums.fetch as jest.Mock).mockResolvedValueOnce(page([album(1)], '/api/v1/event_album/?offset=10'));
+    await store.dispatch(actions.fetchEventAlbums(10));
+    const second = deferred<ReturnType<typeof page>>();
+    (EventAlbums.next as jest.Mock).mockReset().mockReturnValueOnce(second.promise);
+
+    const first = store.dispatch(actions.fetchMoreEventAlbums());
+    await store.dispatch(actions.fetchMoreEventAlbums());
+    second.resolve(page([album(2)]));
+    await first;
+    await store.dispatch(actions.fetchMoreEventAlbums());
+
+    expect(EventAlbums.next).toHaveBeenCalledTimes(1);
+    expect(albumNames(store)).toEqual(['album 1', 'album 2']);
+  });
+
   it('fetchUserFavoritesForEvent caches the likes answer', async () => {
     const answer = likes([5], 1);
     jest.mocked(Events.favorites).mockResolvedValue(answer);
