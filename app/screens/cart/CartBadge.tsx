@@ -16,10 +16,20 @@ const BADGE_COLOR = '#FFA500';
 
 /**
  * What the cart tab's name adds while the badge shows a count: the tab's accessible name has to
- * hold the visible number, and it tells a screen reader what the badge shows.
+ * hold the visible number, and it tells a screen reader what the badge shows. The tab bar calls
+ * it once, so it also fetches the cart that the badge counts: the bar draws each icon twice (one
+ * tinted for the focused tab, one for the others), and an icon's fetch went out twice.
  */
 export function useCartTabLabel(): string | undefined {
+  const dispatch = useAppDispatch();
   const count = useAppSelector((state) => CartQueries.myCart(state)?.items?.length ?? 0);
+  const apiKey = useAppSelector((state) => state.authentication.api_key);
+
+  // Once for each account: the first start's guest, and whoever logs in or out later.
+  useEffect(() => {
+    if (apiKey) dispatch(cartActions.fetchCart()).catch(() => undefined);
+  }, [apiKey, dispatch]);
+
   return count > 0 ? formatString(text.cartBadge, count) : undefined;
 }
 
@@ -34,14 +44,7 @@ export interface CartBadgeProps {
  * with the first screen: it imports nothing of the cart screens.
  */
 export function CartBadge({ color, size }: CartBadgeProps) {
-  const dispatch = useAppDispatch();
   const count = useAppSelector((state) => CartQueries.myCart(state)?.items?.length ?? 0);
-  const apiKey = useAppSelector((state) => state.authentication.api_key);
-
-  // Once for each account: the first start's guest, and whoever logs in or out later.
-  useEffect(() => {
-    if (apiKey) dispatch(cartActions.fetchCart()).catch(() => undefined);
-  }, [apiKey, dispatch]);
 
   return (
     <View style={styles.icon}>

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { BookItems, Cart, EventTemplates, NetworkError } from '../../api';
 import { renderWithProviders } from '../../test-utils';
 
-import { CartBadge } from './CartBadge';
+import { CartBadge, useCartTabLabel } from './CartBadge';
 import { ViewCart } from './ViewCart';
 
 jest.mock('../../api', () => ({
@@ -157,15 +158,27 @@ describe('ViewCart', () => {
 });
 
 describe('CartBadge', () => {
+  // As the tab bar draws it: the label once, the icon twice (focused and unfocused tints).
+  function CartTab() {
+    const label = useCartTabLabel();
+    return (
+      <>
+        <Text>{label ?? 'no label'}</Text>
+        <CartBadge color="#002d6e" size={32} focused />
+        <CartBadge color="#777777" size={32} focused={false} />
+      </>
+    );
+  }
+
   it.each([
     ['two books of quantities 3 and 1', cartOf(entry(1, 3, '60.00'), entry(2, 1, '20.00')), '2'],
     ['an empty cart', { items: [], price: '0.00' }, null],
-  ])('counts the lines of %s', async (_, cart, shown) => {
+  ])('fetches the cart once and counts the lines of %s', async (_, cart, shown) => {
     jest.mocked(Cart.fetch).mockResolvedValue(cart as never);
-    await renderWithProviders(<CartBadge color="#002d6e" size={32} focused />, { preloadedState: { authentication: user as never } });
+    await renderWithProviders(<CartTab />, { preloadedState: { authentication: user as never } });
     await flush();
     expect(Cart.fetch).toHaveBeenCalledTimes(1);
-    if (shown) expect(screen.getByText(shown)).toBeOnTheScreen();
-    else expect(screen.queryByText(/\d/)).toBeNull();
+    if (shown) expect(screen.getAllByText(shown)).toHaveLength(2);
+    else expect(screen.getByText('no label')).toBeOnTheScreen();
   });
 });
