@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 
 import { API, HttpError, unauthorized } from './http';
+import { oncePerTurn, versionedStore } from './versioned';
 
 export interface User {
   id: number;
@@ -108,6 +109,8 @@ export function parseAuthorization(header: string | undefined): Parsed | null | 
 /** What authentication needs to find accounts; the accounts repository provides it. */
 export interface AccountLookup {
   userByKeyHash(keyHash: string): Promise<User | undefined>;
+  /** Changes whenever an account or a key changes or goes. */
+  accountsVersion(): Promise<string>;
   userForLogin(email: string): Promise<User | undefined>;
 }
 
@@ -119,6 +122,16 @@ export interface AccountLookup {
 export function addAuthentication(api: FastifyInstance, accounts: AccountLookup): void {
   api.decorateRequest('user', null);
   api.decorateRequest('apiKey', null);
+
+  // The app sends its key with every call, so the account behind a key is kept until accounts
+  // change: looking it up was a fifth of what an album page cost. Unknown keys are never kept.
+  const version = oncePerTurn(() => accounts.accountsVersion());
+  const signedIn = versionedStore<User>(version, 10_000);
+  const userByKeyHash = async (keyHash: string) =>
+    (await signedIn([keyHash], (hash) => hash, async ([hash]) => {
+      const user = await accounts.userByKeyHash(hash as string);
+      return new Map(user ? [[hash as string, user]] : []);
+    }))[0];
 
   const checkFor = (access: Exclude<Access, 'none'>): onRequestHookHandler => {
     const check = async (request: FastifyRequest) => {
@@ -136,7 +149,7 @@ export function addAuthentication(api: FastifyInstance, accounts: AccountLookup)
         request.user = user;
         return;
       }
-      const user = await accounts.userByKeyHash(hashKey(parsed.key));
+      const user = await userByKeyHash(hashKey(parsed.key));
       if (!user || user.disabled || user.email.toLowerCase() !== parsed.email.toLowerCase()) throw unauthorized();
       request.user = user;
       request.apiKey = parsed.key;

@@ -337,6 +337,17 @@ ${CATALOGUE_TABLES.flatMap((table) =>
 END;`,
   ),
 ).join('\n')}
+
+-- Moves when an account or a key changes or goes (a new one changes no answer already given): the
+-- callers kept in memory by their key are then looked up again.
+INSERT OR IGNORE INTO meta (key, value) VALUES ('accounts_version', '0');
+${['users', 'api_keys'].flatMap((table) =>
+  ['UPDATE', 'DELETE'].map(
+    (change) => `CREATE TRIGGER IF NOT EXISTS ${table}_${change.toLowerCase()}_accounts_version AFTER ${change} ON ${table} BEGIN
+  UPDATE meta SET value = value + 1 WHERE key = 'accounts_version';
+END;`,
+  ),
+).join('\n')}
 `;
 
 export const DB_FILE = 'yearlumes.sqlite';

@@ -1,3 +1,8 @@
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { DB_FILE } from '../db';
 import { type Client, startClient } from '../test-client';
 
 let api: Client;
@@ -88,6 +93,21 @@ describe('transfer of a guest', () => {
     expect((await api.get('user/me/', guest)).status).toBe(401);
     const again = await api.patch('user/me/transfer/', { email: guest.email, api_key: guest.api_key }, user);
     expect(again.status).toBe(400);
+  });
+
+  it.each([
+    ['its account is disabled', 'UPDATE users SET disabled = 1 WHERE id = ?'],
+    ['its key is removed', 'DELETE FROM api_keys WHERE user_id = ?'],
+  ])('refuses a key that worked a moment ago once %s by another process', async (_name, sql) => {
+    const guest = await api.guest();
+    expect((await api.get('cart/me/', guest)).status).toBe(200);
+    const db = new Database(path.join(api.server.dataDir, DB_FILE));
+    try {
+      db.prepare(sql).run(guest.id);
+    } finally {
+      db.close();
+    }
+    expect((await api.get('cart/me/', guest)).status).toBe(401);
   });
 
   it('refuses a user account as the one to hand over', async () => {

@@ -1,3 +1,8 @@
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { DB_FILE } from '../db';
 import { type Account, type Answer, type Client, startClient } from '../test-client';
 import { addAlbumOfPhotos } from '../testing';
 
@@ -198,6 +203,28 @@ describe('albums and photos', () => {
     const photos = (await api.get(`album_image/?album=${albumId}`, me)).body;
     expect(after.albums.at(-1)).toMatchObject({ id: albumId, image_count: 3, cover_image: photos.objects[0].xs_image });
     expect((await api.get(`event/search?q=prom`, me)).body.objects[0].albums).toHaveLength(after.albums.length);
+  });
+
+  it('answers a search and an album page anew once the catalogue changes in another process', async () => {
+    const { albumId } = addAlbumOfPhotos(api.server.dataDir, 3, { eventCode: 'RHPROM26', name: 'Changing' });
+    const page = async () => (await api.get(`album_image/?album=${albumId}&limit=2`, me)).body;
+    const search = async () => (await api.get('event/search?q=zebrafish', me)).body.objects.map((e: { code: string }) => e.code);
+    const before = await page();
+    expect(before.meta.total_count).toBe(3);
+    expect(await search()).toEqual([]);
+
+    const gone = before.objects[0].id;
+    const db = new Database(path.join(api.server.dataDir, DB_FILE));
+    try {
+      db.prepare('DELETE FROM album_images WHERE id = ?').run(gone);
+      db.prepare("UPDATE events SET place = 'Zebrafish Bay' WHERE code = 'RHPROM26'").run();
+    } finally {
+      db.close();
+    }
+    const after = await page();
+    expect(after.meta.total_count).toBe(2);
+    expect(after.objects.map((p: { id: number }) => p.id)).not.toContain(gone);
+    expect(await search()).toEqual(['RHPROM26']);
   });
 
   it('lists templates with sizes and prices', async () => {

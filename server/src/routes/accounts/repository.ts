@@ -20,6 +20,7 @@ export interface Transferred {
 export function accountsRepository(db: DB) {
   const q = {
     byKeyHash: db.prepare('SELECT u.* FROM api_keys k JOIN users u ON u.id = k.user_id WHERE k.key_hash = ?'),
+    version: db.prepare("SELECT value FROM meta WHERE key = 'accounts_version'"),
     forLogin: db.prepare('SELECT * FROM users WHERE email = ? AND is_guest = 0'),
     activeUser: db.prepare('SELECT * FROM users WHERE email = ? AND is_guest = 0 AND disabled = 0'),
     insertUser: db.prepare('INSERT INTO users (email, is_guest, created) VALUES (?, 1, ?)'),
@@ -58,6 +59,10 @@ export function accountsRepository(db: DB) {
   return {
     async userByKeyHash(keyHash: string) {
       return q.byKeyHash.get(keyHash) as User | undefined;
+    },
+
+    async accountsVersion(): Promise<string> {
+      return String((q.version.get() as { value: string | number }).value);
     },
 
     async userForLogin(email: string) {

@@ -5,8 +5,8 @@ import { type Context, wireFor } from '../../context';
 import { cursorAnswer, fieldError, listAnswer, notFound, pageOf, sendJson, sendList, validationError } from '../../http';
 import type { Wire } from '../../records';
 import { body, idParams, type IdParams, ordering, pageQuery, type PageQuery, query } from '../../schemas';
+import { oncePerTurn, versionedStore } from '../../versioned';
 
-import { catalogueStore, oncePerTurn } from './catalogue-cache';
 import type { ImageCursor, ImageOrder, Position } from './repository';
 
 /** More than this is no search anyone types, and every word costs the index a lookup. */
@@ -67,6 +67,13 @@ function cursorOf(order: ImageOrder, cursor: string | undefined): ImageCursor | 
   return byOrdering ? { ordering: Number(m[1]), id: Number(m[2]) } : { ordering: 0, id: Number(m[1]) };
 }
 
+/** A photo's record as JSON: `unrated` for a caller who does not like it, else `open` + rating + "}". */
+interface PhotoJson {
+  unrated: string;
+  open: string;
+  ordering: number;
+}
+
 const eventFilter = { type: 'integer', 'x-message': 'A whole number is required.' } as const;
 
 export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
@@ -74,10 +81,14 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
   // Catalogue reads are public; a caller who sends credentials must send valid ones.
   const config = { access: 'public' } as const;
   const version = oncePerTurn(() => discovery.catalogueVersion());
-  const eventJson = catalogueStore<string>(version, 5_000);
-  // A photo's record is kept as the caller's rating closes it: 0 for most, else `open` + rating.
-  const photoJson = catalogueStore<{ unrated: string; open: string; ordering: number }>(version, 50_000);
-  const eventPages = catalogueStore<{ total: number; ids: number[] }>(version, 1_000);
+  const eventJson = versionedStore<string>(version, 5_000);
+  const photoJson = versionedStore<PhotoJson>(version, 50_000);
+  const eventPages = versionedStore<{ total: number; ids: number[] }>(version, 1_000);
+  // Searches and album pages are read far more often than the catalogue changes, so their pages
+  // are kept too, keyed by everything they depend on: a search's ids, and an album page with its
+  // records joined as a caller who likes none of them gets it.
+  const searchPages = versionedStore<{ total: number; ids: number[] }>(version, 5_000);
+  const imagePages = versionedStore<{ total: number; shown: ({ id: number } & PhotoJson)[]; next: string | null; unrated: string }>(version, 10_000);
   // Building an event record (client, book types with sizes, albums with counts) is most of what
   // the event list, an event and a search answer cost; records are built once per catalogue change.
   const events = async (wire: Wire, ids: number[]) =>
@@ -136,7 +147,9 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
       const position = positionOf(request.query);
       const page = pageOf(request.query);
       const featured = request.query.featured === '1' || request.query.featured === 'true';
-      const { total, ids } = await discovery.searchEvents({ words, featured, position }, page);
+      const search = { words, featured, position };
+      const [found] = await searchPages([search], (k) => JSON.stringify([k, page]), async () => new Map([[search, await discovery.searchEvents(search, page)]]));
+      const { total, ids } = found ?? { total: 0, ids: [] };
       return sendList(reply, request, page, total, await events(wireFor(ctx, request), ids));
     },
   );
@@ -242,19 +255,31 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
       const { album, order_by: order } = request.query;
       const page = pageOf(request.query);
       const cursor = cursorOf(order, request.query.cursor);
-      const { total, ids, more } = await discovery.imagePage({ albumId: album ?? null, order, cursor, page });
-      const ratings = request.user ? await discovery.ratings(request.user.id, ids) : new Map<number, number>();
-      const found = await photos(wireFor(ctx, request), ids);
-      const lastId = ids[ids.length - 1];
-      const last = found[found.length - 1];
-      const next = more && last && lastId !== undefined ? (order.endsWith('album_ordering') ? `${last.ordering}.${lastId}` : String(lastId)) : null;
+      const wanted = { albumId: album ?? null, order, cursor, page };
+      const wire = wireFor(ctx, request);
+      const [kept] = await imagePages(
+        [wanted],
+        (k) => JSON.stringify([k, wire.origin]),
+        async () => {
+          const { total, ids, more } = await discovery.imagePage(wanted);
+          const found = await photos(wire, ids);
+          const shown = ids.flatMap((id, i) => (found[i] ? [{ id, ...found[i] }] : []));
+          const last = shown[shown.length - 1];
+          const next = more && last ? (order.endsWith('album_ordering') ? `${last.ordering}.${last.id}` : String(last.id)) : null;
+          return new Map([[wanted, { total, shown, next, unrated: shown.map((photo) => photo.unrated).join(',') }]]);
+        },
+      );
+      const { total, shown, next, unrated } = kept ?? { total: 0, shown: [], next: null, unrated: '' };
+      const ratings = request.user ? await discovery.ratings(request.user.id, shown.map((photo) => photo.id)) : null;
       const { meta } = cursorAnswer(request, page, total, [], next);
-      const records = found.flatMap((photo, i) => {
-        if (photo === undefined) return [];
-        const rating = ratings.get(ids[i] as number);
-        return [rating ? `${photo.open}${rating}}` : photo.unrated];
-      });
-      return sendJson(reply, `{"meta":${JSON.stringify(meta)},"objects":[${records.join(',')}]}`);
+      // Most callers like none of a page's photos, and their page is sent as it was kept.
+      const records = ratings?.size
+        ? shown.map((photo) => {
+            const rating = ratings.get(photo.id);
+            return rating ? `${photo.open}${rating}}` : photo.unrated;
+          }).join(',')
+        : unrated;
+      return sendJson(reply, `{"meta":${JSON.stringify(meta)},"objects":[${records}]}`);
     },
   );
 

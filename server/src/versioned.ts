@@ -1,10 +1,10 @@
 /**
- * Values built from the catalogue (event and photo records as JSON, pages of the event list), kept
- * until the catalogue changes: the version lives in the database, so changes made by another
- * process are seen too. Past `max` values a store is emptied at once; record keys include the
- * origin, which comes from what clients send as Host.
+ * Values kept in memory until the data they come from changes: `version` reads a counter that
+ * triggers in the database count up on every change, so changes made by another process are seen
+ * too. Past `max` values a store is emptied at once, so keys that come from what clients send
+ * (the Host of a record's links, a search's words) cannot make it grow without bound.
  */
-export function catalogueStore<T>(version: () => Promise<string>, max: number) {
+export function versionedStore<T>(version: () => Promise<string>, max: number) {
   let seen: string | null = null;
   const kept = new Map<string, T>();
   /** The values of the items, in their order; undefined where `build` found none. */
