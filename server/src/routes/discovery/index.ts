@@ -88,7 +88,7 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
   // are kept too, keyed by everything they depend on: a search's ids, and an album page with its
   // records joined as a caller who likes none of them gets it.
   const searchPages = versionedStore<{ total: number; ids: number[] }>(version, 5_000);
-  const imagePages = versionedStore<{ total: number; shown: ({ id: number } & PhotoJson)[]; next: string | null; unrated: string }>(version, 10_000);
+  const imagePages = versionedStore<{ total: number; shown: ({ id: number } & PhotoJson)[]; next: string | null; unrated: string }>(version, 2_000);
   // Building an event record (client, book types with sizes, albums with counts) is most of what
   // the event list, an event and a search answer cost; records are built once per catalogue change.
   const events = async (wire: Wire, ids: number[]) =>
