@@ -98,6 +98,16 @@ describe('preorders', needsScreens('TemplatePreorderDetail', 'PreorderCheckout',
     const amount = dollars(3 * Math.round(Number(sizing.preorder_price) * 100));
     await see(page, amount);
 
+    // The e-mail reaches the backend, but the answer that made the guest a user is lost; the app
+    // must still go on with the new address, or the backend refuses every later request.
+    let upgrades = 0;
+    const loseUpgrade = async (route: Route) => {
+      if (route.request().method() !== 'PATCH' || upgrades > 0) return route.continue();
+      upgrades += 1;
+      await route.fetch();
+      return route.abort('failed');
+    };
+    await page.route('**/api/v1/user/me/', loseUpgrade);
     // The first preorder reaches the backend, but its answer is lost on the way back.
     let lost = 0;
     const loseAnswer = async (route: Route) => {
@@ -112,10 +122,12 @@ describe('preorders', needsScreens('TemplatePreorderDetail', 'PreorderCheckout',
     await see(page, /An error occurred while processing your order/, { exact: false });
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     assert.equal(lost, 1);
+    assert.equal(upgrades, 1);
 
     await page.getByRole('button', { name: 'Finalize Book' }).click();
     await see(page, 'Congratulations!');
     await page.unroute('**/api/v1/book_preorder/', loseAnswer);
+    await page.unroute('**/api/v1/user/me/', loseUpgrade);
 
     // The guest account is now the buyer's, and it holds exactly one preorder of three copies.
     buyer = { Authorization: `ApiKey ${BUYER}:${credentials.api_key}` };

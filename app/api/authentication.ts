@@ -7,4 +7,6 @@ export const Authentication = {
   /** The user login: the only request that carries the Basic scheme. */
   authenticateAsUser: <T = WireRecord>(email: string, password: string) =>
     API.get<T>('user/me/', { email, password }),
+  /** The account that a key opens under an e-mail address; refused when it does not. */
+  accountOfKey: <T = WireRecord>(email: string, api_key: string) => API.get<T>('user/me/', { email, api_key }),
 };

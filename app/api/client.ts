@@ -1,10 +1,10 @@
 import { apiUrl, getByUri, send } from './request';
-import type { JsonBody, LoginCredentials, WireRecord } from './types';
+import type { JsonBody, KeyCredentials, LoginCredentials, WireRecord } from './types';
 import { upload } from './upload';
 
 /** Every request to the backend goes through here. */
 export const API = {
-  get<T = WireRecord>(path: string, login?: LoginCredentials): Promise<T> {
+  get<T = WireRecord>(path: string, login?: LoginCredentials | KeyCredentials): Promise<T> {
     return send<T>('GET', apiUrl(path), undefined, login);
   },
   /** The next page of a list answer, by its `meta.next` link. */

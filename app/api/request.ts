@@ -1,7 +1,7 @@
 import { API_HOST, API_URL } from '../config';
 
 import { encodeAuthorization } from './authorization';
-import type { Credentials, JsonBody, LoginCredentials, WireRecord } from './types';
+import type { Credentials, JsonBody, KeyCredentials, LoginCredentials, WireRecord } from './types';
 
 export const baseURI = API_URL;
 
@@ -33,13 +33,15 @@ export function credentialsPendingUntil(creation: Promise<unknown>): void {
   creation.then(done, done);
 }
 
-export function requestHeaders(login?: LoginCredentials): Record<string, string> {
+export function requestHeaders(login?: LoginCredentials | KeyCredentials): Record<string, string> {
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
     Accept: 'application/json',
   };
-  if (login) {
+  if (login && 'password' in login) {
     headers.Authorization = encodeAuthorization(login.email, login.password);
+  } else if (login) {
+    headers.Authorization = `ApiKey ${login.email}:${login.api_key}`;
   } else {
     const credentials = credentialsSource();
     // Before the first guest account exists there is nothing to present; a header such as
@@ -101,7 +103,7 @@ export async function send<T>(
   method: Method,
   url: string,
   body?: JsonBody,
-  login?: LoginCredentials,
+  login?: LoginCredentials | KeyCredentials,
 ): Promise<T> {
   const init: RequestInit = { method, headers: requestHeaders(login) };
   if (body !== undefined) init.body = JSON.stringify(body);

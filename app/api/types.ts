@@ -19,6 +19,8 @@ export type Credentials = {
 
 /** Credentials given for one request only (the user login). */
 export type LoginCredentials = { email: string; password: string };
+/** An account's key, sent as a one-off instead of the stored credentials. */
+export type KeyCredentials = { email: string; api_key: string };
 
 export type JsonBody = { [field: string]: unknown } | unknown[];
 

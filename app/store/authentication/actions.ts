@@ -1,4 +1,4 @@
-import { Authentication, Users } from '../../api';
+import { Authentication, toProblem, Users } from '../../api';
 import type { AppThunk } from '../thunk';
 
 import type { Credentials } from './reducer';
@@ -35,11 +35,23 @@ export const performUserAuthentication =
 export const upgradeGuestUserIfNeeded =
   (email: string): AppThunk<Promise<Credentials | undefined>> =>
   (dispatch, getState) => {
-    if (current(getState).is_guest !== true) return Promise.resolve(undefined);
-    return Users.updateEmail<Credentials>(email).then((answer: Credentials) => {
-      dispatch(saveAuthentication(answer));
-      return answer;
-    });
+    const { is_guest, api_key } = current(getState);
+    if (is_guest !== true) return Promise.resolve(undefined);
+    return Users.updateEmail<Credentials>(email)
+      .catch(async (error: unknown) => {
+        // Without an answer the backend may have taken the address all the same, and from then on
+        // the key opens the account only under it: kept, the guest's address would have every
+        // later request refused, a second try of this one too. The key tells which it is.
+        const kind = toProblem(error).kind;
+        if ((kind !== 'offline' && kind !== 'auth') || !api_key) throw error;
+        const account = await Authentication.accountOfKey<Credentials>(email, api_key).catch(() => undefined);
+        if (!account || account.is_guest) throw error;
+        return account;
+      })
+      .then((answer: Credentials) => {
+        dispatch(saveAuthentication(answer));
+        return answer;
+      });
   };
 
 export const transferGuestUser =

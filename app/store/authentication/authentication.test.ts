@@ -1,11 +1,13 @@
 import { Authentication, Users } from '../../api';
+import { NetworkError, send } from '../../api/request';
 import { makeStore } from '..';
 
 import { actions, reducer, types } from '.';
 
 jest.mock('../../api', () => ({
   setCredentialsSource: jest.fn(),
-  Authentication: { authenticateAsGuest: jest.fn(), authenticateAsUser: jest.fn() },
+  toProblem: jest.requireActual('../../api/problem').toProblem,
+  Authentication: { authenticateAsGuest: jest.fn(), authenticateAsUser: jest.fn(), accountOfKey: jest.fn() },
   Users: { updateEmail: jest.fn(), transferGuestBooks: jest.fn() },
 }));
 
@@ -59,6 +61,34 @@ describe('upgradeGuestUserIfNeeded', () => {
     await expect(store.dispatch(actions.upgradeGuestUserIfNeeded('ada@x.test'))).resolves.toBeUndefined();
     expect(Users.updateEmail).not.toHaveBeenCalled();
     expect(store.getState().authentication).toEqual(authentication);
+  });
+
+  // The address was taken but the answer lost: the key now opens the account only under it.
+  const upgraded = { ...guest, email: 'ada@x.test', is_guest: false };
+  const refusal = async (status: number) => {
+    global.fetch = jest.fn().mockResolvedValue(new Response('{"error":"Invalid credentials"}', { status })) as never;
+    return send('GET', 'http://backend.test/api/v1/user/me/').catch((error: unknown) => error);
+  };
+
+  it.each([
+    ['got no answer', async () => new NetworkError('Network request failed')],
+    ['is refused as a second try', () => refusal(401)],
+  ])('takes the new address when the upgrade %s but the key opens the account under it', async (_, failure) => {
+    (Users.updateEmail as jest.Mock).mockRejectedValue(await failure());
+    (Authentication.accountOfKey as jest.Mock).mockResolvedValue(upgraded);
+    const store = storeWith(guest);
+    await expect(store.dispatch(actions.upgradeGuestUserIfNeeded('ada@x.test'))).resolves.toEqual(upgraded);
+    expect(Authentication.accountOfKey).toHaveBeenCalledWith('ada@x.test', 'g');
+    expect(store.getState().authentication).toEqual(upgraded);
+  });
+
+  it('keeps the guest and the failure when the key does not open the account under the new address', async () => {
+    const failure = new NetworkError('Network request failed');
+    (Users.updateEmail as jest.Mock).mockRejectedValue(failure);
+    (Authentication.accountOfKey as jest.Mock).mockRejectedValue({ detail: 'Invalid credentials' });
+    const store = storeWith(guest);
+    await expect(store.dispatch(actions.upgradeGuestUserIfNeeded('ada@x.test'))).rejects.toBe(failure);
+    expect(store.getState().authentication).toEqual(guest);
   });
 
   it('passes a validation failure on unchanged', async () => {
