@@ -127,11 +127,13 @@ export function addAuthentication(api: FastifyInstance, accounts: AccountLookup)
   // change: looking it up was a fifth of what an album page cost. Unknown keys are never kept.
   const version = oncePerTurn(() => accounts.accountsVersion());
   const signedIn = versionedStore<User>(version, 10_000);
-  const userByKeyHash = async (keyHash: string) =>
-    (await signedIn([keyHash], (hash) => hash, async ([hash]) => {
-      const user = await accounts.userByKeyHash(hash as string);
-      return new Map(user ? [[hash as string, user]] : []);
-    }))[0];
+  const userByKeyHash = async (keyHash: string) => {
+    const [user] = await signedIn([keyHash], (hash) => hash, async () => {
+      const found = await accounts.userByKeyHash(keyHash);
+      return new Map(found ? [[keyHash, found]] : []);
+    });
+    return user;
+  };
 
   const checkFor = (access: Exclude<Access, 'none'>): onRequestHookHandler => {
     const check = async (request: FastifyRequest) => {
