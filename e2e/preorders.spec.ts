@@ -27,6 +27,19 @@ interface Preorder {
 const BUYER = 'ana.rivera@example.com';
 const PREORDER_SIZE = '11x11';
 
+/** Lets the first `method` request to `url` reach the backend and loses its answer on the way back. */
+async function loseFirstAnswer(page: Page, method: string, url: string) {
+  const state = { lost: 0, stop: () => page.unroute(url, handler) };
+  async function handler(route: Route) {
+    if (route.request().method() !== method || state.lost > 0) return route.continue();
+    state.lost += 1;
+    await route.fetch();
+    return route.abort('failed');
+  }
+  await page.route(url, handler);
+  return state;
+}
+
 async function pick(page: Page, field: RegExp, entry: string) {
   await page.getByRole('button', { name: field }).click();
   await page.getByRole('radio', { name: entry }).click();
@@ -98,36 +111,21 @@ describe('preorders', needsScreens('TemplatePreorderDetail', 'PreorderCheckout',
     const amount = dollars(3 * Math.round(Number(sizing.preorder_price) * 100));
     await see(page, amount);
 
-    // The e-mail reaches the backend, but the answer that made the guest a user is lost; the app
-    // must still go on with the new address, or the backend refuses every later request.
-    let upgrades = 0;
-    const loseUpgrade = async (route: Route) => {
-      if (route.request().method() !== 'PATCH' || upgrades > 0) return route.continue();
-      upgrades += 1;
-      await route.fetch();
-      return route.abort('failed');
-    };
-    await page.route('**/api/v1/user/me/', loseUpgrade);
-    // The first preorder reaches the backend, but its answer is lost on the way back.
-    let lost = 0;
-    const loseAnswer = async (route: Route) => {
-      if (route.request().method() !== 'POST' || lost > 0) return route.continue();
-      lost += 1;
-      await route.fetch();
-      return route.abort('failed');
-    };
-    await page.route('**/api/v1/book_preorder/', loseAnswer);
+    // The e-mail reaches the backend, but the answer that made the guest a user is lost: the app
+    // must still go on with the new address, or the backend refuses every later request. Then
+    // the first preorder reaches the backend, and its answer is lost on the way back too.
+    const upgrade = await loseFirstAnswer(page, 'PATCH', '**/api/v1/user/me/');
+    const placing = await loseFirstAnswer(page, 'POST', '**/api/v1/book_preorder/');
     await page.getByRole('button', { name: 'Finalize Book' }).click();
     await see(page, 'Something went wrong');
     await see(page, /An error occurred while processing your order/, { exact: false });
     await page.getByRole('button', { name: 'OK', exact: true }).click();
-    assert.equal(lost, 1);
-    assert.equal(upgrades, 1);
+    assert.deepEqual([upgrade.lost, placing.lost], [1, 1]);
 
     await page.getByRole('button', { name: 'Finalize Book' }).click();
     await see(page, 'Congratulations!');
-    await page.unroute('**/api/v1/book_preorder/', loseAnswer);
-    await page.unroute('**/api/v1/user/me/', loseUpgrade);
+    await upgrade.stop();
+    await placing.stop();
 
     // The guest account is now the buyer's, and it holds exactly one preorder of three copies.
     buyer = { Authorization: `ApiKey ${BUYER}:${credentials.api_key}` };
