@@ -168,6 +168,16 @@ describe('cart and checkout', needsScreens('ViewCart', 'CheckoutCart', 'CreateAc
     await shot(page, 'priced-coupon');
     await expectAccessible(page, 'the priced checkout');
 
+    // The browser's Back asks first, as the back arrow does; staying keeps all that was entered.
+    await page.goBack();
+    await see(page, 'Leave checkout?');
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await notSee(page, 'Leave checkout?');
+    assert.equal(new URL(page.url()).pathname, '/cart/checkout');
+    // (The field shows its first space as a no-break space; the form keeps an ordinary one.)
+    assert.equal((await page.getByLabel('Address').first().inputValue()).replace(/\s/g, ' '), '1 Wellington St');
+    await see(page, 'Discounts (WELCOME10)');
+
     const orders: unknown[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/v1/order/') && request.method() === 'POST') orders.push(request.postDataJSON());
@@ -308,8 +318,12 @@ describe('the checkout at other window sizes', needsScreens('ViewCart', 'Checkou
     const page = await checkoutByAddress(WIDE);
     await expectAccessible(page, 'the checkout in a wide window');
     await shot(page, 'checkout-wide');
+    // The cart's tab, pressed again, would drop the checkout: it asks first, as Back does.
     await openTab(page, 'ViewCart');
+    await see(page, 'Leave checkout?');
+    await page.getByRole('button', { name: 'Go back', exact: true }).click();
     await see(page, 'Subtotal');
+    assert.equal(new URL(page.url()).pathname, '/cart');
     await expectAccessible(page, 'the cart in a wide window');
     await shot(page, 'cart-wide');
     await openTab(page, 'Settings');

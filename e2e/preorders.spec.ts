@@ -178,6 +178,14 @@ describe('preorders', needsScreens('TemplatePreorderDetail', 'PreorderCheckout',
     await page.getByRole('button', { name: 'Checkout' }).click();
     await see(page, 'Finalize Book');
     assert.match(new URL(page.url()).pathname, new RegExp(`/preorder/${DEMO.code}/${template!.id}/${sizing.id}/checkout$`));
+    // The browser's Back asks before the checkout is left, as the back arrow does.
+    await page.goBack();
+    await see(page, 'Leave checkout?');
+    await page.getByRole('button', { name: 'Go back', exact: true }).click();
+    await see(page, 'PREORDER DETAILS');
+    assert.match(new URL(page.url()).pathname, new RegExp(`/preorder/${DEMO.code}/${template!.id}/${sizing.id}$`));
+    await page.getByRole('button', { name: 'Checkout' }).click();
+    await see(page, 'Finalize Book');
     await page.reload();
     await see(page, 'Finalize Book');
     await see(page, `${PREORDER_SIZE} Book (1)`);

@@ -12,6 +12,7 @@ import type { CheckoutFormValues, ShippingRate, ValidationErrors } from '../../c
 import { BookItemQueries, CartQueries } from '../../entities';
 import type { Order } from '../../entities';
 import { resetCartStack, resetHomeStack, showOrderDetail } from '../../navigation';
+import { useLeaveGuard } from '../../navigation/leaveGuard';
 import { showAlert } from '../../platform/alerts';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { actions as cartActions } from '../../store/cart';
@@ -94,14 +95,20 @@ export function CheckoutCart() {
     [subscribe, send],
   );
 
+  // While a step runs the checkout is not left: the order must not be left half placed.
+  const askToLeave = useCallback((leave: () => void) => {
+    if (!isBusy(machine.current)) confirmAlert(text, leave, { cancel: 'default', confirm: 'destructive' });
+  }, []);
+  const letGo = useLeaveGuard(askToLeave);
   const leave = useCallback(() => {
-    if (isBusy(machine.current)) return;
-    confirmAlert(text, () => navigation.dispatch(resetCartStack()), { cancel: 'default', confirm: 'destructive' });
-  }, [navigation]);
+    askToLeave(() => {
+      letGo();
+      navigation.dispatch(resetCartStack());
+    });
+  }, [askToLeave, letGo, navigation]);
 
   useFocusEffect(
     useCallback(() => {
-      // While a step runs the back key does nothing: the order must not be left half placed.
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         leave();
         return true;
@@ -160,6 +167,7 @@ export function CheckoutCart() {
     dispatch(showSuccessHud());
     dispatch(orderActions.fetchOrderList(LIST_QUERY)).catch(ignore);
     dispatch(cartActions.fetchCart()).catch(ignore);
+    letGo();
     navigation.dispatch(resetCartStack());
     navigation.dispatch(resetHomeStack());
     navigation.dispatch(showOrderDetail(order, true));

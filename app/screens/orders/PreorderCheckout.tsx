@@ -12,6 +12,7 @@ import type { CheckoutFormValues, ValidationErrors } from '../../components/chec
 import { BookPreorderQueries } from '../../entities';
 import type { BookPreorder, PaymentProfile, PreorderBookRecord } from '../../entities';
 import { resetHomeStack, showHome, showPreorderDetail } from '../../navigation';
+import { useLeaveGuard } from '../../navigation/leaveGuard';
 import type { RouteParams } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
 import { useAppDispatch, useAppSelector } from '../../store';
@@ -89,10 +90,18 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
   const unanswered = useRef<PaymentProfile['id'] | undefined>(undefined);
   const couponCheck = useRef(latestOnly());
 
+  const letGo = useLeaveGuard((leave) => confirmAlert(text, leave, { cancel: 'default', confirm: 'destructive' }));
   const onBackPress = useCallback(() => {
-    confirmAlert(text, () => navigation.goBack(), { cancel: 'default', confirm: 'destructive' });
+    confirmAlert(
+      text,
+      () => {
+        letGo();
+        navigation.goBack();
+      },
+      { cancel: 'default', confirm: 'destructive' },
+    );
     return true;
-  }, [navigation]);
+  }, [letGo, navigation]);
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', onBackPress);
     return () => subscription.remove();
@@ -167,6 +176,7 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
     // The preorder also adds a draft to the buyer's books; both lists are brought up to date.
     dispatch(bookPreorderActions.fetchBookPreorders()).catch(() => undefined);
     dispatch(bookDraftActions.fetchBookDraftList('order_by=-modified&limit=50')).catch(() => undefined);
+    letGo();
     navigation.dispatch(resetHomeStack());
     navigation.dispatch(showPreorderDetail(preorder, true));
   };
