@@ -10,7 +10,7 @@ import { Signup } from './Signup';
 
 jest.mock('../../api', () => ({
   ...jest.requireActual('../../api'),
-  Authentication: { authenticateAsGuest: jest.fn(), authenticateAsUser: jest.fn() },
+  Authentication: { authenticateAsGuest: jest.fn(), authenticateAsUser: jest.fn(), accountOfKey: jest.fn() },
   Users: { updateEmail: jest.fn(), transferGuestBooks: jest.fn() },
   BookOrders: { list: jest.fn() },
   BookPreorders: { list: jest.fn() },

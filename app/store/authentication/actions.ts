@@ -44,7 +44,12 @@ export const upgradeGuestUserIfNeeded =
         // later request refused, a second try of this one too. The key tells which it is.
         const kind = toProblem(error).kind;
         if ((kind !== 'offline' && kind !== 'auth') || !api_key) throw error;
-        const account = await Authentication.accountOfKey<Credentials>(email, api_key).catch(() => undefined);
+        let account: Credentials | undefined;
+        try {
+          account = await Authentication.accountOfKey<Credentials>(email, api_key);
+        } catch {
+          // The question got no answer either, or the key is refused: what went wrong stays the upgrade's.
+        }
         if (!account || account.is_guest) throw error;
         return account;
       })
