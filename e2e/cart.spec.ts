@@ -314,6 +314,16 @@ describe('the checkout at other window sizes', needsScreens('ViewCart', 'Checkou
     await page.setViewportSize(PHONE);
   });
 
+  it('a logout from the account tab drops a checkout left open in the cart tab without asking about it', async () => {
+    const page = await checkoutByAddress(PHONE);
+    await openTab(page, 'Settings');
+    await button(page, 'Logout').click();
+    await page.getByRole('button', { name: 'Log Out', exact: true }).click();
+    await openTab(page, 'ViewCart');
+    await see(page, 'Your cart is empty.');
+    await notSee(page, 'Leave checkout?');
+  });
+
   it('reads well in a laptop window', async () => {
     const page = await checkoutByAddress(WIDE);
     await expectAccessible(page, 'the checkout in a wide window');

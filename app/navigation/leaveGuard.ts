@@ -22,7 +22,9 @@ export function useLeaveGuard(ask: (leave: () => void) => void): () => void {
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;
     return navigation.addListener('beforeRemove', (event) => {
-      if (free.current) return;
+      // A screen out of sight is dropped by what the user does elsewhere (a logout resets the
+      // cart's stack), which has been asked about there.
+      if (free.current || !navigation.isFocused()) return;
       event.preventDefault();
       latestAsk.current(() => {
         free.current = true;
