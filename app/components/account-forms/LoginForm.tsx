@@ -10,6 +10,7 @@ import { FormRoot, FormSection, TextField, Validator } from '../form-fields';
 import { LinkButton } from '../link-button';
 import { PrimaryButton } from '../primary-button';
 
+import { EmailField } from './EmailField';
 import { logIn, LoginFailed } from './login';
 import { loginStrings } from './strings';
 
@@ -131,16 +132,7 @@ function LoginFields({ title, loading, loginError, canSubmit, onSubmit }: LoginF
       >
         {loginError ?? ''}
       </Text>
-      <TextField
-        name="email"
-        title={text.emailFieldTitle}
-        placeholderText={text.placeholderEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        validate={Validator.required}
-        showError={false}
-      />
+      <EmailField showError={false} />
       <TextField
         name="password"
         title={text.passwordFieldTitle}

@@ -5,9 +5,10 @@ import { useAppSelector } from '../../store';
 import { isSignedIn } from '../../store/authentication';
 import { Sizes } from '../../theme';
 import { AccountSection } from '../checkout-form/AccountSection';
-import { DismissKeyboard, FormSection, TextField, Validator } from '../form-fields';
+import { DismissKeyboard, FormSection } from '../form-fields';
 import { PrimaryButton } from '../primary-button';
 
+import { EmailField } from './EmailField';
 import { signupStrings } from './strings';
 
 const text = signupStrings['en-US'];
@@ -52,16 +53,7 @@ export function SignupForm({
       <DismissKeyboard style={styles.form}>
         {flat ? (
           <FormSection name="account">
-            <TextField
-              name="email"
-              title={text.emailFieldTitle}
-              placeholderText={text.placeholderEmail}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              enabled={!signedIn}
-              validate={Validator.required}
-            />
+            <EmailField enabled={!signedIn} />
           </FormSection>
         ) : (
           <AccountSection onLogin={onLogin} />

@@ -5,9 +5,10 @@ import { StyleSheet, View } from 'react-native';
 import { useAppSelector } from '../../store';
 import { isSignedIn } from '../../store/authentication';
 import { Sizes } from '../../theme';
+import { EmailField } from '../account-forms/EmailField';
 import { LoginForm } from '../account-forms/LoginForm';
 import { signupStrings } from '../account-forms/strings';
-import { FormSection, TextField, useFieldPath, Validator } from '../form-fields';
+import { FormSection, useFieldPath } from '../form-fields';
 import { LinkButton } from '../link-button';
 import { SectionHeader } from '../section-header';
 
@@ -57,16 +58,7 @@ function AccountFields({ onLogin }: AccountSectionProps) {
         <SectionHeader text={isGuest ? text.guestHeaderText : text.accountHeaderText} />
         {isGuest ? <LinkButton text={text.loginButton} onPress={() => setLoginOpen(true)} /> : null}
       </View>
-      <TextField
-        name="email"
-        title={text.emailFieldTitle}
-        placeholderText={text.placeholderEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        enabled={isGuest}
-        validate={Validator.required}
-      />
+      <EmailField enabled={isGuest} />
       {isGuest ? <LoginForm visible={loginOpen} dismiss={closeLogin} onLogin={closeLogin} /> : null}
     </View>
   );
