@@ -6,3 +6,4 @@ export type { SignupFormProps, SignupValues } from './SignupForm';
 export { logIn, LoginFailed } from './login';
 export { accountAlertStrings, EMAIL_PLACEHOLDER, LIST_QUERY, loginStrings, signupStrings } from './strings';
 export { signupFailureMessage } from './signupFailure';
+export { useGiveEmail } from './useGiveEmail';
