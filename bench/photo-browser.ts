@@ -170,12 +170,9 @@ async function main() {
     const toEnd = performance.now() - started;
     const tilesAtEnd = await countTiles(page);
 
-    // The frames are counted on a fresh start of the album, so its pages come in while it scrolls.
+    // The frames are counted on a fresh start of the album (the address opens it), so its pages
+    // come in while it scrolls.
     await page.reload();
-    await field.fill('SPRING26');
-    await field.press('Enter');
-    await page.getByText('Galleries', { exact: true }).waitFor();
-    await (await openAlbumRow(page)).click();
     await page.locator('[role="button"][aria-label^="Photo 1 of"]').waitFor();
     const smooth = await framesAtSlowCpu(page);
 

@@ -237,11 +237,11 @@ async function makeVisitor(browser: Browser, origin: string): Promise<Visitor> {
         return answer.json() as Promise<any>;
       });
     const event = await api(`event/${DEMO.code}/`);
-    const template = (event.templates as { resource_uri: string; sizes: { size: string }[]; preorders_only?: boolean }[]).find((t) => t.sizes.length)!;
+    const template = (event.templates as { id: number; sizes: { size: string }[] }[]).find((t) => t.sizes.length)!;
     const draft = await api('books/draft/', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ event: event.resource_uri, template: template.resource_uri, size: template.sizes[0]!.size }),
+      body: JSON.stringify({ event: event.id, template: template.id, size: template.sizes[0]!.size }),
     });
     const { default: sharp } = await import('sharp');
     for (let ordering = 0; ordering < 20; ordering += 1) {
@@ -249,7 +249,7 @@ async function makeVisitor(browser: Browser, origin: string): Promise<Visitor> {
         .jpeg({ quality: 85 })
         .toBuffer();
       const form = new FormData();
-      form.append('draft', draft.resource_uri);
+      form.append('draft', String(draft.id));
       form.append('ordering', String(ordering));
       form.append('image', new Blob([photo], { type: 'image/jpeg' }), `photo-${ordering}.jpg`);
       await api('book_image/', { method: 'POST', body: form });

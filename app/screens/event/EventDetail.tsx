@@ -384,6 +384,11 @@ function EventScreen({ route, ...given }: EventDetailProps) {
     // Followed as pages arrive.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [photoStep, loadedCount, hasMore, !!selectedAlbum]);
+  // An album's or a photo's address came with its grid or its photo drawn; this view takes over.
+  const shownStep = selectedAlbum ? (photoStep !== null && photoStep < loadedCount ? 'photo' : 'album') : null;
+  useEffect(() => {
+    if (shownStep) handOverPrerender(shownStep);
+  }, [shownStep]);
 
   const onPhotoIndexChange = (index: number | null) =>
     setSteps({ photo: index === null ? undefined : String(index + 1) });
