@@ -83,6 +83,7 @@ export function booksRepository(db: DB) {
        SELECT d.id, ?, ?, 1, ?, ?, ?, ?, ? FROM drafts d WHERE d.id = ? AND d.user_id = ? AND d.deleted = 0`,
     ),
     draftImage: db.prepare('SELECT * FROM draft_images WHERE id = ?'),
+    fileRecorded: db.prepare('SELECT 1 FROM draft_images WHERE file = ? OR thumb_file = ? LIMIT 1'),
     bookImage: db.prepare(
       `SELECT di.* FROM draft_images di JOIN drafts d ON d.id = di.draft_id
        WHERE di.id = ? AND d.user_id = ? AND d.deleted = 0`,
@@ -220,6 +221,11 @@ export function booksRepository(db: DB) {
         q.touch.run(now(), draftId);
         return { kind: 'added', row: q.draftImage.get(result.lastInsertRowid) as DraftImageRow };
       });
+    },
+
+    /** Whether a photo's record names the file (as its original or its thumbnail). */
+    async isUploadRecorded(file: string): Promise<boolean> {
+      return !!q.fileRecorded.get(file, file);
     },
 
     async bookImage(userId: number, id: number) {
