@@ -73,7 +73,7 @@ export interface Server {
  * done. Answers whether the demo data was written.
  */
 export async function prepareDataFolder(db: DB, config: Config, media: MediaStorage, repos: Repositories): Promise<boolean> {
-  const seeded = config.demo ? seedDemo(db, config.demoPhotoSize) : false;
+  const seeded = config.demo ? await seedDemo(db, config.demoPhotoSize) : false;
   await sweepIncoming(config.dataDir, media, (file) => repos.books.isUploadRecorded(file));
   return seeded;
 }
@@ -84,7 +84,7 @@ export interface BuildOptions {
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Server> {
-  const db = openDatabase(config.dataDir);
+  const db = await openDatabase(config);
   const media = folderStorage(config.dataDir);
   const repos = repositories(db);
   const seeded = options.prepare === false ? false : await prepareDataFolder(db, config, media, repos);
@@ -190,7 +190,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     const { kind, name } = request.params as { kind: string; name: string };
     const type = CONTENT_TYPES[path.extname(name).slice(1)];
     let found: StoredObject | null = null;
-    if (kind === 'demo' && type && ctx.art.isKnown(name)) found = await ctx.art.open(name);
+    if (kind === 'demo' && type && (await ctx.art.isKnown(name))) found = await ctx.art.open(name);
     else if (kind === 'uploads' && type && isUploadName(name)) found = await ctx.media.stream(`uploads/${name}`);
     if (!found || !type) return reply.status(404).send({ error: 'Not found.' });
     // Media names never change their content: demo art is named after what it shows and uploads
@@ -207,7 +207,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   app.addHook('onClose', async () => {
     art.stop();
-    db.close();
+    await db.close();
   });
 
   return { app, ctx };

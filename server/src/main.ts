@@ -51,7 +51,7 @@ async function serve(config: Config): Promise<void> {
  * versioned.ts). A worker that dies is started again.
  */
 async function primary(config: Config): Promise<void> {
-  const db = openDatabase(config.dataDir);
+  const db = await openDatabase(config);
   const media = folderStorage(config.dataDir);
   const seeded = await prepareDataFolder(db, config, media, repositories(db));
   if (seeded && config.logLevel !== false) console.log(`Demo data written to ${config.dataDir}`);
@@ -82,8 +82,7 @@ async function primary(config: Config): Promise<void> {
     started.delete(worker);
     if (stopping) {
       if (started.size === 0) {
-        db.close();
-        process.exit();
+        void db.close().finally(() => process.exit());
       }
       return;
     }

@@ -4,11 +4,10 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import type { Statement } from 'better-sqlite3';
 import pLimit from 'p-limit';
 import sharp, { type FormatEnum, type Metadata } from 'sharp';
 
-import type { DB } from './db';
+import type { DB, Statement } from './db';
 import { stripMetadata } from './photo-metadata';
 import { incomingDir, type MediaStorage, type StoredObject } from './storage';
 
@@ -95,8 +94,8 @@ export class DemoArt {
     this.known = db.prepare('SELECT 1 FROM demo_files WHERE name = ?');
   }
 
-  isKnown(name: string): boolean {
-    return !!this.known.get(name);
+  async isKnown(name: string): Promise<boolean> {
+    return !!(await this.known.get(name));
   }
 
   /** The picture as a stored object, rendered first when it is not there yet. */
@@ -132,9 +131,10 @@ export class DemoArt {
    * first), so that later visits find them ready.
    */
   async warmUp(onError: (error: unknown) => void): Promise<void> {
-    const names = (this.db.prepare("SELECT name FROM demo_files ORDER BY name LIKE '%-xs.jpg' DESC, rowid").all() as { name: string }[]).map(
-      (r) => r.name,
-    );
+    const names = (await this.db
+      .prepare("SELECT name FROM demo_files ORDER BY CASE WHEN name LIKE '%-xs.jpg' THEN 0 ELSE 1 END, name")
+      .pluck()
+      .all()) as string[];
     for (const name of names) {
       if (this.stopped) return;
       try {
