@@ -68,8 +68,8 @@ export interface Server {
 }
 
 export async function buildServer(config: Config): Promise<Server> {
-  const db = openDatabase(config.dataDir);
-  const seeded = config.demo ? seedDemo(db, config.demoPhotoSize) : false;
+  const db = await openDatabase(config);
+  const seeded = config.demo ? await seedDemo(db, config.demoPhotoSize) : false;
   const art = new DemoArt(db, config.dataDir);
   const ctx: Context = { db, repos: repositories(db), config, art };
 
@@ -172,7 +172,7 @@ export async function buildServer(config: Config): Promise<Server> {
     const ext = path.extname(name).slice(1);
     const type = CONTENT_TYPES[ext];
     let file: string | null = null;
-    if (kind === 'demo' && type && ctx.art.isKnown(name)) file = await ctx.art.ensure(name);
+    if (kind === 'demo' && type && (await ctx.art.isKnown(name))) file = await ctx.art.ensure(name);
     else if (kind === 'uploads' && type && /^[0-9a-f]{32}(-thumb)?\.[a-z]{3,4}$/.test(name)) {
       const candidate = path.join(mediaDir(config.dataDir, 'uploads'), name);
       if (fs.existsSync(candidate)) file = candidate;
@@ -193,7 +193,7 @@ export async function buildServer(config: Config): Promise<Server> {
 
   app.addHook('onClose', async () => {
     art.stop();
-    db.close();
+    await db.close();
   });
 
   return { app, ctx };

@@ -6,6 +6,12 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** A PostgreSQL database (`postgres://...`) in place of SQLite in the data folder. */
+  databaseUrl: string | null;
+  /** A schema of the PostgreSQL database to keep the tables in (made when missing); else its default. */
+  databaseSchema: string | null;
+  /** Connections to PostgreSQL per process. */
+  databasePoolSize: number;
   /** Seed the demo organisers, events and books into an empty data folder. */
   demo: boolean;
   /** `background` renders the demo photos after start; `lazy` only when first asked for. */
@@ -56,6 +62,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     port: positiveInt('PORT', env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL || null,
+    databaseSchema: env.DATABASE_SCHEMA || null,
+    databasePoolSize: Math.max(1, positiveInt('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10)),
     demo: flag(env.DEMO, true),
     demoPhotos: env.DEMO_PHOTOS === 'lazy' ? 'lazy' : 'background',
     demoPhotoSize,

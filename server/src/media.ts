@@ -2,10 +2,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Statement } from 'better-sqlite3';
 import sharp, { type Metadata } from 'sharp';
 
-import { type DB, privateDir } from './db';
+import { type DB, privateDir, type Statement } from './db';
 
 // A photo of this many pixels or more is refused before decoding, against decompression bombs.
 const MAX_INPUT_PIXELS = 100_000_000;
@@ -96,8 +95,8 @@ export class DemoArt {
     this.known = db.prepare('SELECT 1 FROM demo_files WHERE name = ?');
   }
 
-  isKnown(name: string): boolean {
-    return !!this.known.get(name);
+  async isKnown(name: string): Promise<boolean> {
+    return !!(await this.known.get(name));
   }
 
   /** The file on disk, rendered first when it is not there yet. */
@@ -129,9 +128,10 @@ export class DemoArt {
    * first), so that later visits find them ready.
    */
   async warmUp(onError: (error: unknown) => void): Promise<void> {
-    const names = (this.db.prepare("SELECT name FROM demo_files ORDER BY name LIKE '%-xs.jpg' DESC, rowid").all() as { name: string }[]).map(
-      (r) => r.name,
-    );
+    const names = (await this.db
+      .prepare("SELECT name FROM demo_files ORDER BY CASE WHEN name LIKE '%-xs.jpg' THEN 0 ELSE 1 END, name")
+      .pluck()
+      .all()) as string[];
     for (const name of names) {
       if (this.stopped) return;
       try {
