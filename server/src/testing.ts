@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import pg from 'pg';
+
 import { buildServer } from './app';
 import { loadConfig, type Config } from './config';
 import { type DatabaseTarget, openDatabase } from './db';
@@ -36,7 +38,6 @@ export function testDatabase(): Pick<Config, 'databaseUrl' | 'databaseSchema' | 
 }
 
 async function dropSchema(url: string, schema: string): Promise<void> {
-  const { default: pg } = await import('pg');
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
