@@ -41,6 +41,8 @@ export function chromiumPath(): string {
 export interface JourneyOptions {
   /** A Y4M file that Chromium shows as its camera. */
   cameraVideo?: string;
+  /** The web export to serve, when not the one the journeys share. */
+  webDir?: string;
 }
 
 export interface Journey {
@@ -61,7 +63,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
     throw new Error(`No web export in ${WEB_DIR}: run the journeys with "npm run e2e".`);
   }
-  const server = await startTestServer({ config: { webDir: WEB_DIR } });
+  const server = await startTestServer({ config: { webDir: options.webDir ?? WEB_DIR } });
   const args = ['--no-first-run', '--no-default-browser-check'];
   if (options.cameraVideo) {
     args.push(
