@@ -21,6 +21,23 @@ export interface OrderBundle { row: OrderRow; items: OrderItemRow[]; address: Ad
 export interface BookOrderBundle { row: BookOrderRow; address: AddressRow; profile: ProfileRow }
 export interface PreorderBundle { row: PreorderRow; profile: ProfileRow }
 
+/** How long a purchase's Idempotency-Key is remembered: far longer than any retry. */
+const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+export type KeyedRoute = 'order' | 'preorder';
+
+/** The Idempotency-Key of a purchase request, when it sent one. */
+export interface RequestKey {
+  key: string;
+  route: KeyedRoute;
+}
+
+/** What a purchase came to: the record made now, or the one an earlier request with its key made. */
+export type Placed = { id: number; replayed: false } | { id: number; replayed: true; route: KeyedRoute };
+
+/** Thrown inside a purchase's transaction to undo its key's claim when nothing was bought. */
+class NothingPlaced extends Error {}
+
 export interface NewPreorder {
   userId: number;
   eventId: number;
@@ -82,6 +99,12 @@ export function ordersRepository(db: DB) {
       `INSERT INTO drafts (user_id, event_id, template_id, size, approved, foundation, created, modified)
        VALUES (?, ?, ?, ?, 1, 'preorder', ?, ?)`,
     ),
+    forgetKeys: db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND created < ?'),
+    claimKey: db.prepare(
+      'INSERT INTO idempotency_keys (user_id, key, route, created) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, key) DO NOTHING',
+    ),
+    keyed: db.prepare('SELECT route, record_id FROM idempotency_keys WHERE user_id = ? AND key = ?'),
+    keyRecord: db.prepare('UPDATE idempotency_keys SET record_id = ? WHERE user_id = ? AND key = ?'),
     templateOfEvent: db.prepare('SELECT * FROM templates WHERE id = ? AND event_id = ?'),
     sizing: db.prepare('SELECT * FROM sizings WHERE template_id = ? AND size = ?'),
   };
@@ -119,12 +142,41 @@ export function ordersRepository(db: DB) {
   };
 
   /** The coupon of an order or preorder, priced against what it buys, and spent at once. */
-  const redeem = (code: string | null, target: Target): { coupon: CouponRow | null; discount: number } => {
+  const redeem = (userId: number, code: string | null, target: Target): { coupon: CouponRow | null; discount: number } => {
     if (code === null) return { coupon: null, discount: 0 };
-    const coupon = usable(q.coupon.get(code) as CouponRow | undefined);
+    const coupon = usable(q.coupon.get(code) as CouponRow | undefined, userId);
     const discount = discountCents(coupon, target);
     if (coupon.single_use && q.spendCoupon.run(coupon.id).changes !== 1) throw invalidCoupon();
     return { coupon, discount };
+  };
+
+  /**
+   * Runs a purchase once per key: the key is claimed first (a write, so a request racing in
+   * another process waits for this one and then finds the key taken), and an earlier claim
+   * answers the record it made. A purchase that places nothing leaves no claim behind.
+   */
+  const once = (userId: number, requestKey: RequestKey | null, place: () => number | null): Placed | null => {
+    if (!requestKey) {
+      const id = atomic(place);
+      return id === null ? null : { id, replayed: false };
+    }
+    const { key, route } = requestKey;
+    try {
+      return atomic((): Placed => {
+        q.forgetKeys.run(userId, new Date(Date.now() - KEY_LIFETIME_MS).toISOString());
+        if (q.claimKey.run(userId, key, route, now()).changes === 0) {
+          const prior = q.keyed.get(userId, key) as { route: KeyedRoute; record_id: number };
+          return { id: prior.record_id, replayed: true, route: prior.route };
+        }
+        const id = place();
+        if (id === null) throw new NothingPlaced();
+        q.keyRecord.run(id, userId, key);
+        return { id, replayed: false };
+      });
+    } catch (error) {
+      if (error instanceof NothingPlaced) return null;
+      throw error;
+    }
   };
 
   return {
@@ -150,13 +202,13 @@ export function ordersRepository(db: DB) {
      * Buys the cart: prices it, spends the coupon, writes the order and empties the cart, all or
      * nothing. Null when the cart is empty.
      */
-    async placeOrder(userId: number, addressId: number, profileId: number, code: string | null): Promise<number | null> {
-      return atomic(() => {
+    async placeOrder(userId: number, addressId: number, profileId: number, code: string | null, key: RequestKey | null = null): Promise<Placed | null> {
+      return once(userId, key, () => {
         const rows = q.cartLines.all(userId) as Parameters<typeof asLines>[0];
         if (rows.length === 0) return null;
         const target: Target = { kind: 'cart', lines: asLines(rows) };
         const sub = subtotal(target);
-        const { coupon, discount } = redeem(code, target);
+        const { coupon, discount } = redeem(userId, code, target);
         const books = rows.reduce((n, r) => n + r.quantity, 0);
         const shipping = shippingCents((q.addressCountry.get(addressId) as { country: string }).country, books);
         const stamp = now();
@@ -202,11 +254,11 @@ export function ordersRepository(db: DB) {
      * Pays the preorder, issues its voucher and adds the book to the buyer's drafts, to be
      * personalised and bought with the voucher.
      */
-    async placePreorder(p: NewPreorder): Promise<number> {
-      return atomic(() => {
+    async placePreorder(p: NewPreorder, key: RequestKey | null = null): Promise<Placed> {
+      return once(p.userId, key, () => {
         const target: Target = { kind: 'preorder', unitCents: p.sizing.preorder_price_cents, quantity: p.quantity };
         const sub = subtotal(target);
-        const { coupon, discount } = redeem(p.couponCode, target);
+        const { coupon, discount } = redeem(p.userId, p.couponCode, target);
         let code = voucherCode();
         while (q.couponExists.get(code)) code = voucherCode();
         const stamp = now();
@@ -218,7 +270,7 @@ export function ordersRepository(db: DB) {
         q.insertVoucher.run(code, preorderId, stamp);
         q.insertPreorderDraft.run(p.userId, p.eventId, s.template_id, s.size, stamp, stamp);
         return preorderId;
-      });
+      }) as Placed;
     },
   };
 }
