@@ -34,7 +34,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     { port: 0, host: '127.0.0.1', demo: options.demo ?? true, ...options.config },
   );
   const { app, ctx } = await buildServer(config);
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = await app.listen({ port: 0, host: config.host });
   return {
     url: address,
     dataDir,
