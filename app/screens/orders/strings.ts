@@ -118,16 +118,6 @@ export const preorderListStrings = {
 
 export const preorderCheckoutStrings = {
   'en-US': {
-    confirmAlertTitle: 'Leave checkout?',
-    confirmAlertMessage: 'You will lose your progress on the checkout form when going back.',
-    confirmAlertPrimary: 'Go back',
-    confirmAlertSecondary: 'Cancel',
-    errorAlertTitle: 'Something went wrong!',
-    errorAlertOkTitle: 'OK',
-    errorAlertGeneralErrors:
-      'An error occurred when attempting to checkout. Please verify that the form was filled out correctly.',
-    invalidCouponTitle: 'Invalid coupon',
-    invalidCouponMessage: 'Coupon code is invalid or has already been used.',
     orderFailedTitle: 'Something went wrong',
     orderFailedMessage: 'An error occurred while processing your order',
     quantityTitle: 'Quantity',

@@ -1,9 +1,5 @@
-import path from 'node:path';
-
-import Database from 'better-sqlite3';
-
-import { DB_FILE } from '../db';
 import { type Client, startClient } from '../test-client';
+import { runElsewhere } from '../testing';
 
 let api: Client;
 
@@ -101,12 +97,7 @@ describe('transfer of a guest', () => {
   ])('refuses a key that worked a moment ago once %s by another process', async (_name, sql) => {
     const guest = await api.guest();
     expect((await api.get('cart/me/', guest)).status).toBe(200);
-    const db = new Database(path.join(api.server.dataDir, DB_FILE));
-    try {
-      db.prepare(sql).run(guest.id);
-    } finally {
-      db.close();
-    }
+    await runElsewhere(api.server.database, sql, guest.id);
     expect((await api.get('cart/me/', guest)).status).toBe(401);
   });
 

@@ -1,7 +1,5 @@
-import type { Statement } from 'better-sqlite3';
-
 import type { User } from '../../auth';
-import { atomically, type DB, now } from '../../db';
+import { atomically, type DB, type Statement, now } from '../../db';
 
 /** Signed-in phones per account: a login beyond these signs out the one that signed in first. */
 const KEYS_PER_ACCOUNT = 20;
@@ -26,15 +24,15 @@ export function accountsRepository(db: DB) {
     insertUser: db.prepare('INSERT INTO users (email, is_guest, created) VALUES (?, 1, ?)'),
     insertKey: db.prepare('INSERT INTO api_keys (user_id, key_hash, created) VALUES (?, ?, ?)'),
     pruneKeys: db.prepare(
-      'DELETE FROM api_keys WHERE user_id = ? AND id NOT IN (SELECT id FROM api_keys WHERE user_id = ? ORDER BY id DESC LIMIT +?)',
+      'DELETE FROM api_keys WHERE user_id = @user AND id NOT IN (SELECT id FROM api_keys WHERE user_id = @user ORDER BY id DESC LIMIT +@keep)',
     ),
     dropKeys: db.prepare('DELETE FROM api_keys WHERE user_id = ?'),
     emailTaken: db.prepare('SELECT 1 FROM users WHERE email = ? AND id != ?'),
     setEmail: db.prepare('UPDATE users SET email = ?, is_guest = 0 WHERE id = ?'),
     retire: db.prepare('UPDATE users SET disabled = 1 WHERE id = ?'),
     mergeLikes: db.prepare(
-      `INSERT OR IGNORE INTO ratings (user_id, image_id, rating, modified)
-       SELECT ?, image_id, rating, modified FROM ratings WHERE user_id = ?`,
+      `INSERT INTO ratings (user_id, image_id, rating, modified)
+       SELECT CAST(? AS BIGINT), image_id, rating, modified FROM ratings WHERE user_id = ? ON CONFLICT DO NOTHING`,
     ),
     dropLikes: db.prepare('DELETE FROM ratings WHERE user_id = ?'),
     // One statement per table an account's records sit in; the table names are fixed here.
@@ -51,77 +49,76 @@ export function accountsRepository(db: DB) {
   };
   const atomic = atomically(db);
 
-  const addKey = (userId: number, keyHash: string) => {
-    q.insertKey.run(userId, keyHash, now());
-    q.pruneKeys.run(userId, userId, KEYS_PER_ACCOUNT);
+  const addKey = async (userId: number, keyHash: string) => {
+    await q.insertKey.run(userId, keyHash, now());
+    await q.pruneKeys.run({ user: userId, keep: KEYS_PER_ACCOUNT });
   };
 
   return {
     async userByKeyHash(keyHash: string) {
-      return q.byKeyHash.get(keyHash) as User | undefined;
+      return (await q.byKeyHash.get(keyHash)) as User | undefined;
     },
 
     async accountsVersion(): Promise<string> {
-      return String((q.version.get() as { value: string | number }).value);
+      return String(((await q.version.get()) as { value: string | number }).value);
     },
 
     async userForLogin(email: string) {
-      return q.forLogin.get(email) as User | undefined;
+      return (await q.forLogin.get(email)) as User | undefined;
     },
 
     async createGuest(email: string, keyHash: string): Promise<number> {
-      return atomic(() => {
-        const id = Number(q.insertUser.run(email, now()).lastInsertRowid);
-        q.insertKey.run(id, keyHash, now());
+      return atomic(async () => {
+        const id = (await q.insertUser.run(email, now())).lastInsertRowid;
+        await q.insertKey.run(id, keyHash, now());
         return id;
       });
     },
 
     /** A further key for an account (one per sign-in); the oldest beyond the limit stop working. */
     async addKey(userId: number, keyHash: string): Promise<void> {
-      atomic(() => addKey(userId, keyHash));
+      await atomic(() => addKey(userId, keyHash));
     },
 
     async emailTaken(email: string, exceptUserId: number): Promise<boolean> {
-      return !!q.emailTaken.get(email, exceptUserId);
+      return !!(await q.emailTaken.get(email, exceptUserId));
     },
 
     async setEmail(userId: number, email: string): Promise<void> {
-      q.setEmail.run(email, userId);
+      await q.setEmail.run(email, userId);
     },
 
     /** Hands every record of one account to another and retires the first account with its keys. */
     async transfer(fromId: number, toId: number): Promise<Transferred> {
-      return atomic(() => {
-        const moved = Object.fromEntries(
-          Object.entries(q.move).map(([table, statement]) => [table, statement.run(toId, fromId).changes]),
-        ) as unknown as Transferred;
+      return atomic(async () => {
+        const moved: Record<string, number> = {};
+        for (const [table, statement] of Object.entries(q.move)) moved[table] = (await statement.run(toId, fromId)).changes;
         // The caller's own likes win over the guest's for a photo that both rated.
-        q.mergeLikes.run(toId, fromId);
-        q.dropLikes.run(fromId);
-        q.retire.run(fromId);
-        q.dropKeys.run(fromId);
-        return moved;
+        await q.mergeLikes.run(toId, fromId);
+        await q.dropLikes.run(fromId);
+        await q.retire.run(fromId);
+        await q.dropKeys.run(fromId);
+        return moved as unknown as Transferred;
       });
     },
 
     async activeUser(email: string) {
-      return q.activeUser.get(email) as User | undefined;
+      return (await q.activeUser.get(email)) as User | undefined;
     },
 
     async addPasswordReset(userId: number, tokenHash: string, expires: string): Promise<void> {
-      q.addReset.run(userId, tokenHash, expires);
+      await q.addReset.run(userId, tokenHash, expires);
     },
 
     async passwordReset(tokenHash: string) {
-      return q.reset.get(tokenHash) as { id: number; user_id: number; expires: string; used: number } | undefined;
+      return (await q.reset.get(tokenHash)) as { id: number; user_id: number; expires: string; used: number } | undefined;
     },
 
     /** Sets the password and spends every open link of the account. */
     async setPassword(userId: number, passwordHash: string): Promise<void> {
-      atomic(() => {
-        q.setPassword.run(passwordHash, userId);
-        q.spendResets.run(userId);
+      await atomic(async () => {
+        await q.setPassword.run(passwordHash, userId);
+        await q.spendResets.run(userId);
       });
     },
   };
