@@ -250,7 +250,8 @@ export async function storeUpload(dataDir: string, received: string): Promise<St
     const options = { limitInputPixels: MAX_UPLOAD_PIXELS, failOn: 'error' } as const;
     let meta: Metadata;
     try {
-      meta = await sharp(received, options).metadata();
+      // The header alone: a photo over the limit is named as such rather than as unreadable.
+      meta = await sharp(received, { limitInputPixels: false }).metadata();
     } catch {
       return 'unreadable';
     }
