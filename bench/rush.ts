@@ -13,7 +13,8 @@
  * BENCH_SERVER_DIR benches another copy of `server/src` (an older one, for before/after figures);
  * BENCH_USERS (100), BENCH_AT_ONCE (50), BENCH_PHOTOS (20 per user), BENCH_VISITOR_MS (200),
  * BENCH_SETTLE_SECONDS (30) change the load, BENCH_CLIENTS (8) the processes the users walk in;
- * WORKERS and the other server settings are passed on. Linux only (it reads /proc).
+ * WORKERS and the other server settings are passed on, BENCH_NODE_ARGS to the server's `node` (e.g.
+ * `--cpu-prof`, which its workers inherit). Linux only (it reads /proc).
  *
  * The users walk in processes of their own, and the new visitor in this one: a single process
  * sending 150 uploads at once was itself the slowest part, and its late timers showed as the
@@ -71,7 +72,8 @@ interface Running {
 }
 
 function startServer(dataDir: string): Promise<Running> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'main.ts')], {
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(SERVER_DIR, 'main.ts')], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PHOTOS: 'lazy', LOG_LEVEL: 'silent', WEB_DIR: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -138,6 +140,23 @@ function rssMb(root: number): number {
     }
   }
   return kb / 1024;
+}
+
+const TICKS = 100;
+
+/** Seconds of CPU the server's processes have used (user and system). */
+function cpuSeconds(root: number): number {
+  let ticks = 0;
+  for (const pid of processTree(root)) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // Gone.
+    }
+  }
+  return ticks / TICKS;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -405,6 +424,7 @@ async function main(): Promise<void> {
     })();
 
     const started = performance.now();
+    const cpuBefore = cpuSeconds(server.pid);
     const counts = new Array<number>(CLIENTS).fill(0);
     const progress = setInterval(
       () => process.stdout.write(`  ${counts.reduce((a, b) => a + b, 0)} uploads, ${((performance.now() - started) / 1000).toFixed(0)} s\r`),
@@ -422,6 +442,7 @@ async function main(): Promise<void> {
       rushing = false;
     }
     const rushMs = performance.now() - started;
+    const cpu = cpuSeconds(server.pid) - cpuBefore;
     await visiting;
     clearInterval(sampler);
     peak = Math.max(peak, rssMb(server.pid));
@@ -440,6 +461,9 @@ async function main(): Promise<void> {
     const uploadTimes = timings.get('upload') ?? [];
     console.log(`\nRush: ${outcomes.filter(Boolean).length} of ${USERS} roads finished in ${(rushMs / 1000).toFixed(1)} s; ${uploadTimes.length} uploads.`);
     console.log(`Uploads per second: ${(uploadTimes.length / (rushMs / 1000)).toFixed(1)} (${((uploadTimes.length * photoMb) / (rushMs / 1000)).toFixed(0)} MB/s).`);
+    console.log(
+      `Server CPU during the rush: ${cpu.toFixed(1)} s, ${((cpu * 1000) / Math.max(1, uploadTimes.length)).toFixed(1)} ms per upload, ${(cpu / (rushMs / 1000)).toFixed(1)} cores on average.`,
+    );
     console.table(
       Object.fromEntries(
         [...timings].map(([step, list]) => [step, { count: list.length, 'p50 ms': Math.round(percentile(list, 50)), 'p99 ms': Math.round(percentile(list, 99)) }]),

@@ -296,9 +296,19 @@ export async function storeUpload(dataDir: string, received: string): Promise<St
  */
 async function keepOriginal(received: string, target: string, format: string, upright: boolean, animated: boolean): Promise<void> {
   if (upright && (format === 'jpeg' || format === 'png')) {
-    const clean = stripMetadata(await fs.promises.readFile(received), format);
-    if (clean) {
-      await fs.promises.writeFile(target, clean, { mode: 0o600 });
+    const data = await fs.promises.readFile(received);
+    const parts = stripMetadata(data, format);
+    if (parts) {
+      // Nothing to drop (what the app sends): the received file is the original, as it is.
+      if (parts.reduce((n, part) => n + part.length, 0) === data.length) await fs.promises.link(received, target);
+      else {
+        const handle = await fs.promises.open(target, 'w', 0o600);
+        try {
+          await handle.writev(parts);
+        } finally {
+          await handle.close();
+        }
+      }
       return;
     }
   }
