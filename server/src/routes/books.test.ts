@@ -7,7 +7,7 @@ import sharp, { type Sharp } from 'sharp';
 
 import * as media from '../media';
 import { type Account, Client, startClient } from '../test-client';
-import { startTestServer } from '../testing';
+import { runElsewhere, startTestServer, storedNames, testDatabase } from '../testing';
 
 let api: Client;
 let me: Account;
@@ -247,9 +247,9 @@ describe('draft photos', () => {
 
   it('keeps neither the photo nor its files when the draft is deleted while the photo is stored', async () => {
     const draft = await newDraft(me);
-    const uploads = () => fs.readdirSync(path.join(api.server.dataDir, 'media', 'uploads')).sort();
+    const uploads = () => storedNames(api.server, 'uploads/');
     await upload(me, { draft: String(draft.id), ordering: '0' }, await png(20));
-    const before = uploads();
+    const before = await uploads();
     // The upload stops right after its files are written, until the draft has been deleted.
     const store = media.storeUpload;
     let stored!: () => void;
@@ -274,8 +274,9 @@ describe('draft photos', () => {
       spy.mockRestore();
     }
     // The draft's first photo went with the draft; the second was never kept.
-    expect(uploads().filter((f) => !before.includes(f))).toEqual([]);
-    expect(uploads()).toHaveLength(before.length - 2);
+    const after = await uploads();
+    expect(after.filter((f) => !before.includes(f))).toEqual([]);
+    expect(after).toHaveLength(before.length - 2);
   });
 
   it('refuses uploads to another account\u2019s draft, without a draft, or without a file', async () => {
@@ -404,12 +405,12 @@ describe('photo uploads: memory, personal tags and stopped servers', () => {
 
   it('puts a photo in the store only once its record is written', async () => {
     const draft = await newDraft(me);
-    const uploads = () => fs.readdirSync(path.join(api.server.dataDir, 'media', 'uploads'));
+    const uploads = () => storedNames(api.server, 'uploads/');
     const store = media.storeUpload;
     let seen: { stored: string[]; staged: string[] } | null = null;
     const spy = jest.spyOn(media, 'storeUpload').mockImplementationOnce(async (...args) => {
       const result = await store(...args);
-      if (typeof result !== 'string') seen = { stored: uploads(), staged: incoming() };
+      if (typeof result !== 'string') seen = { stored: await uploads(), staged: incoming() };
       return result;
     });
     try {
@@ -420,7 +421,7 @@ describe('photo uploads: memory, personal tags and stopped servers', () => {
       expect(seen).not.toBeNull();
       expect(seen!.stored.filter((f) => names.includes(f))).toEqual([]);
       expect(seen!.staged).toEqual(expect.arrayContaining(names));
-      expect(uploads()).toEqual(expect.arrayContaining(names));
+      expect(await uploads()).toEqual(expect.arrayContaining(names));
       expect(incoming()).toEqual([]);
     } finally {
       spy.mockRestore();
@@ -429,7 +430,9 @@ describe('photo uploads: memory, personal tags and stopped servers', () => {
 
   it('puts right at start what a stopped server left half-way: recorded photos are stored, the rest removed', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-sweep-'));
-    const client = new Client(await startTestServer({ dataDir }));
+    // The folder store, and one database for both starts: what is swept is the local incoming folder.
+    const config = { s3: null, ...testDatabase() };
+    const client = new Client(await startTestServer({ dataDir, config }));
     let photo: { image: string; thumb: string };
     try {
       const guest = await client.guest();
@@ -453,13 +456,14 @@ describe('photo uploads: memory, personal tags and stopped servers', () => {
     fs.writeFileSync(path.join(staging, 'received-0123456789abcdef0123456789abcdef'), 'half a photo');
     fs.writeFileSync(path.join(staging, `${'ab'.repeat(16)}.png`), await png(61));
 
-    const again = await startTestServer({ dataDir });
+    const again = await startTestServer({ dataDir, config });
     try {
       expect(fs.readdirSync(staging)).toEqual([]);
       expect(fs.readdirSync(path.join(dataDir, 'media', 'uploads')).sort()).toEqual([...names].sort());
       for (const url of [photo.image, photo.thumb]) expect((await fetch(`${again.url}${new URL(url).pathname}`)).status).toBe(200);
     } finally {
       await again.close();
+      if (config.databaseSchema) await runElsewhere(again.database, `DROP SCHEMA IF EXISTS ${config.databaseSchema} CASCADE`);
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
