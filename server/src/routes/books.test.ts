@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -33,7 +34,11 @@ function upload(as: Account, fields: Record<string, string>, file?: Buffer, name
 /** What is waiting in the incoming folder (uploads being received, and forms not yet stored). */
 function incoming(dataDir = api.server.dataDir): string[] {
   const dir = path.join(dataDir, 'media', 'incoming');
-  return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
+  if (!fs.existsSync(dir)) return [];
+  return (fs.readdirSync(dir, { recursive: true }) as string[])
+    .filter((f) => fs.statSync(path.join(dir, f)).isFile())
+    .map((f) => path.basename(f))
+    .sort();
 }
 
 async function newDraft(as: Account, template = memories, size = memories.sizes[0].size) {
@@ -447,10 +452,15 @@ describe('photo uploads: memory, personal tags and stopped servers', () => {
     } finally {
       await client.server.close();
     }
-    // As if the server had stopped after writing the record and before storing the files, while
-    // another photo was being received and a third was made but never recorded.
-    const staging = path.join(dataDir, 'media', 'incoming');
+    // As if a server now gone had stopped after writing the record and before storing the files,
+    // while another photo was being received and a third was made but never recorded; and as if
+    // a server still running were receiving one.
+    const gone = spawnSync(process.execPath, ['-e', '0']).pid as number;
+    const staging = path.join(dataDir, 'media', 'incoming', String(gone));
+    const alive = path.join(dataDir, 'media', 'incoming', String(process.ppid));
     fs.mkdirSync(staging, { recursive: true });
+    fs.mkdirSync(alive, { recursive: true });
+    fs.writeFileSync(path.join(alive, 'received-fedcba9876543210fedcba9876543210'), 'still arriving');
     const names = [photo.image, photo.thumb].map((url) => path.basename(url));
     names.forEach((name) => fs.renameSync(path.join(dataDir, 'media', 'uploads', name), path.join(staging, name)));
     fs.writeFileSync(path.join(staging, 'received-0123456789abcdef0123456789abcdef'), 'half a photo');
@@ -458,7 +468,8 @@ describe('photo uploads: memory, personal tags and stopped servers', () => {
 
     const again = await startTestServer({ dataDir, config });
     try {
-      expect(fs.readdirSync(staging)).toEqual([]);
+      expect(fs.existsSync(staging)).toBe(false);
+      expect(fs.readdirSync(alive)).toEqual(['received-fedcba9876543210fedcba9876543210']);
       expect(fs.readdirSync(path.join(dataDir, 'media', 'uploads')).sort()).toEqual([...names].sort());
       for (const url of [photo.image, photo.thumb]) expect((await fetch(`${again.url}${new URL(url).pathname}`)).status).toBe(200);
     } finally {
