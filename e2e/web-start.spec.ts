@@ -184,10 +184,8 @@ describe('web start', () => {
           const image = drawn.locator('img.pr-photo');
           assert.equal(await image.getAttribute('fetchpriority'), 'high');
           assert.equal(await image.getAttribute('loading'), null);
-          assert.ok(
-            (await image.getAttribute('src'))!.startsWith(photo.body.objects[0]!.image),
-            address,
-          );
+          const src = new URL((await image.getAttribute('src'))!, journey.server.url);
+          assert.equal(src.pathname, new URL(photo.body.objects[0]!.image).pathname, address);
         }
         release();
         await appStarted(page);

@@ -242,8 +242,8 @@ export async function serveWebApp(app: FastifyInstance, ctx: Context): Promise<v
   const drawnPage = async (request: FastifyRequest): Promise<DrawnPage> => {
     const page = template!();
     const pathname = request.url.split('?')[0] ?? '';
-    // Pictures in the page are addressed through the host the visitor used.
-    const key = `${page.mtimeMs} ${request.protocol}://${request.host} ${pathname}`;
+    // The page names no host (its pictures are host-relative), so one copy serves every visitor.
+    const key = `${page.mtimeMs} ${pathname}`;
     const [drawn] = await drawnPages([key], (k) => k, async () => {
       try {
         return new Map([[key, new DrawnPage(pageWithScreen(page.html, await screenFor(request, pathname)), ctx.config.publicUrl)]]);
