@@ -12,6 +12,7 @@ import { cartRepository } from './routes/cart/repository';
 import { couponsRepository } from './routes/coupons/repository';
 import { discoveryRepository } from './routes/discovery/repository';
 import { ordersRepository } from './routes/orders/repository';
+import type { MediaStorage } from './storage';
 
 /** Every area's repository; routes reach the database only through these. */
 export function repositories(db: DB) {
@@ -34,6 +35,8 @@ export interface Context {
   repos: Repositories;
   config: Config;
   art: DemoArt;
+  /** Every picture, demo art and uploads alike, is read and written through this. */
+  media: MediaStorage;
 }
 
 export function wireFor(ctx: Context, request: FastifyRequest): Wire {

@@ -5,6 +5,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { hashKey } from './auth';
+// Each of the two needs the other: the PostgreSQL side reads the tables from here when it opens.
+import { openPostgres } from './postgres';
 
 export interface RunResult {
   changes: number;
@@ -431,7 +433,6 @@ export interface DatabaseTarget {
 export async function openDatabase(target: DatabaseTarget | string): Promise<DB> {
   const t = typeof target === 'string' ? { dataDir: target } : target;
   if (t.databaseUrl) {
-    const { openPostgres } = await import('./postgres');
     return openPostgres(t.databaseUrl, t.databaseSchema ?? null, t.databasePoolSize ?? 10);
   }
   return openSqlite(t.dataDir);
@@ -552,6 +553,18 @@ const SQLITE_SQL: DialectSql = {
 };
 
 /**
+ * The open transaction on one database file, shared by every connection this process has to it
+ * (a test's second server, a helper that plays another process): one of them waiting for the
+ * file's write lock would block the very thread that must finish the transaction holding it.
+ */
+interface Gate {
+  ended: Promise<void> | null;
+  current: object | null;
+  inside: AsyncLocalStorage<object>;
+}
+const gates = new Map<string, Gate>();
+
+/**
  * better-sqlite3 answers at once, and its transactions are synchronous; here a transaction may
  * await between its statements. While one is open, statements from outside it wait for its end,
  * so that nothing another request does lands in it (or sees what it has not committed yet).
@@ -559,15 +572,22 @@ const SQLITE_SQL: DialectSql = {
 export class SqliteDB implements DB {
   readonly dialect = 'sqlite' as const;
   readonly sql = SQLITE_SQL;
-  private ended: Promise<void> | null = null;
-  private current: object | null = null;
-  private readonly inside = new AsyncLocalStorage<object>();
+  private readonly gate: Gate;
 
-  constructor(readonly raw: Database.Database) {}
+  constructor(readonly raw: Database.Database) {
+    const file = fs.realpathSync(raw.name);
+    let gate = gates.get(file);
+    if (!gate) {
+      gate = { ended: null, current: null, inside: new AsyncLocalStorage<object>() };
+      gates.set(file, gate);
+    }
+    this.gate = gate;
+  }
 
   /** What a statement outside the open transaction must wait for; null when it may run now. */
   blocked(): Promise<void> | null {
-    return this.ended && this.inside.getStore() !== this.current ? this.ended : null;
+    const { ended, current, inside } = this.gate;
+    return ended && inside.getStore() !== current ? ended : null;
   }
 
   prepare(sql: string): Statement {
@@ -580,23 +600,24 @@ export class SqliteDB implements DB {
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
-    if (this.current && this.inside.getStore() === this.current) return work();
-    while (this.ended) await this.ended;
+    const gate = this.gate;
+    if (gate.current && gate.inside.getStore() === gate.current) return work();
+    while (gate.ended) await gate.ended;
     let end = () => {};
-    this.ended = new Promise<void>((resolve) => (end = resolve));
+    gate.ended = new Promise<void>((resolve) => (end = resolve));
     const token = {};
-    this.current = token;
+    gate.current = token;
     try {
       this.raw.exec('BEGIN IMMEDIATE');
-      const result = await this.inside.run(token, work);
+      const result = await gate.inside.run(token, work);
       this.raw.exec('COMMIT');
       return result;
     } catch (error) {
       if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
       throw error;
     } finally {
-      this.current = null;
-      this.ended = null;
+      gate.current = null;
+      gate.ended = null;
       end();
     }
   }

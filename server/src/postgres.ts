@@ -34,7 +34,7 @@ END $$;`;
  * and covers, the search documents, and the version counters that tell every process to build
  * its kept records again. Each start runs it again; every piece replaces itself.
  */
-const POSTGRES_DERIVED = `
+const postgresDerived = () => `
 ${VERSION_FUNCTION}
 
 CREATE OR REPLACE FUNCTION album_photo_added() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -162,6 +162,8 @@ const POSTGRES_SQL: DialectSql = {
 
 interface Translated {
   text: string;
+  /** How many `?` parameters it takes. */
+  positional: number;
   /** The names of `@name` parameters, in the order of their numbers; null for `?` ones. */
   names: string[] | null;
 }
@@ -212,7 +214,7 @@ export function translate(sql: string, idTables: ReadonlySet<string>): Translate
     if (!returning && idTables.has((insert[1] as string).toLowerCase())) tail = 'RETURNING id';
     text = `${head.trimEnd()} ${tail}`.trimEnd();
   }
-  return { text, names: names.length ? names : null };
+  return { text, positional, names: names.length ? names : null };
 }
 
 type Queryable = pg.Pool | pg.PoolClient;
@@ -279,8 +281,9 @@ class PostgresStatement implements Statement {
   }
 
   private query(params: unknown[]): Promise<pg.QueryResult> {
-    const { text, names } = this.translated;
-    const values = names ? names.map((n) => (params[0] as Record<string, unknown> | undefined)?.[n]) : params;
+    const { text, names, positional } = this.translated;
+    // A statement without parameters may still be given an (empty) record of named ones.
+    const values = names ? names.map((n) => (params[0] as Record<string, unknown> | undefined)?.[n]) : params.slice(0, positional);
     const config = { name: this.name, text, values, ...(this.plucked ? { rowMode: 'array' } : {}) };
     return this.db.client().query(config as pg.QueryConfig);
   }
@@ -340,7 +343,7 @@ export async function openPostgres(url: string, schema: string | null, poolSize:
         .prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value")
         .run(String(SCHEMA_VERSION));
       await db.exec(INDEXES);
-      await db.exec(POSTGRES_DERIVED);
+      await db.exec(postgresDerived());
     });
     const tables = (await db
       .prepare("SELECT table_name FROM information_schema.columns WHERE column_name = 'id' AND table_schema = current_schema()")

@@ -85,6 +85,7 @@ export function booksRepository(db: DB) {
     byUploadKey: db.prepare('SELECT * FROM draft_images WHERE draft_id = ? AND upload_key = ?'),
     lockDraft: db.prepare(`SELECT id FROM drafts WHERE id = ?${db.sql.forUpdate}`),
     draftImage: db.prepare('SELECT * FROM draft_images WHERE id = ?'),
+    fileRecorded: db.prepare('SELECT 1 FROM draft_images WHERE file = ? OR thumb_file = ? LIMIT 1'),
     bookImage: db.prepare(
       `SELECT di.* FROM draft_images di JOIN drafts d ON d.id = di.draft_id
        WHERE di.id = ? AND d.user_id = ? AND d.deleted = 0`,
@@ -236,6 +237,11 @@ export function booksRepository(db: DB) {
         await q.touch.run(now(), draftId);
         return { kind: 'added', row: (await q.draftImage.get(result.lastInsertRowid)) as DraftImageRow };
       });
+    },
+
+    /** Whether a photo's record names the file (as its original or its thumbnail). */
+    async isUploadRecorded(file: string): Promise<boolean> {
+      return !!(await q.fileRecorded.get(file, file));
     },
 
     async bookImage(userId: number, id: number) {
