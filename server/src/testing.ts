@@ -44,7 +44,7 @@ export function testDatabase(): Pick<Config, 'databaseUrl' | 'databaseSchema' | 
  * The S3-compatible server the tests keep their pictures in when `TEST_S3_ENDPOINT` is set (else
  * the data folder): each server gets a bucket of its own there.
  */
-async function testBucket(): Promise<Config['s3']> {
+export async function testBucket(): Promise<Config['s3']> {
   const endpoint = process.env.TEST_S3_ENDPOINT;
   if (!endpoint) return null;
   const settings = {
@@ -78,7 +78,7 @@ export async function storedNames(server: TestServer, prefix: 'uploads/' | 'demo
   return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
 }
 
-async function dropSchema(url: string, schema: string): Promise<void> {
+export async function dropSchema(url: string, schema: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

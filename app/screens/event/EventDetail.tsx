@@ -17,7 +17,8 @@ import type { EventSteps } from '../../navigation';
 import { lazyScreen, preloadWhenIdle } from '../../navigation/lazyScreen';
 import { showAlert } from '../../platform/alerts';
 import { handOverPrerender } from '../../platform/prerender';
-import { useAppSelector } from '../../store';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { actions as userInterfaceActions } from '../../store/userInterface';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
 
 import { CHOOSER_HEADING, strings } from './strings';
@@ -67,6 +68,7 @@ function EventScreen({ route, ...given }: EventDetailProps) {
   const { screenToReturnTo, historyParams } = params;
 
   const navigation = useNavigation();
+  const dispatch = useAppDispatch();
   const eventAlbums = useAppSelector(EventAlbumQueries.allEventAlbums);
   const favorites = useAppSelector(EventAlbumQueries.favorites);
   const [displayTemplateList, setDisplayTemplateList] = useState(false);
@@ -101,6 +103,10 @@ function EventScreen({ route, ...given }: EventDetailProps) {
   const drafts = useDraftCreation(event, openDraft, sayIfOffline);
 
   useEffect(() => preloadWhenIdle(EventAlbumPhotoBrowser), []);
+  // The home screen offers it again at the next start, with or without a connection.
+  useEffect(() => {
+    if (typeof event.id === 'number') dispatch(userInterfaceActions.rememberEvent(event));
+  }, [dispatch, event]);
   // An event link's page came with the event's picture and name drawn; this screen takes over.
   useEffect(() => handOverPrerender('event'), []);
 
