@@ -73,6 +73,16 @@ export type EditorAction =
   | { type: 'deletionsSent'; ids: number[] }
   | { type: 'runFinished' };
 
+/**
+ * A finished upload, told by the photo's identity: a cropped photo is uploaded from its new file
+ * but stays the photo it was, so a retry knows that it is done.
+ */
+export const imageUploaded = (image: DraftImage, remoteId: number): EditorAction => ({
+  type: 'imageUploaded',
+  key: image.originalPath,
+  remoteId,
+});
+
 export function initEditorState(id: number): EditorState {
   return {
     id,

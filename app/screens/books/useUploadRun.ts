@@ -12,7 +12,7 @@ import { showErrorHud, showProgressHud, showSpinnerHud, showSuccessHud } from '.
 import { confirmAlert } from '../../utils';
 
 import { forgetWork, localFilesOf } from './draftWork';
-import { belowMinimumPageCount, snapshotOf } from './editorState';
+import { belowMinimumPageCount, imageUploaded, snapshotOf } from './editorState';
 import type { DraftSnapshot, EditorAction, EditorState } from './editorState';
 import { optimizeImage } from './photos';
 import { strings } from './strings';
@@ -92,7 +92,7 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
           appDispatch(uploads === 0 ? showSpinnerHud() : showProgressHud(FIRST_PROGRESS, text.progressHudText, true)),
         handedOver: () => appDispatch(showProgressHud(FIRST_PROGRESS, text.progressHudText, false)),
         uploaded: (image, remoteId, done, total) => {
-          dispatch({ type: 'imageUploaded', key: image.originalPath, remoteId });
+          dispatch(imageUploaded(image, remoteId));
           appDispatch(showProgressHud(Math.max(FIRST_PROGRESS, done / total), text.progressHudText, false));
         },
         deletionsSent: (ids) => dispatch({ type: 'deletionsSent', ids }),
