@@ -9,6 +9,8 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { startTestServer } from '../../server/src/testing';
 import type { TestServer } from '../../server/src/testing';
 
+import { balanced, startBalanced } from './balanced';
+
 export { writeQrVideo } from './y4m';
 
 /** The fixed demo data that the backend seeds into a fresh data folder. */
@@ -41,6 +43,8 @@ export function chromiumPath(): string {
 export interface JourneyOptions {
   /** A Y4M file that Chromium shows as its camera. */
   cameraVideo?: string;
+  /** The web export to serve, when not the one the journeys share. */
+  webDir?: string;
 }
 
 export interface Journey {
@@ -61,7 +65,9 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
     throw new Error(`No web export in ${WEB_DIR}: run the journeys with "npm run e2e".`);
   }
-  const server = await startTestServer({ config: { webDir: WEB_DIR } });
+  // E2E_BALANCED: through nginx to two backend processes on PostgreSQL and a bucket, as deploy/ runs it.
+  const webDir = options.webDir ?? WEB_DIR;
+  const server = balanced() ? await startBalanced(webDir) : await startTestServer({ config: { webDir } });
   const args = ['--no-first-run', '--no-default-browser-check'];
   if (options.cameraVideo) {
     args.push(

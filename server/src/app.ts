@@ -17,7 +17,7 @@ import { couponRoutes } from './routes/coupons';
 import { discoveryRoutes } from './routes/discovery';
 import { orderRoutes } from './routes/orders';
 import { passwordRoutes } from './routes/password';
-import { folderStorage, type MediaStorage, type StoredObject } from './storage';
+import { type MediaStorage, mediaStorage, type StoredObject } from './storage';
 import { serveWebApp } from './web';
 
 const SECRET_QUERY = /([?&](?:token|api_key|password|card_number|cvv)=)[^&]*/gi;
@@ -85,7 +85,7 @@ export interface BuildOptions {
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Server> {
   const db = await openDatabase(config);
-  const media = folderStorage(config.dataDir);
+  const media = mediaStorage(config);
   const repos = repositories(db);
   const seeded = options.prepare === false ? false : await prepareDataFolder(db, config, media, repos);
   const art = new DemoArt(db, media);

@@ -1,6 +1,8 @@
 import os from 'node:os';
 import path from 'node:path';
 
+import type { S3Settings } from './storage';
+
 /**
  * One process per core up to this many: each holds its own copy of the code and the caches, and
  * past a few the database's one writer at a time is what limits a rush anyway.
@@ -19,6 +21,8 @@ export interface Config {
   databaseSchema: string | null;
   /** Connections to PostgreSQL per process. */
   databasePoolSize: number;
+  /** An S3-compatible bucket for the pictures in place of the data folder's media folder. */
+  s3: S3Settings | null;
   /** Seed the demo organisers, events and books into an empty data folder. */
   demo: boolean;
   /** `background` renders the demo photos after start; `lazy` only when first asked for. */
@@ -78,6 +82,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     databaseUrl: env.DATABASE_URL || null,
     databaseSchema: env.DATABASE_SCHEMA || null,
     databasePoolSize: Math.max(1, positiveInt('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10)),
+    s3: env.S3_BUCKET
+      ? {
+          bucket: env.S3_BUCKET,
+          endpoint: env.S3_ENDPOINT || null,
+          region: env.S3_REGION || 'us-east-1',
+          accessKeyId: env.S3_ACCESS_KEY_ID || null,
+          secretAccessKey: env.S3_SECRET_ACCESS_KEY || null,
+          forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, false),
+        }
+      : null,
     demo: flag(env.DEMO, true),
     demoPhotos: env.DEMO_PHOTOS === 'lazy' ? 'lazy' : 'background',
     demoPhotoSize,

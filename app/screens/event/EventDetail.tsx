@@ -21,6 +21,7 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import type { RootState } from '../../store';
 import { actions as bookDraftActions } from '../../store/bookDrafts';
 import { actions as eventAlbumActions } from '../../store/eventAlbums';
+import { actions as userInterfaceActions } from '../../store/userInterface';
 import { handOverPrerender } from '../../platform/prerender';
 import { hideHud, showSpinnerHud } from '../../store/hud';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
@@ -200,6 +201,10 @@ function EventScreen({ route, ...given }: EventDetailProps) {
   };
 
   useEffect(() => preloadWhenIdle(EventAlbumPhotoBrowser), []);
+  // The home screen offers it again at the next start, with or without a connection.
+  useEffect(() => {
+    if (typeof event.id === 'number') dispatch(userInterfaceActions.rememberEvent(event));
+  }, [dispatch, event]);
   // An event link's page came with the event's picture and name drawn; this screen takes over.
   useEffect(() => handOverPrerender('event'), []);
 

@@ -239,7 +239,12 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
         // A client that sends the checksum retries uploads whose answer it never got; the photo it
         // already sent is answered again instead of becoming a second page.
         const known = claimed === undefined ? undefined : await books.imageByChecksum(draftId, image.checksum);
-        if (known) return reply.status(200).send(wire.draftImage(known));
+        // Answered by returning, not sent here: the answer then leaves after the received file
+        // is gone (below), and a caller that looks finds nothing left behind.
+        if (known) {
+          reply.status(200);
+          return wire.draftImage(known);
+        }
         const stored = await storeUpload(dataDir, image.file);
         if (stored === 'too large') throw fieldError('image', `The photo has more than ${MAX_UPLOAD_PIXELS / 1_000_000} million pixels.`);
         if (stored === 'unreadable') throw fieldError('image', 'The file is not a photo this server can read.');
@@ -265,7 +270,8 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
             throw error;
           }
         }
-        return reply.status(added.kind === 'added' ? 201 : 200).send(wire.draftImage(added.row));
+        reply.status(added.kind === 'added' ? 201 : 200);
+        return wire.draftImage(added.row);
       } finally {
         await discardReceived(image.file);
       }
