@@ -34,10 +34,9 @@ export interface BillingSectionProps {
 
 /** The form section "billing": the card, its holder and its billing address. */
 export function BillingSection({ errors, sameAsShipping = false, children, savedCard, useSavedCard = false, onUseSavedCard }: BillingSectionProps) {
-  // With a saved card to go back to, the new card's fields go when hidden, so they neither hold
-  // the form back nor keep a number that will not be charged.
-  const offersSaved = savedCard !== undefined;
-  const newCard = !(offersSaved && useSavedCard);
+  // The saved card arrives after the fields are drawn: hidden for it, the new card's fields go
+  // with their checks, so they neither hold the form back nor keep a number that is not charged.
+  const newCard = !(savedCard !== undefined && useSavedCard);
   return (
     <FormSection name="billing">
       <View style={styles.section}>
@@ -48,9 +47,9 @@ export function BillingSection({ errors, sameAsShipping = false, children, saved
         {savedCard ? <SavedCardChoice card={savedCard} useSaved={useSavedCard} onChange={(use) => onUseSavedCard?.(use)} /> : null}
         {newCard ? (
           <>
-            <CardFields shouldUnregister={offersSaved} />
+            <CardFields shouldUnregister />
             <Subtitle text={text.billingAddressSubtitle} styles={styles.subtitle} />
-            {sameAsShipping ? <SameAsShippingAddress /> : <AddressSection shouldUnregister={offersSaved} />}
+            {sameAsShipping ? <SameAsShippingAddress /> : <AddressSection shouldUnregister />}
           </>
         ) : null}
       </View>
