@@ -18,9 +18,11 @@ import { couponRoutes } from './routes/coupons';
 import { discoveryRoutes } from './routes/discovery';
 import { orderRoutes } from './routes/orders';
 import { passwordRoutes } from './routes/password';
+import { throttles } from './throttle';
 import { serveWebApp } from './web';
 
-const SECRET_QUERY = /([?&](?:token|api_key|password|card_number|cvv)=)[^&]*/gi;
+// The address the app carries to the password page is no secret, but it is personal: it stays out of the log.
+const SECRET_QUERY = /([?&](?:token|api_key|password|card_number|cvv|email)=)[^&]*/gi;
 
 /** Request lines in the log keep method and path; anything secret in a query is blotted out. */
 function loggerOptions(config: Config): FastifyServerOptions['logger'] {
@@ -71,13 +73,16 @@ export async function buildServer(config: Config): Promise<Server> {
   const db = openDatabase(config.dataDir);
   const seeded = config.demo ? seedDemo(db, config.demoPhotoSize) : false;
   const art = new DemoArt(db, config.dataDir);
-  const ctx: Context = { db, repos: repositories(db), config, art };
+  const repos = repositories(db);
+  const ctx: Context = { db, repos, config, art, throttles: throttles(repos.accounts, config) };
 
   const app = Fastify({
     logger: loggerOptions(config),
     routerOptions: { ignoreTrailingSlash: true, querystringParser: singleValueQuery },
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
     forceCloseConnections: true,
+    // request.ip is what throttles count against: the peer, or what a configured proxy says.
+    trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
     // Without these a client that sends a byte now and then holds its connection for ever.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
@@ -103,7 +108,7 @@ export async function buildServer(config: Config): Promise<Server> {
   app.addHook('onRequest', (request, reply, done) => {
     if (!request.url.startsWith('/api/') && !request.url.startsWith('/media/')) return done();
     reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Expose-Headers', 'Content-Length');
+    reply.header('Access-Control-Expose-Headers', 'Content-Length, Retry-After');
     if (request.method !== 'OPTIONS') return done();
     reply
       .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS')
@@ -131,7 +136,7 @@ export async function buildServer(config: Config): Promise<Server> {
       const refusal = schemaRefusal(error.validation as Parameters<typeof schemaRefusal>[0], error.validationContext);
       return reply.status(refusal.status).send(refusal.body);
     }
-    if (error instanceof HttpError) return reply.status(error.status).send(error.body);
+    if (error instanceof HttpError) return reply.status(error.status).headers(error.headers).send(error.body);
     if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT' || error.code === 'FST_PARTS_LIMIT') {
       return reply.status(413).send({ error: `The upload is larger than ${Math.round(config.uploadLimitBytes / 1048576)} MB.` });
     }
@@ -153,7 +158,7 @@ export async function buildServer(config: Config): Promise<Server> {
   // authentication hook.
   await app.register(
     async (api) => {
-      addAuthentication(api, ctx.repos.accounts);
+      addAuthentication(api, ctx.repos.accounts, ctx.throttles);
       // A body that is missing counts as an empty record, so its schema names the missing fields.
       api.addHook('preValidation', (request, _reply, done) => {
         if (request.body === undefined || request.body === null) request.body = {};

@@ -12,6 +12,7 @@ import { cartRepository } from './routes/cart/repository';
 import { couponsRepository } from './routes/coupons/repository';
 import { discoveryRepository } from './routes/discovery/repository';
 import { ordersRepository } from './routes/orders/repository';
+import type { Throttles } from './throttle';
 
 /** Every area's repository; routes reach the database only through these. */
 export function repositories(db: DB) {
@@ -34,6 +35,7 @@ export interface Context {
   repos: Repositories;
   config: Config;
   art: DemoArt;
+  throttles: Throttles;
 }
 
 export function wireFor(ctx: Context, request: FastifyRequest): Wire {

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { hashKey } from './auth';
+import { emailKey, hashKey } from './auth';
 
 export type DB = Database.Database;
 
@@ -14,6 +14,8 @@ CREATE TABLE IF NOT EXISTS demo_files (name TEXT PRIMARY KEY);
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  -- The address as an identity (see emailKey): two ways of writing one address are one account.
+  email_key TEXT,
   is_guest INTEGER NOT NULL DEFAULT 1,
   password_hash TEXT,
   disabled INTEGER NOT NULL DEFAULT 0,
@@ -234,6 +236,15 @@ CREATE TABLE IF NOT EXISTS preorders (
   created TEXT NOT NULL
 );
 
+-- Leaky buckets of the throttles: a level drains at its bucket's rate from the time it was updated (ms).
+-- Kept here rather than in memory so that every process counts the same attempts.
+CREATE TABLE IF NOT EXISTS throttles (
+  bucket TEXT PRIMARY KEY,
+  level REAL NOT NULL,
+  updated INTEGER NOT NULL,
+  refused INTEGER NOT NULL DEFAULT 0
+);
+
 CREATE TABLE IF NOT EXISTS password_resets (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -256,6 +267,8 @@ const CATALOGUE_TABLES = ['clients', 'events', 'templates', 'sizings', 'albums',
  */
 const DERIVED = `
 CREATE INDEX IF NOT EXISTS api_keys_user ON api_keys(user_id, id);
+CREATE UNIQUE INDEX IF NOT EXISTS users_email_key ON users(email_key);
+CREATE INDEX IF NOT EXISTS throttles_updated ON throttles(updated);
 CREATE INDEX IF NOT EXISTS events_by_date ON events(event_date DESC, id);
 CREATE INDEX IF NOT EXISTS events_by_client ON events(client_id, event_date DESC, id);
 CREATE INDEX IF NOT EXISTS events_by_latitude ON events(latitude);
@@ -404,6 +417,9 @@ function columnsOf(db: DB, table: string): string[] {
 
 /** Brings a data folder written by an earlier version up to the current tables. */
 function migrate(db: DB): void {
+  if (!columnsOf(db, 'users').includes('email_key')) db.exec('ALTER TABLE users ADD COLUMN email_key TEXT');
+  fillEmailKeys(db);
+
   if (!columnsOf(db, 'draft_images').includes('checksum')) db.exec('ALTER TABLE draft_images ADD COLUMN checksum TEXT');
 
   if (!columnsOf(db, 'albums').includes('image_count')) {
@@ -431,6 +447,27 @@ function migrate(db: DB): void {
     db.exec('VACUUM');
     db.pragma('wal_checkpoint(TRUNCATE)');
   }
+}
+
+/**
+ * Gives every account without one its address as an identity. Earlier versions told apart only
+ * ASCII case, so two accounts may share one identity now: the oldest keeps it and the others keep
+ * working by their keys, but their address no longer logs in (they are listed for the operator).
+ */
+function fillEmailKeys(db: DB): void {
+  const rows = db.prepare('SELECT id, email FROM users WHERE email_key IS NULL ORDER BY id').all() as { id: number; email: string }[];
+  if (!rows.length) return;
+  const taken = db.prepare('SELECT 1 FROM users WHERE email_key = ?');
+  const set = db.prepare('UPDATE users SET email_key = ? WHERE id = ?');
+  const clashes: number[] = [];
+  db.transaction(() => {
+    for (const row of rows) {
+      const key = emailKey(row.email);
+      if (taken.get(key)) clashes.push(row.id);
+      else set.run(key, row.id);
+    }
+  })();
+  if (clashes.length) console.warn(`Accounts whose address is another account's written differently (they log in by key only): ${clashes.join(', ')}`);
 }
 
 function fillSearch(db: DB): void {

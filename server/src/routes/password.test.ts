@@ -18,7 +18,7 @@ const form = (fields: Record<string, string>) =>
 
 const outbox = () => {
   const dir = path.join(api.server.dataDir, 'outbox');
-  return fs.existsSync(dir) ? fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f), 'utf8')) : [];
+  return fs.existsSync(dir) ? fs.readdirSync(dir).sort().map((f) => fs.readFileSync(path.join(dir, f), 'utf8')) : [];
 };
 
 const login = (email: string, password: string) =>
@@ -30,7 +30,9 @@ describe('password page', () => {
     expect((await api.get('/reset-password/')).body).toContain('<form');
     const asked = await form({ email: 'RESET@example.com' });
     expect(asked.status).toBe(200);
-    const mail = outbox().find((m) => m.startsWith('To: reset@example.com')) as string;
+    const mail = outbox()
+      .filter((m) => m.startsWith('To: reset@example.com') && m.includes('Someone asked'))
+      .pop() as string;
     const link = /(http:\/\/\S+\?token=[0-9a-f]{64})/.exec(mail)?.[1] as string;
     expect(link.startsWith(api.server.url)).toBe(true);
 
@@ -40,11 +42,14 @@ describe('password page', () => {
     expect((await form({ token, password: 'long enough 1', confirm: 'different' })).status).toBe(400);
     expect((await form({ token, password: 'long enough 1', confirm: 'long enough 1' })).status).toBe(200);
 
+    // The password ends every key made before it: only a login opens the account now.
+    expect((await api.get('user/me/', user)).status).toBe(401);
     const signedIn = (await login('reset@example.com', 'long enough 1')).body;
     expect(signedIn).toEqual({ ...user, api_key: expect.stringMatching(/^[0-9a-f]{40}$/) });
     // Each sign-in gets a key of its own; the phone that signed in before stays signed in.
-    expect(signedIn.api_key).not.toBe(user.api_key);
-    for (const account of [user, signedIn]) expect((await api.get('user/me/', account)).body).toEqual({ ...account, is_guest: false });
+    const second = (await login('reset@example.com', 'long enough 1')).body;
+    expect(second.api_key).not.toBe(signedIn.api_key);
+    for (const account of [signedIn, second]) expect((await api.get('user/me/', account)).body).toEqual({ ...account, is_guest: false });
     expect((await login('reset@example.com', 'long enough 2')).status).toBe(401);
     expect((await form({ token, password: 'another pass', confirm: 'another pass' })).status).toBe(400);
     expect((await fetch(link)).status).toBe(400);
