@@ -88,3 +88,44 @@ describe('expired links', () => {
     }
   });
 });
+
+describe('password mails', () => {
+  const tokenOf = (mail: string | undefined) => /\?token=([0-9a-f]{64})/.exec(mail ?? '')?.[1] as string;
+
+  it('keeps one link live per account and refuses asking past the limit with 429, for unknown addresses too', async () => {
+    const user = await api.user('asks-often@example.com');
+    const before = outbox().length;
+    const answers = [];
+    for (let i = 0; i < 6; i += 1) answers.push(await form({ email: 'asks-often@example.com' }));
+    // The mail that made the account counts as one of the three an hour.
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 429, 429, 429, 429]);
+    expect(Number(answers[2]!.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(answers[2]!.body).toMatch(/Try again in \d+ minutes?/);
+    const mails = outbox().slice(before).filter((m) => m.startsWith(`To: ${user.email}`));
+    expect(mails).toHaveLength(2);
+    const [older, newer] = mails.map(tokenOf);
+    expect((await api.call('GET', `/reset-password/?token=${older}`)).status).toBe(400);
+    expect((await api.call('GET', `/reset-password/?token=${newer}`)).status).toBe(200);
+
+    const unknown = [];
+    for (let i = 0; i < 4; i += 1) unknown.push((await form({ email: 'no-account@example.com' })).status);
+    expect(unknown).toEqual([200, 200, 200, 429]);
+  });
+
+  it('greets a new account with a link to set its first password, on a page that says so', async () => {
+    const guest = await api.guest();
+    await api.patch('user/me/', { email: 'new-here@example.com' }, guest);
+    const mail = outbox().filter((m) => m.startsWith('To: new-here@example.com')).pop();
+    expect(mail).toMatch(/Subject: Welcome to Yearlumes: set your password/);
+    const setPage = await api.call('GET', `/reset-password/?token=${tokenOf(mail)}`);
+    expect(setPage.body).toContain('<h1>Set your password</h1>');
+    // A guest's address given again, or a user's, mails nothing more.
+    await api.patch('user/me/', { email: 'new-here@example.com' }, guest);
+    expect(outbox().filter((m) => m.startsWith('To: new-here@example.com'))).toHaveLength(1);
+  });
+
+  it('fills in the address the app carries, escaped', async () => {
+    const res = await api.call('GET', `/reset-password/?email=${encodeURIComponent('ann@example.com"><b>')}`);
+    expect(res.body).toContain('value="ann@example.com&#34;&#62;&#60;b&#62;"');
+  });
+});
