@@ -100,9 +100,10 @@ export async function seedLarge(dataDir: string): Promise<void> {
   // migrations are those it runs with.
   const { openDatabase } = (await import(path.join(SERVER_DIR, 'db.ts'))) as typeof ServerDb;
   const { seedDemo } = (await import(path.join(SERVER_DIR, 'demo.ts'))) as typeof ServerDemo;
-  const own = openDatabase(dataDir);
-  seedDemo(own, [640, 427]);
-  own.close();
+  // Awaited: older servers answered at once, newer ones with promises.
+  const own = await openDatabase(dataDir);
+  await seedDemo(own, [640, 427]);
+  await own.close();
 
   const db = new Database(path.join(dataDir, 'yearlumes.sqlite'));
   db.pragma('journal_mode = WAL');

@@ -48,7 +48,7 @@ async function main() {
   const server = await startTestServer({ config: { webDir: WEB_DIR } });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    server.addAlbum(PHOTOS, { name: ALBUM_NAME });
+    await server.addAlbum(PHOTOS, { name: ALBUM_NAME });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: server.url });
     context.setDefaultTimeout(STEP_TIMEOUT_MS);
     const page = await context.newPage();

@@ -30,8 +30,10 @@ interface Order {
   id: number;
   created: string;
   price: string;
+  subtotal: string;
+  total_amount: string;
   processed_status: string;
-  items: unknown[];
+  items: { quantity: number }[];
 }
 
 // Far from UTC, so a date printed in UTC would often be another day than the local one.
@@ -101,13 +103,19 @@ describe('orders', needsScreens('Orders', 'OrderDetail'), () => {
     // The orders page by its address: the credentials the app keeps survive the reload.
     await page.goto('/orders');
     await see(page, `Ordered: ${localDay(order.created)}`);
-    await see(page, `Items: 1 Total: ${order.price} Status: ${order.processed_status}`);
+    const books = order.items.reduce((sum, item) => sum + item.quantity, 0);
+    await see(page, `Items: ${books} Total: $${order.total_amount} Status: ${order.processed_status}`);
     await see(page, template.long_name);
     await see(page, `${template.is_hardcover ? 'hardcover' : 'softcover'} ${sizing.size}`);
     await expectAccessible(page, 'the order list');
 
-    await page.getByText(`Items: 1 Total: ${order.price}`, { exact: false }).click();
+    await page.getByText(`Items: ${books} Total: $${order.total_amount}`, { exact: false }).click();
     await see(page, 'Order Details');
+    // The receipt adds up to what the card was charged.
+    await see(page, `Order Number`);
+    await see(page, String(order.id));
+    await see(page, `$${order.subtotal}`);
+    await see(page, `$${order.total_amount}`);
     await see(page, 'Ship to:');
     await see(page, 'Bill to:');
     await see(page, 'Ana Rivera');

@@ -140,7 +140,7 @@ describe('preorders', needsScreens('TemplatePreorderDetail', 'PreorderCheckout',
 
     await see(
       page,
-      `this item is a preorder. Your voucher code is ${voucher}. To redeem, purchase the book and use this code at checkout.`,
+      `This item is a preorder. Your voucher code is ${voucher}. To redeem, purchase the book and use this code at checkout.`,
     );
     await see(page, `${PREORDER_SIZE} Book (3)`);
     await expectAccessible(page, 'the preorder confirmation');
@@ -155,7 +155,7 @@ describe('preorders', needsScreens('TemplatePreorderDetail', 'PreorderCheckout',
     await page.goto('/account/preorders');
     await page.getByText(voucher, { exact: true }).click();
     await see(page, 'Order Details');
-    await see(page, `this item is a preorder. Your voucher code is ${voucher}.`, { exact: false });
+    await see(page, `This item is a preorder. Your voucher code is ${voucher}.`, { exact: false });
     assert.match(new URL(page.url()).pathname, new RegExp(`/account/preorders/${preorder!.id}$`));
     await expectAccessible(page, 'the preorder details');
 

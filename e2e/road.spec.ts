@@ -175,8 +175,18 @@ describe('the road of one book, through the screens alone', needsScreens('EventD
     await checkScreen(page, 'order confirmation');
 
     const user = { ...guest, email: EMAIL };
-    const orders = await journey.api<{ objects: { voucher_code?: string; coupon_code?: string }[] }>('order/', { headers: auth(user) });
+    type Charged = { id: number; subtotal: string; discount_amount: string; shipping_cost: string; total_amount: string };
+    const orders = await journey.api<{ objects: Charged[] }>('order/', { headers: auth(user) });
     assert.equal(orders.body.objects.length, 1);
+    // The receipt shows the sum the backend charged, and how it adds up.
+    const charged = orders.body.objects[0]!;
+    const receiptRow = (label: string) => page.getByText(label, { exact: true }).filter({ visible: true }).last().locator('..');
+    await see(page, String(charged.id));
+    assert.match(await receiptRow('Subtotal').innerText(), new RegExp(`\\$${charged.subtotal}`));
+    assert.match(await receiptRow('Discount (WELCOME10)').innerText(), new RegExp(`-\\$${charged.discount_amount}`));
+    assert.match(await receiptRow('Shipping').innerText(), new RegExp(`\\$${charged.shipping_cost}`));
+    assert.match(await receiptRow('Total').innerText(), new RegExp(`\\$${charged.total_amount}`));
+    await see(page, 'Visa ending in 4242');
     const cart = await journey.api<{ items: unknown[] }>('cart/me/', { headers: auth(user) });
     assert.equal(cart.body.items.length, 0);
     assert.equal(await page.getByLabel(/books in the cart/).count(), 0, 'the badge is gone');

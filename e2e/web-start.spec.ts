@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Response } from 'playwright-core';
 
-import { openDatabase } from '../server/src/db';
+import { runElsewhere } from '../server/src/testing';
 
 import { appStarted, DEMO, expectAccessible, needsScreens, PHONE, see, startJourney, WIDE } from './support';
 import type { Journey } from './support';
@@ -68,15 +68,12 @@ describe('web start', () => {
     assert.ok(event.includes(`>${DEMO.eventName}</h1>`), 'the event name is in the page');
 
     // Names and pictures come from the database and are written into the page as text only.
-    const db = openDatabase(journey.server.dataDir);
-    try {
-      db.prepare("INSERT INTO events (code, long_name, logo, client_id) VALUES ('HOSTILE1', ?, ?, 1)").run(
-        '<img src=x onerror=alert(1)> "Quoted" & Co',
-        'x.jpg" onerror="alert(2)',
-      );
-    } finally {
-      db.close();
-    }
+    await runElsewhere(
+      journey.server.database,
+      "INSERT INTO events (code, long_name, logo, client_id) VALUES ('HOSTILE1', ?, ?, 1)",
+      '<img src=x onerror=alert(1)> "Quoted" & Co',
+      'x.jpg" onerror="alert(2)',
+    );
     const hostile = await (await fetch(new URL('/event/view/HOSTILE1', journey.server.url))).text();
     assert.ok(hostile.includes('&lt;img src=x onerror=alert(1)&gt; &quot;Quoted&quot; &amp; Co'), 'the name is escaped');
     assert.ok(hostile.includes('x.jpg&quot; onerror=&quot;alert(2)'), 'the picture address is escaped');

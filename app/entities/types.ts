@@ -198,7 +198,11 @@ export interface ShippingAddress {
   country: string;
 }
 
-export type PaymentProfile = ShippingAddress;
+/** A card's billing address; the card itself is known only by its brand and last four digits. */
+export interface PaymentProfile extends ShippingAddress {
+  brand?: string | null;
+  last_four?: string | null;
+}
 
 export interface OrderItem {
   item_type: string;
@@ -228,6 +232,10 @@ export interface Order {
   modified?: Timestamp;
   items?: OrderItem[];
   price?: DecimalText;
+  /** The books before the coupon; single-book orders and preorders leave it out. */
+  subtotal?: DecimalText | null;
+  coupon_code?: string | null;
+  discount_amount?: DecimalText | null;
   processed_status?: string;
   shipping_address?: ShippingAddress | null;
   payment_profile?: PaymentProfile | null;

@@ -1,5 +1,6 @@
 export * from './commands';
 export type { EventSteps, PreorderAddress, RouteParams, ReturnParams } from './types';
+export { useLeaveGuard } from './leaveGuard';
 export { deepLinkPrefix, linkPath, EVENT_LINK_PATH } from './linking';
 // The map itself (RootNavigation) is imported by the root view alone, from its own module: the
 // screens import this index, and the map imports the screens.

@@ -1,12 +1,15 @@
-import { useNavigation } from '@react-navigation/native';
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import type { ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 /**
- * The browser's Back (or a second press on the screen's tab) leaves a screen without passing its
- * back arrow or the Android key, so on the web a screen that asks before it is left asks then
- * too: `ask(leave)` shows the question (or nothing, while the screen must not be left) and calls
- * `leave` to go on. The browser's address stays on the screen until then.
+ * Some ways out of a screen pass neither its back arrow nor the Android key: on the web the
+ * browser's Back, and everywhere a second press on the screen's tab, which takes its stack back to
+ * the first screen. A screen that asks before it is left asks then too: `ask(leave)` shows the
+ * question (or nothing, while the screen must not be left) and calls `leave` to go on. On the web
+ * the browser's address stays on the screen until then.
  *
  * Returns `letGo`, called right before the screen leaves by its own doing (an answered question,
  * a finished checkout), so that leaving is not asked about twice.
@@ -29,6 +32,23 @@ export function useLeaveGuard(ask: (leave: () => void) => void): () => void {
       latestAsk.current(() => {
         free.current = true;
         navigation.dispatch(event.data.action);
+      });
+    });
+  }, [navigation]);
+
+  // On a phone the stack takes itself back on a press of its tab, unless the press is refused:
+  // refuse it while this screen is in sight and ask, then go back to the stack's first screen.
+  // (On the web the same press passes the listener above.)
+  useEffect(() => {
+    if (Platform.OS === 'web') return undefined;
+    const tab = navigation.getParent<BottomTabNavigationProp<ParamListBase> | undefined>();
+    if (!tab) return undefined;
+    return tab.addListener('tabPress', (event) => {
+      if (free.current || !navigation.isFocused()) return;
+      event.preventDefault();
+      latestAsk.current(() => {
+        free.current = true;
+        navigation.dispatch(StackActions.popToTop());
       });
     });
   }, [navigation]);

@@ -9,6 +9,8 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { startTestServer } from '../../server/src/testing';
 import type { TestServer } from '../../server/src/testing';
 
+import { balanced, startBalanced } from './balanced';
+
 export { writeQrVideo } from './y4m';
 
 /** The fixed demo data that the backend seeds into a fresh data folder. */
@@ -61,7 +63,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
     throw new Error(`No web export in ${WEB_DIR}: run the journeys with "npm run e2e".`);
   }
-  const server = await startTestServer({ config: { webDir: WEB_DIR } });
+  // E2E_BALANCED: through nginx to two backend processes on PostgreSQL and a bucket, as deploy/ runs it.
+  const server = balanced() ? await startBalanced(WEB_DIR) : await startTestServer({ config: { webDir: WEB_DIR } });
   const args = ['--no-first-run', '--no-default-browser-check'];
   if (options.cameraVideo) {
     args.push(

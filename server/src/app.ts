@@ -1,15 +1,14 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { addAuthentication } from './auth';
 import type { Config } from './config';
-import { type Context, repositories } from './context';
-import { openDatabase } from './db';
+import { type Context, type Repositories, repositories } from './context';
+import { type DB, openDatabase } from './db';
 import { seedDemo } from './demo';
 import { API, HttpError, schemaRefusal } from './http';
-import { CONTENT_TYPES, DemoArt, mediaDir } from './media';
+import { CONTENT_TYPES, DemoArt, isUploadName, limitPhotoWork, sweepIncoming } from './media';
 import { accountRoutes } from './routes/accounts';
 import { addressRoutes } from './routes/addresses';
 import { bookRoutes } from './routes/books';
@@ -18,6 +17,7 @@ import { couponRoutes } from './routes/coupons';
 import { discoveryRoutes } from './routes/discovery';
 import { orderRoutes } from './routes/orders';
 import { passwordRoutes } from './routes/password';
+import { type MediaStorage, mediaStorage, type StoredObject } from './storage';
 import { throttles } from './throttle';
 import { serveWebApp } from './web';
 
@@ -69,12 +69,30 @@ export interface Server {
   ctx: Context;
 }
 
-export async function buildServer(config: Config): Promise<Server> {
-  const db = openDatabase(config.dataDir);
-  const seeded = config.demo ? seedDemo(db, config.demoPhotoSize) : false;
-  const art = new DemoArt(db, config.dataDir);
+/**
+ * The work on the data folder that must run once before any request is taken, and only in one
+ * process: the demo data for an empty folder, and putting right what a stopped server left half
+ * done. Answers whether the demo data was written.
+ */
+export async function prepareDataFolder(db: DB, config: Config, media: MediaStorage, repos: Repositories): Promise<boolean> {
+  const seeded = config.demo ? await seedDemo(db, config.demoPhotoSize) : false;
+  await sweepIncoming(config.dataDir, media, (file) => repos.books.isUploadRecorded(file));
+  return seeded;
+}
+
+export interface BuildOptions {
+  /** False in the processes that another one has prepared the data folder for. */
+  prepare?: boolean;
+}
+
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Server> {
+  const db = await openDatabase(config);
+  const media = mediaStorage(config);
   const repos = repositories(db);
-  const ctx: Context = { db, repos, config, art, throttles: throttles(repos.accounts, config) };
+  const seeded = options.prepare === false ? false : await prepareDataFolder(db, config, media, repos);
+  const art = new DemoArt(db, media);
+  const ctx: Context = { db, repos, config, art, media, throttles: throttles(repos.accounts, config) };
+  limitPhotoWork(config.photoDecodes);
 
   const app = Fastify({
     logger: loggerOptions(config),
@@ -137,7 +155,7 @@ export async function buildServer(config: Config): Promise<Server> {
       return reply.status(refusal.status).send(refusal.body);
     }
     if (error instanceof HttpError) return reply.status(error.status).headers(error.headers).send(error.body);
-    if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT' || error.code === 'FST_PARTS_LIMIT') {
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
       return reply.status(413).send({ error: `The upload is larger than ${Math.round(config.uploadLimitBytes / 1048576)} MB.` });
     }
     const status = error.statusCode;
@@ -174,31 +192,26 @@ export async function buildServer(config: Config): Promise<Server> {
 
   app.get('/media/:kind/:name', async (request, reply) => {
     const { kind, name } = request.params as { kind: string; name: string };
-    const ext = path.extname(name).slice(1);
-    const type = CONTENT_TYPES[ext];
-    let file: string | null = null;
-    if (kind === 'demo' && type && ctx.art.isKnown(name)) file = await ctx.art.ensure(name);
-    else if (kind === 'uploads' && type && /^[0-9a-f]{32}(-thumb)?\.[a-z]{3,4}$/.test(name)) {
-      const candidate = path.join(mediaDir(config.dataDir, 'uploads'), name);
-      if (fs.existsSync(candidate)) file = candidate;
-    }
-    if (!file || !type) return reply.status(404).send({ error: 'Not found.' });
-    const stat = fs.statSync(file);
+    const type = CONTENT_TYPES[path.extname(name).slice(1)];
+    let found: StoredObject | null = null;
+    if (kind === 'demo' && type && (await ctx.art.isKnown(name))) found = await ctx.art.open(name);
+    else if (kind === 'uploads' && type && isUploadName(name)) found = await ctx.media.stream(`uploads/${name}`);
+    if (!found || !type) return reply.status(404).send({ error: 'Not found.' });
     // Media names never change their content: demo art is named after what it shows and uploads
     // get a fresh random name.
     return reply
       .header('Content-Type', type)
-      .header('Content-Length', stat.size)
+      .header('Content-Length', found.size)
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('Last-Modified', stat.mtime.toUTCString())
-      .send(fs.createReadStream(file));
+      .header('Last-Modified', found.modified.toUTCString())
+      .send(found.body);
   });
 
   await serveWebApp(app, ctx);
 
   app.addHook('onClose', async () => {
     art.stop();
-    db.close();
+    await db.close();
   });
 
   return { app, ctx };

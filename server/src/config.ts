@@ -1,4 +1,13 @@
+import os from 'node:os';
 import path from 'node:path';
+
+import type { S3Settings } from './storage';
+
+/**
+ * One process per core up to this many: each holds its own copy of the code and the caches, and
+ * past a few the database's one writer at a time is what limits a rush anyway.
+ */
+const DEFAULT_MAX_WORKERS = 8;
 
 export type DemoPhotos = 'background' | 'lazy';
 
@@ -6,6 +15,14 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** A PostgreSQL database (`postgres://...`) in place of SQLite in the data folder. */
+  databaseUrl: string | null;
+  /** A schema of the PostgreSQL database to keep the tables in (made when missing); else its default. */
+  databaseSchema: string | null;
+  /** Connections to PostgreSQL per process. */
+  databasePoolSize: number;
+  /** An S3-compatible bucket for the pictures in place of the data folder's media folder. */
+  s3: S3Settings | null;
   /** Seed the demo organisers, events and books into an empty data folder. */
   demo: boolean;
   /** `background` renders the demo photos after start; `lazy` only when first asked for. */
@@ -13,6 +30,10 @@ export interface Config {
   /** Width and height of generated demo photos, longer side first. */
   demoPhotoSize: [number, number];
   uploadLimitBytes: number;
+  /** Server processes sharing the port (1: this process serves alone). */
+  workers: number;
+  /** Uploaded photos decoded at once in each process; the rest wait their turn. */
+  photoDecodes: number;
   resetPasswordPath: string;
   /** Expiry of a password-reset link, in minutes. */
   resetLinkMinutes: number;
@@ -72,14 +93,31 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     size.length === 2 && size.every((n: number) => Number.isInteger(n) && n >= 16 && n <= 8000)
       ? [size[0] as number, size[1] as number]
       : [2400, 1600];
+  const cores = os.availableParallelism();
+  const workers = Math.max(1, positiveInt('WORKERS', env.WORKERS, Math.min(cores, DEFAULT_MAX_WORKERS)));
   const config: Config = {
     port: positiveInt('PORT', env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL || null,
+    databaseSchema: env.DATABASE_SCHEMA || null,
+    databasePoolSize: Math.max(1, positiveInt('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10)),
+    s3: env.S3_BUCKET
+      ? {
+          bucket: env.S3_BUCKET,
+          endpoint: env.S3_ENDPOINT || null,
+          region: env.S3_REGION || 'us-east-1',
+          accessKeyId: env.S3_ACCESS_KEY_ID || null,
+          secretAccessKey: env.S3_SECRET_ACCESS_KEY || null,
+          forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, false),
+        }
+      : null,
     demo: flag(env.DEMO, true),
     demoPhotos: env.DEMO_PHOTOS === 'lazy' ? 'lazy' : 'background',
     demoPhotoSize,
     uploadLimitBytes: positiveInt('UPLOAD_LIMIT_MB', env.UPLOAD_LIMIT_MB, 25) * 1024 * 1024,
+    workers,
+    photoDecodes: Math.max(1, positiveInt('PHOTO_DECODES', env.PHOTO_DECODES, Math.max(1, Math.round(cores / workers)))),
     resetPasswordPath: resetPath.startsWith('/') ? resetPath : `/${resetPath}`,
     resetLinkMinutes: positiveInt('RESET_LINK_MINUTES', env.RESET_LINK_MINUTES, 60),
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,

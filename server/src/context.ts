@@ -12,6 +12,7 @@ import { cartRepository } from './routes/cart/repository';
 import { couponsRepository } from './routes/coupons/repository';
 import { discoveryRepository } from './routes/discovery/repository';
 import { ordersRepository } from './routes/orders/repository';
+import type { MediaStorage } from './storage';
 import type { Throttles } from './throttle';
 
 /** Every area's repository; routes reach the database only through these. */
@@ -35,6 +36,8 @@ export interface Context {
   repos: Repositories;
   config: Config;
   art: DemoArt;
+  /** Every picture, demo art and uploads alike, is read and written through this. */
+  media: MediaStorage;
   throttles: Throttles;
 }
 

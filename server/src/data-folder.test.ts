@@ -22,6 +22,9 @@ const databaseBytes = (dir: string) =>
     .map((f) => fs.readFileSync(f).toString('latin1'))
     .join('');
 
+// What these tests look at is the SQLite file and the pictures in the data folder, whatever database the others use.
+const SQLITE = { databaseUrl: null, s3: null };
+
 let parent: string;
 beforeEach(() => {
   parent = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-folder-'));
@@ -30,7 +33,7 @@ afterEach(() => fs.rmSync(parent, { recursive: true, force: true }));
 
 it('makes the data folder and everything in it readable by this account alone', async () => {
   const dataDir = path.join(parent, 'data');
-  const api = new Client(await startTestServer({ dataDir }));
+  const api = new Client(await startTestServer({ dataDir, config: SQLITE }));
   try {
     const user = await api.user('private@example.com');
     const event = (await api.get('event/SPRING26')).body;
@@ -59,7 +62,7 @@ it('makes the data folder and everything in it readable by this account alone', 
 });
 
 it('keeps no API key readable in the database', async () => {
-  const api = new Client(await startTestServer({ dataDir: parent, demo: false }));
+  const api = new Client(await startTestServer({ dataDir: parent, demo: false, config: SQLITE }));
   try {
     const guest = await api.guest();
     const user = await api.user('keys@example.com');
@@ -80,7 +83,7 @@ it('keeps the sign-ins of a data folder that held readable keys, and holds them 
     INSERT INTO users (email, api_key, is_guest, disabled, created) VALUES ('gone@example.com', 'feed${key}', 1, 1, '2025-01-01T00:00:00.000Z');`);
   old.close();
 
-  const api = new Client(await startTestServer({ dataDir: parent, demo: false }));
+  const api = new Client(await startTestServer({ dataDir: parent, demo: false, config: SQLITE }));
   try {
     const early = { id: 1, email: 'early@example.com', api_key: key, is_guest: false, resource_uri: '/api/v1/user/1/' };
     expect((await api.get('user/me/', early)).body).toEqual(early);

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { openDatabase } from './db';
+import { openSqlite } from './db';
 
 it('opens a data folder written before photos had checksums, keeping its photos', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-db-'));
@@ -16,7 +16,7 @@ it('opens a data folder written before photos had checksums, keeping its photos'
       INSERT INTO draft_images (draft_id, file, thumb_file, created) VALUES (1, 'a.png', 'a-thumb.png', 'now');`);
     old.close();
 
-    const db = openDatabase(dir);
+    const db = openSqlite(dir).raw;
     expect(db.prepare('SELECT file, checksum FROM draft_images').all()).toEqual([{ file: 'a.png', checksum: null }]);
     db.close();
   } finally {
@@ -42,7 +42,7 @@ it('gives the albums of an older data folder their photo counts and covers, and 
         VALUES (1, 'b.jpg', 'b-xs.jpg', 4, 3, 2), (1, 'a.jpg', 'a-xs.jpg', 4, 3, 1), (1, 'c.jpg', 'c-xs.jpg', 4, 3, 3);`);
     old.close();
 
-    const db = openDatabase(dir);
+    const db = openSqlite(dir).raw;
     expect(db.prepare('SELECT name, image_count, cover_image_id FROM albums ORDER BY id').all()).toEqual([
       { name: 'Boats', image_count: 3, cover_image_id: 2 },
       { name: 'Empty', image_count: 0, cover_image_id: null },

@@ -1,13 +1,67 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import { emailKey, hashKey } from './auth';
+// Each of the two needs the other: the PostgreSQL side reads the tables from here when it opens.
+import { openPostgres } from './postgres';
 
-export type DB = Database.Database;
+export interface RunResult {
+  changes: number;
+  /** The id of the row an INSERT made (0 for a table without one). */
+  lastInsertRowid: number;
+}
 
-const TABLES = `
+/**
+ * One statement, prepared once and run many times. Parameters are either positional (`?`) or one
+ * record of named ones (`@name`); `LIMIT +?` binds like `LIMIT ?`.
+ */
+export interface Statement {
+  get(...params: unknown[]): Promise<unknown>;
+  all(...params: unknown[]): Promise<unknown[]>;
+  run(...params: unknown[]): Promise<RunResult>;
+  /** The same statement answering only its first column. */
+  pluck(): Statement;
+}
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/**
+ * The database the repositories talk to, SQLite or PostgreSQL. The SQL is one where both read it
+ * alike; `sql` holds the few pieces where they differ.
+ */
+export interface DB {
+  readonly dialect: Dialect;
+  readonly sql: DialectSql;
+  prepare(sql: string): Statement;
+  exec(sql: string): Promise<void>;
+  /**
+   * All or nothing. Every statement run while the work is under way, in it or in anything it
+   * awaits, is part of the transaction; a transaction begun inside one joins it.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface DialectSql {
+  /** Appended to a SELECT that reads rows a transaction is about to change on their strength. */
+  forUpdate: string;
+  /** The smaller of two values (SQLite's two-argument min()). */
+  least: string;
+  /** The larger of two values (SQLite's two-argument max()). */
+  greatest: string;
+  /**
+   * `column IN (...)` for the rows of `table` whose full-text index holds every search word, at
+   * their starts; the words are bound as `@match`, given by `match(words)`. Null from `match`: no
+   * word can match anything indexed.
+   */
+  searchIn(table: 'event' | 'client', column: string): string;
+  match(words: string[]): string | null;
+}
+
+export const TABLES = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS demo_files (name TEXT PRIMARY KEY);
 
@@ -126,6 +180,8 @@ CREATE TABLE IF NOT EXISTS draft_images (
   ordering INTEGER NOT NULL DEFAULT 0,
   album_image_id INTEGER,
   checksum TEXT,
+  -- The checksum of an upload whose sender gave it (and so may send it again): unique per draft.
+  upload_key TEXT,
   created TEXT NOT NULL
 );
 
@@ -259,13 +315,13 @@ CREATE TABLE IF NOT EXISTS password_resets (
  * the catalogue version, which tells the built records kept in memory to be built again (also after a change made
  * by another process).
  */
-const CATALOGUE_TABLES = ['clients', 'events', 'templates', 'sizings', 'albums', 'album_images'];
+export const CATALOGUE_TABLES = ['clients', 'events', 'templates', 'sizings', 'albums', 'album_images'];
 
 /**
- * Indexes, triggers and search tables, made after the migrations so that every column they name
- * exists in older data folders too.
+ * Indexes, made after the migrations so that every column they name exists in older databases
+ * too. Both databases read them alike.
  */
-const DERIVED = `
+export const INDEXES = `
 CREATE INDEX IF NOT EXISTS api_keys_user ON api_keys(user_id, id);
 CREATE UNIQUE INDEX IF NOT EXISTS users_email_key ON users(email_key);
 CREATE INDEX IF NOT EXISTS throttles_updated ON throttles(updated);
@@ -292,7 +348,12 @@ CREATE INDEX IF NOT EXISTS order_items_order ON order_items(order_id);
 CREATE INDEX IF NOT EXISTS preorders_user ON preorders(user_id);
 CREATE INDEX IF NOT EXISTS coupons_preorder ON coupons(preorder_id);
 CREATE INDEX IF NOT EXISTS password_resets_user ON password_resets(user_id);
+-- A photo sent with its checksum is held once per draft, however many copies race in.
+CREATE UNIQUE INDEX IF NOT EXISTS draft_images_upload_key ON draft_images(draft_id, upload_key);
+`;
 
+/** SQLite's triggers and search tables. */
+const SQLITE_DERIVED = `
 CREATE TRIGGER IF NOT EXISTS album_photo_added AFTER INSERT ON album_images BEGIN
   UPDATE albums SET image_count = image_count + 1,
     cover_image_id = CASE WHEN cover_image_id IS NULL OR EXISTS (
@@ -342,7 +403,7 @@ CREATE TRIGGER IF NOT EXISTS client_search_removed AFTER DELETE ON clients BEGIN
   DELETE FROM client_search WHERE rowid = OLD.id;
 END;
 
-INSERT OR IGNORE INTO meta (key, value) VALUES ('catalogue_version', '0');
+INSERT INTO meta (key, value) VALUES ('catalogue_version', '0') ON CONFLICT DO NOTHING;
 ${CATALOGUE_TABLES.flatMap((table) =>
   ['INSERT', 'UPDATE', 'DELETE'].map(
     (change) => `CREATE TRIGGER IF NOT EXISTS ${table}_${change.toLowerCase()}_version AFTER ${change} ON ${table} BEGIN
@@ -353,7 +414,7 @@ END;`,
 
 -- Moves when an account or a key changes or goes (a new one changes no answer already given): the
 -- callers kept in memory by their key are then looked up again.
-INSERT OR IGNORE INTO meta (key, value) VALUES ('accounts_version', '0');
+INSERT INTO meta (key, value) VALUES ('accounts_version', '0') ON CONFLICT DO NOTHING;
 ${['users', 'api_keys'].flatMap((table) =>
   ['UPDATE', 'DELETE'].map(
     (change) => `CREATE TRIGGER IF NOT EXISTS ${table}_${change.toLowerCase()}_accounts_version AFTER ${change} ON ${table} BEGIN
@@ -374,7 +435,54 @@ export function privateDir(dir: string): void {
   fs.chmodSync(dir, 0o700);
 }
 
-export function openDatabase(dataDir: string): DB {
+/** Where the data lives: a PostgreSQL database when a URL is given, else SQLite in the data folder. */
+export interface DatabaseTarget {
+  dataDir: string;
+  databaseUrl?: string | null;
+  /** A schema of its own inside the PostgreSQL database (made when missing). */
+  databaseSchema?: string | null;
+  databasePoolSize?: number;
+}
+
+/** Opens the database and brings its tables up to this version of the server. */
+export async function openDatabase(target: DatabaseTarget | string): Promise<DB> {
+  const t = typeof target === 'string' ? { dataDir: target } : target;
+  const db = t.databaseUrl ? await openPostgres(t.databaseUrl, t.databaseSchema ?? null, t.databasePoolSize ?? 10) : openSqlite(t.dataDir);
+  await fillEmailKeys(db);
+  return db;
+}
+
+/**
+ * Gives every account without one its address as an identity (accounts of older versions, which
+ * told apart only ASCII case). Two of those may share one identity now: the oldest keeps it and
+ * the others keep working by their keys, but their address no longer logs in (they are listed for
+ * the operator). Processes that start together take turns.
+ */
+async function fillEmailKeys(db: DB): Promise<void> {
+  const missing = db.prepare('SELECT id, email FROM users WHERE email_key IS NULL ORDER BY id');
+  if (!(await db.prepare('SELECT 1 FROM users WHERE email_key IS NULL LIMIT 1').get())) return;
+  const clashes = await db.transaction(async () => {
+    if (db.dialect === 'postgres') await db.exec("SELECT pg_advisory_xact_lock(hashtext('yearlumes email keys'))");
+    const taken = db.prepare('SELECT 1 FROM users WHERE email_key = ?');
+    const set = db.prepare('UPDATE users SET email_key = ? WHERE id = ? AND email_key IS NULL');
+    const found: number[] = [];
+    for (const row of (await missing.all()) as { id: number; email: string }[]) {
+      const key = emailKey(row.email);
+      if (await taken.get(key)) found.push(row.id);
+      else await set.run(key, row.id);
+    }
+    return found;
+  });
+  if (clashes.length) console.warn(`Accounts whose address is another account's written differently (they log in by key only): ${clashes.join(', ')}`);
+}
+
+/**
+ * The schema version this server writes. A database made new gets every table as it is now; one
+ * made by an older version is brought up step by step (`sqliteMigrations`, `postgresMigrations`).
+ */
+export const SCHEMA_VERSION = 3;
+
+export function openSqlite(dataDir: string): SqliteDB {
   privateDir(dataDir);
   const file = path.join(dataDir, DB_FILE);
   // SQLite gives its -wal and -shm files the mode of the database file, so that one is made first.
@@ -388,89 +496,78 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table'").get();
   db.exec(TABLES);
   const searchExisted = hasTable(db, 'event_search');
-  migrate(db);
-  db.exec(DERIVED);
+  const version = fresh ? SCHEMA_VERSION : Number((db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as { value: string } | undefined)?.value ?? 0);
+  if (version > SCHEMA_VERSION) throw new Error(`The database was written by a newer version of the server (schema ${version}).`);
+  migrate(db, version);
+  db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(String(SCHEMA_VERSION));
+  db.exec(INDEXES);
+  db.exec(SQLITE_DERIVED);
   if (!searchExisted) fillSearch(db);
   tidySearch(db);
   tighten();
-  return db;
+  return new SqliteDB(db);
 }
 
 /**
  * Merges the search indexes into one piece each. Written a row at a time they grow many small
  * pieces, and every search looks through each of them; the catalogue changes seldom, so once after
- * writing it is enough.
+ * writing it is enough. PostgreSQL keeps its own indexes tidy.
  */
-export function tidySearch(db: DB): void {
-  db.exec("INSERT INTO event_search (event_search) VALUES ('optimize'); INSERT INTO client_search (client_search) VALUES ('optimize');");
+export async function tidySearch(db: DB | Database.Database): Promise<void> {
+  const raw = db instanceof SqliteDB ? db.raw : db instanceof Database ? db : null;
+  raw?.exec("INSERT INTO event_search (event_search) VALUES ('optimize'); INSERT INTO client_search (client_search) VALUES ('optimize');");
 }
 
-function hasTable(db: DB, name: string): boolean {
+function hasTable(db: Database.Database, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE name = ?").get(name);
 }
 
-function columnsOf(db: DB, table: string): string[] {
+function columnsOf(db: Database.Database, table: string): string[] {
   return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
 }
 
 /** Brings a data folder written by an earlier version up to the current tables. */
-function migrate(db: DB): void {
-  if (!columnsOf(db, 'users').includes('email_key')) db.exec('ALTER TABLE users ADD COLUMN email_key TEXT');
-  fillEmailKeys(db);
+function migrate(db: Database.Database, version: number): void {
+  if (version < 1) {
+    if (!columnsOf(db, 'draft_images').includes('checksum')) db.exec('ALTER TABLE draft_images ADD COLUMN checksum TEXT');
 
-  if (!columnsOf(db, 'draft_images').includes('checksum')) db.exec('ALTER TABLE draft_images ADD COLUMN checksum TEXT');
-
-  if (!columnsOf(db, 'albums').includes('image_count')) {
-    db.transaction(() => {
-      db.exec('ALTER TABLE albums ADD COLUMN image_count INTEGER NOT NULL DEFAULT 0');
-      db.exec('ALTER TABLE albums ADD COLUMN cover_image_id INTEGER');
-      db.exec(`UPDATE albums SET image_count = (SELECT COUNT(*) FROM album_images WHERE album_id = albums.id),
-        cover_image_id = (SELECT id FROM album_images WHERE album_id = albums.id ORDER BY album_ordering, id LIMIT 1)`);
-    })();
-  }
-
-  // Earlier versions kept the keys themselves. Their hashes take their place, so every signed-in
-  // phone stays signed in, and the file is rewritten so that no free page keeps an old key.
-  if (columnsOf(db, 'users').includes('api_key')) {
-    db.transaction(() => {
-      const insert = db.prepare('INSERT OR IGNORE INTO api_keys (user_id, key_hash, created) VALUES (?, ?, ?)');
-      const users = db.prepare("SELECT id, api_key, created FROM users WHERE disabled = 0 AND api_key != ''").all() as {
-        id: number;
-        api_key: string;
-        created: string;
-      }[];
-      users.forEach((u) => insert.run(u.id, hashKey(u.api_key), u.created));
-      db.exec('ALTER TABLE users DROP COLUMN api_key');
-    })();
-    db.exec('VACUUM');
-    db.pragma('wal_checkpoint(TRUNCATE)');
-  }
-}
-
-/**
- * Gives every account without one its address as an identity. Earlier versions told apart only
- * ASCII case, so two accounts may share one identity now: the oldest keeps it and the others keep
- * working by their keys, but their address no longer logs in (they are listed for the operator).
- */
-function fillEmailKeys(db: DB): void {
-  const rows = db.prepare('SELECT id, email FROM users WHERE email_key IS NULL ORDER BY id').all() as { id: number; email: string }[];
-  if (!rows.length) return;
-  const taken = db.prepare('SELECT 1 FROM users WHERE email_key = ?');
-  const set = db.prepare('UPDATE users SET email_key = ? WHERE id = ?');
-  const clashes: number[] = [];
-  db.transaction(() => {
-    for (const row of rows) {
-      const key = emailKey(row.email);
-      if (taken.get(key)) clashes.push(row.id);
-      else set.run(key, row.id);
+    if (!columnsOf(db, 'albums').includes('image_count')) {
+      db.transaction(() => {
+        db.exec('ALTER TABLE albums ADD COLUMN image_count INTEGER NOT NULL DEFAULT 0');
+        db.exec('ALTER TABLE albums ADD COLUMN cover_image_id INTEGER');
+        db.exec(`UPDATE albums SET image_count = (SELECT COUNT(*) FROM album_images WHERE album_id = albums.id),
+          cover_image_id = (SELECT id FROM album_images WHERE album_id = albums.id ORDER BY album_ordering, id LIMIT 1)`);
+      })();
     }
-  })();
-  if (clashes.length) console.warn(`Accounts whose address is another account's written differently (they log in by key only): ${clashes.join(', ')}`);
+
+    // Earlier versions kept the keys themselves. Their hashes take their place, so every signed-in
+    // phone stays signed in, and the file is rewritten so that no free page keeps an old key.
+    if (columnsOf(db, 'users').includes('api_key')) {
+      db.transaction(() => {
+        const insert = db.prepare('INSERT OR IGNORE INTO api_keys (user_id, key_hash, created) VALUES (?, ?, ?)');
+        const users = db.prepare("SELECT id, api_key, created FROM users WHERE disabled = 0 AND api_key != ''").all() as {
+          id: number;
+          api_key: string;
+          created: string;
+        }[];
+        users.forEach((u) => insert.run(u.id, hashKey(u.api_key), u.created));
+        db.exec('ALTER TABLE users DROP COLUMN api_key');
+      })();
+      db.exec('VACUUM');
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    }
+  }
+  // Uploads held before their checksums were unique keep them, but none is a retry's key: a photo
+  // sent twice before stays twice.
+  if (version < 2 && !columnsOf(db, 'draft_images').includes('upload_key')) db.exec('ALTER TABLE draft_images ADD COLUMN upload_key TEXT');
+  // Filled in by fillEmailKeys once the database is open.
+  if (version < 3 && !columnsOf(db, 'users').includes('email_key')) db.exec('ALTER TABLE users ADD COLUMN email_key TEXT');
 }
 
-function fillSearch(db: DB): void {
+function fillSearch(db: Database.Database): void {
   db.transaction(() => {
     db.exec(`INSERT INTO event_search (rowid, long_name, code, place, client_name)
       SELECT e.id, e.long_name, e.code, COALESCE(e.place, ''), COALESCE(c.name, '') FROM events e LEFT JOIN clients c ON c.id = e.client_id`);
@@ -479,11 +576,144 @@ function fillSearch(db: DB): void {
 }
 
 /**
- * Runs a function in one transaction. better-sqlite3 prepares a transaction's statements when a
- * transaction function is made, so it is made once here and given each piece of work.
+ * The full-text query for search words: each matches the start of a word, in any of the indexed
+ * names. Quoted, so quotes, stars and operators in a word are plain text. Words without a letter
+ * or digit match nothing that is indexed and are passed over.
  */
-export function atomically(db: DB): <T>(work: () => T) => T {
-  return db.transaction((work: () => unknown) => work()) as <T>(work: () => T) => T;
+function sqliteMatch(words: string[]): string | null {
+  const searchable = words.filter((w) => /[\p{L}\p{N}]/u.test(w));
+  return searchable.length ? searchable.map((w) => `"${w.replace(/"/g, '""')}"*`).join(' ') : null;
+}
+
+const SQLITE_SQL: DialectSql = {
+  forUpdate: '',
+  least: 'min',
+  greatest: 'max',
+  searchIn: (table, column) => `${column} IN (SELECT rowid FROM ${table}_search WHERE ${table}_search MATCH @match)`,
+  match: sqliteMatch,
+};
+
+/**
+ * The open transaction on one database file, shared by every connection this process has to it
+ * (a test's second server, a helper that plays another process): one of them waiting for the
+ * file's write lock would block the very thread that must finish the transaction holding it.
+ */
+interface Gate {
+  ended: Promise<void> | null;
+  current: object | null;
+  inside: AsyncLocalStorage<object>;
+}
+const gates = new Map<string, Gate>();
+
+/**
+ * better-sqlite3 answers at once, and its transactions are synchronous; here a transaction may
+ * await between its statements. While one is open, statements from outside it wait for its end,
+ * so that nothing another request does lands in it (or sees what it has not committed yet).
+ */
+export class SqliteDB implements DB {
+  readonly dialect = 'sqlite' as const;
+  readonly sql = SQLITE_SQL;
+  private readonly gate: Gate;
+
+  constructor(readonly raw: Database.Database) {
+    const file = fs.realpathSync(raw.name);
+    let gate = gates.get(file);
+    if (!gate) {
+      gate = { ended: null, current: null, inside: new AsyncLocalStorage<object>() };
+      gates.set(file, gate);
+    }
+    this.gate = gate;
+  }
+
+  /** What a statement outside the open transaction must wait for; null when it may run now. */
+  blocked(): Promise<void> | null {
+    const { ended, current, inside } = this.gate;
+    return ended && inside.getStore() !== current ? ended : null;
+  }
+
+  prepare(sql: string): Statement {
+    return new SqliteStatement(this, this.raw.prepare(sql));
+  }
+
+  async exec(sql: string): Promise<void> {
+    while (this.blocked()) await this.blocked();
+    this.raw.exec(sql);
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    const gate = this.gate;
+    if (gate.current && gate.inside.getStore() === gate.current) return work();
+    while (gate.ended) await gate.ended;
+    let end = () => {};
+    gate.ended = new Promise<void>((resolve) => (end = resolve));
+    const token = {};
+    gate.current = token;
+    try {
+      this.raw.exec('BEGIN IMMEDIATE');
+      const result = await gate.inside.run(token, work);
+      this.raw.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+      throw error;
+    } finally {
+      gate.current = null;
+      gate.ended = null;
+      end();
+    }
+  }
+
+  async close(): Promise<void> {
+    while (this.blocked()) await this.blocked();
+    this.raw.close();
+  }
+}
+
+class SqliteStatement implements Statement {
+  private plucked: SqliteStatement | null = null;
+
+  constructor(
+    private db: SqliteDB,
+    private statement: Database.Statement,
+  ) {}
+
+  private call<T>(run: () => T): Promise<T> {
+    const wait = this.db.blocked();
+    if (wait) return wait.then(() => this.call(run));
+    try {
+      return Promise.resolve(run());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  get(...params: unknown[]): Promise<unknown> {
+    return this.call(() => this.statement.get(...params));
+  }
+
+  all(...params: unknown[]): Promise<unknown[]> {
+    return this.call(() => this.statement.all(...params));
+  }
+
+  run(...params: unknown[]): Promise<RunResult> {
+    return this.call(() => {
+      const result = this.statement.run(...params);
+      return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+    });
+  }
+
+  pluck(): Statement {
+    if (!this.plucked) this.plucked = new SqliteStatement(this.db, this.db.raw.prepare(this.statement.source).pluck());
+    return this.plucked;
+  }
+}
+
+/**
+ * Runs a function in one transaction; every statement it awaits is part of it. A repository
+ * makes one of these and gives it each piece of work.
+ */
+export function atomically(db: DB): <T>(work: () => Promise<T>) => Promise<T> {
+  return (work) => db.transaction(work);
 }
 
 export function now(): string {

@@ -121,135 +121,138 @@ const CLIENTS: [string, boolean][] = [
   ['Harbor City Running Club', false],
 ];
 
-function isSeeded(db: DB): boolean {
-  return !!db.prepare("SELECT 1 FROM meta WHERE key = 'demo_seeded'").get();
-}
-
 /**
  * Writes the demo organisers, events, books and photo records once, into an empty database.
- * Only the records are made here; the pictures are rendered from their names later.
+ * Only the records are made here; the pictures are rendered from their names later. Processes
+ * that start together seed once: the first takes the database's write lock, and the others then
+ * find the demo written.
  */
-export function seedDemo(db: DB, photoSize: [number, number]): boolean {
-  if (isSeeded(db)) return false;
-  if ((db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n > 0) return false;
+export async function seedDemo(db: DB, photoSize: [number, number]): Promise<boolean> {
   const [longSide, shortSide] = photoSize;
-  const addFile = db.prepare('INSERT OR IGNORE INTO demo_files (name) VALUES (?)');
-  const file = (name: string) => {
-    addFile.run(name);
-    return `demo/${name}`;
-  };
-  db.transaction(() => {
-    const clientIds = CLIENTS.map(([name, hasLogo], i) => {
-      const logo = hasLogo ? file(artName('logo', i + 1, 600, 600)) : null;
-      return Number(db.prepare('INSERT INTO clients (name, logo) VALUES (?, ?)').run(name, logo).lastInsertRowid);
-    });
+  const seeded = await db.transaction(async () => {
+    await db.prepare(`SELECT key FROM meta WHERE key = 'catalogue_version'${db.sql.forUpdate}`).get();
+    if (await db.prepare("SELECT 1 FROM meta WHERE key = 'demo_seeded'").get()) return false;
+    if (((await db.prepare('SELECT COUNT(*) AS n FROM events').get()) as { n: number }).n > 0) return false;
+    const addFile = db.prepare('INSERT INTO demo_files (name) VALUES (?) ON CONFLICT DO NOTHING');
+    const file = async (name: string) => {
+      await addFile.run(name);
+      return `demo/${name}`;
+    };
+    const addClient = db.prepare('INSERT INTO clients (name, logo) VALUES (?, ?)');
+    const addEvent = db.prepare(
+      `INSERT INTO events (code, long_name, logo, event_date, place, latitude, longitude, featured, client_id)
+       VALUES (@code, @name, @logo, @date, @place, @lat, @lon, @featured, @client)`,
+    );
+    const addTemplate = db.prepare(
+      `INSERT INTO templates (event_id, long_name, catalog_image, preorders_available, is_hardcover,
+       maximum_image_count, minimum_page_count, example_images, ordering)
+       VALUES (@event, @name, @image, @preorders, @hardcover, @max, @min, @examples, @ordering)`,
+    );
+    const addSizing = db.prepare(
+      'INSERT INTO sizings (template_id, size, price_cents, preorder_price_cents, ordering) VALUES (@template, @size, @price, @preorder, @ordering)',
+    );
+    const addAlbum = db.prepare('INSERT INTO albums (event_id, name, description, ordering) VALUES (@event, @name, @description, @ordering)');
+    const addPhoto = db.prepare(
+      'INSERT INTO album_images (album_id, file, xs_file, width, height, album_ordering) VALUES (@album, @file, @xs, @width, @height, @ordering)',
+    );
+    const clientIds: number[] = [];
+    for (const [i, [name, hasLogo]] of CLIENTS.entries()) {
+      const logo = hasLogo ? await file(artName('logo', i + 1, 600, 600)) : null;
+      clientIds.push((await addClient.run(name, logo)).lastInsertRowid);
+    }
     let photoSeed = 0;
     let artSeed = 0;
-    demoEvents().forEach((spec, eventIndex) => {
-      const eventId = Number(
-        db
-          .prepare(
-            `INSERT INTO events (code, long_name, logo, event_date, place, latitude, longitude, featured, client_id)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            spec.code,
-            spec.name,
-            file(artName('event', eventIndex + 1, 1600, 900)),
-            spec.date,
-            spec.place,
-            spec.lat,
-            spec.lon,
-            spec.featured ? 1 : 0,
-            clientIds[spec.client],
-          ).lastInsertRowid,
-      );
-      spec.templates.forEach((t, ti) => {
+    for (const [eventIndex, spec] of demoEvents().entries()) {
+      const eventId = (
+        await addEvent.run({
+          code: spec.code,
+          name: spec.name,
+          logo: await file(artName('event', eventIndex + 1, 1600, 900)),
+          date: spec.date,
+          place: spec.place,
+          lat: spec.lat,
+          lon: spec.lon,
+          featured: spec.featured ? 1 : 0,
+          client: clientIds[spec.client],
+        })
+      ).lastInsertRowid;
+      for (const [ti, t] of spec.templates.entries()) {
         artSeed += 1;
         const pages: string[] = [];
-        for (let p = 1; p <= (t.pages ?? 0); p += 1) pages.push(file(artName('page', artSeed * 1000 + p, 1000, 1000)));
-        const templateId = Number(
-          db
-            .prepare(
-              `INSERT INTO templates (event_id, long_name, catalog_image, preorders_available, is_hardcover,
-               maximum_image_count, minimum_page_count, example_images, ordering) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              eventId,
-              t.name,
-              file(artName('cover', artSeed, 800, 800)),
-              t.preorder ? 1 : 0,
-              t.hardcover ? 1 : 0,
-              t.max ?? 0,
-              t.min ?? 0,
-              JSON.stringify(pages),
-              ti,
-            ).lastInsertRowid,
-        );
-        t.sizes.forEach(([size, price, preorder], si) => {
-          db.prepare(
-            'INSERT INTO sizings (template_id, size, price_cents, preorder_price_cents, ordering) VALUES (?, ?, ?, ?, ?)',
-          ).run(templateId, size, price, preorder, si);
-        });
-      });
-      spec.albums.forEach((a, ai) => {
-        const albumId = Number(
-          db
-            .prepare('INSERT INTO albums (event_id, name, description, ordering) VALUES (?, ?, ?, ?)')
-            .run(eventId, a.name, a.description, ai + 1).lastInsertRowid,
-        );
-        const insert = db.prepare(
-          'INSERT INTO album_images (album_id, file, xs_file, width, height, album_ordering) VALUES (?, ?, ?, ?, ?, ?)',
-        );
+        for (let p = 1; p <= (t.pages ?? 0); p += 1) pages.push(await file(artName('page', artSeed * 1000 + p, 1000, 1000)));
+        const templateId = (
+          await addTemplate.run({
+            event: eventId,
+            name: t.name,
+            image: await file(artName('cover', artSeed, 800, 800)),
+            preorders: t.preorder ? 1 : 0,
+            hardcover: t.hardcover ? 1 : 0,
+            max: t.max ?? 0,
+            min: t.min ?? 0,
+            examples: JSON.stringify(pages),
+            ordering: ti,
+          })
+        ).lastInsertRowid;
+        for (const [si, [size, price, preorder]] of t.sizes.entries()) {
+          await addSizing.run({ template: templateId, size, price, preorder, ordering: si });
+        }
+      }
+      for (const [ai, a] of spec.albums.entries()) {
+        const albumId = (await addAlbum.run({ event: eventId, name: a.name, description: a.description, ordering: ai + 1 })).lastInsertRowid;
         for (let p = 0; p < a.photos; p += 1) {
           photoSeed += 1;
           const portrait = photoSeed % 5 === 0;
           const w = portrait ? shortSide : longSide;
           const h = portrait ? longSide : shortSide;
-          insert.run(albumId, file(artName('photo', photoSeed, w, h)), file(artName('photo', photoSeed, w, h, true)), w, h, p);
+          await addPhoto.run({
+            album: albumId,
+            file: await file(artName('photo', photoSeed, w, h)),
+            xs: await file(artName('photo', photoSeed, w, h, true)),
+            width: w,
+            height: h,
+            ordering: p,
+          });
         }
-      });
-    });
-    db.prepare(
-      "INSERT INTO coupons (code, kind, percent, single_use, created) VALUES (?, 'percent', 10, 0, ?)",
-    ).run(DEMO_COUPON_CODE, now());
-    db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seeded', ?)").run(now());
-  })();
-  tidySearch(db);
-  return true;
+      }
+    }
+    await db.prepare("INSERT INTO coupons (code, kind, percent, single_use, created) VALUES (?, 'percent', 10, 0, ?)").run(DEMO_COUPON_CODE, now());
+    await db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seeded', ?)").run(now());
+    return true;
+  });
+  if (seeded) await tidySearch(db);
+  return seeded;
 }
 
 /**
  * Adds an album of `count` photos to an event. The photos share a handful of small pictures, so
  * that even thousands of them are ready at once (for measuring how clients cope with big albums).
  */
-export function addGeneratedAlbum(db: DB, count: number, options: { eventCode?: string; name?: string } = {}) {
-  const event = db.prepare('SELECT id FROM events WHERE code = ?').get(options.eventCode ?? DEMO_EVENT_CODE) as
-    | { id: number }
-    | undefined;
+export async function addGeneratedAlbum(db: DB, count: number, options: { eventCode?: string; name?: string } = {}) {
+  const event = (await db.prepare('SELECT id FROM events WHERE code = ?').get(options.eventCode ?? DEMO_EVENT_CODE)) as { id: number } | undefined;
   if (!event) throw new Error(`no event with code ${options.eventCode ?? DEMO_EVENT_CODE}`);
-  const addFile = db.prepare('INSERT OR IGNORE INTO demo_files (name) VALUES (?)');
-  const shared = Array.from({ length: 8 }, (_, i) => {
-    const full = artName('photo', 900000 + i, 640, 427);
-    const xs = artName('photo', 900000 + i, 640, 427, true);
-    addFile.run(full);
-    addFile.run(xs);
-    return { full: `demo/${full}`, xs: `demo/${xs}` };
-  });
-  return db.transaction(() => {
-    const last = db.prepare('SELECT MAX(ordering) AS m FROM albums WHERE event_id = ?').get(event.id) as { m: number | null };
-    const albumId = Number(
-      db
+  return db.transaction(async () => {
+    const addFile = db.prepare('INSERT INTO demo_files (name) VALUES (?) ON CONFLICT DO NOTHING');
+    const shared: { full: string; xs: string }[] = [];
+    for (let i = 0; i < 8; i += 1) {
+      const full = artName('photo', 900000 + i, 640, 427);
+      const xs = artName('photo', 900000 + i, 640, 427, true);
+      await addFile.run(full);
+      await addFile.run(xs);
+      shared.push({ full: `demo/${full}`, xs: `demo/${xs}` });
+    }
+    const last = (await db.prepare('SELECT MAX(ordering) AS m FROM albums WHERE event_id = ?').get(event.id)) as { m: number | null };
+    const albumId = (
+      await db
         .prepare('INSERT INTO albums (event_id, name, description, ordering) VALUES (?, ?, ?, ?)')
-        .run(event.id, options.name ?? `${count} Photos`, '', (last.m ?? 0) + 1).lastInsertRowid,
-    );
+        .run(event.id, options.name ?? `${count} Photos`, '', (last.m ?? 0) + 1)
+    ).lastInsertRowid;
     const insert = db.prepare(
-      'INSERT INTO album_images (album_id, file, xs_file, width, height, album_ordering) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO album_images (album_id, file, xs_file, width, height, album_ordering) VALUES (@album, @file, @xs, 640, 427, @ordering)',
     );
     for (let i = 0; i < count; i += 1) {
       const pic = shared[i % shared.length] as { full: string; xs: string };
-      insert.run(albumId, pic.full, pic.xs, 640, 427, i);
+      await insert.run({ album: albumId, file: pic.full, xs: pic.xs, ordering: i });
     }
     return { albumId, eventId: event.id };
-  })();
+  });
 }

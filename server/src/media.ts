@@ -1,20 +1,18 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
-import type { Statement } from 'better-sqlite3';
-import sharp, { type Metadata } from 'sharp';
+import pLimit from 'p-limit';
+import sharp, { type FormatEnum, type Metadata } from 'sharp';
 
-import { type DB, privateDir } from './db';
+import type { DB, Statement } from './db';
+import { stripMetadata } from './photo-metadata';
+import { incomingDir, type MediaStorage, type StoredObject } from './storage';
 
-// A photo of this many pixels or more is refused before decoding, against decompression bombs.
-const MAX_INPUT_PIXELS = 100_000_000;
 const THUMB_SIZE = 400;
 export const XS_SIZE = 320;
-
-export function mediaDir(dataDir: string, kind: 'demo' | 'uploads'): string {
-  return path.join(dataDir, 'media', kind);
-}
 
 export function mediaUrl(origin: string, file: string): string {
   return `${origin}/media/${file}`;
@@ -85,39 +83,43 @@ export async function renderArt(name: string): Promise<Buffer> {
 
 /** Renders demo pictures on demand; only names the database lists can be made. */
 export class DemoArt {
-  private inFlight = new Map<string, Promise<string>>();
+  private inFlight = new Map<string, Promise<void>>();
   private stopped = false;
   private known: Statement;
 
   constructor(
     private db: DB,
-    private dataDir: string,
+    private storage: MediaStorage,
   ) {
     this.known = db.prepare('SELECT 1 FROM demo_files WHERE name = ?');
   }
 
-  isKnown(name: string): boolean {
-    return !!this.known.get(name);
+  async isKnown(name: string): Promise<boolean> {
+    return !!(await this.known.get(name));
   }
 
-  /** The file on disk, rendered first when it is not there yet. */
-  ensure(name: string): Promise<string> {
-    const file = path.join(mediaDir(this.dataDir, 'demo'), name);
-    if (fs.existsSync(file)) return Promise.resolve(file);
+  /** The picture as a stored object, rendered first when it is not there yet. */
+  async open(name: string): Promise<StoredObject | null> {
+    const found = await this.storage.stream(`demo/${name}`);
+    if (found) return found;
+    await this.ensure(name);
+    return this.storage.stream(`demo/${name}`);
+  }
+
+  /** Renders the picture unless it is stored already. */
+  ensure(name: string): Promise<void> {
     let pending = this.inFlight.get(name);
     if (!pending) {
       pending = (async () => {
+        const found = await this.storage.stream(`demo/${name}`);
+        if (found) {
+          found.body.destroy();
+          return;
+        }
         // A thumbnail is cut from its full picture when that exists, which is much quicker.
-        const full = path.join(mediaDir(this.dataDir, 'demo'), name.replace(/-xs\.jpg$/, '.jpg'));
-        const data =
-          name.endsWith('-xs.jpg') && fs.existsSync(full)
-            ? await sharp(full).resize(XS_SIZE, XS_SIZE, { fit: 'inside' }).jpeg({ quality: 78 }).toBuffer()
-            : await renderArt(name);
-        privateDir(path.dirname(file));
-        const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-        fs.writeFileSync(tmp, data, { mode: 0o600 });
-        fs.renameSync(tmp, file);
-        return file;
+        const full = name.endsWith('-xs.jpg') ? await this.storage.read(`demo/${name.replace(/-xs\.jpg$/, '.jpg')}`) : null;
+        const data = full ? await sharp(full).resize(XS_SIZE, XS_SIZE, { fit: 'inside' }).jpeg({ quality: 78 }).toBuffer() : await renderArt(name);
+        await this.storage.put(`demo/${name}`, data);
       })().finally(() => this.inFlight.delete(name));
       this.inFlight.set(name, pending);
     }
@@ -129,9 +131,10 @@ export class DemoArt {
    * first), so that later visits find them ready.
    */
   async warmUp(onError: (error: unknown) => void): Promise<void> {
-    const names = (this.db.prepare("SELECT name FROM demo_files ORDER BY name LIKE '%-xs.jpg' DESC, rowid").all() as { name: string }[]).map(
-      (r) => r.name,
-    );
+    const names = (await this.db
+      .prepare("SELECT name FROM demo_files ORDER BY CASE WHEN name LIKE '%-xs.jpg' THEN 0 ELSE 1 END, name")
+      .pluck()
+      .all()) as string[];
     for (const name of names) {
       if (this.stopped) return;
       try {
@@ -148,56 +151,215 @@ export class DemoArt {
   }
 }
 
+/**
+ * The most pixels an uploaded photo may have: a phone's 50-megapixel photo fits, a decompression
+ * bomb (a few hundred kilobytes that decode to gigabytes) does not. Checked from the header,
+ * before anything is decoded.
+ */
+export const MAX_UPLOAD_PIXELS = 50_000_000;
+
+/** An upload as it was received: in the incoming folder, with the SHA-256 of its bytes. */
+export interface ReceivedFile {
+  file: string;
+  size: number;
+  checksum: string;
+  truncated: boolean;
+}
+
+/**
+ * Writes an uploaded file into the incoming folder as it arrives, hashing it on the way, so that
+ * neither the whole file nor its hashing ever waits in the server's thread. The file is removed
+ * again when receiving fails.
+ */
+export async function receiveUpload(dataDir: string, source: NodeJS.ReadableStream & { truncated?: boolean }): Promise<ReceivedFile> {
+  const dir = incomingDir(dataDir);
+  await ensureIncoming(dir);
+  const file = path.join(dir, `received-${crypto.randomBytes(16).toString('hex')}`);
+  const hash = crypto.createHash('sha256');
+  let size = 0;
+  const tap = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      hash.update(chunk);
+      size += chunk.length;
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(source, tap, fs.createWriteStream(file, { mode: 0o600 }));
+  } catch (error) {
+    await fs.promises.rm(file, { force: true });
+    throw error;
+  }
+  return { file, size, checksum: hash.digest('hex'), truncated: !!source.truncated };
+}
+
+const madeIncoming = new Set<string>();
+async function ensureIncoming(dir: string): Promise<void> {
+  if (madeIncoming.has(dir)) return;
+  await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
+  await fs.promises.chmod(dir, 0o700);
+  madeIncoming.add(dir);
+}
+
+export async function discardReceived(file: string | undefined): Promise<void> {
+  if (file) await fs.promises.rm(file, { force: true });
+}
+
 export interface StoredImage {
+  /** Names in the media store once `commitUpload` has run. */
   file: string;
   thumbFile: string;
   width: number;
   height: number;
+  /** The two forms, in the incoming folder until they are committed. */
+  staged: { file: string; thumbFile: string };
 }
+
+export type Refusal = 'unreadable' | 'too large';
 
 const FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', heif: 'heic', tiff: 'tif', gif: 'gif' };
 
 /**
- * Keeps an uploaded photo only when it decodes as an image: the thumbnail is made from the full
- * decode, so a file with a valid header and broken data is refused too.
+ * Decoding is the one part of an upload that needs much memory and time, so only this many run at
+ * once in a process; the rest wait their turn. Set once at start (`limitPhotoWork`).
  */
-export async function storeUpload(dataDir: string, data: Buffer): Promise<StoredImage | null> {
-  let meta: Metadata;
-  let thumb: Buffer;
-  try {
-    const image = sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' });
-    meta = await image.metadata();
-    if (!meta.format || !(meta.format in FORMATS) || !meta.width || !meta.height) return null;
-    thumb = await image
-      .clone()
-      .rotate()
-      .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: 80 })
-      .toBuffer();
-  } catch {
-    return null;
-  }
-  const dir = mediaDir(dataDir, 'uploads');
-  privateDir(dir);
-  const base = crypto.randomBytes(16).toString('hex');
-  const file = `${base}.${FORMATS[meta.format]}`;
-  const thumbFile = `${base}-thumb.jpg`;
-  fs.writeFileSync(path.join(dir, file), data, { mode: 0o600 });
-  fs.writeFileSync(path.join(dir, thumbFile), thumb, { mode: 0o600 });
-  const rotated = (meta.orientation ?? 1) >= 5;
-  return {
-    file: `uploads/${file}`,
-    thumbFile: `uploads/${thumbFile}`,
-    width: rotated ? meta.height : meta.width,
-    height: rotated ? meta.width : meta.height,
-  };
+let photoWork = pLimit(2);
+
+export function limitPhotoWork(atOnce: number): void {
+  photoWork = pLimit(Math.max(1, atOnce));
+  // Each decode gets one of libvips' threads: the decodes running at once are what uses the cores.
+  sharp.concurrency(1);
+  // Every upload is a new file: libvips' cache of recent operations would only hold their memory.
+  sharp.cache(false);
 }
 
-export function removeUpload(dataDir: string, file: string): void {
-  if (!file.startsWith('uploads/')) return;
-  const name = file.slice('uploads/'.length);
-  if (!/^[0-9a-f]{32}(-thumb)?\.[a-z]{3,4}$/.test(name)) return;
-  fs.rmSync(path.join(mediaDir(dataDir, 'uploads'), name), { force: true });
+/** How many photos are being decoded and how many wait for their turn, in this process. */
+export function photoWorkLoad(): { active: number; waiting: number } {
+  return { active: photoWork.activeCount, waiting: photoWork.pendingCount };
+}
+
+/**
+ * Makes the two forms that are kept of a received photo: the original without its location,
+ * camera owner and other personal tags (its orientation applied, its colour profile kept, which
+ * a print needs), and a thumbnail. Both are written to the incoming folder; the received file
+ * stays where it is. A photo is only kept when it decodes: the thumbnail is made from the full
+ * decode, so a file with a valid header and broken data is refused too.
+ */
+export async function storeUpload(dataDir: string, received: string): Promise<StoredImage | Refusal> {
+  return photoWork(async () => {
+    const options = { limitInputPixels: MAX_UPLOAD_PIXELS, failOn: 'error' } as const;
+    let meta: Metadata;
+    try {
+      meta = await sharp(received, options).metadata();
+    } catch {
+      return 'unreadable';
+    }
+    if (!meta.format || !(meta.format in FORMATS) || !meta.width || !meta.height) return 'unreadable';
+    if (meta.width * meta.height > MAX_UPLOAD_PIXELS) return 'too large';
+    const base = crypto.randomBytes(16).toString('hex');
+    const dir = incomingDir(dataDir);
+    const upright = (meta.orientation ?? 1) === 1;
+    const animated = (meta.pages ?? 1) > 1;
+    // A HEIF photo is kept as JPEG: this build of libvips reads it but cannot write it again.
+    const format = meta.format === 'heif' ? 'jpeg' : meta.format;
+    const ext = FORMATS[format] as string;
+    const staged = { file: path.join(dir, `${base}.${ext}`), thumbFile: path.join(dir, `${base}-thumb.jpg`) };
+    try {
+      await Promise.all([
+        sharp(received, options)
+          .rotate()
+          .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
+          .jpeg({ quality: 80 })
+          .toFile(staged.thumbFile),
+        keepOriginal(received, staged.file, format, upright, animated),
+      ]);
+    } catch {
+      await Promise.all([discardReceived(staged.file), discardReceived(staged.thumbFile)]);
+      return 'unreadable';
+    }
+    const turned = (meta.orientation ?? 1) >= 5;
+    return {
+      file: `uploads/${base}.${ext}`,
+      thumbFile: `uploads/${base}-thumb.jpg`,
+      width: turned ? meta.height : meta.width,
+      height: turned ? meta.width : meta.height,
+      staged,
+    };
+  });
+}
+
+/**
+ * JPEG and PNG photos that stand upright (nearly all: the app sends PNG) lose their tags without
+ * being decoded again, so not one pixel changes and no time goes to encoding; the rest are
+ * turned upright and encoded again, which drops every tag but the colour profile.
+ */
+async function keepOriginal(received: string, target: string, format: string, upright: boolean, animated: boolean): Promise<void> {
+  if (upright && (format === 'jpeg' || format === 'png')) {
+    const clean = stripMetadata(await fs.promises.readFile(received), format);
+    if (clean) {
+      await fs.promises.writeFile(target, clean, { mode: 0o600 });
+      return;
+    }
+  }
+  let image = sharp(received, { limitInputPixels: MAX_UPLOAD_PIXELS, failOn: 'error', animated });
+  if (!upright) image = image.rotate();
+  image = image.keepIccProfile();
+  if (format === 'jpeg') image = image.jpeg({ quality: 92 });
+  else if (format === 'png') image = image.png();
+  else if (format === 'webp') image = image.webp({ quality: 92 });
+  else image = image.toFormat(format as keyof FormatEnum);
+  await image.toFile(target);
+}
+
+/** Moves a stored photo's two forms into the media store, once its record exists. */
+export async function commitUpload(storage: MediaStorage, stored: StoredImage): Promise<void> {
+  await storage.put(stored.thumbFile, { file: stored.staged.thumbFile });
+  await storage.put(stored.file, { file: stored.staged.file });
+}
+
+/** Drops a stored photo's forms that were never committed. */
+export async function discardUpload(stored: StoredImage): Promise<void> {
+  await Promise.all([discardReceived(stored.staged.file), discardReceived(stored.staged.thumbFile)]);
+}
+
+const UPLOAD_NAME = /^[0-9a-f]{32}(-thumb)?\.[a-z]{3,4}$/;
+
+export function isUploadName(name: string): boolean {
+  return UPLOAD_NAME.test(name);
+}
+
+export async function removeUpload(storage: MediaStorage, file: string): Promise<void> {
+  if (!file.startsWith('uploads/') || !isUploadName(file.slice('uploads/'.length))) return;
+  await storage.delete(file);
+}
+
+/**
+ * What a process that stopped in the middle of uploads left in the incoming folder, put right at
+ * start (before any upload is taken): a photo whose record was written goes into the store, as
+ * its upload had been answered; everything else (files being received, forms whose record never
+ * came) is removed.
+ */
+export async function sweepIncoming(
+  dataDir: string,
+  storage: MediaStorage,
+  isRecorded: (file: string) => Promise<boolean>,
+): Promise<{ stored: number; removed: number }> {
+  const dir = incomingDir(dataDir);
+  let names: string[];
+  try {
+    names = await fs.promises.readdir(dir);
+  } catch {
+    return { stored: 0, removed: 0 };
+  }
+  let stored = 0;
+  for (const name of names) {
+    const file = path.join(dir, name);
+    if (isUploadName(name) && (await isRecorded(`uploads/${name}`))) {
+      await storage.put(`uploads/${name}`, { file });
+      stored += 1;
+    } else await fs.promises.rm(file, { force: true, recursive: true });
+  }
+  return { stored, removed: names.length - stored };
 }
 
 export const CONTENT_TYPES: Record<string, string> = {

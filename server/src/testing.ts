@@ -1,18 +1,26 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { CreateBucketCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import pg from 'pg';
+
 import { buildServer } from './app';
 import { loadConfig, type Config } from './config';
-import { openDatabase } from './db';
+import { type DatabaseTarget, openDatabase } from './db';
 import { addGeneratedAlbum, DEMO_EVENT_CODE } from './demo';
 
 export interface TestServer {
   url: string;
   dataDir: string;
+  /** Where the server keeps its data; open it again to play another process. */
+  database: DatabaseTarget;
+  /** The bucket its pictures are in; null: the data folder. */
+  s3: Config['s3'];
   close(): Promise<void>;
   /** Adds an album of `count` generated photos to the demo event; answers the album's id. */
-  addAlbum(count: number, options?: { eventCode?: string; name?: string }): number;
+  addAlbum(count: number, options?: { eventCode?: string; name?: string }): Promise<number>;
 }
 
 export interface TestServerOptions {
@@ -20,6 +28,64 @@ export interface TestServerOptions {
   demo?: boolean;
   /** Settings beyond the defaults (upload limit, reset link lifetime...). */
   config?: Partial<Config>;
+}
+
+/**
+ * The PostgreSQL database the server tests run against when `TEST_DATABASE_URL` is set (else
+ * SQLite in the data folder): each server gets a schema of its own there, dropped on close.
+ */
+export function testDatabase(): Pick<Config, 'databaseUrl' | 'databaseSchema' | 'databasePoolSize'> {
+  const url = process.env.TEST_DATABASE_URL || null;
+  if (!url) return { databaseUrl: null, databaseSchema: null, databasePoolSize: 1 };
+  return { databaseUrl: url, databaseSchema: `test_${process.pid}_${crypto.randomBytes(5).toString('hex')}`, databasePoolSize: 4 };
+}
+
+/**
+ * The S3-compatible server the tests keep their pictures in when `TEST_S3_ENDPOINT` is set (else
+ * the data folder): each server gets a bucket of its own there.
+ */
+export async function testBucket(): Promise<Config['s3']> {
+  const endpoint = process.env.TEST_S3_ENDPOINT;
+  if (!endpoint) return null;
+  const settings = {
+    bucket: `test-${process.pid}-${crypto.randomBytes(5).toString('hex')}`,
+    endpoint,
+    region: 'us-east-1',
+    accessKeyId: process.env.TEST_S3_ACCESS_KEY_ID || 'S3RVER',
+    secretAccessKey: process.env.TEST_S3_SECRET_ACCESS_KEY || 'S3RVER',
+    forcePathStyle: true,
+  };
+  await s3Client(settings).send(new CreateBucketCommand({ Bucket: settings.bucket }));
+  return settings;
+}
+
+function s3Client(settings: NonNullable<Config['s3']>): S3Client {
+  return new S3Client({
+    region: settings.region,
+    endpoint: settings.endpoint ?? undefined,
+    forcePathStyle: settings.forcePathStyle,
+    credentials: { accessKeyId: settings.accessKeyId ?? '', secretAccessKey: settings.secretAccessKey ?? '' },
+  });
+}
+
+/** The names of the pictures a server holds below a prefix (`uploads/`), wherever it keeps them. */
+export async function storedNames(server: TestServer, prefix: 'uploads/' | 'demo/'): Promise<string[]> {
+  if (server.s3) {
+    const listed = await s3Client(server.s3).send(new ListObjectsV2Command({ Bucket: server.s3.bucket, Prefix: prefix }));
+    return (listed.Contents ?? []).map((o) => (o.Key as string).slice(prefix.length)).sort();
+  }
+  const dir = path.join(server.dataDir, 'media', prefix);
+  return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
+}
+
+export async function dropSchema(url: string, schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await client.end();
+  }
 }
 
 /**
@@ -31,31 +97,54 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-'));
   const config = loadConfig(
     { ...process.env, DATA_DIR: dataDir, DEMO_PHOTOS: 'lazy', LOG_LEVEL: process.env.LOG_LEVEL ?? 'silent', WEB_DIR: process.env.WEB_DIR ?? '' },
-    { port: 0, host: '127.0.0.1', demo: options.demo ?? true, ...options.config },
+    {
+      port: 0,
+      host: '127.0.0.1',
+      demo: options.demo ?? true,
+      ...testDatabase(),
+      s3: options.config && 's3' in options.config ? null : await testBucket(),
+      ...options.config,
+    },
   );
+  const database: DatabaseTarget = { dataDir, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema, databasePoolSize: 1 };
   const { app, ctx } = await buildServer(config);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: address,
     dataDir,
-    addAlbum: (count, albumOptions) => addGeneratedAlbum(ctx.db, count, albumOptions).albumId,
+    database,
+    s3: config.s3,
+    addAlbum: async (count, albumOptions) => (await addGeneratedAlbum(ctx.db, count, albumOptions)).albumId,
     async close() {
       await app.close();
+      if (config.databaseUrl && config.databaseSchema && !options.config?.databaseSchema) await dropSchema(config.databaseUrl, config.databaseSchema);
       if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
 /**
- * Adds an album of `count` photos to an event in the data folder of a server that may be running
- * in another process (SQLite lets both write). The photos are small and shared, so this is quick
- * even for thousands.
+ * Runs one statement on a connection of its own to a server's database, as another process
+ * would (SQLite lets both write; PostgreSQL is made for it).
  */
-export function addAlbumOfPhotos(dataDir: string, count: number, options: { eventCode?: string; name?: string } = {}) {
-  const db = openDatabase(dataDir);
+export async function runElsewhere(database: DatabaseTarget, sql: string, ...params: unknown[]) {
+  const db = await openDatabase(database);
   try {
-    return addGeneratedAlbum(db, count, { eventCode: options.eventCode ?? DEMO_EVENT_CODE, name: options.name });
+    return await db.prepare(sql).run(...params);
   } finally {
-    db.close();
+    await db.close();
+  }
+}
+
+/**
+ * Adds an album of `count` photos to an event in the database of a server that may be running
+ * in another process. The photos are small and shared, so this is quick even for thousands.
+ */
+export async function addAlbumOfPhotos(database: DatabaseTarget | string, count: number, options: { eventCode?: string; name?: string } = {}) {
+  const db = await openDatabase(database);
+  try {
+    return await addGeneratedAlbum(db, count, { eventCode: options.eventCode ?? DEMO_EVENT_CODE, name: options.name });
+  } finally {
+    await db.close();
   }
 }

@@ -27,6 +27,11 @@ export {
   PreorderFormState,
 } from './forms';
 export type { CheckoutFormValues } from './forms';
-export { strings as checkoutFormStrings } from './strings';
+export { checkoutAlertStrings, strings as checkoutFormStrings } from './strings';
 export { AccountSection } from './AccountSection';
 export type { AccountSectionProps } from './AccountSection';
+export { checkoutReducer, initialCheckout, initialPreorderCheckout, isBusy } from './checkoutMachine';
+export type { CheckoutEvent, CheckoutState, Step as CheckoutStep } from './checkoutMachine';
+export { addressKey, cardKey } from './fingerprint';
+export { checkoutFailure, useCheckout } from './useCheckout';
+export type { Checkout, CheckoutFailure } from './useCheckout';

@@ -30,3 +30,19 @@ export const strings = {
     clearCoupon: 'Clear coupon',
   },
 } as const;
+
+/** What both checkouts say: leaving, a failed step, a refused coupon. */
+export const checkoutAlertStrings = {
+  'en-US': {
+    confirmAlertTitle: 'Leave checkout?',
+    confirmAlertMessage: 'You will lose your progress on the checkout form when going back.',
+    confirmAlertPrimary: 'Go back',
+    confirmAlertSecondary: 'Cancel',
+    errorAlertTitle: 'Something went wrong!',
+    errorAlertOkTitle: 'OK',
+    errorAlertGeneralErrors:
+      'An error occurred when attempting to checkout. Please verify that the form was filled out correctly.',
+    invalidCouponTitle: 'Invalid coupon',
+    invalidCouponMessage: 'Coupon code is invalid or has already been used.',
+  },
+} as const;

@@ -16,11 +16,26 @@ jest.mock('../../api', () => ({
   Coupons: { validate: jest.fn() },
 }));
 jest.mock('../../navigation', () => ({
+  useLeaveGuard: jest.requireActual('../../navigation/leaveGuard').useLeaveGuard,
   resetCartStack: () => ({ type: 'resetCartStack' }),
   resetHomeStack: () => ({ type: 'resetHomeStack' }),
   showOrderDetail: (order: unknown, confirmation: boolean) => ({ type: 'showOrderDetail', order, confirmation }),
 }));
-const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+// The cart's tab: the bar's presses reach the screens of its stack through it.
+const mockTab = { listeners: [] as ((event: { preventDefault: () => void }) => void)[] };
+const mockNavigation = {
+  dispatch: jest.fn(),
+  goBack: jest.fn(),
+  canGoBack: () => true,
+  isFocused: () => true,
+  addListener: () => () => undefined,
+  getParent: () => ({
+    addListener: (type: string, listener: (event: { preventDefault: () => void }) => void) => {
+      if (type === 'tabPress') mockTab.listeners.push(listener);
+      return () => mockTab.listeners.splice(mockTab.listeners.indexOf(listener), 1);
+    },
+  }),
+};
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
@@ -218,5 +233,17 @@ describe('CheckoutCart', () => {
     await act(async () => buttons[1].onPress());
     expect(navigated('resetCartStack')).toHaveLength(1);
   });
-});
 
+  it('on a phone a second press on the cart’s tab asks too, and goes only when told', async () => {
+    await open();
+    const press = { preventDefault: jest.fn() };
+    await act(async () => mockTab.listeners.forEach((listener) => listener(press)));
+    expect(press.preventDefault).toHaveBeenCalled();
+    const [title, , buttons] = mockAlert.mock.calls[0]!;
+    expect(title).toBe('Leave checkout?');
+    await act(async () => buttons[0].onPress());
+    expect(mockNavigation.dispatch).not.toHaveBeenCalled();
+    await act(async () => buttons[1].onPress());
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'POP_TO_TOP' }));
+  });
+});

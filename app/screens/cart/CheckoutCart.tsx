@@ -1,37 +1,41 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Keyboard } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
 import { FormProvider, useForm } from 'react-hook-form';
 import type { FieldPath } from 'react-hook-form';
 
 import { CONNECTION_FAILED_MESSAGE, Coupons, Orders, PaymentProfile, ShippingAddress, toProblem } from '../../api';
 import type { Coupon, Identified } from '../../api';
 import { NavigationButton } from '../../components';
-import { ADDRESS_FIELDS, cardFieldPath, FormScrollView, FormState } from '../../components/checkout-form';
-import type { CheckoutFormValues, ShippingRate, ValidationErrors } from '../../components/checkout-form';
+import {
+  ADDRESS_FIELDS,
+  cardFieldPath,
+  checkoutAlertStrings,
+  checkoutFailure,
+  FormScrollView,
+  FormState,
+  initialCheckout,
+  isBusy,
+  useCheckout,
+} from '../../components/checkout-form';
+import type { CheckoutFormValues, ShippingRate } from '../../components/checkout-form';
 import { BookItemQueries, CartQueries } from '../../entities';
 import type { Order } from '../../entities';
 import { resetCartStack, resetHomeStack, showOrderDetail } from '../../navigation';
-import { useLeaveGuard } from '../../navigation/leaveGuard';
 import { showAlert } from '../../platform/alerts';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { actions as cartActions } from '../../store/cart';
 import { hideHud, showSpinnerHud, showSuccessHud } from '../../store/hud';
 import { actions as orderActions } from '../../store/orders';
 import { actions as shippingActions } from '../../store/shippingAddress';
-import { confirmAlert } from '../../utils';
 // From its own module: through the index the card checks would ride with the first screen.
 import { parsePaymentMethod, parseShippingAddress } from '../../utils/checkout';
 
 import { CartHeader } from './CartHeader';
-import { checkoutReducer, initialCheckout, isBusy } from './checkoutMachine';
-import type { CheckoutEvent, CheckoutState } from './checkoutMachine';
 import { CheckoutForm } from './CheckoutForm';
-import { addressKey, cardKey } from './fingerprint';
 import { refreshCart } from './refreshCart';
-import { checkoutStrings } from './strings';
 
-const text = checkoutStrings['en-US'];
+const text = checkoutAlertStrings['en-US'];
 const LIST_QUERY = 'order_by=-modified&limit=50';
 const ignore = () => undefined;
 
@@ -57,16 +61,10 @@ export function CheckoutCart() {
   const form = useForm<CheckoutFormValues>({ defaultValues: FormState(), mode: 'all' });
   const formValid = form.formState.isValid;
 
-  // The machine is read and moved in the same tick as a press, so a second press cannot slip
-  // through before the next render; the state copy only redraws.
-  const machine = useRef<CheckoutState>(initialCheckout);
-  const [checkout, setCheckout] = useState<CheckoutState>(initialCheckout);
-  const send = useCallback((event: CheckoutEvent) => {
-    machine.current = checkoutReducer(machine.current, event);
-    setCheckout(machine.current);
-  }, []);
-  const pricedAddress = useRef<string | undefined>(undefined);
-  const savedCard = useRef<string | undefined>(undefined);
+  const { checkout, machine, send, leave, letGo, pricedNow, cardSavedNow } = useCheckout(form, initialCheckout, () =>
+    navigation.dispatch(resetCartStack()),
+  );
+  const { getValues, setValue, setError } = form;
   const checkingCoupon = useRef(false);
   const [couponBusy, setCouponBusy] = useState(false);
 
@@ -74,48 +72,6 @@ export function CheckoutCart() {
     dispatch(shippingActions.fetchShippingAddresses()).catch(ignore);
     refreshCart(dispatch).catch(ignore);
   }, [dispatch]);
-
-  // An edit of the priced address unprices it; an edit of the saved card makes a new one.
-  const { subscribe, getValues, setValue, setError } = form;
-  useEffect(
-    () =>
-      subscribe({
-        formState: { values: true },
-        callback: ({ values }) => {
-          if (pricedAddress.current !== undefined && addressKey(values) !== pricedAddress.current) {
-            pricedAddress.current = undefined;
-            send({ type: 'addressChanged' });
-          }
-          if (savedCard.current !== undefined && cardKey(values) !== savedCard.current) {
-            savedCard.current = undefined;
-            send({ type: 'cardChanged' });
-          }
-        },
-      }),
-    [subscribe, send],
-  );
-
-  // While a step runs the checkout is not left: the order must not be left half placed.
-  const askToLeave = useCallback((leave: () => void) => {
-    if (!isBusy(machine.current)) confirmAlert(text, leave, { cancel: 'default', confirm: 'destructive' });
-  }, []);
-  const letGo = useLeaveGuard(askToLeave);
-  const leave = useCallback(() => {
-    askToLeave(() => {
-      letGo();
-      navigation.dispatch(resetCartStack());
-    });
-  }, [askToLeave, letGo, navigation]);
-
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        leave();
-        return true;
-      });
-      return () => subscription.remove();
-    }, [leave]),
-  );
 
   const showFieldErrors = (fields: Record<string, string>, stage: Stage) => {
     const useShipping = getValues('billing.useShippingAddress') === true;
@@ -127,21 +83,11 @@ export function CheckoutCart() {
   };
 
   const finishWithError = (error: unknown, stage: Stage) => {
-    const problem = toProblem(error);
+    const { problem, email, fields } = checkoutFailure(error);
     dispatch(hideHud());
-    let errors: ValidationErrors | undefined;
-    let message: string = text.errorAlertGeneralErrors;
-    if (problem.kind === 'offline') {
-      message = CONNECTION_FAILED_MESSAGE;
-    } else if (problem.kind === 'validation') {
-      if (problem.fields.email) {
-        message = problem.fields.email;
-      } else {
-        errors = problem.fields;
-        showFieldErrors(problem.fields, stage);
-      }
-    }
-    send({ type: 'failed', errors });
+    const message = problem.kind === 'offline' ? CONNECTION_FAILED_MESSAGE : (email ?? text.errorAlertGeneralErrors);
+    if (fields) showFieldErrors(fields, stage);
+    send({ type: 'failed', errors: fields });
     showAlert(text.errorAlertTitle, message, [{ text: text.errorAlertOkTitle }]);
   };
 
@@ -154,7 +100,7 @@ export function CheckoutCart() {
     try {
       const shipping = await ShippingAddress.add<Identified>(parseShippingAddress(values) ?? {});
       const shippingRate = await ShippingAddress.check_rate<ShippingRate>(shipping);
-      pricedAddress.current = addressKey(values);
+      pricedNow(values);
       send({ type: 'priced', shipping, shippingRate });
       dispatch(hideHud());
     } catch (error) {
@@ -202,7 +148,7 @@ export function CheckoutCart() {
       let payment = machine.current.payment;
       if (!payment) {
         payment = await PaymentProfile.add<Identified>(parsePaymentMethod(values));
-        savedCard.current = cardKey(values);
+        cardSavedNow(values);
         send({ type: 'profileSaved', payment });
       }
       stage = 'order';

@@ -5,15 +5,14 @@ import { useStore } from 'react-redux';
 
 import { NavigationButton } from '../../components';
 import { SignupForm, useGiveEmail } from '../../components/account-forms';
-import { FormScrollView } from '../../components/checkout-form';
+import { checkoutAlertStrings, FormScrollView } from '../../components/checkout-form';
 import { resetAuthStack, showCheckoutCart } from '../../navigation';
 import type { RootState } from '../../store';
 import { confirmAlert } from '../../utils';
 
 import { CartHeader } from './CartHeader';
-import { checkoutStrings } from './strings';
 
-const text = checkoutStrings['en-US'];
+const text = checkoutAlertStrings['en-US'];
 
 /** A guest on the way to checkout gives the account an e-mail address, or logs in instead. */
 export function CreateAccount() {

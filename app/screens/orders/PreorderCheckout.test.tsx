@@ -22,15 +22,24 @@ jest.mock('../../navigation', () => {
     (name: string) =>
     (...args: unknown[]) => ({ type: name, args });
   return {
+    useLeaveGuard: jest.requireActual('../../navigation/leaveGuard').useLeaveGuard,
     resetHomeStack: command('resetHomeStack'),
     showPreorderDetail: command('showPreorderDetail'),
     showHome: command('showHome'),
   };
 });
-const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+const mockNavigation = {
+  dispatch: jest.fn(),
+  goBack: jest.fn(),
+  canGoBack: () => true,
+  isFocused: () => true,
+  addListener: () => () => undefined,
+  getParent: () => undefined,
+};
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
+  useFocusEffect: (effect: () => () => void) => jest.requireActual('react').useEffect(effect, [effect]),
 }));
 
 const api = {
@@ -307,8 +316,8 @@ describe('PreorderCheckout', () => {
       expect(dispatched('showPreorderDetail')[0]?.args).toEqual([placed(9, 41), true]);
     });
 
-    it('a retry after an unanswered preorder that did not go through places it once more', async () => {
-      api.placePreorder.mockRejectedValueOnce(new NetworkError('offline'));
+    it('a retry after an unanswered preorder that did not go through places it once more, with the same card', async () => {
+      api.placePreorder.mockRejectedValueOnce(new NetworkError('offline')).mockRejectedValueOnce({ validation_errors: { size: ['Sold out.'] } });
       api.addPaymentProfile.mockResolvedValueOnce(profile(41)).mockResolvedValueOnce(profile(42));
       await open(user);
       await fillIn({ email: null });
@@ -317,6 +326,13 @@ describe('PreorderCheckout', () => {
       // The preorders were asked for before the second placing.
       expect(api.preorders.mock.invocationCallOrder[0]).toBeLessThan(api.placePreorder.mock.invocationCallOrder[1]!);
       expect(api.placePreorder).toHaveBeenCalledTimes(2);
+      expect(api.addPaymentProfile).toHaveBeenCalledTimes(1);
+      expect(api.placePreorder).toHaveBeenLastCalledWith(expect.anything(), 1, profile(41), null);
+
+      // An edited card is saved anew before the next attempt.
+      await fireEvent.changeText(screen.getByLabelText('Sec.'), '999');
+      await finalize();
+      expect(api.addPaymentProfile).toHaveBeenCalledTimes(2);
       expect(api.placePreorder).toHaveBeenLastCalledWith(expect.anything(), 1, profile(42), null);
     });
   });

@@ -1,18 +1,25 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FormProvider, useForm } from 'react-hook-form';
-import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { Books, CONNECTION_FAILED_MESSAGE, Coupons, toProblem, Users } from '../../api';
 import type { Coupon } from '../../api';
 import { BackButton } from '../../components/back-button';
-import { FormScrollView, PreorderFormState } from '../../components/checkout-form';
-import type { CheckoutFormValues, ValidationErrors } from '../../components/checkout-form';
+import {
+  checkoutAlertStrings,
+  checkoutFailure,
+  FormScrollView,
+  initialPreorderCheckout,
+  isBusy,
+  PreorderFormState,
+  useCheckout,
+} from '../../components/checkout-form';
+import type { CheckoutFormValues } from '../../components/checkout-form';
 import { BookPreorderQueries } from '../../entities';
 import type { BookPreorder, PaymentProfile, PreorderBookRecord } from '../../entities';
 import { resetHomeStack, showHome, showPreorderDetail } from '../../navigation';
-import { useLeaveGuard } from '../../navigation/leaveGuard';
 import type { RouteParams } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
 import { useAppDispatch, useAppSelector } from '../../store';
@@ -22,7 +29,7 @@ import { actions as bookDraftActions } from '../../store/bookDrafts';
 import { actions as bookPreorderActions } from '../../store/bookPreorders';
 import { hideHud, showSpinnerHud, showSuccessHud } from '../../store/hud';
 import { GlobalStyles } from '../../theme';
-import { confirmAlert, latestOnly } from '../../utils';
+import { latestOnly } from '../../utils';
 // From its own module: through the index the card checks would ride with the first screen.
 import { parsePaymentMethod } from '../../utils/checkout';
 
@@ -59,16 +66,8 @@ export function PreorderCheckout({ route }: PreorderCheckoutProps) {
   );
 }
 
-const errorAlert = (title: string, message: string) =>
-  showAlert(title, message, [{ text: text.errorAlertOkTitle }]);
-
-const validationErrorsOf = (error: unknown): ValidationErrors | undefined => {
-  const errors = (error as { validation_errors?: unknown } | null)?.validation_errors;
-  return typeof errors === 'object' && errors !== null && !Array.isArray(errors) ? (errors as ValidationErrors) : undefined;
-};
-
-const firstText = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : Array.isArray(value) ? firstText(value[0]) : undefined;
+const alerts = checkoutAlertStrings['en-US'];
+const errorAlert = (title: string, message: string) => showAlert(title, message, [{ text: alerts.errorAlertOkTitle }]);
 
 function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
   const navigation = useNavigation();
@@ -79,33 +78,11 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
     defaultValues: PreorderFormState(authentication.is_guest === true ? '' : (authentication.email ?? '')),
     mode: 'all',
   });
-
-  const [couponApplied, setCouponApplied] = useState<Coupon | null>(null);
-  const [errors, setErrors] = useState<ValidationErrors | null>(null);
+  const { checkout, machine, send, leave, letGo, cardSavedNow } = useCheckout(form, initialPreorderCheckout, () =>
+    navigation.goBack(),
+  );
   const [checkingCoupon, setCheckingCoupon] = useState(false);
-  const [busy, setBusy] = useState(false);
-  // Set in the same tick as the press, so a second press cannot start a second preorder.
-  const inFlight = useRef(false);
-  // The payment profile of an attempt whose preorder got no answer: it may have been placed.
-  const unanswered = useRef<PaymentProfile['id'] | undefined>(undefined);
   const couponCheck = useRef(latestOnly());
-
-  const letGo = useLeaveGuard((leave) => confirmAlert(text, leave, { cancel: 'default', confirm: 'destructive' }));
-  const onBackPress = useCallback(() => {
-    confirmAlert(
-      text,
-      () => {
-        letGo();
-        navigation.goBack();
-      },
-      { cancel: 'default', confirm: 'destructive' },
-    );
-    return true;
-  }, [letGo, navigation]);
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', onBackPress);
-    return () => subscription.remove();
-  }, [onBackPress]);
   useEffect(() => () => couponCheck.current.cancel(), []);
 
   const checkCoupon = (code: string, quantity: number) => {
@@ -114,14 +91,14 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
     Coupons.validate<Coupon>({ sizing: book.sizing.id, quantity }, code)
       .then(
         (coupon) => {
-          if (isLatest()) setCouponApplied(coupon);
+          if (isLatest()) send({ type: 'couponApplied', coupon });
         },
         (error: unknown) => {
           if (!isLatest()) return;
-          setCouponApplied(null);
+          send({ type: 'couponCleared' });
           // No answer says nothing about the code.
-          if (toProblem(error).kind === 'offline') errorAlert(text.errorAlertTitle, CONNECTION_FAILED_MESSAGE);
-          else errorAlert(text.invalidCouponTitle, text.invalidCouponMessage);
+          if (toProblem(error).kind === 'offline') errorAlert(alerts.errorAlertTitle, CONNECTION_FAILED_MESSAGE);
+          else errorAlert(alerts.invalidCouponTitle, alerts.invalidCouponMessage);
         },
       )
       .finally(() => {
@@ -133,45 +110,55 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
 
   // A coupon's discount depends on the number of copies: ask again for the new number.
   const onQuantityChange = (quantity: number) => {
-    if (couponApplied) checkCoupon(couponApplied.voucher_code, quantity);
+    const { coupon } = machine.current;
+    if (coupon) checkCoupon(coupon.voucher_code, quantity);
   };
 
   const clearCoupon = () => {
     couponCheck.current.cancel();
     setCheckingCoupon(false);
-    setCouponApplied(null);
+    send({ type: 'couponCleared' });
     form.setValue('promotion.couponCode', '');
   };
 
-  /** The preorder of an unanswered attempt, if it went through after all. */
+  /** After a preorder request without an answer: the preorder of that card, if it went through. */
   const placedEarlier = async (): Promise<BookPreorder | undefined> => {
-    const profile = unanswered.current;
-    if (profile === undefined) return undefined;
+    const { orderUncertain, payment } = machine.current;
+    if (!orderUncertain || !payment) return undefined;
     await dispatch(bookPreorderActions.fetchBookPreorders());
-    unanswered.current = undefined;
-    return BookPreorderQueries.allPreorders(store.getState()).find((preorder) => preorder.payment_profile?.id === profile);
+    const placed = BookPreorderQueries.allPreorders(store.getState()).find(
+      (preorder) => preorder.payment_profile?.id === payment.id,
+    );
+    if (!placed) send({ type: 'orderNotPlaced' });
+    return placed;
   };
 
   const placePreorder = async (values: CheckoutFormValues, event: { id: number }): Promise<BookPreorder> => {
     const earlier = await placedEarlier();
     if (earlier) return earlier;
     await dispatch(upgradeGuestUserIfNeeded(values.account?.email ?? ''));
-    // The card always has its own billing address here: nothing is shipped.
-    const payment = await Users.addPaymentProfile<PaymentProfile>(parsePaymentMethod({ billing: values.billing }));
+    let payment = machine.current.payment;
+    if (!payment) {
+      // The card always has its own billing address here: nothing is shipped.
+      payment = await Users.addPaymentProfile<PaymentProfile>(parsePaymentMethod({ billing: values.billing }));
+      cardSavedNow(values);
+      send({ type: 'profileSaved', payment });
+    }
     try {
       return await Books.placePreorder<BookPreorder>(
         { template: book.template, sizing: book.sizing, event },
         values.billing.quantity,
         payment,
-        couponApplied,
+        machine.current.coupon ?? null,
       );
     } catch (error) {
-      if (toProblem(error).kind === 'offline') unanswered.current = payment.id;
+      if (toProblem(error).kind === 'offline') send({ type: 'orderUncertain' });
       throw error;
     }
   };
 
   const finish = (preorder: BookPreorder) => {
+    send({ type: 'placed' });
     dispatch(showSuccessHud());
     // The preorder also adds a draft to the buyer's books; both lists are brought up to date.
     dispatch(bookPreorderActions.fetchBookPreorders()).catch(() => undefined);
@@ -184,21 +171,20 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
   const finishWithError = (error: unknown) => {
     // The overlay goes before the alert, so the alert is never hidden behind it.
     dispatch(hideHud());
-    const fields = validationErrorsOf(error);
-    const email = firstText(fields?.email);
+    const { problem, email, fields } = checkoutFailure(error);
+    send({ type: 'failed', errors: fields });
     if (email) {
-      errorAlert(text.errorAlertTitle, email);
+      errorAlert(alerts.errorAlertTitle, email);
     } else if (fields) {
-      errorAlert(text.errorAlertTitle, text.errorAlertGeneralErrors);
-      setErrors(fields);
+      errorAlert(alerts.errorAlertTitle, alerts.errorAlertGeneralErrors);
     } else {
-      const offline = toProblem(error).kind === 'offline';
+      const offline = problem.kind === 'offline';
       errorAlert(text.orderFailedTitle, offline ? `${text.orderFailedMessage}. ${CONNECTION_FAILED_MESSAGE}` : text.orderFailedMessage);
     }
   };
 
   const performCheckout = async (values: CheckoutFormValues) => {
-    if (inFlight.current) return;
+    if (machine.current.step !== 'priced') return;
     Keyboard.dismiss();
     // A book without its event cannot be preordered: say so before the account or the card
     // is touched.
@@ -207,17 +193,12 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
       errorAlert(text.orderFailedTitle, text.orderFailedMessage);
       return;
     }
-    inFlight.current = true;
-    setBusy(true);
-    setErrors(null);
+    send({ type: 'finalize' });
     dispatch(showSpinnerHud());
     try {
       finish(await placePreorder(values, event));
     } catch (error) {
       finishWithError(error);
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
     }
   };
 
@@ -226,7 +207,12 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
       <FormScrollView
         header={
           <>
-            <BackButton willGoBack={onBackPress} />
+            <BackButton
+              willGoBack={() => {
+                leave();
+                return true;
+              }}
+            />
             <View style={styles.band} />
           </>
         }
@@ -236,12 +222,12 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
             book={book}
             onSubmit={performCheckout}
             applyCoupon={validateCoupon}
-            couponApplied={couponApplied}
+            couponApplied={checkout.coupon ?? null}
             clearCoupon={clearCoupon}
-            errors={errors}
+            errors={checkout.errors ?? null}
             onQuantityChange={onQuantityChange}
             checkingCoupon={checkingCoupon}
-            busy={busy}
+            busy={isBusy(checkout)}
           />
         </FormProvider>
       </FormScrollView>

@@ -79,13 +79,13 @@ describe('OrderList', () => {
     expect(api.template).toHaveBeenCalledTimes(1);
     // The first pass draws one row: the newest change, with its one book at the line's price.
     expect(screen.getAllByText(/^Items: /).map((node) => node.props.children)).toEqual([
-      'Items: 1 Total: 65.99 Status: Received',
+      'Items: 2 Total: $65.99 Status: Received',
     ]);
     expect(screen.getByText('Ordered: 3/05/2026')).toBeOnTheScreen();
     expect(screen.getByText('softcover 8x8')).toBeOnTheScreen();
     expect(screen.getByText('$60.00')).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByText('Items: 1 Total: 65.99 Status: Received'));
+    await fireEvent.press(screen.getByText('Items: 2 Total: $65.99 Status: Received'));
     expect(dispatched('showOrderDetail')[0]?.args).toEqual([expect.objectContaining({ id: 2 }), false]);
   });
 
@@ -139,14 +139,14 @@ describe('OrderList', () => {
     api.list.mockResolvedValue({ objects: [order(1, [])], meta: {} });
     await fireEvent.press(screen.getByText('Try again'));
     await settle();
-    expect(screen.getByText('Items: 0 Total: 65.99 Status: Received')).toBeOnTheScreen();
+    expect(screen.getByText('Items: 0 Total: $65.99 Status: Received')).toBeOnTheScreen();
   });
 
   it('keeps the cached orders when the fetch fails', async () => {
     api.list.mockRejectedValue(new NetworkError('offline'));
     await renderWithProviders(<OrderList />, { preloadedState: { orders: { objects: [order(4, [])], meta: {} } } });
     await settle();
-    expect(screen.getByText('Items: 0 Total: 65.99 Status: Received')).toBeOnTheScreen();
+    expect(screen.getByText('Items: 0 Total: $65.99 Status: Received')).toBeOnTheScreen();
   });
 });
 

@@ -161,7 +161,7 @@ describe('PreorderList', () => {
 describe('PreorderDetail', () => {
   const route = (params: object) => ({ params } as never);
   const VOUCHER_TEXT =
-    'this item is a preorder. Your voucher code is PRE-0001. To redeem, purchase the book and use this code at checkout.';
+    'This item is a preorder. Your voucher code is PRE-0001. To redeem, purchase the book and use this code at checkout.';
 
   it('right after the preorder greets and shows the voucher, and Continue leads to the list', async () => {
     await renderWithProviders(<PreorderDetail route={route({ preorderId: '1', order: preorder(1, '2026-03-05T10:00:00Z'), confirmation: true })} />);

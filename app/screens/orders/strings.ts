@@ -33,10 +33,16 @@ export const orderSummaryStrings = {
     orderDate: 'Order Date',
     orderNumber: 'Order Number',
     sizeLine: '{0} Book ({1})',
+    subtotal: 'Subtotal',
+    discount: 'Discount',
+    discountWithCode: 'Discount ({0})',
     shipping: 'Shipping',
     total: 'Total',
+    paidWith: 'Paid with',
+    card: '{0} ending in {1}',
+    cardUnnamed: 'Card ending in {0}',
     voucher:
-      'this item is a preorder. Your voucher code is {0}. To redeem, purchase the book and use this code at checkout.',
+      'This item is a preorder. Your voucher code is {0}. To redeem, purchase the book and use this code at checkout.',
     shipTo: 'Ship to:',
     billTo: 'Bill to:',
     continue: 'Continue',
@@ -118,16 +124,6 @@ export const preorderListStrings = {
 
 export const preorderCheckoutStrings = {
   'en-US': {
-    confirmAlertTitle: 'Leave checkout?',
-    confirmAlertMessage: 'You will lose your progress on the checkout form when going back.',
-    confirmAlertPrimary: 'Go back',
-    confirmAlertSecondary: 'Cancel',
-    errorAlertTitle: 'Something went wrong!',
-    errorAlertOkTitle: 'OK',
-    errorAlertGeneralErrors:
-      'An error occurred when attempting to checkout. Please verify that the form was filled out correctly.',
-    invalidCouponTitle: 'Invalid coupon',
-    invalidCouponMessage: 'Coupon code is invalid or has already been used.',
     orderFailedTitle: 'Something went wrong',
     orderFailedMessage: 'An error occurred while processing your order',
     quantityTitle: 'Quantity',

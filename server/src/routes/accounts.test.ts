@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 
 import { DB_FILE } from '../db';
 import { type Client, startClient } from '../test-client';
+import { runElsewhere } from '../testing';
 
 let api: Client;
 
@@ -103,12 +104,7 @@ describe('transfer of a guest', () => {
   ])('refuses a key that worked a moment ago once %s by another process', async (_name, sql) => {
     const guest = await api.guest();
     expect((await api.get('cart/me/', guest)).status).toBe(200);
-    const db = new Database(path.join(api.server.dataDir, DB_FILE));
-    try {
-      db.prepare(sql).run(guest.id);
-    } finally {
-      db.close();
-    }
+    await runElsewhere(api.server.database, sql, guest.id);
     expect((await api.get('cart/me/', guest)).status).toBe(401);
   });
 
@@ -204,7 +200,9 @@ describe('e-mail addresses as identities', () => {
     expect((await api.get('user/me/', { ...res.body, email: 'zoë@example.com' })).status).toBe(200);
   });
 
-  it('gives accounts of an older data folder their identity, the oldest keeping a shared one', async () => {
+  // The data folder as an earlier version left it is a SQLite file.
+  const onSqlite = process.env.TEST_DATABASE_URL ? it.skip : it;
+  onSqlite('gives accounts of an older data folder their identity, the oldest keeping a shared one', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-old-'));
     try {
       const before = await startClient({ demo: false, dataDir });
@@ -213,7 +211,7 @@ describe('e-mail addresses as identities', () => {
       await before.server.close();
       // As an earlier version left it: no identities, and the two ways of writing both taken.
       const db = new Database(path.join(dataDir, DB_FILE));
-      db.exec('DROP INDEX users_email_key; ALTER TABLE users DROP COLUMN email_key');
+      db.exec("DROP INDEX users_email_key; ALTER TABLE users DROP COLUMN email_key; UPDATE meta SET value = '2' WHERE key = 'schema_version'");
       db.prepare("UPDATE users SET email = 'LÉA@example.com', is_guest = 0 WHERE id = ?").run(second.id);
       db.close();
 
@@ -260,7 +258,12 @@ describe('two changes of one address at once', () => {
 describe('throttles', () => {
   it('refuses failed logins past the limit of an account with 429, in every process of one data folder', async () => {
     const one = await startClient({ demo: false, config: { loginFailuresPerHour: 3 } });
-    const two = await startClient({ demo: false, dataDir: one.server.dataDir, config: { loginFailuresPerHour: 3 } });
+    const { dataDir, database } = one.server;
+    const two = await startClient({
+      demo: false,
+      dataDir,
+      config: { loginFailuresPerHour: 3, databaseUrl: database.databaseUrl, databaseSchema: database.databaseSchema },
+    });
     try {
       const user = await one.user('guessed@example.com');
       await setPassword(one, tokenOf(mailsTo(one.server.dataDir, user.email).pop()), 'right password');

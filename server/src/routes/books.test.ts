@@ -1,11 +1,10 @@
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import sharp from 'sharp';
 
 import * as media from '../media';
 import { type Account, type Client, startClient } from '../test-client';
+import { storedNames } from '../testing';
 
 let api: Client;
 let me: Account;
@@ -217,9 +216,9 @@ describe('draft photos', () => {
 
   it('keeps neither the photo nor its files when the draft is deleted while the photo is stored', async () => {
     const draft = await newDraft(me);
-    const uploads = () => fs.readdirSync(path.join(api.server.dataDir, 'media', 'uploads')).sort();
+    const uploads = () => storedNames(api.server, 'uploads/');
     await upload(me, { draft: String(draft.id), ordering: '0' }, await png(20));
-    const before = uploads();
+    const before = await uploads();
     // The upload stops right after its files are written, until the draft has been deleted.
     const store = media.storeUpload;
     let stored!: () => void;
@@ -244,8 +243,9 @@ describe('draft photos', () => {
       spy.mockRestore();
     }
     // The draft's first photo went with the draft; the second was never kept.
-    expect(uploads().filter((f) => !before.includes(f))).toEqual([]);
-    expect(uploads()).toHaveLength(before.length - 2);
+    const after = await uploads();
+    expect(after.filter((f) => !before.includes(f))).toEqual([]);
+    expect(after).toHaveLength(before.length - 2);
   });
 
   it('refuses uploads to another account\u2019s draft, without a draft, or without a file', async () => {

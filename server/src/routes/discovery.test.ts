@@ -1,10 +1,5 @@
-import path from 'node:path';
-
-import Database from 'better-sqlite3';
-
-import { DB_FILE } from '../db';
 import { type Account, type Answer, type Client, startClient } from '../test-client';
-import { addAlbumOfPhotos } from '../testing';
+import { addAlbumOfPhotos, runElsewhere } from '../testing';
 
 let api: Client;
 let me: Account;
@@ -197,7 +192,7 @@ describe('albums and photos', () => {
 
   it('shows an album added to the data folder after the event was read, with its count and cover', async () => {
     const before = (await api.get('event/RHPROM26', me)).body;
-    const { albumId } = addAlbumOfPhotos(api.server.dataDir, 3, { eventCode: 'RHPROM26', name: 'Late Arrivals' });
+    const { albumId } = await addAlbumOfPhotos(api.server.database, 3, { eventCode: 'RHPROM26', name: 'Late Arrivals' });
     const after = (await api.get('event/RHPROM26', me)).body;
     expect(after.albums.map((a: { name: string }) => a.name)).toEqual([...before.albums.map((a: { name: string }) => a.name), 'Late Arrivals']);
     const photos = (await api.get(`album_image/?album=${albumId}`, me)).body;
@@ -206,7 +201,7 @@ describe('albums and photos', () => {
   });
 
   it('answers a search and an album page anew once the catalogue changes in another process', async () => {
-    const { albumId } = addAlbumOfPhotos(api.server.dataDir, 3, { eventCode: 'RHPROM26', name: 'Changing' });
+    const { albumId } = await addAlbumOfPhotos(api.server.database, 3, { eventCode: 'RHPROM26', name: 'Changing' });
     const page = async () => (await api.get(`album_image/?album=${albumId}&limit=2`, me)).body;
     const search = async () => (await api.get('event/search?q=zebrafish', me)).body.objects.map((e: { code: string }) => e.code);
     const before = await page();
@@ -214,13 +209,8 @@ describe('albums and photos', () => {
     expect(await search()).toEqual([]);
 
     const gone = before.objects[0].id;
-    const db = new Database(path.join(api.server.dataDir, DB_FILE));
-    try {
-      db.prepare('DELETE FROM album_images WHERE id = ?').run(gone);
-      db.prepare("UPDATE events SET place = 'Zebrafish Bay' WHERE code = 'RHPROM26'").run();
-    } finally {
-      db.close();
-    }
+    await runElsewhere(api.server.database, 'DELETE FROM album_images WHERE id = ?', gone);
+    await runElsewhere(api.server.database, "UPDATE events SET place = 'Zebrafish Bay' WHERE code = 'RHPROM26'");
     const after = await page();
     expect(after.meta.total_count).toBe(2);
     expect(after.objects.map((p: { id: number }) => p.id)).not.toContain(gone);

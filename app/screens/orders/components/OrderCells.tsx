@@ -8,15 +8,21 @@ import { orderedDate } from '../dates';
 import { orderCellStrings } from '../strings';
 
 import { OrderItemTable } from './OrderItemTable';
+import { orderTotal } from './OrderSummary';
 
 const text = orderCellStrings['en-US'];
+
+/** Books, not lines: a line of three copies is three books. */
+export function bookCount(order: Pick<FullOrder, 'items'>): number {
+  return (order.items ?? []).reduce((sum, item) => sum + (item.quantity ?? 1), 0);
+}
 
 export function OrderCell({ order }: { order: FullOrder }) {
   return (
     <View style={styles.cell}>
       <Text style={styles.date}>{`${text.ordered}${orderedDate(order.created)}`}</Text>
       <Text style={styles.line}>
-        {formatString(text.summary, order.items?.length ?? 0, order.price ?? '', order.processed_status ?? '')}
+        {formatString(text.summary, bookCount(order), `$${orderTotal(order)}`, order.processed_status ?? '')}
       </Text>
       <OrderItemTable items={order.items} />
     </View>

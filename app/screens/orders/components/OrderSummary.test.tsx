@@ -73,11 +73,11 @@ describe('OrderSummary of a single book', () => {
     await show({ ...bookOrder, voucher_code: 'PRE-AB12-CD34' });
     expect(
       screen.getByText(
-        'this item is a preorder. Your voucher code is PRE-AB12-CD34. To redeem, purchase the book and use this code at checkout.',
+        'This item is a preorder. Your voucher code is PRE-AB12-CD34. To redeem, purchase the book and use this code at checkout.',
       ),
     ).toBeOnTheScreen();
     await screen.rerender(<OrderSummary order={bookOrder} confirmation={false} handleContinue={jest.fn()} />);
-    expect(screen.queryByText(/this item is a preorder/)).toBeNull();
+    expect(screen.queryByText(/This item is a preorder/)).toBeNull();
   });
 });
 
@@ -112,6 +112,49 @@ describe('OrderSummary of a cart order', () => {
     await show({ ...cartOrder, shipping_address: null });
     expect(screen.queryByText('Ship to:')).toBeNull();
     expect(screen.getByText('Bill Rivera')).toBeOnTheScreen();
+  });
+});
+
+describe('OrderSummary as a receipt', () => {
+  const card = { ...address('Bill'), brand: 'Visa', last_four: '4242' };
+  const paid: FullOrder = {
+    id: 41,
+    created: '2026-03-05T12:00:00Z',
+    items: [],
+    subtotal: '39.98',
+    coupon_code: 'WELCOME10',
+    discount_amount: '4.00',
+    shipping_cost: '7.99',
+    total_amount: '43.97',
+    price: '43.97',
+    payment_profile: card,
+  };
+
+  it('adds a cart order up to what the card was charged', async () => {
+    await show(paid, true);
+    expect(within(rowOf('Order Number')).getByText('41')).toBeOnTheScreen();
+    expect(within(rowOf('Subtotal')).getByText('$39.98')).toBeOnTheScreen();
+    expect(within(rowOf('Discount (WELCOME10)')).getByText('-$4.00')).toBeOnTheScreen();
+    expect(within(rowOf('Shipping')).getByText('$7.99')).toBeOnTheScreen();
+    // The item table's heading says Total too: the receipt's row is the last.
+    expect(within(screen.getAllByText('Total').at(-1)!.parent!).getByText('$43.97')).toBeOnTheScreen();
+    expect(within(rowOf('Paid with')).getByText('Visa ending in 4242')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['no discount', { discount_amount: '0.00', coupon_code: null }, null],
+    ['a discount without its code', { coupon_code: null }, 'Discount'],
+  ])('with %s', async (_, change, label) => {
+    await show({ ...paid, ...change });
+    if (label) expect(within(rowOf(label)).getByText('-$4.00')).toBeOnTheScreen();
+    else expect(screen.queryByText(/^Discount/)).toBeNull();
+  });
+
+  it('shows the discount between the books and the total of a preorder', async () => {
+    await show({ ...bookOrder, quantity: 2, price: '89.98', coupon_code: 'WELCOME10', discount_amount: '9.00', total_amount: '80.98', payment_profile: card });
+    expect(within(rowOf('11x11 Book (2)')).getByText('$89.98')).toBeOnTheScreen();
+    expect(within(rowOf('Discount (WELCOME10)')).getByText('-$9.00')).toBeOnTheScreen();
+    expect(within(rowOf('Total')).getByText('$80.98')).toBeOnTheScreen();
   });
 });
 

@@ -54,52 +54,98 @@ function Row({ label, value, strong }: { label: string; value: string; strong?: 
   );
 }
 
-/** A single-book order or a preorder: the book, when and which order, and what it cost. */
-export function SummarySection({ order }: { order: FullOrder }) {
+/** An amount worth a row: present, not empty and not zero. */
+function nonZero(amount: unknown): boolean {
+  return !isBlank(amount) && Number(amount) !== 0;
+}
+
+/** The card an order was paid with, by its brand and last four digits. */
+export function cardLine(profile: FullOrder['payment_profile']): string | null {
+  if (!profile?.last_four) return null;
+  return profile.brand
+    ? formatString(text.card, profile.brand, profile.last_four)
+    : formatString(text.cardUnnamed, profile.last_four);
+}
+
+/** The book of a single-book order or a preorder: its art, its client and its name. */
+function BookSection({ order }: { order: FullOrder }) {
   const template = order.event_template;
   return (
-    <View>
-      <View style={[styles.block, styles.book]}>
-        <ImageWrapper
-          source={template?.catalog_image ? { uri: template.catalog_image } : null}
-          containerStyles={styles.bookImage}
-          accessibilityLabel={template?.long_name}
-        />
-        <View style={styles.bookNames}>
-          <Subtitle text={order.event?.client?.name ?? ''} />
-          <Text style={styles.bookTitle}>{template?.long_name ?? ''}</Text>
-        </View>
-      </View>
-      <View style={styles.block}>
-        <View style={styles.row}>
-          <Text style={styles.rowText}>{text.orderDate}</Text>
-          {order.created ? (
-            <Timestamp date={order.created} format={SUMMARY_DATE_FORMAT} style={styles.rowText} />
-          ) : null}
-        </View>
-        <Row label={text.orderNumber} value={String(order.id)} />
-      </View>
-      <View style={styles.block}>
-        <Row
-          label={formatString(text.sizeLine, order.size ?? '', order.quantity ?? '')}
-          value={`$${order.price ?? ''}`}
-        />
-        {hasShippingCost(order.shipping_cost) ? (
-          <Row label={text.shipping} value={`$${String(order.shipping_cost)}`} />
-        ) : null}
-        <Row label={text.total} value={`$${orderTotal(order)}`} strong />
-        {order.voucher_code ? (
-          <Text style={styles.voucher}>{formatString(text.voucher, order.voucher_code)}</Text>
-        ) : null}
+    <View style={[styles.block, styles.book]}>
+      <ImageWrapper
+        source={template?.catalog_image ? { uri: template.catalog_image } : null}
+        containerStyles={styles.bookImage}
+        accessibilityLabel={template?.long_name}
+      />
+      <View style={styles.bookNames}>
+        <Subtitle text={order.event?.client?.name ?? ''} />
+        <Text style={styles.bookTitle}>{template?.long_name ?? ''}</Text>
       </View>
     </View>
   );
 }
 
-export function OrderItemSummarySection({ order }: { order: FullOrder }) {
+function DateAndNumber({ order }: { order: FullOrder }) {
   return (
     <View style={styles.block}>
-      <OrderItemTable items={order.items} />
+      <View style={styles.row}>
+        <Text style={styles.rowText}>{text.orderDate}</Text>
+        {order.created ? <Timestamp date={order.created} format={SUMMARY_DATE_FORMAT} style={styles.rowText} /> : null}
+      </View>
+      <Row label={text.orderNumber} value={String(order.id)} />
+    </View>
+  );
+}
+
+/**
+ * What was charged and how it adds up: the books (the size line of a single book, or the cart's
+ * subtotal), the coupon's discount, shipping, the total and the card, so that the receipt shows
+ * the sum the card was charged and where it came from.
+ */
+export function ChargeSection({ order }: { order: FullOrder }) {
+  const single = order.event_template !== undefined;
+  const card = cardLine(order.payment_profile);
+  return (
+    <View style={styles.block}>
+      {single ? (
+        <Row label={formatString(text.sizeLine, order.size ?? '', order.quantity ?? '')} value={`$${order.price ?? ''}`} />
+      ) : !isBlank(order.subtotal) ? (
+        <Row label={text.subtotal} value={`$${String(order.subtotal)}`} />
+      ) : null}
+      {nonZero(order.discount_amount) ? (
+        <Row
+          label={order.coupon_code ? formatString(text.discountWithCode, order.coupon_code) : text.discount}
+          value={`-$${String(order.discount_amount)}`}
+        />
+      ) : null}
+      {hasShippingCost(order.shipping_cost) ? <Row label={text.shipping} value={`$${String(order.shipping_cost)}`} /> : null}
+      <Row label={text.total} value={`$${orderTotal(order)}`} strong />
+      {card ? <Row label={text.paidWith} value={card} /> : null}
+      {order.voucher_code ? <Text style={styles.voucher}>{formatString(text.voucher, order.voucher_code)}</Text> : null}
+    </View>
+  );
+}
+
+/** A single-book order or a preorder: the book, when and which order, and what it cost. */
+export function SummarySection({ order }: { order: FullOrder }) {
+  return (
+    <View>
+      <BookSection order={order} />
+      <DateAndNumber order={order} />
+      <ChargeSection order={order} />
+    </View>
+  );
+}
+
+/** A cart order: when and which order, its books, and what they cost together. */
+export function OrderItemSummarySection({ order }: { order: FullOrder }) {
+  return (
+    <View>
+      <DateAndNumber order={order} />
+      <View style={styles.block}>
+        <OrderItemTable items={order.items} />
+      </View>
+      <ChargeSection order={order} />
     </View>
   );
 }

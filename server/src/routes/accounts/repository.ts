@@ -1,7 +1,5 @@
-import type { Statement } from 'better-sqlite3';
-
 import { emailKey, type User } from '../../auth';
-import { atomically, type DB, now } from '../../db';
+import { atomically, type DB, type Statement, now } from '../../db';
 
 /** Signed-in phones per account: a login beyond these signs out the one that signed in first. */
 const KEYS_PER_ACCOUNT = 20;
@@ -18,6 +16,9 @@ export interface Transferred {
 
 /** Accounts, their keys, and the password links of the password page. */
 export function accountsRepository(db: DB) {
+  const greatest = db.sql.greatest;
+  // A bucket's level as it is @now, drained at @rate per ms since it was last updated.
+  const drained = `${greatest}(0, throttles.level - ${greatest}(0, CAST(@now AS BIGINT) - throttles.updated) * CAST(@rate AS DOUBLE PRECISION))`;
   const q = {
     byKeyHash: db.prepare('SELECT u.* FROM api_keys k JOIN users u ON u.id = k.user_id WHERE k.key_hash = ?'),
     version: db.prepare("SELECT value FROM meta WHERE key = 'accounts_version'"),
@@ -27,7 +28,7 @@ export function accountsRepository(db: DB) {
     insertUser: db.prepare('INSERT INTO users (email, email_key, is_guest, created) VALUES (?, ?, 1, ?)'),
     insertKey: db.prepare('INSERT INTO api_keys (user_id, key_hash, created) VALUES (?, ?, ?)'),
     pruneKeys: db.prepare(
-      'DELETE FROM api_keys WHERE user_id = ? AND id NOT IN (SELECT id FROM api_keys WHERE user_id = ? ORDER BY id DESC LIMIT +?)',
+      'DELETE FROM api_keys WHERE user_id = @user AND id NOT IN (SELECT id FROM api_keys WHERE user_id = @user ORDER BY id DESC LIMIT +@keep)',
     ),
     dropKeys: db.prepare('DELETE FROM api_keys WHERE user_id = ?'),
     dropKey: db.prepare('DELETE FROM api_keys WHERE key_hash = ?'),
@@ -36,8 +37,8 @@ export function accountsRepository(db: DB) {
     setEmail: db.prepare('UPDATE users SET email = ?, email_key = ?, is_guest = 0 WHERE id = ? AND email = ?'),
     retire: db.prepare('UPDATE users SET disabled = 1 WHERE id = ?'),
     mergeLikes: db.prepare(
-      `INSERT OR IGNORE INTO ratings (user_id, image_id, rating, modified)
-       SELECT ?, image_id, rating, modified FROM ratings WHERE user_id = ?`,
+      `INSERT INTO ratings (user_id, image_id, rating, modified)
+       SELECT CAST(? AS BIGINT), image_id, rating, modified FROM ratings WHERE user_id = ? ON CONFLICT DO NOTHING`,
     ),
     dropLikes: db.prepare('DELETE FROM ratings WHERE user_id = ?'),
     // One statement per table an account's records sit in; the table names are fixed here.
@@ -56,16 +57,12 @@ export function accountsRepository(db: DB) {
     takeFromBucket: db.prepare(
       `INSERT INTO throttles (bucket, level, updated, refused) VALUES (@bucket, 1, @now, 0)
        ON CONFLICT (bucket) DO UPDATE SET
-         level = CASE WHEN max(0, level - max(0, @now - updated) * @rate) + 1 <= @capacity
-           THEN max(0, level - max(0, @now - updated) * @rate) + 1
-           ELSE max(0, level - max(0, @now - updated) * @rate) END,
-         refused = max(0, level - max(0, @now - updated) * @rate) + 1 > @capacity,
+         level = CASE WHEN ${drained} + 1 <= CAST(@capacity AS DOUBLE PRECISION) THEN ${drained} + 1 ELSE ${drained} END,
+         refused = CASE WHEN ${drained} + 1 <= CAST(@capacity AS DOUBLE PRECISION) THEN 0 ELSE 1 END,
          updated = @now
        RETURNING level, refused`,
     ),
-    giveBackToBucket: db.prepare(
-      'UPDATE throttles SET level = max(0, level - max(0, @now - updated) * @rate - 1), updated = @now WHERE bucket = @bucket',
-    ),
+    giveBackToBucket: db.prepare(`UPDATE throttles SET level = ${greatest}(0, ${drained} - 1), updated = @now WHERE bucket = @bucket`),
     emptyBucket: db.prepare('DELETE FROM throttles WHERE bucket = ?'),
     // Every bucket holds at most an hour's worth and drains it within the hour.
     pruneBuckets: db.prepare('DELETE FROM throttles WHERE updated < ?'),
@@ -73,88 +70,92 @@ export function accountsRepository(db: DB) {
   let pruned = 0;
   const atomic = atomically(db);
 
-  const addKey = (userId: number, keyHash: string) => {
-    q.insertKey.run(userId, keyHash, now());
-    q.pruneKeys.run(userId, userId, KEYS_PER_ACCOUNT);
+  const addKey = async (userId: number, keyHash: string) => {
+    await q.insertKey.run(userId, keyHash, now());
+    await q.pruneKeys.run({ user: userId, keep: KEYS_PER_ACCOUNT });
   };
 
   return {
     async userByKeyHash(keyHash: string) {
-      return q.byKeyHash.get(keyHash) as User | undefined;
+      return (await q.byKeyHash.get(keyHash)) as User | undefined;
     },
 
     async accountsVersion(): Promise<string> {
-      return String((q.version.get() as { value: string | number }).value);
+      return String(((await q.version.get()) as { value: string | number }).value);
     },
 
     async userForLogin(email: string) {
-      return q.forLogin.get(emailKey(email)) as User | undefined;
+      return (await q.forLogin.get(emailKey(email))) as User | undefined;
     },
 
     async createGuest(email: string, keyHash: string): Promise<number> {
-      return atomic(() => {
-        const id = Number(q.insertUser.run(email, emailKey(email), now()).lastInsertRowid);
-        q.insertKey.run(id, keyHash, now());
+      return atomic(async () => {
+        const id = (await q.insertUser.run(email, emailKey(email), now())).lastInsertRowid;
+        await q.insertKey.run(id, keyHash, now());
         return id;
       });
     },
 
     /** A further key for an account (one per sign-in); the oldest beyond the limit stop working. */
     async addKey(userId: number, keyHash: string): Promise<void> {
-      atomic(() => addKey(userId, keyHash));
+      await atomic(() => addKey(userId, keyHash));
     },
 
     /** Ends one key (a logout); the account's other keys work on. */
     async dropKey(keyHash: string): Promise<void> {
-      q.dropKey.run(keyHash);
+      await q.dropKey.run(keyHash);
     },
 
     /**
      * Gives the account a new address, unless another account has it (`taken`) or the account's
      * address is no longer `from` (`changed`: another change came first). Check and change are one
-     * transaction, so two accounts cannot both take one address.
+     * transaction, and the unique identity settles two accounts taking one address at once.
      */
     async setEmail(userId: number, from: string, email: string): Promise<'done' | 'taken' | 'changed'> {
-      return atomic(() => {
-        const key = emailKey(email);
-        if (q.emailTaken.get(key, email, userId)) return 'taken';
-        return q.setEmail.run(email, key, userId, from).changes === 1 ? 'done' : 'changed';
-      });
+      const key = emailKey(email);
+      try {
+        return await atomic(async () => {
+          if (await q.emailTaken.get(key, email, userId)) return 'taken';
+          return (await q.setEmail.run(email, key, userId, from)).changes === 1 ? 'done' : 'changed';
+        });
+      } catch (error) {
+        if (uniqueViolation(error)) return 'taken';
+        throw error;
+      }
     },
 
     async userById(id: number) {
-      return q.byId.get(id) as User | undefined;
+      return (await q.byId.get(id)) as User | undefined;
     },
 
     /** Hands every record of one account to another and retires the first account with its keys. */
     async transfer(fromId: number, toId: number): Promise<Transferred> {
-      return atomic(() => {
-        const moved = Object.fromEntries(
-          Object.entries(q.move).map(([table, statement]) => [table, statement.run(toId, fromId).changes]),
-        ) as unknown as Transferred;
+      return atomic(async () => {
+        const moved: Record<string, number> = {};
+        for (const [table, statement] of Object.entries(q.move)) moved[table] = (await statement.run(toId, fromId)).changes;
         // The caller's own likes win over the guest's for a photo that both rated.
-        q.mergeLikes.run(toId, fromId);
-        q.dropLikes.run(fromId);
-        q.retire.run(fromId);
-        q.dropKeys.run(fromId);
-        return moved;
+        await q.mergeLikes.run(toId, fromId);
+        await q.dropLikes.run(fromId);
+        await q.retire.run(fromId);
+        await q.dropKeys.run(fromId);
+        return moved as unknown as Transferred;
       });
     },
 
     async activeUser(email: string) {
-      return q.activeUser.get(emailKey(email)) as User | undefined;
+      return (await q.activeUser.get(emailKey(email))) as User | undefined;
     },
 
     /** A new password link; every older link of the account stops working, so one is live at a time. */
     async addPasswordReset(userId: number, tokenHash: string, expires: string): Promise<void> {
-      atomic(() => {
-        q.spendResets.run(userId);
-        q.addReset.run(userId, tokenHash, expires);
+      await atomic(async () => {
+        await q.spendResets.run(userId);
+        await q.addReset.run(userId, tokenHash, expires);
       });
     },
 
     async passwordReset(tokenHash: string) {
-      return q.reset.get(tokenHash) as { id: number; user_id: number; expires: string; used: number } | undefined;
+      return (await q.reset.get(tokenHash)) as { id: number; user_id: number; expires: string; used: number } | undefined;
     },
 
     /**
@@ -162,10 +163,10 @@ export function accountsRepository(db: DB) {
      * held one before the owner proved the address (a guest who gave someone else's) is out.
      */
     async setPassword(userId: number, passwordHash: string): Promise<void> {
-      atomic(() => {
-        q.setPassword.run(passwordHash, userId);
-        q.spendResets.run(userId);
-        q.dropKeys.run(userId);
+      await atomic(async () => {
+        await q.setPassword.run(passwordHash, userId);
+        await q.spendResets.run(userId);
+        await q.dropKeys.run(userId);
       });
     },
 
@@ -173,20 +174,26 @@ export function accountsRepository(db: DB) {
       const at = Date.now();
       if (at - pruned > 600_000) {
         pruned = at;
-        q.pruneBuckets.run(at - 3_600_000);
+        await q.pruneBuckets.run(at - 3_600_000);
       }
-      const row = q.takeFromBucket.get({ bucket, now: at, rate: perMs, capacity }) as { level: number; refused: number };
-      return row.refused ? (row.level + 1 - capacity) / perMs : null;
+      const row = (await q.takeFromBucket.get({ bucket, now: at, rate: perMs, capacity })) as { level: number; refused: number };
+      return Number(row.refused) ? (Number(row.level) + 1 - capacity) / perMs : null;
     },
 
     async giveBackToBucket(bucket: string, perMs: number): Promise<void> {
-      q.giveBackToBucket.run({ bucket, now: Date.now(), rate: perMs });
+      await q.giveBackToBucket.run({ bucket, now: Date.now(), rate: perMs });
     },
 
     async emptyBucket(bucket: string): Promise<void> {
-      q.emptyBucket.run(bucket);
+      await q.emptyBucket.run(bucket);
     },
   };
+}
+
+/** Another row holds the value a unique index keeps to one (SQLite and PostgreSQL alike). */
+function uniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 export type AccountsRepository = ReturnType<typeof accountsRepository>;

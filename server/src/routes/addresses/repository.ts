@@ -39,36 +39,36 @@ export function addressesRepository(db: DB) {
   return {
     async listAddresses(userId: number, page: Page) {
       return {
-        total: (q.addressCount.get(userId) as { n: number }).n,
-        rows: q.addressPage.all(userId, page.limit, page.offset) as AddressRow[],
+        total: ((await q.addressCount.get(userId)) as { n: number }).n,
+        rows: (await q.addressPage.all(userId, page.limit, page.offset)) as AddressRow[],
       };
     },
 
     async address(userId: number, id: number) {
-      return q.address.get(id, userId) as AddressRow | undefined;
+      return (await q.address.get(id, userId)) as AddressRow | undefined;
     },
 
     async addAddress(userId: number, a: Postal) {
-      return q.addAddress.get(userId, a.first_name, a.last_name, a.street, a.city, a.state, a.zip_code, a.country, now()) as AddressRow;
+      return (await q.addAddress.get(userId, a.first_name, a.last_name, a.street, a.city, a.state, a.zip_code, a.country, now())) as AddressRow;
     },
 
     async listProfiles(userId: number, page: Page) {
       return {
-        total: (q.profileCount.get(userId) as { n: number }).n,
-        rows: q.profilePage.all(userId, page.limit, page.offset) as ProfileRow[],
+        total: ((await q.profileCount.get(userId)) as { n: number }).n,
+        rows: (await q.profilePage.all(userId, page.limit, page.offset)) as ProfileRow[],
       };
     },
 
     async profile(userId: number, id: number) {
-      return q.profile.get(id, userId) as ProfileRow | undefined;
+      return (await q.profile.get(id, userId)) as ProfileRow | undefined;
     },
 
     /** A new card; a default one takes that place from the account's other cards. */
     async addProfile(userId: number, card: Card, a: Postal) {
-      return atomic(() => {
-        if (card.isDefault) q.clearDefault.run(userId);
-        return q.addProfile.get(userId, card.brand, card.lastFour, card.month, card.year, card.isDefault ? 1 : 0, a.first_name,
-          a.last_name, a.street, a.city, a.state, a.zip_code, a.country, now()) as ProfileRow;
+      return atomic(async () => {
+        if (card.isDefault) await q.clearDefault.run(userId);
+        return (await q.addProfile.get(userId, card.brand, card.lastFour, card.month, card.year, card.isDefault ? 1 : 0, a.first_name,
+          a.last_name, a.street, a.city, a.state, a.zip_code, a.country, now())) as ProfileRow;
       });
     },
   };

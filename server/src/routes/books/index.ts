@@ -1,15 +1,13 @@
-import { createHash } from 'node:crypto';
-
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { caller } from '../../auth';
 import { type Context, wireFor } from '../../context';
 import { fieldError, HttpError, listAnswer, notFound, pageOf, validationError } from '../../http';
-import { removeUpload, storeUpload } from '../../media';
+import { commitUpload, discardReceived, discardUpload, MAX_UPLOAD_PIXELS, type ReceivedFile, receiveUpload, removeUpload, storeUpload } from '../../media';
 import { body, flag, idParams, type IdParams, ordering, pageQuery, type PageQuery, query, ref, text, whole } from '../../schemas';
 
-import { DRAFT_ORDERS, type DraftBundle, type DraftOrder } from './repository';
+import { type Added, DRAFT_ORDERS, type DraftBundle, type DraftOrder } from './repository';
 
 interface NewDraftBody {
   event: number;
@@ -24,43 +22,68 @@ interface UploadBody {
   draft: number;
   ordering: number;
   checksum?: string;
-  image: Buffer;
+  image: ReceivedFile;
+}
+
+/** What an upload may hold besides its one file (the app sends three fields). */
+const UPLOAD_FIELDS = 20;
+
+/** A part of the upload that is not to be kept is read to its end, so the rest of the body can follow. */
+async function drain(stream: NodeJS.ReadableStream): Promise<void> {
+  for await (const chunk of stream) void chunk;
 }
 
 /**
- * Reads the photo upload into the body, so that its fields are checked by the route's schema
- * like any other body.
+ * Reads the photo upload into the body, so that its fields are checked by the route's schema like
+ * any other body. The photo itself goes to a file as it arrives; the body holds where it is.
  */
-async function readUpload(request: FastifyRequest): Promise<void> {
-  if (!request.isMultipart()) {
-    throw new HttpError(415, { error: 'Send the photo as multipart form data with the file field "image".' });
-  }
-  const fields: Record<string, unknown> = {};
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'image' || fields.image !== undefined) {
-          await part.toBuffer().catch(() => undefined);
-          throw fieldError(part.fieldname, 'Only one file, in the field "image", is accepted.');
-        }
-        fields.image = await part.toBuffer();
-      } else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+function uploadReader(ctx: Context) {
+  const limitMb = Math.round(ctx.config.uploadLimitBytes / 1048576);
+  return async (request: FastifyRequest): Promise<void> => {
+    if (!request.isMultipart()) {
+      throw new HttpError(415, { error: 'Send the photo as multipart form data with the file field "image".' });
     }
-  } catch (error) {
-    // The multipart reader fails without a status on a body it cannot split (no boundary, cut
-    // off): that is the sender's fault, not ours. Size limits keep their own status.
-    if (error instanceof HttpError || (error as { statusCode?: number }).statusCode) throw error;
-    throw new HttpError(400, { error: 'The multipart body could not be read.' });
-  }
-  request.body = fields;
+    const fields: Record<string, unknown> = {};
+    request.body = fields;
+    const oneFile = () => fieldError('image', 'Only one file, in the field "image", is accepted.');
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'image' || fields.image !== undefined) {
+            await drain(part.file);
+            throw oneFile();
+          }
+          const received = await receiveUpload(ctx.config.dataDir, part.file);
+          fields.image = received;
+          if (received.truncated) throw new HttpError(413, { error: `The photo is larger than ${limitMb} MB.` });
+        } else if (typeof part.value === 'string' && part.fieldname !== 'image') fields[part.fieldname] = part.value;
+      }
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      if (error instanceof HttpError) throw error;
+      // The reader's own limits answer 413 whatever was exceeded; each is named here instead.
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, { error: `The photo is larger than ${limitMb} MB.` });
+      if (code === 'FST_FILES_LIMIT') throw oneFile();
+      if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
+        throw new HttpError(400, { error: `An upload holds at most ${UPLOAD_FIELDS} fields besides the photo.` });
+      }
+      if ((error as { statusCode?: number }).statusCode) throw error;
+      // The multipart reader fails without a status on a body it cannot split (no boundary, cut
+      // off): that is the sender's fault, not ours.
+      throw new HttpError(400, { error: 'The multipart body could not be read.' });
+    }
+  };
 }
+
+/** The received file of an upload, whatever became of the request. */
+const receivedFile = (request: FastifyRequest) => ((request.body as { image?: Partial<ReceivedFile> } | undefined)?.image?.file);
 
 export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
   const { books } = ctx.repos;
   const { dataDir } = ctx.config;
   // Only photo uploads come as multipart; its hooks stay with these routes.
   await api.register(multipart, {
-    limits: { fileSize: ctx.config.uploadLimitBytes, files: 1, fields: 20, fieldSize: 1024, parts: 25 },
+    limits: { fileSize: ctx.config.uploadLimitBytes, files: 1, fields: UPLOAD_FIELDS, fieldSize: 1024, parts: UPLOAD_FIELDS + 1 },
   });
 
   const ownDraft = async (request: FastifyRequest<{ Params: IdParams }>) => {
@@ -70,10 +93,7 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
   };
   const draftAnswer = (request: FastifyRequest, draft: DraftBundle) => wireFor(ctx, request).draft(draft.row, draft.images);
   const removeFiles = (files: { file: string; thumb_file: string }[]) =>
-    files.forEach((f) => {
-      removeUpload(dataDir, f.file);
-      removeUpload(dataDir, f.thumb_file);
-    });
+    Promise.all(files.flatMap((f) => [removeUpload(ctx.media, f.file), removeUpload(ctx.media, f.thumb_file)]));
 
   api.get<{ Querystring: PageQuery & { order_by: DraftOrder } }>(
     '/books/draft/',
@@ -133,7 +153,7 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
 
   api.delete<{ Params: IdParams }>('/books/draft/:id', { schema: { params: idParams } }, async (request, reply) => {
     const draft = await ownDraft(request);
-    removeFiles(await books.deleteDraft(draft.row.id));
+    await removeFiles(await books.deleteDraft(draft.row.id));
     return reply.status(204).send();
   });
 
@@ -180,7 +200,7 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
       const draft = await ownDraft(request);
       // Ids of other drafts, or already gone, are passed over: deleting is idempotent. A photo that
       // a book item holds stays on disk; the rest of what was uploaded goes.
-      removeFiles(await books.deleteImages(draft.row.id, request.body.images));
+      await removeFiles(await books.deleteImages(draft.row.id, request.body.images));
       return draftAnswer(request, (await books.draft(draft.row.user_id, draft.row.id)) as DraftBundle);
     },
   );
@@ -188,7 +208,10 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
   api.post<{ Body: UploadBody }>(
     '/book_image/',
     {
-      preValidation: readUpload,
+      preValidation: uploadReader(ctx),
+      // Whatever the answer (refused by the schema, a checksum that does not match, stored), the
+      // received file has served its purpose.
+      onResponse: async (request) => discardReceived(receivedFile(request)),
       schema: {
         body: body(
           {
@@ -204,26 +227,54 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
     async (request, reply) => {
       const user = caller(request);
       const { draft: draftId, ordering: position, image } = request.body;
-      if (!image.length) throw fieldError('image', 'A photo is required.');
-      const claimed = request.body.checksum?.trim().toLowerCase();
-      const checksum = createHash('sha256').update(image).digest('hex');
-      if (claimed !== undefined && claimed !== checksum) {
-        throw fieldError('checksum', 'The photo arrived damaged: its bytes do not match the checksum.');
+      try {
+        if (!image.size) throw fieldError('image', 'A photo is required.');
+        const claimed = request.body.checksum?.trim().toLowerCase();
+        if (claimed !== undefined && claimed !== image.checksum) {
+          throw fieldError('checksum', 'The photo arrived damaged: its bytes do not match the checksum.');
+        }
+        const draft = await books.draft(user.id, draftId);
+        if (!draft) throw fieldError('draft', 'No such draft.');
+        const wire = wireFor(ctx, request);
+        // A client that sends the checksum retries uploads whose answer it never got; the photo it
+        // already sent is answered again instead of becoming a second page.
+        const known = claimed === undefined ? undefined : await books.imageByChecksum(draftId, image.checksum);
+        // Answered by returning, not sent here: the answer then leaves after the received file
+        // is gone (below), and a caller that looks finds nothing left behind.
+        if (known) {
+          reply.status(200);
+          return wire.draftImage(known);
+        }
+        const stored = await storeUpload(dataDir, image.file);
+        if (stored === 'too large') throw fieldError('image', `The photo has more than ${MAX_UPLOAD_PIXELS / 1_000_000} million pixels.`);
+        if (stored === 'unreadable') throw fieldError('image', 'The file is not a photo this server can read.');
+        // The draft may have been deleted, or the same photo have arrived, while this one was
+        // stored. Its files go into the store only once its record is written: a server stopped
+        // in between leaves them in the incoming folder, and the next start puts them right.
+        let added: Added;
+        try {
+          added = await books.addUpload(user.id, draftId, stored, position, image.checksum, claimed !== undefined);
+        } catch (error) {
+          await discardUpload(stored);
+          throw error;
+        }
+        if (added.kind !== 'added') await discardUpload(stored);
+        if (added.kind === 'gone') throw fieldError('draft', 'No such draft.');
+        if (added.kind === 'added') {
+          try {
+            await commitUpload(ctx.media, stored);
+          } catch (error) {
+            // Not stored after all: the record goes, so no page points at a missing picture.
+            await books.deleteImages(draftId, [added.row.id]);
+            await Promise.all([discardUpload(stored), removeUpload(ctx.media, stored.file), removeUpload(ctx.media, stored.thumbFile)]);
+            throw error;
+          }
+        }
+        reply.status(added.kind === 'added' ? 201 : 200);
+        return wire.draftImage(added.row);
+      } finally {
+        await discardReceived(image.file);
       }
-      const draft = await books.draft(user.id, draftId);
-      if (!draft) throw fieldError('draft', 'No such draft.');
-      const wire = wireFor(ctx, request);
-      // A client that sends the checksum retries uploads whose answer it never got; the photo it
-      // already sent is answered again instead of becoming a second page.
-      const known = claimed === undefined ? undefined : await books.imageByChecksum(draftId, checksum);
-      if (known) return reply.status(200).send(wire.draftImage(known));
-      const stored = await storeUpload(dataDir, image);
-      if (!stored) throw fieldError('image', 'The file is not a photo this server can read.');
-      // The draft may have been deleted, or the same photo have arrived, while this one was stored.
-      const added = await books.addUpload(user.id, draftId, stored, position, checksum, claimed !== undefined);
-      if (added.kind !== 'added') removeFiles([{ file: stored.file, thumb_file: stored.thumbFile }]);
-      if (added.kind === 'gone') throw fieldError('draft', 'No such draft.');
-      return reply.status(added.kind === 'added' ? 201 : 200).send(wire.draftImage(added.row));
     },
   );
 

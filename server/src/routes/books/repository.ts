@@ -1,6 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-
-import { atomically, type DB, groupBy, idList, IN_IDS, now } from '../../db';
+import { atomically, type DB, groupBy, idList, IN_IDS, now, type Statement } from '../../db';
 import type { Page } from '../../http';
 import type { StoredImage } from '../../media';
 import type { BookItemImageRow, BookItemRow, DraftImageRow, DraftRow, SizingRow, TemplateRow } from '../../records';
@@ -71,7 +69,7 @@ export function booksRepository(db: DB) {
     ownedImages: db.prepare('SELECT * FROM draft_images WHERE draft_id = ? AND owned = 1'),
     deleteImagesOf: db.prepare('DELETE FROM draft_images WHERE draft_id = ?'),
     imageIds: db.prepare('SELECT id FROM draft_images WHERE draft_id = ?'),
-    setOrdering: db.prepare('UPDATE draft_images SET ordering = ? WHERE id = ? AND draft_id = ?'),
+    setOrdering: db.prepare('UPDATE draft_images SET ordering = @ordering WHERE id = @image AND draft_id = @draft'),
     imageOfDraft: db.prepare('SELECT * FROM draft_images WHERE id = ? AND draft_id = ?'),
     deleteImage: db.prepare('DELETE FROM draft_images WHERE id = ?'),
     heldByItem: db.prepare('SELECT 1 FROM book_item_images WHERE file = ?'),
@@ -79,10 +77,15 @@ export function booksRepository(db: DB) {
     // The draft is checked in the same statement that adds the photo: a draft deleted while the
     // photo was being stored takes no photo.
     addUpload: db.prepare(
-      `INSERT INTO draft_images (draft_id, file, thumb_file, owned, width, height, ordering, checksum, created)
-       SELECT d.id, ?, ?, 1, ?, ?, ?, ?, ? FROM drafts d WHERE d.id = ? AND d.user_id = ? AND d.deleted = 0`,
+      `INSERT INTO draft_images (draft_id, file, thumb_file, owned, width, height, ordering, checksum, upload_key, created)
+       SELECT d.id, @file, @thumb, 1, CAST(@width AS BIGINT), CAST(@height AS BIGINT), CAST(@ordering AS BIGINT), @checksum, @key, @created
+       FROM drafts d WHERE d.id = @draft AND d.user_id = @user AND d.deleted = 0
+       ON CONFLICT DO NOTHING`,
     ),
+    byUploadKey: db.prepare('SELECT * FROM draft_images WHERE draft_id = ? AND upload_key = ?'),
+    lockDraft: db.prepare(`SELECT id FROM drafts WHERE id = ?${db.sql.forUpdate}`),
     draftImage: db.prepare('SELECT * FROM draft_images WHERE id = ?'),
+    fileRecorded: db.prepare('SELECT 1 FROM draft_images WHERE file = ? OR thumb_file = ? LIMIT 1'),
     bookImage: db.prepare(
       `SELECT di.* FROM draft_images di JOIN drafts d ON d.id = di.draft_id
        WHERE di.id = ? AND d.user_id = ? AND d.deleted = 0`,
@@ -94,7 +97,7 @@ export function booksRepository(db: DB) {
     ),
     copyPhotos: db.prepare(
       `INSERT INTO book_item_images (book_item_id, file, thumb_file, width, height, ordering)
-       SELECT ?, file, thumb_file, width, height, ordering FROM draft_images WHERE draft_id = ? ORDER BY ordering, id`,
+       SELECT CAST(? AS BIGINT), file, thumb_file, width, height, ordering FROM draft_images WHERE draft_id = ? ORDER BY ordering, id`,
     ),
     itemCount: db.prepare('SELECT COUNT(*) AS n FROM book_items WHERE user_id = ?'),
     itemPage: db.prepare(`${ITEM} WHERE bi.user_id = ? ORDER BY bi.id DESC LIMIT +? OFFSET +?`),
@@ -103,58 +106,55 @@ export function booksRepository(db: DB) {
   };
   const atomic = atomically(db);
 
-  const withImages = (rows: Draft[]): DraftBundle[] => {
+  const withImages = async (rows: Draft[]): Promise<DraftBundle[]> => {
     if (!rows.length) return [];
-    const images = groupBy(q.imagesOfDrafts.all(idList(rows.map((r) => r.id))) as DraftImageRow[], (i) => i.draft_id);
+    const images = groupBy((await q.imagesOfDrafts.all(idList(rows.map((r) => r.id)))) as DraftImageRow[], (i) => i.draft_id);
     return rows.map((row) => ({ row, images: images.get(row.id) ?? [] }));
   };
 
-  const itemsWithImages = (rows: BookItem[]): BookItemBundle[] => {
+  const itemsWithImages = async (rows: BookItem[]): Promise<BookItemBundle[]> => {
     if (!rows.length) return [];
-    const images = groupBy(q.imagesOfItems.all(idList(rows.map((r) => r.id))) as BookItemImageRow[], (i) => i.book_item_id);
+    const images = groupBy((await q.imagesOfItems.all(idList(rows.map((r) => r.id)))) as BookItemImageRow[], (i) => i.book_item_id);
     return rows.map((row) => ({ row, images: images.get(row.id) ?? [] }));
   };
-
-  const draftOf = (userId: number, id: number) => q.draft.get(id, userId) as Draft | undefined;
 
   return {
     /** One of the user's drafts (not deleted). */
     async draft(userId: number, id: number): Promise<DraftBundle | null> {
-      const row = draftOf(userId, id);
-      return row ? (withImages([row])[0] as DraftBundle) : null;
+      const row = (await q.draft.get(id, userId)) as Draft | undefined;
+      return row ? ((await withImages([row]))[0] as DraftBundle) : null;
     },
 
     async listDrafts(userId: number, order: DraftOrder, page: Page) {
-      const rows = q.draftPages[order].all(userId, page.limit, page.offset) as Draft[];
-      return { total: (q.draftCount.get(userId) as { n: number }).n, drafts: withImages(rows) };
+      const rows = (await q.draftPages[order].all(userId, page.limit, page.offset)) as Draft[];
+      return { total: ((await q.draftCount.get(userId)) as { n: number }).n, drafts: await withImages(rows) };
     },
 
     async eventExists(id: number): Promise<boolean> {
-      return !!q.eventExists.get(id);
+      return !!(await q.eventExists.get(id));
     },
 
     async templateOfEvent(templateId: number, eventId: number) {
-      return q.templateOfEvent.get(templateId, eventId) as TemplateRow | undefined;
+      return (await q.templateOfEvent.get(templateId, eventId)) as TemplateRow | undefined;
     },
 
     async template(templateId: number) {
-      return q.template.get(templateId) as TemplateRow | undefined;
+      return (await q.template.get(templateId)) as TemplateRow | undefined;
     },
 
     async sizing(templateId: number, size: string) {
-      return q.sizing.get(templateId, size) as SizingRow | undefined;
+      return (await q.sizing.get(templateId, size)) as SizingRow | undefined;
     },
 
     async createDraft(d: NewDraft): Promise<number> {
-      return atomic(() => {
+      return atomic(async () => {
         const stamp = now();
-        const draftId = Number(
-          q.insertDraft.run(d.userId, d.eventId, d.template.id, d.size, d.approved ? 1 : 0, d.fromLikes === null ? null : 'event_likes', stamp, stamp)
-            .lastInsertRowid,
-        );
+        const draftId = (
+          await q.insertDraft.run(d.userId, d.eventId, d.template.id, d.size, d.approved ? 1 : 0, d.fromLikes === null ? null : 'event_likes', stamp, stamp)
+        ).lastInsertRowid;
         if (d.fromLikes !== null) {
-          const liked = q.likedOfEvent.all(d.userId, d.eventId, d.fromLikes) as { id: number; file: string; xs_file: string; width: number; height: number }[];
-          liked.forEach((img, i) => q.insertAlbumPhoto.run(draftId, img.file, img.xs_file, img.width, img.height, i, img.id, stamp));
+          const liked = (await q.likedOfEvent.all(d.userId, d.eventId, d.fromLikes)) as { id: number; file: string; xs_file: string; width: number; height: number }[];
+          for (const [i, img] of liked.entries()) await q.insertAlbumPhoto.run(draftId, img.file, img.xs_file, img.width, img.height, i, img.id, stamp);
         }
         return draftId;
       });
@@ -166,64 +166,86 @@ export function booksRepository(db: DB) {
      * remove.
      */
     async deleteDraft(draftId: number): Promise<DraftImageRow[]> {
-      return atomic(() => {
-        q.markDeleted.run(now(), draftId);
-        if (q.usedByItem.get(draftId)) return [];
-        const images = q.ownedImages.all(draftId) as DraftImageRow[];
-        q.deleteImagesOf.run(draftId);
+      return atomic(async () => {
+        await q.markDeleted.run(now(), draftId);
+        if (await q.usedByItem.get(draftId)) return [];
+        const images = (await q.ownedImages.all(draftId)) as DraftImageRow[];
+        await q.deleteImagesOf.run(draftId);
         return images;
       });
     },
 
     async imageIds(draftId: number): Promise<Set<number>> {
-      return new Set((q.imageIds.all(draftId) as { id: number }[]).map((r) => r.id));
+      return new Set(((await q.imageIds.all(draftId)) as { id: number }[]).map((r) => r.id));
     },
 
     async reorder(draftId: number, updates: [imageId: number, ordering: number][]): Promise<void> {
-      atomic(() => {
-        updates.forEach(([imageId, ordering]) => q.setOrdering.run(ordering, imageId, draftId));
-        q.touch.run(now(), draftId);
+      await atomic(async () => {
+        for (const [imageId, ordering] of updates) await q.setOrdering.run({ ordering, image: imageId, draft: draftId });
+        await q.touch.run(now(), draftId);
       });
     },
 
     /** Removes those of the photos that are in the draft; answers the files no book item holds. */
     async deleteImages(draftId: number, ids: number[]): Promise<DraftImageRow[]> {
-      const removed = atomic(() => {
+      const removed = await atomic(async () => {
         const rows: DraftImageRow[] = [];
-        ids.forEach((id) => {
-          const row = q.imageOfDraft.get(id, draftId) as DraftImageRow | undefined;
+        for (const id of ids) {
+          const row = (await q.imageOfDraft.get(id, draftId)) as DraftImageRow | undefined;
           if (row) {
             rows.push(row);
-            q.deleteImage.run(id);
+            await q.deleteImage.run(id);
           }
-        });
-        q.touch.run(now(), draftId);
+        }
+        await q.touch.run(now(), draftId);
         return rows;
       });
-      return removed.filter((r) => r.owned && !q.heldByItem.get(r.file));
+      const unheld: DraftImageRow[] = [];
+      for (const r of removed) if (r.owned && !(await q.heldByItem.get(r.file))) unheld.push(r);
+      return unheld;
     },
 
     async imageByChecksum(draftId: number, checksum: string) {
-      return q.byChecksum.get(draftId, checksum) as DraftImageRow | undefined;
+      return (await q.byChecksum.get(draftId, checksum)) as DraftImageRow | undefined;
     },
 
     /**
      * Adds a stored upload to the user's draft, unless the draft has been deleted meanwhile or the
-     * same photo (by checksum) arrived first.
+     * same photo (by checksum) arrived first. A retried upload is held once however many copies
+     * race in, from however many processes: the database refuses the second of them.
      */
     async addUpload(userId: number, draftId: number, stored: StoredImage, ordering: number, checksum: string, retried: boolean): Promise<Added> {
-      return atomic((): Added => {
-        const known = retried ? (q.byChecksum.get(draftId, checksum) as DraftImageRow | undefined) : undefined;
+      return atomic(async (): Promise<Added> => {
+        const known = retried ? ((await q.byChecksum.get(draftId, checksum)) as DraftImageRow | undefined) : undefined;
         if (known) return { kind: 'known', row: known };
-        const result = q.addUpload.run(stored.file, stored.thumbFile, stored.width, stored.height, ordering, checksum, now(), draftId, userId);
-        if (result.changes === 0) return { kind: 'gone' };
-        q.touch.run(now(), draftId);
-        return { kind: 'added', row: q.draftImage.get(result.lastInsertRowid) as DraftImageRow };
+        const result = await q.addUpload.run({
+          file: stored.file,
+          thumb: stored.thumbFile,
+          width: stored.width,
+          height: stored.height,
+          ordering,
+          checksum,
+          key: retried ? checksum : null,
+          created: now(),
+          draft: draftId,
+          user: userId,
+        });
+        if (result.changes === 0) {
+          const raced = retried ? ((await q.byUploadKey.get(draftId, checksum)) as DraftImageRow | undefined) : undefined;
+          return raced ? { kind: 'known', row: raced } : { kind: 'gone' };
+        }
+        await q.touch.run(now(), draftId);
+        return { kind: 'added', row: (await q.draftImage.get(result.lastInsertRowid)) as DraftImageRow };
       });
     },
 
+    /** Whether a photo's record names the file (as its original or its thumbnail). */
+    async isUploadRecorded(file: string): Promise<boolean> {
+      return !!(await q.fileRecorded.get(file, file));
+    },
+
     async bookImage(userId: number, id: number) {
-      return q.bookImage.get(id, userId) as DraftImageRow | undefined;
+      return (await q.bookImage.get(id, userId)) as DraftImageRow | undefined;
     },
 
     /**
@@ -231,27 +253,29 @@ export function booksRepository(db: DB) {
      * the draft holds more photos than the book type takes.
      */
     async createItem(userId: number, draft: Draft, template: TemplateRow, sizing: SizingRow): Promise<number | null> {
-      return atomic(() => {
-        const count = (q.photoCount.get(draft.id) as { n: number }).n;
+      return atomic(async () => {
+        // Photos added meanwhile by another request wait until the item has its copy.
+        await q.lockDraft.get(draft.id);
+        const count = ((await q.photoCount.get(draft.id)) as { n: number }).n;
         if (template.maximum_image_count > 0 && count > template.maximum_image_count) return null;
-        const itemId = Number(
-          q.insertItem.run(userId, draft.id, template.id, sizing.size, template.is_hardcover, sizing.price_cents, count, now()).lastInsertRowid,
-        );
+        const itemId = (
+          await q.insertItem.run(userId, draft.id, template.id, sizing.size, template.is_hardcover, sizing.price_cents, count, now())
+        ).lastInsertRowid;
         // Editing the draft afterwards (reordering, deleting, adding) must not change a book that
         // may already be bought.
-        q.copyPhotos.run(itemId, draft.id);
+        await q.copyPhotos.run(itemId, draft.id);
         return itemId;
       });
     },
 
     async listItems(userId: number, page: Page) {
-      const rows = q.itemPage.all(userId, page.limit, page.offset) as BookItem[];
-      return { total: (q.itemCount.get(userId) as { n: number }).n, items: itemsWithImages(rows) };
+      const rows = (await q.itemPage.all(userId, page.limit, page.offset)) as BookItem[];
+      return { total: ((await q.itemCount.get(userId)) as { n: number }).n, items: await itemsWithImages(rows) };
     },
 
     async item(userId: number, id: number): Promise<BookItemBundle | null> {
-      const row = q.item.get(id, userId) as BookItem | undefined;
-      return row ? (itemsWithImages([row])[0] as BookItemBundle) : null;
+      const row = (await q.item.get(id, userId)) as BookItem | undefined;
+      return row ? ((await itemsWithImages([row]))[0] as BookItemBundle) : null;
     },
   };
 }

@@ -25,25 +25,25 @@ export function cartRepository(db: DB) {
 
   return {
     async lines(userId: number) {
-      return q.lines.all(userId) as CartLineRow[];
+      return (await q.lines.all(userId)) as CartLineRow[];
     },
 
     /** How many books the cart holds, all lines' quantities together. */
     async bookCount(userId: number): Promise<number> {
-      return (q.books.get(userId) as { n: number }).n;
+      return ((await q.books.get(userId)) as { n: number }).n;
     },
 
     /** One of the account's book items, the only things its cart may hold. */
     async bookItem(userId: number, itemId: number) {
-      return q.item.get(itemId, userId) as BookItemRow | undefined;
+      return (await q.item.get(itemId, userId)) as BookItemRow | undefined;
     },
 
     async setQuantity(userId: number, itemId: number, quantity: number): Promise<void> {
-      q.set.run(userId, itemId, quantity);
+      await q.set.run(userId, itemId, quantity);
     },
 
     async remove(userId: number, itemId: number): Promise<void> {
-      q.remove.run(userId, itemId);
+      await q.remove.run(userId, itemId);
     },
   };
 }

@@ -19,15 +19,15 @@ export function couponsRepository(db: DB) {
 
   return {
     async coupon(code: string) {
-      return q.coupon.get(code) as CouponRow | undefined;
+      return (await q.coupon.get(code)) as CouponRow | undefined;
     },
 
     async sizing(id: number) {
-      return q.sizing.get(id) as SizingRow | undefined;
+      return (await q.sizing.get(id)) as SizingRow | undefined;
     },
 
     async bookItem(userId: number, id: number) {
-      return q.item.get(id, userId) as BookItemRow | undefined;
+      return (await q.item.get(id, userId)) as BookItemRow | undefined;
     },
   };
 }

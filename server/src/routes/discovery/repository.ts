@@ -1,6 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-
-import { byId, type DB, groupBy, IN_IDS, idList, now } from '../../db';
+import { byId, type DB, groupBy, IN_IDS, idList, now, type Statement } from '../../db';
 import type { Page } from '../../http';
 import type {
   AlbumRow,
@@ -53,16 +51,6 @@ const MILES_PER_DEGREE = 68.7;
 
 
 /**
- * The full-text query for search words: each matches the start of a word, in any of the indexed
- * names. Quoted, so quotes, stars and operators in a word are plain text. Words without a letter
- * or digit match nothing that is indexed and are passed over; null when none is left.
- */
-function matchOf(words: string[]): string | null {
-  const searchable = words.filter((w) => /[\p{L}\p{N}]/u.test(w));
-  return searchable.length ? searchable.map((w) => `"${w.replace(/"/g, '""')}"*`).join(' ') : null;
-}
-
-/**
  * Statements whose text depends on the shape of a request (the filters it has), each prepared the
  * first time that shape is asked for. The shapes are few and fixed; values are always bound.
  */
@@ -111,7 +99,7 @@ export function discoveryRepository(db: DB) {
     ),
     imageExists: db.prepare('SELECT 1 FROM album_images WHERE id = ?'),
     photosByIds: db.prepare(`SELECT * FROM album_images WHERE id ${IN_IDS}`),
-    ratingsInRange: db.prepare('SELECT image_id, rating FROM ratings WHERE user_id = ? AND image_id BETWEEN ? AND ?'),
+    ratingsInRange: db.prepare('SELECT image_id, rating FROM ratings WHERE user_id = @user AND image_id BETWEEN @first AND @last'),
     like: db.prepare(
       `INSERT INTO ratings (user_id, image_id, rating, modified) VALUES (?, ?, 1, ?)
        ON CONFLICT (user_id, image_id) DO UPDATE SET rating = 1, modified = excluded.modified`,
@@ -123,26 +111,32 @@ export function discoveryRepository(db: DB) {
     ),
     likePage: db.prepare(
       `SELECT i.*, r.rating AS rating FROM ratings r JOIN album_images i ON i.id = r.image_id JOIN albums a ON a.id = i.album_id
-       WHERE r.user_id = ? AND r.rating > 0 AND a.event_id = ?
-       ORDER BY a.ordering, a.id, i.album_ordering, i.id LIMIT +? OFFSET +?`,
+       WHERE r.user_id = @user AND r.rating > 0 AND a.event_id = @event
+       ORDER BY a.ordering, a.id, i.album_ordering, i.id LIMIT +@limit OFFSET +@offset`,
     ),
   };
   const shaped = statementCache(db);
 
-  const clientsOf = (ids: number[]) => byId(ids.length ? (q.clientsByIds.all(idList(ids)) as ClientRow[]) : []);
+  const clientsOf = async (ids: number[]) => byId(ids.length ? ((await q.clientsByIds.all(idList(ids))) as ClientRow[]) : []);
 
-  const sizesOf = (templates: TemplateRow[]) =>
-    groupBy(templates.length ? (q.sizesOfTemplates.all(idList(templates.map((t) => t.id))) as SizingRow[]) : [], (s) => s.template_id);
+  const sizesOf = async (templates: TemplateRow[]) =>
+    groupBy(
+      templates.length ? ((await q.sizesOfTemplates.all(idList(templates.map((t) => t.id)))) as SizingRow[]) : [],
+      (s) => s.template_id,
+    );
 
   /** Everything a page of event records embeds, one query per kind for the whole page. */
-  const bundles = (rows: EventRow[]): EventBundle[] => {
+  const bundles = async (rows: EventRow[]): Promise<EventBundle[]> => {
     if (!rows.length) return [];
     const eventIds = idList(rows.map((r) => r.id));
-    const clients = clientsOf(rows.map((r) => r.client_id));
-    const templates = q.templatesOfEvents.all(eventIds) as TemplateRow[];
-    const sizes = sizesOf(templates);
+    const [clients, templates, albumRows] = await Promise.all([
+      clientsOf(rows.map((r) => r.client_id)),
+      q.templatesOfEvents.all(eventIds) as Promise<TemplateRow[]>,
+      q.albumsOfEvents.all(eventIds) as Promise<AlbumRow[]>,
+    ]);
+    const sizes = await sizesOf(templates);
     const templatesByEvent = groupBy(templates, (t) => t.event_id);
-    const albums = groupBy(q.albumsOfEvents.all(eventIds) as AlbumRow[], (a) => a.event_id);
+    const albums = groupBy(albumRows, (a) => a.event_id);
     return rows.map((row) => ({
       row,
       client: clients.get(row.client_id) as ClientRow,
@@ -151,21 +145,21 @@ export function discoveryRepository(db: DB) {
     }));
   };
 
-  const summaries = (rows: EventRow[]): EventSummaryBundle[] => {
-    const clients = clientsOf(rows.map((r) => r.client_id));
+  const summaries = async (rows: EventRow[]): Promise<EventSummaryBundle[]> => {
+    const clients = await clientsOf(rows.map((r) => r.client_id));
     return rows.map((row) => ({ row, client: clients.get(row.client_id) as ClientRow }));
   };
 
-  const templateBundles = (rows: TemplateRow[]): TemplateBundle[] => {
+  const templateBundles = async (rows: TemplateRow[]): Promise<TemplateBundle[]> => {
     if (!rows.length) return [];
-    const sizes = sizesOf(rows);
-    const events = byId(q.eventsByIds.all(idList(rows.map((t) => t.event_id))) as EventRow[]);
+    const sizes = await sizesOf(rows);
+    const events = byId((await q.eventsByIds.all(idList(rows.map((t) => t.event_id)))) as EventRow[]);
     return rows.map((row) => ({ row, sizes: sizes.get(row.id) ?? [], event: events.get(row.event_id) as EventRow }));
   };
 
-  const clientBundles = (rows: ClientRow[]): ClientBundle[] => {
+  const clientBundles = async (rows: ClientRow[]): Promise<ClientBundle[]> => {
     if (!rows.length) return [];
-    const events = groupBy(q.eventsOfClients.all(idList(rows.map((c) => c.id))) as EventRow[], (e) => e.client_id);
+    const events = groupBy((await q.eventsOfClients.all(idList(rows.map((c) => c.id)))) as EventRow[], (e) => e.client_id);
     return rows.map((row) => ({ row, events: (events.get(row.id) ?? []).map((e) => ({ row: e, client: row })) }));
   };
 
@@ -186,19 +180,19 @@ export function discoveryRepository(db: DB) {
     `SELECT t.*, c.xs_file AS cover_file, e.client_id FROM albums t JOIN events e ON e.id = t.event_id
      LEFT JOIN album_images c ON c.id = t.cover_image_id`,
   );
-  const partsPage = <T>(pages: typeof templatePages, eventId: number | null, page: Page) => {
+  const partsPage = async <T>(pages: typeof templatePages, eventId: number | null, page: Page) => {
     const [count, list] = eventId === null ? pages.all : pages.ofEvent;
     const params = eventId === null ? [] : [eventId];
     return {
-      total: (count.get(...params) as { n: number }).n,
-      rows: list.all(...params, page.limit, page.offset) as T[],
+      total: ((await count.get(...params)) as { n: number }).n,
+      rows: (await list.all(...params, page.limit, page.offset)) as T[],
     };
   };
 
   /** The text of one search's statements. Every value is bound; only the filters present shape the text. */
   const eventSearchSql = (search: EventSearch, match: boolean) => {
     const where: string[] = [];
-    if (match) where.push('e.id IN (SELECT rowid FROM event_search WHERE event_search MATCH @match)');
+    if (match) where.push(db.sql.searchIn('event', 'e.id'));
     if (search.featured) where.push('e.featured = 1');
     if (!search.position) {
       const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
@@ -210,12 +204,12 @@ export function discoveryRepository(db: DB) {
     // Only events inside the box around the position can be near enough; the index on latitude
     // finds those, and the exact distance is measured for them alone.
     where.push('e.latitude BETWEEN @south AND @north', 'e.longitude BETWEEN @west AND @east');
-    const miles = `2 * ${EARTH_MILES} * asin(min(1, sqrt(power(sin(radians(e.latitude - @latitude) / 2), 2)
+    const miles = `2 * ${EARTH_MILES} * asin(${db.sql.least}(1, sqrt(power(sin(radians(e.latitude - @latitude) / 2), 2)
       + cos(radians(@latitude)) * cos(radians(e.latitude)) * power(sin(radians(e.longitude - @longitude) / 2), 2))))`;
     const near = `SELECT e.id, e.event_date, ${miles} AS miles FROM events e WHERE ${where.join(' AND ')}`;
     return {
-      count: `SELECT COUNT(*) FROM (${near}) WHERE miles <= @miles`,
-      page: `SELECT id FROM (${near}) WHERE miles <= @miles ORDER BY miles, event_date DESC, id LIMIT +@limit OFFSET +@offset`,
+      count: `SELECT COUNT(*) FROM (${near}) AS near WHERE miles <= @miles`,
+      page: `SELECT id FROM (${near}) AS near WHERE miles <= @miles ORDER BY miles, event_date DESC, id LIMIT +@limit OFFSET +@offset`,
     };
   };
 
@@ -223,7 +217,7 @@ export function discoveryRepository(db: DB) {
    * The count of everything a page was cut from. A page that is not full ends the list, so the
    * count is known without counting again.
    */
-  const totalOf = (found: number, page: Page, count: () => number) =>
+  const totalOf = async (found: number, page: Page, count: () => Promise<number>) =>
     found < page.limit && (found > 0 || page.offset === 0) ? page.offset + found : count();
 
   const boxAround = ({ latitude, longitude, miles }: Position) => {
@@ -265,98 +259,106 @@ export function discoveryRepository(db: DB) {
   return {
     /** Counts up with every change to what event records are built from. */
     async catalogueVersion(): Promise<string> {
-      return (q.catalogueVersion.get() as { value: string }).value;
+      return ((await q.catalogueVersion.get()) as { value: string }).value;
     },
 
     /** Events with everything their records embed, in the order of the ids. */
     async events(ids: number[]): Promise<EventBundle[]> {
       if (!ids.length) return [];
-      const rows = byId(q.eventsByIds.all(idList(ids)) as EventRow[]);
+      const rows = byId((await q.eventsByIds.all(idList(ids))) as EventRow[]);
       return bundles(ids.map((id) => rows.get(id)).filter((r): r is EventRow => r !== undefined));
     },
 
     async listEvents(page: Page) {
-      const ids = (q.eventPage.all(page.limit, page.offset) as { id: number }[]).map((r) => r.id);
-      return { total: (q.eventCount.get() as { n: number }).n, ids };
+      const [rows, count] = await Promise.all([q.eventPage.all(page.limit, page.offset), q.eventCount.get()]);
+      return { total: (count as { n: number }).n, ids: (rows as { id: number }[]).map((r) => r.id) };
     },
 
     /** The id of an event by its code (in any case), else by its id. */
     async eventIdByKey(key: string): Promise<number | null> {
-      let row = q.eventByCode.get(key) as { id: number } | undefined;
-      if (!row && /^\d{1,15}$/.test(key)) row = q.eventById.get(Number(key)) as { id: number } | undefined;
+      let row = (await q.eventByCode.get(key)) as { id: number } | undefined;
+      if (!row && /^\d{1,15}$/.test(key)) row = (await q.eventById.get(Number(key))) as { id: number } | undefined;
       return row ? row.id : null;
     },
 
     async eventExists(id: number): Promise<boolean> {
-      return !!q.eventById.get(id);
+      return !!(await q.eventById.get(id));
     },
 
     async searchEvents(search: EventSearch, page: Page) {
-      const match = search.words ? matchOf(search.words) : null;
+      const match = search.words ? db.sql.match(search.words) : null;
       if (search.words && match === null) return { total: 0, ids: [] as number[] };
       const shape = `events ${match !== null} ${search.featured} ${search.position !== null}`;
       const sql = () => eventSearchSql(search, match !== null);
       const params: Record<string, unknown> = {};
       if (match !== null) params.match = match;
       if (search.position) Object.assign(params, search.position, boxAround(search.position));
-      const ids = shaped(`${shape} page`, () => sql().page)
+      const ids = (await shaped(`${shape} page`, () => sql().page)
         .pluck()
-        .all({ ...params, limit: page.limit, offset: page.offset }) as number[];
-      const total = totalOf(ids.length, page, () => shaped(`${shape} count`, () => sql().count).pluck().get(params) as number);
+        .all({ ...params, limit: page.limit, offset: page.offset })) as number[];
+      const total = await totalOf(
+        ids.length,
+        page,
+        async () => (await shaped(`${shape} count`, () => sql().count).pluck().get(params)) as number,
+      );
       return { total, ids };
     },
 
     async listClients(page: Page) {
-      const rows = q.clientPage.all(page.limit, page.offset) as ClientRow[];
-      return { total: (q.clientCount.get() as { n: number }).n, clients: clientBundles(rows) };
+      const rows = (await q.clientPage.all(page.limit, page.offset)) as ClientRow[];
+      return { total: ((await q.clientCount.get()) as { n: number }).n, clients: await clientBundles(rows) };
     },
 
     async searchClients(words: string[] | null, page: Page) {
-      const match = words ? matchOf(words) : null;
+      const match = words ? db.sql.match(words) : null;
       if (words && match === null) return { total: 0, clients: [] as ClientBundle[] };
-      const where = match !== null ? 'WHERE c.id IN (SELECT rowid FROM client_search WHERE client_search MATCH @match)' : '';
+      const where = match !== null ? `WHERE ${db.sql.searchIn('client', 'c.id')}` : '';
       const params = match !== null ? { match } : {};
       const shape = `clients ${match !== null}`;
-      const rows = shaped(`${shape} page`, () => `SELECT c.* FROM clients c ${where} ORDER BY c.name, c.id LIMIT +@limit OFFSET +@offset`).all({
+      const rows = (await shaped(`${shape} page`, () => `SELECT c.* FROM clients c ${where} ORDER BY c.name, c.id LIMIT +@limit OFFSET +@offset`).all({
         ...params,
         limit: page.limit,
         offset: page.offset,
-      }) as ClientRow[];
-      const total = totalOf(rows.length, page, () => shaped(`${shape} count`, () => `SELECT COUNT(*) FROM clients c ${where}`).pluck().get(params) as number);
-      return { total, clients: clientBundles(rows) };
+      })) as ClientRow[];
+      const total = await totalOf(
+        rows.length,
+        page,
+        async () => (await shaped(`${shape} count`, () => `SELECT COUNT(*) FROM clients c ${where}`).pluck().get(params)) as number,
+      );
+      return { total, clients: await clientBundles(rows) };
     },
 
     async client(id: number): Promise<ClientBundle | null> {
-      const row = q.clientById.get(id) as ClientRow | undefined;
-      return row ? (clientBundles([row])[0] as ClientBundle) : null;
+      const row = (await q.clientById.get(id)) as ClientRow | undefined;
+      return row ? ((await clientBundles([row]))[0] as ClientBundle) : null;
     },
 
     async listTemplates(eventId: number | null, page: Page) {
-      const { total, rows } = partsPage<TemplateRow>(templatePages, eventId, page);
-      return { total, templates: templateBundles(rows) };
+      const { total, rows } = await partsPage<TemplateRow>(templatePages, eventId, page);
+      return { total, templates: await templateBundles(rows) };
     },
 
     /** Book types with their sizes and event, by id (book orders and preorders embed them). */
     async templates(ids: number[]): Promise<Map<number, TemplateBundle>> {
-      const rows = ids.length ? (q.templatesByIds.all(idList(ids)) as TemplateRow[]) : [];
-      return new Map(templateBundles(rows).map((t) => [t.row.id, t]));
+      const rows = ids.length ? ((await q.templatesByIds.all(idList(ids))) as TemplateRow[]) : [];
+      return new Map((await templateBundles(rows)).map((t) => [t.row.id, t]));
     },
 
     /** Event summaries by id, with their clients. */
     async eventSummaries(ids: number[]): Promise<Map<number, EventSummaryBundle>> {
-      const rows = ids.length ? (q.eventsByIds.all(idList(ids)) as EventRow[]) : [];
-      return new Map(summaries(rows).map((e) => [e.row.id, e]));
+      const rows = ids.length ? ((await q.eventsByIds.all(idList(ids))) as EventRow[]) : [];
+      return new Map((await summaries(rows)).map((e) => [e.row.id, e]));
     },
 
     async listAlbums(eventId: number | null, page: Page) {
-      const { total, rows } = partsPage<AlbumRow & { client_id: number }>(albumPages, eventId, page);
-      const clients = clientsOf(rows.map((r) => r.client_id));
+      const { total, rows } = await partsPage<AlbumRow & { client_id: number }>(albumPages, eventId, page);
+      const clients = await clientsOf(rows.map((r) => r.client_id));
       return { total, albums: rows.map((row) => ({ row, client: clients.get(row.client_id) as ClientRow })) };
     },
 
     async album(id: number): Promise<AlbumBundle | null> {
-      const row = q.albumById.get(id) as (AlbumRow & { client_id: number }) | undefined;
-      return row ? { row, client: clientsOf([row.client_id]).get(row.client_id) as ClientRow } : null;
+      const row = (await q.albumById.get(id)) as (AlbumRow & { client_id: number }) | undefined;
+      return row ? { row, client: (await clientsOf([row.client_id])).get(row.client_id) as ClientRow } : null;
     },
 
     /**
@@ -365,48 +367,54 @@ export function discoveryRepository(db: DB) {
      * the start. `more` tells whether any photo follows the page.
      */
     async imagePage({ albumId, order, cursor, page }: ImagePage) {
-      const total = (albumId === null ? q.photoCount.get() : q.albumPhotoCount.get(albumId)) as { n: number } | undefined;
       const params: Record<string, unknown> = { limit: page.limit + 1 };
       if (albumId !== null) params.album = albumId;
       if (cursor) {
         params.id = cursor.id;
         if (order.endsWith('album_ordering')) params.ordering = cursor.ordering;
       } else params.offset = page.offset;
-      const ids = imagePage(albumId !== null, order, cursor !== null).all(params) as number[];
+      const [total, ids] = (await Promise.all([
+        albumId === null ? q.photoCount.get() : q.albumPhotoCount.get(albumId),
+        imagePage(albumId !== null, order, cursor !== null).all(params),
+      ])) as [{ n: number } | undefined, number[]];
       const more = ids.length > page.limit;
       return { total: total?.n ?? 0, ids: more ? ids.slice(0, page.limit) : ids, more };
     },
 
     async photos(ids: number[]): Promise<ImageRow[]> {
-      return ids.length ? (q.photosByIds.all(idList(ids)) as ImageRow[]) : [];
+      return ids.length ? ((await q.photosByIds.all(idList(ids))) as ImageRow[]) : [];
     },
 
     /** The user's ratings of those photos (absent: not rated). */
     async ratings(userId: number, imageIds: number[]): Promise<Map<number, number>> {
       if (!imageIds.length) return new Map();
       // One range of the user's ratings covers a page: the photos of a page have ids near each other.
-      const rows = q.ratingsInRange.all(userId, Math.min(...imageIds), Math.max(...imageIds)) as { image_id: number; rating: number }[];
+      const rows = (await q.ratingsInRange.all({ user: userId, first: Math.min(...imageIds), last: Math.max(...imageIds) })) as {
+        image_id: number;
+        rating: number;
+      }[];
       return new Map(rows.map((r) => [r.image_id, r.rating]));
     },
 
     async image(id: number, userId: number) {
-      return q.imageById.get(userId, id) as RatedImage | undefined;
+      return (await q.imageById.get(userId, id)) as RatedImage | undefined;
     },
 
     async imageExists(id: number): Promise<boolean> {
-      return !!q.imageExists.get(id);
+      return !!(await q.imageExists.get(id));
     },
 
     async rate(userId: number, imageId: number, rating: 0 | 1): Promise<void> {
-      if (rating === 1) q.like.run(userId, imageId, now());
-      else q.unlike.run(userId, imageId);
+      if (rating === 1) await q.like.run(userId, imageId, now());
+      else await q.unlike.run(userId, imageId);
     },
 
     async likes(userId: number, eventId: number, page: Page) {
-      return {
-        total: (q.likeCount.get(userId, eventId) as { n: number }).n,
-        rows: q.likePage.all(userId, eventId, page.limit, page.offset) as RatedImage[],
-      };
+      const [count, rows] = await Promise.all([
+        q.likeCount.get(userId, eventId),
+        q.likePage.all({ user: userId, event: eventId, limit: page.limit, offset: page.offset }),
+      ]);
+      return { total: (count as { n: number }).n, rows: rows as RatedImage[] };
     },
   };
 }

@@ -1,6 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-
-import { atomically, byId, type DB, groupBy, idList, IN_IDS, now } from '../../db';
+import { atomically, byId, type DB, groupBy, idList, IN_IDS, now, type Statement } from '../../db';
 import type { Page } from '../../http';
 import { type CouponRow, discountCents, invalidCoupon, shippingCents, subtotal, type Target, usable, voucherCode } from '../../pricing';
 import type { AddressRow, BookOrderRow, OrderItemRow, OrderRow, PreorderRow, ProfileRow, SizingRow, TemplateRow } from '../../records';
@@ -66,7 +64,8 @@ export function ordersRepository(db: DB) {
       'INSERT INTO order_items (order_id, item_type, item_id, quantity, unit_price_cents, price_cents) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     emptyCart: db.prepare('DELETE FROM cart_lines WHERE user_id = ?'),
-    bookOrderCount: db.prepare(`SELECT COUNT(*) AS n FROM (${bookOrderSql('')})`),
+    bookOrderCount: db.prepare(`SELECT COUNT(*) AS n FROM (${bookOrderSql('')}) AS lines`),
+    lockUser: db.prepare(`SELECT id FROM users WHERE id = ?${db.sql.forUpdate}`),
     bookOrderPage: db.prepare(`${bookOrderSql('')} ORDER BY o.created DESC, oi.id DESC LIMIT +? OFFSET +?`),
     bookOrder: db.prepare(bookOrderSql('AND oi.id = ?')),
     preorderCount: db.prepare('SELECT COUNT(*) AS n FROM preorders WHERE user_id = ?'),
@@ -87,15 +86,15 @@ export function ordersRepository(db: DB) {
   };
   const atomic = atomically(db);
 
-  const postals = (addressIds: number[], profileIds: number[]) => ({
-    addresses: byId(addressIds.length ? (q.addresses.all(idList(addressIds)) as AddressRow[]) : []),
-    profiles: byId(profileIds.length ? (q.profiles.all(idList(profileIds)) as ProfileRow[]) : []),
+  const postals = async (addressIds: number[], profileIds: number[]) => ({
+    addresses: byId(addressIds.length ? ((await q.addresses.all(idList(addressIds))) as AddressRow[]) : []),
+    profiles: byId(profileIds.length ? ((await q.profiles.all(idList(profileIds))) as ProfileRow[]) : []),
   });
 
-  const orderBundles = (rows: OrderRow[]): OrderBundle[] => {
+  const orderBundles = async (rows: OrderRow[]): Promise<OrderBundle[]> => {
     if (!rows.length) return [];
-    const items = groupBy(q.itemsOfOrders.all(idList(rows.map((r) => r.id))) as OrderItemRow[], (i) => i.order_id);
-    const { addresses, profiles } = postals(rows.map((r) => r.shipping_address_id), rows.map((r) => r.payment_profile_id));
+    const items = groupBy((await q.itemsOfOrders.all(idList(rows.map((r) => r.id)))) as OrderItemRow[], (i) => i.order_id);
+    const { addresses, profiles } = await postals(rows.map((r) => r.shipping_address_id), rows.map((r) => r.payment_profile_id));
     return rows.map((row) => ({
       row,
       items: items.get(row.id) ?? [],
@@ -104,8 +103,8 @@ export function ordersRepository(db: DB) {
     }));
   };
 
-  const bookOrderBundles = (rows: BookOrderRow[]): BookOrderBundle[] => {
-    const { addresses, profiles } = postals(rows.map((r) => r.shipping_address_id), rows.map((r) => r.payment_profile_id));
+  const bookOrderBundles = async (rows: BookOrderRow[]): Promise<BookOrderBundle[]> => {
+    const { addresses, profiles } = await postals(rows.map((r) => r.shipping_address_id), rows.map((r) => r.payment_profile_id));
     return rows.map((row) => ({
       row,
       address: addresses.get(row.shipping_address_id) as AddressRow,
@@ -113,37 +112,37 @@ export function ordersRepository(db: DB) {
     }));
   };
 
-  const preorderBundles = (rows: PreorderRow[]): PreorderBundle[] => {
-    const { profiles } = postals([], rows.map((r) => r.payment_profile_id));
+  const preorderBundles = async (rows: PreorderRow[]): Promise<PreorderBundle[]> => {
+    const { profiles } = await postals([], rows.map((r) => r.payment_profile_id));
     return rows.map((row) => ({ row, profile: profiles.get(row.payment_profile_id) as ProfileRow }));
   };
 
   /** The coupon of an order or preorder, priced against what it buys, and spent at once. */
-  const redeem = (code: string | null, target: Target): { coupon: CouponRow | null; discount: number } => {
+  const redeem = async (code: string | null, target: Target): Promise<{ coupon: CouponRow | null; discount: number }> => {
     if (code === null) return { coupon: null, discount: 0 };
-    const coupon = usable(q.coupon.get(code) as CouponRow | undefined);
+    const coupon = usable((await q.coupon.get(code)) as CouponRow | undefined);
     const discount = discountCents(coupon, target);
-    if (coupon.single_use && q.spendCoupon.run(coupon.id).changes !== 1) throw invalidCoupon();
+    if (coupon.single_use && (await q.spendCoupon.run(coupon.id)).changes !== 1) throw invalidCoupon();
     return { coupon, discount };
   };
 
   return {
     async listOrders(userId: number, order: OrderOrder, page: Page) {
-      const rows = q.orderPages[order].all(userId, page.limit, page.offset) as OrderRow[];
-      return { total: (q.orderCount.get(userId) as { n: number }).n, orders: orderBundles(rows) };
+      const rows = (await q.orderPages[order].all(userId, page.limit, page.offset)) as OrderRow[];
+      return { total: ((await q.orderCount.get(userId)) as { n: number }).n, orders: await orderBundles(rows) };
     },
 
     async order(userId: number, id: number): Promise<OrderBundle | null> {
-      const row = q.order.get(id, userId) as OrderRow | undefined;
-      return row ? (orderBundles([row])[0] as OrderBundle) : null;
+      const row = (await q.order.get(id, userId)) as OrderRow | undefined;
+      return row ? ((await orderBundles([row]))[0] as OrderBundle) : null;
     },
 
     async ownsAddress(userId: number, id: number): Promise<boolean> {
-      return !!q.ownAddress.get(id, userId);
+      return !!(await q.ownAddress.get(id, userId));
     },
 
     async ownsProfile(userId: number, id: number): Promise<boolean> {
-      return !!q.ownProfile.get(id, userId);
+      return !!(await q.ownProfile.get(id, userId));
     },
 
     /**
@@ -151,51 +150,52 @@ export function ordersRepository(db: DB) {
      * nothing. Null when the cart is empty.
      */
     async placeOrder(userId: number, addressId: number, profileId: number, code: string | null): Promise<number | null> {
-      return atomic(() => {
-        const rows = q.cartLines.all(userId) as Parameters<typeof asLines>[0];
+      return atomic(async () => {
+        // Two checkouts of one cart at once: the second waits here, then finds the cart empty.
+        await q.lockUser.get(userId);
+        const rows = (await q.cartLines.all(userId)) as Parameters<typeof asLines>[0];
         if (rows.length === 0) return null;
         const target: Target = { kind: 'cart', lines: asLines(rows) };
         const sub = subtotal(target);
-        const { coupon, discount } = redeem(code, target);
+        const { coupon, discount } = await redeem(code, target);
         const books = rows.reduce((n, r) => n + r.quantity, 0);
-        const shipping = shippingCents((q.addressCountry.get(addressId) as { country: string }).country, books);
+        const shipping = shippingCents(((await q.addressCountry.get(addressId)) as { country: string }).country, books);
         const stamp = now();
-        const orderId = Number(
-          q.insertOrder.run(userId, addressId, profileId, coupon?.code ?? null, sub, discount, shipping, sub - discount + shipping, 'Received', stamp, stamp)
-            .lastInsertRowid,
-        );
-        rows.forEach((r) => q.insertItem.run(orderId, 'book', r.item_id, r.quantity, r.price_cents, r.price_cents * r.quantity));
-        q.emptyCart.run(userId);
+        const orderId = (
+          await q.insertOrder.run(userId, addressId, profileId, coupon?.code ?? null, sub, discount, shipping, sub - discount + shipping, 'Received', stamp, stamp)
+        ).lastInsertRowid;
+        for (const r of rows) await q.insertItem.run(orderId, 'book', r.item_id, r.quantity, r.price_cents, r.price_cents * r.quantity);
+        await q.emptyCart.run(userId);
         return orderId;
       });
     },
 
     async listBookOrders(userId: number, page: Page) {
-      const rows = q.bookOrderPage.all(userId, page.limit, page.offset) as BookOrderRow[];
-      return { total: (q.bookOrderCount.get(userId) as { n: number }).n, bookOrders: bookOrderBundles(rows) };
+      const rows = (await q.bookOrderPage.all(userId, page.limit, page.offset)) as BookOrderRow[];
+      return { total: ((await q.bookOrderCount.get(userId)) as { n: number }).n, bookOrders: await bookOrderBundles(rows) };
     },
 
     async bookOrder(userId: number, id: number): Promise<BookOrderBundle | null> {
-      const row = q.bookOrder.get(userId, id) as BookOrderRow | undefined;
-      return row ? (bookOrderBundles([row])[0] as BookOrderBundle) : null;
+      const row = (await q.bookOrder.get(userId, id)) as BookOrderRow | undefined;
+      return row ? ((await bookOrderBundles([row]))[0] as BookOrderBundle) : null;
     },
 
     async listPreorders(userId: number, page: Page) {
-      const rows = q.preorderPage.all(userId, page.limit, page.offset) as PreorderRow[];
-      return { total: (q.preorderCount.get(userId) as { n: number }).n, preorders: preorderBundles(rows) };
+      const rows = (await q.preorderPage.all(userId, page.limit, page.offset)) as PreorderRow[];
+      return { total: ((await q.preorderCount.get(userId)) as { n: number }).n, preorders: await preorderBundles(rows) };
     },
 
     async preorder(userId: number, id: number): Promise<PreorderBundle | null> {
-      const row = q.preorder.get(id, userId) as PreorderRow | undefined;
-      return row ? (preorderBundles([row])[0] as PreorderBundle) : null;
+      const row = (await q.preorder.get(id, userId)) as PreorderRow | undefined;
+      return row ? ((await preorderBundles([row]))[0] as PreorderBundle) : null;
     },
 
     async templateOfEvent(templateId: number, eventId: number) {
-      return q.templateOfEvent.get(templateId, eventId) as TemplateRow | undefined;
+      return (await q.templateOfEvent.get(templateId, eventId)) as TemplateRow | undefined;
     },
 
     async sizing(templateId: number, size: string) {
-      return q.sizing.get(templateId, size) as SizingRow | undefined;
+      return (await q.sizing.get(templateId, size)) as SizingRow | undefined;
     },
 
     /**
@@ -203,20 +203,20 @@ export function ordersRepository(db: DB) {
      * personalised and bought with the voucher.
      */
     async placePreorder(p: NewPreorder): Promise<number> {
-      return atomic(() => {
+      return atomic(async () => {
         const target: Target = { kind: 'preorder', unitCents: p.sizing.preorder_price_cents, quantity: p.quantity };
         const sub = subtotal(target);
-        const { coupon, discount } = redeem(p.couponCode, target);
+        const { coupon, discount } = await redeem(p.couponCode, target);
         let code = voucherCode();
-        while (q.couponExists.get(code)) code = voucherCode();
+        while (await q.couponExists.get(code)) code = voucherCode();
         const stamp = now();
         const s = p.sizing;
-        const preorderId = Number(
-          q.insertPreorder.run(p.userId, p.eventId, s.template_id, s.size, p.quantity, p.profileId, s.preorder_price_cents, s.price_cents,
-            discount, sub - discount, coupon?.code ?? null, code, stamp).lastInsertRowid,
-        );
-        q.insertVoucher.run(code, preorderId, stamp);
-        q.insertPreorderDraft.run(p.userId, p.eventId, s.template_id, s.size, stamp, stamp);
+        const preorderId = (
+          await q.insertPreorder.run(p.userId, p.eventId, s.template_id, s.size, p.quantity, p.profileId, s.preorder_price_cents, s.price_cents,
+            discount, sub - discount, coupon?.code ?? null, code, stamp)
+        ).lastInsertRowid;
+        await q.insertVoucher.run(code, preorderId, stamp);
+        await q.insertPreorderDraft.run(p.userId, p.eventId, s.template_id, s.size, stamp, stamp);
         return preorderId;
       });
     },

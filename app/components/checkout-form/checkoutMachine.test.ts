@@ -1,4 +1,4 @@
-import { checkoutReducer, initialCheckout } from './checkoutMachine';
+import { checkoutReducer, initialCheckout, initialPreorderCheckout } from './checkoutMachine';
 import type { CheckoutEvent, CheckoutState } from './checkoutMachine';
 
 const run = (events: CheckoutEvent[], from: CheckoutState = initialCheckout) => events.reduce(checkoutReducer, from);
@@ -24,6 +24,14 @@ describe('checkoutReducer', () => {
     ['a cleared coupon is gone', [{ type: 'couponApplied', coupon: { voucher_code: 'X' } }, { type: 'couponCleared' }], { coupon: undefined }],
   ])('%s', (_, events, expected) => {
     expect(run(events)).toMatchObject(expected);
+  });
+
+  it('a preorder ships nothing: it is ready to finalize at once, and a failure leaves it ready', () => {
+    expect(run([{ type: 'finalize' }], initialPreorderCheckout)).toMatchObject({ step: 'finalizing' });
+    expect(run([{ type: 'finalize' }, { type: 'failed', errors: { cvv: 'Bad' } }], initialPreorderCheckout)).toMatchObject({
+      step: 'priced',
+      errors: { cvv: 'Bad' },
+    });
   });
 
   it('an address edit while the order is being placed does not unprice it', () => {

@@ -1,4 +1,4 @@
-import type { CheckoutFormValues } from '../../components/checkout-form';
+import type { CheckoutFormValues } from './forms';
 
 /** FNV-1a over the text: enough to tell an edit apart, and no way back to what was typed. */
 function hash(text: string): string {

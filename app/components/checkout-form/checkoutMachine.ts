@@ -1,9 +1,12 @@
 import type { Coupon, Identified } from '../../api';
-import type { ShippingRate, ValidationErrors } from '../../components/checkout-form';
+
+import type { ShippingRate } from './money';
+import type { ValidationErrors } from './ValidationErrorList';
 
 /**
- * The checkout as steps. An order ships only to an address that was priced in this visit:
- * Finalize is possible only once priced, and any edit of the address goes back to unpriced.
+ * Both checkouts as steps. An order ships only to an address that was priced in this visit:
+ * Finalize is possible only once priced, and any edit of the address goes back to unpriced. A
+ * preorder ships nothing and starts priced.
  */
 export type Step = 'unpriced' | 'calculating' | 'priced' | 'finalizing' | 'done';
 
@@ -35,6 +38,7 @@ export type CheckoutEvent =
   | { type: 'couponCleared' };
 
 export const initialCheckout: CheckoutState = { step: 'unpriced', orderUncertain: false };
+export const initialPreorderCheckout: CheckoutState = { step: 'priced', orderUncertain: false };
 
 export function checkoutReducer(state: CheckoutState, event: CheckoutEvent): CheckoutState {
   switch (event.type) {

@@ -1,0 +1,397 @@
+/**
+ * A rush of parents making books at once, against the backend started as `npm run server` starts
+ * it (its own process, or processes), in a fresh data folder. Each user walks the whole road: a
+ * guest, a draft, 20 photos of 1250x1250 pixels as PNG (about 3 MB each) uploaded three at a time
+ * with their checksums, a book item, the cart, an address, a card and an order; 50 users walk at
+ * once, 100 in all. Beside the rush a new visitor asks for `GET /api/v1/` on a fresh connection
+ * every 200 ms. Prints uploads per second, the p99 of each step, the new visitor's time to the
+ * first byte, the server's memory (resident set of all its processes) at rest, at its peak and
+ * 30 s after the rush, and what the data folder holds afterwards (photos lost or held twice, files
+ * without a record, records without a file, answers of 500 and up).
+ * Run with `npm run bench:rush`.
+ *
+ * BENCH_SERVER_DIR benches another copy of `server/src` (an older one, for before/after figures);
+ * BENCH_USERS (100), BENCH_AT_ONCE (50), BENCH_PHOTOS (20 per user), BENCH_VISITOR_MS (200),
+ * BENCH_SETTLE_SECONDS (30) change the load; WORKERS and the other server settings are passed on.
+ * Linux only (it reads /proc).
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
+
+const ROOT = path.resolve(__dirname, '..');
+const SERVER_DIR = path.resolve(process.env.BENCH_SERVER_DIR || path.join(ROOT, 'server', 'src'));
+const USERS = Number(process.env.BENCH_USERS ?? 100);
+const AT_ONCE = Number(process.env.BENCH_AT_ONCE ?? 50);
+const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 20);
+const UPLOADS_AT_ONCE = 3;
+const VISITOR_MS = Number(process.env.BENCH_VISITOR_MS ?? 200);
+const SETTLE_MS = Number(process.env.BENCH_SETTLE_SECONDS ?? 30) * 1000;
+const SIDE = 1250;
+/** The rush is given up after this long, and the new visitors stop after this many. */
+const RUSH_TIMEOUT_MS = 15 * 60_000;
+const MAX_VISITORS = Math.ceil(RUSH_TIMEOUT_MS / VISITOR_MS);
+
+// ---------------------------------------------------------------------------------------------
+// The photos: light noise, so a PNG of 1250x1250 comes to about 3 MB as a phone's shrunk photo
+// does. Every user uploads the same set; checksums only count within a draft.
+
+async function makePhotos(): Promise<{ bytes: Buffer; checksum: string }[]> {
+  const photos = [];
+  for (let i = 0; i < PHOTOS; i += 1) {
+    const bytes = await sharp({
+      create: { width: SIDE, height: SIDE, channels: 3, background: '#807060', noise: { type: 'gaussian', mean: 100 + (i % 9) * 5, sigma: 10 } },
+    })
+      .png()
+      .toBuffer();
+    photos.push({ bytes, checksum: crypto.createHash('sha256').update(bytes).digest('hex') });
+  }
+  return photos;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The server, in processes of its own; its memory is the resident set of its whole process tree.
+
+interface Running {
+  url: string;
+  pid: number;
+  exited: () => boolean;
+  stop(): Promise<void>;
+}
+
+function startServer(dataDir: string): Promise<Running> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PHOTOS: 'lazy', LOG_LEVEL: 'silent', WEB_DIR: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+      child.once('exit', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${out}`)), 60_000);
+    child.stdout?.on('data', (d) => {
+      out += String(d);
+      const url = /Listening on (http:\/\/\S+)/.exec(out)?.[1];
+      if (url) {
+        clearTimeout(timer);
+        resolve({ url: url.replace('localhost', '127.0.0.1'), pid: child.pid as number, exited: () => child.exitCode !== null, stop });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited (${code}):\n${out}`)));
+  });
+}
+
+function processTree(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of fs.readdirSync('/proc')) {
+    const pid = Number(entry);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      parents.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // The process ended while it was being read.
+    }
+  }
+  const tree = new Set([root]);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const [pid, ppid] of parents) {
+      if (!tree.has(pid) && tree.has(ppid)) {
+        tree.add(pid);
+        grew = true;
+      }
+    }
+  }
+  return [...tree];
+}
+
+/** Megabytes resident in the server's processes. */
+function rssMb(root: number): number {
+  let kb = 0;
+  for (const pid of processTree(root)) {
+    try {
+      kb += Number(/^VmRSS:\s+(\d+)/m.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      // Gone.
+    }
+  }
+  return kb / 1024;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Measuring.
+
+const percentile = (values: number[], p: number) => {
+  if (!values.length) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
+};
+const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : '-');
+
+const timings = new Map<string, number[]>();
+const failures: string[] = [];
+let serverErrors = 0;
+
+async function timed<T>(step: string, work: () => Promise<T>): Promise<T> {
+  const started = performance.now();
+  try {
+    return await work();
+  } finally {
+    const list = timings.get(step) ?? [];
+    list.push(performance.now() - started);
+    timings.set(step, list);
+  }
+}
+
+class Api {
+  private auth: Record<string, string> = {};
+
+  constructor(private base: string) {}
+
+  signIn(email: string, key: string) {
+    this.auth = { Authorization: `ApiKey ${email}:${key}` };
+  }
+
+  async call<T = any>(method: string, route: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${this.base}/api/v1/${route}`, {
+      method,
+      headers: { ...this.auth, ...(body instanceof FormData ? {} : { 'Content-Type': 'application/json' }) },
+      body: body instanceof FormData ? body : body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (res.status >= 500) serverErrors += 1;
+    if (!res.ok) throw new Error(`${method} ${route}: ${res.status} ${text.slice(0, 200)}`);
+    return (text ? JSON.parse(text) : null) as T;
+  }
+}
+
+interface Book {
+  template: number;
+  size: string;
+  event: number;
+}
+
+interface Outcome {
+  draft: number;
+  /** Ids of the photos the server answered for, by position. */
+  photoIds: number[];
+  ordered: boolean;
+}
+
+async function road(base: string, book: Book, photos: { bytes: Buffer; checksum: string }[]): Promise<Outcome | null> {
+  const api = new Api(base);
+  try {
+    const guest = await timed('guest', () => api.call('POST', 'guest_user/'));
+    api.signIn(guest.email, guest.api_key);
+    const draft = await timed('draft', () => api.call('POST', 'books/draft/', { event: book.event, template: book.template, size: book.size }));
+    const photoIds: number[] = [];
+    let next = 0;
+    const uploader = async () => {
+      while (next < photos.length) {
+        const position = next;
+        next += 1;
+        const photo = photos[position] as { bytes: Buffer; checksum: string };
+        const form = new FormData();
+        form.append('draft', String(draft.id));
+        form.append('ordering', String(position));
+        form.append('checksum', photo.checksum);
+        form.append('image', new Blob([new Uint8Array(photo.bytes)], { type: 'image/png' }), `photo-${position}.png`);
+        const answer = await timed('upload', () => api.call('POST', 'book_image/', form));
+        photoIds[position] = answer.id;
+        uploadsDone += 1;
+      }
+    };
+    await Promise.all(Array.from({ length: UPLOADS_AT_ONCE }, uploader));
+    const item = await timed('book item', () => api.call('POST', 'books/item/', { draft: draft.id }));
+    await timed('cart', () => api.call('PATCH', 'cart/me/', { item_type: 'book', item: item.id, quantity: 1 }));
+    const place = { first_name: 'Ada', last_name: 'Lovelace', street: '1 Main St', city: 'Springfield', state: 'IL', zip_code: '62701', country: 'US' };
+    const address = await timed('address', () => api.call('POST', 'shipping_address/', place));
+    const card = await timed('card', () =>
+      api.call('POST', 'payment_profile/', { card_number: '4111111111111111', expiration_month: 12, expiration_year: 2035, cvv: '123', ...place }),
+    );
+    await timed('order', () => api.call('POST', 'order/', { shipping_address: address.id, payment_profile: card.id }));
+    return { draft: draft.id, photoIds, ordered: true };
+  } catch (error) {
+    failures.push(String((error as Error).message ?? error));
+    return null;
+  }
+}
+
+let uploadsDone = 0;
+
+/** Time to the first byte of `GET /api/v1/` on a connection of its own. */
+function newVisitor(base: string): Promise<number> {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const req = http.get(`${base}/api/v1/`, { agent: false, timeout: 60_000 }, (res) => {
+      const firstByte = performance.now() - started;
+      res.resume();
+      res.on('end', () => resolve(firstByte));
+    });
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', () => resolve(Number.POSITIVE_INFINITY));
+  });
+}
+
+interface Check {
+  lost: number;
+  duplicated: number;
+  filesWithoutRecord: number;
+  recordsWithoutFile: number;
+  leftOver: number;
+}
+
+/** What the data folder holds after the rush, against what the server answered. */
+function check(dataDir: string, outcomes: (Outcome | null)[]): Check {
+  const db = new Database(path.join(dataDir, 'yearlumes.sqlite'), { readonly: true });
+  try {
+    let lost = 0;
+    let duplicated = 0;
+    const imagesOf = db.prepare('SELECT id, checksum FROM draft_images WHERE draft_id = ?');
+    const itemOf = db.prepare('SELECT image_count FROM book_items WHERE draft_id = ?');
+    for (const outcome of outcomes) {
+      if (!outcome) continue;
+      const rows = imagesOf.all(outcome.draft) as { id: number; checksum: string }[];
+      const ids = new Set(rows.map((r) => r.id));
+      duplicated += rows.length - new Set(rows.map((r) => r.checksum)).size;
+      const item = itemOf.get(outcome.draft) as { image_count: number } | undefined;
+      // A photo the server answered for is lost when the draft or its book lacks it.
+      lost += Math.max(outcome.photoIds.filter((id) => !ids.has(id)).length, PHOTOS - (item?.image_count ?? 0));
+    }
+    const referenced = new Set(
+      (
+        db
+          .prepare(
+            `SELECT file AS f FROM draft_images UNION SELECT thumb_file FROM draft_images
+             UNION SELECT file FROM book_item_images UNION SELECT thumb_file FROM book_item_images`,
+          )
+          .all() as { f: string }[]
+      )
+        .map((r) => r.f)
+        .filter((f) => f.startsWith('uploads/')),
+    );
+    const media = path.join(dataDir, 'media');
+    const onDisk = new Set(fs.existsSync(path.join(media, 'uploads')) ? fs.readdirSync(path.join(media, 'uploads')).map((f) => `uploads/${f}`) : []);
+    // Anything else below media/ that is neither demo art nor a stored upload was left half-way.
+    const leftOver = fs
+      .readdirSync(media, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile() && !['demo', 'uploads'].includes(path.relative(media, e.parentPath)))
+      .length;
+    return {
+      lost,
+      duplicated,
+      filesWithoutRecord: [...onDisk].filter((f) => !referenced.has(f)).length,
+      recordsWithoutFile: [...referenced].filter((f) => !onDisk.has(f)).length,
+      leftOver,
+    };
+  } finally {
+    db.close();
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `Benching ${SERVER_DIR}: ${USERS} users, ${AT_ONCE} at a time, ${PHOTOS} photos each (${UPLOADS_AT_ONCE} at a time), a new visitor every ${VISITOR_MS} ms; ${os.cpus().length} CPUs${process.env.WORKERS ? `, WORKERS=${process.env.WORKERS}` : ''}.`,
+  );
+  const photos = await makePhotos();
+  const photoMb = photos.reduce((n, p) => n + p.bytes.length, 0) / PHOTOS / 1048576;
+  console.log(`Photos: ${PHOTOS} PNGs of ${SIDE}x${SIDE}, ${photoMb.toFixed(2)} MB on average.`);
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-bench-rush-'));
+  const server = await startServer(dataDir);
+  try {
+    const event = (await (await fetch(`${server.url}/api/v1/event/SPRING26`)).json()) as {
+      id: number;
+      templates: { id: number; preorders_available: boolean; maximum_image_count: number; sizes: { size: string }[] }[];
+    };
+    const template = event.templates.find((t) => !t.preorders_available && (t.maximum_image_count === 0 || t.maximum_image_count >= PHOTOS));
+    if (!template) throw new Error('the demo event has no book type that takes the photos');
+    const book: Book = { event: event.id, template: template.id, size: (template.sizes[0] as { size: string }).size };
+
+    // At rest: started, each cheap route asked once, then left alone for a moment.
+    await newVisitor(server.url);
+    await new Promise((r) => setTimeout(r, 3000));
+    const atRest = rssMb(server.pid);
+    let peak = atRest;
+    const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 250);
+
+    const visitors: number[] = [];
+    let rushing = true;
+    const visiting = (async () => {
+      const pending: Promise<void>[] = [];
+      while (rushing && visitors.length + pending.length < MAX_VISITORS) {
+        pending.push(newVisitor(server.url).then((t) => void visitors.push(t)));
+        await new Promise((r) => setTimeout(r, VISITOR_MS));
+      }
+      await Promise.all(pending);
+    })();
+
+    const started = performance.now();
+    const outcomes: (Outcome | null)[] = [];
+    let nextUser = 0;
+    const walker = async () => {
+      while (nextUser < USERS && performance.now() - started < RUSH_TIMEOUT_MS) {
+        nextUser += 1;
+        outcomes.push(await road(server.url, book, photos));
+      }
+    };
+    const progress = setInterval(() => process.stdout.write(`  ${uploadsDone} uploads, ${((performance.now() - started) / 1000).toFixed(0)} s\r`), 1000);
+    await Promise.all(Array.from({ length: AT_ONCE }, walker));
+    const rushMs = performance.now() - started;
+    clearInterval(progress);
+    rushing = false;
+    await visiting;
+    clearInterval(sampler);
+    peak = Math.max(peak, rssMb(server.pid));
+
+    await new Promise((r) => setTimeout(r, SETTLE_MS));
+    const after = rssMb(server.pid);
+    const consistency = check(dataDir, outcomes);
+
+    const uploadTimes = timings.get('upload') ?? [];
+    console.log(`\nRush: ${outcomes.filter(Boolean).length} of ${USERS} roads finished in ${(rushMs / 1000).toFixed(1)} s; ${uploadTimes.length} uploads.`);
+    console.log(`Uploads per second: ${(uploadTimes.length / (rushMs / 1000)).toFixed(1)} (${((uploadTimes.length * photoMb) / (rushMs / 1000)).toFixed(0)} MB/s).`);
+    console.table(
+      Object.fromEntries(
+        [...timings].map(([step, list]) => [step, { count: list.length, 'p50 ms': Math.round(percentile(list, 50)), 'p99 ms': Math.round(percentile(list, 99)) }]),
+      ),
+    );
+    const reached = visitors.filter(Number.isFinite);
+    console.log(
+      `New visitor, first byte of GET /api/v1/ on a fresh connection (${visitors.length}, ${visitors.length - reached.length} failed): p50 ${ms(percentile(reached, 50))}, p95 ${ms(percentile(reached, 95))}, max ${ms(Math.max(...reached))}.`,
+    );
+    console.log(
+      `Server memory (RSS of all its processes): at rest ${atRest.toFixed(0)} MB, peak ${peak.toFixed(0)} MB, ${SETTLE_MS / 1000} s after ${after.toFixed(0)} MB (${(after / atRest).toFixed(2)} x at rest).`,
+    );
+    console.log(
+      `Consistency: ${consistency.lost} photos lost, ${consistency.duplicated} held twice, ${consistency.filesWithoutRecord} files without a record, ${consistency.recordsWithoutFile} records without a file, ${consistency.leftOver} files left half-way; ${serverErrors} answers of 500 or more; ${failures.length} roads failed.`,
+    );
+    failures.slice(0, 5).forEach((f) => console.log(`  ${f}`));
+    if (server.exited()) console.log('The server exited during the run.');
+  } finally {
+    await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
