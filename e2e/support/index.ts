@@ -43,6 +43,8 @@ export function chromiumPath(): string {
 export interface JourneyOptions {
   /** A Y4M file that Chromium shows as its camera. */
   cameraVideo?: string;
+  /** The web export to serve, when not the one the journeys share. */
+  webDir?: string;
 }
 
 export interface Journey {
@@ -64,7 +66,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     throw new Error(`No web export in ${WEB_DIR}: run the journeys with "npm run e2e".`);
   }
   // E2E_BALANCED: through nginx to two backend processes on PostgreSQL and a bucket, as deploy/ runs it.
-  const server = balanced() ? await startBalanced(WEB_DIR) : await startTestServer({ config: { webDir: WEB_DIR } });
+  const webDir = options.webDir ?? WEB_DIR;
+  const server = balanced() ? await startBalanced(webDir) : await startTestServer({ config: { webDir } });
   const args = ['--no-first-run', '--no-default-browser-check'];
   if (options.cameraVideo) {
     args.push(
@@ -193,7 +196,9 @@ const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8
  * failure message.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated rather than added as a script element: the page's Content-Security-Policy lets no
+  // inline script run but its own.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${AXE_SOURCE}\n;undefined`);
   const violations = await page.evaluate(async () => {
     type Result = { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] };
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Result[] }> } }).axe;

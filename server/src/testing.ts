@@ -108,7 +108,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   );
   const database: DatabaseTarget = { dataDir, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema, databasePoolSize: 1 };
   const { app, ctx } = await buildServer(config);
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = await app.listen({ port: 0, host: config.host });
   return {
     url: address,
     dataDir,

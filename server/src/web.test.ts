@@ -20,15 +20,19 @@ describe('pickEncoding', () => {
 describe('pageWithScreen', () => {
   const page = '<html><head><title>Yearlumes</title></head><body><div id="root"></div><script src="/app.js"></script></body></html>';
 
-  it('draws the screen after the root and its style in the head, escaping what the database holds', () => {
-    const hostile = '<script>alert(1)</script>"&\'';
+  const hostile = '<script>alert(1)</script>"&\'';
+  // An event without a picture draws its name elsewhere, and no organiser.
+  it.each([
+    ['with a picture', `/media/a.jpg"${hostile}`, 11],
+    ['without a picture', null, 9],
+  ])('draws the screen of an event %s after the root and its style in the head, escaping what the database holds', (_kind, logo, pieces) => {
     const escaped = '&lt;script&gt;alert(1)&lt;/script&gt;&quot;&amp;&#39;';
     const html = pageWithScreen(page, {
       kind: 'event',
       event: {
         name: hostile,
         clientName: hostile,
-        logo: `/media/a.jpg"${hostile}`,
+        logo,
         templates: [{ name: hostile, cover: `/c.jpg"${hostile}`, preorder: true, sizes: [{ size: hostile, price: hostile }] }],
         albums: [{ name: hostile, description: hostile, count: 3 }],
       },
@@ -37,7 +41,7 @@ describe('pageWithScreen', () => {
     expect(html).not.toMatch(/\.jpg"</);
     // Event name and organiser, the picture, the book type's name, picture, alt text, size and
     // price, and the album's name and description.
-    expect(html.split(escaped)).toHaveLength(11);
+    expect(html.split(escaped)).toHaveLength(pieces);
     expect(html.indexOf('id="prerender-style"')).toBeLessThan(html.indexOf('</head>'));
     expect(html.indexOf('<div id="root"></div><div id="prerender"')).toBeGreaterThan(0);
   });

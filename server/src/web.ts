@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -67,6 +68,35 @@ export function pageWithScreen(html: string, screen: PrerenderedScreen | null): 
   return html.replace('</head>', `${head}</head>`).replace(ROOT_ELEMENT, `${ROOT_ELEMENT}${body}`);
 }
 
+const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+/**
+ * The page's Content-Security-Policy: scripts only from this server and the page's own inline
+ * scripts by their hash (never 'unsafe-inline', so markup slipped into the page cannot run);
+ * styles inline too, since the app's views set theirs at run time; pictures, requests and the
+ * photo workers also from blob: and data: addresses, which the app makes from picked photos.
+ */
+export function pagePolicy(html: string, publicUrl: string | null): string {
+  const hashes = [...html.matchAll(INLINE_SCRIPT)].map(
+    (match) => `'sha256-${crypto.createHash('sha256').update(match[1] ?? '').digest('base64')}'`,
+  );
+  const elsewhere = publicUrl ? ` ${new URL(publicUrl).origin}` : '';
+  return [
+    "default-src 'self'",
+    ['script-src', "'self'", ...new Set(hashes)].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${elsewhere}`,
+    `connect-src 'self' data: blob:${elsewhere}`,
+    "worker-src 'self' blob:",
+    "font-src 'self' data:",
+    "media-src 'self' data: blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 function isPageRequest(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const pathname = request.url.split('?')[0] ?? '';
@@ -89,6 +119,7 @@ export async function serveWebApp(app: FastifyInstance, ctx: Context): Promise<v
     const { default: fastifyStatic } = await import('@fastify/static');
     const setHeaders = (reply: FastifyReply, filePath: string) => {
       reply.header('Cache-Control', HASHED.test(filePath) ? FOREVER : 'no-cache');
+      if (filePath.endsWith('.html')) reply.header('Content-Security-Policy', pagePolicy(fs.readFileSync(filePath, 'utf8'), ctx.config.publicUrl));
     };
     const options = { root: webDir, setHeaders, cacheControl: false, wildcard: true, preCompressed: true, index: false } as const;
     await app.register(fastifyStatic, { ...options, prefix: '/' });
@@ -98,7 +129,9 @@ export async function serveWebApp(app: FastifyInstance, ctx: Context): Promise<v
   const template = webDir ? pageTemplate(webDir) : null;
   // The event is read through the API itself, so the page shows exactly what the app will.
   const apiGet = async <T>(request: FastifyRequest, url: string): Promise<T | null> => {
-    const answer = await app.inject({ method: 'GET', url, headers: { host: request.host, accept: 'application/json' } });
+    // The inner request names no host of its own: its picture links stay host-relative, which
+    // this page resolves to its own address, unless the public address is configured.
+    const answer = await app.inject({ method: 'GET', url, headers: { accept: 'application/json' } });
     return answer.statusCode === 200 ? (answer.json() as T) : null;
   };
 
@@ -146,10 +179,23 @@ export async function serveWebApp(app: FastifyInstance, ctx: Context): Promise<v
       return null;
     });
     const encoding = pickEncoding(request.headers['accept-encoding']);
-    reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
+    const html = pageWithScreen(template!(), screen);
+    reply
+      .header('Cache-Control', 'no-cache')
+      .header('Vary', 'Accept-Encoding')
+      .header('Content-Security-Policy', pagePolicy(html, ctx.config.publicUrl))
+      .type('text/html; charset=utf-8');
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-    return reply.send(compress(pageWithScreen(template!(), screen), encoding));
+    return reply.send(compress(html, encoding));
   };
+
+  if (template) {
+    // Named routes, ahead of the static files' wildcard: that one answers a folder's own address
+    // with 403 when the client takes no compressed copy.
+    for (const url of ['/', '/app/']) {
+      app.get(url, sendPage);
+    }
+  }
 
   app.setNotFoundHandler(async (request, reply) => {
     // Browser deep links such as /event/view/CODE land on the app, which routes them itself.

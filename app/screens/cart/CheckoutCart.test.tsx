@@ -121,7 +121,7 @@ describe('CheckoutCart', () => {
     await flush();
     expect(PaymentProfile.add).toHaveBeenCalledTimes(1);
     expect(Orders.placeOrder).toHaveBeenCalledTimes(1);
-    expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, { id: 22 }, undefined);
+    expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, { id: 22 }, undefined, expect.stringMatching(/^[0-9a-f]{32}$/));
     expect(navigated('resetCartStack')).toHaveLength(1);
     expect(navigated('resetHomeStack')).toHaveLength(1);
     expect(navigated('showOrderDetail')).toEqual([{ type: 'showOrderDetail', order, confirmation: true }]);

@@ -23,6 +23,7 @@ import { BookItemQueries, CartQueries } from '../../entities';
 import type { Order } from '../../entities';
 import { resetCartStack, resetHomeStack, showOrderDetail } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
+import { randomId } from '../../platform/random';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { actions as cartActions } from '../../store/cart';
 import { hideHud, showSpinnerHud, showSuccessHud } from '../../store/hud';
@@ -134,7 +135,7 @@ export function CheckoutCart() {
   const performCheckout = async (values: CheckoutFormValues) => {
     if (machine.current.step !== 'priced') return;
     Keyboard.dismiss();
-    send({ type: 'finalize' });
+    send({ type: 'finalize', attempt: randomId() });
     dispatch(showSpinnerHud());
     let stage: Stage = 'payment';
     try {
@@ -152,10 +153,10 @@ export function CheckoutCart() {
         send({ type: 'profileSaved', payment });
       }
       stage = 'order';
-      const { shipping, coupon } = machine.current;
+      const { shipping, coupon, attempt } = machine.current;
       if (!shipping) throw new Error('No priced shipping address');
       try {
-        finish(await Orders.placeOrder<PlacedOrder>(shipping, payment, coupon));
+        finish(await Orders.placeOrder<PlacedOrder>(shipping, payment, coupon, attempt));
       } catch (error) {
         if (toProblem(error).kind === 'offline') send({ type: 'orderUncertain' });
         throw error;

@@ -22,6 +22,7 @@ import type { BookPreorder, PaymentProfile, PreorderBookRecord } from '../../ent
 import { resetHomeStack, showHome, showPreorderDetail } from '../../navigation';
 import type { RouteParams } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
+import { randomId } from '../../platform/random';
 import { useAppDispatch, useAppSelector } from '../../store';
 import type { RootState } from '../../store';
 import { upgradeGuestUserIfNeeded } from '../../store/authentication/actions';
@@ -150,6 +151,7 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
         values.billing.quantity,
         payment,
         machine.current.coupon ?? null,
+        machine.current.attempt,
       );
     } catch (error) {
       if (toProblem(error).kind === 'offline') send({ type: 'orderUncertain' });
@@ -193,7 +195,7 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
       errorAlert(text.orderFailedTitle, text.orderFailedMessage);
       return;
     }
-    send({ type: 'finalize' });
+    send({ type: 'finalize', attempt: randomId() });
     dispatch(showSpinnerHud());
     try {
       finish(await placePreorder(values, event));
