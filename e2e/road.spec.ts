@@ -8,7 +8,7 @@ import { checkScreen, DEMO, enterEventCode, needsScreens, notSee, openTab, PHONE
 import type { Journey } from './support';
 import { albumPhotos, draftOf, fingerprint, makePhoto, pickPhotos, recognise, storedFiles, tap } from './support/books';
 import type { Auth, Credentials } from './support/books';
-import { button, enabled, fillCard, fillShipping, outboxToken, pick } from './support/checkout';
+import { button, enabled, fillCard, fillShipping, outboxToken } from './support/checkout';
 
 const EMAIL = `road-${Date.now()}@example.com`;
 const PASSWORD = 'correct horse battery';

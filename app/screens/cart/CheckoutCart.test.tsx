@@ -271,7 +271,7 @@ describe('CheckoutCart', () => {
       await fireEvent.press(finalize());
       await flush();
       expect(PaymentProfile.add).not.toHaveBeenCalled();
-      expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, card, undefined);
+      expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, card, undefined, expect.any(String));
     });
 
     it('takes a new card when asked to', async () => {
@@ -283,7 +283,7 @@ describe('CheckoutCart', () => {
       await fireEvent.press(finalize());
       await flush();
       expect(PaymentProfile.add).toHaveBeenCalledWith(expect.objectContaining({ number: '4111111111111111' }));
-      expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, { id: 22 }, undefined);
+      expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, { id: 22 }, undefined, expect.any(String));
     });
 
     it('keeps what was typed across a reload, except the card', async () => {
