@@ -250,6 +250,22 @@ describe('CheckoutCart', () => {
     expect(mockNavigation.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'POP_TO_TOP' }));
   });
 
+  it('says what Calculate and Finalize wait for, and checks the security code as it is typed', async () => {
+    await open();
+    expect(screen.getByText('To calculate shipping, fill in: First Name, Last Name, Address, City, State/Province, Zip/Postal Code.')).toBeOnTheScreen();
+    expect(screen.getByText('To finalize, fill in: First Name, Last Name, Number, Exp., Sec.')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('Sec.'), '12');
+    await flush();
+    expect(screen.getByText('The security code is 3 or 4 digits')).toBeOnTheScreen();
+
+    await fillForm();
+    expect(screen.queryByText(/^To calculate shipping/)).toBeNull();
+    expect(screen.queryByText(/^To finalize/)).toBeNull();
+    expect(screen.getByText('Calculate shipping first.')).toBeOnTheScreen();
+    await calculate();
+    expect(screen.queryByText('Calculate shipping first.')).toBeNull();
+  });
+
   describe('for a returning buyer', () => {
     const saved = (id: number, street: string) => ({ id, first_name: 'Ada', last_name: 'Lee', street, city: 'Troy', state: 'NY', zip_code: '12180', country: 'US' });
     const card = { ...saved(5, '9 Card Rd'), brand: 'Visa', last_four: '4242' };
