@@ -232,6 +232,10 @@ describe('draft photos', () => {
       [200, first.body.id],
       [200, first.body.id],
     ]);
+    // The same photo in another draft of the account is a page of that draft.
+    const elsewhere = await newDraft(me);
+    const copy = await upload(me, { draft: String(elsewhere.id), ordering: '0', checksum }, bytes);
+    expect([copy.status, copy.body.draft]).toEqual([201, elsewhere.resource_uri]);
     // Without the field every upload is a page of its own, as before.
     expect((await upload(me, { draft: String(draft.id), ordering: '1' }, bytes)).status).toBe(201);
     const other = await upload(me, { draft: String(draft.id), ordering: '2', checksum: createHash('sha256').update(await png(12)).digest('hex') }, await png(12));
