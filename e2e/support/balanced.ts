@@ -91,7 +91,7 @@ export async function startBalanced(webDir: string): Promise<TestServer> {
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       DATABASE_URL: database.databaseUrl,
       DATABASE_SCHEMA: database.databaseSchema ?? '',
-      DATABASE_POOL_SIZE: '4',
+      DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '4',
       S3_BUCKET: s3.bucket,
       S3_ENDPOINT: s3.endpoint ?? '',
       S3_REGION: s3.region,

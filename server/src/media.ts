@@ -324,8 +324,8 @@ async function keepOriginal(received: string, target: string, format: string, up
 
 /** Moves a stored photo's two forms into the media store, once its record exists. */
 export async function commitUpload(storage: MediaStorage, stored: StoredImage): Promise<void> {
-  await storage.put(stored.thumbFile, { file: stored.staged.thumbFile });
-  await storage.put(stored.file, { file: stored.staged.file });
+  // Side by side: to a bucket each is a request of its own, and the answer waits for both.
+  await Promise.all([storage.put(stored.thumbFile, { file: stored.staged.thumbFile }), storage.put(stored.file, { file: stored.staged.file })]);
 }
 
 /** Drops a stored photo's forms that were never committed. */

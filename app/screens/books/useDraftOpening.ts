@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { Dispatch } from 'react';
 
 import { toProblem } from '../../api';
@@ -76,6 +76,8 @@ export function useDraftOpening(
   const [templateFailure, setTemplateFailure] = useState<{ uri: string; attempt: number } | null>(null);
   const [attempt, setAttempt] = useState(0);
   const loaded = useRef(false);
+  // The editor holds the albums slice while it is open: an event screen shown again loads its own.
+  const owner = useId();
 
   const templateUri = referenceOf(draft?.template ?? given?.template);
   const eventUri = referenceOf(draft?.event ?? given?.event);
@@ -88,8 +90,8 @@ export function useDraftOpening(
   const eventId = event?.id;
 
   useEffect(() => {
-    appDispatch(eventAlbumActions.clearEventAlbums());
-  }, [appDispatch]);
+    appDispatch(eventAlbumActions.clearEventAlbums(owner));
+  }, [appDispatch, owner]);
 
   useEffect(() => {
     // The draft's photos are added once; a retry after that is for the template alone.

@@ -89,6 +89,9 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
   // records joined as a caller who likes none of them gets it.
   const searchPages = versionedStore<{ total: number; ids: number[] }>(version, 5_000);
   const imagePages = versionedStore<{ total: number; shown: ({ id: number } & PhotoJson)[]; next: string | null; unrated: string }>(version, 2_000);
+  // An event's code (in any case) or id, as links and the code field give it: one lookup per
+  // catalogue change, not one per request.
+  const eventKeys = versionedStore<number | null>(version, 10_000);
   // Building an event record (client, book types with sizes, albums with counts) is most of what
   // the event list, an event and a search answer cost; records are built once per catalogue change.
   const events = async (wire: Wire, ids: number[]) =>
@@ -158,7 +161,8 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
     '/event/:key',
     { config, schema: { params: { type: 'object', properties: { key: { type: 'string', maxLength: 100 } } } } },
     async (request, reply) => {
-      const id = await discovery.eventIdByKey(request.params.key);
+      const { key } = request.params;
+      const [id = null] = await eventKeys([key], (k) => k, async () => new Map([[key, await discovery.eventIdByKey(key)]]));
       const [json] = id === null ? [] : await events(wireFor(ctx, request), [id]);
       if (json === undefined) throw notFound();
       return sendJson(reply, json);
