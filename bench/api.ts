@@ -30,6 +30,9 @@ const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 20000);
 const ACCOUNTS = Number(process.env.BENCH_ACCOUNTS ?? 10000);
 const LIKES_PER_ACCOUNT = 20;
 const BIG_EVENT_CODE = 'BENCHBIG';
+// The web export, so that the page the backend draws for an event link is benched too.
+const WEB_DIR = path.resolve(process.env.BENCH_WEB_DIR || path.join(__dirname, '..', 'dist'));
+const HAS_WEB = fs.existsSync(path.join(WEB_DIR, 'index.html'));
 
 type Kind = 'bare' | 'backend';
 
@@ -48,7 +51,7 @@ async function serve(kind: Kind, dataDir: string): Promise<void> {
     url = await app.listen({ port: 0, host: '127.0.0.1' });
   } else {
     const testing = (await import(path.join(SERVER_DIR, 'testing.ts'))) as typeof ServerTesting;
-    url = (await testing.startTestServer({ dataDir, demo: true })).url;
+    url = (await testing.startTestServer({ dataDir, demo: true, config: HAS_WEB ? { webDir: WEB_DIR } : {} })).url;
   }
   process.send?.({ url });
 }
@@ -256,6 +259,8 @@ async function routesOf(url: string, albumId: number): Promise<Route[]> {
     { name: 'cart', path: '/api/v1/cart/me/', headers: auth },
     { name: 'guest creation', path: '/api/v1/guest_user/', method: 'POST' },
     { name: 'thumbnail', path: thumbnail.pathname },
+    // What a browser opening the event link gets: the app's page with the event drawn in.
+    ...(HAS_WEB ? [{ name: 'drawn event page', path: '/event/view/SPRING26', headers: { 'Accept-Encoding': 'br, gzip' } }] : []),
   ];
 }
 
