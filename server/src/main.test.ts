@@ -175,3 +175,21 @@ it('keeps its data across restarts without writing the demo again', async () => 
   expect(after.id).toBe(before.id);
   expect(after.albums.map((a: { id: number }) => a.id)).toEqual(before.albums.map((a: { id: number }) => a.id));
 });
+
+it('runs several processes on one port: the data folder is prepared once, and each sees what the others wrote', async () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-workers-'));
+  const several = await run({ DATA_DIR: folder, WEB_DIR: webDir, WORKERS: '3' });
+  try {
+    expect(several.output()).toContain('(3 processes)');
+    expect(several.output().match(/Demo data written/g)).toHaveLength(1);
+    expect(several.output().match(/Listening on/g)).toHaveLength(1);
+    // Fresh connections are handed to the processes in turn; the key made by one works in all.
+    const guest = await (await fetch(`${several.url}/api/v1/guest_user/`, { method: 'POST', headers: { Connection: 'close' } })).json();
+    const auth = { Authorization: `ApiKey ${guest.email}:${guest.api_key}`, Connection: 'close' };
+    const answers = await Promise.all(Array.from({ length: 6 }, () => fetch(`${several.url}/api/v1/user/me/`, { headers: auth })));
+    expect(answers.map((res) => res.status)).toEqual([200, 200, 200, 200, 200, 200]);
+  } finally {
+    await several.stop();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+});
