@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
 
 import { BookItems, Cart, Coupons, EventTemplates, NetworkError, Orders, PaymentProfile, ShippingAddress } from '../../api';
 import { renderWithProviders } from '../../test-utils';
@@ -25,12 +26,18 @@ jest.mock('../../navigation', () => ({
 }));
 // The cart's tab: the bar's presses reach the screens of its stack through it.
 const mockTab = { listeners: [] as ((event: { preventDefault: () => void }) => void)[] };
+// The screen's own removals (the browser's Back, a reset of its stack), heard on the web.
+const mockRemovals = { listeners: [] as ((event: { preventDefault: () => void; data: { action: unknown } }) => void)[] };
 const mockNavigation = {
   dispatch: jest.fn(),
   goBack: jest.fn(),
   canGoBack: () => true,
-  isFocused: () => true,
-  addListener: () => () => undefined,
+  isFocused: jest.fn(() => true),
+  addListener: (type: string, listener: (typeof mockRemovals.listeners)[number]) => {
+    if (type !== 'beforeRemove') return () => undefined;
+    mockRemovals.listeners.push(listener);
+    return () => mockRemovals.listeners.splice(mockRemovals.listeners.indexOf(listener), 1);
+  },
   getParent: () => ({
     addListener: (type: string, listener: (event: { preventDefault: () => void }) => void) => {
       if (type === 'tabPress') mockTab.listeners.push(listener);
@@ -264,6 +271,30 @@ describe('CheckoutCart', () => {
     expect(screen.getByText('Calculate shipping first.')).toBeOnTheScreen();
     await calculate();
     expect(screen.queryByText('Calculate shipping first.')).toBeNull();
+  });
+
+  // A logout in the account tab resets the cart's stack: asked about there, not here.
+  describe.each([
+    ['on a phone, a press on the cart\u2019s tab', 'ios', () => mockTab.listeners],
+    ['on the web, a removal', 'web', () => mockRemovals.listeners],
+  ] as const)('%s', (_, os, listeners) => {
+    const originalOS = Platform.OS;
+    afterEach(() => {
+      Platform.OS = originalOS;
+    });
+
+    it.each([
+      [true, true],
+      [false, false],
+    ])('while the checkout is in sight (%p) asks: %p', async (focused, asked) => {
+      Platform.OS = os;
+      await open();
+      mockNavigation.isFocused.mockReturnValue(focused);
+      const event = { preventDefault: jest.fn(), data: { action: { type: 'RESET' } } };
+      await act(async () => listeners().forEach((listener) => listener(event)));
+      expect([event.preventDefault.mock.calls.length > 0, mockAlert.mock.calls.length > 0]).toEqual([asked, asked]);
+      mockNavigation.isFocused.mockReturnValue(true);
+    });
   });
 
   describe('for a returning buyer', () => {
