@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { S3Settings } from './storage';
 
 /**
- * One process per core up to this many: each holds its own copy of the code and the caches, and
- * past a few the database's one writer at a time is what limits a rush anyway.
+ * One process per core up to this many: each holds its own copy of the code and the caches (about
+ * 135 MB at rest), and the photo decodes, not the processes, are what use the remaining cores.
  */
 const DEFAULT_MAX_WORKERS = 8;
 
