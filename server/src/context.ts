@@ -13,6 +13,7 @@ import { couponsRepository } from './routes/coupons/repository';
 import { discoveryRepository } from './routes/discovery/repository';
 import { ordersRepository } from './routes/orders/repository';
 import type { MediaStorage } from './storage';
+import type { Throttles } from './throttle';
 import type { PictureVariants } from './variants';
 
 /** Every area's repository; routes reach the database only through these. */
@@ -38,6 +39,7 @@ export interface Context {
   art: DemoArt;
   /** Every picture, demo art and uploads alike, is read and written through this. */
   media: MediaStorage;
+  throttles: Throttles;
   /** The pictures at the sizes screens show them. */
   variants: PictureVariants;
 }

@@ -278,16 +278,17 @@ export async function storeUpload(dataDir: string, received: string): Promise<St
     const format = meta.format === 'heif' ? 'jpeg' : meta.format;
     const ext = FORMATS[format] as string;
     const staged = { file: path.join(dir, `${base}.${ext}`), thumbFile: path.join(dir, `${base}-thumb.jpg`) };
-    try {
-      await Promise.all([
-        sharp(received, options)
-          .rotate()
-          .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
-          .jpeg({ quality: 80 })
-          .toFile(staged.thumbFile),
-        keepOriginal(received, staged.file, format, upright, animated),
-      ]);
-    } catch {
+    // Both run to their end before either's failure is acted on, so nothing is written after
+    // the clean-up.
+    const made = await Promise.allSettled([
+      sharp(received, options)
+        .rotate()
+        .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality: 80 })
+        .toFile(staged.thumbFile),
+      keepOriginal(received, staged.file, format, upright, animated),
+    ]);
+    if (made.some((result) => result.status === 'rejected')) {
       await Promise.all([discardReceived(staged.file), discardReceived(staged.thumbFile)]);
       return 'unreadable';
     }

@@ -157,7 +157,9 @@ export async function serveWebApp(app: FastifyInstance, ctx: Context): Promise<v
     const { default: fastifyStatic } = await import('@fastify/static');
     const setHeaders = (reply: FastifyReply, filePath: string) => {
       reply.header('Cache-Control', HASHED.test(filePath) ? FOREVER : 'no-cache');
-      if (filePath.endsWith('.html')) reply.header('Content-Security-Policy', pagePolicy(fs.readFileSync(filePath, 'utf8'), ctx.config.publicUrl));
+      // The page itself, or its compressed copy: the policy names the scripts of the page as written.
+      const page = /^(.*\.html)(?:\.br|\.gz)?$/.exec(filePath)?.[1];
+      if (page) reply.header('Content-Security-Policy', pagePolicy(fs.readFileSync(page, 'utf8'), ctx.config.publicUrl));
     };
     const options = { root: webDir, setHeaders, cacheControl: false, wildcard: true, preCompressed: true, index: false } as const;
     await app.register(fastifyStatic, { ...options, prefix: '/' });
