@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedRef } from 'react-native-reanimated';
 import { useStore } from 'react-redux';
@@ -26,7 +26,7 @@ import type { RouteParams } from '../../navigation';
 import { useAppDispatch, useAppSelector } from '../../store';
 import type { RootState } from '../../store';
 import { actions as eventAlbumActions } from '../../store/eventAlbums';
-import { Colors, GlobalStyles, Sizes } from '../../theme';
+import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
 import { latestOnly } from '../../utils';
 
 import { YourPhotos } from './components/YourPhotos';
@@ -112,7 +112,7 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
     go(showCart());
   }, [go]);
 
-  const { continueToCheckout, onBackPress } = useUploadRun({
+  const { continueToCheckout, onBackPress, paused, resume } = useUploadRun({
     state,
     dispatch,
     template,
@@ -272,6 +272,11 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
           <ProfessionalPhotos template={template} />
         ) : null}
         {status === 'loading' && !template ? <LoadingView /> : null}
+        {paused ? (
+          <Pressable accessibilityRole="button" onPress={resume} style={styles.paused}>
+            <Text style={styles.pausedText}>{text.uploadPausedText}</Text>
+          </Pressable>
+        ) : null}
         <YourPhotos
           draftId={draftId}
           images={images}
@@ -291,6 +296,14 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: Sizes.spacingXLarge },
+  paused: {
+    backgroundColor: Colors.actionColor,
+    borderRadius: Sizes.borderRadiusButton,
+    marginHorizontal: Sizes.spacingLarge,
+    marginVertical: Sizes.spacingBase,
+    padding: Sizes.spacingLarge,
+  },
+  pausedText: { color: Colors.fontColorWhite, fontSize: Sizes.fontSizeBase, fontWeight: FontWeight.heavy, textAlign: 'center' },
   // The arrow floats in the top corner; the page starts below it.
   underArrow: { height: Sizes.iconButton + Sizes.spacingSmall },
   trouble: {
