@@ -7,7 +7,7 @@ import type { Config } from './config';
 import { type Context, type Repositories, repositories } from './context';
 import { type DB, openDatabase } from './db';
 import { seedDemo } from './demo';
-import { API, HttpError, schemaRefusal } from './http';
+import { API, HttpError, misplacedFlags, schemaRefusal, validationError } from './http';
 import { CONTENT_TYPES, DemoArt, isUploadName, limitPhotoWork, sweepIncoming } from './media';
 import { accountRoutes } from './routes/accounts';
 import { addressRoutes } from './routes/addresses';
@@ -100,6 +100,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     // Without these a client that sends a byte now and then holds its connection for ever.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
+    // Node's own keep-alive wait (Fastify sets 72 s) would otherwise outlast the idle limit.
+    keepAliveTimeout: config.idleTimeoutMs,
     http: {
       headersTimeout: Math.min(60_000, config.requestTimeoutMs),
       connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(config.requestTimeoutMs / 4))),
@@ -117,6 +119,16 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
   if (seeded) app.log.info('Demo data written to %s', config.dataDir);
 
+  // Every answer: no type guessing, no framing by another site, no address sent on. The app's
+  // page and the password page set a policy of their own; JSON and pictures need nothing to be
+  // shown. Scripts get none: a script started as a worker would run under it.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('X-Content-Type-Options', 'nosniff').header('X-Frame-Options', 'DENY').header('Referrer-Policy', 'no-referrer');
+    const script = String(reply.getHeader('Content-Type') ?? '').includes('javascript');
+    if (!script && !reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+    done(null, payload);
+  });
+
   // Browsers on another origin (the app's dev server) call the API with the Authorization header;
   // no cookies are involved, so any origin may read the answers.
   app.addHook('onRequest', (request, reply, done) => {
@@ -126,7 +138,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     if (request.method !== 'OPTIONS') return done();
     reply
       .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
       .header('Access-Control-Max-Age', '86400')
       .status(204)
       .send();
@@ -176,7 +188,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       // A body that is missing counts as an empty record, so its schema names the missing fields.
       api.addHook('preValidation', (request, _reply, done) => {
         if (request.body === undefined || request.body === null) request.body = {};
-        done();
+        const flags = misplacedFlags(request.routeOptions.schema?.body, request.body);
+        done(Object.keys(flags).length ? validationError(flags) : undefined);
       });
       for (const area of [accountRoutes, discoveryRoutes, bookRoutes, cartRoutes, addressRoutes, couponRoutes, orderRoutes]) {
         await api.register(async (scope) => area(scope, ctx));

@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { S3Settings } from './storage';
 
 /**
- * One process per core up to this many: each holds its own copy of the code and the caches, and
- * past a few the database's one writer at a time is what limits a rush anyway.
+ * One process per core up to this many: each holds its own copy of the code and the caches (about
+ * 135 MB at rest), and the photo decodes, not the processes, are what use the remaining cores.
  */
 const DEFAULT_MAX_WORKERS = 8;
 
@@ -39,6 +39,11 @@ export interface Config {
   resetLinkMinutes: number;
   /** Origin used in links the server sends out by mail; never taken from a request's Host header. */
   publicUrl: string | null;
+  /**
+   * Host names (or `name:port`) besides the listening address under which clients reach this
+   * server (a proxy's name, a LAN name); picture links use only a Host header that is known.
+   */
+  allowedHosts: string[];
   webDir: string | null;
   logLevel: string | false;
   /** Longest time a client may take to send a whole request (a slow upload included). */
@@ -101,6 +106,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     resetPasswordPath: resetPath.startsWith('/') ? resetPath : `/${resetPath}`,
     resetLinkMinutes: positiveInt('RESET_LINK_MINUTES', env.RESET_LINK_MINUTES, 60),
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
+    allowedHosts: (env.ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((host: string) => host.trim().toLowerCase())
+      .filter(Boolean),
     webDir: env.WEB_DIR === '' ? null : path.resolve(env.WEB_DIR || './dist'),
     logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'info',
     requestTimeoutMs: seconds('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 300),

@@ -40,5 +40,5 @@ export interface Context {
 }
 
 export function wireFor(ctx: Context, request: FastifyRequest): Wire {
-  return new Wire(originOf(request, ctx.config.publicUrl));
+  return new Wire(originOf(request, ctx.config));
 }

@@ -288,6 +288,18 @@ CREATE TABLE IF NOT EXISTS preorders (
   created TEXT NOT NULL
 );
 
+-- Purchases by the Idempotency-Key their request carried: a repeat with the key answers the
+-- record the first one made. The constraint decides between requests racing in any process.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  key TEXT NOT NULL,
+  route TEXT NOT NULL,
+  record_id INTEGER,
+  created TEXT NOT NULL,
+  UNIQUE (user_id, key)
+);
+
 CREATE TABLE IF NOT EXISTS password_resets (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -49,9 +50,23 @@ function checked(name: string): string {
   return name;
 }
 
-/** Work that is not in the store yet: uploads being received and their forms before they are stored. */
-export function incomingDir(dataDir: string): string {
+/**
+ * Work that is not in the store yet: uploads being received and their forms before they are
+ * stored. Each running server (a process alone, or a primary with its workers) has a folder of its
+ * own, named by its process id, so that a server starting beside others on one data folder sweeps
+ * only what servers that are gone left behind.
+ */
+export function incomingDir(dataDir: string, owner = incomingOwner()): string {
+  return path.join(incomingRoot(dataDir), String(owner));
+}
+
+export function incomingRoot(dataDir: string): string {
   return path.join(dataDir, 'media', 'incoming');
+}
+
+/** The server this process belongs to: its primary when it is a worker. */
+function incomingOwner(): number {
+  return cluster.isWorker ? process.ppid : process.pid;
 }
 
 /** The pictures as files below `DATA_DIR/media/` (readable by the server's account alone). */

@@ -37,7 +37,7 @@ export interface TestServerOptions {
 export function testDatabase(): Pick<Config, 'databaseUrl' | 'databaseSchema' | 'databasePoolSize'> {
   const url = process.env.TEST_DATABASE_URL || null;
   if (!url) return { databaseUrl: null, databaseSchema: null, databasePoolSize: 1 };
-  return { databaseUrl: url, databaseSchema: `test_${process.pid}_${crypto.randomBytes(5).toString('hex')}`, databasePoolSize: 4 };
+  return { databaseUrl: url, databaseSchema: `test_${process.pid}_${crypto.randomBytes(5).toString('hex')}`, databasePoolSize: Number(process.env.DATABASE_POOL_SIZE) || 4 };
 }
 
 /**
@@ -108,7 +108,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   );
   const database: DatabaseTarget = { dataDir, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema, databasePoolSize: 1 };
   const { app, ctx } = await buildServer(config);
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = await app.listen({ port: 0, host: config.host });
   return {
     url: address,
     dataDir,

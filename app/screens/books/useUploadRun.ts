@@ -17,7 +17,7 @@ import { hideHud, showErrorHud, showProgressHud, showSpinnerHud, showSuccessHud 
 import { confirmAlert, formatString } from '../../utils';
 
 import { forgetWork, localFilesOf } from './draftWork';
-import { belowMinimumPageCount, snapshotOf } from './editorState';
+import { belowMinimumPageCount, imageUploaded, snapshotOf } from './editorState';
 import type { DraftSnapshot, EditorAction, EditorState } from './editorState';
 import { optimizeImage } from './photos';
 import { strings } from './strings';
@@ -104,7 +104,6 @@ export interface UploadRunOptions {
 export function useUploadRun({ state, dispatch, template, sizing, leave, openCart, services = uploadServices, cart = cartServices }: UploadRunOptions) {
   const appDispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const [running, setRunning] = useState(false);
   // The road of a run that the connection cut off; it goes on when the connection is back.
   const [paused, setPaused] = useState<Road | null>(null);
   const connected = useRef(true);
@@ -131,7 +130,6 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
     async (snapshot: DraftSnapshot, road: Road) => {
       if (runningNow.current) return;
       runningNow.current = true;
-      setRunning(true);
       setPaused(null);
       dispatch({ type: 'runStarted' });
       // Until the run has ended, a closed page or a lost connection leaves it to go on with.
@@ -190,25 +188,24 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
         uploaded: (image, remoteId, count) => {
           underWay.delete(uploadOf.get(image.originalPath) ?? '');
           done = count;
-          dispatch({ type: 'imageUploaded', key: image.originalPath, remoteId });
+          dispatch(imageUploaded(image, remoteId));
           report(true);
         },
         deletionsSent: (ids) => dispatch({ type: 'deletionsSent', ids }),
       };
       try {
-        const answer = await uploadDraft(snapshot, services, listener, { isCancelled: () => !alive.current, signal: stop.signal });
+        await uploadDraft(snapshot, services, listener, { isCancelled: () => !alive.current, signal: stop.signal });
         progress.remove();
         unsubscribe();
         void forgetPaused(snapshot.id);
         if (road === 'checkout') {
           // The book counts as done only once it is in the cart.
-          const bookId = await putBookInCart(snapshot.id, cart);
-          dispatch({ type: 'runFinished', bookId });
+          await putBookInCart(snapshot.id, cart);
+          dispatch({ type: 'runFinished' });
           appDispatch(showSuccessHud());
           notify();
         } else {
-          const draftId = (answer as { id?: unknown } | null | undefined)?.id;
-          dispatch({ type: 'runFinished', bookId: typeof draftId === 'number' ? draftId : undefined });
+          dispatch({ type: 'runFinished' });
           appDispatch(bookActions.deleteBook({ id: snapshot.id }));
           appDispatch(showSuccessHud());
           notify();
@@ -224,7 +221,6 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
         progress.remove();
         unsubscribe();
         if (!alive.current) return;
-        dispatch({ type: 'runFailed' });
         if (error instanceof RunCancelledError) {
           // Stopped by the user: the photos sent so far stay sent, the rest waits for the next press.
           void forgetPaused(snapshot.id);
@@ -249,7 +245,6 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
         }
       } finally {
         runningNow.current = false;
-        if (alive.current) setRunning(false);
       }
     },
     [appDispatch, dispatch, services, cart, refreshList, store],
@@ -322,5 +317,5 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
     void run(snapshotOf(now, current.template, current.sizing), 'back');
   }, [run, refreshList]);
 
-  return { running, paused: paused !== null, resume, continueToCheckout, onBackPress };
+  return { paused: paused !== null, resume, continueToCheckout, onBackPress };
 }
