@@ -257,6 +257,22 @@ describe('CheckoutCart', () => {
     expect(mockNavigation.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'POP_TO_TOP' }));
   });
 
+  it('says what Calculate and Finalize wait for, and checks the security code as it is typed', async () => {
+    await open();
+    expect(screen.getByText('To calculate shipping, fill in: First Name, Last Name, Address, City, State/Province, Zip/Postal Code.')).toBeOnTheScreen();
+    expect(screen.getByText('To finalize, fill in: First Name, Last Name, Number, Exp., Sec.')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('Sec.'), '12');
+    await flush();
+    expect(screen.getByText('The security code is 3 or 4 digits')).toBeOnTheScreen();
+
+    await fillForm();
+    expect(screen.queryByText(/^To calculate shipping/)).toBeNull();
+    expect(screen.queryByText(/^To finalize/)).toBeNull();
+    expect(screen.getByText('Calculate shipping first.')).toBeOnTheScreen();
+    await calculate();
+    expect(screen.queryByText('Calculate shipping first.')).toBeNull();
+  });
+
   // A logout in the account tab resets the cart's stack: asked about there, not here.
   describe.each([
     ['on a phone, a press on the cart\u2019s tab', 'ios', () => mockTab.listeners],
