@@ -25,7 +25,7 @@ import type { RouteName, ScreenProps } from './types';
 /** Each screen takes what its route is given (types.ts): a renamed parameter fails here. */
 type ScreenTable = { [Name in RouteName]?: ComponentType<ScreenProps<Name>> };
 
-const ENTRIES = {
+const SCREENS_BY_ROUTE = {
   Home,
   Search,
   ClientDetail,
@@ -53,7 +53,7 @@ const ENTRIES = {
 // The navigators are built from the map's names (tree.ts), so they take the screens by name.
 // Screens that need a signed-in user (signInCheck.tsx) send anyone else to sign in first.
 export const SCREENS: Record<string, ComponentType<any>> = Object.fromEntries(
-  Object.entries(ENTRIES).map(([name, Screen]) => [name, withSignInCheck(name, Screen as ComponentType<object>)]),
+  Object.entries(SCREENS_BY_ROUTE).map(([name, Screen]) => [name, withSignInCheck(name, Screen as ComponentType<object>)]),
 );
 
 /**
