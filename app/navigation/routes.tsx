@@ -6,7 +6,7 @@ import { Home } from '../screens/home';
 import { CartBadge, useCartTabLabel } from '../screens/cart/CartBadge';
 import { ClientDetail, Search } from '../screens/search';
 
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, ShownScreen } from './lazyScreen';
 import { withSignInCheck } from './signInCheck';
 import type { RouteName, ScreenProps } from './types';
 
@@ -15,7 +15,7 @@ import type { RouteName, ScreenProps } from './types';
  * route appears in the app once its entry is here; a tab appears once one of its routes does.
  *
  * Screens a first visit needs (home, search, an event) are imported above. Every other screen
- * is an entry of the form (with `import { lazyScreen } from './lazyScreen';`)
+ * is an entry of the form (with `import { lazyScreen, ShownScreen } from './lazyScreen';`)
  *   Books: lazyScreen(() => import('../screens/books/BookDraftList').then((m) => m.BookDraftList)),
  * so its code (and whatever only it imports) loads when it is first opened, and a new screen
  * never slows the first one. Import the screen's own file, not its folder's index, or the
@@ -51,9 +51,20 @@ const SCREENS_BY_ROUTE = {
 } satisfies ScreenTable;
 
 // The navigators are built from the map's names (tree.ts), so they take the screens by name.
+// Screens loaded with the map take over from the frame the server drew as soon as they are shown.
+function shownAtOnce(name: string, Screen: ComponentType<object>): ComponentType<object> {
+  if ('preload' in Screen) return Screen;
+  const Shown = (props: object) => <ShownScreen Screen={Screen} props={props} />;
+  Shown.displayName = `Shown(${name})`;
+  return Shown;
+}
+
 // Screens that need a signed-in user (signInCheck.tsx) send anyone else to sign in first.
 export const SCREENS: Record<string, ComponentType<any>> = Object.fromEntries(
-  Object.entries(SCREENS_BY_ROUTE).map(([name, Screen]) => [name, withSignInCheck(name, Screen as ComponentType<object>)]),
+  Object.entries(SCREENS_BY_ROUTE).map(([name, Screen]) => [
+    name,
+    withSignInCheck(name, shownAtOnce(name, Screen as ComponentType<object>)),
+  ]),
 );
 
 /**

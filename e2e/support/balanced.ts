@@ -91,13 +91,15 @@ export async function startBalanced(webDir: string): Promise<TestServer> {
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       DATABASE_URL: database.databaseUrl,
       DATABASE_SCHEMA: database.databaseSchema ?? '',
-      DATABASE_POOL_SIZE: '4',
+      DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '4',
       S3_BUCKET: s3.bucket,
       S3_ENDPOINT: s3.endpoint ?? '',
       S3_REGION: s3.region,
       S3_ACCESS_KEY_ID: s3.accessKeyId ?? '',
       S3_SECRET_ACCESS_KEY: s3.secretAccessKey ?? '',
       S3_FORCE_PATH_STYLE: 'true',
+      // As deploy/yearlumes.env has it: behind nginx the Host the processes see is nginx's, not theirs.
+      PUBLIC_URL: `http://127.0.0.1:${front}`,
     };
     const backends = [first, second].map((port, i) => {
       const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {

@@ -200,7 +200,7 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   // inline script run but its own.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${AXE_SOURCE}\n;undefined`);
   const violations = await page.evaluate(async () => {
-    type Result = { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] };
+    type Result = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string; failureSummary?: string }[] };
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Result[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations
@@ -209,7 +209,8 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
         rule: violation.id,
         impact: violation.impact,
         help: violation.help,
-        nodes: violation.nodes.slice(0, 3).map((node) => JSON.stringify(node.target)),
+        // The element's own markup and axe's reason: a generated class name alone names nothing.
+        nodes: violation.nodes.slice(0, 3).map((node) => `${JSON.stringify(node.target)} ${node.html.slice(0, 160)} (${node.failureSummary ?? ''})`),
         count: violation.nodes.length,
       }));
   });

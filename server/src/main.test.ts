@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 jest.setTimeout(30_000);
 
@@ -52,7 +53,11 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-main-'));
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-web-'));
   fs.mkdirSync(path.join(webDir, '_expo/static/js'), { recursive: true });
-  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><html><head><title>app</title></head><body><div id="root"></div></body></html>');
+  const page = '<!doctype html><html><head><title>app</title></head><body><div id="root"></div></body></html>';
+  fs.writeFileSync(path.join(webDir, 'index.html'), page);
+  // As the export writes them beside the page.
+  fs.writeFileSync(path.join(webDir, 'index.html.gz'), zlib.gzipSync(page));
+  fs.writeFileSync(path.join(webDir, 'index.html.br'), zlib.brotliCompressSync(page));
   fs.writeFileSync(path.join(webDir, '_expo/static/js/entry-abc123.js'), 'console.log(1)');
   server = await run({ DATA_DIR: dataDir, WEB_DIR: webDir });
 });
@@ -127,6 +132,11 @@ it('sends the security headers on the page, the API, pictures and errors; the pa
   expect(inline.length).toBeGreaterThan(0);
   expect(policy['script-src']).toEqual(["'self'", ...inline]);
   expect(policy['worker-src']).toContain('blob:');
+  // The export's page as a file (a service worker keeps it), compressed or not, runs under the page's policy too.
+  for (const encoding of ['identity', 'gzip', 'br']) {
+    const file = await fetch(`${server.url}/index.html`, { headers: { 'Accept-Encoding': encoding } });
+    expect([encoding, file.status, file.headers.get('content-security-policy')]).toEqual([encoding, 200, expect.stringContaining("script-src 'self'")]);
+  }
 });
 
 it('answers CORS preflights for the API', async () => {
@@ -164,4 +174,22 @@ it('keeps its data across restarts without writing the demo again', async () => 
   const after = await (await fetch(`${server.url}/api/v1/event/SPRING26`)).json();
   expect(after.id).toBe(before.id);
   expect(after.albums.map((a: { id: number }) => a.id)).toEqual(before.albums.map((a: { id: number }) => a.id));
+});
+
+it('runs several processes on one port: the data folder is prepared once, and each sees what the others wrote', async () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-workers-'));
+  const several = await run({ DATA_DIR: folder, WEB_DIR: webDir, WORKERS: '3' });
+  try {
+    expect(several.output()).toContain('(3 processes)');
+    expect(several.output().match(/Demo data written/g)).toHaveLength(1);
+    expect(several.output().match(/Listening on/g)).toHaveLength(1);
+    // Fresh connections are handed to the processes in turn; the key made by one works in all.
+    const guest = await (await fetch(`${several.url}/api/v1/guest_user/`, { method: 'POST', headers: { Connection: 'close' } })).json();
+    const auth = { Authorization: `ApiKey ${guest.email}:${guest.api_key}`, Connection: 'close' };
+    const answers = await Promise.all(Array.from({ length: 6 }, () => fetch(`${several.url}/api/v1/user/me/`, { headers: auth })));
+    expect(answers.map((res) => res.status)).toEqual([200, 200, 200, 200, 200, 200]);
+  } finally {
+    await several.stop();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
 });

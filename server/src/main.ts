@@ -96,7 +96,8 @@ async function primary(config: Config): Promise<void> {
       return;
     }
     console.error(`A server process ended (${signal ?? code}); starting another.`);
-    fork();
+    // One that keeps failing right after its start is not started again at full speed.
+    setTimeout(() => !stopping && fork(), Date.now() - since < START_GRACE_MS ? 1000 : 0);
   });
 
   const stop = () => {

@@ -265,16 +265,17 @@ export async function storeUpload(dataDir: string, received: string): Promise<St
     const format = meta.format === 'heif' ? 'jpeg' : meta.format;
     const ext = FORMATS[format] as string;
     const staged = { file: path.join(dir, `${base}.${ext}`), thumbFile: path.join(dir, `${base}-thumb.jpg`) };
-    try {
-      await Promise.all([
-        sharp(received, options)
-          .rotate()
-          .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
-          .jpeg({ quality: 80 })
-          .toFile(staged.thumbFile),
-        keepOriginal(received, staged.file, format, upright, animated),
-      ]);
-    } catch {
+    // Both run to their end before either's failure is acted on, so nothing is written after
+    // the clean-up.
+    const made = await Promise.allSettled([
+      sharp(received, options)
+        .rotate()
+        .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality: 80 })
+        .toFile(staged.thumbFile),
+      keepOriginal(received, staged.file, format, upright, animated),
+    ]);
+    if (made.some((result) => result.status === 'rejected')) {
       await Promise.all([discardReceived(staged.file), discardReceived(staged.thumbFile)]);
       return 'unreadable';
     }
@@ -324,8 +325,8 @@ async function keepOriginal(received: string, target: string, format: string, up
 
 /** Moves a stored photo's two forms into the media store, once its record exists. */
 export async function commitUpload(storage: MediaStorage, stored: StoredImage): Promise<void> {
-  await storage.put(stored.thumbFile, { file: stored.staged.thumbFile });
-  await storage.put(stored.file, { file: stored.staged.file });
+  // Side by side: to a bucket each is a request of its own, and the answer waits for both.
+  await Promise.all([storage.put(stored.thumbFile, { file: stored.staged.thumbFile }), storage.put(stored.file, { file: stored.staged.file })]);
 }
 
 /** Drops a stored photo's forms that were never committed. */

@@ -37,7 +37,7 @@ export interface TestServerOptions {
 export function testDatabase(): Pick<Config, 'databaseUrl' | 'databaseSchema' | 'databasePoolSize'> {
   const url = process.env.TEST_DATABASE_URL || null;
   if (!url) return { databaseUrl: null, databaseSchema: null, databasePoolSize: 1 };
-  return { databaseUrl: url, databaseSchema: `test_${process.pid}_${crypto.randomBytes(5).toString('hex')}`, databasePoolSize: 4 };
+  return { databaseUrl: url, databaseSchema: `test_${process.pid}_${crypto.randomBytes(5).toString('hex')}`, databasePoolSize: Number(process.env.DATABASE_POOL_SIZE) || 4 };
 }
 
 /**

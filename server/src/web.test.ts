@@ -1,3 +1,6 @@
+import { BAR_COLOR, TAB_INACTIVE } from '../../app/navigation/tabBar';
+
+import type { PrerenderedScreen } from './prerender';
 import { pageWithScreen, pickEncoding } from './web';
 
 describe('pickEncoding', () => {
@@ -44,6 +47,30 @@ describe('pageWithScreen', () => {
     expect(html.split(escaped)).toHaveLength(pieces);
     expect(html.indexOf('id="prerender-style"')).toBeLessThan(html.indexOf('</head>'));
     expect(html.indexOf('<div id="root"></div><div id="prerender"')).toBeGreaterThan(0);
+  });
+
+  const albumGrid: PrerenderedScreen = { kind: 'album', album: { count: 3, thumbnails: ['/t.jpg"<x>'] } };
+  const openPhoto: PrerenderedScreen = {
+    kind: 'album',
+    album: { count: 3, thumbnails: [], photo: { index: 2, src: '/p.jpg"<x>', srcset: '/p.jpg"<x> 320w', width: 4, height: 3 } },
+  };
+  it.each([
+    ['album grid', albumGrid, 'album', 1],
+    ['open photo', openPhoto, 'photo', 2],
+  ] as const)('draws an %s with the addresses the database holds escaped', (_, screen, kind, escapes) => {
+    const html = pageWithScreen(page, screen);
+    expect(html).toContain(`data-screen="${kind}"`);
+    expect(html).not.toContain('"<x>');
+    expect(html.split('&quot;&lt;x&gt;')).toHaveLength(escapes + 1);
+  });
+
+  it('draws the frame of an address in its own tab, with that tab lit', () => {
+    const html = pageWithScreen(page, { kind: 'frame', frame: { tab: 'Items', top: 'Orders' } });
+    expect(html).toContain('data-screen="frame"');
+    expect(html).toMatch(/<span class="pr-top-tab">Books<\/span><span class="pr-top-tab pr-top-on">Orders<\/span>/);
+    // The lit tab is drawn in the bar's colour, the others in the pale one.
+    const tabs = [...html.matchAll(/<span class="pr-tab[^"]*"><svg[^>]*>(.*?)<\/svg>/g)].map((match) => /(?:fill|stroke)="(#[0-9a-f]+)"/i.exec(match[1]!)?.[1]);
+    expect(tabs).toEqual([TAB_INACTIVE, TAB_INACTIVE, BAR_COLOR, TAB_INACTIVE, TAB_INACTIVE]);
   });
 
   it('leaves a page without the usual root, or an address with nothing to draw, as it is', () => {

@@ -2,7 +2,7 @@ import { useController } from 'react-hook-form';
 import { TextInput } from 'react-native';
 import type { KeyboardTypeOptions, StyleProp, TextInputProps, ViewStyle } from 'react-native';
 
-import { FieldFrame, fieldStyles, PLACEHOLDER_COLOR } from './FieldFrame';
+import { exampleText, FieldFrame, fieldStyles, PLACEHOLDER_COLOR } from './FieldFrame';
 import { useFieldPath } from './FormSection';
 import { applyMask, shownText, storedText } from './mask';
 import { firstError } from './validators';
@@ -12,6 +12,8 @@ export interface TextFieldProps {
   name: string;
   title?: string;
   placeholderText?: string;
+  /** The placeholder is an example answer ("e.g. 78701"), not an instruction. */
+  example?: boolean;
   keyboardType?: KeyboardTypeOptions;
   autoCapitalize?: TextInputProps['autoCapitalize'];
   secureTextEntry?: boolean;
@@ -32,6 +34,7 @@ export function TextField({
   name,
   title,
   placeholderText,
+  example,
   keyboardType,
   autoCapitalize,
   secureTextEntry,
@@ -80,7 +83,7 @@ export function TextField({
         autoCorrect={false}
         autoComplete={autoComplete}
         secureTextEntry={secureTextEntry}
-        placeholder={placeholderText}
+        placeholder={exampleText(placeholderText, example)}
         placeholderTextColor={PLACEHOLDER_COLOR}
         maxLength={mask ? mask.format.length : undefined}
         accessibilityLabel={title ?? placeholderText}

@@ -69,7 +69,11 @@ function Trouble({ message, retry }: { message: string; retry?: () => void }) {
 function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   const navigation = useNavigation();
   const [state, dispatch] = useReducer(editorReducer, draftId, initEditorState);
-  const { status, template, event, sizing, retry } = useDraftOpening(draftId, params, dispatch);
+  const { status, pending, template, event, sizing, retry } = useDraftOpening(
+    draftId,
+    params,
+    dispatch,
+  );
   useSavedWork(draftId, state);
   const eventAlbums = useAppSelector(EventAlbumQueries.allEventAlbums);
   const favorites = useAppSelector(EventAlbumQueries.favorites);
@@ -204,23 +208,30 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
       >
         <NavigationButton onPress={onBackPress} />
         <View style={styles.underArrow} />
-        <TemplateHero sizing={sizing} template={template} event={event} />
-        {template && exampleImages.length > 0 ? (
+        {/* The book's heading, its included pages and the photos appear together once all
+            three are known, so that nothing drawn first is pushed down by what comes later. */}
+        {pending ? (
+          <LoadingView />
+        ) : (
+          <TemplateHero sizing={sizing} template={template} event={event} />
+        )}
+        {!pending && template && exampleImages.length > 0 ? (
           <ProfessionalPhotos template={template} />
         ) : null}
-        {status === 'loading' && !template ? <LoadingView /> : null}
-        <YourPhotos
-          draftId={draftId}
-          images={images}
-          maxCustomImages={template?.maximum_image_count ?? (template ? 0 : undefined)}
-          hasAlbums={eventAlbums.length > 0}
-          hasExampleImages={exampleImages.length > 0}
-          isLoadingBookDraftImages={state.isLoadingBookDraftImages}
-          dispatch={dispatch}
-          selectAlbum={() => dispatch({ type: 'selectAlbum' })}
-          continueToCheckout={continueToCheckout}
-          scrollableRef={scrollRef}
-        />
+        {pending ? null : (
+          <YourPhotos
+            draftId={draftId}
+            images={images}
+            maxCustomImages={template?.maximum_image_count ?? (template ? 0 : undefined)}
+            hasAlbums={eventAlbums.length > 0}
+            hasExampleImages={exampleImages.length > 0}
+            isLoadingBookDraftImages={state.isLoadingBookDraftImages}
+            dispatch={dispatch}
+            selectAlbum={() => dispatch({ type: 'selectAlbum' })}
+            continueToCheckout={continueToCheckout}
+            scrollableRef={scrollRef}
+          />
+        )}
       </Animated.ScrollView>
     </GestureHandlerRootView>
   );

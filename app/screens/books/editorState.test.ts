@@ -56,6 +56,18 @@ describe('editorReducer', () => {
     expect(state.promptOnBack).toBe(changed);
   });
 
+  // The draft's photos are all on the backend: only the drag can make something to send.
+  it.each<[string, number[], boolean]>([
+    ['a drag to a new order is a change to send', [903, 901, 902], true],
+    ['a drop back in place is none', [901, 902, 903], false],
+  ])('%s', (_, dropped, changed) => {
+    const loaded = replay([{ type: 'draftLoaded', images: [stored(901), stored(902), stored(903)] }]);
+    expect(loaded.promptOnBack).toBe(false);
+    const drop = dropped.map((id) => stored(id).originalPath);
+    const state = replay([{ type: 'dragStarted' }, { type: 'orderChanged', keys: drop }], loaded);
+    expect(state.promptOnBack).toBe(changed);
+  });
+
   it('keeps the dragged order when a photo is deleted, renumbered from 0', () => {
     const state = replay([
       { type: 'addImages', images: [a, b, c] },

@@ -52,6 +52,8 @@ function statusOf(error: unknown): OpeningStatus {
 
 export interface DraftOpening {
   status: OpeningStatus;
+  /** The draft, its book type or its event are still on their way: the page waits to be drawn whole. */
+  pending: boolean;
   template?: EventTemplate;
   event?: NormalizedEvent;
   sizing?: Sizing;
@@ -74,6 +76,7 @@ export function useDraftOpening(
   const [draft, setDraft] = useState<BookDraft | undefined>(undefined);
   const [status, setStatus] = useState<OpeningStatus>('loading');
   const [templateFailure, setTemplateFailure] = useState<{ uri: string; attempt: number } | null>(null);
+  const [eventFailure, setEventFailure] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
   const loaded = useRef(false);
   // The editor holds the albums slice while it is open: an event screen shown again loads its own.
@@ -123,7 +126,7 @@ export function useDraftOpening(
   useEffect(() => {
     if (hasEvent || !eventUri) return;
     // Without its event the editor still works; only the album buttons stay away.
-    appDispatch(eventActions.fetchEventByUri(eventUri)).catch(ignore);
+    appDispatch(eventActions.fetchEventByUri(eventUri)).catch(() => setEventFailure(eventUri));
   }, [appDispatch, hasEvent, eventUri, attempt]);
 
   useEffect(() => {
@@ -137,8 +140,10 @@ export function useDraftOpening(
   const retry = useCallback(() => setAttempt((value) => value + 1), []);
   const templateFailed = templateFailure?.uri === templateUri && templateFailure?.attempt === attempt;
 
+  const eventFailed = eventFailure === eventUri;
   return {
     status: status === 'ready' && templateFailed && !hasTemplate ? 'failed' : status,
+    pending: status === 'loading' || (!hasTemplate && !!templateUri && !templateFailed) || (!hasEvent && !!eventUri && !eventFailed),
     template,
     event,
     sizing,

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { BookItems, Cart, Coupons, EventTemplates, NetworkError, Orders, PaymentProfile, ShippingAddress } from '../../api';
 import { renderWithProviders } from '../../test-utils';
+
 
 import { CheckoutCart } from './CheckoutCart';
 
@@ -11,7 +13,7 @@ jest.mock('../../api', () => ({
   BookItems: { fetchByUri: jest.fn() },
   EventTemplates: { fetchByUri: jest.fn() },
   ShippingAddress: { fetchList: jest.fn(), add: jest.fn(), check_rate: jest.fn() },
-  PaymentProfile: { add: jest.fn() },
+  PaymentProfile: { add: jest.fn(), fetchList: jest.fn() },
   Orders: { placeOrder: jest.fn(), fetchList: jest.fn() },
   Coupons: { validate: jest.fn() },
 }));
@@ -58,13 +60,14 @@ beforeEach(() => {
   jest.mocked(ShippingAddress.add).mockResolvedValue({ id: 11 } as never);
   jest.mocked(ShippingAddress.check_rate).mockResolvedValue({ shipping: { total: '7.99' } } as never);
   jest.mocked(PaymentProfile.add).mockResolvedValue({ id: 22 } as never);
+  jest.mocked(PaymentProfile.fetchList).mockResolvedValue({ objects: [] } as never);
   jest.mocked(Orders.placeOrder).mockResolvedValue(order as never);
   jest.mocked(Orders.fetchList).mockResolvedValue({ objects: [], meta: {} } as never);
 });
 
-async function open() {
+async function open(account: { id?: number } = {}) {
   const view = await renderWithProviders(<CheckoutCart />, {
-    preloadedState: { authentication: { api_key: 'k', email: 'ada@x.test', is_guest: false } as never },
+    preloadedState: { authentication: { api_key: 'k', email: 'ada@x.test', is_guest: false, ...account } as never },
   });
   await flush();
   return view;
@@ -245,5 +248,61 @@ describe('CheckoutCart', () => {
     expect(mockNavigation.dispatch).not.toHaveBeenCalled();
     await act(async () => buttons[1].onPress());
     expect(mockNavigation.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'POP_TO_TOP' }));
+  });
+
+  describe('for a returning buyer', () => {
+    const saved = (id: number, street: string) => ({ id, first_name: 'Ada', last_name: 'Lee', street, city: 'Troy', state: 'NY', zip_code: '12180', country: 'US' });
+    const card = { ...saved(5, '9 Card Rd'), brand: 'Visa', last_four: '4242' };
+
+    it('fills the address from a saved one and pays with the saved card, or asks for a new card', async () => {
+      // Every checkout saves its address: the same place is listed once.
+      jest.mocked(ShippingAddress.fetchList).mockResolvedValue({ objects: [saved(3, '1 Main St'), saved(2, '1 Main St'), saved(1, '5 Elm St')] } as never);
+      jest.mocked(PaymentProfile.fetchList).mockResolvedValue({ objects: [card] } as never);
+      await open();
+      expect(screen.getAllByRole('button', { name: /^Use the address / })).toHaveLength(2);
+      await fireEvent.press(screen.getByRole('button', { name: 'Use the address Ada Lee, 1 Main St, Troy, NY 12180' }));
+      await flush();
+      expect(screen.getAllByLabelText('Address')[0]!.props.value).toMatch(/^1\sMain\sSt$/);
+      expect(screen.getByRole('radio', { name: 'Visa ending in 4242' }).props.accessibilityState.checked).toBe(true);
+      expect(screen.queryByLabelText('Number')).toBeNull();
+
+      await calculate();
+      expect(ShippingAddress.add).toHaveBeenCalledWith(expect.objectContaining({ street: '1 Main St', zip: '12180' }));
+      await fireEvent.press(finalize());
+      await flush();
+      expect(PaymentProfile.add).not.toHaveBeenCalled();
+      expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, card, undefined, expect.any(String));
+    });
+
+    it('takes a new card when asked to', async () => {
+      jest.mocked(PaymentProfile.fetchList).mockResolvedValue({ objects: [card] } as never);
+      await open();
+      await fireEvent.press(screen.getByRole('radio', { name: 'Use a new card' }));
+      await fillForm();
+      await calculate();
+      await fireEvent.press(finalize());
+      await flush();
+      expect(PaymentProfile.add).toHaveBeenCalledWith(expect.objectContaining({ number: '4111111111111111' }));
+      expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, { id: 22 }, undefined, expect.any(String));
+    });
+
+    it('keeps what was typed across a reload, except the card', async () => {
+      const first = await open({ id: 9 });
+      await fillForm();
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 400));
+      });
+      const kept = (await AsyncStorage.getItem('checkout:cart:9')) ?? '';
+      expect(kept).toContain('1 Main St');
+      expect(kept).not.toContain('4111');
+      expect(kept).not.toContain('1230');
+      await first.unmount();
+
+      await open({ id: 9 });
+      await flush();
+      expect(screen.getAllByLabelText('Address')[0]!.props.value).toMatch(/^1\sMain\sSt$/);
+      expect(screen.getAllByLabelText('City')[0]!.props.value).toBe('Troy');
+      expect(screen.getByLabelText('Number').props.value).toBe('');
+    });
   });
 });

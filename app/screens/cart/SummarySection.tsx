@@ -4,9 +4,9 @@ import type { Coupon } from '../../api';
 import { PrimaryButton, SecondaryButton } from '../../components';
 import { checkoutTotal, shippingTotal } from '../../components/checkout-form';
 import type { ShippingRate } from '../../components/checkout-form';
-import type { Cart } from '../../entities';
+import type { Cart, CartBookItem } from '../../entities';
 import { Colors, FontWeight, Sizes } from '../../theme';
-import { formatMoney } from '../../utils';
+import { formatMoney, formatString } from '../../utils';
 
 import { checkoutStrings } from './strings';
 
@@ -14,6 +14,8 @@ const text = checkoutStrings['en-US'];
 
 export interface SummarySectionProps {
   cart?: Cart | null;
+  /** The cart's books as drawn in the cart, listed above the sums. */
+  lines?: CartBookItem[];
   coupon?: Coupon | null;
   shippingRate?: ShippingRate | null;
   canCalculate: boolean;
@@ -22,10 +24,37 @@ export interface SummarySectionProps {
   onSubmit: () => void;
 }
 
-/** The discount, the shipping price (or Calculate), the total and "Finalize Book". */
-export function SummarySection({ cart, coupon, shippingRate, canCalculate, onSaveAndCalculate, canSubmit, onSubmit }: SummarySectionProps) {
+const lineText = (line: CartBookItem) =>
+  formatString(
+    text.bookLine,
+    line.template?.long_name ?? '',
+    line.is_hardcover ? text.hardcover : text.softcover,
+    line.size ?? '',
+    line.quantity ?? 1,
+  );
+
+const linePrice = (line: CartBookItem) => Number.parseFloat(String(line.price ?? '0')) * (line.quantity ?? 1);
+
+/**
+ * What the order will be: its books, their subtotal, the discount, the shipping price (or
+ * Calculate), the total and "Finalize Book".
+ */
+export function SummarySection({ cart, lines = [], coupon, shippingRate, canCalculate, onSaveAndCalculate, canSubmit, onSubmit }: SummarySectionProps) {
   return (
     <View style={styles.section}>
+      <Text accessibilityRole="header" style={[styles.label, styles.total]}>
+        {text.orderSummary}
+      </Text>
+      {lines.map((line) => (
+        <View key={line.item} style={styles.row}>
+          <Text style={[styles.label, styles.book]}>{lineText(line)}</Text>
+          <Text style={styles.amount}>{formatMoney(linePrice(line))}</Text>
+        </View>
+      ))}
+      <View style={styles.row}>
+        <Text style={styles.label}>{text.subtotal}</Text>
+        <Text style={styles.amount}>{formatMoney(cart?.price)}</Text>
+      </View>
       {coupon ? (
         <View style={styles.row}>
           <Text style={styles.label}>{`${text.discounts} (${coupon.voucher_code})`}</Text>
@@ -57,6 +86,7 @@ const styles = StyleSheet.create({
   section: { marginTop: Sizes.spacingXLarge, paddingTop: Sizes.spacingBase, borderTopWidth: 1, borderTopColor: Colors.disabledColor },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
   label: { fontSize: Sizes.fontSizeText, color: Colors.fontColorBase },
+  book: { flex: 1 },
   amount: { fontSize: Sizes.fontSizeText, color: Colors.fontColorBase },
   total: { fontWeight: FontWeight.semibold, fontSize: Sizes.fontSizeBase },
   calculate: { alignSelf: 'auto', marginVertical: 0 },

@@ -172,6 +172,11 @@ function EventScreen({ params }: { params: EventDetailParams }) {
     closeAlbum,
     onFailed: sayAlbumFailed,
   });
+  // An album's or a photo's address came with its grid or its photo drawn; this view takes over.
+  const shownStep = selectedAlbum ? (photoIndex !== null ? 'photo' : 'album') : null;
+  useEffect(() => {
+    if (shownStep) handOverPrerender(shownStep);
+  }, [shownStep]);
 
   if (selectedAlbum) {
     const favoritesBook = selectedAlbum.id === FAVORITES && bookTemplates.length > 0;

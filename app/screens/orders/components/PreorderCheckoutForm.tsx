@@ -7,7 +7,7 @@ import type { CheckoutFormValues, ValidationErrors } from '../../../components/c
 import { StepperField } from '../../../components/form-fields';
 import { PrimaryButton } from '../../../components/primary-button';
 import { SectionHeader } from '../../../components/section-header';
-import type { PreorderBookRecord, Sizing } from '../../../entities';
+import type { PaymentProfile, PreorderBookRecord, Sizing } from '../../../entities';
 import { Colors, FontWeight, Sizes } from '../../../theme';
 import { formatMoney, formatString } from '../../../utils';
 import { preorderCheckoutStrings } from '../strings';
@@ -34,6 +34,9 @@ export interface PreorderCheckoutFormProps {
   checkingCoupon: boolean;
   /** The preorder is being placed. */
   busy: boolean;
+  savedCard?: PaymentProfile;
+  useSavedCard?: boolean;
+  onUseSavedCard?: (useSaved: boolean) => void;
 }
 
 /** The preorder checkout's own form: the buyer, the copies and the card, a coupon, the amount. */
@@ -42,7 +45,7 @@ export function PreorderCheckoutForm(props: PreorderCheckoutFormProps) {
   return (
     <View>
       <AccountSection />
-      <BillingSection errors={errors}>
+      <BillingSection errors={errors} savedCard={props.savedCard} useSavedCard={props.useSavedCard} onUseSavedCard={props.onUseSavedCard}>
         <StepperField name="quantity" title={text.quantityTitle} onChange={onQuantityChange} />
       </BillingSection>
       <PromotionSection
