@@ -18,9 +18,11 @@ import { discoveryRoutes } from './routes/discovery';
 import { orderRoutes } from './routes/orders';
 import { passwordRoutes } from './routes/password';
 import { type MediaStorage, mediaStorage, type StoredObject } from './storage';
+import { throttles } from './throttle';
 import { serveWebApp } from './web';
 
-const SECRET_QUERY = /([?&](?:token|api_key|password|card_number|cvv)=)[^&]*/gi;
+// The address the app carries to the password page is no secret, but it is personal: it stays out of the log.
+const SECRET_QUERY = /([?&](?:token|api_key|password|card_number|cvv|email)=)[^&]*/gi;
 
 /** Request lines in the log keep method and path; anything secret in a query is blotted out. */
 function loggerOptions(config: Config): FastifyServerOptions['logger'] {
@@ -89,7 +91,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const repos = repositories(db);
   const seeded = options.prepare === false ? false : await prepareDataFolder(db, config, media, repos);
   const art = new DemoArt(db, media);
-  const ctx: Context = { db, repos, config, art, media };
+  const ctx: Context = { db, repos, config, art, media, throttles: throttles(repos.accounts, config) };
   limitPhotoWork(config.photoDecodes);
 
   const app = Fastify({
@@ -97,6 +99,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     routerOptions: { ignoreTrailingSlash: true, querystringParser: singleValueQuery },
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
     forceCloseConnections: true,
+    // request.ip is what throttles count against: the peer, or what a configured proxy says.
+    trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
     // Without these a client that sends a byte now and then holds its connection for ever.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
@@ -134,7 +138,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.addHook('onRequest', (request, reply, done) => {
     if (!request.url.startsWith('/api/') && !request.url.startsWith('/media/')) return done();
     reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Expose-Headers', 'Content-Length');
+    reply.header('Access-Control-Expose-Headers', 'Content-Length, Retry-After');
     if (request.method !== 'OPTIONS') return done();
     reply
       .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS')
@@ -162,7 +166,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       const refusal = schemaRefusal(error.validation as Parameters<typeof schemaRefusal>[0], error.validationContext);
       return reply.status(refusal.status).send(refusal.body);
     }
-    if (error instanceof HttpError) return reply.status(error.status).send(error.body);
+    if (error instanceof HttpError) return reply.status(error.status).headers(error.headers).send(error.body);
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
       return reply.status(413).send({ error: `The upload is larger than ${Math.round(config.uploadLimitBytes / 1048576)} MB.` });
     }
@@ -184,7 +188,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   // authentication hook.
   await app.register(
     async (api) => {
-      addAuthentication(api, ctx.repos.accounts);
+      addAuthentication(api, ctx.repos.accounts, ctx.throttles);
       // A body that is missing counts as an empty record, so its schema names the missing fields.
       api.addHook('preValidation', (request, _reply, done) => {
         if (request.body === undefined || request.body === null) request.body = {};

@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { S3Settings } from './storage';
 
 /**
- * One process per core up to this many: each holds its own copy of the code and the caches, and
- * past a few the database's one writer at a time is what limits a rush anyway.
+ * One process per core up to this many: each holds its own copy of the code and the caches (about
+ * 135 MB at rest), and the photo decodes, not the processes, are what use the remaining cores.
  */
 const DEFAULT_MAX_WORKERS = 8;
 
@@ -50,6 +50,26 @@ export interface Config {
   requestTimeoutMs: number;
   /** A connection that sends and receives nothing for this long is closed. */
   idleTimeoutMs: number;
+  /**
+   * Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges). Without them the
+   * client is the connection's peer: anyone could write the header and pick the address that
+   * throttles are counted against.
+   */
+  trustedProxies: string[];
+  /** New guest accounts one client address may make per hour. */
+  guestAccountsPerHour: number;
+  /** Failed logins per account per hour; a client address may fail ten times as often. */
+  loginFailuresPerHour: number;
+  /** Password mails per address per hour; a client address may ask for ten times as many. */
+  passwordMailsPerHour: number;
+  /** Lifetime of the link mailed to a new account to set its first password, in hours. */
+  newAccountLinkHours: number;
+}
+
+function atLeastOne(name: string, value: string | undefined, fallback: number): number {
+  const n = positiveInt(name, value, fallback);
+  if (n < 1) throw new Error(`${name} must be at least 1, got "${value}"`);
+  return n;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -114,6 +134,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'info',
     requestTimeoutMs: seconds('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 300),
     idleTimeoutMs: seconds('IDLE_TIMEOUT_SECONDS', env.IDLE_TIMEOUT_SECONDS, 60),
+    trustedProxies: (env.TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((entry: string) => entry.trim())
+      .filter(Boolean),
+    guestAccountsPerHour: atLeastOne('GUEST_ACCOUNTS_PER_HOUR', env.GUEST_ACCOUNTS_PER_HOUR, 200),
+    loginFailuresPerHour: atLeastOne('LOGIN_FAILURES_PER_HOUR', env.LOGIN_FAILURES_PER_HOUR, 10),
+    passwordMailsPerHour: atLeastOne('PASSWORD_MAILS_PER_HOUR', env.PASSWORD_MAILS_PER_HOUR, 3),
+    newAccountLinkHours: atLeastOne('NEW_ACCOUNT_LINK_HOURS', env.NEW_ACCOUNT_LINK_HOURS, 72),
   };
   return { ...config, ...overrides };
 }

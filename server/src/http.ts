@@ -7,6 +7,7 @@ export class HttpError extends Error {
   constructor(
     public status: number,
     public body: Record<string, unknown>,
+    public headers: Record<string, string> = {},
   ) {
     super(typeof body.error === 'string' ? body.error : `HTTP ${status}`);
   }
@@ -20,6 +21,25 @@ export function validationError(errors: FieldErrors): HttpError {
 
 export function fieldError(field: string, message: string): HttpError {
   return validationError({ [field]: [message] });
+}
+
+/**
+ * 429: the caller has to wait. The wait is in the `Retry-After` header and, for clients that
+ * cannot read headers across origins, in the body's `retry_after` (seconds).
+ */
+export function tooManyRequests(retryAfterSeconds: number, error: string): HttpError {
+  const seconds = Math.max(1, Math.ceil(retryAfterSeconds));
+  return new HttpError(429, { error, retry_after: seconds }, { 'Retry-After': String(seconds) });
+}
+
+/** "5 minutes", "1 hour": how long a refused caller waits, as a page or an error says it. */
+export function waitText(seconds: number): string {
+  const s = Math.max(1, Math.ceil(seconds));
+  if (s < 60) return `${s} second${s === 1 ? '' : 's'}`;
+  const m = Math.ceil(s / 60);
+  if (m < 60) return `${m} minute${m === 1 ? '' : 's'}`;
+  const h = Math.ceil(m / 60);
+  return `${h} hour${h === 1 ? '' : 's'}`;
 }
 
 export function notFound(): HttpError {

@@ -6,7 +6,7 @@ import type { PaymentProfile } from '../../entities';
 import { Colors, Sizes } from '../../theme';
 import { SectionHeader } from '../section-header';
 import { Subtitle } from '../subtitle';
-import { FormSection, TextField, ToggleField, useFieldPath, Validator } from '../form-fields';
+import { FormSection, groupCardNumber, TextField, ToggleField, useFieldPath, Validator } from '../form-fields';
 
 import { AddressSection } from './AddressSection';
 import { SavedCardChoice } from './savedDetails';
@@ -71,7 +71,8 @@ export function CardFields({ shouldUnregister }: { shouldUnregister?: boolean })
         example
         keyboardType="number-pad"
         autoComplete="cc-number"
-        validate={[Validator.required, Validator.numeric, Validator.creditCard]}
+        format={groupCardNumber}
+        validate={[Validator.required, Validator.cardDigits, Validator.creditCard]}
       />
       <View style={styles.sideBySide}>
         <TextField
@@ -93,7 +94,8 @@ export function CardFields({ shouldUnregister }: { shouldUnregister?: boolean })
         example
           keyboardType="number-pad"
           autoComplete="cc-csc"
-          validate={[Validator.required, Validator.numeric]}
+          validate={[Validator.required, Validator.securityCode]}
+          eager
           shouldUnregister={shouldUnregister}
           style={styles.half}
         />

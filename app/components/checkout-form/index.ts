@@ -46,3 +46,4 @@ export {
   useKeptCheckout,
   useSavedCard,
 } from './savedDetails';
+export { MissingHint, missingAddress, useMissingForFinalize } from './missing';

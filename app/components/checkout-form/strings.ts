@@ -33,6 +33,9 @@ export const strings = {
     savedCard: '{0} ending in {1}',
     card: 'Card',
     newCard: 'Use a new card',
+    toCalculate: 'To calculate shipping, fill in:',
+    toFinalize: 'To finalize, fill in:',
+    calculateFirst: 'Calculate shipping first.',
   },
 } as const;
 

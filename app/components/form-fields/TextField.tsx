@@ -26,6 +26,10 @@ export interface TextFieldProps {
   validate?: FieldValidator | readonly FieldValidator[];
   /** Drops the value and its checks while the field is not shown. */
   shouldUnregister?: boolean;
+  /** Rewrites the typed text before it is stored (a card number grouped as printed). */
+  format?: (text: string) => string;
+  /** Its checks speak while it is typed, not only once it is left. */
+  eager?: boolean;
   /** What the browser or the phone may fill in ("email", "cc-number" ...). */
   autoComplete?: TextInputProps['autoComplete'];
 }
@@ -46,6 +50,8 @@ export function TextField({
   validate,
   autoComplete,
   shouldUnregister,
+  format,
+  eager,
 }: TextFieldProps) {
   const path = useFieldPath(name);
   const { field, fieldState } = useController({
@@ -58,10 +64,10 @@ export function TextField({
   // Messages the backend sent for this field show at once; the field's own checks wait until
   // the user has left the field once.
   const fromServer = fieldState.error?.type === 'server';
-  const invalid = (fieldState.isTouched || fromServer) && !!fieldState.error;
+  const invalid = (fieldState.isTouched || fromServer || (eager === true && fieldState.isDirty)) && !!fieldState.error;
 
   const handleChange = (text: string) => {
-    const next = mask ? applyMask(mask.format, text) : storedText(text);
+    const next = mask ? applyMask(mask.format, text) : format ? format(text) : storedText(text);
     onChangeText?.(next);
     onChange(next);
   };

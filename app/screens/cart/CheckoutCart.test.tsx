@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
 
 import { BookItems, Cart, Coupons, EventTemplates, NetworkError, Orders, PaymentProfile, ShippingAddress } from '../../api';
 import { renderWithProviders } from '../../test-utils';
@@ -25,12 +26,18 @@ jest.mock('../../navigation', () => ({
 }));
 // The cart's tab: the bar's presses reach the screens of its stack through it.
 const mockTab = { listeners: [] as ((event: { preventDefault: () => void }) => void)[] };
+// The screen's own removals (the browser's Back, a reset of its stack), heard on the web.
+const mockRemovals = { listeners: [] as ((event: { preventDefault: () => void; data: { action: unknown } }) => void)[] };
 const mockNavigation = {
   dispatch: jest.fn(),
   goBack: jest.fn(),
   canGoBack: () => true,
-  isFocused: () => true,
-  addListener: () => () => undefined,
+  isFocused: jest.fn(() => true),
+  addListener: (type: string, listener: (typeof mockRemovals.listeners)[number]) => {
+    if (type !== 'beforeRemove') return () => undefined;
+    mockRemovals.listeners.push(listener);
+    return () => mockRemovals.listeners.splice(mockRemovals.listeners.indexOf(listener), 1);
+  },
   getParent: () => ({
     addListener: (type: string, listener: (event: { preventDefault: () => void }) => void) => {
       if (type === 'tabPress') mockTab.listeners.push(listener);
@@ -248,6 +255,46 @@ describe('CheckoutCart', () => {
     expect(mockNavigation.dispatch).not.toHaveBeenCalled();
     await act(async () => buttons[1].onPress());
     expect(mockNavigation.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'POP_TO_TOP' }));
+  });
+
+  it('says what Calculate and Finalize wait for, and checks the security code as it is typed', async () => {
+    await open();
+    expect(screen.getByText('To calculate shipping, fill in: First Name, Last Name, Address, City, State/Province, Zip/Postal Code.')).toBeOnTheScreen();
+    expect(screen.getByText('To finalize, fill in: First Name, Last Name, Number, Exp., Sec.')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('Sec.'), '12');
+    await flush();
+    expect(screen.getByText('The security code is 3 or 4 digits')).toBeOnTheScreen();
+
+    await fillForm();
+    expect(screen.queryByText(/^To calculate shipping/)).toBeNull();
+    expect(screen.queryByText(/^To finalize/)).toBeNull();
+    expect(screen.getByText('Calculate shipping first.')).toBeOnTheScreen();
+    await calculate();
+    expect(screen.queryByText('Calculate shipping first.')).toBeNull();
+  });
+
+  // A logout in the account tab resets the cart's stack: asked about there, not here.
+  describe.each([
+    ['on a phone, a press on the cart\u2019s tab', 'ios', () => mockTab.listeners],
+    ['on the web, a removal', 'web', () => mockRemovals.listeners],
+  ] as const)('%s', (_, os, listeners) => {
+    const originalOS = Platform.OS;
+    afterEach(() => {
+      Platform.OS = originalOS;
+    });
+
+    it.each([
+      [true, true],
+      [false, false],
+    ])('while the checkout is in sight (%p) asks: %p', async (focused, asked) => {
+      Platform.OS = os;
+      await open();
+      mockNavigation.isFocused.mockReturnValue(focused);
+      const event = { preventDefault: jest.fn(), data: { action: { type: 'RESET' } } };
+      await act(async () => listeners().forEach((listener) => listener(event)));
+      expect([event.preventDefault.mock.calls.length > 0, mockAlert.mock.calls.length > 0]).toEqual([asked, asked]);
+      mockNavigation.isFocused.mockReturnValue(true);
+    });
   });
 
   describe('for a returning buyer', () => {

@@ -2,7 +2,16 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Coupon } from '../../api';
 import { SectionHeader } from '../../components';
-import { AddressSection, BillingSection, FormData, isCompleteAddress, PromotionSection, SavedAddresses } from '../../components/checkout-form';
+import {
+  AddressSection,
+  BillingSection,
+  FormData,
+  isCompleteAddress,
+  missingAddress,
+  PromotionSection,
+  SavedAddresses,
+  useMissingForFinalize,
+} from '../../components/checkout-form';
 import type { ShippingRate, ValidationErrors } from '../../components/checkout-form';
 import { FormSection } from '../../components/form-fields';
 import type { Cart, CartBookItem, PaymentProfile, ShippingAddress } from '../../entities';
@@ -40,6 +49,7 @@ export interface CheckoutFormProps {
 /** The cart checkout's form, inside its owner's FormProvider. */
 export function CheckoutForm(props: CheckoutFormProps) {
   const address = FormData.useShippingAddress();
+  const finalizeMissing = useMissingForFinalize(!props.useSavedCard);
   return (
     <View>
       <FormSection name="shipping">
@@ -71,6 +81,8 @@ export function CheckoutForm(props: CheckoutFormProps) {
         onSaveAndCalculate={props.onSaveAndCalculate}
         canSubmit={props.finalizeAllowed && props.formValid}
         onSubmit={props.onSubmit}
+        calculateMissing={props.calculateAllowed ? missingAddress(address) : []}
+        finalizeMissing={finalizeMissing}
       />
     </View>
   );

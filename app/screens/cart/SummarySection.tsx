@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Coupon } from '../../api';
 import { PrimaryButton, SecondaryButton } from '../../components';
-import { checkoutTotal, shippingTotal } from '../../components/checkout-form';
+import { checkoutFormStrings, checkoutTotal, MissingHint, shippingTotal } from '../../components/checkout-form';
 import type { ShippingRate } from '../../components/checkout-form';
 import type { Cart, CartBookItem } from '../../entities';
 import { Colors, FontWeight, Sizes } from '../../theme';
@@ -22,7 +22,13 @@ export interface SummarySectionProps {
   onSaveAndCalculate: () => void;
   canSubmit: boolean;
   onSubmit: () => void;
+  /** The address fields Calculate waits for. */
+  calculateMissing?: string[];
+  /** The card's fields Finalize waits for. */
+  finalizeMissing?: string[];
 }
+
+const hints = checkoutFormStrings['en-US'];
 
 const lineText = (line: CartBookItem) =>
   formatString(
@@ -39,7 +45,18 @@ const linePrice = (line: CartBookItem) => Number.parseFloat(String(line.price ??
  * What the order will be: its books, their subtotal, the discount, the shipping price (or
  * Calculate), the total and "Finalize Book".
  */
-export function SummarySection({ cart, lines = [], coupon, shippingRate, canCalculate, onSaveAndCalculate, canSubmit, onSubmit }: SummarySectionProps) {
+export function SummarySection({
+  cart,
+  lines = [],
+  coupon,
+  shippingRate,
+  canCalculate,
+  onSaveAndCalculate,
+  canSubmit,
+  onSubmit,
+  calculateMissing = [],
+  finalizeMissing = [],
+}: SummarySectionProps) {
   return (
     <View style={styles.section}>
       <Text accessibilityRole="header" style={[styles.label, styles.total]}>
@@ -75,8 +92,14 @@ export function SummarySection({ cart, lines = [], coupon, shippingRate, canCalc
           {formatMoney(checkoutTotal(cart?.price, coupon, shippingRate))}
         </Text>
       </View>
+      {shippingRate ? null : <MissingHint missing={calculateMissing} action={hints.toCalculate} />}
       <View style={styles.button}>
         <PrimaryButton text={text.finalize} enabled={canSubmit} onPress={onSubmit} />
+        {finalizeMissing.length > 0 ? (
+          <MissingHint missing={finalizeMissing} action={hints.toFinalize} />
+        ) : !shippingRate && calculateMissing.length === 0 ? (
+          <Text style={styles.hint}>{hints.calculateFirst}</Text>
+        ) : null}
       </View>
     </View>
   );
@@ -91,4 +114,5 @@ const styles = StyleSheet.create({
   total: { fontWeight: FontWeight.semibold, fontSize: Sizes.fontSizeBase },
   calculate: { alignSelf: 'auto', marginVertical: 0 },
   button: { marginTop: Sizes.spacingLarge },
+  hint: { color: Colors.fontColorLight, fontSize: Sizes.fontSizeText, marginTop: Sizes.spacingSmall, textAlign: 'center' },
 });

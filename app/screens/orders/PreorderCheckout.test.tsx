@@ -293,7 +293,7 @@ describe('PreorderCheckout', () => {
       expect(alerts()).toEqual([shown]);
       expect(hudWhenAlerted).toEqual([false]);
       if (listed) expect(screen.getByText(listed)).toBeOnTheScreen();
-      expect(screen.getByLabelText('Number').props.value).toBe('4242424242424242');
+      expect(screen.getByLabelText('Number').props.value).toMatch(/^4242\s4242\s4242\s4242$/);
       expect(dispatched('showPreorderDetail')).toHaveLength(0);
     });
 

@@ -2,7 +2,17 @@ import { useFormContext } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Coupon } from '../../../api';
-import { AccountSection, BillingSection, FormData, fromCents, PromotionSection, toCents } from '../../../components/checkout-form';
+import {
+  AccountSection,
+  BillingSection,
+  checkoutFormStrings,
+  FormData,
+  fromCents,
+  MissingHint,
+  PromotionSection,
+  toCents,
+  useMissingForFinalize,
+} from '../../../components/checkout-form';
 import type { CheckoutFormValues, ValidationErrors } from '../../../components/checkout-form';
 import { StepperField } from '../../../components/form-fields';
 import { PrimaryButton } from '../../../components/primary-button';
@@ -69,8 +79,11 @@ function Row({ label, value, strong }: { label: string; value: string; strong?: 
 }
 
 // Shows what will be charged before the card is: the same sum the backend computes.
-function SummarySection({ book, couponApplied, onSubmit, checkingCoupon, busy }: PreorderCheckoutFormProps) {
+const hints = checkoutFormStrings['en-US'];
+
+function SummarySection({ book, couponApplied, onSubmit, checkingCoupon, busy, useSavedCard }: PreorderCheckoutFormProps) {
   const { control, handleSubmit, formState } = useFormContext<CheckoutFormValues>();
+  const missing = useMissingForFinalize(!useSavedCard);
   const quantity = FormData.useQuantity(control) ?? 1;
   const amount = preorderAmount(book.sizing, quantity, couponApplied);
   return (
@@ -89,6 +102,7 @@ function SummarySection({ book, couponApplied, onSubmit, checkingCoupon, busy }:
         onPress={() => void handleSubmit(onSubmit)()}
         containerStyles={styles.finalize}
       />
+      <MissingHint missing={missing} action={hints.toFinalize} />
     </View>
   );
 }
