@@ -25,6 +25,7 @@ import type { RouteParams } from '../../navigation';
 import { useAppSelector } from '../../store';
 import { Colors, GlobalStyles, Sizes } from '../../theme';
 
+import { BookSheet } from './components/BookSheet';
 import { YourPhotos } from './components/YourPhotos';
 import { editorReducer, initEditorState, orderedImages, roomLeft } from './editorState';
 import { text as strings } from './strings';
@@ -69,7 +70,7 @@ function Trouble({ message, retry }: { message: string; retry?: () => void }) {
 function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   const navigation = useNavigation();
   const [state, dispatch] = useReducer(editorReducer, draftId, initEditorState);
-  const { status, pending, template, event, sizing, retry } = useDraftOpening(
+  const { status, pending, template, event, sizing, hardcover, retry } = useDraftOpening(
     draftId,
     params,
     dispatch,
@@ -213,7 +214,10 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
         {pending ? (
           <LoadingView />
         ) : (
-          <TemplateHero sizing={sizing} template={template} event={event} />
+          <>
+            <TemplateHero sizing={sizing} template={template} event={event} />
+            {template && sizing ? <BookSheet template={template} sizing={sizing} hardcover={hardcover} images={images} /> : null}
+          </>
         )}
         {!pending && template && exampleImages.length > 0 ? (
           <ProfessionalPhotos template={template} />
