@@ -21,7 +21,7 @@ import { ProfessionalPhotos } from '../../components/professional-photos';
 import { TemplateHero } from '../../components/template-hero';
 import { EventAlbumQueries } from '../../entities';
 import { resetBookDraftList, resetBookStack, showCart, showRoute } from '../../navigation';
-import type { RouteParams } from '../../navigation';
+import type { RouteParams, ScreenProps } from '../../navigation';
 import { useAppSelector } from '../../store';
 import { Colors, GlobalStyles, Sizes } from '../../theme';
 
@@ -37,7 +37,7 @@ const text = strings.editor;
 type Params = Partial<RouteParams['BookDraftDetail']>;
 
 export interface BookDraftDetailProps {
-  route: { params?: Params };
+  route: Pick<ScreenProps<'BookDraftDetail'>['route'], 'params'>;
 }
 
 // Leaving by these is a back press: the editor sends its changes first. Resets (a new draft
@@ -46,7 +46,7 @@ const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 /** The book draft editor, by the draft's id: a fresh editor for every draft. */
 export function BookDraftDetail({ route }: BookDraftDetailProps) {
-  const params = route.params ?? {};
+  const params: Params = route.params ?? {};
   const draftId = Number(params.draftId ?? params.bookDraft?.id);
   if (!Number.isSafeInteger(draftId) || draftId <= 0)
     return <Trouble message={text.notFoundText} />;
