@@ -21,10 +21,11 @@ import { ProfessionalPhotos } from '../../components/professional-photos';
 import { TemplateHero } from '../../components/template-hero';
 import { EventAlbumQueries } from '../../entities';
 import { resetBookDraftList, resetBookStack, showCart, showRoute } from '../../navigation';
-import type { RouteParams } from '../../navigation';
+import type { RouteParams, ScreenProps } from '../../navigation';
 import { useAppSelector } from '../../store';
 import { Colors, GlobalStyles, Sizes } from '../../theme';
 
+import { BookSheet } from './components/BookSheet';
 import { YourPhotos } from './components/YourPhotos';
 import { editorReducer, initEditorState, orderedImages, roomLeft } from './editorState';
 import { text as strings } from './strings';
@@ -36,7 +37,7 @@ const text = strings.editor;
 type Params = Partial<RouteParams['BookDraftDetail']>;
 
 export interface BookDraftDetailProps {
-  route: { params?: Params };
+  route: Pick<ScreenProps<'BookDraftDetail'>['route'], 'params'>;
 }
 
 // Leaving by these is a back press: the editor sends its changes first. Resets (a new draft
@@ -45,7 +46,7 @@ const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 /** The book draft editor, by the draft's id: a fresh editor for every draft. */
 export function BookDraftDetail({ route }: BookDraftDetailProps) {
-  const params = route.params ?? {};
+  const params: Params = route.params ?? {};
   const draftId = Number(params.draftId ?? params.bookDraft?.id);
   if (!Number.isSafeInteger(draftId) || draftId <= 0)
     return <Trouble message={text.notFoundText} />;
@@ -69,7 +70,7 @@ function Trouble({ message, retry }: { message: string; retry?: () => void }) {
 function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   const navigation = useNavigation();
   const [state, dispatch] = useReducer(editorReducer, draftId, initEditorState);
-  const { status, pending, template, event, sizing, retry } = useDraftOpening(
+  const { status, pending, template, event, sizing, hardcover, retry } = useDraftOpening(
     draftId,
     params,
     dispatch,
@@ -213,7 +214,10 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
         {pending ? (
           <LoadingView />
         ) : (
-          <TemplateHero sizing={sizing} template={template} event={event} />
+          <>
+            <TemplateHero sizing={sizing} template={template} event={event} />
+            {template && sizing ? <BookSheet template={template} sizing={sizing} hardcover={hardcover} images={images} /> : null}
+          </>
         )}
         {!pending && template && exampleImages.length > 0 ? (
           <ProfessionalPhotos template={template} />

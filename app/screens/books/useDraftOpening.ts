@@ -57,6 +57,8 @@ export interface DraftOpening {
   template?: EventTemplate;
   event?: NormalizedEvent;
   sizing?: Sizing;
+  /** The cover the draft was made with. */
+  hardcover: boolean;
   retry: () => void;
 }
 
@@ -147,6 +149,7 @@ export function useDraftOpening(
     template,
     event,
     sizing,
+    hardcover: Boolean(draft?.is_hardcover ?? given?.is_hardcover),
     retry,
   };
 }
