@@ -145,7 +145,7 @@ export function scratchDir(): string {
  */
 export function hasScreen(route: string): boolean {
   const routes = fs.readFileSync(path.join(__dirname, '..', '..', 'app', 'navigation', 'routes.tsx'), 'utf8');
-  const entries = /SCREENS[^=]*=\s*\{([\s\S]*?)\};/.exec(routes)?.[1] ?? '';
+  const entries = /SCREENS[^=]*=\s*\{([\s\S]*?)\}(?:\s*satisfies\s+\w+)?;/.exec(routes)?.[1] ?? '';
   return new RegExp(`(^|[\\s,{])${route}\\s*[,:}]|(^|[\\s,{])${route}\\s*$`, 'm').test(entries);
 }
 

@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CONNECTION_FAILED_MESSAGE } from '../../api';
 import {
@@ -19,9 +19,9 @@ import { ProfessionalPhotos } from '../../components/professional-photos';
 import { TemplateHero } from '../../components/template-hero';
 import { EventAlbumQueries } from '../../entities';
 import { resetBookDraftList, resetBookStack, showCart, showRoute } from '../../navigation';
-import type { RouteParams } from '../../navigation';
+import type { RouteParams, ScreenProps } from '../../navigation';
 import { useAppSelector } from '../../store';
-import { Colors, GlobalStyles, Sizes } from '../../theme';
+import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
 
 import { BookSheet } from './components/BookSheet';
 import { PlainScroll, useDragStack } from './components/useDragStack';
@@ -36,7 +36,7 @@ const text = strings.editor;
 type Params = Partial<RouteParams['BookDraftDetail']>;
 
 export interface BookDraftDetailProps {
-  route: { params?: Params };
+  route: Pick<ScreenProps<'BookDraftDetail'>['route'], 'params'>;
 }
 
 // Leaving by these is a back press: the editor sends its changes first. Resets (a new draft
@@ -45,7 +45,7 @@ const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 /** The book draft editor, by the draft's id: a fresh editor for every draft. */
 export function BookDraftDetail({ route }: BookDraftDetailProps) {
-  const params = route.params ?? {};
+  const params: Params = route.params ?? {};
   const draftId = Number(params.draftId ?? params.bookDraft?.id);
   if (!Number.isSafeInteger(draftId) || draftId <= 0)
     return <Trouble message={text.notFoundText} />;
@@ -108,7 +108,7 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
     go(showCart());
   }, [go]);
 
-  const { continueToCheckout, onBackPress } = useUploadRun({
+  const { continueToCheckout, onBackPress, paused, resume } = useUploadRun({
     state,
     dispatch,
     template,
@@ -219,6 +219,11 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
           {!pending && template && exampleImages.length > 0 ? (
             <ProfessionalPhotos template={template} />
           ) : null}
+          {paused ? (
+            <Pressable accessibilityRole="button" onPress={resume} style={styles.paused}>
+              <Text style={styles.pausedText}>{text.uploadPausedText}</Text>
+            </Pressable>
+          ) : null}
           {pending ? null : (
             <YourPhotos
               draftId={draftId}
@@ -242,6 +247,14 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: Sizes.spacingXLarge },
+  paused: {
+    backgroundColor: Colors.actionColor,
+    borderRadius: Sizes.borderRadiusButton,
+    marginHorizontal: Sizes.spacingLarge,
+    marginVertical: Sizes.spacingBase,
+    padding: Sizes.spacingLarge,
+  },
+  pausedText: { color: Colors.fontColorWhite, fontSize: Sizes.fontSizeBase, fontWeight: FontWeight.heavy, textAlign: 'center' },
   // The arrow floats in the top corner; the page starts below it.
   underArrow: { height: Sizes.iconButton + Sizes.spacingSmall },
   trouble: {

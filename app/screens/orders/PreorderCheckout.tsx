@@ -22,7 +22,7 @@ import type { CheckoutFormValues } from '../../components/checkout-form';
 import { BookPreorderQueries } from '../../entities';
 import type { BookPreorder, PaymentProfile, PreorderBookRecord } from '../../entities';
 import { resetHomeStack, showHome, showPreorderDetail } from '../../navigation';
-import type { RouteParams } from '../../navigation';
+import type { ScreenProps } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
 import { randomId } from '../../platform/random';
 import { useAppDispatch, useAppSelector } from '../../store';
@@ -44,7 +44,7 @@ import { usePreorderBook } from './usePreorderBook';
 const text = preorderCheckoutStrings['en-US'];
 
 export interface PreorderCheckoutProps {
-  route: { params?: Partial<RouteParams['PreorderCheckout']> };
+  route: Pick<ScreenProps<'PreorderCheckout'>['route'], 'params'>;
 }
 
 /** Pays for a preorder in advance: the buyer's e-mail, the copies, the card and a coupon. */
