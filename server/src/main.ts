@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 
 import { buildServer, prepareDataFolder } from './app';
+import { announce, listenFailure } from './banner';
 import { type Config, loadConfig } from './config';
 import { repositories } from './context';
 import { openDatabase } from './db';
@@ -11,10 +12,6 @@ import { mediaStorage } from './storage';
 /** A worker that exits sooner than this after it started counts as failing to start. */
 const START_GRACE_MS = 10_000;
 
-function shownAddress(address: string): string {
-  return address.replace('://[::1]', '://localhost');
-}
-
 /** Threads for the file system beside the photo decodes, which hold theirs for a while. */
 function threadPoolSize(config: Config): string {
   return String(Math.max(4, config.photoDecodes + 4));
@@ -24,9 +21,18 @@ function threadPoolSize(config: Config): string {
 async function serve(config: Config): Promise<void> {
   const alone = cluster.isPrimary;
   const { app, ctx } = await buildServer(config, { prepare: alone });
-  const address = await app.listen({ port: config.port, host: config.host });
+  let address: string;
+  try {
+    address = await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    const said = listenFailure(error, config.host, config.port);
+    if (!said) throw error;
+    console.error(said);
+    await app.close().catch(() => undefined);
+    process.exit(1);
+  }
   if (alone) {
-    console.log(`Listening on ${shownAddress(address)}`);
+    announce(config.host, Number(new URL(address).port) || config.port);
     if (config.demo) {
       console.log(`Demo event code: ${DEMO_EVENT_CODE}`);
       if (config.demoPhotos === 'background') {
@@ -70,8 +76,7 @@ async function primary(config: Config): Promise<void> {
   cluster.on('listening', (_worker, address) => {
     if (announced) return;
     announced = true;
-    const host = address.address && address.address.includes(':') ? `[${address.address}]` : address.address || config.host;
-    console.log(`Listening on ${shownAddress(`http://${host}:${address.port}`)} (${config.workers} processes)`);
+    announce(config.host, address.port, config.workers);
     if (config.demo) {
       console.log(`Demo event code: ${DEMO_EVENT_CODE}`);
       if (config.demoPhotos === 'background') void art.warmUp((error) => console.error('rendering demo photos failed', error));
@@ -119,7 +124,9 @@ async function main(): Promise<void> {
   return serve(config);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedRef } from 'react-native-reanimated';
 
@@ -23,7 +23,7 @@ import { EventAlbumQueries } from '../../entities';
 import { resetBookDraftList, resetBookStack, showCart, showRoute } from '../../navigation';
 import type { RouteParams, ScreenProps } from '../../navigation';
 import { useAppSelector } from '../../store';
-import { Colors, GlobalStyles, Sizes } from '../../theme';
+import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
 
 import { BookSheet } from './components/BookSheet';
 import { YourPhotos } from './components/YourPhotos';
@@ -110,7 +110,7 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
     go(showCart());
   }, [go]);
 
-  const { continueToCheckout, onBackPress } = useUploadRun({
+  const { continueToCheckout, onBackPress, paused, resume } = useUploadRun({
     state,
     dispatch,
     template,
@@ -222,6 +222,11 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
         {!pending && template && exampleImages.length > 0 ? (
           <ProfessionalPhotos template={template} />
         ) : null}
+        {paused ? (
+          <Pressable accessibilityRole="button" onPress={resume} style={styles.paused}>
+            <Text style={styles.pausedText}>{text.uploadPausedText}</Text>
+          </Pressable>
+        ) : null}
         {pending ? null : (
           <YourPhotos
             draftId={draftId}
@@ -243,6 +248,14 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: Sizes.spacingXLarge },
+  paused: {
+    backgroundColor: Colors.actionColor,
+    borderRadius: Sizes.borderRadiusButton,
+    marginHorizontal: Sizes.spacingLarge,
+    marginVertical: Sizes.spacingBase,
+    padding: Sizes.spacingLarge,
+  },
+  pausedText: { color: Colors.fontColorWhite, fontSize: Sizes.fontSizeBase, fontWeight: FontWeight.heavy, textAlign: 'center' },
   // The arrow floats in the top corner; the page starts below it.
   underArrow: { height: Sizes.iconButton + Sizes.spacingSmall },
   trouble: {
