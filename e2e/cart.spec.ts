@@ -207,7 +207,7 @@ describe('cart and checkout', needsScreens('ViewCart', 'CheckoutCart', 'CreateAc
     await openTab(page, 'ViewCart');
     await see(page, 'Your cart is empty.');
     await expectAccessible(page, 'the empty cart');
-    assert.equal(await page.getByLabel(/books in the cart/).count(), 0);
+    assert.equal(await page.getByLabel(/^Cart, \d+ books?$/).count(), 0);
   });
 
   it('logging out asks first, then leaves a new guest with an empty cart', async () => {

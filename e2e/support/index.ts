@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
+import { TAB_NAMES } from '../../app/navigation/tabBar';
 import { startTestServer } from '../../server/src/testing';
 import type { TestServer } from '../../server/src/testing';
 
@@ -177,9 +178,10 @@ export async function enterEventCode(page: Page, code: string): Promise<void> {
   await field.press('Enter');
 }
 
-/** Opens a tab of the bottom bar by its route name ("Home", "Search", ...). */
+/** Opens a tab of the bottom bar by its route name ("Home", "Search", "ViewCart" ...). */
 export async function openTab(page: Page, tab: string): Promise<void> {
-  await page.getByRole('tab', { name: tab }).or(page.getByRole('button', { name: tab })).first().click();
+  const name = TAB_NAMES[tab] ?? tab;
+  await page.getByRole('tab', { name }).or(page.getByRole('button', { name })).first().click();
 }
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
