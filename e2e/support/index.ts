@@ -194,7 +194,7 @@ const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
   const violations = await page.evaluate(async () => {
-    type Result = { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] };
+    type Result = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string; any?: { message?: string }[] }[] };
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Result[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations
@@ -203,7 +203,7 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
         rule: violation.id,
         impact: violation.impact,
         help: violation.help,
-        nodes: violation.nodes.slice(0, 3).map((node) => JSON.stringify(node.target)),
+        nodes: violation.nodes.slice(0, 3).map((node) => `${JSON.stringify(node.target)} ${node.html.slice(0, 100)} ${node.any?.[0]?.message ?? ''}`),
         count: violation.nodes.length,
       }));
   });
@@ -251,7 +251,12 @@ async function layoutFaults(page: Page): Promise<LayoutFault[]> {
     const faults: { kind: 'sideways scroll' | 'covered' | 'small'; what: string }[] = [];
     const page = document.scrollingElement ?? document.documentElement;
     if (page.scrollWidth > window.innerWidth + 1) faults.push({ kind: 'sideways scroll', what: `${page.scrollWidth}px wide` });
-    const controls = document.querySelectorAll(
+    // An open dialog is all that can be pressed: what lies under it is out of reach on purpose.
+    const dialogs = Array.from(document.querySelectorAll('[aria-modal=true], [role=dialog], [role=alertdialog]')).filter((dialog) =>
+      dialog.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+    );
+    const scope = dialogs.at(-1) ?? document;
+    const controls = scope.querySelectorAll(
       'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=link], [role=tab], [role=checkbox], [role=radio], [role=switch]',
     );
     for (const control of Array.from(controls)) {

@@ -85,7 +85,7 @@ export function PickerField({
         accessibilityLabel={`${label}: ${inputValue || placeholderText || ''}`}
         accessibilityHint={pickerTitle}
         onPress={openPicker}
-        style={styles.value}
+        style={[styles.value, fieldStyles.beside]}
       >
         <Text numberOfLines={1} style={[fieldStyles.input, styles.valueText, !inputValue && styles.placeholder]}>
           {inputValue || placeholderText || ''}
