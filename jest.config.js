@@ -17,8 +17,10 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
+      // The case-folding table ships as an ES module only.
+      transformIgnorePatterns: ['node_modules/(?!unicode-case-folding/)'],
       transform: {
-        '^.+\\.ts$': [
+        '^.+\\.[jt]s$': [
           'babel-jest',
           {
             babelrc: false,

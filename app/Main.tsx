@@ -7,6 +7,7 @@ import { Hud } from './components/hud';
 import { deepLinkPrefix } from './navigation';
 import { RootNavigation } from './navigation/RootNavigation';
 import { AlertHost } from './platform/alerts';
+import { keepAppForOffline } from './platform/offline';
 import { dropPrerenderAfter } from './platform/prerender';
 import { sharedChunkLoaded } from './platform/sharedChunk';
 import { preloadWhenIdle } from './navigation/lazyScreen';
@@ -19,6 +20,7 @@ export function Main() {
   useEffect(() => dropPrerenderAfter(PRERENDER_LIMIT_MS), []);
   // Any later screen needs the code they share; it comes once the first screen has settled.
   useEffect(() => preloadWhenIdle({ preload: () => sharedChunkLoaded().catch(() => undefined) }), []);
+  useEffect(() => keepAppForOffline(), []);
   return (
     <SafeAreaProvider>
       <View style={styles.fill}>

@@ -30,6 +30,9 @@ const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 20000);
 const ACCOUNTS = Number(process.env.BENCH_ACCOUNTS ?? 10000);
 const LIKES_PER_ACCOUNT = 20;
 const BIG_EVENT_CODE = 'BENCHBIG';
+// The web export, so that the page the backend draws for an event link is benched too.
+const WEB_DIR = path.resolve(process.env.BENCH_WEB_DIR || path.join(__dirname, '..', 'dist'));
+const HAS_WEB = fs.existsSync(path.join(WEB_DIR, 'index.html'));
 
 type Kind = 'bare' | 'backend';
 
@@ -48,7 +51,7 @@ async function serve(kind: Kind, dataDir: string): Promise<void> {
     url = await app.listen({ port: 0, host: '127.0.0.1' });
   } else {
     const testing = (await import(path.join(SERVER_DIR, 'testing.ts'))) as typeof ServerTesting;
-    url = (await testing.startTestServer({ dataDir, demo: true })).url;
+    url = (await testing.startTestServer({ dataDir, demo: true, config: HAS_WEB ? { webDir: WEB_DIR } : {} })).url;
   }
   process.send?.({ url });
 }
@@ -58,10 +61,11 @@ interface Running {
   stop(): Promise<void>;
 }
 
-function start(kind: Kind, dataDir = ''): Promise<Running> {
+/** `env` picks the backend's database and store the way the tests do (TEST_DATABASE_URL, TEST_S3_ENDPOINT). */
+function start(kind: Kind, dataDir = '', env: Record<string, string> = {}): Promise<Running> {
   const child: ChildProcess = fork(__filename, ['--serve', kind, dataDir], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_SERVER_DIR: SERVER_DIR, LOG_LEVEL: 'silent' },
+    env: { ...withoutTestPlaces(process.env), BENCH_SERVER_DIR: SERVER_DIR, LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const stop = () =>
@@ -74,6 +78,11 @@ function start(kind: Kind, dataDir = ''): Promise<Running> {
     child.once('message', (message) => resolve({ url: (message as { url: string }).url, stop }));
     child.once('exit', (code) => reject(new Error(`the ${kind} server exited (${code})`)));
   });
+}
+
+function withoutTestPlaces(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const { TEST_DATABASE_URL: _db, TEST_S3_ENDPOINT: _s3, ...rest } = env;
+  return rest;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -250,6 +259,8 @@ async function routesOf(url: string, albumId: number): Promise<Route[]> {
     { name: 'cart', path: '/api/v1/cart/me/', headers: auth },
     { name: 'guest creation', path: '/api/v1/guest_user/', method: 'POST' },
     { name: 'thumbnail', path: thumbnail.pathname },
+    // What a browser opening the event link gets: the app's page with the event drawn in.
+    ...(HAS_WEB ? [{ name: 'drawn event page', path: '/event/view/SPRING26', headers: { 'Accept-Encoding': 'br, gzip' } }] : []),
   ];
 }
 
@@ -299,13 +310,145 @@ async function runDataSet(large: boolean, bareUrl: string): Promise<Map<string, 
   }
 }
 
+// ---------------------------------------------------------------------------------------------
+// Past one machine: the demo data on SQLite, on PostgreSQL with one process, and on PostgreSQL with
+// two processes behind nginx (deploy/nginx.conf), pictures in a bucket for both; then photo uploads
+// into the data folder and into the bucket.
+
+const PLACE_ROUTES = ['event list', 'one event', 'album photos, first page', 'album photos, last page', 'search', 'thumbnail'];
+
+/** The demo album the small data set measures: the largest whose last page is full. */
+async function demoAlbum(url: string): Promise<number> {
+  const event = await json(`${url}/api/v1/event/SPRING26`);
+  const albums = (event.albums as { id: number; image_count: number }[]).filter((a) => a.image_count % 20 === 0);
+  return albums.sort((a, b) => b.image_count - a.image_count || a.id - b.id)[0]!.id;
+}
+
+async function measurePlace(name: string, url: string, bareUrl: string): Promise<Map<string, Figure>> {
+  const routes = (await routesOf(url, await demoAlbum(url))).filter((r) => PLACE_ROUTES.includes(r.name));
+  const figures = new Map<string, Figure>();
+  for (const route of routes) {
+    const figure = await measureBeside(bareUrl, url, route);
+    figures.set(route.name, figure);
+    console.log(
+      `  ${name.padEnd(14)} ${route.name.padEnd(26)} ${figure.rps.toFixed(0).padStart(7)} req/s  p99 ${String(figure.p99).padStart(4)} ms  (bare ${figure.bare.toFixed(0)})${figure.failed ? `  (${figure.failed} failed)` : ''}`,
+    );
+  }
+  return figures;
+}
+
+/** Milliseconds per upload of one 1250x1250 PNG, one after another (median of `count`). */
+async function uploadTimes(url: string, count: number): Promise<number> {
+  const { default: sharp } = await import('sharp');
+  const png = await sharp({ create: { width: 1250, height: 1250, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    .png()
+    .toBuffer();
+  const api = `${url}/api/v1`;
+  const guest = await json(`${api}/guest_user/`, { method: 'POST' });
+  const auth = { Authorization: `ApiKey ${guest.email}:${guest.api_key}`, 'Content-Type': 'application/json' };
+  const event = await json(`${api}/event/SPRING26`);
+  const template = event.templates[0];
+  const times: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const draft = await json(`${api}/books/draft/`, {
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify({ event: event.id, template: template.id, size: template.sizes[0].size }),
+    });
+    const form = new FormData();
+    form.append('draft', String(draft.id));
+    form.append('ordering', '0');
+    form.append('image', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'photo.png');
+    const began = performance.now();
+    const res = await fetch(`${api}/book_image/`, { method: 'POST', headers: { Authorization: auth.Authorization }, body: form });
+    await res.arrayBuffer();
+    if (res.status !== 201) throw new Error(`upload: ${res.status}`);
+    times.push(performance.now() - began);
+  }
+  return median(times);
+}
+
+interface Places {
+  sqlite: Map<string, Figure>;
+  one: Map<string, Figure>;
+  two: Map<string, Figure>;
+  uploadFolder: number;
+  uploadBucket: number;
+}
+
+async function runPlaces(bareUrl: string, databaseUrl: string, s3Endpoint: string): Promise<Places> {
+  const places = { TEST_DATABASE_URL: databaseUrl, TEST_S3_ENDPOINT: s3Endpoint };
+  const fresh = () => fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-bench-place-'));
+  const dirs: string[] = [];
+  const on = async <T>(env: Record<string, string>, work: (url: string) => Promise<T>) => {
+    const dir = fresh();
+    dirs.push(dir);
+    const server = await start('backend', dir, env);
+    try {
+      return await work(server.url);
+    } finally {
+      await server.stop();
+    }
+  };
+  try {
+    console.log('\nThe same routes on SQLite, on PostgreSQL with one process, and with two behind nginx (pictures in the bucket for both):');
+    const sqlite = await on({}, (url) => measurePlace('SQLite', url, bareUrl));
+    const one = await on(places, (url) => measurePlace('PostgreSQL x1', url, bareUrl));
+    Object.assign(process.env, places);
+    const { startBalanced } = await import('../e2e/support/balanced');
+    const balancedServer = await startBalanced('');
+    let two: Map<string, Figure>;
+    try {
+      two = await measurePlace('PostgreSQL x2', balancedServer.url, bareUrl);
+    } finally {
+      await balancedServer.close();
+    }
+    const count = Number(process.env.BENCH_UPLOADS ?? 20);
+    const uploadFolder = await on({}, (url) => uploadTimes(url, count));
+    const uploadBucket = await on({ TEST_S3_ENDPOINT: s3Endpoint }, (url) => uploadTimes(url, count));
+    return { sqlite, one, two, uploadFolder, uploadBucket };
+  } finally {
+    dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true }));
+  }
+}
+
+function printPlaces(p: Places): void {
+  const rows = [...p.sqlite.keys()].map((name) => {
+    const s = p.sqlite.get(name) as Figure;
+    const one = p.one.get(name) as Figure;
+    const two = p.two.get(name) as Figure;
+    return {
+      route: name,
+      'SQLite req/s': Math.round(s.rps),
+      'PG x1 req/s': Math.round(one.rps),
+      'PG x2 req/s': Math.round(two.rps),
+      'PG x1 / SQLite': +(one.rps / s.rps).toFixed(2),
+      'PG x2 / PG x1': +(two.rps / one.rps).toFixed(2),
+      'p99 ms (S, x1, x2)': `${s.p99}, ${one.p99}, ${two.p99}`,
+      'of bare (S, x1, x2)': `${(s.rps / s.bare).toFixed(2)}, ${(one.rps / one.bare).toFixed(2)}, ${(two.rps / two.bare).toFixed(2)}`,
+    };
+  });
+  console.table(rows);
+  console.log(
+    `Upload of a 1250x1250 PNG (SQLite, one after another, median): data folder ${p.uploadFolder.toFixed(0)} ms, bucket ${p.uploadBucket.toFixed(0)} ms (${(p.uploadBucket / p.uploadFolder).toFixed(2)} times).`,
+  );
+  console.log('Goals: PG x1 / SQLite >= 0.7 on the event list, one event and album photos; PG x2 / PG x1 >= 1.7; p99 <= 20 ms; bucket upload <= 1.5 times.');
+}
+
 async function main(): Promise<void> {
   console.log(`Benching ${SERVER_DIR}: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s per route (medians shown), ${os.cpus().length} CPUs.`);
   const bareServer = await start('bare');
   let small: Map<string, Figure>;
   let large: Map<string, Figure>;
   let ceiling: Figure | null = null;
+  const databaseUrl = process.env.BENCH_DATABASE_URL;
+  const s3Endpoint = process.env.BENCH_S3_ENDPOINT;
   try {
+    if (databaseUrl && s3Endpoint) {
+      const places = await runPlaces(bareServer.url, databaseUrl, s3Endpoint);
+      printPlaces(places);
+      if (process.env.BENCH_ONLY === 'places') return;
+    }
     small = await runDataSet(false, bareServer.url);
     large = await runDataSet(true, bareServer.url);
     if (largestAnswer) {

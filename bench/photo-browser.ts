@@ -22,6 +22,10 @@ const SCROLL_TIMEOUT_MS = 300_000;
 /** No new photo at the end of the grid for this long counts as a stall. */
 const STALL_MS = 3_000;
 const MAX_STALLS = 20;
+const CPU_SLOWDOWN = 4;
+/** How far the grid is scrolled each frame while the frames are counted: a steady, brisk swipe. */
+const SCROLL_PER_FRAME = 40;
+const FRAMES_MS = 30_000;
 
 /** Tiles in the document right now: buttons named "Photo 3 of 3000, ...". */
 const countTiles = (page: Page) =>
@@ -41,6 +45,56 @@ async function openAlbumRow(page: Page) {
   }
   await row.first().scrollIntoViewIfNeeded();
   return row.first();
+}
+
+/**
+ * Frames drawn and dropped while the grid scrolls at a steady pace from the top with the CPU
+ * slowed four times, as a slow phone meets a long album; the album pages in on the way. A frame
+ * counts as dropped for every 60 Hz interval that passed without one.
+ */
+async function framesAtSlowCpu(page: Page): Promise<{ frames: number; dropped: number; seconds: number; reached: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await page.evaluate(() => {
+    const grid = document.querySelector('[aria-label="Photo grid"]');
+    if (grid) grid.scrollTop = 0;
+  });
+  await page.waitForTimeout(500);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    return await page.evaluate(
+      ({ step, limit, total }) =>
+        new Promise<{ frames: number; dropped: number; seconds: number; reached: number }>((resolve) => {
+          const grid = document.querySelector('[aria-label="Photo grid"]') as HTMLElement;
+          const interval = 1000 / 60;
+          let frames = 0;
+          let dropped = 0;
+          let last = 0;
+          let first = 0;
+          const highest = () =>
+            Math.max(0, ...Array.from(document.querySelectorAll('[role="button"][aria-label^="Photo "]')).map((e) => Number(/^Photo (\d+) of/.exec(e.getAttribute('aria-label') ?? '')?.[1] ?? 0)));
+          const frame = (now: number) => {
+            if (!first) first = now;
+            else {
+              frames += 1;
+              dropped += Math.max(0, Math.round((now - last) / interval) - 1);
+            }
+            last = now;
+            const atEnd = grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1;
+            if (now - first > limit || (atEnd && frames > 0 && now - first > 2000 && highest() >= total)) {
+              resolve({ frames, dropped, seconds: (now - first) / 1000, reached: highest() });
+              return;
+            }
+            grid.scrollTop += step;
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+      { step: SCROLL_PER_FRAME, limit: FRAMES_MS, total: PHOTOS },
+    );
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
 }
 
 async function main() {
@@ -116,12 +170,22 @@ async function main() {
     const toEnd = performance.now() - started;
     const tilesAtEnd = await countTiles(page);
 
+    // The frames are counted on a fresh start of the album (the address opens it), so its pages
+    // come in while it scrolls.
+    await page.reload();
+    await page.locator('[role="button"][aria-label^="Photo 1 of"]').waitFor();
+    const smooth = await framesAtSlowCpu(page);
+
     const line = (label: string, value: string) => console.log(`${label.padEnd(38)} ${value}`);
     console.log(`\nPhoto browser, album of ${PHOTOS} photos, Chromium ${browser.version()}, 390x844`);
     line('time to first tiles', `${firstTiles.toFixed(0)} ms`);
     line('time to scroll to the end with paging', `${(toEnd / 1000).toFixed(1)} s (${imagePages} pages)`);
     line('tiles mounted at once (start / end / most)', `${tilesAtStart} / ${tilesAtEnd} / ${mostTiles}`);
     line('stalls at the end needing a scroll back', String(stalls));
+    line(
+      `frames dropped at CPU x${CPU_SLOWDOWN}, ${SCROLL_PER_FRAME} px a frame`,
+      `${smooth.dropped} of ${smooth.frames + smooth.dropped} (${((100 * smooth.dropped) / Math.max(1, smooth.frames + smooth.dropped)).toFixed(1)} %) in ${smooth.seconds.toFixed(1)} s, to photo ${smooth.reached}   goal at most 5 %`,
+    );
   } finally {
     await browser.close().catch(() => undefined);
     await server.close();

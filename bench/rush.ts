@@ -12,10 +12,15 @@
  *
  * BENCH_SERVER_DIR benches another copy of `server/src` (an older one, for before/after figures);
  * BENCH_USERS (100), BENCH_AT_ONCE (50), BENCH_PHOTOS (20 per user), BENCH_VISITOR_MS (200),
- * BENCH_SETTLE_SECONDS (30) change the load; WORKERS and the other server settings are passed on.
- * Linux only (it reads /proc).
+ * BENCH_SETTLE_SECONDS (30) change the load, BENCH_CLIENTS (8) the processes the users walk in;
+ * WORKERS and the other server settings are passed on, BENCH_NODE_ARGS to the server's `node` (e.g.
+ * `--cpu-prof`, which its workers inherit). Linux only (it reads /proc).
+ *
+ * The users walk in processes of their own, and the new visitor in this one: a single process
+ * sending 150 uploads at once was itself the slowest part, and its late timers showed as the
+ * server's delay.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, fork, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -33,6 +38,7 @@ const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 20);
 const UPLOADS_AT_ONCE = 3;
 const VISITOR_MS = Number(process.env.BENCH_VISITOR_MS ?? 200);
 const SETTLE_MS = Number(process.env.BENCH_SETTLE_SECONDS ?? 30) * 1000;
+const CLIENTS = Math.max(1, Math.min(Number(process.env.BENCH_CLIENTS ?? 8), AT_ONCE));
 const SIDE = 1250;
 /** The rush is given up after this long, and the new visitors stop after this many. */
 const RUSH_TIMEOUT_MS = 15 * 60_000;
@@ -66,7 +72,8 @@ interface Running {
 }
 
 function startServer(dataDir: string): Promise<Running> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'main.ts')], {
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(SERVER_DIR, 'main.ts')], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PHOTOS: 'lazy', LOG_LEVEL: 'silent', WEB_DIR: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -133,6 +140,23 @@ function rssMb(root: number): number {
     }
   }
   return kb / 1024;
+}
+
+const TICKS = 100;
+
+/** Seconds of CPU the server's processes have used (user and system). */
+function cpuSeconds(root: number): number {
+  let ticks = 0;
+  for (const pid of processTree(root)) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // Gone.
+    }
+  }
+  return ticks / TICKS;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -306,15 +330,71 @@ function check(dataDir: string, outcomes: (Outcome | null)[]): Check {
   }
 }
 
+interface WalkOrder {
+  url: string;
+  book: Book;
+  photosDir: string;
+  users: number;
+  atOnce: number;
+}
+
+interface WalkReport {
+  timings: [string, number[]][];
+  outcomes: (Outcome | null)[];
+  failures: string[];
+  serverErrors: number;
+}
+
+/** In a client process: walks its share of the users and reports what it measured. */
+async function walk(order: WalkOrder): Promise<void> {
+  const photos = fs
+    .readdirSync(order.photosDir)
+    .sort()
+    .map((name) => {
+      const bytes = fs.readFileSync(path.join(order.photosDir, name));
+      return { bytes, checksum: crypto.createHash('sha256').update(bytes).digest('hex') };
+    });
+  const started = performance.now();
+  const outcomes: (Outcome | null)[] = [];
+  let nextUser = 0;
+  const walker = async () => {
+    while (nextUser < order.users && performance.now() - started < RUSH_TIMEOUT_MS) {
+      nextUser += 1;
+      outcomes.push(await road(order.url, order.book, photos));
+    }
+  };
+  const progress = setInterval(() => process.send?.({ uploads: uploadsDone }), 1000);
+  await Promise.all(Array.from({ length: order.atOnce }, walker));
+  clearInterval(progress);
+  const report: WalkReport = { timings: [...timings], outcomes, failures, serverErrors };
+  process.send?.({ uploads: uploadsDone, report }, () => process.exit(0));
+}
+
+function startClient(order: WalkOrder, onUploads: (count: number) => void): Promise<WalkReport> {
+  const child = fork(__filename, ['--walk', JSON.stringify(order)], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return new Promise((resolve, reject) => {
+    child.on('message', (message: { uploads: number; report?: WalkReport }) => {
+      onUploads(message.uploads);
+      if (message.report) resolve(message.report);
+    });
+    child.once('exit', (code) => reject(new Error(`a client process exited (${code}) before it reported`)));
+  });
+}
+
+/** Shares out `total` as evenly as possible over `parts`. */
+const share = (total: number, parts: number, index: number) => Math.floor(total / parts) + (index < total % parts ? 1 : 0);
+
 async function main(): Promise<void> {
   console.log(
-    `Benching ${SERVER_DIR}: ${USERS} users, ${AT_ONCE} at a time, ${PHOTOS} photos each (${UPLOADS_AT_ONCE} at a time), a new visitor every ${VISITOR_MS} ms; ${os.cpus().length} CPUs${process.env.WORKERS ? `, WORKERS=${process.env.WORKERS}` : ''}.`,
+    `Benching ${SERVER_DIR}: ${USERS} users, ${AT_ONCE} at a time, ${PHOTOS} photos each (${UPLOADS_AT_ONCE} at a time), a new visitor every ${VISITOR_MS} ms; ${CLIENTS} client processes, ${os.cpus().length} CPUs${process.env.WORKERS ? `, WORKERS=${process.env.WORKERS}` : ''}.`,
   );
   const photos = await makePhotos();
   const photoMb = photos.reduce((n, p) => n + p.bytes.length, 0) / PHOTOS / 1048576;
   console.log(`Photos: ${PHOTOS} PNGs of ${SIDE}x${SIDE}, ${photoMb.toFixed(2)} MB on average.`);
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-bench-rush-'));
+  const photosDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-bench-rush-photos-'));
+  photos.forEach((photo, i) => fs.writeFileSync(path.join(photosDir, `${String(i).padStart(3, '0')}.png`), photo.bytes));
   const server = await startServer(dataDir);
   try {
     const event = (await (await fetch(`${server.url}/api/v1/event/SPRING26`)).json()) as {
@@ -325,7 +405,7 @@ async function main(): Promise<void> {
     if (!template) throw new Error('the demo event has no book type that takes the photos');
     const book: Book = { event: event.id, template: template.id, size: (template.sizes[0] as { size: string }).size };
 
-    // At rest: started, each cheap route asked once, then left alone for a moment.
+    // At rest: started, the API root asked once, then left alone for a moment.
     await newVisitor(server.url);
     await new Promise((r) => setTimeout(r, 3000));
     const atRest = rssMb(server.pid);
@@ -336,7 +416,7 @@ async function main(): Promise<void> {
     let rushing = true;
     const visiting = (async () => {
       const pending: Promise<void>[] = [];
-      while (rushing && visitors.length + pending.length < MAX_VISITORS) {
+      while (rushing && pending.length < MAX_VISITORS) {
         pending.push(newVisitor(server.url).then((t) => void visitors.push(t)));
         await new Promise((r) => setTimeout(r, VISITOR_MS));
       }
@@ -344,22 +424,35 @@ async function main(): Promise<void> {
     })();
 
     const started = performance.now();
-    const outcomes: (Outcome | null)[] = [];
-    let nextUser = 0;
-    const walker = async () => {
-      while (nextUser < USERS && performance.now() - started < RUSH_TIMEOUT_MS) {
-        nextUser += 1;
-        outcomes.push(await road(server.url, book, photos));
-      }
-    };
-    const progress = setInterval(() => process.stdout.write(`  ${uploadsDone} uploads, ${((performance.now() - started) / 1000).toFixed(0)} s\r`), 1000);
-    await Promise.all(Array.from({ length: AT_ONCE }, walker));
+    const cpuBefore = cpuSeconds(server.pid);
+    const counts = new Array<number>(CLIENTS).fill(0);
+    const progress = setInterval(
+      () => process.stdout.write(`  ${counts.reduce((a, b) => a + b, 0)} uploads, ${((performance.now() - started) / 1000).toFixed(0)} s\r`),
+      1000,
+    );
+    let reports: WalkReport[];
+    try {
+      reports = await Promise.all(
+        Array.from({ length: CLIENTS }, (_, i) =>
+          startClient({ url: server.url, book, photosDir, users: share(USERS, CLIENTS, i), atOnce: share(AT_ONCE, CLIENTS, i) }, (n) => (counts[i] = n)),
+        ),
+      );
+    } finally {
+      clearInterval(progress);
+      rushing = false;
+    }
     const rushMs = performance.now() - started;
-    clearInterval(progress);
-    rushing = false;
+    const cpu = cpuSeconds(server.pid) - cpuBefore;
     await visiting;
     clearInterval(sampler);
     peak = Math.max(peak, rssMb(server.pid));
+
+    const outcomes = reports.flatMap((r) => r.outcomes);
+    reports.forEach((r) => {
+      r.timings.forEach(([step, list]) => timings.set(step, [...(timings.get(step) ?? []), ...list]));
+      failures.push(...r.failures);
+      serverErrors += r.serverErrors;
+    });
 
     await new Promise((r) => setTimeout(r, SETTLE_MS));
     const after = rssMb(server.pid);
@@ -368,6 +461,9 @@ async function main(): Promise<void> {
     const uploadTimes = timings.get('upload') ?? [];
     console.log(`\nRush: ${outcomes.filter(Boolean).length} of ${USERS} roads finished in ${(rushMs / 1000).toFixed(1)} s; ${uploadTimes.length} uploads.`);
     console.log(`Uploads per second: ${(uploadTimes.length / (rushMs / 1000)).toFixed(1)} (${((uploadTimes.length * photoMb) / (rushMs / 1000)).toFixed(0)} MB/s).`);
+    console.log(
+      `Server CPU during the rush: ${cpu.toFixed(1)} s, ${((cpu * 1000) / Math.max(1, uploadTimes.length)).toFixed(1)} ms per upload, ${(cpu / (rushMs / 1000)).toFixed(1)} cores on average.`,
+    );
     console.table(
       Object.fromEntries(
         [...timings].map(([step, list]) => [step, { count: list.length, 'p50 ms': Math.round(percentile(list, 50)), 'p99 ms': Math.round(percentile(list, 99)) }]),
@@ -388,10 +484,18 @@ async function main(): Promise<void> {
   } finally {
     await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(photosDir, { recursive: true, force: true });
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (process.argv[2] === '--walk') {
+  walk(JSON.parse(process.argv[3] as string) as WalkOrder).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -21,6 +21,7 @@ import { startTestServer } from '../server/src/testing';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1);
+const ADDRESS_RUNS = Number(process.env.BENCH_ADDRESS_RUNS ?? 3);
 const ROOT = path.resolve(__dirname, '..');
 const WEB_DIR = path.resolve(process.env.BENCH_WEB_DIR || path.join(ROOT, 'dist'));
 const PAGE_TIMEOUT_MS = 90_000;
@@ -212,6 +213,124 @@ async function lighthouseScores(url: string, runs: number) {
   };
 }
 
+/** The account the deep addresses are opened as: a guest with a draft of 20 photos and a cart. */
+interface Visitor {
+  /** Everything the app keeps in the page's storage for that guest. */
+  storage: Record<string, string>;
+  draftId: number;
+}
+
+/** A guest made by the app itself in the browser, given a draft of 20 photos through the API. */
+async function makeVisitor(browser: Browser, origin: string): Promise<Visitor> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const made = page.waitForResponse((response) => response.url().endsWith('/api/v1/guest_user/') && response.request().method() === 'POST');
+    await page.goto(`${origin}/`);
+    const guest = (await (await made).json()) as { email: string; api_key: string };
+    await page.waitForFunction(() => Object.keys(localStorage).some((key) => key.endsWith('authentication')));
+    const storage = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    const auth = { Authorization: `ApiKey ${guest.email}:${guest.api_key}`, Accept: 'application/json' };
+    const api = (url: string, init: RequestInit = {}) =>
+      fetch(new URL(`/api/v1/${url}`, origin), { ...init, headers: { ...auth, ...(init.headers as Record<string, string>) } }).then(async (answer) => {
+        if (!answer.ok) throw new Error(`${init.method ?? 'GET'} ${url}: ${answer.status} ${await answer.text()}`);
+        return answer.json() as Promise<any>;
+      });
+    const event = await api(`event/${DEMO.code}/`);
+    const template = (event.templates as { id: number; sizes: { size: string }[] }[]).find((t) => t.sizes.length)!;
+    const draft = await api('books/draft/', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ event: event.id, template: template.id, size: template.sizes[0]!.size }),
+    });
+    const { default: sharp } = await import('sharp');
+    for (let ordering = 0; ordering < 20; ordering += 1) {
+      const photo = await sharp({ create: { width: 2000, height: 1500, channels: 3, background: { r: (ordering * 37) % 255, g: 120, b: 200 } } })
+        .jpeg({ quality: 85 })
+        .toBuffer();
+      const form = new FormData();
+      form.append('draft', String(draft.id));
+      form.append('ordering', String(ordering));
+      form.append('image', new Blob([photo], { type: 'image/jpeg' }), `photo-${ordering}.jpg`);
+      await api('book_image/', { method: 'POST', body: form });
+    }
+    return { storage, draftId: draft.id as number };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Lighthouse on an address opened as the visitor: the guest's storage is put in place first. */
+async function lighthouseAs(url: string, visitor: Visitor, runs: number) {
+  const { default: lighthouse } = await import('lighthouse');
+  const { launch } = await import('chrome-launcher');
+  const flags = ['--headless=new', '--disable-gpu'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const results: { score: number; lcp: number; fcp: number; tbt: number; cls: number }[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: flags, logLevel: 'silent' });
+    try {
+      const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const page = await cdp.contexts()[0]!.newPage();
+      // A page of the same origin that runs no app, so nothing is cached or written but the storage.
+      await page.goto(new URL('/static-home.html', url).href);
+      await page.evaluate((entries) => Object.entries(entries).forEach(([key, value]) => localStorage.setItem(key, value)), visitor.storage);
+      const session = await page.context().newCDPSession(page);
+      await session.send('Network.clearBrowserCache');
+      await page.close();
+      await cdp.close();
+      // Storage is kept (it holds the visitor); the cache was emptied above.
+      const answer = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
+      const lhr = answer?.lhr;
+      if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
+      const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+      results.push({
+        score: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
+        lcp: audit('largest-contentful-paint'),
+        fcp: audit('first-contentful-paint'),
+        tbt: audit('total-blocking-time'),
+        cls: audit('cumulative-layout-shift'),
+      });
+    } finally {
+      chrome.kill();
+    }
+  }
+  const pick = (key: keyof (typeof results)[number]) => median(results.map((r) => r[key]));
+  return { score: pick('score'), lcp: pick('lcp'), fcp: pick('fcp'), tbt: pick('tbt'), cls: pick('cls') };
+}
+
+/**
+ * Every address the app has that a link can open, scored beside the static page: the goals are a
+ * score of 90, a first paint within 1.5 times the static page's, the editor's largest paint
+ * within twice the event link's, and no layout shift above 0.05.
+ */
+async function addressScores(browser: Browser, origin: string, runs: number) {
+  const visitor = await makeVisitor(browser, origin);
+  const addresses: [string, string][] = [
+    ['static page', '/static-home.html'],
+    ['/', '/'],
+    [`/event/view/${DEMO.code}`, `/event/view/${DEMO.code}`],
+    ['  album 12', `/event/view/${DEMO.code}/album/12`],
+    ['  album 12, photo 1', `/event/view/${DEMO.code}/album/12/photo/1`],
+    ['/books/<draft> (20 photos)', `/books/${visitor.draftId}`],
+    ['/books', '/books'],
+    ['/cart', '/cart'],
+    ['/orders', '/orders'],
+    ['/account', '/account'],
+  ];
+  console.log(`\nEvery address, Lighthouse (mobile, simulated throttling, median of ${runs}), as a guest with a draft`);
+  console.log(`${''.padEnd(30)} ${'score'.padStart(6)} ${'FCP'.padStart(9)} ${'LCP'.padStart(9)} ${'TBT'.padStart(9)} ${'CLS'.padStart(6)} ${'FCP/static'.padStart(11)}`);
+  let floor = NaN;
+  for (const [label, address] of addresses) {
+    const lh = await lighthouseAs(new URL(address, origin).href, visitor, runs);
+    if (address.startsWith('/static')) floor = lh.fcp;
+    console.log(
+      `${label.padEnd(30)} ${String(lh.score).padStart(6)} ${ms(lh.fcp).padStart(9)} ${ms(lh.lcp).padStart(9)} ${ms(lh.tbt).padStart(9)} ${lh.cls.toFixed(3).padStart(6)} ${`${(lh.fcp / floor).toFixed(2)}x`.padStart(11)}`,
+    );
+  }
+  console.log('goals: score 90 or more, FCP within 1.5x static, editor LCP within 2x the event link\'s, CLS at most 0.05');
+}
+
 async function main() {
   if (!ensureWebExport(WEB_DIR)) throw new Error('The web export failed.');
   // The static pages sit beside a copy of the export, so the same backend serves all of it.
@@ -224,6 +343,7 @@ async function main() {
   const eventLink = `${server.url}/event/view/${DEMO.code}`;
   try {
     const figures = { home: [] as Marks[], homeFloor: [] as Marks[], event: [] as Marks[], eventFloor: [] as Marks[] };
+    if (ADDRESS_RUNS > 0) await addressScores(browser, server.url, ADDRESS_RUNS);
     for (let run = 0; run < RUNS; run += 1) {
       figures.homeFloor.push(await measure(browser, `${server.url}/static-home.html`, 'home', true));
       figures.home.push(await measure(browser, `${server.url}/`, 'home', false));

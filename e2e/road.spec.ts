@@ -8,7 +8,7 @@ import { checkScreen, DEMO, enterEventCode, needsScreens, notSee, openTab, PHONE
 import type { Journey } from './support';
 import { albumPhotos, draftOf, fingerprint, makePhoto, pickPhotos, recognise, storedFiles, tap } from './support/books';
 import type { Auth, Credentials } from './support/books';
-import { button, enabled, fillCard, fillShipping, outboxToken, pick } from './support/checkout';
+import { button, enabled, fillCard, fillShipping, outboxToken } from './support/checkout';
 
 const EMAIL = `road-${Date.now()}@example.com`;
 const PASSWORD = 'correct horse battery';
@@ -299,23 +299,15 @@ describe('the road of one book, through the screens alone', needsScreens('EventD
     await see(page, 'Finalize Book');
     await checkScreen(page, 'preorder checkout');
 
-    // The card first, then its billing address: the account's address is already there.
-    const field = (label: string, index = 0) => page.getByLabel(label, { exact: true }).nth(index);
-    await field('First Name').fill('Ada');
-    await field('Last Name').fill('Lovelace');
-    await field('Number').fill('4242424242424242');
-    await field('Exp.').pressSequentially('1230');
-    await field('Sec.').fill('123');
-    await field('First Name', 1).fill('Ada');
-    await field('Last Name', 1).fill('Lovelace');
-    await field('Address').fill('1 Main St');
-    await field('City').fill('Austin');
-    await pick(page, 'State/Province', 'TX');
-    await field('Zip/Postal Code').fill('78701');
-    await field('Zip/Postal Code').blur();
+    // The card of the order is offered again by its last four digits: nothing to type.
+    const savedCard = page.getByRole('radio', { name: 'Visa ending in 4242' }).filter({ visible: true });
+    assert.equal(await savedCard.getAttribute('aria-checked'), 'true');
+    assert.equal(await page.getByLabel('Number', { exact: true }).count(), 0, 'no card number asked for');
+    const profilesBefore = sent('POST /api/v1/payment_profile/');
     await button(page, 'Finalize Book').dblclick();
     await see(page, 'Congratulations!');
     assert.equal(sent('POST /api/v1/book_preorder/'), 1, 'one preorder for a double press');
+    assert.equal(sent('POST /api/v1/payment_profile/'), profilesBefore, 'the saved card, not a new one');
     await checkScreen(page, 'preorder confirmation');
     await button(page, 'Continue').click();
     await see(page, 'Preorders');

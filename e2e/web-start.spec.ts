@@ -6,6 +6,7 @@ import type { Page, Response } from 'playwright-core';
 import { runElsewhere } from '../server/src/testing';
 
 import { appStarted, DEMO, expectAccessible, needsScreens, PHONE, see, startJourney, WIDE } from './support';
+import { openDemoEvent, startBook } from './support/books';
 import type { Journey } from './support';
 
 const HOME_TITLE = 'Got an Event Code?';
@@ -39,6 +40,8 @@ describe('web start', () => {
     await page.locator('#prerender').waitFor();
     return { page, release };
   }
+
+  const demoEventId = async () => (await journey.api<{ id: number }>(`event/${DEMO.code}/`)).body.id;
 
   /** Every text shown in the window, with where it is drawn. */
   const textBoxes = (page: Page) =>
@@ -79,7 +82,7 @@ describe('web start', () => {
     assert.ok(hostile.includes('x.jpg&quot; onerror=&quot;alert(2)'), 'the picture address is escaped');
     assert.ok(!hostile.includes('<img src=x') && !hostile.includes('" onerror="'));
 
-    for (const address of ['/event/view/NOSUCHCODE', '/event/view/%2E%2E', '/search']) {
+    for (const address of ['/event/view/NOSUCHCODE', '/event/view/%2E%2E', '/no/such/screen']) {
       const answer = await fetch(new URL(address, journey.server.url));
       assert.equal(answer.status, 200, address);
       assert.ok(!(await answer.text()).includes('data-prerender'), `${address} draws nothing of its own`);
@@ -143,6 +146,141 @@ describe('web start', () => {
       });
     }
   }
+
+  it(
+    "draws the frame of every other address before the app's script runs, and gives way to the app",
+    needsScreens('EventDetail'),
+    async () => {
+      const albums = await journey.api<{
+        objects: { id: number; name: string; image_count: number }[];
+      }>(`event_album/?event=${await demoEventId()}&limit=20`);
+      const album = albums.body.objects.find((candidate) => candidate.image_count > 1)!;
+      const photo = await journey.api<{ objects: { image: string }[] }>(
+        `album_image/?album=${album.id}&order_by=album_ordering&limit=1&offset=1`,
+      );
+      const cases: [string, string, string[]][] = [
+        ['/cart', 'frame', ['Cart']],
+        ['/books', 'frame', ['Books', 'Orders']],
+        ['/orders', 'frame', ['Books', 'Orders']],
+        ['/account', 'frame', []],
+        ['/search', 'frame', []],
+        [`/event/view/${DEMO.code}/album/${album.id}`, 'album', [`${album.image_count} photos`]],
+        [
+          `/event/view/${DEMO.code}/album/${album.id}/photo/2`,
+          'photo',
+          [`2 of ${album.image_count}`],
+        ],
+      ];
+      for (const [address, screen, texts] of cases) {
+        const { page, release } = await openBeforeApp(address);
+        const drawn = page.locator('#prerender');
+        assert.equal(await drawn.getAttribute('data-screen'), screen, address);
+        assert.equal(await drawn.locator('.pr-tab').count(), 5, `${address}: the tab bar`);
+        const shown = (await textBoxes(page)).map((box) => box.text);
+        for (const text of texts)
+          assert.ok(shown.includes(text), `${address} shows "${text}": ${shown.join(' | ')}`);
+        if (screen === 'photo') {
+          // The photo itself, asked for first and never put off as offscreen.
+          const image = drawn.locator('img.pr-photo');
+          assert.equal(await image.getAttribute('fetchpriority'), 'high');
+          assert.equal(await image.getAttribute('loading'), null);
+          const src = new URL((await image.getAttribute('src'))!, journey.server.url);
+          assert.equal(src.pathname, new URL(photo.body.objects[0]!.image).pathname, address);
+        }
+        release();
+        await appStarted(page);
+        await page.context().close();
+      }
+      // An album of another event, or a photo past the album's end, is drawn as nothing.
+      for (const address of [
+        `/event/view/${DEMO.code}/album/999999`,
+        `/event/view/${DEMO.code}/album/${album.id}/photo/${album.image_count + 1}`,
+      ]) {
+        assert.ok(
+          !(await (await fetch(new URL(address, journey.server.url))).text()).includes(
+            'data-prerender',
+          ),
+          address,
+        );
+      }
+    },
+  );
+
+  it('keeps the drawn event page until the catalogue changes, in whichever process it changes', async () => {
+    const link = new URL(`/event/view/${DEMO.code}`, journey.server.url);
+    const first = await (await fetch(link, { headers: { 'Accept-Encoding': 'br' } })).text();
+    assert.ok(first.includes(`>${DEMO.eventName}</h1>`));
+    // Another process renames the event: the next visitor sees the new name.
+    const renamed = `${DEMO.eventName} (renamed)`;
+    await runElsewhere(
+      journey.server.database,
+      'UPDATE events SET long_name = ? WHERE code = ?',
+      renamed,
+      DEMO.code,
+    );
+    try {
+      for (const encoding of ['br', 'gzip', 'identity']) {
+        const page = await (await fetch(link, { headers: { 'Accept-Encoding': encoding } })).text();
+        assert.ok(page.includes(`>${renamed}</h1>`), encoding);
+      }
+    } finally {
+      await runElsewhere(
+        journey.server.database,
+        'UPDATE events SET long_name = ? WHERE code = ?',
+        DEMO.eventName,
+        DEMO.code,
+      );
+    }
+  });
+
+  it(
+    'opens the editor from its address with nothing on it moving once drawn',
+    needsScreens('EventDetail', 'BookDraftDetail'),
+    async () => {
+      const { page } = await openDemoEvent(journey);
+      const draftId = await startBook(page, 'Class of 2026 Yearbook', '8x8');
+      const address = `/books/${draftId}`;
+      // A fresh start on the address, with the same account; every shift of the page is counted.
+      await page.addInitScript(() => {
+        const shifts: number[] = [];
+        (window as unknown as { __shifts: number[] }).__shifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & {
+            value: number;
+            hadRecentInput: boolean;
+          })[]) {
+            if (!entry.hadRecentInput) shifts.push(entry.value);
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto(address);
+      const drawn = await page
+        .locator('#prerender')
+        .getAttribute('data-screen')
+        .catch(() => null);
+      assert.equal(drawn, 'frame', 'the frame is drawn before the app');
+      await appStarted(page);
+      await see(page, 'Your Pages');
+      const heading = page.getByText('Your Pages', { exact: true });
+      const firstY = (await heading.boundingBox())!.y;
+      await see(page, 'Included Pages');
+      await page.waitForLoadState('networkidle');
+      assert.equal(
+        (await heading.boundingBox())!.y,
+        firstY,
+        '"Your Pages" stays where it was first drawn',
+      );
+      const shifts = await page.evaluate(
+        () => (window as unknown as { __shifts: number[] }).__shifts,
+      );
+      const total = shifts.reduce((sum, value) => sum + value, 0);
+      assert.ok(
+        total <= 0.05,
+        `the page shifted by ${total.toFixed(3)} (${shifts.map((v) => v.toFixed(3)).join(', ')})`,
+      );
+      await page.context().close();
+    },
+  );
 
   it('sends the page uncached and its script compressed and cached for good', async () => {
     const page = await fetch(journey.server.url, { headers: { 'Accept-Encoding': 'br, gzip' } });

@@ -5,3 +5,5 @@ export function compressExport(dir: string): number;
 /** Moves the shared chunk's script tag out of the page, naming it in a meta tag; false when there is none. */
 export function deferSharedChunk(dir: string): boolean;
 export const SHARED_CHUNK_META: string;
+/** Names the manifest in the page and writes the service worker for the export; answers its version. */
+export function addOfflineSupport(dir: string): string;

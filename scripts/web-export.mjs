@@ -1,13 +1,14 @@
 // The exported web app in dist/ (or another folder) is rebuilt when it is missing or older than
 // the app's code. `npm start`, the browser journeys and the benchmark all go through here.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['app', 'assets', 'public', 'app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/web-export.mjs'];
+const SOURCES = ['app', 'assets', 'public', 'app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/web-export.mjs', 'scripts/service-worker.js'];
 
 // Pictures already come compressed; text files shrink to a fraction.
 const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.svg', '.ico', '.ttf', '.otf', '.txt', '.map', '.wasm', '.xml']);
@@ -37,6 +38,40 @@ export function deferSharedChunk(dir) {
   const meta = `<meta name="${SHARED_CHUNK_META}" content="${tag[1]}">`;
   fs.writeFileSync(index, html.replace(tag[0], '').replace('</head>', `${meta}</head>`));
   return true;
+}
+
+const THEME_COLOR = '#002d6e';
+const INSTALL_TAGS = `<link rel="manifest" href="/manifest.webmanifest"><meta name="theme-color" content="${THEME_COLOR}"><link rel="apple-touch-icon" href="/icons/icon-192.png">`;
+const WORKER = 'sw.js';
+
+/**
+ * Makes the export an installable app that starts offline: the page names its manifest, and a
+ * service worker (sw.js) is written with the export's version and every file it keeps. The
+ * version is a hash of the files, so an unchanged export keeps its worker and a changed one
+ * gets a new worker that browsers take up on their next start.
+ */
+export function addOfflineSupport(dir) {
+  const index = path.join(dir, 'index.html');
+  const html = fs.readFileSync(index, 'utf8');
+  if (!html.includes('rel="manifest"')) fs.writeFileSync(index, html.replace('</head>', `${INSTALL_TAGS}</head>`));
+
+  const kept = [];
+  const hash = crypto.createHash('sha256');
+  for (const file of [...exportedFiles(dir)].sort()) {
+    const name = path.relative(dir, file).split(path.sep).join('/');
+    if (name === WORKER || name === 'metadata.json' || /\.(br|gz)$/.test(name) || /(^|\/)\./.test(name)) continue;
+    kept.push(`/${name}`);
+    hash.update(name).update(fs.readFileSync(file));
+  }
+  const template = fs.readFileSync(path.join(root, 'scripts', 'service-worker.js'), 'utf8');
+  hash.update(template);
+  const version = hash.digest('hex').slice(0, 16);
+  // The page the server draws for / (the home screen) is kept beside the bare one.
+  const precache = ['/', ...kept.filter((name) => name !== '/index.html'), '/index.html'];
+  const worker = template.replace("'__VERSION__'", JSON.stringify(version)).replace('/* the export\'s files */ []', JSON.stringify(precache));
+  const target = path.join(dir, WORKER);
+  if (!fs.existsSync(target) || fs.readFileSync(target, 'utf8') !== worker) fs.writeFileSync(target, worker);
+  return version;
 }
 
 /**
@@ -91,6 +126,7 @@ export function ensureWebExport(webDir = path.join(root, 'dist')) {
   if (built && built >= changed) {
     // An export made by hand (npx expo export) gets the same finishing.
     deferSharedChunk(webDir);
+    addOfflineSupport(webDir);
     compressExport(webDir);
     return true;
   }
@@ -111,6 +147,7 @@ export function ensureWebExport(webDir = path.join(root, 'dist')) {
     return false;
   }
   deferSharedChunk(fresh);
+  addOfflineSupport(fresh);
   compressExport(fresh);
   const old = `${webDir}.old-${process.pid}`;
   if (fs.existsSync(webDir)) fs.renameSync(webDir, old);

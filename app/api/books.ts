@@ -15,6 +15,7 @@ export const Books = {
     quantity: number,
     paymentProfile: Identified,
     coupon?: Coupon | null,
+    attempt?: string,
   ) =>
     API.post<T>(
       'book_preorder/',
@@ -28,5 +29,6 @@ export const Books = {
         },
         coupon,
       ),
+      attempt,
     ),
 };

@@ -415,6 +415,18 @@ describe('catalogue', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['Orders.placeOrder', () => Orders.placeOrder({ id: 31 }, { id: 41 }, null, 'try-1')],
+    ['Books.placePreorder', () => Books.placePreorder(preorderBook, 2, { id: 41 }, null, 'try-1')],
+  ])('%s names its attempt in the Idempotency-Key header, beside the usual ones', async (_, call) => {
+    await call();
+    const headers = fetchMock.mock.calls[0]![1].headers as Record<string, string>;
+    expect(headers).toMatchObject({ 'Idempotency-Key': 'try-1', 'Content-Type': 'application/json', Accept: 'application/json' });
+    fetchMock.mockClear();
+    await Orders.placeOrder({ id: 31 }, { id: 41 });
+    expect(fetchMock.mock.calls[0]![1].headers).not.toHaveProperty('Idempotency-Key');
+  });
+
   it('leaves a missing field out of the body', async () => {
     await ShippingAddress.add({ ...address, state: undefined });
     expect(fetchMock.mock.calls[0]![1].body).not.toContain('state');

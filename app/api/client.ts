@@ -11,8 +11,12 @@ export const API = {
   next: getByUri,
   /** One record by its `resource_uri`. */
   getUri: getByUri,
-  post<T = WireRecord>(path: string, body: JsonBody = {}): Promise<T> {
-    return send<T>('POST', apiUrl(path), body);
+  /**
+   * `attempt` names one try of a purchase (the Idempotency-Key): the backend answers a repeat of
+   * it with what the first made.
+   */
+  post<T = WireRecord>(path: string, body: JsonBody = {}, attempt?: string): Promise<T> {
+    return send<T>('POST', apiUrl(path), body, undefined, attempt ? { 'Idempotency-Key': attempt } : undefined);
   },
   patch<T = WireRecord>(path: string, body: JsonBody = {}): Promise<T> {
     return send<T>('PATCH', apiUrl(path), body);

@@ -7,6 +7,7 @@ export const Orders = {
     shippingAddress: Identified,
     paymentProfile: Identified,
     coupon?: Coupon | null,
+    attempt?: string,
   ) =>
     API.post<T>(
       'order/',
@@ -14,6 +15,7 @@ export const Orders = {
         { shipping_address: shippingAddress.id, payment_profile: paymentProfile.id },
         coupon,
       ),
+      attempt,
     ),
   /** The query (e.g. "order_by=-modified&limit=50") is the app's own and goes as it is. */
   fetchList: <T = WireRecord>(query?: string) =>

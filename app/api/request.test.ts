@@ -243,6 +243,7 @@ describe('toProblem', () => {
   it.each([
     ['an answer that is not JSON', new SyntaxError('Unexpected token <')],
     ['a programming fault', new Error('boom')],
+    ['a programming fault that is a TypeError', new TypeError("Cannot read properties of undefined (reading 'id')")],
     ['nothing at all', undefined],
   ])('counts %s as a server problem, never as offline', (_, error) => {
     expect(toProblem(error)).toEqual({ kind: 'server' });

@@ -104,8 +104,9 @@ export async function send<T>(
   url: string,
   body?: JsonBody,
   login?: LoginCredentials | KeyCredentials,
+  extraHeaders?: Record<string, string>,
 ): Promise<T> {
-  const init: RequestInit = { method, headers: requestHeaders(login) };
+  const init: RequestInit = { method, headers: { ...requestHeaders(login), ...extraHeaders } };
   if (body !== undefined) init.body = JSON.stringify(body);
   const creation = !login && !(init.headers as Record<string, string>).Authorization ? pendingCredentials : null;
 
@@ -114,7 +115,7 @@ export async function send<T>(
     // A refusal of a request without credentials changed nothing on the backend, so it can go again.
     await creation.catch(() => undefined);
     const headers = requestHeaders();
-    if (headers.Authorization) response = await fetchWithTimeout(url, { ...init, headers });
+    if (headers.Authorization) response = await fetchWithTimeout(url, { ...init, headers: { ...headers, ...extraHeaders } });
   }
   // The backend answers 204 without a body.
   if (response.status === 204) return undefined as T;

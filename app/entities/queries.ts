@@ -127,6 +127,8 @@ export const EventAlbumQueries = {
   allEventAlbums: (state: Slices<'eventAlbums'>) => allEventAlbums(state),
   eventAlbumsPagination: (state: Slices<'eventAlbums'>): ListMeta | undefined => selectEventAlbums(state)?.pagination,
   favorites: (state: Slices<'eventAlbums'>) => favorites(state),
+  /** The screen that loaded the slice last. */
+  owner: (state: Slices<'eventAlbums'>): string | undefined => selectEventAlbums(state)?.session?.owner,
 };
 
 // ------------------------------------------------------------------------------- book drafts

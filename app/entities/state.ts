@@ -41,10 +41,26 @@ export interface FavoritesState {
   meta: ListMeta;
 }
 
+/**
+ * Whose the slice is now. The slice holds one event at a time, but answers arrive in any order:
+ * an answer counts only while the slice is still for its event and no clear came between.
+ */
+export interface EventAlbumsSession {
+  /** Moves on at every clear and change of event: answers asked for before it are dropped. */
+  generation: number;
+  /** The event the fetches since the last clear are for. */
+  eventId?: string;
+  /** The screen that cleared the slice last (its route key); a screen below it loads again. */
+  owner?: string;
+  /** The `next` of the album page on its way, so a list reaching its end twice asks once. */
+  nextAsked?: string;
+}
+
 export interface EventAlbumsState {
   eventAlbums?: Table<NormalizedEventAlbum>;
   pagination?: ListMeta;
   favorites?: FavoritesState;
+  session?: EventAlbumsSession;
 }
 
 /** What the queries need of the credentials slice. */

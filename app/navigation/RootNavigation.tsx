@@ -1,6 +1,6 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, useIsFocused } from '@react-navigation/native';
 import type { NavigationContainerRef, ParamListBase, Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
@@ -37,10 +37,10 @@ const routeExists = (path: readonly string[]) => hasPath(tree, path);
 // a top tab bar need no inset, the bar already keeps clear of the top. On a wide window the
 // screen is a centred column, and to assistive technology it is the page's main content.
 const wrapped = new Map<string, ComponentType>();
-function screenView(path: string, name: string, edges: Edge[]): ComponentType {
+function screenView(path: string, name: string, edges: Edge[], firstShown = false): ComponentType {
   const known = wrapped.get(path);
   if (known) return known;
-  const Screen = SCREENS[name]!;
+  const Screen = firstShown ? drawnOnceShown(SCREENS[name]!) : SCREENS[name]!;
   const Wrapped = (props: object) => (
     <SafeAreaView edges={edges} style={styles.safeArea}>
       <ScreenColumn>
@@ -53,6 +53,22 @@ function screenView(path: string, name: string, edges: Edge[]): ComponentType {
   Wrapped.displayName = `Screen(${name})`;
   wrapped.set(path, Wrapped);
   return Wrapped;
+}
+
+/**
+ * A stack's first screen that an address opened below another one (the book list under the
+ * editor) is drawn only once it is shown: it would fetch and lay out a list no one sees, while
+ * the screen on top is still waiting for its own data.
+ */
+function drawnOnceShown(Screen: ComponentType<any>): ComponentType<any> {
+  function OnceShown(props: object) {
+    const focused = useIsFocused();
+    const [shown, setShown] = useState(focused);
+    // Once shown it stays drawn, as the stack's other screens do.
+    if (focused && !shown) setShown(true);
+    return shown || focused ? <Screen {...props} /> : null;
+  }
+  return OnceShown;
 }
 
 const SAFE_EDGES: Edge[] = ['top', 'left', 'right'];
@@ -89,9 +105,11 @@ function groupView(path: string, node: Group, underTopTabs: boolean): ComponentT
     const screens = node.children.map((child, index) => {
       const childPath = `${path}/${child.name}`;
       const edges = underTopTabs && index === 0 ? SIDE_EDGES : SAFE_EDGES;
+      // The home screen runs the app's start-up work, so it is drawn even beneath a link.
+      const firstShown = index === 0 && child.name !== 'Home';
       const component =
         child.kind === 'screen'
-          ? screenView(childPath, child.name, edges)
+          ? screenView(childPath, child.name, edges, firstShown)
           : groupView(childPath, child, false);
       return (
         <Stack.Screen

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CONNECTION_FAILED_MESSAGE } from '../api';
 import { LoadingView } from '../components/loading-view';
 import { SimpleButton } from '../components/simple-button';
+import { handOverPrerender } from '../platform/prerender';
 import { sharedChunkLoaded } from '../platform/sharedChunk';
 import { Colors, Sizes } from '../theme';
 
@@ -53,7 +54,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       };
     }, [Screen, failed]);
 
-    if (Screen) return <Screen {...props} />;
+    if (Screen) return <ShownScreen Screen={Screen} props={props} />;
     if (failed) {
       return (
         <View style={styles.box} accessibilityRole="alert">
@@ -68,6 +69,15 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     start().catch(() => undefined);
   };
   return Lazy;
+}
+
+/**
+ * A screen with the frame the server drew for its address (tab bar and top) giving way to it
+ * once it is drawn, not while its code is still on its way.
+ */
+export function ShownScreen<P extends object>({ Screen, props }: { Screen: ComponentType<P>; props: P }) {
+  useEffect(() => handOverPrerender('frame'), []);
+  return <Screen {...props} />;
 }
 
 const IDLE_FALLBACK_MS = 1500;

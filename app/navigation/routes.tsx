@@ -6,7 +6,7 @@ import { Home } from '../screens/home';
 import { CartBadge, useCartTabLabel } from '../screens/cart/CartBadge';
 import { ClientDetail, Search } from '../screens/search';
 
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, ShownScreen } from './lazyScreen';
 import { withSignInCheck } from './signInCheck';
 
 /* ===================================================================================== * ROUTE ENTRIES
@@ -14,7 +14,7 @@ import { withSignInCheck } from './signInCheck';
  * route appears in the app once its entry is here; a tab appears once one of its routes does.
  *
  * Screens a first visit needs (home, search, an event) are imported above. Every other screen
- * is an entry of the form (with `import { lazyScreen } from './lazyScreen';`)
+ * is an entry of the form (with `import { lazyScreen, ShownScreen } from './lazyScreen';`)
  *   Books: lazyScreen(() => import('../screens/books/BookDraftList').then((m) => m.BookDraftList)),
  * so its code (and whatever only it imports) loads when it is first opened, and a new screen
  * never slows the first one. Import the screen's own file, not its folder's index, or the
@@ -45,6 +45,14 @@ export const SCREENS: Record<string, ComponentType<any>> = {
   PreorderList: lazyScreen(() => import('../screens/orders/PreorderList').then((m) => m.PreorderList)),
   PreorderDetail: lazyScreen(() => import('../screens/orders/PreorderDetail').then((m) => m.PreorderDetail)),
 };
+
+// Screens loaded with the map take over from the frame the server drew as soon as they are shown.
+for (const [name, Screen] of Object.entries(SCREENS)) {
+  if ('preload' in Screen) continue;
+  const Shown = (props: object) => <ShownScreen Screen={Screen} props={props} />;
+  Shown.displayName = `Shown(${name})`;
+  SCREENS[name] = Shown;
+}
 
 // Screens that need a signed-in user (signInCheck.tsx) send anyone else to sign in first.
 for (const [name, Screen] of Object.entries(SCREENS)) SCREENS[name] = withSignInCheck(name, Screen);

@@ -10,8 +10,10 @@ jest.mock('expo-file-system/legacy', () => {
     makeDirectoryAsync: jest.fn(async () => undefined),
     copyAsync: jest.fn(async ({ to }: { to: string }) => void files.add(to)),
     deleteAsync: jest.fn(async (uri: string) => void files.delete(uri)),
+    files,
   };
 });
+const files = (FileSystem as unknown as { files: Set<string> }).files;
 
 describe('photo store (phone)', () => {
   it('copies a picked photo into the documents once per identity, under a name relative to them', async () => {
@@ -27,8 +29,16 @@ describe('photo store (phone)', () => {
     await expect(restore(name)).resolves.toBeUndefined();
   });
 
-  it.each(['doc:../Library/secrets', 'idb:x'])('finds nothing for the name %s', async (name) => {
+  // The files are there: only the guard keeps a saved name from reaching outside the folder.
+  it.each([
+    ['doc:../Library/secrets', 'file:///app/Documents/photos/../Library/secrets'],
+    ['doc:sub/x.jpg', 'file:///app/Documents/photos/sub/x.jpg'],
+    ['idb:x', 'file:///app/Documents/photos/x'],
+  ])('neither finds nor deletes anything for the name %s', async (name, file) => {
+    files.add(file);
     await expect(restore(name)).resolves.toBeUndefined();
+    await discard(name);
+    expect(files.has(file)).toBe(true);
   });
 
   it('has no lasting name for a file it did not keep', () => {

@@ -10,8 +10,11 @@ export interface PrerenderedInput {
   scan: boolean;
 }
 
-/** The screens the server draws. */
-export type PrerenderedScreen = 'home' | 'event';
+/**
+ * The screens the server draws: home, an event, an album's grid or one of its photos, and the
+ * app's frame (its tab bar and the top of the screen) for every other address.
+ */
+export type PrerenderedScreen = 'home' | 'event' | 'album' | 'photo' | 'frame';
 
 export interface PrerenderApi {
   /**

@@ -60,6 +60,7 @@ it('keeps credentials in secure storage only, and restores them and the local bo
   first.store.dispatch(authActions.saveAuthentication(credentials));
   first.store.dispatch(bookActions.saveBook({ id: 4, images: [] } as never));
   first.store.dispatch(uiActions.hideInstructionsCard());
+  first.store.dispatch(uiActions.rememberEvent({ id: 7, long_name: 'Spring Gala', logo: '' }));
   await first.persistor.flush();
 
   expect([...mockSecure.values()].join()).toContain('k1');
@@ -67,7 +68,11 @@ it('keeps credentials in secure storage only, and restores them and the local bo
 
   const second = await start();
   expect(second.store.getState().authentication).toEqual(credentials);
-  expect(second.store.getState().userInterface).toEqual({ instructionsVisible: false });
+  // The event opened last is offered again at the next start, even without a connection.
+  expect(second.store.getState().userInterface).toEqual({
+    instructionsVisible: false,
+    lastEvent: { id: 7, long_name: 'Spring Gala', logo: '' },
+  });
   expect(second.store.getState().books).toEqual({ 4: { id: 4, images: [] } });
   expect(second.store.getState().events).toEqual({});
 });

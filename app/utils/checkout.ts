@@ -36,7 +36,8 @@ function parseExpiry(text: string | undefined): { month: string; year: string } 
 export function parsePaymentMethod(values: CheckoutValues): CardRecord {
   const billing = values.billing ?? {};
   return {
-    number: billing.cardNumber,
+    // Typed in groups as printed: the digits alone are the number.
+    number: billing.cardNumber?.replace(/\s/g, ''),
     cvv: billing.cardSec,
     address: (billing.useShippingAddress ? values.shipping?.address : billing.address) ?? {},
     name: { first: billing.firstName, last: billing.lastName },

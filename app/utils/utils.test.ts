@@ -24,7 +24,7 @@ describe('parsePaymentMethod', () => {
     const card = parsePaymentMethod(values(false));
     expect(Object.keys(card)).toEqual(['number', 'cvv', 'address', 'name', 'expiration']);
     expect(card).toEqual({
-      number: '4111 1111 1111 1111',
+      number: '4111111111111111',
       cvv: '123',
       address: billingAddress,
       name: { first: 'Ada', last: 'Lee' },

@@ -10,6 +10,8 @@ import { TAB_NAMES } from '../../app/navigation/tabBar';
 import { startTestServer } from '../../server/src/testing';
 import type { TestServer } from '../../server/src/testing';
 
+import { balanced, startBalanced } from './balanced';
+
 export { writeQrVideo } from './y4m';
 
 /** The fixed demo data that the backend seeds into a fresh data folder. */
@@ -42,6 +44,8 @@ export function chromiumPath(): string {
 export interface JourneyOptions {
   /** A Y4M file that Chromium shows as its camera. */
   cameraVideo?: string;
+  /** The web export to serve, when not the one the journeys share. */
+  webDir?: string;
 }
 
 export interface Journey {
@@ -62,7 +66,9 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
     throw new Error(`No web export in ${WEB_DIR}: run the journeys with "npm run e2e".`);
   }
-  const server = await startTestServer({ config: { webDir: WEB_DIR } });
+  // E2E_BALANCED: through nginx to two backend processes on PostgreSQL and a bucket, as deploy/ runs it.
+  const webDir = options.webDir ?? WEB_DIR;
+  const server = balanced() ? await startBalanced(webDir) : await startTestServer({ config: { webDir } });
   const args = ['--no-first-run', '--no-default-browser-check'];
   if (options.cameraVideo) {
     args.push(
@@ -192,9 +198,11 @@ const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8
  * failure message.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated rather than added as a script element: the page's Content-Security-Policy lets no
+  // inline script run but its own.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${AXE_SOURCE}\n;undefined`);
   const violations = await page.evaluate(async () => {
-    type Result = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string; any?: { message?: string }[] }[] };
+    type Result = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string; failureSummary?: string }[] };
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Result[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations
@@ -203,7 +211,8 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
         rule: violation.id,
         impact: violation.impact,
         help: violation.help,
-        nodes: violation.nodes.slice(0, 3).map((node) => `${JSON.stringify(node.target)} ${node.html.slice(0, 100)} ${node.any?.[0]?.message ?? ''}`),
+        // The element's own markup and axe's reason: a generated class name alone names nothing.
+        nodes: violation.nodes.slice(0, 3).map((node) => `${JSON.stringify(node.target)} ${node.html.slice(0, 160)} (${node.failureSummary ?? ''})`),
         count: violation.nodes.length,
       }));
   });

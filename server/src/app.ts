@@ -7,7 +7,7 @@ import type { Config } from './config';
 import { type Context, type Repositories, repositories } from './context';
 import { type DB, openDatabase } from './db';
 import { seedDemo } from './demo';
-import { API, HttpError, schemaRefusal } from './http';
+import { API, HttpError, misplacedFlags, schemaRefusal, validationError } from './http';
 import { CONTENT_TYPES, DemoArt, isUploadName, limitPhotoWork, sweepIncoming } from './media';
 import { accountRoutes } from './routes/accounts';
 import { addressRoutes } from './routes/addresses';
@@ -17,10 +17,12 @@ import { couponRoutes } from './routes/coupons';
 import { discoveryRoutes } from './routes/discovery';
 import { orderRoutes } from './routes/orders';
 import { passwordRoutes } from './routes/password';
-import { folderStorage, type MediaStorage, type StoredObject } from './storage';
+import { type MediaStorage, mediaStorage, type StoredObject } from './storage';
+import { throttles } from './throttle';
 import { serveWebApp } from './web';
 
-const SECRET_QUERY = /([?&](?:token|api_key|password|card_number|cvv)=)[^&]*/gi;
+// The address the app carries to the password page is no secret, but it is personal: it stays out of the log.
+const SECRET_QUERY = /([?&](?:token|api_key|password|card_number|cvv|email)=)[^&]*/gi;
 
 /** Request lines in the log keep method and path; anything secret in a query is blotted out. */
 function loggerOptions(config: Config): FastifyServerOptions['logger'] {
@@ -85,11 +87,11 @@ export interface BuildOptions {
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Server> {
   const db = await openDatabase(config);
-  const media = folderStorage(config.dataDir);
+  const media = mediaStorage(config);
   const repos = repositories(db);
   const seeded = options.prepare === false ? false : await prepareDataFolder(db, config, media, repos);
   const art = new DemoArt(db, media);
-  const ctx: Context = { db, repos, config, art, media };
+  const ctx: Context = { db, repos, config, art, media, throttles: throttles(repos.accounts, config) };
   limitPhotoWork(config.photoDecodes);
 
   const app = Fastify({
@@ -97,9 +99,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     routerOptions: { ignoreTrailingSlash: true, querystringParser: singleValueQuery },
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
     forceCloseConnections: true,
+    // request.ip is what throttles count against: the peer, or what a configured proxy says.
+    trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
     // Without these a client that sends a byte now and then holds its connection for ever.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
+    // Node's own keep-alive wait (Fastify sets 72 s) would otherwise outlast the idle limit.
+    keepAliveTimeout: config.idleTimeoutMs,
     http: {
       headersTimeout: Math.min(60_000, config.requestTimeoutMs),
       connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(config.requestTimeoutMs / 4))),
@@ -117,16 +123,26 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
   if (seeded) app.log.info('Demo data written to %s', config.dataDir);
 
+  // Every answer: no type guessing, no framing by another site, no address sent on. The app's
+  // page and the password page set a policy of their own; JSON and pictures need nothing to be
+  // shown. Scripts get none: a script started as a worker would run under it.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('X-Content-Type-Options', 'nosniff').header('X-Frame-Options', 'DENY').header('Referrer-Policy', 'no-referrer');
+    const script = String(reply.getHeader('Content-Type') ?? '').includes('javascript');
+    if (!script && !reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+    done(null, payload);
+  });
+
   // Browsers on another origin (the app's dev server) call the API with the Authorization header;
   // no cookies are involved, so any origin may read the answers.
   app.addHook('onRequest', (request, reply, done) => {
     if (!request.url.startsWith('/api/') && !request.url.startsWith('/media/')) return done();
     reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Expose-Headers', 'Content-Length');
+    reply.header('Access-Control-Expose-Headers', 'Content-Length, Retry-After');
     if (request.method !== 'OPTIONS') return done();
     reply
       .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
       .header('Access-Control-Max-Age', '86400')
       .status(204)
       .send();
@@ -150,7 +166,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       const refusal = schemaRefusal(error.validation as Parameters<typeof schemaRefusal>[0], error.validationContext);
       return reply.status(refusal.status).send(refusal.body);
     }
-    if (error instanceof HttpError) return reply.status(error.status).send(error.body);
+    if (error instanceof HttpError) return reply.status(error.status).headers(error.headers).send(error.body);
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
       return reply.status(413).send({ error: `The upload is larger than ${Math.round(config.uploadLimitBytes / 1048576)} MB.` });
     }
@@ -172,11 +188,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   // authentication hook.
   await app.register(
     async (api) => {
-      addAuthentication(api, ctx.repos.accounts);
+      addAuthentication(api, ctx.repos.accounts, ctx.throttles);
       // A body that is missing counts as an empty record, so its schema names the missing fields.
       api.addHook('preValidation', (request, _reply, done) => {
         if (request.body === undefined || request.body === null) request.body = {};
-        done();
+        const flags = misplacedFlags(request.routeOptions.schema?.body, request.body);
+        done(Object.keys(flags).length ? validationError(flags) : undefined);
       });
       for (const area of [accountRoutes, discoveryRoutes, bookRoutes, cartRoutes, addressRoutes, couponRoutes, orderRoutes]) {
         await api.register(async (scope) => area(scope, ctx));

@@ -2,8 +2,10 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+import { caseFold } from 'unicode-case-folding';
 
-import { API, HttpError, unauthorized } from './http';
+import { API, HttpError, tooManyRequests, unauthorized, waitText } from './http';
+import type { Throttles } from './throttle';
 import { oncePerTurn, versionedStore } from './versioned';
 
 export interface User {
@@ -119,7 +121,7 @@ export interface AccountLookup {
  * `access` (routes that say nothing need an account's key). The check is fixed per route when the
  * route is added: reading a route's options on every request costs more than the check itself.
  */
-export function addAuthentication(api: FastifyInstance, accounts: AccountLookup): void {
+export function addAuthentication(api: FastifyInstance, accounts: AccountLookup, throttles: Throttles): void {
   api.decorateRequest('user', null);
   api.decorateRequest('apiKey', null);
 
@@ -145,14 +147,20 @@ export function addAuthentication(api: FastifyInstance, accounts: AccountLookup)
       if (parsed === 'invalid') throw unauthorized();
       if (parsed.scheme === 'basic') {
         if (access !== 'login') throw unauthorized();
-        const user = await accounts.userForLogin(parsed.email);
-        const ok = await verifyPassword(parsed.password, user?.password_hash ?? null);
-        if (!user || !ok || user.disabled) throw new HttpError(401, { error: 'Invalid email or password' });
-        request.user = user;
+        // Refused before the password is hashed: a burst of guesses costs us nothing and keeps
+        // the pool free for everyone else's logins.
+        await checkPassword(throttles, request.ip, parsed.email, async () => {
+          const user = await accounts.userForLogin(parsed.email);
+          const ok = await verifyPassword(parsed.password, user?.password_hash ?? null);
+          if (!user || !ok || user.disabled) return false;
+          request.user = user;
+          return true;
+        });
+        if (!request.user) throw new HttpError(401, { error: 'Invalid email or password' });
         return;
       }
       const user = await userByKeyHash(hashKey(parsed.key));
-      if (!user || user.disabled || user.email.toLowerCase() !== parsed.email.toLowerCase()) throw unauthorized();
+      if (!user || user.disabled || !sameAddress(user.email, parsed.email)) throw unauthorized();
       request.user = user;
       request.apiKey = parsed.key;
     };
@@ -175,8 +183,45 @@ export function caller(request: FastifyRequest): User {
   return request.user;
 }
 
+/**
+ * Runs a password check within the login throttle: 429 while the client or the account has
+ * failed too often lately; a failure counts, a success clears the account's count.
+ */
+export async function checkPassword(throttles: Throttles, client: string, email: string, check: () => Promise<boolean>): Promise<boolean> {
+  const wait = await throttles.passwordAttempt(client, email);
+  if (wait !== null) throw tooManyRequests(wait, `Too many failed sign-ins. Try again in ${waitText(wait)}.`);
+  const ok = await check();
+  if (ok) await throttles.passwordAccepted(client, email);
+  return ok;
+}
+
+/**
+ * An address as an identity: compatibility forms (fullwidth letters, ligatures) and case in every
+ * script count as one, so that `JOSÉ@` and `josé@` are one account.
+ */
+export function emailKey(email: string): string {
+  return caseFold(email.trim().normalize('NFKC')).normalize('NFKC');
+}
+
+export function sameAddress(a: string, b: string): boolean {
+  return a === b || emailKey(a) === emailKey(b);
+}
+
 const EMAIL = /^[^\s@:]+@[^\s@:]+\.[^\s@:]+$/;
+// Characters that show nothing (zero-width spaces and joiners, format and control characters,
+// unassigned code points) would make an address that looks like another one.
+const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Z}]/u;
+
+/** The address as it is kept and mailed to (its compatibility form), or null when it is no address. */
+export function cleanEmail(raw: string): string | null {
+  const email = raw.trim().normalize('NFKC');
+  if (email.length > 254 || !EMAIL.test(email) || INVISIBLE.test(email) || INVISIBLE.test(raw.trim())) return null;
+  const domain = email.slice(email.lastIndexOf('@') + 1);
+  // "example.com." is the same host as "example.com", and "a..b" is none.
+  if (domain.endsWith('.') || domain.startsWith('.') || domain.includes('..')) return null;
+  return email;
+}
 
 export function validEmail(email: string): boolean {
-  return email.length <= 254 && EMAIL.test(email);
+  return cleanEmail(email) !== null;
 }

@@ -1,9 +1,11 @@
 import os from 'node:os';
 import path from 'node:path';
 
+import type { S3Settings } from './storage';
+
 /**
- * One process per core up to this many: each holds its own copy of the code and the caches, and
- * past a few the database's one writer at a time is what limits a rush anyway.
+ * One process per core up to this many: each holds its own copy of the code and the caches (about
+ * 135 MB at rest), and the photo decodes, not the processes, are what use the remaining cores.
  */
 const DEFAULT_MAX_WORKERS = 8;
 
@@ -19,6 +21,8 @@ export interface Config {
   databaseSchema: string | null;
   /** Connections to PostgreSQL per process. */
   databasePoolSize: number;
+  /** An S3-compatible bucket for the pictures in place of the data folder's media folder. */
+  s3: S3Settings | null;
   /** Seed the demo organisers, events and books into an empty data folder. */
   demo: boolean;
   /** `background` renders the demo photos after start; `lazy` only when first asked for. */
@@ -35,12 +39,37 @@ export interface Config {
   resetLinkMinutes: number;
   /** Origin used in links the server sends out by mail; never taken from a request's Host header. */
   publicUrl: string | null;
+  /**
+   * Host names (or `name:port`) besides the listening address under which clients reach this
+   * server (a proxy's name, a LAN name); picture links use only a Host header that is known.
+   */
+  allowedHosts: string[];
   webDir: string | null;
   logLevel: string | false;
   /** Longest time a client may take to send a whole request (a slow upload included). */
   requestTimeoutMs: number;
   /** A connection that sends and receives nothing for this long is closed. */
   idleTimeoutMs: number;
+  /**
+   * Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges). Without them the
+   * client is the connection's peer: anyone could write the header and pick the address that
+   * throttles are counted against.
+   */
+  trustedProxies: string[];
+  /** New guest accounts one client address may make per hour. */
+  guestAccountsPerHour: number;
+  /** Failed logins per account per hour; a client address may fail ten times as often. */
+  loginFailuresPerHour: number;
+  /** Password mails per address per hour; a client address may ask for ten times as many. */
+  passwordMailsPerHour: number;
+  /** Lifetime of the link mailed to a new account to set its first password, in hours. */
+  newAccountLinkHours: number;
+}
+
+function atLeastOne(name: string, value: string | undefined, fallback: number): number {
+  const n = positiveInt(name, value, fallback);
+  if (n < 1) throw new Error(`${name} must be at least 1, got "${value}"`);
+  return n;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -78,6 +107,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     databaseUrl: env.DATABASE_URL || null,
     databaseSchema: env.DATABASE_SCHEMA || null,
     databasePoolSize: Math.max(1, positiveInt('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10)),
+    s3: env.S3_BUCKET
+      ? {
+          bucket: env.S3_BUCKET,
+          endpoint: env.S3_ENDPOINT || null,
+          region: env.S3_REGION || 'us-east-1',
+          accessKeyId: env.S3_ACCESS_KEY_ID || null,
+          secretAccessKey: env.S3_SECRET_ACCESS_KEY || null,
+          forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, false),
+        }
+      : null,
     demo: flag(env.DEMO, true),
     demoPhotos: env.DEMO_PHOTOS === 'lazy' ? 'lazy' : 'background',
     demoPhotoSize,
@@ -87,10 +126,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     resetPasswordPath: resetPath.startsWith('/') ? resetPath : `/${resetPath}`,
     resetLinkMinutes: positiveInt('RESET_LINK_MINUTES', env.RESET_LINK_MINUTES, 60),
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
+    allowedHosts: (env.ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((host: string) => host.trim().toLowerCase())
+      .filter(Boolean),
     webDir: env.WEB_DIR === '' ? null : path.resolve(env.WEB_DIR || './dist'),
     logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'info',
     requestTimeoutMs: seconds('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 300),
     idleTimeoutMs: seconds('IDLE_TIMEOUT_SECONDS', env.IDLE_TIMEOUT_SECONDS, 60),
+    trustedProxies: (env.TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((entry: string) => entry.trim())
+      .filter(Boolean),
+    guestAccountsPerHour: atLeastOne('GUEST_ACCOUNTS_PER_HOUR', env.GUEST_ACCOUNTS_PER_HOUR, 200),
+    loginFailuresPerHour: atLeastOne('LOGIN_FAILURES_PER_HOUR', env.LOGIN_FAILURES_PER_HOUR, 10),
+    passwordMailsPerHour: atLeastOne('PASSWORD_MAILS_PER_HOUR', env.PASSWORD_MAILS_PER_HOUR, 3),
+    newAccountLinkHours: atLeastOne('NEW_ACCOUNT_LINK_HOURS', env.NEW_ACCOUNT_LINK_HOURS, 72),
   };
   return { ...config, ...overrides };
 }

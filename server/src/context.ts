@@ -13,6 +13,7 @@ import { couponsRepository } from './routes/coupons/repository';
 import { discoveryRepository } from './routes/discovery/repository';
 import { ordersRepository } from './routes/orders/repository';
 import type { MediaStorage } from './storage';
+import type { Throttles } from './throttle';
 
 /** Every area's repository; routes reach the database only through these. */
 export function repositories(db: DB) {
@@ -37,8 +38,9 @@ export interface Context {
   art: DemoArt;
   /** Every picture, demo art and uploads alike, is read and written through this. */
   media: MediaStorage;
+  throttles: Throttles;
 }
 
 export function wireFor(ctx: Context, request: FastifyRequest): Wire {
-  return new Wire(originOf(request, ctx.config.publicUrl));
+  return new Wire(originOf(request, ctx.config));
 }

@@ -22,8 +22,8 @@ const databaseBytes = (dir: string) =>
     .map((f) => fs.readFileSync(f).toString('latin1'))
     .join('');
 
-// What these tests look at is the SQLite file in the data folder, whatever database the others use.
-const SQLITE = { databaseUrl: null };
+// What these tests look at is the SQLite file and the pictures in the data folder, whatever database the others use.
+const SQLITE = { databaseUrl: null, s3: null };
 
 let parent: string;
 beforeEach(() => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { hashKey } from './auth';
+import { emailKey, hashKey } from './auth';
 // Each of the two needs the other: the PostgreSQL side reads the tables from here when it opens.
 import { openPostgres } from './postgres';
 
@@ -50,6 +50,8 @@ export interface DialectSql {
   forUpdate: string;
   /** The smaller of two values (SQLite's two-argument min()). */
   least: string;
+  /** The larger of two values (SQLite's two-argument max()). */
+  greatest: string;
   /**
    * `column IN (...)` for the rows of `table` whose full-text index holds every search word, at
    * their starts; the words are bound as `@match`, given by `match(words)`. Null from `match`: no
@@ -66,6 +68,8 @@ CREATE TABLE IF NOT EXISTS demo_files (name TEXT PRIMARY KEY);
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  -- The address as an identity (see emailKey): two ways of writing one address are one account.
+  email_key TEXT,
   is_guest INTEGER NOT NULL DEFAULT 1,
   password_hash TEXT,
   disabled INTEGER NOT NULL DEFAULT 0,
@@ -288,6 +292,27 @@ CREATE TABLE IF NOT EXISTS preorders (
   created TEXT NOT NULL
 );
 
+-- Leaky buckets of the throttles: a level drains at its bucket's rate from the time it was updated (ms).
+-- Kept here rather than in memory so that every process counts the same attempts.
+CREATE TABLE IF NOT EXISTS throttles (
+  bucket TEXT PRIMARY KEY,
+  level REAL NOT NULL,
+  updated INTEGER NOT NULL,
+  refused INTEGER NOT NULL DEFAULT 0
+);
+
+-- Purchases by the Idempotency-Key their request carried: a repeat with the key answers the
+-- record the first one made. The constraint decides between requests racing in any process.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  key TEXT NOT NULL,
+  route TEXT NOT NULL,
+  record_id INTEGER,
+  created TEXT NOT NULL,
+  UNIQUE (user_id, key)
+);
+
 CREATE TABLE IF NOT EXISTS password_resets (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -310,6 +335,8 @@ export const CATALOGUE_TABLES = ['clients', 'events', 'templates', 'sizings', 'a
  */
 export const INDEXES = `
 CREATE INDEX IF NOT EXISTS api_keys_user ON api_keys(user_id, id);
+CREATE UNIQUE INDEX IF NOT EXISTS users_email_key ON users(email_key);
+CREATE INDEX IF NOT EXISTS throttles_updated ON throttles(updated);
 CREATE INDEX IF NOT EXISTS events_by_date ON events(event_date DESC, id);
 CREATE INDEX IF NOT EXISTS events_by_client ON events(client_id, event_date DESC, id);
 CREATE INDEX IF NOT EXISTS events_by_latitude ON events(latitude);
@@ -432,17 +459,40 @@ export interface DatabaseTarget {
 /** Opens the database and brings its tables up to this version of the server. */
 export async function openDatabase(target: DatabaseTarget | string): Promise<DB> {
   const t = typeof target === 'string' ? { dataDir: target } : target;
-  if (t.databaseUrl) {
-    return openPostgres(t.databaseUrl, t.databaseSchema ?? null, t.databasePoolSize ?? 10);
-  }
-  return openSqlite(t.dataDir);
+  const db = t.databaseUrl ? await openPostgres(t.databaseUrl, t.databaseSchema ?? null, t.databasePoolSize ?? 10) : openSqlite(t.dataDir);
+  await fillEmailKeys(db);
+  return db;
+}
+
+/**
+ * Gives every account without one its address as an identity (accounts of older versions, which
+ * told apart only ASCII case). Two of those may share one identity now: the oldest keeps it and
+ * the others keep working by their keys, but their address no longer logs in (they are listed for
+ * the operator). Processes that start together take turns.
+ */
+async function fillEmailKeys(db: DB): Promise<void> {
+  const missing = db.prepare('SELECT id, email FROM users WHERE email_key IS NULL ORDER BY id');
+  if (!(await db.prepare('SELECT 1 FROM users WHERE email_key IS NULL LIMIT 1').get())) return;
+  const clashes = await db.transaction(async () => {
+    if (db.dialect === 'postgres') await db.exec("SELECT pg_advisory_xact_lock(hashtext('yearlumes email keys'))");
+    const taken = db.prepare('SELECT 1 FROM users WHERE email_key = ?');
+    const set = db.prepare('UPDATE users SET email_key = ? WHERE id = ? AND email_key IS NULL');
+    const found: number[] = [];
+    for (const row of (await missing.all()) as { id: number; email: string }[]) {
+      const key = emailKey(row.email);
+      if (await taken.get(key)) found.push(row.id);
+      else await set.run(key, row.id);
+    }
+    return found;
+  });
+  if (clashes.length) console.warn(`Accounts whose address is another account's written differently (they log in by key only): ${clashes.join(', ')}`);
 }
 
 /**
  * The schema version this server writes. A database made new gets every table as it is now; one
  * made by an older version is brought up step by step (`sqliteMigrations`, `postgresMigrations`).
  */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export function openSqlite(dataDir: string): SqliteDB {
   privateDir(dataDir);
@@ -525,6 +575,8 @@ function migrate(db: Database.Database, version: number): void {
   // Uploads held before their checksums were unique keep them, but none is a retry's key: a photo
   // sent twice before stays twice.
   if (version < 2 && !columnsOf(db, 'draft_images').includes('upload_key')) db.exec('ALTER TABLE draft_images ADD COLUMN upload_key TEXT');
+  // Filled in by fillEmailKeys once the database is open.
+  if (version < 3 && !columnsOf(db, 'users').includes('email_key')) db.exec('ALTER TABLE users ADD COLUMN email_key TEXT');
 }
 
 function fillSearch(db: Database.Database): void {
@@ -548,6 +600,7 @@ function sqliteMatch(words: string[]): string | null {
 const SQLITE_SQL: DialectSql = {
   forUpdate: '',
   least: 'min',
+  greatest: 'max',
   searchIn: (table, column) => `${column} IN (SELECT rowid FROM ${table}_search WHERE ${table}_search MATCH @match)`,
   match: sqliteMatch,
 };

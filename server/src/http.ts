@@ -7,6 +7,7 @@ export class HttpError extends Error {
   constructor(
     public status: number,
     public body: Record<string, unknown>,
+    public headers: Record<string, string> = {},
   ) {
     super(typeof body.error === 'string' ? body.error : `HTTP ${status}`);
   }
@@ -20,6 +21,25 @@ export function validationError(errors: FieldErrors): HttpError {
 
 export function fieldError(field: string, message: string): HttpError {
   return validationError({ [field]: [message] });
+}
+
+/**
+ * 429: the caller has to wait. The wait is in the `Retry-After` header and, for clients that
+ * cannot read headers across origins, in the body's `retry_after` (seconds).
+ */
+export function tooManyRequests(retryAfterSeconds: number, error: string): HttpError {
+  const seconds = Math.max(1, Math.ceil(retryAfterSeconds));
+  return new HttpError(429, { error, retry_after: seconds }, { 'Retry-After': String(seconds) });
+}
+
+/** "5 minutes", "1 hour": how long a refused caller waits, as a page or an error says it. */
+export function waitText(seconds: number): string {
+  const s = Math.max(1, Math.ceil(seconds));
+  if (s < 60) return `${s} second${s === 1 ? '' : 's'}`;
+  const m = Math.ceil(s / 60);
+  if (m < 60) return `${m} minute${m === 1 ? '' : 's'}`;
+  const h = Math.ceil(m / 60);
+  return `${h} hour${h === 1 ? '' : 's'}`;
 }
 
 export function notFound(): HttpError {
@@ -93,6 +113,28 @@ export function schemaRefusal(errors: SchemaError[], part: string | undefined): 
     (fields[field] ??= []).push(message);
   }
   return validationError(fields);
+}
+
+const TYPE_MESSAGES: Record<string, string> = { integer: 'A whole number is required.', number: 'A number is required.', string: 'Must be text.' };
+
+/**
+ * Fields of a JSON body that hold true or false where their schema asks for a number or a text.
+ * Schemas coerce values so that "12" counts as 12, but that would take true as 1 and a name
+ * `false` as the text "false".
+ */
+export function misplacedFlags(schema: unknown, value: unknown, field?: string, found: FieldErrors = {}): FieldErrors {
+  if (!schema || typeof schema !== 'object') return found;
+  const { type, properties, items } = schema as { type?: unknown; properties?: Record<string, unknown>; items?: unknown };
+  if (typeof value === 'boolean') {
+    const types = (Array.isArray(type) ? type : [type]) as unknown[];
+    const wanted = types.find((t): t is string => typeof t === 'string' && t in TYPE_MESSAGES);
+    if (field !== undefined && wanted && !types.includes('boolean')) (found[field] ??= []).push(TYPE_MESSAGES[wanted]!);
+  } else if (properties && value && typeof value === 'object' && !Array.isArray(value)) {
+    for (const [key, inner] of Object.entries(value)) misplacedFlags(properties[key], inner, field ?? key, found);
+  } else if (items && Array.isArray(value)) {
+    value.forEach((entry) => misplacedFlags(items, entry, field, found));
+  }
+  return found;
 }
 
 export interface Page {
@@ -184,8 +226,37 @@ export function money(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-/** Origin for absolute media links: the configured public address, else the one the client used. */
-export function originOf(request: FastifyRequest, publicUrl: string | null): string {
-  if (publicUrl) return publicUrl;
-  return `${request.protocol}://${request.host}`;
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** `name` and `name:port` of a Host header, in lower case; IPv6 addresses keep their brackets. */
+function splitHost(host: string): { name: string; port: string | null } {
+  const match = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(host.trim().toLowerCase());
+  return { name: match?.[1] ?? '', port: match?.[2] || null };
+}
+
+/**
+ * Whether the Host header names this server: a host of the `ALLOWED_HOSTS` setting (with any
+ * port when the setting gives none), or the address and port that the connection itself reached
+ * (a phone on the LAN asking for 192.168.1.20:8080), or a loopback name on that port. Anyone can
+ * send any Host header; links built from one that is not checked lead elsewhere.
+ */
+export function knownHost(request: FastifyRequest, allowedHosts: readonly string[]): boolean {
+  const { name, port } = splitHost(request.host ?? '');
+  if (!name) return false;
+  const effectivePort = port ?? (request.protocol === 'https' ? '443' : '80');
+  if (allowedHosts.includes(name) || allowedHosts.includes(`${name}:${effectivePort}`)) return true;
+  const socket = request.raw.socket as { localAddress?: string; localPort?: number } | undefined;
+  if (!socket?.localPort || String(socket.localPort) !== effectivePort) return false;
+  const local = (socket.localAddress ?? '').replace(/^::ffff:/, '').toLowerCase();
+  return LOOPBACK_NAMES.has(name) || name === (local.includes(':') ? `[${local}]` : local);
+}
+
+/**
+ * Origin for absolute media links: the configured public address, else the one the client used
+ * when it names this server, else none (links stay host-relative, which a page of this server
+ * resolves to itself).
+ */
+export function originOf(request: FastifyRequest, config: { publicUrl: string | null; allowedHosts: readonly string[] }): string {
+  if (config.publicUrl) return config.publicUrl;
+  return knownHost(request, config.allowedHosts) ? `${request.protocol}://${request.host}` : '';
 }

@@ -1,7 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 jest.setTimeout(30_000);
 
@@ -51,7 +53,11 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-main-'));
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-web-'));
   fs.mkdirSync(path.join(webDir, '_expo/static/js'), { recursive: true });
-  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
+  const page = '<!doctype html><html><head><title>app</title></head><body><div id="root"></div></body></html>';
+  fs.writeFileSync(path.join(webDir, 'index.html'), page);
+  // As the export writes them beside the page.
+  fs.writeFileSync(path.join(webDir, 'index.html.gz'), zlib.gzipSync(page));
+  fs.writeFileSync(path.join(webDir, 'index.html.br'), zlib.brotliCompressSync(page));
   fs.writeFileSync(path.join(webDir, '_expo/static/js/entry-abc123.js'), 'console.log(1)');
   server = await run({ DATA_DIR: dataDir, WEB_DIR: webDir });
 });
@@ -79,7 +85,58 @@ it('serves the web app at / and /app/, and its page for deep links, but JSON 404
   const api404 = await fetch(`${server.url}/api/v1/no_such_thing/`);
   expect(api404.status).toBe(404);
   expect(await api404.json()).toEqual({ error: 'Not found.' });
-  expect((await fetch(`${server.url}/..%2F..%2Fetc/passwd`)).headers.get('content-type')).not.toContain('text/plain');
+  const traversal = await fetch(`${server.url}/..%2F..%2Fetc/passwd`);
+  expect([traversal.status, traversal.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+  expect(await traversal.text()).toContain('<div id="root">');
+});
+
+it('serves the app page to clients that take no compression, and says the page differs by encoding', async () => {
+  for (const [method, encoding] of [['GET', 'identity'], ['GET', ''], ['HEAD', 'identity'], ['GET', 'gzip, br']]) {
+    for (const p of ['/', '/app/']) {
+      const res = await fetch(`${server.url}${p}`, { method, headers: { 'Accept-Encoding': encoding! } });
+      expect([method, encoding, p, res.status, res.headers.get('content-type')]).toEqual([method, encoding, p, 200, 'text/html; charset=utf-8']);
+      expect(res.headers.get('vary')).toBe('Accept-Encoding');
+      if (method === 'GET') expect(await res.text()).toContain('<div id="root"></div><div id="prerender"');
+    }
+  }
+});
+
+it('sends the security headers on the page, the API, pictures and errors; the page runs only its own scripts', async () => {
+  const page = await fetch(`${server.url}/`);
+  const html = await page.text();
+  const event = await (await fetch(`${server.url}/api/v1/event/SPRING26`)).json();
+  const answers = {
+    page,
+    api: await fetch(`${server.url}/api/v1/event/SPRING26`),
+    picture: await fetch(event.logo),
+    notFound: await fetch(`${server.url}/api/v1/no_such_thing/`),
+  };
+  for (const [kind, res] of Object.entries(answers)) {
+    expect([kind, res.headers.get('x-content-type-options'), res.headers.get('x-frame-options'), res.headers.get('referrer-policy')]).toEqual([
+      kind,
+      'nosniff',
+      'DENY',
+      'no-referrer',
+    ]);
+    expect([kind, res.headers.get('content-security-policy')]).toEqual([kind, expect.stringContaining("frame-ancestors 'none'")]);
+  }
+  expect(answers.api.headers.get('content-security-policy')).toContain("default-src 'none'");
+  const policy = Object.fromEntries(
+    page.headers.get('content-security-policy')!.split(';').map((part) => {
+      const [name, ...sources] = part.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+  expect(policy['script-src']).not.toContain("'unsafe-inline'");
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`);
+  expect(inline.length).toBeGreaterThan(0);
+  expect(policy['script-src']).toEqual(["'self'", ...inline]);
+  expect(policy['worker-src']).toContain('blob:');
+  // The export's page as a file (a service worker keeps it), compressed or not, runs under the page's policy too.
+  for (const encoding of ['identity', 'gzip', 'br']) {
+    const file = await fetch(`${server.url}/index.html`, { headers: { 'Accept-Encoding': encoding } });
+    expect([encoding, file.status, file.headers.get('content-security-policy')]).toEqual([encoding, 200, expect.stringContaining("script-src 'self'")]);
+  }
 });
 
 it('answers CORS preflights for the API', async () => {
@@ -117,4 +174,22 @@ it('keeps its data across restarts without writing the demo again', async () => 
   const after = await (await fetch(`${server.url}/api/v1/event/SPRING26`)).json();
   expect(after.id).toBe(before.id);
   expect(after.albums.map((a: { id: number }) => a.id)).toEqual(before.albums.map((a: { id: number }) => a.id));
+});
+
+it('runs several processes on one port: the data folder is prepared once, and each sees what the others wrote', async () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-workers-'));
+  const several = await run({ DATA_DIR: folder, WEB_DIR: webDir, WORKERS: '3' });
+  try {
+    expect(several.output()).toContain('(3 processes)');
+    expect(several.output().match(/Demo data written/g)).toHaveLength(1);
+    expect(several.output().match(/Listening on/g)).toHaveLength(1);
+    // Fresh connections are handed to the processes in turn; the key made by one works in all.
+    const guest = await (await fetch(`${several.url}/api/v1/guest_user/`, { method: 'POST', headers: { Connection: 'close' } })).json();
+    const auth = { Authorization: `ApiKey ${guest.email}:${guest.api_key}`, Connection: 'close' };
+    const answers = await Promise.all(Array.from({ length: 6 }, () => fetch(`${several.url}/api/v1/user/me/`, { headers: auth })));
+    expect(answers.map((res) => res.status)).toEqual([200, 200, 200, 200, 200, 200]);
+  } finally {
+    await several.stop();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
 });

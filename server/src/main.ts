@@ -6,7 +6,7 @@ import { repositories } from './context';
 import { openDatabase } from './db';
 import { DEMO_EVENT_CODE } from './demo';
 import { DemoArt } from './media';
-import { folderStorage } from './storage';
+import { mediaStorage } from './storage';
 
 /** A worker that exits sooner than this after it started counts as failing to start. */
 const START_GRACE_MS = 10_000;
@@ -52,7 +52,7 @@ async function serve(config: Config): Promise<void> {
  */
 async function primary(config: Config): Promise<void> {
   const db = await openDatabase(config);
-  const media = folderStorage(config.dataDir);
+  const media = mediaStorage(config);
   const seeded = await prepareDataFolder(db, config, media, repositories(db));
   if (seeded && config.logLevel !== false) console.log(`Demo data written to ${config.dataDir}`);
   const art = new DemoArt(db, media);
@@ -96,7 +96,8 @@ async function primary(config: Config): Promise<void> {
       return;
     }
     console.error(`A server process ended (${signal ?? code}); starting another.`);
-    fork();
+    // One that keeps failing right after its start is not started again at full speed.
+    setTimeout(() => !stopping && fork(), Date.now() - since < START_GRACE_MS ? 1000 : 0);
   });
 
   const stop = () => {

@@ -9,7 +9,7 @@ import sharp, { type FormatEnum, type Metadata } from 'sharp';
 
 import type { DB, Statement } from './db';
 import { stripMetadata } from './photo-metadata';
-import { incomingDir, type MediaStorage, type StoredObject } from './storage';
+import { incomingDir, incomingRoot, type MediaStorage, type StoredObject } from './storage';
 
 const THUMB_SIZE = 400;
 export const XS_SIZE = 320;
@@ -250,7 +250,8 @@ export async function storeUpload(dataDir: string, received: string): Promise<St
     const options = { limitInputPixels: MAX_UPLOAD_PIXELS, failOn: 'error' } as const;
     let meta: Metadata;
     try {
-      meta = await sharp(received, options).metadata();
+      // The header alone: a photo over the limit is named as such rather than as unreadable.
+      meta = await sharp(received, { limitInputPixels: false }).metadata();
     } catch {
       return 'unreadable';
     }
@@ -264,16 +265,17 @@ export async function storeUpload(dataDir: string, received: string): Promise<St
     const format = meta.format === 'heif' ? 'jpeg' : meta.format;
     const ext = FORMATS[format] as string;
     const staged = { file: path.join(dir, `${base}.${ext}`), thumbFile: path.join(dir, `${base}-thumb.jpg`) };
-    try {
-      await Promise.all([
-        sharp(received, options)
-          .rotate()
-          .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
-          .jpeg({ quality: 80 })
-          .toFile(staged.thumbFile),
-        keepOriginal(received, staged.file, format, upright, animated),
-      ]);
-    } catch {
+    // Both run to their end before either's failure is acted on, so nothing is written after
+    // the clean-up.
+    const made = await Promise.allSettled([
+      sharp(received, options)
+        .rotate()
+        .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality: 80 })
+        .toFile(staged.thumbFile),
+      keepOriginal(received, staged.file, format, upright, animated),
+    ]);
+    if (made.some((result) => result.status === 'rejected')) {
       await Promise.all([discardReceived(staged.file), discardReceived(staged.thumbFile)]);
       return 'unreadable';
     }
@@ -295,9 +297,19 @@ export async function storeUpload(dataDir: string, received: string): Promise<St
  */
 async function keepOriginal(received: string, target: string, format: string, upright: boolean, animated: boolean): Promise<void> {
   if (upright && (format === 'jpeg' || format === 'png')) {
-    const clean = stripMetadata(await fs.promises.readFile(received), format);
-    if (clean) {
-      await fs.promises.writeFile(target, clean, { mode: 0o600 });
+    const data = await fs.promises.readFile(received);
+    const parts = stripMetadata(data, format);
+    if (parts) {
+      // Nothing to drop (what the app sends): the received file is the original, as it is.
+      if (parts.reduce((n, part) => n + part.length, 0) === data.length) await fs.promises.link(received, target);
+      else {
+        const handle = await fs.promises.open(target, 'w', 0o600);
+        try {
+          await handle.writev(parts);
+        } finally {
+          await handle.close();
+        }
+      }
       return;
     }
   }
@@ -313,8 +325,8 @@ async function keepOriginal(received: string, target: string, format: string, up
 
 /** Moves a stored photo's two forms into the media store, once its record exists. */
 export async function commitUpload(storage: MediaStorage, stored: StoredImage): Promise<void> {
-  await storage.put(stored.thumbFile, { file: stored.staged.thumbFile });
-  await storage.put(stored.file, { file: stored.staged.file });
+  // Side by side: to a bucket each is a request of its own, and the answer waits for both.
+  await Promise.all([storage.put(stored.thumbFile, { file: stored.staged.thumbFile }), storage.put(stored.file, { file: stored.staged.file })]);
 }
 
 /** Drops a stored photo's forms that were never committed. */
@@ -333,33 +345,54 @@ export async function removeUpload(storage: MediaStorage, file: string): Promise
   await storage.delete(file);
 }
 
+/** Whether a process of that id is running on this machine. */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 /**
- * What a process that stopped in the middle of uploads left in the incoming folder, put right at
- * start (before any upload is taken): a photo whose record was written goes into the store, as
- * its upload had been answered; everything else (files being received, forms whose record never
- * came) is removed.
+ * What servers that stopped in the middle of uploads left in the incoming folder, put right at
+ * start (before this server takes any upload): a photo whose record was written goes into the
+ * store, as its upload had been answered; everything else (files being received, forms whose
+ * record never came) is removed. The folders of servers still running are left alone.
  */
 export async function sweepIncoming(
   dataDir: string,
   storage: MediaStorage,
   isRecorded: (file: string) => Promise<boolean>,
 ): Promise<{ stored: number; removed: number }> {
-  const dir = incomingDir(dataDir);
-  let names: string[];
+  const root = incomingRoot(dataDir);
+  let owners: string[];
   try {
-    names = await fs.promises.readdir(dir);
+    owners = await fs.promises.readdir(root);
   } catch {
     return { stored: 0, removed: 0 };
   }
   let stored = 0;
-  for (const name of names) {
-    const file = path.join(dir, name);
-    if (isUploadName(name) && (await isRecorded(`uploads/${name}`))) {
-      await storage.put(`uploads/${name}`, { file });
-      stored += 1;
-    } else await fs.promises.rm(file, { force: true, recursive: true });
+  let removed = 0;
+  const own = path.basename(incomingDir(dataDir));
+  for (const owner of owners) {
+    if (/^\d+$/.test(owner) && owner !== own && running(Number(owner))) continue;
+    const dir = path.join(root, owner);
+    const names = (await fs.promises.stat(dir)).isDirectory() ? await fs.promises.readdir(dir) : [];
+    for (const name of names) {
+      const file = path.join(dir, name);
+      if (isUploadName(name) && (await isRecorded(`uploads/${name}`))) {
+        await storage.put(`uploads/${name}`, { file });
+        stored += 1;
+      } else {
+        await fs.promises.rm(file, { force: true, recursive: true });
+        removed += 1;
+      }
+    }
+    if (owner !== own) await fs.promises.rm(dir, { force: true, recursive: true });
   }
-  return { stored, removed: names.length - stored };
+  return { stored, removed };
 }
 
 export const CONTENT_TYPES: Record<string, string> = {

@@ -3,10 +3,11 @@
  * the picture's own bytes are copied as they are. Kept is what draws the picture the same
  * everywhere (colour profile, colour space, transparency, pixel density); dropped are EXIF (place,
  * camera, owner, time, its own little preview), XMP, IPTC, comments, texts, and whatever follows
- * the end of the picture (phones append previews and videos there). Answers null for a file whose
- * structure it cannot follow; the caller then encodes the photo again.
+ * the end of the picture (phones append previews and videos there). Answers the pieces of the
+ * file to keep, in order, or null for a file whose structure it cannot follow (the caller then
+ * encodes the photo again); pieces that add up to the whole file mean there was nothing to drop.
  */
-export function stripMetadata(data: Buffer, format: 'jpeg' | 'png'): Buffer | null {
+export function stripMetadata(data: Buffer, format: 'jpeg' | 'png'): Buffer[] | null {
   return format === 'jpeg' ? stripJpeg(data) : stripPng(data);
 }
 
@@ -24,7 +25,7 @@ function keepJpegSegment(marker: number, body: Buffer): boolean {
   return true;
 }
 
-function stripJpeg(data: Buffer): Buffer | null {
+function stripJpeg(data: Buffer): Buffer[] | null {
   if (data.length < 4 || data[0] !== 0xff || data[1] !== 0xd8) return null;
   const parts: Buffer[] = [data.subarray(0, 2)];
   let i = 2;
@@ -37,7 +38,7 @@ function stripJpeg(data: Buffer): Buffer | null {
     i += 1;
     if (marker === 0xd9) {
       parts.push(data.subarray(at, i));
-      return Buffer.concat(parts);
+      return parts;
     }
     // Markers without a length: restart markers and TEM.
     if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
@@ -78,9 +79,9 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
  */
 const PNG_KEPT = new Set(['tRNS', 'cHRM', 'gAMA', 'iCCP', 'sBIT', 'sRGB', 'cICP', 'mDCV', 'cLLI', 'bKGD', 'pHYs', 'hIST', 'sPLT', 'acTL', 'fcTL', 'fdAT']);
 
-function stripPng(data: Buffer): Buffer | null {
+function stripPng(data: Buffer): Buffer[] | null {
   if (data.length < PNG_SIGNATURE.length || !data.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) return null;
-  const parts: Buffer[] = [PNG_SIGNATURE];
+  const parts: Buffer[] = [data.subarray(0, PNG_SIGNATURE.length)];
   let i = PNG_SIGNATURE.length;
   for (;;) {
     if (i + 12 > data.length) return null;
@@ -90,7 +91,7 @@ function stripPng(data: Buffer): Buffer | null {
     const type = data.toString('latin1', i + 4, i + 8);
     const critical = ((data[i + 4] as number) & 0x20) === 0;
     if (critical || PNG_KEPT.has(type)) parts.push(data.subarray(i, end));
-    if (type === 'IEND') return Buffer.concat(parts);
+    if (type === 'IEND') return parts;
     i = end;
   }
 }

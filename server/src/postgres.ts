@@ -137,6 +137,7 @@ ${['users', 'api_keys']
 /** Steps that bring a database of an older schema version up; each runs once, in order. */
 const MIGRATIONS: Record<number, string> = {
   2: 'ALTER TABLE draft_images ADD COLUMN IF NOT EXISTS upload_key TEXT;',
+  3: 'ALTER TABLE users ADD COLUMN IF NOT EXISTS email_key TEXT;',
 };
 
 /**
@@ -155,6 +156,7 @@ function postgresMatch(words: string[]): string | null {
 const POSTGRES_SQL: DialectSql = {
   forUpdate: ' FOR UPDATE',
   least: 'LEAST',
+  greatest: 'GREATEST',
   searchIn: (table, column) =>
     `${column} IN (SELECT ${table}_id FROM ${table}_search WHERE doc @@ to_tsquery('simple', unaccent(@match)))`,
   match: postgresMatch,

@@ -15,6 +15,9 @@ import type { IconName, Paint } from '../../app/components/icon/shapes';
 import { BAR_COLOR, TAB_ICON_SIZE, TAB_ICONS, TAB_INACTIVE } from '../../app/navigation/tabBar';
 import { TABS } from '../../app/navigation/tree';
 import { strings as templateStrings } from '../../app/components/template-list/strings';
+import { PAGER_TOOLBAR_HEIGHT, TOOLBAR_HEIGHT } from '../../app/components/event-album-photo-browser/look';
+import { strings as browserStrings } from '../../app/components/event-album-photo-browser/strings';
+import { cartStrings } from '../../app/screens/cart/strings';
 import { homeStrings, iconInputBarStrings } from '../../app/screens/home/strings';
 import { Colors } from '../../app/theme/colors';
 import { FontWeight } from '../../app/theme/fontWeight';
@@ -39,7 +42,23 @@ export interface PrerenderedEvent {
   albums: { name: string; description: string | null; count: number }[];
 }
 
-export type PrerenderedScreen = { kind: 'home' } | { kind: 'event'; event: PrerenderedEvent };
+/** An album open in an event link: its photos as the grid shows them, or one of them alone. */
+export interface PrerenderedAlbum {
+  count: number;
+  /** The first photos' thumbnails, in the grid's order. */
+  thumbnails: string[];
+  /** The photo open in the pager (its place in the album from 1), when the address names one. */
+  photo?: { index: number; src: string; srcset: string | null; width: number; height: number };
+}
+
+/** The tab an address belongs to, and the top of its screen where that is the same for everyone. */
+export type PrerenderedFrame = { tab: string; top: 'cart' | 'Books' | 'Orders' | null };
+
+export type PrerenderedScreen =
+  | { kind: 'home' }
+  | { kind: 'event'; event: PrerenderedEvent }
+  | { kind: 'album'; album: PrerenderedAlbum }
+  | { kind: 'frame'; frame: PrerenderedFrame };
 
 const FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 const BAR_AREA = 68;
@@ -79,11 +98,11 @@ function backgroundSvg(): string {
 }
 
 /** The bottom tab bar, as a picture until the app's own takes its place. */
-function tabBar(): string {
+function tabBar(focused = 'Home'): string {
   const tabs = TABS.map((tab) => {
     const icon = TAB_ICONS[tab.name];
     if (!icon) return '';
-    const color = tab.name === 'Home' ? BAR_COLOR : TAB_INACTIVE;
+    const color = tab.name === focused ? BAR_COLOR : TAB_INACTIVE;
     // The tab bar gives its icons a box 28 high; the cart's badge view lets its icon keep its size.
     const svg = tab.name === 'ViewCart' ? iconSvg(icon, color, TAB_ICON_SIZE) : iconSvg(icon, color, TAB_ICON_SIZE, 28);
     return `<span class="pr-tab${tab.name === 'ViewCart' ? ' pr-cart' : ''}">${svg}</span>`;
@@ -156,6 +175,44 @@ function eventScreen(event: PrerenderedEvent): string {
   return `<main class="pr-screen">${hero}${templateList(event)}${galleryList(event)}${arrow(event.logo ? Colors.fontColorWhite : Colors.fontColorBase)}</main>`;
 }
 
+const fill = (template: string, ...values: (string | number)[]) => values.reduce<string>((text, value, i) => text.replace(`{${i}}`, String(value)), template);
+
+/** The album's grid (four thumbnails a row under its bar), or the photo the address names, alone. */
+function albumScreen(album: PrerenderedAlbum): string {
+  const text = browserStrings['en-US'];
+  const { photo } = album;
+  if (photo) {
+    const srcset = photo.srcset ? ` srcset="${escapeHtml(photo.srcset)}" sizes="100vw"` : '';
+    return (
+      `<main class="pr-screen pr-pager"><div class="pr-photo-box">` +
+      `<img class="pr-photo" src="${escapeHtml(photo.src)}"${srcset} width="${photo.width}" height="${photo.height}" alt="${escapeHtml(fill(text.photoLabel, photo.index, album.count))}" fetchpriority="high">` +
+      `</div><div class="pr-pager-bar"><span class="pr-pager-title">${escapeHtml(fill(text.pagerTitle, photo.index, album.count))}</span></div></main>`
+    );
+  }
+  const tiles = album.thumbnails.map((src) => `<div class="pr-tile"><img class="pr-fill pr-cover" src="${escapeHtml(src)}" alt=""></div>`).join('');
+  return (
+    `<main class="pr-screen"><div class="pr-album-bar"><span class="pr-bar-button">${escapeHtml(text.cancelButtonText)}</span>` +
+    `<h1 class="pr-album-title">${escapeHtml(fill(text.gridTitle, album.count))}</h1><span class="pr-bar-button pr-strong">${escapeHtml(text.actionButtonText)}</span></div>` +
+    `<div class="pr-grid">${tiles}</div></main>`
+  );
+}
+
+/** The app's frame for an address whose screen depends on who is looking: its tab and its top. */
+function frameScreen(frame: PrerenderedFrame): string {
+  let top = '';
+  if (frame.top === 'cart') {
+    const text = cartStrings['en-US'];
+    top = `<div class="pr-cart-head"><h1 class="pr-cart-line"><b>${escapeHtml(text.cart)}</b><span class="pr-light">${escapeHtml(text.separator + text.checkout)}</span></h1></div>`;
+  } else if (frame.top) {
+    // The top tabs are named after their routes, in the map's order.
+    const group = TABS.find((node) => node.kind !== 'screen' && node.children.some((child) => child.name === frame.top));
+    const names = group && group.kind !== 'screen' ? group.children.map((child) => child.name) : [frame.top];
+    const tab = (name: string) => `<span class="pr-top-tab${frame.top === name ? ' pr-top-on' : ''}">${escapeHtml(name)}</span>`;
+    top = `<div class="pr-top-tabs">${names.map(tab).join('')}</div>`;
+  }
+  return `<main class="pr-screen">${top}</main>`;
+}
+
 const STYLE = `<style id="prerender-style">
 #prerender{position:fixed;inset:0;z-index:1000;display:flex;flex-direction:column;align-items:center;background:${COLUMN_BACKDROP};font-family:${FONT};transition:opacity 120ms linear}
 #prerender *{box-sizing:border-box}
@@ -210,6 +267,24 @@ const STYLE = `<style id="prerender-style">
 .pr-album-description{margin-top:2px;color:${Colors.fontColorLight};font-size:${Sizes.fontSizeText}px;line-height:normal}
 .pr-row-end{display:flex;align-items:center;margin-left:${Sizes.spacingBase}px}
 .pr-count{margin-right:${Sizes.spacingMedium}px;color:${Colors.fontColorLight};font-size:${Sizes.fontSizeText}px}
+.pr-album-bar{display:flex;align-items:center;justify-content:space-between;height:${TOOLBAR_HEIGHT}px;padding:0 ${Sizes.spacingBase}px;border-bottom:1px solid ${Colors.borderColor};background:#fff}
+.pr-bar-button{padding:${Sizes.spacingMedium}px ${Sizes.spacingSmall}px;color:${Colors.actionColor};font-size:${Sizes.fontSizeBase}px}
+.pr-strong{font-weight:${FontWeight.bold}}
+.pr-album-title{flex:1;margin:0 ${Sizes.spacingMedium}px;text-align:center;color:${Colors.fontColorBase};font-size:${Sizes.fontSizeText}px;font-weight:${FontWeight.semibold}}
+.pr-grid{display:grid;grid-template-columns:repeat(4,1fr);gap:2px}
+.pr-tile{position:relative;aspect-ratio:1;overflow:hidden;background:${Colors.borderColor}}
+.pr-pager{display:flex;flex-direction:column}
+.pr-photo-box{flex:1;display:flex;align-items:center;justify-content:center;min-height:0}
+.pr-photo{display:block;width:100%;height:auto;max-height:100%;object-fit:contain}
+.pr-pager-bar{display:flex;align-items:center;justify-content:center;height:${PAGER_TOOLBAR_HEIGHT}px;border-top:1px solid ${Colors.borderColor}}
+.pr-pager-title{color:${Colors.fontColorBase};font-size:${Sizes.fontSizeText}px;font-weight:${FontWeight.semibold}}
+.pr-cart-head{display:flex;align-items:center;justify-content:center;height:60px}
+.pr-cart-line{margin:0;font-size:${Sizes.fontSizeBase}px;font-weight:${FontWeight.regular};color:${Colors.fontColorBase}}
+.pr-cart-line b{font-weight:${FontWeight.heavy}}
+.pr-light{color:${Colors.fontColorLight}}
+.pr-top-tabs{display:flex;height:48px;background:#fff;box-shadow:0 1px 2px rgba(0,0,0,.2)}
+.pr-top-tab{flex:1;display:flex;align-items:center;justify-content:center;color:${BAR_COLOR};font-size:14px;font-weight:700;border-bottom:2px solid transparent}
+.pr-top-on{border-bottom-color:${BAR_COLOR}}
 .pr-strip{align-self:stretch;display:flex;justify-content:center;background:#fff}
 .pr-tabs{display:flex;flex:none;width:100%;max-width:${COLUMN_MAX_WIDTH}px;height:49px;padding-top:4px;background:#fff;border-top:1px solid rgb(216,216,216)}
 .pr-tab{flex:1;display:flex;justify-content:center;align-items:flex-start;height:44px;padding:5px}
@@ -227,7 +302,18 @@ const SCRIPT = `<script>(function(){var p=document.getElementById('prerender');i
 
 /** The page's markup for a screen: what goes in the head, and what goes right after the root. */
 export function prerender(screen: PrerenderedScreen): { head: string; body: string } {
-  const content = screen.kind === 'home' ? homeScreen() : eventScreen(screen.event);
+  let content: string;
+  let kind: string = screen.kind;
+  let tab = 'Home';
+  if (screen.kind === 'home') content = homeScreen();
+  else if (screen.kind === 'event') content = eventScreen(screen.event);
+  else if (screen.kind === 'album') {
+    content = albumScreen(screen.album);
+    if (screen.album.photo) kind = 'photo';
+  } else {
+    content = frameScreen(screen.frame);
+    tab = screen.frame.tab;
+  }
   // The screen's name tells the app which of its screens takes over from this one.
-  return { head: STYLE, body: `<div id="prerender" data-prerender data-screen="${screen.kind}">${content}${tabBar()}</div>${SCRIPT}` };
+  return { head: STYLE, body: `<div id="prerender" data-prerender data-screen="${kind}">${content}${tabBar(tab)}</div>${SCRIPT}` };
 }

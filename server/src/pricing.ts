@@ -17,6 +17,8 @@ export interface CouponRow {
   single_use: number;
   used: number;
   preorder_id: number | null;
+  /** The account that holds a preorder voucher's preorder (its buyer, or whom it passed to). */
+  preorder_user_id: number | null;
   /** What a preorder voucher pays for: copies of one book type and size. */
   preorder_template_id: number | null;
   preorder_size: string | null;
@@ -44,9 +46,13 @@ export function couponCode(code: unknown): string {
   return code.trim();
 }
 
-/** Refuses a coupon that does not exist or has been used up. */
-export function usable(coupon: CouponRow | undefined): CouponRow {
+/**
+ * Refuses a coupon that does not exist, has been used up, or is a preorder voucher of another
+ * account: a voucher is what its buyer paid for, not a gift to whoever learns the code.
+ */
+export function usable(coupon: CouponRow | undefined, userId: number): CouponRow {
   if (!coupon || (coupon.single_use && coupon.used)) throw invalidCoupon();
+  if (coupon.kind === 'preorder' && coupon.preorder_user_id !== userId) throw invalidCoupon();
   return coupon;
 }
 

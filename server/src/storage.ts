@@ -1,7 +1,10 @@
+import cluster from 'node:cluster';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
+
+import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 
 import { privateDir } from './db';
 
@@ -47,9 +50,23 @@ function checked(name: string): string {
   return name;
 }
 
-/** Work that is not in the store yet: uploads being received and their forms before they are stored. */
-export function incomingDir(dataDir: string): string {
+/**
+ * Work that is not in the store yet: uploads being received and their forms before they are
+ * stored. Each running server (a process alone, or a primary with its workers) has a folder of its
+ * own, named by its process id, so that a server starting beside others on one data folder sweeps
+ * only what servers that are gone left behind.
+ */
+export function incomingDir(dataDir: string, owner = incomingOwner()): string {
+  return path.join(incomingRoot(dataDir), String(owner));
+}
+
+export function incomingRoot(dataDir: string): string {
   return path.join(dataDir, 'media', 'incoming');
+}
+
+/** The server this process belongs to: its primary when it is a worker. */
+function incomingOwner(): number {
+  return cluster.isWorker ? process.ppid : process.pid;
 }
 
 /** The pictures as files below `DATA_DIR/media/` (readable by the server's account alone). */
@@ -107,4 +124,88 @@ export function folderStorage(dataDir: string): MediaStorage {
       await fs.promises.rm(fileOf(name), { force: true });
     },
   };
+}
+
+export interface S3Settings {
+  bucket: string;
+  /** The store's address; none for the cloud's own, which the region names. */
+  endpoint: string | null;
+  region: string;
+  accessKeyId: string | null;
+  secretAccessKey: string | null;
+  /** `endpoint/bucket/name` rather than `bucket.endpoint/name`, as self-hosted stores want. */
+  forcePathStyle: boolean;
+}
+
+const TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  tif: 'image/tiff',
+  gif: 'image/gif',
+};
+
+/**
+ * The pictures as objects in an S3-compatible bucket, under the same names. Every process behind
+ * a load balancer reads and writes the same bucket, so none keeps a picture the others lack.
+ */
+export function s3Storage(settings: S3Settings): MediaStorage {
+  const client = new S3Client({
+    region: settings.region,
+    endpoint: settings.endpoint ?? undefined,
+    forcePathStyle: settings.forcePathStyle,
+    // Checksums only where the operation needs one: with them on every request, a streamed body is
+    // sent in a chunked encoding that many self-hosted stores keep as the picture's bytes.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+    credentials:
+      settings.accessKeyId && settings.secretAccessKey
+        ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey }
+        : undefined,
+  });
+  const Bucket = settings.bucket;
+  const missing = (error: unknown) => {
+    const e = error as { name?: string; $metadata?: { httpStatusCode?: number } };
+    return e.name === 'NoSuchKey' || e.name === 'NotFound' || e.$metadata?.httpStatusCode === 404;
+  };
+  const get = async (name: string) => {
+    try {
+      return await client.send(new GetObjectCommand({ Bucket, Key: checked(name) }));
+    } catch (error) {
+      if (missing(error)) return null;
+      throw error;
+    }
+  };
+  return {
+    async put(name, data) {
+      const Key = checked(name);
+      const ContentType = TYPES[path.extname(name).slice(1)] ?? 'application/octet-stream';
+      if (Buffer.isBuffer(data)) {
+        await client.send(new PutObjectCommand({ Bucket, Key, Body: data, ContentType, ContentLength: data.length }));
+        return;
+      }
+      // An object appears whole or not at all, so the file is sent as it is and then let go.
+      const { size } = await fs.promises.stat(data.file);
+      await client.send(new PutObjectCommand({ Bucket, Key, Body: fs.createReadStream(data.file), ContentType, ContentLength: size }));
+      await fs.promises.rm(data.file, { force: true });
+    },
+    async read(name) {
+      const found = await get(name);
+      return found?.Body ? Buffer.from(await found.Body.transformToByteArray()) : null;
+    },
+    async stream(name) {
+      const found = await get(name);
+      if (!found?.Body) return null;
+      return { body: found.Body as Readable, size: found.ContentLength ?? 0, modified: found.LastModified ?? new Date(0) };
+    },
+    async delete(name) {
+      await client.send(new DeleteObjectCommand({ Bucket, Key: checked(name) }));
+    },
+  };
+}
+
+/** The bucket when one is set, else the data folder. */
+export function mediaStorage(config: { dataDir: string; s3: S3Settings | null }): MediaStorage {
+  return config.s3 ? s3Storage(config.s3) : folderStorage(config.dataDir);
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { CreateBucketCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import pg from 'pg';
 
 import { buildServer } from './app';
@@ -15,6 +16,8 @@ export interface TestServer {
   dataDir: string;
   /** Where the server keeps its data; open it again to play another process. */
   database: DatabaseTarget;
+  /** The bucket its pictures are in; null: the data folder. */
+  s3: Config['s3'];
   close(): Promise<void>;
   /** Adds an album of `count` generated photos to the demo event; answers the album's id. */
   addAlbum(count: number, options?: { eventCode?: string; name?: string }): Promise<number>;
@@ -34,10 +37,48 @@ export interface TestServerOptions {
 export function testDatabase(): Pick<Config, 'databaseUrl' | 'databaseSchema' | 'databasePoolSize'> {
   const url = process.env.TEST_DATABASE_URL || null;
   if (!url) return { databaseUrl: null, databaseSchema: null, databasePoolSize: 1 };
-  return { databaseUrl: url, databaseSchema: `test_${process.pid}_${crypto.randomBytes(5).toString('hex')}`, databasePoolSize: 4 };
+  return { databaseUrl: url, databaseSchema: `test_${process.pid}_${crypto.randomBytes(5).toString('hex')}`, databasePoolSize: Number(process.env.DATABASE_POOL_SIZE) || 4 };
 }
 
-async function dropSchema(url: string, schema: string): Promise<void> {
+/**
+ * The S3-compatible server the tests keep their pictures in when `TEST_S3_ENDPOINT` is set (else
+ * the data folder): each server gets a bucket of its own there.
+ */
+export async function testBucket(): Promise<Config['s3']> {
+  const endpoint = process.env.TEST_S3_ENDPOINT;
+  if (!endpoint) return null;
+  const settings = {
+    bucket: `test-${process.pid}-${crypto.randomBytes(5).toString('hex')}`,
+    endpoint,
+    region: 'us-east-1',
+    accessKeyId: process.env.TEST_S3_ACCESS_KEY_ID || 'S3RVER',
+    secretAccessKey: process.env.TEST_S3_SECRET_ACCESS_KEY || 'S3RVER',
+    forcePathStyle: true,
+  };
+  await s3Client(settings).send(new CreateBucketCommand({ Bucket: settings.bucket }));
+  return settings;
+}
+
+function s3Client(settings: NonNullable<Config['s3']>): S3Client {
+  return new S3Client({
+    region: settings.region,
+    endpoint: settings.endpoint ?? undefined,
+    forcePathStyle: settings.forcePathStyle,
+    credentials: { accessKeyId: settings.accessKeyId ?? '', secretAccessKey: settings.secretAccessKey ?? '' },
+  });
+}
+
+/** The names of the pictures a server holds below a prefix (`uploads/`), wherever it keeps them. */
+export async function storedNames(server: TestServer, prefix: 'uploads/' | 'demo/'): Promise<string[]> {
+  if (server.s3) {
+    const listed = await s3Client(server.s3).send(new ListObjectsV2Command({ Bucket: server.s3.bucket, Prefix: prefix }));
+    return (listed.Contents ?? []).map((o) => (o.Key as string).slice(prefix.length)).sort();
+  }
+  const dir = path.join(server.dataDir, 'media', prefix);
+  return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
+}
+
+export async function dropSchema(url: string, schema: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
@@ -56,15 +97,23 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-'));
   const config = loadConfig(
     { ...process.env, DATA_DIR: dataDir, DEMO_PHOTOS: 'lazy', LOG_LEVEL: process.env.LOG_LEVEL ?? 'silent', WEB_DIR: process.env.WEB_DIR ?? '' },
-    { port: 0, host: '127.0.0.1', demo: options.demo ?? true, ...testDatabase(), ...options.config },
+    {
+      port: 0,
+      host: '127.0.0.1',
+      demo: options.demo ?? true,
+      ...testDatabase(),
+      s3: options.config && 's3' in options.config ? null : await testBucket(),
+      ...options.config,
+    },
   );
   const database: DatabaseTarget = { dataDir, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema, databasePoolSize: 1 };
   const { app, ctx } = await buildServer(config);
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = await app.listen({ port: 0, host: config.host });
   return {
     url: address,
     dataDir,
     database,
+    s3: config.s3,
     addAlbum: async (count, albumOptions) => (await addGeneratedAlbum(ctx.db, count, albumOptions)).albumId,
     async close() {
       await app.close();

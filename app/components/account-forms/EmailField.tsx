@@ -15,7 +15,8 @@ export function EmailField({ enabled = true, showError = true }: { enabled?: boo
       autoCapitalize="none"
       autoComplete="email"
       enabled={enabled}
-      validate={Validator.required}
+      validate={[Validator.required, Validator.email]}
+      eager
       showError={showError}
     />
   );

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { FormProvider, useForm } from 'react-hook-form';
+import { FormProvider, useForm, useFormContext } from 'react-hook-form';
 import { Keyboard, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RESET_PASSWORD_URL } from '../../config';
@@ -117,7 +117,15 @@ interface LoginFieldsProps {
   onSubmit: () => void;
 }
 
+/** The password page, with the address typed so far filled in. */
+export function resetPasswordUrl(email: string): string {
+  const address = email.trim();
+  if (!address) return RESET_PASSWORD_URL;
+  return `${RESET_PASSWORD_URL}${RESET_PASSWORD_URL.includes('?') ? '&' : '?'}email=${encodeURIComponent(address)}`;
+}
+
 function LoginFields({ title, loading, loginError, canSubmit, onSubmit }: LoginFieldsProps) {
+  const { getValues } = useFormContext<LoginValues>();
   return (
     <FormSection name="login">
       {title ? (
@@ -154,7 +162,7 @@ function LoginFields({ title, loading, loginError, canSubmit, onSubmit }: LoginF
       <LinkButton
         text={text.forgotPasswordButtonText}
         onPress={() => {
-          openUrl(RESET_PASSWORD_URL).catch(() => undefined);
+          openUrl(resetPasswordUrl(getValues('login.email') ?? '')).catch(() => undefined);
         }}
       />
     </FormSection>

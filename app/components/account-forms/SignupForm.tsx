@@ -1,9 +1,9 @@
 import { FormProvider, useForm } from 'react-hook-form';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../../store';
 import { isSignedIn } from '../../store/authentication';
-import { Sizes } from '../../theme';
+import { Colors, Sizes } from '../../theme';
 import { AccountSection } from '../checkout-form/AccountSection';
 import { DismissKeyboard, FormSection } from '../form-fields';
 import { PrimaryButton } from '../primary-button';
@@ -58,6 +58,7 @@ export function SignupForm({
         ) : (
           <AccountSection onLogin={onLogin} />
         )}
+        {signedIn ? null : <Text style={styles.note}>{text.passwordMailNote}</Text>}
         <View style={styles.button}>
           <PrimaryButton
             text={submitButtonText ?? text.submitButtonText}
@@ -73,4 +74,10 @@ export function SignupForm({
 const styles = StyleSheet.create({
   form: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   button: { marginTop: Sizes.spacingLarge },
+  note: {
+    color: Colors.fontColorLight,
+    fontSize: Sizes.fontSizeText,
+    marginHorizontal: Sizes.spacingLarge,
+    marginTop: Sizes.spacingMedium,
+  },
 });

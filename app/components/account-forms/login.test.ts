@@ -1,5 +1,6 @@
 import { Authentication, BookDrafts, BookOrders, BookPreorders, Cart, CONNECTION_FAILED_MESSAGE, NetworkError, Orders, Users } from '../../api';
 import { makeStore } from '../../store';
+import { send } from '../../api/request';
 
 import { logIn } from './login';
 
@@ -79,5 +80,18 @@ describe('logIn', () => {
     await expect(store.dispatch(logIn('ada@x.test', 'bad'))).rejects.toThrow(message);
     expect(store.getState().authentication).toEqual(guest);
     expect(Users.transferGuestBooks).not.toHaveBeenCalled();
+  });
+});
+
+describe('a throttled login', () => {
+  it('says how long to wait, from the answer', async () => {
+    global.fetch = jest.fn().mockResolvedValue(
+      new Response('{"error":"Too many failed sign-ins.","retry_after":290}', { status: 429, headers: { 'Retry-After': '290' } }),
+    ) as never;
+    const refused = await send('GET', 'http://backend.test/api/v1/user/me/').catch((error: unknown) => error);
+    jest.mocked(Authentication.authenticateAsUser).mockRejectedValue(refused);
+    const store = guestStore();
+    await expect(store.dispatch(logIn('ada@x.test', 'wrong'))).rejects.toThrow('Too many failed sign-ins. Try again in 5 minutes.');
+    expect(store.getState().authentication).toEqual(guest);
   });
 });

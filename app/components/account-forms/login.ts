@@ -1,4 +1,4 @@
-import { CONNECTION_FAILED_MESSAGE, toProblem } from '../../api';
+import { CONNECTION_FAILED_MESSAGE, failureStatus, toProblem } from '../../api';
 import type { AppThunk } from '../../store/thunk';
 import { actions as authentication } from '../../store/authentication';
 import type { Credentials } from '../../store/authentication';
@@ -16,6 +16,25 @@ const ignore = () => undefined;
 /** Why a login did not go through, in the words the sign-in form shows. */
 export class LoginFailed extends Error {}
 
+/** "5 minutes", "1 hour": the wait the backend asks for after too many failed sign-ins. */
+export function waitText(seconds: number): string {
+  const s = Math.max(1, Math.ceil(seconds));
+  if (s < 60) return `${s} second${s === 1 ? '' : 's'}`;
+  const m = Math.ceil(s / 60);
+  if (m < 60) return `${m} minute${m === 1 ? '' : 's'}`;
+  const h = Math.ceil(m / 60);
+  return `${h} hour${h === 1 ? '' : 's'}`;
+}
+
+function loginFailureMessage(error: unknown): string {
+  if (toProblem(error).kind === 'offline') return CONNECTION_FAILED_MESSAGE;
+  if (failureStatus(error) === 429) {
+    const seconds = Number((error as { retry_after?: unknown }).retry_after);
+    return text.throttled.replace('{0}', waitText(Number.isFinite(seconds) && seconds > 0 ? seconds : 60));
+  }
+  return text.error;
+}
+
 /**
  * Logs in and moves the guest's data to the account. The guest's credentials are given up only
  * once the transfer has gone through: until then they are the only key to the guest's drafts,
@@ -32,7 +51,7 @@ export const logIn =
     try {
       user = await dispatch(authentication.performUserAuthentication(email.trim(), password));
     } catch (error) {
-      throw new LoginFailed(toProblem(error).kind === 'offline' ? CONNECTION_FAILED_MESSAGE : text.error);
+      throw new LoginFailed(loginFailureMessage(error));
     }
 
     if (guest && guest.api_key !== user.api_key) {

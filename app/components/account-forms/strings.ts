@@ -12,6 +12,7 @@ export const loginStrings = {
     signInButtonText: 'Sign into Yearlumes Account',
     forgotPasswordButtonText: 'Forgot Password',
     error: 'Invalid email or password',
+    throttled: 'Too many failed sign-ins. Try again in {0}.',
     transferFailed: 'Your books could not be moved to your account, so you are still signed out. Please try again.',
     dismiss: 'Close',
   },
@@ -25,6 +26,9 @@ export const signupStrings = {
     placeholderEmail: EMAIL_PLACEHOLDER,
     loginButton: 'Log into account',
     submitButtonText: 'Proceed to Checkout',
+    // The backend mails the link as soon as a guest gives an address.
+    passwordMailNote:
+      'We will e-mail this address a link to set your password, so that you can sign in again after logging out or on another phone.',
   },
 } as const;
 

@@ -71,12 +71,13 @@ function AddressFields({ shouldUnregister }: AddressSectionProps) {
         validate={Validator.required}
         shouldUnregister={shouldUnregister}
       />
-      <TextField {...shared} name="street" title={text.streetTitle} placeholderText={text.streetPlaceholder} validate={Validator.required} autoComplete="address-line1" />
-      <TextField {...shared} name="city" title={text.cityTitle} placeholderText={country.cityPlaceholder} validate={Validator.required} />
+      <TextField {...shared} name="street" title={text.streetTitle} placeholderText={text.streetPlaceholder} example validate={Validator.required} autoComplete="address-line1" />
+      <TextField {...shared} name="city" title={text.cityTitle} placeholderText={country.cityPlaceholder} example validate={Validator.required} />
       <PickerField
         name="state"
         title={text.stateTitle}
         placeholderText={country.statePlaceholder}
+        example
         pickerTitle={text.statePickerTitle}
         items={country.states}
         inputValue={state ?? ''}
@@ -88,6 +89,7 @@ function AddressFields({ shouldUnregister }: AddressSectionProps) {
         name="zip"
         title={text.zipTitle}
         placeholderText={country.zipPlaceholder}
+        example
         keyboardType={country.numericZip ? 'number-pad' : 'default'}
         autoCapitalize="characters"
         autoComplete="postal-code"

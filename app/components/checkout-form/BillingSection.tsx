@@ -2,12 +2,14 @@ import type { ReactNode } from 'react';
 import { useWatch } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
+import type { PaymentProfile } from '../../entities';
 import { Colors, Sizes } from '../../theme';
 import { SectionHeader } from '../section-header';
 import { Subtitle } from '../subtitle';
-import { FormSection, TextField, ToggleField, useFieldPath, Validator } from '../form-fields';
+import { FormSection, groupCardNumber, TextField, ToggleField, useFieldPath, Validator } from '../form-fields';
 
 import { AddressSection } from './AddressSection';
+import { SavedCardChoice } from './savedDetails';
 import { strings } from './strings';
 import { ValidationErrorList } from './ValidationErrorList';
 import type { ValidationErrors } from './ValidationErrorList';
@@ -24,10 +26,17 @@ export interface BillingSectionProps {
   sameAsShipping?: boolean;
   /** Drawn between the error list and the card fields (the preorder's quantity stepper). */
   children?: ReactNode;
+  /** The account's saved card, offered in place of the card fields. */
+  savedCard?: PaymentProfile;
+  useSavedCard?: boolean;
+  onUseSavedCard?: (useSaved: boolean) => void;
 }
 
 /** The form section "billing": the card, its holder and its billing address. */
-export function BillingSection({ errors, sameAsShipping = false, children }: BillingSectionProps) {
+export function BillingSection({ errors, sameAsShipping = false, children, savedCard, useSavedCard = false, onUseSavedCard }: BillingSectionProps) {
+  // The saved card arrives after the fields are drawn: hidden for it, the new card's fields go
+  // with their checks, so they neither hold the form back nor keep a number that is not charged.
+  const newCard = !(savedCard !== undefined && useSavedCard);
   return (
     <FormSection name="billing">
       <View style={styles.section}>
@@ -35,46 +44,59 @@ export function BillingSection({ errors, sameAsShipping = false, children }: Bil
         <ValidationErrorList errors={errors} />
         {children}
         <Subtitle text={text.cardSubtitle} styles={styles.subtitle} />
-        <CardFields />
-        <Subtitle text={text.billingAddressSubtitle} styles={styles.subtitle} />
-        {sameAsShipping ? <SameAsShippingAddress /> : <AddressSection />}
+        {savedCard ? <SavedCardChoice card={savedCard} useSaved={useSavedCard} onChange={(use) => onUseSavedCard?.(use)} /> : null}
+        {newCard ? (
+          <>
+            <CardFields shouldUnregister />
+            <Subtitle text={text.billingAddressSubtitle} styles={styles.subtitle} />
+            {sameAsShipping ? <SameAsShippingAddress /> : <AddressSection shouldUnregister />}
+          </>
+        ) : null}
       </View>
     </FormSection>
   );
 }
 
 /** Holder, number, expiry and security code of the card, inside the "billing" section. */
-export function CardFields() {
+export function CardFields({ shouldUnregister }: { shouldUnregister?: boolean }) {
   return (
     <>
-      <TextField name="firstName" title={text.firstNameTitle} placeholderText={text.firstNamePlaceholder} autoCapitalize="words" autoComplete="cc-given-name" validate={Validator.required} />
-      <TextField name="lastName" title={text.lastNameTitle} placeholderText={text.lastNamePlaceholder} autoCapitalize="words" autoComplete="cc-family-name" validate={Validator.required} />
+      <TextField name="firstName" title={text.firstNameTitle} placeholderText={text.firstNamePlaceholder} autoCapitalize="words" autoComplete="cc-given-name" validate={Validator.required} shouldUnregister={shouldUnregister} />
+      <TextField name="lastName" title={text.lastNameTitle} placeholderText={text.lastNamePlaceholder} autoCapitalize="words" autoComplete="cc-family-name" validate={Validator.required} shouldUnregister={shouldUnregister} />
       <TextField
+        shouldUnregister={shouldUnregister}
         name="cardNumber"
         title={text.cardNumberTitle}
         placeholderText={text.cardNumberPlaceholder}
+        example
         keyboardType="number-pad"
         autoComplete="cc-number"
-        validate={[Validator.required, Validator.numeric, Validator.creditCard]}
+        format={groupCardNumber}
+        validate={[Validator.required, Validator.cardDigits, Validator.creditCard]}
       />
       <View style={styles.sideBySide}>
         <TextField
           name="cardExp"
           title={text.cardExpTitle}
           placeholderText={text.cardExpPlaceholder}
+        example
           keyboardType="number-pad"
           mask={{ type: 'custom', format: '99/99' }}
           autoComplete="cc-exp"
           validate={[Validator.required, Validator.creditCardExpiration]}
+          shouldUnregister={shouldUnregister}
           style={styles.half}
         />
         <TextField
           name="cardSec"
           title={text.cardSecTitle}
           placeholderText={text.cardSecPlaceholder}
+        example
           keyboardType="number-pad"
           autoComplete="cc-csc"
-          validate={[Validator.required, Validator.numeric]}
+          validate={[Validator.required, Validator.securityCode]}
+          eager
+          shouldUnregister={shouldUnregister}
           style={styles.half}
         />
       </View>

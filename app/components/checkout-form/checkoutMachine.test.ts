@@ -20,6 +20,9 @@ describe('checkoutReducer', () => {
     ['an edited card is saved anew', [...priced, { type: 'finalize' }, { type: 'profileSaved', payment }, { type: 'failed' }, { type: 'cardChanged' }], { step: 'priced', payment: undefined }],
     ['an order without an answer is looked for before a retry', [...priced, { type: 'finalize' }, { type: 'orderUncertain' }, { type: 'failed' }], { step: 'priced', orderUncertain: true }],
     ['a placed order ends the checkout', [...priced, { type: 'finalize' }, { type: 'placed' }], { step: 'done' }],
+    ['each Finalize is an attempt of its own', [...priced, { type: 'finalize', attempt: 'a' }, { type: 'failed' }, { type: 'finalize', attempt: 'b' }], { attempt: 'b' }],
+    ['the retry of an attempt without an answer is the same attempt', [...priced, { type: 'finalize', attempt: 'a' }, { type: 'orderUncertain' }, { type: 'failed' }, { type: 'finalize', attempt: 'b' }], { attempt: 'a' }],
+    ['once that attempt proved not placed, the next is new', [...priced, { type: 'finalize', attempt: 'a' }, { type: 'orderUncertain' }, { type: 'failed' }, { type: 'orderNotPlaced' }, { type: 'finalize', attempt: 'b' }], { attempt: 'b' }],
     ['the coupon is independent of the steps', [{ type: 'couponApplied', coupon: { voucher_code: 'WELCOME10' } }, ...priced, { type: 'addressChanged' }], { step: 'unpriced', coupon: { voucher_code: 'WELCOME10' } }],
     ['a cleared coupon is gone', [{ type: 'couponApplied', coupon: { voucher_code: 'X' } }, { type: 'couponCleared' }], { coupon: undefined }],
   ])('%s', (_, events, expected) => {

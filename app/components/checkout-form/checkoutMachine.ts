@@ -21,12 +21,17 @@ export interface CheckoutState {
   errors?: ValidationErrors;
   /** The last order request got no answer: it may have gone through, so look before retrying. */
   orderUncertain: boolean;
+  /**
+   * The name of this purchase attempt, sent with the order: a retry of an attempt that got no
+   * answer sends the same name, and the backend answers it with the order already made.
+   */
+  attempt?: string;
 }
 
 export type CheckoutEvent =
   | { type: 'calculate' }
   | { type: 'priced'; shipping: Identified; shippingRate: ShippingRate }
-  | { type: 'finalize' }
+  | { type: 'finalize'; attempt?: string }
   | { type: 'profileSaved'; payment: Identified }
   | { type: 'orderUncertain' }
   | { type: 'orderNotPlaced' }
@@ -49,7 +54,13 @@ export function checkoutReducer(state: CheckoutState, event: CheckoutEvent): Che
         ? { ...state, step: 'priced', shipping: event.shipping, shippingRate: event.shippingRate }
         : state;
     case 'finalize':
-      return state.step === 'priced' ? { ...state, step: 'finalizing', errors: undefined } : state;
+      if (state.step !== 'priced') return state;
+      return {
+        ...state,
+        step: 'finalizing',
+        errors: undefined,
+        attempt: state.orderUncertain && state.attempt ? state.attempt : event.attempt,
+      };
     case 'profileSaved':
       return state.step === 'finalizing' ? { ...state, payment: event.payment } : state;
     case 'orderUncertain':

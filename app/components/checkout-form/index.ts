@@ -35,3 +35,15 @@ export type { CheckoutEvent, CheckoutState, Step as CheckoutStep } from './check
 export { addressKey, cardKey } from './fingerprint';
 export { checkoutFailure, useCheckout } from './useCheckout';
 export type { Checkout, CheckoutFailure } from './useCheckout';
+export {
+  addressLine,
+  distinctAddresses,
+  keptValues,
+  SavedAddresses,
+  SavedCardChoice,
+  savedCardLabel,
+  useAddressFill,
+  useKeptCheckout,
+  useSavedCard,
+} from './savedDetails';
+export { MissingHint, missingAddress, useMissingForFinalize } from './missing';

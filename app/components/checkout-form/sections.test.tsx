@@ -47,7 +47,7 @@ describe('AddressSection', () => {
     await pick(/^Country/, 'Canada');
     expect(form.current!.getValues('shipping.address.country')).toBe('CA');
     expect(form.current!.getValues('shipping.address.state')).toBeUndefined();
-    expect(screen.getByPlaceholderText('A1A2B2')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('e.g. A1A2B2')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: /^State\/Province/ }));
     expect(screen.getAllByRole('radio').map((radio) => within(radio).getByText(/.+/).props.children)).toEqual(COUNTRIES[2]!.states);

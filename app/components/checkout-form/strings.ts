@@ -28,6 +28,14 @@ export const strings = {
     couponPlaceholder: 'Enter coupon code',
     applyCode: 'Apply code',
     clearCoupon: 'Clear coupon',
+    savedAddresses: 'Saved addresses',
+    useAddress: 'Use the address {0}',
+    savedCard: '{0} ending in {1}',
+    card: 'Card',
+    newCard: 'Use a new card',
+    toCalculate: 'To calculate shipping, fill in:',
+    toFinalize: 'To finalize, fill in:',
+    calculateFirst: 'Calculate shipping first.',
   },
 } as const;
 

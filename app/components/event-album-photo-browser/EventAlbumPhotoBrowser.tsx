@@ -8,6 +8,7 @@ import { Colors, Sizes } from '../../theme';
 import { formatString } from '../../utils';
 import { useColumnWidth } from '../screen-column';
 
+import { TOOLBAR_HEIGHT } from './look';
 import { applySelection, mediaItemOf } from './media';
 import type { BrowserAlbum, MediaItem, SelectionState } from './media';
 import { PhotoGrid } from './PhotoGrid';
@@ -16,8 +17,7 @@ import { text } from './strings';
 import { TopBar } from './TopBar';
 import type { BrowserMode } from './TopBar';
 
-/** Height of the bar across the top of the grid. */
-export const TOOLBAR_HEIGHT = 70;
+export { TOOLBAR_HEIGHT };
 
 export interface EventAlbumPhotoBrowserProps {
   album: BrowserAlbum;

@@ -9,12 +9,13 @@ import { formatString } from '../../utils';
 import { Icon } from '../icon';
 import type { IconName } from '../icon';
 
+import { PAGER_TOOLBAR_HEIGHT } from './look';
 import { photoLabel } from './media';
 import type { MediaItem } from './media';
 import { HeartButton, SelectButton } from './PhotoButtons';
 import { text } from './strings';
 
-export const PAGER_TOOLBAR_HEIGHT = 44;
+export { PAGER_TOOLBAR_HEIGHT };
 // The arrows and the title stay together by the photo, however wide the window.
 const ARROWS_MAX_WIDTH = 360;
 const NARROW_TOOLBAR = 300;

@@ -6,11 +6,15 @@ import { Colors, FontWeight, Sizes } from '../../theme';
 
 // The lightest grey that still reads at 4.5:1 on white: a placeholder is often the only hint.
 export const PLACEHOLDER_COLOR = 'rgb(118, 118, 118)';
+
+/** A placeholder that shows the shape of an answer reads as an example, never as a value typed. */
+export const exampleText = (placeholder: string | undefined, example: boolean | undefined) =>
+  placeholder && example ? `e.g. ${placeholder}` : placeholder;
 const WARNING_COLOR = 'yellow';
 
 export interface FieldFrameProps {
   title?: string;
-  /** The message to show above the row, or nothing. */
+  /** The message to show under the row, or nothing. */
   error?: string;
   /** Draws the red border: the field is touched and has an error. */
   invalid?: boolean;
@@ -19,17 +23,18 @@ export interface FieldFrameProps {
   children: ReactNode;
 }
 
-/** The error line and the bordered row with the title on the left, shared by the field views. */
+/** The bordered row with the title on the left and the error line under it, shared by the field views. */
 export function FieldFrame({ title, error, invalid, warning, style, children }: FieldFrameProps) {
   return (
     <View style={style}>
-      <Text style={styles.error} accessibilityLiveRegion="polite">
-        {error ?? ''}
-      </Text>
       <View style={[styles.row, invalid ? styles.invalid : warning ? styles.warning : null]}>
         {title ? <Text style={styles.title}>{title}</Text> : null}
         {children}
       </View>
+      {/* Under its own field: above it, the message read as the previous field's. */}
+      <Text style={styles.error} accessibilityLiveRegion="polite">
+        {error ?? ''}
+      </Text>
     </View>
   );
 }

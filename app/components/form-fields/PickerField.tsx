@@ -4,7 +4,7 @@ import { Keyboard, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, Vie
 
 import { Colors, FontWeight, Sizes } from '../../theme';
 
-import { FieldFrame, fieldStyles, PLACEHOLDER_COLOR } from './FieldFrame';
+import { exampleText, FieldFrame, fieldStyles } from './FieldFrame';
 import { useFieldPath } from './FormSection';
 import { firstError } from './validators';
 import type { FieldValidator } from './validators';
@@ -19,6 +19,8 @@ export interface PickerFieldProps {
   name: string;
   title?: string;
   placeholderText?: string;
+  /** The placeholder is an example answer ("e.g. TX"), not an instruction. */
+  example?: boolean;
   pickerTitle?: string;
   items: readonly string[];
   /** The text the field shows; its owner keeps it in step with the stored value. */
@@ -35,6 +37,7 @@ export function PickerField({
   name,
   title,
   placeholderText,
+  example,
   pickerTitle,
   items,
   inputValue = '',
@@ -82,13 +85,13 @@ export function PickerField({
     <FieldFrame title={title} error={invalid ? fieldState.error?.message : undefined} invalid={invalid}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${inputValue || placeholderText || ''}`}
+        accessibilityLabel={`${label}: ${inputValue || exampleText(placeholderText, example) || ''}`}
         accessibilityHint={pickerTitle}
         onPress={openPicker}
         style={[styles.value, fieldStyles.beside]}
       >
         <Text numberOfLines={1} style={[fieldStyles.input, styles.valueText, !inputValue && styles.placeholder]}>
-          {inputValue || placeholderText || ''}
+          {inputValue || exampleText(placeholderText, example) || ''}
         </Text>
       </Pressable>
       <PickerSheet
@@ -172,7 +175,8 @@ function PickerSheet({ visible, title, items, selected, onSelect, onConfirm, onC
 const styles = StyleSheet.create({
   value: { flex: 1, justifyContent: 'center', minHeight: 44 },
   valueText: { lineHeight: 44 },
-  placeholder: { color: PLACEHOLDER_COLOR },
+  // Drawn as text, not as a browser placeholder: it must read at 4.5:1 as any text does.
+  placeholder: { color: Colors.fontColorLight, fontStyle: 'italic' },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   sheet: { backgroundColor: '#FFFFFF', paddingBottom: Sizes.spacingLarge, width: '100%', maxWidth: 640, alignSelf: 'center' },
   toolbar: {

@@ -2,7 +2,7 @@ import { useController } from 'react-hook-form';
 import { TextInput } from 'react-native';
 import type { KeyboardTypeOptions, StyleProp, TextInputProps, ViewStyle } from 'react-native';
 
-import { FieldFrame, fieldStyles, PLACEHOLDER_COLOR } from './FieldFrame';
+import { exampleText, FieldFrame, fieldStyles, PLACEHOLDER_COLOR } from './FieldFrame';
 import { useFieldPath } from './FormSection';
 import { applyMask, shownText, storedText } from './mask';
 import { firstError } from './validators';
@@ -12,6 +12,8 @@ export interface TextFieldProps {
   name: string;
   title?: string;
   placeholderText?: string;
+  /** The placeholder is an example answer ("e.g. 78701"), not an instruction. */
+  example?: boolean;
   keyboardType?: KeyboardTypeOptions;
   autoCapitalize?: TextInputProps['autoCapitalize'];
   secureTextEntry?: boolean;
@@ -24,6 +26,10 @@ export interface TextFieldProps {
   validate?: FieldValidator | readonly FieldValidator[];
   /** Drops the value and its checks while the field is not shown. */
   shouldUnregister?: boolean;
+  /** Rewrites the typed text before it is stored (a card number grouped as printed). */
+  format?: (text: string) => string;
+  /** Its checks speak while it is typed, not only once it is left. */
+  eager?: boolean;
   /** What the browser or the phone may fill in ("email", "cc-number" ...). */
   autoComplete?: TextInputProps['autoComplete'];
 }
@@ -32,6 +38,7 @@ export function TextField({
   name,
   title,
   placeholderText,
+  example,
   keyboardType,
   autoCapitalize,
   secureTextEntry,
@@ -43,6 +50,8 @@ export function TextField({
   validate,
   autoComplete,
   shouldUnregister,
+  format,
+  eager,
 }: TextFieldProps) {
   const path = useFieldPath(name);
   const { field, fieldState } = useController({
@@ -55,10 +64,10 @@ export function TextField({
   // Messages the backend sent for this field show at once; the field's own checks wait until
   // the user has left the field once.
   const fromServer = fieldState.error?.type === 'server';
-  const invalid = (fieldState.isTouched || fromServer) && !!fieldState.error;
+  const invalid = (fieldState.isTouched || fromServer || (eager === true && fieldState.isDirty)) && !!fieldState.error;
 
   const handleChange = (text: string) => {
-    const next = mask ? applyMask(mask.format, text) : storedText(text);
+    const next = mask ? applyMask(mask.format, text) : format ? format(text) : storedText(text);
     onChangeText?.(next);
     onChange(next);
   };
@@ -80,7 +89,7 @@ export function TextField({
         autoCorrect={false}
         autoComplete={autoComplete}
         secureTextEntry={secureTextEntry}
-        placeholder={placeholderText}
+        placeholder={exampleText(placeholderText, example)}
         placeholderTextColor={PLACEHOLDER_COLOR}
         maxLength={mask ? mask.format.length : undefined}
         accessibilityLabel={title ?? placeholderText}

@@ -9,7 +9,7 @@ export type { StepperFieldProps } from './StepperField';
 export { ToggleField } from './ToggleField';
 export type { ToggleFieldProps } from './ToggleField';
 export { FormRoot, FormSection, useFieldPath } from './FormSection';
-export { Validator, MESSAGES, firstError } from './validators';
+export { Validator, MESSAGES, firstError, groupCardNumber } from './validators';
 export type { FieldValidator } from './validators';
 export { applyMask } from './mask';
 export { DismissKeyboard, KEYBOARD_DISMISS_MODE } from './DismissKeyboard';

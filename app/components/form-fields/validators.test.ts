@@ -1,5 +1,5 @@
 import { applyMask } from './mask';
-import { firstError, MESSAGES, Validator } from './validators';
+import { firstError, groupCardNumber, MESSAGES, Validator } from './validators';
 
 describe('Validator', () => {
   it.each([
@@ -15,6 +15,19 @@ describe('Validator', () => {
     ['numeric', Validator.numeric, '-1', MESSAGES.numeric],
     ['numeric', Validator.numeric, '007', undefined],
     ['creditCard', Validator.creditCard, '4111111111111111', undefined],
+    ['creditCard', Validator.creditCard, '4111 1111 1111 1111', undefined],
+    ['cardDigits', Validator.cardDigits, '4111 1111 1111 1111', undefined],
+    ['cardDigits', Validator.cardDigits, '4111-1111', MESSAGES.numeric],
+    ['securityCode', Validator.securityCode, '12', MESSAGES.securityCode],
+    ['securityCode', Validator.securityCode, '123', undefined],
+    ['securityCode', Validator.securityCode, '1234', undefined],
+    ['securityCode', Validator.securityCode, '12345', MESSAGES.securityCode],
+    ['securityCode', Validator.securityCode, '12a', MESSAGES.securityCode],
+    ['email', Validator.email, 'ada@example.com', undefined],
+    ['email', Validator.email, ' josé@exämple.de ', undefined],
+    ['email', Validator.email, 'ada@example', MESSAGES.email],
+    ['email', Validator.email, 'ada example.com', MESSAGES.email],
+    ['email', Validator.email, 'ada@exa mple.com', MESSAGES.email],
     ['creditCard', Validator.creditCard, '4111111111111112', MESSAGES.creditCard],
     ['creditCard', Validator.creditCard, undefined, MESSAGES.creditCard],
     ['creditCardExpiration', Validator.creditCardExpiration, '12/35', undefined],
@@ -49,6 +62,20 @@ describe('Validator', () => {
     expect(firstError(list, '1234')).toBe(MESSAGES.creditCard);
     expect(firstError(Validator.required, 'x')).toBeUndefined();
     expect(firstError(undefined, '')).toBeUndefined();
+  });
+});
+
+describe('groupCardNumber', () => {
+  it.each([
+    ['4111111111111111', '4111 1111 1111 1111'],
+    ['4111 1111 1111 1111', '4111 1111 1111 1111'],
+    ['41111', '4111 1'],
+    ['4111 ', '4111'],
+    ['378282246310005', '3782 822463 10005'],
+    ['4111-1111-1111-1111', '4111 1111 1111 1111'],
+    ['41111111111111111111', '4111 1111 1111 1111 111'],
+  ])('%j is shown as %j', (typed, shown) => {
+    expect(groupCardNumber(typed)).toBe(shown);
   });
 });
 

@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
 import { Icon } from '../../components/icon';
-import { CONNECTION_FAILED_MESSAGE, toProblem } from '../../api';
+import { Authentication, CONNECTION_FAILED_MESSAGE, toProblem } from '../../api';
 import { showAuthLoading, showPreorderList, resetCartStack } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
 import { useAppDispatch, useAppSelector } from '../../store';
@@ -32,14 +32,29 @@ export function SettingsListNew() {
   const logout = async () => {
     if (loggingOut.current) return;
     loggingOut.current = true;
+    const user = authentication;
+    const failed = (error: unknown) => {
+      loggingOut.current = false;
+      const offline = toProblem(error).kind === 'offline';
+      showAlert(text.logoutFailedTitle, offline ? CONNECTION_FAILED_MESSAGE : text.logoutFailedMessage, [{ text: 'OK' }]);
+    };
     try {
       // The user's credentials go only once a new guest's are there to take their place.
       await dispatch(authenticationActions.performGuestAuthentication());
     } catch (error) {
-      loggingOut.current = false;
-      const offline = toProblem(error).kind === 'offline';
-      showAlert(text.logoutFailedTitle, offline ? CONNECTION_FAILED_MESSAGE : text.logoutFailedMessage, [{ text: 'OK' }]);
+      failed(error);
       return;
+    }
+    try {
+      // A key left working after a logout would open the account to whoever finds the phone.
+      if (user.api_key) await Authentication.endKey(user.email ?? '', user.api_key);
+    } catch (error) {
+      // Refused: the key no longer works anyway. Otherwise the user stays signed in, as before.
+      if (toProblem(error).kind !== 'auth') {
+        dispatch(authenticationActions.saveAuthentication(user));
+        failed(error);
+        return;
+      }
     }
     dispatch(bookOrderActions.fetchBookOrders()).catch(ignore);
     dispatch(bookPreorderActions.fetchBookPreorders()).catch(ignore);
@@ -52,7 +67,11 @@ export function SettingsListNew() {
 
   // An account made at checkout has no password yet: one stray tap would cut it off.
   const askToLogOut = () =>
-    confirmAlert(text, () => void logout(), { cancel: 'default', confirm: 'destructive' });
+    confirmAlert(
+      { ...text, confirmAlertMessage: text.confirmAlertMessage.replace('{0}', authentication.email ?? '') },
+      () => void logout(),
+      { cancel: 'default', confirm: 'destructive' },
+    );
 
   return (
     <ScrollView style={styles.screen}>

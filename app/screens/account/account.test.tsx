@@ -1,16 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Authentication, BookDrafts, BookOrders, BookPreorders, Cart, NetworkError, Orders, Users } from '../../api';
+import { send } from '../../api/request';
 import { CreateAccount } from '../cart/CreateAccount';
 import { renderWithProviders } from '../../test-utils';
 
 import { AuthLoading } from './AuthLoading';
+import { Login } from './Login';
 import { SettingsListNew } from './SettingsListNew';
 import { Signup } from './Signup';
 
 jest.mock('../../api', () => ({
   ...jest.requireActual('../../api'),
-  Authentication: { authenticateAsGuest: jest.fn(), authenticateAsUser: jest.fn(), accountOfKey: jest.fn() },
+  Authentication: { authenticateAsGuest: jest.fn(), authenticateAsUser: jest.fn(), accountOfKey: jest.fn(), endKey: jest.fn() },
   Users: { updateEmail: jest.fn(), transferGuestBooks: jest.fn() },
   BookOrders: { list: jest.fn() },
   BookPreorders: { list: jest.fn() },
@@ -37,6 +39,8 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
   useFocusEffect: (effect: () => void) => jest.requireActual('react').useEffect(effect, [effect]),
 }));
+const mockOpenUrl = jest.fn((_url: string) => Promise.resolve());
+jest.mock('../../platform/linking', () => ({ openUrl: (url: string) => mockOpenUrl(url) }));
 const mockAlert = jest.fn();
 jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
 
@@ -67,6 +71,8 @@ describe('giving a guest account an e-mail address', () => {
     jest.mocked(Users.updateEmail).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
     const { store } = await renderWithProviders(ui, { preloadedState: { authentication: guest as never } });
     expect(screen.getByLabelText('Email').props.value).toBe('');
+    // The backend mails a link to set the password as soon as the address is given.
+    expect(screen.getByText(/e-mail this address a link to set your password/)).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByLabelText('Email'), '  ada@x.test ');
     await flush();
     await fireEvent.press(screen.getByRole('button', { name: buttonText }));
@@ -151,8 +157,9 @@ describe('SettingsListNew', () => {
     });
     expect(screen.getByText('ada@x.test')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
-    const [title, , buttons] = mockAlert.mock.calls[0]!;
+    const [title, message, buttons] = mockAlert.mock.calls[0]!;
     expect(title).toBe('Log out?');
+    expect(message).toContain('use the link we e-mailed to ada@x.test');
     expect(buttons.map((button: { text: string }) => button.text)).toEqual(['Cancel', 'Log Out']);
     await act(async () => buttons[0].onPress());
     expect(Authentication.authenticateAsGuest).not.toHaveBeenCalled();
@@ -160,13 +167,24 @@ describe('SettingsListNew', () => {
     await act(async () => buttons[1].onPress());
     await flush();
     expect(store.getState().authentication).toEqual(guest);
+    // The user's own key ends, sent with the user's credentials rather than the new guest's.
+    expect(Authentication.endKey).toHaveBeenCalledWith('ada@x.test', 'u');
     expect(Cart.fetch).toHaveBeenCalled();
     expect(store.getState().orders).toEqual({});
     expect(navigated()).toEqual(['resetCartStack', 'showAuthLoading']);
   });
 
-  it('a logout without an answer keeps the user signed in and says so', async () => {
-    jest.mocked(Authentication.authenticateAsGuest).mockRejectedValue(new NetworkError('offline'));
+  it.each([
+    ['the new guest', () => jest.mocked(Authentication.authenticateAsGuest).mockRejectedValue(new NetworkError('offline'))],
+    [
+      'the end of the key',
+      () => {
+        jest.mocked(Authentication.authenticateAsGuest).mockResolvedValue(guest as never);
+        jest.mocked(Authentication.endKey).mockRejectedValue(new NetworkError('offline'));
+      },
+    ],
+  ])('a logout without an answer for %s keeps the user signed in and says so', async (_name, arrange) => {
+    arrange();
     const { store } = await renderWithProviders(<SettingsListNew />, { preloadedState: { authentication: user as never } });
     await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await act(async () => mockAlert.mock.calls[0]![2][1].onPress());
@@ -174,5 +192,29 @@ describe('SettingsListNew', () => {
     expect(store.getState().authentication).toEqual(user);
     expect(mockAlert).toHaveBeenLastCalledWith('You are still signed in', expect.stringMatching(/connection failed/i), expect.anything());
     expect(navigated()).toEqual([]);
+  });
+
+  it('takes a key the backend already refuses as ended', async () => {
+    jest.mocked(Authentication.authenticateAsGuest).mockResolvedValue(guest as never);
+    global.fetch = jest.fn().mockResolvedValue(new Response('{"error":"Invalid credentials"}', { status: 401 })) as never;
+    const refused = await send('DELETE', 'http://backend.test/api/v1/user/me/key/').catch((error: unknown) => error);
+    jest.mocked(Authentication.endKey).mockRejectedValue(refused);
+    jest.mocked(BookOrders.list).mockResolvedValue({ objects: [] } as never);
+    jest.mocked(BookPreorders.list).mockResolvedValue({ objects: [] } as never);
+    jest.mocked(Cart.fetch).mockResolvedValue({ items: [], price: '0.00' } as never);
+    const { store } = await renderWithProviders(<SettingsListNew />, { preloadedState: { authentication: user as never } });
+    await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await act(async () => mockAlert.mock.calls[0]![2][1].onPress());
+    await flush();
+    expect(store.getState().authentication).toEqual(guest);
+  });
+});
+
+describe('Login', () => {
+  it('opens the password page with the address typed so far', async () => {
+    await renderWithProviders(<Login />, { preloadedState: { authentication: guest as never } });
+    fireEvent.changeText(screen.getByLabelText('Email'), ' zoë+books@x.test ');
+    await fireEvent.press(screen.getByText('Forgot Password'));
+    expect(mockOpenUrl).toHaveBeenCalledWith('http://localhost:8080/reset-password/?email=zo%C3%AB%2Bbooks%40x.test');
   });
 });

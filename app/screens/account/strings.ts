@@ -4,7 +4,8 @@ export const settingsStrings = {
     preorders: 'Preorders',
     logout: 'Logout',
     confirmAlertTitle: 'Log out?',
-    confirmAlertMessage: 'To sign in again you will need your e-mail address and password.',
+    confirmAlertMessage:
+      'To sign in again you will need your e-mail address and password. If you have not set a password yet, use the link we e-mailed to {0}, or "Forgot Password" on the sign-in page.',
     confirmAlertPrimary: 'Log Out',
     confirmAlertSecondary: 'Cancel',
     logoutFailedTitle: 'You are still signed in',

@@ -4,9 +4,8 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } 
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedRef } from 'react-native-reanimated';
-import { useStore } from 'react-redux';
 
-import { AlbumImages, CONNECTION_FAILED_MESSAGE, readAgainIfUnanswered } from '../../api';
+import { CONNECTION_FAILED_MESSAGE } from '../../api';
 import {
   BackButton,
   LoadingView,
@@ -14,21 +13,19 @@ import {
   PrimaryButton,
   SecondaryButton,
 } from '../../components';
+import { FAVORITES, useAlbumBrowser } from '../../components/album-browsing';
 import { EventAlbumPhotoBrowser } from '../../components/event-album-photo-browser';
+import type { MediaItem } from '../../components/event-album-photo-browser';
 import { GalleryList } from '../../components/gallery-list';
-import type { GalleryAlbum } from '../../components/gallery-list';
 import { ProfessionalPhotos } from '../../components/professional-photos';
 import { TemplateHero } from '../../components/template-hero';
 import { EventAlbumQueries } from '../../entities';
-import type { AlbumImage, ListAnswer } from '../../entities';
 import { resetBookDraftList, resetBookStack, showCart, showRoute } from '../../navigation';
 import type { RouteParams } from '../../navigation';
-import { useAppDispatch, useAppSelector } from '../../store';
-import type { RootState } from '../../store';
-import { actions as eventAlbumActions } from '../../store/eventAlbums';
+import { useAppSelector } from '../../store';
 import { Colors, GlobalStyles, Sizes } from '../../theme';
-import { latestOnly } from '../../utils';
 
+import { BookSheet } from './components/BookSheet';
 import { YourPhotos } from './components/YourPhotos';
 import { editorReducer, initEditorState, orderedImages, roomLeft } from './editorState';
 import { text as strings } from './strings';
@@ -43,7 +40,6 @@ export interface BookDraftDetailProps {
   route: { params?: Params };
 }
 
-const ignore = () => undefined;
 // Leaving by these is a back press: the editor sends its changes first. Resets (a new draft
 // opened over this one, the end of a run) go through; unsent work stays on the device.
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
@@ -73,10 +69,12 @@ function Trouble({ message, retry }: { message: string; retry?: () => void }) {
 
 function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   const navigation = useNavigation();
-  const appDispatch = useAppDispatch();
-  const store = useStore<RootState>();
   const [state, dispatch] = useReducer(editorReducer, draftId, initEditorState);
-  const { status, template, event, sizing, retry } = useDraftOpening(draftId, params, dispatch);
+  const { status, pending, template, event, sizing, hardcover, retry } = useDraftOpening(
+    draftId,
+    params,
+    dispatch,
+  );
   useSavedWork(draftId, state);
   const eventAlbums = useAppSelector(EventAlbumQueries.allEventAlbums);
   const favorites = useAppSelector(EventAlbumQueries.favorites);
@@ -121,79 +119,23 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
     openCart,
   });
 
-  // Album answers for an album no longer shown are dropped.
-  const albums = useMemo(() => latestOnly(), []);
-  const albumIsCurrent = useRef<() => boolean>(() => false);
-  const isLoadingAlbumImages = useRef(false);
-
-  const cancelSelectAlbum = useCallback(() => {
-    albums.cancel();
-    dispatch({ type: 'cancelSelectAlbum' });
+  const browser = useAlbumBrowser();
+  const selectedAlbum = browser.album;
+  const closeAlbumList = useCallback(() => {
+    dispatch({ type: 'closeAlbumList' });
     return true;
-  }, [albums]);
-
-  const cancelAlbumSelection = useCallback(() => {
-    albums.cancel();
-    isLoadingAlbumImages.current = false;
-    dispatch({ type: 'cancelAlbumSelection' });
-  }, [albums]);
-
-  const showAlbum = (album: GalleryAlbum) => {
-    const isCurrent = albums.begin();
-    albumIsCurrent.current = isCurrent;
-    isLoadingAlbumImages.current = false;
-    if (album.id === 'favorites') {
-      const stored = EventAlbumQueries.favorites(store.getState());
-      dispatch({
-        type: 'albumShown',
-        album: { id: 'favorites', images: stored?.images ?? [], meta: stored?.meta },
-      });
-      return;
-    }
-    AlbumImages.list<AlbumImage>(album.id)
-      .then((answer: ListAnswer<AlbumImage>) => {
-        if (isCurrent())
-          dispatch({
-            type: 'albumShown',
-            album: { id: album.id, images: answer.objects ?? [], meta: answer.meta },
-          });
-      })
-      .catch(ignore);
-  };
-
-  const fetchNextEventAlbums = () => {
-    appDispatch(eventAlbumActions.fetchMoreEventAlbums()).catch(ignore);
-  };
-
-  const selectedAlbum = state.selectedAlbum;
-  const fetchNextAlbumImages = () => {
-    const next = selectedAlbum?.meta?.next;
-    if (isLoadingAlbumImages.current || !selectedAlbum || !next) return;
-    const isCurrent = albumIsCurrent.current;
-    isLoadingAlbumImages.current = true;
-    // The grid asks again only when scrolled, so a page that got no answer is asked for again here.
-    readAgainIfUnanswered(() => AlbumImages.next<AlbumImage>(next), { wanted: isCurrent })
-      .then((answer: ListAnswer<AlbumImage>) => {
-        if (isCurrent())
-          dispatch({
-            type: 'albumPageAdded',
-            albumId: selectedAlbum.id,
-            images: answer.objects ?? [],
-            meta: answer.meta,
-          });
-      })
-      .catch(ignore)
-      .finally(() => {
-        if (isCurrent()) isLoadingAlbumImages.current = false;
-      });
+  }, []);
+  const addEventAlbumImages = (items: MediaItem[]) => {
+    browser.close();
+    dispatch({ type: 'addEventAlbumImages', items });
   };
 
   // The system's back (the Android key, the browser's Back) steps out of the album views first.
   const handleBack = useRef(onBackPress);
   useLayoutEffect(() => {
     handleBack.current = () => {
-      if (state.selectedAlbum) cancelAlbumSelection();
-      else if (state.displayAlbumList) cancelSelectAlbum();
+      if (browser.album) browser.close();
+      else if (state.displayAlbumList) closeAlbumList();
       else onBackPress();
     };
   });
@@ -222,36 +164,36 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   if (status === 'offline' || status === 'failed')
     return <Trouble message={CONNECTION_FAILED_MESSAGE} retry={retry} />;
 
+  if (selectedAlbum) {
+    return (
+      <View style={GlobalStyles.base}>
+        <EventAlbumPhotoBrowser
+          album={selectedAlbum}
+          onBack={browser.close}
+          addImages={addEventAlbumImages}
+          onNext={browser.next}
+          displaySelectionButtons
+          displayFavoriteButtons={false}
+          maxSelectionAllowed={roomLeft(template?.maximum_image_count, images.length)}
+          emptyMessage={selectedAlbum.id === FAVORITES ? text.emptyFavorites : text.emptyAlbum}
+        />
+      </View>
+    );
+  }
+
   if (state.displayAlbumList) {
     return (
       <View style={GlobalStyles.base}>
         <GalleryList
           albums={eventAlbums}
           favorites={favorites}
-          showAlbum={showAlbum}
-          onNext={fetchNextEventAlbums}
+          showAlbum={(album) => void browser.show(album)}
+          onNext={browser.moreAlbums}
           header={
             <View style={styles.underArrow}>
-              <BackButton willGoBack={cancelSelectAlbum} />
+              <BackButton willGoBack={closeAlbumList} />
             </View>
           }
-        />
-      </View>
-    );
-  }
-
-  if (selectedAlbum) {
-    return (
-      <View style={GlobalStyles.base}>
-        <EventAlbumPhotoBrowser
-          album={selectedAlbum}
-          onBack={cancelAlbumSelection}
-          addImages={(items) => dispatch({ type: 'addEventAlbumImages', items })}
-          onNext={fetchNextAlbumImages}
-          displaySelectionButtons
-          displayFavoriteButtons={false}
-          maxSelectionAllowed={roomLeft(template?.maximum_image_count, images.length)}
-          emptyMessage={selectedAlbum.id === 'favorites' ? text.emptyFavorites : text.emptyAlbum}
         />
       </View>
     );
@@ -267,23 +209,33 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
       >
         <NavigationButton onPress={onBackPress} />
         <View style={styles.underArrow} />
-        <TemplateHero sizing={sizing} template={template} event={event} />
-        {template && exampleImages.length > 0 ? (
+        {/* The book's heading, its included pages and the photos appear together once all
+            three are known, so that nothing drawn first is pushed down by what comes later. */}
+        {pending ? (
+          <LoadingView />
+        ) : (
+          <>
+            <TemplateHero sizing={sizing} template={template} event={event} />
+            {template && sizing ? <BookSheet template={template} sizing={sizing} hardcover={hardcover} images={images} /> : null}
+          </>
+        )}
+        {!pending && template && exampleImages.length > 0 ? (
           <ProfessionalPhotos template={template} />
         ) : null}
-        {status === 'loading' && !template ? <LoadingView /> : null}
-        <YourPhotos
-          draftId={draftId}
-          images={images}
-          maxCustomImages={template?.maximum_image_count ?? (template ? 0 : undefined)}
-          hasAlbums={eventAlbums.length > 0}
-          hasExampleImages={exampleImages.length > 0}
-          isLoadingBookDraftImages={state.isLoadingBookDraftImages}
-          dispatch={dispatch}
-          selectAlbum={() => dispatch({ type: 'selectAlbum' })}
-          continueToCheckout={continueToCheckout}
-          scrollableRef={scrollRef}
-        />
+        {pending ? null : (
+          <YourPhotos
+            draftId={draftId}
+            images={images}
+            maxCustomImages={template?.maximum_image_count ?? (template ? 0 : undefined)}
+            hasAlbums={eventAlbums.length > 0}
+            hasExampleImages={exampleImages.length > 0}
+            isLoadingBookDraftImages={state.isLoadingBookDraftImages}
+            dispatch={dispatch}
+            selectAlbum={() => dispatch({ type: 'selectAlbum' })}
+            continueToCheckout={continueToCheckout}
+            scrollableRef={scrollRef}
+          />
+        )}
       </Animated.ScrollView>
     </GestureHandlerRootView>
   );

@@ -56,6 +56,18 @@ describe('editorReducer', () => {
     expect(state.promptOnBack).toBe(changed);
   });
 
+  // The draft's photos are all on the backend: only the drag can make something to send.
+  it.each<[string, number[], boolean]>([
+    ['a drag to a new order is a change to send', [903, 901, 902], true],
+    ['a drop back in place is none', [901, 902, 903], false],
+  ])('%s', (_, dropped, changed) => {
+    const loaded = replay([{ type: 'draftLoaded', images: [stored(901), stored(902), stored(903)] }]);
+    expect(loaded.promptOnBack).toBe(false);
+    const drop = dropped.map((id) => stored(id).originalPath);
+    const state = replay([{ type: 'dragStarted' }, { type: 'orderChanged', keys: drop }], loaded);
+    expect(state.promptOnBack).toBe(changed);
+  });
+
   it('keeps the dragged order when a photo is deleted, renumbered from 0', () => {
     const state = replay([
       { type: 'addImages', images: [a, b, c] },
@@ -120,19 +132,11 @@ describe('editorReducer', () => {
     const state = replay([
       { type: 'addImages', images: [a] },
       { type: 'selectAlbum' },
-      { type: 'albumShown', album: { id: 3, images: [] } },
       { type: 'addEventAlbumImages', items: [item(12), item(11), { ...item(13), photo: undefined }] },
     ]);
     expect(keys(state)).toEqual(['a.jpg', '12.jpg', '11.jpg']);
     expect(state.images[1]).toMatchObject({ eventAlbumImageId: 12, thumb: 'http://h/album/12-xs.jpg', width: 2400 });
-    expect(state).toMatchObject({ displayAlbumList: false, selectedAlbum: undefined });
-  });
-
-  it('appends an album page only to the album it was asked for', () => {
-    const page = { type: 'albumPageAdded' as const, images: [{ id: 2 }], meta: { next: null } };
-    const shown = replay([{ type: 'albumShown', album: { id: 3, images: [{ id: 1 }] } }]);
-    expect(replay([{ ...page, albumId: 3 }], shown).selectedAlbum?.images.map((i) => i.id)).toEqual([1, 2]);
-    expect(replay([{ ...page, albumId: 4 }], shown).selectedAlbum?.images.map((i) => i.id)).toEqual([1]);
+    expect(state).toMatchObject({ displayAlbumList: false });
   });
 
   it('numbers the photos in the user order when a run starts, and marks uploads as they finish', () => {
@@ -143,10 +147,10 @@ describe('editorReducer', () => {
     ]);
     expect(state.images.map((image) => image.order)).toEqual([0, 2, 1]);
     expect(pendingImages(state.images).map((image) => image.path)).toEqual([a.path, b.path]);
-    state = replay([{ type: 'imageUploaded', key: b.originalPath, remoteId: 905 }, { type: 'runFailed' }], state);
-    // A failed run keeps what finished: the next one uploads only the rest.
+    state = replay([{ type: 'imageUploaded', key: b.originalPath, remoteId: 905 }], state);
+    // A run that fails here keeps what finished: the next one uploads only the rest.
     expect(pendingImages(state.images).map((image) => image.path)).toEqual([a.path]);
-    expect(state).toMatchObject({ running: false, promptOnBack: true });
+    expect(state).toMatchObject({ promptOnBack: true });
     // Deleting a photo that finished in the failed run removes it from the backend too.
     expect(replay([{ type: 'deleteImage', image: b }], state).deletedImages).toEqual([905]);
   });
@@ -167,9 +171,9 @@ describe('editorReducer', () => {
       { type: 'runStarted' },
       { type: 'imageUploaded', key: a.originalPath, remoteId: 906 },
       { type: 'deletionsSent', ids: [901] },
-      { type: 'runFinished', bookId: 44 },
+      { type: 'runFinished' },
     ]);
-    expect(state).toMatchObject({ running: false, promptOnBack: false, deletedImages: [], bookId: 44 });
+    expect(state).toMatchObject({ promptOnBack: false, deletedImages: [] });
     expect(state.images.every((image) => image.uploaded)).toBe(true);
   });
 });

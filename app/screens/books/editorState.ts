@@ -1,5 +1,5 @@
-import type { BrowserAlbum, MediaItem } from '../../components/event-album-photo-browser';
-import type { AlbumImage, EventTemplate, ListMeta, Sizing } from '../../entities';
+import type { MediaItem } from '../../components/event-album-photo-browser';
+import type { EventTemplate, Sizing } from '../../entities';
 
 /** One photo of the draft as the editor holds it. */
 export interface DraftImage {
@@ -37,13 +37,6 @@ export interface DraftSnapshot {
   deletedImages: number[];
   template?: EventTemplate;
   sizing?: Sizing;
-  bookId?: number;
-}
-
-/** The album open in the photo browser: its images so far and their paging. */
-export interface ShownAlbum extends BrowserAlbum {
-  id: number | string;
-  images: AlbumImage[];
 }
 
 export interface EditorState {
@@ -56,13 +49,10 @@ export interface EditorState {
   promptOnBack: boolean;
   /** False while a photo is dragged, so the page holds still. */
   shouldScroll: boolean;
+  /** The event's albums are shown, to pick photos from (the album open over them is the browser's). */
   displayAlbumList: boolean;
-  selectedAlbum?: ShownAlbum;
   /** The draft's stored photos have not arrived yet; nothing can be added meanwhile. */
   isLoadingBookDraftImages: boolean;
-  /** An upload run is going. */
-  running: boolean;
-  bookId?: number;
 }
 
 export type EditorAction =
@@ -76,16 +66,22 @@ export type EditorAction =
   | { type: 'orderChanged'; keys: string[] }
   | { type: 'moveImage'; key: string; by: -1 | 1 }
   | { type: 'selectAlbum' }
-  | { type: 'cancelSelectAlbum' }
-  | { type: 'albumShown'; album: ShownAlbum }
-  | { type: 'albumPageAdded'; albumId: number | string; images: AlbumImage[]; meta?: ListMeta }
-  | { type: 'cancelAlbumSelection' }
+  | { type: 'closeAlbumList' }
   | { type: 'addEventAlbumImages'; items: MediaItem[] }
   | { type: 'runStarted' }
   | { type: 'imageUploaded'; key: string; remoteId: number }
   | { type: 'deletionsSent'; ids: number[] }
-  | { type: 'runFailed' }
-  | { type: 'runFinished'; bookId?: number };
+  | { type: 'runFinished' };
+
+/**
+ * A finished upload, told by the photo's identity: a cropped photo is uploaded from its new file
+ * but stays the photo it was, so a retry knows that it is done.
+ */
+export const imageUploaded = (image: DraftImage, remoteId: number): EditorAction => ({
+  type: 'imageUploaded',
+  key: image.originalPath,
+  remoteId,
+});
 
 export function initEditorState(id: number): EditorState {
   return {
@@ -96,10 +92,7 @@ export function initEditorState(id: number): EditorState {
     promptOnBack: false,
     shouldScroll: true,
     displayAlbumList: false,
-    selectedAlbum: undefined,
     isLoadingBookDraftImages: true,
-    running: false,
-    bookId: undefined,
   };
 }
 
@@ -220,30 +213,17 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
       return { ...state, imageOrder: renumber(entries), promptOnBack: true };
     }
     case 'selectAlbum':
-      return { ...state, displayAlbumList: true, selectedAlbum: undefined };
-    case 'cancelSelectAlbum':
-      return { ...state, displayAlbumList: false, selectedAlbum: undefined };
-    case 'albumShown':
-      return { ...state, displayAlbumList: false, selectedAlbum: action.album };
-    case 'albumPageAdded': {
-      const album = state.selectedAlbum;
-      if (!album || String(album.id) !== String(action.albumId)) return state;
-      return {
-        ...state,
-        selectedAlbum: { ...album, images: [...album.images, ...action.images], meta: action.meta },
-      };
-    }
-    case 'cancelAlbumSelection':
-      return { ...state, displayAlbumList: true, selectedAlbum: undefined };
+      return { ...state, displayAlbumList: true };
+    case 'closeAlbumList':
+      return { ...state, displayAlbumList: false };
     case 'addEventAlbumImages': {
       const images = action.items.map(albumImageOf).filter((image): image is DraftImage => image !== null);
-      return { ...addImages(state, images), displayAlbumList: false, selectedAlbum: undefined };
+      return { ...addImages(state, images), displayAlbumList: false };
     }
     case 'runStarted': {
       const orders = new Map(state.imageOrder.map((entry) => [entry.key, entry.order]));
       return {
         ...state,
-        running: true,
         images: state.images.map((image) => {
           const order = orders.get(image.originalPath) ?? image.order;
           return order === image.order ? image : { ...image, order };
@@ -268,15 +248,11 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
     }
     case 'deletionsSent':
       return { ...state, deletedImages: state.deletedImages.filter((id) => !action.ids.includes(id)) };
-    case 'runFailed':
-      return { ...state, running: false };
     case 'runFinished':
       return {
         ...state,
         images: state.images.map((image) => (image.uploaded === true ? image : { ...image, uploaded: true })),
-        running: false,
         promptOnBack: false,
-        bookId: action.bookId ?? state.bookId,
       };
     default:
       return state;
@@ -310,7 +286,6 @@ export function snapshotOf(state: EditorState, template?: EventTemplate, sizing?
     deletedImages: state.deletedImages,
     template,
     sizing,
-    bookId: state.bookId,
   };
 }
 

@@ -1,6 +1,6 @@
 import type { UploadCompletedEvent } from '../../platform/uploader';
 
-import { editorReducer, initEditorState, snapshotOf } from './editorState';
+import { editorReducer, imageUploaded, initEditorState, snapshotOf } from './editorState';
 import type { DraftImage, DraftSnapshot, EditorAction, EditorState } from './editorState';
 import { limiter, putBookInCart, uploadDraft, uploadedRecordId, UploadRefusedError } from './uploadRun';
 import type { UploadListener, UploadServices } from './uploadRun';
@@ -111,13 +111,17 @@ describe('uploadDraft', () => {
     expect(services.addImage).toHaveBeenCalledTimes(2);
   });
 
-  it('on a retry uploads only the photos the failed run did not finish', async () => {
-    let state = stateOf([{ type: 'addImages', images: [phone('a'), phone('b'), phone('c')] }]);
+  it('on a retry uploads only the photos the failed run did not finish, a cropped one among them', async () => {
+    const c = phone('c');
+    let state = stateOf([
+      { type: 'addImages', images: [phone('a'), phone('b'), c] },
+      { type: 'editedImage', original: c, edited: { ...c, path: 'file:///c-cropped.jpg' } },
+    ]);
     const dispatchingListener = (): UploadListener => ({
       started: () => undefined,
       handedOver: () => undefined,
       uploaded: (image, remoteId) => {
-        state = editorReducer(state, { type: 'imageUploaded', key: image.originalPath, remoteId });
+        state = editorReducer(state, imageUploaded(image, remoteId));
       },
       deletionsSent: () => undefined,
     });
@@ -176,6 +180,37 @@ describe('uploadDraft', () => {
     expect(events.filter((event) => /^\d+\/12 /.test(event)).map((event) => event.split(' ')[0])).toEqual(
       Array.from({ length: 12 }, (_, i) => `${i + 1}/12`),
     );
+  });
+
+  it('keeps no more resized photos waiting than resizes and uploads together, while uploads are slow', async () => {
+    let held = 0;
+    let maxHeld = 0;
+    const release: (() => void)[] = [];
+    let id = 2000;
+    const { services } = fakeServices({
+      optimize: jest.fn(async (image: DraftImage) => {
+        held += 1;
+        maxHeld = Math.max(maxHeld, held);
+        return { path: image.path, discard: async () => void (held -= 1) };
+      }),
+      addImage: jest.fn(async () => {
+        const done = new Promise<UploadCompletedEvent>((resolve) => release.push(() => resolve(answer(id++))));
+        return ['u', done] as [string, Promise<UploadCompletedEvent>];
+      }),
+    });
+    const photos = Array.from({ length: 10 }, (_, i) => phone(`q${i}`));
+    const run = uploadDraft(snapshotOf(stateOf([{ type: 'addImages', images: photos }])), services, recordingListener().listener, {
+      optimizeConcurrency: 1,
+      uploadConcurrency: 1,
+    });
+    let finished = false;
+    void run.then(() => (finished = true));
+    // One upload ends at a time, slowly, while the resizes could race ahead.
+    while (!finished) {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      release.shift()?.();
+    }
+    expect(maxHeld).toBe(2);
   });
 
   it('starts nothing more once cancelled', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { Dispatch } from 'react';
 
 import { toProblem } from '../../api';
@@ -52,9 +52,13 @@ function statusOf(error: unknown): OpeningStatus {
 
 export interface DraftOpening {
   status: OpeningStatus;
+  /** The draft, its book type or its event are still on their way: the page waits to be drawn whole. */
+  pending: boolean;
   template?: EventTemplate;
   event?: NormalizedEvent;
   sizing?: Sizing;
+  /** The cover the draft was made with. */
+  hardcover: boolean;
   retry: () => void;
 }
 
@@ -74,8 +78,11 @@ export function useDraftOpening(
   const [draft, setDraft] = useState<BookDraft | undefined>(undefined);
   const [status, setStatus] = useState<OpeningStatus>('loading');
   const [templateFailure, setTemplateFailure] = useState<{ uri: string; attempt: number } | null>(null);
+  const [eventFailure, setEventFailure] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
   const loaded = useRef(false);
+  // The editor holds the albums slice while it is open: an event screen shown again loads its own.
+  const owner = useId();
 
   const templateUri = referenceOf(draft?.template ?? given?.template);
   const eventUri = referenceOf(draft?.event ?? given?.event);
@@ -88,8 +95,8 @@ export function useDraftOpening(
   const eventId = event?.id;
 
   useEffect(() => {
-    appDispatch(eventAlbumActions.clearEventAlbums());
-  }, [appDispatch]);
+    appDispatch(eventAlbumActions.clearEventAlbums(owner));
+  }, [appDispatch, owner]);
 
   useEffect(() => {
     // The draft's photos are added once; a retry after that is for the template alone.
@@ -121,7 +128,7 @@ export function useDraftOpening(
   useEffect(() => {
     if (hasEvent || !eventUri) return;
     // Without its event the editor still works; only the album buttons stay away.
-    appDispatch(eventActions.fetchEventByUri(eventUri)).catch(ignore);
+    appDispatch(eventActions.fetchEventByUri(eventUri)).catch(() => setEventFailure(eventUri));
   }, [appDispatch, hasEvent, eventUri, attempt]);
 
   useEffect(() => {
@@ -135,11 +142,14 @@ export function useDraftOpening(
   const retry = useCallback(() => setAttempt((value) => value + 1), []);
   const templateFailed = templateFailure?.uri === templateUri && templateFailure?.attempt === attempt;
 
+  const eventFailed = eventFailure === eventUri;
   return {
     status: status === 'ready' && templateFailed && !hasTemplate ? 'failed' : status,
+    pending: status === 'loading' || (!hasTemplate && !!templateUri && !templateFailed) || (!hasEvent && !!eventUri && !eventFailed),
     template,
     event,
     sizing,
+    hardcover: Boolean(draft?.is_hardcover ?? given?.is_hardcover),
     retry,
   };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { Dispatch } from 'react';
 import { Platform } from 'react-native';
 
@@ -12,7 +12,7 @@ import { showErrorHud, showProgressHud, showSpinnerHud, showSuccessHud } from '.
 import { confirmAlert } from '../../utils';
 
 import { forgetWork, localFilesOf } from './draftWork';
-import { belowMinimumPageCount, snapshotOf } from './editorState';
+import { belowMinimumPageCount, imageUploaded, snapshotOf } from './editorState';
 import type { DraftSnapshot, EditorAction, EditorState } from './editorState';
 import { optimizeImage } from './photos';
 import { strings } from './strings';
@@ -63,7 +63,6 @@ export interface UploadRunOptions {
  */
 export function useUploadRun({ state, dispatch, template, sizing, leave, openCart, services = uploadServices, cart = cartServices }: UploadRunOptions) {
   const appDispatch = useAppDispatch();
-  const [running, setRunning] = useState(false);
   // Read and set in the same tick as the press: a second press before the next render is dropped.
   const runningNow = useRef(false);
   const alive = useRef(true);
@@ -87,29 +86,27 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
     async (snapshot: DraftSnapshot, road: 'checkout' | 'back') => {
       if (runningNow.current) return;
       runningNow.current = true;
-      setRunning(true);
       dispatch({ type: 'runStarted' });
       const listener: UploadListener = {
         started: (uploads) =>
           appDispatch(uploads === 0 ? showSpinnerHud() : showProgressHud(FIRST_PROGRESS, text.progressHudText, true)),
         handedOver: () => appDispatch(showProgressHud(FIRST_PROGRESS, text.progressHudText, false)),
         uploaded: (image, remoteId, done, total) => {
-          dispatch({ type: 'imageUploaded', key: image.originalPath, remoteId });
+          dispatch(imageUploaded(image, remoteId));
           appDispatch(showProgressHud(Math.max(FIRST_PROGRESS, done / total), text.progressHudText, false));
         },
         deletionsSent: (ids) => dispatch({ type: 'deletionsSent', ids }),
       };
       try {
-        const answer = await uploadDraft(snapshot, services, listener, { isCancelled: () => !alive.current });
+        await uploadDraft(snapshot, services, listener, { isCancelled: () => !alive.current });
         if (road === 'checkout') {
           // The book counts as done only once it is in the cart.
-          const bookId = await putBookInCart(snapshot.id, cart);
-          dispatch({ type: 'runFinished', bookId });
+          await putBookInCart(snapshot.id, cart);
+          dispatch({ type: 'runFinished' });
           appDispatch(showSuccessHud());
           notify();
         } else {
-          const draftId = (answer as { id?: unknown } | null | undefined)?.id;
-          dispatch({ type: 'runFinished', bookId: typeof draftId === 'number' ? draftId : undefined });
+          dispatch({ type: 'runFinished' });
           appDispatch(bookActions.deleteBook({ id: snapshot.id }));
           appDispatch(showSuccessHud());
           notify();
@@ -124,14 +121,12 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
       } catch (error) {
         if (!alive.current) return;
         console.warn('The upload run failed', error);
-        dispatch({ type: 'runFailed' });
         appDispatch(showErrorHud());
         if (road === 'back') {
           confirmAlert(text.leaveUnsavedAlert, () => latest.current.leave(), { cancel: 'cancel', confirm: 'destructive' });
         }
       } finally {
         runningNow.current = false;
-        if (alive.current) setRunning(false);
       }
     },
     [appDispatch, dispatch, services, cart, refreshList],
@@ -166,5 +161,5 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
     void run(snapshotOf(now, current.template, current.sizing), 'back');
   }, [run, refreshList]);
 
-  return { running, continueToCheckout, onBackPress };
+  return { continueToCheckout, onBackPress };
 }

@@ -1,7 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
 
 import { BookItems, Cart, Coupons, EventTemplates, NetworkError, Orders, PaymentProfile, ShippingAddress } from '../../api';
 import { renderWithProviders } from '../../test-utils';
+
 
 import { CheckoutCart } from './CheckoutCart';
 
@@ -11,7 +14,7 @@ jest.mock('../../api', () => ({
   BookItems: { fetchByUri: jest.fn() },
   EventTemplates: { fetchByUri: jest.fn() },
   ShippingAddress: { fetchList: jest.fn(), add: jest.fn(), check_rate: jest.fn() },
-  PaymentProfile: { add: jest.fn() },
+  PaymentProfile: { add: jest.fn(), fetchList: jest.fn() },
   Orders: { placeOrder: jest.fn(), fetchList: jest.fn() },
   Coupons: { validate: jest.fn() },
 }));
@@ -23,12 +26,18 @@ jest.mock('../../navigation', () => ({
 }));
 // The cart's tab: the bar's presses reach the screens of its stack through it.
 const mockTab = { listeners: [] as ((event: { preventDefault: () => void }) => void)[] };
+// The screen's own removals (the browser's Back, a reset of its stack), heard on the web.
+const mockRemovals = { listeners: [] as ((event: { preventDefault: () => void; data: { action: unknown } }) => void)[] };
 const mockNavigation = {
   dispatch: jest.fn(),
   goBack: jest.fn(),
   canGoBack: () => true,
-  isFocused: () => true,
-  addListener: () => () => undefined,
+  isFocused: jest.fn(() => true),
+  addListener: (type: string, listener: (typeof mockRemovals.listeners)[number]) => {
+    if (type !== 'beforeRemove') return () => undefined;
+    mockRemovals.listeners.push(listener);
+    return () => mockRemovals.listeners.splice(mockRemovals.listeners.indexOf(listener), 1);
+  },
   getParent: () => ({
     addListener: (type: string, listener: (event: { preventDefault: () => void }) => void) => {
       if (type === 'tabPress') mockTab.listeners.push(listener);
@@ -58,13 +67,14 @@ beforeEach(() => {
   jest.mocked(ShippingAddress.add).mockResolvedValue({ id: 11 } as never);
   jest.mocked(ShippingAddress.check_rate).mockResolvedValue({ shipping: { total: '7.99' } } as never);
   jest.mocked(PaymentProfile.add).mockResolvedValue({ id: 22 } as never);
+  jest.mocked(PaymentProfile.fetchList).mockResolvedValue({ objects: [] } as never);
   jest.mocked(Orders.placeOrder).mockResolvedValue(order as never);
   jest.mocked(Orders.fetchList).mockResolvedValue({ objects: [], meta: {} } as never);
 });
 
-async function open() {
+async function open(account: { id?: number } = {}) {
   const view = await renderWithProviders(<CheckoutCart />, {
-    preloadedState: { authentication: { api_key: 'k', email: 'ada@x.test', is_guest: false } as never },
+    preloadedState: { authentication: { api_key: 'k', email: 'ada@x.test', is_guest: false, ...account } as never },
   });
   await flush();
   return view;
@@ -121,7 +131,7 @@ describe('CheckoutCart', () => {
     await flush();
     expect(PaymentProfile.add).toHaveBeenCalledTimes(1);
     expect(Orders.placeOrder).toHaveBeenCalledTimes(1);
-    expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, { id: 22 }, undefined);
+    expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, { id: 22 }, undefined, expect.stringMatching(/^[0-9a-f]{32}$/));
     expect(navigated('resetCartStack')).toHaveLength(1);
     expect(navigated('resetHomeStack')).toHaveLength(1);
     expect(navigated('showOrderDetail')).toEqual([{ type: 'showOrderDetail', order, confirmation: true }]);
@@ -245,5 +255,101 @@ describe('CheckoutCart', () => {
     expect(mockNavigation.dispatch).not.toHaveBeenCalled();
     await act(async () => buttons[1].onPress());
     expect(mockNavigation.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'POP_TO_TOP' }));
+  });
+
+  it('says what Calculate and Finalize wait for, and checks the security code as it is typed', async () => {
+    await open();
+    expect(screen.getByText('To calculate shipping, fill in: First Name, Last Name, Address, City, State/Province, Zip/Postal Code.')).toBeOnTheScreen();
+    expect(screen.getByText('To finalize, fill in: First Name, Last Name, Number, Exp., Sec.')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('Sec.'), '12');
+    await flush();
+    expect(screen.getByText('The security code is 3 or 4 digits')).toBeOnTheScreen();
+
+    await fillForm();
+    expect(screen.queryByText(/^To calculate shipping/)).toBeNull();
+    expect(screen.queryByText(/^To finalize/)).toBeNull();
+    expect(screen.getByText('Calculate shipping first.')).toBeOnTheScreen();
+    await calculate();
+    expect(screen.queryByText('Calculate shipping first.')).toBeNull();
+  });
+
+  // A logout in the account tab resets the cart's stack: asked about there, not here.
+  describe.each([
+    ['on a phone, a press on the cart\u2019s tab', 'ios', () => mockTab.listeners],
+    ['on the web, a removal', 'web', () => mockRemovals.listeners],
+  ] as const)('%s', (_, os, listeners) => {
+    const originalOS = Platform.OS;
+    afterEach(() => {
+      Platform.OS = originalOS;
+    });
+
+    it.each([
+      [true, true],
+      [false, false],
+    ])('while the checkout is in sight (%p) asks: %p', async (focused, asked) => {
+      Platform.OS = os;
+      await open();
+      mockNavigation.isFocused.mockReturnValue(focused);
+      const event = { preventDefault: jest.fn(), data: { action: { type: 'RESET' } } };
+      await act(async () => listeners().forEach((listener) => listener(event)));
+      expect([event.preventDefault.mock.calls.length > 0, mockAlert.mock.calls.length > 0]).toEqual([asked, asked]);
+      mockNavigation.isFocused.mockReturnValue(true);
+    });
+  });
+
+  describe('for a returning buyer', () => {
+    const saved = (id: number, street: string) => ({ id, first_name: 'Ada', last_name: 'Lee', street, city: 'Troy', state: 'NY', zip_code: '12180', country: 'US' });
+    const card = { ...saved(5, '9 Card Rd'), brand: 'Visa', last_four: '4242' };
+
+    it('fills the address from a saved one and pays with the saved card, or asks for a new card', async () => {
+      // Every checkout saves its address: the same place is listed once.
+      jest.mocked(ShippingAddress.fetchList).mockResolvedValue({ objects: [saved(3, '1 Main St'), saved(2, '1 Main St'), saved(1, '5 Elm St')] } as never);
+      jest.mocked(PaymentProfile.fetchList).mockResolvedValue({ objects: [card] } as never);
+      await open();
+      expect(screen.getAllByRole('button', { name: /^Use the address / })).toHaveLength(2);
+      await fireEvent.press(screen.getByRole('button', { name: 'Use the address Ada Lee, 1 Main St, Troy, NY 12180' }));
+      await flush();
+      expect(screen.getAllByLabelText('Address')[0]!.props.value).toMatch(/^1\sMain\sSt$/);
+      expect(screen.getByRole('radio', { name: 'Visa ending in 4242' }).props.accessibilityState.checked).toBe(true);
+      expect(screen.queryByLabelText('Number')).toBeNull();
+
+      await calculate();
+      expect(ShippingAddress.add).toHaveBeenCalledWith(expect.objectContaining({ street: '1 Main St', zip: '12180' }));
+      await fireEvent.press(finalize());
+      await flush();
+      expect(PaymentProfile.add).not.toHaveBeenCalled();
+      expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, card, undefined, expect.any(String));
+    });
+
+    it('takes a new card when asked to', async () => {
+      jest.mocked(PaymentProfile.fetchList).mockResolvedValue({ objects: [card] } as never);
+      await open();
+      await fireEvent.press(screen.getByRole('radio', { name: 'Use a new card' }));
+      await fillForm();
+      await calculate();
+      await fireEvent.press(finalize());
+      await flush();
+      expect(PaymentProfile.add).toHaveBeenCalledWith(expect.objectContaining({ number: '4111111111111111' }));
+      expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, { id: 22 }, undefined, expect.any(String));
+    });
+
+    it('keeps what was typed across a reload, except the card', async () => {
+      const first = await open({ id: 9 });
+      await fillForm();
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 400));
+      });
+      const kept = (await AsyncStorage.getItem('checkout:cart:9')) ?? '';
+      expect(kept).toContain('1 Main St');
+      expect(kept).not.toContain('4111');
+      expect(kept).not.toContain('1230');
+      await first.unmount();
+
+      await open({ id: 9 });
+      await flush();
+      expect(screen.getAllByLabelText('Address')[0]!.props.value).toMatch(/^1\sMain\sSt$/);
+      expect(screen.getAllByLabelText('City')[0]!.props.value).toBe('Troy');
+      expect(screen.getByLabelText('Number').props.value).toBe('');
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { FormProvider, useForm } from 'react-hook-form';
 import type { FieldPath } from 'react-hook-form';
@@ -12,17 +12,22 @@ import {
   cardFieldPath,
   checkoutAlertStrings,
   checkoutFailure,
+  distinctAddresses,
   FormScrollView,
   FormState,
   initialCheckout,
   isBusy,
+  useAddressFill,
   useCheckout,
+  useKeptCheckout,
+  useSavedCard,
 } from '../../components/checkout-form';
 import type { CheckoutFormValues, ShippingRate } from '../../components/checkout-form';
 import { BookItemQueries, CartQueries } from '../../entities';
 import type { Order } from '../../entities';
 import { resetCartStack, resetHomeStack, showOrderDetail } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
+import { randomId } from '../../platform/random';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { actions as cartActions } from '../../store/cart';
 import { hideHud, showSpinnerHud, showSuccessHud } from '../../store/hud';
@@ -65,6 +70,19 @@ export function CheckoutCart() {
     navigation.dispatch(resetCartStack()),
   );
   const { getValues, setValue, setError } = form;
+  const userId = useAppSelector((state) => state.authentication.id);
+  const forgetKept = useKeptCheckout(form, userId ? `checkout:cart:${userId}` : null);
+  const savedList = useAppSelector((state) => state.shippingAddress.objects);
+  const savedAddresses = useMemo(() => distinctAddresses(savedList), [savedList]);
+  const useAddress = useAddressFill(form, 'shipping');
+  const savedCard = useSavedCard();
+  const [preferSaved, setPreferSaved] = useState(true);
+  const payWithSaved = savedCard !== undefined && preferSaved;
+  const chooseSavedCard = (use: boolean) => {
+    setPreferSaved(use);
+    // The card of an earlier try is not the one chosen now.
+    send({ type: 'cardChanged' });
+  };
   const checkingCoupon = useRef(false);
   const [couponBusy, setCouponBusy] = useState(false);
 
@@ -114,6 +132,7 @@ export function CheckoutCart() {
     dispatch(orderActions.fetchOrderList(LIST_QUERY)).catch(ignore);
     dispatch(cartActions.fetchCart()).catch(ignore);
     letGo();
+    forgetKept();
     navigation.dispatch(resetCartStack());
     navigation.dispatch(resetHomeStack());
     navigation.dispatch(showOrderDetail(order, true));
@@ -134,7 +153,7 @@ export function CheckoutCart() {
   const performCheckout = async (values: CheckoutFormValues) => {
     if (machine.current.step !== 'priced') return;
     Keyboard.dismiss();
-    send({ type: 'finalize' });
+    send({ type: 'finalize', attempt: randomId() });
     dispatch(showSpinnerHud());
     let stage: Stage = 'payment';
     try {
@@ -145,17 +164,19 @@ export function CheckoutCart() {
           return;
         }
       }
-      let payment = machine.current.payment;
+      let payment = payWithSaved ? savedCard : machine.current.payment;
+      // The saved card counts as this visit's card: a retry after a lost answer looks for it.
+      if (payWithSaved && savedCard && !machine.current.payment) send({ type: 'profileSaved', payment: savedCard });
       if (!payment) {
         payment = await PaymentProfile.add<Identified>(parsePaymentMethod(values));
         cardSavedNow(values);
         send({ type: 'profileSaved', payment });
       }
       stage = 'order';
-      const { shipping, coupon } = machine.current;
+      const { shipping, coupon, attempt } = machine.current;
       if (!shipping) throw new Error('No priced shipping address');
       try {
-        finish(await Orders.placeOrder<PlacedOrder>(shipping, payment, coupon));
+        finish(await Orders.placeOrder<PlacedOrder>(shipping, payment, coupon, attempt));
       } catch (error) {
         if (toProblem(error).kind === 'offline') send({ type: 'orderUncertain' });
         throw error;
@@ -212,9 +233,15 @@ export function CheckoutCart() {
           onSaveAndCalculate={() => void handleSaveAndCalculate()}
           shippingRate={checkout.shippingRate}
           cart={cart}
+          lines={lines}
           calculateAllowed={checkout.step === 'unpriced'}
           finalizeAllowed={checkout.step === 'priced' && !busy}
           formValid={formValid}
+          savedAddresses={savedAddresses}
+          onUseAddress={useAddress}
+          savedCard={savedCard}
+          useSavedCard={payWithSaved}
+          onUseSavedCard={chooseSavedCard}
         />
       </FormScrollView>
     </FormProvider>

@@ -24,6 +24,11 @@ export const cartStrings = {
 export const checkoutStrings = {
   'en-US': {
     shippingHeader: 'Shipping Information',
+    orderSummary: 'Order Summary',
+    bookLine: '{0}, {1} {2} x {3}',
+    hardcover: 'hardcover',
+    softcover: 'softcover',
+    subtotal: 'Subtotal',
     discounts: 'Discounts',
     shipping: 'Shipping',
     calculate: 'Calculate',

@@ -21,6 +21,13 @@ jest.mock('../../api', () => ({
 jest.mock('../../platform/notifications', () => ({
   requestPushPermission: jest.fn(() => Promise.resolve(true)),
 }));
+let mockConnected = true;
+jest.mock('../../platform/network', () => ({
+  watchConnection: (listener: (connected: boolean) => void) => {
+    listener(mockConnected);
+    return { remove: () => undefined };
+  },
+}));
 jest.mock('../../platform/orientation', () => ({ lockPortrait: jest.fn(() => Promise.resolve()) }));
 jest.mock('../../platform/camera', () => {
   const { Pressable: Button, Text } = jest.requireActual('react-native');
@@ -50,6 +57,11 @@ jest.mock('../../platform/permissions', () => ({
 jest.mock('../../components/events-nearby', () => {
   const { Pressable: Button, Text } = jest.requireActual('react-native');
   return {
+    EventCell: ({ event, onPress }: { event: { long_name: string }; onPress: (event: object) => void }) => (
+      <Button accessibilityRole="button" onPress={() => onPress(event)}>
+        <Text>{event.long_name}</Text>
+      </Button>
+    ),
     EventsNearby: (props: {
       fetchNearbyEvents: (p: { latitude: number; longitude: number }) => void;
       events?: { long_name: string }[];
@@ -79,7 +91,7 @@ const list = (objects: object[]) =>
 
 const Stack = createNativeStackNavigator();
 
-async function renderHome(apiKey: string | null = null) {
+async function renderHome(apiKey: string | null = null, userInterface?: object) {
   const dispatched: { type: string; payload?: unknown }[] = [];
   const result = await renderWithProviders(
     <NavigationContainer onUnhandledAction={(action) => dispatched.push(action as never)}>
@@ -87,7 +99,12 @@ async function renderHome(apiKey: string | null = null) {
         <Stack.Screen name="Home" component={Home} />
       </Stack.Navigator>
     </NavigationContainer>,
-    { preloadedState: { authentication: { api_key: apiKey, email: 'guest@x' } } },
+    {
+      preloadedState: {
+        authentication: { api_key: apiKey, email: 'guest@x' },
+        ...(userInterface ? { userInterface: { instructionsVisible: true, ...userInterface } } : {}),
+      },
+    },
   );
   return { ...result, dispatched };
 }
@@ -100,6 +117,7 @@ const openedEvents = (dispatched: { type: string; payload?: unknown }[]) =>
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockConnected = true;
   mocked(Authentication.authenticateAsGuest).mockReturnValue(
     Promise.resolve({ api_key: 'k', email: 'g@x' }),
   );
@@ -138,6 +156,28 @@ describe('Home first show', () => {
     );
     await renderHome(null);
     expect(screen.getByText('Got an Event Code?')).toBeTruthy();
+  });
+});
+
+describe('the last event', () => {
+  it.each([
+    [true, null],
+    [false, 'You are offline. Your last event still opens below.'],
+  ])('is one tap away at the next start (connected: %s)', async (connected, notice) => {
+    mockConnected = connected;
+    const { dispatched } = await renderHome('secret', { lastEvent: demoEvent });
+    expect(screen.getByText('Your Last Event')).toBeTruthy();
+    if (notice === null) expect(screen.queryByText(/You are offline/)).toBeNull();
+    else expect(screen.getByText(notice)).toBeTruthy();
+    await fireEvent.press(screen.getByText(demoEvent.long_name));
+    expect(openedEvents(dispatched)).toContain(demoEvent.long_name);
+  });
+
+  it('is not offered before any event was opened, and offline says so plainly', async () => {
+    mockConnected = false;
+    await renderHome('secret');
+    expect(screen.queryByText('Your Last Event')).toBeNull();
+    expect(screen.getByText('You are offline. Events open again once you are back online.')).toBeTruthy();
   });
 });
 

@@ -4,16 +4,17 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import type { TextInput } from 'react-native';
 
 import { CONNECTION_FAILED_MESSAGE, Events } from '../../api';
-import { BackgroundPicture, EventsNearby } from '../../components';
+import { BackgroundPicture, EventCell, EventsNearby, SectionHeader } from '../../components';
 import type { Event } from '../../entities';
 import { showEvent } from '../../navigation';
 import { canScan } from '../../platform/camera';
 import { KEYBOARD_DISMISS_MODE } from '../../platform/keyboard';
+import { watchConnection } from '../../platform/network';
 import { requestPushPermission } from '../../platform/notifications';
 import { handOverPrerender } from '../../platform/prerender';
 import type { PrerenderedInput } from '../../platform/prerender';
 import { lockPortrait } from '../../platform/orientation';
-import { startSessionForHome, useAppDispatch } from '../../store';
+import { startSessionForHome, useAppDispatch, useAppSelector } from '../../store';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
 import { lookupFailure } from '../../utils';
 
@@ -42,8 +43,20 @@ function codeErrorText(error: unknown): string {
   return failure === 'notFound' ? texts.eventCodeErrorText : texts.eventCodeFailedText;
 }
 
+/** Whether the device has a connection, as the platform reports it. */
+function useConnected() {
+  const [connected, setConnected] = useState(true);
+  useEffect(() => {
+    const subscription = watchConnection(setConnected);
+    return () => subscription.remove();
+  }, []);
+  return connected;
+}
+
 export function Home() {
   const texts = homeStrings['en-US'];
+  const lastEvent = useAppSelector((state) => state.userInterface.lastEvent);
+  const connected = useConnected();
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const { height } = useWindowDimensions();
@@ -156,6 +169,11 @@ export function Home() {
       keyboardDismissMode={KEYBOARD_DISMISS_MODE}
       keyboardShouldPersistTaps="handled"
     >
+      {connected ? null : (
+        <View style={styles.offline} accessibilityRole="alert">
+          <Text style={styles.offlineText}>{lastEvent ? texts.offlineWithEventText : texts.offlineText}</Text>
+        </View>
+      )}
       <View style={[styles.codeSection, { minHeight: height / 3 }]}>
         <BackgroundPicture />
         <Text accessibilityRole="header" style={styles.title}>
@@ -175,6 +193,12 @@ export function Home() {
           inputRef={codeInput}
         />
       </View>
+      {lastEvent ? (
+        <View style={styles.lastEvent}>
+          <SectionHeader text={texts.lastEventTitle} styles={styles.lastEventTitle} />
+          <EventCell event={lastEvent} onPress={openEvent} />
+        </View>
+      ) : null}
       <EventsNearby
         fetchNearbyEvents={fetchNearbyEvents}
         events={nearbyEvents}
@@ -188,6 +212,10 @@ export function Home() {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1 },
+  offline: { backgroundColor: Colors.fontColorBase, paddingHorizontal: Sizes.spacingLarge, paddingVertical: Sizes.spacingBase },
+  offlineText: { color: Colors.fontColorWhite, fontSize: Sizes.fontSizeText, textAlign: 'center' },
+  lastEvent: { paddingHorizontal: Sizes.spacingBase, paddingTop: Sizes.spacingLarge },
+  lastEventTitle: { marginBottom: Sizes.spacingBase },
   codeSection: {
     justifyContent: 'center',
     alignItems: 'center',

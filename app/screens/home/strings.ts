@@ -6,6 +6,9 @@ export const homeStrings = {
     eventBarPlaceholder: 'Enter event code',
     eventCodeErrorText: 'Sorry, that code is invalid. Please try again.',
     eventCodeFailedText: 'The event could not be opened. Please try again.',
+    lastEventTitle: 'Your Last Event',
+    offlineText: 'You are offline. Events open again once you are back online.',
+    offlineWithEventText: 'You are offline. Your last event still opens below.',
   },
 };
 

@@ -80,6 +80,8 @@ const settle = () => act(async () => {});
 const rowOf = (label: string) => screen.getByText(label).parent!;
 const dispatched = (type: string) =>
   mockNavigation.dispatch.mock.calls.map(([action]) => action as { type: string; args: unknown[] }).filter((a) => a.type === type);
+/** The name of one purchase attempt, sent with the preorder. */
+const ATTEMPT = expect.stringMatching(/^[0-9a-f]{32}$/);
 const alerts = () => alert.mock.calls.map(([title, message]) => [title, message]);
 
 let hudWhenAlerted: boolean[] = [];
@@ -160,7 +162,7 @@ describe('PreorderCheckout', () => {
       name: { first: 'Ana', last: 'Rivera' },
       expiration: { month: '12', year: '2030' },
     });
-    expect(api.placePreorder).toHaveBeenCalledWith({ template, sizing, event }, 3, profile(41), null);
+    expect(api.placePreorder).toHaveBeenCalledWith({ template, sizing, event }, 3, profile(41), null, ATTEMPT);
     expect(store.getState().authentication).toMatchObject({ email: 'ana@example.com', is_guest: false });
     expect(store.getState().hud).toMatchObject({ visible: true, type: 'success' });
     expect(mockNavigation.dispatch.mock.calls.map(([a]) => (a as { type: string }).type)).toEqual([
@@ -177,7 +179,7 @@ describe('PreorderCheckout', () => {
     await fillIn({ email: null });
     await finalize();
     expect(api.updateEmail).not.toHaveBeenCalled();
-    expect(api.placePreorder).toHaveBeenCalledWith(expect.anything(), 1, profile(41), null);
+    expect(api.placePreorder).toHaveBeenCalledWith(expect.anything(), 1, profile(41), null, ATTEMPT);
   });
 
   it('a second press while the first is under way places one preorder', async () => {
@@ -231,7 +233,7 @@ describe('PreorderCheckout', () => {
       expect(within(rowOf('Total')).getByText('$80.98')).toBeOnTheScreen();
 
       await finalize();
-      expect(api.placePreorder).toHaveBeenCalledWith(expect.anything(), 2, profile(41), coupon(2));
+      expect(api.placePreorder).toHaveBeenCalledWith(expect.anything(), 2, profile(41), coupon(2), ATTEMPT);
     });
 
     it('clearing one empties the field and the preorder goes without it', async () => {
@@ -246,7 +248,7 @@ describe('PreorderCheckout', () => {
       expect(screen.getByLabelText('Coupon').props.value).toBe('');
       expect(screen.queryByText(/^Discounts/)).toBeNull();
       await finalize();
-      expect(api.placePreorder).toHaveBeenCalledWith(expect.anything(), 1, profile(41), null);
+      expect(api.placePreorder).toHaveBeenCalledWith(expect.anything(), 1, profile(41), null, ATTEMPT);
     });
 
     it.each([
@@ -291,7 +293,7 @@ describe('PreorderCheckout', () => {
       expect(alerts()).toEqual([shown]);
       expect(hudWhenAlerted).toEqual([false]);
       if (listed) expect(screen.getByText(listed)).toBeOnTheScreen();
-      expect(screen.getByLabelText('Number').props.value).toBe('4242424242424242');
+      expect(screen.getByLabelText('Number').props.value).toMatch(/^4242\s4242\s4242\s4242$/);
       expect(dispatched('showPreorderDetail')).toHaveLength(0);
     });
 
@@ -327,13 +329,17 @@ describe('PreorderCheckout', () => {
       expect(api.preorders.mock.invocationCallOrder[0]).toBeLessThan(api.placePreorder.mock.invocationCallOrder[1]!);
       expect(api.placePreorder).toHaveBeenCalledTimes(2);
       expect(api.addPaymentProfile).toHaveBeenCalledTimes(1);
-      expect(api.placePreorder).toHaveBeenLastCalledWith(expect.anything(), 1, profile(41), null);
+      expect(api.placePreorder).toHaveBeenLastCalledWith(expect.anything(), 1, profile(41), null, ATTEMPT);
+      // The retry is the same attempt: the backend answers it with the preorder if the first went through.
+      const attempts = () => api.placePreorder.mock.calls.map((call) => call[4]);
+      expect(attempts()[1]).toBe(attempts()[0]);
 
-      // An edited card is saved anew before the next attempt.
+      // An edited card is saved anew before the next attempt, which is a new one.
       await fireEvent.changeText(screen.getByLabelText('Sec.'), '999');
       await finalize();
       expect(api.addPaymentProfile).toHaveBeenCalledTimes(2);
-      expect(api.placePreorder).toHaveBeenLastCalledWith(expect.anything(), 1, profile(42), null);
+      expect(api.placePreorder).toHaveBeenLastCalledWith(expect.anything(), 1, profile(42), null, ATTEMPT);
+      expect(attempts()[2]).not.toBe(attempts()[0]);
     });
   });
 

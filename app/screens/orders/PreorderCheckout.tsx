@@ -15,6 +15,8 @@ import {
   isBusy,
   PreorderFormState,
   useCheckout,
+  useKeptCheckout,
+  useSavedCard,
 } from '../../components/checkout-form';
 import type { CheckoutFormValues } from '../../components/checkout-form';
 import { BookPreorderQueries } from '../../entities';
@@ -22,6 +24,7 @@ import type { BookPreorder, PaymentProfile, PreorderBookRecord } from '../../ent
 import { resetHomeStack, showHome, showPreorderDetail } from '../../navigation';
 import type { RouteParams } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
+import { randomId } from '../../platform/random';
 import { useAppDispatch, useAppSelector } from '../../store';
 import type { RootState } from '../../store';
 import { upgradeGuestUserIfNeeded } from '../../store/authentication/actions';
@@ -81,6 +84,18 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
   const { checkout, machine, send, leave, letGo, cardSavedNow } = useCheckout(form, initialPreorderCheckout, () =>
     navigation.goBack(),
   );
+  const forgetKept = useKeptCheckout(
+    form,
+    authentication.id ? `checkout:preorder:${authentication.id}:${book.template.id}:${book.sizing.id}` : null,
+  );
+  const savedCard = useSavedCard();
+  const [preferSaved, setPreferSaved] = useState(true);
+  const payWithSaved = savedCard !== undefined && preferSaved;
+  const chooseSavedCard = (use: boolean) => {
+    setPreferSaved(use);
+    // The card of an earlier try is not the one chosen now.
+    send({ type: 'cardChanged' });
+  };
   const [checkingCoupon, setCheckingCoupon] = useState(false);
   const couponCheck = useRef(latestOnly());
   useEffect(() => () => couponCheck.current.cancel(), []);
@@ -137,7 +152,9 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
     const earlier = await placedEarlier();
     if (earlier) return earlier;
     await dispatch(upgradeGuestUserIfNeeded(values.account?.email ?? ''));
-    let payment = machine.current.payment;
+    let payment = payWithSaved ? savedCard : machine.current.payment;
+    // The saved card counts as this visit's card: a retry after a lost answer looks for it.
+    if (payWithSaved && savedCard && !machine.current.payment) send({ type: 'profileSaved', payment: savedCard });
     if (!payment) {
       // The card always has its own billing address here: nothing is shipped.
       payment = await Users.addPaymentProfile<PaymentProfile>(parsePaymentMethod({ billing: values.billing }));
@@ -150,6 +167,7 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
         values.billing.quantity,
         payment,
         machine.current.coupon ?? null,
+        machine.current.attempt,
       );
     } catch (error) {
       if (toProblem(error).kind === 'offline') send({ type: 'orderUncertain' });
@@ -164,6 +182,7 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
     dispatch(bookPreorderActions.fetchBookPreorders()).catch(() => undefined);
     dispatch(bookDraftActions.fetchBookDraftList('order_by=-modified&limit=50')).catch(() => undefined);
     letGo();
+    forgetKept();
     navigation.dispatch(resetHomeStack());
     navigation.dispatch(showPreorderDetail(preorder, true));
   };
@@ -193,7 +212,7 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
       errorAlert(text.orderFailedTitle, text.orderFailedMessage);
       return;
     }
-    send({ type: 'finalize' });
+    send({ type: 'finalize', attempt: randomId() });
     dispatch(showSpinnerHud());
     try {
       finish(await placePreorder(values, event));
@@ -228,6 +247,9 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
             onQuantityChange={onQuantityChange}
             checkingCoupon={checkingCoupon}
             busy={isBusy(checkout)}
+            savedCard={savedCard}
+            useSavedCard={payWithSaved}
+            onUseSavedCard={chooseSavedCard}
           />
         </FormProvider>
       </FormScrollView>

@@ -3,11 +3,16 @@ import { Schema, normalize } from '../../entities';
 import type { AlbumImage, EventAlbum, EventAlbumsState, ListAnswer, ListMeta, NormalizedEventAlbum, Table } from '../../entities';
 import { action } from '../../entities/slice';
 import { cacheClients } from '../clients/actions';
-import type { AnyThunkDispatch, AppThunk } from '../thunk';
-import { latestOnly } from '../../utils';
-import type { LatestOnly } from '../../utils';
+import type { AnyState, AnyThunkDispatch, AppThunk } from '../thunk';
 
-import { CACHE_EVENT_ALBUMS, CACHE_EVENT_ALBUMS_PAGINATION, CACHE_FAVORITES, CLEAR_EVENT_ALBUMS } from './types';
+import {
+  CACHE_EVENT_ALBUMS,
+  CACHE_EVENT_ALBUMS_PAGINATION,
+  CACHE_FAVORITES,
+  CLEAR_EVENT_ALBUMS,
+  FOR_EVENT,
+  NEXT_PAGE_ASKED,
+} from './types';
 
 export const cacheEventAlbums = (table: Table<NormalizedEventAlbum> | undefined) => action(CACHE_EVENT_ALBUMS, table);
 
@@ -15,56 +20,51 @@ export const cacheEventAlbumsPagination = (meta: ListMeta | undefined) => action
 
 export const cacheFavorites = (answer: ListAnswer<AlbumImage>) => action(CACHE_FAVORITES, answer);
 
-// The slice holds one event at a time, but answers arrive in any order: an answer for the
-// event the user has just left could land after the clear and the fetches for the next one,
-// mixing two events on one screen. Each store's dispatch keeps the event its fetches are for
-// now (set by the first fetch after a clear) and a guard that every clear or change of event
-// moves on. An album or favourites answer counts only while its event is still the current one;
-// a further album page only while no clear has happened since it was asked for.
-interface Session {
-  eventId?: string;
-  /** The `next` of the album page on its way, so a list reaching its end twice asks once. */
-  nextAsked?: string;
-  guard: LatestOnly;
-  isCurrent: () => boolean;
-}
+const sessionOf = (state: AnyState) => (state.eventAlbums as EventAlbumsState | undefined)?.session;
 
-const sessions = new WeakMap<object, Session>();
-
-function sessionOf(dispatch: AnyThunkDispatch): Session {
-  let session = sessions.get(dispatch);
-  if (!session) {
-    const guard = latestOnly();
-    session = { guard, isCurrent: guard.begin() };
-    sessions.set(dispatch, session);
-  }
-  return session;
-}
-
-/** Makes `eventId` the event the slice is for; the check holds while it stays so. */
-function enter(dispatch: AnyThunkDispatch, eventId: number | string): () => boolean {
-  const session = sessionOf(dispatch);
+/**
+ * Names the event the coming answers are for; the check holds while the slice stays for it
+ * (see `EventAlbumsSession`).
+ */
+function enter(dispatch: AnyThunkDispatch, getState: () => AnyState, eventId: number | string): () => boolean {
   const key = String(eventId);
-  if (session.eventId !== key) {
-    if (session.eventId !== undefined) session.isCurrent = session.guard.begin();
-    session.eventId = key;
-  }
-  return () => sessionOf(dispatch).eventId === key;
+  dispatch(action(FOR_EVENT, key));
+  // A clear in between does not drop the answer: the same event's screen reloads its albums
+  // and favourites at every closing of an album, and the last answer to arrive wins.
+  return () => sessionOf(getState())?.eventId === key;
 }
 
-/** Empties the slice at once, before any later fetch is dispatched. */
-export const clearEventAlbums = (): AppThunk<void> => (dispatch) => {
-  const session = sessionOf(dispatch);
-  session.eventId = undefined;
-  session.isCurrent = session.guard.begin();
-  dispatch(action(CLEAR_EVENT_ALBUMS, {}));
-};
+/** True while no clear or change of event came after this call. */
+function unchanged(getState: () => AnyState): () => boolean {
+  const generation = sessionOf(getState())?.generation ?? 0;
+  return () => (sessionOf(getState())?.generation ?? 0) === generation;
+}
+
+/** Empties the slice at once, before any later fetch is dispatched; `owner` is the screen's. */
+export const clearEventAlbums =
+  (owner?: string): AppThunk<void> =>
+  (dispatch) => {
+    dispatch(action(CLEAR_EVENT_ALBUMS, owner === undefined ? {} : { owner }));
+  };
+
+/**
+ * What a screen of one event does to show its albums: the slice becomes the screen's, emptied,
+ * and the first page of albums and the favourites are asked for side by side. Answers with the
+ * favourites (the albums' count is the list's own).
+ */
+export const showEventAlbums =
+  (eventId: number | string, owner: string): AppThunk<Promise<void>> =>
+  (dispatch) => {
+    dispatch(clearEventAlbums(owner));
+    dispatch(fetchEventAlbums(eventId)).catch(() => undefined);
+    return dispatch(fetchUserFavoritesForEvent(eventId));
+  };
 
 /** The first page (10) of the event's albums; also replaces the clients with the albums'. */
 export const fetchEventAlbums =
   (eventId: number | string): AppThunk<Promise<void>> =>
-  (dispatch) => {
-    const isCurrent = enter(dispatch, eventId);
+  (dispatch, getState) => {
+    const isCurrent = enter(dispatch, getState, eventId);
     return EventAlbums.fetch<EventAlbum>(eventId).then((answer) => {
       if (!isCurrent()) return;
       const { entities } = normalize(answer.objects, [Schema.eventAlbum]);
@@ -77,8 +77,8 @@ export const fetchEventAlbums =
 /** A further page of albums by the last page's `next`; clients are left alone. */
 export const fetchNextEventAlbums =
   (next: string): AppThunk<Promise<void>> =>
-  (dispatch) => {
-    const { isCurrent } = sessionOf(dispatch);
+  (dispatch, getState) => {
+    const isCurrent = unchanged(getState);
     return EventAlbums.next<EventAlbum>(next).then((answer) => {
       if (!isCurrent()) return;
       const { entities } = normalize(answer.objects, [Schema.eventAlbum]);
@@ -90,19 +90,18 @@ export const fetchNextEventAlbums =
 /** The page after the albums in the slice, if there is one and it is not on its way already. */
 export const fetchMoreEventAlbums = (): AppThunk<Promise<void>> => (dispatch, getState) => {
   const next = (getState().eventAlbums as EventAlbumsState | undefined)?.pagination?.next;
-  const session = sessionOf(dispatch);
-  if (!next || session.nextAsked === next) return Promise.resolve();
-  session.nextAsked = next;
+  if (!next || sessionOf(getState())?.nextAsked === next) return Promise.resolve();
+  dispatch(action(NEXT_PAGE_ASKED, next));
   return dispatch(fetchNextEventAlbums(next)).finally(() => {
-    if (session.nextAsked === next) session.nextAsked = undefined;
+    if (sessionOf(getState())?.nextAsked === next) dispatch(action(NEXT_PAGE_ASKED, undefined));
   });
 };
 
 /** The first page (50) of the photos the user liked in the event. */
 export const fetchUserFavoritesForEvent =
   (eventId: number | string): AppThunk<Promise<void>> =>
-  (dispatch) => {
-    const isCurrent = enter(dispatch, eventId);
+  (dispatch, getState) => {
+    const isCurrent = enter(dispatch, getState, eventId);
     return Events.favorites<AlbumImage>(eventId).then((answer) => {
       if (!isCurrent()) return;
       dispatch(cacheFavorites(answer));

@@ -1,9 +1,11 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { EventAlbums, Events } from '../../api';
 import { EventAlbumQueries } from '../../entities';
-import { recordingDispatch, replay } from '../../entities/testing';
+import { replay } from '../../entities/testing';
 import { reducer as clients, types as clientTypes } from '../clients';
+import type { AppThunk } from '../thunk';
 
 import { actions, reducer, types } from '.';
 
@@ -27,6 +29,21 @@ function makeStore() {
   return configureStore({ reducer: combineReducers({ eventAlbums: reducer, clients }) });
 }
 
+/** A real store (the slice keeps whose it is) that records the data it is given. */
+function recordingStore() {
+  const sent: UnknownAction[] = [];
+  const store = configureStore({
+    reducer: combineReducers({ eventAlbums: reducer, clients }),
+    middleware: (defaults) =>
+      defaults().concat(() => (next: (action: unknown) => unknown) => (action: unknown) => {
+        const { type } = action as UnknownAction;
+        if (type !== types.FOR_EVENT && type !== types.NEXT_PAGE_ASKED) sent.push(action as UnknownAction);
+        return next(action);
+      }),
+  });
+  return { store, sent, run: <R>(thunk: AppThunk<R>) => store.dispatch(thunk), dispatched: () => sent.length > 0 };
+}
+
 const albumNames = (store: ReturnType<typeof makeStore>) =>
   EventAlbumQueries.allEventAlbums(store.getState()).map((a) => a.name);
 
@@ -39,6 +56,8 @@ describe('eventAlbums reducer', () => {
       CACHE_EVENT_ALBUMS_PAGINATION: 'EVENT_ALBUMS_CACHE_EVENT_ALBUMS_PAGINATION',
       CLEAR_EVENT_ALBUMS: 'EVENT_ALBUMS_CLEAR_EVENT_ALBUMS',
       CACHE_FAVORITES: 'EVENT_ALBUMS_CACHE_FAVORITES',
+      FOR_EVENT: 'EVENT_ALBUMS_FOR_EVENT',
+      NEXT_PAGE_ASKED: 'EVENT_ALBUMS_NEXT_PAGE_ASKED',
     });
   });
 
@@ -56,7 +75,7 @@ describe('eventAlbums reducer', () => {
     [
       'takes images and paging from the first favourites after a clear',
       [actions.cacheEventAlbums({ 1: normalised(1) }), { type: types.CLEAR_EVENT_ALBUMS, payload: {} }, actions.cacheFavorites(likes([1], 1))],
-      { favorites: { images: [{ id: 1 }], meta: likes([], 1).meta } },
+      { favorites: { images: [{ id: 1 }], meta: likes([], 1).meta }, session: { generation: 1 } },
     ],
     [
       'keeps the first paging when later favourites arrive',
@@ -71,7 +90,7 @@ describe('eventAlbums reducer', () => {
 describe('eventAlbums actions', () => {
   it('fetchEventAlbums caches albums, then clients, then paging', async () => {
     jest.mocked(EventAlbums.fetch).mockResolvedValue(page([album(1)], '/next/'));
-    const { run, actions: sent } = recordingDispatch();
+    const { run, sent } = recordingStore();
     await expect(run(actions.fetchEventAlbums(10))).resolves.toBeUndefined();
     expect(EventAlbums.fetch).toHaveBeenCalledWith(10);
     expect(sent).toEqual([
@@ -83,10 +102,10 @@ describe('eventAlbums actions', () => {
 
   it('fetchNextEventAlbums caches albums and paging but not clients', async () => {
     jest.mocked(EventAlbums.next).mockResolvedValue(page([album(11)]));
-    const { run, types: sentTypes } = recordingDispatch();
+    const { run, sent } = recordingStore();
     await run(actions.fetchNextEventAlbums('/api/v1/event_album/?offset=10'));
     expect(EventAlbums.next).toHaveBeenCalledWith('/api/v1/event_album/?offset=10');
-    expect(sentTypes()).toEqual([types.CACHE_EVENT_ALBUMS, types.CACHE_EVENT_ALBUMS_PAGINATION]);
+    expect(sent.map((a) => a.type)).toEqual([types.CACHE_EVENT_ALBUMS, types.CACHE_EVENT_ALBUMS_PAGINATION]);
   });
 
   it('fetchMoreEventAlbums asks for the next page once while it is on its way, and not at the last', async () => {
@@ -109,7 +128,7 @@ describe('eventAlbums actions', () => {
   it('fetchUserFavoritesForEvent caches the likes answer', async () => {
     const answer = likes([5], 1);
     jest.mocked(Events.favorites).mockResolvedValue(answer);
-    const { run, actions: sent } = recordingDispatch();
+    const { run, sent } = recordingStore();
     await run(actions.fetchUserFavoritesForEvent(10));
     expect(Events.favorites).toHaveBeenCalledWith(10);
     expect(sent).toEqual([{ type: types.CACHE_FAVORITES, payload: answer }]);
@@ -118,9 +137,9 @@ describe('eventAlbums actions', () => {
   it('rejects a failed fetch unchanged and dispatches nothing', async () => {
     const failure = new Error('offline');
     jest.mocked(EventAlbums.fetch).mockRejectedValue(failure);
-    const { run, dispatch } = recordingDispatch();
+    const { run, dispatched } = recordingStore();
     await expect(run(actions.fetchEventAlbums(10))).rejects.toBe(failure);
-    expect(dispatch).not.toHaveBeenCalled();
+    expect(dispatched()).toBe(false);
   });
 
   it('clear empties the slice at once; the next fetch fills it with exactly its page', async () => {
@@ -130,10 +149,29 @@ describe('eventAlbums actions', () => {
     jest.mocked(EventAlbums.fetch).mockReturnValue(answer.promise as never);
     store.dispatch(actions.clearEventAlbums());
     const pending = store.dispatch(actions.fetchEventAlbums(10));
-    expect(store.getState().eventAlbums).toEqual({});
+    expect(EventAlbumQueries.allEventAlbums(store.getState())).toEqual([]);
+    expect(store.getState().eventAlbums).toEqual({ session: { generation: 1, eventId: '10' } });
     answer.resolve(page([album(1), album(2)]));
     await pending;
     expect(albumNames(store)).toEqual(['album 1', 'album 2']);
+  });
+});
+
+describe('showEventAlbums', () => {
+  it('empties the slice for the screen, asks for both first pages, and names the screen as its owner', async () => {
+    const store = makeStore();
+    jest.mocked(EventAlbums.fetch).mockResolvedValue(page([album(1)]));
+    jest.mocked(Events.favorites).mockResolvedValue(likes([5], 1));
+    await store.dispatch(actions.showEventAlbums(10, 'EventDetail-a'));
+    await Promise.resolve();
+    expect(albumNames(store)).toEqual(['album 1']);
+    expect(EventAlbumQueries.favorites(store.getState())?.images).toEqual([{ id: 5 }]);
+    expect(EventAlbumQueries.owner(store.getState())).toBe('EventDetail-a');
+
+    // Another screen takes the slice over; the first sees so when it is shown again.
+    store.dispatch(actions.showEventAlbums(11, 'BookDraftDetail-b')).catch(() => undefined);
+    expect(EventAlbumQueries.owner(store.getState())).toBe('BookDraftDetail-b');
+    expect(albumNames(store)).toEqual([]);
   });
 });
 

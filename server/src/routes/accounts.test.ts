@@ -1,3 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { DB_FILE } from '../db';
 import { type Client, startClient } from '../test-client';
 import { runElsewhere } from '../testing';
 
@@ -106,5 +113,207 @@ describe('transfer of a guest', () => {
     const b = await api.user('b-transfer@example.com');
     expect((await api.patch('user/me/transfer/', { email: a.email, api_key: a.api_key }, b)).status).toBe(400);
     expect((await api.get('user/me/', a)).status).toBe(200);
+  });
+});
+
+const mailsTo = (dataDir: string, email: string) => {
+  const dir = path.join(dataDir, 'outbox');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .sort()
+    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
+    .filter((m) => m.startsWith(`To: ${email}\r\n`));
+};
+const tokenOf = (mail: string | undefined) => /\?token=([0-9a-f]{64})/.exec(mail ?? '')?.[1] as string;
+const setPassword = (client: Client, token: string, password: string) =>
+  client.call('POST', '/reset-password/', { body: { token, password, confirm: password } });
+
+describe('an address given by someone else', () => {
+  it('stops the guest once its owner sets a password by mail, and then asks for the password to move the account', async () => {
+    const intruder = await api.user('owner@example.com');
+    // The owner finds the account on the sign-in page's "Forgot Password".
+    await api.call('POST', '/reset-password/', { body: { email: 'owner@example.com' } });
+    const mail = mailsTo(api.server.dataDir, 'owner@example.com').pop();
+    expect((await setPassword(api, tokenOf(mail), 'owner secret 1')).status).toBe(200);
+
+    expect((await api.get('user/me/', intruder)).status).toBe(401);
+    expect((await api.patch('user/me/', { email: 'intruder@example.com' }, intruder)).status).toBe(401);
+    const owner = (await api.call('GET', 'user/me/', { headers: basic('owner@example.com', 'owner secret 1') })).body;
+    expect(owner).toMatchObject({ id: intruder.id, email: 'owner@example.com', is_guest: false });
+
+    const move = (body: Record<string, string>) => api.patch('user/me/', body, owner);
+    expect((await move({ email: 'elsewhere@example.com' })).body.validation_errors.password).toEqual([expect.any(String)]);
+    expect((await move({ email: 'elsewhere@example.com', password: 'wrong guess' })).body.validation_errors.password).toEqual([
+      expect.any(String),
+    ]);
+    const moved = await move({ email: 'elsewhere@example.com', password: 'owner secret 1' });
+    expect(moved.status).toBe(200);
+    expect(moved.body.email).toBe('elsewhere@example.com');
+  });
+});
+
+describe('logout', () => {
+  it('ends the key it is called with and no other', async () => {
+    const user = await api.user('two-phones@example.com');
+    await setPassword(api, tokenOf(mailsTo(api.server.dataDir, user.email).pop()), 'two phones 1');
+    const login = () => api.call('GET', 'user/me/', { headers: basic(user.email, 'two phones 1') }).then((r) => r.body);
+    const [phone, tablet] = [await login(), await login()];
+    expect((await api.del('user/me/key/', undefined, phone)).status).toBe(204);
+    expect((await api.get('user/me/', phone)).status).toBe(401);
+    expect((await api.del('user/me/key/', undefined, phone)).status).toBe(401);
+    expect((await api.get('user/me/', tablet)).status).toBe(200);
+    expect((await api.del('user/me/key/', undefined)).status).toBe(401);
+  });
+});
+
+describe('e-mail addresses as identities', () => {
+  it.each([
+    ['upper case beyond ASCII', 'JOSÉ@example.com'],
+    ['a decomposed accent', 'jose\u0301@example.com'],
+    ['fullwidth letters', '\uff4a\uff4f\uff53é@example.com'],
+    ['a folded sharp s', 'STRASSE@example.com'],
+  ])('counts %s as the address it writes', async (_name, variant) => {
+    await api.user('josé@example.com').catch(() => undefined);
+    await api.user('straße@example.com').catch(() => undefined);
+    const res = await api.patch('user/me/', { email: variant }, await api.guest());
+    expect(res.status).toBe(400);
+    expect(res.body.validation_errors.email).toEqual(['A user with that email address already exists.']);
+  });
+
+  it.each([
+    ['a zero-width space', 'jo\u200bse@example.com'],
+    ['a soft hyphen', 'jo\u00adse@example.com'],
+    ['a trailing dot', 'jose@example.com.'],
+    ['an empty label', 'jose@example..com'],
+  ])('refuses an address with %s', async (_name, email) => {
+    const res = await api.patch('user/me/', { email }, await api.guest());
+    expect(res.body.validation_errors.email).toEqual(['Enter a valid email address.']);
+  });
+
+  it('logs in and mails by any way of writing the address, and keeps the address as given', async () => {
+    const user = await api.user('Zoë@Example.com');
+    expect(user.email).toBe('Zoë@Example.com');
+    await setPassword(api, tokenOf(mailsTo(api.server.dataDir, user.email).pop()), 'zoe secret 1');
+    const res = await api.call('GET', 'user/me/', { headers: basic('ZOË@example.COM', 'zoe secret 1') });
+    expect(res.body).toMatchObject({ id: user.id, email: 'Zoë@Example.com' });
+    expect((await api.get('user/me/', { ...res.body, email: 'zoë@example.com' })).status).toBe(200);
+  });
+
+  // The data folder as an earlier version left it is a SQLite file.
+  const onSqlite = process.env.TEST_DATABASE_URL ? it.skip : it;
+  onSqlite('gives accounts of an older data folder their identity, the oldest keeping a shared one', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-old-'));
+    try {
+      const before = await startClient({ demo: false, dataDir });
+      const first = await before.user('léa@example.com');
+      const second = await before.guest();
+      await before.server.close();
+      // As an earlier version left it: no identities, and the two ways of writing both taken.
+      const db = new Database(path.join(dataDir, DB_FILE));
+      db.exec("DROP INDEX users_email_key; ALTER TABLE users DROP COLUMN email_key; UPDATE meta SET value = '2' WHERE key = 'schema_version'");
+      db.prepare("UPDATE users SET email = 'LÉA@example.com', is_guest = 0 WHERE id = ?").run(second.id);
+      db.close();
+
+      const after = await startClient({ demo: false, dataDir });
+      try {
+        expect((await after.patch('user/me/', { email: 'Léa@example.com' }, await after.guest())).status).toBe(400);
+        expect((await after.get('user/me/', first)).status).toBe(200);
+        expect((await after.get('user/me/', { ...second, email: 'LÉA@example.com' })).status).toBe(200);
+      } finally {
+        await after.server.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('two changes of one address at once', () => {
+  it('keeps one and tells the other, and takes the same change twice as one', async () => {
+    const pairs = await Promise.all(
+      Array.from({ length: 10 }, async (_, i) => {
+        const guest = await api.guest();
+        const answers = await Promise.all(['first', 'second'].map((which) => api.patch('user/me/', { email: `${which}-of-${i}@example.com` }, guest)));
+        return { guest, answers };
+      }),
+    );
+    const statuses = pairs.flatMap(({ answers }) => answers.map((a) => a.status));
+    // The one that comes second finds the address changed (409), or its key now under another address (401).
+    expect(statuses.filter((s) => s === 200)).toHaveLength(10);
+    expect(statuses.filter((s) => s !== 200).every((s) => s === 409 || s === 401)).toBe(true);
+    for (const { guest, answers } of pairs) {
+      const won = answers.find((a) => a.status === 200)!.body;
+      expect((await api.get('user/me/', { ...guest, email: won.email })).body.email).toBe(won.email);
+      const lost = answers.find((a) => a.status === 409);
+      if (lost) expect(lost.body.validation_errors.email).toEqual([expect.stringContaining('changed by another request')]);
+    }
+
+    const twice = await api.guest();
+    const same = await Promise.all([1, 2].map(() => api.patch('user/me/', { email: 'twice@example.com' }, twice)));
+    expect(same.map((a) => a.status)).toEqual([200, 200]);
+  });
+});
+
+describe('throttles', () => {
+  it('refuses failed logins past the limit of an account with 429, in every process of one data folder', async () => {
+    const one = await startClient({ demo: false, config: { loginFailuresPerHour: 3 } });
+    const { dataDir, database } = one.server;
+    const two = await startClient({
+      demo: false,
+      dataDir,
+      config: { loginFailuresPerHour: 3, databaseUrl: database.databaseUrl, databaseSchema: database.databaseSchema },
+    });
+    try {
+      const user = await one.user('guessed@example.com');
+      await setPassword(one, tokenOf(mailsTo(one.server.dataDir, user.email).pop()), 'right password');
+      const attempt = (client: Client, email: string, password: string) => client.call('GET', 'user/me/', { headers: basic(email, password) });
+      const statuses = [];
+      for (const client of [one, two, one]) statuses.push((await attempt(client, 'GUESSED@example.com', 'wrong')).status);
+      expect(statuses).toEqual([401, 401, 401]);
+      const refused = await attempt(two, user.email, 'right password');
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(refused.body).toMatchObject({ error: expect.stringMatching(/Try again in \d+ minutes?\./), retry_after: expect.any(Number) });
+      // Another account from the same client still signs in.
+      const other = await one.user('other-account@example.com');
+      await setPassword(one, tokenOf(mailsTo(one.server.dataDir, other.email).pop()), 'other password');
+      expect((await attempt(one, other.email, 'other password')).status).toBe(200);
+    } finally {
+      await two.server.close();
+      await one.server.close();
+    }
+  });
+
+  it('counts a client address across accounts, and a burst of parallel guesses gets no further than the limit', async () => {
+    const client = await startClient({ demo: false, config: { loginFailuresPerHour: 1 } });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => client.call('GET', 'user/me/', { headers: basic(`nobody-${i}@example.com`, 'x') })),
+      );
+      const counts = answers.reduce<Record<number, number>>((c, a) => ({ ...c, [a.status]: (c[a.status] ?? 0) + 1 }), {});
+      // One a client gets ten times an account's.
+      expect(counts).toEqual({ 401: 10, 429: 20 });
+    } finally {
+      await client.server.close();
+    }
+  });
+
+  it('limits new guests per client address, by the forwarded address only behind a trusted proxy', async () => {
+    const direct = await startClient({ demo: false, config: { guestAccountsPerHour: 2 } });
+    const proxied = await startClient({ demo: false, config: { guestAccountsPerHour: 2, trustedProxies: ['127.0.0.1'] } });
+    try {
+      const from = (client: Client, address: string) =>
+        client.call('POST', 'guest_user/', { headers: { 'X-Forwarded-For': address } }).then((r) => r.status);
+      expect([await from(direct, '10.0.0.1'), await from(direct, '10.0.0.2'), await from(direct, '10.0.0.3')]).toEqual([201, 201, 429]);
+      const refused = await direct.call('POST', 'guest_user/');
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect([await from(proxied, '10.0.0.1'), await from(proxied, '10.0.0.1'), await from(proxied, '10.0.0.1'), await from(proxied, '10.0.0.2')]).toEqual([
+        201, 201, 429, 201,
+      ]);
+    } finally {
+      await direct.server.close();
+      await proxied.server.close();
+    }
   });
 });

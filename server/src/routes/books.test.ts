@@ -1,11 +1,14 @@
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 import * as media from '../media';
-import { type Account, type Client, startClient } from '../test-client';
+import { type Account, Client, startClient } from '../test-client';
+import { runElsewhere, startTestServer, storedNames, testDatabase } from '../testing';
 
 let api: Client;
 let me: Account;
@@ -28,6 +31,16 @@ function upload(as: Account, fields: Record<string, string>, file?: Buffer, name
   return api.call('POST', 'book_image/', { raw: form, as });
 }
 
+/** What is waiting in the incoming folder (uploads being received, and forms not yet stored). */
+function incoming(dataDir = api.server.dataDir): string[] {
+  const dir = path.join(dataDir, 'media', 'incoming');
+  if (!fs.existsSync(dir)) return [];
+  return (fs.readdirSync(dir, { recursive: true }) as string[])
+    .filter((f) => fs.statSync(path.join(dir, f)).isFile())
+    .map((f) => path.basename(f))
+    .sort();
+}
+
 async function newDraft(as: Account, template = memories, size = memories.sizes[0].size) {
   const res = await api.post('books/draft/', { event: event.id, template: template.id, size, approved: true }, as);
   expect(res.status).toBe(201);
@@ -35,7 +48,7 @@ async function newDraft(as: Account, template = memories, size = memories.sizes[
 }
 
 beforeAll(async () => {
-  api = await startClient({ config: { uploadLimitBytes: 200 * 1024 } });
+  api = await startClient({ config: { uploadLimitBytes: 400 * 1024, photoDecodes: 1 } });
   me = await api.guest();
   other = await api.guest();
   event = (await api.get('event/SPRING26', me)).body;
@@ -180,6 +193,28 @@ describe('draft photos', () => {
       .toBuffer();
     const res = await upload(me, { draft: String(draft.id), ordering: '0' }, noisy);
     expect(res.status).toBe(413);
+    expect(res.body.error).toBe('The photo is larger than 400 KB.');
+    expect(incoming()).toEqual([]);
+  });
+
+  it.each<[string, (form: FormData) => void, string]>([
+    ['a second file', (form) => form.append('image', new Blob([new Uint8Array(8)]), 'second.png'), 'validation_errors'],
+    ['a file in another field', (form) => form.append('photo', new Blob([new Uint8Array(8)]), 'other.png'), 'validation_errors'],
+    ['30 fields', (form) => Array.from({ length: 27 }, (_, i) => form.append(`extra${i}`, 'x')), 'error'],
+  ])('refuses an upload with %s with 400, naming the limit', async (_name, add, key) => {
+    const draft = await newDraft(me);
+    const form = new FormData();
+    form.append('draft', String(draft.id));
+    form.append('ordering', '0');
+    form.append('image', new Blob([new Uint8Array(await png(30))], { type: 'image/png' }), 'book_image');
+    add(form);
+    const res = await api.call('POST', 'book_image/', { raw: form, as: me });
+    expect(res.status).toBe(400);
+    expect(key === 'error' ? res.body.error : res.body.validation_errors.image).toEqual(
+      key === 'error' ? 'An upload holds at most 20 fields besides the photo.' : ['Only one file, in the field "image", is accepted.'],
+    );
+    expect((await api.get(`books/draft/${draft.id}/`, me)).body.images).toEqual([]);
+    expect(incoming()).toEqual([]);
   });
 
   it('answers a repeated upload of the same bytes with its checksum with the photo already held', async () => {
@@ -197,6 +232,10 @@ describe('draft photos', () => {
       [200, first.body.id],
       [200, first.body.id],
     ]);
+    // The same photo in another draft of the account is a page of that draft.
+    const elsewhere = await newDraft(me);
+    const copy = await upload(me, { draft: String(elsewhere.id), ordering: '0', checksum }, bytes);
+    expect([copy.status, copy.body.draft]).toEqual([201, elsewhere.resource_uri]);
     // Without the field every upload is a page of its own, as before.
     expect((await upload(me, { draft: String(draft.id), ordering: '1' }, bytes)).status).toBe(201);
     const other = await upload(me, { draft: String(draft.id), ordering: '2', checksum: createHash('sha256').update(await png(12)).digest('hex') }, await png(12));
@@ -217,9 +256,9 @@ describe('draft photos', () => {
 
   it('keeps neither the photo nor its files when the draft is deleted while the photo is stored', async () => {
     const draft = await newDraft(me);
-    const uploads = () => fs.readdirSync(path.join(api.server.dataDir, 'media', 'uploads')).sort();
+    const uploads = () => storedNames(api.server, 'uploads/');
     await upload(me, { draft: String(draft.id), ordering: '0' }, await png(20));
-    const before = uploads();
+    const before = await uploads();
     // The upload stops right after its files are written, until the draft has been deleted.
     const store = media.storeUpload;
     let stored!: () => void;
@@ -244,8 +283,9 @@ describe('draft photos', () => {
       spy.mockRestore();
     }
     // The draft's first photo went with the draft; the second was never kept.
-    expect(uploads().filter((f) => !before.includes(f))).toEqual([]);
-    expect(uploads()).toHaveLength(before.length - 2);
+    const after = await uploads();
+    expect(after.filter((f) => !before.includes(f))).toEqual([]);
+    expect(after).toHaveLength(before.length - 2);
   });
 
   it('refuses uploads to another account\u2019s draft, without a draft, or without a file', async () => {
@@ -298,5 +338,148 @@ describe('book items', () => {
     expect((await api.del(`books/draft/${draft.id}/`, {}, me)).status).toBe(204);
     expect((await api.get(`books/draft/${draft.id}/`, me)).status).toBe(404);
     expect((await fetch(photo.image)).status).toBe(200);
+  });
+});
+
+describe('photo uploads: memory, personal tags and stopped servers', () => {
+  const solid = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: { r: 120, g: 160, b: 90 } } }).png({ compressionLevel: 9 }).toBuffer();
+
+  it('refuses a photo of more than 50 million pixels before decoding it, and takes a 48-megapixel one', async () => {
+    const draft = await newDraft(me);
+    // 9999x9999 of one colour: 311 KB on disk, 300 MB once decoded.
+    const bomb = await upload(me, { draft: String(draft.id), ordering: '0' }, await solid(9999, 9999));
+    expect(bomb.status).toBe(400);
+    expect(bomb.body.validation_errors.image).toEqual(['The photo has more than 50 million pixels.']);
+    const phone = await upload(me, { draft: String(draft.id), ordering: '0' }, await solid(8000, 6000));
+    expect(phone.status).toBe(201);
+    expect(phone.body).toMatchObject({ width: 8000, height: 6000 });
+    expect(incoming()).toEqual([]);
+  });
+
+  it('decodes one photo at a time here (PHOTO_DECODES=1): the others wait their turn, then all are kept', async () => {
+    const draft = await newDraft(me);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const proto = (sharp as unknown as { prototype: { metadata: () => Promise<unknown> } }).prototype;
+    const metadata = proto.metadata;
+    const spy = jest.spyOn(proto, 'metadata').mockImplementationOnce(async function (this: unknown) {
+      await gate;
+      return metadata.call(this);
+    });
+    try {
+      const uploads = [40, 41, 42].map(async (seed, i) => upload(me, { draft: String(draft.id), ordering: String(i) }, await png(seed)));
+      for (let tries = 0; tries < 200 && media.photoWorkLoad().waiting < 2; tries += 1) await new Promise((r) => setTimeout(r, 10));
+      expect(media.photoWorkLoad()).toEqual({ active: 1, waiting: 2 });
+      release();
+      expect((await Promise.all(uploads)).map((res) => res.status)).toEqual([201, 201, 201]);
+    } finally {
+      release();
+      spy.mockRestore();
+    }
+    expect(media.photoWorkLoad()).toEqual({ active: 0, waiting: 0 });
+  });
+
+  const JANE = 'Jane Doe';
+  const XMP = `<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:creator>${JANE}</dc:creator></rdf:Description></rdf:RDF></x:xmpmeta>`;
+  const tagged = (image: Sharp) =>
+    image.withExif({ IFD0: { Artist: JANE }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 0/1', GPSLongitudeRef: 'W', GPSLongitude: '0/1 7/1 0/1' } });
+  const base = () => sharp({ create: { width: 60, height: 40, channels: 3, background: { r: 200, g: 40, b: 90 } } });
+
+  it.each<[string, () => Promise<Buffer>, { width: number; height: number; icc: boolean; same: boolean }]>([
+    ['a JPEG with GPS, an artist and a colour profile', () => tagged(base().jpeg().withIccProfile('p3')).toBuffer(), { width: 60, height: 40, icc: true, same: true }],
+    [
+      'a JPEG taken sideways (orientation 6)',
+      () => tagged(base().jpeg().withIccProfile('p3')).withMetadata({ orientation: 6 }).toBuffer(),
+      { width: 40, height: 60, icc: true, same: false },
+    ],
+    ['a PNG with EXIF and XMP', () => tagged(base().png()).withXmp(XMP).toBuffer(), { width: 60, height: 40, icc: false, same: true }],
+  ])('keeps %s without its personal tags, upright, with what a print needs', async (_name, make, expected) => {
+    const sent = await make();
+    expect(sent.includes(JANE)).toBe(true);
+    const draft = await newDraft(me);
+    const res = await upload(me, { draft: String(draft.id), ordering: '0' }, sent);
+    expect(res.status).toBe(201);
+    expect(res.body).toMatchObject({ width: expected.width, height: expected.height });
+    const kept = Buffer.from(await (await fetch(res.body.image)).arrayBuffer());
+    expect(kept.includes(JANE)).toBe(false);
+    const meta = await sharp(kept).metadata();
+    expect({ exif: meta.exif, xmp: meta.xmp, orientation: meta.orientation ?? 1 }).toEqual({ exif: undefined, xmp: undefined, orientation: 1 });
+    expect({ width: meta.width, height: meta.height, icc: !!meta.icc }).toEqual({ width: expected.width, height: expected.height, icc: expected.icc });
+    // Upright photos keep every pixel as it was sent: the tags are cut out, nothing is encoded again.
+    if (expected.same) expect(await sharp(kept).raw().toBuffer()).toEqual(await sharp(sent).raw().toBuffer());
+    const thumb = Buffer.from(await (await fetch(res.body.thumb)).arrayBuffer());
+    expect(thumb.includes(JANE)).toBe(false);
+  });
+
+  it('puts a photo in the store only once its record is written', async () => {
+    const draft = await newDraft(me);
+    const uploads = () => storedNames(api.server, 'uploads/');
+    const store = media.storeUpload;
+    let seen: { stored: string[]; staged: string[] } | null = null;
+    const spy = jest.spyOn(media, 'storeUpload').mockImplementationOnce(async (...args) => {
+      const result = await store(...args);
+      if (typeof result !== 'string') seen = { stored: await uploads(), staged: incoming() };
+      return result;
+    });
+    try {
+      const res = await upload(me, { draft: String(draft.id), ordering: '0' }, await png(50));
+      expect(res.status).toBe(201);
+      const names = [res.body.image, res.body.thumb].map((url: string) => path.basename(url));
+      // Made, but not yet stored: a server stopped here leaves no picture without a record.
+      expect(seen).not.toBeNull();
+      expect(seen!.stored.filter((f) => names.includes(f))).toEqual([]);
+      expect(seen!.staged).toEqual(expect.arrayContaining(names));
+      expect(await uploads()).toEqual(expect.arrayContaining(names));
+      expect(incoming()).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('puts right at start what a stopped server left half-way: recorded photos are stored, the rest removed', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-sweep-'));
+    // The folder store, and one database for both starts: what is swept is the local incoming folder.
+    const config = { s3: null, ...testDatabase() };
+    const client = new Client(await startTestServer({ dataDir, config }));
+    let photo: { image: string; thumb: string };
+    try {
+      const guest = await client.guest();
+      const event = (await client.get('event/SPRING26', guest)).body;
+      const template = event.templates[1];
+      const draft = (await client.post('books/draft/', { event: event.id, template: template.id, size: template.sizes[0].size }, guest)).body;
+      const form = new FormData();
+      form.append('draft', String(draft.id));
+      form.append('ordering', '0');
+      form.append('image', new Blob([new Uint8Array(await png(60))], { type: 'image/png' }), 'book_image');
+      photo = (await client.call('POST', 'book_image/', { raw: form, as: guest })).body;
+    } finally {
+      await client.server.close();
+    }
+    // As if a server now gone had stopped after writing the record and before storing the files,
+    // while another photo was being received and a third was made but never recorded; and as if
+    // a server still running were receiving one.
+    const gone = spawnSync(process.execPath, ['-e', '0']).pid as number;
+    const staging = path.join(dataDir, 'media', 'incoming', String(gone));
+    const alive = path.join(dataDir, 'media', 'incoming', String(process.ppid));
+    fs.mkdirSync(staging, { recursive: true });
+    fs.mkdirSync(alive, { recursive: true });
+    fs.writeFileSync(path.join(alive, 'received-fedcba9876543210fedcba9876543210'), 'still arriving');
+    const names = [photo.image, photo.thumb].map((url) => path.basename(url));
+    names.forEach((name) => fs.renameSync(path.join(dataDir, 'media', 'uploads', name), path.join(staging, name)));
+    fs.writeFileSync(path.join(staging, 'received-0123456789abcdef0123456789abcdef'), 'half a photo');
+    fs.writeFileSync(path.join(staging, `${'ab'.repeat(16)}.png`), await png(61));
+
+    const again = await startTestServer({ dataDir, config });
+    try {
+      expect(fs.existsSync(staging)).toBe(false);
+      expect(fs.readdirSync(alive)).toEqual(['received-fedcba9876543210fedcba9876543210']);
+      expect(fs.readdirSync(path.join(dataDir, 'media', 'uploads')).sort()).toEqual([...names].sort());
+      for (const url of [photo.image, photo.thumb]) expect((await fetch(`${again.url}${new URL(url).pathname}`)).status).toBe(200);
+    } finally {
+      await again.close();
+      if (config.databaseSchema) await runElsewhere(again.database, `DROP SCHEMA IF EXISTS ${config.databaseSchema} CASCADE`);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -56,6 +56,7 @@ describe('cart', () => {
     [{ item_type: 'book', item: 1, quantity: 0 }, 'quantity'],
     [{ item_type: 'book', item: 1, quantity: 1.5 }, 'quantity'],
     [{ item_type: 'book', item: 1, quantity: '2x' }, 'quantity'],
+    [{ item_type: 'book', item: 1, quantity: true }, 'quantity'],
     [{ item_type: 'print', item: 1, quantity: 1 }, 'item_type'],
     [{ item_type: 'book', quantity: 1 }, 'item'],
   ])('refuses the line %j', async (body, field) => {
@@ -85,6 +86,21 @@ describe('addresses, shipping and payment profiles', () => {
     expect((await api.get(`shipping_address/${abroad.id}/shipping/`, me)).body.shipping.total).toBe('31.99');
     expect((await api.get('shipping_address/', me)).body.meta.total_count).toBe(2);
     expect((await api.get(`shipping_address/${us.id}/shipping/`, await api.guest())).status).toBe(404);
+  });
+
+  it.each([
+    ['first_name', 'Ann\u0000'],
+    ['last_name', '\u202Eeel'],
+    ['street', '1 Main St\nApt 2'],
+    ['city', 'Spring\u200Ffield'],
+    ['zip_code', false],
+  ])('refuses the address and the card\u2019s address with %s %j', async (field, value) => {
+    const me = await api.guest();
+    for (const [route, record] of [['shipping_address/', ADDRESS], ['payment_profile/', CARD]] as const) {
+      const res = await api.post(route, { ...record, [field]: value }, me);
+      expect([route, res.status, Object.keys(res.body.validation_errors ?? {})]).toEqual([route, 400, [field]]);
+    }
+    expect((await api.get('shipping_address/', me)).body.meta.total_count).toBe(0);
   });
 
   it('lists every missing address field', async () => {
@@ -189,6 +205,8 @@ describe('preorders', () => {
     const sizing = keepsake.sizes[0];
     const quote = await api.post('voucher_validation/', { sizing: sizing.id, voucher_code: 'WELCOME10' }, me);
     expect(quote.body).toMatchObject({ price: sizing.preorder_price, discount_amount: '4.50', discount_price: '40.49' });
+    const twoCopies = await api.post('voucher_validation/', { sizing: sizing.id, quantity: 2, voucher_code: 'WELCOME10' }, me);
+    expect(twoCopies.body).toMatchObject({ price: '89.98', discount_amount: '9.00', discount_price: '80.98' });
 
     const placed = await api.post(
       'book_preorder/',
@@ -243,7 +261,44 @@ describe('preorders', () => {
     expect(unspent.body.discount_amount).toBe(sizing.price);
   });
 
+  it('keeps a voucher for the account that bought it, and the account its books were handed to', async () => {
+    const buyer = await api.guest();
+    const { payment_profile } = await checkoutIds(buyer);
+    const sizing = keepsake.sizes[0];
+    const preorder = { event_template: keepsake.id, event: event.id, size: sizing.size, payment_profile, quantity: 1 };
+    const code: string = (await api.post('book_preorder/', preorder, buyer)).body.voucher_code;
+    // The book type is sold by preorder only: its book comes from the draft that a preorder adds.
+    const preorderedBook = async (as: Account) => {
+      await api.post('book_preorder/', { ...preorder, payment_profile: (await checkoutIds(as)).payment_profile }, as);
+      const draft = (await api.get('books/draft/', as)).body.objects.find((d: { foundation: string }) => d.foundation === 'preorder');
+      const item = (await api.post('books/item/', { draft: draft.id }, as)).body;
+      await api.patch('cart/me/', { item_type: 'book', item: item.id, quantity: 1 }, as);
+      return item;
+    };
+
+    // Others who learn the code, each with the preordered book in the cart, race for it.
+    const others = await Promise.all(Array.from({ length: 20 }, () => api.guest()));
+    const tries = await Promise.all(
+      others.map(async (other) => {
+        const book = await preorderedBook(other);
+        const quote = await api.post('voucher_validation/', { book: book.id, voucher_code: code }, other);
+        const order = await api.post('order/', { ...(await checkoutIds(other)), voucher_code: code }, other);
+        return [quote.status, order.status, order.body.validation_errors?.voucher_code];
+      }),
+    );
+    expect(new Set(tries.map((t) => JSON.stringify(t)))).toEqual(new Set([JSON.stringify([400, 400, ['Coupon code is invalid or has already been used.']])]));
+
+    // Handed over at login, the voucher goes with the preorder and still pays for its book.
+    const user = await api.user('handed-over@example.com');
+    const book = await preorderedBook(buyer);
+    await api.patch('user/me/transfer/', { email: buyer.email, api_key: buyer.api_key }, user);
+    const redeemed = await api.post('voucher_validation/', { book: book.id, voucher_code: code }, user);
+    expect(redeemed.body).toMatchObject({ discount_amount: sizing.price, discount_price: '0.00' });
+    expect((await api.post('order/', { ...(await checkoutIds(user)), voucher_code: code }, user)).body.total_amount).toBe('5.99');
+  });
+
   it.each<[Record<string, unknown>, string]>([
+    [{ quantity: true }, 'quantity'],
     [{ quantity: 0 }, 'quantity'],
     [{ quantity: 11 }, 'quantity'],
     [{ size: 'huge' }, 'size'],
@@ -256,6 +311,53 @@ describe('preorders', () => {
     const res = await api.post('book_preorder/', body, me);
     expect(res.status).toBe(400);
     expect(res.body.validation_errors[field]).toBeDefined();
+  });
+});
+
+describe('a purchase sent again with its Idempotency-Key', () => {
+  const preorderOf = (payment_profile: number) => ({
+    event_template: keepsake.id,
+    event: event.id,
+    size: keepsake.sizes[0].size,
+    payment_profile,
+    quantity: 1,
+  });
+  const keyed = (key: string, path: string, body: unknown, as: Account) => api.call('POST', path, { body, as, headers: { 'Idempotency-Key': key } });
+
+  it('makes one preorder and one draft of 20 sent at once, and answers each with it', async () => {
+    const me = await api.guest();
+    const { payment_profile } = await checkoutIds(me);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => keyed('try-1', 'book_preorder/', preorderOf(payment_profile), me)));
+    expect(new Set(answers.map((a) => `${a.status} ${a.body.id} ${a.body.voucher_code}`)).size).toBe(1);
+    expect(answers[0]!.status).toBe(201);
+    expect((await api.get('book_preorder/', me)).body.meta.total_count).toBe(1);
+    expect((await api.get('books/draft/', me)).body.meta.total_count).toBe(1);
+    // Another try has a key of its own; another account's key is its own too.
+    expect((await keyed('try-2', 'book_preorder/', preorderOf(payment_profile), me)).body.id).not.toBe(answers[0]!.body.id);
+    const other = await api.guest();
+    const theirs = await keyed('try-1', 'book_preorder/', preorderOf((await checkoutIds(other)).payment_profile), other);
+    expect([theirs.status, theirs.body.user]).toEqual([201, other.resource_uri]);
+  });
+
+  it('makes one order of 20 sent at once, answers a later repeat with it, and keeps no key of a purchase that failed', async () => {
+    const me = await api.guest();
+    const ids = await checkoutIds(me);
+    expect((await keyed('cart-1', 'order/', ids, me)).body.validation_errors.cart).toBeDefined();
+    await bookInCart(me);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => keyed('cart-1', 'order/', ids, me)));
+    expect(new Set(answers.map((a) => `${a.status} ${a.body.id}`))).toEqual(new Set([`201 ${answers[0]!.body.id}`]));
+    // The cart is empty now; the repeat still gets the order, and no other kind of purchase may take the key.
+    expect((await keyed('cart-1', 'order/', ids, me)).body).toEqual(answers[0]!.body);
+    expect((await keyed('cart-1', 'book_preorder/', preorderOf(ids.payment_profile), me)).status).toBe(409);
+    expect((await api.get('order/', me)).body.meta.total_count).toBe(1);
+  });
+
+  it.each(['', 'x'.repeat(201), 'caf\u00e9', 'two words'])('refuses the key %j', async (key) => {
+    const me = await api.guest();
+    const res = await keyed(key, 'book_preorder/', preorderOf((await checkoutIds(me)).payment_profile), me).catch(() => null);
+    // A header that fetch itself cannot send needs no answer.
+    if (res) expect([res.status, Object.keys(res.body.validation_errors ?? {})]).toEqual([400, ['Idempotency-Key']]);
+    expect((await api.get('book_preorder/', me)).body.meta.total_count).toBe(0);
   });
 });
 
@@ -272,6 +374,33 @@ describe('handing a guest over at login', () => {
     expect((await api.get('cart/me/', user)).body.items.map((i: { item: string }) => i.item)).toEqual([inCart.resource_uri]);
     expect((await api.get('order/', user)).body.objects[0].items[0].item).toBe(ordered.resource_uri);
     expect((await api.get(inCart.resource_uri, user)).status).toBe(200);
+  });
+});
+
+describe('list routes', () => {
+  it.each([
+    'event/',
+    'event/search?q=*',
+    'event/1/likes/',
+    'event_client/',
+    'event_client/search?q=*',
+    'event_album/',
+    'album_image/',
+    'books/draft/',
+    'books/item/',
+    'shipping_address/',
+    'payment_profile/',
+    'order/',
+    'book_order/',
+    'book_preorder/',
+  ])('refuses a deeper offset than any list has on %s', async (route) => {
+    const me = await api.guest();
+    const join = route.includes('?') ? '&' : '?';
+    for (const offset of ['1e20', '9223372036854775807', '1000000001']) {
+      const res = await api.get(`${route}${join}offset=${offset}`, me);
+      expect([offset, res.status, Object.keys(res.body.validation_errors ?? {})]).toEqual([offset, 400, ['offset']]);
+    }
+    expect((await api.get(`${route}${join}offset=1000000000`, me)).status).toBe(200);
   });
 });
 

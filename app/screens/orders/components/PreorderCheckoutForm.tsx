@@ -2,12 +2,22 @@ import { useFormContext } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Coupon } from '../../../api';
-import { AccountSection, BillingSection, FormData, fromCents, PromotionSection, toCents } from '../../../components/checkout-form';
+import {
+  AccountSection,
+  BillingSection,
+  checkoutFormStrings,
+  FormData,
+  fromCents,
+  MissingHint,
+  PromotionSection,
+  toCents,
+  useMissingForFinalize,
+} from '../../../components/checkout-form';
 import type { CheckoutFormValues, ValidationErrors } from '../../../components/checkout-form';
 import { StepperField } from '../../../components/form-fields';
 import { PrimaryButton } from '../../../components/primary-button';
 import { SectionHeader } from '../../../components/section-header';
-import type { PreorderBookRecord, Sizing } from '../../../entities';
+import type { PaymentProfile, PreorderBookRecord, Sizing } from '../../../entities';
 import { Colors, FontWeight, Sizes } from '../../../theme';
 import { formatMoney, formatString } from '../../../utils';
 import { preorderCheckoutStrings } from '../strings';
@@ -34,6 +44,9 @@ export interface PreorderCheckoutFormProps {
   checkingCoupon: boolean;
   /** The preorder is being placed. */
   busy: boolean;
+  savedCard?: PaymentProfile;
+  useSavedCard?: boolean;
+  onUseSavedCard?: (useSaved: boolean) => void;
 }
 
 /** The preorder checkout's own form: the buyer, the copies and the card, a coupon, the amount. */
@@ -42,7 +55,7 @@ export function PreorderCheckoutForm(props: PreorderCheckoutFormProps) {
   return (
     <View>
       <AccountSection />
-      <BillingSection errors={errors}>
+      <BillingSection errors={errors} savedCard={props.savedCard} useSavedCard={props.useSavedCard} onUseSavedCard={props.onUseSavedCard}>
         <StepperField name="quantity" title={text.quantityTitle} onChange={onQuantityChange} />
       </BillingSection>
       <PromotionSection
@@ -66,8 +79,11 @@ function Row({ label, value, strong }: { label: string; value: string; strong?: 
 }
 
 // Shows what will be charged before the card is: the same sum the backend computes.
-function SummarySection({ book, couponApplied, onSubmit, checkingCoupon, busy }: PreorderCheckoutFormProps) {
+const hints = checkoutFormStrings['en-US'];
+
+function SummarySection({ book, couponApplied, onSubmit, checkingCoupon, busy, useSavedCard }: PreorderCheckoutFormProps) {
   const { control, handleSubmit, formState } = useFormContext<CheckoutFormValues>();
+  const missing = useMissingForFinalize(!useSavedCard);
   const quantity = FormData.useQuantity(control) ?? 1;
   const amount = preorderAmount(book.sizing, quantity, couponApplied);
   return (
@@ -86,6 +102,7 @@ function SummarySection({ book, couponApplied, onSubmit, checkingCoupon, busy }:
         onPress={() => void handleSubmit(onSubmit)()}
         containerStyles={styles.finalize}
       />
+      <MissingHint missing={missing} action={hints.toFinalize} />
     </View>
   );
 }

@@ -38,7 +38,8 @@ async function drain(stream: NodeJS.ReadableStream): Promise<void> {
  * any other body. The photo itself goes to a file as it arrives; the body holds where it is.
  */
 function uploadReader(ctx: Context) {
-  const limitMb = Math.round(ctx.config.uploadLimitBytes / 1048576);
+  const bytes = ctx.config.uploadLimitBytes;
+  const limit = bytes % 1048576 === 0 ? `${bytes / 1048576} MB` : `${Math.round(bytes / 1024)} KB`;
   return async (request: FastifyRequest): Promise<void> => {
     if (!request.isMultipart()) {
       throw new HttpError(415, { error: 'Send the photo as multipart form data with the file field "image".' });
@@ -55,14 +56,15 @@ function uploadReader(ctx: Context) {
           }
           const received = await receiveUpload(ctx.config.dataDir, part.file);
           fields.image = received;
-          if (received.truncated) throw new HttpError(413, { error: `The photo is larger than ${limitMb} MB.` });
+          if (received.truncated) throw new HttpError(413, { error: `The photo is larger than ${limit}.` });
         } else if (typeof part.value === 'string' && part.fieldname !== 'image') fields[part.fieldname] = part.value;
       }
     } catch (error) {
+      await discardReceived(receivedFile(request));
       const code = (error as { code?: string }).code;
       if (error instanceof HttpError) throw error;
       // The reader's own limits answer 413 whatever was exceeded; each is named here instead.
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, { error: `The photo is larger than ${limitMb} MB.` });
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, { error: `The photo is larger than ${limit}.` });
       if (code === 'FST_FILES_LIMIT') throw oneFile();
       if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
         throw new HttpError(400, { error: `An upload holds at most ${UPLOAD_FIELDS} fields besides the photo.` });
@@ -210,7 +212,11 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
     {
       preValidation: uploadReader(ctx),
       // Whatever the answer (refused by the schema, a checksum that does not match, stored), the
-      // received file has served its purpose.
+      // received file has served its purpose once the answer goes out.
+      onSend: async (request, _reply, payload) => {
+        await discardReceived(receivedFile(request));
+        return payload;
+      },
       onResponse: async (request) => discardReceived(receivedFile(request)),
       schema: {
         body: body(
@@ -239,7 +245,12 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
         // A client that sends the checksum retries uploads whose answer it never got; the photo it
         // already sent is answered again instead of becoming a second page.
         const known = claimed === undefined ? undefined : await books.imageByChecksum(draftId, image.checksum);
-        if (known) return reply.status(200).send(wire.draftImage(known));
+        // Answered by returning, not sent here: the answer then leaves after the received file
+        // is gone (below), and a caller that looks finds nothing left behind.
+        if (known) {
+          reply.status(200);
+          return wire.draftImage(known);
+        }
         const stored = await storeUpload(dataDir, image.file);
         if (stored === 'too large') throw fieldError('image', `The photo has more than ${MAX_UPLOAD_PIXELS / 1_000_000} million pixels.`);
         if (stored === 'unreadable') throw fieldError('image', 'The file is not a photo this server can read.');
@@ -265,7 +276,8 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
             throw error;
           }
         }
-        return reply.status(added.kind === 'added' ? 201 : 200).send(wire.draftImage(added.row));
+        reply.status(added.kind === 'added' ? 201 : 200);
+        return wire.draftImage(added.row);
       } finally {
         await discardReceived(image.file);
       }

@@ -32,7 +32,7 @@ export async function couponRoutes(api: FastifyInstance, { repos: { coupons, car
     async (request) => {
       const user = caller(request);
       const { book, sizing: sizingId, quantity } = request.body;
-      const coupon = usable(await coupons.coupon(couponCode(request.body.voucher_code)));
+      const coupon = usable(await coupons.coupon(couponCode(request.body.voucher_code)), user.id);
       let target: Target;
       if (sizingId !== undefined && sizingId !== null) {
         const sizing = await coupons.sizing(sizingId);

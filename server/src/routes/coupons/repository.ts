@@ -3,7 +3,7 @@ import type { CouponRow } from '../../pricing';
 import type { BookItemRow, SizingRow } from '../../records';
 
 /** A coupon by its code (in any case), with what a preorder voucher pays for. */
-export const COUPON_BY_CODE = `SELECT c.*, p.template_id AS preorder_template_id, p.size AS preorder_size, p.quantity AS preorder_quantity
+export const COUPON_BY_CODE = `SELECT c.*, p.user_id AS preorder_user_id, p.template_id AS preorder_template_id, p.size AS preorder_size, p.quantity AS preorder_quantity
   FROM coupons c LEFT JOIN preorders p ON p.id = c.preorder_id WHERE c.code = ?`;
 
 /** Marks a single-use coupon used, unless another order used it first. */

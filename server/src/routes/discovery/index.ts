@@ -3,10 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { caller } from '../../auth';
 import { type Context, wireFor } from '../../context';
 import { cursorAnswer, fieldError, listAnswer, notFound, pageOf, sendJson, sendList, validationError } from '../../http';
-import type { Wire } from '../../records';
 import { body, idParams, type IdParams, ordering, pageQuery, type PageQuery, query } from '../../schemas';
-import { oncePerTurn, versionedStore } from '../../versioned';
 
+import { catalogueReadModel } from './catalogue';
 import type { ImageCursor, ImageOrder, Position } from './repository';
 
 /** More than this is no search anyone types, and every word costs the index a lookup. */
@@ -67,57 +66,18 @@ function cursorOf(order: ImageOrder, cursor: string | undefined): ImageCursor | 
   return byOrdering ? { ordering: Number(m[1]), id: Number(m[2]) } : { ordering: 0, id: Number(m[1]) };
 }
 
-/** A photo's record as JSON: `unrated` for a caller who does not like it, else `open` + rating + "}". */
-interface PhotoJson {
-  unrated: string;
-  open: string;
-  ordering: number;
-}
-
 const eventFilter = { type: 'integer', 'x-message': 'A whole number is required.' } as const;
 
 export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
   const { discovery } = ctx.repos;
   // Catalogue reads are public; a caller who sends credentials must send valid ones.
   const config = { access: 'public' } as const;
-  const version = oncePerTurn(() => discovery.catalogueVersion());
-  const eventJson = versionedStore<string>(version, 5_000);
-  const photoJson = versionedStore<PhotoJson>(version, 50_000);
-  const eventPages = versionedStore<{ total: number; ids: number[] }>(version, 1_000);
-  // Searches and album pages are read far more often than the catalogue changes, so their pages
-  // are kept too, keyed by everything they depend on: a search's ids, and an album page with its
-  // records joined as a caller who likes none of them gets it.
-  const searchPages = versionedStore<{ total: number; ids: number[] }>(version, 5_000);
-  const imagePages = versionedStore<{ total: number; shown: ({ id: number } & PhotoJson)[]; next: string | null; unrated: string }>(version, 2_000);
-  // Building an event record (client, book types with sizes, albums with counts) is most of what
-  // the event list, an event and a search answer cost; records are built once per catalogue change.
-  const events = async (wire: Wire, ids: number[]) =>
-    (
-      await eventJson(
-        ids,
-        (id) => `${id} ${wire.origin}`,
-        async (missing) => new Map((await discovery.events(missing)).map((e) => [e.row.id, JSON.stringify(wire.event(e))])),
-      )
-    ).filter((json): json is string => json !== undefined);
-  const photos = (wire: Wire, ids: number[]) =>
-    photoJson(
-      ids,
-      (id) => `${id} ${wire.origin}`,
-      async (missing) =>
-        new Map(
-          (await discovery.photos(missing)).map((p) => {
-            const open = `${JSON.stringify(wire.photo(p)).slice(0, -1)},"user_rating":`;
-            return [p.id, { unrated: `${open}0}`, open, ordering: p.album_ordering }];
-          }),
-        ),
-    );
+  const catalogue = catalogueReadModel(discovery);
 
   api.get<{ Querystring: PageQuery }>('/event/', { config, schema: { querystring: query(pageQuery) } }, async (request, reply) => {
     const page = pageOf(request.query);
-    // Every app opens on this list: its pages are kept like the records.
-    const [found] = await eventPages([page], (p) => `${p.limit} ${p.offset}`, async () => new Map([[page, await discovery.listEvents(page)]]));
-    const { total, ids } = found ?? { total: 0, ids: [] };
-    return sendList(reply, request, page, total, await events(wireFor(ctx, request), ids));
+    const { total, ids } = await catalogue.eventPage(page);
+    return sendList(reply, request, page, total, await catalogue.events(wireFor(ctx, request), ids));
   });
 
   api.get<{ Querystring: SearchQuery }>(
@@ -148,9 +108,8 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
       const page = pageOf(request.query);
       const featured = request.query.featured === '1' || request.query.featured === 'true';
       const search = { words, featured, position };
-      const [found] = await searchPages([search], (k) => JSON.stringify([k, page]), async () => new Map([[search, await discovery.searchEvents(search, page)]]));
-      const { total, ids } = found ?? { total: 0, ids: [] };
-      return sendList(reply, request, page, total, await events(wireFor(ctx, request), ids));
+      const { total, ids } = await catalogue.search(search, page);
+      return sendList(reply, request, page, total, await catalogue.events(wireFor(ctx, request), ids));
     },
   );
 
@@ -158,8 +117,8 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
     '/event/:key',
     { config, schema: { params: { type: 'object', properties: { key: { type: 'string', maxLength: 100 } } } } },
     async (request, reply) => {
-      const id = await discovery.eventIdByKey(request.params.key);
-      const [json] = id === null ? [] : await events(wireFor(ctx, request), [id]);
+      const id = await catalogue.eventId(request.params.key);
+      const [json] = id === null ? [] : await catalogue.events(wireFor(ctx, request), [id]);
       if (json === undefined) throw notFound();
       return sendJson(reply, json);
     },
@@ -256,20 +215,7 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
       const page = pageOf(request.query);
       const cursor = cursorOf(order, request.query.cursor);
       const wanted = { albumId: album ?? null, order, cursor, page };
-      const wire = wireFor(ctx, request);
-      const [kept] = await imagePages(
-        [wanted],
-        (k) => JSON.stringify([k, wire.origin]),
-        async () => {
-          const { total, ids, more } = await discovery.imagePage(wanted);
-          const found = await photos(wire, ids);
-          const shown = ids.flatMap((id, i) => (found[i] ? [{ id, ...found[i] }] : []));
-          const last = shown[shown.length - 1];
-          const next = more && last ? (order.endsWith('album_ordering') ? `${last.ordering}.${last.id}` : String(last.id)) : null;
-          return new Map([[wanted, { total, shown, next, unrated: shown.map((photo) => photo.unrated).join(',') }]]);
-        },
-      );
-      const { total, shown, next, unrated } = kept ?? { total: 0, shown: [], next: null, unrated: '' };
+      const { total, shown, next, unrated } = await catalogue.imagePage(wanted, wireFor(ctx, request));
       const ratings = request.user ? await discovery.ratings(request.user.id, shown.map((photo) => photo.id)) : null;
       const { meta } = cursorAnswer(request, page, total, [], next);
       // Most callers like none of a page's photos, and their page is sent as it was kept.

@@ -2,12 +2,42 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { caller } from '../../auth';
 import { type Context, wireFor } from '../../context';
-import { fieldError, listAnswer, money, notFound, pageOf, validationError } from '../../http';
+import { fieldError, HttpError, listAnswer, money, notFound, pageOf, validationError } from '../../http';
 import { couponCode } from '../../pricing';
 import { type EventSummaryBundle, type TemplateBundle, uri } from '../../records';
 import { body, idParams, type IdParams, ordering, pageQuery, type PageQuery, query, ref, text, whole } from '../../schemas';
 
-import { type BookOrderBundle, ORDER_ORDERS, type OrderBundle, type OrderOrder, type PreorderBundle } from './repository';
+import {
+  type BookOrderBundle,
+  type KeyedRoute,
+  ORDER_ORDERS,
+  type OrderBundle,
+  type OrderOrder,
+  type Placed,
+  type PreorderBundle,
+  type RequestKey,
+} from './repository';
+
+const KEY_HEADER = 'Idempotency-Key';
+const KEY_FORM = /^[\x21-\x7E]{1,200}$/;
+
+/** The purchase's Idempotency-Key header, if it sent one: up to 200 visible ASCII characters. */
+function requestKey(request: FastifyRequest, route: KeyedRoute): RequestKey | null {
+  const value = request.headers[KEY_HEADER.toLowerCase()];
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !KEY_FORM.test(value)) {
+    throw fieldError(KEY_HEADER, 'Send 1 to 200 visible ASCII characters, the same for every try of one purchase.');
+  }
+  return { key: value, route };
+}
+
+/** The record a purchase came to; a repeat of another kind of purchase under the same key is refused. */
+function placedId(placed: Placed, route: KeyedRoute): number {
+  if (placed.replayed && placed.route !== route) {
+    throw new HttpError(409, { error: `This ${KEY_HEADER} was used for another kind of purchase.` });
+  }
+  return placed.id;
+}
 
 /** An optional coupon: missing, null or empty means none. */
 function optionalCoupon(code: unknown): string | null {
@@ -129,13 +159,15 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context): Promise<v
     { schema: { body: body({ shipping_address: ref, payment_profile: ref, voucher_code: {} }, ['shipping_address', 'payment_profile']) } },
     async (request, reply) => {
       const user = caller(request);
+      const key = requestKey(request, 'order');
       const { shipping_address: addressId, payment_profile: profileId } = request.body;
       const errors: Record<string, string[]> = {};
       if (!(await orders.ownsAddress(user.id, addressId))) errors.shipping_address = ['No such shipping address.'];
       if (!(await orders.ownsProfile(user.id, profileId))) errors.payment_profile = ['No such payment profile.'];
       if (Object.keys(errors).length) throw validationError(errors);
-      const id = await orders.placeOrder(user.id, addressId, profileId, optionalCoupon(request.body.voucher_code));
-      if (id === null) throw fieldError('cart', 'Your cart is empty.');
+      const placed = await orders.placeOrder(user.id, addressId, profileId, optionalCoupon(request.body.voucher_code), key);
+      if (placed === null) throw fieldError('cart', 'Your cart is empty.');
+      const id = placedId(placed, 'order');
       return reply.status(201).send(orderRecord(request, (await orders.order(user.id, id)) as OrderBundle));
     },
   );
@@ -176,6 +208,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context): Promise<v
     },
     async (request, reply) => {
       const user = caller(request);
+      const key = requestKey(request, 'preorder');
       const b = request.body;
       const errors: Record<string, string[]> = {};
       const template = await orders.templateOfEvent(b.event_template, b.event);
@@ -185,16 +218,20 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context): Promise<v
       if (template && !sizing) errors.size = ['This book type does not come in that size.'];
       if (!(await orders.ownsProfile(user.id, b.payment_profile))) errors.payment_profile = ['No such payment profile.'];
       if (Object.keys(errors).length || !sizing) throw validationError(errors);
-      const id = await orders.placePreorder({
-        userId: user.id,
-        eventId: b.event,
-        sizing,
-        quantity: b.quantity,
-        profileId: b.payment_profile,
-        couponCode: optionalCoupon(b.voucher_code),
-      });
-      const placed = (await orders.preorder(user.id, id)) as PreorderBundle;
-      return reply.status(201).send((await preorderRecords(request, [placed]))[0]);
+      const placed = await orders.placePreorder(
+        {
+          userId: user.id,
+          eventId: b.event,
+          sizing,
+          quantity: b.quantity,
+          profileId: b.payment_profile,
+          couponCode: optionalCoupon(b.voucher_code),
+        },
+        key,
+      );
+      const id = placedId(placed, 'preorder');
+      const preorder = (await orders.preorder(user.id, id)) as PreorderBundle;
+      return reply.status(201).send((await preorderRecords(request, [preorder]))[0]);
     },
   );
 }

@@ -19,6 +19,23 @@ export interface OrderBundle { row: OrderRow; items: OrderItemRow[]; address: Ad
 export interface BookOrderBundle { row: BookOrderRow; address: AddressRow; profile: ProfileRow }
 export interface PreorderBundle { row: PreorderRow; profile: ProfileRow }
 
+/** How long a purchase's Idempotency-Key is remembered: far longer than any retry. */
+const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+export type KeyedRoute = 'order' | 'preorder';
+
+/** The Idempotency-Key of a purchase request, when it sent one. */
+export interface RequestKey {
+  key: string;
+  route: KeyedRoute;
+}
+
+/** What a purchase came to: the record made now, or the one an earlier request with its key made. */
+export type Placed = { id: number; replayed: false } | { id: number; replayed: true; route: KeyedRoute };
+
+/** Thrown inside a purchase's transaction to undo its key's claim when nothing was bought. */
+class NothingPlaced extends Error {}
+
 export interface NewPreorder {
   userId: number;
   eventId: number;
@@ -81,6 +98,12 @@ export function ordersRepository(db: DB) {
       `INSERT INTO drafts (user_id, event_id, template_id, size, approved, foundation, created, modified)
        VALUES (?, ?, ?, ?, 1, 'preorder', ?, ?)`,
     ),
+    forgetKeys: db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND created < ?'),
+    claimKey: db.prepare(
+      'INSERT INTO idempotency_keys (user_id, key, route, created) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, key) DO NOTHING',
+    ),
+    keyed: db.prepare('SELECT route, record_id FROM idempotency_keys WHERE user_id = ? AND key = ?'),
+    keyRecord: db.prepare('UPDATE idempotency_keys SET record_id = ? WHERE user_id = ? AND key = ?'),
     templateOfEvent: db.prepare('SELECT * FROM templates WHERE id = ? AND event_id = ?'),
     sizing: db.prepare('SELECT * FROM sizings WHERE template_id = ? AND size = ?'),
   };
@@ -118,12 +141,41 @@ export function ordersRepository(db: DB) {
   };
 
   /** The coupon of an order or preorder, priced against what it buys, and spent at once. */
-  const redeem = async (code: string | null, target: Target): Promise<{ coupon: CouponRow | null; discount: number }> => {
+  const redeem = async (userId: number, code: string | null, target: Target): Promise<{ coupon: CouponRow | null; discount: number }> => {
     if (code === null) return { coupon: null, discount: 0 };
-    const coupon = usable((await q.coupon.get(code)) as CouponRow | undefined);
+    const coupon = usable((await q.coupon.get(code)) as CouponRow | undefined, userId);
     const discount = discountCents(coupon, target);
     if (coupon.single_use && (await q.spendCoupon.run(coupon.id)).changes !== 1) throw invalidCoupon();
     return { coupon, discount };
+  };
+
+  /**
+   * Runs a purchase once per key: the key is claimed first (a racing request with the same key,
+   * in this process or another, waits for this one's end and then finds the key taken), and an
+   * earlier claim answers the record it made. A purchase that places nothing leaves no claim.
+   */
+  const once = async (userId: number, requestKey: RequestKey | null, place: () => Promise<number | null>): Promise<Placed | null> => {
+    if (!requestKey) {
+      const id = await atomic(place);
+      return id === null ? null : { id, replayed: false };
+    }
+    const { key, route } = requestKey;
+    try {
+      return await atomic(async (): Promise<Placed> => {
+        await q.forgetKeys.run(userId, new Date(Date.now() - KEY_LIFETIME_MS).toISOString());
+        if ((await q.claimKey.run(userId, key, route, now())).changes === 0) {
+          const prior = (await q.keyed.get(userId, key)) as { route: KeyedRoute; record_id: number };
+          return { id: Number(prior.record_id), replayed: true, route: prior.route };
+        }
+        const id = await place();
+        if (id === null) throw new NothingPlaced();
+        await q.keyRecord.run(id, userId, key);
+        return { id, replayed: false };
+      });
+    } catch (error) {
+      if (error instanceof NothingPlaced) return null;
+      throw error;
+    }
   };
 
   return {
@@ -149,15 +201,15 @@ export function ordersRepository(db: DB) {
      * Buys the cart: prices it, spends the coupon, writes the order and empties the cart, all or
      * nothing. Null when the cart is empty.
      */
-    async placeOrder(userId: number, addressId: number, profileId: number, code: string | null): Promise<number | null> {
-      return atomic(async () => {
+    async placeOrder(userId: number, addressId: number, profileId: number, code: string | null, key: RequestKey | null = null): Promise<Placed | null> {
+      return once(userId, key, async () => {
         // Two checkouts of one cart at once: the second waits here, then finds the cart empty.
         await q.lockUser.get(userId);
         const rows = (await q.cartLines.all(userId)) as Parameters<typeof asLines>[0];
         if (rows.length === 0) return null;
         const target: Target = { kind: 'cart', lines: asLines(rows) };
         const sub = subtotal(target);
-        const { coupon, discount } = await redeem(code, target);
+        const { coupon, discount } = await redeem(userId, code, target);
         const books = rows.reduce((n, r) => n + r.quantity, 0);
         const shipping = shippingCents(((await q.addressCountry.get(addressId)) as { country: string }).country, books);
         const stamp = now();
@@ -202,11 +254,11 @@ export function ordersRepository(db: DB) {
      * Pays the preorder, issues its voucher and adds the book to the buyer's drafts, to be
      * personalised and bought with the voucher.
      */
-    async placePreorder(p: NewPreorder): Promise<number> {
-      return atomic(async () => {
+    async placePreorder(p: NewPreorder, key: RequestKey | null = null): Promise<Placed> {
+      return once(p.userId, key, async () => {
         const target: Target = { kind: 'preorder', unitCents: p.sizing.preorder_price_cents, quantity: p.quantity };
         const sub = subtotal(target);
-        const { coupon, discount } = await redeem(p.couponCode, target);
+        const { coupon, discount } = await redeem(p.userId, p.couponCode, target);
         let code = voucherCode();
         while (await q.couponExists.get(code)) code = voucherCode();
         const stamp = now();
@@ -218,7 +270,7 @@ export function ordersRepository(db: DB) {
         await q.insertVoucher.run(code, preorderId, stamp);
         await q.insertPreorderDraft.run(p.userId, p.eventId, s.template_id, s.size, stamp, stamp);
         return preorderId;
-      });
+      }) as Promise<Placed>;
     },
   };
 }

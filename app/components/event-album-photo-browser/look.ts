@@ -1,0 +1,7 @@
+// The browser's bars as plain values: the views draw them, and so does the page the server sends
+// before the app has started.
+
+/** Height of the bar across the top of the grid. */
+export const TOOLBAR_HEIGHT = 70;
+/** Height of the pager's bar under the photo. */
+export const PAGER_TOOLBAR_HEIGHT = 44;

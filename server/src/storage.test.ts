@@ -1,0 +1,66 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+
+import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
+import S3rver from 's3rver';
+
+import { folderStorage, type MediaStorage, s3Storage } from './storage';
+
+let dir: string;
+let s3rver: S3rver;
+let endpoint: string;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-storage-'));
+  s3rver = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory: path.join(dir, 's3') });
+  const { port } = (await s3rver.run()) as unknown as { port: number };
+  endpoint = `http://127.0.0.1:${port}`;
+  const client = new S3Client({ region: 'us-east-1', endpoint, forcePathStyle: true, credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' } });
+  await client.send(new CreateBucketCommand({ Bucket: 'pictures' }));
+});
+afterAll(async () => {
+  await s3rver.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const stores: [string, () => MediaStorage][] = [
+  ['the data folder', () => folderStorage(path.join(dir, 'data'))],
+  [
+    'an S3 bucket',
+    () =>
+      s3Storage({ bucket: 'pictures', endpoint, region: 'us-east-1', accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', forcePathStyle: true }),
+  ],
+];
+
+async function text(body: Readable): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of body) chunks.push(Buffer.from(chunk as Buffer));
+  return Buffer.concat(chunks).toString();
+}
+
+describe.each(stores)('%s', (_name, make) => {
+  it('keeps, answers and removes named pictures, bytes or a file moved in', async () => {
+    const store = make();
+    const staged = path.join(dir, `staged-${Math.random()}.jpg`);
+    fs.writeFileSync(staged, 'from a file');
+    await store.put('uploads/0123456789abcdef0123456789abcdef.jpg', { file: staged });
+    expect(fs.existsSync(staged)).toBe(false);
+    await store.put('demo/art-photo-1-64x64.jpg', Buffer.from('bytes'));
+
+    expect((await store.read('demo/art-photo-1-64x64.jpg'))?.toString()).toBe('bytes');
+    const streamed = await store.stream('uploads/0123456789abcdef0123456789abcdef.jpg');
+    expect(streamed?.size).toBe('from a file'.length);
+    expect(await text(streamed!.body)).toBe('from a file');
+
+    await store.delete('demo/art-photo-1-64x64.jpg');
+    await store.delete('demo/art-photo-1-64x64.jpg');
+    expect(await store.read('demo/art-photo-1-64x64.jpg')).toBeNull();
+    expect(await store.stream('uploads/ffffffffffffffffffffffffffffffff.jpg')).toBeNull();
+  });
+
+  it.each(['../secret', 'uploads/../../x.jpg', 'other/x.jpg', 'uploads/a/b.jpg'])('refuses the name %s before it is used', async (name) => {
+    await expect(make().read(name)).rejects.toThrow(/not a media name/);
+  });
+});
