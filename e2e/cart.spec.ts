@@ -333,7 +333,8 @@ describe('the checkout at other window sizes', needsScreens('ViewCart', 'Checkou
     await see(page, 'Leave checkout?');
     await page.getByRole('button', { name: 'Go back', exact: true }).click();
     await see(page, 'Subtotal');
-    assert.equal(new URL(page.url()).pathname, '/cart');
+    // The cart shows under the checkout while that slides away; the address follows once it has.
+    await page.waitForURL((url) => url.pathname === '/cart');
     await expectAccessible(page, 'the cart in a wide window');
     await shot(page, 'cart-wide');
     await openTab(page, 'Settings');
