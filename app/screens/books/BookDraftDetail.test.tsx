@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BookDrafts, BookItems, Cart, EventAlbums, EventTemplates, Events } from '../../api';
 import type { BookDraft, EventTemplate } from '../../entities';
@@ -214,9 +214,9 @@ describe('BookDraftDetail', () => {
     jest.mocked(BookDrafts.updateImageOrder).mockRejectedValueOnce(new TypeError('Network request failed'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await fireEvent.press(screen.getByLabelText('Back'));
-    await flush();
+    // A failure without an answer is first given a moment to turn out to be a lost connection.
+    await waitFor(() => expect(alertNamed('Leave without saving?')).toHaveLength(1), { timeout: 3000 });
     warn.mockRestore();
-    expect(alertNamed('Leave without saving?')).toHaveLength(1);
     expect(navigated()).toEqual([]);
     await answerAlert('Leave without saving?', 'Leave');
     expect(mockNavigation.dispatch.mock.calls.map(([action]) => action)).toEqual([

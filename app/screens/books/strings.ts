@@ -20,6 +20,8 @@ export const strings = {
       notificationBody: 'Your photos have uploaded and your Yearlume is ready to order!',
       progressHudText:
         "Please wait till progress has started before switching to another app or shutting off your phone. We're uploading large files so this process may take a while.",
+      uploadCountText: '{0} of {1} photos',
+      uploadPausedText: 'Upload paused: resume',
       loadingText: 'Loading your book',
       notFoundText: 'This book could not be found. It may have been removed.',
       retryButtonText: 'Try again',
