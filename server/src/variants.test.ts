@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import sharp from 'sharp';
 
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, storedNames, type TestServer } from './testing';
 import { acceptedFormat } from './variants';
 
 let server: TestServer;
@@ -36,8 +33,9 @@ describe('pictures at a screen\'s size', () => {
     expect([meta.format, meta.width]).toEqual([format, 1080]);
     const original = Buffer.from(await (await fetch(photo)).arrayBuffer());
     expect(bytes.length).toBeLessThan(original.length);
-    const stored = path.join(server.dataDir, 'media', `${decodeURIComponent(photo.pathname.slice('/media/'.length))}.w1080.${format === 'jpeg' ? 'jpg' : 'webp'}`);
-    expect(fs.existsSync(stored)).toBe(true);
+    // Kept in the pictures' store, the data folder or a bucket.
+    const stored = `${decodeURIComponent(photo.pathname.slice('/media/demo/'.length))}.w1080.${format === 'jpeg' ? 'jpg' : 'webp'}`;
+    expect(await storedNames(server, 'demo/')).toContain(stored);
   });
 
   it('keeps a small picture at its own size', async () => {
