@@ -3,12 +3,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { caller } from '../../auth';
 import { type Context, wireFor } from '../../context';
 import { fieldError, HttpError, listAnswer, money, notFound, pageOf, validationError } from '../../http';
-import { couponCode } from '../../pricing';
+import { couponCode, invalidCoupon } from '../../pricing';
 import { type EventSummaryBundle, type TemplateBundle, uri } from '../../records';
 import { body, idParams, type IdParams, ordering, pageQuery, type PageQuery, query, ref, text, whole } from '../../schemas';
 
 import {
   type BookOrderBundle,
+  COUPON_REFUSED,
   type KeyedRoute,
   ORDER_ORDERS,
   type OrderBundle,
@@ -167,6 +168,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context): Promise<v
       if (Object.keys(errors).length) throw validationError(errors);
       const placed = await orders.placeOrder(user.id, addressId, profileId, optionalCoupon(request.body.voucher_code), key);
       if (placed === null) throw fieldError('cart', 'Your cart is empty.');
+      if (placed === COUPON_REFUSED) throw invalidCoupon();
       const id = placedId(placed, 'order');
       return reply.status(201).send(orderRecord(request, (await orders.order(user.id, id)) as OrderBundle));
     },
@@ -229,6 +231,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context): Promise<v
         },
         key,
       );
+      if (placed === COUPON_REFUSED) throw invalidCoupon();
       const id = placedId(placed, 'preorder');
       const preorder = (await orders.preorder(user.id, id)) as PreorderBundle;
       return reply.status(201).send((await preorderRecords(request, [preorder]))[0]);
