@@ -6,8 +6,9 @@ import { type Config, loadConfig } from './config';
 import { repositories } from './context';
 import { openDatabase } from './db';
 import { DEMO_EVENT_CODE } from './demo';
-import { DemoArt } from './media';
+import { DemoArt, inPhotoWork } from './media';
 import { mediaStorage } from './storage';
+import { pictureVariants } from './variants';
 
 /** A worker that exits sooner than this after it started counts as failing to start. */
 const START_GRACE_MS = 10_000;
@@ -61,7 +62,7 @@ async function primary(config: Config): Promise<void> {
   const media = mediaStorage(config);
   const seeded = await prepareDataFolder(db, config, media, repositories(db));
   if (seeded && config.logLevel !== false) console.log(`Demo data written to ${config.dataDir}`);
-  const art = new DemoArt(db, media);
+  const art = new DemoArt(db, media, pictureVariants(media, inPhotoWork));
 
   let stopping = false;
   let announced = false;

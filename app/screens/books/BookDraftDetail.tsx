@@ -2,8 +2,6 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { useAnimatedRef } from 'react-native-reanimated';
 
 import { CONNECTION_FAILED_MESSAGE } from '../../api';
 import {
@@ -26,6 +24,7 @@ import { useAppSelector } from '../../store';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
 
 import { BookSheet } from './components/BookSheet';
+import { PlainScroll, useDragStack } from './components/useDragStack';
 import { YourPhotos } from './components/YourPhotos';
 import { editorReducer, initEditorState, orderedImages, roomLeft } from './editorState';
 import { text as strings } from './strings';
@@ -78,7 +77,6 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   useSavedWork(draftId, state);
   const eventAlbums = useAppSelector(EventAlbumQueries.allEventAlbums);
   const favorites = useAppSelector(EventAlbumQueries.favorites);
-  const scrollRef = useAnimatedRef<Animated.ScrollView>();
 
   // Set right before the editor leaves by its own doing, so the back guard lets it go.
   const leaving = useRef(false);
@@ -159,6 +157,7 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   );
 
   const images = useMemo(() => orderedImages(state), [state]);
+  const drag = useDragStack(!pending && status === 'ready');
 
   if (status === 'notFound') return <Trouble message={text.notFoundText} />;
   if (status === 'offline' || status === 'failed')
@@ -200,49 +199,49 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   }
 
   const exampleImages = template?.example_images ?? [];
+  const Scroll = drag?.DragScroll ?? PlainScroll;
   return (
-    <GestureHandlerRootView style={GlobalStyles.base}>
-      <Animated.ScrollView
-        ref={scrollRef}
-        scrollEnabled={state.shouldScroll}
-        contentContainerStyle={styles.content}
-      >
-        <NavigationButton onPress={onBackPress} />
-        <View style={styles.underArrow} />
-        {/* The book's heading, its included pages and the photos appear together once all
+    <Scroll scrollEnabled={state.shouldScroll} contentContainerStyle={styles.content}>
+      {(scrollRef) => (
+        <>
+          <NavigationButton onPress={onBackPress} />
+          <View style={styles.underArrow} />
+          {/* The book's heading, its included pages and the photos appear together once all
             three are known, so that nothing drawn first is pushed down by what comes later. */}
-        {pending ? (
-          <LoadingView />
-        ) : (
-          <>
-            <TemplateHero sizing={sizing} template={template} event={event} />
-            {template && sizing ? <BookSheet template={template} sizing={sizing} hardcover={hardcover} images={images} /> : null}
-          </>
-        )}
-        {!pending && template && exampleImages.length > 0 ? (
-          <ProfessionalPhotos template={template} />
-        ) : null}
-        {paused ? (
-          <Pressable accessibilityRole="button" onPress={resume} style={styles.paused}>
-            <Text style={styles.pausedText}>{text.uploadPausedText}</Text>
-          </Pressable>
-        ) : null}
-        {pending ? null : (
-          <YourPhotos
-            draftId={draftId}
-            images={images}
-            maxCustomImages={template?.maximum_image_count ?? (template ? 0 : undefined)}
-            hasAlbums={eventAlbums.length > 0}
-            hasExampleImages={exampleImages.length > 0}
-            isLoadingBookDraftImages={state.isLoadingBookDraftImages}
-            dispatch={dispatch}
-            selectAlbum={() => dispatch({ type: 'selectAlbum' })}
-            continueToCheckout={continueToCheckout}
-            scrollableRef={scrollRef}
-          />
-        )}
-      </Animated.ScrollView>
-    </GestureHandlerRootView>
+          {pending ? (
+            <LoadingView />
+          ) : (
+            <>
+              <TemplateHero sizing={sizing} template={template} event={event} />
+              {template && sizing ? <BookSheet template={template} sizing={sizing} hardcover={hardcover} images={images} /> : null}
+            </>
+          )}
+          {!pending && template && exampleImages.length > 0 ? (
+            <ProfessionalPhotos template={template} />
+          ) : null}
+          {paused ? (
+            <Pressable accessibilityRole="button" onPress={resume} style={styles.paused}>
+              <Text style={styles.pausedText}>{text.uploadPausedText}</Text>
+            </Pressable>
+          ) : null}
+          {pending ? null : (
+            <YourPhotos
+              draftId={draftId}
+              images={images}
+              maxCustomImages={template?.maximum_image_count ?? (template ? 0 : undefined)}
+              hasAlbums={eventAlbums.length > 0}
+              hasExampleImages={exampleImages.length > 0}
+              isLoadingBookDraftImages={state.isLoadingBookDraftImages}
+              dispatch={dispatch}
+              selectAlbum={() => dispatch({ type: 'selectAlbum' })}
+              continueToCheckout={continueToCheckout}
+              scrollableRef={scrollRef}
+              Grid={drag?.PhotoGrid}
+            />
+          )}
+        </>
+      )}
+    </Scroll>
   );
 }
 

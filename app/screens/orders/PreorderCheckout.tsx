@@ -35,8 +35,8 @@ import { GlobalStyles } from '../../theme';
 import { latestOnly } from '../../utils';
 // From its own module: through the index the card checks would ride with the first screen.
 import { parsePaymentMethod } from '../../utils/checkout';
+import { LoadState } from '../../components/screen-load';
 
-import { LoadState } from './components/LoadState';
 import { PreorderCheckoutForm } from './components/PreorderCheckoutForm';
 import { preorderCheckoutStrings } from './strings';
 import { usePreorderBook } from './usePreorderBook';
@@ -57,7 +57,7 @@ export function PreorderCheckout({ route }: PreorderCheckoutProps) {
       <BackButton />
       <View style={styles.band} />
       <LoadState
-        status={status === 'done' ? 'missing' : status}
+        status={status}
         busyLabel={text.loading}
         notFound={text.notFound}
         retryText={text.tryAgain}
@@ -88,14 +88,7 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
     form,
     authentication.id ? `checkout:preorder:${authentication.id}:${book.template.id}:${book.sizing.id}` : null,
   );
-  const savedCard = useSavedCard();
-  const [preferSaved, setPreferSaved] = useState(true);
-  const payWithSaved = savedCard !== undefined && preferSaved;
-  const chooseSavedCard = (use: boolean) => {
-    setPreferSaved(use);
-    // The card of an earlier try is not the one chosen now.
-    send({ type: 'cardChanged' });
-  };
+  const { savedCard, payWithSaved, chooseSavedCard, savedForAttempt } = useSavedCard(machine, send);
   const [checkingCoupon, setCheckingCoupon] = useState(false);
   const couponCheck = useRef(latestOnly());
   useEffect(() => () => couponCheck.current.cancel(), []);
@@ -152,9 +145,7 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
     const earlier = await placedEarlier();
     if (earlier) return earlier;
     await dispatch(upgradeGuestUserIfNeeded(values.account?.email ?? ''));
-    let payment = payWithSaved ? savedCard : machine.current.payment;
-    // The saved card counts as this visit's card: a retry after a lost answer looks for it.
-    if (payWithSaved && savedCard && !machine.current.payment) send({ type: 'profileSaved', payment: savedCard });
+    let payment = savedForAttempt() ?? machine.current.payment;
     if (!payment) {
       // The card always has its own billing address here: nothing is shipped.
       payment = await Users.addPaymentProfile<PaymentProfile>(parsePaymentMethod({ billing: values.billing }));
