@@ -81,8 +81,12 @@ export const BookItemCell = memo(function BookItemCell({ item, onUpdateQuantity,
 });
 
 const styles = StyleSheet.create({
+  // Where the picture leaves too little room (a small phone at 200 % zoom), the title and the
+  // quantity go on lines of their own below it.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: Sizes.spacingMedium,
     width: '100%',
     maxWidth: 640,
     alignSelf: 'center',
@@ -92,7 +96,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   image: { width: Sizes.imageSizeTemplate, height: Sizes.imageSizeTemplate },
-  main: { flex: 1, paddingHorizontal: Sizes.spacingBase },
+  main: { flexGrow: 1, flexShrink: 1, flexBasis: 120, paddingHorizontal: Sizes.spacingBase },
   title: { fontWeight: FontWeight.bold, fontSize: Sizes.fontSizeText, color: Colors.fontColorBase },
   cover: { color: Colors.fontColorLight, fontSize: Sizes.fontSizeText, marginTop: Sizes.spacingXSmall },
   remove: { alignSelf: 'flex-start', marginTop: Sizes.spacingSmall, marginLeft: -Sizes.spacingMedium },
@@ -100,8 +104,8 @@ const styles = StyleSheet.create({
   side: { alignItems: 'flex-end', justifyContent: 'space-between' },
   price: { fontSize: Sizes.fontSizeText, color: Colors.fontColorBase },
   quantity: {
-    width: 40,
-    height: 40,
+    width: Sizes.minTouchTarget,
+    height: Sizes.minTouchTarget,
     borderWidth: 1,
     borderColor: Colors.disabledColor,
     borderRadius: Sizes.borderRadius,
