@@ -69,7 +69,7 @@ function Trouble({ message, retry }: { message: string; retry?: () => void }) {
 function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   const navigation = useNavigation();
   const [state, dispatch] = useReducer(editorReducer, draftId, initEditorState);
-  const { status, pending, template, event, sizing, retry } = useDraftOpening(
+  const { status, pending, template, event, sizing, prepaid, retry } = useDraftOpening(
     draftId,
     params,
     dispatch,
@@ -213,7 +213,7 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
         {pending ? (
           <LoadingView />
         ) : (
-          <TemplateHero sizing={sizing} template={template} event={event} />
+          <TemplateHero sizing={sizing} template={template} event={event} prepaid={prepaid} />
         )}
         {!pending && template && exampleImages.length > 0 ? (
           <ProfessionalPhotos template={template} />

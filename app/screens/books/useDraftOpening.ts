@@ -3,7 +3,7 @@ import type { Dispatch } from 'react';
 
 import { toProblem } from '../../api';
 import { EventQueries, EventTemplateQueries } from '../../entities';
-import type { BookDraft, BookDraftImage, EventTemplate, NormalizedEvent, Sizing } from '../../entities';
+import type { BookDraft, BookDraftImage, EventTemplate, NormalizedEvent, Prepaid, Sizing } from '../../entities';
 import type { RouteParams } from '../../navigation';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { actions as bookDraftActions } from '../../store/bookDrafts';
@@ -57,6 +57,8 @@ export interface DraftOpening {
   template?: EventTemplate;
   event?: NormalizedEvent;
   sizing?: Sizing;
+  /** The preorder that paid for this book, when one did. */
+  prepaid?: Prepaid | null;
   retry: () => void;
 }
 
@@ -147,6 +149,7 @@ export function useDraftOpening(
     template,
     event,
     sizing,
+    prepaid: draft?.prepaid ?? given?.prepaid,
     retry,
   };
 }
