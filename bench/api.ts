@@ -65,7 +65,9 @@ interface Running {
 function start(kind: Kind, dataDir = '', env: Record<string, string> = {}): Promise<Running> {
   const child: ChildProcess = fork(__filename, ['--serve', kind, dataDir], {
     execArgv: ['--import', 'tsx'],
-    env: { ...withoutTestPlaces(process.env), BENCH_SERVER_DIR: SERVER_DIR, LOG_LEVEL: 'silent', ...env },
+    // The load comes from one address: the guest throttle would answer most of it with 429, and
+    // what is measured is what making a guest costs.
+    env: { ...withoutTestPlaces(process.env), BENCH_SERVER_DIR: SERVER_DIR, LOG_LEVEL: 'silent', GUEST_ACCOUNTS_PER_HOUR: '1000000000', ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const stop = () =>

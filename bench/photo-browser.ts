@@ -106,6 +106,8 @@ async function main() {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: server.url });
     context.setDefaultTimeout(STEP_TIMEOUT_MS);
     const page = await context.newPage();
+    // tsx keeps function names with a helper the page does not have.
+    await page.addInitScript('window.__name = (fn) => fn;');
     let imagePages = 0;
     page.on('response', (response) => {
       if (/\/api\/v1\/album_image\/\?/.test(response.url())) imagePages += 1;

@@ -185,7 +185,10 @@ describe('web start', () => {
           assert.equal(await image.getAttribute('fetchpriority'), 'high');
           assert.equal(await image.getAttribute('loading'), null);
           const src = new URL((await image.getAttribute('src'))!, journey.server.url);
-          assert.equal(src.pathname, new URL(photo.body.objects[0]!.image).pathname, address);
+          // At the phone screen's size, not the camera's.
+          assert.equal(src.pathname, `${new URL(photo.body.objects[0]!.image).pathname}/w1080`, address);
+          const picture = await fetch(src, { headers: { Accept: 'image/webp,*/*' } });
+          assert.equal(picture.headers.get('content-type'), 'image/webp', address);
         }
         release();
         await appStarted(page);

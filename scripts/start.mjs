@@ -16,7 +16,8 @@ if (!ensureWebExport(dist)) {
 const server = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, PORT: process.env.PORT || '8080', WEB_DIR: process.env.WEB_DIR || dist },
+  // Quiet unless something goes wrong (one line per error); LOG_LEVEL=info prints every request.
+  env: { ...process.env, PORT: process.env.PORT || '8080', WEB_DIR: process.env.WEB_DIR || dist, LOG_LEVEL: process.env.LOG_LEVEL || 'warn' },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

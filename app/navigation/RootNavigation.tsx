@@ -180,7 +180,7 @@ function Tabs() {
   const labels = useTabLabels();
   return (
     <Tab.Navigator
-      UNSTABLE_router={router as never}
+      UNSTABLE_router={router}
       tabBar={(props) => <TabBar {...props} />}
       screenOptions={({ route }) => ({
         headerShown: false,

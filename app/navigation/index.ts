@@ -1,5 +1,14 @@
 export * from './commands';
-export type { EventSteps, PreorderAddress, RouteParams, ReturnParams } from './types';
+export type {
+  AppParamList,
+  EventSteps,
+  PreorderAddress,
+  RouteName,
+  RouteParams,
+  ReturnParams,
+  ScreenNavigation,
+  ScreenProps,
+} from './types';
 export { useLeaveGuard } from './leaveGuard';
 export { deepLinkPrefix, linkPath, EVENT_LINK_PATH } from './linking';
 // The map itself (RootNavigation) is imported by the root view alone, from its own module: the

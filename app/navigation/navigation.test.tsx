@@ -89,7 +89,7 @@ function currentStack(state: NavigationState | undefined = ref.getRootState()): 
   return child ? child.routes.map((r) => r.name) : [];
 }
 
-const event = { id: 1, long_name: 'Riverside High Class of 2026' };
+const event = { id: 1, long_name: 'Riverside High Class of 2026', logo: '' };
 
 beforeEach(() => {
   for (const key of Object.keys(mockNavigations)) delete mockNavigations[key];
@@ -209,7 +209,7 @@ describe('navigation commands', () => {
   it('an event opened while another is shown goes on top of it, so back returns to the first', async () => {
     await renderMap();
     await from('Home', commands.showEvent(event));
-    await from('EventDetail', commands.showEvent({ id: 2, long_name: 'Spring Concert' }, 'Search'));
+    await from('EventDetail', commands.showEvent({ id: 2, long_name: 'Spring Concert', logo: '' }, 'Search'));
     expect(currentStack()).toEqual(['Home', 'EventDetail', 'EventDetail']);
     await act(() => ref.dispatch(commands.goBackRoot()));
     expect(ref.getCurrentRoute()?.params).toMatchObject({ event });

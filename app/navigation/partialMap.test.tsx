@@ -28,7 +28,7 @@ it('ignores commands for screens that are not part of the build, without failing
   const before = ref.getRootState();
   await act(() => ref.dispatch(replaceBookDraftDetail({ id: 1, template: '/api/v1/event_template/1/' }, undefined, true)));
   await act(() => ref.dispatch(showCart()));
-  await act(() => ref.dispatch(showEvent({ id: 3 })));
+  await act(() => ref.dispatch(showEvent({ id: 3, long_name: 'Spring Concert', logo: '' })));
   expect(ref.getRootState()).toEqual(before);
   expect(screen.getByText('home screen')).toBeTruthy();
   // Only the tabs that have a screen are in the bar.

@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import type {
   NavigationAction,
   NavigationState,
@@ -32,7 +33,7 @@ export function nestedParams(path: readonly string[], payload: MapAction['payloa
   return { screen: head, params: nestedParams(rest, payload), initial: false };
 }
 
-const isMapAction = (action: NavigationAction): action is NavigationAction & MapAction =>
+const isMapAction = <Action extends NavigationAction>(action: Action): action is Action & MapAction =>
   action.type === MAP_ACTION;
 
 /**
@@ -40,15 +41,11 @@ const isMapAction = (action: NavigationAction): action is NavigationAction & Map
  * routes that have a screen in this build; a command for one that has none yet changes nothing.
  */
 export function withMapActions(routeExists: (path: readonly string[]) => boolean) {
-  return <Options extends object>(
-    original: Router<TabNavigationState<ParamListBase>, NavigationAction & Options>,
-  ) => ({
-    getStateForAction(
-      state: TabNavigationState<ParamListBase>,
-      action: NavigationAction,
-      options: Parameters<typeof original.getStateForAction>[2],
-    ) {
-      if (!isMapAction(action)) return original.getStateForAction(state, action as never, options);
+  return <Action extends NavigationAction>(
+    original: Router<TabNavigationState<ParamListBase>, Action>,
+  ): Partial<Router<TabNavigationState<ParamListBase>, Action>> => ({
+    getStateForAction(state, action, options) {
+      if (!isMapAction(action)) return original.getStateForAction(state, action, options);
       const { path, routes } = action.payload;
       const complete = routes
         ? routes.every((route) => routeExists([...path, route.name]))
@@ -62,17 +59,13 @@ export function withMapActions(routeExists: (path: readonly string[]) => boolean
         }
         return state;
       }
-      return original.getStateForAction(
-        state,
-        {
-          type: 'NAVIGATE',
-          payload: { name: tab, params: nestedParams(rest, action.payload) },
-        } as never,
-        options,
-      );
+      // The tab router takes every common action: the map's action becomes a navigation to the
+      // tab, with the rest of the path handed down as nested parameters.
+      const navigate = CommonActions.navigate(tab, nestedParams(rest, action.payload)) as Action;
+      return original.getStateForAction(state, navigate, options);
     },
-    shouldActionChangeFocus(action: NavigationAction) {
-      return isMapAction(action) || original.shouldActionChangeFocus(action as never);
+    shouldActionChangeFocus(action) {
+      return isMapAction(action) || original.shouldActionChangeFocus(action);
     },
   });
 }

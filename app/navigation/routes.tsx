@@ -8,6 +8,7 @@ import { ClientDetail, Search } from '../screens/search';
 
 import { lazyScreen, ShownScreen } from './lazyScreen';
 import { withSignInCheck } from './signInCheck';
+import type { RouteName, ScreenProps } from './types';
 
 /* ===================================================================================== * ROUTE ENTRIES
  * Owners of screens add their route here, keyed by the route's name in the map (tree.ts). A
@@ -21,7 +22,10 @@ import { withSignInCheck } from './signInCheck';
  * folder's other screens come along.
  * ========================================================================================== */
 
-export const SCREENS: Record<string, ComponentType<any>> = {
+/** Each screen takes what its route is given (types.ts): a renamed parameter fails here. */
+type ScreenTable = { [Name in RouteName]?: ComponentType<ScreenProps<Name>> };
+
+const SCREENS_BY_ROUTE = {
   Home,
   Search,
   ClientDetail,
@@ -44,18 +48,24 @@ export const SCREENS: Record<string, ComponentType<any>> = {
   OrderDetail: lazyScreen(() => import('../screens/orders/OrderDetail').then((m) => m.OrderDetail)),
   PreorderList: lazyScreen(() => import('../screens/orders/PreorderList').then((m) => m.PreorderList)),
   PreorderDetail: lazyScreen(() => import('../screens/orders/PreorderDetail').then((m) => m.PreorderDetail)),
-};
+} satisfies ScreenTable;
 
+// The navigators are built from the map's names (tree.ts), so they take the screens by name.
 // Screens loaded with the map take over from the frame the server drew as soon as they are shown.
-for (const [name, Screen] of Object.entries(SCREENS)) {
-  if ('preload' in Screen) continue;
+function shownAtOnce(name: string, Screen: ComponentType<object>): ComponentType<object> {
+  if ('preload' in Screen) return Screen;
   const Shown = (props: object) => <ShownScreen Screen={Screen} props={props} />;
   Shown.displayName = `Shown(${name})`;
-  SCREENS[name] = Shown;
+  return Shown;
 }
 
 // Screens that need a signed-in user (signInCheck.tsx) send anyone else to sign in first.
-for (const [name, Screen] of Object.entries(SCREENS)) SCREENS[name] = withSignInCheck(name, Screen);
+export const SCREENS: Record<string, ComponentType<any>> = Object.fromEntries(
+  Object.entries(SCREENS_BY_ROUTE).map(([name, Screen]) => [
+    name,
+    withSignInCheck(name, shownAtOnce(name, Screen as ComponentType<object>)),
+  ]),
+);
 
 /**
  * Tab icons drawn by a view of their own (the cart tab's badge): entry by tab name, given the

@@ -102,3 +102,5 @@ export const openLocationSettings: LocationApi['openLocationSettings'] = async (
 };
 
 export const canOpenLocationSettings: LocationApi['canOpenLocationSettings'] = true;
+
+export const locationNeedsSecurePage: LocationApi['locationNeedsSecurePage'] = false;

@@ -35,4 +35,9 @@ export interface LocationApi {
   openLocationSettings(): Promise<SettingsOutcome>;
   /** false where no settings page can be opened for the user (the browser). */
   canOpenLocationSettings: boolean;
+  /**
+   * true on a web page opened over plain http (not this machine): browsers refuse it the
+   * location whatever the user allows, so the only cure is a secure address.
+   */
+  locationNeedsSecurePage: boolean;
 }

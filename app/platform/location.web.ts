@@ -74,3 +74,6 @@ export const watchPosition: LocationApi['watchPosition'] = (onPosition) => {
 export const openLocationSettings: LocationApi['openLocationSettings'] = async () => 'recheck';
 
 export const canOpenLocationSettings: LocationApi['canOpenLocationSettings'] = false;
+
+export const locationNeedsSecurePage: LocationApi['locationNeedsSecurePage'] =
+  typeof window !== 'undefined' && window.isSecureContext === false;

@@ -10,3 +10,4 @@ export { latestOnly } from './latest';
 export type { LatestOnly } from './latest';
 export { lookupFailure } from './lookup';
 export type { LookupFailure } from './lookup';
+export { PICTURE_WIDTHS, sizedPicture } from './pictures';

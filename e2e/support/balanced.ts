@@ -100,6 +100,7 @@ export async function startBalanced(webDir: string): Promise<TestServer> {
       S3_FORCE_PATH_STYLE: 'true',
       // As deploy/yearlumes.env has it: behind nginx the Host the processes see is nginx's, not theirs.
       PUBLIC_URL: `http://127.0.0.1:${front}`,
+      TRUSTED_PROXIES: '127.0.0.1',
     };
     const backends = [first, second].map((port, i) => {
       const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {

@@ -145,7 +145,7 @@ export function scratchDir(): string {
  */
 export function hasScreen(route: string): boolean {
   const routes = fs.readFileSync(path.join(__dirname, '..', '..', 'app', 'navigation', 'routes.tsx'), 'utf8');
-  const entries = /SCREENS[^=]*=\s*\{([\s\S]*?)\};/.exec(routes)?.[1] ?? '';
+  const entries = /SCREENS[^=]*=\s*\{([\s\S]*?)\}(?:\s*satisfies\s+\w+)?;/.exec(routes)?.[1] ?? '';
   return new RegExp(`(^|[\\s,{])${route}\\s*[,:}]|(^|[\\s,{])${route}\\s*$`, 'm').test(entries);
 }
 
@@ -196,6 +196,9 @@ const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8
  * failure message.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // The page the server drew fades out over the app's screen once the app has drawn it: what is
+  // checked is the screen people use, not a 150 ms crossfade. A drawn page that stays is checked.
+  await page.waitForFunction(() => !document.getElementById('prerender')?.classList.contains('pr-leaving'), null, { timeout: 5000 }).catch(() => undefined);
   // Evaluated rather than added as a script element: the page's Content-Security-Policy lets no
   // inline script run but its own.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${AXE_SOURCE}\n;undefined`);

@@ -8,7 +8,7 @@ import { type Context, type Repositories, repositories } from './context';
 import { type DB, openDatabase } from './db';
 import { seedDemo } from './demo';
 import { API, HttpError, misplacedFlags, schemaRefusal, validationError } from './http';
-import { CONTENT_TYPES, DemoArt, isUploadName, limitPhotoWork, sweepIncoming } from './media';
+import { CONTENT_TYPES, DemoArt, inPhotoWork, isUploadName, limitPhotoWork, sweepIncoming } from './media';
 import { accountRoutes } from './routes/accounts';
 import { addressRoutes } from './routes/addresses';
 import { bookRoutes } from './routes/books';
@@ -19,6 +19,7 @@ import { orderRoutes } from './routes/orders';
 import { passwordRoutes } from './routes/password';
 import { type MediaStorage, mediaStorage, type StoredObject } from './storage';
 import { throttles } from './throttle';
+import { acceptedFormat, pictureVariants, VARIANT_TYPES, variantWidth } from './variants';
 import { serveWebApp } from './web';
 
 // The address the app carries to the password page is no secret, but it is personal: it stays out of the log.
@@ -90,8 +91,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const media = mediaStorage(config);
   const repos = repositories(db);
   const seeded = options.prepare === false ? false : await prepareDataFolder(db, config, media, repos);
-  const art = new DemoArt(db, media);
-  const ctx: Context = { db, repos, config, art, media, throttles: throttles(repos.accounts, config) };
+  const variants = pictureVariants(media, inPhotoWork);
+  const art = new DemoArt(db, media, variants);
+  const ctx: Context = { db, repos, config, art, media, variants, throttles: throttles(repos.accounts, config) };
   limitPhotoWork(config.photoDecodes);
 
   const app = Fastify({
@@ -216,6 +218,32 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       .header('Content-Type', type)
       .header('Content-Length', found.size)
       .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Last-Modified', found.modified.toUTCString())
+      .send(found.body);
+  });
+
+  // A picture at a screen's size ("/media/demo/x.jpg/w1080"): one address, WebP or JPEG as the
+  // browser takes them.
+  app.get('/media/:kind/:name/:variant', async (request, reply) => {
+    const { kind, name, variant } = request.params as { kind: string; name: string; variant: string };
+    const width = variantWidth(variant);
+    const format = acceptedFormat(request.headers.accept);
+    let read: (() => Promise<Buffer | null>) | null = null;
+    if (width && kind === 'demo' && CONTENT_TYPES[path.extname(name).slice(1)] && (await ctx.art.isKnown(name))) {
+      read = async () => {
+        await ctx.art.ensure(name);
+        return ctx.media.read(`demo/${name}`);
+      };
+    } else if (width && kind === 'uploads' && isUploadName(name)) {
+      read = () => ctx.media.read(`uploads/${name}`);
+    }
+    const found = read && width ? await variants.open(`${kind}/${name}`, read, width, format) : null;
+    if (!found) return reply.status(404).send({ error: 'Not found.' });
+    return reply
+      .header('Content-Type', VARIANT_TYPES[format])
+      .header('Content-Length', found.size)
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Vary', 'Accept')
       .header('Last-Modified', found.modified.toUTCString())
       .send(found.body);
   });

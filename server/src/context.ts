@@ -14,6 +14,7 @@ import { discoveryRepository } from './routes/discovery/repository';
 import { ordersRepository } from './routes/orders/repository';
 import type { MediaStorage } from './storage';
 import type { Throttles } from './throttle';
+import type { PictureVariants } from './variants';
 
 /** Every area's repository; routes reach the database only through these. */
 export function repositories(db: DB) {
@@ -39,6 +40,8 @@ export interface Context {
   /** Every picture, demo art and uploads alike, is read and written through this. */
   media: MediaStorage;
   throttles: Throttles;
+  /** The pictures at the sizes screens show them. */
+  variants: PictureVariants;
 }
 
 export function wireFor(ctx: Context, request: FastifyRequest): Wire {

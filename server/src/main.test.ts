@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { addressesToShow } from './banner';
+
 jest.setTimeout(30_000);
 
 const root = path.resolve(__dirname, '..', '..');
@@ -192,4 +194,41 @@ it('runs several processes on one port: the data folder is prepared once, and ea
     await several.stop();
     fs.rmSync(folder, { recursive: true, force: true });
   }
+});
+
+it('says which port is taken and how to choose another, without a stack', async () => {
+  const port = new URL(server.url).port;
+  const second = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: port, HOST: '127.0.0.1', DEMO_PHOTOS: 'lazy', LOG_LEVEL: 'silent', DATA_DIR: dataDir, WEB_DIR: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  second.stdout.on('data', (d) => (out += String(d)));
+  second.stderr.on('data', (d) => (out += String(d)));
+  const code = await new Promise<number | null>((resolve) => second.once('exit', resolve));
+  expect(code).toBe(1);
+  expect(out).toContain(`Port ${port} on 127.0.0.1 is taken`);
+  expect(out).toContain('PORT=');
+  expect(out).not.toMatch(/\bat .*\(.*:\d+:\d+\)/);
+});
+
+describe('the addresses the banner shows', () => {
+  const interfaces = {
+    lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }],
+    wlan0: [
+      { address: '192.168.1.20', family: 'IPv4', internal: false },
+      { address: 'fe80::1', family: 'IPv6', internal: false },
+    ],
+  } as unknown as NodeJS.Dict<os.NetworkInterfaceInfo[]>;
+
+  it.each([
+    ['0.0.0.0', ['http://localhost:8080', 'http://192.168.1.20:8080']],
+    ['::', ['http://localhost:8080', 'http://192.168.1.20:8080']],
+    ['127.0.0.1', ['http://127.0.0.1:8080']],
+    ['::1', ['http://localhost:8080']],
+    ['192.168.1.20', ['http://192.168.1.20:8080']],
+  ])('listening on %s', async (host, shown) => {
+    expect(addressesToShow(host, 8080, interfaces)).toEqual(shown);
+  });
 });

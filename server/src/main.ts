@@ -1,19 +1,17 @@
 import cluster, { type Worker } from 'node:cluster';
 
 import { buildServer, prepareDataFolder } from './app';
+import { announce, listenFailure } from './banner';
 import { type Config, loadConfig } from './config';
 import { repositories } from './context';
 import { openDatabase } from './db';
 import { DEMO_EVENT_CODE } from './demo';
-import { DemoArt } from './media';
+import { DemoArt, inPhotoWork } from './media';
 import { mediaStorage } from './storage';
+import { pictureVariants } from './variants';
 
 /** A worker that exits sooner than this after it started counts as failing to start. */
 const START_GRACE_MS = 10_000;
-
-function shownAddress(address: string): string {
-  return address.replace('://[::1]', '://localhost');
-}
 
 /** Threads for the file system beside the photo decodes, which hold theirs for a while. */
 function threadPoolSize(config: Config): string {
@@ -24,9 +22,18 @@ function threadPoolSize(config: Config): string {
 async function serve(config: Config): Promise<void> {
   const alone = cluster.isPrimary;
   const { app, ctx } = await buildServer(config, { prepare: alone });
-  const address = await app.listen({ port: config.port, host: config.host });
+  let address: string;
+  try {
+    address = await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    const said = listenFailure(error, config.host, config.port);
+    if (!said) throw error;
+    console.error(said);
+    await app.close().catch(() => undefined);
+    process.exit(1);
+  }
   if (alone) {
-    console.log(`Listening on ${shownAddress(address)}`);
+    announce(config.host, Number(new URL(address).port) || config.port);
     if (config.demo) {
       console.log(`Demo event code: ${DEMO_EVENT_CODE}`);
       if (config.demoPhotos === 'background') {
@@ -55,7 +62,7 @@ async function primary(config: Config): Promise<void> {
   const media = mediaStorage(config);
   const seeded = await prepareDataFolder(db, config, media, repositories(db));
   if (seeded && config.logLevel !== false) console.log(`Demo data written to ${config.dataDir}`);
-  const art = new DemoArt(db, media);
+  const art = new DemoArt(db, media, pictureVariants(media, inPhotoWork));
 
   let stopping = false;
   let announced = false;
@@ -70,8 +77,7 @@ async function primary(config: Config): Promise<void> {
   cluster.on('listening', (_worker, address) => {
     if (announced) return;
     announced = true;
-    const host = address.address && address.address.includes(':') ? `[${address.address}]` : address.address || config.host;
-    console.log(`Listening on ${shownAddress(`http://${host}:${address.port}`)} (${config.workers} processes)`);
+    announce(config.host, address.port, config.workers);
     if (config.demo) {
       console.log(`Demo event code: ${DEMO_EVENT_CODE}`);
       if (config.demoPhotos === 'background') void art.warmUp((error) => console.error('rendering demo photos failed', error));
@@ -119,7 +125,9 @@ async function main(): Promise<void> {
   return serve(config);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -10,6 +10,7 @@ import sharp, { type FormatEnum, type Metadata } from 'sharp';
 import type { DB, Statement } from './db';
 import { stripMetadata } from './photo-metadata';
 import { incomingDir, incomingRoot, type MediaStorage, type StoredObject } from './storage';
+import { type PictureVariants, variantNames } from './variants';
 
 const THUMB_SIZE = 400;
 export const XS_SIZE = 320;
@@ -90,6 +91,8 @@ export class DemoArt {
   constructor(
     private db: DB,
     private storage: MediaStorage,
+    /** The screen-sized copies, made after the pictures themselves when the demo is warmed up. */
+    private variants?: PictureVariants,
   ) {
     this.known = db.prepare('SELECT 1 FROM demo_files WHERE name = ?');
   }
@@ -144,6 +147,11 @@ export class DemoArt {
         return;
       }
     }
+    if (!this.variants) return;
+    const pictures = names
+      .filter((name) => !name.endsWith('-xs.jpg'))
+      .map((name) => ({ picture: `demo/${name}`, read: () => this.storage.read(`demo/${name}`) }));
+    await this.variants.warmUp(pictures, () => this.stopped).catch(onError);
   }
 
   stop(): void {
@@ -224,6 +232,11 @@ const FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp',
  * once in a process; the rest wait their turn. Set once at start (`limitPhotoWork`).
  */
 let photoWork = pLimit(2);
+
+/** Runs a piece of photo work in its turn with the rest (see `limitPhotoWork`). */
+export function inPhotoWork<T>(work: () => Promise<T>): Promise<T> {
+  return photoWork(work);
+}
 
 export function limitPhotoWork(atOnce: number): void {
   photoWork = pLimit(Math.max(1, atOnce));
@@ -343,6 +356,7 @@ export function isUploadName(name: string): boolean {
 export async function removeUpload(storage: MediaStorage, file: string): Promise<void> {
   if (!file.startsWith('uploads/') || !isUploadName(file.slice('uploads/'.length))) return;
   await storage.delete(file);
+  await Promise.all(variantNames(file).map((variant) => storage.delete(variant)));
 }
 
 /** Whether a process of that id is running on this machine. */

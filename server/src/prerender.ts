@@ -22,6 +22,7 @@ import { homeStrings, iconInputBarStrings } from '../../app/screens/home/strings
 import { Colors } from '../../app/theme/colors';
 import { FontWeight } from '../../app/theme/fontWeight';
 import { Sizes } from '../../app/theme/sizes';
+import { sizedPicture } from '../../app/utils/pictures';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -48,7 +49,7 @@ export interface PrerenderedAlbum {
   /** The first photos' thumbnails, in the grid's order. */
   thumbnails: string[];
   /** The photo open in the pager (its place in the album from 1), when the address names one. */
-  photo?: { index: number; src: string; srcset: string | null; width: number; height: number };
+  photo?: { index: number; src: string; width: number; height: number };
 }
 
 /** The tab an address belongs to, and the top of its screen where that is the same for everyone. */
@@ -131,13 +132,19 @@ function homeScreen(): string {
   );
 }
 
+// Pictures are drawn at the copies the app then picks on a phone (or in a wide window's column),
+// so that they come from the browser's cache when the app takes over.
+const COVER_DENSITY = 2;
+
 // The favourites album leads the galleries; a first visit has liked nothing yet.
 const FAVORITES = { name: 'Favorites', color: '#e0245e' } as const;
 
 function templateList(event: PrerenderedEvent): string {
   const badge = `<div class="pr-badge">${escapeHtml(templateStrings['en-US'].preorder)}</div>`;
   const cells = event.templates.map((template) => {
-    const cover = template.cover ? `<img class="pr-fill pr-cover" src="${escapeHtml(template.cover)}" alt="${escapeHtml(template.name)}">` : '';
+    const cover = template.cover
+      ? `<img class="pr-fill pr-cover" src="${escapeHtml(sizedPicture(template.cover, Sizes.imageSizeTemplate, COVER_DENSITY))}" alt="${escapeHtml(template.name)}">`
+      : '';
     const sizes = template.sizes
       .map((sizing) => `<div class="pr-size"><span class="pr-size-name">${escapeHtml(sizing.size)}</span><span class="pr-price">${escapeHtml(sizing.price)}</span></div>`)
       .join('');
@@ -169,7 +176,7 @@ function eventScreen(event: PrerenderedEvent): string {
   const client = event.clientName ? `<div class="pr-client">${escapeHtml(event.clientName)}</div>` : '';
   // The app shows no hero for an event without a picture; the name is still in the page.
   const hero = event.logo
-    ? `<div class="pr-hero"><img class="pr-fill pr-cover" src="${escapeHtml(event.logo)}" alt="" fetchpriority="high">` +
+    ? `<div class="pr-hero"><img class="pr-fill pr-cover" src="${escapeHtml(sizedPicture(event.logo, COLUMN_MAX_WIDTH, 1))}" alt="" fetchpriority="high">` +
       `<div class="pr-fill pr-shade"></div><div class="pr-names">${client}<h1 class="pr-event">${escapeHtml(event.name)}</h1></div></div>`
     : `<div class="pr-no-hero"><h1 class="pr-hidden">${escapeHtml(event.name)}</h1></div>`;
   return `<main class="pr-screen">${hero}${templateList(event)}${galleryList(event)}${arrow(event.logo ? Colors.fontColorWhite : Colors.fontColorBase)}</main>`;
@@ -182,10 +189,9 @@ function albumScreen(album: PrerenderedAlbum): string {
   const text = browserStrings['en-US'];
   const { photo } = album;
   if (photo) {
-    const srcset = photo.srcset ? ` srcset="${escapeHtml(photo.srcset)}" sizes="100vw"` : '';
     return (
       `<main class="pr-screen pr-pager"><div class="pr-photo-box">` +
-      `<img class="pr-photo" src="${escapeHtml(photo.src)}"${srcset} width="${photo.width}" height="${photo.height}" alt="${escapeHtml(fill(text.photoLabel, photo.index, album.count))}" fetchpriority="high">` +
+      `<img class="pr-photo" src="${escapeHtml(sizedPicture(photo.src, COLUMN_MAX_WIDTH, 1))}" width="${photo.width}" height="${photo.height}" alt="${escapeHtml(fill(text.photoLabel, photo.index, album.count))}" fetchpriority="high">` +
       `</div><div class="pr-pager-bar"><span class="pr-pager-title">${escapeHtml(fill(text.pagerTitle, photo.index, album.count))}</span></div></main>`
     );
   }

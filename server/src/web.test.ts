@@ -52,11 +52,11 @@ describe('pageWithScreen', () => {
   const albumGrid: PrerenderedScreen = { kind: 'album', album: { count: 3, thumbnails: ['/t.jpg"<x>'] } };
   const openPhoto: PrerenderedScreen = {
     kind: 'album',
-    album: { count: 3, thumbnails: [], photo: { index: 2, src: '/p.jpg"<x>', srcset: '/p.jpg"<x> 320w', width: 4, height: 3 } },
+    album: { count: 3, thumbnails: [], photo: { index: 2, src: '/p.jpg"<x>', width: 4, height: 3 } },
   };
   it.each([
     ['album grid', albumGrid, 'album', 1],
-    ['open photo', openPhoto, 'photo', 2],
+    ['open photo', openPhoto, 'photo', 1],
   ] as const)('draws an %s with the addresses the database holds escaped', (_, screen, kind, escapes) => {
     const html = pageWithScreen(page, screen);
     expect(html).toContain(`data-screen="${kind}"`);

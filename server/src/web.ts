@@ -216,7 +216,7 @@ export async function serveWebApp(app: FastifyInstance, ctx: Context): Promise<v
     if (index === null) return { count, thumbnails: objects.map((image) => image.xs_image).filter((src): src is string => !!src) };
     const shown = objects[0];
     if (!shown?.image) return null;
-    return { count, thumbnails: [], photo: { index, src: shown.image, srcset: null, width: shown.width ?? 0, height: shown.height ?? 0 } };
+    return { count, thumbnails: [], photo: { index, src: shown.image, width: shown.width ?? 0, height: shown.height ?? 0 } };
   };
 
   const screenFor = async (request: FastifyRequest, pathname: string): Promise<PrerenderedScreen | null> => {

@@ -1,5 +1,6 @@
 import { debounce } from 'es-toolkit/function/debounce';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { RefObject } from 'react';
 import type { FieldPath, UseFormReturn } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +11,7 @@ import { Colors, FontWeight, Sizes } from '../../theme';
 import { formatString } from '../../utils';
 import type { AddressValues } from '../../utils';
 
+import type { CheckoutEvent, CheckoutState } from './checkoutMachine';
 import type { CheckoutFormValues } from './forms';
 import { strings } from './strings';
 
@@ -51,9 +53,20 @@ export function newestCard(list: PaymentProfile[] | undefined): PaymentProfile |
   return [...(list ?? [])].filter((p) => p.last_four).sort((a, b) => b.id - a.id)[0];
 }
 
-/** The account's newest saved card, asked for once per checkout; none while it is unknown. */
-export function useSavedCard(): PaymentProfile | undefined {
-  const [card, setCard] = useState<PaymentProfile | undefined>(undefined);
+export interface SavedCardState {
+  /** The account's newest saved card; none while it is unknown or there is none. */
+  savedCard?: PaymentProfile;
+  /** The saved card is there and chosen. */
+  payWithSaved: boolean;
+  chooseSavedCard: (use: boolean) => void;
+  /** The card an attempt pays with when it is the saved one, which then counts as this visit's card. */
+  savedForAttempt: () => PaymentProfile | undefined;
+}
+
+/** The saved card, asked for once per checkout, chosen unless the buyer asks for a new one. */
+export function useSavedCard(machine: RefObject<CheckoutState>, send: (event: CheckoutEvent) => void): SavedCardState {
+  const [savedCard, setCard] = useState<PaymentProfile | undefined>(undefined);
+  const [preferSaved, setPreferSaved] = useState(true);
   useEffect(() => {
     let shown = true;
     PaymentProfiles.fetchList<{ objects?: PaymentProfile[] }>()
@@ -66,7 +79,22 @@ export function useSavedCard(): PaymentProfile | undefined {
       shown = false;
     };
   }, []);
-  return card;
+  const payWithSaved = savedCard !== undefined && preferSaved;
+  const chooseSavedCard = useCallback(
+    (use: boolean) => {
+      setPreferSaved(use);
+      // The card of an earlier try is not the one chosen now.
+      send({ type: 'cardChanged' });
+    },
+    [send],
+  );
+  const savedForAttempt = () => {
+    if (!payWithSaved || !savedCard) return undefined;
+    // A retry after a lost answer looks for what this card paid for.
+    if (!machine.current.payment) send({ type: 'profileSaved', payment: savedCard });
+    return savedCard;
+  };
+  return { savedCard, payWithSaved, chooseSavedCard, savedForAttempt };
 }
 
 function Choice({ label, selected, onPress, hint }: { label: string; selected: boolean; onPress: () => void; hint?: string }) {

@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { addKeyListener } from '../../platform/keys';
 import { Colors, FontWeight, Sizes } from '../../theme';
-import { formatString } from '../../utils';
+import { formatString, sizedPicture } from '../../utils';
 import { Icon } from '../icon';
 import type { IconName } from '../icon';
 
@@ -45,12 +45,15 @@ export interface PhotoPagerProps {
 export const pagerTitle = (index: number, count: number) => formatString(text.pagerTitle, index + 1, count);
 
 const Page = memo(function Page({ item, label, width, height }: { item: MediaItem; label: string; width: number; height: number }) {
-  const uri = item.photo || item.thumb;
+  // The photo at the screen's size, asked for at once: it is what the pager is for.
+  const uri = sizedPicture(item.photo, width, PixelRatio.get()) || item.thumb;
   return (
     <View style={{ width, height }}>
       {uri ? (
         <Image
           source={{ uri }}
+          priority="high"
+          loading="eager"
           placeholder={item.thumb ? { uri: item.thumb } : undefined}
           cachePolicy="memory-disk"
           contentFit="contain"

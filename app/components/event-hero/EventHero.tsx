@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { PixelRatio, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Event } from '../../entities';
 import { Colors, FontWeight, Sizes } from '../../theme';
+import { sizedPicture } from '../../utils';
 import { ImageBackgroundWrapper } from '../image-background-wrapper';
 import { useColumnWidth } from '../screen-column';
 
@@ -20,7 +21,8 @@ export function EventHero({ event }: EventHeroProps) {
   const pictureHeight = heroHeight(width, height);
   return (
     <ImageBackgroundWrapper
-      source={{ uri: event.logo }}
+      source={{ uri: sizedPicture(event.logo, width, PixelRatio.get()) }}
+      priority
       accessibilityLabel={event.long_name}
       containerStyles={[styles.frame, { width, height: pictureHeight }]}
     >

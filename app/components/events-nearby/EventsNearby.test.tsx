@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Event } from '../../entities';
+import { showAlert } from '../../platform/alerts';
 import * as location from '../../platform/location';
 import type { LocationPermission, LocationSetting, Position } from '../../platform/location';
 
@@ -16,7 +17,9 @@ jest.mock('../../platform/location', () => ({
   watchPosition: jest.fn(),
   openLocationSettings: jest.fn(),
   canOpenLocationSettings: true,
+  locationNeedsSecurePage: false,
 }));
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
 const mocked = jest.mocked(location);
 
@@ -140,6 +143,20 @@ describe('EventsNearby', () => {
     expect(mocked.requestLocationPermission).not.toHaveBeenCalled();
     expect(mocked.openLocationSettings).toHaveBeenCalledTimes(1);
     expect(mocked.watchPosition).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a page without https says that location needs a secure page, and asks nothing', async () => {
+    phone('enabled', 'undetermined');
+    const adapter = jest.requireMock<{ locationNeedsSecurePage: boolean }>('../../platform/location');
+    adapter.locationNeedsSecurePage = true;
+    try {
+      await show();
+      await fireEvent.press(screen.getByText('Allow Access'));
+      expect(jest.mocked(showAlert)).toHaveBeenCalledWith('Location needs a secure page', expect.stringContaining('https'));
+      expect(mocked.requestLocationPermission).not.toHaveBeenCalled();
+    } finally {
+      adapter.locationNeedsSecurePage = false;
+    }
   });
 
   it('stops waiting for a position that never comes and offers to try again', async () => {

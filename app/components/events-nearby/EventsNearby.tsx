@@ -8,6 +8,7 @@ import {
   canOpenLocationSettings,
   checkLocationPermission,
   getLocationSetting,
+  locationNeedsSecurePage,
   openLocationSettings,
   requestLocationPermission,
   watchPosition,
@@ -132,6 +133,11 @@ export function EventsNearby({
   }, [checkSettingAndPermission]);
 
   const requestPermission = useCallback(async () => {
+    if (locationNeedsSecurePage) {
+      // No answer of the user's would change it: say what would.
+      showAlert(texts.securePageAlertText, texts.securePageReasonAlertText);
+      return;
+    }
     if (permission === 'denied') {
       await openSettings();
       return;

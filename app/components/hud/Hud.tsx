@@ -11,7 +11,7 @@ import {
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { RootState } from '../../store';
-import { hideHud } from '../../store/hud';
+import { hideHud, requestHudStop } from '../../store/hud';
 import type { HudState } from '../../store/hud';
 import { Progress } from '../progress';
 
@@ -22,14 +22,23 @@ export const HUD_FADE_MS = 200;
 export const HUD_MARK_MS = 1200;
 const OVERLAY_COLOR = 'rgba(4, 47, 107, 0.9)'; // "#042f6b" at 0.9
 
-function Content({ hud }: { hud: HudState }) {
+function Content({ hud, onStop }: { hud: HudState; onStop: () => void }) {
   switch (hud.type) {
     case 'success':
       return <SuccessMark />;
     case 'error':
       return <ErrorMark />;
     case 'progress':
-      return <Progress progress={hud.progress} text={hud.text} hideContainer={hud.hideContainer} />;
+      return (
+        <Progress
+          progress={hud.progress}
+          text={hud.text}
+          hideContainer={hud.hideContainer}
+          detail={hud.detail}
+          percent={hud.percent}
+          onStop={hud.stoppable && !hud.stopRequested ? onStop : undefined}
+        />
+      );
     default:
       return <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Please wait" />;
   }
@@ -76,7 +85,7 @@ export function Hud({ children }: { children?: ReactNode }) {
           accessibilityViewIsModal
           style={[styles.overlay, { width, height, opacity }]}
         >
-          <Content hud={shown} />
+          <Content hud={shown} onStop={() => dispatch(requestHudStop())} />
         </Animated.View>
       ) : null}
     </View>

@@ -14,6 +14,8 @@ export interface ImageBackgroundWrapperProps {
   children?: ReactNode;
   /** What the picture shows, for assistive technology; without it the picture is a backdrop, whose meaning the text drawn over it carries. */
   accessibilityLabel?: string;
+  /** The largest picture of its screen: fetched first, never put off until it is scrolled to. */
+  priority?: boolean;
 }
 
 export function ImageBackgroundWrapper({
@@ -22,6 +24,7 @@ export function ImageBackgroundWrapper({
   imageStyles,
   children,
   accessibilityLabel = '',
+  priority = false,
 }: ImageBackgroundWrapperProps) {
   if (!hasUri(source)) return <View style={[frameStyles.frame, containerStyles]} />;
   return (
@@ -31,6 +34,7 @@ export function ImageBackgroundWrapper({
         cachePolicy="memory-disk"
         contentFit="cover"
         accessibilityLabel={accessibilityLabel}
+        {...(priority ? { priority: 'high', loading: 'eager' } : null)}
         style={[StyleSheet.absoluteFill, frameStyles.picture, imageStyles]}
       />
       {children}

@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Modal, PixelRatio, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import type { EventTemplate } from '../../entities';
 import { Colors, Sizes } from '../../theme';
+import { sizedPicture } from '../../utils';
 import { useColumnWidth } from '../screen-column';
 import { SectionHeader } from '../section-header';
 
@@ -49,7 +50,13 @@ export function ProfessionalPhotos({ template }: ProfessionalPhotosProps) {
             onPress={() => togglePreviews(true, page.uri, pageLabel(page.index))}
             style={[styles.page, { width: pageSize, height: pageSize }]}
           >
-            <Image source={{ uri: page.uri }} cachePolicy="memory-disk" contentFit="cover" accessibilityLabel="" style={styles.fill} />
+            <Image
+              source={{ uri: sizedPicture(page.uri, pageSize, PixelRatio.get()) }}
+              cachePolicy="memory-disk"
+              contentFit="cover"
+              accessibilityLabel=""
+              style={styles.fill}
+            />
           </Pressable>
         ))}
         {item.length === 1 ? <View testID="empty-page" style={{ width: pageSize, height: pageSize }} /> : null}

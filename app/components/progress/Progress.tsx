@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { Colors, FontWeight, Sizes } from '../../theme';
@@ -10,6 +10,7 @@ export const strings = {
   'en-US': {
     // The non-breaking space keeps "Images" from standing alone on the last line.
     title: 'Uploading High Resolution\u00a0Images',
+    stop: 'Stop',
   },
 };
 
@@ -20,6 +21,11 @@ export interface ProgressProps {
   progress: number;
   text?: string | null;
   hideContainer?: boolean;
+  /** "3 of 7 photos", with `percent` beside it. */
+  detail?: string | null;
+  percent?: number | null;
+  /** Shows a stop button that calls this. */
+  onStop?: () => void;
 }
 
 function SpinningCircle() {
@@ -54,7 +60,7 @@ function SpinningCircle() {
   );
 }
 
-export function Progress({ progress, text, hideContainer = false }: ProgressProps) {
+export function Progress({ progress, text, hideContainer = false, detail, percent, onStop }: ProgressProps) {
   const texts = strings['en-US'];
   const slice = piePath(progress, PIE_RADIUS, SIZE / 2);
   return (
@@ -80,7 +86,18 @@ export function Progress({ progress, text, hideContainer = false }: ProgressProp
         <SpinningCircle />
       </View>
       <Text style={styles.title}>{texts.title}</Text>
+      {detail || typeof percent === 'number' ? (
+        <View style={styles.detail}>
+          {detail ? <Text style={styles.detailText}>{detail}</Text> : null}
+          {typeof percent === 'number' ? <Text style={styles.detailText}>{`${percent}%`}</Text> : null}
+        </View>
+      ) : null}
       {text ? <Text style={styles.text}>{text}</Text> : null}
+      {onStop ? (
+        <Pressable accessibilityRole="button" onPress={onStop} style={styles.stop} hitSlop={8}>
+          <Text style={styles.stopText}>{texts.stop}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -105,4 +122,8 @@ const styles = StyleSheet.create({
     marginBottom: Sizes.spacingMedium,
   },
   text: { color: Colors.fontColorLight, fontSize: Sizes.fontSizeText, textAlign: 'center' },
+  detail: { flexDirection: 'row', justifyContent: 'center', gap: Sizes.spacingBase, marginBottom: Sizes.spacingMedium },
+  detailText: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeBase, fontWeight: FontWeight.heavy },
+  stop: { marginTop: Sizes.spacingLarge, paddingVertical: Sizes.spacingMedium, paddingHorizontal: Sizes.spacingXLarge },
+  stopText: { color: Colors.actionColor, fontSize: Sizes.fontSizeBase, fontWeight: FontWeight.heavy },
 });

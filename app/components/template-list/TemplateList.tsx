@@ -1,8 +1,9 @@
 import { memo, useEffect } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EventTemplate, Sizing } from '../../entities';
 import { Colors, FontWeight, Sizes } from '../../theme';
+import { sizedPicture } from '../../utils';
 import { ImageWrapper } from '../image-wrapper';
 
 import { isPreorder, sizePrice } from './price';
@@ -42,7 +43,7 @@ const TemplateCell = memo(function TemplateCell({
   return (
     <View style={styles.cell} testID={`template-list-${template.id}`}>
       <ImageWrapper
-        source={{ uri: template.catalog_image }}
+        source={{ uri: sizedPicture(template.catalog_image, Sizes.imageSizeTemplate, PixelRatio.get()) }}
         containerStyles={styles.picture}
         accessibilityLabel={template.long_name}
       />

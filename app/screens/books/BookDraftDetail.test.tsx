@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BookDrafts, BookItems, Cart, EventAlbums, EventTemplates, Events } from '../../api';
 import type { BookDraft, EventTemplate } from '../../entities';
@@ -122,6 +122,17 @@ async function addPhotos(...names: string[]) {
 }
 
 describe('BookDraftDetail', () => {
+  it('a draft that a preorder paid for says so in its heading and sheet, in place of the price', async () => {
+    const prepaid = { preorder: '/api/v1/book_preorder/4/', voucher_code: 'PRE-AAAA-BBBB', quantity: 2 };
+    jest.mocked(BookDrafts.fetch).mockResolvedValue({ ...draft(), prepaid });
+    await openEditor({});
+    await flush();
+    expect(screen.getByText('Prepaid')).toBeTruthy();
+    expect(screen.getByText('Your preorder pays for 2 copies.')).toBeTruthy();
+    expect(screen.getByText(/6x6 · Prepaid · /)).toBeTruthy();
+    expect(screen.queryByText(/\$19\.99/)).toBeNull();
+  });
+
   it('from a new draft: fetches its references, warns below the minimum, uploads under the overlay and ends in the cart', async () => {
     const { huds } = await openEditor({ bookDraft: draft(), shouldFetch: true, screenToReturnTo: 'EventDetail' });
     expect(EventTemplates.fetchByUri).toHaveBeenCalledWith(TEMPLATE_URI);
@@ -214,9 +225,9 @@ describe('BookDraftDetail', () => {
     jest.mocked(BookDrafts.updateImageOrder).mockRejectedValueOnce(new TypeError('Network request failed'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await fireEvent.press(screen.getByLabelText('Back'));
-    await flush();
+    // A failure without an answer is first given a moment to turn out to be a lost connection.
+    await waitFor(() => expect(alertNamed('Leave without saving?')).toHaveLength(1), { timeout: 3000 });
     warn.mockRestore();
-    expect(alertNamed('Leave without saving?')).toHaveLength(1);
     expect(navigated()).toEqual([]);
     await answerAlert('Leave without saving?', 'Leave');
     expect(mockNavigation.dispatch.mock.calls.map(([action]) => action)).toEqual([

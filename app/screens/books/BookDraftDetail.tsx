@@ -1,9 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { useAnimatedRef } from 'react-native-reanimated';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CONNECTION_FAILED_MESSAGE } from '../../api';
 import {
@@ -21,10 +19,12 @@ import { ProfessionalPhotos } from '../../components/professional-photos';
 import { TemplateHero } from '../../components/template-hero';
 import { EventAlbumQueries } from '../../entities';
 import { resetBookDraftList, resetBookStack, showCart, showRoute } from '../../navigation';
-import type { RouteParams } from '../../navigation';
+import type { RouteParams, ScreenProps } from '../../navigation';
 import { useAppSelector } from '../../store';
-import { Colors, GlobalStyles, Sizes } from '../../theme';
+import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
 
+import { BookSheet } from './components/BookSheet';
+import { PlainScroll, useDragStack } from './components/useDragStack';
 import { YourPhotos } from './components/YourPhotos';
 import { editorReducer, initEditorState, orderedImages, roomLeft } from './editorState';
 import { text as strings } from './strings';
@@ -36,7 +36,7 @@ const text = strings.editor;
 type Params = Partial<RouteParams['BookDraftDetail']>;
 
 export interface BookDraftDetailProps {
-  route: { params?: Params };
+  route: Pick<ScreenProps<'BookDraftDetail'>['route'], 'params'>;
 }
 
 // Leaving by these is a back press: the editor sends its changes first. Resets (a new draft
@@ -45,7 +45,7 @@ const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 /** The book draft editor, by the draft's id: a fresh editor for every draft. */
 export function BookDraftDetail({ route }: BookDraftDetailProps) {
-  const params = route.params ?? {};
+  const params: Params = route.params ?? {};
   const draftId = Number(params.draftId ?? params.bookDraft?.id);
   if (!Number.isSafeInteger(draftId) || draftId <= 0)
     return <Trouble message={text.notFoundText} />;
@@ -69,7 +69,7 @@ function Trouble({ message, retry }: { message: string; retry?: () => void }) {
 function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   const navigation = useNavigation();
   const [state, dispatch] = useReducer(editorReducer, draftId, initEditorState);
-  const { status, pending, template, event, sizing, prepaid, retry } = useDraftOpening(
+  const { status, pending, template, event, sizing, hardcover, prepaid, retry } = useDraftOpening(
     draftId,
     params,
     dispatch,
@@ -77,7 +77,6 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   useSavedWork(draftId, state);
   const eventAlbums = useAppSelector(EventAlbumQueries.allEventAlbums);
   const favorites = useAppSelector(EventAlbumQueries.favorites);
-  const scrollRef = useAnimatedRef<Animated.ScrollView>();
 
   // Set right before the editor leaves by its own doing, so the back guard lets it go.
   const leaving = useRef(false);
@@ -109,7 +108,7 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
     go(showCart());
   }, [go]);
 
-  const { continueToCheckout, onBackPress } = useUploadRun({
+  const { continueToCheckout, onBackPress, paused, resume } = useUploadRun({
     state,
     dispatch,
     template,
@@ -158,6 +157,7 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   );
 
   const images = useMemo(() => orderedImages(state), [state]);
+  const drag = useDragStack(!pending && status === 'ready');
 
   if (status === 'notFound') return <Trouble message={text.notFoundText} />;
   if (status === 'offline' || status === 'failed')
@@ -199,46 +199,62 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   }
 
   const exampleImages = template?.example_images ?? [];
+  const Scroll = drag?.DragScroll ?? PlainScroll;
   return (
-    <GestureHandlerRootView style={GlobalStyles.base}>
-      <Animated.ScrollView
-        ref={scrollRef}
-        scrollEnabled={state.shouldScroll}
-        contentContainerStyle={styles.content}
-      >
-        <NavigationButton onPress={onBackPress} />
-        <View style={styles.underArrow} />
-        {/* The book's heading, its included pages and the photos appear together once all
+    <Scroll scrollEnabled={state.shouldScroll} contentContainerStyle={styles.content}>
+      {(scrollRef) => (
+        <>
+          <NavigationButton onPress={onBackPress} />
+          <View style={styles.underArrow} />
+          {/* The book's heading, its included pages and the photos appear together once all
             three are known, so that nothing drawn first is pushed down by what comes later. */}
-        {pending ? (
-          <LoadingView />
-        ) : (
-          <TemplateHero sizing={sizing} template={template} event={event} prepaid={prepaid} />
-        )}
-        {!pending && template && exampleImages.length > 0 ? (
-          <ProfessionalPhotos template={template} />
-        ) : null}
-        {pending ? null : (
-          <YourPhotos
-            draftId={draftId}
-            images={images}
-            maxCustomImages={template?.maximum_image_count ?? (template ? 0 : undefined)}
-            hasAlbums={eventAlbums.length > 0}
-            hasExampleImages={exampleImages.length > 0}
-            isLoadingBookDraftImages={state.isLoadingBookDraftImages}
-            dispatch={dispatch}
-            selectAlbum={() => dispatch({ type: 'selectAlbum' })}
-            continueToCheckout={continueToCheckout}
-            scrollableRef={scrollRef}
-          />
-        )}
-      </Animated.ScrollView>
-    </GestureHandlerRootView>
+          {pending ? (
+            <LoadingView />
+          ) : (
+            <>
+              <TemplateHero sizing={sizing} template={template} event={event} prepaid={prepaid} />
+              {template && sizing ? <BookSheet template={template} sizing={sizing} hardcover={hardcover} images={images} prepaid={prepaid} /> : null}
+            </>
+          )}
+          {!pending && template && exampleImages.length > 0 ? (
+            <ProfessionalPhotos template={template} />
+          ) : null}
+          {paused ? (
+            <Pressable accessibilityRole="button" onPress={resume} style={styles.paused}>
+              <Text style={styles.pausedText}>{text.uploadPausedText}</Text>
+            </Pressable>
+          ) : null}
+          {pending ? null : (
+            <YourPhotos
+              draftId={draftId}
+              images={images}
+              maxCustomImages={template?.maximum_image_count ?? (template ? 0 : undefined)}
+              hasAlbums={eventAlbums.length > 0}
+              hasExampleImages={exampleImages.length > 0}
+              isLoadingBookDraftImages={state.isLoadingBookDraftImages}
+              dispatch={dispatch}
+              selectAlbum={() => dispatch({ type: 'selectAlbum' })}
+              continueToCheckout={continueToCheckout}
+              scrollableRef={scrollRef}
+              Grid={drag?.PhotoGrid}
+            />
+          )}
+        </>
+      )}
+    </Scroll>
   );
 }
 
 const styles = StyleSheet.create({
   content: { paddingBottom: Sizes.spacingXLarge },
+  paused: {
+    backgroundColor: Colors.actionColor,
+    borderRadius: Sizes.borderRadiusButton,
+    marginHorizontal: Sizes.spacingLarge,
+    marginVertical: Sizes.spacingBase,
+    padding: Sizes.spacingLarge,
+  },
+  pausedText: { color: Colors.fontColorWhite, fontSize: Sizes.fontSizeBase, fontWeight: FontWeight.heavy, textAlign: 'center' },
   // The arrow floats in the top corner; the page starts below it.
   underArrow: { height: Sizes.iconButton + Sizes.spacingSmall },
   trouble: {

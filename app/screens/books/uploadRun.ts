@@ -17,6 +17,8 @@ export interface UploadServices {
   addImage(draftId: number, photo: { path: string; order: number; checksum?: string }): Promise<UploadResult>;
   updateImageOrder(draftId: number, images: ImageOrdering[]): Promise<unknown>;
   deleteImages(draftId: number, imageIds: number[]): Promise<unknown>;
+  /** Stops an upload under way (a stopped run); it then ends as failed. */
+  cancelUpload?(uploadId: string): Promise<void>;
 }
 
 /** What a run tells its driver as it goes (the progress overlay, the editor's state). */
@@ -25,6 +27,8 @@ export interface UploadListener {
   started(uploads: number): void;
   /** The first upload has been accepted by the uploader: progress has started. */
   handedOver(): void;
+  /** The uploader has taken this photo under `uploadId` (its progress events name it). */
+  sending?(image: DraftImage, uploadId: string): void;
   /** One upload has finished and the backend answered with the record's id. */
   uploaded(image: DraftImage, remoteId: number, done: number, total: number): void;
   /** The deletions were applied on the backend. */
@@ -38,6 +42,8 @@ export interface RunOptions {
   uploadConcurrency?: number;
   /** Checked before each photo starts: true stops the run from starting more work. */
   isCancelled?: () => boolean;
+  /** Aborted: nothing more starts and the uploads under way are stopped. */
+  signal?: AbortSignal;
 }
 
 export const DEFAULT_OPTIMIZE_CONCURRENCY = 3;
@@ -140,7 +146,8 @@ export async function uploadDraft(
   let failure: { error: unknown } | undefined;
   let handedOver = false;
   let done = 0;
-  const stopped = () => failure !== undefined || options.isCancelled?.() === true;
+  const cancelled = () => options.isCancelled?.() === true || options.signal?.aborted === true;
+  const stopped = () => failure !== undefined || cancelled();
 
   // A failure is noted before the failing task gives up its slot, so the task that takes the
   // slot next already sees it and starts nothing.
@@ -160,7 +167,7 @@ export async function uploadDraft(
       const remoteId = await uploading(() =>
         noted(async () => {
           if (stopped()) return undefined;
-          const [, completion] = await services.addImage(snapshot.id, {
+          const [uploadId, completion] = await services.addImage(snapshot.id, {
             path: optimized.path,
             order: image.order,
             checksum: optimized.checksum,
@@ -169,7 +176,15 @@ export async function uploadDraft(
             handedOver = true;
             listener.handedOver();
           }
-          return uploadedRecordId(await completion);
+          listener.sending?.(image, uploadId);
+          const stop = () => void services.cancelUpload?.(uploadId).catch(() => undefined);
+          options.signal?.addEventListener('abort', stop, { once: true });
+          if (options.signal?.aborted) stop();
+          try {
+            return uploadedRecordId(await completion);
+          } finally {
+            options.signal?.removeEventListener('abort', stop);
+          }
         }),
       );
       if (remoteId === undefined) return;
@@ -182,8 +197,9 @@ export async function uploadDraft(
   };
 
   await Promise.all(pending.map((image) => perPhoto(() => uploadOne(image)).catch(() => undefined)));
+  // A stopped upload fails; the run was stopped, which is what it tells.
+  if (cancelled()) throw new RunCancelledError();
   if (failure) throw failure.error;
-  if (options.isCancelled?.()) throw new RunCancelledError();
 
   const orderings: ImageOrdering[] = images.map((image) => {
     const id = remoteIds.get(image.originalPath) ?? image.remoteId;

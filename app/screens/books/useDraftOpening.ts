@@ -57,6 +57,8 @@ export interface DraftOpening {
   template?: EventTemplate;
   event?: NormalizedEvent;
   sizing?: Sizing;
+  /** The cover the draft was made with. */
+  hardcover: boolean;
   /** The preorder that paid for this book, when one did. */
   prepaid?: Prepaid | null;
   retry: () => void;
@@ -149,6 +151,7 @@ export function useDraftOpening(
     template,
     event,
     sizing,
+    hardcover: Boolean(draft?.is_hardcover ?? given?.is_hardcover),
     prepaid: draft?.prepaid ?? given?.prepaid,
     retry,
   };

@@ -1,22 +1,27 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Dispatch } from 'react';
 import { Platform } from 'react-native';
+import { useStore } from 'react-redux';
 
-import { BookDrafts, BookItems, Cart } from '../../api';
+import { BookDrafts, BookItems, Cart, toProblem } from '../../api';
 import type { EventTemplate, Sizing } from '../../entities';
+import { watchConnection } from '../../platform/network';
 import { presentLocalNotification } from '../../platform/notifications';
+import { getItem, removeItem, setItem } from '../../platform/storage';
+import { addListener as addUploadListener, cancelUpload } from '../../platform/uploader';
 import { useAppDispatch } from '../../store';
+import type { RootState } from '../../store';
 import { actions as bookDraftActions, RECENT_DRAFTS_QUERY } from '../../store/bookDrafts';
 import { actions as bookActions } from '../../store/books';
-import { showErrorHud, showProgressHud, showSpinnerHud, showSuccessHud } from '../../store/hud';
-import { confirmAlert } from '../../utils';
+import { hideHud, showErrorHud, showProgressHud, showSpinnerHud, showSuccessHud } from '../../store/hud';
+import { confirmAlert, formatString } from '../../utils';
 
 import { forgetWork, localFilesOf } from './draftWork';
 import { belowMinimumPageCount, imageUploaded, snapshotOf } from './editorState';
 import type { DraftSnapshot, EditorAction, EditorState } from './editorState';
 import { optimizeImage } from './photos';
 import { strings } from './strings';
-import { putBookInCart, uploadDraft } from './uploadRun';
+import { putBookInCart, RunCancelledError, uploadDraft } from './uploadRun';
 import type { CartServices, UploadListener, UploadServices } from './uploadRun';
 
 const text = strings['en-US'].editor;
@@ -29,7 +34,42 @@ export const uploadServices: UploadServices = {
   addImage: (draftId, photo) => BookDrafts.addImage({ id: draftId }, photo, { body: text.notificationBody }),
   updateImageOrder: (draftId, images) => BookDrafts.updateImageOrder({ id: draftId }, images),
   deleteImages: (draftId, imageIds) => BookDrafts.deleteImages({ id: draftId }, imageIds),
+  cancelUpload,
 };
+
+export type Road = 'checkout' | 'back';
+
+/** A run cut off by a lost connection (or a closed page) is kept per draft, to go on with later. */
+const pausedKey = (draftId: number) => `uploadPaused:${draftId}`;
+const keepPaused = (draftId: number, road: Road) => setItem(pausedKey(draftId), road).catch(ignoreError);
+const forgetPaused = (draftId: number) => removeItem(pausedKey(draftId)).catch(ignoreError);
+export async function pausedRoad(draftId: number): Promise<Road | null> {
+  const road = await getItem(pausedKey(draftId)).catch(() => null);
+  return road === 'checkout' || road === 'back' ? road : null;
+}
+function ignoreError() {
+  return undefined;
+}
+
+/** A failure without any answer: the uploader's own ("Network request failed") or the request core's. */
+function unanswered(error: unknown): boolean {
+  if (typeof error === 'string') return /network/i.test(error);
+  return toProblem(error).kind === 'offline';
+}
+
+// The browser may fail the requests under way a moment before it reports that it is offline.
+const OFFLINE_NOTICE_MS = 1000;
+
+/** Whether the device is offline now, or says so shortly (a failure without answer while it still counts as online). */
+async function wentOffline(error: unknown, connected: { current: boolean }): Promise<boolean> {
+  if (!connected.current) return true;
+  if (!unanswered(error)) return false;
+  for (let waited = 0; waited < OFFLINE_NOTICE_MS; waited += 100) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (!connected.current) return true;
+  }
+  return false;
+}
 
 export const cartServices: CartServices = {
   createBookItem: (draftId) => BookItems.create(draftId),
@@ -63,6 +103,10 @@ export interface UploadRunOptions {
  */
 export function useUploadRun({ state, dispatch, template, sizing, leave, openCart, services = uploadServices, cart = cartServices }: UploadRunOptions) {
   const appDispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  // The road of a run that the connection cut off; it goes on when the connection is back.
+  const [paused, setPaused] = useState<Road | null>(null);
+  const connected = useRef(true);
   // Read and set in the same tick as the press: a second press before the next render is dropped.
   const runningNow = useRef(false);
   const alive = useRef(true);
@@ -83,22 +127,77 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
   );
 
   const run = useCallback(
-    async (snapshot: DraftSnapshot, road: 'checkout' | 'back') => {
+    async (snapshot: DraftSnapshot, road: Road) => {
       if (runningNow.current) return;
       runningNow.current = true;
+      setPaused(null);
       dispatch({ type: 'runStarted' });
+      // Until the run has ended, a closed page or a lost connection leaves it to go on with.
+      void keepPaused(snapshot.id, road);
+
+      // Progress counts finished photos and the share of each upload under way.
+      const stop = new AbortController();
+      const underWay = new Map<string, number>();
+      const uploadOf = new Map<string, string>();
+      let done = 0;
+      let total = 0;
+      let shown = -1;
+      let started = false;
+      const report = (force = false) => {
+        if (!started || total === 0) return;
+        let sent = done;
+        underWay.forEach((share) => (sent += share));
+        const share = Math.min(1, sent / total);
+        const percent = Math.round(share * 100);
+        if (!force && percent === shown) return;
+        shown = percent;
+        appDispatch(
+          showProgressHud(Math.max(FIRST_PROGRESS, share), text.progressHudText, false, {
+            detail: formatString(text.uploadCountText, done, total),
+            percent,
+            stoppable: true,
+          }),
+        );
+      };
+      const progress = addUploadListener('progress', ({ id, progress: sharePercent }) => {
+        if (!underWay.has(id)) return;
+        underWay.set(id, Math.min(1, Math.max(0, sharePercent / 100)));
+        report();
+      });
+      const unsubscribe = store.subscribe(() => {
+        if (store.getState().hud.stopRequested && !stop.signal.aborted) stop.abort();
+      });
+
       const listener: UploadListener = {
-        started: (uploads) =>
-          appDispatch(uploads === 0 ? showSpinnerHud() : showProgressHud(FIRST_PROGRESS, text.progressHudText, true)),
-        handedOver: () => appDispatch(showProgressHud(FIRST_PROGRESS, text.progressHudText, false)),
-        uploaded: (image, remoteId, done, total) => {
+        started: (uploads) => {
+          total = uploads;
+          appDispatch(
+            uploads === 0
+              ? showSpinnerHud()
+              : showProgressHud(FIRST_PROGRESS, text.progressHudText, true, { detail: formatString(text.uploadCountText, 0, uploads), stoppable: true }),
+          );
+        },
+        handedOver: () => {
+          started = true;
+          report(true);
+        },
+        sending: (image, uploadId) => {
+          underWay.set(uploadId, 0);
+          uploadOf.set(image.originalPath, uploadId);
+        },
+        uploaded: (image, remoteId, count) => {
+          underWay.delete(uploadOf.get(image.originalPath) ?? '');
+          done = count;
           dispatch(imageUploaded(image, remoteId));
-          appDispatch(showProgressHud(Math.max(FIRST_PROGRESS, done / total), text.progressHudText, false));
+          report(true);
         },
         deletionsSent: (ids) => dispatch({ type: 'deletionsSent', ids }),
       };
       try {
-        await uploadDraft(snapshot, services, listener, { isCancelled: () => !alive.current });
+        await uploadDraft(snapshot, services, listener, { isCancelled: () => !alive.current, signal: stop.signal });
+        progress.remove();
+        unsubscribe();
+        void forgetPaused(snapshot.id);
         if (road === 'checkout') {
           // The book counts as done only once it is in the cart.
           await putBookInCart(snapshot.id, cart);
@@ -119,7 +218,26 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
         else latest.current.leave();
         forgetWork(snapshot.id, kept).catch(ignore);
       } catch (error) {
+        progress.remove();
+        unsubscribe();
         if (!alive.current) return;
+        if (error instanceof RunCancelledError) {
+          // Stopped by the user: the photos sent so far stay sent, the rest waits for the next press.
+          void forgetPaused(snapshot.id);
+          appDispatch(hideHud());
+          return;
+        }
+        if (await wentOffline(error, connected)) {
+          if (!alive.current) return;
+          appDispatch(hideHud());
+          setPaused(road);
+          // On the way out the user may still leave; the run goes on when the editor is next opened.
+          if (road === 'back') {
+            confirmAlert(text.leaveUnsavedAlert, () => latest.current.leave(), { cancel: 'cancel', confirm: 'destructive' });
+          }
+          return;
+        }
+        void forgetPaused(snapshot.id);
         console.warn('The upload run failed', error);
         appDispatch(showErrorHud());
         if (road === 'back') {
@@ -129,8 +247,46 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
         runningNow.current = false;
       }
     },
-    [appDispatch, dispatch, services, cart, refreshList],
+    [appDispatch, dispatch, services, cart, refreshList, store],
   );
+
+  const pausedRef = useRef(paused);
+  useLayoutEffect(() => {
+    pausedRef.current = paused;
+  });
+
+  /** Goes on with the run the connection cut off, from the photos the backend does not hold yet. */
+  const resume = useCallback(() => {
+    const road = pausedRef.current;
+    if (!road || runningNow.current) return;
+    const current = latest.current;
+    void run(snapshotOf(current.state, current.template, current.sizing), road);
+  }, [run]);
+
+  // Back online while the editor is open: the run goes on by itself.
+  useEffect(() => {
+    const subscription = watchConnection((now) => {
+      const cameBack = now && !connected.current;
+      connected.current = now;
+      if (cameBack) resume();
+    });
+    return () => subscription.remove();
+  }, [resume]);
+
+  // A run that the last visit did not finish goes on once the draft's photos are back.
+  const draftId = state.id;
+  const loaded = !state.isLoadingBookDraftImages;
+  const looked = useRef(false);
+  useEffect(() => {
+    if (!loaded || looked.current) return;
+    looked.current = true;
+    void pausedRoad(draftId).then((road) => {
+      if (!road || !alive.current || runningNow.current) return;
+      setPaused(road);
+      pausedRef.current = road;
+      if (connected.current) resume();
+    });
+  }, [loaded, draftId, resume]);
 
   /** The checkout button: the page-count warning first, then the run to the cart. */
   const continueToCheckout = useCallback(() => {
@@ -161,5 +317,5 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
     void run(snapshotOf(now, current.template, current.sizing), 'back');
   }, [run, refreshList]);
 
-  return { continueToCheckout, onBackPress };
+  return { paused: paused !== null, resume, continueToCheckout, onBackPress };
 }

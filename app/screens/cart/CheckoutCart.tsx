@@ -75,14 +75,7 @@ export function CheckoutCart() {
   const savedList = useAppSelector((state) => state.shippingAddress.objects);
   const savedAddresses = useMemo(() => distinctAddresses(savedList), [savedList]);
   const useAddress = useAddressFill(form, 'shipping');
-  const savedCard = useSavedCard();
-  const [preferSaved, setPreferSaved] = useState(true);
-  const payWithSaved = savedCard !== undefined && preferSaved;
-  const chooseSavedCard = (use: boolean) => {
-    setPreferSaved(use);
-    // The card of an earlier try is not the one chosen now.
-    send({ type: 'cardChanged' });
-  };
+  const { savedCard, payWithSaved, chooseSavedCard, savedForAttempt } = useSavedCard(machine, send);
   const checkingCoupon = useRef(false);
   const [couponBusy, setCouponBusy] = useState(false);
 
@@ -164,9 +157,7 @@ export function CheckoutCart() {
           return;
         }
       }
-      let payment = payWithSaved ? savedCard : machine.current.payment;
-      // The saved card counts as this visit's card: a retry after a lost answer looks for it.
-      if (payWithSaved && savedCard && !machine.current.payment) send({ type: 'profileSaved', payment: savedCard });
+      let payment = savedForAttempt() ?? machine.current.payment;
       if (!payment) {
         payment = await PaymentProfile.add<Identified>(parsePaymentMethod(values));
         cardSavedNow(values);

@@ -106,7 +106,7 @@ function Route({ initial }: { initial: object }) {
     route.replace = (next) => setParams(next as Record<string, unknown>);
     mockNavigation.setParams.mockImplementation((update: object) => setParams((old) => ({ ...old, ...update })));
   });
-  return <EventDetail route={{ params }} />;
+  return <EventDetail route={{ params: params as never }} />;
 }
 const setRoute = (next: object) => act(async () => route.replace(next));
 

@@ -11,9 +11,9 @@ import { GalleryList } from '../../components/gallery-list';
 import type { GalleryAlbum } from '../../components/gallery-list';
 import { TemplateList, isPreorder } from '../../components/template-list';
 import { EventAlbumQueries } from '../../entities';
-import type { BookDraft, Event, EventTemplate, Sizing } from '../../entities';
+import type { BookDraft, EventTemplate, Sizing } from '../../entities';
 import { replaceBookDraftDetail, showRoute, showTemplatePreorderDetail } from '../../navigation';
-import type { EventSteps } from '../../navigation';
+import type { EventSteps, RouteParams, ScreenNavigation, ScreenProps } from '../../navigation';
 import { lazyScreen, preloadWhenIdle } from '../../navigation/lazyScreen';
 import { showAlert } from '../../platform/alerts';
 import { handOverPrerender } from '../../platform/prerender';
@@ -35,15 +35,11 @@ const EventAlbumPhotoBrowser = lazyScreen(() =>
   import('../../components/event-album-photo-browser/EventAlbumPhotoBrowser').then((m) => m.EventAlbumPhotoBrowser),
 );
 
-export interface EventDetailParams extends EventSteps {
-  event: Event;
-  screenToReturnTo?: string;
-  historyParams?: object;
-}
+/** What the event screen shows: the event's route, or an event link's once its event is in. */
+export type EventDetailParams = RouteParams['EventDetail'];
 
-export interface EventDetailProps extends Partial<EventDetailParams> {
-  /** The navigation route; given parameters win over the route's. */
-  route?: { params?: Partial<EventDetailParams> | object };
+export interface EventDetailProps {
+  route: Pick<ScreenProps<'EventDetail'>['route'], 'params'>;
 }
 
 // Browsing failures show nothing, except that the connection is gone: the user simply stays
@@ -52,22 +48,24 @@ function sayIfOffline(error: unknown) {
   if (toProblem(error).kind === 'offline') showAlert(CONNECTION_FAILED_MESSAGE);
 }
 
+export function EventDetail({ route }: EventDetailProps) {
+  return <EventView params={route.params} />;
+}
+
 /**
  * The stack hands a second event to the screen already on top (an event found by search while
  * another one is open) as new parameters; a fresh screen per event keeps the last event's open
  * album, chooser and guards from showing under the new one.
  */
-export function EventDetail(props: EventDetailProps) {
-  const event = props.event ?? (props.route?.params as Partial<EventDetailParams> | undefined)?.event;
-  return <EventScreen key={String(event?.id)} {...props} />;
+export function EventView({ params }: { params: EventDetailParams }) {
+  return <EventScreen key={String(params.event.id)} params={params} />;
 }
 
-function EventScreen({ route, ...given }: EventDetailProps) {
-  const params = { ...(route?.params as Partial<EventDetailParams> | undefined), ...definedOnly(given) };
-  const event = params.event as Event;
+function EventScreen({ params }: { params: EventDetailParams }) {
+  const { event } = params;
   const { screenToReturnTo, historyParams } = params;
 
-  const navigation = useNavigation();
+  const navigation = useNavigation<ScreenNavigation<'EventDetail' | 'RemoteEventDetail'>>();
   const dispatch = useAppDispatch();
   const eventAlbums = useAppSelector(EventAlbumQueries.allEventAlbums);
   const favorites = useAppSelector(EventAlbumQueries.favorites);
@@ -96,7 +94,7 @@ function EventScreen({ route, ...given }: EventDetailProps) {
     },
     [navigation],
   );
-  const setSteps = useCallback((steps: EventSteps) => navigation.setParams(steps as never), [navigation]);
+  const setSteps = useCallback((steps: EventSteps) => navigation.setParams(steps), [navigation]);
 
   const openDraft = (draft: BookDraft, sizing: Sizing) =>
     go(() => replaceBookDraftDetail(draft, sizing, true, 'EventDetail', ownParams));
@@ -233,10 +231,6 @@ function EventScreen({ route, ...given }: EventDetailProps) {
       />
     </View>
   );
-}
-
-function definedOnly<T extends object>(record: T): Partial<T> {
-  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as Partial<T>;
 }
 
 const styles = StyleSheet.create({

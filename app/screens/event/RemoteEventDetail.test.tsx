@@ -11,8 +11,8 @@ jest.mock('../../api', () => ({ ...jest.requireActual('../../api'), Events: { fe
 jest.mock('./EventDetail', () => {
   const { Text } = jest.requireActual('react-native') as typeof ReactNative;
   return {
-    EventDetail: ({ route }: { route: { params: { event: Event; album?: string } } }) => (
-      <Text>{`event screen: ${route.params.event.long_name} / ${route.params.album ?? 'no album'}`}</Text>
+    EventView: ({ params }: { params: { event: Event; album?: string } }) => (
+      <Text>{`event screen: ${params.event.long_name} / ${params.album ?? 'no album'}`}</Text>
     ),
   };
 });
@@ -29,7 +29,7 @@ const fetchEvent = jest.mocked(Events.fetch);
 const demo: Event = { id: 7, long_name: 'Riverside High Class of 2026', logo: '/logo.png' };
 
 async function open(eventId: string, steps: object = {}) {
-  await render(<RemoteEventDetail route={{ key: 'RemoteEventDetail-1', name: 'RemoteEventDetail', params: { eventId, ...steps } }} />);
+  await render(<RemoteEventDetail route={{ params: { eventId, ...steps } }} />);
 }
 
 beforeEach(() => jest.clearAllMocks());

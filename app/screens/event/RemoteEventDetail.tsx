@@ -6,19 +6,19 @@ import { CONNECTION_FAILED_MESSAGE, Events } from '../../api';
 import { ListStatus, LoadingView, NavigationButton } from '../../components';
 import type { Event } from '../../entities';
 import { showHome } from '../../navigation';
-import type { RouteParams } from '../../navigation';
+import type { RouteParams, ScreenNavigation, ScreenProps } from '../../navigation';
 import { GlobalStyles } from '../../theme';
 import { lookupFailure } from '../../utils';
 import type { LookupFailure } from '../../utils';
 import { isAddressStep } from '../home/eventLink';
 
-import { EventDetail } from './EventDetail';
+import { EventView } from './EventDetail';
 import { strings } from './strings';
 
 const text = strings['en-US'];
 
 export interface RemoteEventDetailProps {
-  route: { key?: string; name?: string; params?: Partial<RouteParams['RemoteEventDetail']> };
+  route: Pick<ScreenProps<'RemoteEventDetail'>['route'], 'params'>;
 }
 
 const FAILURE_TEXT: Record<LookupFailure, string> = {
@@ -32,8 +32,10 @@ const FAILURE_TEXT: Record<LookupFailure, string> = {
  * in its own place, so the address stays the link's and the back action leaves the link.
  */
 export function RemoteEventDetail({ route }: RemoteEventDetailProps) {
-  const navigation = useNavigation();
-  const eventId = route.params?.eventId;
+  const navigation = useNavigation<ScreenNavigation<'RemoteEventDetail'>>();
+  // From an address that names no event there is nothing at all.
+  const params: Partial<RouteParams['RemoteEventDetail']> = route.params ?? {};
+  const eventId = params.eventId;
   const [event, setEvent] = useState<Event | null>(null);
   const [fetchFailure, setFailure] = useState<LookupFailure | null>(null);
   const [attempt, setAttempt] = useState(0);
@@ -48,7 +50,7 @@ export function RemoteEventDetail({ route }: RemoteEventDetailProps) {
       (answer) => {
         if (!current) return;
         // Merged, not replaced: the link's code stays in the address, so a reload opens the event again.
-        navigation.setParams({ event: answer } as never);
+        navigation.setParams({ event: answer });
         setEvent(answer);
       },
       (error: unknown) => {
@@ -80,7 +82,7 @@ export function RemoteEventDetail({ route }: RemoteEventDetailProps) {
       </View>
     );
   }
-  return <EventDetail route={{ params: { ...route.params, event } }} />;
+  return <EventView params={{ ...params, event }} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,2 +1,2 @@
 export { EventDetail } from './EventDetail';
-export type { EventDetailProps, EventDetailParams } from './EventDetail';
+export type { EventDetailParams, EventDetailProps } from './EventDetail';

@@ -8,7 +8,7 @@ import { NavHeader } from '../../components/nav-header';
 import { OrderQueries } from '../../entities';
 import type { Order } from '../../entities';
 import { popToRoot } from '../../navigation';
-import type { RouteParams } from '../../navigation';
+import type { RouteParams, ScreenProps } from '../../navigation';
 import { useAppDispatch, useAppSelector } from '../../store';
 import type { RootState } from '../../store';
 import { GlobalStyles } from '../../theme';
@@ -22,12 +22,13 @@ import { useShownRecord } from './useShownRecord';
 const text = orderDetailStrings['en-US'];
 
 export interface OrderDetailProps {
-  route: { params?: Partial<RouteParams['OrderDetail']> };
+  // From an address only the order's id is there, as text.
+  route: Pick<ScreenProps<'OrderDetail'>['route'], 'params'>;
 }
 
 /** One order: after a purchase in confirmation mode, otherwise from the list or its address. */
 export function OrderDetail({ route }: OrderDetailProps) {
-  const params = route.params ?? {};
+  const params: Partial<RouteParams['OrderDetail']> = route.params ?? {};
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();

@@ -22,7 +22,7 @@ import type { CheckoutFormValues } from '../../components/checkout-form';
 import { BookPreorderQueries } from '../../entities';
 import type { BookPreorder, PaymentProfile, PreorderBookRecord } from '../../entities';
 import { resetHomeStack, showHome, showPreorderDetail } from '../../navigation';
-import type { RouteParams } from '../../navigation';
+import type { ScreenProps } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
 import { randomId } from '../../platform/random';
 import { useAppDispatch, useAppSelector } from '../../store';
@@ -44,7 +44,7 @@ import { usePreorderBook } from './usePreorderBook';
 const text = preorderCheckoutStrings['en-US'];
 
 export interface PreorderCheckoutProps {
-  route: { params?: Partial<RouteParams['PreorderCheckout']> };
+  route: Pick<ScreenProps<'PreorderCheckout'>['route'], 'params'>;
 }
 
 /** Pays for a preorder in advance: the buyer's e-mail, the copies, the card and a coupon. */
@@ -88,14 +88,7 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
     form,
     authentication.id ? `checkout:preorder:${authentication.id}:${book.template.id}:${book.sizing.id}` : null,
   );
-  const savedCard = useSavedCard();
-  const [preferSaved, setPreferSaved] = useState(true);
-  const payWithSaved = savedCard !== undefined && preferSaved;
-  const chooseSavedCard = (use: boolean) => {
-    setPreferSaved(use);
-    // The card of an earlier try is not the one chosen now.
-    send({ type: 'cardChanged' });
-  };
+  const { savedCard, payWithSaved, chooseSavedCard, savedForAttempt } = useSavedCard(machine, send);
   const [checkingCoupon, setCheckingCoupon] = useState(false);
   const couponCheck = useRef(latestOnly());
   useEffect(() => () => couponCheck.current.cancel(), []);
@@ -152,9 +145,7 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
     const earlier = await placedEarlier();
     if (earlier) return earlier;
     await dispatch(upgradeGuestUserIfNeeded(values.account?.email ?? ''));
-    let payment = payWithSaved ? savedCard : machine.current.payment;
-    // The saved card counts as this visit's card: a retry after a lost answer looks for it.
-    if (payWithSaved && savedCard && !machine.current.payment) send({ type: 'profileSaved', payment: savedCard });
+    let payment = savedForAttempt() ?? machine.current.payment;
     if (!payment) {
       // The card always has its own billing address here: nothing is shipped.
       payment = await Users.addPaymentProfile<PaymentProfile>(parsePaymentMethod({ billing: values.billing }));

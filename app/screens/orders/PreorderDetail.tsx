@@ -7,7 +7,7 @@ import { NavHeader } from '../../components/nav-header';
 import { BookPreorderQueries } from '../../entities';
 import type { BookPreorder } from '../../entities';
 import { popToRoot } from '../../navigation';
-import type { RouteParams } from '../../navigation';
+import type { RouteParams, ScreenProps } from '../../navigation';
 import type { RootState } from '../../store';
 import { GlobalStyles } from '../../theme';
 
@@ -19,12 +19,12 @@ import { useShownRecord } from './useShownRecord';
 const text = orderDetailStrings['en-US'];
 
 export interface PreorderDetailProps {
-  route: { params?: Partial<RouteParams['PreorderDetail']> };
+  route: Pick<ScreenProps<'PreorderDetail'>['route'], 'params'>;
 }
 
 /** One preorder with its voucher code; right after the preorder checkout in confirmation mode. */
 export function PreorderDetail({ route }: PreorderDetailProps) {
-  const params = route.params ?? {};
+  const params: Partial<RouteParams['PreorderDetail']> = route.params ?? {};
   const navigation = useNavigation();
   const store = useStore<RootState>();
 

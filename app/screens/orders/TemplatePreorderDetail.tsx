@@ -5,7 +5,7 @@ import { BackButton } from '../../components/back-button';
 import { PrimaryButton } from '../../components/primary-button';
 import { TemplateHero } from '../../components/template-hero';
 import { showHome, showPreorderCheckout } from '../../navigation';
-import type { RouteParams } from '../../navigation';
+import type { ScreenProps } from '../../navigation';
 import { GlobalStyles, Sizes } from '../../theme';
 
 import { LoadState } from './components/LoadState';
@@ -18,7 +18,7 @@ import { usePreorderBook } from './usePreorderBook';
 const text = templatePreorderStrings['en-US'];
 
 export interface TemplatePreorderDetailProps {
-  route: { params?: Partial<RouteParams['TemplatePreorderDetail']> };
+  route: Pick<ScreenProps<'TemplatePreorderDetail'>['route'], 'params'>;
 }
 
 /** A book type offered for preorder: its two prices, the way to the checkout, and the FAQ. */

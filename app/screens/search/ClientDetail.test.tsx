@@ -21,7 +21,7 @@ jest.mock('@react-navigation/native', () => ({
 const fetchClient = jest.mocked(Clients.fetch);
 
 const client: Client = { id: 4, name: 'Riverside High School' };
-const route = { key: 'ClientDetail-1', name: 'ClientDetail', params: { client } } as ClientDetailProps['route'];
+const route: ClientDetailProps['route'] = { params: { clientId: client.id, client } };
 
 function answer(events: Partial<Event>[]) {
   fetchClient.mockResolvedValue({
@@ -58,7 +58,7 @@ describe('ClientDetail', () => {
     expect(action.args).toEqual([
       expect.objectContaining({ id: 1, client: { id: 4, name: 'Riverside High School' } }),
       'ClientDetail',
-      { client },
+      { clientId: client.id, client },
     ]);
   });
 

@@ -1,20 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
-import type { RouteProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import { ClientEventsList, NavHeader } from '../../components';
 import type { Client, Event } from '../../entities';
 import { showEvent } from '../../navigation';
-import type { RouteParams } from '../../navigation';
+import type { ScreenNavigation, ScreenProps } from '../../navigation';
 import { GlobalStyles } from '../../theme';
 
 export interface ClientDetailProps {
-  route: RouteProp<Pick<RouteParams, 'ClientDetail'>, 'ClientDetail'>;
+  route: Pick<ScreenProps<'ClientDetail'>['route'], 'params'>;
 }
 
 export function ClientDetail({ route }: ClientDetailProps) {
-  const navigation = useNavigation();
+  const navigation = useNavigation<ScreenNavigation<'ClientDetail'>>();
   const { params } = route;
   const clientId = params.clientId ?? (params.client?.id as number | string);
   // Opened from its address the page has only the id; the name comes with the answer.
@@ -26,7 +25,7 @@ export function ClientDetail({ route }: ClientDetailProps) {
     (client: Client) => {
       setAnswered(client);
       // The page's title and the way back from its events name the organiser too.
-      if (!params.client) navigation.setParams({ client: { id: client.id, name: client.name } } as never);
+      if (!params.client) navigation.setParams({ client: { id: client.id, name: client.name } });
     },
     [navigation, params.client],
   );

@@ -20,7 +20,20 @@ describe('hud reducer', () => {
       progress: 0.05,
       text: 'Preparing 3 photos',
       hideContainer: true,
+      detail: null,
+      percent: null,
+      stoppable: false,
+      stopRequested: false,
     });
+  });
+
+  it('keeps a stop request through later progress of the same stoppable work, and only there', () => {
+    const stoppable = (done: number) => actions.showProgressHud(done / 4, 't', false, { detail: `${done} of 4 photos`, percent: (done / 4) * 100, stoppable: true });
+    const stopped = replay(stoppable(1), actions.requestHudStop(), stoppable(2));
+    expect(stopped).toMatchObject({ detail: '2 of 4 photos', percent: 50, stopRequested: true });
+    expect(replay(stoppable(1), actions.requestHudStop(), actions.showSpinnerHud(), stoppable(2)).stopRequested).toBe(false);
+    // Nothing to stop: the press is ignored.
+    expect(replay(actions.showProgressHud(0.5, 't'), actions.requestHudStop()).stopRequested).toBe(false);
   });
 
   it('treats a missing hideContainer as false', () => {

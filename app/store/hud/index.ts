@@ -5,4 +5,4 @@ export { reducer, initialState } from './reducer';
 export type { HudState } from './reducer';
 export type { HudType, HudProgressPayload } from './types';
 export { actions, types };
-export { showSpinnerHud, showSuccessHud, showErrorHud, showProgressHud, hideHud } from './actions';
+export { showSpinnerHud, showSuccessHud, showErrorHud, showProgressHud, hideHud, requestHudStop } from './actions';

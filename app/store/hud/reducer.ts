@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { HUD_HIDE, HUD_SHOW_ERROR, HUD_SHOW_PROGRESS, HUD_SHOW_SPINNER, HUD_SHOW_SUCCESS } from './types';
+import { HUD_HIDE, HUD_REQUEST_STOP, HUD_SHOW_ERROR, HUD_SHOW_PROGRESS, HUD_SHOW_SPINNER, HUD_SHOW_SUCCESS } from './types';
 import type { HudProgressPayload, HudType } from './types';
 
 export interface HudState {
@@ -9,6 +9,11 @@ export interface HudState {
   progress: number;
   text: string | null;
   hideContainer: boolean;
+  detail: string | null;
+  percent: number | null;
+  stoppable: boolean;
+  /** Stop was pressed; it stays until the overlay shows something else than this progress. */
+  stopRequested: boolean;
 }
 
 export const initialState: HudState = {
@@ -17,6 +22,10 @@ export const initialState: HudState = {
   progress: 0,
   text: null,
   hideContainer: false,
+  detail: null,
+  percent: null,
+  stoppable: false,
+  stopRequested: false,
 };
 
 function clampProgress(value: unknown): number {
@@ -42,8 +51,14 @@ export function reducer(state: HudState = initialState, action: UnknownAction): 
         progress: clampProgress(payload.progress),
         text: payload.text ?? null,
         hideContainer: payload.hideContainer ?? false,
+        detail: payload.detail ?? null,
+        percent: typeof payload.percent === 'number' && Number.isFinite(payload.percent) ? Math.round(Math.min(100, Math.max(0, payload.percent))) : null,
+        stoppable: payload.stoppable ?? false,
+        stopRequested: state.visible && state.type === 'progress' && state.stopRequested && (payload.stoppable ?? false),
       };
     }
+    case HUD_REQUEST_STOP:
+      return state.visible && state.type === 'progress' && state.stoppable ? { ...state, stopRequested: true } : state;
     case HUD_HIDE:
       return initialState;
     default:

@@ -17,17 +17,17 @@ function escape(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-// The app's own look (its colours, type, logo band and gradient buttons), so that a page opened
+// The app's own look (its colours, type, navy logo band and gradient buttons), so that a page opened
 // from the app or from a mail reads as part of it.
 const STYLE = `*{box-sizing:border-box}
 body{margin:0;background:#fff;color:#29292c;font:17px/1.4 -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,"Helvetica Neue",Helvetica,Arial,sans-serif}
-header{background:linear-gradient(90deg,#7348F3,#426BF2);padding:24px 16px;text-align:center}
+header{background:#002d6e;padding:32px 16px;text-align:center}
 header svg{width:220px;height:55px}
 main{max-width:26rem;margin:0 auto;padding:8px 16px 32px}
 h1{font-size:21px;font-weight:800;text-align:center;margin:24px 0 16px}
 p{font-size:15px}
 label{display:block;margin:16px 0 6px;font-size:15px;font-weight:600}
-input{width:100%;padding:12px;font:inherit;color:inherit;background:#eee;border:1px solid #e3e3e3;border-radius:2px}
+input{width:100%;padding:12px;font:inherit;color:inherit;background:#fff;border:1px solid #e3e3e3;border-radius:2px}
 input:focus{outline:2px solid #426bf2;outline-offset:1px}
 button{display:block;width:100%;margin-top:24px;padding:14px;font:inherit;font-weight:700;color:#fff;border:0;border-radius:8px;background:linear-gradient(90deg,#7348F3,#426BF2);cursor:pointer}
 button:focus-visible{outline:3px solid #8ba4f7;outline-offset:2px}
@@ -164,7 +164,9 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
     if (token === undefined) return page(reply, 200, 'Reset your password', requestForm('', typeof email === 'string' ? email : ''));
     const reset = await validToken(token);
     if (!reset) return expired(reply);
-    return page(reply, 200, await passwordTitle(reset.user_id), passwordForm(token));
+    const user = await accounts.userById(reset.user_id);
+    const forWhom = user ? `<p>For the account of <b>${escape(user.email)}</b>.</p>` : '';
+    return page(reply, 200, await passwordTitle(reset.user_id), passwordForm(token, forWhom));
   });
 
   app.post(route, async (request, reply) => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { Dispatch } from 'react';
+import type { ComponentType, Dispatch } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import type Animated from 'react-native-reanimated';
@@ -19,7 +19,8 @@ import { chooseImages, editImage } from '../photos';
 import { text as strings } from '../strings';
 
 import { OfflineView } from './OfflineView';
-import { PhotoGrid } from './PhotoGrid';
+import { PhotoCell } from './PhotoCell';
+import type { PhotoGridProps } from './PhotoGrid';
 import { SquareCropView } from './SquareCropView';
 
 const text = strings.yourPhotos;
@@ -38,6 +39,29 @@ export interface YourPhotosProps {
   selectAlbum: () => void;
   continueToCheckout: () => void;
   scrollableRef?: AnimatedRef<Animated.ScrollView>;
+  /** The grid that reorders by dragging, once its code has come; until then a plain one. */
+  Grid?: ComponentType<PhotoGridProps>;
+}
+
+/** The photos as the drag grid lays them out, two to a row, before that grid has come. */
+function PlainGrid({ images, tileSize, gap, editDisabled, onCrop, onDelete, onMove }: PhotoGridProps) {
+  return (
+    <View style={[styles.plainGrid, { gap }]}>
+      {images.map((image, index) => (
+        <PhotoCell
+          key={image.originalPath}
+          image={image}
+          index={index}
+          count={images.length}
+          size={tileSize}
+          editDisabled={editDisabled}
+          onCrop={onCrop}
+          onDelete={onDelete}
+          onMove={onMove}
+        />
+      ))}
+    </View>
+  );
 }
 
 function showMaxImagesAlert() {
@@ -66,6 +90,7 @@ export function YourPhotos({
   selectAlbum,
   continueToCheckout,
   scrollableRef,
+  Grid = PlainGrid,
 }: YourPhotosProps) {
   const isConnected = useIsConnected();
   const [processing, setProcessing] = useState(false);
@@ -153,6 +178,7 @@ export function YourPhotos({
           onDragStart={onDragStart}
           onOrderChanged={onOrderChanged}
           scrollableRef={scrollableRef}
+          Grid={Grid}
         />
       ) : (
         <EmptyView {...shared} hasExampleImages={hasExampleImages} />
@@ -223,8 +249,9 @@ function PopulatedView({
   selectImages,
   openAlbums,
   continueToCheckout,
+  Grid,
   ...grid
-}: SharedViewProps & Omit<Parameters<typeof PhotoGrid>[0], 'tileSize' | 'gap'>) {
+}: SharedViewProps & Omit<PhotoGridProps, 'tileSize' | 'gap'> & { Grid: ComponentType<PhotoGridProps> }) {
   const texts = strings.populatedView;
   const column = useColumnWidth();
   // Until the grid has been measured, the section's width as the page lays it out.
@@ -233,7 +260,7 @@ function PopulatedView({
   const tileSize = Math.max(0, Math.floor(((width || column - Sizes.spacingLarge * 2) - GAP) / 2));
   return (
     <View style={styles.body}>
-      <View onLayout={onLayout}>{tileSize > 0 ? <PhotoGrid {...grid} tileSize={tileSize} gap={GAP} /> : null}</View>
+      <View onLayout={onLayout}>{tileSize > 0 ? <Grid {...grid} tileSize={tileSize} gap={GAP} /> : null}</View>
       <Text style={styles.note}>{texts.dragToReorder}</Text>
       <Processing shown={processing} />
       <SecondaryButton text={texts.uploadButtonText} enabled={canAdd} onPress={selectImages} />
@@ -254,6 +281,7 @@ const styles = StyleSheet.create({
   section: { paddingHorizontal: Sizes.spacingLarge, paddingTop: Sizes.spacingLarge, paddingBottom: Sizes.spacingXLarge },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: Sizes.spacingBase },
   body: { gap: Sizes.spacingBase },
+  plainGrid: { flexDirection: 'row', flexWrap: 'wrap' },
   footer: { gap: Sizes.spacingBase, marginTop: Sizes.spacingBase },
   note: { color: Colors.fontColorLight, fontSize: Sizes.fontSizeText, textAlign: 'center', lineHeight: 21 },
   processing: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: Sizes.spacingMedium },

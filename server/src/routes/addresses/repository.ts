@@ -14,24 +14,28 @@ export interface Card {
   isDefault: boolean;
 }
 
+/** The address's fields alone, whatever else the record given had. */
+const postal = (a: Postal): Postal => Object.fromEntries(ADDRESS_FIELDS.map((f) => [f, a[f]])) as Postal;
+
 /** Shipping addresses and payment profiles (cards with their billing address). */
 export function addressesRepository(db: DB) {
   const q = {
     addressCount: db.prepare('SELECT COUNT(*) AS n FROM shipping_addresses WHERE user_id = ?'),
     addressPage: db.prepare('SELECT * FROM shipping_addresses WHERE user_id = ? ORDER BY id DESC LIMIT +? OFFSET +?'),
-    address: db.prepare('SELECT * FROM shipping_addresses WHERE id = ? AND user_id = ?'),
+    address: db.prepare('SELECT * FROM shipping_addresses WHERE id = @id AND user_id = @user'),
     addAddress: db.prepare(
       `INSERT INTO shipping_addresses (user_id, first_name, last_name, street, city, state, zip_code, country, created)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+       VALUES (@user, @first_name, @last_name, @street, @city, @state, @zip_code, @country, @created) RETURNING *`,
     ),
     profileCount: db.prepare('SELECT COUNT(*) AS n FROM payment_profiles WHERE user_id = ?'),
     profilePage: db.prepare('SELECT * FROM payment_profiles WHERE user_id = ? ORDER BY id DESC LIMIT +? OFFSET +?'),
-    profile: db.prepare('SELECT * FROM payment_profiles WHERE id = ? AND user_id = ?'),
+    profile: db.prepare('SELECT * FROM payment_profiles WHERE id = @id AND user_id = @user'),
     clearDefault: db.prepare('UPDATE payment_profiles SET is_default = 0 WHERE user_id = ?'),
     addProfile: db.prepare(
       `INSERT INTO payment_profiles (user_id, brand, last_four, expiration_month, expiration_year, is_default,
        first_name, last_name, street, city, state, zip_code, country, created)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+       VALUES (@user, @brand, @lastFour, @month, @year, @isDefault, @first_name, @last_name, @street, @city, @state, @zip_code, @country, @created)
+       RETURNING *`,
     ),
   };
   const atomic = atomically(db);
@@ -45,11 +49,11 @@ export function addressesRepository(db: DB) {
     },
 
     async address(userId: number, id: number) {
-      return (await q.address.get(id, userId)) as AddressRow | undefined;
+      return (await q.address.get({ id, user: userId })) as AddressRow | undefined;
     },
 
     async addAddress(userId: number, a: Postal) {
-      return (await q.addAddress.get(userId, a.first_name, a.last_name, a.street, a.city, a.state, a.zip_code, a.country, now())) as AddressRow;
+      return (await q.addAddress.get({ ...postal(a), user: userId, created: now() })) as AddressRow;
     },
 
     async listProfiles(userId: number, page: Page) {
@@ -60,15 +64,14 @@ export function addressesRepository(db: DB) {
     },
 
     async profile(userId: number, id: number) {
-      return (await q.profile.get(id, userId)) as ProfileRow | undefined;
+      return (await q.profile.get({ id, user: userId })) as ProfileRow | undefined;
     },
 
     /** A new card; a default one takes that place from the account's other cards. */
     async addProfile(userId: number, card: Card, a: Postal) {
       return atomic(async () => {
         if (card.isDefault) await q.clearDefault.run(userId);
-        return (await q.addProfile.get(userId, card.brand, card.lastFour, card.month, card.year, card.isDefault ? 1 : 0, a.first_name,
-          a.last_name, a.street, a.city, a.state, a.zip_code, a.country, now())) as ProfileRow;
+        return (await q.addProfile.get({ ...postal(a), ...card, isDefault: card.isDefault ? 1 : 0, user: userId, created: now() })) as ProfileRow;
       });
     },
   };

@@ -44,7 +44,7 @@ const ITEM = 'SELECT bi.*, d.event_id FROM book_items bi JOIN drafts d ON d.id =
 /** Drafts, their photos, and the book items made from them. */
 export function booksRepository(db: DB) {
   const q = {
-    draft: db.prepare(`${DRAFT} WHERE d.id = ? AND d.user_id = ? AND d.deleted = 0`),
+    draft: db.prepare(`${DRAFT} WHERE d.id = @id AND d.user_id = @user AND d.deleted = 0`),
     draftCount: db.prepare('SELECT COUNT(*) AS n FROM drafts WHERE user_id = ? AND deleted = 0'),
     draftPages: Object.fromEntries(
       Object.entries(DRAFT_ORDERS).map(([name, order]) => [
@@ -59,16 +59,16 @@ export function booksRepository(db: DB) {
     sizing: db.prepare('SELECT * FROM sizings WHERE template_id = ? AND size = ?'),
     insertDraft: db.prepare(
       `INSERT INTO drafts (user_id, event_id, template_id, size, approved, foundation, created, modified)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (@user, @event, @template, @size, @approved, @foundation, @created, @created)`,
     ),
     likedOfEvent: db.prepare(
       `SELECT i.* FROM album_images i JOIN albums a ON a.id = i.album_id
-       JOIN ratings r ON r.image_id = i.id AND r.user_id = ? AND r.rating > 0
-       WHERE a.event_id = ? ORDER BY a.ordering, a.id, i.album_ordering, i.id LIMIT +?`,
+       JOIN ratings r ON r.image_id = i.id AND r.user_id = @user AND r.rating > 0
+       WHERE a.event_id = @event ORDER BY a.ordering, a.id, i.album_ordering, i.id LIMIT +@limit`,
     ),
     insertAlbumPhoto: db.prepare(
       `INSERT INTO draft_images (draft_id, file, thumb_file, owned, width, height, ordering, album_image_id, created)
-       VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?)`,
+       VALUES (@draft, @file, @thumb, 0, @width, @height, @ordering, @image, @created)`,
     ),
     touch: db.prepare('UPDATE drafts SET modified = ? WHERE id = ?'),
     usedByItem: db.prepare('SELECT 1 FROM book_items WHERE draft_id = ?'),
@@ -77,7 +77,7 @@ export function booksRepository(db: DB) {
     deleteImagesOf: db.prepare('DELETE FROM draft_images WHERE draft_id = ?'),
     imageIds: db.prepare('SELECT id FROM draft_images WHERE draft_id = ?'),
     setOrdering: db.prepare('UPDATE draft_images SET ordering = @ordering WHERE id = @image AND draft_id = @draft'),
-    imageOfDraft: db.prepare('SELECT * FROM draft_images WHERE id = ? AND draft_id = ?'),
+    imageOfDraft: db.prepare('SELECT * FROM draft_images WHERE id = @id AND draft_id = @draft'),
     deleteImage: db.prepare('DELETE FROM draft_images WHERE id = ?'),
     heldByItem: db.prepare('SELECT 1 FROM book_item_images WHERE file = ?'),
     byChecksum: db.prepare('SELECT * FROM draft_images WHERE draft_id = ? AND checksum = ? AND owned = 1 ORDER BY id LIMIT 1'),
@@ -95,12 +95,12 @@ export function booksRepository(db: DB) {
     fileRecorded: db.prepare('SELECT 1 FROM draft_images WHERE file = ? OR thumb_file = ? LIMIT 1'),
     bookImage: db.prepare(
       `SELECT di.* FROM draft_images di JOIN drafts d ON d.id = di.draft_id
-       WHERE di.id = ? AND d.user_id = ? AND d.deleted = 0`,
+       WHERE di.id = @id AND d.user_id = @user AND d.deleted = 0`,
     ),
     photoCount: db.prepare('SELECT COUNT(*) AS n FROM draft_images WHERE draft_id = ?'),
     insertItem: db.prepare(
       `INSERT INTO book_items (user_id, draft_id, template_id, size, is_hardcover, price_cents, image_count, created)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (@user, @draft, @template, @size, @hardcover, @price, @count, @created)`,
     ),
     copyPhotos: db.prepare(
       `INSERT INTO book_item_images (book_item_id, file, thumb_file, width, height, ordering)
@@ -108,7 +108,7 @@ export function booksRepository(db: DB) {
     ),
     itemCount: db.prepare('SELECT COUNT(*) AS n FROM book_items WHERE user_id = ?'),
     itemPage: db.prepare(`${ITEM} WHERE bi.user_id = ? ORDER BY bi.id DESC LIMIT +? OFFSET +?`),
-    item: db.prepare(`${ITEM} WHERE bi.id = ? AND bi.user_id = ?`),
+    item: db.prepare(`${ITEM} WHERE bi.id = @id AND bi.user_id = @user`),
     unspentVouchers: db.prepare(
       `SELECT p.id AS preorder_id, c.code AS voucher_code, p.quantity, p.template_id, p.size FROM coupons c
        JOIN preorders p ON p.id = c.preorder_id WHERE p.user_id = ? AND c.kind = 'preorder' AND c.used = 0 ORDER BY p.id`,
@@ -145,7 +145,7 @@ export function booksRepository(db: DB) {
   return {
     /** One of the user's drafts (not deleted). */
     async draft(userId: number, id: number): Promise<DraftBundle | null> {
-      const row = (await q.draft.get(id, userId)) as Draft | undefined;
+      const row = (await q.draft.get({ id, user: userId })) as Draft | undefined;
       return row ? ((await withImages([row]))[0] as DraftBundle) : null;
     },
 
@@ -174,11 +174,21 @@ export function booksRepository(db: DB) {
       return atomic(async () => {
         const stamp = now();
         const draftId = (
-          await q.insertDraft.run(d.userId, d.eventId, d.template.id, d.size, d.approved ? 1 : 0, d.fromLikes === null ? null : 'event_likes', stamp, stamp)
+          await q.insertDraft.run({
+            user: d.userId,
+            event: d.eventId,
+            template: d.template.id,
+            size: d.size,
+            approved: d.approved ? 1 : 0,
+            foundation: d.fromLikes === null ? null : 'event_likes',
+            created: stamp,
+          })
         ).lastInsertRowid;
         if (d.fromLikes !== null) {
-          const liked = (await q.likedOfEvent.all(d.userId, d.eventId, d.fromLikes)) as { id: number; file: string; xs_file: string; width: number; height: number }[];
-          for (const [i, img] of liked.entries()) await q.insertAlbumPhoto.run(draftId, img.file, img.xs_file, img.width, img.height, i, img.id, stamp);
+          const liked = (await q.likedOfEvent.all({ user: d.userId, event: d.eventId, limit: d.fromLikes })) as { id: number; file: string; xs_file: string; width: number; height: number }[];
+          for (const [i, img] of liked.entries()) {
+            await q.insertAlbumPhoto.run({ draft: draftId, file: img.file, thumb: img.xs_file, width: img.width, height: img.height, ordering: i, image: img.id, created: stamp });
+          }
         }
         return draftId;
       });
@@ -215,7 +225,7 @@ export function booksRepository(db: DB) {
       const removed = await atomic(async () => {
         const rows: DraftImageRow[] = [];
         for (const id of ids) {
-          const row = (await q.imageOfDraft.get(id, draftId)) as DraftImageRow | undefined;
+          const row = (await q.imageOfDraft.get({ id, draft: draftId })) as DraftImageRow | undefined;
           if (row) {
             rows.push(row);
             await q.deleteImage.run(id);
@@ -269,7 +279,7 @@ export function booksRepository(db: DB) {
     },
 
     async bookImage(userId: number, id: number) {
-      return (await q.bookImage.get(id, userId)) as DraftImageRow | undefined;
+      return (await q.bookImage.get({ id, user: userId })) as DraftImageRow | undefined;
     },
 
     /**
@@ -283,7 +293,16 @@ export function booksRepository(db: DB) {
         const count = ((await q.photoCount.get(draft.id)) as { n: number }).n;
         if (template.maximum_image_count > 0 && count > template.maximum_image_count) return null;
         const itemId = (
-          await q.insertItem.run(userId, draft.id, template.id, sizing.size, template.is_hardcover, sizing.price_cents, count, now())
+          await q.insertItem.run({
+            user: userId,
+            draft: draft.id,
+            template: template.id,
+            size: sizing.size,
+            hardcover: template.is_hardcover,
+            price: sizing.price_cents,
+            count,
+            created: now(),
+          })
         ).lastInsertRowid;
         // Editing the draft afterwards (reordering, deleting, adding) must not change a book that
         // may already be bought.
@@ -298,7 +317,7 @@ export function booksRepository(db: DB) {
     },
 
     async item(userId: number, id: number): Promise<BookItemBundle | null> {
-      const row = (await q.item.get(id, userId)) as BookItem | undefined;
+      const row = (await q.item.get({ id, user: userId })) as BookItem | undefined;
       return row ? ((await itemsWithImages([row]))[0] as BookItemBundle) : null;
     },
   };

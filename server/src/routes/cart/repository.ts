@@ -15,7 +15,7 @@ export function cartRepository(db: DB) {
   const q = {
     lines: db.prepare(CART_LINES),
     books: db.prepare("SELECT COALESCE(SUM(quantity), 0) AS n FROM cart_lines WHERE user_id = ? AND item_type = 'book'"),
-    item: db.prepare('SELECT * FROM book_items WHERE id = ? AND user_id = ?'),
+    item: db.prepare('SELECT * FROM book_items WHERE id = @id AND user_id = @user'),
     set: db.prepare(
       `INSERT INTO cart_lines (user_id, item_type, item_id, quantity) VALUES (?, 'book', ?, ?)
        ON CONFLICT (user_id, item_type, item_id) DO UPDATE SET quantity = excluded.quantity`,
@@ -35,7 +35,7 @@ export function cartRepository(db: DB) {
 
     /** One of the account's book items, the only things its cart may hold. */
     async bookItem(userId: number, itemId: number) {
-      return (await q.item.get(itemId, userId)) as BookItemRow | undefined;
+      return (await q.item.get({ id: itemId, user: userId })) as BookItemRow | undefined;
     },
 
     async setQuantity(userId: number, itemId: number, quantity: number): Promise<void> {

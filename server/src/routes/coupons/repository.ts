@@ -14,7 +14,7 @@ export function couponsRepository(db: DB) {
   const q = {
     coupon: db.prepare(COUPON_BY_CODE),
     sizing: db.prepare('SELECT * FROM sizings WHERE id = ?'),
-    item: db.prepare('SELECT * FROM book_items WHERE id = ? AND user_id = ?'),
+    item: db.prepare('SELECT * FROM book_items WHERE id = @id AND user_id = @user'),
   };
 
   return {
@@ -27,7 +27,7 @@ export function couponsRepository(db: DB) {
     },
 
     async bookItem(userId: number, id: number) {
-      return (await q.item.get(id, userId)) as BookItemRow | undefined;
+      return (await q.item.get({ id, user: userId })) as BookItemRow | undefined;
     },
   };
 }

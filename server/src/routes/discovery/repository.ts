@@ -95,7 +95,7 @@ export function discoveryRepository(db: DB) {
     photoCount: db.prepare('SELECT COALESCE(SUM(image_count), 0) AS n FROM albums'),
     imageById: db.prepare(
       `SELECT i.*, COALESCE(r.rating, 0) AS rating FROM album_images i
-       LEFT JOIN ratings r ON r.image_id = i.id AND r.user_id = ? WHERE i.id = ?`,
+       LEFT JOIN ratings r ON r.image_id = i.id AND r.user_id = @user WHERE i.id = @id`,
     ),
     imageExists: db.prepare('SELECT 1 FROM album_images WHERE id = ?'),
     photosByIds: db.prepare(`SELECT * FROM album_images WHERE id ${IN_IDS}`),
@@ -397,7 +397,7 @@ export function discoveryRepository(db: DB) {
     },
 
     async image(id: number, userId: number) {
-      return (await q.imageById.get(userId, id)) as RatedImage | undefined;
+      return (await q.imageById.get({ id, user: userId })) as RatedImage | undefined;
     },
 
     async imageExists(id: number): Promise<boolean> {

@@ -49,7 +49,7 @@ export interface NewPreorder {
 const bookOrderSql = (more: string) => `SELECT oi.*, o.created, o.user_id, o.shipping_address_id, o.payment_profile_id,
   o.shipping_cents, o.total_cents, bi.template_id, bi.size, bi.is_hardcover, bi.draft_id
   FROM order_items oi JOIN orders o ON o.id = oi.order_id JOIN book_items bi ON bi.id = oi.item_id
-  WHERE o.user_id = ? AND oi.item_type = 'book' ${more}`;
+  WHERE o.user_id = @user AND oi.item_type = 'book' ${more}`;
 
 
 /** Orders of the cart, their book lines, and preorders. */
@@ -62,12 +62,12 @@ export function ordersRepository(db: DB) {
         db.prepare(`SELECT * FROM orders WHERE user_id = ? ORDER BY ${order} LIMIT +? OFFSET +?`),
       ]),
     ) as Record<OrderOrder, Statement>,
-    order: db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?'),
+    order: db.prepare('SELECT * FROM orders WHERE id = @id AND user_id = @user'),
     itemsOfOrders: db.prepare(`SELECT * FROM order_items WHERE order_id ${IN_IDS} ORDER BY order_id, id`),
     addresses: db.prepare(`SELECT * FROM shipping_addresses WHERE id ${IN_IDS}`),
     profiles: db.prepare(`SELECT * FROM payment_profiles WHERE id ${IN_IDS}`),
-    ownAddress: db.prepare('SELECT 1 FROM shipping_addresses WHERE id = ? AND user_id = ?'),
-    ownProfile: db.prepare('SELECT 1 FROM payment_profiles WHERE id = ? AND user_id = ?'),
+    ownAddress: db.prepare('SELECT 1 FROM shipping_addresses WHERE id = @id AND user_id = @user'),
+    ownProfile: db.prepare('SELECT 1 FROM payment_profiles WHERE id = @id AND user_id = @user'),
     addressCountry: db.prepare('SELECT country FROM shipping_addresses WHERE id = ?'),
     cartLines: db.prepare(CART_LINES),
     coupon: db.prepare(COUPON_BY_CODE),
@@ -75,28 +75,30 @@ export function ordersRepository(db: DB) {
     couponExists: db.prepare('SELECT 1 FROM coupons WHERE code = ?'),
     insertOrder: db.prepare(
       `INSERT INTO orders (user_id, shipping_address_id, payment_profile_id, coupon_code, subtotal_cents, discount_cents,
-       shipping_cents, total_cents, processed_status, created, modified) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       shipping_cents, total_cents, processed_status, created, modified)
+       VALUES (@user, @address, @profile, @coupon, @subtotal, @discount, @shipping, @total, 'Received', @created, @created)`,
     ),
     insertItem: db.prepare(
-      'INSERT INTO order_items (order_id, item_type, item_id, quantity, unit_price_cents, price_cents) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO order_items (order_id, item_type, item_id, quantity, unit_price_cents, price_cents)
+       VALUES (@order, 'book', @item, @quantity, @unit, @price)`,
     ),
     emptyCart: db.prepare('DELETE FROM cart_lines WHERE user_id = ?'),
     bookOrderCount: db.prepare(`SELECT COUNT(*) AS n FROM (${bookOrderSql('')}) AS lines`),
     lockUser: db.prepare(`SELECT id FROM users WHERE id = ?${db.sql.forUpdate}`),
-    bookOrderPage: db.prepare(`${bookOrderSql('')} ORDER BY o.created DESC, oi.id DESC LIMIT +? OFFSET +?`),
-    bookOrder: db.prepare(bookOrderSql('AND oi.id = ?')),
+    bookOrderPage: db.prepare(`${bookOrderSql('')} ORDER BY o.created DESC, oi.id DESC LIMIT +@limit OFFSET +@offset`),
+    bookOrder: db.prepare(bookOrderSql('AND oi.id = @id')),
     preorderCount: db.prepare('SELECT COUNT(*) AS n FROM preorders WHERE user_id = ?'),
     preorderPage: db.prepare('SELECT * FROM preorders WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT +? OFFSET +?'),
-    preorder: db.prepare('SELECT * FROM preorders WHERE id = ? AND user_id = ?'),
+    preorder: db.prepare('SELECT * FROM preorders WHERE id = @id AND user_id = @user'),
     insertPreorder: db.prepare(
       `INSERT INTO preorders (user_id, event_id, template_id, size, quantity, payment_profile_id, unit_price_cents,
        regular_unit_price_cents, discount_cents, total_cents, coupon_code, voucher_code, created)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (@user, @event, @template, @size, @quantity, @profile, @unit, @regularUnit, @discount, @total, @coupon, @voucher, @created)`,
     ),
     insertVoucher: db.prepare("INSERT INTO coupons (code, kind, single_use, preorder_id, created) VALUES (?, 'preorder', 1, ?, ?)"),
     insertPreorderDraft: db.prepare(
       `INSERT INTO drafts (user_id, event_id, template_id, size, approved, foundation, created, modified)
-       VALUES (?, ?, ?, ?, 1, 'preorder', ?, ?)`,
+       VALUES (@user, @event, @template, @size, 1, 'preorder', @created, @created)`,
     ),
     forgetKeys: db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND created < ?'),
     claimKey: db.prepare(
@@ -185,16 +187,16 @@ export function ordersRepository(db: DB) {
     },
 
     async order(userId: number, id: number): Promise<OrderBundle | null> {
-      const row = (await q.order.get(id, userId)) as OrderRow | undefined;
+      const row = (await q.order.get({ id, user: userId })) as OrderRow | undefined;
       return row ? ((await orderBundles([row]))[0] as OrderBundle) : null;
     },
 
     async ownsAddress(userId: number, id: number): Promise<boolean> {
-      return !!(await q.ownAddress.get(id, userId));
+      return !!(await q.ownAddress.get({ id, user: userId }));
     },
 
     async ownsProfile(userId: number, id: number): Promise<boolean> {
-      return !!(await q.ownProfile.get(id, userId));
+      return !!(await q.ownProfile.get({ id, user: userId }));
     },
 
     /**
@@ -214,21 +216,33 @@ export function ordersRepository(db: DB) {
         const shipping = shippingCents(((await q.addressCountry.get(addressId)) as { country: string }).country, books);
         const stamp = now();
         const orderId = (
-          await q.insertOrder.run(userId, addressId, profileId, coupon?.code ?? null, sub, discount, shipping, sub - discount + shipping, 'Received', stamp, stamp)
+          await q.insertOrder.run({
+            user: userId,
+            address: addressId,
+            profile: profileId,
+            coupon: coupon?.code ?? null,
+            subtotal: sub,
+            discount,
+            shipping,
+            total: sub - discount + shipping,
+            created: stamp,
+          })
         ).lastInsertRowid;
-        for (const r of rows) await q.insertItem.run(orderId, 'book', r.item_id, r.quantity, r.price_cents, r.price_cents * r.quantity);
+        for (const r of rows) {
+          await q.insertItem.run({ order: orderId, item: r.item_id, quantity: r.quantity, unit: r.price_cents, price: r.price_cents * r.quantity });
+        }
         await q.emptyCart.run(userId);
         return orderId;
       });
     },
 
     async listBookOrders(userId: number, page: Page) {
-      const rows = (await q.bookOrderPage.all(userId, page.limit, page.offset)) as BookOrderRow[];
-      return { total: ((await q.bookOrderCount.get(userId)) as { n: number }).n, bookOrders: await bookOrderBundles(rows) };
+      const rows = (await q.bookOrderPage.all({ user: userId, limit: page.limit, offset: page.offset })) as BookOrderRow[];
+      return { total: ((await q.bookOrderCount.get({ user: userId })) as { n: number }).n, bookOrders: await bookOrderBundles(rows) };
     },
 
     async bookOrder(userId: number, id: number): Promise<BookOrderBundle | null> {
-      const row = (await q.bookOrder.get(userId, id)) as BookOrderRow | undefined;
+      const row = (await q.bookOrder.get({ id, user: userId })) as BookOrderRow | undefined;
       return row ? ((await bookOrderBundles([row]))[0] as BookOrderBundle) : null;
     },
 
@@ -238,7 +252,7 @@ export function ordersRepository(db: DB) {
     },
 
     async preorder(userId: number, id: number): Promise<PreorderBundle | null> {
-      const row = (await q.preorder.get(id, userId)) as PreorderRow | undefined;
+      const row = (await q.preorder.get({ id, user: userId })) as PreorderRow | undefined;
       return row ? ((await preorderBundles([row]))[0] as PreorderBundle) : null;
     },
 
@@ -264,11 +278,24 @@ export function ordersRepository(db: DB) {
         const stamp = now();
         const s = p.sizing;
         const preorderId = (
-          await q.insertPreorder.run(p.userId, p.eventId, s.template_id, s.size, p.quantity, p.profileId, s.preorder_price_cents, s.price_cents,
-            discount, sub - discount, coupon?.code ?? null, code, stamp)
+          await q.insertPreorder.run({
+            user: p.userId,
+            event: p.eventId,
+            template: s.template_id,
+            size: s.size,
+            quantity: p.quantity,
+            profile: p.profileId,
+            unit: s.preorder_price_cents,
+            regularUnit: s.price_cents,
+            discount,
+            total: sub - discount,
+            coupon: coupon?.code ?? null,
+            voucher: code,
+            created: stamp,
+          })
         ).lastInsertRowid;
         await q.insertVoucher.run(code, preorderId, stamp);
-        await q.insertPreorderDraft.run(p.userId, p.eventId, s.template_id, s.size, stamp, stamp);
+        await q.insertPreorderDraft.run({ user: p.userId, event: p.eventId, template: s.template_id, size: s.size, created: stamp });
         return preorderId;
       }) as Promise<Placed>;
     },
