@@ -5,7 +5,10 @@
  * with the same text served by the same backend, then scores both addresses with Lighthouse
  * (mobile, simulated throttling). Prints figures, asserts nothing.
  *
- * `npm run bench:web-start`; BENCH_RUNS (5), BENCH_LIGHTHOUSE_RUNS (1, 0 leaves it out),
+ * The second start (the service worker's kept app, online and offline) is measured beside the
+ * static page opened again from the browser's cache.
+ *
+ * `npm run bench:web-start`; BENCH_RUNS (5), BENCH_LIGHTHOUSE_RUNS (5, 0 leaves it out),
  * BENCH_WEB_DIR (the export used, dist/ by default; exported first when stale).
  */
 import fs from 'node:fs';
@@ -13,14 +16,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { chromiumPath, DEMO } from '../e2e/support';
 import { ensureWebExport } from '../scripts/web-export.mjs';
 import { startTestServer } from '../server/src/testing';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const ADDRESS_RUNS = Number(process.env.BENCH_ADDRESS_RUNS ?? 3);
 const ROOT = path.resolve(__dirname, '..');
 const WEB_DIR = path.resolve(process.env.BENCH_WEB_DIR || path.join(ROOT, 'dist'));
@@ -116,16 +119,54 @@ function watch(texts: { placeholder: string; eventName: string; album: string })
   document.addEventListener('DOMContentLoaded', queue);
 }
 
+const PHONE_CONTEXT = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
+
 async function measure(browser: Browser, url: string, target: Target, isStatic: boolean): Promise<Marks> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
+    return await measureIn(context, url, target, isStatic);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The second start: the address opened once (and, for the app, left until its service worker
+ * has kept it), then opened again in a new tab of the same browser, online and then offline.
+ */
+async function measureSecond(browser: Browser, url: string, target: Target, isStatic: boolean): Promise<{ online: Marks; offline: Marks | null }> {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  try {
+    const first = await context.newPage();
+    await first.goto(url, { waitUntil: 'load', timeout: PAGE_TIMEOUT_MS });
+    if (!isStatic) {
+      await first.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: PAGE_TIMEOUT_MS, polling: 250 });
+      if (target === 'event') {
+        // The worker keeps what the app asked for while it was in charge.
+        await first.reload({ waitUntil: 'load' });
+        await first.waitForTimeout(SETTLE_MS * 2);
+      }
+    }
+    await first.close();
+    const online = await measureIn(context, url, target, isStatic);
+    if (isStatic) return { online, offline: null };
+    await context.setOffline(true);
+    const offline = await measureIn(context, url, target, isStatic, true);
+    return { online, offline };
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureIn(context: BrowserContext, url: string, target: Target, isStatic: boolean, offline = false): Promise<Marks> {
+  {
     const page = await context.newPage();
     // tsx keeps function names with a helper the page does not have.
     await page.addInitScript('window.__name = (fn) => fn;');
     await page.addInitScript(watch, { placeholder: CODE_PLACEHOLDER, eventName: DEMO.eventName, album: FIRST_ALBUM });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINE });
+    await cdp.send('Network.emulateNetworkConditions', { offline, ...LINE });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit', timeout: PAGE_TIMEOUT_MS });
 
@@ -152,9 +193,7 @@ async function measure(browser: Browser, url: string, target: Target, isStatic: 
         scriptBytesBeforeApp: scripts.filter((entry) => entry.responseEnd <= ready).reduce((sum, entry) => sum + entry.encodedBodySize, 0),
         scriptRequests: scripts.length,
       } as Marks;
-    });
-  } finally {
-    await context.close();
+    }).finally(() => page.close());
   }
 }
 
@@ -210,6 +249,9 @@ async function lighthouseScores(url: string, runs: number) {
     fcp: median(results.map((r) => r.fcp)),
     tbt: median(results.map((r) => r.tbt)),
     bytes: median(results.map((r) => r.bytes)),
+    // The worst of the runs: the lowest score and the longest blocking.
+    worstScore: Math.min(...results.map((r) => r.score)),
+    worstTbt: Math.max(...results.map((r) => r.tbt)),
   };
 }
 
@@ -343,12 +385,21 @@ async function main() {
   const eventLink = `${server.url}/event/view/${DEMO.code}`;
   try {
     const figures = { home: [] as Marks[], homeFloor: [] as Marks[], event: [] as Marks[], eventFloor: [] as Marks[] };
+    const second = { home: [] as Marks[], homeOffline: [] as Marks[], homeFloor: [] as Marks[], event: [] as Marks[], eventOffline: [] as Marks[], eventFloor: [] as Marks[] };
     if (ADDRESS_RUNS > 0) await addressScores(browser, server.url, ADDRESS_RUNS);
     for (let run = 0; run < RUNS; run += 1) {
       figures.homeFloor.push(await measure(browser, `${server.url}/static-home.html`, 'home', true));
       figures.home.push(await measure(browser, `${server.url}/`, 'home', false));
       figures.eventFloor.push(await measure(browser, `${server.url}/static-event.html`, 'event', true));
       figures.event.push(await measure(browser, eventLink, 'event', false));
+      second.homeFloor.push((await measureSecond(browser, `${server.url}/static-home.html`, 'home', true)).online);
+      const home = await measureSecond(browser, `${server.url}/`, 'home', false);
+      second.home.push(home.online);
+      if (home.offline) second.homeOffline.push(home.offline);
+      second.eventFloor.push((await measureSecond(browser, `${server.url}/static-event.html`, 'event', true)).online);
+      const event = await measureSecond(browser, eventLink, 'event', false);
+      second.event.push(event.online);
+      if (event.offline) second.eventOffline.push(event.offline);
       process.stdout.write(`run ${run + 1} of ${RUNS} done\n`);
     }
 
@@ -371,16 +422,36 @@ async function main() {
       ['script in all', (m) => m.scriptBytes, 'kb', ''],
     ]);
 
+    const secondRows = (target: Target): [string, (m: Marks) => number | undefined, 'ms' | 'kb', string][] =>
+      target === 'home'
+        ? [
+            ['first contentful paint', (m) => m.fcp, 'ms', ''],
+            ['code field accepts typing', (m) => m.codeField, 'ms', 'Home within 1000 ms'],
+            ['app has taken over the field', (m) => m.appField, 'ms', ''],
+            ['script read (uncompressed, kept copy)', (m) => m.scriptBytes, 'kb', ''],
+          ]
+        : [
+            ['first contentful paint', (m) => m.fcp, 'ms', ''],
+            ['event name shown', (m) => m.eventName, 'ms', ''],
+            ['first album row shown', (m) => m.albumRow, 'ms', ''],
+            ['app has taken over', (m) => m.takeover, 'ms', ''],
+          ];
+    report('Home / second start, online (kept by the service worker)', second.home, second.homeFloor, secondRows('home'));
+    report('Home / second start, offline', second.homeOffline, second.homeFloor, secondRows('home'));
+    report(`Event link second start, online`, second.event, second.eventFloor, secondRows('event'));
+    report(`Event link second start, offline`, second.eventOffline, second.eventFloor, secondRows('event'));
+    console.log('(static: the same page opened again from the browser\'s cache; it cannot open offline)');
+
     if (LIGHTHOUSE_RUNS > 0) {
-      console.log(`\nLighthouse (mobile, simulated throttling, median of ${LIGHTHOUSE_RUNS})`);
-      console.log(`${''.padEnd(24)} ${'score'.padStart(6)} ${'FCP'.padStart(9)} ${'LCP'.padStart(9)} ${'TBT'.padStart(9)} ${'bytes'.padStart(9)}   goal`);
+      console.log(`\nLighthouse (mobile, simulated throttling, median and worst of ${LIGHTHOUSE_RUNS})`);
+      console.log(`${''.padEnd(24)} ${'score'.padStart(6)} ${'worst'.padStart(6)} ${'FCP'.padStart(9)} ${'LCP'.padStart(9)} ${'TBT'.padStart(9)} ${'worst'.padStart(9)} ${'bytes'.padStart(9)}   goal`);
       for (const [label, url] of [
         ['home', `${server.url}/`],
         ['event link', eventLink],
       ] as const) {
         const lh = await lighthouseScores(url, LIGHTHOUSE_RUNS);
         console.log(
-          `${label.padEnd(24)} ${String(lh.score).padStart(6)} ${ms(lh.fcp).padStart(9)} ${ms(lh.lcp).padStart(9)} ${ms(lh.tbt).padStart(9)} ${kb(lh.bytes).padStart(9)}   score 90 or more`,
+          `${label.padEnd(24)} ${String(lh.score).padStart(6)} ${String(lh.worstScore).padStart(6)} ${ms(lh.fcp).padStart(9)} ${ms(lh.lcp).padStart(9)} ${ms(lh.tbt).padStart(9)} ${ms(lh.worstTbt).padStart(9)} ${kb(lh.bytes).padStart(9)}   100, every run 95 or more, TBT under 200 ms`,
         );
       }
     }

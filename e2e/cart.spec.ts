@@ -7,6 +7,7 @@ import sharp from 'sharp';
 
 import { DEMO, expectAccessible, needsScreens, notSee, openTab, PHONE, see, startJourney, WIDE } from './support';
 import type { Journey } from './support';
+import { tap } from './support/books';
 import { button, enabled, fillCard, fillShipping, outboxToken } from './support/checkout';
 
 interface Credentials {
@@ -126,6 +127,7 @@ describe('cart and checkout', needsScreens('ViewCart', 'CheckoutCart', 'CreateAc
     await button(page, 'Proceed to Checkout').click();
     buyer = (await (await upgraded).json()) as Credentials;
     assert.equal(buyer.email, email, 'the address is trimmed before it is sent');
+    assert.ok(outboxToken(journey.server.dataDir, email), 'the new account is mailed a link to set its password');
     await see(page, 'Shipping Information');
     await expectAccessible(page, 'the checkout');
     await shot(page, 'checkout');
@@ -228,6 +230,7 @@ describe('cart and checkout', needsScreens('ViewCart', 'CheckoutCart', 'CreateAc
     assert.equal(guest.is_guest, true);
     latestGuest = guest;
     await see(page, 'Sign into Yearlumes Account');
+    assert.equal((await journey.api('user/me/', { headers: authOf(buyer!) })).status, 401, 'the logout ended the key');
     await expectAccessible(page, 'the sign-in page');
     await shot(page, 'login');
     await openTab(page, 'ViewCart');
@@ -242,6 +245,12 @@ describe('cart and checkout', needsScreens('ViewCart', 'CheckoutCart', 'CreateAc
     await openTab(page, 'Settings');
     await see(page, 'Sign into Yearlumes Account');
     await page.getByLabel('Email', { exact: true }).fill(email);
+    const opened = page.context().waitForEvent('page');
+    await tap(page, 'Forgot Password');
+    const reset = await opened;
+    await reset.waitForLoadState();
+    assert.equal(await reset.locator('#email').inputValue(), email, 'the password page has the address typed so far');
+    await reset.close();
     await page.getByLabel('Password', { exact: true }).fill('wrong password');
     await button(page, 'Sign into Yearlumes Account').click();
     await see(page, 'Invalid email or password');

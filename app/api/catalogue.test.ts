@@ -196,7 +196,7 @@ const cases: [string, () => Promise<unknown>, string, string, unknown][] = [
     'AlbumImages.list',
     () => AlbumImages.list(3),
     'GET',
-    'album_image/?album=3&order_by=album_ordering',
+    'album_image/?album=3&order_by=album_ordering&limit=100',
     undefined,
   ],
   [

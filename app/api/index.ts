@@ -2,6 +2,8 @@ export { API } from './client';
 export {
   baseURI,
   credentialsPendingUntil,
+  ApiError,
+  failureBody,
   failureStatus,
   NetworkError,
   resolvePromises,

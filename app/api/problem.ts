@@ -1,4 +1,4 @@
-import { failureStatus, NetworkError } from './request';
+import { failureBody, failureStatus, NetworkError } from './request';
 
 /**
  * What went wrong with a backend call, as a screen needs to tell the user. Whatever a request
@@ -29,9 +29,10 @@ export function toProblem(error: unknown): ApiProblem {
   if (error instanceof NetworkError) return { kind: 'offline' };
   // fetch itself rejects with a TypeError when there is no connection.
   if (error instanceof TypeError && /fetch|network/i.test(error.message)) return { kind: 'offline' };
-  if (typeof error !== 'object' || error === null || error instanceof Error) return { kind: 'server' };
+  const body = failureBody(error);
+  if (typeof body !== 'object' || body === null) return { kind: 'server' };
 
-  const record = error as { error?: unknown; validation_errors?: unknown };
+  const record = body as { error?: unknown; validation_errors?: unknown };
   const message = firstMessage(record.error);
   const status = failureStatus(error);
   const named = record.validation_errors;

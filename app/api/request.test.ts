@@ -2,6 +2,7 @@ import { API_HOST, API_URL } from '../config';
 
 import {
   API,
+  ApiError,
   baseURI,
   CONNECTION_FAILED_MESSAGE,
   credentialsPendingUntil,
@@ -153,14 +154,14 @@ describe('while the guest account is being created', () => {
     answer(401, '{"error":"Authentication required."}');
     const likes = API.get('event/7/likes/');
     finishCreation();
-    await expect(likes).rejects.toEqual({ error: 'Authentication required.' });
+    await expect(likes).rejects.toMatchObject({ status: 401, body: { error: 'Authentication required.' } });
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 
   it('does not repeat a refusal of a request that carried credentials', async () => {
     account = { email: 'ann@example.com', api_key: 'old' };
     answer(401, '{"error":"Invalid credentials."}');
-    await expect(API.get('cart/')).rejects.toEqual({ error: 'Invalid credentials.' });
+    await expect(API.get('cart/')).rejects.toMatchObject({ status: 401, body: { error: 'Invalid credentials.' } });
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 });
@@ -174,11 +175,17 @@ describe('answers', () => {
     expect(json).not.toHaveBeenCalled();
   });
 
-  it('fails with exactly the decoded error record outside 200-299', async () => {
+  it('fails outside 200-299 with an error that carries the status and exactly the decoded record', async () => {
     const record = { validation_errors: { email: ['This e-mail address is taken.'] } };
     answer(400, JSON.stringify(record));
     const failure = await API.patch('user/me/', { email: 'x' }).catch((error: unknown) => error);
-    expect(failure).toEqual(record);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toMatchObject({ name: 'ApiError', status: 400, body: record });
+    expect(toProblem(failure)).toEqual({ kind: 'validation', fields: { email: 'This e-mail address is taken.' } });
+    // A log of it says what the backend said.
+    answer(404, '{"error":"No such event."}');
+    expect(String(await API.get('event/X/').catch((error: unknown) => error))).toBe('ApiError: 404: No such event.');
   });
 
   it.each([

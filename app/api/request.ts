@@ -77,13 +77,31 @@ export function setRequestTimeout(ms: number): void {
   requestTimeoutMs = ms;
 }
 
-const STATUS = Symbol('status');
+/**
+ * The backend answered with a failure: its HTTP status and its decoded error record (`error`,
+ * `validation_errors` …) as `body`. An Error, so a plain `catch` and a log show what happened.
+ */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly body: unknown;
+  constructor(status: number, body: unknown) {
+    const said = typeof body === 'object' && body !== null ? (body as { error?: unknown }).error : undefined;
+    super(typeof said === 'string' ? `${status}: ${said}` : `The backend answered ${status}.`);
+    this.name = 'ApiError';
+    this.status = status;
+    this.body = body;
+  }
+}
 
 /** The HTTP status of a failure that the backend answered, or undefined for any other failure. */
 export function failureStatus(error: unknown): number | undefined {
-  if (typeof error !== 'object' || error === null) return undefined;
-  const status = (error as { [STATUS]?: unknown })[STATUS];
-  return typeof status === 'number' ? status : undefined;
+  return error instanceof ApiError ? error.status : undefined;
+}
+
+/** The backend's error record of a failure it answered; a bare record (from a test double) as it is. */
+export function failureBody(error: unknown): unknown {
+  if (error instanceof ApiError) return error.body;
+  return typeof error === 'object' && error !== null && !(error instanceof Error) ? error : undefined;
 }
 
 async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
@@ -122,12 +140,7 @@ export async function send<T>(
   // An answer that is not JSON fails here, whatever its status.
   const decoded: unknown = await response.json();
   if (response.status >= 200 && response.status <= 299) return decoded as T;
-  // The failure stays the backend's own record, as callers read it; its status rides along
-  // unseen (not enumerable, so comparisons and logs of the record are unchanged).
-  if (typeof decoded === 'object' && decoded !== null) {
-    Object.defineProperty(decoded, STATUS, { value: response.status, enumerable: false });
-  }
-  throw decoded;
+  throw new ApiError(response.status, decoded);
 }
 
 // Host-relative links are appended to the API host. Anything else is refused: appended, it

@@ -1,4 +1,4 @@
-import { failureStatus, toProblem } from '../api';
+import { failureBody, failureStatus, toProblem } from '../api';
 
 /** Why a record named by the user (a typed code, a link, an address) could not be fetched. */
 export type LookupFailure = 'notFound' | 'offline' | 'failed';
@@ -9,6 +9,6 @@ export type LookupFailure = 'notFound' | 'offline' | 'failed';
  */
 export function lookupFailure(error: unknown): LookupFailure {
   if (toProblem(error).kind === 'offline') return 'offline';
-  const refusal = typeof error === 'object' && error !== null && !(error instanceof Error);
+  const refusal = failureBody(error) !== undefined;
   return refusal && (failureStatus(error) ?? 0) < 500 ? 'notFound' : 'failed';
 }

@@ -47,23 +47,24 @@ export function couponCode(code: unknown): string {
 }
 
 /**
- * Refuses a coupon that does not exist, has been used up, or is a preorder voucher of another
- * account: a voucher is what its buyer paid for, not a gift to whoever learns the code.
+ * The coupon, or null for one that does not exist, has been used up, or is a preorder voucher of
+ * another account: a voucher is what its buyer paid for, not a gift to whoever learns the code.
  */
-export function usable(coupon: CouponRow | undefined, userId: number): CouponRow {
-  if (!coupon || (coupon.single_use && coupon.used)) throw invalidCoupon();
-  if (coupon.kind === 'preorder' && coupon.preorder_user_id !== userId) throw invalidCoupon();
+export function usable(coupon: CouponRow | undefined, userId: number): CouponRow | null {
+  if (!coupon || (coupon.single_use && coupon.used)) return null;
+  if (coupon.kind === 'preorder' && coupon.preorder_user_id !== userId) return null;
   return coupon;
 }
 
 /** The amount in cents that the coupon takes off; never more than the price it applies to. */
-export function discountCents(coupon: CouponRow, target: Target): number {
+/** What the coupon takes off what is bought; null when it pays for none of it. */
+export function discountCents(coupon: CouponRow, target: Target): number | null {
   const base = subtotal(target);
   if (coupon.kind === 'percent') return Math.min(base, Math.round((base * (coupon.percent ?? 0)) / 100));
   if (coupon.kind === 'amount') return Math.min(base, coupon.amount_cents ?? 0);
   // A preorder voucher pays for the copies already bought in advance: that many books of the
   // preordered type and size in the cart become free. It cannot pay for another preorder.
-  if (target.kind !== 'cart' || coupon.preorder_quantity === null) throw invalidCoupon();
+  if (target.kind !== 'cart' || coupon.preorder_quantity === null) return null;
   let remaining = coupon.preorder_quantity;
   let cents = 0;
   for (const line of target.lines) {
@@ -72,8 +73,7 @@ export function discountCents(coupon: CouponRow, target: Target): number {
     cents += copies * line.unitCents;
     remaining -= copies;
   }
-  if (cents === 0) throw invalidCoupon();
-  return cents;
+  return cents === 0 ? null : cents;
 }
 
 const VOUCHER_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

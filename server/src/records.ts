@@ -233,6 +233,77 @@ export class Wire {
     return { id: row.id, resource_uri: uri.address(row.id), ...postal(row), created: row.created };
   }
 
+  order(row: OrderRow, items: OrderItemRow[], address: AddressRow, profile: ProfileRow) {
+    return {
+      id: row.id,
+      resource_uri: uri.order(row.id),
+      user: uri.user(row.user_id),
+      created: row.created,
+      modified: row.modified,
+      items: items.map((i) => ({
+        item_type: i.item_type,
+        item: uri.bookItem(i.item_id),
+        quantity: i.quantity,
+        unit_price: money(i.unit_price_cents),
+        price: money(i.price_cents),
+      })),
+      subtotal: money(row.subtotal_cents),
+      coupon_code: row.coupon_code,
+      discount_amount: money(row.discount_cents),
+      shipping_cost: money(row.shipping_cents),
+      total_amount: money(row.total_cents),
+      price: money(row.total_cents),
+      processed_status: row.processed_status,
+      shipping_address: this.address(address),
+      payment_profile: this.profile(profile),
+    };
+  }
+
+  /** One book line of an order, with the book type and event it is of. */
+  bookOrder(r: BookOrderRow, address: AddressRow, profile: ProfileRow, template: TemplateBundle, event: EventSummaryBundle) {
+    return {
+      id: r.id,
+      resource_uri: uri.bookOrder(r.id),
+      user: uri.user(r.user_id),
+      order: uri.order(r.order_id),
+      item: uri.bookItem(r.item_id),
+      created: r.created,
+      event: this.eventSummary(event),
+      event_template: this.template(template),
+      payment_profile: this.profile(profile),
+      shipping_address: this.address(address),
+      size: r.size,
+      is_hardcover: r.is_hardcover === 1,
+      quantity: r.quantity,
+      unit_price: money(r.unit_price_cents),
+      price: money(r.price_cents),
+      shipping_cost: money(r.shipping_cents),
+      total_amount: money(r.total_cents),
+    };
+  }
+
+  preorder(row: PreorderRow, profile: ProfileRow, template: TemplateBundle, event: EventSummaryBundle) {
+    return {
+      id: row.id,
+      resource_uri: uri.preorder(row.id),
+      user: uri.user(row.user_id),
+      created: row.created,
+      event: this.eventSummary(event),
+      event_template: this.template(template),
+      payment_profile: this.profile(profile),
+      shipping_address: null,
+      size: row.size,
+      quantity: row.quantity,
+      unit_price: money(row.unit_price_cents),
+      price: money(row.unit_price_cents * row.quantity),
+      coupon_code: row.coupon_code,
+      discount_amount: money(row.discount_cents),
+      shipping_cost: null,
+      total_amount: money(row.total_cents),
+      voucher_code: row.voucher_code,
+    };
+  }
+
   profile(row: ProfileRow) {
     return {
       id: row.id,

@@ -1,4 +1,3 @@
-
 import sharp from 'sharp';
 
 import { startTestServer, storedNames, type TestServer } from './testing';

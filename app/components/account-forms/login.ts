@@ -1,4 +1,4 @@
-import { CONNECTION_FAILED_MESSAGE, failureStatus, toProblem } from '../../api';
+import { CONNECTION_FAILED_MESSAGE, failureBody, failureStatus, toProblem } from '../../api';
 import type { AppThunk } from '../../store/thunk';
 import { actions as authentication } from '../../store/authentication';
 import type { Credentials } from '../../store/authentication';
@@ -29,7 +29,7 @@ export function waitText(seconds: number): string {
 function loginFailureMessage(error: unknown): string {
   if (toProblem(error).kind === 'offline') return CONNECTION_FAILED_MESSAGE;
   if (failureStatus(error) === 429) {
-    const seconds = Number((error as { retry_after?: unknown }).retry_after);
+    const seconds = Number((failureBody(error) as { retry_after?: unknown } | undefined)?.retry_after);
     return text.throttled.replace('{0}', waitText(Number.isFinite(seconds) && seconds > 0 ? seconds : 60));
   }
   return text.error;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { AlbumImages, CONNECTION_FAILED_MESSAGE, readAgainIfUnanswered, toProblem } from '../../api';
@@ -130,8 +130,11 @@ export function useAlbumBrowser(): AlbumBrowser {
     readAgainIfUnanswered(() => AlbumImages.next<AlbumImage>(link), { wanted: stillCurrent })
       .then((answer: ListAnswer<AlbumImage>) => {
         if (!stillCurrent()) return;
-        setAlbum((shown) =>
-          shown ? { ...shown, images: [...shown.images, ...(answer.objects ?? [])], meta: answer.meta } : shown,
+        // Drawn between the frames of a scroll in progress, not in one block that stops it.
+        startTransition(() =>
+          setAlbum((shown) =>
+            shown ? { ...shown, images: [...shown.images, ...(answer.objects ?? [])], meta: answer.meta } : shown,
+          ),
         );
       })
       // A page that failed is asked for again at the next end of the grid.

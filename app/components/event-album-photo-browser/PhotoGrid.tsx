@@ -94,7 +94,8 @@ export function PhotoGrid({
       windowSize={WINDOW_SCREENS}
       removeClippedSubviews
       onEndReached={onEndReached}
-      onEndReachedThreshold={1}
+      // The next page is asked for three screens before the end, so it is there before the end is.
+      onEndReachedThreshold={3}
       style={styles.list}
     />
   );

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { Dispatch } from 'react';
 
-import { toProblem } from '../../api';
+import type { LoadStatus } from '../../components/screen-load';
 import { EventQueries, EventTemplateQueries } from '../../entities';
 import type { BookDraft, BookDraftImage, EventTemplate, NormalizedEvent, Prepaid, Sizing } from '../../entities';
 import type { RouteParams } from '../../navigation';
@@ -10,11 +10,13 @@ import { actions as bookDraftActions } from '../../store/bookDrafts';
 import { actions as eventAlbumActions } from '../../store/eventAlbums';
 import { actions as eventTemplateActions } from '../../store/eventTemplates';
 import { actions as eventActions } from '../../store/events';
+import { lookupFailure } from '../../utils';
 
 import { restoreDraft } from './draftWork';
 import type { DraftImage, EditorAction } from './editorState';
 
-export type OpeningStatus = 'loading' | 'ready' | 'notFound' | 'offline' | 'failed';
+/** The screen loader's vocabulary (components/screen-load). */
+export type OpeningStatus = LoadStatus;
 
 const ignore = () => undefined;
 
@@ -45,10 +47,6 @@ export function storedImagesOf(draft: Pick<BookDraft, 'images'>): DraftImage[] {
     }));
 }
 
-function statusOf(error: unknown): OpeningStatus {
-  const { kind } = toProblem(error);
-  return kind === 'notFound' ? 'notFound' : kind === 'offline' ? 'offline' : 'failed';
-}
 
 export interface DraftOpening {
   status: OpeningStatus;
@@ -115,7 +113,7 @@ export function useDraftOpening(
         setStatus('ready');
       })
       .catch((error: unknown) => {
-        if (live) setStatus(statusOf(error));
+        if (live) setStatus(lookupFailure(error));
       });
     return () => {
       live = false;

@@ -12,9 +12,9 @@ import type { RouteParams, ScreenProps } from '../../navigation';
 import { useAppDispatch, useAppSelector } from '../../store';
 import type { RootState } from '../../store';
 import { GlobalStyles } from '../../theme';
+import { LoadState } from '../../components/screen-load';
 
 import { fetchBooksOfItems } from './bookItems';
-import { LoadState } from './components/LoadState';
 import { OrderSummary } from './components/OrderSummary';
 import { orderDetailStrings, orderSummaryStrings } from './strings';
 import { useShownRecord } from './useShownRecord';
@@ -59,7 +59,7 @@ export function OrderDetail({ route }: OrderDetailProps) {
       <View style={GlobalStyles.base}>
         <NavHeader text={orderSummaryStrings['en-US'].orderDetails} />
         <LoadState
-          status={status === 'done' ? 'missing' : status}
+          status={status}
           busyLabel={text.loading}
           notFound={text.notFound}
           retryText={text.tryAgain}

@@ -8,12 +8,12 @@ import { showOrderDetail } from '../../navigation';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { actions as orderActions } from '../../store/orders';
 import { GlobalStyles } from '../../theme';
+import { LoadState , useScreenLoad } from '../../components/screen-load';
 
 import { fetchBooksOfItems } from './bookItems';
-import { LoadState } from './components/LoadState';
 import { OrderList as OrderListView } from './components/OrderList';
 import { orderListStrings } from './strings';
-import { useRetryable } from './useRetryable';
+
 
 const text = orderListStrings['en-US'];
 
@@ -26,7 +26,7 @@ export function OrderList() {
   const orders = useAppSelector(OrderQueries.allOrdersWithFullItems);
 
   const load = useCallback(() => dispatch(orderActions.fetchOrderList(ORDER_LIST_QUERY)), [dispatch]);
-  const { status, retry } = useRetryable(load);
+  const { status, retry } = useScreenLoad(load);
 
   // The list also changes while this screen stays (a login brings the account's orders, a
   // purchase adds one): the books of every line not yet filled in are fetched, each once.

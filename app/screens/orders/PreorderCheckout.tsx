@@ -35,8 +35,8 @@ import { GlobalStyles } from '../../theme';
 import { latestOnly } from '../../utils';
 // From its own module: through the index the card checks would ride with the first screen.
 import { parsePaymentMethod } from '../../utils/checkout';
+import { LoadState } from '../../components/screen-load';
 
-import { LoadState } from './components/LoadState';
 import { PreorderCheckoutForm } from './components/PreorderCheckoutForm';
 import { preorderCheckoutStrings } from './strings';
 import { usePreorderBook } from './usePreorderBook';
@@ -57,7 +57,7 @@ export function PreorderCheckout({ route }: PreorderCheckoutProps) {
       <BackButton />
       <View style={styles.band} />
       <LoadState
-        status={status === 'done' ? 'missing' : status}
+        status={status}
         busyLabel={text.loading}
         notFound={text.notFound}
         retryText={text.tryAgain}

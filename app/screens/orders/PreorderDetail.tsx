@@ -10,8 +10,8 @@ import { popToRoot } from '../../navigation';
 import type { RouteParams, ScreenProps } from '../../navigation';
 import type { RootState } from '../../store';
 import { GlobalStyles } from '../../theme';
+import { LoadState } from '../../components/screen-load';
 
-import { LoadState } from './components/LoadState';
 import { OrderSummary } from './components/OrderSummary';
 import { orderDetailStrings, orderSummaryStrings } from './strings';
 import { useShownRecord } from './useShownRecord';
@@ -42,7 +42,7 @@ export function PreorderDetail({ route }: PreorderDetailProps) {
       <View style={GlobalStyles.base}>
         <NavHeader text={orderSummaryStrings['en-US'].orderDetails} />
         <LoadState
-          status={status === 'done' ? 'missing' : status}
+          status={status}
           busyLabel={text.loading}
           notFound={text.preorderNotFound}
           retryText={text.tryAgain}

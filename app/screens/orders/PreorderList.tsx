@@ -9,11 +9,10 @@ import { showPreorderDetail, showSettingsList } from '../../navigation';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { actions as bookPreorderActions } from '../../store/bookPreorders';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
+import { LoadState , useScreenLoad } from '../../components/screen-load';
 
-import { LoadState } from './components/LoadState';
 import { OrderList } from './components/OrderList';
 import { orderListStrings, preorderListStrings } from './strings';
-import { useRetryable } from './useRetryable';
 
 const text = preorderListStrings['en-US'];
 
@@ -24,7 +23,7 @@ export function PreorderList() {
   const preorders = useAppSelector(BookPreorderQueries.allPreorders);
 
   const load = useCallback(() => dispatch(bookPreorderActions.fetchBookPreorders()), [dispatch]);
-  const { status, retry } = useRetryable(load);
+  const { status, retry } = useScreenLoad(load);
 
   const open = useCallback(
     (preorder: BookPreorder) => navigation.dispatch(showPreorderDetail(preorder, false)),

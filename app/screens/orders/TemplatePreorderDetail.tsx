@@ -7,8 +7,8 @@ import { TemplateHero } from '../../components/template-hero';
 import { showHome, showPreorderCheckout } from '../../navigation';
 import type { ScreenProps } from '../../navigation';
 import { GlobalStyles, Sizes } from '../../theme';
+import { LoadState } from '../../components/screen-load';
 
-import { LoadState } from './components/LoadState';
 import { PreorderIllustration } from './components/PreorderIllustration';
 import { PreorderPricing } from './components/PreorderPricing';
 import { QuestionsWithAnswers } from './components/QuestionsWithAnswers';
@@ -44,7 +44,7 @@ export function TemplatePreorderDetail({ route }: TemplatePreorderDetailProps) {
           </>
         ) : (
           <LoadState
-            status={status === 'done' ? 'missing' : status}
+            status={status}
             busyLabel={text.loading}
             notFound={text.notFound}
             retryText={text.tryAgain}

@@ -1,7 +1,6 @@
 import { Events } from '../../api';
 import type { Event, PreorderBookRecord } from '../../entities';
-
-export class NotOffered extends Error {}
+import { NotFound } from '../../components/screen-load';
 
 /**
  * The preorder book an address names: the event's template offered for preorder and one of
@@ -13,7 +12,7 @@ export async function fetchPreorderBook(eventId: string, templateId: string, siz
     (candidate) => String(candidate.id) === templateId && !candidate.hidden && candidate.preorders_available,
   );
   const sizing = template?.sizes?.find((candidate) => String(candidate.id) === sizingId);
-  if (!template || !sizing) throw new NotOffered();
+  if (!template || !sizing) throw new NotFound('not offered for preorder');
   const { templates: _templates, albums: _albums, ...summary } = event;
   return { template, sizing, event: summary };
 }

@@ -1,11 +1,11 @@
 import { useCallback, useState } from 'react';
 
+import { NotFound, useScreenLoad } from '../../components/screen-load';
+import type { LoadStatus } from '../../components/screen-load';
 import type { PreorderBookRecord } from '../../entities';
 import type { PreorderAddress } from '../../navigation';
 
 import { fetchPreorderBook } from './preorderBook';
-import { useRetryable } from './useRetryable';
-import type { LoadStatus } from './useRetryable';
 
 /** The preorder book handed over by the screen before, else the one its address names. */
 export function usePreorderBook(
@@ -15,12 +15,12 @@ export function usePreorderBook(
   const { book: given, eventId, templateId, sizingId } = params;
   const load = useCallback(async () => {
     if (given) return;
-    if (!eventId || !templateId || !sizingId) throw new Error('incomplete address');
+    if (!eventId || !templateId || !sizingId) throw new NotFound('incomplete address');
     setFetched(await fetchPreorderBook(eventId, templateId, sizingId));
     // The address decides; a record handed over later does not refetch.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [eventId, templateId, sizingId]);
-  const { status, retry } = useRetryable(load);
+  const { status, retry } = useScreenLoad(load);
   const book = given ?? fetched;
-  return { book, status: book ? 'done' : status, retry };
+  return { book, status: book ? 'ready' : status, retry };
 }

@@ -1,11 +1,10 @@
 import { useCallback, useState } from 'react';
 
-import { useRetryable } from './useRetryable';
-import type { LoadStatus } from './useRetryable';
+import { NotFound, useScreenLoad } from '../../components/screen-load';
+import type { LoadStatus } from '../../components/screen-load';
 
 const WHOLE_NUMBER = /^\d+$/;
 
-class NotAnId extends Error {}
 
 /**
  * The record a screen shows: the one handed over in its parameters, else the one cached under
@@ -22,12 +21,12 @@ export function useShownRecord<T>(
   const known = given ?? (id !== undefined ? cached(id) : undefined);
   const load = useCallback(async () => {
     if (known !== undefined) return;
-    if (id === undefined || !WHOLE_NUMBER.test(id)) throw new NotAnId();
+    if (id === undefined || !WHOLE_NUMBER.test(id)) throw new NotFound('not an id');
     setFetched(await fetch(id));
     // Only the first record decides: a later change of cache or parameters does not refetch.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [id]);
-  const { status, retry } = useRetryable(load);
+  const { status, retry } = useScreenLoad(load);
   const record = known ?? fetched;
-  return { record, status: record !== undefined ? 'done' : status, retry };
+  return { record, status: record !== undefined ? 'ready' : status, retry };
 }

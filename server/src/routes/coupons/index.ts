@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { caller } from '../../auth';
 import type { Context } from '../../context';
 import { fieldError, money } from '../../http';
-import { couponCode, discountCents, subtotal, type Target, usable } from '../../pricing';
+import { couponCode, discountCents, invalidCoupon, subtotal, type Target, usable } from '../../pricing';
 import { body } from '../../schemas';
 import { asLines } from '../cart/repository';
 
@@ -33,6 +33,7 @@ export async function couponRoutes(api: FastifyInstance, { repos: { coupons, car
       const user = caller(request);
       const { book, sizing: sizingId, quantity } = request.body;
       const coupon = usable(await coupons.coupon(couponCode(request.body.voucher_code)), user.id);
+      if (!coupon) throw invalidCoupon();
       let target: Target;
       if (sizingId !== undefined && sizingId !== null) {
         const sizing = await coupons.sizing(sizingId);
@@ -51,6 +52,7 @@ export async function couponRoutes(api: FastifyInstance, { repos: { coupons, car
       }
       const base = subtotal(target);
       const discount = discountCents(coupon, target);
+      if (discount === null) throw invalidCoupon();
       return { voucher_code: coupon.code, price: money(base), discount_amount: money(discount), discount_price: money(base - discount) };
     },
   );

@@ -2,13 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { caller } from '../../auth';
 import { type Context, wireFor } from '../../context';
-import { fieldError, HttpError, listAnswer, money, notFound, pageOf, validationError } from '../../http';
-import { couponCode } from '../../pricing';
-import { type EventSummaryBundle, type TemplateBundle, uri } from '../../records';
+import { fieldError, HttpError, listAnswer, notFound, pageOf, validationError } from '../../http';
+import { couponCode, invalidCoupon } from '../../pricing';
+import type { EventSummaryBundle, TemplateBundle } from '../../records';
 import { body, idParams, type IdParams, ordering, pageQuery, type PageQuery, query, ref, text, whole } from '../../schemas';
 
 import {
   type BookOrderBundle,
+  COUPON_REFUSED,
   type KeyedRoute,
   ORDER_ORDERS,
   type OrderBundle,
@@ -47,32 +48,7 @@ function optionalCoupon(code: unknown): string | null {
 export async function orderRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
   const { orders, discovery } = ctx.repos;
 
-  const orderRecord = (request: FastifyRequest, { row, items, address, profile }: OrderBundle) => {
-    const wire = wireFor(ctx, request);
-    return {
-      id: row.id,
-      resource_uri: uri.order(row.id),
-      user: uri.user(row.user_id),
-      created: row.created,
-      modified: row.modified,
-      items: items.map((i) => ({
-        item_type: i.item_type,
-        item: uri.bookItem(i.item_id),
-        quantity: i.quantity,
-        unit_price: money(i.unit_price_cents),
-        price: money(i.price_cents),
-      })),
-      subtotal: money(row.subtotal_cents),
-      coupon_code: row.coupon_code,
-      discount_amount: money(row.discount_cents),
-      shipping_cost: money(row.shipping_cents),
-      total_amount: money(row.total_cents),
-      price: money(row.total_cents),
-      processed_status: row.processed_status,
-      shipping_address: wire.address(address),
-      payment_profile: wire.profile(profile),
-    };
-  };
+  const orderRecord = (request: FastifyRequest, order: OrderBundle) => wireFor(ctx, request).order(order.row, order.items, order.address, order.profile);
 
   /** The book types and events that a page of book orders or preorders embeds, loaded together. */
   const catalogueOf = async (rows: { template_id: number }[]) => {
@@ -87,27 +63,9 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context): Promise<v
   const bookOrderRecords = async (request: FastifyRequest, bundles: BookOrderBundle[]) => {
     const wire = wireFor(ctx, request);
     const catalogue = await catalogueOf(bundles.map((b) => b.row));
-    return bundles.map(({ row: r, address, profile }) => {
-      const { template, event } = catalogue(r.template_id);
-      return {
-        id: r.id,
-        resource_uri: uri.bookOrder(r.id),
-        user: uri.user(r.user_id),
-        order: uri.order(r.order_id),
-        item: uri.bookItem(r.item_id),
-        created: r.created,
-        event: wire.eventSummary(event),
-        event_template: wire.template(template),
-        payment_profile: wire.profile(profile),
-        shipping_address: wire.address(address),
-        size: r.size,
-        is_hardcover: r.is_hardcover === 1,
-        quantity: r.quantity,
-        unit_price: money(r.unit_price_cents),
-        price: money(r.price_cents),
-        shipping_cost: money(r.shipping_cents),
-        total_amount: money(r.total_cents),
-      };
+    return bundles.map(({ row, address, profile }) => {
+      const { template, event } = catalogue(row.template_id);
+      return wire.bookOrder(row, address, profile, template, event);
     });
   };
 
@@ -116,25 +74,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context): Promise<v
     const catalogue = await catalogueOf(bundles.map((b) => b.row));
     return bundles.map(({ row, profile }) => {
       const { template, event } = catalogue(row.template_id);
-      return {
-        id: row.id,
-        resource_uri: uri.preorder(row.id),
-        user: uri.user(row.user_id),
-        created: row.created,
-        event: wire.eventSummary(event),
-        event_template: wire.template(template),
-        payment_profile: wire.profile(profile),
-        shipping_address: null,
-        size: row.size,
-        quantity: row.quantity,
-        unit_price: money(row.unit_price_cents),
-        price: money(row.unit_price_cents * row.quantity),
-        coupon_code: row.coupon_code,
-        discount_amount: money(row.discount_cents),
-        shipping_cost: null,
-        total_amount: money(row.total_cents),
-        voucher_code: row.voucher_code,
-      };
+      return wire.preorder(row, profile, template, event);
     });
   };
 
@@ -167,6 +107,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context): Promise<v
       if (Object.keys(errors).length) throw validationError(errors);
       const placed = await orders.placeOrder(user.id, addressId, profileId, optionalCoupon(request.body.voucher_code), key);
       if (placed === null) throw fieldError('cart', 'Your cart is empty.');
+      if (placed === COUPON_REFUSED) throw invalidCoupon();
       const id = placedId(placed, 'order');
       return reply.status(201).send(orderRecord(request, (await orders.order(user.id, id)) as OrderBundle));
     },
@@ -229,6 +170,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context): Promise<v
         },
         key,
       );
+      if (placed === COUPON_REFUSED) throw invalidCoupon();
       const id = placedId(placed, 'preorder');
       const preorder = (await orders.preorder(user.id, id)) as PreorderBundle;
       return reply.status(201).send((await preorderRecords(request, [preorder]))[0]);

@@ -1,6 +1,6 @@
 import { atomically, byId, type DB, groupBy, idList, IN_IDS, now, type Statement } from '../../db';
 import type { Page } from '../../http';
-import { type CouponRow, discountCents, invalidCoupon, shippingCents, subtotal, type Target, usable, voucherCode } from '../../pricing';
+import { type CouponRow, discountCents, shippingCents, subtotal, type Target, usable, voucherCode } from '../../pricing';
 import type { AddressRow, BookOrderRow, OrderItemRow, OrderRow, PreorderRow, ProfileRow, SizingRow, TemplateRow } from '../../records';
 import { asLines, CART_LINES } from '../cart/repository';
 import { COUPON_BY_CODE, SPEND_COUPON } from '../coupons/repository';
@@ -35,6 +35,12 @@ export type Placed = { id: number; replayed: false } | { id: number; replayed: t
 
 /** Thrown inside a purchase's transaction to undo its key's claim when nothing was bought. */
 class NothingPlaced extends Error {}
+
+/** Thrown inside a purchase's transaction to undo it when its coupon cannot pay for it. */
+class CouponRefused extends Error {}
+
+/** A purchase that could not be made with the coupon given: unknown, spent, another's or of no use here. */
+export const COUPON_REFUSED = 'coupon refused';
 
 export interface NewPreorder {
   userId: number;
@@ -146,8 +152,9 @@ export function ordersRepository(db: DB) {
   const redeem = async (userId: number, code: string | null, target: Target): Promise<{ coupon: CouponRow | null; discount: number }> => {
     if (code === null) return { coupon: null, discount: 0 };
     const coupon = usable((await q.coupon.get(code)) as CouponRow | undefined, userId);
-    const discount = discountCents(coupon, target);
-    if (coupon.single_use && (await q.spendCoupon.run(coupon.id)).changes !== 1) throw invalidCoupon();
+    const discount = coupon ? discountCents(coupon, target) : null;
+    if (!coupon || discount === null) throw new CouponRefused();
+    if (coupon.single_use && (await q.spendCoupon.run(coupon.id)).changes !== 1) throw new CouponRefused();
     return { coupon, discount };
   };
 
@@ -180,6 +187,15 @@ export function ordersRepository(db: DB) {
     }
   };
 
+  const refusedAsValue = async <T>(purchase: () => Promise<T>): Promise<T | typeof COUPON_REFUSED> => {
+    try {
+      return await purchase();
+    } catch (error) {
+      if (error instanceof CouponRefused) return COUPON_REFUSED;
+      throw error;
+    }
+  };
+
   return {
     async listOrders(userId: number, order: OrderOrder, page: Page) {
       const rows = (await q.orderPages[order].all(userId, page.limit, page.offset)) as OrderRow[];
@@ -203,8 +219,14 @@ export function ordersRepository(db: DB) {
      * Buys the cart: prices it, spends the coupon, writes the order and empties the cart, all or
      * nothing. Null when the cart is empty.
      */
-    async placeOrder(userId: number, addressId: number, profileId: number, code: string | null, key: RequestKey | null = null): Promise<Placed | null> {
-      return once(userId, key, async () => {
+    async placeOrder(
+      userId: number,
+      addressId: number,
+      profileId: number,
+      code: string | null,
+      key: RequestKey | null = null,
+    ): Promise<Placed | null | typeof COUPON_REFUSED> {
+      return refusedAsValue(() => once(userId, key, async () => {
         // Two checkouts of one cart at once: the second waits here, then finds the cart empty.
         await q.lockUser.get(userId);
         const rows = (await q.cartLines.all(userId)) as Parameters<typeof asLines>[0];
@@ -233,7 +255,7 @@ export function ordersRepository(db: DB) {
         }
         await q.emptyCart.run(userId);
         return orderId;
-      });
+      }));
     },
 
     async listBookOrders(userId: number, page: Page) {
@@ -268,8 +290,8 @@ export function ordersRepository(db: DB) {
      * Pays the preorder, issues its voucher and adds the book to the buyer's drafts, to be
      * personalised and bought with the voucher.
      */
-    async placePreorder(p: NewPreorder, key: RequestKey | null = null): Promise<Placed> {
-      return once(p.userId, key, async () => {
+    async placePreorder(p: NewPreorder, key: RequestKey | null = null): Promise<Placed | typeof COUPON_REFUSED> {
+      return refusedAsValue(() => once(p.userId, key, async () => {
         const target: Target = { kind: 'preorder', unitCents: p.sizing.preorder_price_cents, quantity: p.quantity };
         const sub = subtotal(target);
         const { coupon, discount } = await redeem(p.userId, p.couponCode, target);
@@ -297,7 +319,7 @@ export function ordersRepository(db: DB) {
         await q.insertVoucher.run(code, preorderId, stamp);
         await q.insertPreorderDraft.run({ user: p.userId, event: p.eventId, template: s.template_id, size: s.size, created: stamp });
         return preorderId;
-      }) as Promise<Placed>;
+      }) as Promise<Placed>);
     },
   };
 }
