@@ -18,7 +18,7 @@ import { adoptHashRoute, buildLinking } from './linking';
 import { pageInfo } from './pageInfo';
 import { withMapActions, withScreenSteps } from './router';
 import { SCREENS, TAB_ICON_VIEWS, useTabLabels } from './routes';
-import { BAR_COLOR, TAB_ICON_SIZE, TAB_ICONS, TAB_INACTIVE } from './tabBar';
+import { BAR_COLOR, TAB_ICON_SIZE, TAB_ICONS, TAB_INACTIVE, TAB_NAMES } from './tabBar';
 import { createSwitchNavigator } from './SwitchNavigator';
 import { topTabsGroup } from './TopTabsGroup';
 import { hasPath, prune, TABS } from './tree';
@@ -187,7 +187,7 @@ function Tabs() {
         tabBarShowLabel: false,
         tabBarActiveTintColor: BAR_COLOR,
         tabBarInactiveTintColor: TAB_INACTIVE,
-        tabBarAccessibilityLabel: labels[route.name] ? `${route.name}, ${labels[route.name]}` : route.name,
+        tabBarAccessibilityLabel: labels[route.name] ?? TAB_NAMES[route.name] ?? route.name,
         tabBarStyle: styles.tabBar,
         tabBarIcon: ({ color, focused }) => {
           const IconView = TAB_ICON_VIEWS[route.name];

@@ -75,6 +75,6 @@ export const GridTile = memo(Tile);
 const styles = StyleSheet.create({
   tile: { padding: 1, backgroundColor: '#FFFFFF' },
   fill: { flex: 1, backgroundColor: Colors.backgroundColorForm },
-  topRight: { position: 'absolute', top: 2, right: 2 },
-  bottomRight: { position: 'absolute', bottom: 2, right: 2 },
+  topRight: { position: 'absolute', top: 0, right: 0 },
+  bottomRight: { position: 'absolute', bottom: 0, right: 0 },
 });

@@ -3,17 +3,11 @@ import { useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
 import { Icon } from '../../components/icon';
-import { Authentication, CONNECTION_FAILED_MESSAGE, toProblem } from '../../api';
+import { CONNECTION_FAILED_MESSAGE, toProblem } from '../../api';
 import { addressLine, distinctAddresses } from '../../components/checkout-form';
 import { showAuthLoading, showOrderList, showPreorderList, resetCartStack } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { actions as authenticationActions } from '../../store/authentication';
-import { actions as bookDraftActions } from '../../store/bookDrafts';
-import { actions as bookOrderActions } from '../../store/bookOrders';
-import { actions as bookPreorderActions } from '../../store/bookPreorders';
-import { actions as cartActions } from '../../store/cart';
-import { actions as orderActions } from '../../store/orders';
+import { logOut, useAppDispatch, useAppSelector } from '../../store';
 import { actions as shippingActions } from '../../store/shippingAddress';
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { confirmAlert } from '../../utils';
@@ -40,35 +34,14 @@ export function SettingsListNew() {
   const logout = async () => {
     if (loggingOut.current) return;
     loggingOut.current = true;
-    const user = authentication;
-    const failed = (error: unknown) => {
+    try {
+      await dispatch(logOut());
+    } catch (error) {
       loggingOut.current = false;
       const offline = toProblem(error).kind === 'offline';
       showAlert(text.logoutFailedTitle, offline ? CONNECTION_FAILED_MESSAGE : text.logoutFailedMessage, [{ text: 'OK' }]);
-    };
-    try {
-      // The user's credentials go only once a new guest's are there to take their place.
-      await dispatch(authenticationActions.performGuestAuthentication());
-    } catch (error) {
-      failed(error);
       return;
     }
-    try {
-      // A key left working after a logout would open the account to whoever finds the phone.
-      if (user.api_key) await Authentication.endKey(user.email ?? '', user.api_key);
-    } catch (error) {
-      // Refused: the key no longer works anyway. Otherwise the user stays signed in, as before.
-      if (toProblem(error).kind !== 'auth') {
-        dispatch(authenticationActions.saveAuthentication(user));
-        failed(error);
-        return;
-      }
-    }
-    dispatch(bookOrderActions.fetchBookOrders()).catch(ignore);
-    dispatch(bookPreorderActions.fetchBookPreorders()).catch(ignore);
-    dispatch(bookDraftActions.clearBookDraftState());
-    dispatch(cartActions.fetchCart()).catch(ignore);
-    dispatch(orderActions.clearOrderState());
     navigation.dispatch(resetCartStack());
     navigation.dispatch(showAuthLoading());
   };

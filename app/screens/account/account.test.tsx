@@ -177,7 +177,14 @@ describe('SettingsListNew', () => {
     jest.mocked(BookPreorders.list).mockResolvedValue({ objects: [] } as never);
     jest.mocked(Cart.fetch).mockResolvedValue({ items: [], price: '0.00' } as never);
     const { store } = await renderWithProviders(<SettingsListNew />, {
-      preloadedState: { authentication: user as never, orders: { objects: [{ id: 1 }] } as never },
+      preloadedState: {
+        authentication: user as never,
+        orders: { objects: [{ id: 1 }] } as never,
+        // What the user's account left in the other slices goes too.
+        shippingAddress: { objects: [{ id: 4, street: '1 Main St' }] } as never,
+        bookItems: { 3: { id: 3, price: '40.00' } } as never,
+        eventAlbums: { eventAlbums: { 40: { id: 40, name: 'Prom Night' } }, favorites: { images: [{ id: 5 }], meta: {} } } as never,
+      },
     });
     expect(screen.getByText('ada@x.test')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
@@ -194,7 +201,12 @@ describe('SettingsListNew', () => {
     // The user's own key ends, sent with the user's credentials rather than the new guest's.
     expect(Authentication.endKey).toHaveBeenCalledWith('ada@x.test', 'u');
     expect(Cart.fetch).toHaveBeenCalled();
-    expect(store.getState().orders).toEqual({});
+    const after = store.getState();
+    expect(after.orders.objects ?? []).toEqual([]);
+    expect(after.shippingAddress).toEqual({});
+    expect(after.bookItems).toEqual({});
+    // The event's albums are nobody's: they stay; the favourites were the user's.
+    expect(after.eventAlbums).toEqual({ eventAlbums: { 40: { id: 40, name: 'Prom Night' } } });
     expect(navigated()).toEqual(['resetCartStack', 'showAuthLoading']);
   });
 

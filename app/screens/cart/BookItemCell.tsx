@@ -135,8 +135,12 @@ export const BookItemCell = memo(function BookItemCell({ item, onUpdateQuantity,
 });
 
 const styles = StyleSheet.create({
+  // Where the picture leaves too little room (a small phone at 200 % zoom), the title and the
+  // quantity go on lines of their own below it.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: Sizes.spacingMedium,
     width: '100%',
     maxWidth: 640,
     alignSelf: 'center',
@@ -146,7 +150,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   image: { width: Sizes.imageSizeTemplate, height: Sizes.imageSizeTemplate },
-  main: { flex: 1, paddingHorizontal: Sizes.spacingBase },
+  main: { flexGrow: 1, flexShrink: 1, flexBasis: 120, paddingHorizontal: Sizes.spacingBase },
   title: { fontWeight: FontWeight.bold, fontSize: Sizes.fontSizeText, color: Colors.fontColorBase },
   cover: { color: Colors.fontColorLight, fontSize: Sizes.fontSizeText, marginTop: Sizes.spacingXSmall },
   remove: { alignSelf: 'flex-start', marginTop: Sizes.spacingSmall, marginLeft: -Sizes.spacingMedium },
@@ -155,10 +159,9 @@ const styles = StyleSheet.create({
   price: { fontSize: Sizes.fontSizeText, color: Colors.fontColorBase },
   unit: { fontSize: Sizes.fontSizeText, color: Colors.fontColorLight, marginTop: Sizes.spacingXSmall },
   stepper: { flexDirection: 'row', alignItems: 'center', marginTop: Sizes.spacingSmall },
-  // 44 points square: a target a thumb can hit.
   stepButton: {
-    width: 44,
-    height: 44,
+    width: Sizes.minTouchTarget,
+    height: Sizes.minTouchTarget,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
@@ -170,8 +173,8 @@ const styles = StyleSheet.create({
   stepText: { fontSize: 22, color: Colors.fontColorBase, fontWeight: FontWeight.bold },
   quantity: {
     marginHorizontal: Sizes.spacingXSmall,
-    width: 40,
-    height: 40,
+    width: Sizes.minTouchTarget,
+    height: Sizes.minTouchTarget,
     borderWidth: 1,
     borderColor: Colors.disabledColor,
     borderRadius: Sizes.borderRadius,

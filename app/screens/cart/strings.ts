@@ -24,7 +24,8 @@ export const cartStrings = {
     proceed: 'Proceed to Checkout',
     loading: 'Loading your cart',
     retry: 'Try again',
-    cartBadge: '{0} books in the cart',
+    cartTabOne: 'Cart, 1 book',
+    cartTabMany: 'Cart, {0} books',
     saveFailedTitle: 'The cart was not changed',
   },
 } as const;
