@@ -249,7 +249,7 @@ export const ZOOMED = { width: 195, height: 422, deviceScaleFactor: 4 } as const
 const MIN_TARGET = 44;
 
 interface LayoutFault {
-  kind: 'sideways scroll' | 'covered' | 'small';
+  kind: 'sideways scroll' | 'covered' | 'small' | 'clipped';
   what: string;
 }
 
@@ -260,7 +260,7 @@ interface LayoutFault {
  */
 async function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate((min) => {
-    const faults: { kind: 'sideways scroll' | 'covered' | 'small'; what: string }[] = [];
+    const faults: { kind: 'sideways scroll' | 'covered' | 'small' | 'clipped'; what: string }[] = [];
     const page = document.scrollingElement ?? document.documentElement;
     if (page.scrollWidth > window.innerWidth + 1) faults.push({ kind: 'sideways scroll', what: `${page.scrollWidth}px wide` });
     // An open dialog is all that can be pressed: what lies under it is out of reach on purpose.
@@ -291,6 +291,14 @@ async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       // scrolled to, as a person would. (No inner functions here: the test runner's compiler
       // names them with a helper the page does not have.)
       if (box.right < 0 || box.bottom < 0 || box.left > window.innerWidth || box.top > window.innerHeight) continue;
+      // Cut off at the window's side, with no sideways scroller of its own to bring it in.
+      if (box.left < -1 || box.right > window.innerWidth + 1) {
+        let scroller: HTMLElement | null = element.parentElement;
+        while (scroller && !(scroller.scrollWidth > scroller.clientWidth + 1 && /auto|scroll/.test(getComputedStyle(scroller).overflowX))) {
+          scroller = scroller.parentElement;
+        }
+        if (!scroller) faults.push({ kind: 'clipped', what: `"${name}" from x ${Math.round(box.left)} to ${Math.round(box.right)}` });
+      }
       // A disabled control takes no press: what lies under its centre does not matter.
       if (element.getAttribute('aria-disabled') === 'true' || (element as HTMLButtonElement).disabled) continue;
       let hit: Element | null = null;

@@ -27,12 +27,12 @@ import { BookSheet } from './components/BookSheet';
 import { PlainScroll, useDragStack } from './components/useDragStack';
 import { YourPhotos } from './components/YourPhotos';
 import { editorReducer, initEditorState, orderedImages, roomLeft } from './editorState';
-import { text as strings } from './strings';
+import { strings } from './strings';
 import { useDraftOpening } from './useDraftOpening';
 import { useSavedWork } from './useSavedWork';
 import { useUploadRun } from './useUploadRun';
 
-const text = strings.editor;
+const text = strings['en-US'].editor;
 type Params = Partial<RouteParams['BookDraftDetail']>;
 
 export interface BookDraftDetailProps {

@@ -15,13 +15,12 @@ import { actions as eventTemplateActions } from '../../store/eventTemplates';
 import { actions as eventActions } from '../../store/events';
 import { hideHud, showSpinnerHud, showSuccessHud } from '../../store/hud';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
-import { confirmAlert } from '../../utils';
+import { confirmAlert, ignore } from '../../utils';
 
 import { forgetWork } from './draftWork';
-import { text as strings } from './strings';
+import { strings } from './strings';
 
-const text = strings.draftList;
-const ignore = () => undefined;
+const text = strings['en-US'].draftList;
 
 /** A backend time in UTC, on this device's calendar: 3/07/2019. */
 const draftDate = (timestamp: string | undefined) => (timestamp ? formatTimestamp(timestamp, 'M/DD/YYYY') : '');

@@ -10,7 +10,7 @@ import { actions as bookDraftActions } from '../../store/bookDrafts';
 import { actions as eventAlbumActions } from '../../store/eventAlbums';
 import { actions as eventTemplateActions } from '../../store/eventTemplates';
 import { actions as eventActions } from '../../store/events';
-import { lookupFailure } from '../../utils';
+import { ignore, lookupFailure } from '../../utils';
 
 import { restoreDraft } from './draftWork';
 import type { DraftImage, EditorAction } from './editorState';
@@ -18,7 +18,6 @@ import type { DraftImage, EditorAction } from './editorState';
 /** The screen loader's vocabulary (components/screen-load). */
 export type OpeningStatus = LoadStatus;
 
-const ignore = () => undefined;
 
 const isRecord = <T extends object>(value: string | T | undefined | null): value is T =>
   typeof value === 'object' && value !== null && 'resource_uri' in value;

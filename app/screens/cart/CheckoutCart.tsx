@@ -35,6 +35,7 @@ import { actions as orderActions } from '../../store/orders';
 import { actions as shippingActions } from '../../store/shippingAddress';
 // From its own module: through the index the card checks would ride with the first screen.
 import { parsePaymentMethod, parseShippingAddress } from '../../utils/checkout';
+import { ignore } from '../../utils';
 
 import { CartHeader } from './CartHeader';
 import { CheckoutForm } from './CheckoutForm';
@@ -42,7 +43,6 @@ import { refreshCart } from './refreshCart';
 
 const text = checkoutAlertStrings['en-US'];
 const LIST_QUERY = 'order_by=-modified&limit=50';
-const ignore = () => undefined;
 
 type Stage = 'shipping' | 'payment' | 'order';
 

@@ -174,6 +174,9 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser's input is wide by default: without this it ran out past the field's left edge
+    // on a narrow window, placeholder and all.
+    minWidth: 0,
     height: FIELD_HEIGHT,
     fontSize: Sizes.fontSizeBase,
     color: Colors.fontColorBase,

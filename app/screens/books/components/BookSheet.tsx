@@ -7,9 +7,9 @@ import type { EventTemplate, Prepaid, Sizing } from '../../../entities';
 import { Colors, FontWeight, Sizes } from '../../../theme';
 import { formatString } from '../../../utils';
 import type { DraftImage } from '../editorState';
-import { text as strings } from '../strings';
+import { strings } from '../strings';
 
-const text = strings.bookSheet;
+const text = strings['en-US'].bookSheet;
 
 /** The pages the book may have, as the template sets them (0 is no bound). */
 export function pageRange(minimum = 0, maximum = 0): string {
