@@ -209,7 +209,7 @@ describe('cart and checkout', needsScreens('ViewCart', 'CheckoutCart', 'CreateAc
     await openTab(page, 'ViewCart');
     await see(page, 'Your cart is empty.');
     await expectAccessible(page, 'the empty cart');
-    assert.equal(await page.getByLabel(/books in the cart/).count(), 0);
+    assert.equal(await page.getByLabel(/^Cart, \d+ books?$/).count(), 0);
   });
 
   it('logging out asks first, then leaves a new guest with an empty cart', async () => {
@@ -342,7 +342,8 @@ describe('the checkout at other window sizes', needsScreens('ViewCart', 'Checkou
     await see(page, 'Leave checkout?');
     await page.getByRole('button', { name: 'Go back', exact: true }).click();
     await see(page, 'Subtotal');
-    assert.equal(new URL(page.url()).pathname, '/cart');
+    // The cart shows under the checkout while that slides away; the address follows once it has.
+    await page.waitForURL((url) => url.pathname === '/cart');
     await expectAccessible(page, 'the cart in a wide window');
     await shot(page, 'cart-wide');
     await openTab(page, 'Settings');

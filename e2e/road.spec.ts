@@ -114,7 +114,7 @@ describe('the road of one book, through the screens alone', needsScreens('EventD
     await page.waitForURL(/\/cart$/, { timeout: 60_000 });
     await see(page, BOOK);
     await see(page, 'Subtotal');
-    await page.getByLabel('1 books in the cart').waitFor();
+    await page.getByLabel('Cart, 1 book', { exact: true }).waitFor();
     assert.equal(sent('POST /api/v1/book_image/'), 5, 'each photo sent once');
     assert.equal(sent('POST /api/v1/books/item/'), 1, 'one book for a double press');
 
@@ -189,7 +189,7 @@ describe('the road of one book, through the screens alone', needsScreens('EventD
     await see(page, 'Visa ending in 4242');
     const cart = await journey.api<{ items: unknown[] }>('cart/me/', { headers: auth(user) });
     assert.equal(cart.body.items.length, 0);
-    assert.equal(await page.getByLabel(/books in the cart/).count(), 0, 'the badge is gone');
+    assert.equal(await page.getByLabel(/^Cart, \d+ books?$/).count(), 0, 'the badge is gone');
   });
 
   it('"Continue" leads to the orders, whose entry opens again and reloads', async () => {

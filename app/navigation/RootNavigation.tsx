@@ -18,7 +18,7 @@ import { adoptHashRoute, buildLinking } from './linking';
 import { pageInfo } from './pageInfo';
 import { withMapActions, withScreenSteps } from './router';
 import { SCREENS, TAB_ICON_VIEWS, useTabLabels } from './routes';
-import { BAR_COLOR, TAB_ICON_SIZE, TAB_ICONS, TAB_INACTIVE } from './tabBar';
+import { BAR_COLOR, TAB_ICON_SIZE, TAB_ICONS, TAB_INACTIVE, TAB_NAMES } from './tabBar';
 import { createSwitchNavigator } from './SwitchNavigator';
 import { topTabsGroup } from './TopTabsGroup';
 import { hasPath, prune, TABS } from './tree';
@@ -86,6 +86,8 @@ function TabBar(props: BottomTabBarProps) {
     </View>
   );
 }
+
+const SIGN_IN_ROUTES = ['AuthLoading', 'Auth'] as const;
 
 // A second event opened while one is shown goes on top of it, so back returns to the first.
 const SCREEN_IDS: Record<string, (options: { params?: object }) => string | undefined> = {
@@ -155,8 +157,15 @@ function groupView(path: string, node: Group, underTopTabs: boolean): ComponentT
           : groupView(childPath, child, false);
       return <Switch.Screen key={child.name} name={child.name} component={component} />;
     });
+    // A second press on the tab leads back to the page named as the group (the account page),
+    // except from the sign-in routes, which are that page for a guest.
+    const home = node.children.some((child) => child.kind === 'screen' && child.name === node.name) ? node.name : undefined;
     View_ = function SwitchGroup() {
-      return <Switch.Navigator>{screens}</Switch.Navigator>;
+      return (
+        <Switch.Navigator tabPressRoute={home} keepOnTabPress={SIGN_IN_ROUTES}>
+          {screens}
+        </Switch.Navigator>
+      );
     };
   }
   (View_ as { displayName?: string }).displayName = `Group(${node.name})`;
@@ -178,7 +187,7 @@ function Tabs() {
         tabBarShowLabel: false,
         tabBarActiveTintColor: BAR_COLOR,
         tabBarInactiveTintColor: TAB_INACTIVE,
-        tabBarAccessibilityLabel: labels[route.name] ? `${route.name}, ${labels[route.name]}` : route.name,
+        tabBarAccessibilityLabel: labels[route.name] ?? TAB_NAMES[route.name] ?? route.name,
         tabBarStyle: styles.tabBar,
         tabBarIcon: ({ color, focused }) => {
           const IconView = TAB_ICON_VIEWS[route.name];

@@ -15,3 +15,12 @@ export const TAB_ICONS: Record<string, IconName> = {
   ViewCart: 'shopping-cart',
   Settings: 'user',
 };
+
+/** What a screen reader calls each tab: the words a person would use, not the route's name. */
+export const TAB_NAMES: Record<string, string> = {
+  Home: 'Home',
+  Search: 'Search',
+  Items: 'My Books',
+  ViewCart: 'Cart',
+  Settings: 'Settings',
+};

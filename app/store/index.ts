@@ -56,3 +56,4 @@ export const useAppSelector = useSelector.withTypes<RootState>();
 
 export { reducer };
 export { launchSession, startSession, startSessionForHome } from './startup';
+export { ACCOUNT_SLICES, logIn, LoginFailed, logOut, refreshAccount } from './session';

@@ -15,10 +15,11 @@ import { reducer as hud } from './hud';
 import { reducer as hydrated } from './hydrated';
 import { reducer as orders } from './orders';
 import { reducer as shippingAddress } from './shippingAddress';
+import { withAccountReset } from './session';
 import { reducer as userInterface } from './userInterface';
 
 // Keys in this order; form values live in the form library, so there is no `form` slice.
-export const reducer = combineReducers({
+const slices = combineReducers({
   hydrated,
   authentication,
   bookOrders,
@@ -36,3 +37,6 @@ export const reducer = combineReducers({
   orders,
   bookDrafts,
 });
+
+// A login or a logout hands the device to another account: what was the last one's goes.
+export const reducer = withAccountReset(slices);

@@ -4,6 +4,8 @@ export const Sizes = {
   borderRadiusButton: 8,
   borderRadiusRound: 100,
   iconButton: 34,
+  /** The least width and height of anything a finger presses (the drawn shape may be smaller). */
+  minTouchTarget: 44,
   imageSizeCell: 68,
   imageSizeTemplate: 118,
   imageSizeLargeTemplate: 142,

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
+import { TAB_NAMES } from '../../app/navigation/tabBar';
 import { startTestServer } from '../../server/src/testing';
 import type { TestServer } from '../../server/src/testing';
 
@@ -183,9 +184,10 @@ export async function enterEventCode(page: Page, code: string): Promise<void> {
   await field.press('Enter');
 }
 
-/** Opens a tab of the bottom bar by its route name ("Home", "Search", ...). */
+/** Opens a tab of the bottom bar by its route name ("Home", "Search", "ViewCart" ...). */
 export async function openTab(page: Page, tab: string): Promise<void> {
-  await page.getByRole('tab', { name: tab }).or(page.getByRole('button', { name: tab })).first().click();
+  const name = TAB_NAMES[tab] ?? tab;
+  await page.getByRole('tab', { name }).or(page.getByRole('button', { name })).first().click();
 }
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -238,23 +240,131 @@ async function shoot(page: Page, name: string) {
   await page.screenshot({ path: path.join(SHOTS_DIR, `${name.replace(/[^\w-]+/g, '-')}.png`) });
 }
 
+/** A small phone, touch only. */
+export const SMALL = { width: 320, height: 568 } as const;
+/** A 390 px phone at 200 % zoom: the layout of 195x422 CSS pixels, drawn at scale 4. */
+export const ZOOMED = { width: 195, height: 422, deviceScaleFactor: 4 } as const;
+
+/** Smallest side of a control a thumb can hit. */
+const MIN_TARGET = 44;
+
+interface LayoutFault {
+  kind: 'sideways scroll' | 'covered' | 'small' | 'clipped';
+  what: string;
+}
+
 /**
- * The accessibility check of `expectAccessible` at the page's own size and in a laptop's wide
- * window, back at its own size afterwards. With E2E_SHOTS set, it also keeps a screenshot of
- * each, to look at.
+ * What a person at this size cannot use: the page scrolls sideways, a named control's centre
+ * lands on something else (clipped or overlapped), or a control is under 44x44 px. A control's
+ * box counts its own padding: the hit area may reach past the drawn shape.
+ */
+async function layoutFaults(page: Page): Promise<LayoutFault[]> {
+  return page.evaluate((min) => {
+    const faults: { kind: 'sideways scroll' | 'covered' | 'small' | 'clipped'; what: string }[] = [];
+    const page = document.scrollingElement ?? document.documentElement;
+    if (page.scrollWidth > window.innerWidth + 1) faults.push({ kind: 'sideways scroll', what: `${page.scrollWidth}px wide` });
+    // An open dialog is all that can be pressed: what lies under it is out of reach on purpose.
+    const dialogs = Array.from(document.querySelectorAll('[aria-modal=true], [role=dialog], [role=alertdialog]')).filter((dialog) =>
+      dialog.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+    );
+    const scope = dialogs.at(-1) ?? document;
+    const controls = scope.querySelectorAll(
+      'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=link], [role=tab], [role=checkbox], [role=radio], [role=switch]',
+    );
+    for (const control of Array.from(controls)) {
+      const element = control as HTMLElement;
+      // Nested controls count once, by the outer one; hidden screens and what lies off this
+      // screen's window (other tabs' stacks are beside it) do not count.
+      if (element.parentElement?.closest('button, a[href], [role=button], [role=link], [role=tab]')) continue;
+      if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (element.closest('[aria-hidden=true], #prerender')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const name = (element.getAttribute('aria-label') || element.innerText || element.getAttribute('placeholder') || element.tagName).trim().slice(0, 40);
+      // The one allowance: the bottom bar's five tabs share the window's whole width, edge to
+      // edge, so every point of the bar presses a tab even where five 44 px tabs do not fit.
+      const bar = element.getAttribute('role') === 'tab' ? element.closest('[role=navigation]') : null;
+      const tabs = bar ? bar.querySelectorAll('[role=tab]').length : 0;
+      const least = bar && tabs * min > window.innerWidth ? window.innerWidth / tabs - 1 : min - 0.5;
+      if (box.width < least || box.height < min - 0.5) faults.push({ kind: 'small', what: `"${name}" ${Math.round(box.width)}x${Math.round(box.height)}` });
+      // Only what is in the window can be hit; one under a bar or half out of view is first
+      // scrolled to, as a person would. (No inner functions here: the test runner's compiler
+      // names them with a helper the page does not have.)
+      if (box.right < 0 || box.bottom < 0 || box.left > window.innerWidth || box.top > window.innerHeight) continue;
+      // Cut off at the window's side, with no sideways scroller of its own to bring it in.
+      if (box.left < -1 || box.right > window.innerWidth + 1) {
+        let scroller: HTMLElement | null = element.parentElement;
+        while (scroller && !(scroller.scrollWidth > scroller.clientWidth + 1 && /auto|scroll/.test(getComputedStyle(scroller).overflowX))) {
+          scroller = scroller.parentElement;
+        }
+        if (!scroller) faults.push({ kind: 'clipped', what: `"${name}" from x ${Math.round(box.left)} to ${Math.round(box.right)}` });
+      }
+      // A disabled control takes no press: what lies under its centre does not matter.
+      if (element.getAttribute('aria-disabled') === 'true' || (element as HTMLButtonElement).disabled) continue;
+      let hit: Element | null = null;
+      let ok = false;
+      for (let attempt = 0; attempt < 2 && !ok; attempt += 1) {
+        if (attempt > 0) element.scrollIntoView({ block: 'center', inline: 'nearest' });
+        const now = element.getBoundingClientRect();
+        hit = document.elementFromPoint(now.left + now.width / 2, now.top + now.height / 2);
+        ok = !!hit && (hit === element || element.contains(hit));
+      }
+      if (!ok) {
+        const by = hit ? ((hit as HTMLElement).getAttribute('aria-label') || (hit as HTMLElement).innerText || hit.tagName).trim().slice(0, 30) : 'nothing';
+        faults.push({ kind: 'covered', what: `"${name}" (its centre hits "${by}")` });
+      }
+    }
+    return faults;
+  }, MIN_TARGET);
+}
+
+async function setSize(page: Page, size: { width: number; height: number; deviceScaleFactor?: number }) {
+  await page.setViewportSize({ width: size.width, height: size.height });
+  const browserName = page.context().browser()?.browserType().name();
+  if (browserName === 'chromium') {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      width: size.width,
+      height: size.height,
+      deviceScaleFactor: size.deviceScaleFactor ?? 2,
+      mobile: true,
+    });
+    await cdp.detach();
+  }
+  await settle(page);
+}
+
+
+/**
+ * The accessibility check of `expectAccessible` at the page's own size, on a small phone
+ * (320x568), at 200 % zoom (195x422 at scale 4) and in a laptop's wide window, back at its own
+ * size afterwards. At the phone sizes it also checks that the screen reflows: no sideways scroll,
+ * every control's centre on the control itself, no control under 44x44 px. With E2E_SHOTS set,
+ * it keeps a screenshot of each, to look at.
  */
 export async function checkScreen(page: Page, where: string): Promise<void> {
   const own = page.viewportSize() ?? PHONE;
   await shoot(page, `${where}-phone`);
   await expectAccessible(page, where);
-  await page.setViewportSize(WIDE);
   try {
-    await settle(page);
+    const problems: string[] = [];
+    for (const [label, size] of [
+      ['small', SMALL],
+      ['zoomed', ZOOMED],
+    ] as const) {
+      await setSize(page, size);
+      await shoot(page, `${where}-${label}`);
+      const faults = await layoutFaults(page);
+      if (faults.length > 0) {
+        problems.push(`at ${size.width}x${size.height}:`, ...faults.map((fault) => `- ${fault.kind}: ${fault.what}`));
+      }
+    }
+    if (problems.length > 0) throw new Error(`Not usable on ${where} ${problems.join('\n')}`);
+    await setSize(page, WIDE);
     await shoot(page, `${where}-wide`);
     await expectAccessible(page, `${where} (${WIDE.width}x${WIDE.height})`);
   } finally {
-    await page.setViewportSize(own);
-    await settle(page);
+    await setSize(page, own);
   }
 }
 

@@ -8,6 +8,22 @@ import { emailKey, hashKey } from './auth';
 // Each of the two needs the other: the PostgreSQL side reads the tables from here when it opens.
 import { openPostgres } from './postgres';
 
+/*
+ * One set of statements serves SQLite and PostgreSQL. What that asks of a statement:
+ * - Write SQL both read alike: `ON CONFLICT ... DO NOTHING/UPDATE` (not INSERT OR IGNORE/REPLACE),
+ *   an alias after every subquery in FROM, `CAST(? AS BIGINT)` for a bound value in a SELECT list
+ *   (PostgreSQL cannot tell its type there), and `db.sql` for what differs (text search, locks,
+ *   min/max of two values).
+ * - Parameters are `?` or `@name` (never both in one); a list of ids is `IN_IDS` with `idList()`.
+ * - An INSERT into a table with an `id` answers that id as `lastInsertRowid` on both (PostgreSQL's
+ *   gets `RETURNING id` added).
+ * - A new table goes into TABLES (its INTEGER columns become BIGINT, COLLATE NOCASE texts CITEXT
+ *   and REAL double precision on PostgreSQL); triggers are written twice, here (SQLITE_DERIVED)
+ *   and in postgres.ts; a change to an existing table is a numbered step in both migrations.
+ * - Work that must be all or nothing goes through `db.transaction` and awaits only the database:
+ *   on SQLite every other statement of the process waits while it is open.
+ */
+
 export interface RunResult {
   changes: number;
   /** The id of the row an INSERT made (0 for a table without one). */
@@ -490,7 +506,7 @@ async function fillEmailKeys(db: DB): Promise<void> {
 
 /**
  * The schema version this server writes. A database made new gets every table as it is now; one
- * made by an older version is brought up step by step (`sqliteMigrations`, `postgresMigrations`).
+ * made by an older version is brought up step by step (`migrate` below; `MIGRATIONS` in postgres.ts).
  */
 export const SCHEMA_VERSION = 3;
 

@@ -1,17 +1,11 @@
 import { CONNECTION_FAILED_MESSAGE, failureBody, failureStatus, toProblem } from '../../api';
-import type { AppThunk } from '../../store/thunk';
-import { actions as authentication } from '../../store/authentication';
+import { logIn as logInToAccount, LoginFailed as AccountLoginFailed } from '../../store';
 import type { Credentials } from '../../store/authentication';
-import { actions as bookDrafts } from '../../store/bookDrafts';
-import { actions as bookOrders } from '../../store/bookOrders';
-import { actions as bookPreorders } from '../../store/bookPreorders';
-import { actions as cart } from '../../store/cart';
-import { actions as orders } from '../../store/orders';
+import type { AppThunk } from '../../store/thunk';
 
-import { LIST_QUERY, loginStrings } from './strings';
+import { loginStrings } from './strings';
 
 const text = loginStrings['en-US'];
-const ignore = () => undefined;
 
 /** Why a login did not go through, in the words the sign-in form shows. */
 export class LoginFailed extends Error {}
@@ -36,42 +30,17 @@ function loginFailureMessage(error: unknown): string {
 }
 
 /**
- * Logs in and moves the guest's data to the account. The guest's credentials are given up only
- * once the transfer has gone through: until then they are the only key to the guest's drafts,
- * cart and orders. Every list is fetched after the transfer, so it holds what was moved; the
- * cart is awaited, because the checkout that may open next reads it.
+ * Logs in (the store's session does the work) and says why it did not go through in the words
+ * the sign-in form shows.
  */
 export const logIn =
   (email: string, password: string): AppThunk<Promise<Credentials>> =>
-  async (dispatch, getState) => {
-    const before = getState().authentication as Credentials | undefined;
-    const guest = before?.is_guest === true && before.api_key ? before : undefined;
-
-    let user: Credentials;
+  async (dispatch) => {
     try {
-      user = await dispatch(authentication.performUserAuthentication(email.trim(), password));
+      return await dispatch(logInToAccount(email, password));
     } catch (error) {
-      throw new LoginFailed(loginFailureMessage(error));
+      if (!(error instanceof AccountLoginFailed)) throw error;
+      if (error.step === 'signIn') throw new LoginFailed(loginFailureMessage(error.reason));
+      throw new LoginFailed(toProblem(error.reason).kind === 'offline' ? CONNECTION_FAILED_MESSAGE : text.transferFailed);
     }
-
-    if (guest && guest.api_key !== user.api_key) {
-      try {
-        await dispatch(authentication.transferGuestUser({ email: guest.email, api_key: guest.api_key }));
-      } catch (error) {
-        const problem = toProblem(error);
-        // A refusal with field messages means the guest is no longer a live guest (its data
-        // has already moved): there is nothing left to lose.
-        if (problem.kind !== 'validation') {
-          dispatch(authentication.saveAuthentication(guest));
-          throw new LoginFailed(problem.kind === 'offline' ? CONNECTION_FAILED_MESSAGE : text.transferFailed);
-        }
-      }
-    }
-
-    dispatch(bookOrders.fetchBookOrders()).catch(ignore);
-    dispatch(bookPreorders.fetchBookPreorders()).catch(ignore);
-    dispatch(bookDrafts.fetchBookDraftList(LIST_QUERY)).catch(ignore);
-    dispatch(orders.fetchOrderList(LIST_QUERY)).catch(ignore);
-    await dispatch(cart.fetchCart()).catch(ignore);
-    return user;
   };

@@ -47,14 +47,16 @@ export function BackButton({ willGoBack, variant, style }: BackButtonProps) {
 }
 
 const styles = StyleSheet.create({
+  // The arrow sits where a square of iconButton 5 points from the corner would put it; the
+  // pressable area around it is a full finger wide.
   square: {
     position: 'absolute',
-    top: 5,
-    left: 5,
+    top: 5 - (Sizes.minTouchTarget - Sizes.iconButton) / 2,
+    left: 5 - (Sizes.minTouchTarget - Sizes.iconButton) / 2,
     zIndex: 10,
-    width: Sizes.iconButton,
-    height: Sizes.iconButton,
-    borderRadius: Sizes.iconButton / 2,
+    width: Sizes.minTouchTarget,
+    height: Sizes.minTouchTarget,
+    borderRadius: Sizes.minTouchTarget / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -118,6 +118,7 @@ const styles = StyleSheet.create({
   section: { marginTop: Sizes.spacingXLarge },
   // The shared subtitle grey reads at under 4.5:1 on white.
   subtitle: { marginTop: Sizes.spacingLarge, color: Colors.fontColorLight },
-  sideBySide: { flexDirection: 'row', gap: Sizes.spacingMedium },
-  half: { flex: 1 },
+  // One under the other where two would not leave each field room for its text.
+  sideBySide: { flexDirection: 'row', flexWrap: 'wrap', columnGap: Sizes.spacingMedium },
+  half: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
 });

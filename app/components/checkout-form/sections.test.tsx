@@ -87,11 +87,11 @@ describe('BillingSection', () => {
       </Harness>,
     );
     expect(screen.queryByRole('button', { name: /^Country/ })).toBeNull();
-    await fireEvent(screen.getByLabelText('Same as Shipping'), 'valueChange', false);
+    await fireEvent.press(screen.getByRole('switch', { name: 'Same as Shipping' }));
     await flush();
     expect(screen.getByRole('button', { name: 'Country: United States' })).toBeOnTheScreen();
     await fireEvent.changeText(screen.getAllByLabelText('First Name')[1]!, 'Ada');
-    await fireEvent(screen.getByLabelText('Same as Shipping'), 'valueChange', true);
+    await fireEvent.press(screen.getByRole('switch', { name: 'Same as Shipping' }));
     await flush();
     expect(screen.queryByRole('button', { name: /^Country/ })).toBeNull();
     expect(form.current!.getValues('billing.address')).toBeUndefined();

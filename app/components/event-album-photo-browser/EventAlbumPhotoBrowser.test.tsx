@@ -91,10 +91,12 @@ describe('media list', () => {
 
 describe('grid columns', () => {
   it.each([
+    [195, 2],
+    [320, 3],
     [390, 4],
     [720, 5],
     [1280, 8],
-  ])('a grid %i points wide has %i columns, no tile wider than its thumbnail', (width, columns) => {
+  ])('a grid %i points wide has %i columns, no tile wider than its thumbnail nor too narrow for its heart', (width, columns) => {
     expect(columnsFor(width)).toBe(columns);
   });
 });

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { Colors } from '../../theme';
 
 import type { MediaItem } from './media';
 import { HeartButton, SelectButton } from './PhotoButtons';
+import { TilePicture } from './TilePicture';
 
 export interface GridTileProps {
   item: MediaItem;
@@ -35,17 +35,7 @@ function Tile({ item, index, label, size, selected, selectionDisabled, showSelec
         onPress={() => onOpen(index)}
         style={styles.fill}
       >
-        {uri ? (
-          <Image
-            source={{ uri }}
-            cachePolicy="memory-disk"
-            recyclingKey={String(item.id)}
-            contentFit="cover"
-            // The button says which photo this is.
-            accessibilityLabel=""
-            style={styles.fill}
-          />
-        ) : null}
+        {uri ? <TilePicture uri={uri} id={String(item.id)} /> : null}
       </Pressable>
       {showSelection ? (
         <View style={styles.topRight}>
@@ -75,6 +65,6 @@ export const GridTile = memo(Tile);
 const styles = StyleSheet.create({
   tile: { padding: 1, backgroundColor: '#FFFFFF' },
   fill: { flex: 1, backgroundColor: Colors.backgroundColorForm },
-  topRight: { position: 'absolute', top: 2, right: 2 },
-  bottomRight: { position: 'absolute', bottom: 2, right: 2 },
+  topRight: { position: 'absolute', top: 0, right: 0 },
+  bottomRight: { position: 'absolute', bottom: 0, right: 0 },
 });

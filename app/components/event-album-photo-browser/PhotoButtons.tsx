@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Colors } from '../../theme';
+import { Colors, Sizes } from '../../theme';
 import { Icon } from '../icon';
 
 const HEART_RED = '#e0245e';
@@ -22,7 +22,6 @@ export function HeartButton({ number, checked, onToggle, size = 16, tint = 'ligh
       accessibilityLabel={`Heart photo ${number}`}
       aria-checked={checked}
       onPress={onToggle}
-      hitSlop={6}
       style={styles.button}
     >
       <Icon
@@ -45,7 +44,6 @@ export function SelectButton({ number, checked, onToggle, disabled = false, size
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onToggle}
-      hitSlop={6}
       style={[styles.button, disabled && styles.disabled]}
     >
       <Icon
@@ -60,6 +58,7 @@ export function SelectButton({ number, checked, onToggle, disabled = false, size
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 4 },
+  // The icon is small; the area a finger presses is not (a hit slop would not widen it on the web).
+  button: { minWidth: Sizes.minTouchTarget, minHeight: Sizes.minTouchTarget, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.4 },
 });

@@ -15,7 +15,14 @@ const INITIAL_TILES = 21;
 // Each mounted tile holds a decoded picture: the visible screen and two more above and below.
 const WINDOW_SCREENS = 5;
 
-export const columnsFor = (width: number) => Math.max(TILES_PER_ROW, Math.ceil(width / MAX_TILE));
+// Below this a tile's heart (a finger wide, in its corner) would cover the tile's middle, and a
+// tap on the photo would heart it: a narrow window shows fewer columns instead.
+const MIN_TILE = 96;
+
+export const columnsFor = (width: number) =>
+  width >= TILES_PER_ROW * MIN_TILE
+    ? Math.max(TILES_PER_ROW, Math.ceil(width / MAX_TILE))
+    : Math.max(1, Math.floor(width / MIN_TILE));
 
 export interface PhotoGridProps {
   items: MediaItem[];

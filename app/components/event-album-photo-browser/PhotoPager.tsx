@@ -18,6 +18,8 @@ import { text } from './strings';
 export { PAGER_TOOLBAR_HEIGHT };
 // The arrows and the title stay together by the photo, however wide the window.
 const ARROWS_MAX_WIDTH = 360;
+const NARROW_TOOLBAR = 300;
+const COUNT_LINE_HEIGHT = 28;
 
 export interface PhotoPagerProps {
   items: MediaItem[];
@@ -85,7 +87,10 @@ export function PhotoPager({
 }: PhotoPagerProps) {
   const list = useRef<FlatList<MediaItem>>(null);
   const [index, setIndex] = useState(wanted);
-  const pageHeight = Math.max(0, height - PAGER_TOOLBAR_HEIGHT);
+  // Four buttons a finger wide and "20 of 20" between them need this much; a narrower window
+  // (a small phone at 200 % zoom) puts the count on a line of its own above the buttons.
+  const countAbove = width < NARROW_TOOLBAR;
+  const pageHeight = Math.max(0, height - PAGER_TOOLBAR_HEIGHT - (countAbove ? COUNT_LINE_HEIGHT : 0));
   const count = items.length;
   const current = items[Math.min(index, count - 1)];
 
@@ -161,6 +166,11 @@ export function PhotoPager({
 
   const selected = current ? selectedIds.has(String(current.id)) : false;
 
+  const title = (
+    <Text style={[styles.title, countAbove && styles.titleAbove]} numberOfLines={1}>
+      {count ? pagerTitle(index, count) : ''}
+    </Text>
+  );
   return (
     <View style={[styles.pager, { width, height }]}>
       <FlatList
@@ -186,15 +196,14 @@ export function PhotoPager({
         role="group"
         style={{ width, height: pageHeight }}
       />
+      {countAbove ? title : null}
       <View style={styles.toolbar}>
         <View style={styles.side}>
           <ToolButton icon="th" label="Show grid" onPress={onClose} />
         </View>
         <View style={styles.arrows}>
           <ToolButton icon="chevron-left" label="Previous photo" onPress={() => go(index - 1)} enabled={index > 0} />
-          <Text style={styles.title} numberOfLines={1}>
-            {count ? pagerTitle(index, count) : ''}
-          </Text>
+          {countAbove ? <View style={styles.fill} /> : title}
           <ToolButton icon="chevron-right" label="Next photo" onPress={() => go(index + 1)} enabled={index < count - 1} />
         </View>
         <View style={[styles.side, styles.toggles]}>
@@ -231,7 +240,6 @@ function ToolButton({ icon, label, onPress, enabled = true }: { icon: IconName; 
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
-      hitSlop={6}
       style={({ pressed }) => [styles.toolButton, pressed && styles.pressed, !enabled && styles.disabled]}
     >
       <Icon name={icon} size={18} color={Colors.actionColor} />
@@ -251,9 +259,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: Sizes.spacingMedium,
     backgroundColor: '#FFFFFF',
   },
-  toolButton: { paddingHorizontal: Sizes.spacingBase, height: PAGER_TOOLBAR_HEIGHT, justifyContent: 'center' },
+  toolButton: { minWidth: Sizes.minTouchTarget, height: PAGER_TOOLBAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: Colors.underlayColor },
   disabled: { opacity: 0.3 },
+  titleAbove: { flex: 0, height: COUNT_LINE_HEIGHT, lineHeight: COUNT_LINE_HEIGHT },
   title: { flex: 1, textAlign: 'center', color: Colors.fontColorBase, fontSize: Sizes.fontSizeText, fontWeight: FontWeight.semibold },
   side: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   arrows: { flex: 3, maxWidth: ARROWS_MAX_WIDTH, flexDirection: 'row', alignItems: 'center' },

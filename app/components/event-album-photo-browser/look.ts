@@ -4,4 +4,4 @@
 /** Height of the bar across the top of the grid. */
 export const TOOLBAR_HEIGHT = 70;
 /** Height of the pager's bar under the photo. */
-export const PAGER_TOOLBAR_HEIGHT = 40;
+export const PAGER_TOOLBAR_HEIGHT = 44;

@@ -24,7 +24,9 @@ export function EventHero({ event }: EventHeroProps) {
       source={{ uri: sizedPicture(event.logo, width, PixelRatio.get()) }}
       priority
       accessibilityLabel={event.long_name}
-      containerStyles={[styles.frame, { width, height: pictureHeight }]}
+      // At least the picture's height: a long name on a narrow window makes it taller instead of
+      // running up under the back button.
+      containerStyles={[styles.frame, { width, minHeight: pictureHeight }]}
     >
       <LinearGradient
         colors={HERO_SHADE.colors}
@@ -41,7 +43,7 @@ export function EventHero({ event }: EventHeroProps) {
 const styles = StyleSheet.create({
   frame: { borderWidth: 0, borderRadius: 0, justifyContent: 'flex-end' },
   shade: { opacity: HERO_SHADE.opacity },
-  names: { padding: Sizes.spacingLarge },
+  names: { padding: Sizes.spacingLarge, paddingTop: Sizes.minTouchTarget + Sizes.spacingSmall },
   client: { color: Colors.fontColorWhite, fontSize: Sizes.fontSizeText, fontWeight: FontWeight.bold },
   title: { color: Colors.fontColorWhite, fontSize: Sizes.fontSizeTitle, fontWeight: FontWeight.heavy },
 });

@@ -4,7 +4,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { Colors, FontWeight, Sizes } from '../../theme';
 
-export const PLACEHOLDER_COLOR = 'rgb(150, 150, 150)';
+// The lightest grey that still reads at 4.5:1 on white: a placeholder is often the only hint.
+export const PLACEHOLDER_COLOR = 'rgb(118, 118, 118)';
 
 /** A placeholder that shows the shape of an answer reads as an example, never as a value typed. */
 export const exampleText = (placeholder: string | undefined, example: boolean | undefined) =>
@@ -51,12 +52,16 @@ export const fieldStyles = StyleSheet.create({
     textAlign: 'right',
   },
   disabled: { color: Colors.fontColorLight },
+  /** What a field sets beside its title in the row: never narrower than two fingers, or it wraps. */
+  beside: { flexGrow: 1, flexShrink: 1, flexBasis: Sizes.minTouchTarget * 2 },
 });
 
 const styles = StyleSheet.create({
   error: { color: Colors.errorColor, fontSize: Sizes.fontSizeSmall, minHeight: 16, marginTop: 2 },
+  // A title that leaves the input less than two fingers' width puts the input on a line below.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     minHeight: 48,
     paddingLeft: Sizes.spacingBase,

@@ -88,7 +88,7 @@ export function PickerField({
         accessibilityLabel={`${label}: ${inputValue || exampleText(placeholderText, example) || ''}`}
         accessibilityHint={pickerTitle}
         onPress={openPicker}
-        style={styles.value}
+        style={[styles.value, fieldStyles.beside]}
       >
         <Text numberOfLines={1} style={[fieldStyles.input, styles.valueText, !inputValue && styles.placeholder]}>
           {inputValue || exampleText(placeholderText, example) || ''}

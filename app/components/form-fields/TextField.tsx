@@ -94,7 +94,7 @@ export function TextField({
         maxLength={mask ? mask.format.length : undefined}
         accessibilityLabel={title ?? placeholderText}
         aria-invalid={invalid}
-        style={[fieldStyles.input, !enabled && fieldStyles.disabled]}
+        style={[fieldStyles.input, fieldStyles.beside, !enabled && fieldStyles.disabled]}
       />
     </FieldFrame>
   );

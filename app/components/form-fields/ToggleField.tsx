@@ -1,5 +1,5 @@
 import { useController } from 'react-hook-form';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontWeight, Sizes } from '../../theme';
 
@@ -10,19 +10,33 @@ export interface ToggleFieldProps {
   title?: string;
 }
 
+const TRACK_WIDTH = 40;
+const TRACK_HEIGHT = 22;
+const THUMB = TRACK_HEIGHT - 4;
+
+/**
+ * A switch as wide as its row: the whole row (title included) is the control a finger presses,
+ * and a screen reader hears one switch with the title for its name. The drawn switch alone is
+ * far smaller than a finger.
+ */
 export function ToggleField({ name, title }: ToggleFieldProps) {
   const path = useFieldPath(name);
   const { field } = useController({ name: path });
+  const on = field.value === true;
   return (
-    <View style={styles.row}>
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={title ?? name}
+      accessibilityState={{ checked: on }}
+      aria-checked={on}
+      onPress={() => field.onChange(!on)}
+      style={styles.row}
+    >
       {title ? <Text style={styles.title}>{title}</Text> : null}
-      <Switch
-        value={field.value === true}
-        onValueChange={(value) => field.onChange(value)}
-        accessibilityLabel={title ?? name}
-        trackColor={{ true: Colors.actionColor, false: Colors.disabledColor }}
-      />
-    </View>
+      <View style={[styles.track, on ? styles.trackOn : styles.trackOff]}>
+        <View style={[styles.thumb, on && styles.thumbOn]} />
+      </View>
+    </Pressable>
   );
 }
 
@@ -34,8 +48,13 @@ const styles = StyleSheet.create({
     minHeight: 48,
     marginTop: 18,
     paddingHorizontal: Sizes.spacingBase,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.fontColorWhite,
     borderRadius: Sizes.borderRadius,
   },
-  title: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeText, fontWeight: FontWeight.semibold },
+  title: { flexShrink: 1, color: Colors.fontColorBase, fontSize: Sizes.fontSizeText, fontWeight: FontWeight.semibold },
+  track: { width: TRACK_WIDTH, height: TRACK_HEIGHT, borderRadius: TRACK_HEIGHT / 2, padding: 2, marginLeft: Sizes.spacingMedium },
+  trackOn: { backgroundColor: Colors.actionColor },
+  trackOff: { backgroundColor: Colors.disabledColor },
+  thumb: { width: THUMB, height: THUMB, borderRadius: THUMB / 2, backgroundColor: Colors.fontColorWhite },
+  thumbOn: { marginLeft: TRACK_WIDTH - THUMB - 4 },
 });

@@ -44,6 +44,17 @@ describe('Hud', () => {
     expect(screen.queryByTestId('hud-overlay')).toBeNull();
   });
 
+  it.each([
+    ['a success mark', showSuccessHud, 'none'],
+    ['an error mark', showErrorHud, 'none'],
+    ['the spinner', showSpinnerHud, 'auto'],
+    ['a progress box', () => showProgressHud(0.5, 'Uploading', false), 'auto'],
+  ] as const)('passes presses under %s: pointerEvents %s', async (_mode, show, pointerEvents) => {
+    const { store } = await renderHud();
+    await act(() => store.dispatch(show()));
+    expect(screen.getByTestId('hud-overlay').props.pointerEvents).toBe(pointerEvents);
+  });
+
   it('shows a second success mark once and still takes it away on time', async () => {
     const { store } = await renderHud();
     await act(() => store.dispatch(showSuccessHud()));

@@ -80,9 +80,10 @@ export function Hud({ children }: { children?: ReactNode }) {
       {shown ? (
         <Animated.View
           testID="hud-overlay"
-          // While shown it swallows every touch, so nothing below can be pressed twice.
-          pointerEvents={hud.visible ? 'auto' : 'none'}
-          accessibilityViewIsModal
+          // While work runs it swallows every touch, so nothing below can be pressed twice. A
+          // mark only reports work that has ended: the next press goes through it.
+          pointerEvents={hud.visible && !markShown ? 'auto' : 'none'}
+          accessibilityViewIsModal={!markShown}
           style={[styles.overlay, { width, height, opacity }]}
         >
           <Content hud={shown} onStop={() => dispatch(requestHudStop())} />

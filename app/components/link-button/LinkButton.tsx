@@ -30,6 +30,9 @@ export function LinkButton({ text, onPress, enabled = true, styles: textStyles }
 const styles = StyleSheet.create({
   box: {
     alignSelf: 'center',
+    justifyContent: 'center',
+    minWidth: Sizes.minTouchTarget,
+    minHeight: Sizes.minTouchTarget,
     paddingHorizontal: Sizes.spacingMedium,
     paddingVertical: Sizes.spacingSmall,
     borderRadius: Sizes.borderRadius,

@@ -35,6 +35,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: 1,
     borderRadius: Sizes.borderRadiusButton,
+    minWidth: Sizes.minTouchTarget,
+    minHeight: Sizes.minTouchTarget,
     paddingHorizontal: Sizes.spacingLarge,
     paddingVertical: Sizes.spacingMedium,
     backgroundColor: '#FFFFFF',

@@ -13,12 +13,13 @@ export interface SimpleButtonProps {
 
 export function SimpleButton({ text, onPress, styles: textStyles, upperCase = false }: SimpleButtonProps) {
   return (
-    <TouchableOpacity accessibilityRole="button" accessibilityLabel={text} onPress={onPress}>
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel={text} onPress={onPress} style={styles.box}>
       <Subtitle text={text} upperCase={upperCase} styles={[styles.text, textStyles]} />
     </TouchableOpacity>
   );
 }
 
 const styles = StyleSheet.create({
+  box: { minWidth: Sizes.minTouchTarget, minHeight: Sizes.minTouchTarget, justifyContent: 'center' },
   text: { color: Colors.actionColor, fontSize: Sizes.fontSizeBase },
 });

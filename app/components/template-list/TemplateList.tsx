@@ -71,11 +71,15 @@ const TemplateCell = memo(function TemplateCell({
   );
 });
 
+const DETAILS_MIN_WIDTH = 140;
+
 const styles = StyleSheet.create({
   list: { paddingHorizontal: Sizes.spacingLarge, paddingTop: Sizes.spacingLarge },
-  cell: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: Sizes.spacingXLarge },
+  // On a narrow window (a small phone at 200 % zoom) the sizes go under the picture rather than
+  // squeezing the book's name to a letter a line.
+  cell: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: Sizes.spacingLarge, rowGap: Sizes.spacingMedium, marginBottom: Sizes.spacingXLarge },
   picture: { width: Sizes.imageSizeTemplate, height: Sizes.imageSizeTemplate },
-  details: { flex: 1, marginLeft: Sizes.spacingLarge },
+  details: { flexGrow: 1, flexShrink: 1, flexBasis: DETAILS_MIN_WIDTH },
   badge: {
     alignSelf: 'flex-start',
     backgroundColor: Colors.actionColor,
@@ -93,6 +97,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.borderColor,
     borderRadius: Sizes.borderRadiusButton,
+    flexWrap: 'wrap',
+    columnGap: Sizes.spacingMedium,
+    minHeight: Sizes.minTouchTarget,
     paddingHorizontal: Sizes.spacingBase,
     paddingVertical: Sizes.spacingMedium,
     marginBottom: Sizes.spacingSmall,

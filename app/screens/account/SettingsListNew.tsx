@@ -1,18 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
 import { Icon } from '../../components/icon';
-import { Authentication, CONNECTION_FAILED_MESSAGE, toProblem } from '../../api';
-import { showAuthLoading, showPreorderList, resetCartStack } from '../../navigation';
+import { CONNECTION_FAILED_MESSAGE, toProblem } from '../../api';
+import { addressLine, distinctAddresses } from '../../components/checkout-form';
+import { showAuthLoading, showOrderList, showPreorderList, resetCartStack } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { actions as authenticationActions } from '../../store/authentication';
-import { actions as bookDraftActions } from '../../store/bookDrafts';
-import { actions as bookOrderActions } from '../../store/bookOrders';
-import { actions as bookPreorderActions } from '../../store/bookPreorders';
-import { actions as cartActions } from '../../store/cart';
-import { actions as orderActions } from '../../store/orders';
+import { logOut, useAppDispatch, useAppSelector } from '../../store';
+import { actions as shippingActions } from '../../store/shippingAddress';
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { confirmAlert } from '../../utils';
 
@@ -21,46 +17,31 @@ import { settingsStrings } from './strings';
 const text = settingsStrings['en-US'];
 const ignore = () => undefined;
 
-/** The account page: the address, the preorders, and logging out. */
+/** The account page: the address, the orders and preorders, the saved addresses, and logging out. */
 export function SettingsListNew() {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const authentication = useAppSelector((state) => state.authentication);
   const isGuest = authentication.is_guest === true;
   const loggingOut = useRef(false);
+  const savedList = useAppSelector((state) => state.shippingAddress.objects);
+  // Shown as they are; they are chosen and added at checkout.
+  const addresses = useMemo(() => distinctAddresses(savedList, 20), [savedList]);
+  useEffect(() => {
+    if (!isGuest) dispatch(shippingActions.fetchShippingAddresses()).catch(ignore);
+  }, [dispatch, isGuest]);
 
   const logout = async () => {
     if (loggingOut.current) return;
     loggingOut.current = true;
-    const user = authentication;
-    const failed = (error: unknown) => {
+    try {
+      await dispatch(logOut());
+    } catch (error) {
       loggingOut.current = false;
       const offline = toProblem(error).kind === 'offline';
       showAlert(text.logoutFailedTitle, offline ? CONNECTION_FAILED_MESSAGE : text.logoutFailedMessage, [{ text: 'OK' }]);
-    };
-    try {
-      // The user's credentials go only once a new guest's are there to take their place.
-      await dispatch(authenticationActions.performGuestAuthentication());
-    } catch (error) {
-      failed(error);
       return;
     }
-    try {
-      // A key left working after a logout would open the account to whoever finds the phone.
-      if (user.api_key) await Authentication.endKey(user.email ?? '', user.api_key);
-    } catch (error) {
-      // Refused: the key no longer works anyway. Otherwise the user stays signed in, as before.
-      if (toProblem(error).kind !== 'auth') {
-        dispatch(authenticationActions.saveAuthentication(user));
-        failed(error);
-        return;
-      }
-    }
-    dispatch(bookOrderActions.fetchBookOrders()).catch(ignore);
-    dispatch(bookPreorderActions.fetchBookPreorders()).catch(ignore);
-    dispatch(bookDraftActions.clearBookDraftState());
-    dispatch(cartActions.fetchCart()).catch(ignore);
-    dispatch(orderActions.clearOrderState());
     navigation.dispatch(resetCartStack());
     navigation.dispatch(showAuthLoading());
   };
@@ -83,7 +64,21 @@ export function SettingsListNew() {
           <View style={styles.row}>
             <Text style={styles.rowText}>{authentication.email ?? ''}</Text>
           </View>
+          <Row text={text.orders} onPress={() => navigation.dispatch(showOrderList())} chevron />
           <Row text={text.preorders} onPress={() => navigation.dispatch(showPreorderList())} chevron />
+          <Text accessibilityRole="header" style={styles.section}>
+            {text.addresses}
+          </Text>
+          {addresses.length === 0 ? (
+            <Text style={[styles.row, styles.light]}>{text.noAddresses}</Text>
+          ) : (
+            addresses.map((address) => (
+              <View key={address.id} style={styles.row}>
+                <Text style={styles.rowText}>{`${addressLine(address)}, ${address.country}`}</Text>
+              </View>
+            ))
+          )}
+          <View style={styles.gap} />
           <Row text={text.logout} onPress={askToLogOut} />
         </>
       )}
@@ -121,5 +116,15 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.borderColor,
     backgroundColor: '#FFFFFF',
   },
-  rowText: { fontSize: Sizes.fontSizeBase, color: Colors.fontColorBase },
+  rowText: { fontSize: Sizes.fontSizeBase, color: Colors.fontColorBase, flexShrink: 1, paddingVertical: Sizes.spacingSmall },
+  light: { fontSize: Sizes.fontSizeText, color: Colors.fontColorLight, paddingVertical: Sizes.spacingBase },
+  section: {
+    fontSize: Sizes.fontSizeText,
+    fontWeight: FontWeight.bold,
+    color: Colors.fontColorBase,
+    paddingHorizontal: Sizes.spacingLarge,
+    paddingTop: Sizes.spacingXLarge,
+    paddingBottom: Sizes.spacingSmall,
+  },
+  gap: { height: Sizes.spacingXLarge },
 });

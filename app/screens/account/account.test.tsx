@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Authentication, BookDrafts, BookOrders, BookPreorders, Cart, NetworkError, Orders, Users } from '../../api';
+import { Authentication, BookDrafts, BookOrders, BookPreorders, Cart, NetworkError, Orders, ShippingAddress, Users } from '../../api';
 import { send } from '../../api/request';
 import { CreateAccount } from '../cart/CreateAccount';
 import { renderWithProviders } from '../../test-utils';
@@ -19,6 +19,7 @@ jest.mock('../../api', () => ({
   Cart: { fetch: jest.fn() },
   BookDrafts: { fetchList: jest.fn() },
   Orders: { fetchList: jest.fn() },
+  ShippingAddress: { fetchList: jest.fn(() => Promise.resolve({ objects: [] })) },
 }));
 jest.mock('../../navigation', () => {
   const command = (type: string) => () => ({ type });
@@ -28,6 +29,7 @@ jest.mock('../../navigation', () => {
     showAuthStack: command('showAuthStack'),
     showSettingsList: command('showSettingsList'),
     showPreorderList: command('showPreorderList'),
+    showOrderList: command('showOrderList'),
     showCheckoutCart: command('showCheckoutCart'),
     resetCartStack: command('resetCartStack'),
     resetAuthStack: command('resetAuthStack'),
@@ -147,13 +149,42 @@ describe('giving a guest account an e-mail address', () => {
 });
 
 describe('SettingsListNew', () => {
+  it('leads to the orders and the preorders, and lists the saved addresses once each, to read', async () => {
+    const home = { first_name: 'Ada', last_name: 'Lee', street: '1 Main St', city: 'Troy', state: 'NY', zip_code: '12180', country: 'US' };
+    jest.mocked(ShippingAddress.fetchList).mockResolvedValue({
+      objects: [
+        { id: 3, ...home },
+        { id: 2, ...home },
+        { id: 1, ...home, street: '9 Elm St' },
+      ],
+    } as never);
+    await renderWithProviders(<SettingsListNew />, { preloadedState: { authentication: user as never } });
+    await flush();
+    expect(screen.getByText('Saved addresses')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^Ada Lee, /).map((line) => line.props.children)).toEqual([
+      'Ada Lee, 1 Main St, Troy, NY 12180, US',
+      'Ada Lee, 9 Elm St, Troy, NY 12180, US',
+    ]);
+    expect(screen.queryByRole('button', { name: /Main St/ })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Orders' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Preorders' }));
+    expect(navigated()).toEqual(['showOrderList', 'showPreorderList']);
+  });
+
   it('logging out asks first; once the new guest exists the lists are refreshed and the tabs start over', async () => {
     jest.mocked(Authentication.authenticateAsGuest).mockResolvedValue(guest as never);
     jest.mocked(BookOrders.list).mockResolvedValue({ objects: [] } as never);
     jest.mocked(BookPreorders.list).mockResolvedValue({ objects: [] } as never);
     jest.mocked(Cart.fetch).mockResolvedValue({ items: [], price: '0.00' } as never);
     const { store } = await renderWithProviders(<SettingsListNew />, {
-      preloadedState: { authentication: user as never, orders: { objects: [{ id: 1 }] } as never },
+      preloadedState: {
+        authentication: user as never,
+        orders: { objects: [{ id: 1 }] } as never,
+        // What the user's account left in the other slices goes too.
+        shippingAddress: { objects: [{ id: 4, street: '1 Main St' }] } as never,
+        bookItems: { 3: { id: 3, price: '40.00' } } as never,
+        eventAlbums: { eventAlbums: { 40: { id: 40, name: 'Prom Night' } }, favorites: { images: [{ id: 5 }], meta: {} } } as never,
+      },
     });
     expect(screen.getByText('ada@x.test')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
@@ -170,7 +201,12 @@ describe('SettingsListNew', () => {
     // The user's own key ends, sent with the user's credentials rather than the new guest's.
     expect(Authentication.endKey).toHaveBeenCalledWith('ada@x.test', 'u');
     expect(Cart.fetch).toHaveBeenCalled();
-    expect(store.getState().orders).toEqual({});
+    const after = store.getState();
+    expect(after.orders.objects ?? []).toEqual([]);
+    expect(after.shippingAddress).toEqual({});
+    expect(after.bookItems).toEqual({});
+    // The event's albums are nobody's: they stay; the favourites were the user's.
+    expect(after.eventAlbums).toEqual({ eventAlbums: { 40: { id: 40, name: 'Prom Night' } } });
     expect(navigated()).toEqual(['resetCartStack', 'showAuthLoading']);
   });
 

@@ -15,8 +15,8 @@ const text = cartStrings['en-US'];
 const BADGE_COLOR = '#FFA500';
 
 /**
- * What the cart tab's name adds while the badge shows a count: the tab's accessible name has to
- * hold the visible number, and it tells a screen reader what the badge shows. The tab bar calls
+ * The cart tab's accessible name while the badge shows a count: it has to hold the visible
+ * number, and it tells a screen reader what the badge shows ("Cart, 3 books"). The tab bar calls
  * it once, so it also fetches the cart that the badge counts: the bar draws each icon twice (one
  * tinted for the focused tab, one for the others), and an icon's fetch went out twice.
  */
@@ -30,7 +30,8 @@ export function useCartTabLabel(): string | undefined {
     if (apiKey) dispatch(cartActions.fetchCart()).catch(() => undefined);
   }, [apiKey, dispatch]);
 
-  return count > 0 ? formatString(text.cartBadge, count) : undefined;
+  if (count === 0) return undefined;
+  return count === 1 ? text.cartTabOne : formatString(text.cartTabMany, count);
 }
 
 export interface CartBadgeProps {

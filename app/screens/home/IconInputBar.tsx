@@ -20,7 +20,7 @@ import { iconInputBarStrings } from './strings';
 
 export const BAR_ANIMATION_MS = 150;
 const BUTTON_AREA = 68;
-const FIELD_HEIGHT = 40;
+const FIELD_HEIGHT = Sizes.minTouchTarget;
 // In a browser the field loses focus as the pointer goes down on "GO"; the button waits a moment
 // before it slides away so that the press still lands on it.
 const COLLAPSE_DELAY_MS = Platform.OS === 'web' ? 200 : 0;
@@ -174,6 +174,9 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser's input is wide by default: without this it ran out past the field's left edge
+    // on a narrow window, placeholder and all.
+    minWidth: 0,
     height: FIELD_HEIGHT,
     fontSize: Sizes.fontSizeBase,
     color: Colors.fontColorBase,

@@ -8,9 +8,9 @@ import { Colors, FontWeight, Sizes } from '../../../theme';
 import { confirmAlert, formatString } from '../../../utils';
 import { isLowResolution } from '../editorState';
 import type { DraftImage } from '../editorState';
-import { text as strings } from '../strings';
+import { strings } from '../strings';
 
-const text = strings.photoCell;
+const text = strings['en-US'].photoCell;
 
 export interface PhotoCellProps {
   image: DraftImage;
@@ -67,27 +67,43 @@ export const PhotoCell = memo(function PhotoCell({ image, index, count, size, ed
       },
       () => onDelete(image),
     );
+  const move = (
+    <View style={styles.group}>
+      <IconButton icon="chevron-left" label={formatString(text.earlierLabel, place)} enabled={index > 0} onPress={() => onMove(image, -1)} />
+      <IconButton icon="chevron-right" label={formatString(text.laterLabel, place)} enabled={index < count - 1} onPress={() => onMove(image, 1)} />
+    </View>
+  );
+  const edit = (
+    <View style={styles.group}>
+      <IconButton icon="crop" label={formatString(text.cropLabel, place)} enabled={!editDisabled} onPress={() => onCrop(image)} />
+      <IconButton icon="trash" label={formatString(text.deleteLabel, place)} onPress={askToDelete} />
+    </View>
+  );
+  // Four buttons a finger wide fit under a wide tile; a narrower one moves the pair that
+  // reorders to its top edge, so that none is ever cut off.
+  const oneBar = size >= Sizes.minTouchTarget * 4;
   return (
     <View style={[styles.tile, { width: size, height: size }]}>
       <View style={styles.image} accessible accessibilityRole="image" accessibilityLabel={formatString(text.photoLabel, place, count)}>
         <Image source={{ uri: image.thumb ?? image.path }} contentFit="contain" recyclingKey={image.originalPath} accessible={false} accessibilityLabel="" draggable={false} style={styles.image} />
       </View>
       {low ? (
-        <View style={styles.badge} accessible accessibilityLabel={formatString(text.lowResolutionLabel, place)}>
+        <View style={[styles.badge, !oneBar && styles.badgeBelowBar]} accessible accessibilityLabel={formatString(text.lowResolutionLabel, place)}>
           <Icon name="warning" size={11} color={Colors.fontColorBase} />
           <Text style={styles.badgeText}>{text.lowResolution}</Text>
         </View>
       ) : null}
-      <View style={styles.bar}>
-        <View style={styles.group}>
-          <IconButton icon="chevron-left" label={formatString(text.earlierLabel, place)} enabled={index > 0} onPress={() => onMove(image, -1)} />
-          <IconButton icon="chevron-right" label={formatString(text.laterLabel, place)} enabled={index < count - 1} onPress={() => onMove(image, 1)} />
+      {oneBar ? (
+        <View style={[styles.bar, styles.bottom]}>
+          {move}
+          {edit}
         </View>
-        <View style={styles.group}>
-          <IconButton icon="crop" label={formatString(text.cropLabel, place)} enabled={!editDisabled} onPress={() => onCrop(image)} />
-          <IconButton icon="trash" label={formatString(text.deleteLabel, place)} onPress={askToDelete} />
-        </View>
-      </View>
+      ) : (
+        <>
+          <View style={[styles.bar, styles.top]}>{move}</View>
+          <View style={[styles.bar, styles.bottom, styles.end]}>{edit}</View>
+        </>
+      )}
     </View>
   );
 });
@@ -101,13 +117,16 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 0,
     flexDirection: 'row',
     justifyContent: 'space-between',
     backgroundColor: BAR_COLOR,
   },
+  top: { top: 0 },
+  bottom: { bottom: 0 },
+  end: { justifyContent: 'flex-end' },
+  badgeBelowBar: { top: Sizes.minTouchTarget + Sizes.spacingSmall },
   group: { flexDirection: 'row' },
-  iconButton: { width: 40, height: 36, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { width: Sizes.minTouchTarget, height: Sizes.minTouchTarget, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
   disabled: { opacity: 0.35 },
   badge: {

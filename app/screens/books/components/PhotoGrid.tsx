@@ -21,6 +21,8 @@ export interface PhotoGridProps extends Pick<PhotoCellProps, 'editDisabled' | 'o
   /** In the order they will be sent. */
   images: DraftImage[];
   tileSize: number;
+  /** Tiles to a row. */
+  columns: number;
   gap: number;
   onDragStart: () => void;
   /** The photos' keys in the order the grid shows after a drop. */
@@ -47,8 +49,8 @@ function TippingTile({ children }: { children: ReactNode }) {
 
 const keyOf = (image: DraftImage) => image.originalPath;
 
-/** The photos two to a row; a long press picks one up and drops it in its new place. */
-export function PhotoGrid({ images, tileSize, gap, editDisabled, onCrop, onDelete, onMove, onDragStart, onOrderChanged, scrollableRef }: PhotoGridProps) {
+/** The photos in rows (two where they fit); a long press picks one up and drops it in its new place. */
+export function PhotoGrid({ images, tileSize, columns, gap, editDisabled, onCrop, onDelete, onMove, onDragStart, onOrderChanged, scrollableRef }: PhotoGridProps) {
   const count = images.length;
   const renderItem = useCallback<SortableGridRenderItem<DraftImage>>(
     ({ item, index }) => (
@@ -69,7 +71,7 @@ export function PhotoGrid({ images, tileSize, gap, editDisabled, onCrop, onDelet
   );
   return (
     <Sortable.Grid
-      columns={2}
+      columns={columns}
       data={images}
       keyExtractor={keyOf}
       renderItem={renderItem}

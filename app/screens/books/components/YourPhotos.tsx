@@ -16,14 +16,14 @@ import { confirmAlert, formatString } from '../../../utils';
 import { roomLeft } from '../editorState';
 import type { DraftImage, EditorAction } from '../editorState';
 import { chooseImages, editImage } from '../photos';
-import { text as strings } from '../strings';
+import { strings } from '../strings';
 
 import { OfflineView } from './OfflineView';
 import { PhotoCell } from './PhotoCell';
 import type { PhotoGridProps } from './PhotoGrid';
 import { SquareCropView } from './SquareCropView';
 
-const text = strings.yourPhotos;
+const text = strings['en-US'].yourPhotos;
 const GAP = Sizes.spacingBase;
 
 export interface YourPhotosProps {
@@ -43,7 +43,7 @@ export interface YourPhotosProps {
   Grid?: ComponentType<PhotoGridProps>;
 }
 
-/** The photos as the drag grid lays them out, two to a row, before that grid has come. */
+/** The photos as the drag grid lays them out, in its rows, before that grid has come. */
 function PlainGrid({ images, tileSize, gap, editDisabled, onCrop, onDelete, onMove }: PhotoGridProps) {
   return (
     <View style={[styles.plainGrid, { gap }]}>
@@ -146,7 +146,7 @@ export function YourPhotos({
       dispatch({ type: 'editedImage', original, edited });
       setCropping(undefined);
     } catch {
-      showAlert(strings.cropView.failedTitle, strings.cropView.failedMessage);
+      showAlert(strings['en-US'].cropView.failedTitle, strings['en-US'].cropView.failedMessage);
     } finally {
       setCutting(false);
     }
@@ -223,7 +223,7 @@ function EmptyView({
   continueToCheckout,
   hasExampleImages,
 }: SharedViewProps & { hasExampleImages: boolean }) {
-  const texts = strings.emptyView;
+  const texts = strings['en-US'].emptyView;
   return (
     <View style={styles.body}>
       <Processing shown={processing} />
@@ -251,16 +251,20 @@ function PopulatedView({
   continueToCheckout,
   Grid,
   ...grid
-}: SharedViewProps & Omit<PhotoGridProps, 'tileSize' | 'gap'> & { Grid: ComponentType<PhotoGridProps> }) {
-  const texts = strings.populatedView;
+}: SharedViewProps & Omit<PhotoGridProps, 'tileSize' | 'gap' | 'columns'> & { Grid: ComponentType<PhotoGridProps> }) {
+  const texts = strings['en-US'].populatedView;
   const column = useColumnWidth();
   // Until the grid has been measured, the section's width as the page lays it out.
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.floor(event.nativeEvent.layout.width));
-  const tileSize = Math.max(0, Math.floor(((width || column - Sizes.spacingLarge * 2) - GAP) / 2));
+  const inner = width || column - Sizes.spacingLarge * 2;
+  // Two to a row while a tile still holds two of its buttons side by side (a small phone at
+  // 200 % zoom has room for one).
+  const columns = (inner - GAP) / 2 >= Sizes.minTouchTarget * 2 + Sizes.spacingBase ? 2 : 1;
+  const tileSize = Math.max(0, Math.floor((inner - GAP * (columns - 1)) / columns));
   return (
     <View style={styles.body}>
-      <View onLayout={onLayout}>{tileSize > 0 ? <Grid {...grid} tileSize={tileSize} gap={GAP} /> : null}</View>
+      <View onLayout={onLayout}>{tileSize > 0 ? <Grid {...grid} tileSize={tileSize} columns={columns} gap={GAP} /> : null}</View>
       <Text style={styles.note}>{texts.dragToReorder}</Text>
       <Processing shown={processing} />
       <SecondaryButton text={texts.uploadButtonText} enabled={canAdd} onPress={selectImages} />
