@@ -144,6 +144,14 @@ export interface BookDraftImage {
   height?: number;
 }
 
+/** The preorder whose unspent voucher pays for a draft's or book item's copies. */
+export interface Prepaid {
+  preorder: string;
+  voucher_code: string;
+  /** The copies the voucher pays for. */
+  quantity: number;
+}
+
 export interface BookDraft {
   id: number;
   resource_uri?: string;
@@ -154,6 +162,7 @@ export interface BookDraft {
   size?: string;
   is_hardcover?: Flag;
   images?: BookDraftImage[];
+  prepaid?: Prepaid | null;
   created?: Timestamp;
   modified?: Timestamp;
 }
@@ -166,6 +175,9 @@ export interface BookItem {
   size?: string;
   is_hardcover?: Flag;
   price?: DecimalText;
+  prepaid?: Prepaid | null;
+  /** The photos as they were when the book was made; the first is its first page. */
+  images?: { image?: string; thumb?: string; ordering?: number }[];
   [field: string]: unknown;
 }
 
@@ -186,6 +198,10 @@ export interface Cart {
 /** A cart line merged with its cached book item and template, ready for display. */
 export interface CartBookItem extends Omit<BookItem, 'template'>, CartItem {
   template: EventTemplate | Record<string, never>;
+  images?: BookItem['images'];
+  prepaid?: Prepaid | null;
+  /** The price of one copy, as the cart line gives it. */
+  unit_price?: DecimalText;
 }
 
 export interface ShippingAddress {
