@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, TouchableHighlight, View } from 'react-nati
 import type { ListRenderItem } from 'react-native';
 
 import { CONNECTION_FAILED_MESSAGE, problemMessage, toProblem } from '../../api';
-import { formatTimestamp, ImageWrapper, LinkButton, ListStatus, PrimaryButton } from '../../components';
+import { formatTimestamp, ImageWrapper, LinkButton, ListStatus, PrepaidNote, PrimaryButton } from '../../components';
 import { BookDraftQueries } from '../../entities';
 import type { BookDraft, EventTemplate } from '../../entities';
 import { showBookDraftDetail } from '../../navigation';
@@ -46,6 +46,7 @@ const BookDraftCell = memo(function BookDraftCell({ item }: { item: BookDraft })
         <Text style={styles.fact}>{`${text.images}${item.images?.length ?? 0}`}</Text>
         <Text style={styles.fact}>{`${text.created}${draftDate(item.created)}`}</Text>
         <Text style={styles.fact}>{`${text.modified}${draftDate(item.modified)}`}</Text>
+        <PrepaidNote prepaid={item.prepaid} />
       </View>
     </View>
   );

@@ -3,7 +3,7 @@ import type { Dispatch } from 'react';
 
 import type { LoadStatus } from '../../components/screen-load';
 import { EventQueries, EventTemplateQueries } from '../../entities';
-import type { BookDraft, BookDraftImage, EventTemplate, NormalizedEvent, Sizing } from '../../entities';
+import type { BookDraft, BookDraftImage, EventTemplate, NormalizedEvent, Prepaid, Sizing } from '../../entities';
 import type { RouteParams } from '../../navigation';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { actions as bookDraftActions } from '../../store/bookDrafts';
@@ -56,6 +56,8 @@ export interface DraftOpening {
   sizing?: Sizing;
   /** The cover the draft was made with. */
   hardcover: boolean;
+  /** The preorder that paid for this book, when one did. */
+  prepaid?: Prepaid | null;
   retry: () => void;
 }
 
@@ -147,6 +149,7 @@ export function useDraftOpening(
     event,
     sizing,
     hardcover: Boolean(draft?.is_hardcover ?? given?.is_hardcover),
+    prepaid: draft?.prepaid ?? given?.prepaid,
     retry,
   };
 }
