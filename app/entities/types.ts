@@ -142,6 +142,14 @@ export interface BookDraftImage {
   height?: number;
 }
 
+/** The preorder whose unspent voucher pays for a draft's or book item's copies. */
+export interface Prepaid {
+  preorder: string;
+  voucher_code: string;
+  /** The copies the voucher pays for. */
+  quantity: number;
+}
+
 export interface BookDraft {
   id: number;
   resource_uri?: string;
@@ -152,6 +160,7 @@ export interface BookDraft {
   size?: string;
   is_hardcover?: Flag;
   images?: BookDraftImage[];
+  prepaid?: Prepaid | null;
   created?: Timestamp;
   modified?: Timestamp;
 }
@@ -164,6 +173,9 @@ export interface BookItem {
   size?: string;
   is_hardcover?: Flag;
   price?: DecimalText;
+  prepaid?: Prepaid | null;
+  /** The photos as they were when the book was made; the first is its first page. */
+  images?: { image?: string; thumb?: string; ordering?: number }[];
   [field: string]: unknown;
 }
 
@@ -184,6 +196,10 @@ export interface Cart {
 /** A cart line merged with its cached book item and template, ready for display. */
 export interface CartBookItem extends Omit<BookItem, 'template'>, CartItem {
   template: EventTemplate | Record<string, never>;
+  images?: BookItem['images'];
+  prepaid?: Prepaid | null;
+  /** The price of one copy, as the cart line gives it. */
+  unit_price?: DecimalText;
 }
 
 export interface ShippingAddress {

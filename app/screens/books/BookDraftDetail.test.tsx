@@ -122,6 +122,17 @@ async function addPhotos(...names: string[]) {
 }
 
 describe('BookDraftDetail', () => {
+  it('a draft that a preorder paid for says so in its heading and sheet, in place of the price', async () => {
+    const prepaid = { preorder: '/api/v1/book_preorder/4/', voucher_code: 'PRE-AAAA-BBBB', quantity: 2 };
+    jest.mocked(BookDrafts.fetch).mockResolvedValue({ ...draft(), prepaid });
+    await openEditor({});
+    await flush();
+    expect(screen.getByText('Prepaid')).toBeTruthy();
+    expect(screen.getByText('Your preorder pays for 2 copies.')).toBeTruthy();
+    expect(screen.getByText(/6x6 · Prepaid · /)).toBeTruthy();
+    expect(screen.queryByText(/\$19\.99/)).toBeNull();
+  });
+
   it('from a new draft: fetches its references, warns below the minimum, uploads under the overlay and ends in the cart', async () => {
     const { huds } = await openEditor({ bookDraft: draft(), shouldFetch: true, screenToReturnTo: 'EventDetail' });
     expect(EventTemplates.fetchByUri).toHaveBeenCalledWith(TEMPLATE_URI);

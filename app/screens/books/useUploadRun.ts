@@ -14,7 +14,7 @@ import type { RootState } from '../../store';
 import { actions as bookDraftActions, RECENT_DRAFTS_QUERY } from '../../store/bookDrafts';
 import { actions as bookActions } from '../../store/books';
 import { hideHud, showErrorHud, showProgressHud, showSpinnerHud, showSuccessHud } from '../../store/hud';
-import { confirmAlert, formatString } from '../../utils';
+import { confirmAlert, formatString, ignore } from '../../utils';
 
 import { forgetWork, localFilesOf } from './draftWork';
 import { belowMinimumPageCount, imageUploaded, snapshotOf } from './editorState';
@@ -76,7 +76,6 @@ export const cartServices: CartServices = {
   addToCart: (line) => Cart.addItem(line),
 };
 
-const ignore = () => undefined;
 
 // Android users hear that the book is ready even when they left the app during the run.
 function notify() {
