@@ -65,5 +65,5 @@ function AccountFields({ onLogin }: AccountSectionProps) {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: Sizes.spacingLarge },
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', marginTop: Sizes.spacingLarge },
 });
