@@ -356,3 +356,54 @@ async function inView(page: Page, locator: ReturnType<Page['getByRole']>, height
   const box = await locator.boundingBox();
   return !!box && box.y >= 0 && box.y + box.height <= height;
 }
+
+describe('the cart line', needsScreens('ViewCart'), () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney();
+  });
+  after(async () => {
+    await journey?.close();
+  });
+
+  it('shows the book\'s first page and one copy\'s price, steps its quantity, and puts a removed line back on "Undo"', async () => {
+    const { page, guest } = await openAsGuest(journey);
+    const { title } = await putBookInCart(journey, authOf(guest));
+    await openTab(page, 'ViewCart');
+    await see(page, title);
+    // The picture is the book's own first page, not the book type's art.
+    await page.locator('img[src*="/media/uploads/"]').filter({ visible: true }).first().waitFor();
+    const price = (await page.getByText(/^\$\d+\.\d\d each$/).filter({ visible: true }).first().textContent())!;
+    const unit = Number(/\$(\S+) each/.exec(price)![1]);
+
+    const more = page.getByRole('button', { name: `One more copy of ${title}` });
+    const fewer = page.getByRole('button', { name: `One copy fewer of ${title}` });
+    for (const control of [more, fewer]) {
+      const box = (await control.boundingBox())!;
+      assert.ok(box.width >= 44 && box.height >= 44, `a 44 by 44 target (${box.width} by ${box.height})`);
+    }
+    assert.equal(await fewer.isDisabled(), true);
+    await more.click();
+    await see(page, `$${(unit * 2).toFixed(2)}`);
+    assert.equal(await page.getByLabel(`Quantity of ${title}`).inputValue(), '2');
+    await expectAccessible(page, 'the cart with steppers');
+    await shot(page, 'cart-line');
+
+    await button(page, 'Remove').click();
+    await see(page, 'Removed.');
+    await see(page, 'Your cart is empty.');
+    await page.getByRole('button', { name: `Undo: put ${title} back in the cart` }).click();
+    await see(page, title);
+    assert.equal(await page.getByLabel(`Quantity of ${title}`).inputValue(), '2');
+    await notSee(page, 'Removed.');
+
+    // Removed for good, the empty cart leads on to the books.
+    await button(page, 'Remove').click();
+    await see(page, 'Your cart is empty.');
+    await expectAccessible(page, 'the empty cart');
+    await shot(page, 'cart-empty');
+    await button(page, 'Open your books').click();
+    await see(page, 'Images: 1', { exact: false });
+    assert.equal(new URL(page.url()).pathname, '/books');
+  });
+});

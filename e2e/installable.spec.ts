@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { addOfflineSupport } from '../scripts/web-export.mjs';
 
-import { appStarted, DEMO, enterEventCode, see, setOffline, startJourney, WEB_DIR } from './support';
+import { appStarted, checkScreen, DEMO, enterEventCode, see, setOffline, startJourney, WEB_DIR } from './support';
 import type { Journey } from './support';
 
 const HOME_TITLE = 'Got an Event Code?';
@@ -79,6 +79,7 @@ describe('an installable app that starts offline', () => {
     await appStarted(page);
     await see(page, HOME_TITLE);
     await see(page, 'You are offline. Your last event still opens below.');
+    await checkScreen(page, 'home offline with the last event');
     await page.getByRole('button').filter({ hasText: DEMO.eventName }).first().click();
     await see(page, FIRST_ALBUM);
 

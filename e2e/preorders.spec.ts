@@ -195,25 +195,38 @@ describe('preorders', needsScreens('TemplatePreorderDetail', 'PreorderCheckout',
     await expectAccessible(page, 'a preorder page that names no book');
   });
 
-  it('a later cart checkout with the voucher code takes the discount', needsScreens('ViewCart', 'CheckoutCart'), async () => {
+  it('the preordered book shows as prepaid, and the cart checkout applies its voucher by itself', needsScreens('ViewCart', 'CheckoutCart'), async () => {
     assert.ok(voucher && buyer && template, 'the preorder journey ran first');
-    // The preorder added a draft of that book type and size; it becomes a book in the cart.
-    const drafts = await journey.api<{ objects: { id: number; size: string; foundation: string | null }[] }>('books/draft/', { headers: buyer });
-    const draft = drafts.body.objects.find((candidate) => candidate.foundation === 'preorder')!;
-    const item = await journey.api<{ id: number; price: string }>('books/item/', { method: 'POST', headers: buyer, body: JSON.stringify({ draft: draft.id }) });
-    assert.equal(item.status, 201);
-    await journey.api('cart/me/', { method: 'PATCH', headers: buyer, body: JSON.stringify({ item_type: 'book', item: item.body.id, quantity: 1 }) });
-
     // The buyer's browser from the preorder, which keeps the account's credentials.
     const page = buyerPage!;
+    // The preorder added a draft of that book type and size, marked as paid for.
+    await page.goto('/books');
+    await see(page, template!.long_name);
+    await see(page, 'Prepaid');
+    await see(page, 'Your preorder pays for 3 copies.');
+    const drafts = await journey.api<{ objects: { id: number; foundation: string | null; prepaid: { voucher_code: string; quantity: number } | null }[] }>(
+      'books/draft/',
+      { headers: buyer },
+    );
+    const draft = drafts.body.objects.find((candidate) => candidate.foundation === 'preorder')!;
+    assert.deepEqual([draft.prepaid?.voucher_code, draft.prepaid?.quantity], [voucher, 3]);
+
+    // It becomes a book in the cart with the three copies paid for, as the editor's upload puts it.
+    const item = await journey.api<{ id: number; price: string }>('books/item/', { method: 'POST', headers: buyer, body: JSON.stringify({ draft: draft.id }) });
+    assert.equal(item.status, 201);
+    await journey.api('cart/me/', { method: 'PATCH', headers: buyer, body: JSON.stringify({ item_type: 'book', item: item.body.id, quantity: 3 }) });
     await page.goto('/cart');
+    await see(page, 'Your preorder pays for 3 copies.');
+    await see(page, `$${item.body.price} each`);
     await page.getByRole('button', { name: 'Proceed to Checkout' }).click();
     await see(page, 'Finalize Book');
-    await page.getByLabel('Coupon', { exact: true }).fill(voucher!);
-    await page.getByRole('button', { name: 'APPLY CODE' }).click();
+    // Nothing typed: the voucher is in the field and its discount in the summary.
     await see(page, `Discounts (${voucher})`, { exact: false });
-    // The voucher pays for the preordered copy in the cart.
-    await see(page, `-$${item.body.price}`);
+    assert.equal(await page.getByLabel('Coupon', { exact: true }).inputValue(), voucher);
+    await see(page, `-${dollars(3 * Math.round(Number(item.body.price) * 100))}`);
     await expectAccessible(page, 'the cart checkout with the voucher');
+    // The buyer can still take it off.
+    await page.getByRole('button', { name: 'CLEAR COUPON' }).click();
+    assert.equal(await page.getByText(`Discounts (${voucher})`, { exact: false }).count(), 0);
   });
 });

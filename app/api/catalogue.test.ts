@@ -281,7 +281,7 @@ const cases: [string, () => Promise<unknown>, string, string, unknown][] = [
     '@/api/v1/books/item/8/',
     undefined,
   ],
-  ['Cart.fetch ignores its argument', () => Cart.fetch('x'), 'GET', 'cart/me/', undefined],
+  ['Cart.fetch', () => Cart.fetch(), 'GET', 'cart/me/', undefined],
   [
     'Cart.addItem',
     () => Cart.addItem({ item_type: 'book', item: 8, quantity: 1 }),

@@ -32,3 +32,4 @@ export * from './template-list';
 export * from './template-hero';
 export * from './professional-photos';
 export * from './icon';
+export * from './prepaid-note';

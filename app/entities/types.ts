@@ -1,3 +1,5 @@
+import type { FAVORITES_NAME } from './favorites';
+
 // Record shapes as the backend sends them (wire names unchanged). They describe what views
 // may rely on; nothing checks them at run time, so every field a screen reads defensively
 // stays optional.
@@ -126,7 +128,7 @@ export interface AlbumImage {
 /** The pseudo-album built from the user's liked photos; screens tell it apart by its id. */
 export interface FavoritesAlbum {
   id: 'favorites';
-  name: 'Favorites';
+  name: typeof FAVORITES_NAME;
   description: '';
   images: AlbumImage[];
   image_count: number | undefined;
@@ -142,6 +144,14 @@ export interface BookDraftImage {
   height?: number;
 }
 
+/** The preorder whose unspent voucher pays for a draft's or book item's copies. */
+export interface Prepaid {
+  preorder: string;
+  voucher_code: string;
+  /** The copies the voucher pays for. */
+  quantity: number;
+}
+
 export interface BookDraft {
   id: number;
   resource_uri?: string;
@@ -152,6 +162,7 @@ export interface BookDraft {
   size?: string;
   is_hardcover?: Flag;
   images?: BookDraftImage[];
+  prepaid?: Prepaid | null;
   created?: Timestamp;
   modified?: Timestamp;
 }
@@ -164,6 +175,9 @@ export interface BookItem {
   size?: string;
   is_hardcover?: Flag;
   price?: DecimalText;
+  prepaid?: Prepaid | null;
+  /** The photos as they were when the book was made; the first is its first page. */
+  images?: { image?: string; thumb?: string; ordering?: number }[];
   [field: string]: unknown;
 }
 
@@ -184,6 +198,10 @@ export interface Cart {
 /** A cart line merged with its cached book item and template, ready for display. */
 export interface CartBookItem extends Omit<BookItem, 'template'>, CartItem {
   template: EventTemplate | Record<string, never>;
+  images?: BookItem['images'];
+  prepaid?: Prepaid | null;
+  /** The price of one copy, as the cart line gives it. */
+  unit_price?: DecimalText;
 }
 
 export interface ShippingAddress {

@@ -87,6 +87,8 @@ function TabBar(props: BottomTabBarProps) {
   );
 }
 
+const SIGN_IN_ROUTES = ['AuthLoading', 'Auth'] as const;
+
 // A second event opened while one is shown goes on top of it, so back returns to the first.
 const SCREEN_IDS: Record<string, (options: { params?: object }) => string | undefined> = {
   EventDetail: ({ params }) => {
@@ -155,8 +157,15 @@ function groupView(path: string, node: Group, underTopTabs: boolean): ComponentT
           : groupView(childPath, child, false);
       return <Switch.Screen key={child.name} name={child.name} component={component} />;
     });
+    // A second press on the tab leads back to the page named as the group (the account page),
+    // except from the sign-in routes, which are that page for a guest.
+    const home = node.children.some((child) => child.kind === 'screen' && child.name === node.name) ? node.name : undefined;
     View_ = function SwitchGroup() {
-      return <Switch.Navigator>{screens}</Switch.Navigator>;
+      return (
+        <Switch.Navigator tabPressRoute={home} keepOnTabPress={SIGN_IN_ROUTES}>
+          {screens}
+        </Switch.Navigator>
+      );
     };
   }
   (View_ as { displayName?: string }).displayName = `Group(${node.name})`;

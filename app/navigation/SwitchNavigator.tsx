@@ -1,4 +1,4 @@
-import { createNavigatorFactory, TabRouter, useNavigationBuilder } from '@react-navigation/native';
+import { createNavigatorFactory, TabRouter, useNavigation, useNavigationBuilder } from '@react-navigation/native';
 import type {
   DefaultNavigatorOptions,
   NavigationProp,
@@ -7,6 +7,7 @@ import type {
   TabNavigationState,
   TabRouterOptions,
 } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 type SwitchOptions = Record<string, never>;
@@ -19,7 +20,14 @@ type SwitchProps = DefaultNavigatorOptions<
   Record<string, never>,
   NavigationProp<ParamListBase>
 > &
-  Omit<TabRouterOptions, 'backBehavior'>;
+  Omit<TabRouterOptions, 'backBehavior'> & {
+    /**
+     * The route a second press on the switch's own tab returns to, as a stack pops to its
+     * first screen; the routes of `keepOnTabPress` stay where they are.
+     */
+    tabPressRoute?: string;
+    keepOnTabPress?: readonly string[];
+  };
 
 /**
  * Shows one of its routes at a time, with no back history between them. Only the shown route
@@ -31,8 +39,10 @@ function SwitchNavigator({
   children,
   screenListeners,
   screenOptions,
+  tabPressRoute,
+  keepOnTabPress,
 }: SwitchProps) {
-  const { state, descriptors, NavigationContent } = useNavigationBuilder<
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
     TabNavigationState<ParamListBase>,
     TabRouterOptions,
     TabActionHelpers<ParamListBase>,
@@ -48,6 +58,18 @@ function SwitchNavigator({
   });
 
   const focused = state.routes[state.index];
+  // The tab that holds this switch, when there is one.
+  const tab = useNavigation() as Partial<NavigationProp<ParamListBase>> | undefined;
+  const focusedName = focused?.name;
+  useEffect(() => {
+    if (!tabPressRoute || typeof tab?.addListener !== 'function') return undefined;
+    return (tab.addListener as NavigationProp<ParamListBase>['addListener'])('tabPress' as never, (event: { defaultPrevented?: boolean }) => {
+      if (event.defaultPrevented || !tab.isFocused?.()) return;
+      if (!focusedName || focusedName === tabPressRoute || keepOnTabPress?.includes(focusedName)) return;
+      navigation.navigate(tabPressRoute);
+    });
+  }, [tab, navigation, focusedName, tabPressRoute, keepOnTabPress]);
+
   const descriptor = focused ? descriptors[focused.key] : undefined;
   return (
     <NavigationContent>

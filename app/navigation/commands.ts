@@ -153,6 +153,7 @@ export const showOrderDetail = (
   } satisfies RouteParams['OrderDetail']);
 
 export const showPreorderList = () => navigateTo('PreorderList');
+export const showOrderList = () => navigateTo('Orders');
 
 export const showPreorderDetail = (order: BookPreorder, confirmation: boolean) =>
   navigateTo('PreorderDetail', {

@@ -5,8 +5,8 @@ import type {
   ParamListBase,
   NavigationState,
 } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { BookPreorder } from '../entities';
@@ -191,6 +191,21 @@ describe('navigation commands', () => {
     expect(currentStack()).toEqual(['PreorderList', 'PreorderDetail']);
     await from('PreorderDetail', commands.popToRoot());
     expect(currentStack()).toEqual(['PreorderList']);
+  });
+
+  it('a second press on the fifth tab returns to the account page, but leaves a guest on the sign-in', async () => {
+    await renderMap();
+    // The bar's items are buttons on iOS and tabs on Android.
+    const pressTab = () =>
+      act(() => fireEvent.press(screen.getByRole(Platform.OS === 'ios' ? 'button' : 'tab', { name: 'Settings' })));
+    await act(() => ref.dispatch(commands.showAuthStack()));
+    await pressTab();
+    expect(focusedPath()).toEqual(['Settings', 'Auth', 'Login']);
+    await from('Login', commands.showSettingsList());
+    await from('Settings', commands.showPreorderList());
+    await from('PreorderList', commands.showPreorderDetail({ id: 9 } as BookPreorder, false));
+    await pressTab();
+    expect(focusedPath()).toEqual(['Settings', 'Settings']);
   });
 
   it('an event opened while another is shown goes on top of it, so back returns to the first', async () => {

@@ -1,6 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { Authentication, toProblem } from '../api';
+import { ignore } from '../utils';
 
 import { actions as authentication } from './authentication';
 import type { Credentials } from './authentication';
@@ -48,7 +49,6 @@ export const LIST_QUERY = 'order_by=-modified&limit=50';
 
 /** Fetches what the account now on the device holds; the cart is awaited (a checkout may read it next). */
 export const refreshAccount = (): AppThunk<Promise<void>> => async (dispatch) => {
-  const ignore = () => undefined;
   dispatch(bookOrders.fetchBookOrders()).catch(ignore);
   dispatch(bookPreorders.fetchBookPreorders()).catch(ignore);
   dispatch(bookDrafts.fetchBookDraftList(LIST_QUERY)).catch(ignore);

@@ -11,3 +11,4 @@ export type { LatestOnly } from './latest';
 export { lookupFailure } from './lookup';
 export type { LookupFailure } from './lookup';
 export { PICTURE_WIDTHS, sizedPicture } from './pictures';
+export { ignore } from './ignore';

@@ -58,7 +58,7 @@ export interface Config {
   trustedProxies: string[];
   /** New guest accounts one client address may make per hour. */
   guestAccountsPerHour: number;
-  /** Failed logins per account per hour; a client address may fail ten times as often. */
+  /** Failed logins per account per hour; a client address may fail ten times as often, twice as many at once. */
   loginFailuresPerHour: number;
   /** Password mails per address per hour; a client address may ask for ten times as many. */
   passwordMailsPerHour: number;

@@ -188,7 +188,12 @@ export class Wire {
     };
   }
 
-  draft(row: DraftRow & { is_hardcover: number }, images: DraftImageRow[]) {
+  /** A prepaid book's preorder and the voucher that pays for it, or null. */
+  prepaid(prepaid: { preorder_id: number; voucher_code: string; quantity: number } | null | undefined) {
+    return prepaid ? { preorder: uri.preorder(prepaid.preorder_id), voucher_code: prepaid.voucher_code, quantity: prepaid.quantity } : null;
+  }
+
+  draft(row: DraftRow & { is_hardcover: number }, images: DraftImageRow[], prepaid?: Parameters<Wire['prepaid']>[0]) {
     return {
       id: row.id,
       resource_uri: uri.draft(row.id),
@@ -199,13 +204,14 @@ export class Wire {
       is_hardcover: row.is_hardcover === 1,
       approved: row.approved === 1,
       foundation: row.foundation,
+      prepaid: this.prepaid(prepaid),
       images: images.map((i) => this.draftImage(i)),
       created: row.created,
       modified: row.modified,
     };
   }
 
-  bookItem(row: BookItemRow & { event_id: number }, images: BookItemImageRow[]) {
+  bookItem(row: BookItemRow & { event_id: number }, images: BookItemImageRow[], prepaid?: Parameters<Wire['prepaid']>[0]) {
     return {
       id: row.id,
       resource_uri: uri.bookItem(row.id),
@@ -217,6 +223,7 @@ export class Wire {
       is_hardcover: row.is_hardcover === 1,
       price: money(row.price_cents),
       image_count: row.image_count,
+      prepaid: this.prepaid(prepaid),
       images: images.map((i) => ({ image: this.media(i.file), thumb: this.media(i.thumb_file), ordering: i.ordering, width: i.width, height: i.height })),
       created: row.created,
     };

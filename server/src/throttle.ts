@@ -27,11 +27,15 @@ export function throttles(store: BucketStore, config: Config) {
     'mail-address': config.passwordMailsPerHour,
     'mail-client': config.passwordMailsPerHour * 10,
   };
+  // What a bucket holds, when not its hourly number: a client's failed logins come in bursts of at
+  // most twice an account's, so a burst of guesses from one address costs few password hashes (each
+  // takes the thread pool from everyone's logins for a while).
+  const capacity: Record<ThrottleKind, number> = { ...perHour, 'login-client': config.loginFailuresPerHour * 2 };
   const bucket = (kind: ThrottleKind, subject: string) => `${kind}:${subject}`;
   const rate = (kind: ThrottleKind) => perHour[kind] / HOUR;
 
   const take = async (kind: ThrottleKind, subject: string): Promise<number | null> => {
-    const waitMs = await store.takeFromBucket(bucket(kind, subject), perHour[kind], rate(kind));
+    const waitMs = await store.takeFromBucket(bucket(kind, subject), capacity[kind], rate(kind));
     return waitMs === null ? null : waitMs / 1000;
   };
   const giveBack = (kind: ThrottleKind, subject: string) => store.giveBackToBucket(bucket(kind, subject), rate(kind));

@@ -65,5 +65,6 @@ function AccountFields({ onLogin }: AccountSectionProps) {
 }
 
 const styles = StyleSheet.create({
+  // On a narrow (or zoomed-in) window "Log into account" goes below the heading rather than past the edge.
   header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', marginTop: Sizes.spacingLarge },
 });

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { Colors } from '../../theme';
 
 import type { MediaItem } from './media';
 import { HeartButton, SelectButton } from './PhotoButtons';
+import { TilePicture } from './TilePicture';
 
 export interface GridTileProps {
   item: MediaItem;
@@ -35,17 +35,7 @@ function Tile({ item, index, label, size, selected, selectionDisabled, showSelec
         onPress={() => onOpen(index)}
         style={styles.fill}
       >
-        {uri ? (
-          <Image
-            source={{ uri }}
-            cachePolicy="memory-disk"
-            recyclingKey={String(item.id)}
-            contentFit="cover"
-            // The button says which photo this is.
-            accessibilityLabel=""
-            style={styles.fill}
-          />
-        ) : null}
+        {uri ? <TilePicture uri={uri} id={String(item.id)} /> : null}
       </Pressable>
       {showSelection ? (
         <View style={styles.topRight}>

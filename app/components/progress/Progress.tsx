@@ -60,39 +60,51 @@ function SpinningCircle() {
   );
 }
 
-export function Progress({ progress, text, hideContainer = false, detail, percent, onStop }: ProgressProps) {
+export function Progress({
+  progress,
+  text,
+  hideContainer = false,
+  detail,
+  percent,
+  onStop,
+}: ProgressProps) {
   const texts = strings['en-US'];
   const slice = piePath(progress, PIE_RADIUS, SIZE / 2);
   return (
-    <View
-      style={styles.box}
-      accessibilityRole="progressbar"
-      accessibilityLabel={texts.title}
-      accessibilityValue={{
-        min: 0,
-        max: 100,
-        now: Math.round(Math.min(1, Math.max(0, progress)) * 100),
-      }}
-    >
-      {/* Hidden indicators keep their place so the texts do not jump when they appear. */}
+    <View style={styles.box}>
+      {/* The stop button stands beside the progress bar: a control inside one is not announced. */}
       <View
-        style={[styles.indicator, hideContainer && styles.invisible]}
-        testID="progress-indicator"
+        style={styles.bar}
+        accessibilityRole="progressbar"
+        accessibilityLabel={texts.title}
+        accessibilityValue={{
+          min: 0,
+          max: 100,
+          now: Math.round(Math.min(1, Math.max(0, progress)) * 100),
+        }}
       >
-        <Svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`}>
-          <Circle cx={SIZE / 2} cy={SIZE / 2} r={PIE_RADIUS} fill={Colors.borderColor} />
-          {slice ? <Path d={slice} fill={Colors.actionColor} /> : null}
-        </Svg>
-        <SpinningCircle />
-      </View>
-      <Text style={styles.title}>{texts.title}</Text>
-      {detail || typeof percent === 'number' ? (
-        <View style={styles.detail}>
-          {detail ? <Text style={styles.detailText}>{detail}</Text> : null}
-          {typeof percent === 'number' ? <Text style={styles.detailText}>{`${percent}%`}</Text> : null}
+        {/* Hidden indicators keep their place so the texts do not jump when they appear. */}
+        <View
+          style={[styles.indicator, hideContainer && styles.invisible]}
+          testID="progress-indicator"
+        >
+          <Svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`}>
+            <Circle cx={SIZE / 2} cy={SIZE / 2} r={PIE_RADIUS} fill={Colors.borderColor} />
+            {slice ? <Path d={slice} fill={Colors.actionColor} /> : null}
+          </Svg>
+          <SpinningCircle />
         </View>
-      ) : null}
-      {text ? <Text style={styles.text}>{text}</Text> : null}
+        <Text style={styles.title}>{texts.title}</Text>
+        {detail || typeof percent === 'number' ? (
+          <View style={styles.detail}>
+            {detail ? <Text style={styles.detailText}>{detail}</Text> : null}
+            {typeof percent === 'number' ? (
+              <Text style={styles.detailText}>{`${percent}%`}</Text>
+            ) : null}
+          </View>
+        ) : null}
+        {text ? <Text style={styles.text}>{text}</Text> : null}
+      </View>
       {onStop ? (
         <Pressable accessibilityRole="button" onPress={onStop} style={styles.stop} hitSlop={8}>
           <Text style={styles.stopText}>{texts.stop}</Text>
@@ -112,6 +124,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Sizes.spacingXLarge,
     alignItems: 'center',
   },
+  bar: { alignItems: 'center', alignSelf: 'stretch' },
   indicator: { width: SIZE, height: SIZE, marginBottom: Sizes.spacingLarge },
   invisible: { opacity: 0 },
   title: {
@@ -122,8 +135,28 @@ const styles = StyleSheet.create({
     marginBottom: Sizes.spacingMedium,
   },
   text: { color: Colors.fontColorLight, fontSize: Sizes.fontSizeText, textAlign: 'center' },
-  detail: { flexDirection: 'row', justifyContent: 'center', gap: Sizes.spacingBase, marginBottom: Sizes.spacingMedium },
-  detailText: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeBase, fontWeight: FontWeight.heavy },
-  stop: { marginTop: Sizes.spacingLarge, paddingVertical: Sizes.spacingMedium, paddingHorizontal: Sizes.spacingXLarge },
-  stopText: { color: Colors.actionColor, fontSize: Sizes.fontSizeBase, fontWeight: FontWeight.heavy },
+  detail: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: Sizes.spacingBase,
+    marginBottom: Sizes.spacingMedium,
+  },
+  detailText: {
+    color: Colors.fontColorBase,
+    fontSize: Sizes.fontSizeBase,
+    fontWeight: FontWeight.heavy,
+  },
+  stop: {
+    marginTop: Sizes.spacingLarge,
+    minHeight: 44,
+    minWidth: 120,
+    paddingHorizontal: Sizes.spacingXLarge,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stopText: {
+    color: Colors.actionColor,
+    fontSize: Sizes.fontSizeBase,
+    fontWeight: FontWeight.heavy,
+  },
 });

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { EventTemplate, Sizing } from '../../entities';
+import type { EventTemplate, Prepaid, Sizing } from '../../entities';
 import { Colors, FontWeight, Sizes } from '../../theme';
+import { PrepaidNote } from '../prepaid-note';
 import { Subtitle } from '../subtitle';
 
 export interface TemplateHeroProps {
@@ -9,18 +10,21 @@ export interface TemplateHeroProps {
   sizing?: Pick<Sizing, 'price'> | null;
   event?: { long_name?: string } | null;
   displayPricing?: boolean;
+  /** A preorder paid for this book: it says so in place of the price. */
+  prepaid?: Prepaid | null;
 }
 
 /** The heading of a chosen book: its type, its event and, unless told otherwise, its price. */
-export function TemplateHero({ template, sizing, event, displayPricing = true }: TemplateHeroProps) {
+export function TemplateHero({ template, sizing, event, displayPricing = true, prepaid }: TemplateHeroProps) {
   if (!template || !sizing || !event) return null;
   return (
     <View style={styles.band}>
       <View style={styles.names}>
         <Text style={styles.title}>{template.long_name}</Text>
         <Subtitle text={event.long_name ?? ''} />
+        <PrepaidNote prepaid={prepaid} />
       </View>
-      {displayPricing ? <Text style={styles.price}>{`$${sizing.price}`}</Text> : null}
+      {displayPricing && !prepaid ? <Text style={styles.price}>{`$${sizing.price}`}</Text> : null}
     </View>
   );
 }

@@ -1,26 +1,35 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
 import { Icon } from '../../components/icon';
 import { CONNECTION_FAILED_MESSAGE, toProblem } from '../../api';
-import { showAuthLoading, showPreorderList, resetCartStack } from '../../navigation';
+import { addressLine, distinctAddresses } from '../../components/checkout-form';
+import { showAuthLoading, showOrderList, showPreorderList, resetCartStack } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
 import { logOut, useAppDispatch, useAppSelector } from '../../store';
+import { actions as shippingActions } from '../../store/shippingAddress';
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { confirmAlert } from '../../utils';
 
 import { settingsStrings } from './strings';
 
 const text = settingsStrings['en-US'];
+const ignore = () => undefined;
 
-/** The account page: the address, the preorders, and logging out. */
+/** The account page: the address, the orders and preorders, the saved addresses, and logging out. */
 export function SettingsListNew() {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const authentication = useAppSelector((state) => state.authentication);
   const isGuest = authentication.is_guest === true;
   const loggingOut = useRef(false);
+  const savedList = useAppSelector((state) => state.shippingAddress.objects);
+  // Shown as they are; they are chosen and added at checkout.
+  const addresses = useMemo(() => distinctAddresses(savedList, 20), [savedList]);
+  useEffect(() => {
+    if (!isGuest) dispatch(shippingActions.fetchShippingAddresses()).catch(ignore);
+  }, [dispatch, isGuest]);
 
   const logout = async () => {
     if (loggingOut.current) return;
@@ -55,7 +64,21 @@ export function SettingsListNew() {
           <View style={styles.row}>
             <Text style={styles.rowText}>{authentication.email ?? ''}</Text>
           </View>
+          <Row text={text.orders} onPress={() => navigation.dispatch(showOrderList())} chevron />
           <Row text={text.preorders} onPress={() => navigation.dispatch(showPreorderList())} chevron />
+          <Text accessibilityRole="header" style={styles.section}>
+            {text.addresses}
+          </Text>
+          {addresses.length === 0 ? (
+            <Text style={[styles.row, styles.light]}>{text.noAddresses}</Text>
+          ) : (
+            addresses.map((address) => (
+              <View key={address.id} style={styles.row}>
+                <Text style={styles.rowText}>{`${addressLine(address)}, ${address.country}`}</Text>
+              </View>
+            ))
+          )}
+          <View style={styles.gap} />
           <Row text={text.logout} onPress={askToLogOut} />
         </>
       )}
@@ -93,5 +116,15 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.borderColor,
     backgroundColor: '#FFFFFF',
   },
-  rowText: { fontSize: Sizes.fontSizeBase, color: Colors.fontColorBase },
+  rowText: { fontSize: Sizes.fontSizeBase, color: Colors.fontColorBase, flexShrink: 1, paddingVertical: Sizes.spacingSmall },
+  light: { fontSize: Sizes.fontSizeText, color: Colors.fontColorLight, paddingVertical: Sizes.spacingBase },
+  section: {
+    fontSize: Sizes.fontSizeText,
+    fontWeight: FontWeight.bold,
+    color: Colors.fontColorBase,
+    paddingHorizontal: Sizes.spacingLarge,
+    paddingTop: Sizes.spacingXLarge,
+    paddingBottom: Sizes.spacingSmall,
+  },
+  gap: { height: Sizes.spacingXLarge },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Authentication, BookDrafts, BookOrders, BookPreorders, Cart, NetworkError, Orders, Users } from '../../api';
+import { Authentication, BookDrafts, BookOrders, BookPreorders, Cart, NetworkError, Orders, ShippingAddress, Users } from '../../api';
 import { send } from '../../api/request';
 import { CreateAccount } from '../cart/CreateAccount';
 import { renderWithProviders } from '../../test-utils';
@@ -19,6 +19,7 @@ jest.mock('../../api', () => ({
   Cart: { fetch: jest.fn() },
   BookDrafts: { fetchList: jest.fn() },
   Orders: { fetchList: jest.fn() },
+  ShippingAddress: { fetchList: jest.fn(() => Promise.resolve({ objects: [] })) },
 }));
 jest.mock('../../navigation', () => {
   const command = (type: string) => () => ({ type });
@@ -28,6 +29,7 @@ jest.mock('../../navigation', () => {
     showAuthStack: command('showAuthStack'),
     showSettingsList: command('showSettingsList'),
     showPreorderList: command('showPreorderList'),
+    showOrderList: command('showOrderList'),
     showCheckoutCart: command('showCheckoutCart'),
     resetCartStack: command('resetCartStack'),
     resetAuthStack: command('resetAuthStack'),
@@ -147,6 +149,28 @@ describe('giving a guest account an e-mail address', () => {
 });
 
 describe('SettingsListNew', () => {
+  it('leads to the orders and the preorders, and lists the saved addresses once each, to read', async () => {
+    const home = { first_name: 'Ada', last_name: 'Lee', street: '1 Main St', city: 'Troy', state: 'NY', zip_code: '12180', country: 'US' };
+    jest.mocked(ShippingAddress.fetchList).mockResolvedValue({
+      objects: [
+        { id: 3, ...home },
+        { id: 2, ...home },
+        { id: 1, ...home, street: '9 Elm St' },
+      ],
+    } as never);
+    await renderWithProviders(<SettingsListNew />, { preloadedState: { authentication: user as never } });
+    await flush();
+    expect(screen.getByText('Saved addresses')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^Ada Lee, /).map((line) => line.props.children)).toEqual([
+      'Ada Lee, 1 Main St, Troy, NY 12180, US',
+      'Ada Lee, 9 Elm St, Troy, NY 12180, US',
+    ]);
+    expect(screen.queryByRole('button', { name: /Main St/ })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Orders' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Preorders' }));
+    expect(navigated()).toEqual(['showOrderList', 'showPreorderList']);
+  });
+
   it('logging out asks first; once the new guest exists the lists are refreshed and the tabs start over', async () => {
     jest.mocked(Authentication.authenticateAsGuest).mockResolvedValue(guest as never);
     jest.mocked(BookOrders.list).mockResolvedValue({ objects: [] } as never);

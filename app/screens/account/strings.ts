@@ -2,6 +2,9 @@ export const settingsStrings = {
   'en-US': {
     heading: 'Settings',
     preorders: 'Preorders',
+    orders: 'Orders',
+    addresses: 'Saved addresses',
+    noAddresses: 'Addresses you ship to are kept here.',
     logout: 'Logout',
     confirmAlertTitle: 'Log out?',
     confirmAlertMessage:

@@ -5,6 +5,7 @@ import type { BookDraft, EventTemplate } from '../../entities';
 import { showAlert } from '../../platform/alerts';
 import type { AlertButton } from '../../platform/alerts';
 import type { UploadCompletedEvent } from '../../platform/uploader';
+import * as storage from '../../platform/storage';
 import { renderWithProviders } from '../../test-utils';
 
 import { BookDraftDetail } from './BookDraftDetail';
@@ -122,6 +123,17 @@ async function addPhotos(...names: string[]) {
 }
 
 describe('BookDraftDetail', () => {
+  it('a draft that a preorder paid for says so in its heading and sheet, in place of the price', async () => {
+    const prepaid = { preorder: '/api/v1/book_preorder/4/', voucher_code: 'PRE-AAAA-BBBB', quantity: 2 };
+    jest.mocked(BookDrafts.fetch).mockResolvedValue({ ...draft(), prepaid });
+    await openEditor({});
+    await flush();
+    expect(screen.getByText('Prepaid')).toBeTruthy();
+    expect(screen.getByText('Your preorder pays for 2 copies.')).toBeTruthy();
+    expect(screen.getByText(/6x6 · Prepaid · /)).toBeTruthy();
+    expect(screen.queryByText(/\$19\.99/)).toBeNull();
+  });
+
   it('from a new draft: fetches its references, warns below the minimum, uploads under the overlay and ends in the cart', async () => {
     const { huds } = await openEditor({ bookDraft: draft(), shouldFetch: true, screenToReturnTo: 'EventDetail' });
     expect(EventTemplates.fetchByUri).toHaveBeenCalledWith(TEMPLATE_URI);
@@ -223,6 +235,20 @@ describe('BookDraftDetail', () => {
       { type: 'resetBookDraftList', args: [] },
       { type: 'showRoute', args: ['EventDetail', { event: { id: 7 } }] },
     ]);
+  });
+
+  it('goes on with a save that a closed page cut off when the draft is opened again, and stays in the editor', async () => {
+    await storage.setItem('uploadPaused:57', 'back');
+    jest.mocked(BookDrafts.fetch).mockResolvedValue(draft([storedImage(901, 0), storedImage(902, 1)]));
+    await openEditor({ shouldFetch: true });
+    await waitFor(() => expect(BookDrafts.updateImageOrder).toHaveBeenCalledWith({ id: 57 }, [
+      { image_id: 901, ordering: 0 },
+      { image_id: 902, ordering: 1 },
+    ]));
+    await flush();
+    expect(navigated()).toEqual([]);
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    expect(await storage.getItem('uploadPaused:57')).toBeNull();
   });
 
   it('says so when the draft cannot be fetched, with a retry and a way back to the list', async () => {

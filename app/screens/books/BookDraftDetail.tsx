@@ -27,12 +27,12 @@ import { BookSheet } from './components/BookSheet';
 import { PlainScroll, useDragStack } from './components/useDragStack';
 import { YourPhotos } from './components/YourPhotos';
 import { editorReducer, initEditorState, orderedImages, roomLeft } from './editorState';
-import { text as strings } from './strings';
+import { strings } from './strings';
 import { useDraftOpening } from './useDraftOpening';
 import { useSavedWork } from './useSavedWork';
 import { useUploadRun } from './useUploadRun';
 
-const text = strings.editor;
+const text = strings['en-US'].editor;
 type Params = Partial<RouteParams['BookDraftDetail']>;
 
 export interface BookDraftDetailProps {
@@ -69,7 +69,7 @@ function Trouble({ message, retry }: { message: string; retry?: () => void }) {
 function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   const navigation = useNavigation();
   const [state, dispatch] = useReducer(editorReducer, draftId, initEditorState);
-  const { status, pending, template, event, sizing, hardcover, retry } = useDraftOpening(
+  const { status, pending, template, event, sizing, hardcover, prepaid, retry } = useDraftOpening(
     draftId,
     params,
     dispatch,
@@ -212,15 +212,15 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
             <LoadingView />
           ) : (
             <>
-              <TemplateHero sizing={sizing} template={template} event={event} />
-              {template && sizing ? <BookSheet template={template} sizing={sizing} hardcover={hardcover} images={images} /> : null}
+              <TemplateHero sizing={sizing} template={template} event={event} prepaid={prepaid} />
+              {template && sizing ? <BookSheet template={template} sizing={sizing} hardcover={hardcover} images={images} prepaid={prepaid} /> : null}
             </>
           )}
           {!pending && template && exampleImages.length > 0 ? (
             <ProfessionalPhotos template={template} />
           ) : null}
           {paused ? (
-            <Pressable accessibilityRole="button" onPress={resume} style={styles.paused}>
+            <Pressable accessibilityRole="button" onPress={() => resume()} style={styles.paused}>
               <Text style={styles.pausedText}>{text.uploadPausedText}</Text>
             </Pressable>
           ) : null}

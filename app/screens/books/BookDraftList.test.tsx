@@ -63,7 +63,8 @@ describe('BookDraftList', () => {
   });
 
   it('shows each draft with its book type, asking once for each event and template, and opens a tapped one', async () => {
-    jest.mocked(BookDrafts.fetchList).mockResolvedValue(list(draft(1, 2), draft(2, 3, { is_hardcover: true })));
+    const prepaid = { preorder: '/api/v1/book_preorder/4/', voucher_code: 'PRE-AAAA-BBBB', quantity: 1 };
+    jest.mocked(BookDrafts.fetchList).mockResolvedValue(list(draft(1, 2), draft(2, 3, { is_hardcover: true, prepaid })));
     const { store } = await renderWithProviders(<BookDraftList />);
     await flush();
     expect(Events.fetchByUri).toHaveBeenCalledTimes(1);
@@ -73,6 +74,9 @@ describe('BookDraftList', () => {
     expect(screen.getByText('hardcover 8x8')).toBeTruthy();
     expect(screen.getAllByText('Images: 2')).toHaveLength(2);
     expect(screen.getByText('Modified: 3/02/2026')).toBeTruthy();
+    // Only the preordered one is marked as paid for.
+    expect(screen.getAllByText('Prepaid')).toHaveLength(1);
+    expect(screen.getByText('Your preorder pays for this book.')).toBeTruthy();
     await fireEvent.press(screen.getByText('Book type 3'));
     const [opened] = mockNavigation.dispatch.mock.calls[0]![0].args;
     expect(opened).toMatchObject({ id: 2, template: { long_name: 'Book type 3' }, event: { id: 7 } });

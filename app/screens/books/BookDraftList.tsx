@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, TouchableHighlight, View } from 'react-nati
 import type { ListRenderItem } from 'react-native';
 
 import { CONNECTION_FAILED_MESSAGE, problemMessage, toProblem } from '../../api';
-import { formatTimestamp, ImageWrapper, LinkButton, ListStatus, PrimaryButton } from '../../components';
+import { formatTimestamp, ImageWrapper, LinkButton, ListStatus, PrepaidNote, PrimaryButton } from '../../components';
 import { BookDraftQueries } from '../../entities';
 import type { BookDraft, EventTemplate } from '../../entities';
 import { showBookDraftDetail } from '../../navigation';
@@ -15,13 +15,12 @@ import { actions as eventTemplateActions } from '../../store/eventTemplates';
 import { actions as eventActions } from '../../store/events';
 import { hideHud, showSpinnerHud, showSuccessHud } from '../../store/hud';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
-import { confirmAlert } from '../../utils';
+import { confirmAlert, ignore } from '../../utils';
 
 import { forgetWork } from './draftWork';
-import { text as strings } from './strings';
+import { strings } from './strings';
 
-const text = strings.draftList;
-const ignore = () => undefined;
+const text = strings['en-US'].draftList;
 
 /** A backend time in UTC, on this device's calendar: 3/07/2019. */
 const draftDate = (timestamp: string | undefined) => (timestamp ? formatTimestamp(timestamp, 'M/DD/YYYY') : '');
@@ -47,6 +46,7 @@ const BookDraftCell = memo(function BookDraftCell({ item }: { item: BookDraft })
         <Text style={styles.fact}>{`${text.images}${item.images?.length ?? 0}`}</Text>
         <Text style={styles.fact}>{`${text.created}${draftDate(item.created)}`}</Text>
         <Text style={styles.fact}>{`${text.modified}${draftDate(item.modified)}`}</Text>
+        <PrepaidNote prepaid={item.prepaid} />
       </View>
     </View>
   );

@@ -124,4 +124,3 @@ export const strings = {
   },
 } as const;
 
-export const text = strings['en-US'];

@@ -250,10 +250,14 @@ describe('limiter', () => {
 });
 
 describe('putBookInCart', () => {
-  it('puts one copy of the new book item in the cart', async () => {
+  it.each<[string, unknown, number]>([
+    ['one copy of a book bought now', null, 1],
+    ['every copy a preorder paid for', { voucher_code: 'PRE-AAAA-BBBB', quantity: 3 }, 3],
+    ['one copy when the prepaid count is no whole number', { quantity: 2.5 }, 1],
+  ])('puts %s in the cart', async (_, prepaid, quantity) => {
     const addToCart = jest.fn().mockResolvedValue({ items: [] });
-    await expect(putBookInCart(57, { createBookItem: async () => ({ id: 31 }), addToCart })).resolves.toBe(31);
-    expect(addToCart).toHaveBeenCalledWith({ item_type: 'book', item: 31, quantity: 1 });
+    await expect(putBookInCart(57, { createBookItem: async () => ({ id: 31, prepaid }), addToCart })).resolves.toBe(31);
+    expect(addToCart).toHaveBeenCalledWith({ item_type: 'book', item: 31, quantity });
   });
 
   it('fails when no book item comes back, and adds nothing', async () => {

@@ -222,11 +222,16 @@ export interface CartServices {
   addToCart(line: { item_type: 'book'; item: number; quantity: number }): Promise<unknown>;
 }
 
-/** Makes the finished book from the draft and puts one copy in the cart; resolves with the book item's id. */
+/**
+ * Makes the finished book from the draft and puts it in the cart: one copy, or every copy that its
+ * preorder paid for (the voucher pays for them in one order only); resolves with the book item's id.
+ */
 export async function putBookInCart(draftId: number, services: CartServices): Promise<number> {
-  const item = await services.createBookItem(draftId);
-  const id = (item as { id?: unknown } | null | undefined)?.id;
+  const item = (await services.createBookItem(draftId)) as { id?: unknown; prepaid?: { quantity?: unknown } | null } | null | undefined;
+  const id = item?.id;
   if (typeof id !== 'number') throw new UploadRefusedError('The book was not made from the draft');
-  await services.addToCart({ item_type: 'book', item: id, quantity: 1 });
+  const prepaid = item?.prepaid?.quantity;
+  const quantity = typeof prepaid === 'number' && Number.isInteger(prepaid) && prepaid > 1 ? prepaid : 1;
+  await services.addToCart({ item_type: 'book', item: id, quantity });
   return id;
 }

@@ -3,14 +3,14 @@ import type { Dispatch } from 'react';
 
 import type { LoadStatus } from '../../components/screen-load';
 import { EventQueries, EventTemplateQueries } from '../../entities';
-import type { BookDraft, BookDraftImage, EventTemplate, NormalizedEvent, Sizing } from '../../entities';
+import type { BookDraft, BookDraftImage, EventTemplate, NormalizedEvent, Prepaid, Sizing } from '../../entities';
 import type { RouteParams } from '../../navigation';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { actions as bookDraftActions } from '../../store/bookDrafts';
 import { actions as eventAlbumActions } from '../../store/eventAlbums';
 import { actions as eventTemplateActions } from '../../store/eventTemplates';
 import { actions as eventActions } from '../../store/events';
-import { lookupFailure } from '../../utils';
+import { ignore, lookupFailure } from '../../utils';
 
 import { restoreDraft } from './draftWork';
 import type { DraftImage, EditorAction } from './editorState';
@@ -18,7 +18,6 @@ import type { DraftImage, EditorAction } from './editorState';
 /** The screen loader's vocabulary (components/screen-load). */
 export type OpeningStatus = LoadStatus;
 
-const ignore = () => undefined;
 
 const isRecord = <T extends object>(value: string | T | undefined | null): value is T =>
   typeof value === 'object' && value !== null && 'resource_uri' in value;
@@ -57,6 +56,8 @@ export interface DraftOpening {
   sizing?: Sizing;
   /** The cover the draft was made with. */
   hardcover: boolean;
+  /** The preorder that paid for this book, when one did. */
+  prepaid?: Prepaid | null;
   retry: () => void;
 }
 
@@ -148,6 +149,7 @@ export function useDraftOpening(
     event,
     sizing,
     hardcover: Boolean(draft?.is_hardcover ?? given?.is_hardcover),
+    prepaid: draft?.prepaid ?? given?.prepaid,
     retry,
   };
 }

@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef } from 'react';
 
 import { discard } from '../../platform/photoStore';
+import { ignore } from '../../utils';
 
 import { localFilesOf, workSaver, workToSave } from './draftWork';
 import type { EditorState } from './editorState';
 
-const ignore = () => undefined;
 
 /**
  * Keeps the editor's unsent work on the device as it changes, and deletes the kept files of

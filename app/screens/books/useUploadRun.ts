@@ -14,7 +14,7 @@ import type { RootState } from '../../store';
 import { actions as bookDraftActions, RECENT_DRAFTS_QUERY } from '../../store/bookDrafts';
 import { actions as bookActions } from '../../store/books';
 import { hideHud, showErrorHud, showProgressHud, showSpinnerHud, showSuccessHud } from '../../store/hud';
-import { confirmAlert, formatString } from '../../utils';
+import { confirmAlert, formatString, ignore } from '../../utils';
 
 import { forgetWork, localFilesOf } from './draftWork';
 import { belowMinimumPageCount, imageUploaded, snapshotOf } from './editorState';
@@ -76,7 +76,6 @@ export const cartServices: CartServices = {
   addToCart: (line) => Cart.addItem(line),
 };
 
-const ignore = () => undefined;
 
 // Android users hear that the book is ready even when they left the app during the run.
 function notify() {
@@ -127,7 +126,7 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
   );
 
   const run = useCallback(
-    async (snapshot: DraftSnapshot, road: Road) => {
+    async (snapshot: DraftSnapshot, road: Road, stay = false) => {
       if (runningNow.current) return;
       runningNow.current = true;
       setPaused(null);
@@ -214,6 +213,9 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
         // Everything is on the backend now: the copies kept on the device can go, once the
         // user is on the way.
         const kept = localFilesOf(latest.current.state.images);
+        // A save that went on when the editor was opened again leaves the user where they are, with
+        // the photos they see.
+        if (road === 'back' && stay) return;
         if (road === 'checkout') latest.current.openCart();
         else latest.current.leave();
         forgetWork(snapshot.id, kept).catch(ignore);
@@ -256,11 +258,11 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
   });
 
   /** Goes on with the run the connection cut off, from the photos the backend does not hold yet. */
-  const resume = useCallback(() => {
+  const resume = useCallback((stay = false) => {
     const road = pausedRef.current;
     if (!road || runningNow.current) return;
     const current = latest.current;
-    void run(snapshotOf(current.state, current.template, current.sizing), road);
+    void run(snapshotOf(current.state, current.template, current.sizing), road, stay);
   }, [run]);
 
   // Back online while the editor is open: the run goes on by itself.
@@ -284,7 +286,7 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
       if (!road || !alive.current || runningNow.current) return;
       setPaused(road);
       pausedRef.current = road;
-      if (connected.current) resume();
+      if (connected.current) resume(true);
     });
   }, [loaded, draftId, resume]);
 

@@ -231,6 +231,38 @@ describe('CheckoutCart', () => {
     expect(screen.queryByText(/^Discounts/)).toBeNull();
   });
 
+  it.each([
+    ['is applied by itself once; cleared, it stays cleared', { voucher_code: 'PRE-AAAA-BBBB', discount_amount: '80.00', discount_price: '0.00' }],
+    ['that is refused leaves its code in the field and asks nothing', { error: 'Validation failed.' }],
+  ])('the voucher of a prepaid book in the cart %s', async (_, answer) => {
+    jest.mocked(BookItems.fetchByUri).mockResolvedValue({
+      id: 3,
+      resource_uri: '/api/v1/books/item/3/',
+      template: '/api/v1/event_template/1/',
+      price: '40.00',
+      prepaid: { preorder: '/api/v1/book_preorder/5/', voucher_code: 'PRE-AAAA-BBBB', quantity: 2 },
+    } as never);
+    const refused = !('voucher_code' in answer);
+    if (refused) jest.mocked(Coupons.validate).mockRejectedValue(answer);
+    else jest.mocked(Coupons.validate).mockResolvedValue(answer as never);
+    await open();
+    await flush();
+    expect(Coupons.validate).toHaveBeenCalledTimes(1);
+    expect(Coupons.validate).toHaveBeenCalledWith({ book: 3 }, 'PRE-AAAA-BBBB');
+    expect(screen.getByLabelText('Coupon').props.value).toBe('PRE-AAAA-BBBB');
+    if (refused) {
+      expect(mockAlert).not.toHaveBeenCalled();
+      expect(screen.queryByText(/^Discounts/)).toBeNull();
+      return;
+    }
+    expect(screen.getByText('Discounts (PRE-AAAA-BBBB)')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'CLEAR COUPON' }));
+    await flush();
+    expect(screen.queryByText(/^Discounts/)).toBeNull();
+    expect(screen.getByLabelText('Coupon').props.value).toBe('');
+    expect(Coupons.validate).toHaveBeenCalledTimes(1);
+  });
+
   it('back asks before leaving; "Go back" returns to the cart', async () => {
     await open();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));

@@ -35,6 +35,7 @@ import { actions as orderActions } from '../../store/orders';
 import { actions as shippingActions } from '../../store/shippingAddress';
 // From its own module: through the index the card checks would ride with the first screen.
 import { parsePaymentMethod, parseShippingAddress } from '../../utils/checkout';
+import { ignore } from '../../utils';
 
 import { CartHeader } from './CartHeader';
 import { CheckoutForm } from './CheckoutForm';
@@ -42,7 +43,6 @@ import { refreshCart } from './refreshCart';
 
 const text = checkoutAlertStrings['en-US'];
 const LIST_QUERY = 'order_by=-modified&limit=50';
-const ignore = () => undefined;
 
 type Stage = 'shipping' | 'payment' | 'order';
 
@@ -177,7 +177,8 @@ export function CheckoutCart() {
     }
   };
 
-  const validateCoupon = async (code: string) => {
+  /** `quiet`: a voucher the screen applied by itself; its refusal leaves the code for the buyer. */
+  const validateCoupon = async (code: string, quiet = false) => {
     if (checkingCoupon.current) return;
     const bookId = bookIdOf(lines[0]?.id, cart?.items?.[0]?.item);
     checkingCoupon.current = true;
@@ -187,6 +188,7 @@ export function CheckoutCart() {
       const coupon = await Coupons.validate<Coupon>({ book: bookId }, code);
       send({ type: 'couponApplied', coupon });
     } catch (error) {
+      if (quiet) return;
       if (toProblem(error).kind === 'offline') {
         showAlert(text.errorAlertTitle, CONNECTION_FAILED_MESSAGE, [{ text: text.errorAlertOkTitle }]);
       } else {
@@ -197,6 +199,22 @@ export function CheckoutCart() {
       setCouponBusy(false);
     }
   };
+
+  // A book that a preorder paid for brings its voucher: applied once, by itself, unless a coupon
+  // is already applied. Once cleared by the buyer it stays cleared.
+  const prepaidCode = lines.find((line) => line.prepaid?.voucher_code)?.prepaid?.voucher_code;
+  const offeredCodes = useRef(new Set<string>());
+  const latestValidate = useRef(validateCoupon);
+  useEffect(() => {
+    latestValidate.current = validateCoupon;
+  });
+  const hasCoupon = !!checkout.coupon;
+  useEffect(() => {
+    if (!prepaidCode || hasCoupon || offeredCodes.current.has(prepaidCode)) return;
+    offeredCodes.current.add(prepaidCode);
+    setValue('promotion.couponCode', prepaidCode);
+    void latestValidate.current(prepaidCode, true);
+  }, [prepaidCode, hasCoupon, setValue]);
 
   const clearCoupon = () => {
     send({ type: 'couponCleared' });

@@ -5,7 +5,7 @@ import { BookItems, Cart, EventTemplates, NetworkError } from '../../api';
 import { renderWithProviders } from '../../test-utils';
 
 import { CartBadge, useCartTabLabel } from './CartBadge';
-import { ViewCart } from './ViewCart';
+import { UNDO_MS, ViewCart } from './ViewCart';
 
 jest.mock('../../api', () => ({
   ...jest.requireActual('../../api'),
@@ -14,6 +14,8 @@ jest.mock('../../api', () => ({
   EventTemplates: { fetchByUri: jest.fn() },
 }));
 jest.mock('../../navigation', () => ({
+  showBookDraftList: () => ({ type: 'showBookDraftList' }),
+  showHome: () => ({ type: 'showHome' }),
   showCheckoutCart: () => ({ type: 'showCheckoutCart' }),
   showCreateAccount: () => ({ type: 'showCreateAccount' }),
 }));
@@ -28,6 +30,19 @@ jest.mock('@react-navigation/native', () => ({
     useEffect(() => effect(), [effect]);
   },
 }));
+// The pictures drawn, by their address.
+const mockPictures = jest.fn();
+jest.mock('expo-image', () => {
+  const actual = jest.requireActual('expo-image');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    Image: (props: { source?: { uri?: string } }) => {
+      mockPictures(props.source?.uri);
+      return createElement(actual.Image, props);
+    },
+  };
+});
 const mockAlert = jest.fn();
 jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
 
@@ -126,6 +141,66 @@ describe('ViewCart', () => {
     expect(screen.getAllByText('Remove')).toHaveLength(1);
   });
 
+  it('minus and plus save one copy fewer or more, not below 1, and wait for the answer before the next step', async () => {
+    await showCart(cartOf(entry(1, 1, '20.00')));
+    const fewer = screen.getByRole('button', { name: 'One copy fewer of Memories Photo Book' });
+    expect(fewer).toBeDisabled();
+    await fireEvent.press(fewer);
+    expect(Cart.addItem).not.toHaveBeenCalled();
+    let answer!: (cart: object) => void;
+    jest.mocked(Cart.addItem).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
+    const more = screen.getByRole('button', { name: 'One more copy of Memories Photo Book' });
+    await fireEvent.press(more);
+    await fireEvent.press(more);
+    expect(Cart.addItem).toHaveBeenCalledTimes(1);
+    expect(Cart.addItem).toHaveBeenCalledWith({ item_type: 'book', item: 1, quantity: 2 });
+    await act(async () => answer(cartOf(entry(1, 2, '40.00'))));
+    expect(screen.getByLabelText('Quantity of Memories Photo Book').props.value).toBe('2');
+    expect(screen.getByRole('button', { name: 'One copy fewer of Memories Photo Book' })).toBeEnabled();
+  });
+
+  it('shows the price of one copy, the book\'s own first page as its picture, and a prepaid book as prepaid', async () => {
+    jest.mocked(BookItems.fetchByUri).mockImplementation(async (item: string) => {
+      const id = Number(/(\d+)\/$/.exec(item)![1]);
+      const pages = [
+        { thumb: 'http://x/second.jpg', ordering: 2 },
+        { thumb: 'http://x/first.jpg', ordering: 1 },
+      ];
+      const prepaid = { preorder: '/api/v1/book_preorder/4/', voucher_code: 'PRE-AAAA-BBBB', quantity: 2 };
+      return { id, resource_uri: item, template: template.resource_uri, size: '8x8', price: '20.00', ...(id === 1 ? { images: pages, prepaid } : {}) } as never;
+    });
+    await showCart(cartOf({ ...entry(1, 2, '40.00'), unit_price: '20.00' }, entry(2, 1, '20.00')));
+    expect(screen.getAllByText('$20.00 each')).toHaveLength(2);
+    expect(new Set(mockPictures.mock.calls.map(([picture]) => picture))).toEqual(new Set(['http://x/first.jpg', template.catalog_image]));
+    expect(screen.getAllByText('Prepaid')).toHaveLength(1);
+    expect(screen.getByText('Your preorder pays for 2 copies.')).toBeOnTheScreen();
+  });
+
+  it('"Undo" after "Remove" puts the line back with its quantity; the offer goes after a few seconds', async () => {
+    await showCart(cartOf(entry(1, 3, '60.00')));
+    jest.useFakeTimers();
+    try {
+      jest.mocked(Cart.removeItem).mockResolvedValue({ items: [], price: '0.00' } as never);
+      await fireEvent.press(screen.getByText('Remove'));
+      await act(async () => {});
+      expect(screen.getByText('Your cart is empty.')).toBeOnTheScreen();
+      jest.mocked(Cart.addItem).mockResolvedValue(cartOf(entry(1, 3, '60.00')) as never);
+      await fireEvent.press(screen.getByRole('button', { name: 'Undo: put Memories Photo Book back in the cart' }));
+      await act(async () => {});
+      expect(Cart.addItem).toHaveBeenCalledWith({ item_type: 'book', item: 1, quantity: 3 });
+      expect(screen.queryByText('Removed.')).toBeNull();
+      expect(screen.getByText('Subtotal')).toBeOnTheScreen();
+
+      await fireEvent.press(screen.getByText('Remove'));
+      await act(async () => {});
+      expect(screen.getByText('Removed.')).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(UNDO_MS));
+      expect(screen.queryByText('Removed.')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it.each([
     ['guest', guest, 'showCreateAccount'],
     ['user', user, 'showCheckoutCart'],
@@ -141,6 +216,9 @@ describe('ViewCart', () => {
     expect(screen.getByText('Cart')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
     expect(screen.queryByText('Subtotal')).toBeNull();
+    await fireEvent.press(screen.getByText('Open your books'));
+    await fireEvent.press(screen.getByText('Find your event'));
+    expect(mockNavigation.dispatch.mock.calls).toEqual([[{ type: 'showBookDraftList' }], [{ type: 'showHome' }]]);
   });
 
   it('a first showing without an answer says the connection failed; coming back refreshes without the loading indicator', async () => {

@@ -1,15 +1,16 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CONNECTION_FAILED_MESSAGE, toProblem } from '../../api';
-import { NavigationButton, SecondaryButton } from '../../components';
+import { NavigationButton, PrimaryButton, SecondaryButton } from '../../components';
 import { BookItemQueries, CartQueries } from '../../entities';
 import type { CartBookItem } from '../../entities';
-import { showCheckoutCart, showCreateAccount } from '../../navigation';
+import { showBookDraftList, showCheckoutCart, showCreateAccount, showHome } from '../../navigation';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { actions as cartActions } from '../../store/cart';
-import { Colors, Sizes } from '../../theme';
+import { Colors, FontWeight, Sizes } from '../../theme';
+import { formatString } from '../../utils';
 
 import { alertProblem } from './alerts';
 import { CartHeader } from './CartHeader';
@@ -21,6 +22,14 @@ import { cartStrings } from './strings';
 const text = cartStrings['en-US'];
 
 type Status = 'loading' | 'ready' | 'offline';
+
+/** How long a removed line can be put back. */
+export const UNDO_MS = 6000;
+
+interface Removed {
+  line: CartBookItem;
+  title: string;
+}
 
 export function ViewCart() {
   const navigation = useNavigation();
@@ -58,16 +67,58 @@ export function ViewCart() {
     [dispatch],
   );
 
+  // The line last removed, which "Undo" puts back for a few seconds.
+  const [removed, setRemoved] = useState<Removed | null>(null);
+  const undoing = useRef(false);
+  useEffect(() => {
+    if (!removed) return undefined;
+    const timer = setTimeout(() => setRemoved(null), UNDO_MS);
+    return () => clearTimeout(timer);
+  }, [removed]);
+
   const onRemove = useCallback(
     (line: CartBookItem) => {
       if (removing.current.has(line.id)) return;
       removing.current.add(line.id);
       dispatch(cartActions.removeCartItem({ item_type: 'book', item: line.id as number }))
+        .then(() =>
+          setRemoved({
+            line,
+            title: 'long_name' in line.template ? (line.template.long_name ?? '') : '',
+          }),
+        )
         .catch((error: unknown) => alertProblem(text.saveFailedTitle, error, CONNECTION_FAILED_MESSAGE))
         .finally(() => removing.current.delete(line.id));
     },
     [dispatch],
   );
+
+  const onUndo = useCallback(() => {
+    if (!removed || undoing.current) return;
+    undoing.current = true;
+    const { line } = removed;
+    const quantity = typeof line.quantity === 'number' && line.quantity > 0 ? line.quantity : 1;
+    dispatch(cartActions.setCartItemQuantity({ item_type: 'book', item: line.id as number, quantity }))
+      .then(() => setRemoved(null))
+      .catch((error: unknown) => alertProblem(text.saveFailedTitle, error, CONNECTION_FAILED_MESSAGE))
+      .finally(() => {
+        undoing.current = false;
+      });
+  }, [dispatch, removed]);
+
+  const undoBar = removed ? (
+    <View style={styles.undoBar} role="status">
+      <Text style={styles.undoText}>{text.removed}</Text>
+      <Pressable
+        onPress={onUndo}
+        accessibilityRole="button"
+        accessibilityLabel={formatString(text.undoLabel, removed.title)}
+        style={({ pressed }) => [styles.undoButton, pressed && styles.undoPressed]}
+      >
+        <Text style={styles.undoButtonText}>{text.undo}</Text>
+      </Pressable>
+    </View>
+  ) : null;
 
   const onBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -92,32 +143,45 @@ export function ViewCart() {
   const items = cart?.items ?? [];
   if (status === 'offline' || items.length === 0) {
     return (
-      <ScrollView style={styles.screen} contentContainerStyle={styles.fill}>
-        {header}
-        <View style={styles.center}>
-          {status === 'offline' ? (
-            <>
-              <Text style={styles.light} role="alert">
-                {CONNECTION_FAILED_MESSAGE}
-              </Text>
-              <SecondaryButton text={text.retry} onPress={refresh} styles={styles.retry} />
-            </>
-          ) : (
-            <Text style={styles.light}>{text.empty}</Text>
-          )}
-        </View>
-      </ScrollView>
+      <View style={styles.screen}>
+        <ScrollView style={styles.screen} contentContainerStyle={styles.fill}>
+          {header}
+          <View style={styles.center}>
+            {status === 'offline' ? (
+              <>
+                <Text style={styles.light} role="alert">
+                  {CONNECTION_FAILED_MESSAGE}
+                </Text>
+                <SecondaryButton text={text.retry} onPress={refresh} styles={styles.retry} />
+              </>
+            ) : (
+              <>
+                <Text style={styles.light}>{text.empty}</Text>
+                <Text style={[styles.light, styles.hint]}>{text.emptyHint}</Text>
+                <View style={styles.nextSteps}>
+                  <PrimaryButton text={text.openBooks} onPress={() => navigation.dispatch(showBookDraftList())} />
+                  <SecondaryButton text={text.findEvent} onPress={() => navigation.dispatch(showHome())} />
+                </View>
+              </>
+            )}
+          </View>
+        </ScrollView>
+        {undoBar}
+      </View>
     );
   }
 
   return (
-    <CartItemsList
-      bookItems={lines}
-      header={header}
-      footer={<CartSummarySection cart={cart} onSubmit={onSubmit} />}
-      onUpdateQuantity={onUpdateQuantity}
-      onRemove={onRemove}
-    />
+    <View style={styles.screen}>
+      <CartItemsList
+        bookItems={lines}
+        header={header}
+        footer={<CartSummarySection cart={cart} onSubmit={onSubmit} />}
+        onUpdateQuantity={onUpdateQuantity}
+        onRemove={onRemove}
+      />
+      {undoBar}
+    </View>
   );
 }
 
@@ -128,4 +192,36 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Sizes.spacingLarge },
   light: { color: Colors.fontColorLight, fontSize: Sizes.fontSizeBase, textAlign: 'center' },
   retry: { marginTop: Sizes.spacingLarge },
+  hint: { marginTop: Sizes.spacingBase, fontSize: Sizes.fontSizeText },
+  nextSteps: {
+    marginTop: Sizes.spacingLarge,
+    gap: Sizes.spacingBase,
+    alignSelf: 'stretch',
+    maxWidth: 400,
+    width: '100%',
+    marginHorizontal: 'auto',
+  },
+  undoBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: Sizes.spacingLarge,
+    paddingVertical: Sizes.spacingXSmall,
+    backgroundColor: '#1F2933',
+  },
+  undoText: { color: '#FFFFFF', fontSize: Sizes.fontSizeBase },
+  undoButton: {
+    minWidth: 64,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: Sizes.spacingBase,
+  },
+  undoPressed: { opacity: 0.7 },
+  undoButtonText: {
+    color: '#FFFFFF',
+    fontSize: Sizes.fontSizeBase,
+    fontWeight: FontWeight.bold,
+    textDecorationLine: 'underline',
+  },
 });

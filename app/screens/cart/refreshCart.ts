@@ -3,8 +3,8 @@ import type { AppDispatch } from '../../store';
 import { actions as bookItemActions } from '../../store/bookItems';
 import { actions as cartActions } from '../../store/cart';
 import { actions as templateActions } from '../../store/eventTemplates';
+import { ignore } from '../../utils';
 
-const ignore = () => undefined;
 
 /**
  * Fetches the cart, then, side by side and without waiting, each line's book item and its

@@ -2,9 +2,9 @@ import type { BookItem, OrderItem } from '../../entities';
 import type { AppDispatch } from '../../store';
 import { actions as bookItemActions } from '../../store/bookItems';
 import { actions as eventTemplateActions } from '../../store/eventTemplates';
+import { ignore } from '../../utils';
 
 // Cells fill in as these arrive; a book that fails to arrive simply stays out of its table.
-const ignore = () => undefined;
 
 /**
  * Starts fetching the book item of every book line (and then its template), all at once and

@@ -292,8 +292,8 @@ describe('throttles', () => {
         Array.from({ length: 30 }, (_, i) => client.call('GET', 'user/me/', { headers: basic(`nobody-${i}@example.com`, 'x') })),
       );
       const counts = answers.reduce<Record<number, number>>((c, a) => ({ ...c, [a.status]: (c[a.status] ?? 0) + 1 }), {});
-      // One a client gets ten times an account's.
-      expect(counts).toEqual({ 401: 10, 429: 20 });
+      // A client's burst is twice an account's.
+      expect(counts).toEqual({ 401: 2, 429: 28 });
     } finally {
       await client.server.close();
     }

@@ -244,7 +244,12 @@ describe('preorders', () => {
       (d: { template: string }) => d.template === keepsake.resource_uri,
     );
     expect(drafts).toHaveLength(2);
+    // Both drafts are prepaid by the oldest unspent voucher, which pays for the two copies.
+    const prepaid = { preorder: placed.body.resource_uri, voucher_code: code, quantity: 2 };
+    expect(drafts.map((d: { prepaid: unknown }) => d.prepaid)).toEqual([prepaid, prepaid]);
     const book = (await api.post('books/item/', { draft: drafts[1].id }, me)).body;
+    expect(book.prepaid).toEqual(prepaid);
+    expect((await api.get(`books/draft/${drafts[1].id}/`, me)).body.prepaid).toEqual(prepaid);
     await api.patch('cart/me/', { item_type: 'book', item: book.id, quantity: 3 }, me);
     const redeemed = await api.post('voucher_validation/', { book: book.id, voucher_code: code }, me);
     expect(redeemed.body).toMatchObject({ price: '149.97', discount_amount: '99.98', discount_price: '49.99' });
@@ -255,6 +260,8 @@ describe('preorders', () => {
 
     // With a matching book in the cart again, the spent voucher stays refused; the other one pays.
     const again = (await api.post('books/item/', { draft: drafts[0].id }, me)).body;
+    expect(again.prepaid).toEqual({ preorder: second.body.resource_uri, voucher_code: second.body.voucher_code, quantity: 1 });
+    expect((await api.get(`books/item/${book.id}/`, me)).body.prepaid.voucher_code).toBe(second.body.voucher_code);
     await api.patch('cart/me/', { item_type: 'book', item: again.id, quantity: 1 }, me);
     expect((await api.post('voucher_validation/', { book: again.id, voucher_code: code }, me)).status).toBe(400);
     const unspent = await api.post('voucher_validation/', { book: again.id, voucher_code: second.body.voucher_code }, me);

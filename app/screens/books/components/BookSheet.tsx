@@ -2,14 +2,14 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { SecondaryButton } from '../../../components';
-import type { EventTemplate, Sizing } from '../../../entities';
+import { prepaidStrings, SecondaryButton } from '../../../components';
+import type { EventTemplate, Prepaid, Sizing } from '../../../entities';
 import { Colors, FontWeight, Sizes } from '../../../theme';
 import { formatString } from '../../../utils';
 import type { DraftImage } from '../editorState';
-import { text as strings } from '../strings';
+import { strings } from '../strings';
 
-const text = strings.bookSheet;
+const text = strings['en-US'].bookSheet;
 
 /** The pages the book may have, as the template sets them (0 is no bound). */
 export function pageRange(minimum = 0, maximum = 0): string {
@@ -31,18 +31,20 @@ export interface BookSheetProps {
   sizing: Pick<Sizing, 'size' | 'price'>;
   hardcover: boolean;
   images: readonly DraftImage[];
+  /** A preorder paid for the book: no price is due. */
+  prepaid?: Prepaid | null;
 }
 
 /**
  * What is being made, said before the first photo: the cover, the size, the price, how many
  * pages, what happens below the minimum; and the book page by page as it will print.
  */
-export function BookSheet({ template, sizing, hardcover, images }: BookSheetProps) {
+export function BookSheet({ template, sizing, hardcover, images, prepaid }: BookSheetProps) {
   const [previewing, setPreviewing] = useState(false);
   const minimum = template.minimum_page_count ?? 0;
   const facts = [
     `${hardcover ? text.hardcover : text.softcover} ${sizing.size}`,
-    `$${sizing.price}`,
+    prepaid ? prepaidStrings['en-US'].prepaid : `$${sizing.price}`,
     pageRange(minimum, template.maximum_image_count ?? 0),
   ];
   return (

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontWeight, Sizes } from '../../../theme';
-import { text as strings } from '../strings';
+import { strings } from '../strings';
 
-const text = strings.offlineView;
+const text = strings['en-US'].offlineView;
 
 /** Said in place of the buttons that need the backend, while the device has no connection. */
 export function OfflineView() {

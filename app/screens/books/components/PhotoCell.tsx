@@ -8,9 +8,9 @@ import { Colors, FontWeight, Sizes } from '../../../theme';
 import { confirmAlert, formatString } from '../../../utils';
 import { isLowResolution } from '../editorState';
 import type { DraftImage } from '../editorState';
-import { text as strings } from '../strings';
+import { strings } from '../strings';
 
-const text = strings.photoCell;
+const text = strings['en-US'].photoCell;
 
 export interface PhotoCellProps {
   image: DraftImage;

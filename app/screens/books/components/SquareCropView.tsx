@@ -7,12 +7,12 @@ import { PrimaryButton, SecondaryButton } from '../../../components';
 import { measure } from '../../../platform/imageEditor';
 import type { SquareRegion } from '../../../platform/imageEditor';
 import { Colors, FontWeight, Sizes } from '../../../theme';
-import { text as strings } from '../strings';
+import { strings } from '../strings';
 
 import { clampPose, regionOf, zoomBy } from './cropGeometry';
 import type { CropPose } from './cropGeometry';
 
-const text = strings.cropView;
+const text = strings['en-US'].cropView;
 const ZOOM_STEP = 1.25;
 
 export interface SquareCropViewProps {

@@ -16,14 +16,14 @@ import { confirmAlert, formatString } from '../../../utils';
 import { roomLeft } from '../editorState';
 import type { DraftImage, EditorAction } from '../editorState';
 import { chooseImages, editImage } from '../photos';
-import { text as strings } from '../strings';
+import { strings } from '../strings';
 
 import { OfflineView } from './OfflineView';
 import { PhotoCell } from './PhotoCell';
 import type { PhotoGridProps } from './PhotoGrid';
 import { SquareCropView } from './SquareCropView';
 
-const text = strings.yourPhotos;
+const text = strings['en-US'].yourPhotos;
 const GAP = Sizes.spacingBase;
 
 export interface YourPhotosProps {
@@ -146,7 +146,7 @@ export function YourPhotos({
       dispatch({ type: 'editedImage', original, edited });
       setCropping(undefined);
     } catch {
-      showAlert(strings.cropView.failedTitle, strings.cropView.failedMessage);
+      showAlert(strings['en-US'].cropView.failedTitle, strings['en-US'].cropView.failedMessage);
     } finally {
       setCutting(false);
     }
@@ -223,7 +223,7 @@ function EmptyView({
   continueToCheckout,
   hasExampleImages,
 }: SharedViewProps & { hasExampleImages: boolean }) {
-  const texts = strings.emptyView;
+  const texts = strings['en-US'].emptyView;
   return (
     <View style={styles.body}>
       <Processing shown={processing} />
@@ -252,7 +252,7 @@ function PopulatedView({
   Grid,
   ...grid
 }: SharedViewProps & Omit<PhotoGridProps, 'tileSize' | 'gap' | 'columns'> & { Grid: ComponentType<PhotoGridProps> }) {
-  const texts = strings.populatedView;
+  const texts = strings['en-US'].populatedView;
   const column = useColumnWidth();
   // Until the grid has been measured, the section's width as the page lays it out.
   const [width, setWidth] = useState(0);

@@ -93,7 +93,7 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
     if (!draft) throw notFound();
     return draft;
   };
-  const draftAnswer = (request: FastifyRequest, draft: DraftBundle) => wireFor(ctx, request).draft(draft.row, draft.images);
+  const draftAnswer = (request: FastifyRequest, draft: DraftBundle) => wireFor(ctx, request).draft(draft.row, draft.images, draft.prepaid);
   const removeFiles = (files: { file: string; thumb_file: string }[]) =>
     Promise.all(files.flatMap((f) => [removeUpload(ctx.media, f.file), removeUpload(ctx.media, f.thumb_file)]));
 
@@ -104,7 +104,7 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
       const page = pageOf(request.query);
       const { total, drafts } = await books.listDrafts(caller(request).id, request.query.order_by, page);
       const wire = wireFor(ctx, request);
-      return listAnswer(request, page, total, drafts.map((d) => wire.draft(d.row, d.images)));
+      return listAnswer(request, page, total, drafts.map((d) => wire.draft(d.row, d.images, d.prepaid)));
     },
   );
 
@@ -294,7 +294,7 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
     const page = pageOf(request.query);
     const { total, items } = await books.listItems(caller(request).id, page);
     const wire = wireFor(ctx, request);
-    return listAnswer(request, page, total, items.map((i) => wire.bookItem(i.row, i.images)));
+    return listAnswer(request, page, total, items.map((i) => wire.bookItem(i.row, i.images, i.prepaid)));
   });
 
   api.post<{ Body: { draft: number } }>(
@@ -310,13 +310,13 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
       const id = await books.createItem(user.id, draft.row, template, sizing);
       if (id === null) throw fieldError('draft', `This book holds at most ${template.maximum_image_count} photos.`);
       const item = (await books.item(user.id, id)) as NonNullable<Awaited<ReturnType<typeof books.item>>>;
-      return reply.status(201).send(wireFor(ctx, request).bookItem(item.row, item.images));
+      return reply.status(201).send(wireFor(ctx, request).bookItem(item.row, item.images, item.prepaid));
     },
   );
 
   api.get<{ Params: IdParams }>('/books/item/:id', { schema: { params: idParams } }, async (request) => {
     const item = await books.item(caller(request).id, request.params.id);
     if (!item) throw notFound();
-    return wireFor(ctx, request).bookItem(item.row, item.images);
+    return wireFor(ctx, request).bookItem(item.row, item.images, item.prepaid);
   });
 }

@@ -14,9 +14,16 @@ export const DRAFT_ORDERS = {
 export type DraftOrder = keyof typeof DRAFT_ORDERS;
 
 export type Draft = DraftRow & { is_hardcover: number };
-export interface DraftBundle { row: Draft; images: DraftImageRow[] }
+/**
+ * A preorder whose voucher is still unspent and pays for books of this type and size: the draft or
+ * book is prepaid. The voucher goes by its preorder's owner, as it does at checkout.
+ */
+export interface Prepaid { preorder_id: number; voucher_code: string; quantity: number }
+export interface DraftBundle { row: Draft; images: DraftImageRow[]; prepaid: Prepaid | null }
 export type BookItem = BookItemRow & { event_id: number };
-export interface BookItemBundle { row: BookItem; images: BookItemImageRow[] }
+export interface BookItemBundle { row: BookItem; images: BookItemImageRow[]; prepaid: Prepaid | null }
+
+type Voucher = Prepaid & { template_id: number; size: string };
 
 export interface NewDraft {
   userId: number;
@@ -102,20 +109,37 @@ export function booksRepository(db: DB) {
     itemCount: db.prepare('SELECT COUNT(*) AS n FROM book_items WHERE user_id = ?'),
     itemPage: db.prepare(`${ITEM} WHERE bi.user_id = ? ORDER BY bi.id DESC LIMIT +? OFFSET +?`),
     item: db.prepare(`${ITEM} WHERE bi.id = @id AND bi.user_id = @user`),
+    unspentVouchers: db.prepare(
+      `SELECT p.id AS preorder_id, c.code AS voucher_code, p.quantity, p.template_id, p.size FROM coupons c
+       JOIN preorders p ON p.id = c.preorder_id WHERE p.user_id = ? AND c.kind = 'preorder' AND c.used = 0 ORDER BY p.id`,
+    ),
     imagesOfItems: db.prepare(`SELECT * FROM book_item_images WHERE book_item_id ${IN_IDS} ORDER BY book_item_id, ordering, id`),
   };
   const atomic = atomically(db);
 
+  /** The oldest unspent voucher of the owner's that pays for a book of this type and size. */
+  const prepaidOf = async (rows: { user_id: number; template_id: number; size: string }[]) => {
+    const owners = [...new Set(rows.map((r) => r.user_id))];
+    const vouchers = new Map<number, Voucher[]>();
+    for (const owner of owners) vouchers.set(owner, (await q.unspentVouchers.all(owner)) as Voucher[]);
+    return (row: { user_id: number; template_id: number; size: string }): Prepaid | null => {
+      const found = vouchers.get(row.user_id)?.find((v) => v.template_id === row.template_id && v.size === row.size);
+      return found ? { preorder_id: Number(found.preorder_id), voucher_code: found.voucher_code, quantity: Number(found.quantity) } : null;
+    };
+  };
+
   const withImages = async (rows: Draft[]): Promise<DraftBundle[]> => {
     if (!rows.length) return [];
     const images = groupBy((await q.imagesOfDrafts.all(idList(rows.map((r) => r.id)))) as DraftImageRow[], (i) => i.draft_id);
-    return rows.map((row) => ({ row, images: images.get(row.id) ?? [] }));
+    const prepaid = await prepaidOf(rows);
+    return rows.map((row) => ({ row, images: images.get(row.id) ?? [], prepaid: prepaid(row) }));
   };
 
   const itemsWithImages = async (rows: BookItem[]): Promise<BookItemBundle[]> => {
     if (!rows.length) return [];
     const images = groupBy((await q.imagesOfItems.all(idList(rows.map((r) => r.id)))) as BookItemImageRow[], (i) => i.book_item_id);
-    return rows.map((row) => ({ row, images: images.get(row.id) ?? [] }));
+    const prepaid = await prepaidOf(rows);
+    return rows.map((row) => ({ row, images: images.get(row.id) ?? [], prepaid: prepaid(row) }));
   };
 
   return {
