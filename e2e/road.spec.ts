@@ -236,7 +236,15 @@ describe('the road of one book, through the screens alone', needsScreens('EventD
     await tap(page, 'Preorders');
     await see(page, 'You have no orders.');
     await checkScreen(page, 'preorders');
-    await button(page, 'Back').filter({ visible: true }).first().click();
+    // A second press on the account tab returns to the account page, as the other tabs do.
+    await openTab(page, 'Settings');
+    await see(page, 'Saved addresses');
+    assert.equal(shownPath(page), '/account');
+    // The account page leads to the orders too.
+    await tap(page, 'Orders');
+    await see(page, /^Ordered: /, { exact: false });
+    assert.equal(shownPath(page), '/orders');
+    await openTab(page, 'Settings');
 
     await button(page, 'Logout').click();
     await see(page, 'Log out?');

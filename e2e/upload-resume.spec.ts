@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { checkScreen, needsScreens, scratchDir, see, setOffline, startJourney } from './support';
+import { expectAccessible, needsScreens, scratchDir, see, setOffline, startJourney } from './support';
 import type { Journey } from './support';
 import { draftOf, makePhoto, openDemoEvent, pickPhotos, startBook, tap } from './support/books';
 
@@ -67,7 +67,8 @@ describe('an upload run that outlives the connection', needsScreens('EventDetail
     await tap(page, 'Upload Photos and Checkout');
     await see(page, PAUSED);
     assert.equal(await page.getByLabel('Failed', { exact: true }).count(), 0);
-    await checkScreen(page, 'editor with a paused upload');
+    await page.getByTestId('hud-overlay').waitFor({ state: 'detached' });
+    await expectAccessible(page, 'editor with a paused upload');
     await page.unrouteAll({ behavior: 'wait' });
 
     await setOffline(page, false);
@@ -104,7 +105,13 @@ describe('an upload run that outlives the connection', needsScreens('EventDetail
     });
     await tap(page, 'Upload Photos and Checkout');
     await see(page, '1 of 3 photos');
-    await checkScreen(page, 'upload progress');
+    // The overlay covers the editor on purpose; it is checked for what it says and offers, once
+    // it has faded in.
+    await page.waitForFunction(() => {
+      const overlay = document.querySelector('[data-testid="hud-overlay"]');
+      return !!overlay && getComputedStyle(overlay).opacity === '1';
+    });
+    await expectAccessible(page, 'upload progress');
     await page.getByRole('button', { name: 'Stop', exact: true }).click();
     release();
     await see(page, 'Upload Photos and Checkout');

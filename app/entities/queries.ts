@@ -1,5 +1,6 @@
 import { createSelector } from 'reselect';
 
+import { FAVORITES_NAME } from './favorites';
 import { denormalize } from './normalize';
 import { Schema } from './schema';
 import type { AuthenticationLike, EntitiesState } from './state';
@@ -114,7 +115,7 @@ const favorites = createSelector(
     stored
       ? {
           id: 'favorites',
-          name: 'Favorites',
+          name: FAVORITES_NAME,
           description: '',
           images: stored.images,
           image_count: stored.meta?.total_count,

@@ -1,3 +1,5 @@
+import type { FAVORITES_NAME } from './favorites';
+
 // Record shapes as the backend sends them (wire names unchanged). They describe what views
 // may rely on; nothing checks them at run time, so every field a screen reads defensively
 // stays optional.
@@ -126,7 +128,7 @@ export interface AlbumImage {
 /** The pseudo-album built from the user's liked photos; screens tell it apart by its id. */
 export interface FavoritesAlbum {
   id: 'favorites';
-  name: 'Favorites';
+  name: typeof FAVORITES_NAME;
   description: '';
   images: AlbumImage[];
   image_count: number | undefined;

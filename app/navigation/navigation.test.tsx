@@ -6,7 +6,7 @@ import type {
   NavigationState,
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { BookPreorder } from '../entities';
@@ -195,7 +195,9 @@ describe('navigation commands', () => {
 
   it('a second press on the fifth tab returns to the account page, but leaves a guest on the sign-in', async () => {
     await renderMap();
-    const pressTab = () => act(() => fireEvent.press(screen.getByRole('button', { name: 'Settings' })));
+    // The bar's items are buttons on iOS and tabs on Android.
+    const pressTab = () =>
+      act(() => fireEvent.press(screen.getByRole(Platform.OS === 'ios' ? 'button' : 'tab', { name: 'Settings' })));
     await act(() => ref.dispatch(commands.showAuthStack()));
     await pressTab();
     expect(focusedPath()).toEqual(['Settings', 'Auth', 'Login']);

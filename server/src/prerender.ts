@@ -9,6 +9,7 @@ import { GROUND, LIGHT, LIGHTS, PICTURE_HEIGHT, PICTURE_WIDTH, SPARK, SPARKS } f
 import { HERO_MIN_HEIGHT, HERO_SHADE } from '../../app/components/event-hero/look';
 import { strings as nearbyStrings } from '../../app/components/events-nearby/strings';
 import { COLUMN_BACKDROP, COLUMN_MAX_WIDTH } from '../../app/components/screen-column/column';
+import { FAVORITES_RED } from '../../app/components/gallery-list/look';
 import { strings as galleryStrings } from '../../app/components/gallery-list/strings';
 import { iconShapes, ROUND_ENDS } from '../../app/components/icon/shapes';
 import type { IconName, Paint } from '../../app/components/icon/shapes';
@@ -19,6 +20,7 @@ import { PAGER_TOOLBAR_HEIGHT, TOOLBAR_HEIGHT } from '../../app/components/event
 import { strings as browserStrings } from '../../app/components/event-album-photo-browser/strings';
 import { cartStrings } from '../../app/screens/cart/strings';
 import { homeStrings, iconInputBarStrings } from '../../app/screens/home/strings';
+import { FAVORITES_NAME } from '../../app/entities/favorites';
 import { Colors } from '../../app/theme/colors';
 import { FontWeight } from '../../app/theme/fontWeight';
 import { Sizes } from '../../app/theme/sizes';
@@ -63,7 +65,7 @@ export type PrerenderedScreen =
 
 const FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 const BAR_AREA = 68;
-const FIELD_HEIGHT = 40;
+const FIELD_HEIGHT = Sizes.minTouchTarget;
 // Phones draw tab icons at the top of the tab; wide windows centre them (the tab bar's own rule).
 const WIDE_TABS = 768;
 
@@ -137,7 +139,7 @@ function homeScreen(): string {
 const COVER_DENSITY = 2;
 
 // The favourites album leads the galleries; a first visit has liked nothing yet.
-const FAVORITES = { name: 'Favorites', color: '#e0245e' } as const;
+const FAVORITES = { name: FAVORITES_NAME, color: FAVORITES_RED } as const;
 
 function templateList(event: PrerenderedEvent): string {
   const badge = `<div class="pr-badge">${escapeHtml(templateStrings['en-US'].preorder)}</div>`;
@@ -242,12 +244,12 @@ const STYLE = `<style id="prerender-style">
 .pr-prompt{display:flex;flex-direction:column;align-items:center;gap:${Sizes.spacingBase}px;margin-top:${Sizes.spacingBase}px;padding:${Sizes.spacingXLarge}px ${Sizes.spacingLarge * 2}px}
 .pr-prompt[hidden]{display:none}
 .pr-prompt-text{margin:0;color:${Colors.fontColorLight};font-size:${Sizes.fontSizeText}px;line-height:21px;text-align:center}
-.pr-link{padding:${Sizes.spacingSmall}px ${Sizes.spacingMedium}px;border:0;border-radius:${Sizes.borderRadius}px;background:transparent;color:${Colors.actionColor};font:${FontWeight.semibold} ${Sizes.fontSizeText}px ${FONT};cursor:pointer}
+.pr-link{min-width:${Sizes.minTouchTarget}px;min-height:${Sizes.minTouchTarget}px;padding:${Sizes.spacingSmall}px ${Sizes.spacingMedium}px;border:0;border-radius:${Sizes.borderRadius}px;background:transparent;color:${Colors.actionColor};font:${FontWeight.semibold} ${Sizes.fontSizeText}px ${FONT};cursor:pointer}
 .pr-section{margin:${Sizes.spacingXLarge}px ${Sizes.spacingLarge}px 0;color:${Colors.fontColorBase};font-size:17px;font-weight:${FontWeight.heavy};line-height:normal}
-.pr-hero{position:relative;display:flex;flex-direction:column;justify-content:flex-end;width:100%;height:min(min(100vw,${COLUMN_MAX_WIDTH}px) / 2,max(50vh,${HERO_MIN_HEIGHT}px));overflow:hidden;box-shadow:0 1px 2px rgba(119,119,119,0.3)}
+.pr-hero{position:relative;display:flex;flex-direction:column;justify-content:flex-end;width:100%;min-height:min(min(100vw,${COLUMN_MAX_WIDTH}px) / 2,max(50vh,${HERO_MIN_HEIGHT}px));overflow:hidden;box-shadow:0 1px 2px rgba(119,119,119,0.3)}
 .pr-cover{object-fit:cover}
 .pr-shade{opacity:${HERO_SHADE.opacity};background:linear-gradient(${HERO_SHADE.colors.join(',')})}
-.pr-names{position:relative;padding:${Sizes.spacingLarge}px}
+.pr-names{position:relative;padding:${Sizes.minTouchTarget + Sizes.spacingSmall}px ${Sizes.spacingLarge}px ${Sizes.spacingLarge}px}
 .pr-client{color:${Colors.fontColorWhite};font-size:${Sizes.fontSizeText}px;font-weight:${FontWeight.bold}}
 .pr-event{margin:0;color:${Colors.fontColorWhite};font-size:${Sizes.fontSizeTitle}px;font-weight:${FontWeight.heavy};line-height:normal}
 .pr-back{position:absolute;top:5px;left:5px;display:flex;align-items:center;justify-content:center;width:${Sizes.iconButton}px;height:${Sizes.iconButton}px;border-radius:${Sizes.iconButton / 2}px}
@@ -261,7 +263,7 @@ const STYLE = `<style id="prerender-style">
 .pr-template-details{flex:1;min-width:0;margin-left:${Sizes.spacingLarge}px}
 .pr-badge{display:block;width:fit-content;margin-bottom:${Sizes.spacingXSmall}px;padding:2px ${Sizes.spacingSmall}px;background:${Colors.actionColor};border-radius:${Sizes.borderRadius}px;color:${Colors.fontColorWhite};font-size:${Sizes.fontSizeSmall - 2}px;font-weight:${FontWeight.bold};letter-spacing:0.5px;line-height:normal}
 .pr-template-name{margin-bottom:${Sizes.spacingMedium}px;color:${Colors.fontColorBase};font-size:${Sizes.fontSizeBase}px;font-weight:${FontWeight.bold};line-height:normal}
-.pr-size{display:flex;justify-content:space-between;align-items:center;margin-bottom:${Sizes.spacingSmall}px;padding:${Sizes.spacingMedium}px ${Sizes.spacingBase}px;border:1px solid ${Colors.borderColor};border-radius:${Sizes.borderRadiusButton}px;font-size:${Sizes.fontSizeText}px;line-height:normal}
+.pr-size{display:flex;flex-wrap:wrap;align-content:flex-start;column-gap:${Sizes.spacingMedium}px;justify-content:space-between;align-items:center;min-height:${Sizes.minTouchTarget}px;margin-bottom:${Sizes.spacingSmall}px;padding:${Sizes.spacingMedium}px ${Sizes.spacingBase}px;border:1px solid ${Colors.borderColor};border-radius:${Sizes.borderRadiusButton}px;font-size:${Sizes.fontSizeText}px;line-height:normal}
 .pr-size-name{color:${Colors.actionColor};font-weight:${FontWeight.semibold}}
 .pr-price{color:${Colors.fontColorBase}}
 .pr-band{padding:${Sizes.spacingMedium}px ${Sizes.spacingLarge}px;background:#f4f4f4;border-top:1px solid ${Colors.borderColor};border-bottom:1px solid ${Colors.borderColor}}

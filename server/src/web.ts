@@ -277,6 +277,13 @@ export async function serveWebApp(app: FastifyInstance, ctx: Context): Promise<v
     for (const url of ['/', '/app/']) {
       app.get(url, sendPage);
     }
+    // The addresses the app routes itself get their page at once: through the wildcard, each
+    // looked for a file (and its compressed copies) on disk before it was found to be none.
+    for (const prefix of ['', '/app']) {
+      for (const url of ['/event/view/*', '/cart', '/cart/*', '/books', '/books/*', '/orders', '/orders/*', '/account', '/account/*', '/search', '/organizer/*', '/preorder/*']) {
+        app.get(`${prefix}${url}`, sendPage);
+      }
+    }
   }
 
   app.setNotFoundHandler(async (request, reply) => {

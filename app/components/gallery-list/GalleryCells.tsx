@@ -4,7 +4,7 @@ import type { EventAlbum, FavoritesAlbum } from '../../entities';
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { Icon } from '../icon';
 
-const FAVORITES_RED = '#e0245e';
+import { FAVORITES_RED } from './look';
 
 function Count({ count }: { count: number | undefined }) {
   return (

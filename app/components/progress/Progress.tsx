@@ -148,8 +148,11 @@ const styles = StyleSheet.create({
   },
   stop: {
     marginTop: Sizes.spacingLarge,
-    paddingVertical: Sizes.spacingMedium,
+    minHeight: 44,
+    minWidth: 120,
     paddingHorizontal: Sizes.spacingXLarge,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   stopText: {
     color: Colors.actionColor,

@@ -5,6 +5,7 @@ import type { BookDraft, EventTemplate } from '../../entities';
 import { showAlert } from '../../platform/alerts';
 import type { AlertButton } from '../../platform/alerts';
 import type { UploadCompletedEvent } from '../../platform/uploader';
+import * as storage from '../../platform/storage';
 import { renderWithProviders } from '../../test-utils';
 
 import { BookDraftDetail } from './BookDraftDetail';
@@ -234,6 +235,20 @@ describe('BookDraftDetail', () => {
       { type: 'resetBookDraftList', args: [] },
       { type: 'showRoute', args: ['EventDetail', { event: { id: 7 } }] },
     ]);
+  });
+
+  it('goes on with a save that a closed page cut off when the draft is opened again, and stays in the editor', async () => {
+    await storage.setItem('uploadPaused:57', 'back');
+    jest.mocked(BookDrafts.fetch).mockResolvedValue(draft([storedImage(901, 0), storedImage(902, 1)]));
+    await openEditor({ shouldFetch: true });
+    await waitFor(() => expect(BookDrafts.updateImageOrder).toHaveBeenCalledWith({ id: 57 }, [
+      { image_id: 901, ordering: 0 },
+      { image_id: 902, ordering: 1 },
+    ]));
+    await flush();
+    expect(navigated()).toEqual([]);
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    expect(await storage.getItem('uploadPaused:57')).toBeNull();
   });
 
   it('says so when the draft cannot be fetched, with a retry and a way back to the list', async () => {

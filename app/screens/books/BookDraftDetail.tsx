@@ -220,7 +220,7 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
             <ProfessionalPhotos template={template} />
           ) : null}
           {paused ? (
-            <Pressable accessibilityRole="button" onPress={resume} style={styles.paused}>
+            <Pressable accessibilityRole="button" onPress={() => resume()} style={styles.paused}>
               <Text style={styles.pausedText}>{text.uploadPausedText}</Text>
             </Pressable>
           ) : null}

@@ -126,7 +126,7 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
   );
 
   const run = useCallback(
-    async (snapshot: DraftSnapshot, road: Road) => {
+    async (snapshot: DraftSnapshot, road: Road, stay = false) => {
       if (runningNow.current) return;
       runningNow.current = true;
       setPaused(null);
@@ -213,6 +213,9 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
         // Everything is on the backend now: the copies kept on the device can go, once the
         // user is on the way.
         const kept = localFilesOf(latest.current.state.images);
+        // A save that went on when the editor was opened again leaves the user where they are, with
+        // the photos they see.
+        if (road === 'back' && stay) return;
         if (road === 'checkout') latest.current.openCart();
         else latest.current.leave();
         forgetWork(snapshot.id, kept).catch(ignore);
@@ -255,11 +258,11 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
   });
 
   /** Goes on with the run the connection cut off, from the photos the backend does not hold yet. */
-  const resume = useCallback(() => {
+  const resume = useCallback((stay = false) => {
     const road = pausedRef.current;
     if (!road || runningNow.current) return;
     const current = latest.current;
-    void run(snapshotOf(current.state, current.template, current.sizing), road);
+    void run(snapshotOf(current.state, current.template, current.sizing), road, stay);
   }, [run]);
 
   // Back online while the editor is open: the run goes on by itself.
@@ -283,7 +286,7 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
       if (!road || !alive.current || runningNow.current) return;
       setPaused(road);
       pausedRef.current = road;
-      if (connected.current) resume();
+      if (connected.current) resume(true);
     });
   }, [loaded, draftId, resume]);
 
