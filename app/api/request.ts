@@ -12,9 +12,17 @@ let credentialsSource: () => Credentials | null | undefined = () => null;
  * them at every call (never caches them), so a request sent right after new credentials were
  * saved already carries them.
  */
-export function setCredentialsSource(getter: () => Credentials | null | undefined): void {
+export function setCredentialsSource(
+  getter: () => Credentials | null | undefined,
+  refused: (credentials: Credentials) => void = () => undefined,
+): void {
   credentialsSource = getter;
+  keyRefused = refused;
 }
+
+// What happens when the backend refuses the key of the account the store holds: the key was
+// ended elsewhere (a password set through a mailed link ends every key of the account).
+let keyRefused: (credentials: Credentials) => void = () => undefined;
 
 let pendingCredentials: Promise<unknown> | null = null;
 
@@ -128,12 +136,15 @@ export async function send<T>(
   if (body !== undefined) init.body = JSON.stringify(body);
   const creation = !login && !(init.headers as Record<string, string>).Authorization ? pendingCredentials : null;
 
+  const held = login ? null : credentialsSource();
   let response = await fetchWithTimeout(url, init);
   if (response.status === 401 && creation) {
     // A refusal of a request without credentials changed nothing on the backend, so it can go again.
     await creation.catch(() => undefined);
     const headers = requestHeaders();
     if (headers.Authorization) response = await fetchWithTimeout(url, { ...init, headers: { ...headers, ...extraHeaders } });
+  } else if (response.status === 401 && held?.api_key) {
+    keyRefused(held);
   }
   // The backend answers 204 without a body.
   if (response.status === 204) return undefined as T;

@@ -6,6 +6,7 @@ import { setCredentialsSource } from '../api';
 
 import { createPersistStorage } from './persistStorage';
 import { reducer } from './reducer';
+import { keyRefused } from './session';
 
 export const PERSISTED_SLICES = ['authentication', 'books', 'userInterface'] as const;
 
@@ -48,8 +49,12 @@ export type AppDispatch = AppStore['dispatch'];
 export const store = makeStore();
 export const persistor = persistStore(store);
 
-// Every request reads the credentials at the moment it is built.
-setCredentialsSource(() => store.getState().authentication);
+// Every request reads the credentials at the moment it is built; a refused key of a signed-in
+// user means the account was signed out elsewhere.
+setCredentialsSource(
+  () => store.getState().authentication,
+  (credentials) => void store.dispatch(keyRefused(credentials)),
+);
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 export const useAppSelector = useSelector.withTypes<RootState>();

@@ -104,6 +104,32 @@ export const logIn =
     return user;
   };
 
+let ending: Promise<void> | null = null;
+
+/**
+ * The backend refused the key of the signed-in user (a password set through a mailed link ended
+ * every key of the account): the phone goes on as a new guest, as after a logout, and the account
+ * is signed into again with its password. A guest's refusal is not this: a lost address change
+ * leaves its key working under the new address, and the upgrade puts that right.
+ */
+export const keyRefused =
+  (refused: { api_key?: string | null }): AppThunk<Promise<void>> =>
+  (dispatch, getState) => {
+    const held = getState().authentication as Credentials;
+    if (held.api_key !== refused.api_key || held.is_guest !== false) return Promise.resolve();
+    ending ??= (async () => {
+      try {
+        await dispatch(authentication.performGuestAuthentication());
+        dispatch(accountChanged());
+        await dispatch(refreshAccount());
+      } finally {
+        ending = null;
+      }
+    })();
+    // Without an answer the user's credentials stay; the next refused request tries again.
+    return ending.catch(() => undefined);
+  };
+
 /**
  * Replaces the user by a new guest and ends the user's key on the backend. The user's
  * credentials go only once a new guest's are there to take their place; when the key cannot be
