@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -5,7 +6,6 @@ import { Colors } from '../../theme';
 
 import type { MediaItem } from './media';
 import { HeartButton, SelectButton } from './PhotoButtons';
-import { TilePicture } from './TilePicture';
 
 export interface GridTileProps {
   item: MediaItem;
@@ -35,7 +35,17 @@ function Tile({ item, index, label, size, selected, selectionDisabled, showSelec
         onPress={() => onOpen(index)}
         style={styles.fill}
       >
-        {uri ? <TilePicture uri={uri} id={String(item.id)} /> : null}
+        {uri ? (
+          <Image
+            source={{ uri }}
+            cachePolicy="memory-disk"
+            recyclingKey={String(item.id)}
+            contentFit="cover"
+            // The button says which photo this is.
+            accessibilityLabel=""
+            style={styles.fill}
+          />
+        ) : null}
       </Pressable>
       {showSelection ? (
         <View style={styles.topRight}>
