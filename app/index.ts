@@ -2,12 +2,14 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import type * as AppModule from './App';
-import { disableLabelFontScaling } from './platform/fontScaling';
+import { disableLabelFontScaling, followReaderTextSize } from './platform/fontScaling';
 import type * as StoreModule from './store';
 
 disableLabelFontScaling();
+followReaderTextSize();
 
-// The root view must load after the text view has been replaced.
+// The root view must load after the text view has been replaced and the styles follow the
+// reader's text size.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const App = (require('./App') as typeof AppModule).default;
 // eslint-disable-next-line @typescript-eslint/no-require-imports

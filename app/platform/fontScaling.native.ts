@@ -25,3 +25,6 @@ export const disableLabelFontScaling: FontScalingApi['disableLabelFontScaling'] 
     // A read-only export leaves the platform default in place rather than breaking start-up.
   }
 };
+
+// The phone's text-size setting reaches text inputs by itself; labels keep theirs (above).
+export const followReaderTextSize: FontScalingApi['followReaderTextSize'] = () => {};

@@ -335,11 +335,35 @@ async function setSize(page: Page, size: { width: number; height: number; device
 }
 
 
+/** Texts that keep their size when the reader doubles the browser's text size. */
+async function fixedTexts(page: Page): Promise<string[]> {
+  const sample = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('#root *'))
+        .filter((element) => Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim()))
+        // A logo drawn as a picture is a picture, whatever text it holds.
+        .filter((element) => !element.closest('svg') && (element as HTMLElement).checkVisibility({ visibilityProperty: true }))
+        .map((element) => ({ text: (element.textContent ?? '').trim().slice(0, 30), size: parseFloat(getComputedStyle(element).fontSize) })),
+    );
+  const before = await sample();
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  try {
+    const after = await sample();
+    return before
+      .map((text, index) => ({ ...text, grown: (after[index]?.size ?? 0) / text.size }))
+      .filter((text) => text.grown < 1.9)
+      .map((text) => `"${text.text}" stays ${text.size}px`);
+  } finally {
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+  }
+}
+
 /**
  * The accessibility check of `expectAccessible` at the page's own size, on a small phone
  * (320x568), at 200 % zoom (195x422 at scale 4) and in a laptop's wide window, back at its own
  * size afterwards. At the phone sizes it also checks that the screen reflows: no sideways scroll,
- * every control's centre on the control itself, no control under 44x44 px. With E2E_SHOTS set,
+ * every control's centre on the control itself, no control under 44x44 px; and that every text
+ * grows when the reader doubles the text size. With E2E_SHOTS set,
  * it keeps a screenshot of each, to look at.
  */
 export async function checkScreen(page: Page, where: string): Promise<void> {
@@ -348,6 +372,8 @@ export async function checkScreen(page: Page, where: string): Promise<void> {
   await expectAccessible(page, where);
   try {
     const problems: string[] = [];
+    const fixed = await fixedTexts(page);
+    if (fixed.length > 0) problems.push('with the text size doubled:', ...fixed.map((text) => `- fixed size: ${text}`));
     for (const [label, size] of [
       ['small', SMALL],
       ['zoomed', ZOOMED],

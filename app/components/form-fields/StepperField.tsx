@@ -62,6 +62,7 @@ function StepButton({ icon, label, onPress, disabled }: { icon: IconName; label:
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     minHeight: 48,

@@ -63,7 +63,7 @@ export function OrderItemTable({ items }: { items?: FullOrderItem[] }) {
 const styles = StyleSheet.create({
   table: { paddingVertical: Sizes.spacingSmall },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: Sizes.spacingXSmall },
-  heading: { fontWeight: FontWeight.semibold, color: Colors.fontColorLight },
+  heading: { fontWeight: FontWeight.semibold, color: Colors.fontColorLight, fontSize: Sizes.fontSizeSmall + 1 },
   itemCell: { flex: 2, paddingRight: Sizes.spacingSmall },
   itemSummary: { flexDirection: 'row', alignItems: 'center' },
   itemNames: { flex: 1, marginLeft: Sizes.spacingMedium },
