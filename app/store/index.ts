@@ -1,6 +1,7 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, REHYDRATE } from 'redux-persist';
+import type { PersistConfig } from 'redux-persist';
 
 import { setCredentialsSource } from '../api';
 
@@ -10,7 +11,8 @@ import { keyRefused } from './session';
 
 export const PERSISTED_SLICES = ['authentication', 'books', 'userInterface'] as const;
 
-const persistConfig = {
+// `deserialize` is read by the persistence layer's restore, though its types do not name it.
+const persistConfig: PersistConfig<ReturnType<typeof reducer>> & { deserialize: false } = {
   key: 'root',
   version: 1,
   storage: createPersistStorage(PERSISTED_SLICES),
@@ -19,9 +21,10 @@ const persistConfig = {
   deserialize: false,
   // Keep waiting for a slow keychain rather than starting with empty credentials.
   timeout: 0,
-} as const;
+};
 
-const persistedReducer = persistReducer(persistConfig as never, reducer) as unknown as typeof reducer;
+// The persisted state keeps the slices' own type: the persistence layer's marker is its own.
+const persistedReducer = persistReducer(persistConfig, reducer) as unknown as typeof reducer;
 
 export type RootState = ReturnType<typeof reducer>;
 
@@ -62,3 +65,24 @@ export const useAppSelector = useSelector.withTypes<RootState>();
 export { reducer };
 export { launchSession, startSession, startSessionForHome } from './startup';
 export { ACCOUNT_SLICES, logIn, LoginFailed, logOut, refreshAccount } from './session';
+
+// What the rest of the app uses of the slices: their actions and the few helpers they offer.
+// Callers import them from here, never from a slice's folder.
+export { actions as authenticationActions, isSignedIn } from './authentication';
+export type { Credentials, GuestRecord } from './authentication';
+export { actions as bookDraftActions, RECENT_DRAFTS_QUERY } from './bookDrafts';
+export { actions as bookItemActions } from './bookItems';
+export { actions as bookOrderActions } from './bookOrders';
+export { actions as bookPreorderActions } from './bookPreorders';
+export { actions as bookActions } from './books';
+export { actions as cartActions } from './cart';
+export { actions as clientActions } from './clients';
+export { actions as eventAlbumActions } from './eventAlbums';
+export { actions as eventTemplateActions } from './eventTemplates';
+export { actions as eventActions } from './events';
+export { actions as orderActions } from './orders';
+export { actions as shippingAddressActions } from './shippingAddress';
+export { actions as userInterfaceActions } from './userInterface';
+export { hideHud, requestHudStop, showErrorHud, showProgressHud, showSpinnerHud, showSuccessHud } from './hud';
+export type { HudProgressPayload, HudState, HudType } from './hud';
+export type { AnyThunkDispatch, AppThunk } from './thunk';

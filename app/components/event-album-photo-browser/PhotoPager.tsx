@@ -167,7 +167,7 @@ export function PhotoPager({
   const selected = current ? selectedIds.has(String(current.id)) : false;
 
   const title = (
-    <Text style={[styles.title, countAbove && styles.titleAbove]} numberOfLines={1}>
+    <Text style={countAbove ? styles.countLine : styles.title} numberOfLines={1}>
       {count ? pagerTitle(index, count) : ''}
     </Text>
   );
@@ -248,7 +248,7 @@ function ToolButton({ icon, label, onPress, enabled = true }: { icon: IconName; 
 }
 
 const styles = StyleSheet.create({
-  pager: { backgroundColor: '#FFFFFF' },
+  pager: { backgroundColor: Colors.backgroundColorBase },
   fill: { flex: 1 },
   toolbar: {
     height: PAGER_TOOLBAR_HEIGHT,
@@ -257,12 +257,21 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Colors.borderColor,
     paddingHorizontal: Sizes.spacingMedium,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.backgroundColorBase,
   },
   toolButton: { minWidth: Sizes.minTouchTarget, height: PAGER_TOOLBAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: Colors.underlayColor },
   disabled: { opacity: 0.3 },
-  titleAbove: { flex: 0, height: COUNT_LINE_HEIGHT, lineHeight: COUNT_LINE_HEIGHT },
+  // Its own line, never squeezed by the photo above it.
+  countLine: {
+    flexShrink: 0,
+    height: COUNT_LINE_HEIGHT,
+    lineHeight: COUNT_LINE_HEIGHT,
+    textAlign: 'center',
+    color: Colors.fontColorBase,
+    fontSize: Sizes.fontSizeText,
+    fontWeight: FontWeight.semibold,
+  },
   title: { flex: 1, textAlign: 'center', color: Colors.fontColorBase, fontSize: Sizes.fontSizeText, fontWeight: FontWeight.semibold },
   side: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   arrows: { flex: 3, maxWidth: ARROWS_MAX_WIDTH, flexDirection: 'row', alignItems: 'center' },

@@ -3,12 +3,11 @@ import { Animated, Easing, Keyboard, StyleSheet, Text, TextInput, TouchableOpaci
 
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { Icon } from '../icon';
-import { useColumnWidth } from '../screen-column';
 
 import { texts } from './strings';
 
 export const SEARCH_BAR_ANIMATION_MS = 150;
-// "Cancel" and the gap before it, pushed past the right edge until the field is focused.
+// "Cancel" and the gap before it, at the bar's right end while the field is focused.
 const CANCEL_WIDTH = 68;
 
 export interface SearchBarProps {
@@ -18,20 +17,20 @@ export interface SearchBarProps {
 }
 
 export function SearchBar({ placeholder, onChangeText, value }: SearchBarProps) {
-  const windowWidth = useColumnWidth();
-  const restingWidth = windowWidth + Sizes.spacingLarge + CANCEL_WIDTH;
   const [focused, setFocused] = useState(false);
-  const [width] = useState(() => new Animated.Value(restingWidth));
+  // "Cancel" slides in from the right edge: the field gives it room rather than the bar growing
+  // past the window, so the bar fits any width.
+  const [cancelWidth] = useState(() => new Animated.Value(0));
   const input = useRef<TextInput>(null);
 
   useEffect(() => {
-    Animated.timing(width, {
-      toValue: focused ? windowWidth : restingWidth,
+    Animated.timing(cancelWidth, {
+      toValue: focused ? CANCEL_WIDTH : 0,
       duration: SEARCH_BAR_ANIMATION_MS,
       easing: Easing.out(Easing.quad),
       useNativeDriver: false,
     }).start();
-  }, [focused, width, windowWidth, restingWidth]);
+  }, [focused, cancelWidth]);
 
   const cancel = () => {
     input.current?.blur();
@@ -40,7 +39,7 @@ export function SearchBar({ placeholder, onChangeText, value }: SearchBarProps) 
 
   return (
     <View style={styles.clip}>
-      <Animated.View style={[styles.row, { width }]}>
+      <View style={styles.row}>
         <View style={styles.field}>
           <Icon name="search" size={15} color={Colors.fontColorLight} style={styles.icon} />
           <TextInput
@@ -61,16 +60,25 @@ export function SearchBar({ placeholder, onChangeText, value }: SearchBarProps) 
             onEndEditing={() => setFocused(false)}
           />
         </View>
-        <TouchableOpacity accessibilityRole="button" onPress={cancel} style={styles.cancel}>
-          <Text style={styles.cancelText}>{texts.cancelButtonText}</Text>
-        </TouchableOpacity>
-      </Animated.View>
+        {/* Out of sight it is out of reach too, for a finger and for a screen reader alike. */}
+        <Animated.View
+          style={[styles.cancelSlot, { width: cancelWidth }]}
+          pointerEvents={focused ? 'auto' : 'none'}
+          aria-hidden={!focused}
+          accessibilityElementsHidden={!focused}
+          importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
+        >
+          <TouchableOpacity accessibilityRole="button" onPress={cancel} style={styles.cancel}>
+            <Text style={styles.cancelText}>{texts.cancelButtonText}</Text>
+          </TouchableOpacity>
+        </Animated.View>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  clip: { overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  clip: { overflow: 'hidden', backgroundColor: Colors.backgroundColorBase },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -79,23 +87,25 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
-    height: 40,
+    minWidth: 0,
+    height: 44,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: Sizes.borderRadiusButton,
     backgroundColor: Colors.backgroundColorForm,
     paddingHorizontal: Sizes.spacingBase,
-    marginRight: Sizes.spacingLarge,
   },
   icon: { marginRight: Sizes.spacingMedium },
   input: {
     flex: 1,
-    height: 40,
+    minWidth: 0,
+    height: 44,
     fontSize: Sizes.fontSizeBase,
     color: Colors.fontColorBase,
     // The browser draws a focus ring of its own around inputs; the field already shows focus.
     outlineStyle: 'none',
   } as object,
-  cancel: { width: CANCEL_WIDTH, height: 40, alignItems: 'center', justifyContent: 'center' },
+  cancelSlot: { overflow: 'hidden', alignItems: 'flex-end' },
+  cancel: { width: CANCEL_WIDTH - Sizes.spacingSmall, height: 44, alignItems: 'center', justifyContent: 'center' },
   cancelText: { color: Colors.actionColor, fontSize: Sizes.fontSizeBase, fontWeight: FontWeight.medium },
 });
