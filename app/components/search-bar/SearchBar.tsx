@@ -10,6 +10,7 @@ import { texts } from './strings';
 export const SEARCH_BAR_ANIMATION_MS = 150;
 // "Cancel" and the gap before it, pushed past the right edge until the field is focused.
 const CANCEL_WIDTH = 68;
+const COMPACT_BELOW = 260;
 
 export interface SearchBarProps {
   placeholder: string;
@@ -19,7 +20,11 @@ export interface SearchBarProps {
 
 export function SearchBar({ placeholder, onChangeText, value }: SearchBarProps) {
   const windowWidth = useColumnWidth();
-  const restingWidth = windowWidth + Sizes.spacingLarge + CANCEL_WIDTH;
+  // A narrow window (a small phone at 200 % zoom) tightens the spacing so that the field keeps
+  // room to type in beside "Cancel".
+  const compact = windowWidth < COMPACT_BELOW;
+  const edge = compact ? Sizes.spacingMedium : Sizes.spacingLarge;
+  const restingWidth = windowWidth + edge + CANCEL_WIDTH;
   const [focused, setFocused] = useState(false);
   const [width] = useState(() => new Animated.Value(restingWidth));
   const input = useRef<TextInput>(null);
@@ -40,8 +45,8 @@ export function SearchBar({ placeholder, onChangeText, value }: SearchBarProps) 
 
   return (
     <View style={styles.clip}>
-      <Animated.View style={[styles.row, { width }]}>
-        <View style={styles.field}>
+      <Animated.View style={[styles.row, compact && styles.compactRow, { width }]}>
+        <View style={[styles.field, compact && styles.compactField]}>
           <Icon name="search" size={15} color={Colors.fontColorLight} style={styles.icon} />
           <TextInput
             ref={input}
@@ -79,7 +84,7 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
-    height: 40,
+    height: Sizes.minTouchTarget,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: Sizes.borderRadiusButton,
@@ -87,15 +92,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: Sizes.spacingBase,
     marginRight: Sizes.spacingLarge,
   },
+  compactRow: { paddingHorizontal: Sizes.spacingMedium },
+  compactField: { paddingHorizontal: Sizes.spacingSmall, marginRight: Sizes.spacingMedium },
   icon: { marginRight: Sizes.spacingMedium },
   input: {
     flex: 1,
-    height: 40,
+    // A browser's input is wide by default; the field sets its width.
+    minWidth: 0,
+    height: Sizes.minTouchTarget,
     fontSize: Sizes.fontSizeBase,
     color: Colors.fontColorBase,
     // The browser draws a focus ring of its own around inputs; the field already shows focus.
     outlineStyle: 'none',
   } as object,
-  cancel: { width: CANCEL_WIDTH, height: 40, alignItems: 'center', justifyContent: 'center' },
+  cancel: { width: CANCEL_WIDTH, height: Sizes.minTouchTarget, alignItems: 'center', justifyContent: 'center' },
   cancelText: { color: Colors.actionColor, fontSize: Sizes.fontSizeBase, fontWeight: FontWeight.medium },
 });
