@@ -1,6 +1,25 @@
 import expoConfig from 'eslint-config-expo/flat.js';
 import reactNative from 'eslint-plugin-react-native';
 
+const TEST_FILES = ['app/**/*.test.ts', 'app/**/*.test.tsx', 'app/test-utils.tsx', 'app/**/testing.ts', 'app/**/testing.tsx'];
+
+// A package's index brings all of it into the first download.
+const PACKAGE_RULES = [
+  { name: '@expo/vector-icons', message: 'Use Icon from components/icon (our own pictures, no font to download).' },
+  { name: 'es-toolkit', message: "Import the helper from its own module, e.g. 'es-toolkit/function/debounce'." },
+];
+
+// Entry modules are contracts: another folder is reached through its index (a platform service
+// through its own module), never a file inside it. Two modules stay out of their folder's index
+// so that they do not ride with the first screen: the card checks and the screens' loader.
+const BOUNDARIES = [
+  { regex: '^(\\.\\./)+store/', message: 'Import what the store offers from app/store (its index).' },
+  { regex: '^(\\.\\./)+(api|entities|theme)/', message: 'Import from the folder itself (its index).' },
+  { regex: '^(\\.\\./)+utils/(?!checkout$)', message: 'Import from app/utils (its index).' },
+  { regex: '^(\\.\\./)+navigation/(?!lazyScreen$)', message: 'Import from app/navigation (its index).' },
+  { regex: '^(\\.\\./)+components/[^/]+/', message: 'Import a shared view from its folder (its index).' },
+];
+
 export default [
   ...expoConfig,
   {
@@ -15,19 +34,35 @@ export default [
     },
   },
   {
+    // Tests may reach into a module for what its index keeps to itself.
+    files: TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { paths: PACKAGE_RULES }] },
+  },
+  {
     files: ['app/**/*.ts', 'app/**/*.tsx'],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { paths: PACKAGE_RULES, patterns: BOUNDARIES }] },
+  },
+  {
+    // Inside the shared views, another view is reached through its folder too.
+    files: ['app/components/**/*.ts', 'app/components/**/*.tsx'],
+    ignores: TEST_FILES,
     rules: {
-      // A package's index brings all of it into the first download.
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            { name: '@expo/vector-icons', message: 'Use Icon from components/icon (our own pictures, no font to download).' },
-            { name: 'es-toolkit', message: "Import the helper from its own module, e.g. 'es-toolkit/function/debounce'." },
-          ],
+          paths: PACKAGE_RULES,
+          patterns: [...BOUNDARIES, { regex: '^\\.\\./[^./][^/]*/', message: 'Import another shared view from its folder (its index).' }],
         },
       ],
     },
+  },
+  {
+    // Colours are named in the theme (app/theme/colors.ts), never written in a style.
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    ignores: [...TEST_FILES, 'app/theme/colors.ts'],
+    plugins: { 'react-native': reactNative },
+    rules: { 'react-native/no-color-literals': 'error' },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import type { AnyThunkDispatch, AppThunk } from '../store/thunk';
+import type { AnyThunkDispatch, AppThunk } from '../store';
 
 // Test helpers for the entity slices. Not exported from the entities index.
 

@@ -13,6 +13,7 @@ import { enableScreens } from 'react-native-screens';
 import { Icon } from '../components/icon';
 import { COLUMN_MAX_WIDTH, ScreenColumn } from '../components/screen-column';
 import { setPageDescription, showKeyboardFocus } from '../platform/page';
+import { Colors } from '../theme';
 
 import { adoptHashRoute, buildLinking } from './linking';
 import { pageInfo } from './pageInfo';
@@ -247,8 +248,8 @@ export function RootNavigation({ uriPrefix, navigationRef, onReady }: RootNaviga
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: BAR_COLOR },
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  tabStrip: { backgroundColor: '#FFFFFF', alignItems: 'center' },
+  screen: { flex: 1, backgroundColor: Colors.backgroundColorBase },
+  tabStrip: { backgroundColor: Colors.backgroundColorBase, alignItems: 'center' },
   barColumn: { width: '100%', maxWidth: COLUMN_MAX_WIDTH },
   tabBar: { paddingTop: 4 },
 });

@@ -7,7 +7,7 @@ import type { ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLUMN_MAX_WIDTH } from '../components/screen-column/column';
+import { COLUMN_MAX_WIDTH } from '../components/screen-column';
 
 import { BAR_COLOR } from './tabBar';
 

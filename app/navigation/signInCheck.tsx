@@ -4,8 +4,8 @@ import { useEffect } from 'react';
 import type { ComponentType } from 'react';
 import { useSelector } from 'react-redux';
 
-import { isSignedIn } from '../store/authentication';
-import type { Credentials } from '../store/authentication';
+import { isSignedIn } from '../store';
+import type { Credentials } from '../store';
 
 import { showAuthLoading } from './commands';
 

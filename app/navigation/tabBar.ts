@@ -1,4 +1,4 @@
-import type { IconName } from '../components/icon/shapes';
+import type { IconName } from '../components/icon';
 
 // The tab bar's look as plain values: the map draws it, and so does the page the server sends
 // before the app has started.

@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Colors } from '../theme';
+
 import type { AlertButton, AlertOptions, AlertsApi } from './alerts.types';
 
 export type { AlertButton, AlertButtonStyle, AlertOptions } from './alerts.types';
@@ -105,7 +107,7 @@ export const AlertHost = (() => {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: Colors.alertBackdropColor,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -113,7 +115,7 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 320,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.backgroundColorBase,
     borderRadius: 12,
     paddingTop: 20,
     overflow: 'hidden',
@@ -122,25 +124,25 @@ const styles = StyleSheet.create({
     fontSize: 17,
     fontWeight: '600',
     textAlign: 'center',
-    color: '#29292c',
+    color: Colors.fontColorBase,
     paddingHorizontal: 16,
   },
   message: {
     fontSize: 13,
     textAlign: 'center',
-    color: '#29292c',
+    color: Colors.fontColorBase,
     paddingHorizontal: 16,
     marginTop: 6,
   },
   buttons: {
     marginTop: 20,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e3e3e3',
+    borderTopColor: Colors.borderColor,
     flexDirection: 'row',
   },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  pressed: { backgroundColor: '#e1e1e1' },
-  buttonText: { fontSize: 17, color: '#426bf2' },
+  pressed: { backgroundColor: Colors.underlayColor },
+  buttonText: { fontSize: 17, color: Colors.actionColor },
   cancelText: { fontWeight: '600' },
-  destructiveText: { color: '#ff3b30' },
+  destructiveText: { color: Colors.destructiveColor },
 });

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Colors } from '../theme';
+
 import type { CameraApi, CameraScannerProps } from './camera.types';
 import { sharedChunkLoaded } from './sharedChunk';
 
@@ -48,4 +50,4 @@ export const canScan = (typeof navigator !== 'undefined' &&
 
 export const CameraScanner = LazyCameraScanner satisfies CameraApi['CameraScanner'];
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#000' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: Colors.backgroundColorCamera } });

@@ -2,6 +2,8 @@ import { CameraView } from 'expo-camera';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Colors } from '../theme';
+
 import type { CameraApi, CameraScannerProps } from './camera.types';
 
 const SCAN_INTERVAL_MS = 250;
@@ -86,4 +88,4 @@ function WebCameraScanner({ onCodeRead, style }: CameraScannerProps) {
 
 export const CameraScanner = WebCameraScanner satisfies CameraApi['CameraScanner'];
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#000' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: Colors.backgroundColorCamera } });

@@ -62,3 +62,24 @@ export const useAppSelector = useSelector.withTypes<RootState>();
 export { reducer };
 export { launchSession, startSession, startSessionForHome } from './startup';
 export { ACCOUNT_SLICES, logIn, LoginFailed, logOut, refreshAccount } from './session';
+
+// What the rest of the app uses of the slices: their actions and the few helpers they offer.
+// Callers import them from here, never from a slice's folder.
+export { actions as authenticationActions, isSignedIn } from './authentication';
+export type { Credentials, GuestRecord } from './authentication';
+export { actions as bookDraftActions, RECENT_DRAFTS_QUERY } from './bookDrafts';
+export { actions as bookItemActions } from './bookItems';
+export { actions as bookOrderActions } from './bookOrders';
+export { actions as bookPreorderActions } from './bookPreorders';
+export { actions as bookActions } from './books';
+export { actions as cartActions } from './cart';
+export { actions as clientActions } from './clients';
+export { actions as eventAlbumActions } from './eventAlbums';
+export { actions as eventTemplateActions } from './eventTemplates';
+export { actions as eventActions } from './events';
+export { actions as orderActions } from './orders';
+export { actions as shippingAddressActions } from './shippingAddress';
+export { actions as userInterfaceActions } from './userInterface';
+export { hideHud, requestHudStop, showErrorHud, showProgressHud, showSpinnerHud, showSuccessHud } from './hud';
+export type { HudProgressPayload, HudState, HudType } from './hud';
+export type { AnyThunkDispatch, AppThunk } from './thunk';

@@ -18,6 +18,21 @@ export const Colors = {
   underlayColor: '#e1e1e1',
   warningColor: '#f95b62',
   fontColorWhite: '#FFFFFF',
+  alertBackdropColor: 'rgba(0,0,0,0.4)',
+  backgroundColorBand: '#f4f4f4',
+  backgroundColorBase: '#FFFFFF',
+  backgroundColorCamera: '#000',
+  badgeColorPrepaid: '#1E6B34',
+  destructiveColor: '#ff3b30',
+  fontColorSubtitle: '#6e6e6e',
+  modalBackdropColor: 'rgba(0, 0, 0, 0.5)',
+  pictureFrameColor: 'rgba(0,0,0,.3)',
+  placeholderColorDark: '#3a3f4b',
+  pressedOverlayColor: 'rgba(0, 0, 0, 0.1)',
+  previewBackdropColor: 'rgba(0,0,0,0.85)',
+  scannerBarColor: 'rgba(0,0,0,0.75)',
+  sheetBackdropColor: 'rgba(0, 0, 0, 0.3)',
+  snackbarColor: '#1F2933',
 } as const;
 
 export type ColorName = keyof typeof Colors;

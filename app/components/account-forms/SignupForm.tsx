@@ -1,13 +1,12 @@
 import { FormProvider, useForm } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppSelector } from '../../store';
-import { isSignedIn } from '../../store/authentication';
+import { useAppSelector, isSignedIn } from '../../store';
 import { Colors, Sizes } from '../../theme';
-import { AccountSection } from '../checkout-form/AccountSection';
 import { DismissKeyboard, FormSection } from '../form-fields';
 import { PrimaryButton } from '../primary-button';
 
+import { AccountSection } from './AccountSection';
 import { EmailField } from './EmailField';
 import { signupStrings } from './strings';
 

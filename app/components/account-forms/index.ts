@@ -1,4 +1,6 @@
 // Loaded by the account and checkout screens only, never by the first screen.
+export { AccountSection } from './AccountSection';
+export type { AccountSectionProps } from './AccountSection';
 export { LoginForm } from './LoginForm';
 export type { LoginFormProps } from './LoginForm';
 export { SignupForm } from './SignupForm';

@@ -1,7 +1,6 @@
 import { CONNECTION_FAILED_MESSAGE, failureBody, failureStatus, toProblem } from '../../api';
 import { logIn as logInToAccount, LoginFailed as AccountLoginFailed } from '../../store';
-import type { Credentials } from '../../store/authentication';
-import type { AppThunk } from '../../store/thunk';
+import type { Credentials, AppThunk } from '../../store';
 
 import { loginStrings } from './strings';
 

@@ -3,10 +3,8 @@ import { Keyboard } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { showAlert } from '../../platform/alerts';
-import { useAppDispatch } from '../../store';
+import { useAppDispatch, authenticationActions, hideHud, showSpinnerHud, showSuccessHud } from '../../store';
 import type { RootState } from '../../store';
-import { actions as authenticationActions } from '../../store/authentication';
-import { hideHud, showSpinnerHud, showSuccessHud } from '../../store/hud';
 
 import { signupFailureMessage } from './signupFailure';
 import { accountAlertStrings } from './strings';

@@ -5,9 +5,8 @@ import { AlbumImages, CONNECTION_FAILED_MESSAGE, readAgainIfUnanswered, toProble
 import { EventAlbumQueries } from '../../entities';
 import type { AlbumImage, ListAnswer, ListMeta } from '../../entities';
 import { showAlert } from '../../platform/alerts';
-import { useAppDispatch } from '../../store';
+import { useAppDispatch, eventAlbumActions } from '../../store';
 import type { RootState } from '../../store';
-import { actions as eventAlbumActions } from '../../store/eventAlbums';
 import { latestOnly } from '../../utils';
 
 import { albumBrowsingStrings } from './strings';

@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-na
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { keepFocusedFieldVisible } from '../../platform/keyboard';
-import { Sizes } from '../../theme';
+import { Colors, Sizes } from '../../theme';
 import { DismissKeyboard, KEYBOARD_DISMISS_MODE } from '../form-fields';
 
 export interface FormScrollViewProps {
@@ -41,7 +41,7 @@ export function FormScrollView({ children, header, contentStyle }: FormScrollVie
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1, backgroundColor: Colors.backgroundColorBase },
   content: { flexGrow: 1, paddingBottom: Sizes.spacingXLarge },
   form: {
     paddingHorizontal: Sizes.spacingLarge,

@@ -28,8 +28,9 @@ export {
 } from './forms';
 export type { CheckoutFormValues } from './forms';
 export { checkoutAlertStrings, strings as checkoutFormStrings } from './strings';
-export { AccountSection } from './AccountSection';
-export type { AccountSectionProps } from './AccountSection';
+// The account part is the account forms' own; every checkout form shows it.
+export { AccountSection } from '../account-forms';
+export type { AccountSectionProps } from '../account-forms';
 export { checkoutReducer, initialCheckout, initialPreorderCheckout, isBusy } from './checkoutMachine';
 export type { CheckoutEvent, CheckoutState, Step as CheckoutStep } from './checkoutMachine';
 export { addressKey, cardKey } from './fingerprint';

@@ -176,7 +176,7 @@ const hiddenUnder = Platform.OS === 'web' ? ({ visibility: 'hidden' } as object)
 const hiddenProps = { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
 
 const styles = StyleSheet.create({
-  browser: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  browser: { flex: 1, backgroundColor: Colors.backgroundColorBase, overflow: 'hidden' },
   grid: { flex: 1 },
   empty: {
     marginTop: Sizes.spacingXLarge,

@@ -63,7 +63,7 @@ function Tile({ item, index, label, size, selected, selectionDisabled, showSelec
 export const GridTile = memo(Tile);
 
 const styles = StyleSheet.create({
-  tile: { padding: 1, backgroundColor: '#FFFFFF' },
+  tile: { padding: 1, backgroundColor: Colors.backgroundColorBase },
   fill: { flex: 1, backgroundColor: Colors.backgroundColorForm },
   topRight: { position: 'absolute', top: 0, right: 0 },
   bottomRight: { position: 'absolute', bottom: 0, right: 0 },

@@ -2,6 +2,8 @@ import { useCallback } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
+import { Colors } from '../../theme';
+
 import { GridTile } from './GridTile';
 import { photoLabel } from './media';
 import type { MediaItem } from './media';
@@ -109,5 +111,5 @@ export function PhotoGrid({
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1, backgroundColor: Colors.backgroundColorBase },
 });

@@ -248,7 +248,7 @@ function ToolButton({ icon, label, onPress, enabled = true }: { icon: IconName; 
 }
 
 const styles = StyleSheet.create({
-  pager: { backgroundColor: '#FFFFFF' },
+  pager: { backgroundColor: Colors.backgroundColorBase },
   fill: { flex: 1 },
   toolbar: {
     height: PAGER_TOOLBAR_HEIGHT,
@@ -257,7 +257,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Colors.borderColor,
     paddingHorizontal: Sizes.spacingMedium,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.backgroundColorBase,
   },
   toolButton: { minWidth: Sizes.minTouchTarget, height: PAGER_TOOLBAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: Colors.underlayColor },

@@ -70,7 +70,7 @@ export const EventCell = memo(function EventCell({ event, onPress, testID }: Eve
 const styles = StyleSheet.create({
   touch: { marginBottom: Sizes.spacingBase, borderRadius: Sizes.borderRadius },
   // The caption needs a dark ground to be readable, with or without a picture.
-  picture: { height: Sizes.imageSizeLargeTemplate, width: '100%', backgroundColor: '#3a3f4b' },
+  picture: { height: Sizes.imageSizeLargeTemplate, width: '100%', backgroundColor: Colors.placeholderColorDark },
   noPicture: { borderRadius: Sizes.borderRadius, overflow: 'hidden' },
   shade: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 0.6 },
   caption: {

@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 48,
     paddingLeft: Sizes.spacingBase,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.backgroundColorBase,
     borderWidth: 1,
     borderColor: Colors.backgroundColorForm,
     borderRadius: Sizes.borderRadius,

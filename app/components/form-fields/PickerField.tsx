@@ -177,8 +177,8 @@ const styles = StyleSheet.create({
   valueText: { lineHeight: 44 },
   // Drawn as text, not as a browser placeholder: it must read at 4.5:1 as any text does.
   placeholder: { color: Colors.fontColorLight, fontStyle: 'italic' },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.3)' },
-  sheet: { backgroundColor: '#FFFFFF', paddingBottom: Sizes.spacingLarge, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: Colors.sheetBackdropColor },
+  sheet: { backgroundColor: Colors.backgroundColorBase, paddingBottom: Sizes.spacingLarge, width: '100%', maxWidth: 640, alignSelf: 'center' },
   toolbar: {
     flexDirection: 'row',
     alignItems: 'center',

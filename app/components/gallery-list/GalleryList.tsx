@@ -99,9 +99,9 @@ export function GalleryList<A extends GalleryAlbum = GalleryAlbum>({
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1, backgroundColor: Colors.backgroundColorBase },
   band: {
-    backgroundColor: '#f4f4f4',
+    backgroundColor: Colors.backgroundColorBand,
     paddingHorizontal: Sizes.spacingLarge,
     paddingVertical: Sizes.spacingMedium,
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -109,5 +109,5 @@ const styles = StyleSheet.create({
     borderColor: Colors.borderColor,
   },
   heading: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeBase, fontWeight: FontWeight.heavy },
-  row: { backgroundColor: '#FFFFFF' },
+  row: { backgroundColor: Colors.backgroundColorBase },
 });

@@ -10,9 +10,8 @@ import {
 } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import type { RootState } from '../../store';
-import { hideHud, requestHudStop } from '../../store/hud';
-import type { HudState } from '../../store/hud';
+import type { RootState, HudState } from '../../store';
+import { hideHud, requestHudStop } from '../../store';
 import { Progress } from '../progress';
 
 import { ErrorMark, SuccessMark } from './marks';

@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { ImageStyle } from 'expo-image';
 
-import { frameStyles, hasUri } from '../image-wrapper/frame';
-import type { ImageSourceLike } from '../image-wrapper/frame';
+import { frameStyles, hasUri } from '../image-wrapper';
+import type { ImageSourceLike } from '../image-wrapper';
 
 export interface ImageBackgroundWrapperProps {
   source?: ImageSourceLike | null;

@@ -4,9 +4,9 @@ import { Colors, Sizes } from '../../theme';
 
 export const frameStyles = StyleSheet.create({
   frame: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.backgroundColorBase,
     borderWidth: 1,
-    borderColor: 'rgba(0,0,0,.3)',
+    borderColor: Colors.pictureFrameColor,
     borderRadius: Sizes.borderRadius,
     // iOS clips a view's own shadow together with its content, so there the frame does not clip;
     // the picture keeps the rounded corners itself.

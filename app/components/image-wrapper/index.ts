@@ -1,3 +1,4 @@
 export { ImageWrapper } from './ImageWrapper';
 export type { ImageWrapperProps } from './ImageWrapper';
+export { frameStyles, hasUri } from './frame';
 export type { ImageSourceLike } from './frame';

@@ -27,7 +27,7 @@ const styles = StyleSheet.create({
     height: 60,
     justifyContent: 'center',
     paddingHorizontal: Sizes.iconButton + Sizes.spacingBase,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.backgroundColorBase,
   },
   title: {
     textAlign: 'center',

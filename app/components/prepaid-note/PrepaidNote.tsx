@@ -40,8 +40,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Sizes.spacingSmall, marginTop: Sizes.spacingXSmall },
   badge: {
     // White on the dark green keeps a contrast above 4.5:1.
-    backgroundColor: '#1E6B34',
-    color: '#FFFFFF',
+    backgroundColor: Colors.badgeColorPrepaid,
+    color: Colors.fontColorWhite,
     fontWeight: FontWeight.bold,
     fontSize: Sizes.fontSizeText,
     paddingHorizontal: Sizes.spacingSmall,

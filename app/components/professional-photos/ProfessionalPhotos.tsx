@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
   // The two pages of a spread touch, as in the book; the slack of the slide parts the spreads.
   slide: { flexDirection: 'row', justifyContent: 'center' },
   page: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.backgroundColorBase,
     shadowColor: Colors.shadowColor,
     shadowOffset: { width: 0, height: 1 },
     shadowOpacity: 0.3,
@@ -141,5 +141,5 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   fill: { flex: 1 },
-  preview: { flex: 1, backgroundColor: 'rgba(0,0,0,0.85)' },
+  preview: { flex: 1, backgroundColor: Colors.previewBackdropColor },
 });

@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
   box: {
     width: 280,
     maxWidth: '86%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.backgroundColorBase,
     borderRadius: Sizes.borderRadiusButton,
     paddingVertical: Sizes.spacingXLarge,
     paddingHorizontal: Sizes.spacingXLarge,

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { Colors } from '../../theme';
+
 import { COLUMN_BACKDROP, COLUMN_MAX_WIDTH } from './column';
 
 export { COLUMN_MAX_WIDTH } from './column';
@@ -25,5 +27,5 @@ export function ScreenColumn({ children }: { children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', backgroundColor: COLUMN_BACKDROP },
-  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, backgroundColor: '#FFFFFF' },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, backgroundColor: Colors.backgroundColorBase },
 });

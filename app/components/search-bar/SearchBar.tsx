@@ -75,7 +75,7 @@ export function SearchBar({ placeholder, onChangeText, value }: SearchBarProps) 
 }
 
 const styles = StyleSheet.create({
-  clip: { overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  clip: { overflow: 'hidden', backgroundColor: Colors.backgroundColorBase },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
     minHeight: Sizes.minTouchTarget,
     paddingHorizontal: Sizes.spacingLarge,
     paddingVertical: Sizes.spacingMedium,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.backgroundColorBase,
   },
   enabledBox: { borderColor: Colors.actionColor },
   disabledBox: { borderColor: Colors.errorColor },

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { FontWeight, Sizes } from '../../theme';
+import { Colors, FontWeight, Sizes } from '../../theme';
 
 export interface SubtitleProps {
   text: string;
@@ -22,7 +22,7 @@ const styles = StyleSheet.create({
     fontSize: Sizes.fontSizeSmall,
     fontWeight: FontWeight.semibold,
     // Dark enough for 4.5:1 against white, as small text needs.
-    color: '#6e6e6e',
+    color: Colors.fontColorSubtitle,
     letterSpacing: 0.25,
   },
 });

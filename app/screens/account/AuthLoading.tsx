@@ -5,7 +5,8 @@ import { useStore } from 'react-redux';
 
 import { showAuthStack, showSettingsList } from '../../navigation';
 import type { RootState } from '../../store';
-import { isSignedIn } from '../../store/authentication';
+import { isSignedIn } from '../../store';
+import { Colors } from '../../theme';
 
 import { authLoadingStrings } from './strings';
 
@@ -26,5 +27,5 @@ export function AuthLoading() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.backgroundColorBase },
 });

@@ -6,7 +6,7 @@ import { LoginForm } from '../../components/account-forms';
 import { FormScrollView } from '../../components/checkout-form';
 import { showAuthLoading } from '../../navigation';
 import type { RootState } from '../../store';
-import { isSignedIn } from '../../store/authentication';
+import { isSignedIn } from '../../store';
 
 import { LogoBand } from './LogoBand';
 

@@ -7,8 +7,7 @@ import { CONNECTION_FAILED_MESSAGE, toProblem } from '../../api';
 import { addressLine, distinctAddresses } from '../../components/checkout-form';
 import { showAuthLoading, showOrderList, showPreorderList, resetCartStack } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
-import { logOut, useAppDispatch, useAppSelector } from '../../store';
-import { actions as shippingActions } from '../../store/shippingAddress';
+import { logOut, useAppDispatch, useAppSelector, shippingAddressActions as shippingActions } from '../../store';
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { confirmAlert } from '../../utils';
 
@@ -98,7 +97,7 @@ function Row({ text: label, onPress, chevron = false }: { text: string; onPress:
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: Colors.backgroundColorBase },
   heading: {
     textAlign: 'center',
     fontSize: Sizes.fontSizeSmallTitle,
@@ -114,7 +113,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Sizes.spacingLarge,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Colors.borderColor,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.backgroundColorBase,
   },
   rowText: { fontSize: Sizes.fontSizeBase, color: Colors.fontColorBase, flexShrink: 1, paddingVertical: Sizes.spacingSmall },
   light: { fontSize: Sizes.fontSizeText, color: Colors.fontColorLight, paddingVertical: Sizes.spacingBase },

@@ -7,7 +7,7 @@ import { SignupForm, useGiveEmail } from '../../components/account-forms';
 import { FormScrollView } from '../../components/checkout-form';
 import { showAuthLoading } from '../../navigation';
 import type { RootState } from '../../store';
-import { isSignedIn } from '../../store/authentication';
+import { isSignedIn } from '../../store';
 
 import { LogoBand } from './LogoBand';
 import { signupScreenStrings } from './strings';

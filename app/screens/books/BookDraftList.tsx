@@ -9,11 +9,7 @@ import { BookDraftQueries } from '../../entities';
 import type { BookDraft, EventTemplate } from '../../entities';
 import { showBookDraftDetail } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { actions as bookDraftActions, RECENT_DRAFTS_QUERY } from '../../store/bookDrafts';
-import { actions as eventTemplateActions } from '../../store/eventTemplates';
-import { actions as eventActions } from '../../store/events';
-import { hideHud, showSpinnerHud, showSuccessHud } from '../../store/hud';
+import { useAppDispatch, useAppSelector, bookDraftActions, RECENT_DRAFTS_QUERY, eventTemplateActions, eventActions, hideHud, showSpinnerHud, showSuccessHud } from '../../store';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
 import { confirmAlert, ignore } from '../../utils';
 

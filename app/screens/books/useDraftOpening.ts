@@ -5,11 +5,7 @@ import type { LoadStatus } from '../../components/screen-load';
 import { EventQueries, EventTemplateQueries } from '../../entities';
 import type { BookDraft, BookDraftImage, EventTemplate, NormalizedEvent, Prepaid, Sizing } from '../../entities';
 import type { RouteParams } from '../../navigation';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { actions as bookDraftActions } from '../../store/bookDrafts';
-import { actions as eventAlbumActions } from '../../store/eventAlbums';
-import { actions as eventTemplateActions } from '../../store/eventTemplates';
-import { actions as eventActions } from '../../store/events';
+import { useAppDispatch, useAppSelector, bookDraftActions, eventAlbumActions, eventTemplateActions, eventActions } from '../../store';
 import { ignore, lookupFailure } from '../../utils';
 
 import { restoreDraft } from './draftWork';

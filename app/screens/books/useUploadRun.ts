@@ -9,11 +9,8 @@ import { watchConnection } from '../../platform/network';
 import { presentLocalNotification } from '../../platform/notifications';
 import { getItem, removeItem, setItem } from '../../platform/storage';
 import { addListener as addUploadListener, cancelUpload } from '../../platform/uploader';
-import { useAppDispatch } from '../../store';
+import { useAppDispatch, bookDraftActions, RECENT_DRAFTS_QUERY, bookActions, hideHud, showErrorHud, showProgressHud, showSpinnerHud, showSuccessHud } from '../../store';
 import type { RootState } from '../../store';
-import { actions as bookDraftActions, RECENT_DRAFTS_QUERY } from '../../store/bookDrafts';
-import { actions as bookActions } from '../../store/books';
-import { hideHud, showErrorHud, showProgressHud, showSpinnerHud, showSuccessHud } from '../../store/hud';
 import { confirmAlert, formatString, ignore } from '../../utils';
 
 import { forgetWork, localFilesOf } from './draftWork';

@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
     padding: Sizes.spacingBase,
     borderBottomWidth: 1,
     borderBottomColor: Colors.borderColor,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.backgroundColorBase,
   },
   image: { width: Sizes.imageSizeTemplate, height: Sizes.imageSizeTemplate },
   main: { flexGrow: 1, flexShrink: 1, flexBasis: 120, paddingHorizontal: Sizes.spacingBase },

@@ -3,8 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/icon';
 import { CartQueries } from '../../entities';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { actions as cartActions } from '../../store/cart';
+import { useAppDispatch, useAppSelector, cartActions } from '../../store';
 import { Colors, FontWeight } from '../../theme';
 import { formatString } from '../../utils';
 

@@ -48,5 +48,5 @@ function TouchableCell({ item, onUpdateQuantity, onRemove }: TouchableCellProps)
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1, backgroundColor: Colors.backgroundColorBase },
 });

@@ -28,11 +28,7 @@ import type { Order } from '../../entities';
 import { resetCartStack, resetHomeStack, showOrderDetail } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
 import { randomId } from '../../platform/random';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { actions as cartActions } from '../../store/cart';
-import { hideHud, showSpinnerHud, showSuccessHud } from '../../store/hud';
-import { actions as orderActions } from '../../store/orders';
-import { actions as shippingActions } from '../../store/shippingAddress';
+import { useAppDispatch, useAppSelector, cartActions, hideHud, showSpinnerHud, showSuccessHud, orderActions, shippingAddressActions as shippingActions } from '../../store';
 // From its own module: through the index the card checks would ride with the first screen.
 import { parsePaymentMethod, parseShippingAddress } from '../../utils/checkout';
 import { ignore } from '../../utils';

@@ -7,8 +7,7 @@ import { NavigationButton, PrimaryButton, SecondaryButton } from '../../componen
 import { BookItemQueries, CartQueries } from '../../entities';
 import type { CartBookItem } from '../../entities';
 import { showBookDraftList, showCheckoutCart, showCreateAccount, showHome } from '../../navigation';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { actions as cartActions } from '../../store/cart';
+import { useAppDispatch, useAppSelector, cartActions } from '../../store';
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { formatString } from '../../utils';
 
@@ -186,8 +185,8 @@ export function ViewCart() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  loading: { flex: 1, backgroundColor: Colors.backgroundColorBase, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: Colors.backgroundColorBase },
   fill: { flexGrow: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Sizes.spacingLarge },
   light: { color: Colors.fontColorLight, fontSize: Sizes.fontSizeBase, textAlign: 'center' },
@@ -207,9 +206,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: Sizes.spacingLarge,
     paddingVertical: Sizes.spacingXSmall,
-    backgroundColor: '#1F2933',
+    backgroundColor: Colors.snackbarColor,
   },
-  undoText: { color: '#FFFFFF', fontSize: Sizes.fontSizeBase },
+  undoText: { color: Colors.fontColorWhite, fontSize: Sizes.fontSizeBase },
   undoButton: {
     minWidth: 64,
     minHeight: 44,
@@ -219,7 +218,7 @@ const styles = StyleSheet.create({
   },
   undoPressed: { opacity: 0.7 },
   undoButtonText: {
-    color: '#FFFFFF',
+    color: Colors.fontColorWhite,
     fontSize: Sizes.fontSizeBase,
     fontWeight: FontWeight.bold,
     textDecorationLine: 'underline',

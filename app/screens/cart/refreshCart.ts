@@ -1,8 +1,6 @@
 import type { CartState } from '../../entities';
 import type { AppDispatch } from '../../store';
-import { actions as bookItemActions } from '../../store/bookItems';
-import { actions as cartActions } from '../../store/cart';
-import { actions as templateActions } from '../../store/eventTemplates';
+import { bookItemActions, cartActions, eventTemplateActions as templateActions } from '../../store';
 import { ignore } from '../../utils';
 
 

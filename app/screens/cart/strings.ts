@@ -1,5 +1,3 @@
-export { accountAlertStrings } from '../../components/account-forms/strings';
-
 export const cartStrings = {
   'en-US': {
     cart: 'Cart',

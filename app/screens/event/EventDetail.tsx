@@ -17,8 +17,7 @@ import type { EventSteps, RouteParams, ScreenNavigation, ScreenProps } from '../
 import { lazyScreen, preloadWhenIdle } from '../../navigation/lazyScreen';
 import { showAlert } from '../../platform/alerts';
 import { handOverPrerender } from '../../platform/prerender';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { actions as userInterfaceActions } from '../../store/userInterface';
+import { useAppDispatch, useAppSelector, userInterfaceActions } from '../../store';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
 
 import { CHOOSER_HEADING, strings } from './strings';

@@ -4,10 +4,8 @@ import { useStore } from 'react-redux';
 import { BookDrafts } from '../../api';
 import { EventAlbumQueries } from '../../entities';
 import type { BookDraft, Event, EventTemplate, Sizing } from '../../entities';
-import { useAppDispatch } from '../../store';
+import { useAppDispatch, bookDraftActions, hideHud, showSpinnerHud } from '../../store';
 import type { RootState } from '../../store';
-import { actions as bookDraftActions } from '../../store/bookDrafts';
-import { hideHud, showSpinnerHud } from '../../store/hud';
 
 export interface DraftCreation {
   /** A draft of this template and size; taps that land while one is being made are dropped. */

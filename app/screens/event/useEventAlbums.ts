@@ -4,9 +4,8 @@ import { useStore } from 'react-redux';
 
 import { EventAlbumQueries } from '../../entities';
 import type { Event } from '../../entities';
-import { useAppDispatch } from '../../store';
+import { useAppDispatch, eventAlbumActions } from '../../store';
 import type { RootState } from '../../store';
-import { actions as eventAlbumActions } from '../../store/eventAlbums';
 
 /**
  * The event's albums and favourites in the store, loaded when the screen is made. The slice

@@ -179,7 +179,7 @@ export function BarcodeScannerScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: Colors.backgroundColorCamera },
   frameArea: {
     position: 'absolute',
     top: 0,
@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.75)',
+    backgroundColor: Colors.scannerBarColor,
     flexDirection: 'row',
     alignItems: 'center',
   },

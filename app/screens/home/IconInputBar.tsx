@@ -206,7 +206,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     paddingHorizontal: Sizes.spacingBase,
     borderRadius: Sizes.borderRadiusButton,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.backgroundColorBase,
   },
   errorText: {
     color: Colors.errorColor,

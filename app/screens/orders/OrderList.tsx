@@ -5,10 +5,9 @@ import { View } from 'react-native';
 import { OrderQueries } from '../../entities';
 import type { FullOrder } from '../../entities';
 import { showOrderDetail } from '../../navigation';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { actions as orderActions } from '../../store/orders';
+import { useAppDispatch, useAppSelector, orderActions } from '../../store';
 import { GlobalStyles } from '../../theme';
-import { LoadState , useScreenLoad } from '../../components/screen-load';
+import { LoadState, useScreenLoad } from '../../components/screen-load';
 
 import { fetchBooksOfItems } from './bookItems';
 import { OrderList as OrderListView } from './components/OrderList';

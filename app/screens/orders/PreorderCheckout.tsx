@@ -25,12 +25,8 @@ import { resetHomeStack, showHome, showPreorderDetail } from '../../navigation';
 import type { ScreenProps } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
 import { randomId } from '../../platform/random';
-import { useAppDispatch, useAppSelector } from '../../store';
+import { useAppDispatch, useAppSelector, authenticationActions, bookDraftActions, bookPreorderActions, hideHud, showSpinnerHud, showSuccessHud } from '../../store';
 import type { RootState } from '../../store';
-import { upgradeGuestUserIfNeeded } from '../../store/authentication/actions';
-import { actions as bookDraftActions } from '../../store/bookDrafts';
-import { actions as bookPreorderActions } from '../../store/bookPreorders';
-import { hideHud, showSpinnerHud, showSuccessHud } from '../../store/hud';
 import { GlobalStyles } from '../../theme';
 import { latestOnly } from '../../utils';
 // From its own module: through the index the card checks would ride with the first screen.
@@ -144,7 +140,7 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
   const placePreorder = async (values: CheckoutFormValues, event: { id: number }): Promise<BookPreorder> => {
     const earlier = await placedEarlier();
     if (earlier) return earlier;
-    await dispatch(upgradeGuestUserIfNeeded(values.account?.email ?? ''));
+    await dispatch(authenticationActions.upgradeGuestUserIfNeeded(values.account?.email ?? ''));
     let payment = savedForAttempt() ?? machine.current.payment;
     if (!payment) {
       // The card always has its own billing address here: nothing is shipped.

@@ -6,10 +6,9 @@ import { NavigationButton } from '../../components/navigation-button';
 import { BookPreorderQueries } from '../../entities';
 import type { BookPreorder } from '../../entities';
 import { showPreorderDetail, showSettingsList } from '../../navigation';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { actions as bookPreorderActions } from '../../store/bookPreorders';
+import { useAppDispatch, useAppSelector, bookPreorderActions } from '../../store';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
-import { LoadState , useScreenLoad } from '../../components/screen-load';
+import { LoadState, useScreenLoad } from '../../components/screen-load';
 
 import { OrderList } from './components/OrderList';
 import { orderListStrings, preorderListStrings } from './strings';

@@ -1,7 +1,6 @@
 import type { BookItem, OrderItem } from '../../entities';
 import type { AppDispatch } from '../../store';
-import { actions as bookItemActions } from '../../store/bookItems';
-import { actions as eventTemplateActions } from '../../store/eventTemplates';
+import { bookItemActions, eventTemplateActions } from '../../store';
 import { ignore } from '../../utils';
 
 // Cells fill in as these arrive; a book that fails to arrive simply stays out of its table.

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { BookItems, EventTemplates, NetworkError, Orders } from '../../api';
 import type { Order } from '../../entities';
-import { actions as orderActions } from '../../store/orders';
+import { orderActions } from '../../store';
 import { renderWithProviders } from '../../test-utils';
 
 import { OrderDetail } from './OrderDetail';

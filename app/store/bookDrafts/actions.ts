@@ -1,6 +1,6 @@
 import { BookDrafts } from '../../api';
 import type { BookDraft, ListAnswer } from '../../entities';
-import { action } from '../../entities/slice';
+import { action } from '../slice';
 import type { AppThunk } from '../thunk';
 
 import { CACHE_BOOK_DRAFT_DETAIL, CACHE_BOOK_DRAFT_LIST, CLEAR_BOOK_DRAFT_STATE } from './types';

@@ -1,6 +1,6 @@
 import { BookItems } from '../../api';
 import type { BookItem } from '../../entities';
-import { action } from '../../entities/slice';
+import { action } from '../slice';
 import type { AppThunk } from '../thunk';
 
 import { SAVE_BOOK_ITEM } from './types';

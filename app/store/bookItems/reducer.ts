@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { BookItemsState } from '../../entities';
-import { put } from '../../entities/slice';
+import { put } from '../slice';
 
 import { SAVE_BOOK_ITEM } from './types';
 

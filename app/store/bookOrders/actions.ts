@@ -1,7 +1,7 @@
 import { BookOrders } from '../../api';
 import { Schema, normalize } from '../../entities';
 import type { BookOrder, BookOrdersState } from '../../entities';
-import { action } from '../../entities/slice';
+import { action } from '../slice';
 import type { AppThunk } from '../thunk';
 
 import { CACHE_BOOK_ORDERS } from './types';

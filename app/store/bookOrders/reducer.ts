@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { BookOrdersState } from '../../entities';
-import { replace } from '../../entities/slice';
+import { replace } from '../slice';
 
 import { CACHE_BOOK_ORDERS } from './types';
 

@@ -1,7 +1,7 @@
 import { BookPreorders } from '../../api';
 import { Schema, normalize } from '../../entities';
 import type { BookPreorder, BookPreordersState } from '../../entities';
-import { action } from '../../entities/slice';
+import { action } from '../slice';
 import type { AppThunk } from '../thunk';
 
 import { CACHE_BOOK_PREORDERS } from './types';

@@ -1,5 +1,5 @@
 import type { Book } from '../../entities';
-import { action } from '../../entities/slice';
+import { action } from '../slice';
 
 import { DELETE_BOOK, SAVE_BOOK } from './types';
 

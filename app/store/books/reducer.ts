@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { Book, BooksState } from '../../entities';
-import { put, remove } from '../../entities/slice';
+import { put, remove } from '../slice';
 
 import { DELETE_BOOK, SAVE_BOOK } from './types';
 

@@ -1,6 +1,6 @@
 import { Cart } from '../../api';
 import type { CartState } from '../../entities';
-import { action } from '../../entities/slice';
+import { action } from '../slice';
 import { latestOnly } from '../../utils';
 import type { AppThunk } from '../thunk';
 

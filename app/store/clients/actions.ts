@@ -1,5 +1,5 @@
 import type { ClientsState } from '../../entities';
-import { action } from '../../entities/slice';
+import { action } from '../slice';
 
 import { CACHE_CLIENTS } from './types';
 

@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { ClientsState } from '../../entities';
-import { replace } from '../../entities/slice';
+import { replace } from '../slice';
 
 import { CACHE_CLIENTS } from './types';
 

@@ -1,7 +1,7 @@
 import { EventAlbums, Events } from '../../api';
 import { Schema, normalize } from '../../entities';
 import type { AlbumImage, EventAlbum, EventAlbumsState, ListAnswer, ListMeta, NormalizedEventAlbum, Table } from '../../entities';
-import { action } from '../../entities/slice';
+import { action } from '../slice';
 import { cacheClients } from '../clients/actions';
 import type { AnyState, AnyThunkDispatch, AppThunk } from '../thunk';
 

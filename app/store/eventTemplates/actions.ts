@@ -1,7 +1,7 @@
 import { EventTemplates } from '../../api';
 import { Schema, normalize } from '../../entities';
 import type { EventTemplate, EventTemplatesState } from '../../entities';
-import { action } from '../../entities/slice';
+import { action } from '../slice';
 import type { AppThunk } from '../thunk';
 
 import { CACHE_EVENT_TEMPLATES, CACHE_EVENT_TEMPLATE_DETAIL } from './types';

@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { EventTemplatesState } from '../../entities';
-import { merge, replace } from '../../entities/slice';
+import { merge, replace } from '../slice';
 
 import { CACHE_EVENT_TEMPLATES, CACHE_EVENT_TEMPLATE_DETAIL } from './types';
 

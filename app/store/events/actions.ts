@@ -1,7 +1,7 @@
 import { Events } from '../../api';
 import { Schema, normalize } from '../../entities';
 import type { Event, EventsState, NormalizedEvent } from '../../entities';
-import { action } from '../../entities/slice';
+import { action } from '../slice';
 import { cacheClients } from '../clients/actions';
 import { cacheEventTemplates } from '../eventTemplates/actions';
 import type { AppThunk } from '../thunk';

@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { EventsState } from '../../entities';
-import { merge, replace } from '../../entities/slice';
+import { merge, replace } from '../slice';
 
 import { CACHE_EVENTS, CACHE_EVENT_DETAIL } from './types';
 

@@ -1,6 +1,6 @@
 import { Orders } from '../../api';
 import type { Order, OrdersState } from '../../entities';
-import { action } from '../../entities/slice';
+import { action } from '../slice';
 import type { AppThunk } from '../thunk';
 
 import { CACHE_ORDER_LIST, CLEAR_ORDER_STATE } from './types';

@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { OrdersState } from '../../entities';
-import { replace } from '../../entities/slice';
+import { replace } from '../slice';
 
 import { CACHE_ORDER_LIST, CLEAR_ORDER_STATE } from './types';
 

@@ -1,6 +1,6 @@
 import { ShippingAddress } from '../../api';
 import type { ShippingAddressState } from '../../entities';
-import { action } from '../../entities/slice';
+import { action } from '../slice';
 import type { AppThunk } from '../thunk';
 
 import { CACHE_SHIPPING_ADDRESSES } from './types';

@@ -69,7 +69,7 @@ export function TouchableCell<T extends FullOrder>({ order, onPress }: Touchable
 
 const styles = StyleSheet.create({
   cell: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.backgroundColorBase,
     paddingHorizontal: Sizes.spacingLarge,
     paddingVertical: Sizes.spacingBase,
     borderBottomWidth: StyleSheet.hairlineWidth,

@@ -48,7 +48,7 @@ export function OrderList<T extends FullOrder>({ orders, onPress }: OrderListPro
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1, backgroundColor: Colors.backgroundColorBase },
   rows: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Sizes.fullWidthGutter },
   emptyText: {

@@ -2,15 +2,15 @@ import { useEffect, useState } from 'react';
 import { useFormContext } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppSelector } from '../../store';
-import { isSignedIn } from '../../store/authentication';
+import { useAppSelector, isSignedIn } from '../../store';
 import { Sizes } from '../../theme';
-import { EmailField } from '../account-forms/EmailField';
-import { LoginForm } from '../account-forms/LoginForm';
-import { signupStrings } from '../account-forms/strings';
 import { FormSection, useFieldPath } from '../form-fields';
 import { LinkButton } from '../link-button';
 import { SectionHeader } from '../section-header';
+
+import { EmailField } from './EmailField';
+import { LoginForm } from './LoginForm';
+import { signupStrings } from './strings';
 
 const text = signupStrings['en-US'];
 
