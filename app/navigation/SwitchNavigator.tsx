@@ -1,3 +1,4 @@
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { createNavigatorFactory, TabRouter, useNavigation, useNavigationBuilder } from '@react-navigation/native';
 import type {
   DefaultNavigatorOptions,
@@ -59,11 +60,11 @@ function SwitchNavigator({
 
   const focused = state.routes[state.index];
   // The tab that holds this switch, when there is one.
-  const tab = useNavigation() as Partial<NavigationProp<ParamListBase>> | undefined;
+  const tab = useNavigation<BottomTabNavigationProp<ParamListBase>>() as Partial<BottomTabNavigationProp<ParamListBase>> | undefined;
   const focusedName = focused?.name;
   useEffect(() => {
     if (!tabPressRoute || typeof tab?.addListener !== 'function') return undefined;
-    return (tab.addListener as NavigationProp<ParamListBase>['addListener'])('tabPress' as never, (event: { defaultPrevented?: boolean }) => {
+    return tab.addListener('tabPress', (event) => {
       if (event.defaultPrevented || !tab.isFocused?.()) return;
       if (!focusedName || focusedName === tabPressRoute || keepOnTabPress?.includes(focusedName)) return;
       navigation.navigate(tabPressRoute);

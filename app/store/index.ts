@@ -1,6 +1,7 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, REHYDRATE } from 'redux-persist';
+import type { PersistConfig } from 'redux-persist';
 
 import { setCredentialsSource } from '../api';
 
@@ -10,7 +11,8 @@ import { keyRefused } from './session';
 
 export const PERSISTED_SLICES = ['authentication', 'books', 'userInterface'] as const;
 
-const persistConfig = {
+// `deserialize` is read by the persistence layer's restore, though its types do not name it.
+const persistConfig: PersistConfig<ReturnType<typeof reducer>> & { deserialize: false } = {
   key: 'root',
   version: 1,
   storage: createPersistStorage(PERSISTED_SLICES),
@@ -19,9 +21,10 @@ const persistConfig = {
   deserialize: false,
   // Keep waiting for a slow keychain rather than starting with empty credentials.
   timeout: 0,
-} as const;
+};
 
-const persistedReducer = persistReducer(persistConfig as never, reducer) as unknown as typeof reducer;
+// The persisted state keeps the slices' own type: the persistence layer's marker is its own.
+const persistedReducer = persistReducer(persistConfig, reducer) as unknown as typeof reducer;
 
 export type RootState = ReturnType<typeof reducer>;
 

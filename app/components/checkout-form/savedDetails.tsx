@@ -1,7 +1,7 @@
 import { debounce } from 'es-toolkit/function/debounce';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { RefObject } from 'react';
-import type { FieldPath, UseFormReturn } from 'react-hook-form';
+import type { FieldPath, PathValue, UseFormReturn } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PaymentProfile as PaymentProfiles } from '../../api';
@@ -189,7 +189,11 @@ export function useKeptCheckout(form: UseFormReturn<CheckoutFormValues>, key: st
       .then((raw) => {
         if (!live || !raw) return;
         for (const [path, value] of leaves(JSON.parse(raw))) {
-          setValue(path as FieldPath<CheckoutFormValues>, value as never, { shouldValidate: true, shouldTouch: true });
+          // A stored copy names its own paths; the form takes whatever value lies at each.
+          setValue(path as FieldPath<CheckoutFormValues>, value as PathValue<CheckoutFormValues, FieldPath<CheckoutFormValues>>, {
+            shouldValidate: true,
+            shouldTouch: true,
+          });
         }
       })
       // A broken or unreadable copy only means a checkout that starts empty.

@@ -3,14 +3,12 @@ import { Animated, Easing, Keyboard, StyleSheet, Text, TextInput, TouchableOpaci
 
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { Icon } from '../icon';
-import { useColumnWidth } from '../screen-column';
 
 import { texts } from './strings';
 
 export const SEARCH_BAR_ANIMATION_MS = 150;
-// "Cancel" and the gap before it, pushed past the right edge until the field is focused.
+// "Cancel" and the gap before it, at the bar's right end while the field is focused.
 const CANCEL_WIDTH = 68;
-const COMPACT_BELOW = 260;
 
 export interface SearchBarProps {
   placeholder: string;
@@ -19,24 +17,20 @@ export interface SearchBarProps {
 }
 
 export function SearchBar({ placeholder, onChangeText, value }: SearchBarProps) {
-  const windowWidth = useColumnWidth();
-  // A narrow window (a small phone at 200 % zoom) tightens the spacing so that the field keeps
-  // room to type in beside "Cancel".
-  const compact = windowWidth < COMPACT_BELOW;
-  const edge = compact ? Sizes.spacingMedium : Sizes.spacingLarge;
-  const restingWidth = windowWidth + edge + CANCEL_WIDTH;
   const [focused, setFocused] = useState(false);
-  const [width] = useState(() => new Animated.Value(restingWidth));
+  // "Cancel" slides in from the right edge: the field gives it room rather than the bar growing
+  // past the window, so the bar fits any width.
+  const [cancelWidth] = useState(() => new Animated.Value(0));
   const input = useRef<TextInput>(null);
 
   useEffect(() => {
-    Animated.timing(width, {
-      toValue: focused ? windowWidth : restingWidth,
+    Animated.timing(cancelWidth, {
+      toValue: focused ? CANCEL_WIDTH : 0,
       duration: SEARCH_BAR_ANIMATION_MS,
       easing: Easing.out(Easing.quad),
       useNativeDriver: false,
     }).start();
-  }, [focused, width, windowWidth, restingWidth]);
+  }, [focused, cancelWidth]);
 
   const cancel = () => {
     input.current?.blur();
@@ -45,8 +39,8 @@ export function SearchBar({ placeholder, onChangeText, value }: SearchBarProps) 
 
   return (
     <View style={styles.clip}>
-      <Animated.View style={[styles.row, compact && styles.compactRow, { width }]}>
-        <View style={[styles.field, compact && styles.compactField]}>
+      <View style={styles.row}>
+        <View style={styles.field}>
           <Icon name="search" size={15} color={Colors.fontColorLight} style={styles.icon} />
           <TextInput
             ref={input}
@@ -66,10 +60,19 @@ export function SearchBar({ placeholder, onChangeText, value }: SearchBarProps) 
             onEndEditing={() => setFocused(false)}
           />
         </View>
-        <TouchableOpacity accessibilityRole="button" onPress={cancel} style={styles.cancel}>
-          <Text style={styles.cancelText}>{texts.cancelButtonText}</Text>
-        </TouchableOpacity>
-      </Animated.View>
+        {/* Out of sight it is out of reach too, for a finger and for a screen reader alike. */}
+        <Animated.View
+          style={[styles.cancelSlot, { width: cancelWidth }]}
+          pointerEvents={focused ? 'auto' : 'none'}
+          aria-hidden={!focused}
+          accessibilityElementsHidden={!focused}
+          importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
+        >
+          <TouchableOpacity accessibilityRole="button" onPress={cancel} style={styles.cancel}>
+            <Text style={styles.cancelText}>{texts.cancelButtonText}</Text>
+          </TouchableOpacity>
+        </Animated.View>
+      </View>
     </View>
   );
 }
@@ -84,27 +87,25 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
-    height: Sizes.minTouchTarget,
+    minWidth: 0,
+    height: 44,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: Sizes.borderRadiusButton,
     backgroundColor: Colors.backgroundColorForm,
     paddingHorizontal: Sizes.spacingBase,
-    marginRight: Sizes.spacingLarge,
   },
-  compactRow: { paddingHorizontal: Sizes.spacingMedium },
-  compactField: { paddingHorizontal: Sizes.spacingSmall, marginRight: Sizes.spacingMedium },
   icon: { marginRight: Sizes.spacingMedium },
   input: {
     flex: 1,
-    // A browser's input is wide by default; the field sets its width.
     minWidth: 0,
-    height: Sizes.minTouchTarget,
+    height: 44,
     fontSize: Sizes.fontSizeBase,
     color: Colors.fontColorBase,
     // The browser draws a focus ring of its own around inputs; the field already shows focus.
     outlineStyle: 'none',
   } as object,
-  cancel: { width: CANCEL_WIDTH, height: Sizes.minTouchTarget, alignItems: 'center', justifyContent: 'center' },
+  cancelSlot: { overflow: 'hidden', alignItems: 'flex-end' },
+  cancel: { width: CANCEL_WIDTH - Sizes.spacingSmall, height: 44, alignItems: 'center', justifyContent: 'center' },
   cancelText: { color: Colors.actionColor, fontSize: Sizes.fontSizeBase, fontWeight: FontWeight.medium },
 });
