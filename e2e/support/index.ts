@@ -280,6 +280,11 @@ async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       if (element.closest('[aria-hidden=true], #prerender')) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
+      // Wholly outside a box that clips it (a button that slides in from past the edge): unseen.
+      let clip = element.parentElement;
+      while (clip && getComputedStyle(clip).overflowX !== 'hidden') clip = clip.parentElement;
+      const frame = clip?.getBoundingClientRect();
+      if (frame && (box.left >= frame.right || box.right <= frame.left || box.top >= frame.bottom || box.bottom <= frame.top)) continue;
       const name = (element.getAttribute('aria-label') || element.innerText || element.getAttribute('placeholder') || element.tagName).trim().slice(0, 40);
       // The one allowance: the bottom bar's five tabs share the window's whole width, edge to
       // edge, so every point of the bar presses a tab even where five 44 px tabs do not fit.
