@@ -13,6 +13,11 @@ const text = cartStrings['en-US'];
 
 const BADGE_COLOR = '#FFA500';
 
+/** Books, not lines: a line of three copies is three books. */
+export function booksIn(cart: { items?: { quantity?: number }[] } | null | undefined): number {
+  return (cart?.items ?? []).reduce((books, item) => books + (item.quantity ?? 1), 0);
+}
+
 /**
  * The cart tab's accessible name while the badge shows a count: it has to hold the visible
  * number, and it tells a screen reader what the badge shows ("Cart, 3 books"). The tab bar calls
@@ -21,7 +26,7 @@ const BADGE_COLOR = '#FFA500';
  */
 export function useCartTabLabel(): string | undefined {
   const dispatch = useAppDispatch();
-  const count = useAppSelector((state) => CartQueries.myCart(state)?.items?.length ?? 0);
+  const count = useAppSelector((state) => booksIn(CartQueries.myCart(state)));
   const apiKey = useAppSelector((state) => state.authentication.api_key);
 
   // Once for each account: the first start's guest, and whoever logs in or out later.
@@ -44,7 +49,7 @@ export interface CartBadgeProps {
  * with the first screen: it imports nothing of the cart screens.
  */
 export function CartBadge({ color, size }: CartBadgeProps) {
-  const count = useAppSelector((state) => CartQueries.myCart(state)?.items?.length ?? 0);
+  const count = useAppSelector((state) => booksIn(CartQueries.myCart(state)));
 
   return (
     <View style={styles.icon}>

@@ -249,14 +249,17 @@ describe('CartBadge', () => {
   }
 
   it.each([
-    ['two books of quantities 3 and 1', cartOf(entry(1, 3, '60.00'), entry(2, 1, '20.00')), '2'],
+    ['two lines of quantities 3 and 1', cartOf(entry(1, 3, '60.00'), entry(2, 1, '20.00')), '4'],
     ['an empty cart', { items: [], price: '0.00' }, null],
-  ])('fetches the cart once and counts the lines of %s', async (_, cart, shown) => {
+  ])('fetches the cart once and counts the books of %s', async (_, cart, shown) => {
     jest.mocked(Cart.fetch).mockResolvedValue(cart as never);
     await renderWithProviders(<CartTab />, { preloadedState: { authentication: user as never } });
     await flush();
     expect(Cart.fetch).toHaveBeenCalledTimes(1);
-    if (shown) expect(screen.getAllByText(shown)).toHaveLength(2);
+    if (shown) {
+      expect(screen.getAllByText(shown)).toHaveLength(2);
+      expect(screen.getByText(`Cart, ${shown} books`)).toBeOnTheScreen();
+    }
     else expect(screen.getByText('no label')).toBeOnTheScreen();
   });
 });
