@@ -1,4 +1,7 @@
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import sharp from 'sharp';
 
@@ -79,10 +82,17 @@ it('sees in one process what the other changed: a like, and a guest handed over'
 
 describe('transactions', () => {
   let db: DB;
+  // A database of its own: the servers above share theirs, and their work in the background
+  // would take turns with these transactions and blur what is being checked.
+  let own: string | null = null;
   beforeAll(async () => {
-    db = await openDatabase(first.database);
+    own = first.database.databaseUrl ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'txn-'));
+    db = await openDatabase(own ?? first.database);
   });
-  afterAll(() => db.close());
+  afterAll(async () => {
+    await db.close();
+    if (own) fs.rmSync(own, { recursive: true, force: true });
+  });
 
   it('keeps what a transaction has not committed from the statements outside it, and undoes it all on a failure', async () => {
     const count = () => db.prepare("SELECT COUNT(*) AS n FROM coupons WHERE code LIKE 'TXN%'").pluck().get();
