@@ -82,8 +82,7 @@ it('sees in one process what the other changed: a like, and a guest handed over'
 
 describe('transactions', () => {
   let db: DB;
-  // A database of its own: the servers above share theirs, and their work in the background
-  // would take turns with these transactions and blur what is being checked.
+  // A database of its own, so that what is counted is only what these transactions wrote.
   let own: string | null = null;
   beforeAll(async () => {
     own = first.database.databaseUrl ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'txn-'));
@@ -105,7 +104,9 @@ describe('transactions', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
       await db.prepare("INSERT INTO coupons (code, kind, percent, created) VALUES ('TXN1', 'percent', 5, 'now')").run();
     });
-    await expect(failing).rejects.toThrow();
+    // Matched by its message, not as an Error: the SQLite driver's native half is loaded once per
+    // test worker, so after another test file its errors come from that file's realm.
+    await expect(failing).rejects.toMatchObject({ message: expect.stringMatching(/unique|duplicate/i) });
     expect(await outside).toBe(0);
     expect(await count()).toBe(0);
     // A transaction begun inside one is part of it.
