@@ -21,6 +21,10 @@ export function Main() {
   // Any later screen needs the code they share; it comes once the first screen has settled.
   useEffect(() => preloadWhenIdle({ preload: () => sharedChunkLoaded().catch(() => undefined) }), []);
   useEffect(() => keepAppForOffline(), []);
+  // Uploads the browser finished after the last visit closed are told once the app is up.
+  useEffect(() => {
+    import('./screens/books/sentWhileClosed').then(({ tellWhatWasSent }) => tellWhatWasSent()).catch(() => undefined);
+  }, []);
   return (
     <SafeAreaProvider>
       <View style={styles.fill}>
