@@ -8,30 +8,31 @@ import type { AppDispatch } from '../../store';
 /** A request started ahead that nobody took up is not handed out once it may be out of date. */
 const KEPT_MS = 15_000;
 
-const started = new Map<string, Promise<unknown>>();
+const started = new Map<string, { promise: Promise<unknown>; answeredAt?: number }>();
 
 /**
  * Starts the request once. Its answer is held for whoever takes it up, or, when `held` is false
  * (an answer the store keeps, which the editor reads from there), only while it is on its way.
  */
 function keep<T>(key: string, request: () => Promise<T>, held: boolean): Promise<T> {
-  const found = started.get(key) as Promise<T> | undefined;
-  if (found) return found;
-  const promise = request();
-  started.set(key, promise);
+  const found = started.get(key);
+  if (found) return found.promise as Promise<T>;
+  const entry: { promise: Promise<T>; answeredAt?: number } = { promise: request() };
+  started.set(key, entry);
   const forget = () => {
-    if (started.get(key) === promise) started.delete(key);
+    if (started.get(key) === entry) started.delete(key);
   };
   // A failure is not kept: the editor asks again, and says so if that fails too.
-  promise.then(() => (held ? setTimeout(forget, KEPT_MS) : forget()), forget);
-  return promise;
+  entry.promise.then(() => (held ? (entry.answeredAt = Date.now()) : forget()), forget);
+  return entry.promise;
 }
 
 /** The request started ahead for this key, handed out once; undefined when there is none. */
 export function takeAhead<T>(key: string): Promise<T> | undefined {
-  const found = started.get(key) as Promise<T> | undefined;
+  const found = started.get(key);
   started.delete(key);
-  return found;
+  if (!found || (found.answeredAt !== undefined && Date.now() - found.answeredAt > KEPT_MS)) return undefined;
+  return found.promise as Promise<T>;
 }
 
 export const draftKey = (draftId: number) => `draft:${draftId}`;
