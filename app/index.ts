@@ -1,6 +1,6 @@
 import type * as AppModule from './App';
 import type * as FontScalingModule from './platform/fontScaling';
-import { runStartSteps } from './platform/startSteps';
+import { runStartSteps, VIEW_LAYER_STEPS } from './platform/startSteps';
 import type * as StoreModule from './store';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -15,11 +15,18 @@ runStartSteps([
     disableLabelFontScaling();
     followReaderTextSize();
   },
+  ...VIEW_LAYER_STEPS,
+  () => require('./store/reducer'),
   // The guest account and the first fetches go out while the rest of the app is still loading.
   () => {
     const { launchSession, store } = require('./store') as typeof StoreModule;
     launchSession(store);
   },
+  // The screens a first visit opens on, one by one, then the navigation around them.
+  () => require('./screens/home/Home'),
+  () => require('./screens/event/EventDetail'),
+  () => require('./screens/event/RemoteEventDetail'),
+  () => require('./screens/search/Search'),
   () => require('./navigation/routes'),
   () => require('./navigation/RootNavigation'),
   () => (require('./App') as typeof AppModule).registerApp(),

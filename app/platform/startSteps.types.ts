@@ -6,4 +6,9 @@ export interface StartStepsApi {
    * ends, so there every step runs at once. A step that throws ends the start there.
    */
   runStartSteps(steps: readonly (() => void)[]): void;
+  /**
+   * The large parts of the platform's view layer, one step each, for the start to load before
+   * the app's own code that needs them (none where the start runs at once anyway).
+   */
+  VIEW_LAYER_STEPS: readonly (() => void)[];
 }

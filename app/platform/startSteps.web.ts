@@ -18,3 +18,13 @@ export const runStartSteps = ((steps) => {
   };
   run(0);
 }) satisfies StartStepsApi['runStartSteps'];
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Only parts the first screens use anyway: a part loaded here stays in the first script whole.
+export const VIEW_LAYER_STEPS = [
+  () => require('react-dom/client'),
+  () => require('react-native-web/dist/exports/ScrollView'),
+  () => require('react-native-web/dist/exports/Animated'),
+  () => require('react-native-web/dist/exports/FlatList'),
+  () => require('react-native-web/dist/exports/TextInput'),
+] satisfies StartStepsApi['VIEW_LAYER_STEPS'];
