@@ -191,6 +191,17 @@ describe('the upload outbox', () => {
     expect(await freshPage().takeReport()).toEqual({ sent: 0, refused: expected.refused ? 1 : 0 });
   });
 
+  it('tells nothing of an upload the page itself had the answer for, though the worker sent it too', async () => {
+    const outbox = freshPage();
+    await (await outbox.holdUpload(request, bytes(['png']), 'upload-1'))!.unanswered();
+    // The connection is back: the worker's sync and the page's resumed run both send the photo.
+    const again = await outbox.holdUpload(request, bytes(['png']), 'upload-2');
+    await startWorker([{ status: 201, body: '{"id":901}' }]).sync();
+    await again!.answered();
+    expect(await outbox.takeReport()).toEqual({ sent: 0, refused: 0 });
+    expect(await everything()).toEqual({});
+  });
+
   it('counts a photo sent twice once, and empties everything when the account signs out', async () => {
     const outbox = freshPage();
     await outbox.holdUpload(photo(0, 'aa11'), bytes(['one']), 'upload-1');

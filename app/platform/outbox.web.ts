@@ -97,12 +97,14 @@ function entryId(request: UploadRequest, uploadId: string): string {
 
 /**
  * Takes the entry out if it is still the one this upload put there (a later send of the same photo
- * replaced it otherwise), and the key with the last entry.
+ * replaced it otherwise), and the key with the last entry. A page that had the answer itself also
+ * forgets the worker's record of the same upload: the user saw it sent, with the app open.
  */
-async function takeOut(id: string, uploadId: string): Promise<void> {
+async function takeOut(id: string, uploadId: string, answered: boolean): Promise<void> {
   await store()('readwrite', async (objects) => {
     const entry = await result(objects.get(UPLOAD + id) as IDBRequest<OutboxEntry | undefined>);
     if (entry?.uploadId === uploadId) objects.delete(UPLOAD + id);
+    if (answered) objects.delete(range(`${SENT}${id}:`));
     const left = await result(objects.count(range(UPLOAD)));
     if (left === 0) objects.delete(KEY);
     await done(objects.transaction);
@@ -180,8 +182,8 @@ export const holdUpload = (async (request, file, uploadId) => {
     }
   };
   return {
-    answered: () => end(() => takeOut(id, uploadId)),
-    cancelled: () => end(() => takeOut(id, uploadId)),
+    answered: () => end(() => takeOut(id, uploadId, true)),
+    cancelled: () => end(() => takeOut(id, uploadId, false)),
     unanswered: () =>
       end(async () => {
         askForSync();
