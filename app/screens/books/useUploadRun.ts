@@ -5,6 +5,7 @@ import { useStore } from 'react-redux';
 
 import { BookDrafts, BookItems, Cart, toProblem } from '../../api';
 import type { EventTemplate, Sizing } from '../../entities';
+import { preparesAtOnce } from '../../platform/imageEditor';
 import { watchConnection } from '../../platform/network';
 import { presentLocalNotification } from '../../platform/notifications';
 import { getItem, removeItem, setItem } from '../../platform/storage';
@@ -190,7 +191,7 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
         deletionsSent: (ids) => dispatch({ type: 'deletionsSent', ids }),
       };
       try {
-        await uploadDraft(snapshot, services, listener, { isCancelled: () => !alive.current, signal: stop.signal });
+        await uploadDraft(snapshot, services, listener, { isCancelled: () => !alive.current, signal: stop.signal, optimizeConcurrency: preparesAtOnce() });
         progress.remove();
         unsubscribe();
         void forgetPaused(snapshot.id);
