@@ -18,6 +18,9 @@ import { chromiumPath, DEMO, enterEventCode } from '../e2e/support';
 import { ensureWebExport } from '../scripts/web-export.mjs';
 import { startTestServer } from '../server/src/testing';
 
+import { browserProcesses, memoryKb, sampleMemory } from './browser-memory';
+import type { Memory } from './browser-memory';
+
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 50);
 const WIDTH = 4000;
 const HEIGHT = 3000;
@@ -31,10 +34,6 @@ const BOOK_TYPE = 'Class of 2026 Yearbook';
 // memory rather than on disk, which no user's browser does: the run uses a profile on disk unless
 // asked for the private window.
 const INCOGNITO = process.env.BENCH_INCOGNITO === '1';
-// The cores and memory the page is told of (navigator.hardwareConcurrency, navigator.deviceMemory),
-// to see the run as a smaller device would plan it; the machine's own unless set.
-const CORES = Number(process.env.BENCH_CORES) || undefined;
-const DEVICE_MEMORY = Number(process.env.BENCH_DEVICE_MEMORY) || undefined;
 
 /** Photo-like JPEGs: smooth colour fields with detail, so they compress as photos do (a few MB). */
 async function makePhotos(dir: string): Promise<string[]> {
@@ -61,83 +60,6 @@ async function makePhotos(dir: string): Promise<string[]> {
     files.push(file);
   }
   return files;
-}
-
-/** The processes of one browser: the one started with `tag` and everything below it. */
-function browserProcesses(tag: string): number[] {
-  const parents = new Map<number, number>();
-  let root: number | undefined;
-  for (const entry of fs.readdirSync('/proc')) {
-    const pid = Number(entry);
-    if (!Number.isInteger(pid)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      parents.set(pid, ppid);
-      if (root === undefined && fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(tag)) root = pid;
-    } catch {
-      // The process ended while it was being read.
-    }
-  }
-  if (root === undefined) return [];
-  const tree = new Set([root]);
-  let grew = true;
-  while (grew) {
-    grew = false;
-    for (const [pid, ppid] of parents) {
-      if (!tree.has(pid) && tree.has(ppid)) {
-        tree.add(pid);
-        grew = true;
-      }
-    }
-  }
-  return [...tree];
-}
-
-/**
- * Kilobytes of memory the processes hold, shared pages counted once between them (PSS), in all
- * and by kind of process (the browser itself, the page's renderers, the GPU process, helpers).
- */
-function memoryKb(pids: number[]): { total: number; byKind: Record<string, number> } {
-  const byKind: Record<string, number> = {};
-  let total = 0;
-  for (const pid of pids) {
-    try {
-      const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      const kb = Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
-      const kind = /--type=([a-z-]+)/.exec(fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8'))?.[1] ?? 'browser';
-      byKind[kind] = (byKind[kind] ?? 0) + kb;
-      total += kb;
-    } catch {
-      // Gone, or not ours to read.
-    }
-  }
-  return { total, byKind };
-}
-
-type Memory = ReturnType<typeof memoryKb>;
-
-/** The browser's memory every 100 ms, its peak kept for each stage the caller names in turn. */
-function sampleMemory(tag: string, firstStage: string) {
-  const peaks = new Map<string, Memory>();
-  let stage = firstStage;
-  const sample = () => {
-    const now = memoryKb(browserProcesses(tag));
-    if (now.total > (peaks.get(stage)?.total ?? -1)) peaks.set(stage, now);
-  };
-  const timer = setInterval(sample, 100);
-  return {
-    next(name: string) {
-      if (name === stage) return;
-      sample();
-      stage = name;
-    },
-    stop() {
-      clearInterval(timer);
-      sample();
-      return peaks;
-    },
-  };
 }
 
 const megabytes = (kb: number | undefined) => `${((kb ?? 0) / 1024).toFixed(0)} MB`;
@@ -220,20 +142,13 @@ async function main() {
 
     context = INCOGNITO ? await (await chromium.launch(launch)).newContext(options) : await chromium.launchPersistentContext(userData, { ...launch, ...options });
     context.setDefaultTimeout(STEP_TIMEOUT_MS);
-    await context.addInitScript(
-      ([cores, memory]) => {
-        if (cores) Object.defineProperty(navigator, 'hardwareConcurrency', { get: () => cores });
-        if (memory) Object.defineProperty(navigator, 'deviceMemory', { get: () => memory });
-      },
-      [CORES, DEVICE_MEMORY] as const,
-    );
     const page = await context.newPage();
+    const guest = await openEditor(page);
     const device = await page.evaluate(() => ({
       version: /Chrome\/([\d.]+)/.exec(navigator.userAgent)?.[1] ?? navigator.userAgent,
       cores: navigator.hardwareConcurrency,
       memory: (navigator as { deviceMemory?: number }).deviceMemory,
     }));
-    const guest = await openEditor(page);
     const empty = memoryKb(browserProcesses(tag));
 
     const chooser = page.waitForEvent('filechooser');
@@ -257,18 +172,18 @@ async function main() {
     await page.getByText('Upload Photos and Checkout', { exact: true }).first().click();
     await page.waitForURL(/\/cart$/, { timeout: RUN_TIMEOUT_MS });
     const webRun = performance.now() - started;
-    const stages = memory.stop();
+    const stages = await memory.stop();
     const atCart = memoryKb(browserProcesses(tag));
 
     const ideal = await idealRun(server.url, guest.auth, files);
 
-    const none: Memory = { total: 0, byKind: {} };
+    const none: Memory = { total: 0, private: 0, byKind: {} };
     const preparing = stages.get('preparing') ?? none;
     const sending = stages.get('sending') ?? none;
     const peak = sending.total > preparing.total ? sending : preparing;
     const line = (label: string, value: string) => console.log(`${label.padEnd(50)} ${value}`);
-    const memoryLine = (label: string, at: Memory) => line(label, `${megabytes(at.total)} (${kinds(at)})`);
-    console.log(`\nUpload run, ${PHOTOS} photos of ${(WIDTH * HEIGHT) / 1e6} MP, Chromium ${device.version}, ${os.cpus().length} CPUs (the page told ${device.cores} cores, ${device.memory ?? '?'} GB), ${INCOGNITO ? 'private window' : 'profile on disk'}, load ${os.loadavg()[0]!.toFixed(1)}`);
+    const memoryLine = (label: string, at: Memory) => line(label, `${megabytes(at.total)} (${kinds(at)}; unshared ${megabytes(at.private)})`);
+    console.log(`\nUpload run, ${PHOTOS} photos of ${(WIDTH * HEIGHT) / 1e6} MP, Chromium ${device.version}, ${os.cpus().length} CPUs (the page sees ${device.cores} cores, ${device.memory ?? '?'} GB), ${INCOGNITO ? 'private window' : 'profile on disk'}, load ${os.loadavg()[0]!.toFixed(1)}`);
     line('photos picked and kept (thumbnails made)', `${(pickTime / 1000).toFixed(1)} s`);
     line('web app: press to cart', `${(webRun / 1000).toFixed(1)} s`);
     line('  of which preparing the first photo', firstSent === undefined ? '-' : `${((firstSent - started) / 1000).toFixed(1)} s`);
