@@ -16,11 +16,20 @@ import { preloadWhenIdle } from './navigation/lazyScreen';
 // never manage to show it, offline), it goes after this long all the same.
 const PRERENDER_LIMIT_MS = 8000;
 
+// Its code lives with the books' (their texts); that shared code comes first.
+const tellWhatWasSent = () =>
+  sharedChunkLoaded()
+    .then(() => import('./screens/books/sentWhileClosed'))
+    .then((notice) => notice.tellWhatWasSent())
+    .catch(() => undefined);
+
 export function Main() {
   useEffect(() => dropPrerenderAfter(PRERENDER_LIMIT_MS), []);
   // Any later screen needs the code they share; it comes once the first screen has settled.
   useEffect(() => preloadWhenIdle({ preload: () => sharedChunkLoaded().catch(() => undefined) }), []);
   useEffect(() => keepAppForOffline(), []);
+  // Uploads the browser finished after the last visit closed are told once the app is idle.
+  useEffect(() => preloadWhenIdle({ preload: () => void tellWhatWasSent() }), []);
   return (
     <SafeAreaProvider>
       <View style={styles.fill}>

@@ -7,7 +7,8 @@
  * every 200 ms. Prints uploads per second, the p99 of each step, the new visitor's time to the
  * first byte, the server's memory (resident set of all its processes) at rest, at its peak and
  * 30 s after the rush, and what the data folder holds afterwards (photos lost or held twice, files
- * without a record, records without a file, answers of 500 and up).
+ * without a record, records without a file, answers of 500 and up, how many photos have their
+ * screen-sized copies and how long after the rush the last was made).
  * Run with `npm run bench:rush`.
  *
  * BENCH_SERVER_DIR benches another copy of `server/src` (an older one, for before/after figures);
@@ -40,6 +41,9 @@ const VISITOR_MS = Number(process.env.BENCH_VISITOR_MS ?? 200);
 const SETTLE_MS = Number(process.env.BENCH_SETTLE_SECONDS ?? 30) * 1000;
 const CLIENTS = Math.max(1, Math.min(Number(process.env.BENCH_CLIENTS ?? 8), AT_ONCE));
 const SIDE = 1250;
+/** A screen-sized copy's name: its photo's, then width and format; a photo has four. */
+const COPY = /\.w\d{3,4}\.(webp|jpg)$/;
+const COPIES = 4;
 /** The rush is given up after this long, and the new visitors stop after this many. */
 const RUSH_TIMEOUT_MS = 15 * 60_000;
 const MAX_VISITORS = Math.ceil(RUSH_TIMEOUT_MS / VISITOR_MS);
@@ -275,6 +279,9 @@ function newVisitor(base: string): Promise<number> {
 }
 
 interface Check {
+  /** Stored photos (not thumbnails), and how many of them have every screen-sized copy. */
+  photos: number;
+  withCopies: number;
   lost: number;
   duplicated: number;
   filesWithoutRecord: number;
@@ -312,16 +319,24 @@ function check(dataDir: string, outcomes: (Outcome | null)[]): Check {
         .filter((f) => f.startsWith('uploads/')),
     );
     const media = path.join(dataDir, 'media');
-    const onDisk = new Set(fs.existsSync(path.join(media, 'uploads')) ? fs.readdirSync(path.join(media, 'uploads')).map((f) => `uploads/${f}`) : []);
+    const stored = fs.existsSync(path.join(media, 'uploads')) ? fs.readdirSync(path.join(media, 'uploads')).map((f) => `uploads/${f}`) : [];
+    // A photo's screen-sized copies are named after it: they belong to its record.
+    const onDisk = new Set(stored.filter((f) => !COPY.test(f)));
+    const copies = stored.filter((f) => COPY.test(f));
+    const copiesOf = new Map<string, number>();
+    copies.forEach((f) => copiesOf.set(f.replace(COPY, ''), (copiesOf.get(f.replace(COPY, '')) ?? 0) + 1));
+    const photos = [...onDisk].filter((f) => !f.includes('-thumb.'));
     // Anything else below media/ that is neither demo art nor a stored upload was left half-way.
     const leftOver = fs
       .readdirSync(media, { recursive: true, withFileTypes: true })
       .filter((e) => e.isFile() && !['demo', 'uploads'].includes(path.relative(media, e.parentPath)))
       .length;
     return {
+      photos: photos.length,
+      withCopies: photos.filter((f) => (copiesOf.get(f) ?? 0) >= COPIES).length,
       lost,
       duplicated,
-      filesWithoutRecord: [...onDisk].filter((f) => !referenced.has(f)).length,
+      filesWithoutRecord: [...onDisk].filter((f) => !referenced.has(f)).length + copies.filter((f) => !referenced.has(f.replace(COPY, ''))).length,
       recordsWithoutFile: [...referenced].filter((f) => !onDisk.has(f)).length,
       leftOver,
     };
@@ -454,7 +469,14 @@ async function main(): Promise<void> {
       serverErrors += r.serverErrors;
     });
 
-    await new Promise((r) => setTimeout(r, SETTLE_MS));
+    // While the server settles, how long the photos' screen-sized copies take to be all made.
+    const settled = performance.now();
+    let copiesMs: number | null = null;
+    while (performance.now() - settled < SETTLE_MS) {
+      const { photos, withCopies } = check(dataDir, outcomes);
+      if (copiesMs === null && photos > 0 && withCopies === photos) copiesMs = performance.now() - settled;
+      await new Promise((r) => setTimeout(r, Math.min(1000, Math.max(0, SETTLE_MS - (performance.now() - settled)))));
+    }
     const after = rssMb(server.pid);
     const consistency = check(dataDir, outcomes);
 
@@ -478,6 +500,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `Consistency: ${consistency.lost} photos lost, ${consistency.duplicated} held twice, ${consistency.filesWithoutRecord} files without a record, ${consistency.recordsWithoutFile} records without a file, ${consistency.leftOver} files left half-way; ${serverErrors} answers of 500 or more; ${failures.length} roads failed.`,
+    );
+    console.log(
+      `Screen-sized copies: ${consistency.withCopies} of ${consistency.photos} photos had all ${COPIES} ${SETTLE_MS / 1000} s after the rush${copiesMs === null ? '' : ` (all made ${(copiesMs / 1000).toFixed(0)} s after it)`}.`,
     );
     failures.slice(0, 5).forEach((f) => console.log(`  ${f}`));
     if (server.exited()) console.log('The server exited during the run.');

@@ -178,3 +178,118 @@ self.addEventListener('fetch', (event) => {
   if (PICTURE.test(url.pathname)) event.respondWith(picture(event, request));
   // Everything else (the account's answers, uploads) goes to the network untouched.
 });
+
+// Uploads that outlive the page. While the page sends a photo, it keeps a copy in the outbox
+// (IndexedDB, see app/platform/outbox.web.ts, whose names and records these are) with the
+// account's key beside it; where the browser has background sync, the page asks for a sync and
+// the worker sends what is still there once the browser is online, with the page's own request.
+// It waits for each upload's lock, which the page holds while it sends the same one itself.
+const OUTBOX_DATABASE = 'yearlumes-outbox';
+const OUTBOX_STORE = 'outbox';
+const SYNC_TAG = 'yearlumes-uploads';
+const UPLOAD = 'upload:';
+const SENT = 'sent:';
+const KEY = 'key';
+const LOCK = 'yearlumes-upload:';
+
+function openOutbox() {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open(OUTBOX_DATABASE);
+    opening.onupgradeneeded = () => opening.result.createObjectStore(OUTBOX_STORE);
+    opening.onsuccess = () => resolve(opening.result);
+    opening.onerror = () => reject(opening.error);
+  });
+}
+
+const asked = (request) =>
+  new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+
+/** Runs `work` on the outbox in one transaction and resolves with its result once committed. */
+async function inOutbox(db, mode, work) {
+  const transaction = db.transaction(OUTBOX_STORE, mode);
+  const committed = new Promise((resolve, reject) => {
+    transaction.oncomplete = resolve;
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error);
+  });
+  committed.catch(() => undefined);
+  const value = await work(transaction.objectStore(OUTBOX_STORE));
+  await committed;
+  return value;
+}
+
+const uploads = IDBKeyRange.bound(UPLOAD, UPLOAD + '\uffff');
+
+/** A refusal that sending again will not change (the draft is gone, the key was ended). */
+const refusedForGood = (status) => status >= 400 && status < 500 && status !== 408 && status !== 429;
+
+function answeredId(text) {
+  try {
+    const id = JSON.parse(text).id;
+    return typeof id === 'number' && Number.isFinite(id) ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Ends one upload the way its answer says: sent or refused for good, it leaves the outbox with a
+ * record of it ('done'); a server in trouble keeps it ('later'), and so does no answer ('offline').
+ */
+async function sendOne(db, id) {
+  const [entry, key] = await inOutbox(db, 'readonly', (objects) => Promise.all([asked(objects.get(UPLOAD + id)), asked(objects.get(KEY))]));
+  // The page sent it meanwhile, or signed out.
+  if (!entry || !key) return 'done';
+  const form = new FormData();
+  for (const [name, value] of Object.entries(entry.params)) form.append(name, value);
+  form.append(entry.field, entry.file, entry.fileName);
+  let answer;
+  try {
+    answer = await fetch(entry.url, { method: entry.method, body: form, headers: { ...entry.headers, Authorization: key.authorization }, credentials: 'omit', cache: 'no-store' });
+  } catch {
+    return 'offline';
+  }
+  const sent = answer.status === 200 || answer.status === 201;
+  if (!sent && !refusedForGood(answer.status)) return 'later';
+  const text = await answer.text().catch(() => '');
+  const at = Date.now();
+  const record = { id: entry.id, params: entry.params, status: answer.status, remoteId: sent ? answeredId(text) : undefined, refused: !sent, at, told: false };
+  await inOutbox(db, 'readwrite', async (objects) => {
+    const now = await asked(objects.get(UPLOAD + id));
+    // A later send of the same photo by the page replaced it: that one is the page's to end.
+    if (now && now.uploadId === entry.uploadId) objects.delete(UPLOAD + id);
+    objects.put(record, SENT + entry.id + ':' + at);
+  });
+  return 'done';
+}
+
+async function sendOutbox() {
+  const db = await openOutbox();
+  try {
+    const ids = await inOutbox(db, 'readonly', async (objects) => (await asked(objects.getAllKeys(uploads))).map((key) => String(key).slice(UPLOAD.length)));
+    let unfinished = false;
+    for (const id of ids) {
+      const run = () => sendOne(db, id);
+      const outcome = self.navigator.locks ? await self.navigator.locks.request(LOCK + id, run) : await run();
+      if (outcome === 'done') continue;
+      unfinished = true;
+      // Offline, the others would fail the same way.
+      if (outcome === 'offline') break;
+    }
+    // The key stays only while something waits to be sent with it.
+    await inOutbox(db, 'readwrite', async (objects) => {
+      if ((await asked(objects.count(uploads))) === 0) objects.delete(KEY);
+    });
+    // The browser tries the sync again later.
+    if (unfinished) throw new Error('Some uploads are not sent yet; they wait for the next sync');
+  } finally {
+    db.close();
+  }
+}
+
+self.addEventListener('sync', (event) => {
+  if (event.tag === SYNC_TAG) event.waitUntil(sendOutbox());
+});

@@ -1,9 +1,12 @@
 import { blobOf } from './blobRegistry.web';
+import { holdUpload } from './outbox.web';
+import type { HeldUpload } from './outbox.types';
 import { createUploadEvents, errorText, multipartHeaders, newUploadId } from './uploader.shared';
 import type { UploaderApi } from './uploader.types';
 
-// The page cannot keep uploading once it is closed; while it is open, an XMLHttpRequest runs
-// beside the app and reports progress, which fetch cannot.
+// While the page is open, an XMLHttpRequest runs beside the app and reports progress, which fetch
+// cannot. The page cannot keep uploading once it is closed: where the browser has background
+// sync, each upload is also held in the outbox until its answer, for the service worker to send.
 const events = createUploadEvents();
 const inFlight = new Map<string, XMLHttpRequest>();
 
@@ -25,6 +28,7 @@ export const startUpload = (async (request) => {
   form.append(request.field, file, request.fileName ?? 'file');
 
   const id = newUploadId();
+  const held: HeldUpload | null = await holdUpload(request, file, id).catch(() => null);
   const xhr = new XMLHttpRequest();
   xhr.open(request.method ?? 'POST', request.url);
   for (const [name, value] of Object.entries(multipartHeaders(request.headers))) {
@@ -35,21 +39,20 @@ export const startUpload = (async (request) => {
       events.emit('progress', { id, progress: (event.loaded / event.total) * 100 });
     }
   };
-  xhr.onload = () => {
+  // The outbox learns the end first, so that a run that goes on at once finds it up to date.
+  const settle = (outcome: 'answered' | 'unanswered' | 'cancelled', report: () => void) => {
     inFlight.delete(id);
-    events.emit('completed', { id, responseCode: xhr.status, responseBody: xhr.responseText });
+    if (held) void held[outcome]().then(report);
+    else report();
   };
-  xhr.onerror = () => {
-    inFlight.delete(id);
-    events.emit('error', { id, error: 'Network request failed' });
-  };
-  xhr.onabort = () => {
-    inFlight.delete(id);
-    events.emit('cancelled', { id });
-  };
+  xhr.onload = () =>
+    settle('answered', () => events.emit('completed', { id, responseCode: xhr.status, responseBody: xhr.responseText }));
+  xhr.onerror = () => settle('unanswered', () => events.emit('error', { id, error: 'Network request failed' }));
+  xhr.onabort = () => settle('cancelled', () => events.emit('cancelled', { id }));
   try {
     xhr.send(form);
   } catch (error) {
+    await held?.unanswered();
     throw new Error(errorText(error));
   }
   inFlight.set(id, xhr);

@@ -1,6 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { Authentication, toProblem } from '../api';
+import { emptyOutbox } from '../platform/outbox';
 import { ignore } from '../utils';
 
 import { actions as authentication } from './authentication';
@@ -120,6 +121,7 @@ export const keyRefused =
     ending ??= (async () => {
       try {
         await dispatch(authentication.performGuestAuthentication());
+        await emptyOutbox().catch(ignore);
         dispatch(accountChanged());
         await dispatch(refreshAccount());
       } finally {
@@ -148,6 +150,8 @@ export const logOut = (): AppThunk<Promise<void>> => async (dispatch, getState) 
       throw error;
     }
   }
+  // Uploads the worker would still send carry the old key: they go with it.
+  await emptyOutbox().catch(ignore);
   dispatch(accountChanged());
   await dispatch(refreshAccount());
 };

@@ -152,6 +152,7 @@ http {
       s3,
       close: stop,
       addAlbum: () => Promise.reject(new Error('not through nginx')),
+      idle: () => Promise.reject(new Error('not through nginx')),
     };
   } catch (error) {
     await stop();

@@ -8,7 +8,7 @@ import { type Context, type Repositories, repositories } from './context';
 import { type DB, openDatabase } from './db';
 import { seedDemo } from './demo';
 import { API, HttpError, misplacedFlags, schemaRefusal, validationError } from './http';
-import { CONTENT_TYPES, DemoArt, inPhotoWork, isUploadName, limitPhotoWork, sweepIncoming } from './media';
+import { CONTENT_TYPES, DemoArt, hasVariants, inPhotoWork, inSparePhotoWork, isUploadName, limitPhotoWork, sweepIncoming } from './media';
 import { accountRoutes } from './routes/accounts';
 import { addressRoutes } from './routes/addresses';
 import { bookRoutes } from './routes/books';
@@ -75,11 +75,20 @@ export interface Server {
  * process: the demo data for an empty folder, and putting right what a stopped server left half
  * done. Answers whether the demo data was written.
  */
-export async function prepareDataFolder(db: DB, config: Config, media: MediaStorage, repos: Repositories): Promise<boolean> {
+export async function prepareDataFolder(
+  db: DB,
+  config: Config,
+  media: MediaStorage,
+  repos: Repositories,
+  onStored?: (file: string) => void,
+): Promise<boolean> {
   const seeded = config.demo ? await seedDemo(db, config.demoPhotoSize) : false;
-  await sweepIncoming(config.dataDir, media, (file) => repos.books.isUploadRecorded(file));
+  await sweepIncoming(config.dataDir, media, (file) => repos.books.isUploadRecorded(file), onStored);
   return seeded;
 }
+
+/** The photo work of screen-sized copies: in turn when asked for, in spare turns when made ahead. */
+export const VARIANT_WORK = { now: inPhotoWork, spare: inSparePhotoWork };
 
 export interface BuildOptions {
   /** False in the processes that another one has prepared the data folder for. */
@@ -90,11 +99,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const db = await openDatabase(config);
   const media = mediaStorage(config);
   const repos = repositories(db);
-  const seeded = options.prepare === false ? false : await prepareDataFolder(db, config, media, repos);
-  const variants = pictureVariants(media, inPhotoWork);
-  const art = new DemoArt(db, media, variants);
-  const ctx: Context = { db, repos, config, art, media, variants, throttles: throttles(repos.accounts, config) };
   limitPhotoWork(config.photoDecodes);
+  const variants = pictureVariants(media, VARIANT_WORK);
+  // Photos put into the store at start get their copies once the server runs (the log exists then).
+  const swept: string[] = [];
+  const seeded = options.prepare === false ? false : await prepareDataFolder(db, config, media, repos, (file) => swept.push(file));
 
   const app = Fastify({
     logger: loggerOptions(config),
@@ -124,6 +133,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     },
   });
   if (seeded) app.log.info('Demo data written to %s', config.dataDir);
+  const variantFailed = (error: unknown) => app.log.warn({ err: error }, 'making a picture\'s screen-sized copies failed; they are made when asked for');
+  const art = new DemoArt(db, media, variants, variantFailed);
+  const ctx: Context = { db, repos, config, art, media, variants, throttles: throttles(repos.accounts, config) };
+  for (const file of swept.filter(hasVariants)) void variants.makeAhead(file, () => media.read(file)).catch(variantFailed);
 
   // Every answer: no type guessing, no framing by another site, no address sent on. The app's
   // page and the password page set a policy of their own; JSON and pictures need nothing to be
@@ -252,6 +265,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   app.addHook('onClose', async () => {
     art.stop();
+    await variants.stop();
     await db.close();
   });
 

@@ -1,12 +1,12 @@
 import cluster, { type Worker } from 'node:cluster';
 
-import { buildServer, prepareDataFolder } from './app';
+import { buildServer, prepareDataFolder, VARIANT_WORK } from './app';
 import { announce, listenFailure } from './banner';
 import { type Config, loadConfig } from './config';
 import { repositories } from './context';
 import { openDatabase } from './db';
 import { DEMO_EVENT_CODE } from './demo';
-import { DemoArt, inPhotoWork } from './media';
+import { DemoArt, hasVariants } from './media';
 import { mediaStorage } from './storage';
 import { pictureVariants } from './variants';
 
@@ -60,9 +60,13 @@ async function serve(config: Config): Promise<void> {
 async function primary(config: Config): Promise<void> {
   const db = await openDatabase(config);
   const media = mediaStorage(config);
-  const seeded = await prepareDataFolder(db, config, media, repositories(db));
+  const variants = pictureVariants(media, VARIANT_WORK);
+  const variantFailed = (error: unknown) => console.error('making a picture\'s screen-sized copies failed; they are made when asked for', error);
+  const swept: string[] = [];
+  const seeded = await prepareDataFolder(db, config, media, repositories(db), (file) => swept.push(file));
   if (seeded && config.logLevel !== false) console.log(`Demo data written to ${config.dataDir}`);
-  const art = new DemoArt(db, media, pictureVariants(media, inPhotoWork));
+  const art = new DemoArt(db, media, variants, variantFailed);
+  for (const file of swept.filter(hasVariants)) void variants.makeAhead(file, () => media.read(file)).catch(variantFailed);
 
   let stopping = false;
   let announced = false;
@@ -110,6 +114,7 @@ async function primary(config: Config): Promise<void> {
     if (stopping) return;
     stopping = true;
     art.stop();
+    void variants.stop();
     if (started.size === 0) process.exit(0);
     for (const worker of started.keys()) worker.process.kill('SIGTERM');
   };

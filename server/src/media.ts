@@ -91,8 +91,10 @@ export class DemoArt {
   constructor(
     private db: DB,
     private storage: MediaStorage,
-    /** The screen-sized copies, made after the pictures themselves when the demo is warmed up. */
+    /** The screen-sized copies, made after each picture is rendered. */
     private variants?: PictureVariants,
+    /** Where a failure to make them is told (they are then made when first asked for). */
+    private onError: (error: unknown) => void = () => undefined,
   ) {
     this.known = db.prepare('SELECT 1 FROM demo_files WHERE name = ?');
   }
@@ -114,15 +116,14 @@ export class DemoArt {
     let pending = this.inFlight.get(name);
     if (!pending) {
       pending = (async () => {
-        const found = await this.storage.stream(`demo/${name}`);
-        if (found) {
-          found.body.destroy();
-          return;
-        }
+        if (await this.storage.exists(`demo/${name}`)) return;
         // A thumbnail is cut from its full picture when that exists, which is much quicker.
-        const full = name.endsWith('-xs.jpg') ? await this.storage.read(`demo/${name.replace(/-xs\.jpg$/, '.jpg')}`) : null;
+        const xs = name.endsWith('-xs.jpg');
+        const full = xs ? await this.storage.read(`demo/${name.replace(/-xs\.jpg$/, '.jpg')}`) : null;
         const data = full ? await sharp(full).resize(XS_SIZE, XS_SIZE, { fit: 'inside' }).jpeg({ quality: 78 }).toBuffer() : await renderArt(name);
         await this.storage.put(`demo/${name}`, data);
+        // A picture's screen-sized copies follow it (a thumbnail is small enough as it is).
+        if (!xs) void this.makeVariants(name).catch(this.onError);
       })().finally(() => this.inFlight.delete(name));
       this.inFlight.set(name, pending);
     }
@@ -151,7 +152,11 @@ export class DemoArt {
     const pictures = names
       .filter((name) => !name.endsWith('-xs.jpg'))
       .map((name) => ({ picture: `demo/${name}`, read: () => this.storage.read(`demo/${name}`) }));
-    await this.variants.warmUp(pictures, () => this.stopped).catch(onError);
+    await this.variants.warmUp(pictures, () => this.stopped, onError);
+  }
+
+  private makeVariants(name: string): Promise<void> {
+    return this.variants ? this.variants.makeAhead(`demo/${name}`, () => this.storage.read(`demo/${name}`)) : Promise.resolve();
   }
 
   stop(): void {
@@ -232,23 +237,63 @@ const FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp',
  * once in a process; the rest wait their turn. Set once at start (`limitPhotoWork`).
  */
 let photoWork = pLimit(2);
+let photoSlots = 2;
+/** Photo work started and not yet finished, in its turn or waiting for it. */
+let photoBusy = 0;
 
 /** Runs a piece of photo work in its turn with the rest (see `limitPhotoWork`). */
 export function inPhotoWork<T>(work: () => Promise<T>): Promise<T> {
-  return photoWork(work);
+  photoBusy += 1;
+  return photoWork(work).finally(() => {
+    photoBusy -= 1;
+    offerSpareTurn();
+  });
+}
+
+/**
+ * Work nobody waits for (pictures made ahead of being asked for) takes only turns that no other
+ * photo work wants, and at most half of them at once: a rush of uploads is not slowed by what it
+ * leaves to be done afterwards, and an upload that arrives while such work runs finds a turn free.
+ */
+const spareQueue: (() => void)[] = [];
+let spareRunning = 0;
+
+export function inSparePhotoWork<T>(work: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    spareQueue.push(() => {
+      spareRunning += 1;
+      inPhotoWork(work)
+        .then(resolve, reject)
+        .finally(() => {
+          spareRunning -= 1;
+          offerSpareTurn();
+        });
+    });
+    offerSpareTurn();
+  });
+}
+
+function offerSpareTurn(): void {
+  while (spareQueue.length && photoBusy < photoSlots && spareRunning < Math.max(1, Math.floor(photoSlots / 2))) {
+    (spareQueue.shift() as () => void)();
+  }
 }
 
 export function limitPhotoWork(atOnce: number): void {
-  photoWork = pLimit(Math.max(1, atOnce));
+  photoSlots = Math.max(1, atOnce);
+  photoWork = pLimit(photoSlots);
   // Each decode gets one of libvips' threads: the decodes running at once are what uses the cores.
   sharp.concurrency(1);
   // Every upload is a new file: libvips' cache of recent operations would only hold their memory.
   sharp.cache(false);
 }
 
-/** How many photos are being decoded and how many wait for their turn, in this process. */
-export function photoWorkLoad(): { active: number; waiting: number } {
-  return { active: photoWork.activeCount, waiting: photoWork.pendingCount };
+/**
+ * How many photos are being decoded and how many wait for their turn, in this process; `spare`:
+ * the work left for turns nobody wants (not counted in the others until it starts).
+ */
+export function photoWorkLoad(): { active: number; waiting: number; spare: number } {
+  return { active: photoWork.activeCount, waiting: photoWork.pendingCount, spare: spareQueue.length };
 }
 
 /**
@@ -259,7 +304,7 @@ export function photoWorkLoad(): { active: number; waiting: number } {
  * decode, so a file with a valid header and broken data is refused too.
  */
 export async function storeUpload(dataDir: string, received: string): Promise<StoredImage | Refusal> {
-  return photoWork(async () => {
+  return inPhotoWork(async () => {
     const options = { limitInputPixels: MAX_UPLOAD_PIXELS, failOn: 'error' } as const;
     let meta: Metadata;
     try {
@@ -342,6 +387,11 @@ export async function commitUpload(storage: MediaStorage, stored: StoredImage): 
   await Promise.all([storage.put(stored.thumbFile, { file: stored.staged.thumbFile }), storage.put(stored.file, { file: stored.staged.file })]);
 }
 
+/** The pictures of an upload that have screen-sized copies: the photo, not its thumbnail. */
+export function hasVariants(file: string): boolean {
+  return file.startsWith('uploads/') && isUploadName(file.slice('uploads/'.length)) && !/-thumb\.[a-z]+$/.test(file);
+}
+
 /** Drops a stored photo's forms that were never committed. */
 export async function discardUpload(stored: StoredImage): Promise<void> {
   await Promise.all([discardReceived(stored.staged.file), discardReceived(stored.staged.thumbFile)]);
@@ -379,6 +429,8 @@ export async function sweepIncoming(
   dataDir: string,
   storage: MediaStorage,
   isRecorded: (file: string) => Promise<boolean>,
+  /** Told of each photo put into the store. */
+  onStored: (file: string) => void = () => undefined,
 ): Promise<{ stored: number; removed: number }> {
   const root = incomingRoot(dataDir);
   let owners: string[];
@@ -398,6 +450,7 @@ export async function sweepIncoming(
       const file = path.join(dir, name);
       if (isUploadName(name) && (await isRecorded(`uploads/${name}`))) {
         await storage.put(`uploads/${name}`, { file });
+        onStored(`uploads/${name}`);
         stored += 1;
       } else {
         await fs.promises.rm(file, { force: true, recursive: true });

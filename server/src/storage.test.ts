@@ -53,11 +53,13 @@ describe.each(stores)('%s', (_name, make) => {
     const streamed = await store.stream('uploads/0123456789abcdef0123456789abcdef.jpg');
     expect(streamed?.size).toBe('from a file'.length);
     expect(await text(streamed!.body)).toBe('from a file');
+    expect(await store.exists('uploads/0123456789abcdef0123456789abcdef.jpg')).toBe(true);
 
     await store.delete('demo/art-photo-1-64x64.jpg');
     await store.delete('demo/art-photo-1-64x64.jpg');
     expect(await store.read('demo/art-photo-1-64x64.jpg')).toBeNull();
     expect(await store.stream('uploads/ffffffffffffffffffffffffffffffff.jpg')).toBeNull();
+    expect(await store.exists('demo/art-photo-1-64x64.jpg')).toBe(false);
   });
 
   it.each(['../secret', 'uploads/../../x.jpg', 'other/x.jpg', 'uploads/a/b.jpg'])('refuses the name %s before it is used', async (name) => {

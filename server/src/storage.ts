@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
-import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 
 import { privateDir } from './db';
 
@@ -12,7 +12,7 @@ import { privateDir } from './db';
  * Where the pictures live: named objects, written whole and never changed after. A name is the
  * `file` of a record: `demo/<name>` for demo art, `uploads/<name>` for uploaded photos and their
  * thumbnails. The data folder is one implementation; another (an object store) only has to keep
- * these four promises, and every caller reaches pictures through them.
+ * these five promises, and every caller reaches pictures through them.
  *
  * Work in progress never lives here: an upload is received, checked and cut into its stored forms
  * in the local `incoming` folder (`incomingDir`), and only `put` once its record exists, so a name
@@ -28,6 +28,8 @@ export interface MediaStorage {
   read(name: string): Promise<Buffer | null>;
   /** The object as a stream, with what an answer's headers need; null when there is none. */
   stream(name: string): Promise<StoredObject | null>;
+  /** Whether the object is there, without reading it. */
+  exists(name: string): Promise<boolean>;
   /** Removes the object; removing one that is not there is no error. */
   delete(name: string): Promise<void>;
 }
@@ -120,6 +122,14 @@ export function folderStorage(dataDir: string): MediaStorage {
       });
       return { body: handle.createReadStream(), size: stat.size, modified: stat.mtime };
     },
+    async exists(name) {
+      try {
+        return (await fs.promises.stat(fileOf(name))).isFile();
+      } catch (error) {
+        if (missing(error)) return false;
+        throw error;
+      }
+    },
     async delete(name) {
       await fs.promises.rm(fileOf(name), { force: true });
     },
@@ -198,6 +208,15 @@ export function s3Storage(settings: S3Settings): MediaStorage {
       const found = await get(name);
       if (!found?.Body) return null;
       return { body: found.Body as Readable, size: found.ContentLength ?? 0, modified: found.LastModified ?? new Date(0) };
+    },
+    async exists(name) {
+      try {
+        await client.send(new HeadObjectCommand({ Bucket, Key: checked(name) }));
+        return true;
+      } catch (error) {
+        if (missing(error)) return false;
+        throw error;
+      }
     },
     async delete(name) {
       await client.send(new DeleteObjectCommand({ Bucket, Key: checked(name) }));

@@ -19,6 +19,8 @@ export interface TestServer {
   /** The bucket its pictures are in; null: the data folder. */
   s3: Config['s3'];
   close(): Promise<void>;
+  /** Settles once the screen-sized copies being made ahead (after uploads, demo art) are stored. */
+  idle(): Promise<void>;
   /** Adds an album of `count` generated photos to the demo event; answers the album's id. */
   addAlbum(count: number, options?: { eventCode?: string; name?: string }): Promise<number>;
 }
@@ -114,6 +116,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     database,
     s3: config.s3,
+    idle: () => ctx.variants.idle(),
     addAlbum: async (count, albumOptions) => (await addGeneratedAlbum(ctx.db, count, albumOptions)).albumId,
     async close() {
       await app.close();

@@ -4,8 +4,8 @@ import type { MediaStorage, StoredObject } from './storage';
 
 /**
  * Pictures at the sizes screens show them: a thumbnail's width and a phone screen's, in WebP for
- * the browsers that take it and JPEG for the rest. Each is made from its picture once, the first
- * time it is asked for (or when the demo's pictures are rendered), and stored beside it.
+ * the browsers that take it and JPEG for the rest. Each is made from its picture once, soon after
+ * the picture enters the store (an upload, demo art rendered), and stored beside it.
  */
 export const VARIANT_WIDTHS = [320, 1080] as const;
 export type VariantWidth = (typeof VARIANT_WIDTHS)[number];
@@ -33,6 +33,11 @@ export function variantName(picture: string, width: VariantWidth, format: Varian
   return `${picture}.w${width}.${format}`;
 }
 
+/** Whether a stored name is a variant's rather than a picture's. */
+export function isVariantName(name: string): boolean {
+  return /\.w\d{3,4}\.(webp|jpg)$/.test(name);
+}
+
 /** Every variant a picture can have, to remove with it. */
 export function variantNames(picture: string): string[] {
   return VARIANT_WIDTHS.flatMap((width) => FORMATS.map((format) => variantName(picture, width, format)));
@@ -47,48 +52,123 @@ export async function renderVariant(data: Buffer, width: VariantWidth, format: V
 
 type Work = <T>(work: () => Promise<T>) => Promise<T>;
 
-/** Opens variants from the store, making each the first time; `work` takes its turn with other photo work. */
-export function pictureVariants(media: MediaStorage, work: Work) {
-  const inFlight = new Map<string, Promise<boolean>>();
+export interface VariantWork {
+  /** Photo work that someone waits for: a variant asked for and not there yet. */
+  now: Work;
+  /** Photo work nobody waits for: variants made ahead, in turns no other photo work wants. */
+  spare: Work;
+}
 
-  const ensure = (picture: string, read: () => Promise<Buffer | null>, width: VariantWidth, format: VariantFormat): Promise<boolean> => {
-    const name = variantName(picture, width, format);
+type Read = () => Promise<Buffer | null>;
+
+/**
+ * Opens variants from the store, making each once: ahead of time when a picture enters the store
+ * (`makeAhead`), else the first time it is asked for (a process may have stopped before it made
+ * them). In this process a variant is never made twice at once; processes that make the same one
+ * at once each store the same bytes whole (the store's `put`), so one good copy is left.
+ */
+export function pictureVariants(media: MediaStorage, work: VariantWork) {
+  const inFlight = new Map<string, Promise<boolean>>();
+  const ahead = new Map<string, Promise<void>>();
+  const running = new Set<Promise<unknown>>();
+  let stopped = false;
+
+  const once = (name: string, make: () => Promise<boolean>): Promise<boolean> => {
     let pending = inFlight.get(name);
     if (!pending) {
-      pending = (async () => {
-        const found = await media.stream(name);
-        if (found) {
-          found.body.destroy();
-          return true;
-        }
-        const data = await read();
-        if (!data) return false;
-        await media.put(name, await work(() => renderVariant(data, width, format)));
-        return true;
-      })().finally(() => inFlight.delete(name));
+      pending = make().finally(() => inFlight.delete(name));
       inFlight.set(name, pending);
     }
     return pending;
   };
 
+  /**
+   * Stores a variant made of a picture; when the picture was removed meanwhile (its variants
+   * with it), the variant goes too rather than staying behind without it.
+   */
+  const store = async (picture: string, name: string, data: Buffer): Promise<boolean> => {
+    await media.put(name, data);
+    if (await media.exists(picture)) return true;
+    await media.delete(name);
+    return false;
+  };
+
+  const ensure = (picture: string, read: Read, width: VariantWidth, format: VariantFormat): Promise<boolean> => {
+    const name = variantName(picture, width, format);
+    return once(name, async () => {
+      if (await media.exists(name)) return true;
+      const data = await read();
+      if (!data) return false;
+      return store(picture, name, await work.now(() => renderVariant(data, width, format)));
+    });
+  };
+
+  /** Every missing variant of one picture, from one read of it, in one spare turn. */
+  const makeMissing = (picture: string, read: Read): Promise<void> =>
+    work.spare(async () => {
+      let data: Buffer | null | undefined;
+      let failure: unknown = null;
+      for (const width of VARIANT_WIDTHS) {
+        for (const format of FORMATS) {
+          const name = variantName(picture, width, format);
+          // One being made already (asked for meanwhile) is left to that.
+          if (stopped || inFlight.has(name)) continue;
+          const made = once(name, async () => {
+            if (await media.exists(name)) return true;
+            if (data === undefined) data = await read();
+            if (!data) return false;
+            return store(picture, name, await renderVariant(data, width, format));
+          });
+          // The others are still made when one fails; the first failure is reported.
+          const kept = await made.catch((error: unknown) => {
+            failure ??= error;
+            return true;
+          });
+          if (!kept) return;
+        }
+      }
+      if (failure) throw failure;
+    });
+
   return {
     /** The variant as a stored object; null when the picture itself is not there. */
-    async open(picture: string, read: () => Promise<Buffer | null>, width: VariantWidth, format: VariantFormat): Promise<StoredObject | null> {
+    async open(picture: string, read: Read, width: VariantWidth, format: VariantFormat): Promise<StoredObject | null> {
       const name = variantName(picture, width, format);
       const found = await media.stream(name);
       if (found) return found;
       return (await ensure(picture, read, width, format)) ? media.stream(name) : null;
     },
-    /** Makes every variant of the pictures that is still missing, one after another. */
-    async warmUp(pictures: { picture: string; read: () => Promise<Buffer | null> }[], stopped: () => boolean): Promise<void> {
-      for (const { picture, read } of pictures) {
-        for (const width of VARIANT_WIDTHS) {
-          for (const format of FORMATS) {
-            if (stopped()) return;
-            await ensure(picture, read, width, format);
-          }
-        }
+    /**
+     * Makes the picture's missing variants once `after` has settled (an upload's answer is out)
+     * and no other photo work waits. Settles when they are stored (or the picture is gone);
+     * rejects when one could not be made, which leaves it to be made when it is first asked for.
+     */
+    makeAhead(picture: string, read: Read, after: Promise<unknown> = Promise.resolve()): Promise<void> {
+      if (stopped) return Promise.resolve();
+      let pending = ahead.get(picture);
+      if (!pending) {
+        pending = after.then(() => makeMissing(picture, read)).finally(() => ahead.delete(picture));
+        ahead.set(picture, pending);
+        const settled: Promise<unknown> = pending.catch(() => undefined).finally(() => running.delete(settled));
+        running.add(settled);
       }
+      return pending;
+    },
+    /** Makes every missing variant of the pictures, one picture after another. */
+    async warmUp(pictures: { picture: string; read: Read }[], isStopped: () => boolean, onError: (error: unknown) => void): Promise<void> {
+      for (const { picture, read } of pictures) {
+        if (isStopped() || stopped) return;
+        await this.makeAhead(picture, read).catch(onError);
+      }
+    },
+    /** Settles once no variant is waiting to be made ahead or being made. */
+    async idle(): Promise<void> {
+      while (running.size) await Promise.all(running);
+    },
+    /** Makes nothing more ahead; settles once what is being made is stored. */
+    async stop(): Promise<void> {
+      stopped = true;
+      await this.idle();
     },
   };
 }

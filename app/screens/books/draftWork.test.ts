@@ -1,3 +1,5 @@
+import { forgetSent, sentUploads } from '../../platform/outbox';
+import type { SentUpload } from '../../platform/outbox';
 import { discard, restore } from '../../platform/photoStore';
 import { getItem, setItem } from '../../platform/storage';
 
@@ -9,6 +11,10 @@ jest.mock('../../platform/photoStore', () => ({
   lastingName: (uri: string) => (uri.startsWith('blob:') ? `idb:${uri.slice(5)}` : undefined),
   restore: jest.fn(async (name: string) => `blob:again-${name.slice(4)}`),
   discard: jest.fn(async () => undefined),
+}));
+jest.mock('../../platform/outbox', () => ({
+  sentUploads: jest.fn(async () => []),
+  forgetSent: jest.fn(async () => undefined),
 }));
 jest.mock('../../platform/storage', () => {
   const items = new Map<string, string>();
@@ -97,5 +103,40 @@ describe('saved work', () => {
   it('ignores saved work it cannot read', async () => {
     await setItem('draftWork:58', '{"version":2}');
     await expect(restoreDraft(58, [])).resolves.toMatchObject({ changed: false });
+  });
+
+  it('shows the photos sent while the app was closed as sent, in their places, and leaves the rest to the run', async () => {
+    const actions: EditorAction[] = [
+      { type: 'draftLoaded', images: [stored(901)] },
+      { type: 'addImages', images: [local('a'), local('b'), local('c')] },
+    ];
+    const state = actions.reduce(editorReducer, initEditorState(60));
+    await workSaver(60)(workToSave(state));
+    const upload = (ordering: number, remoteId: number | undefined, more: Partial<SentUpload> = {}): SentUpload => ({
+      id: `u${ordering}-${remoteId}`,
+      params: { draft: '60', ordering: String(ordering), checksum: 'x' },
+      status: remoteId ? 201 : 404,
+      remoteId,
+      refused: !remoteId,
+      ...more,
+    });
+    jest.mocked(sentUploads).mockResolvedValueOnce([
+      upload(1, 910),
+      upload(2, 911),
+      upload(3, undefined),
+      // Another draft's upload, and one whose record the draft no longer holds.
+      upload(3, 912, { params: { draft: '61', ordering: '3' } }),
+      upload(3, 913),
+    ]);
+
+    jest.mocked(discard).mockClear();
+    const restored = await restoreDraft(60, [stored(901), stored(910), stored(911)]);
+    expect(paths(restored.images)).toEqual(['http://h/media/901.png', 'http://h/media/910.png', 'http://h/media/911.png', 'blob:again-c']);
+    expect(restored.images.slice(0, 3).every((image) => image.uploaded)).toBe(true);
+    expect(jest.mocked(discard).mock.calls.map(([name]) => name).sort()).toEqual(['idb:a', 'idb:a-t', 'idb:b', 'idb:b-t']);
+    // Taken up once: this draft's records go, and the work now knows the sent photos by their ids.
+    expect(forgetSent).toHaveBeenCalledWith(['u1-910', 'u2-911', 'u3-undefined', 'u3-913']);
+    const again = await restoreDraft(60, [stored(901), stored(910), stored(911)]);
+    expect(paths(again.images)).toEqual(paths(restored.images));
   });
 });

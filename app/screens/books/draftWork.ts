@@ -1,4 +1,6 @@
 import { isWebAddress } from '../../platform/files';
+import { forgetSent, sentUploads } from '../../platform/outbox';
+import type { SentUpload } from '../../platform/outbox';
 import { discard, lastingName, restore } from '../../platform/photoStore';
 import { getItem, removeItem, setItem } from '../../platform/storage';
 
@@ -20,6 +22,8 @@ interface SavedLocalImage {
   eventAlbumImageId?: number;
   width?: number;
   height?: number;
+  /** Its place as the run sends it (`ordering`), by which an upload finished elsewhere finds it. */
+  order?: number;
 }
 
 type SavedImage = { remoteId: number } | SavedLocalImage;
@@ -48,6 +52,7 @@ export function workToSave(
 ): SavedWork | null {
   if (!state.promptOnBack && state.deletedImages.length === 0) return null;
   const images: SavedImage[] = [];
+  const orders = new Map(state.imageOrder.map((entry) => [entry.key, entry.order]));
   for (const image of orderedImages(state)) {
     if (image.uploaded === true && typeof image.remoteId === 'number') {
       images.push({ remoteId: image.remoteId });
@@ -64,6 +69,7 @@ export function workToSave(
       eventAlbumImageId: image.eventAlbumImageId,
       width: image.width,
       height: image.height,
+      order: orders.get(image.originalPath) ?? image.order,
     });
   }
   return { version: 1, images, deletedImages: state.deletedImages };
@@ -110,6 +116,47 @@ export function mergeWork(
   return { images: [...images, ...byId.values()], deletedImages: deleted };
 }
 
+/**
+ * The saved work with the photos that were sent after the page closed (by the browser's worker)
+ * as the stored photos they became: an upload of this draft that the backend took, whose record
+ * the draft holds and the work does not know yet, takes the place of the unsent photo the run
+ * sent at that place. The rest is left to the run that goes on, which the checksum keeps from
+ * making a second record of a photo sent twice. Also says which files no photo needs any more.
+ */
+export function withSentPhotos(
+  saved: SavedWork,
+  stored: readonly DraftImage[],
+  sent: readonly SentUpload[],
+  draftId: number,
+): { work: SavedWork; unused: string[] } {
+  const held = new Set(stored.map((image) => image.remoteId));
+  const known = new Set(saved.images.flatMap((image) => (isStoredEntry(image) ? [image.remoteId] : [])));
+  const byOrder = new Map<number, number>();
+  for (const upload of sent) {
+    const remoteId = upload.remoteId;
+    if (upload.refused || upload.params.draft !== String(draftId) || remoteId === undefined) continue;
+    if (!held.has(remoteId) || known.has(remoteId)) continue;
+    byOrder.set(Number(upload.params.ordering), remoteId);
+  }
+  const unused: string[] = [];
+  const images = saved.images.map((image): SavedImage => {
+    if (isStoredEntry(image) || image.order === undefined) return image;
+    const remoteId = byOrder.get(image.order);
+    if (remoteId === undefined) return image;
+    byOrder.delete(image.order);
+    unused.push(...[image.originalPath, image.path, image.thumb].filter((name): name is string => name !== undefined && !isWebAddress(name)));
+    return { remoteId };
+  });
+  return { work: { ...saved, images }, unused: [...new Set(unused)] };
+}
+
+/** The uploads of this draft that were sent while the app was closed; forgotten once taken. */
+async function takeSentUploads(draftId: number): Promise<SentUpload[]> {
+  const sent = (await sentUploads().catch(() => [])).filter((upload) => upload.params.draft === String(draftId));
+  if (sent.length > 0) await forgetSent(sent.map((upload) => upload.id)).catch(() => undefined);
+  return sent;
+}
+
 function parse(text: string | null): SavedWork | null {
   if (!text) return null;
   try {
@@ -134,8 +181,14 @@ export async function restoreDraft(
   draftId: number,
   stored: DraftImage[],
 ): Promise<{ images: DraftImage[]; deletedImages: number[]; changed: boolean }> {
-  const saved = parse(await getItem(keyOf(draftId)).catch(() => null));
-  if (!saved) return { images: stored, deletedImages: [], changed: false };
+  const kept = parse(await getItem(keyOf(draftId)).catch(() => null));
+  const sent = await takeSentUploads(draftId);
+  if (!kept) return { images: stored, deletedImages: [], changed: false };
+  const { work: saved, unused } = withSentPhotos(kept, stored, sent, draftId);
+  if (unused.length > 0) {
+    await setItem(keyOf(draftId), JSON.stringify(saved)).catch(() => undefined);
+    await Promise.all(unused.map((name) => discard(name).catch(() => undefined)));
+  }
   const resolved = new Map<string, string | undefined>();
   await Promise.all(
     namesIn(saved).map(async (name) => {

@@ -1,5 +1,12 @@
 export const strings = {
   'en-US': {
+    sentWhileClosed: {
+      title: 'Photos sent',
+      sentOne: '1 photo of your book was sent while the app was closed.',
+      sentMany: '{0} photos of your book were sent while the app was closed.',
+      refusedOne: '1 photo could not be sent: open your book to add it again.',
+      refusedMany: '{0} photos could not be sent: open your book to add them again.',
+    },
     editor: {
       emptyFavorites: 'Photos you like from this event will appear here.',
       emptyAlbum: 'No photos in this album.',

@@ -9,6 +9,7 @@ import sharp, { type Sharp } from 'sharp';
 import * as media from '../media';
 import { type Account, Client, startClient } from '../test-client';
 import { runElsewhere, startTestServer, storedNames, testDatabase } from '../testing';
+import { isVariantName } from '../variants';
 
 let api: Client;
 let me: Account;
@@ -256,7 +257,8 @@ describe('draft photos', () => {
 
   it('keeps neither the photo nor its files when the draft is deleted while the photo is stored', async () => {
     const draft = await newDraft(me);
-    const uploads = () => storedNames(api.server, 'uploads/');
+    // The pictures themselves; their screen-sized copies follow them.
+    const uploads = async () => (await storedNames(api.server, 'uploads/')).filter((name) => !isVariantName(name));
     await upload(me, { draft: String(draft.id), ordering: '0' }, await png(20));
     const before = await uploads();
     // The upload stops right after its files are written, until the draft has been deleted.
@@ -283,9 +285,11 @@ describe('draft photos', () => {
       spy.mockRestore();
     }
     // The draft's first photo went with the draft; the second was never kept.
+    await api.server.idle();
     const after = await uploads();
     expect(after.filter((f) => !before.includes(f))).toEqual([]);
     expect(after).toHaveLength(before.length - 2);
+    expect((await storedNames(api.server, 'uploads/')).filter((name) => isVariantName(name) && !after.some((f) => name.startsWith(`${f}.`)))).toEqual([]);
   });
 
   it('refuses uploads to another account\u2019s draft, without a draft, or without a file', async () => {
@@ -367,17 +371,20 @@ describe('photo uploads: memory, personal tags and stopped servers', () => {
       await gate;
       return metadata.call(this);
     });
+    // The copies earlier photos left to be made go first, so that only these uploads are counted.
+    await api.server.idle();
     try {
       const uploads = [40, 41, 42].map(async (seed, i) => upload(me, { draft: String(draft.id), ordering: String(i) }, await png(seed)));
       for (let tries = 0; tries < 200 && media.photoWorkLoad().waiting < 2; tries += 1) await new Promise((r) => setTimeout(r, 10));
-      expect(media.photoWorkLoad()).toEqual({ active: 1, waiting: 2 });
+      expect(media.photoWorkLoad()).toEqual({ active: 1, waiting: 2, spare: 0 });
       release();
       expect((await Promise.all(uploads)).map((res) => res.status)).toEqual([201, 201, 201]);
     } finally {
       release();
       spy.mockRestore();
     }
-    expect(media.photoWorkLoad()).toEqual({ active: 0, waiting: 0 });
+    await api.server.idle();
+    expect(media.photoWorkLoad()).toEqual({ active: 0, waiting: 0, spare: 0 });
   });
 
   const JANE = 'Jane Doe';
@@ -414,7 +421,7 @@ describe('photo uploads: memory, personal tags and stopped servers', () => {
 
   it('puts a photo in the store only once its record is written', async () => {
     const draft = await newDraft(me);
-    const uploads = () => storedNames(api.server, 'uploads/');
+    const uploads = async () => (await storedNames(api.server, 'uploads/')).filter((name) => !isVariantName(name));
     const store = media.storeUpload;
     let seen: { stored: string[]; staged: string[] } | null = null;
     const spy = jest.spyOn(media, 'storeUpload').mockImplementationOnce(async (...args) => {
@@ -474,8 +481,15 @@ describe('photo uploads: memory, personal tags and stopped servers', () => {
     try {
       expect(fs.existsSync(staging)).toBe(false);
       expect(fs.readdirSync(alive)).toEqual(['received-fedcba9876543210fedcba9876543210']);
-      expect(fs.readdirSync(path.join(dataDir, 'media', 'uploads')).sort()).toEqual([...names].sort());
+      const stored = fs.readdirSync(path.join(dataDir, 'media', 'uploads'));
+      expect(stored.filter((name) => !isVariantName(name)).sort()).toEqual([...names].sort());
       for (const url of [photo.image, photo.thumb]) expect((await fetch(`${again.url}${new URL(url).pathname}`)).status).toBe(200);
+      // The photo put into the store at start gets its screen-sized copies as an upload does.
+      await again.idle();
+      const [image] = names as [string, string];
+      expect(fs.readdirSync(path.join(dataDir, 'media', 'uploads')).filter((name) => name.startsWith(`${image}.`)).sort()).toEqual(
+        [`${image}.w1080.jpg`, `${image}.w1080.webp`, `${image}.w320.jpg`, `${image}.w320.webp`],
+      );
     } finally {
       await again.close();
       if (config.databaseSchema) await runElsewhere(again.database, `DROP SCHEMA IF EXISTS ${config.databaseSchema} CASCADE`);

@@ -276,6 +276,15 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
             throw error;
           }
         }
+        if (added.kind === 'added') {
+          // The photo's screen-sized copies are made once the answer is out, in photo work's spare
+          // turns; one that fails is made when first asked for.
+          const answered = new Promise<void>((resolve) => reply.raw.once('close', resolve));
+          const { file } = stored;
+          void ctx.variants
+            .makeAhead(file, () => ctx.media.read(file), answered)
+            .catch((error: unknown) => request.log.warn({ err: error }, 'making the photo\'s screen-sized copies failed'));
+        }
         reply.status(added.kind === 'added' ? 201 : 200);
         return wire.draftImage(added.row);
       } finally {

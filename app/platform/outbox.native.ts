@@ -1,0 +1,8 @@
+import type { OutboxApi, SentUpload } from './outbox.types';
+
+// The phone's uploader runs in the system's background session: it needs no outbox.
+export const holdUpload = (async () => null) satisfies OutboxApi['holdUpload'];
+export const takeReport = (async () => ({ sent: 0, refused: 0 })) satisfies OutboxApi['takeReport'];
+export const sentUploads = (async (): Promise<SentUpload[]> => []) satisfies OutboxApi['sentUploads'];
+export const forgetSent = (async (ids: string[]) => void ids) satisfies OutboxApi['forgetSent'];
+export const emptyOutbox = (async () => undefined) satisfies OutboxApi['emptyOutbox'];
