@@ -9,14 +9,25 @@ function jpegHead(...segments: [number, number[]][]): Uint8Array {
 /** A frame header's body: precision, height, width, one component. */
 const frame = (width: number, height: number) => [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 1, 1, 0x11, 0];
 const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, ...new Array<number>(300).fill(7)];
+/** EXIF metadata whose first directory holds a few tags, the orientation among them, in either byte order. */
+function exifTurned(orientation: number, little: boolean): number[] {
+  const u16 = (value: number) => (little ? [value & 0xff, value >> 8] : [value >> 8, value & 0xff]);
+  const u32 = (value: number) => (little ? [...u16(value & 0xffff), ...u16(value >>> 16)] : [...u16(value >>> 16), ...u16(value & 0xffff)]);
+  const entry = (tag: number, value: number) => [...u16(tag), ...u16(3), ...u32(1), ...u16(value), 0, 0];
+  const tiff = [...(little ? [0x49, 0x49] : [0x4d, 0x4d]), ...u16(42), ...u32(8), ...u16(3), ...entry(0x010f, 1), ...entry(0x0112, orientation), ...entry(0x011a, 72), ...u32(0)];
+  return [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+}
 
 // The workers run these from their text alone: any helper a compiler slipped in would be missing there.
 const inWorker = <T extends (...args: never[]) => unknown>(fn: T) => new Function(`return ${String(fn)}`)() as T;
 
 describe('jpegSize', () => {
-  it.each<[string, Uint8Array, { width: number; height: number } | undefined]>([
-    ['a baseline frame after metadata and tables', jpegHead([0xe1, exif], [0xdb, new Array(65).fill(1)], [0xc4, [0, 1, 2]], [0xc0, frame(4000, 3000)]), { width: 4000, height: 3000 }],
-    ['a progressive frame after fill bytes', Uint8Array.from([...jpegHead([0xe0, [1, 2, 3]]), 0xff, 0xff, ...jpegHead([0xc2, frame(3024, 4032)]).slice(2)]), { width: 3024, height: 4032 }],
+  it.each<[string, Uint8Array, { width: number; height: number; orientation: number } | undefined]>([
+    ['a baseline frame after metadata and tables', jpegHead([0xe1, exif], [0xdb, new Array(65).fill(1)], [0xc4, [0, 1, 2]], [0xc0, frame(4000, 3000)]), { width: 4000, height: 3000, orientation: 1 }],
+    ['a progressive frame after fill bytes', Uint8Array.from([...jpegHead([0xe0, [1, 2, 3]]), 0xff, 0xff, ...jpegHead([0xc2, frame(3024, 4032)]).slice(2)]), { width: 3024, height: 4032, orientation: 1 }],
+    ['a quarter turn in little-endian metadata', jpegHead([0xe1, exifTurned(6, true)], [0xc0, frame(4032, 3024)]), { width: 4032, height: 3024, orientation: 6 }],
+    ['upside down in big-endian metadata', jpegHead([0xe1, exifTurned(3, false)], [0xc0, frame(4032, 3024)]), { width: 4032, height: 3024, orientation: 3 }],
+    ['an orientation that names no turn', jpegHead([0xe1, exifTurned(9, true)], [0xc0, frame(4032, 3024)]), { width: 4032, height: 3024, orientation: 1 }],
     ['a PNG', Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]), undefined],
     ['a header cut off inside its metadata', jpegHead([0xe1, exif]).slice(0, 200), undefined],
     ['a header cut off inside the frame header', jpegHead([0xc0, frame(4000, 3000)]).slice(0, 8), undefined],
