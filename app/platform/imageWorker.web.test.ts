@@ -65,13 +65,14 @@ describe('decodeEighths', () => {
 
 describe('preparesAtOnce', () => {
   it.each([
-    // One a core with the page's own left free, at most eight.
-    [15, 8, 8],
-    [4, 8, 3],
-    // A sixteenth of the memory at 64 MB a photo.
-    [8, 2, 2],
-    [8, 0.5, 1],
+    // One a core with the page's own left free, at most four.
+    [15, 16, 4],
+    [3, 8, 2],
     [1, 8, 1],
+    // A thirty-second of the memory at 64 MB a worker.
+    [8, 4, 2],
+    [8, 2, 1],
+    [8, 0.5, 1],
     // Browsers that tell neither.
     [undefined, undefined, 3],
   ])('prepares %s cores with %s GB at %i at once', (cores, memoryGb, expected) => {

@@ -221,21 +221,29 @@ interface Slot {
   done: number;
 }
 
-/** A photo decoded whole (when it cannot be decoded smaller) takes about this much while it is prepared. */
-const MB_PER_PHOTO = 64;
-/** Beyond this many at once the uploads and the page itself wait for a turn on the cores. */
-const MOST_AT_ONCE = 8;
+/**
+ * What a worker holds at its busiest over the few photos it prepares before it is replaced
+ * (measured in Chromium: the decoder's input and output, the canvas, the PNG and its copy for the
+ * checksum, the worker's own heap).
+ */
+const MB_PER_WORKER = 64;
+/**
+ * Beyond this many the run gains nothing (the uploads are the slower part and share the cores),
+ * while every worker adds its share to the page's memory.
+ */
+const MOST_AT_ONCE = 4;
 
 /**
  * How many photos are prepared at once: one a core, the page's own thread kept free, and no more
- * than a sixteenth of the device's memory holds (the browser tells it in gigabytes, where it
- * tells it at all; 4 is assumed where it does not).
+ * than a thirty-second of the device's memory holds (the browser tells it in gigabytes, where it
+ * tells it at all; 6 is assumed where it does not, which makes three), at most four.
  */
 export function preparesAtOnce(cores = globalThis.navigator?.hardwareConcurrency, memoryGb = (globalThis.navigator as { deviceMemory?: number } | undefined)?.deviceMemory): number {
   const byCores = Math.max(1, (cores || 4) - 1);
-  const byMemory = Math.max(1, Math.floor(((memoryGb || 4) * 1024) / 16 / MB_PER_PHOTO));
+  const byMemory = Math.max(1, Math.floor(((memoryGb || 6) * 1024) / 32 / MB_PER_WORKER));
   return Math.min(byCores, byMemory, MOST_AT_ONCE);
 }
+
 // What a worker made (the decoded photo's encoding, the blobs it handed over) is let go only
 // when its own heap is collected, which a worker that allocates little seldom does; a worker
 // is therefore replaced after a few photos, and all are ended once the page is done with them.
