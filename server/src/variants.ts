@@ -161,7 +161,7 @@ export function pictureVariants(media: MediaStorage, work: VariantWork) {
         await this.makeAhead(picture, read).catch(onError);
       }
     },
-    /** Settles once no variant is waiting to be made ahead or being made. */
+    /** Settles once nothing is waiting to be made ahead or being made ahead. */
     async idle(): Promise<void> {
       while (running.size) await Promise.all(running);
     },
