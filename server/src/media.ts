@@ -258,9 +258,10 @@ export function inPhotoWork<T>(work: () => Promise<T>): Promise<T> {
 const spareQueue: (() => void)[] = [];
 let spareRunning = 0;
 
-export function inSparePhotoWork<T>(work: () => Promise<T>): Promise<T> {
+/** `resume`: the next step of spare work already begun, which goes before any not yet begun. */
+export function inSparePhotoWork<T>(work: () => Promise<T>, resume = false): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    spareQueue.push(() => {
+    spareQueue[resume ? 'unshift' : 'push'](() => {
       spareRunning += 1;
       inPhotoWork(work)
         .then(resolve, reject)
