@@ -7,7 +7,15 @@ const dynamicImportInTests = () => ({
   },
 });
 
+// The web runs worklets as plain functions: the copy of each one's source that phones hand to
+// their second runtime is dead weight in the web's bundle, so the web's pass leaves it out.
+const webWorklets = ['react-native-worklets/plugin', { omitNativeOnlyData: true }];
+
 module.exports = function (api) {
   const testing = api.cache.using(() => process.env.NODE_ENV === 'test');
-  return { presets: ['babel-preset-expo'], plugins: testing ? [dynamicImportInTests] : [] };
+  const web = api.caller((caller) => caller?.platform === 'web');
+  return {
+    presets: [['babel-preset-expo', { web: { worklets: false } }]],
+    plugins: [...(testing ? [dynamicImportInTests] : []), ...(web ? [webWorklets] : [])],
+  };
 };

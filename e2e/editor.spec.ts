@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { expectAccessible, needsScreens, notSee, scratchDir, see, startJourney, WIDE } from './support';
+import { expectAccessible, needsScreens, notSee, PHONE, scratchDir, see, startJourney, WIDE } from './support';
 import type { Journey } from './support';
 import {
   albumPhotos,
@@ -170,6 +170,41 @@ describe('book draft editor', needsScreens('EventDetail', 'BookDraftDetail'), ()
     await tap(page, 'Upload Photos and Checkout');
     await page.waitForURL(/\/cart$/, { timeout: 60_000 });
     assert.equal((await draftOf(journey, auth, draftId)).images.length, 3);
+  });
+
+  it('a photo held at the bottom of the screen scrolls the page along and drops at the end of the book', async () => {
+    const { page } = await openDemoEvent(journey);
+    await startBook(page, 'Memories Photo Book', '6x6');
+    await tap(page, 'Open Event Album');
+    await page.getByRole('button').filter({ hasText: 'Opening Day' }).filter({ visible: true }).last().click();
+    for (let n = 1; n <= 12; n += 1) await page.getByLabel(`Select photo ${n}`, { exact: true }).click();
+    await tap(page, 'Done');
+    await see(page, '12/20 Pages');
+
+    const first = cell(page, 1, 12);
+    const picture = await first.locator('img').getAttribute('src');
+    await first.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    assert.ok(!(await cell(page, 12, 12).isVisible()) || (await cell(page, 12, 12).boundingBox())!.y > PHONE.height, 'the last photo starts below the screen');
+    const box = (await first.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const at = (x: number, y: number) => ({ touchPoints: [{ x, y }] });
+    const x = box.x + box.width / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(x, box.y + box.height / 3) });
+    await page.waitForTimeout(700);
+    // Down to the screen's bottom edge, and held there while the page scrolls to its end.
+    for (let y = box.y + box.height / 3; y < PHONE.height - 8; y += 40) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(x, y) });
+      await page.waitForTimeout(30);
+    }
+    for (let held = 0; held < 60; held += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(x + (held % 2), PHONE.height - 8) });
+      await page.waitForTimeout(50);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await page.waitForTimeout(300);
+    assert.equal(await cell(page, 12, 12).locator('img').getAttribute('src'), picture);
   });
 
   it('on a laptop: drags with the mouse, says when the device is offline, and saves with the back arrow on the way to the event', async () => {

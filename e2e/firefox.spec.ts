@@ -173,6 +173,27 @@ describe('in Firefox', () => {
     await press(page, { text: 'Done' });
     await seeText(page, '4/20 Pages');
 
+    // The last photo held with the mouse and dragged to the front.
+    const centre = (label: string) =>
+      page.$eval(`[aria-label="${label}"]`, (element) => {
+        const box = element.getBoundingClientRect();
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      });
+    const picture = (label: string) => page.$eval(`[aria-label="${label}"] img`, (image) => image.getAttribute('src'));
+    const last = await picture('Photo 4 of 4');
+    const front = await centreOf(page, { label: 'Photo 1 of 4' });
+    const held = await centre('Photo 4 of 4');
+    await page.mouse.move(held.x, held.y);
+    await page.mouse.down();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await page.mouse.move(front.x, front.y, { steps: 15 });
+    await page.mouse.up();
+    await page.waitForFunction(
+      (src: string | null) => document.querySelector('[aria-label="Photo 1 of 4"] img')?.getAttribute('src') === src,
+      { timeout: STEP_TIMEOUT_MS },
+      last,
+    );
+
     await press(page, { label: 'Crop photo 2' });
     await seeText(page, 'Crop to a square');
     await press(page, { text: 'Done' });

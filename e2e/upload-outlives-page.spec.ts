@@ -125,6 +125,8 @@ describe('an upload run that outlives the page', needsScreens('EventDetail', 'Bo
     await next.goto('/');
     await see(next, held === 1 ? '1 photo of your book was sent while the app was closed.' : `${held} photos of your book were sent while the app was closed.`);
     assert.equal(await heldUploads(next), 0);
+    // The dialog is checked once it has faded in (and is a dialog).
+    await next.getByRole('dialog').waitFor();
     await expectAccessible(next, 'notice of the photos sent meanwhile');
     await tap(next, 'OK');
 

@@ -3,7 +3,8 @@
 // of files filled in. It keeps one version of the app (its page and every script and picture
 // the export holds) so that the next start needs no network, and the last opened event's
 // answers and pictures so that it opens offline. Answers that belong to an account (cart,
-// orders, drafts, likes, uploads) are never kept.
+// orders, drafts, likes, uploads) are never kept. Where the browser has background sync, it also
+// finishes the uploads a closed page left in the outbox (at the end of this file).
 //
 // Versions: a new export is a new worker with its own cache. It waits until no page of the old
 // version is open (or only the one page that is being reloaded), so a page never runs scripts

@@ -6,6 +6,7 @@ import type {
   UploadNotification,
   WireRecord,
 } from './types';
+import { uploadRequest } from './upload';
 import type { UploadResult } from './upload';
 import { encoded, localPhotoPath } from './wire';
 
@@ -16,6 +17,15 @@ import { encoded, localPhotoPath } from './wire';
 export type DraftPhoto = { path: string; order: number; checksum?: string };
 
 const draftPath = (draftId: number | string) => `books/draft/${encoded(draftId)}/`;
+
+const imageUpload = (draft: Identified, photo: DraftPhoto) => ({
+  image: { name: 'image', data: localPhotoPath(photo.path), filename: 'book_image' },
+  parameters: {
+    draft: String(draft.id),
+    ordering: String(photo.order),
+    ...(photo.checksum ? { checksum: photo.checksum } : null),
+  },
+});
 
 export const BookDrafts = {
   create: <T = WireRecord>(event: Identified, template: Identified, size: string) =>
@@ -44,18 +54,10 @@ export const BookDrafts = {
     photo: DraftPhoto,
     notification?: UploadNotification,
   ): Promise<UploadResult> =>
-    API.upload(
-      'book_image/',
-      {
-        image: { name: 'image', data: localPhotoPath(photo.path), filename: 'book_image' },
-        parameters: {
-          draft: String(draft.id),
-          ordering: String(photo.order),
-          ...(photo.checksum ? { checksum: photo.checksum } : null),
-        },
-      },
-      notification,
-    ),
+    API.upload('book_image/', imageUpload(draft, photo), notification),
+  /** The request `addImage` would make, without making it (to hold it for later). */
+  imageUploadRequest: (draft: Identified, photo: DraftPhoto, notification?: UploadNotification) =>
+    uploadRequest('book_image/', imageUpload(draft, photo), notification),
   updateImageOrder: <T = WireRecord>(draft: Identified, images: ImageOrdering[]) =>
     API.patch<T>(`${draftPath(draft.id)}images/`, { images }),
   deleteImages: <T = WireRecord>(draft: Identified, imageIds: (number | string)[]) =>

@@ -20,7 +20,11 @@ export interface LazyScreen<P extends object> {
  * the first screen a visitor meets does not wait for it. A failed fetch (offline) is not kept:
  * "Try again" fetches anew.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  /** Runs in the entry with the screen's props; `waiting` while its code is on its way (to start its requests meanwhile). */
+  useAhead: (props: P, waiting: boolean) => void = () => undefined,
+): LazyScreen<P> {
   type Screen = ComponentType<P>;
   let loaded: Screen | undefined;
   let pending: Promise<Screen> | undefined;
@@ -42,6 +46,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   function Lazy(props: P) {
     const [Screen, setScreen] = useState<Screen | undefined>(() => loaded);
     const [failed, setFailed] = useState(false);
+    useAhead(props, !Screen && !failed);
     useEffect(() => {
       if (Screen || failed) return undefined;
       let live = true;

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { useDraftOpeningAhead } from '../screens/books/openingAhead';
 import { EventDetail } from '../screens/event';
 import { RemoteEventDetail } from '../screens/event/RemoteEventDetail';
 import { Home } from '../screens/home';
@@ -32,7 +33,10 @@ const SCREENS_BY_ROUTE = {
   EventDetail,
   RemoteEventDetail,
   Books: lazyScreen(() => import('../screens/books/BookDraftList').then((m) => m.BookDraftList)),
-  BookDraftDetail: lazyScreen(() => import('../screens/books/BookDraftDetail').then((m) => m.BookDraftDetail)),
+  BookDraftDetail: lazyScreen(
+    () => import('../screens/books/BookDraftDetail').then((m) => m.BookDraftDetail),
+    useDraftOpeningAhead,
+  ),
   ViewCart: lazyScreen(() => import('../screens/cart/ViewCart').then((m) => m.ViewCart)),
   CheckoutCart: lazyScreen(() => import('../screens/cart/CheckoutCart').then((m) => m.CheckoutCart)),
   CreateAccount: lazyScreen(() => import('../screens/cart/CreateAccount').then((m) => m.CreateAccount)),

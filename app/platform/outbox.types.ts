@@ -10,6 +10,14 @@ export interface HeldUpload {
   cancelled(): Promise<void>;
 }
 
+/** A prepared photo held in the outbox until its upload starts (which takes it over). */
+export interface PreparedUpload {
+  /** The page will not send it itself after all (the run broke off): it stays for the system. */
+  letGo(): Promise<void>;
+  /** Nobody sends it (the user stopped the run). */
+  drop(): Promise<void>;
+}
+
 /** An upload the system sent while the app was closed, as the backend answered it. */
 export interface SentUpload {
   id: string;
@@ -35,6 +43,13 @@ export interface OutboxApi {
    * itself; a browser without background sync).
    */
   holdUpload(request: UploadRequest, file: Blob, uploadId: string): Promise<HeldUpload | null>;
+  /**
+   * Holds a photo that is ready to be sent while it waits for its upload to start, as
+   * `holdUpload` does, so that a page closed meanwhile loses it neither. The upload of the same
+   * request (same address and fields, its checksum among them) takes it over. Null where uploads
+   * are not held, and for a request without a checksum.
+   */
+  holdPrepared(request: UploadRequest): Promise<PreparedUpload | null>;
   /** What the system sent while the app was closed and nobody was told yet; told from now on. */
   takeReport(): Promise<OutboxReport>;
   /** Every upload the system sent or dropped and that no editor has taken up yet. */

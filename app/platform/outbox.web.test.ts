@@ -43,6 +43,8 @@ beforeAll(() => {
   page.navigator ??= {};
   Object.defineProperty(page.navigator, 'serviceWorker', { configurable: true, value: worker });
   page.window.location ??= new URL('http://localhost:8080/books/57');
+  // A prepared photo's file, as the page's object URLs give it back.
+  global.fetch = (async (url: string) => ({ ok: true, blob: async () => bytes([url.slice(-4)]) })) as unknown as typeof fetch;
 });
 
 /** The module as a freshly loaded page has it, on the same database. */
@@ -189,6 +191,41 @@ describe('the upload outbox', () => {
     // The key stays exactly as long as something waits to be sent with it.
     expect(keys.includes('key')).toBe(expected.kept);
     expect(await freshPage().takeReport()).toEqual({ sent: 0, refused: expected.refused ? 1 : 0 });
+  });
+
+  it('tells nothing of an upload the page itself had the answer for, though the worker sent it too', async () => {
+    const outbox = freshPage();
+    await (await outbox.holdUpload(request, bytes(['png']), 'upload-1'))!.unanswered();
+    // The connection is back: the worker's sync and the page's resumed run both send the photo.
+    const again = await outbox.holdUpload(request, bytes(['png']), 'upload-2');
+    await startWorker([{ status: 201, body: '{"id":901}' }]).sync();
+    await again!.answered();
+    expect(await outbox.takeReport()).toEqual({ sent: 0, refused: 0 });
+    expect(await everything()).toEqual({});
+  });
+
+  it('holds a prepared photo until its upload takes it over, once, and gives it to the worker if the run breaks off', async () => {
+    const outbox = freshPage();
+    const prepared = (ordering: number, checksum: string) => ({ ...photo(ordering, checksum), path: `blob:http://localhost:8080/${checksum}` });
+    const first = prepared(0, 'aa11');
+    const waiting = prepared(1, 'bb22');
+    const stopped = prepared(2, 'cc33');
+    const [held, left, dropped] = await Promise.all([first, waiting, stopped].map((request) => outbox.holdPrepared(request)));
+    expect((await keysOf()).filter((key) => key.startsWith('upload:'))).toHaveLength(3);
+    expect(await outbox.holdPrepared({ ...first, params: { draft: '57', ordering: '0' } })).toBeNull();
+
+    // Its upload takes the entry over and ends it; the prepared photo's own end then changes nothing.
+    const upload = await outbox.holdUpload(first, bytes(['aa11']), 'upload-1');
+    expect((await keysOf()).filter((key) => key.startsWith('upload:'))).toHaveLength(3);
+    await upload!.answered();
+    await held!.drop();
+    await dropped!.drop();
+    await left!.letGo();
+
+    const worker = startWorker([{ status: 201, body: '{"id":902}' }]);
+    await worker.sync();
+    expect(worker.sent.map((sent) => sent.fields.checksum)).toEqual(['bb22']);
+    expect(await outbox.takeReport()).toEqual({ sent: 1, refused: 0 });
   });
 
   it('counts a photo sent twice once, and empties everything when the account signs out', async () => {

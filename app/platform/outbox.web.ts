@@ -1,7 +1,8 @@
 import { createStore } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
 
-import type { HeldUpload, OutboxApi, SentUpload } from './outbox.types';
+import { readBlob } from './blobRegistry.web';
+import type { HeldUpload, OutboxApi, PreparedUpload, SentUpload } from './outbox.types';
 import type { UploadRequest } from './uploader.types';
 
 /*
@@ -97,12 +98,14 @@ function entryId(request: UploadRequest, uploadId: string): string {
 
 /**
  * Takes the entry out if it is still the one this upload put there (a later send of the same photo
- * replaced it otherwise), and the key with the last entry.
+ * replaced it otherwise), and the key with the last entry. A page that had the answer itself also
+ * forgets the worker's record of the same upload: the user saw it sent, with the app open.
  */
-async function takeOut(id: string, uploadId: string): Promise<void> {
+async function takeOut(id: string, uploadId: string, answered: boolean): Promise<void> {
   await store()('readwrite', async (objects) => {
     const entry = await result(objects.get(UPLOAD + id) as IDBRequest<OutboxEntry | undefined>);
     if (entry?.uploadId === uploadId) objects.delete(UPLOAD + id);
+    if (answered) objects.delete(range(`${SENT}${id}:`));
     const left = await result(objects.count(range(UPLOAD)));
     if (left === 0) objects.delete(KEY);
     await done(objects.transaction);
@@ -110,29 +113,42 @@ async function takeOut(id: string, uploadId: string): Promise<void> {
 }
 
 /**
- * The page holds the upload's lock while it sends it, so that the worker, which waits for the
- * lock, never sends it at the same time; a lock the worker holds is not waited for (the checksum
- * makes a second send safe).
+ * The page holds an upload's lock while it means to send it itself, so that the worker, which
+ * waits for the lock, never sends it at the same time; a lock the worker holds is not waited for
+ * (the checksum makes a second send safe). Resolves with how to let go, or null without the lock.
  */
-function holdLock(name: string): Promise<() => void> {
+function holdLock(name: string): Promise<(() => void) | null> {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  if (!locks) return Promise.resolve(() => undefined);
+  if (!locks) return Promise.resolve(null);
   return new Promise((resolve) => {
     locks
       .request(name, { ifAvailable: true }, (lock) => {
         if (!lock) {
-          resolve(() => undefined);
+          resolve(null);
           return undefined;
         }
         return new Promise<void>((release) => resolve(release));
       })
-      .catch(() => resolve(() => undefined));
+      .catch(() => resolve(null));
   });
 }
 
-export const holdUpload = (async (request, file, uploadId) => {
-  if (!canFinishLater()) return null;
-  const id = entryId(request, uploadId);
+/**
+ * The uploads this page holds, by entry id: who holds it now (a prepared photo, then its upload),
+ * which of them wrote the entry, and the lock. A photo is written once, when it is prepared; its
+ * upload takes it over.
+ */
+const heldHere = new Map<string, { owner: string; writer: string; release: (() => void) | null }>();
+
+function letGo(id: string, owner: string): boolean {
+  const held = heldHere.get(id);
+  if (held?.owner !== owner) return false;
+  heldHere.delete(id);
+  held.release?.();
+  return true;
+}
+
+function entryOf(request: UploadRequest, file: Blob, id: string, uploadId: string): { entry: OutboxEntry; authorization?: string } {
   const headers: Record<string, string> = {};
   let authorization: string | undefined;
   for (const [name, value] of Object.entries(request.headers ?? {})) {
@@ -151,6 +167,12 @@ export const holdUpload = (async (request, file, uploadId) => {
     file,
     at: Date.now(),
   };
+  return { entry, authorization };
+}
+
+/** Puts the upload in the outbox under this page's lock; false when it could not be kept. */
+async function putHeld(request: UploadRequest, file: Blob, id: string, owner: string): Promise<boolean> {
+  const { entry, authorization } = entryOf(request, file, id, owner);
   const release = await holdLock(LOCK + id);
   try {
     await store()('readwrite', (objects) => {
@@ -160,13 +182,25 @@ export const holdUpload = (async (request, file, uploadId) => {
     });
   } catch (error) {
     // Without the copy the page still sends the photo; only a closed page cannot.
-    release();
+    release?.();
     console.warn('The upload could not be kept for sending later', error);
-    return null;
+    return false;
   }
+  heldHere.get(id)?.release?.();
+  heldHere.set(id, { owner, writer: owner, release });
   // Asked now, the sync is due as soon as the browser is online: it then finds the page's lock
   // and waits, and goes on with the run should the page close.
   askForSync();
+  return true;
+}
+
+export const holdUpload = (async (request, file, uploadId) => {
+  if (!canFinishLater()) return null;
+  const id = entryId(request, uploadId);
+  const prepared = heldHere.get(id);
+  if (prepared) prepared.owner = uploadId;
+  else if (!(await putHeld(request, file, id, uploadId))) return null;
+  const writer = heldHere.get(id)?.writer ?? uploadId;
   let ended = false;
   const end = async (work: () => Promise<void>) => {
     if (ended) return;
@@ -176,18 +210,37 @@ export const holdUpload = (async (request, file, uploadId) => {
     } catch {
       // The worker would send it once more; the checksum makes that safe.
     } finally {
-      release();
+      letGo(id, uploadId);
     }
   };
   return {
-    answered: () => end(() => takeOut(id, uploadId)),
-    cancelled: () => end(() => takeOut(id, uploadId)),
+    answered: () => end(() => takeOut(id, writer, true)),
+    cancelled: () => end(() => takeOut(id, writer, false)),
     unanswered: () =>
       end(async () => {
         askForSync();
       }),
   } satisfies HeldUpload;
 }) satisfies OutboxApi['holdUpload'];
+
+let preparedCount = 0;
+
+export const holdPrepared = (async (request) => {
+  // Only an upload known by its checksum is one entry with the upload that takes it over.
+  if (!canFinishLater() || !request.params?.checksum) return null;
+  const owner = `prepared-${Date.now().toString(36)}-${(preparedCount += 1)}`;
+  const id = entryId(request, owner);
+  if (!(await putHeld(request, await readBlob(request.path), id, owner))) return null;
+  return {
+    // Still the prepared photo's (never handed to the uploader): the worker may send it now.
+    letGo: async () => void letGo(id, owner),
+    drop: async () => {
+      if (heldHere.get(id)?.owner !== owner) return;
+      await takeOut(id, owner, false).catch(() => undefined);
+      letGo(id, owner);
+    },
+  } satisfies PreparedUpload;
+}) satisfies OutboxApi['holdPrepared'];
 
 async function readSent(): Promise<{ key: IDBValidKey; record: SentRecord }[]> {
   if (typeof indexedDB === 'undefined') return [];

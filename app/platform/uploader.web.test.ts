@@ -1,5 +1,9 @@
+import type { HeldUpload } from './outbox.types';
+import { holdUpload } from './outbox.web';
 import type { UploadEvents } from './uploader.types';
 import { addListener, cancelUpload, startUpload } from './uploader.web';
+
+jest.mock('./outbox.web', () => ({ holdUpload: jest.fn(async () => null) }));
 
 class FakeXhr {
   static sent: FakeXhr[] = [];
@@ -35,6 +39,9 @@ class FakeXhr {
     this.onload?.();
   }
 }
+
+// An upload's end is reported once the outbox (if any) has taken note of it.
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const fetchMock = jest.fn<Promise<Response>, [string]>();
 
@@ -114,6 +121,7 @@ describe('web uploader', () => {
     xhr2!.upload.onprogress?.({ lengthComputable: true, loaded: 50, total: 200 });
     xhr2!.answer(400, '{"error":"bad"}');
     xhr1!.onerror?.();
+    await flush();
 
     expect(seen.progress).toEqual([{ id: second, progress: 25 }]);
     expect(seen.completed).toEqual([
@@ -125,6 +133,7 @@ describe('web uploader', () => {
   it('reports a cancelled upload', async () => {
     const id = await startUpload(request);
     await cancelUpload(id);
+    await flush();
     expect(seen.cancelled).toEqual([{ id }]);
   });
 
@@ -134,5 +143,25 @@ describe('web uploader', () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     await expect(startUpload(request)).rejects.toThrow('Failed to fetch');
     expect(FakeXhr.sent).toHaveLength(0);
+  });
+
+  it.each<[keyof HeldUpload, keyof UploadEvents, (xhr: FakeXhr, id: string) => unknown]>([
+    ['answered', 'completed', (xhr) => xhr.answer(201, '{"id":901}')],
+    ['unanswered', 'error', (xhr) => xhr.onerror?.()],
+    ['cancelled', 'cancelled', (_, id) => cancelUpload(id)],
+  ])('tells the outbox that the upload was %s before it reports it', async (outcome, event, end) => {
+    const noted: string[] = [];
+    const held = {
+      answered: jest.fn(async () => void noted.push(`answered, ${seen.completed.length} reported`)),
+      unanswered: jest.fn(async () => void noted.push(`unanswered, ${seen.error.length} reported`)),
+      cancelled: jest.fn(async () => void noted.push(`cancelled, ${seen.cancelled.length} reported`)),
+    };
+    jest.mocked(holdUpload).mockResolvedValueOnce(held);
+    const id = await startUpload(request);
+    expect(holdUpload).toHaveBeenLastCalledWith(request, expect.any(Blob), id);
+    await end(FakeXhr.sent[0]!, id);
+    await flush();
+    expect(noted).toEqual([`${outcome}, 0 reported`]);
+    expect(seen[event]).toHaveLength(1);
   });
 });

@@ -28,7 +28,8 @@ export const startUpload = (async (request) => {
   form.append(request.field, file, request.fileName ?? 'file');
 
   const id = newUploadId();
-  const held: HeldUpload | null = await holdUpload(request, file, id).catch(() => null);
+  // Kept beside the sending rather than before it: the upload does not wait for the disk.
+  const holding: Promise<HeldUpload | null> = holdUpload(request, file, id).catch(() => null);
   const xhr = new XMLHttpRequest();
   xhr.open(request.method ?? 'POST', request.url);
   for (const [name, value] of Object.entries(multipartHeaders(request.headers))) {
@@ -42,8 +43,7 @@ export const startUpload = (async (request) => {
   // The outbox learns the end first, so that a run that goes on at once finds it up to date.
   const settle = (outcome: 'answered' | 'unanswered' | 'cancelled', report: () => void) => {
     inFlight.delete(id);
-    if (held) void held[outcome]().then(report);
-    else report();
+    void holding.then((held) => held?.[outcome]()).then(report);
   };
   xhr.onload = () =>
     settle('answered', () => events.emit('completed', { id, responseCode: xhr.status, responseBody: xhr.responseText }));
@@ -52,7 +52,7 @@ export const startUpload = (async (request) => {
   try {
     xhr.send(form);
   } catch (error) {
-    await held?.unanswered();
+    await (await holding)?.unanswered();
     throw new Error(errorText(error));
   }
   inFlight.set(id, xhr);

@@ -1,9 +1,12 @@
 import { Authentication, setCredentialsSource } from '../api';
+import { emptyOutbox } from '../platform/outbox';
 
 import { actions as cart } from './cart';
-import { keyRefused } from './session';
+import { keyRefused, logOut } from './session';
 
 import { makeStore } from './index';
+
+jest.mock('../platform/outbox', () => ({ emptyOutbox: jest.fn(async () => undefined) }));
 
 const user = { id: 2, api_key: 'u', email: 'ada@x.test', is_guest: false, resource_uri: '/api/v1/user/2/' };
 const guest = { id: 3, api_key: 'g', email: 'guest-3@guest.invalid', is_guest: true, resource_uri: '/api/v1/user/3/' };
@@ -21,6 +24,7 @@ function storeWith(authentication: object) {
 // Every key of an account ends when its password is set through a mailed link.
 describe('a key the backend no longer takes', () => {
   beforeEach(() => {
+    jest.mocked(emptyOutbox).mockClear();
     global.fetch = jest.fn(async (url: string, init?: RequestInit) => {
       if (url.endsWith('guest_user/')) return json(201, guest);
       const sentKey = String((init?.headers as Record<string, string>).Authorization ?? '');
@@ -36,6 +40,8 @@ describe('a key the backend no longer takes', () => {
     }
     expect(store.getState().authentication).toEqual(guest);
     expect(jest.mocked(global.fetch).mock.calls.filter(([url]) => String(url).endsWith('guest_user/'))).toHaveLength(1);
+    // Uploads held for the worker would go with the ended key.
+    expect(emptyOutbox).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -48,5 +54,16 @@ describe('a key the backend no longer takes', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(store.getState().authentication).toEqual(authentication);
     expect(jest.mocked(global.fetch).mock.calls.some(([url]) => String(url).endsWith('guest_user/'))).toBe(false);
+  });
+});
+
+describe('a logout', () => {
+  it('drops the uploads held for sending later, with the key they carry', async () => {
+    global.fetch = jest.fn(async (url: string) => (url.endsWith('guest_user/') ? json(201, guest) : json(200, { objects: [], meta: {} }))) as never;
+    jest.mocked(emptyOutbox).mockClear();
+    const store = storeWith(user);
+    await store.dispatch(logOut());
+    expect(store.getState().authentication).toEqual(guest);
+    expect(emptyOutbox).toHaveBeenCalledTimes(1);
   });
 });

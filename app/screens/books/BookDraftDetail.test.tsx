@@ -6,10 +6,12 @@ import { showAlert } from '../../platform/alerts';
 import type { AlertButton } from '../../platform/alerts';
 import type { UploadCompletedEvent } from '../../platform/uploader';
 import * as storage from '../../platform/storage';
+import { makeStore } from '../../store';
 import { renderWithProviders } from '../../test-utils';
 
 import { BookDraftDetail } from './BookDraftDetail';
 import type { DraftImage } from './editorState';
+import { openDraftAhead } from './openingAhead';
 import { chooseImages } from './photos';
 
 jest.mock('../../api', () => ({
@@ -170,6 +172,21 @@ describe('BookDraftDetail', () => {
     for (const mocked of [BookDrafts.fetch, EventTemplates.fetchByUri, Events.fetchByUri]) {
       expect(JSON.stringify(jest.mocked(mocked).mock.calls)).not.toContain('undefined');
     }
+  });
+
+  it.each([
+    ['answered', () => undefined, 1],
+    ['failed', () => jest.mocked(BookDrafts.fetch).mockRejectedValueOnce(new TypeError('Network request failed')), 2],
+  ])('opened from its address, takes up the requests started ahead of its code (%s)', async (_, before, draftRequests) => {
+    jest.mocked(BookDrafts.fetch).mockResolvedValue(draft([storedImage(901, 0)]));
+    before();
+    const store = makeStore({ hydrated: true });
+    openDraftAhead(store.dispatch, 57);
+    await renderWithProviders(<BookDraftDetail route={{ params: { draftId: '57' } }} />, { store });
+    await waitFor(() => expect(screen.getByLabelText('Photo 1 of 1')).toBeTruthy());
+    expect(BookDrafts.fetch).toHaveBeenCalledTimes(draftRequests);
+    expect(EventTemplates.fetchByUri).toHaveBeenCalledTimes(1);
+    expect(Events.fetchByUri).toHaveBeenCalledTimes(1);
   });
 
   it('from the list with stored photos: leaves at once when nothing changed, and sends the order and the deletion after a change', async () => {

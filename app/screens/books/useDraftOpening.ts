@@ -10,6 +10,7 @@ import { ignore, lookupFailure } from '../../utils';
 
 import { restoreDraft } from './draftWork';
 import type { DraftImage, EditorAction } from './editorState';
+import { draftKey, eventKey, takeAhead, templateKey } from './openingAhead';
 
 /** The screen loader's vocabulary (components/screen-load). */
 export type OpeningStatus = LoadStatus;
@@ -98,7 +99,7 @@ export function useDraftOpening(
     if (loaded.current) return undefined;
     let live = true;
     setStatus('loading');
-    appDispatch(bookDraftActions.fetchBookDraftById(draftId))
+    (takeAhead<BookDraft>(draftKey(draftId)) ?? appDispatch(bookDraftActions.fetchBookDraftById(draftId)))
       .then(async (answer) => {
         const restored = await restoreDraft(draftId, storedImagesOf(answer));
         if (!live) return;
@@ -117,13 +118,13 @@ export function useDraftOpening(
 
   useEffect(() => {
     if (hasTemplate || !templateUri) return;
-    appDispatch(eventTemplateActions.fetchEventTemplateByUri(templateUri)).catch(() => setTemplateFailure({ uri: templateUri, attempt }));
+    (takeAhead(templateKey(templateUri)) ?? appDispatch(eventTemplateActions.fetchEventTemplateByUri(templateUri))).catch(() => setTemplateFailure({ uri: templateUri, attempt }));
   }, [appDispatch, hasTemplate, templateUri, attempt]);
 
   useEffect(() => {
     if (hasEvent || !eventUri) return;
     // Without its event the editor still works; only the album buttons stay away.
-    appDispatch(eventActions.fetchEventByUri(eventUri)).catch(() => setEventFailure(eventUri));
+    (takeAhead(eventKey(eventUri)) ?? appDispatch(eventActions.fetchEventByUri(eventUri))).catch(() => setEventFailure(eventUri));
   }, [appDispatch, hasEvent, eventUri, attempt]);
 
   useEffect(() => {

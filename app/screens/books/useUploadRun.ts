@@ -6,6 +6,7 @@ import { useStore } from 'react-redux';
 import { BookDrafts, BookItems, Cart, toProblem } from '../../api';
 import type { EventTemplate, Sizing } from '../../entities';
 import { watchConnection } from '../../platform/network';
+import { holdPrepared } from '../../platform/outbox';
 import { presentLocalNotification } from '../../platform/notifications';
 import { getItem, removeItem, setItem } from '../../platform/storage';
 import { addListener as addUploadListener, cancelUpload } from '../../platform/uploader';
@@ -33,6 +34,32 @@ export const uploadServices: UploadServices = {
   deleteImages: (draftId, imageIds) => BookDrafts.deleteImages({ id: draftId }, imageIds),
   cancelUpload,
 };
+
+/**
+ * Each photo, once prepared, waits in the outbox for its upload, where the browser can finish
+ * uploads after the page closed; a run the user stopped takes its waiting photos out again.
+ */
+function heldUntilSent(services: UploadServices, draftId: number, stoppedByUser: () => boolean): UploadServices {
+  return {
+    ...services,
+    optimize: async (image) => {
+      const photo = await services.optimize(image);
+      const checksum = photo.checksum;
+      if (!checksum) return photo;
+      const held = await Promise.resolve()
+        .then(() => holdPrepared(BookDrafts.imageUploadRequest({ id: draftId }, { path: photo.path, order: image.order, checksum }, { body: text.notificationBody })))
+        .catch(() => null);
+      if (!held) return photo;
+      return {
+        ...photo,
+        discard: async () => {
+          await (stoppedByUser() ? held.drop() : held.letGo()).catch(ignore);
+          await photo.discard();
+        },
+      };
+    },
+  };
+}
 
 export type Road = 'checkout' | 'back';
 
@@ -190,7 +217,7 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
         deletionsSent: (ids) => dispatch({ type: 'deletionsSent', ids }),
       };
       try {
-        await uploadDraft(snapshot, services, listener, { isCancelled: () => !alive.current, signal: stop.signal });
+        await uploadDraft(snapshot, heldUntilSent(services, snapshot.id, () => stop.signal.aborted), listener, { isCancelled: () => !alive.current, signal: stop.signal });
         progress.remove();
         unsubscribe();
         void forgetPaused(snapshot.id);

@@ -1,3 +1,4 @@
+// Phones; the web has a grid of its own (PhotoGrid.web.tsx) without the gesture and animation libraries.
 import { useCallback } from 'react';
 import type { ReactNode } from 'react';
 import Animated, {
@@ -8,28 +9,15 @@ import Animated, {
   withSpring,
   withTiming,
 } from 'react-native-reanimated';
-import type { AnimatedRef } from 'react-native-reanimated';
 import Sortable, { useItemContext } from 'react-native-sortables';
 import type { SortableGridRenderItem } from 'react-native-sortables';
 
 import type { DraftImage } from '../editorState';
 
 import { PhotoCell } from './PhotoCell';
-import type { PhotoCellProps } from './PhotoCell';
+import type { PhotoGridProps } from './PhotoGrid.types';
 
-export interface PhotoGridProps extends Pick<PhotoCellProps, 'editDisabled' | 'onCrop' | 'onDelete' | 'onMove'> {
-  /** In the order they will be sent. */
-  images: DraftImage[];
-  tileSize: number;
-  /** Tiles to a row. */
-  columns: number;
-  gap: number;
-  onDragStart: () => void;
-  /** The photos' keys in the order the grid shows after a drop. */
-  onOrderChanged: (keys: string[]) => void;
-  /** The page that scrolls while a photo is dragged to its edge. */
-  scrollableRef?: AnimatedRef<Animated.ScrollView>;
-}
+export type { PhotoGridProps };
 
 /** A picked-up tile tips by five degrees and springs back upright. */
 function TippingTile({ children }: { children: ReactNode }) {

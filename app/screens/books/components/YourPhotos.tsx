@@ -20,7 +20,7 @@ import { strings } from '../strings';
 
 import { OfflineView } from './OfflineView';
 import { PhotoCell } from './PhotoCell';
-import type { PhotoGridProps } from './PhotoGrid';
+import type { PhotoGridProps } from './PhotoGrid.types';
 import { SquareCropView } from './SquareCropView';
 
 const text = strings['en-US'].yourPhotos;

@@ -1,15 +1,14 @@
 import { useEffect, useState } from 'react';
-import type { ReactNode } from 'react';
-import { ScrollView, View } from 'react-native';
-import type { ScrollViewProps } from 'react-native';
 
 import { preloadWhenIdle } from '../../../navigation/lazyScreen';
-import { GlobalStyles } from '../../../theme';
 
 import type * as DragStackModule from './dragStack';
+import { PlainScroll } from './PlainScroll';
 
+// Phones; Metro gives the web useDragStack.web.tsx.
 type DragStack = typeof DragStackModule;
-export type ScrollRef = DragStackModule.ScrollRef;
+export type { ScrollRef } from './PlainScroll';
+export { PlainScroll };
 
 let loaded: DragStack | undefined;
 let pending: Promise<DragStack> | undefined;
@@ -25,22 +24,10 @@ const load = () => {
   return pending;
 };
 
-/** The page before the drag grid has come: the same layout, scrolled by the browser. */
-export function PlainScroll({
-  children,
-  ...props
-}: Omit<ScrollViewProps, 'children'> & { children: (scrollableRef?: ScrollRef) => ReactNode }) {
-  return (
-    <View style={GlobalStyles.base}>
-      <ScrollView {...props}>{children(undefined)}</ScrollView>
-    </View>
-  );
-}
-
 /**
  * The drag-and-drop grid and its gesture and animation libraries (most of the editor's code),
  * fetched once the page's photos are shown rather than before the page can draw: until it has
- * come the photos sit in a plain grid of the same layout.
+ * come the photos sit in a plain grid of the same layout, on a PlainScroll.
  */
 export function useDragStack(photosShown: boolean): DragStack | undefined {
   const [stack, setStack] = useState(loaded);
