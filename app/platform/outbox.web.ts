@@ -23,6 +23,9 @@ const KEY = 'key';
 const LOCK = 'yearlumes-upload:';
 // What the worker sent is told on the next visit; nobody needs it a month later.
 const SENT_KEPT_MS = 30 * 24 * 3600 * 1000;
+// An upload the browser gave up on stays with the editor's saved work; the copy, and the key
+// with it, do not wait for it longer than this.
+const UPLOAD_KEPT_MS = 7 * 24 * 3600 * 1000;
 
 /** An upload as the worker sends it: the page's request without its credentials. */
 export interface OutboxEntry {
@@ -275,6 +278,10 @@ export const takeReport = (async () => {
       (record.refused ? refused : sent).add(photo);
       objects.put({ ...record, told: true }, key);
     });
+    const uploads = await result(objects.getAll(range(UPLOAD)) as IDBRequest<OutboxEntry[]>);
+    const stale = uploads.filter((entry) => now - entry.at > UPLOAD_KEPT_MS);
+    for (const entry of stale) objects.delete(UPLOAD + entry.id);
+    if (stale.length === uploads.length) objects.delete(KEY);
     await done(objects.transaction);
     return { sent: sent.size, refused: refused.size };
   });
