@@ -52,14 +52,12 @@ const store = () => (database ??= createStore(OUTBOX_DATABASE, OUTBOX_STORE));
 
 type SyncRegistration = ServiceWorkerRegistration & { sync?: { register(tag: string): Promise<void> } };
 
+/** Where the outbox can hold anything at all: elsewhere its database is never opened. */
+const hasOutbox = () => typeof window !== 'undefined' && 'SyncManager' in window && typeof indexedDB !== 'undefined';
+
 /** Background sync, and a worker in charge of this page that would answer it. */
 function canFinishLater(): boolean {
-  return (
-    typeof window !== 'undefined' &&
-    'SyncManager' in window &&
-    typeof indexedDB !== 'undefined' &&
-    !!navigator.serviceWorker?.controller
-  );
+  return hasOutbox() && !!navigator.serviceWorker?.controller;
 }
 
 function askForSync(): void {
@@ -246,7 +244,7 @@ export const holdPrepared = (async (request) => {
 }) satisfies OutboxApi['holdPrepared'];
 
 async function readSent(): Promise<{ key: IDBValidKey; record: SentRecord }[]> {
-  if (typeof indexedDB === 'undefined') return [];
+  if (!hasOutbox()) return [];
   return store()('readonly', async (objects) => {
     const [keys, values] = await Promise.all([
       result(objects.getAllKeys(range(SENT))),
@@ -257,7 +255,7 @@ async function readSent(): Promise<{ key: IDBValidKey; record: SentRecord }[]> {
 }
 
 export const takeReport = (async () => {
-  if (typeof indexedDB === 'undefined') return { sent: 0, refused: 0 };
+  if (!hasOutbox()) return { sent: 0, refused: 0 };
   return store()('readwrite', async (objects) => {
     const [keys, records] = await Promise.all([
       result(objects.getAllKeys(range(SENT))),
@@ -307,7 +305,7 @@ export const forgetSent = (async (ids) => {
 }) satisfies OutboxApi['forgetSent'];
 
 export const emptyOutbox = (async () => {
-  if (typeof indexedDB === 'undefined') return;
+  if (!hasOutbox()) return;
   await store()('readwrite', (objects) => {
     objects.clear();
     return done(objects.transaction);
