@@ -1,3 +1,6 @@
+import { registerRootComponent } from 'expo';
+import { startTransition } from 'react';
+import { AppRegistry } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { InitialView } from './InitialView';
@@ -9,4 +12,12 @@ export default function App() {
       <InitialView />
     </Provider>
   );
+}
+
+export function registerApp() {
+  // The first render may pause for the browser now and then instead of holding the page until
+  // it is done.
+  startTransition(() => registerRootComponent(App));
+  // Native hosts look the root view up by the product's name.
+  AppRegistry.registerComponent('Yearlumes', () => App);
 }

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { Hud } from './components/hud';
 import { deepLinkPrefix } from './navigation';
 import { RootNavigation } from './navigation/RootNavigation';
 import { AlertHost } from './platform/alerts';
+import { initialSafeAreaMetrics } from './platform/safeArea';
 import { keepAppForOffline } from './platform/offline';
 import { dropPrerenderAfter } from './platform/prerender';
 import { sharedChunkLoaded } from './platform/sharedChunk';
@@ -24,6 +25,7 @@ const tellWhatWasSent = () =>
     .catch(() => undefined);
 
 export function Main() {
+  const [metrics] = useState(initialSafeAreaMetrics);
   useEffect(() => dropPrerenderAfter(PRERENDER_LIMIT_MS), []);
   // Any later screen needs the code they share; it comes once the first screen has settled.
   useEffect(() => preloadWhenIdle({ preload: () => sharedChunkLoaded().catch(() => undefined) }), []);
@@ -31,7 +33,7 @@ export function Main() {
   // Uploads the browser finished after the last visit closed are told once the app is idle.
   useEffect(() => preloadWhenIdle({ preload: () => void tellWhatWasSent() }), []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <View style={styles.fill}>
         <Hud>
           <StatusBar style="light" />

@@ -1,23 +1,33 @@
-import { registerRootComponent } from 'expo';
-import { AppRegistry } from 'react-native';
-
 import type * as AppModule from './App';
-import { disableLabelFontScaling, followReaderTextSize } from './platform/fontScaling';
+import type * as FontScalingModule from './platform/fontScaling';
+import { runStartSteps, VIEW_LAYER_STEPS } from './platform/startSteps';
 import type * as StoreModule from './store';
 
-disableLabelFontScaling();
-followReaderTextSize();
-
-// The root view must load after the text view has been replaced and the styles follow the
-// reader's text size.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const App = (require('./App') as typeof AppModule).default;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { launchSession, store } = require('./store') as typeof StoreModule;
-
-// The guest account and the first fetches go out while the first screen is still being drawn.
-launchSession(store);
-
-registerRootComponent(App);
-// Native hosts look the root view up by the product's name.
-AppRegistry.registerComponent('Yearlumes', () => App);
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Each step loads one part of the app; a browser runs them as tasks of their own, so the page
+// the server drew stays responsive while the script starts (a module is loaded once, so the
+// later steps find the earlier ones' parts already there).
+runStartSteps([
+  // The root view must load after the text view has been replaced and the styles follow the
+  // reader's text size.
+  () => {
+    const { disableLabelFontScaling, followReaderTextSize } = require('./platform/fontScaling') as typeof FontScalingModule;
+    disableLabelFontScaling();
+    followReaderTextSize();
+  },
+  ...VIEW_LAYER_STEPS,
+  () => require('./store/reducer'),
+  // The guest account and the first fetches go out while the rest of the app is still loading.
+  () => {
+    const { launchSession, store } = require('./store') as typeof StoreModule;
+    launchSession(store);
+  },
+  // The screens a first visit opens on, one by one, then the navigation around them.
+  () => require('./screens/home/Home'),
+  () => require('./screens/event/EventDetail'),
+  () => require('./screens/event/RemoteEventDetail'),
+  () => require('./screens/search/Search'),
+  () => require('./navigation/routes'),
+  () => require('./navigation/RootNavigation'),
+  () => (require('./App') as typeof AppModule).registerApp(),
+]);
