@@ -12,6 +12,10 @@ import { strings } from '../strings';
 
 const text = strings['en-US'].photoCell;
 
+// The book's first photos are on the first screen: the largest thing it draws, so they are asked
+// for at once rather than once the browser has laid the page out and found them in view.
+const FIRST_SCREEN = 6;
+
 export interface PhotoCellProps {
   image: DraftImage;
   /** Its place in the book, from 0. */
@@ -85,7 +89,7 @@ export const PhotoCell = memo(function PhotoCell({ image, index, count, size, ed
   return (
     <View style={[styles.tile, { width: size, height: size }]}>
       <View style={styles.image} accessible accessibilityRole="image" accessibilityLabel={formatString(text.photoLabel, place, count)}>
-        <Image source={{ uri: image.thumb ?? image.path }} contentFit="contain" recyclingKey={image.originalPath} accessible={false} accessibilityLabel="" draggable={false} style={styles.image} />
+        <Image source={{ uri: image.thumb ?? image.path }} contentFit="contain" recyclingKey={image.originalPath} loading={index < FIRST_SCREEN ? 'eager' : 'lazy'} priority={index < FIRST_SCREEN ? 'high' : 'normal'} accessible={false} accessibilityLabel="" draggable={false} style={styles.image} />
       </View>
       {low ? (
         <View style={[styles.badge, !oneBar && styles.badgeBelowBar]} accessible accessibilityLabel={formatString(text.lowResolutionLabel, place)}>
