@@ -5,6 +5,7 @@ import { useStore } from 'react-redux';
 
 import { BookDrafts, BookItems, Cart, toProblem } from '../../api';
 import type { EventTemplate, Sizing } from '../../entities';
+import { preparesAtOnce } from '../../platform/imageEditor';
 import { watchConnection } from '../../platform/network';
 import { holdPrepared } from '../../platform/outbox';
 import { presentLocalNotification } from '../../platform/notifications';
@@ -217,7 +218,11 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
         deletionsSent: (ids) => dispatch({ type: 'deletionsSent', ids }),
       };
       try {
-        await uploadDraft(snapshot, heldUntilSent(services, snapshot.id, () => stop.signal.aborted), listener, { isCancelled: () => !alive.current, signal: stop.signal });
+        await uploadDraft(snapshot, heldUntilSent(services, snapshot.id, () => stop.signal.aborted), listener, {
+          isCancelled: () => !alive.current,
+          signal: stop.signal,
+          optimizeConcurrency: preparesAtOnce(),
+        });
         progress.remove();
         unsubscribe();
         void forgetPaused(snapshot.id);
