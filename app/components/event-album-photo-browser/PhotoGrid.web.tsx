@@ -23,9 +23,14 @@ export type { PhotoGridProps } from './gridLayout';
  * loaded so far keeps its row: then most frames of a scroll change nothing in the page and the
  * browser only moves what it drew, a page that arrives adds its rows once (drawn between
  * frames, as the album hands pages over in a transition), and the tiles' pictures are fetched
- * and decoded off the main thread as they near the view. Drawing only the rows near the view
- * was tried and dropped more frames: the rows changed every few frames, and each change had
- * the browser draw the grid again.
+ * and decoded off the main thread as they near the view. The rows come in blocks of a page
+ * whose drawing the browser skips away from the view (`content-visibility`): as the view moves
+ * it draws the stretch around it again every few hundred pixels, and without the blocks that
+ * stretch held several hundred tiles.
+ *
+ * Tried and dropped, as they lost more frames at a quarter of the CPU: drawing only the rows near
+ * the view (the rows changed every few frames, and each change had the browser draw the grid
+ * again), and `content-visibility` on each row (the browser weighed every row on every frame).
  */
 
 const ICON_SHADOW = '#000000';
@@ -54,6 +59,7 @@ function iconPicture(name: IconName, solid: boolean, color: string, shadow: bool
 
 const CSS = `
 .ylg{flex:1 1 0%;min-height:0;overflow-x:hidden;overflow-y:auto;overflow-anchor:none;overscroll-behavior:contain;background:${Colors.backgroundColorBase}}
+.ylg-k{content-visibility:auto;contain-intrinsic-size:auto none}
 .ylg-r{display:flex;height:var(--ylg-tile)}
 .ylg-t{display:grid;grid-template:100%/100%;flex:none;box-sizing:border-box;width:var(--ylg-tile);height:var(--ylg-tile);padding:1px}
 .ylg-t>button{grid-area:1/1;margin:0;padding:0;border:0;-webkit-tap-highlight-color:transparent;cursor:pointer}
@@ -177,6 +183,9 @@ function sameRow(a: RowProps, b: RowProps) {
   return true;
 }
 
+/** Rows a block holds: a page of a hundred photos, four a row. */
+const BLOCK_ROWS = 25;
+
 export function PhotoGrid(props: PhotoGridProps) {
   const { items, count, albumName, selectedIds, selectionDisabled, showSelection, showHeart, width } = props;
   useInsertionEffect(addStyles, []);
@@ -230,21 +239,31 @@ export function PhotoGrid(props: PhotoGridProps) {
     } else if (button.classList.contains(HEART)) onFavorite({ ...item, favorited: !item.favorited }, index, !item.favorited);
   }, []);
 
-  const rows = [];
-  for (let start = 0; start < items.length; start += columns) {
-    rows.push(
-      <Row
-        key={start / columns}
-        items={items}
-        start={start}
-        columns={columns}
-        count={count}
-        albumName={albumName}
-        selectedIds={selectedIds}
-        selectionDisabled={selectionDisabled}
-        showSelection={showSelection}
-        showHeart={showHeart}
-      />,
+  const blocks = [];
+  const perBlock = BLOCK_ROWS * columns;
+  for (let block = 0; block * perBlock < items.length; block += 1) {
+    const rows = [];
+    const end = Math.min(items.length, (block + 1) * perBlock);
+    for (let start = block * perBlock; start < end; start += columns) {
+      rows.push(
+        <Row
+          key={start / columns}
+          items={items}
+          start={start}
+          columns={columns}
+          count={count}
+          albumName={albumName}
+          selectedIds={selectedIds}
+          selectionDisabled={selectionDisabled}
+          showSelection={showSelection}
+          showHeart={showHeart}
+        />,
+      );
+    }
+    blocks.push(
+      <div key={block} className="ylg-k" style={{ height: rows.length * size }}>
+        {rows}
+      </div>,
     );
   }
 
@@ -257,7 +276,7 @@ export function PhotoGrid(props: PhotoGridProps) {
       onScroll={checkEnd}
       onClick={onClick}
     >
-      {rows}
+      {blocks}
     </div>
   );
 }
