@@ -240,6 +240,23 @@ describe('the upload outbox', () => {
     expect(await everything()).toEqual({});
   });
 
+  it('lets go of an upload the browser never finished after a week, and of a key left without uploads', async () => {
+    const outbox = freshPage();
+    await outbox.holdUpload(photo(0, 'aa11'), bytes(['one']), 'upload-1');
+    await outbox.holdUpload(photo(1, 'bb22'), bytes(['two']), 'upload-2');
+    const { createStore, get, set, del } = jest.requireActual<typeof IdbKeyval>('idb-keyval');
+    const database = createStore('yearlumes-outbox', 'outbox');
+    const kept = Object.keys(await everything()).filter((key) => key.startsWith('upload:'));
+    const old = await get<OutboxWeb.OutboxEntry>(kept[0]!, database);
+    await set(kept[0]!, { ...old!, at: Date.now() - 8 * 24 * 3600 * 1000 }, database);
+
+    await outbox.takeReport();
+    expect(Object.keys(await everything()).sort()).toEqual(['key', kept[1]]);
+    await del(kept[1]!, database);
+    await outbox.takeReport();
+    expect(await everything()).toEqual({});
+  });
+
   it('leaves other syncs and an outbox without a key alone', async () => {
     const outbox = freshPage();
     await outbox.holdUpload({ ...request, headers: { Accept: 'application/json' } }, bytes(['png']), 'upload-1');
