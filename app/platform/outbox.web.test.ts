@@ -210,14 +210,16 @@ describe('the upload outbox', () => {
     const first = prepared(0, 'aa11');
     const waiting = prepared(1, 'bb22');
     const stopped = prepared(2, 'cc33');
-    const [held, left, dropped] = await Promise.all([first, waiting, stopped].map((request) => outbox.holdPrepared(request)));
+    const holding = [first, waiting, stopped].map((request) => outbox.holdPrepared(request));
+    // Its upload, started before the prepared copy is written, takes the entry over; the prepared
+    // photo's own end then changes nothing.
+    const upload = await outbox.holdUpload(first, bytes(['aa11']), 'upload-1');
+    const [held, left, dropped] = await Promise.all(holding);
     expect((await keysOf()).filter((key) => key.startsWith('upload:'))).toHaveLength(3);
     expect(await outbox.holdPrepared({ ...first, params: { draft: '57', ordering: '0' } })).toBeNull();
 
-    // Its upload takes the entry over and ends it; the prepared photo's own end then changes nothing.
-    const upload = await outbox.holdUpload(first, bytes(['aa11']), 'upload-1');
-    expect((await keysOf()).filter((key) => key.startsWith('upload:'))).toHaveLength(3);
     await upload!.answered();
+    expect((await keysOf()).filter((key) => key.startsWith('upload:'))).toHaveLength(2);
     await held!.drop();
     await dropped!.drop();
     await left!.letGo();

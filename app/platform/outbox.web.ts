@@ -198,6 +198,7 @@ async function putHeld(request: UploadRequest, file: Blob, id: string, owner: st
 export const holdUpload = (async (request, file, uploadId) => {
   if (!canFinishLater()) return null;
   const id = entryId(request, uploadId);
+  await preparing.get(id);
   const prepared = heldHere.get(id);
   if (prepared) prepared.owner = uploadId;
   else if (!(await putHeld(request, file, id, uploadId))) return null;
@@ -225,13 +226,22 @@ export const holdUpload = (async (request, file, uploadId) => {
 }) satisfies OutboxApi['holdUpload'];
 
 let preparedCount = 0;
+// Prepared photos still being written, by entry id: their uploads wait for them (a moment).
+const preparing = new Map<string, Promise<boolean>>();
 
 export const holdPrepared = (async (request) => {
   // Only an upload known by its checksum is one entry with the upload that takes it over.
   if (!canFinishLater() || !request.params?.checksum) return null;
   const owner = `prepared-${Date.now().toString(36)}-${(preparedCount += 1)}`;
   const id = entryId(request, owner);
-  if (!(await putHeld(request, await readBlob(request.path), id, owner))) return null;
+  // Known at once, before the first wait, so that an upload that starts meanwhile takes it over.
+  const writing = readBlob(request.path)
+    .then((file) => putHeld(request, file, id, owner))
+    .catch(() => false);
+  preparing.set(id, writing);
+  const kept = await writing;
+  if (preparing.get(id) === writing) preparing.delete(id);
+  if (!kept) return null;
   return {
     // Still the prepared photo's (never handed to the uploader): the worker may send it now.
     letGo: async () => void letGo(id, owner),

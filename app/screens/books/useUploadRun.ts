@@ -8,6 +8,7 @@ import type { EventTemplate, Sizing } from '../../entities';
 import { preparesAtOnce } from '../../platform/imageEditor';
 import { watchConnection } from '../../platform/network';
 import { holdPrepared } from '../../platform/outbox';
+import type { PreparedUpload } from '../../platform/outbox';
 import { presentLocalNotification } from '../../platform/notifications';
 import { getItem, removeItem, setItem } from '../../platform/storage';
 import { addListener as addUploadListener, cancelUpload } from '../../platform/uploader';
@@ -47,14 +48,18 @@ function heldUntilSent(services: UploadServices, draftId: number, stoppedByUser:
       const photo = await services.optimize(image);
       const checksum = photo.checksum;
       if (!checksum) return photo;
-      const held = await Promise.resolve()
-        .then(() => holdPrepared(BookDrafts.imageUploadRequest({ id: draftId }, { path: photo.path, order: image.order, checksum }, { body: text.notificationBody })))
-        .catch(() => null);
-      if (!held) return photo;
+      // Not waited for: the photo's upload takes the hold over whenever it starts.
+      let holding: Promise<PreparedUpload | null>;
+      try {
+        holding = holdPrepared(BookDrafts.imageUploadRequest({ id: draftId }, { path: photo.path, order: image.order, checksum }, { body: text.notificationBody })).catch(() => null);
+      } catch {
+        holding = Promise.resolve(null);
+      }
       return {
         ...photo,
         discard: async () => {
-          await (stoppedByUser() ? held.drop() : held.letGo()).catch(ignore);
+          const held = await holding;
+          if (held) await (stoppedByUser() ? held.drop() : held.letGo()).catch(ignore);
           await photo.discard();
         },
       };
