@@ -293,7 +293,7 @@ function offerSpareTurn(): void {
       spareTimer = null;
       offerSpareTurn();
     }, SPARE_AFTER_MS - quietFor);
-    spareTimer.unref();
+    // Not unref'd: a server closing waits for the work queued here, which only this timer starts.
     return;
   }
   while (spareQueue.length && photoBusy < photoSlots && spareRunning < Math.max(1, Math.floor(photoSlots / 2))) {

@@ -116,6 +116,7 @@ export function pictureVariants(media: MediaStorage, work: VariantWork) {
     let begun = false;
     for (const width of VARIANT_WIDTHS) {
       for (const format of FORMATS) {
+        if (stopped) return;
         const name = variantName(picture, width, format);
         const kept = await work.spare(async () => {
           // One being made already (asked for meanwhile) is left to that.
