@@ -1,4 +1,5 @@
 import type * as AppModule from './App';
+import type * as RootNavigationModule from './navigation/RootNavigation';
 import type * as FontScalingModule from './platform/fontScaling';
 import { runStartSteps, VIEW_LAYER_STEPS } from './platform/startSteps';
 import type * as StoreModule from './store';
@@ -28,6 +29,10 @@ runStartSteps([
   () => require('./screens/event/RemoteEventDetail'),
   () => require('./screens/search/Search'),
   () => require('./navigation/routes'),
-  () => require('./navigation/RootNavigation'),
+  () => {
+    // Expo's set-up fetches later screens' code; the screen the address opens may be one.
+    require('expo/src/Expo.fx');
+    (require('./navigation/RootNavigation') as typeof RootNavigationModule).preloadAddressedScreen();
+  },
   () => (require('./App') as typeof AppModule).registerApp(),
 ]);

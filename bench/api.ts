@@ -7,7 +7,8 @@
  *
  * BENCH_SERVER_DIR benches another copy of `server/src` (an older one, for before/after figures);
  * BENCH_DURATION (seconds per round), BENCH_ROUNDS, BENCH_CONNECTIONS, BENCH_EVENTS,
- * BENCH_PHOTOS and BENCH_ACCOUNTS change the load and the data set.
+ * BENCH_PHOTOS and BENCH_ACCOUNTS change the load and the data set; BENCH_ROUTES names the only
+ * routes to load, comma-separated as printed (e.g. "thumbnail,sized thumbnail").
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -30,6 +31,8 @@ const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 20000);
 const ACCOUNTS = Number(process.env.BENCH_ACCOUNTS ?? 10000);
 const LIKES_PER_ACCOUNT = 20;
 const BIG_EVENT_CODE = 'BENCHBIG';
+/** Only these routes (names as printed, comma-separated), else all. */
+const ONLY_ROUTES = process.env.BENCH_ROUTES ? process.env.BENCH_ROUTES.split(',').map((name: string) => name.trim()) : null;
 // The web export, so that the page the backend draws for an event link is benched too.
 const WEB_DIR = path.resolve(process.env.BENCH_WEB_DIR || path.join(__dirname, '..', 'dist'));
 const HAS_WEB = fs.existsSync(path.join(WEB_DIR, 'index.html'));
@@ -249,6 +252,9 @@ async function routesOf(url: string, albumId: number): Promise<Route[]> {
   }
   const thumbnail = new URL(page.objects[0].xs_image as string);
   await fetch(thumbnail); // rendered on first request
+  // The photo at a thumbnail's width, as a browser that takes WebP asks for it.
+  const sized = { path: `${new URL(page.objects[0].image as string).pathname}/w320`, headers: { Accept: 'image/webp,*/*' } };
+  await fetch(`${url}${sized.path}`, { headers: sized.headers }); // made on first request at the latest
   // The app sends its guest's key on every call; pictures are loaded without it.
   const auth = { Authorization: `ApiKey ${guest.email}:${guest.api_key}` };
   return [
@@ -261,6 +267,7 @@ async function routesOf(url: string, albumId: number): Promise<Route[]> {
     { name: 'cart', path: '/api/v1/cart/me/', headers: auth },
     { name: 'guest creation', path: '/api/v1/guest_user/', method: 'POST' },
     { name: 'thumbnail', path: thumbnail.pathname },
+    { name: 'sized thumbnail', ...sized },
     // What a browser opening the event link gets: the app's page with the event drawn in.
     ...(HAS_WEB ? [{ name: 'drawn event page', path: '/event/view/SPRING26', headers: { 'Accept-Encoding': 'br, gzip' } }] : []),
   ];
@@ -291,8 +298,8 @@ async function runDataSet(large: boolean, bareUrl: string): Promise<Map<string, 
       ) as { id: number };
       db.close();
       const figures = new Map<string, Figure>();
-      const routes = await routesOf(server.url, albumId.id);
-      if (large) {
+      const routes = (await routesOf(server.url, albumId.id)).filter((r) => !ONLY_ROUTES || ONLY_ROUTES.includes(r.name));
+      if (large && routes[0]?.name === 'event list') {
         const list = routes[0] as Route;
         largestAnswer = { route: list.name, body: Buffer.from(await (await fetch(`${server.url}${list.path}`, { headers: list.headers })).arrayBuffer()) };
       }

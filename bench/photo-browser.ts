@@ -4,10 +4,11 @@
  * tiles are mounted at once. Run with `npm run bench` (exports the web app first when it is
  * missing or older than the app's code).
  */
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/support';
 import { ensureWebExport } from '../scripts/web-export.mjs';
@@ -26,6 +27,74 @@ const CPU_SLOWDOWN = 4;
 /** How far the grid is scrolled each frame while the frames are counted: a steady, brisk swipe. */
 const SCROLL_PER_FRAME = 40;
 const FRAMES_MS = 30_000;
+/** Given, a Chromium trace of the slowed scroll is written there and its main thread's time summed by kind. */
+const TRACE_FILE = process.env.BENCH_TRACE ? path.resolve(process.env.BENCH_TRACE) : null;
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'toplevel'].join(',');
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const complete = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream as string)));
+  await cdp.send('Tracing.end');
+  const handle = await complete;
+  const chunks: string[] = [];
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle });
+    chunks.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  const text = chunks.join('');
+  fs.writeFileSync(TRACE_FILE as string, text);
+  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+}
+
+/**
+ * The page's main thread, the time each kind of work took there (its own time, without the work
+ * it called), the most first; and the tasks longer than a frame at the slowed CPU.
+ */
+function summarizeTrace(events: TraceEvent[]) {
+  const names = new Map<string, string>();
+  for (const event of events) if (event.name === 'thread_name' && event.args?.name) names.set(`${event.pid}:${event.tid}`, event.args.name);
+  const counts = new Map<string, number>();
+  for (const event of events) {
+    const thread = `${event.pid}:${event.tid}`;
+    if (names.get(thread) === 'CrRendererMain') counts.set(thread, (counts.get(thread) ?? 0) + 1);
+  }
+  const main = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const slices = events
+    .filter((event) => `${event.pid}:${event.tid}` === main && event.ph === 'X' && event.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const own = new Map<string, number>();
+  const open: { end: number; event: TraceEvent; inner: number }[] = [];
+  const close = (entry: { event: TraceEvent; inner: number }) =>
+    own.set(entry.event.name, (own.get(entry.event.name) ?? 0) + (entry.event.dur ?? 0) - entry.inner);
+  let busy = 0;
+  let longTasks = 0;
+  for (const event of slices) {
+    while (open.length && (open[open.length - 1] as { end: number }).end <= event.ts) close(open.pop() as { event: TraceEvent; inner: number });
+    const parent = open[open.length - 1];
+    const dur = event.dur ?? 0;
+    if (parent) parent.inner += Math.min(dur, parent.end - event.ts);
+    else {
+      busy += dur;
+      if (dur > 1000 / 60 * 1000) longTasks += 1;
+    }
+    open.push({ end: event.ts + dur, event, inner: 0 });
+  }
+  while (open.length) close(open.pop() as { event: TraceEvent; inner: number });
+  console.log(`\nMain thread while scrolling (trace in ${TRACE_FILE}): ${(busy / 1000).toFixed(0)} ms busy, ${longTasks} tasks longer than a frame`);
+  for (const [name, micros] of [...own].sort((a, b) => b[1] - a[1]).slice(0, 14)) console.log(`  ${(micros / 1000).toFixed(0).padStart(7)} ms  ${name}`);
+}
 
 /** Tiles in the document right now: buttons named "Photo 3 of 3000, ...". */
 const countTiles = (page: Page) =>
@@ -59,6 +128,7 @@ async function framesAtSlowCpu(page: Page): Promise<{ frames: number; dropped: n
     if (grid) grid.scrollTop = 0;
   });
   await page.waitForTimeout(500);
+  if (TRACE_FILE) await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
     return await page.evaluate(
@@ -93,6 +163,7 @@ async function framesAtSlowCpu(page: Page): Promise<{ frames: number; dropped: n
     );
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (TRACE_FILE) summarizeTrace(await readTrace(cdp));
     await cdp.detach();
   }
 }
@@ -186,7 +257,7 @@ async function main() {
     line('stalls at the end needing a scroll back', String(stalls));
     line(
       `frames dropped at CPU x${CPU_SLOWDOWN}, ${SCROLL_PER_FRAME} px a frame`,
-      `${smooth.dropped} of ${smooth.frames + smooth.dropped} (${((100 * smooth.dropped) / Math.max(1, smooth.frames + smooth.dropped)).toFixed(1)} %) in ${smooth.seconds.toFixed(1)} s, to photo ${smooth.reached}   goal at most 5 %`,
+      `${smooth.dropped} of ${smooth.frames + smooth.dropped} (${((100 * smooth.dropped) / Math.max(1, smooth.frames + smooth.dropped)).toFixed(1)} %) in ${smooth.seconds.toFixed(1)} s, to photo ${smooth.reached}   goal at most 5 %${TRACE_FILE ? ' (while tracing, which costs frames of its own)' : ''}`,
     );
   } finally {
     await browser.close().catch(() => undefined);

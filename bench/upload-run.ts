@@ -2,7 +2,7 @@
  * The editor's upload run on a book of 50 photos of 12 megapixels, in the exported web app in
  * Chromium against the local backend, beside an ideal pipeline in the same run: the same files
  * resized with sharp and posted four at a time. Prints both times, their ratio and the browser's
- * peak memory during the run (the proportional set size of all its processes, from /proc).
+ * memory at each stage (the proportional set size of all its processes, from /proc).
  * Run with `npm run bench:upload-run`.
  */
 import crypto from 'node:crypto';
@@ -11,12 +11,15 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { chromiumPath, DEMO, enterEventCode } from '../e2e/support';
 import { ensureWebExport } from '../scripts/web-export.mjs';
 import { startTestServer } from '../server/src/testing';
+
+import { browserProcesses, memoryKb, sampleMemory } from './browser-memory';
+import type { Memory } from './browser-memory';
 
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 50);
 const WIDTH = 4000;
@@ -27,6 +30,10 @@ const WEB_DIR = path.resolve(process.env.BENCH_WEB_DIR || process.env.E2E_WEB_DI
 const STEP_TIMEOUT_MS = 60_000;
 const RUN_TIMEOUT_MS = 15 * 60_000;
 const BOOK_TYPE = 'Class of 2026 Yearbook';
+// A private window keeps what the page stores (the picked photos, in IndexedDB) in the browser's
+// memory rather than on disk, which no user's browser does: the run uses a profile on disk unless
+// asked for the private window.
+const INCOGNITO = process.env.BENCH_INCOGNITO === '1';
 
 /** Photo-like JPEGs: smooth colour fields with detail, so they compress as photos do (a few MB). */
 async function makePhotos(dir: string): Promise<string[]> {
@@ -55,74 +62,8 @@ async function makePhotos(dir: string): Promise<string[]> {
   return files;
 }
 
-/** The processes of one browser: the one started with `tag` and everything below it. */
-function browserProcesses(tag: string): number[] {
-  const parents = new Map<number, number>();
-  let root: number | undefined;
-  for (const entry of fs.readdirSync('/proc')) {
-    const pid = Number(entry);
-    if (!Number.isInteger(pid)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      parents.set(pid, ppid);
-      if (root === undefined && fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(tag)) root = pid;
-    } catch {
-      // The process ended while it was being read.
-    }
-  }
-  if (root === undefined) return [];
-  const tree = new Set([root]);
-  let grew = true;
-  while (grew) {
-    grew = false;
-    for (const [pid, ppid] of parents) {
-      if (!tree.has(pid) && tree.has(ppid)) {
-        tree.add(pid);
-        grew = true;
-      }
-    }
-  }
-  return [...tree];
-}
-
-/**
- * Kilobytes of memory the processes hold, shared pages counted once between them (PSS), in all
- * and by kind of process (the browser itself, the page's renderers, the GPU process, helpers).
- */
-function memoryKb(pids: number[]): { total: number; byKind: Record<string, number> } {
-  const byKind: Record<string, number> = {};
-  let total = 0;
-  for (const pid of pids) {
-    try {
-      const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      const kb = Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
-      const kind = /--type=([a-z-]+)/.exec(fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8'))?.[1] ?? 'browser';
-      byKind[kind] = (byKind[kind] ?? 0) + kb;
-      total += kb;
-    } catch {
-      // Gone, or not ours to read.
-    }
-  }
-  return { total, byKind };
-}
-
-function sampleMemory(tag: string) {
-  let peak = memoryKb([]);
-  const timer = setInterval(() => {
-    const now = memoryKb(browserProcesses(tag));
-    if (now.total > peak.total) peak = now;
-  }, 100);
-  return {
-    stop() {
-      clearInterval(timer);
-      return peak;
-    },
-  };
-}
-
 const megabytes = (kb: number | undefined) => `${((kb ?? 0) / 1024).toFixed(0)} MB`;
-const kinds = (memory: { byKind: Record<string, number> }) =>
+const kinds = (memory: Memory) =>
   Object.entries(memory.byKind)
     .sort((a, b) => b[1] - a[1])
     .map(([kind, kb]) => `${kind} ${megabytes(kb)}`)
@@ -189,17 +130,25 @@ async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-upload-bench-'));
   const tag = `--yearlumes-bench=${path.basename(dir)}`;
   const server = await startTestServer({ config: { webDir: WEB_DIR } });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [tag] });
+  const userData = path.join(dir, 'profile');
+  const options = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: server.url };
+  const launch = { executablePath: chromiumPath(), headless: true, args: [tag] };
+  let context: BrowserContext | undefined;
   try {
     process.stdout.write(`Making ${PHOTOS} photos of ${WIDTH}x${HEIGHT}... `);
     const files = await makePhotos(dir);
     const photoBytes = files.reduce((sum, file) => sum + fs.statSync(file).size, 0) / 1e6;
     console.log(`${photoBytes.toFixed(0)} MB`);
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: server.url });
+    context = INCOGNITO ? await (await chromium.launch(launch)).newContext(options) : await chromium.launchPersistentContext(userData, { ...launch, ...options });
     context.setDefaultTimeout(STEP_TIMEOUT_MS);
     const page = await context.newPage();
     const guest = await openEditor(page);
+    const device = await page.evaluate(() => ({
+      version: /Chrome\/([\d.]+)/.exec(navigator.userAgent)?.[1] ?? navigator.userAgent,
+      cores: navigator.hardwareConcurrency,
+      memory: (navigator as { deviceMemory?: number }).deviceMemory,
+    }));
     const empty = memoryKb(browserProcesses(tag));
 
     const chooser = page.waitForEvent('filechooser');
@@ -210,26 +159,46 @@ async function main() {
     const pickTime = performance.now() - picked;
     const before = memoryKb(browserProcesses(tag));
 
-    const memory = sampleMemory(tag);
+    // Preparing lasts until the first photo is sent; sending, until the book is in the cart.
+    const memory = sampleMemory(tag, 'preparing');
+    let firstSent: number | undefined;
+    page.on('request', (request) => {
+      if (firstSent === undefined && request.method() === 'POST' && request.url().endsWith('/api/v1/book_image/')) {
+        firstSent = performance.now();
+        memory.next('sending');
+      }
+    });
     const started = performance.now();
     await page.getByText('Upload Photos and Checkout', { exact: true }).first().click();
     await page.waitForURL(/\/cart$/, { timeout: RUN_TIMEOUT_MS });
     const webRun = performance.now() - started;
-    const peak = memory.stop();
+    const stages = await memory.stop();
+    const atCart = memoryKb(browserProcesses(tag));
 
     const ideal = await idealRun(server.url, guest.auth, files);
 
-    const line = (label: string, value: string) => console.log(`${label.padEnd(44)} ${value}`);
-    console.log(`\nUpload run, ${PHOTOS} photos of ${(WIDTH * HEIGHT) / 1e6} MP, Chromium ${browser.version()}, ${os.cpus().length} CPUs`);
+    const none: Memory = { total: 0, private: 0, byKind: {} };
+    const preparing = stages.get('preparing') ?? none;
+    const sending = stages.get('sending') ?? none;
+    const peak = sending.total > preparing.total ? sending : preparing;
+    const line = (label: string, value: string) => console.log(`${label.padEnd(50)} ${value}`);
+    const memoryLine = (label: string, at: Memory) => line(label, `${megabytes(at.total)} (${kinds(at)}; unshared ${megabytes(at.private)})`);
+    console.log(`\nUpload run, ${PHOTOS} photos of ${(WIDTH * HEIGHT) / 1e6} MP, Chromium ${device.version}, ${os.cpus().length} CPUs (the page sees ${device.cores} cores, ${device.memory ?? '?'} GB), ${INCOGNITO ? 'private window' : 'profile on disk'}, load ${os.loadavg()[0]!.toFixed(1)}`);
     line('photos picked and kept (thumbnails made)', `${(pickTime / 1000).toFixed(1)} s`);
     line('web app: press to cart', `${(webRun / 1000).toFixed(1)} s`);
+    line('  of which preparing the first photo', firstSent === undefined ? '-' : `${((firstSent - started) / 1000).toFixed(1)} s`);
     line(`ideal: sharp, ${IDEAL_CONCURRENCY} uploads at a time, to cart`, `${(ideal / 1000).toFixed(1)} s`);
     line('ratio (web / ideal)', `${(webRun / ideal).toFixed(2)}`);
-    line('browser memory, the editor open and empty', `${megabytes(empty.total)} (${kinds(empty)})`);
-    line('browser memory, photos picked, before the run', `${megabytes(before.total)} (${kinds(before)})`);
-    line('browser memory at its peak during the run', `${megabytes(peak.total)} (${kinds(peak)})`);
+    memoryLine('browser memory, the editor open and empty', empty);
+    memoryLine('browser memory, photos picked, before the run', before);
+    memoryLine('browser memory at its peak while the first is prepared', preparing);
+    memoryLine('browser memory at its peak while sending', sending);
+    memoryLine('browser memory at its peak during the run', peak);
+    memoryLine('browser memory with the book in the cart', atCart);
   } finally {
-    await browser.close().catch(() => undefined);
+    const browser = context?.browser();
+    await context?.close().catch(() => undefined);
+    await browser?.close().catch(() => undefined);
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -204,6 +204,9 @@ describe('in Firefox', () => {
     await press(page, { text: 'Continue' });
     await page.waitForFunction(() => location.pathname === '/cart', { timeout: 60_000 });
     await seeText(page, 'Subtotal');
+    // Without background sync the run is the page's alone: nothing, the account's key least of
+    // all, is kept for a worker to send.
+    assert.equal(await page.evaluate(async () => (await indexedDB.databases()).some((database) => database.name === 'yearlumes-outbox')), false);
 
     await press(page, { text: 'Proceed to Checkout' });
     await seeText(page, 'Create Account');

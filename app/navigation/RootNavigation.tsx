@@ -15,10 +15,10 @@ import { COLUMN_MAX_WIDTH, ScreenColumn } from '../components/screen-column';
 import { setPageDescription, showKeyboardFocus } from '../platform/page';
 import { Colors } from '../theme';
 
-import { adoptHashRoute, buildLinking } from './linking';
+import { adoptHashRoute, buildLinking, deepLinkPrefix } from './linking';
 import { pageInfo } from './pageInfo';
 import { withMapActions, withScreenSteps } from './router';
-import { SCREENS, TAB_ICON_VIEWS, useTabLabels } from './routes';
+import { preloadScreen, SCREENS, TAB_ICON_VIEWS, useTabLabels } from './routes';
 import { BAR_COLOR, TAB_ICON_SIZE, TAB_ICONS, TAB_INACTIVE, TAB_NAMES } from './tabBar';
 import { createSwitchNavigator } from './SwitchNavigator';
 import { topTabsGroup } from './TopTabsGroup';
@@ -224,6 +224,29 @@ function describePage(route: { name: string; params?: object } | undefined): str
   const page = pageInfo(route);
   setPageDescription(page.description);
   return page.title;
+}
+
+/**
+ * Starts loading the code of the screen the page's address opens, when that screen's code comes
+ * on its own (the cart, the orders...): it then arrives while the rest of the app starts rather
+ * than once the app has drawn its frame.
+ */
+export function preloadAddressedScreen(uriPrefix: RegExp = deepLinkPrefix): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+  const linking = buildLinking(tree, uriPrefix);
+  const { pathname, search, hash } = window.location;
+  // The map reads "/app/#/orders" as "/orders" (see linkPath).
+  const address = hash.startsWith('#/') ? `${pathname}${hash}` : `${pathname}${search}`;
+  let state = linking.getStateFromPath?.(address, linking.config) as
+    | { index?: number; routes: { name: string; state?: unknown }[] }
+    | undefined;
+  let name: string | undefined;
+  while (state) {
+    const route = state.routes[state.index ?? state.routes.length - 1];
+    name = route?.name;
+    state = route?.state as typeof state;
+  }
+  if (name) preloadScreen(name);
 }
 
 /** The screen map inside its navigation container. */

@@ -54,6 +54,12 @@ const SCREENS_BY_ROUTE = {
   PreorderDetail: lazyScreen(() => import('../screens/orders/PreorderDetail').then((m) => m.PreorderDetail)),
 } satisfies ScreenTable;
 
+/** Starts loading the code of the named screen when it comes on its own; never fails. */
+export function preloadScreen(name: string): void {
+  const Screen = (SCREENS_BY_ROUTE as Record<string, ComponentType<never>>)[name];
+  if (Screen && 'preload' in Screen && typeof Screen.preload === 'function') Screen.preload();
+}
+
 // The navigators are built from the map's names (tree.ts), so they take the screens by name.
 // Screens loaded with the map take over from the frame the server drew as soon as they are shown.
 function shownAtOnce(name: string, Screen: ComponentType<object>): ComponentType<object> {

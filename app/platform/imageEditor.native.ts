@@ -49,6 +49,9 @@ export const cropSquare = (async (uri, region, maxSide) => {
   }
 }) satisfies ImageEditorApi['cropSquare'];
 
+// The phone's image library decodes on threads of its own; three at once keep it busy within memory.
+export const preparesAtOnce = (() => 3) satisfies ImageEditorApi['preparesAtOnce'];
+
 export const measure = ((uri) =>
   new Promise<{ width: number; height: number }>((resolve, reject) =>
     Image.getSize(uri, (width, height) => resolve({ width, height }), reject),

@@ -29,6 +29,8 @@ export interface ImageEditorApi {
   ): Promise<ImageFile & { source: { width: number; height: number } }>;
   /** The square cut out of the photo, scaled down to at most `maxSide` a side, as a new PNG file. */
   cropSquare(uri: string, region: SquareRegion, maxSide: number): Promise<ImageFile>;
+  /** How many photos this device prepares at once to best effect (each decodes to tens of megabytes). */
+  preparesAtOnce(): number;
   /** The photo's size in pixels, as it is shown (turned upright). */
   measure(uri: string): Promise<{ width: number; height: number }>;
 }

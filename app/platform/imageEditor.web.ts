@@ -1,6 +1,6 @@
 import { holdBlob, readBlob } from './blobRegistry.web';
 import type { ImageEditorApi, ImageFormat } from './imageEditor.types';
-import { runImageJob } from './imageWorker.web';
+import { preparesAtOnce as slots, runImageJob } from './imageWorker.web';
 
 export { fitWithin } from './imageEditor.shared';
 
@@ -15,6 +15,8 @@ export const cropSquare = (async (uri, region, maxSide) => {
   const result = await runImageJob({ blob: await readBlob(uri), maxSide, region, type: 'image/png' });
   return { uri: holdBlob(result.blob), width: result.width, height: result.height };
 }) satisfies ImageEditorApi['cropSquare'];
+
+export const preparesAtOnce = (() => slots()) satisfies ImageEditorApi['preparesAtOnce'];
 
 // The size without decoding the pixels: an image element reads it from the file's header.
 export const measure = ((uri) =>

@@ -47,7 +47,8 @@ export interface OutboxApi {
    * Holds a photo that is ready to be sent while it waits for its upload to start, as
    * `holdUpload` does, so that a page closed meanwhile loses it neither. The upload of the same
    * request (same address and fields, its checksum among them) takes it over. Null where uploads
-   * are not held, and for a request without a checksum.
+   * are not held, and for a request without a checksum. The hold is known at once, so the
+   * caller need not wait for it before starting the upload.
    */
   holdPrepared(request: UploadRequest): Promise<PreparedUpload | null>;
   /** What the system sent while the app was closed and nobody was told yet; told from now on. */

@@ -210,14 +210,16 @@ describe('the upload outbox', () => {
     const first = prepared(0, 'aa11');
     const waiting = prepared(1, 'bb22');
     const stopped = prepared(2, 'cc33');
-    const [held, left, dropped] = await Promise.all([first, waiting, stopped].map((request) => outbox.holdPrepared(request)));
+    const holding = [first, waiting, stopped].map((request) => outbox.holdPrepared(request));
+    // Its upload, started before the prepared copy is written, takes the entry over; the prepared
+    // photo's own end then changes nothing.
+    const upload = await outbox.holdUpload(first, bytes(['aa11']), 'upload-1');
+    const [held, left, dropped] = await Promise.all(holding);
     expect((await keysOf()).filter((key) => key.startsWith('upload:'))).toHaveLength(3);
     expect(await outbox.holdPrepared({ ...first, params: { draft: '57', ordering: '0' } })).toBeNull();
 
-    // Its upload takes the entry over and ends it; the prepared photo's own end then changes nothing.
-    const upload = await outbox.holdUpload(first, bytes(['aa11']), 'upload-1');
-    expect((await keysOf()).filter((key) => key.startsWith('upload:'))).toHaveLength(3);
     await upload!.answered();
+    expect((await keysOf()).filter((key) => key.startsWith('upload:'))).toHaveLength(2);
     await held!.drop();
     await dropped!.drop();
     await left!.letGo();
@@ -237,6 +239,23 @@ describe('the upload outbox', () => {
 
     await outbox.holdUpload(request, bytes(['png']), 'upload-3');
     await outbox.emptyOutbox();
+    expect(await everything()).toEqual({});
+  });
+
+  it('lets go of an upload the browser never finished after a week, and of a key left without uploads', async () => {
+    const outbox = freshPage();
+    await outbox.holdUpload(photo(0, 'aa11'), bytes(['one']), 'upload-1');
+    await outbox.holdUpload(photo(1, 'bb22'), bytes(['two']), 'upload-2');
+    const { createStore, get, set, del } = jest.requireActual<typeof IdbKeyval>('idb-keyval');
+    const database = createStore('yearlumes-outbox', 'outbox');
+    const kept = Object.keys(await everything()).filter((key) => key.startsWith('upload:'));
+    const old = await get<OutboxWeb.OutboxEntry>(kept[0]!, database);
+    await set(kept[0]!, { ...old!, at: Date.now() - 8 * 24 * 3600 * 1000 }, database);
+
+    await outbox.takeReport();
+    expect(Object.keys(await everything()).sort()).toEqual(['key', kept[1]]);
+    await del(kept[1]!, database);
+    await outbox.takeReport();
     expect(await everything()).toEqual({});
   });
 

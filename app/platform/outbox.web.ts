@@ -23,6 +23,9 @@ const KEY = 'key';
 const LOCK = 'yearlumes-upload:';
 // What the worker sent is told on the next visit; nobody needs it a month later.
 const SENT_KEPT_MS = 30 * 24 * 3600 * 1000;
+// An upload the browser gave up on stays with the editor's saved work; the copy, and the key
+// with it, do not wait for it longer than this.
+const UPLOAD_KEPT_MS = 7 * 24 * 3600 * 1000;
 
 /** An upload as the worker sends it: the page's request without its credentials. */
 export interface OutboxEntry {
@@ -49,14 +52,12 @@ const store = () => (database ??= createStore(OUTBOX_DATABASE, OUTBOX_STORE));
 
 type SyncRegistration = ServiceWorkerRegistration & { sync?: { register(tag: string): Promise<void> } };
 
+/** Where the outbox can hold anything at all: elsewhere its database is never opened. */
+const hasOutbox = () => typeof window !== 'undefined' && 'SyncManager' in window && typeof indexedDB !== 'undefined';
+
 /** Background sync, and a worker in charge of this page that would answer it. */
 function canFinishLater(): boolean {
-  return (
-    typeof window !== 'undefined' &&
-    'SyncManager' in window &&
-    typeof indexedDB !== 'undefined' &&
-    !!navigator.serviceWorker?.controller
-  );
+  return hasOutbox() && !!navigator.serviceWorker?.controller;
 }
 
 function askForSync(): void {
@@ -197,6 +198,7 @@ async function putHeld(request: UploadRequest, file: Blob, id: string, owner: st
 export const holdUpload = (async (request, file, uploadId) => {
   if (!canFinishLater()) return null;
   const id = entryId(request, uploadId);
+  await preparing.get(id);
   const prepared = heldHere.get(id);
   if (prepared) prepared.owner = uploadId;
   else if (!(await putHeld(request, file, id, uploadId))) return null;
@@ -224,13 +226,22 @@ export const holdUpload = (async (request, file, uploadId) => {
 }) satisfies OutboxApi['holdUpload'];
 
 let preparedCount = 0;
+// Prepared photos still being written, by entry id: their uploads wait for them (a moment).
+const preparing = new Map<string, Promise<boolean>>();
 
 export const holdPrepared = (async (request) => {
   // Only an upload known by its checksum is one entry with the upload that takes it over.
   if (!canFinishLater() || !request.params?.checksum) return null;
   const owner = `prepared-${Date.now().toString(36)}-${(preparedCount += 1)}`;
   const id = entryId(request, owner);
-  if (!(await putHeld(request, await readBlob(request.path), id, owner))) return null;
+  // Known at once, before the first wait, so that an upload that starts meanwhile takes it over.
+  const writing = readBlob(request.path)
+    .then((file) => putHeld(request, file, id, owner))
+    .catch(() => false);
+  preparing.set(id, writing);
+  const kept = await writing;
+  if (preparing.get(id) === writing) preparing.delete(id);
+  if (!kept) return null;
   return {
     // Still the prepared photo's (never handed to the uploader): the worker may send it now.
     letGo: async () => void letGo(id, owner),
@@ -243,7 +254,7 @@ export const holdPrepared = (async (request) => {
 }) satisfies OutboxApi['holdPrepared'];
 
 async function readSent(): Promise<{ key: IDBValidKey; record: SentRecord }[]> {
-  if (typeof indexedDB === 'undefined') return [];
+  if (!hasOutbox()) return [];
   return store()('readonly', async (objects) => {
     const [keys, values] = await Promise.all([
       result(objects.getAllKeys(range(SENT))),
@@ -254,7 +265,7 @@ async function readSent(): Promise<{ key: IDBValidKey; record: SentRecord }[]> {
 }
 
 export const takeReport = (async () => {
-  if (typeof indexedDB === 'undefined') return { sent: 0, refused: 0 };
+  if (!hasOutbox()) return { sent: 0, refused: 0 };
   return store()('readwrite', async (objects) => {
     const [keys, records] = await Promise.all([
       result(objects.getAllKeys(range(SENT))),
@@ -275,6 +286,10 @@ export const takeReport = (async () => {
       (record.refused ? refused : sent).add(photo);
       objects.put({ ...record, told: true }, key);
     });
+    const uploads = await result(objects.getAll(range(UPLOAD)) as IDBRequest<OutboxEntry[]>);
+    const stale = uploads.filter((entry) => now - entry.at > UPLOAD_KEPT_MS);
+    for (const entry of stale) objects.delete(UPLOAD + entry.id);
+    if (stale.length === uploads.length) objects.delete(KEY);
     await done(objects.transaction);
     return { sent: sent.size, refused: refused.size };
   });
@@ -300,7 +315,7 @@ export const forgetSent = (async (ids) => {
 }) satisfies OutboxApi['forgetSent'];
 
 export const emptyOutbox = (async () => {
-  if (typeof indexedDB === 'undefined') return;
+  if (!hasOutbox()) return;
   await store()('readwrite', (objects) => {
     objects.clear();
     return done(objects.transaction);

@@ -243,9 +243,15 @@ let photoBusy = 0;
 
 /** Runs a piece of photo work in its turn with the rest (see `limitPhotoWork`). */
 export function inPhotoWork<T>(work: () => Promise<T>): Promise<T> {
+  return runPhotoWork(work, false);
+}
+
+function runPhotoWork<T>(work: () => Promise<T>, spare: boolean): Promise<T> {
   photoBusy += 1;
+  if (!spare) lastWanted = Date.now();
   return photoWork(work).finally(() => {
     photoBusy -= 1;
+    if (!spare) lastWanted = Date.now();
     offerSpareTurn();
   });
 }
@@ -254,15 +260,21 @@ export function inPhotoWork<T>(work: () => Promise<T>): Promise<T> {
  * Work nobody waits for (pictures made ahead of being asked for) takes only turns that no other
  * photo work wants, and at most half of them at once: a rush of uploads is not slowed by what it
  * leaves to be done afterwards, and an upload that arrives while such work runs finds a turn free.
+ * In a rush the moments between two uploads are no such turns: spare work waits until other photo
+ * work has left the turns alone for a while.
  */
 const spareQueue: (() => void)[] = [];
 let spareRunning = 0;
+const SPARE_AFTER_MS = 300;
+let lastWanted = 0;
+let spareTimer: NodeJS.Timeout | null = null;
 
-export function inSparePhotoWork<T>(work: () => Promise<T>): Promise<T> {
+/** `resume`: the next step of spare work already begun, which goes before any not yet begun. */
+export function inSparePhotoWork<T>(work: () => Promise<T>, resume = false): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    spareQueue.push(() => {
+    spareQueue[resume ? 'unshift' : 'push'](() => {
       spareRunning += 1;
-      inPhotoWork(work)
+      runPhotoWork(work, true)
         .then(resolve, reject)
         .finally(() => {
           spareRunning -= 1;
@@ -274,6 +286,16 @@ export function inSparePhotoWork<T>(work: () => Promise<T>): Promise<T> {
 }
 
 function offerSpareTurn(): void {
+  if (!spareQueue.length || spareTimer) return;
+  const quietFor = Date.now() - lastWanted;
+  if (quietFor < SPARE_AFTER_MS) {
+    spareTimer = setTimeout(() => {
+      spareTimer = null;
+      offerSpareTurn();
+    }, SPARE_AFTER_MS - quietFor);
+    // Not unref'd: a server closing waits for the work queued here, which only this timer starts.
+    return;
+  }
   while (spareQueue.length && photoBusy < photoSlots && spareRunning < Math.max(1, Math.floor(photoSlots / 2))) {
     (spareQueue.shift() as () => void)();
   }

@@ -55,8 +55,11 @@ type Work = <T>(work: () => Promise<T>) => Promise<T>;
 export interface VariantWork {
   /** Photo work that someone waits for: a variant asked for and not there yet. */
   now: Work;
-  /** Photo work nobody waits for: variants made ahead, in turns no other photo work wants. */
-  spare: Work;
+  /**
+   * Photo work nobody waits for: variants made ahead, in turns no other photo work wants;
+   * `resume` for the next step of work begun, which goes before work not yet begun.
+   */
+  spare: <T>(work: () => Promise<T>, resume?: boolean) => Promise<T>;
 }
 
 type Read = () => Promise<Buffer | null>;
@@ -103,16 +106,21 @@ export function pictureVariants(media: MediaStorage, work: VariantWork) {
     });
   };
 
-  /** Every missing variant of one picture, from one read of it, in one spare turn. */
-  const makeMissing = (picture: string, read: Read): Promise<void> =>
-    work.spare(async () => {
-      let data: Buffer | null | undefined;
-      let failure: unknown = null;
-      for (const width of VARIANT_WIDTHS) {
-        for (const format of FORMATS) {
-          const name = variantName(picture, width, format);
+  /**
+   * Every missing variant of one picture, from one read of it: one spare turn each, so that photo
+   * work arriving meanwhile waits for one at most.
+   */
+  const makeMissing = async (picture: string, read: Read): Promise<void> => {
+    let data: Buffer | null | undefined;
+    let failure: unknown = null;
+    let begun = false;
+    for (const width of VARIANT_WIDTHS) {
+      for (const format of FORMATS) {
+        if (stopped) return;
+        const name = variantName(picture, width, format);
+        const kept = await work.spare(async () => {
           // One being made already (asked for meanwhile) is left to that.
-          if (stopped || inFlight.has(name)) continue;
+          if (stopped || inFlight.has(name)) return true;
           const made = once(name, async () => {
             if (await media.exists(name)) return true;
             if (data === undefined) data = await read();
@@ -120,15 +128,17 @@ export function pictureVariants(media: MediaStorage, work: VariantWork) {
             return store(picture, name, await renderVariant(data, width, format));
           });
           // The others are still made when one fails; the first failure is reported.
-          const kept = await made.catch((error: unknown) => {
+          return made.catch((error: unknown) => {
             failure ??= error;
             return true;
           });
-          if (!kept) return;
-        }
+        }, begun);
+        begun = true;
+        if (!kept) return;
       }
-      if (failure) throw failure;
-    });
+    }
+    if (failure) throw failure;
+  };
 
   return {
     /** The variant as a stored object; null when the picture itself is not there. */
@@ -161,7 +171,7 @@ export function pictureVariants(media: MediaStorage, work: VariantWork) {
         await this.makeAhead(picture, read).catch(onError);
       }
     },
-    /** Settles once no variant is waiting to be made ahead or being made. */
+    /** Settles once nothing is waiting to be made ahead or being made ahead. */
     async idle(): Promise<void> {
       while (running.size) await Promise.all(running);
     },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Colors, Sizes } from '../../theme';
 import { Icon } from '../icon';
 
-const HEART_RED = '#e0245e';
+import { HEART_RED } from './look';
 
 interface ToggleProps {
   /** Photo number as people count, for the accessibility label. */

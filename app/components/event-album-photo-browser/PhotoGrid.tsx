@@ -5,42 +5,18 @@ import type { ListRenderItem } from 'react-native';
 import { Colors } from '../../theme';
 
 import { GridTile } from './GridTile';
+import { columnsFor, END_THRESHOLD_SCREENS } from './gridLayout';
+import type { PhotoGridProps } from './gridLayout';
 import { photoLabel } from './media';
 import type { MediaItem } from './media';
 
-export const TILES_PER_ROW = 4;
-// Thumbnails are 320 pixels wide: past 160 points a tile would show them blurred on a phone's
-// screen, so a wider grid adds columns instead.
-const MAX_TILE = 160;
+export { columnsFor, TILES_PER_ROW } from './gridLayout';
+export type { PhotoGridProps } from './gridLayout';
+
 /** About 21 tiles before the first scroll. */
 const INITIAL_TILES = 21;
 // Each mounted tile holds a decoded picture: the visible screen and two more above and below.
 const WINDOW_SCREENS = 5;
-
-// Below this a tile's heart (a finger wide, in its corner) would cover the tile's middle, and a
-// tap on the photo would heart it: a narrow window shows fewer columns instead.
-const MIN_TILE = 96;
-
-export const columnsFor = (width: number) =>
-  width >= TILES_PER_ROW * MIN_TILE
-    ? Math.max(TILES_PER_ROW, Math.ceil(width / MAX_TILE))
-    : Math.max(1, Math.floor(width / MIN_TILE));
-
-export interface PhotoGridProps {
-  items: MediaItem[];
-  /** The album's photo count and name, for the tiles' labels. */
-  count: number;
-  albumName?: string;
-  selectedIds: ReadonlySet<string>;
-  selectionDisabled: boolean;
-  showSelection: boolean;
-  showHeart: boolean;
-  width: number;
-  onOpen: (index: number) => void;
-  onSelect: (item: MediaItem, index: number, selected: boolean) => void;
-  onFavorite: (item: MediaItem, index: number, favorited: boolean) => void;
-  onEndReached?: () => void;
-}
 
 const keyOf = (item: MediaItem) => String(item.id);
 
@@ -103,8 +79,7 @@ export function PhotoGrid({
       windowSize={WINDOW_SCREENS}
       removeClippedSubviews
       onEndReached={onEndReached}
-      // The next page is asked for three screens before the end, so it is there before the end is.
-      onEndReachedThreshold={3}
+      onEndReachedThreshold={END_THRESHOLD_SCREENS}
       style={styles.list}
     />
   );

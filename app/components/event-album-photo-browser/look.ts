@@ -5,3 +5,6 @@
 export const TOOLBAR_HEIGHT = 70;
 /** Height of the pager's bar under the photo. */
 export const PAGER_TOOLBAR_HEIGHT = 44;
+
+/** A liked photo's heart. */
+export const HEART_RED = '#e0245e';

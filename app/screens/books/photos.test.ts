@@ -11,6 +11,7 @@ jest.mock('../../platform/photoStore', () => ({ keep: jest.fn(async (uri: string
 jest.mock('../../platform/imageEditor', () => ({
   fit: jest.fn(async (uri: string, side: number, format: string) => ({ uri: `${format}${side}:${uri}`, width: side, height: side, source: { width: 4000, height: 3000 } })),
   cropSquare: jest.fn(async (uri: string) => ({ uri: `crop:${uri}`, width: 1250, height: 1250 })),
+  preparesAtOnce: () => 2,
 }));
 jest.mock('../../platform/files', () => ({
   ...jest.requireActual('../../platform/files.shared'),

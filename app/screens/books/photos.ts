@@ -1,5 +1,5 @@
 import { download, isWebAddress, remove, sha256 } from '../../platform/files';
-import { cropSquare, fit } from '../../platform/imageEditor';
+import { cropSquare, fit, preparesAtOnce } from '../../platform/imageEditor';
 import type { SquareRegion } from '../../platform/imageEditor';
 import { pickPhotos } from '../../platform/imagePicker';
 import type { PickedPhoto } from '../../platform/imagePicker';
@@ -13,8 +13,6 @@ import type { OptimizedPhoto } from './uploadRun';
 export const TARGET_SIDE = 1250;
 /** Tiles draw a picture of this size, never the photo itself. */
 export const THUMB_SIDE = 400;
-/** Photos prepared at once after a pick: each decodes to tens of megabytes. */
-const PREPARE_CONCURRENCY = 2;
 
 // Files on this device: the picker's, the store's, the resizer's. Anything else that is not a
 // web address (a data: text, another scheme) is refused rather than guessed at.
@@ -82,7 +80,7 @@ export interface ChosenImages {
 export async function chooseImages(limit: number, scope: string): Promise<ChosenImages> {
   const picked = await pickPhotos(limit);
   const chosen = limit > 0 ? picked.slice(0, limit) : picked;
-  const run = limiter(PREPARE_CONCURRENCY);
+  const run = limiter(preparesAtOnce());
   const prepared = await Promise.all(chosen.map((photo) => run(() => photoFromPick(photo, scope)).catch(() => null)));
   const images = prepared.filter((image): image is DraftImage => image !== null);
   return { images, failed: prepared.length - images.length };

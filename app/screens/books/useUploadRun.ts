@@ -5,8 +5,10 @@ import { useStore } from 'react-redux';
 
 import { BookDrafts, BookItems, Cart, toProblem } from '../../api';
 import type { EventTemplate, Sizing } from '../../entities';
+import { preparesAtOnce } from '../../platform/imageEditor';
 import { watchConnection } from '../../platform/network';
 import { holdPrepared } from '../../platform/outbox';
+import type { PreparedUpload } from '../../platform/outbox';
 import { presentLocalNotification } from '../../platform/notifications';
 import { getItem, removeItem, setItem } from '../../platform/storage';
 import { addListener as addUploadListener, cancelUpload } from '../../platform/uploader';
@@ -46,14 +48,18 @@ function heldUntilSent(services: UploadServices, draftId: number, stoppedByUser:
       const photo = await services.optimize(image);
       const checksum = photo.checksum;
       if (!checksum) return photo;
-      const held = await Promise.resolve()
-        .then(() => holdPrepared(BookDrafts.imageUploadRequest({ id: draftId }, { path: photo.path, order: image.order, checksum }, { body: text.notificationBody })))
-        .catch(() => null);
-      if (!held) return photo;
+      // Not waited for: the photo's upload takes the hold over whenever it starts.
+      let holding: Promise<PreparedUpload | null>;
+      try {
+        holding = holdPrepared(BookDrafts.imageUploadRequest({ id: draftId }, { path: photo.path, order: image.order, checksum }, { body: text.notificationBody })).catch(() => null);
+      } catch {
+        holding = Promise.resolve(null);
+      }
       return {
         ...photo,
         discard: async () => {
-          await (stoppedByUser() ? held.drop() : held.letGo()).catch(ignore);
+          const held = await holding;
+          if (held) await (stoppedByUser() ? held.drop() : held.letGo()).catch(ignore);
           await photo.discard();
         },
       };
@@ -217,7 +223,11 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
         deletionsSent: (ids) => dispatch({ type: 'deletionsSent', ids }),
       };
       try {
-        await uploadDraft(snapshot, heldUntilSent(services, snapshot.id, () => stop.signal.aborted), listener, { isCancelled: () => !alive.current, signal: stop.signal });
+        await uploadDraft(snapshot, heldUntilSent(services, snapshot.id, () => stop.signal.aborted), listener, {
+          isCancelled: () => !alive.current,
+          signal: stop.signal,
+          optimizeConcurrency: preparesAtOnce(),
+        });
         progress.remove();
         unsubscribe();
         void forgetPaused(snapshot.id);
