@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { BookItems, Cart, EventTemplates, NetworkError } from '../../api';
+import { ApiError, BookItems, Cart, EventTemplates, NetworkError } from '../../api';
+import { authenticationActions as authActions } from '../../store';
 import { renderWithProviders } from '../../test-utils';
 
 import { CartBadge, useCartTabLabel } from './CartBadge';
@@ -232,6 +233,18 @@ describe('ViewCart', () => {
     await act(async () => mockFocus!());
     expect(screen.queryByLabelText('Loading your cart')).toBeNull();
     expect(screen.getByText('Subtotal')).toBeOnTheScreen();
+  });
+
+  it('asks for the cart again when the account changes while it is shown: a refused old key does not leave it loading', async () => {
+    jest.mocked(Cart.fetch).mockRejectedValueOnce(new ApiError(401, { error: 'refused' }));
+    const { store } = await showCart({ items: [], price: '0.00' });
+    expect(screen.queryByText('Your cart is empty.')).toBeNull();
+    await act(async () => {
+      store.dispatch(authActions.saveAuthentication(guest as never));
+    });
+    await flush();
+    expect(screen.getByText('Your cart is empty.')).toBeOnTheScreen();
+    expect(Cart.fetch).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -35,7 +35,10 @@ export function ViewCart() {
   const dispatch = useAppDispatch();
   const cart = useAppSelector(CartQueries.myCart);
   const lines = useAppSelector(BookItemQueries.allCartBookItems);
-  const hasAccount = useAppSelector((state) => !!state.authentication.api_key);
+  // The cart belongs to the account: when the key changes (a logout's new guest, a refused key
+  // replaced), the cart on show is asked for again, not left to an answer meant for the old one.
+  const apiKey = useAppSelector((state) => state.authentication.api_key);
+  const hasAccount = !!apiKey;
   const isGuest = useAppSelector((state) => state.authentication.is_guest === true);
   const [status, setStatus] = useState<Status>(hasAccount ? 'loading' : 'ready');
   const removing = useRef(new Set<unknown>());
@@ -53,7 +56,7 @@ export function ViewCart() {
         if (toProblem(error).kind === 'offline') setStatus((now) => (now === 'ready' ? now : 'offline'));
       },
     );
-  }, [dispatch, hasAccount]);
+  }, [dispatch, hasAccount, apiKey]);
 
   useFocusEffect(refresh);
 
