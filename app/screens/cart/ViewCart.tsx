@@ -38,14 +38,13 @@ export function ViewCart() {
   // The cart belongs to the account: when the key changes (a logout's new guest, a refused key
   // replaced), the cart on show is asked for again, not left to an answer meant for the old one.
   const apiKey = useAppSelector((state) => state.authentication.api_key);
-  const hasAccount = !!apiKey;
   const isGuest = useAppSelector((state) => state.authentication.is_guest === true);
-  const [status, setStatus] = useState<Status>(hasAccount ? 'loading' : 'ready');
+  const [status, setStatus] = useState<Status>(apiKey ? 'loading' : 'ready');
   const removing = useRef(new Set<unknown>());
 
   const refresh = useCallback(() => {
     // Without an account yet there is no cart to ask for: it is empty.
-    if (!hasAccount) {
+    if (!apiKey) {
       setStatus('ready');
       return;
     }
@@ -56,7 +55,7 @@ export function ViewCart() {
         if (toProblem(error).kind === 'offline') setStatus((now) => (now === 'ready' ? now : 'offline'));
       },
     );
-  }, [dispatch, hasAccount, apiKey]);
+  }, [dispatch, apiKey]);
 
   useFocusEffect(refresh);
 
