@@ -6,35 +6,19 @@
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 
+import { parentsNow, processTree } from './processes';
+
 /** The processes of one browser: the one started with `tag` and everything below it. */
 export function browserProcesses(tag: string): number[] {
-  const parents = new Map<number, number>();
-  let root: number | undefined;
-  for (const entry of fs.readdirSync('/proc')) {
-    const pid = Number(entry);
-    if (!Number.isInteger(pid)) continue;
+  const parents = parentsNow();
+  const root = [...parents.keys()].find((pid) => {
     try {
-      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      parents.set(pid, ppid);
-      if (root === undefined && fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(tag)) root = pid;
+      return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(tag);
     } catch {
-      // The process ended while it was being read.
+      return false; // The process ended while it was being read.
     }
-  }
-  if (root === undefined) return [];
-  const tree = new Set([root]);
-  let grew = true;
-  while (grew) {
-    grew = false;
-    for (const [pid, ppid] of parents) {
-      if (!tree.has(pid) && tree.has(ppid)) {
-        tree.add(pid);
-        grew = true;
-      }
-    }
-  }
-  return [...tree];
+  });
+  return root === undefined ? [] : processTree(root, parents);
 }
 
 /**

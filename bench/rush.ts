@@ -31,6 +31,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
+import { processTree } from './processes';
+
 const ROOT = path.resolve(__dirname, '..');
 const SERVER_DIR = path.resolve(process.env.BENCH_SERVER_DIR || path.join(ROOT, 'server', 'src'));
 const USERS = Number(process.env.BENCH_USERS ?? 100);
@@ -105,32 +107,6 @@ function startServer(dataDir: string): Promise<Running> {
     });
     child.once('exit', (code) => reject(new Error(`the server exited (${code}):\n${out}`)));
   });
-}
-
-function processTree(root: number): number[] {
-  const parents = new Map<number, number>();
-  for (const entry of fs.readdirSync('/proc')) {
-    const pid = Number(entry);
-    if (!Number.isInteger(pid)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-      parents.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // The process ended while it was being read.
-    }
-  }
-  const tree = new Set([root]);
-  let grew = true;
-  while (grew) {
-    grew = false;
-    for (const [pid, ppid] of parents) {
-      if (!tree.has(pid) && tree.has(ppid)) {
-        tree.add(pid);
-        grew = true;
-      }
-    }
-  }
-  return [...tree];
 }
 
 /** Megabytes resident in the server's processes. */
