@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { expectAccessible, needsScreens, scratchDir, see, setOffline, startJourney } from './support';
 import type { Journey } from './support';
-import { draftOf, makePhoto, openDemoEvent, pickPhotos, startBook, tap } from './support/books';
+import { draftOf, makeUploadPhotos, openDemoEvent, pickPhotos, startBook, tap } from './support/books';
 import type { Auth } from './support/books';
 
 const PAUSED = 'Upload paused: resume';
@@ -66,11 +66,7 @@ describe('an upload run that outlives the page', needsScreens('EventDetail', 'Bo
   before(async () => {
     journey = await startJourney();
     dir = scratchDir();
-    files = [
-      await makePhoto(dir, 'one.jpg', 3000, 2000, { r: 30, g: 200, b: 90 }),
-      await makePhoto(dir, 'two.jpg', 2000, 3000, { r: 110, g: 110, b: 120 }),
-      await makePhoto(dir, 'three.jpg', 3200, 2400, { r: 200, g: 40, b: 120 }),
-    ];
+    files = await makeUploadPhotos(dir);
   });
   after(async () => {
     await journey?.close();

@@ -6,7 +6,7 @@ import type { Page, Route } from 'playwright-core';
 
 import { expectAccessible, needsScreens, scratchDir, see, setOffline, startJourney } from './support';
 import type { Journey } from './support';
-import { draftOf, makePhoto, openDemoEvent, pickPhotos, startBook, tap } from './support/books';
+import { draftOf, makeUploadPhotos, openDemoEvent, pickPhotos, startBook, tap } from './support/books';
 
 const PAUSED = 'Upload paused: resume';
 const isUpload = (route: Route) => route.request().method() === 'POST';
@@ -31,11 +31,7 @@ describe('an upload run that outlives the connection', needsScreens('EventDetail
   before(async () => {
     journey = await startJourney();
     dir = scratchDir();
-    files = [
-      await makePhoto(dir, 'one.jpg', 3000, 2000, { r: 30, g: 200, b: 90 }),
-      await makePhoto(dir, 'two.jpg', 2000, 3000, { r: 110, g: 110, b: 120 }),
-      await makePhoto(dir, 'three.jpg', 3200, 2400, { r: 200, g: 40, b: 120 }),
-    ];
+    files = await makeUploadPhotos(dir);
   });
   after(async () => {
     await journey?.close();

@@ -42,6 +42,15 @@ export async function makePhoto(dir: string, name: string, width: number, height
   return file;
 }
 
+/** Three camera photos of different shapes and colours, as the upload journeys send them. */
+export async function makeUploadPhotos(dir: string): Promise<string[]> {
+  return [
+    await makePhoto(dir, 'one.jpg', 3000, 2000, { r: 30, g: 200, b: 90 }),
+    await makePhoto(dir, 'two.jpg', 2000, 3000, { r: 110, g: 110, b: 120 }),
+    await makePhoto(dir, 'three.jpg', 3200, 2400, { r: 200, g: 40, b: 120 }),
+  ];
+}
+
 /** The first shown element among those matching that is not covered by another screen. */
 export async function topmost(locator: Locator): Promise<Locator> {
   const count = await locator.count();

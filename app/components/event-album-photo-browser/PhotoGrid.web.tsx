@@ -132,16 +132,10 @@ const Tile = memo(function Tile({ item, index, label, selected, selectionDisable
   );
 });
 
-interface RowProps {
-  items: MediaItem[];
+interface RowProps
+  extends Pick<PhotoGridProps, 'items' | 'count' | 'albumName' | 'selectedIds' | 'selectionDisabled' | 'showSelection' | 'showHeart'> {
   start: number;
   columns: number;
-  count: number;
-  albumName?: string;
-  selectedIds: ReadonlySet<string>;
-  selectionDisabled: boolean;
-  showSelection: boolean;
-  showHeart: boolean;
 }
 
 const Row = memo(function Row({ items, start, columns, count, albumName, selectedIds, ...shown }: RowProps) {
