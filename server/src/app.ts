@@ -204,6 +204,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(
     async (api) => {
       addAuthentication(api, ctx.repos.accounts, ctx.throttles);
+      // An answer that depends on who asks must not outlive its caller in a browser's disk cache
+      // (a shared computer after a logout) or in a cache on the way. The catalogue read without
+      // credentials is the same for everyone and keeps its own caching.
+      api.addHook('onSend', (request, reply, payload, done) => {
+        const access = (request.routeOptions.config as { access?: string } | undefined)?.access ?? 'user';
+        if (access !== 'public' || request.headers.authorization !== undefined) reply.header('Cache-Control', 'no-store');
+        done(null, payload);
+      });
       // A body that is missing counts as an empty record, so its schema names the missing fields.
       api.addHook('preValidation', (request, _reply, done) => {
         if (request.body === undefined || request.body === null) request.body = {};

@@ -72,6 +72,24 @@ describe('accounts', () => {
   });
 });
 
+describe('answers of one caller', () => {
+  // A shared computer: after a logout, the browser's cache must hold nothing of the last account.
+  it('are never kept by a cache, and the catalogue read without credentials keeps its own caching', async () => {
+    const me = await api.user('cached@example.com');
+    const answers = [
+      await api.get('user/me/', me),
+      await api.get('shipping_address/', me),
+      await api.get('cart/me/', me),
+      await api.get('order/', me),
+      await api.get('event/', me),
+      await api.get('user/me/'),
+      await api.call('GET', 'user/me/', { headers: basic(me.email, 'wrong password') }),
+    ];
+    expect(answers.map((a) => a.headers.get('cache-control'))).toEqual(Array(answers.length).fill('no-store'));
+    expect((await api.get('event/')).headers.get('cache-control')).not.toBe('no-store');
+  });
+});
+
 describe('Basic login', () => {
   it('refuses a user without a password, and wrong passwords, with one message', async () => {
     const user = await api.user('nopass@example.com');
