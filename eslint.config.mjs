@@ -123,7 +123,7 @@ export default [
     },
   },
   {
-    // A schema and its type go by one name (`Static<typeof X>` as X), as TypeBox is written.
+    // A TypeBox schema and the type it stands for share one name, as its users write them.
     files: ['contract/**/*.ts'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },

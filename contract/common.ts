@@ -3,7 +3,7 @@
  * This folder is schemas and types only; the backend validates and serialises with them and the
  * app reads their types, so it imports nothing but TypeBox.
  */
-import { type Static, type TSchema, Type } from '@sinclair/typebox';
+import { type Static, type TSchema, Type } from 'typebox';
 
 /** Any refusal: 4xx and 5xx answers carry a sentence a person can read. */
 export const Failure = Type.Object({ error: Type.String() });
