@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 
 import { addAuthentication } from './accounts/auth';
 import type { Config } from './config';
@@ -21,6 +21,7 @@ import { type MediaStorage, mediaStorage, type StoredObject } from './media/stor
 import { throttles } from './accounts/throttle';
 import { acceptedFormat, pictureVariants, VARIANT_TYPES, variantWidth } from './media/variants';
 import { serveWebApp } from './web/export';
+import { checkWire } from './wire-check';
 
 // The address the app carries to the password page is no secret, but it is personal: it stays out of the log.
 const SECRET_QUERY = /([?&](?:token|api_key|password|card_number|cvv|email)=)[^&]*/gi;
@@ -68,6 +69,8 @@ function collapseSlashes(url: string): string {
 export interface Server {
   app: FastifyInstance;
   ctx: Context;
+  /** Every route as it was declared, schemas included. */
+  routes: RouteOptions[];
 }
 
 /**
@@ -93,6 +96,8 @@ export const VARIANT_WORK = { now: inPhotoWork, spare: inSparePhotoWork };
 export interface BuildOptions {
   /** False in the processes that another one has prepared the data folder for. */
   prepare?: boolean;
+  /** The tests' guard: every JSON answer exactly as its route's schema describes (see wire-check.ts). */
+  checkWire?: boolean;
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Server> {
@@ -132,6 +137,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       },
     },
   });
+  const routes: RouteOptions[] = [];
+  app.addHook('onRoute', (route) => void routes.push(route));
   if (seeded) app.log.info('Demo data written to %s', config.dataDir);
   const variantFailed = (error: unknown) => app.log.warn({ err: error }, 'making a picture\'s screen-sized copies failed; they are made when asked for');
   const art = new DemoArt(db, media, variants, variantFailed);
@@ -147,6 +154,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     if (!script && !reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
     done(null, payload);
   });
+
+  if (options.checkWire) checkWire(app);
 
   // Browsers on another origin (the app's dev server) call the API with the Authorization header;
   // no cookies are involved, so any origin may read the answers.
@@ -269,5 +278,5 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await db.close();
   });
 
-  return { app, ctx };
+  return { app, ctx, routes };
 }
