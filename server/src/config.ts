@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 
-import type { S3Settings } from './storage';
+import type { S3Settings } from './media/storage';
 
 /**
  * A setting that cannot be used: the server says which and why in one line and does not start.

@@ -9,7 +9,7 @@ import path from 'node:path';
 import S3rver from 's3rver';
 import sharp from 'sharp';
 
-import { mediaStorage } from '../storage';
+import { mediaStorage } from '../media/storage';
 import { type Answer, type Account, Client } from '../test-client';
 import { startTestServer, testBucket, type TestServer } from '../testing';
 

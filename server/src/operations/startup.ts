@@ -9,7 +9,7 @@ import { HeadBucketCommand } from '@aws-sdk/client-s3';
 
 import { type Config, SettingError } from '../config';
 import { privateDir } from '../db';
-import { s3Client } from '../storage';
+import { s3Client } from '../media/storage';
 
 /** A start that cannot go on: its message is the whole story. */
 export class StartError extends Error {}
