@@ -28,6 +28,7 @@ describe('accounts', () => {
       email: expect.stringContaining('@'),
       api_key: expect.stringMatching(/^[0-9a-f]{40}$/),
       is_guest: true,
+      email_confirmed: false,
       resource_uri: `/api/v1/user/${guest.id}/`,
     });
     expect((await api.get('user/me/', guest)).body).toEqual(guest);
@@ -69,6 +70,24 @@ describe('accounts', () => {
     const empty = await api.call('PATCH', 'user/me/', { headers: json, as: guest.body });
     expect(empty.status).toBe(400);
     expect(empty.body.validation_errors.email).toBeDefined();
+  });
+});
+
+describe('answers of one caller', () => {
+  // A shared computer: after a logout, the browser's cache must hold nothing of the last account.
+  it('are never kept by a cache, and the catalogue read without credentials keeps its own caching', async () => {
+    const me = await api.user('cached@example.com');
+    const answers = [
+      await api.get('user/me/', me),
+      await api.get('shipping_address/', me),
+      await api.get('cart/me/', me),
+      await api.get('order/', me),
+      await api.get('event/', me),
+      await api.get('user/me/'),
+      await api.call('GET', 'user/me/', { headers: basic(me.email, 'wrong password') }),
+    ];
+    expect(answers.map((a) => a.headers.get('cache-control'))).toEqual(Array(answers.length).fill('no-store'));
+    expect((await api.get('event/')).headers.get('cache-control')).not.toBe('no-store');
   });
 });
 
@@ -148,8 +167,68 @@ describe('an address given by someone else', () => {
       expect.any(String),
     ]);
     const moved = await move({ email: 'elsewhere@example.com', password: 'owner secret 1' });
-    expect(moved.status).toBe(200);
-    expect(moved.body.email).toBe('elsewhere@example.com');
+    expect([moved.status, moved.body.email, moved.body.pending_email]).toEqual([200, 'owner@example.com', 'elsewhere@example.com']);
+  });
+});
+
+describe('a change of address', () => {
+  const linkPage = (token: string) => api.call('GET', `/reset-password/?token=${token}`);
+  const press = (token: string, password?: string) =>
+    api.call('POST', '/reset-password/', { body: password ? { token, password, confirm: password } : { token } });
+
+  it('keeps the old address until the link mailed to the new one is pressed, and ends the links of the old one', async () => {
+    // A guest gives its own address, then asks to move the account to someone else's.
+    const guest = await api.guest();
+    const mine = (await api.patch('user/me/', { email: 'mine@example.com' }, guest)).body;
+    const welcome = tokenOf(mailsTo(api.server.dataDir, 'mine@example.com').pop());
+    const asked = await api.patch('user/me/', { email: 'victim@school.test' }, mine);
+    expect([asked.status, asked.body.email, asked.body.pending_email, asked.body.email_confirmed]).toEqual([
+      200,
+      'mine@example.com',
+      'victim@school.test',
+      false,
+    ]);
+    // Nothing moved: the old link still names the guest's own address, the key still opens the
+    // account under it, and the owner of the other address signs up as usual.
+    expect((await linkPage(welcome)).body).toContain('For the account of <b>mine@example.com</b>');
+    expect((await api.get('user/me/', mine)).body.email).toBe('mine@example.com');
+    const change = tokenOf(mailsTo(api.server.dataDir, 'victim@school.test').pop());
+    expect((await linkPage(change)).body).toContain('Confirm new address');
+    // Only the owner of the new address can move it there: here they press, with a first password.
+    expect((await press(change, 'short')).status).toBe(400);
+    expect((await press(change, 'the new password')).status).toBe(200);
+    expect((await api.get('user/me/', mine)).status).toBe(401);
+    const signedIn = await api.call('GET', 'user/me/', { headers: basic('victim@school.test', 'the new password') });
+    expect(signedIn.body).toMatchObject({ id: mine.id, email: 'victim@school.test', email_confirmed: true });
+    // Every open link ended with the move: the welcome link of the old address, the change link itself.
+    expect((await linkPage(welcome)).status).toBe(400);
+    expect((await press(change, 'the new password')).status).toBe(400);
+    // The old address was never proved: it hears nothing.
+    expect(mailsTo(api.server.dataDir, 'mine@example.com').filter((m) => m.includes('was changed'))).toEqual([]);
+  });
+
+  it('tells a proved old address, and keeps it when the new one is taken before the press', async () => {
+    const user = await api.user('proved@example.com');
+    await setPassword(api, tokenOf(mailsTo(api.server.dataDir, 'proved@example.com').pop()), 'proved secret');
+    const me = (await api.call('GET', 'user/me/', { headers: basic('proved@example.com', 'proved secret') })).body;
+    expect(me).toMatchObject({ id: user.id, email_confirmed: true });
+    const ask = (email: string) => api.patch('user/me/', { email, password: 'proved secret' }, me);
+
+    expect((await ask('soon-taken@example.com')).status).toBe(200);
+    const lost = tokenOf(mailsTo(api.server.dataDir, 'soon-taken@example.com').pop());
+    await api.user('soon-taken@example.com');
+    expect((await press(lost)).status).toBe(400);
+    expect((await api.get('user/me/', me)).body.email).toBe('proved@example.com');
+
+    await api.call('POST', '/reset-password/', { body: { email: 'proved@example.com' } });
+    const reset = tokenOf(mailsTo(api.server.dataDir, 'proved@example.com').pop());
+    expect((await ask('moved@example.com')).status).toBe(200);
+    expect((await press(tokenOf(mailsTo(api.server.dataDir, 'moved@example.com').pop()))).status).toBe(200);
+    expect(mailsTo(api.server.dataDir, 'proved@example.com').pop()).toContain('now signs in with moved@example.com');
+    // The reset link mailed to the old address no longer opens the account under the new one.
+    expect((await linkPage(reset)).status).toBe(400);
+    expect((await api.call('GET', 'user/me/', { headers: basic('proved@example.com', 'proved secret') })).status).toBe(401);
+    expect((await api.call('GET', 'user/me/', { headers: basic('moved@example.com', 'proved secret') })).status).toBe(200);
   });
 });
 

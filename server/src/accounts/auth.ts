@@ -15,6 +15,8 @@ export interface User {
   is_guest: number;
   password_hash: string | null;
   disabled: number;
+  /** 1 once a link mailed to the address was opened. */
+  email_proved: number;
 }
 
 /**
@@ -71,12 +73,14 @@ export function userUri(id: number): string {
   return `${API}/user/${id}/`;
 }
 
-export function credentials(user: Pick<User, 'id' | 'email' | 'is_guest'>, apiKey: string) {
+export function credentials(user: Pick<User, 'id' | 'email' | 'is_guest' | 'email_proved'>, apiKey: string) {
   return {
     id: user.id,
     email: user.email,
     api_key: apiKey,
     is_guest: user.is_guest === 1,
+    // Whether the owner opened a link mailed to the address: until then the app asks them to.
+    email_confirmed: Number(user.email_proved) === 1,
     resource_uri: userUri(user.id),
   };
 }

@@ -14,6 +14,8 @@ const transferRefused = () =>
     validation_errors: { api_key: ['The guest credentials are not valid.'] },
   });
 
+const TAKEN = 'A user with that email address already exists.';
+
 const CHANGED_MEANWHILE = 'The e-mail address of this account was changed by another request at the same time. Please try again.';
 
 export async function accountRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
@@ -29,7 +31,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Context): Promise
     const email = `guest-${randomKey(8)}@guest.invalid`;
     const key = randomKey();
     const id = await accounts.createGuest(email, hashKey(key));
-    return reply.status(201).send(credentials({ id, email, is_guest: 1 }, key));
+    return reply.status(201).send(credentials({ id, email, is_guest: 1, email_proved: 0 }, key));
   });
 
   // With the Basic scheme this is the login: each one gets a key of its own, since keys are kept
@@ -65,16 +67,25 @@ export async function accountRoutes(api: FastifyInstance, ctx: Context): Promise
         const ok = await checkPassword(throttles, request.ip, user.email, () => verifyPassword(password, user.password_hash));
         if (!ok) throw fieldError('password', 'The password is not correct.');
       }
+      // A user's new address is only asked for: it takes effect when the link mailed there is
+      // opened, so that nobody moves an account to an address they cannot read.
+      if (!user.is_guest) {
+        if (await accounts.emailTaken(user.id, email)) throw fieldError('email', TAKEN);
+        const wait = await throttles.take('mail-address', accountSubject(email));
+        if (wait !== null) throw tooManyRequests(wait, `Too many links were mailed to this address. Try again in ${waitText(wait)}.`);
+        await sendMail(user, 'email-change', request.log, email);
+        return { ...credentials(user, request.apiKey as string), pending_email: email };
+      }
       const outcome = await accounts.setEmail(user.id, user.email, email);
-      if (outcome === 'taken') throw fieldError('email', 'A user with that email address already exists.');
+      if (outcome === 'taken') throw fieldError('email', TAKEN);
       if (outcome === 'changed') {
         // The other change may have been this same one, sent twice.
         const now = await accounts.userById(user.id);
         if (!now || !sameAddress(now.email, email)) throw new HttpError(409, validationError({ email: [CHANGED_MEANWHILE] }).body);
         return credentials(now, request.apiKey as string);
       }
-      if (user.is_guest) await welcome(user.id, email, request.log);
-      return credentials({ ...user, email, is_guest: 0 }, request.apiKey as string);
+      await welcome(user.id, email, request.log);
+      return credentials({ ...user, email, is_guest: 0, email_proved: 0 }, request.apiKey as string);
     },
   );
 

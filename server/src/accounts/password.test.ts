@@ -45,7 +45,7 @@ describe('password page', () => {
     // The password ends every key made before it: only a login opens the account now.
     expect((await api.get('user/me/', user)).status).toBe(401);
     const signedIn = (await login('reset@example.com', 'long enough 1')).body;
-    expect(signedIn).toEqual({ ...user, api_key: expect.stringMatching(/^[0-9a-f]{40}$/) });
+    expect(signedIn).toEqual({ ...user, email_confirmed: true, api_key: expect.stringMatching(/^[0-9a-f]{40}$/) });
     // Each sign-in gets a key of its own; the phone that signed in before stays signed in.
     const second = (await login('reset@example.com', 'long enough 1')).body;
     expect(second.api_key).not.toBe(signedIn.api_key);

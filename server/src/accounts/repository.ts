@@ -15,6 +15,19 @@ export interface Transferred {
   payment_profiles: number;
 }
 
+/** What a mailed link is for: a password (a reset, a new account's first one) or a change of address. */
+export type LinkPurpose = 'password' | 'email';
+
+export interface MailedLink {
+  id: number;
+  user_id: number;
+  expires: string;
+  used: number;
+  purpose: LinkPurpose;
+  /** The address it was mailed to (for a change, the new address). */
+  email: string | null;
+}
+
 /** Accounts, their keys, and the password links of the password page. */
 export function accountsRepository(db: DB) {
   const greatest = db.sql.greatest;
@@ -23,7 +36,8 @@ export function accountsRepository(db: DB) {
   const q = {
     byKeyHash: db.prepare('SELECT u.* FROM api_keys k JOIN users u ON u.id = k.user_id WHERE k.key_hash = ?'),
     version: db.prepare("SELECT value FROM meta WHERE key = 'accounts_version'"),
-    forLogin: db.prepare('SELECT * FROM users WHERE email_key = ? AND is_guest = 0'),
+    // Only an address its owner proved signs in with a password (setting one proves it).
+    forLogin: db.prepare('SELECT * FROM users WHERE email_key = ? AND is_guest = 0 AND email_proved = 1'),
     activeUser: db.prepare('SELECT * FROM users WHERE email_key = ? AND is_guest = 0 AND disabled = 0'),
     byId: db.prepare('SELECT * FROM users WHERE id = ?'),
     insertUser: db.prepare('INSERT INTO users (email, email_key, is_guest, created) VALUES (?, ?, 1, ?)'),
@@ -35,7 +49,8 @@ export function accountsRepository(db: DB) {
     dropKey: db.prepare('DELETE FROM api_keys WHERE key_hash = ?'),
     emailTaken: db.prepare('SELECT 1 FROM users WHERE (email_key = ? OR email = ?) AND id != ?'),
     // Only from the address the change was asked under: of two changes at once, one finds it gone.
-    setEmail: db.prepare('UPDATE users SET email = ?, email_key = ?, is_guest = 0 WHERE id = ? AND email = ?'),
+    setEmail: db.prepare('UPDATE users SET email = ?, email_key = ?, is_guest = 0, email_proved = 0 WHERE id = ? AND email = ?'),
+    confirmEmail: db.prepare('UPDATE users SET email = ?, email_key = ?, email_proved = 1 WHERE id = ? AND email = ? AND is_guest = 0'),
     retire: db.prepare('UPDATE users SET disabled = 1 WHERE id = ?'),
     mergeLikes: db.prepare(
       `INSERT INTO ratings (user_id, image_id, rating, modified)
@@ -49,10 +64,11 @@ export function accountsRepository(db: DB) {
         db.prepare(`UPDATE ${table} SET user_id = ? WHERE user_id = ?`),
       ]),
     ) as Record<keyof Transferred, Statement>,
-    addReset: db.prepare('INSERT INTO password_resets (user_id, token_hash, expires) VALUES (?, ?, ?)'),
+    addReset: db.prepare('INSERT INTO password_resets (user_id, token_hash, expires, purpose, email) VALUES (?, ?, ?, ?, ?)'),
     reset: db.prepare('SELECT * FROM password_resets WHERE token_hash = ?'),
-    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+    setPassword: db.prepare('UPDATE users SET password_hash = ?, email_proved = 1 WHERE id = ?'),
     spendResets: db.prepare('UPDATE password_resets SET used = 1 WHERE user_id = ? AND used = 0'),
+    spendResetsFor: db.prepare('UPDATE password_resets SET used = 1 WHERE user_id = ? AND used = 0 AND purpose = ?'),
     // One statement, so that processes taking from one bucket at once each see the other's take.
     // Every value on the right is the row's old one.
     takeFromBucket: db.prepare(
@@ -117,7 +133,38 @@ export function accountsRepository(db: DB) {
       try {
         return await atomic(async () => {
           if (await q.emailTaken.get(key, email, userId)) return 'taken';
-          return (await q.setEmail.run(email, key, userId, from)).changes === 1 ? 'done' : 'changed';
+          if ((await q.setEmail.run(email, key, userId, from)).changes !== 1) return 'changed';
+          // A link mailed to the old address must not open the account under its new one.
+          await q.spendResets.run(userId);
+          return 'done';
+        });
+      } catch (error) {
+        if (uniqueViolation(error)) return 'taken';
+        throw error;
+      }
+    },
+
+    /** Whether another account answers to the address (as one identity). */
+    async emailTaken(userId: number, email: string): Promise<boolean> {
+      return !!(await q.emailTaken.get(emailKey(email), email, userId));
+    },
+
+    /**
+     * A change of address proved by the link mailed to the new one: the address changes (unless
+     * another account took it meanwhile, or the account's address moved since), every open link of
+     * the account ends, and so does every key, since each was given out under the old address.
+     * An account without a password gets the one chosen on the link's page.
+     */
+    async confirmEmail(userId: number, from: string, email: string, passwordHash: string | null): Promise<'done' | 'taken' | 'changed'> {
+      const key = emailKey(email);
+      try {
+        return await atomic(async () => {
+          if (await q.emailTaken.get(key, email, userId)) return 'taken';
+          if ((await q.confirmEmail.run(email, key, userId, from)).changes !== 1) return 'changed';
+          if (passwordHash) await q.setPassword.run(passwordHash, userId);
+          await q.spendResets.run(userId);
+          await q.dropKeys.run(userId);
+          return 'done';
         });
       } catch (error) {
         if (uniqueViolation(error)) return 'taken';
@@ -147,16 +194,16 @@ export function accountsRepository(db: DB) {
       return (await q.activeUser.get(emailKey(email))) as User | undefined;
     },
 
-    /** A new password link; every older link of the account stops working, so one is live at a time. */
-    async addPasswordReset(userId: number, tokenHash: string, expires: string): Promise<void> {
+    /** A new link; the account's older links of the same purpose stop working, so one is live at a time. */
+    async addPasswordReset(userId: number, tokenHash: string, expires: string, purpose: LinkPurpose, email: string): Promise<void> {
       await atomic(async () => {
-        await q.spendResets.run(userId);
-        await q.addReset.run(userId, tokenHash, expires);
+        await q.spendResetsFor.run(userId, purpose);
+        await q.addReset.run(userId, tokenHash, expires, purpose, email);
       });
     },
 
     async passwordReset(tokenHash: string) {
-      return (await q.reset.get(tokenHash)) as { id: number; user_id: number; expires: string; used: number } | undefined;
+      return (await q.reset.get(tokenHash)) as MailedLink | undefined;
     },
 
     /**

@@ -87,7 +87,9 @@ CREATE TABLE IF NOT EXISTS users (
   is_guest INTEGER NOT NULL DEFAULT 1,
   password_hash TEXT,
   disabled INTEGER NOT NULL DEFAULT 0,
-  created TEXT NOT NULL
+  created TEXT NOT NULL,
+  -- 1 once a link mailed to the address was opened (a password set, a change confirmed).
+  email_proved INTEGER NOT NULL DEFAULT 0
 );
 
 -- Keys are kept only as their SHA-256: the key itself is shown once, in the answer that made it.
@@ -332,7 +334,11 @@ CREATE TABLE IF NOT EXISTS password_resets (
   user_id INTEGER NOT NULL REFERENCES users(id),
   token_hash TEXT NOT NULL UNIQUE,
   expires TEXT NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  -- 'password' (a reset or a new account's first password) or 'email' (a change of address).
+  purpose TEXT NOT NULL DEFAULT 'password',
+  -- The address the link was mailed to: for a password link it works only while the account has it.
+  email TEXT
 );
 `;
 
@@ -465,7 +471,7 @@ export function privateDir(dir: string): void {
  * The schema version this server writes. A database made new gets every table as it is now; one
  * made by an older version is brought up step by step (`migrate` below; `MIGRATIONS` in postgres.ts).
  */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export function openSqlite(dataDir: string): SqliteDB {
   privateDir(dataDir);
@@ -550,7 +556,26 @@ function migrate(db: Database.Database, version: number): void {
   if (version < 2 && !columnsOf(db, 'draft_images').includes('upload_key')) db.exec('ALTER TABLE draft_images ADD COLUMN upload_key TEXT');
   // Filled in by fillEmailKeys once the database is open.
   if (version < 3 && !columnsOf(db, 'users').includes('email_key')) db.exec('ALTER TABLE users ADD COLUMN email_key TEXT');
+  if (version < 4) {
+    db.transaction(() => {
+      if (!columnsOf(db, 'users').includes('email_proved')) db.exec('ALTER TABLE users ADD COLUMN email_proved INTEGER NOT NULL DEFAULT 0');
+      const links = columnsOf(db, 'password_resets');
+      if (!links.includes('purpose')) db.exec("ALTER TABLE password_resets ADD COLUMN purpose TEXT NOT NULL DEFAULT 'password'");
+      if (!links.includes('email')) db.exec('ALTER TABLE password_resets ADD COLUMN email TEXT');
+      db.exec(PROVED_ADDRESSES);
+    })();
+  }
 }
+
+/**
+ * Addresses proved by a mailed link, and links that know the address they were mailed to. A
+ * password could only be set through a link mailed to the account's address, so accounts that
+ * have one proved theirs. An open link of before does not know where it went (the account's
+ * address may have moved since): it ends, and its owner asks for another. (PostgreSQL: the same
+ * step in postgres.ts.)
+ */
+export const PROVED_ADDRESSES = `UPDATE users SET email_proved = 1 WHERE password_hash IS NOT NULL;
+  UPDATE password_resets SET used = 1 WHERE email IS NULL;`;
 
 function fillSearch(db: Database.Database): void {
   db.transaction(() => {

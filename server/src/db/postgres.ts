@@ -138,6 +138,12 @@ ${['users', 'api_keys']
 const MIGRATIONS: Record<number, string> = {
   2: 'ALTER TABLE draft_images ADD COLUMN IF NOT EXISTS upload_key TEXT;',
   3: 'ALTER TABLE users ADD COLUMN IF NOT EXISTS email_key TEXT;',
+  // PROVED_ADDRESSES in db.ts says why.
+  4: `ALTER TABLE users ADD COLUMN IF NOT EXISTS email_proved BIGINT NOT NULL DEFAULT 0;
+    ALTER TABLE password_resets ADD COLUMN IF NOT EXISTS purpose TEXT NOT NULL DEFAULT 'password';
+    ALTER TABLE password_resets ADD COLUMN IF NOT EXISTS email TEXT;
+    UPDATE users SET email_proved = 1 WHERE password_hash IS NOT NULL;
+    UPDATE password_resets SET used = 1 WHERE email IS NULL;`,
 };
 
 /**

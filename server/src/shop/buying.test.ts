@@ -359,6 +359,23 @@ describe('a purchase sent again with its Idempotency-Key', () => {
     expect((await api.get('order/', me)).body.meta.total_count).toBe(1);
   });
 
+  // Each order locks the account before anything that refers to it (the key's row does), so that
+  // PostgreSQL never finds two of them waiting on each other.
+  it.each([
+    ['a key of its own', (i: number) => ({ 'Idempotency-Key': `parallel-${i}` })],
+    ['no key', () => ({})],
+    ['a key or none', (i: number): Record<string, string> => (i % 2 ? { 'Idempotency-Key': `mixed-${i}` } : {})],
+  ])('buys one cart once of 30 orders sent at once, each with %s', async (_, headers) => {
+    const me = await api.guest();
+    const ids = await checkoutIds(me);
+    await bookInCart(me);
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => api.call('POST', 'order/', { body: ids, as: me, headers: headers(i) })));
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([201, ...Array(29).fill(400)]);
+    for (const refused of answers.filter((a) => a.status === 400)) expect(Object.keys(refused.body.validation_errors)).toEqual(['cart']);
+    expect((await api.get('order/', me)).body.meta.total_count).toBe(1);
+  });
+
   it.each(['', 'x'.repeat(201), 'caf\u00e9', 'two words'])('refuses the key %j', async (key) => {
     const me = await api.guest();
     const res = await keyed(key, 'book_preorder/', preorderOf((await checkoutIds(me)).payment_profile), me).catch(() => null);

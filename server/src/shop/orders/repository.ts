@@ -159,18 +159,26 @@ export function ordersRepository(db: DB) {
   };
 
   /**
-   * Runs a purchase once per key: the key is claimed first (a racing request with the same key,
-   * in this process or another, waits for this one's end and then finds the key taken), and an
-   * earlier claim answers the record it made. A purchase that places nothing leaves no claim.
+   * Runs a purchase once per key, under the account's lock: the key is claimed first (a racing
+   * request with the same key, in this process or another, waits for this one's end and then finds
+   * the key taken), and an earlier claim answers the record it made. A purchase that places nothing leaves no claim.
    */
   const once = async (userId: number, requestKey: RequestKey | null, place: () => Promise<number | null>): Promise<Placed | null> => {
     if (!requestKey) {
-      const id = await atomic(place);
+      const id = await atomic(async () => {
+        await q.lockUser.get(userId);
+        return place();
+      });
       return id === null ? null : { id, replayed: false };
     }
     const { key, route } = requestKey;
     try {
       return await atomic(async (): Promise<Placed> => {
+        // The account's row first, before the key's row that refers to it: PostgreSQL holds a
+        // share lock on the account for every such row, and two purchases that each held one
+        // while waiting to lock the account for themselves would wait on each other for good.
+        // Two purchases of one account therefore run one after the other, from the start.
+        await q.lockUser.get(userId);
         await q.forgetKeys.run(userId, new Date(Date.now() - KEY_LIFETIME_MS).toISOString());
         if ((await q.claimKey.run(userId, key, route, now())).changes === 0) {
           const prior = (await q.keyed.get(userId, key)) as { route: KeyedRoute; record_id: number };
@@ -226,9 +234,8 @@ export function ordersRepository(db: DB) {
       code: string | null,
       key: RequestKey | null = null,
     ): Promise<Placed | null | typeof COUPON_REFUSED> {
+      // Two checkouts of one cart at once: the second waits for the account's lock, then finds the cart empty.
       return refusedAsValue(() => once(userId, key, async () => {
-        // Two checkouts of one cart at once: the second waits here, then finds the cart empty.
-        await q.lockUser.get(userId);
         const rows = (await q.cartLines.all(userId)) as Parameters<typeof asLines>[0];
         if (rows.length === 0) return null;
         const target: Target = { kind: 'cart', lines: asLines(rows) };
