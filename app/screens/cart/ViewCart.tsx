@@ -177,7 +177,7 @@ export function ViewCart() {
       <CartItemsList
         bookItems={lines}
         header={header}
-        footer={<CartSummarySection cart={cart} onSubmit={onSubmit} />}
+        footer={<CartSummarySection cart={cart} lines={lines} onSubmit={onSubmit} />}
         onUpdateQuantity={onUpdateQuantity}
         onRemove={onRemove}
       />
