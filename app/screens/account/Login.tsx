@@ -1,10 +1,12 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { useStore } from 'react-redux';
 
 import { LoginForm } from '../../components/account-forms';
 import { FormScrollView } from '../../components/checkout-form';
 import { showAuthLoading } from '../../navigation';
+import type { AppParamList } from '../../navigation';
 import type { RootState } from '../../store';
 import { isSignedIn } from '../../store';
 
@@ -13,6 +15,7 @@ import { LogoBand } from './LogoBand';
 export function Login() {
   const navigation = useNavigation();
   const store = useStore<RootState>();
+  const email = useRoute<RouteProp<AppParamList, 'Login'>>().params?.email;
 
   // A user coming back to the tab (signed up at checkout, say) belongs on the account page.
   useFocusEffect(
@@ -23,7 +26,7 @@ export function Login() {
 
   return (
     <FormScrollView header={<LogoBand />}>
-      <LoginForm flat onLogin={() => navigation.dispatch(showAuthLoading())} />
+      <LoginForm flat email={email} onLogin={() => navigation.dispatch(showAuthLoading())} />
     </FormScrollView>
   );
 }
