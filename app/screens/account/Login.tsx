@@ -1,5 +1,4 @@
-import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
-import type { RouteProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { useStore } from 'react-redux';
 
@@ -12,10 +11,10 @@ import { isSignedIn } from '../../store';
 
 import { LogoBand } from './LogoBand';
 
-export function Login() {
+export function Login({ route }: { route?: { params?: AppParamList['Login'] } }) {
   const navigation = useNavigation();
   const store = useStore<RootState>();
-  const email = useRoute<RouteProp<AppParamList, 'Login'>>().params?.email;
+  const email = route?.params?.email;
 
   // A user coming back to the tab (signed up at checkout, say) belongs on the account page.
   useFocusEffect(
