@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { caller } from '../../accounts/auth';
 import { type Context, wireFor } from '../../context';
 import { fieldError, HttpError, listAnswer, notFound, pageOf, validationError } from '../../http';
+import { outageOf } from '../../operations/outage';
 import { commitUpload, discardReceived, discardUpload, MAX_UPLOAD_PIXELS, type ReceivedFile, receiveUpload, removeUpload, storeUpload } from '../../media/uploads';
 import { body, flag, idParams, type IdParams, ordering, pageQuery, type PageQuery, query, ref, text, whole } from '../../schemas';
 
@@ -70,6 +71,8 @@ function uploadReader(ctx: Context) {
         throw new HttpError(400, { error: `An upload holds at most ${UPLOAD_FIELDS} fields besides the photo.` });
       }
       if ((error as { statusCode?: number }).statusCode) throw error;
+      // The data folder refusing the file (read-only, full) is ours, and passes: answered 503.
+      if (outageOf(error)) throw error;
       // The multipart reader fails without a status on a body it cannot split (no boundary, cut
       // off): that is the sender's fault, not ours.
       throw new HttpError(400, { error: 'The multipart body could not be read.' });
@@ -79,6 +82,13 @@ function uploadReader(ctx: Context) {
 
 /** The received file of an upload, whatever became of the request. */
 const receivedFile = (request: FastifyRequest) => ((request.body as { image?: Partial<ReceivedFile> } | undefined)?.image?.file);
+
+/**
+ * Removes the received file once the answer is settled. A file that cannot be removed (the data
+ * folder gone read-only) changes nothing of the answer: the next start's sweep takes it.
+ */
+const discardAfter = (request: FastifyRequest) =>
+  discardReceived(receivedFile(request)).catch((error: unknown) => request.log.warn({ code: (error as { code?: string }).code }, 'a received upload could not be removed'));
 
 export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
   const { books } = ctx.repos;
@@ -218,6 +228,17 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
     },
   );
 
+  /** Stores the photo just received under the names of the record it already has. */
+  const restoreUpload = async (known: { file: string; thumb_file: string }, received: string) => {
+    const again = await storeUpload(dataDir, received);
+    if (typeof again === 'string') return;
+    try {
+      await commitUpload(ctx.media, { ...again, file: known.file, thumbFile: known.thumb_file });
+    } finally {
+      await discardUpload(again);
+    }
+  };
+
   api.post<{ Body: UploadBody }>(
     '/book_image/',
     {
@@ -225,10 +246,10 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
       // Whatever the answer (refused by the schema, a checksum that does not match, stored), the
       // received file has served its purpose once the answer goes out.
       onSend: async (request, _reply, payload) => {
-        await discardReceived(receivedFile(request));
+        await discardAfter(request);
         return payload;
       },
-      onResponse: async (request) => discardReceived(receivedFile(request)),
+      onResponse: async (request) => discardAfter(request),
       schema: {
         body: body(
           {
@@ -259,6 +280,10 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
         // Answered by returning, not sent here: the answer then leaves after the received file
         // is gone (below), and a caller that looks finds nothing left behind.
         if (known) {
+          // A server that stopped between writing the record and storing the photo left a record
+          // without its picture (swept into the store only when a server starts on its data
+          // folder): the bytes just received are that photo, and are stored under its names.
+          if (!(await ctx.media.exists(known.file))) await restoreUpload(known, image.file);
           reply.status(200);
           return wire.draftImage(known);
         }
