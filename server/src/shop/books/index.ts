@@ -103,7 +103,7 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
     if (!draft) throw notFound();
     return draft;
   };
-  const draftAnswer = (request: FastifyRequest, draft: DraftBundle) => wireFor(ctx, request).draft(draft.row, draft.images, draft.prepaid);
+  const draftAnswer = (request: FastifyRequest, draft: DraftBundle) => wireFor(ctx, request).draft(draft.row, draft.images, draft.prepaid, draft.ordered);
   const removeFiles = (files: { file: string; thumb_file: string }[]) =>
     Promise.all(files.flatMap((f) => [removeUpload(ctx.media, f.file), removeUpload(ctx.media, f.thumb_file)]));
 
@@ -114,7 +114,7 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
       const page = pageOf(request.query);
       const { total, drafts } = await books.listDrafts(caller(request).id, request.query.order_by, page);
       const wire = wireFor(ctx, request);
-      return listAnswer(request, page, total, drafts.map((d) => wire.draft(d.row, d.images, d.prepaid)));
+      return listAnswer(request, page, total, drafts.map((d) => wire.draft(d.row, d.images, d.prepaid, d.ordered)));
     },
   );
 
@@ -143,9 +143,12 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
       const template = await books.templateOfEvent(request.body.template, event);
       if (!(await books.eventExists(event))) throw fieldError('event', 'No such event.');
       if (!template) throw fieldError('template', 'This event offers no such book type.');
-      if (template.preorders_available) throw fieldError('template', 'This book type is offered for preorder only.');
       const sizing = await books.sizing(template.id, size.trim());
       if (!sizing) throw fieldError('size', 'This book type does not come in that size.');
+      // A preorder-only book is made by whoever paid for it in advance: its voucher pays for it.
+      if (template.preorders_available && !(await books.holdsVoucher(user.id, template.id, sizing.size))) {
+        throw fieldError('template', 'This book type is offered for preorder only.');
+      }
       const cap = template.maximum_image_count > 0 ? Math.min(imageCount ?? 0, template.maximum_image_count) : (imageCount ?? 0);
       const id = await books.createDraft({
         userId: user.id,
@@ -165,8 +168,16 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
 
   api.delete<{ Params: IdParams }>('/books/draft/:id', { schema: { params: idParams } }, async (request, reply) => {
     const draft = await ownDraft(request);
+    if (draft.ordered) throw new HttpError(409, { error: `This book was ordered (order ${draft.ordered.order_id}) and stays with the order.` });
     await removeFiles(await books.deleteDraft(draft.row.id));
     return reply.status(204).send();
+  });
+
+  api.post<{ Params: IdParams }>('/books/draft/:id/copy', { schema: { params: idParams } }, async (request, reply) => {
+    const draft = await ownDraft(request);
+    if (!draft.ordered) throw fieldError('draft', 'Only an ordered book is copied; this one can still be changed.');
+    const id = await books.copyOrdered(draft.row);
+    return reply.status(201).send(draftAnswer(request, (await books.draft(draft.row.user_id, id)) as DraftBundle));
   });
 
   api.patch<{ Params: IdParams; Body: { images: { image_id: number; ordering: number }[] } }>(
