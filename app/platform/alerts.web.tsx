@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../theme';
+import { Colors, insetFocusRing } from '../theme';
 
 import type { AlertButton, AlertOptions, AlertsApi } from './alerts.types';
 
@@ -82,6 +82,8 @@ export const AlertHost = (() => {
             {alert.buttons.map((button, index) => (
               <Pressable
                 key={`${index}-${button.text}`}
+                // Edge to edge in a box that rounds its corners: the ring goes inside.
+                {...insetFocusRing}
                 accessibilityRole="button"
                 onPress={() => close(alert, button)}
                 style={({ pressed }) => [styles.button, pressed && styles.pressed]}

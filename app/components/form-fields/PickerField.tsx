@@ -3,6 +3,7 @@ import { useController } from 'react-hook-form';
 import { Keyboard, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontWeight, Sizes } from '../../theme';
+import { Heading } from '../heading';
 
 import { exampleText, FieldFrame, fieldStyles } from './FieldFrame';
 import { useFieldPath } from './FormSection';
@@ -136,9 +137,9 @@ function PickerSheet({ visible, title, items, selected, onSelect, onConfirm, onC
             <Pressable accessibilityRole="button" onPress={onCancel} style={styles.toolbarButton}>
               <Text style={styles.toolbarButtonText}>{PICKER_TEXTS.cancel}</Text>
             </Pressable>
-            <Text accessibilityRole="header" style={styles.toolbarTitle} numberOfLines={1}>
+            <Heading level={2} style={styles.toolbarTitle} numberOfLines={1}>
               {title}
-            </Text>
+            </Heading>
             <Pressable accessibilityRole="button" onPress={onConfirm} style={styles.toolbarButton}>
               <Text style={styles.toolbarButtonText}>{PICKER_TEXTS.confirm}</Text>
             </Pressable>
