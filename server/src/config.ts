@@ -64,6 +64,11 @@ export interface Config {
   passwordMailsPerHour: number;
   /** Lifetime of the link mailed to a new account to set its first password, in hours. */
   newAccountLinkHours: number;
+  /** Photos a draft may hold when its book type sets no maximum (else twice that maximum). */
+  photosPerDraft: number;
+  /** Photo bytes one account may upload per day, and one client address per hour. */
+  uploadBytesPerAccountPerDay: number;
+  uploadBytesPerClientPerHour: number;
 }
 
 function atLeastOne(name: string, value: string | undefined, fallback: number): number {
@@ -142,6 +147,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     loginFailuresPerHour: atLeastOne('LOGIN_FAILURES_PER_HOUR', env.LOGIN_FAILURES_PER_HOUR, 10),
     passwordMailsPerHour: atLeastOne('PASSWORD_MAILS_PER_HOUR', env.PASSWORD_MAILS_PER_HOUR, 3),
     newAccountLinkHours: atLeastOne('NEW_ACCOUNT_LINK_HOURS', env.NEW_ACCOUNT_LINK_HOURS, 72),
+    photosPerDraft: atLeastOne('PHOTOS_PER_DRAFT', env.PHOTOS_PER_DRAFT, 500),
+    uploadBytesPerAccountPerDay: atLeastOne('UPLOAD_MB_PER_ACCOUNT_PER_DAY', env.UPLOAD_MB_PER_ACCOUNT_PER_DAY, 2000) * 1024 * 1024,
+    uploadBytesPerClientPerHour: atLeastOne('UPLOAD_MB_PER_CLIENT_PER_HOUR', env.UPLOAD_MB_PER_CLIENT_PER_HOUR, 20000) * 1024 * 1024,
   };
   return { ...config, ...overrides };
 }
