@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 
 import { addAuthentication } from './accounts/auth';
 import type { Config } from './config';
@@ -18,9 +18,11 @@ import { discoveryRoutes } from './discovery';
 import { orderRoutes } from './shop/orders';
 import { passwordRoutes } from './accounts/password';
 import { type MediaStorage, mediaStorage, type StoredObject } from './media/storage';
+import { outageOf, unavailable } from './operations/outage';
 import { throttles } from './accounts/throttle';
 import { acceptedFormat, pictureVariants, VARIANT_TYPES, variantWidth } from './media/variants';
 import { serveWebApp } from './web/export';
+import { checkWire } from './wire-check';
 
 // The address the app carries to the password page is no secret, but it is personal: it stays out of the log.
 const SECRET_QUERY = /([?&](?:token|api_key|password|card_number|cvv|email)=)[^&]*/gi;
@@ -68,6 +70,10 @@ function collapseSlashes(url: string): string {
 export interface Server {
   app: FastifyInstance;
   ctx: Context;
+  /** Every route as it was declared, schemas included. */
+  routes: RouteOptions[];
+  /** Whether this start wrote the demo data. */
+  seeded: boolean;
 }
 
 /**
@@ -93,6 +99,8 @@ export const VARIANT_WORK = { now: inPhotoWork, spare: inSparePhotoWork };
 export interface BuildOptions {
   /** False in the processes that another one has prepared the data folder for. */
   prepare?: boolean;
+  /** The tests' guard: every JSON answer exactly as its route's schema describes (see wire-check.ts). */
+  checkWire?: boolean;
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Server> {
@@ -109,7 +117,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     logger: loggerOptions(config),
     routerOptions: { ignoreTrailingSlash: true, querystringParser: singleValueQuery },
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
-    forceCloseConnections: true,
+    // Closing drops the connections that wait for a next request; the ones with a request under
+    // way get their answer first (main.ts bounds how long that may take).
+    forceCloseConnections: 'idle',
+    // Answered below, in the API's shape and with Retry-After, rather than in Fastify's own.
+    return503OnClosing: false,
     // request.ip is what throttles count against: the peer, or what a configured proxy says.
     trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
     // Without these a client that sends a byte now and then holds its connection for ever.
@@ -132,7 +144,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       },
     },
   });
-  if (seeded) app.log.info('Demo data written to %s', config.dataDir);
+  const routes: RouteOptions[] = [];
+  app.addHook('onRoute', (route) => void routes.push(route));
   const variantFailed = (error: unknown) => app.log.warn({ err: error }, 'making a picture\'s screen-sized copies failed; they are made when asked for');
   const art = new DemoArt(db, media, variants, variantFailed);
   const ctx: Context = { db, repos, config, art, media, variants, throttles: throttles(repos.accounts, config) };
@@ -146,6 +159,24 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     const script = String(reply.getHeader('Content-Type') ?? '').includes('javascript');
     if (!script && !reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
     done(null, payload);
+  });
+
+  if (options.checkWire) checkWire(app);
+
+  // A request that arrives while the server stops (on a connection kept open) is sent on its way:
+  // nginx tries another process, a client tries again in a moment. Connections that finish their
+  // request meanwhile are closed rather than kept for a next one.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
+    sweep.unref();
+    app.server.once('close', () => clearInterval(sweep));
+    done();
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (closing) reply.header('Connection', 'close');
+    done(closing ? unavailable() : undefined);
   });
 
   // Browsers on another origin (the app's dev server) call the API with the Authorization header;
@@ -188,6 +219,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     const status = error.statusCode;
     if (status && status >= 400 && status < 500) {
       return reply.status(status).send({ error: error.message });
+    }
+    const outage = outageOf(error);
+    if (outage) {
+      // One line for the operator; the client learns only that it may try again.
+      request.log.warn({ outage, code: (error as { code?: string }).code, message: error.message }, 'request failed: %s unavailable', outage);
+      const refusal = unavailable();
+      return reply.status(refusal.status).headers(refusal.headers).send(refusal.body);
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ error: 'Internal server error.' });
@@ -277,5 +315,5 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await db.close();
   });
 
-  return { app, ctx };
+  return { app, ctx, routes, seeded };
 }

@@ -3,6 +3,9 @@ import { atomically, type DB, type Statement, now } from '../db';
 import { emailKey, type User } from './auth';
 import { LONGEST_PERIOD } from './throttle';
 
+/** How long a phone is told why its key was ended by a password set. */
+const ENDED_KEY_DAYS = 30;
+
 /** Signed-in phones per account: a login beyond these signs out the one that signed in first. */
 const KEYS_PER_ACCOUNT = 20;
 
@@ -47,6 +50,11 @@ export function accountsRepository(db: DB) {
       'DELETE FROM api_keys WHERE user_id = @user AND id NOT IN (SELECT id FROM api_keys WHERE user_id = @user ORDER BY id DESC LIMIT +@keep)',
     ),
     dropKeys: db.prepare('DELETE FROM api_keys WHERE user_id = ?'),
+    endKeys: db.prepare(
+      "INSERT INTO ended_keys (key_hash, reason, created) SELECT key_hash, 'password_set', ? FROM api_keys WHERE user_id = ? ON CONFLICT DO NOTHING",
+    ),
+    forgetEndedKeys: db.prepare('DELETE FROM ended_keys WHERE created < ?'),
+    endedKey: db.prepare('SELECT reason FROM ended_keys WHERE key_hash = ?'),
     dropKey: db.prepare('DELETE FROM api_keys WHERE key_hash = ?'),
     emailTaken: db.prepare('SELECT 1 FROM users WHERE (email_key = ? OR email = ?) AND id != ?'),
     // Only from the address the change was asked under: of two changes at once, one finds it gone.
@@ -94,6 +102,11 @@ export function accountsRepository(db: DB) {
   };
 
   return {
+    /** Why a key that no longer signs in was ended, when it was ended for a reason worth telling. */
+    async endedKeyReason(keyHash: string): Promise<string | null> {
+      return ((await q.endedKey.get(keyHash)) as { reason: string } | undefined)?.reason ?? null;
+    },
+
     async userByKeyHash(keyHash: string) {
       return (await q.byKeyHash.get(keyHash)) as User | undefined;
     },
@@ -215,6 +228,8 @@ export function accountsRepository(db: DB) {
       await atomic(async () => {
         await q.setPassword.run(passwordHash, userId);
         await q.spendResets.run(userId);
+        await q.forgetEndedKeys.run(new Date(Date.now() - ENDED_KEY_DAYS * 86_400_000).toISOString());
+        await q.endKeys.run(now(), userId);
         await q.dropKeys.run(userId);
       });
     },

@@ -100,6 +100,14 @@ CREATE TABLE IF NOT EXISTS api_keys (
   created TEXT NOT NULL
 );
 
+-- Keys ended by the account's password being set, by their hash, kept a while so that a phone
+-- still sending one is told why it was signed out rather than only refused.
+CREATE TABLE IF NOT EXISTS ended_keys (
+  key_hash TEXT PRIMARY KEY,
+  reason TEXT NOT NULL,
+  created TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS clients (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,

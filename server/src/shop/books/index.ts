@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { caller } from '../../accounts/auth';
 import { type Context, wireFor } from '../../context';
 import { fieldError, HttpError, listAnswer, notFound, pageOf, tooManyRequests, validationError, waitText } from '../../http';
+import { outageOf } from '../../operations/outage';
 import { commitUpload, discardReceived, discardUpload, MAX_UPLOAD_PIXELS, type ReceivedFile, receiveUpload, removeUpload, storeUpload } from '../../media/uploads';
 import { body, flag, idParams, type IdParams, ordering, pageQuery, type PageQuery, query, ref, text, whole } from '../../schemas';
 
@@ -70,6 +71,8 @@ function uploadReader(ctx: Context) {
         throw new HttpError(400, { error: `An upload holds at most ${UPLOAD_FIELDS} fields besides the photo.` });
       }
       if ((error as { statusCode?: number }).statusCode) throw error;
+      // The data folder refusing the file (read-only, full) is ours, and passes: answered 503.
+      if (outageOf(error)) throw error;
       // The multipart reader fails without a status on a body it cannot split (no boundary, cut
       // off): that is the sender's fault, not ours.
       throw new HttpError(400, { error: 'The multipart body could not be read.' });
@@ -79,6 +82,13 @@ function uploadReader(ctx: Context) {
 
 /** The received file of an upload, whatever became of the request. */
 const receivedFile = (request: FastifyRequest) => ((request.body as { image?: Partial<ReceivedFile> } | undefined)?.image?.file);
+
+/**
+ * Removes the received file once the answer is settled. A file that cannot be removed (the data
+ * folder gone read-only) changes nothing of the answer: the next start's sweep takes it.
+ */
+const discardAfter = (request: FastifyRequest) =>
+  discardReceived(receivedFile(request)).catch((error: unknown) => request.log.warn({ code: (error as { code?: string }).code }, 'a received upload could not be removed'));
 
 export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
   const { books } = ctx.repos;
@@ -118,7 +128,7 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
     if (!draft) throw notFound();
     return draft;
   };
-  const draftAnswer = (request: FastifyRequest, draft: DraftBundle) => wireFor(ctx, request).draft(draft.row, draft.images, draft.prepaid);
+  const draftAnswer = (request: FastifyRequest, draft: DraftBundle) => wireFor(ctx, request).draft(draft.row, draft.images, draft.prepaid, draft.ordered);
   const removeFiles = (files: { file: string; thumb_file: string }[]) =>
     Promise.all(files.flatMap((f) => [removeUpload(ctx.media, f.file), removeUpload(ctx.media, f.thumb_file)]));
 
@@ -129,7 +139,7 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
       const page = pageOf(request.query);
       const { total, drafts } = await books.listDrafts(caller(request).id, request.query.order_by, page);
       const wire = wireFor(ctx, request);
-      return listAnswer(request, page, total, drafts.map((d) => wire.draft(d.row, d.images, d.prepaid)));
+      return listAnswer(request, page, total, drafts.map((d) => wire.draft(d.row, d.images, d.prepaid, d.ordered)));
     },
   );
 
@@ -158,9 +168,12 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
       const template = await books.templateOfEvent(request.body.template, event);
       if (!(await books.eventExists(event))) throw fieldError('event', 'No such event.');
       if (!template) throw fieldError('template', 'This event offers no such book type.');
-      if (template.preorders_available) throw fieldError('template', 'This book type is offered for preorder only.');
       const sizing = await books.sizing(template.id, size.trim());
       if (!sizing) throw fieldError('size', 'This book type does not come in that size.');
+      // A preorder-only book is made by whoever paid for it in advance: its voucher pays for it.
+      if (template.preorders_available && !(await books.holdsVoucher(user.id, template.id, sizing.size))) {
+        throw fieldError('template', 'This book type is offered for preorder only.');
+      }
       const cap = template.maximum_image_count > 0 ? Math.min(imageCount ?? 0, template.maximum_image_count) : (imageCount ?? 0);
       const id = await books.createDraft({
         userId: user.id,
@@ -180,8 +193,16 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
 
   api.delete<{ Params: IdParams }>('/books/draft/:id', { schema: { params: idParams } }, async (request, reply) => {
     const draft = await ownDraft(request);
+    if (draft.ordered) throw new HttpError(409, { error: `This book was ordered (order ${draft.ordered.order_id}) and stays with the order.` });
     await removeFiles(await books.deleteDraft(draft.row.id));
     return reply.status(204).send();
+  });
+
+  api.post<{ Params: IdParams }>('/books/draft/:id/copy', { schema: { params: idParams } }, async (request, reply) => {
+    const draft = await ownDraft(request);
+    if (!draft.ordered) throw fieldError('draft', 'Only an ordered book is copied; this one can still be changed.');
+    const id = await books.copyOrdered(draft.row);
+    return reply.status(201).send(draftAnswer(request, (await books.draft(draft.row.user_id, id)) as DraftBundle));
   });
 
   api.patch<{ Params: IdParams; Body: { images: { image_id: number; ordering: number }[] } }>(
@@ -232,6 +253,17 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
     },
   );
 
+  /** Stores the photo just received under the names of the record it already has. */
+  const restoreUpload = async (known: { file: string; thumb_file: string }, received: string) => {
+    const again = await storeUpload(dataDir, received);
+    if (typeof again === 'string') return;
+    try {
+      await commitUpload(ctx.media, { ...again, file: known.file, thumbFile: known.thumb_file });
+    } finally {
+      await discardUpload(again);
+    }
+  };
+
   api.post<{ Body: UploadBody }>(
     '/book_image/',
     {
@@ -239,10 +271,10 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
       // Whatever the answer (refused by the schema, a checksum that does not match, stored), the
       // received file has served its purpose once the answer goes out.
       onSend: async (request, _reply, payload) => {
-        await discardReceived(receivedFile(request));
+        await discardAfter(request);
         return payload;
       },
-      onResponse: async (request) => discardReceived(receivedFile(request)),
+      onResponse: async (request) => discardAfter(request),
       schema: {
         body: body(
           {
@@ -274,6 +306,10 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
         // Answered by returning, not sent here: the answer then leaves after the received file
         // is gone (below), and a caller that looks finds nothing left behind.
         if (known) {
+          // A server that stopped between writing the record and storing the photo left a record
+          // without its picture (swept into the store only when a server starts on its data
+          // folder): the bytes just received are that photo, and are stored under its names.
+          if (!(await ctx.media.exists(known.file))) await restoreUpload(known, image.file);
           reply.status(200);
           return wire.draftImage(known);
         }

@@ -19,7 +19,9 @@ export type Draft = DraftRow & { is_hardcover: number };
  * book is prepaid. The voucher goes by its preorder's owner, as it does at checkout.
  */
 export interface Prepaid { preorder_id: number; voucher_code: string; quantity: number }
-export interface DraftBundle { row: Draft; images: DraftImageRow[]; prepaid: Prepaid | null }
+/** The newest order that bought a book made from the draft. */
+export interface Ordered { order_id: number; processed_status: string }
+export interface DraftBundle { row: Draft; images: DraftImageRow[]; prepaid: Prepaid | null; ordered: Ordered | null }
 export type BookItem = BookItemRow & { event_id: number };
 export interface BookItemBundle { row: BookItem; images: BookItemImageRow[]; prepaid: Prepaid | null }
 
@@ -116,6 +118,21 @@ export function booksRepository(db: DB) {
       `SELECT p.id AS preorder_id, c.code AS voucher_code, p.quantity, p.template_id, p.size FROM coupons c
        JOIN preorders p ON p.id = c.preorder_id WHERE p.user_id = ? AND c.kind = 'preorder' AND c.used = 0 ORDER BY p.id`,
     ),
+    orderedDrafts: db.prepare(
+      `SELECT bi.draft_id, o.id AS order_id, o.processed_status FROM book_items bi
+       JOIN order_items oi ON oi.item_id = bi.id AND oi.item_type = 'book' JOIN orders o ON o.id = oi.order_id
+       WHERE bi.draft_id ${IN_IDS} ORDER BY o.id DESC`,
+    ),
+    lastOrderedItem: db.prepare(
+      `SELECT bi.id FROM book_items bi JOIN order_items oi ON oi.item_id = bi.id AND oi.item_type = 'book'
+       WHERE bi.draft_id = ? ORDER BY oi.order_id DESC LIMIT 1`,
+    ),
+    // A copy's photos are the printed book's, marked as not its own: the files stay with the
+    // ordered book, and removing the copy or its photos never removes them.
+    copyItemPhotos: db.prepare(
+      `INSERT INTO draft_images (draft_id, file, thumb_file, owned, width, height, ordering, created)
+       SELECT CAST(? AS BIGINT), file, thumb_file, 0, width, height, ordering, ? FROM book_item_images WHERE book_item_id = ? ORDER BY ordering, id`,
+    ),
     imagesOfItems: db.prepare(`SELECT * FROM book_item_images WHERE book_item_id ${IN_IDS} ORDER BY book_item_id, ordering, id`),
   };
   const atomic = atomically(db);
@@ -131,11 +148,20 @@ export function booksRepository(db: DB) {
     };
   };
 
+  const orderedOf = async (draftIds: number[]) => {
+    const found = new Map<number, Ordered>();
+    for (const r of (await q.orderedDrafts.all(idList(draftIds))) as (Ordered & { draft_id: number })[]) {
+      if (!found.has(Number(r.draft_id))) found.set(Number(r.draft_id), { order_id: Number(r.order_id), processed_status: r.processed_status });
+    }
+    return found;
+  };
+
   const withImages = async (rows: Draft[]): Promise<DraftBundle[]> => {
     if (!rows.length) return [];
     const images = groupBy((await q.imagesOfDrafts.all(idList(rows.map((r) => r.id)))) as DraftImageRow[], (i) => i.draft_id);
     const prepaid = await prepaidOf(rows);
-    return rows.map((row) => ({ row, images: images.get(row.id) ?? [], prepaid: prepaid(row) }));
+    const ordered = await orderedOf(rows.map((r) => r.id));
+    return rows.map((row) => ({ row, images: images.get(row.id) ?? [], prepaid: prepaid(row), ordered: ordered.get(row.id) ?? null }));
   };
 
   const itemsWithImages = async (rows: BookItem[]): Promise<BookItemBundle[]> => {
@@ -171,6 +197,33 @@ export function booksRepository(db: DB) {
 
     async sizing(templateId: number, size: string) {
       return (await q.sizing.get(templateId, size)) as SizingRow | undefined;
+    },
+
+    /** Whether the user holds an unspent preorder voucher that pays for books of this type and size. */
+    async holdsVoucher(userId: number, templateId: number, size: string): Promise<boolean> {
+      const vouchers = (await q.unspentVouchers.all(userId)) as Voucher[];
+      return vouchers.some((v) => Number(v.template_id) === templateId && v.size === size);
+    },
+
+    /** A new draft of an ordered book: its type and size, and the photos it was printed with. */
+    async copyOrdered(draft: Draft): Promise<number> {
+      return atomic(async () => {
+        const stamp = now();
+        const draftId = (
+          await q.insertDraft.run({
+            user: draft.user_id,
+            event: draft.event_id,
+            template: draft.template_id,
+            size: draft.size,
+            approved: draft.approved,
+            foundation: null,
+            created: stamp,
+          })
+        ).lastInsertRowid;
+        const item = (await q.lastOrderedItem.get(draft.id)) as { id: number } | undefined;
+        if (item) await q.copyItemPhotos.run(draftId, stamp, item.id);
+        return draftId;
+      });
     },
 
     async createDraft(d: NewDraft): Promise<number> {

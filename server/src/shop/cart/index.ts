@@ -7,7 +7,7 @@ import { subtotal } from '../pricing';
 import { uri } from '../../records';
 import { body, ref, whole } from '../../schemas';
 
-import { asLines } from './repository';
+import { asLines, cartVersion } from './repository';
 
 const MAX_QUANTITY = 1000;
 
@@ -30,6 +30,7 @@ export async function cartRoutes(api: FastifyInstance, { repos: { cart } }: Cont
       })),
       item_count: rows.reduce((n, r) => n + r.quantity, 0),
       price: money(subtotal({ kind: 'cart', lines: asLines(rows) })),
+      version: cartVersion(rows),
     };
   };
 

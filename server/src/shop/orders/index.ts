@@ -9,6 +9,7 @@ import { body, idParams, type IdParams, ordering, pageQuery, type PageQuery, que
 
 import {
   type BookOrderBundle,
+  CART_STALE,
   COUPON_REFUSED,
   type KeyedRoute,
   ORDER_ORDERS,
@@ -20,6 +21,7 @@ import {
 } from './repository';
 
 const KEY_HEADER = 'Idempotency-Key';
+const CART_CHANGED = 'Your cart changed since this checkout was opened: check it and order again.';
 const KEY_FORM = /^[\x21-\x7E]{1,200}$/;
 
 /** The purchase's Idempotency-Key header, if it sent one: up to 200 visible ASCII characters. */
@@ -94,9 +96,13 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context): Promise<v
     return orderRecord(request, order);
   });
 
-  api.post<{ Body: { shipping_address: number; payment_profile: number; voucher_code?: unknown } }>(
+  api.post<{ Body: { shipping_address: number; payment_profile: number; voucher_code?: unknown; cart_version?: string } }>(
     '/order/',
-    { schema: { body: body({ shipping_address: ref, payment_profile: ref, voucher_code: {} }, ['shipping_address', 'payment_profile']) } },
+    {
+      schema: {
+        body: body({ shipping_address: ref, payment_profile: ref, voucher_code: {}, cart_version: text(64) }, ['shipping_address', 'payment_profile']),
+      },
+    },
     async (request, reply) => {
       const user = caller(request);
       const key = requestKey(request, 'order');
@@ -105,7 +111,9 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context): Promise<v
       if (!(await orders.ownsAddress(user.id, addressId))) errors.shipping_address = ['No such shipping address.'];
       if (!(await orders.ownsProfile(user.id, profileId))) errors.payment_profile = ['No such payment profile.'];
       if (Object.keys(errors).length) throw validationError(errors);
-      const placed = await orders.placeOrder(user.id, addressId, profileId, optionalCoupon(request.body.voucher_code), key);
+      const shown = request.body.cart_version?.trim() || null;
+      const placed = await orders.placeOrder(user.id, addressId, profileId, optionalCoupon(request.body.voucher_code), key, shown);
+      if (placed === CART_STALE) throw new HttpError(409, { error: CART_CHANGED, validation_errors: { cart: [CART_CHANGED] } });
       if (placed === null) throw fieldError('cart', 'Your cart is empty.');
       if (placed === COUPON_REFUSED) throw invalidCoupon();
       const id = placedId(placed, 'order');
@@ -170,7 +178,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context): Promise<v
         },
         key,
       );
-      if (placed === COUPON_REFUSED) throw invalidCoupon();
+      if (placed === COUPON_REFUSED || placed === CART_STALE) throw invalidCoupon();
       const id = placedId(placed, 'preorder');
       const preorder = (await orders.preorder(user.id, id)) as PreorderBundle;
       return reply.status(201).send((await preorderRecords(request, [preorder]))[0]);

@@ -2,7 +2,7 @@ import { atomically, byId, type DB, groupBy, idList, IN_IDS, now, type Statement
 import type { Page } from '../../http';
 import { type CouponRow, discountCents, shippingCents, subtotal, type Target, usable, voucherCode } from '../pricing';
 import type { AddressRow, BookOrderRow, OrderItemRow, OrderRow, PreorderRow, ProfileRow, SizingRow, TemplateRow } from '../../records';
-import { asLines, CART_LINES } from '../cart/repository';
+import { asLines, CART_LINES, cartVersion } from '../cart/repository';
 import { COUPON_BY_CODE, SPEND_COUPON } from '../coupons/repository';
 
 export const ORDER_ORDERS = {
@@ -38,6 +38,12 @@ class NothingPlaced extends Error {}
 
 /** Thrown inside a purchase's transaction to undo it when its coupon cannot pay for it. */
 class CouponRefused extends Error {}
+
+/** Thrown inside an order's transaction when the cart is no longer the one the checkout showed. */
+class CartStale extends Error {}
+
+/** An order for a cart that changed (or was bought) since the checkout showed it. */
+export const CART_STALE = 'cart stale';
 
 /** A purchase that could not be made with the coupon given: unknown, spent, another's or of no use here. */
 export const COUPON_REFUSED = 'coupon refused';
@@ -195,11 +201,12 @@ export function ordersRepository(db: DB) {
     }
   };
 
-  const refusedAsValue = async <T>(purchase: () => Promise<T>): Promise<T | typeof COUPON_REFUSED> => {
+  const refusedAsValue = async <T>(purchase: () => Promise<T>): Promise<T | typeof COUPON_REFUSED | typeof CART_STALE> => {
     try {
       return await purchase();
     } catch (error) {
       if (error instanceof CouponRefused) return COUPON_REFUSED;
+      if (error instanceof CartStale) return CART_STALE;
       throw error;
     }
   };
@@ -233,10 +240,12 @@ export function ordersRepository(db: DB) {
       profileId: number,
       code: string | null,
       key: RequestKey | null = null,
-    ): Promise<Placed | null | typeof COUPON_REFUSED> {
+      shownVersion: string | null = null,
+    ): Promise<Placed | null | typeof COUPON_REFUSED | typeof CART_STALE> {
       // Two checkouts of one cart at once: the second waits for the account's lock, then finds the cart empty.
       return refusedAsValue(() => once(userId, key, async () => {
         const rows = (await q.cartLines.all(userId)) as Parameters<typeof asLines>[0];
+        if (shownVersion !== null && cartVersion(rows) !== shownVersion) throw new CartStale();
         if (rows.length === 0) return null;
         const target: Target = { kind: 'cart', lines: asLines(rows) };
         const sub = subtotal(target);
@@ -297,7 +306,7 @@ export function ordersRepository(db: DB) {
      * Pays the preorder, issues its voucher and adds the book to the buyer's drafts, to be
      * personalised and bought with the voucher.
      */
-    async placePreorder(p: NewPreorder, key: RequestKey | null = null): Promise<Placed | typeof COUPON_REFUSED> {
+    async placePreorder(p: NewPreorder, key: RequestKey | null = null): Promise<Placed | typeof COUPON_REFUSED | typeof CART_STALE> {
       return refusedAsValue(() => once(p.userId, key, async () => {
         const target: Target = { kind: 'preorder', unitCents: p.sizing.preorder_price_cents, quantity: p.quantity };
         const sub = subtotal(target);
