@@ -7,6 +7,7 @@ import type { Config } from './config';
 import { type Context, type Repositories, repositories } from './context';
 import { type DB, openDatabase } from './db';
 import { seedDemo } from './demo';
+import { openJobs } from './jobs/open';
 import { API, HttpError, misplacedFlags, schemaRefusal, validationError } from './http';
 import { CONTENT_TYPES, DemoArt, hasVariants, inPhotoWork, inSparePhotoWork, isUploadName, limitPhotoWork, sweepIncoming } from './media';
 import { accountRoutes } from './routes/accounts';
@@ -16,6 +17,7 @@ import { cartRoutes } from './routes/cart';
 import { couponRoutes } from './routes/coupons';
 import { discoveryRoutes } from './routes/discovery';
 import { orderRoutes } from './routes/orders';
+import { handlePrintJobs } from './print';
 import { passwordRoutes } from './routes/password';
 import { type MediaStorage, mediaStorage, type StoredObject } from './storage';
 import { throttles } from './throttle';
@@ -135,7 +137,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   if (seeded) app.log.info('Demo data written to %s', config.dataDir);
   const variantFailed = (error: unknown) => app.log.warn({ err: error }, 'making a picture\'s screen-sized copies failed; they are made when asked for');
   const art = new DemoArt(db, media, variants, variantFailed);
-  const ctx: Context = { db, repos, config, art, media, variants, throttles: throttles(repos.accounts, config) };
+  const readPicture = async (file: string) => {
+    if (file.startsWith('demo/') && (await art.isKnown(file.slice('demo/'.length)))) await art.ensure(file.slice('demo/'.length));
+    return media.read(file);
+  };
+  const jobs = openJobs(db, config);
+  const ctx: Context = { db, repos, config, art, media, variants, jobs, readPicture, throttles: throttles(repos.accounts, config) };
+  handlePrintJobs(jobs, { repo: repos.prints, media, dataDir: config.dataDir, readPicture });
+  if (config.runJobs) await jobs.start();
   for (const file of swept.filter(hasVariants)) void variants.makeAhead(file, () => media.read(file)).catch(variantFailed);
 
   // Every answer: no type guessing, no framing by another site, no address sent on. The app's
@@ -264,6 +273,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await serveWebApp(app, ctx);
 
   app.addHook('onClose', async () => {
+    await jobs.stop();
     art.stop();
     await variants.stop();
     await db.close();
