@@ -5,9 +5,10 @@ import path from 'node:path';
 import { type DB, openDatabase } from '../db';
 import { dropSchema, testDatabase } from '../testing';
 
-import { type JobRow, type Jobs, type JobSettings } from './index';
 import { openJobs } from './open';
 import { bossSchema } from './pgboss';
+
+import { type JobRow, type Jobs, type JobSettings } from './index';
 
 const FAST: JobSettings = { attempts: 3, retrySeconds: 1, leaseSeconds: 2, pollMs: 100 };
 

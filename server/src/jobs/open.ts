@@ -1,8 +1,9 @@
 import type { Config } from '../config';
 import type { DB } from '../db';
 
-import { type Jobs, tableRunner } from './index';
 import { pgBossRunner } from './pgboss';
+
+import { type Jobs, tableRunner } from './index';
 
 /** The jobs of this database: pg-boss on PostgreSQL, the table's own runner on SQLite. */
 export function openJobs(db: DB, config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'jobs'>): Jobs {
