@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { DB } from '../db';
 import type { Jobs } from '../jobs';
-import { incomingDir, type MediaStorage } from '../storage';
+import { incomingDir, type MediaStorage } from '../media/storage';
 
 import { type PageReport, type PrintBook, printOrder, writeBookPdfFile } from './book';
 
