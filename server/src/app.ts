@@ -1,12 +1,13 @@
 import path from 'node:path';
 
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 
 import { addAuthentication } from './accounts/auth';
 import type { Config } from './config';
 import { type Context, type Repositories, repositories } from './context';
 import { type DB, openDatabase } from './db';
 import { seedDemo } from './db/demo';
+import { openJobs } from './jobs/open';
 import { API, HttpError, misplacedFlags, schemaRefusal, validationError } from './http';
 import { CONTENT_TYPES, DemoArt, hasVariants, inPhotoWork, inSparePhotoWork, isUploadName, limitPhotoWork, sweepIncoming } from './media/uploads';
 import { accountRoutes } from './accounts';
@@ -17,11 +18,13 @@ import { couponRoutes } from './shop/coupons';
 import { discoveryRoutes } from './discovery';
 import { orderRoutes } from './shop/orders';
 import { passwordRoutes } from './accounts/password';
+import { handlePrintJobs } from './print';
 import { type MediaStorage, mediaStorage, type StoredObject } from './media/storage';
 import { outageOf, unavailable } from './operations/outage';
 import { throttles } from './accounts/throttle';
 import { acceptedFormat, pictureVariants, VARIANT_TYPES, variantWidth } from './media/variants';
 import { serveWebApp } from './web/export';
+import { checkWire } from './wire-check';
 
 // The address the app carries to the password page is no secret, but it is personal: it stays out of the log.
 const SECRET_QUERY = /([?&](?:token|api_key|password|card_number|cvv|email)=)[^&]*/gi;
@@ -69,6 +72,8 @@ function collapseSlashes(url: string): string {
 export interface Server {
   app: FastifyInstance;
   ctx: Context;
+  /** Every route as it was declared, schemas included. */
+  routes: RouteOptions[];
   /** Whether this start wrote the demo data. */
   seeded: boolean;
 }
@@ -96,6 +101,8 @@ export const VARIANT_WORK = { now: inPhotoWork, spare: inSparePhotoWork };
 export interface BuildOptions {
   /** False in the processes that another one has prepared the data folder for. */
   prepare?: boolean;
+  /** The tests' guard: every JSON answer exactly as its route's schema describes (see wire-check.ts). */
+  checkWire?: boolean;
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Server> {
@@ -139,9 +146,18 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       },
     },
   });
+  const routes: RouteOptions[] = [];
+  app.addHook('onRoute', (route) => void routes.push(route));
   const variantFailed = (error: unknown) => app.log.warn({ err: error }, 'making a picture\'s screen-sized copies failed; they are made when asked for');
   const art = new DemoArt(db, media, variants, variantFailed);
-  const ctx: Context = { db, repos, config, art, media, variants, throttles: throttles(repos.accounts, config) };
+  const readPicture = async (file: string) => {
+    if (file.startsWith('demo/') && (await art.isKnown(file.slice('demo/'.length)))) await art.ensure(file.slice('demo/'.length));
+    return media.read(file);
+  };
+  const jobs = openJobs(db, config);
+  const ctx: Context = { db, repos, config, art, media, variants, jobs, readPicture, throttles: throttles(repos.accounts, config) };
+  handlePrintJobs(jobs, { repo: repos.prints, media, dataDir: config.dataDir, readPicture });
+  if (config.runJobs) await jobs.start();
   for (const file of swept.filter(hasVariants)) void variants.makeAhead(file, () => media.read(file)).catch(variantFailed);
 
   // Every answer: no type guessing, no framing by another site, no address sent on. The app's
@@ -153,6 +169,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     if (!script && !reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
     done(null, payload);
   });
+
+  if (options.checkWire) checkWire(app);
 
   // A request that arrives while the server stops (on a connection kept open) is sent on its way:
   // nginx tries another process, a client tries again in a moment. Connections that finish their
@@ -301,10 +319,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await serveWebApp(app, ctx);
 
   app.addHook('onClose', async () => {
+    await jobs.stop();
     art.stop();
     await variants.stop();
     await db.close();
   });
 
-  return { app, ctx, seeded };
+  return { app, ctx, routes, seeded };
 }

@@ -8,6 +8,7 @@ import { measure } from '../../../platform/imageEditor';
 import type { SquareRegion } from '../../../platform/imageEditor';
 import { Colors, FontWeight, Sizes } from '../../../theme';
 import { strings } from '../strings';
+import { reducedMotion } from '../../../platform/motion';
 
 import { clampPose, poseOf, regionOf, zoomBy } from './cropGeometry';
 import type { CropPose } from './cropGeometry';
@@ -111,7 +112,7 @@ export function SquareCropView({ uri, startRegion, busy = false, onCancel, onDon
   return (
     <Modal
       visible={uri !== undefined}
-      animationType="fade"
+      animationType={reducedMotion() ? 'none' : 'fade'}
       onRequestClose={onCancel}
       supportedOrientations={['portrait']}
       // The browser's dialog takes its name from here.
