@@ -33,6 +33,8 @@ export const Refusal = Type.Object(
     error: Type.String(),
     validation_errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
     retry_after: Type.Optional(Type.Integer({ minimum: 1 })),
+    /** On a 401 for a key that was ended for a reason the phone is told: "password_set". */
+    reason: Type.Optional(Type.String()),
   },
   { description: 'A refusal: 400 input refused, 401 no valid credentials, 404 no such record, 409 a conflict, 413 too large, 415 wrong body type, 429 wait (Retry-After)' },
 );

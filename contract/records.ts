@@ -123,6 +123,8 @@ export const Draft = Type.Object({
   approved: Type.Boolean(),
   foundation: Nullable(Type.String()),
   prepaid: Prepaid,
+  /** The order that bought a book made from this draft (the newest), or null. */
+  ordered: Nullable(Type.Object({ order: Uri, id: Type.Integer(), processed_status: Type.String() })),
   images: Type.Array(BookImage),
   created: Timestamp,
   modified: Timestamp,
@@ -187,6 +189,8 @@ export const Cart = Type.Object({
   items: Type.Array(Type.Object({ item_type: Type.String(), item: Uri, quantity: Type.Integer(), unit_price: Money, price: Money })),
   item_count: Type.Integer(),
   price: Money,
+  /** Changes whenever a line, quantity or price does; an order may name the version it was shown. */
+  version: Type.String(),
 });
 export type Cart = Static<typeof Cart>;
 
@@ -253,5 +257,7 @@ export const Preorder = Type.Object({
   shipping_cost: Type.Null(),
   total_amount: Money,
   voucher_code: Type.String(),
+  /** Whether the voucher has paid for an ordered book. */
+  voucher_spent: Type.Boolean(),
 });
 export type Preorder = Static<typeof Preorder>;
