@@ -9,6 +9,7 @@ import { Colors, FontWeight, Sizes } from '../../theme';
 import { FormRoot, FormSection, TextField, Validator } from '../form-fields';
 import { LinkButton } from '../link-button';
 import { PrimaryButton } from '../primary-button';
+import { reducedMotion } from '../../platform/motion';
 
 import { EmailField } from './EmailField';
 import { logIn, LoginFailed } from './login';
@@ -91,7 +92,7 @@ export function LoginForm({ flat = false, visible = false, dismiss, onLogin, ema
     <Modal
       transparent
       visible={visible}
-      animationType="fade"
+      animationType={reducedMotion() ? 'none' : 'fade'}
       onRequestClose={() => !loading && dismiss?.()}
     >
       <View style={styles.backdrop}>

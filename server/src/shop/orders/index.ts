@@ -6,6 +6,7 @@ import { caller } from '../../accounts/auth';
 import { type Context, wireFor } from '../../context';
 import { fieldError, HttpError, listAnswer, notFound, pageOf, validationError } from '../../http';
 import { couponCode, invalidCoupon } from '../pricing';
+import { askForPrintFiles } from '../../print';
 import type { EventSummaryBundle, TemplateBundle } from '../../records';
 
 import {
@@ -113,6 +114,9 @@ export async function orderRoutes(scope: FastifyInstance, ctx: Context): Promise
       if (placed === null) throw fieldError('cart', 'Your cart is empty.');
       if (placed === COUPON_REFUSED) throw invalidCoupon();
       const id = placedId(placed, 'order');
+      // The order is paid and kept whatever follows: its print files are asked for, and a failure
+      // to ask is logged (the studio can ask again), never the buyer's problem.
+      if (!placed.replayed) await askForPrintFiles(ctx.jobs, ctx.repos.prints, id).catch((error: unknown) => request.log.error({ err: error, order: id }, 'asking for print files failed'));
       return reply.status(201).send(orderRecord(request, (await orders.order(user.id, id)) as OrderBundle));
     },
   );
