@@ -64,15 +64,13 @@ export const shopRoutes = {
     response: answers({ 200: List(Order) }),
   },
   order: { params: IdParams, response: answers({ 200: Order }) },
-  /**
-   * The cart bought; an `Idempotency-Key` header makes a retry answer the same order. With
-   * `cart_version` (the cart's `version` the checkout showed) a cart changed since is refused, 409.
-   */
+  /** The cart bought; an `Idempotency-Key` header makes a retry answer the same order. */
   newOrder: {
     body: Type.Object({
       shipping_address: ref,
       payment_profile: ref,
       voucher_code: Type.Optional(Type.Unknown()),
+      /** The cart's `version` the checkout showed: a cart changed since is refused with 409. */
       cart_version: Type.Optional(text(64)),
     }),
     response: answers({ 201: Order }),
