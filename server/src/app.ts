@@ -18,6 +18,7 @@ import { discoveryRoutes } from './routes/discovery';
 import { orderRoutes } from './routes/orders';
 import { passwordRoutes } from './routes/password';
 import { type MediaStorage, mediaStorage, type StoredObject } from './storage';
+import { registerStudio } from './studio';
 import { throttles } from './throttle';
 import { acceptedFormat, pictureVariants, VARIANT_TYPES, variantWidth } from './variants';
 import { serveWebApp } from './web';
@@ -63,6 +64,20 @@ function collapseSlashes(url: string): string {
   const pathname = at < 0 ? url : url.slice(0, at);
   const clean = pathname.replace(/\/{2,}/g, '/');
   return clean === pathname ? url : clean + (at < 0 ? '' : url.slice(at));
+}
+
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  /** Who may call it (the app's routes; the studio's own check is its own). */
+  access: string;
+}
+
+const registered = new WeakMap<Context, RegisteredRoute[]>();
+
+/** Every route a server registered, for the tests that go through all of them. */
+export function registeredRoutes(ctx: Context): RegisteredRoute[] {
+  return registered.get(ctx) ?? [];
 }
 
 export interface Server {
@@ -133,9 +148,16 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     },
   });
   if (seeded) app.log.info('Demo data written to %s', config.dataDir);
+  const routes: RegisteredRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    // Routes of the API's own scope need an account's key unless they say otherwise.
+    const access = (route.config as { access?: string } | undefined)?.access ?? (route.prefix === API ? 'user' : 'none');
+    routes.push(...[route.method].flat().map((method) => ({ method, url: route.url, access })));
+  });
   const variantFailed = (error: unknown) => app.log.warn({ err: error }, 'making a picture\'s screen-sized copies failed; they are made when asked for');
   const art = new DemoArt(db, media, variants, variantFailed);
   const ctx: Context = { db, repos, config, art, media, variants, throttles: throttles(repos.accounts, config) };
+  registered.set(ctx, routes);
   for (const file of swept.filter(hasVariants)) void variants.makeAhead(file, () => media.read(file)).catch(variantFailed);
 
   // Every answer: no type guessing, no framing by another site, no address sent on. The app's
@@ -216,6 +238,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     },
     { prefix: API },
   );
+  // The organiser's studio: a scope of its own, with its own sign-in, and no app key.
+  await registerStudio(app, ctx);
   passwordRoutes(app, ctx);
 
   app.get('/media/:kind/:name', async (request, reply) => {

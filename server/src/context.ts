@@ -13,6 +13,7 @@ import { couponsRepository } from './routes/coupons/repository';
 import { discoveryRepository } from './routes/discovery/repository';
 import { ordersRepository } from './routes/orders/repository';
 import type { MediaStorage } from './storage';
+import { studioRepository } from './studio/repository';
 import type { Throttles } from './throttle';
 import type { PictureVariants } from './variants';
 
@@ -26,6 +27,7 @@ export function repositories(db: DB) {
     addresses: addressesRepository(db),
     coupons: couponsRepository(db),
     orders: ordersRepository(db),
+    studio: studioRepository(db),
   };
 }
 

@@ -6,6 +6,8 @@ import { type Config, loadConfig } from './config';
 import { repositories } from './context';
 import { openDatabase } from './db';
 import { DEMO_EVENT_CODE } from './demo';
+import { listeningOrigin } from './routes/password';
+import { demoOwners } from './studio/invite';
 import { DemoArt, hasVariants } from './media';
 import { mediaStorage } from './storage';
 import { pictureVariants } from './variants';
@@ -36,6 +38,7 @@ async function serve(config: Config): Promise<void> {
     announce(config.host, Number(new URL(address).port) || config.port);
     if (config.demo) {
       console.log(`Demo event code: ${DEMO_EVENT_CODE}`);
+      for (const line of await demoOwners(ctx.db, config, listeningOrigin(config, Number(new URL(address).port) || config.port))) console.log(line);
       if (config.demoPhotos === 'background') {
         void ctx.art.warmUp((error) => app.log.error({ err: error }, 'rendering demo photos failed'));
       }
@@ -84,6 +87,10 @@ async function primary(config: Config): Promise<void> {
     announce(config.host, address.port, config.workers);
     if (config.demo) {
       console.log(`Demo event code: ${DEMO_EVENT_CODE}`);
+      void demoOwners(db, config, listeningOrigin(config, address.port)).then(
+        (lines) => lines.forEach((line) => console.log(line)),
+        (error: unknown) => console.error('making the demo clients\' studio owners failed', error),
+      );
       if (config.demoPhotos === 'background') void art.warmUp((error) => console.error('rendering demo photos failed', error));
     }
   });

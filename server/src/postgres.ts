@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 
 import pg from 'pg';
 
-import { CATALOGUE_TABLES, type DB, type DialectSql, IN_IDS, INDEXES, type RunResult, SCHEMA_VERSION, type Statement, TABLES } from './db';
+import { CATALOGUE_TABLES, type DB, type DialectSql, IN_IDS, INDEXES, type RunResult, SCHEMA_VERSION, type Statement, STUDIO_COLUMNS, TABLES } from './db';
 
 // Counts and sums come back as int8 and numeric, which the driver gives as text to keep their
 // precision; every such value here is a count of rows or of cents, well inside a double.
@@ -135,9 +135,11 @@ ${['users', 'api_keys']
 `;
 
 /** Steps that bring a database of an older schema version up; each runs once, in order. */
-const MIGRATIONS: Record<number, string> = {
+// A step may be a function: the tables' module is not done loading while this one loads.
+const MIGRATIONS: Record<number, string | (() => string)> = {
   2: 'ALTER TABLE draft_images ADD COLUMN IF NOT EXISTS upload_key TEXT;',
   3: 'ALTER TABLE users ADD COLUMN IF NOT EXISTS email_key TEXT;',
+  4: () => postgresTables(STUDIO_COLUMNS.map(([table, column, type]) => `ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${column} ${type};`).join('\n')),
 };
 
 /**
@@ -340,7 +342,10 @@ export async function openPostgres(url: string, schema: string | null, poolSize:
       const stored = fresh ? null : await db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get();
       const version = fresh ? SCHEMA_VERSION : Number(stored ?? 1);
       if (version > SCHEMA_VERSION) throw new Error(`The database was written by a newer version of the server (schema ${version}).`);
-      for (let v = version + 1; v <= SCHEMA_VERSION; v += 1) if (MIGRATIONS[v]) await db.exec(MIGRATIONS[v] as string);
+      for (let v = version + 1; v <= SCHEMA_VERSION; v += 1) {
+        const step = MIGRATIONS[v];
+        if (step) await db.exec(typeof step === 'function' ? step() : step);
+      }
       await db
         .prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value")
         .run(String(SCHEMA_VERSION));

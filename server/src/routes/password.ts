@@ -53,24 +53,34 @@ function page(reply: FastifyReply, status: number, title: string, body: string):
 
 const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
-export type PasswordMail = 'reset' | 'new-account';
+export type PasswordMail = 'reset' | 'new-account' | 'studio-invite';
 
 /**
  * Writes the mails that carry a password link to the outbox. A new link ends the account's older
  * ones, so one link is live at a time however often it is asked for.
  */
-export function passwordMailer(app: FastifyInstance, ctx: Context) {
-  const { config } = ctx;
-  const { accounts } = ctx.repos;
-
-  const origin = () => {
-    if (config.publicUrl) return config.publicUrl;
+export function passwordMailer(app: FastifyInstance, ctx: Pick<Context, 'config' | 'repos'>) {
+  return passwordMail(ctx.config, ctx.repos.accounts, () => {
     const address = app.server.address() as AddressInfo | null;
-    const host = !config.host || ['0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host;
-    return `http://${host.includes(':') ? `[${host}]` : host}:${address?.port ?? config.port}`;
-  };
+    return listeningOrigin(ctx.config, address?.port ?? ctx.config.port);
+  });
+}
 
-  return async (user: Pick<User, 'id' | 'email'>, kind: PasswordMail, log: FastifyBaseLogger): Promise<void> => {
+/** Where this server is reached when no public address is set: the address it listens on. */
+export function listeningOrigin(config: Pick<Context['config'], 'publicUrl' | 'host'>, port: number): string {
+  if (config.publicUrl) return config.publicUrl;
+  const host = !config.host || ['0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** The mailer with the origin its links start with (a command run beside the server has no port of its own). */
+export function passwordMail(config: Context['config'], accounts: Pick<Context['repos']['accounts'], 'addPasswordReset'>, origin: () => string) {
+  return async (
+    user: Pick<User, 'id' | 'email'>,
+    kind: PasswordMail,
+    log: Pick<FastifyBaseLogger, 'info'>,
+    studio?: { client: string; studio: string },
+  ): Promise<string> => {
     const token = randomKey(32);
     const minutes = kind === 'reset' ? config.resetLinkMinutes : config.newAccountLinkHours * 60;
     const expires = new Date(Date.now() + minutes * 60_000).toISOString();
@@ -87,7 +97,17 @@ export function passwordMailer(app: FastifyInstance, ctx: Context) {
             '',
             'The link works once. If you did not ask for it, ignore this mail.',
           ]
-        : [
+        : kind === 'studio-invite'
+          ? [
+              `You are invited to run the events of ${studio?.client ?? 'an organiser'} in the Yearlumes studio.`,
+              `Open this link within ${within} to set the password of your account:`,
+              '',
+              link,
+              '',
+              `Then sign in to the studio at ${studio?.studio ?? `${origin()}/studio`} with this address and that password.`,
+              'The link works once; the password page sends a new one. If you did not expect this mail, ignore it.',
+            ]
+          : [
             'Welcome to Yearlumes! A Yearlumes account was made with this address.',
             'Choose its password, so that you can sign in again after logging out or on another phone.',
             `Open this link within ${within} to set it:`,
@@ -105,7 +125,7 @@ export function passwordMailer(app: FastifyInstance, ctx: Context) {
       [
         `To: ${user.email}`,
         'From: Yearlumes <no-reply@yearlumes.invalid>',
-        `Subject: ${kind === 'reset' ? 'Set your Yearlumes password' : 'Welcome to Yearlumes: set your password'}`,
+        `Subject: ${kind === 'reset' ? 'Set your Yearlumes password' : kind === 'studio-invite' ? 'Your Yearlumes studio: set your password' : 'Welcome to Yearlumes: set your password'}`,
         `Date: ${new Date().toUTCString()}`,
         'Content-Type: text/plain; charset=utf-8',
         '',
@@ -116,6 +136,7 @@ export function passwordMailer(app: FastifyInstance, ctx: Context) {
     );
     // The link itself stays out of the log: whoever reads the log could take over the account.
     log.info({ user: user.id, file }, `${kind} password mail written to the outbox`);
+    return file;
   };
 }
 

@@ -31,6 +31,7 @@ export function accountsRepository(db: DB) {
       'DELETE FROM api_keys WHERE user_id = @user AND id NOT IN (SELECT id FROM api_keys WHERE user_id = @user ORDER BY id DESC LIMIT +@keep)',
     ),
     dropKeys: db.prepare('DELETE FROM api_keys WHERE user_id = ?'),
+    dropStudioSessions: db.prepare('DELETE FROM studio_sessions WHERE user_id = ?'),
     dropKey: db.prepare('DELETE FROM api_keys WHERE key_hash = ?'),
     emailTaken: db.prepare('SELECT 1 FROM users WHERE (email_key = ? OR email = ?) AND id != ?'),
     // Only from the address the change was asked under: of two changes at once, one finds it gone.
@@ -167,6 +168,8 @@ export function accountsRepository(db: DB) {
         await q.setPassword.run(passwordHash, userId);
         await q.spendResets.run(userId);
         await q.dropKeys.run(userId);
+        // The studio's signed-in browsers too: a reset is how an organiser shuts out a stolen session.
+        await q.dropStudioSessions.run(userId);
       });
     },
 

@@ -4,6 +4,7 @@ import { caller } from '../../auth';
 import { type Context, wireFor } from '../../context';
 import { cursorAnswer, fieldError, listAnswer, notFound, pageOf, sendJson, sendList, validationError } from '../../http';
 import { body, idParams, type IdParams, ordering, pageQuery, type PageQuery, query } from '../../schemas';
+import { eventOpens } from '../../studio/opens';
 
 import { catalogueReadModel } from './catalogue';
 import type { ImageCursor, ImageOrder, Position } from './repository';
@@ -73,6 +74,7 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
   // Catalogue reads are public; a caller who sends credentials must send valid ones.
   const config = { access: 'public' } as const;
   const catalogue = catalogueReadModel(discovery);
+  const opens = eventOpens(ctx.repos.studio);
 
   api.get<{ Querystring: PageQuery }>('/event/', { config, schema: { querystring: query(pageQuery) } }, async (request, reply) => {
     const page = pageOf(request.query);
@@ -119,7 +121,8 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
     async (request, reply) => {
       const id = await catalogue.eventId(request.params.key);
       const [json] = id === null ? [] : await catalogue.events(wireFor(ctx, request), [id]);
-      if (json === undefined) throw notFound();
+      if (json === undefined || id === null) throw notFound();
+      if (request.user) await opens(id, request.user.id);
       return sendJson(reply, json);
     },
   );
