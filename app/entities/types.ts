@@ -192,6 +192,8 @@ export interface CartItem {
 export interface Cart {
   items?: CartItem[];
   price?: DecimalText;
+  /** Changes whenever the cart does; an order names the version its checkout showed. */
+  version?: string;
   [field: string]: unknown;
 }
 

@@ -53,7 +53,7 @@ jest.mock('@react-navigation/native', () => ({
 const mockAlert = jest.fn();
 jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
 
-const cart = { items: [{ item_type: 'book', item: '/api/v1/books/item/3/', quantity: 2, price: '80.00' }], price: '80.00' };
+const cart = { items: [{ item_type: 'book', item: '/api/v1/books/item/3/', quantity: 2, price: '80.00' }], price: '80.00', version: 'v1' };
 const order = { id: 77, items: [] };
 const flush = () => act(async () => {});
 const navigated = (type: string) => mockNavigation.dispatch.mock.calls.map(([action]) => action).filter((action) => action.type === type);
@@ -131,7 +131,8 @@ describe('CheckoutCart', () => {
     await flush();
     expect(PaymentProfile.add).toHaveBeenCalledTimes(1);
     expect(Orders.placeOrder).toHaveBeenCalledTimes(1);
-    expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, { id: 22 }, undefined, expect.stringMatching(/^[0-9a-f]{32}$/));
+    // The order names the cart it was shown for, so the backend refuses it for a changed cart.
+    expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, { id: 22 }, undefined, expect.stringMatching(/^[0-9a-f]{32}$/), 'v1');
     expect(navigated('resetCartStack')).toHaveLength(1);
     expect(navigated('resetHomeStack')).toHaveLength(1);
     expect(navigated('showOrderDetail')).toEqual([{ type: 'showOrderDetail', order, confirmation: true }]);
@@ -255,10 +256,12 @@ describe('CheckoutCart', () => {
       expect(screen.queryByText(/^Discounts/)).toBeNull();
       return;
     }
-    expect(screen.getByText('Discounts (PRE-AAAA-BBBB)')).toBeOnTheScreen();
+    // The voucher pays on the book's line, not as a discount below it.
+    expect(screen.getByText('paid by your preorder')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Discounts/)).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'CLEAR COUPON' }));
     await flush();
-    expect(screen.queryByText(/^Discounts/)).toBeNull();
+    expect(screen.queryByText('paid by your preorder')).toBeNull();
     expect(screen.getByLabelText('Coupon').props.value).toBe('');
     expect(Coupons.validate).toHaveBeenCalledTimes(1);
   });
@@ -350,7 +353,7 @@ describe('CheckoutCart', () => {
       await fireEvent.press(finalize());
       await flush();
       expect(PaymentProfile.add).not.toHaveBeenCalled();
-      expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, card, undefined, expect.any(String));
+      expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, card, undefined, expect.any(String), 'v1');
     });
 
     it('takes a new card when asked to', async () => {
@@ -362,7 +365,7 @@ describe('CheckoutCart', () => {
       await fireEvent.press(finalize());
       await flush();
       expect(PaymentProfile.add).toHaveBeenCalledWith(expect.objectContaining({ number: '4111111111111111' }));
-      expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, { id: 22 }, undefined, expect.any(String));
+      expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, { id: 22 }, undefined, expect.any(String), 'v1');
     });
 
     it('keeps what was typed across a reload, except the card', async () => {

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard } from 'react-native';
+import { Keyboard, StyleSheet, Text } from 'react-native';
+import { useStore } from 'react-redux';
 import { FormProvider, useForm } from 'react-hook-form';
 import type { FieldPath } from 'react-hook-form';
 
@@ -31,13 +32,19 @@ import { randomId } from '../../platform/random';
 import { useAppDispatch, useAppSelector, cartActions, hideHud, showSpinnerHud, showSuccessHud, orderActions, shippingAddressActions as shippingActions } from '../../store';
 // From its own module: through the index the card checks would ride with the first screen.
 import { parsePaymentMethod, parseShippingAddress } from '../../utils/checkout';
+import type { RootState } from '../../store';
+import { Colors, Sizes } from '../../theme';
 import { ignore } from '../../utils';
 
+import { cartChange, orderedSince } from './cartChange';
 import { CartHeader } from './CartHeader';
 import { CheckoutForm } from './CheckoutForm';
 import { refreshCart } from './refreshCart';
+import { cartStrings } from './strings';
+import { useBackToFront } from './useBackToFront';
 
 const text = checkoutAlertStrings['en-US'];
+const cartText = cartStrings['en-US'];
 const LIST_QUERY = 'order_by=-modified&limit=50';
 
 type Stage = 'shipping' | 'payment' | 'order';
@@ -80,6 +87,28 @@ export function CheckoutCart() {
     refreshCart(dispatch).catch(ignore);
   }, [dispatch]);
 
+  // Another window may have changed or bought the cart while this one was away: the summary is
+  // fetched again and says what happened; an order is only ever placed for the cart on show.
+  const store = useStore<RootState>();
+  const [notice, setNotice] = useState<string | null>(null);
+  const [openedAt] = useState(() => Date.now());
+  useBackToFront(() => {
+    const before = store.getState().cart;
+    refreshCart(dispatch)
+      .then(async (after) => {
+        const change = cartChange(before, after);
+        if (change === 'same') return;
+        let ordered = false;
+        if (change === 'emptied') {
+          const orders = await dispatch(orderActions.fetchOrderList(LIST_QUERY)).catch(() => null);
+          ordered = orderedSince(orders?.objects as { created?: unknown }[] | undefined, openedAt);
+        }
+        setNotice(ordered ? cartText.cartOrdered : cartText.cartChanged);
+      })
+      .catch(ignore);
+  });
+  const cartEmpty = (cart?.items?.length ?? 0) === 0;
+
   const showFieldErrors = (fields: Record<string, string>, stage: Stage) => {
     const useShipping = getValues('billing.useShippingAddress') === true;
     for (const [field, message] of Object.entries(fields)) {
@@ -92,6 +121,15 @@ export function CheckoutCart() {
   const finishWithError = (error: unknown, stage: Stage) => {
     const { problem, email, fields } = checkoutFailure(error);
     dispatch(hideHud());
+    // The cart is not the one on show (changed or bought in another window): the summary is
+    // brought up to date and says so; nothing of the form is at fault.
+    if (fields?.cart) {
+      send({ type: 'failed' });
+      refreshCart(dispatch).catch(ignore);
+      setNotice(fields.cart);
+      showAlert(text.errorAlertTitle, fields.cart, [{ text: text.errorAlertOkTitle }]);
+      return;
+    }
     const message = problem.kind === 'offline' ? CONNECTION_FAILED_MESSAGE : (email ?? text.errorAlertGeneralErrors);
     if (fields) showFieldErrors(fields, stage);
     send({ type: 'failed', errors: fields });
@@ -163,7 +201,7 @@ export function CheckoutCart() {
       const { shipping, coupon, attempt } = machine.current;
       if (!shipping) throw new Error('No priced shipping address');
       try {
-        finish(await Orders.placeOrder<PlacedOrder>(shipping, payment, coupon, attempt));
+        finish(await Orders.placeOrder<PlacedOrder>(shipping, payment, coupon, attempt, store.getState().cart?.version));
       } catch (error) {
         if (toProblem(error).kind === 'offline') send({ type: 'orderUncertain' });
         throw error;
@@ -225,6 +263,11 @@ export function CheckoutCart() {
           <>
             <NavigationButton onPress={leave} />
             <CartHeader location="checkout" />
+            {notice || cartEmpty ? (
+              <Text style={styles.notice} role="status">
+                {notice ?? cartText.empty}
+              </Text>
+            ) : null}
           </>
         }
       >
@@ -240,7 +283,7 @@ export function CheckoutCart() {
           cart={cart}
           lines={lines}
           calculateAllowed={checkout.step === 'unpriced'}
-          finalizeAllowed={checkout.step === 'priced' && !busy}
+          finalizeAllowed={checkout.step === 'priced' && !busy && !cartEmpty}
           formValid={formValid}
           savedAddresses={savedAddresses}
           onUseAddress={useAddress}
@@ -252,3 +295,16 @@ export function CheckoutCart() {
     </FormProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  notice: {
+    marginHorizontal: Sizes.spacingLarge,
+    marginBottom: Sizes.spacingBase,
+    padding: Sizes.spacingBase,
+    backgroundColor: Colors.underlayColor,
+    color: Colors.fontColorBase,
+    fontSize: Sizes.fontSizeText,
+    textAlign: 'center',
+    borderRadius: Sizes.borderRadius,
+  },
+});

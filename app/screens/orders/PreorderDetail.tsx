@@ -9,8 +9,10 @@ import type { BookPreorder } from '../../entities';
 import { popToRoot } from '../../navigation';
 import type { RouteParams, ScreenProps } from '../../navigation';
 import type { RootState } from '../../store';
+import { useAppSelector } from '../../store';
 import { GlobalStyles } from '../../theme';
 import { LoadState } from '../../components/screen-load';
+import { signedOutStrings } from '../../components/signed-out';
 
 import { OrderSummary } from './components/OrderSummary';
 import { orderDetailStrings, orderSummaryStrings } from './strings';
@@ -37,14 +39,17 @@ export function PreorderDetail({ route }: PreorderDetailProps) {
   );
   const handleContinue = () => navigation.dispatch(popToRoot());
 
-  if (!preorder) {
+  const signedOut = useAppSelector((state) => state.userInterface.signedOut);
+  const me = useAppSelector((state) => state.authentication.resource_uri);
+  const gone = !!signedOut && (!preorder || (preorder as { user?: unknown }).user !== me);
+  if (!preorder || gone) {
     return (
       <View style={GlobalStyles.base}>
         <NavHeader text={orderSummaryStrings['en-US'].orderDetails} />
         <LoadState
-          status={status}
+          status={gone ? 'notFound' : status}
           busyLabel={text.loading}
-          notFound={text.preorderNotFound}
+          notFound={gone ? signedOutStrings['en-US'].passwordSet : text.preorderNotFound}
           retryText={text.tryAgain}
           onRetry={retry}
           exitText={text.toPreorders}

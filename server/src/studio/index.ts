@@ -3,11 +3,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 import type { Static, TSchema } from 'typebox';
 
 import { STUDIO_MESSAGES, STUDIO_PREFIX, type StudioRouteName, studioRoutes } from '../../../contract/studio';
-import { checkPassword, cleanEmail, verifyPassword } from '../auth';
+import { checkPassword, cleanEmail, verifyPassword } from '../accounts/auth';
 import type { Context } from '../context';
 import { fieldError, HttpError, misplacedFlags, money, notFound, originOf, unauthorized, validationError } from '../http';
-import { discardReceived, type ReceivedFile, receiveUpload } from '../media';
-import { passwordMailer } from '../routes/password';
+import { discardReceived, type ReceivedFile, receiveUpload } from '../media/uploads';
+import { passwordMailer } from '../accounts/password';
 
 import { PictureRefused, dropFiles, storePicture } from './pictures';
 import { posterPdf, qrPng, qrSvg } from './poster';
@@ -156,7 +156,7 @@ export async function studioPlugin(scope: FastifyInstance, ctx: Context): Promis
     const role = request.body.role ?? 'staff';
     const made = await studio.addOrganiser(organiser.clientId, email, role);
     if (made === 'taken') throw fieldError('email', STUDIO_MESSAGES.emailTaken);
-    await sendMail({ id: made.user_id, email: made.email }, 'studio-invite', request.log, { client: organiser.clientName, studio: `${appOrigin(request)}/studio` });
+    await sendMail({ id: made.user_id, email: made.email }, 'studio-invite', request.log, '', { client: organiser.clientName, studio: `${appOrigin(request)}/studio` });
     await studio.record(organiser.actor, null, 'organiser invited', email, { role });
     return reply.status(201).send(wireOf(request).organiser(made));
   });

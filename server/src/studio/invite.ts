@@ -1,11 +1,11 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { cleanEmail } from '../auth';
+import { cleanEmail } from '../accounts/auth';
 import { type Config, loadConfig } from '../config';
 import { type DB, openDatabase } from '../db';
-import { accountsRepository } from '../routes/accounts/repository';
-import { listeningOrigin, passwordMail } from '../routes/password';
+import { accountsRepository } from '../accounts/repository';
+import { listeningOrigin, passwordMail } from '../accounts/password';
 
 import { type Role, studioRepository } from './repository';
 
@@ -32,7 +32,7 @@ export async function invite(db: DB, config: Config, origin: string, clientName:
     made = existing;
   }
   const mail = passwordMail(config, accounts, () => origin);
-  const file = await mail({ id: made.user_id, email: made.email }, 'studio-invite', quiet, { client: client.name, studio: `${origin}/studio` });
+  const file = await mail({ id: made.user_id, email: made.email }, 'studio-invite', quiet, '', { client: client.name, studio: `${origin}/studio` });
   return { client, organiser: made, file };
 }
 

@@ -5,8 +5,8 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { STUDIO_MESSAGES } from '../../../contract/studio';
 import type { Context } from '../context';
-import { commitUpload, discardUpload, removeUpload, type StoredImage, storeUpload } from '../media';
-import { incomingDir } from '../storage';
+import { commitUpload, discardUpload, removeUpload, type StoredImage, storeUpload } from '../media/uploads';
+import { incomingDir } from '../media/storage';
 
 /** A picture refused, with the reason the studio shows beside its name. */
 export class PictureRefused extends Error {}

@@ -1,4 +1,4 @@
-import { emailKey } from '../auth';
+import { emailKey } from '../accounts/auth';
 import { atomically, type DB, IN_IDS, idList, now } from '../db';
 
 export type Role = 'owner' | 'staff';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { STUDIO_MESSAGES } from '../../../contract/studio';
-import { hashPassword } from '../auth';
+import { hashPassword } from '../accounts/auth';
 import { Client } from '../test-client';
 import { startTestServer, type TestServer } from '../testing';
 

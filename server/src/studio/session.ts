@@ -4,7 +4,7 @@ import { parseCookie, stringifySetCookie } from 'cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { STUDIO_MESSAGES, STUDIO_PREFIX } from '../../../contract/studio';
-import { hashKey, randomKey } from '../auth';
+import { hashKey, randomKey } from '../accounts/auth';
 import { HttpError, unauthorized } from '../http';
 
 import type { OrganiserRow, StudioRepository } from './repository';

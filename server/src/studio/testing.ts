@@ -1,6 +1,6 @@
-import { hashPassword } from '../auth';
+import { hashPassword } from '../accounts/auth';
 import { openDatabase } from '../db';
-import { accountsRepository } from '../routes/accounts/repository';
+import { accountsRepository } from '../accounts/repository';
 import type { TestServer } from '../testing';
 
 import { type Role, studioRepository } from './repository';

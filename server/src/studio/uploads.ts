@@ -13,8 +13,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { STUDIO_MESSAGES, STUDIO_PREFIX } from '../../../contract/studio';
 import type { Context } from '../context';
 import { privateDir } from '../db';
-import { discardReceived } from '../media';
-import { incomingDir } from '../storage';
+import { discardReceived } from '../media/uploads';
+import { incomingDir } from '../media/storage';
 
 import { captureTime, PictureRefused, storePicture } from './pictures';
 import type { Organiser } from './session';

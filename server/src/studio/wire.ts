@@ -1,5 +1,5 @@
 import { money } from '../http';
-import { mediaUrl } from '../media';
+import { mediaUrl } from '../media/uploads';
 
 import type {
   HistoryRow,

@@ -8,6 +8,7 @@ import { measure } from '../../../platform/imageEditor';
 import type { SquareRegion } from '../../../platform/imageEditor';
 import { Colors, FontWeight, Sizes } from '../../../theme';
 import { strings } from '../strings';
+import { reducedMotion } from '../../../platform/motion';
 
 import { clampPose, regionOf, zoomBy } from './cropGeometry';
 import type { CropPose } from './cropGeometry';
@@ -107,7 +108,7 @@ export function SquareCropView({ uri, busy = false, onCancel, onDone }: SquareCr
   return (
     <Modal
       visible={uri !== undefined}
-      animationType="fade"
+      animationType={reducedMotion() ? 'none' : 'fade'}
       onRequestClose={onCancel}
       supportedOrientations={['portrait']}
       // The browser's dialog takes its name from here.
