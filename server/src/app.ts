@@ -7,6 +7,7 @@ import type { Config } from './config';
 import { type Context, type Repositories, repositories } from './context';
 import { type DB, openDatabase } from './db';
 import { seedDemo } from './db/demo';
+import { openJobs } from './jobs/open';
 import { API, HttpError, misplacedFlags, schemaRefusal, validationError } from './http';
 import { CONTENT_TYPES, DemoArt, hasVariants, inPhotoWork, inSparePhotoWork, isUploadName, limitPhotoWork, sweepIncoming } from './media/uploads';
 import { accountRoutes } from './accounts';
@@ -17,6 +18,7 @@ import { couponRoutes } from './shop/coupons';
 import { discoveryRoutes } from './discovery';
 import { orderRoutes } from './shop/orders';
 import { passwordRoutes } from './accounts/password';
+import { handlePrintJobs } from './print';
 import { type MediaStorage, mediaStorage, type StoredObject } from './media/storage';
 import { outageOf, unavailable } from './operations/outage';
 import { throttles } from './accounts/throttle';
@@ -167,8 +169,15 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.addHook('onRoute', (route) => void routes.push(route));
   const variantFailed = (error: unknown) => app.log.warn({ err: error }, 'making a picture\'s screen-sized copies failed; they are made when asked for');
   const art = new DemoArt(db, media, variants, variantFailed);
-  const ctx: Context = { db, repos, config, art, media, variants, throttles: throttles(repos.accounts, config) };
+  const readPicture = async (file: string) => {
+    if (file.startsWith('demo/') && (await art.isKnown(file.slice('demo/'.length)))) await art.ensure(file.slice('demo/'.length));
+    return media.read(file);
+  };
+  const jobs = openJobs(db, config);
+  const ctx: Context = { db, repos, config, art, media, variants, jobs, readPicture, throttles: throttles(repos.accounts, config) };
   registered.set(ctx, routes);
+  handlePrintJobs(jobs, { repo: repos.prints, media, dataDir: config.dataDir, readPicture });
+  if (config.runJobs) await jobs.start();
   for (const file of swept.filter(hasVariants)) void variants.makeAhead(file, () => media.read(file)).catch(variantFailed);
 
   // Every answer: no type guessing, no framing by another site, no address sent on. The app's
@@ -332,6 +341,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await serveWebApp(app, ctx);
 
   app.addHook('onClose', async () => {
+    await jobs.stop();
     art.stop();
     await variants.stop();
     await db.close();

@@ -3,7 +3,9 @@ import type { FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import type { DB } from './db';
 import { originOf } from './http';
+import type { Jobs } from './jobs';
 import type { DemoArt } from './media/uploads';
+import { printRepository } from './print';
 import { Wire } from './records';
 import { accountsRepository } from './accounts/repository';
 import { addressesRepository } from './shop/addresses/repository';
@@ -28,6 +30,7 @@ export function repositories(db: DB) {
     coupons: couponsRepository(db),
     orders: ordersRepository(db),
     studio: studioRepository(db),
+    prints: printRepository(db),
   };
 }
 
@@ -44,6 +47,10 @@ export interface Context {
   throttles: Throttles;
   /** The pictures at the sizes screens show them. */
   variants: PictureVariants;
+  /** Work outside the requests: print files, mail. */
+  jobs: Jobs;
+  /** A picture of the store by its name; demo art is rendered first when it has not been yet. */
+  readPicture(file: string): Promise<Buffer | null>;
 }
 
 export function wireFor(ctx: Context, request: FastifyRequest): Wire {

@@ -433,6 +433,33 @@ CREATE TABLE IF NOT EXISTS coupon_templates (
   coupon_id INTEGER NOT NULL REFERENCES coupons(id),
   template_id INTEGER NOT NULL REFERENCES templates(id),
   PRIMARY KEY (coupon_id, template_id)
+-- The print file of each book line of an order, and its check page by page (JSON).
+CREATE TABLE IF NOT EXISTS print_files (
+  order_item_id INTEGER PRIMARY KEY REFERENCES order_items(id),
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  file TEXT NOT NULL,
+  pages INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  report TEXT NOT NULL,
+  made TEXT NOT NULL
+);
+
+-- Work outside the requests (print files, mail): one row per thing to make, by its key.
+CREATE TABLE IF NOT EXISTS jobs (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL UNIQUE,
+  payload TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('waiting', 'running', 'done', 'failed')),
+  attempts INTEGER NOT NULL DEFAULT 0,
+  max_attempts INTEGER NOT NULL,
+  run_after TEXT NOT NULL,
+  locked_by TEXT,
+  locked_until TEXT,
+  last_error TEXT,
+  created TEXT NOT NULL,
+  modified TEXT NOT NULL,
+  finished TEXT
 );
 
 CREATE TABLE IF NOT EXISTS password_resets (
@@ -463,6 +490,7 @@ export const INDEXES = `
 CREATE INDEX IF NOT EXISTS api_keys_user ON api_keys(user_id, id);
 CREATE UNIQUE INDEX IF NOT EXISTS users_email_key ON users(email_key);
 CREATE INDEX IF NOT EXISTS throttles_updated ON throttles(updated);
+CREATE INDEX IF NOT EXISTS jobs_due ON jobs(state, run_after);
 CREATE INDEX IF NOT EXISTS events_by_date ON events(event_date DESC, id);
 CREATE INDEX IF NOT EXISTS events_by_client ON events(client_id, event_date DESC, id);
 CREATE INDEX IF NOT EXISTS events_by_latitude ON events(latitude);

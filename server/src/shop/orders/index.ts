@@ -4,6 +4,7 @@ import { caller } from '../../accounts/auth';
 import { type Context, wireFor } from '../../context';
 import { fieldError, HttpError, listAnswer, notFound, pageOf, validationError } from '../../http';
 import { couponCode, invalidCoupon } from '../pricing';
+import { askForPrintFiles } from '../../print';
 import type { EventSummaryBundle, TemplateBundle } from '../../records';
 import { body, idParams, type IdParams, ordering, pageQuery, type PageQuery, query, ref, text, whole } from '../../schemas';
 
@@ -117,6 +118,9 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context): Promise<v
       if (placed === null) throw fieldError('cart', 'Your cart is empty.');
       if (placed === COUPON_REFUSED) throw invalidCoupon();
       const id = placedId(placed, 'order');
+      // The order is paid and kept whatever follows: its print files are asked for, and a failure
+      // to ask is logged (the studio can ask again), never the buyer's problem.
+      if (!placed.replayed) await askForPrintFiles(ctx.jobs, ctx.repos.prints, id).catch((error: unknown) => request.log.error({ err: error, order: id }, 'asking for print files failed'));
       return reply.status(201).send(orderRecord(request, (await orders.order(user.id, id)) as OrderBundle));
     },
   );
