@@ -433,6 +433,8 @@ CREATE TABLE IF NOT EXISTS coupon_templates (
   coupon_id INTEGER NOT NULL REFERENCES coupons(id),
   template_id INTEGER NOT NULL REFERENCES templates(id),
   PRIMARY KEY (coupon_id, template_id)
+);
+
 -- The print file of each book line of an order, and its check page by page (JSON).
 CREATE TABLE IF NOT EXISTS print_files (
   order_item_id INTEGER PRIMARY KEY REFERENCES order_items(id),
