@@ -1,6 +1,9 @@
 import path from 'node:path';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+
+import { apiRoot, mediaRoutes } from '../../contract';
 
 import { addAuthentication } from './accounts/auth';
 import type { Config } from './config';
@@ -260,7 +263,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return reply.status(500).send({ error: 'Internal server error.' });
   });
 
-  app.get(`${API}/`, async () => ({
+  app.get(`${API}/`, { schema: apiRoot }, async () => ({
     name: 'Yearlumes',
     api: 'v1',
     status: 'ok',
@@ -295,8 +298,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await registerStudio(app, ctx);
   passwordRoutes(app, ctx);
 
-  app.get('/media/:kind/:name', async (request, reply) => {
-    const { kind, name } = request.params as { kind: string; name: string };
+  const pictures = app.withTypeProvider<TypeBoxTypeProvider>();
+  pictures.get('/media/:kind/:name', { schema: mediaRoutes.picture }, async (request, reply) => {
+    const { kind, name } = request.params;
     const type = CONTENT_TYPES[path.extname(name).slice(1)];
     let found: StoredObject | null = null;
     if (kind === 'demo' && type && (await ctx.art.isKnown(name))) found = await ctx.art.open(name);
@@ -314,8 +318,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   // A picture at a screen's size ("/media/demo/x.jpg/w1080"): one address, WebP or JPEG as the
   // browser takes them.
-  app.get('/media/:kind/:name/:variant', async (request, reply) => {
-    const { kind, name, variant } = request.params as { kind: string; name: string; variant: string };
+  pictures.get('/media/:kind/:name/:variant', { schema: mediaRoutes.variant }, async (request, reply) => {
+    const { kind, name, variant } = request.params;
     const width = variantWidth(variant);
     const format = acceptedFormat(request.headers.accept);
     let read: (() => Promise<Buffer | null>) | null = null;
