@@ -1,12 +1,16 @@
 import path from 'node:path';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+
+import { apiRoot, mediaRoutes } from '../../contract';
 
 import { addAuthentication } from './accounts/auth';
 import type { Config } from './config';
 import { type Context, type Repositories, repositories } from './context';
 import { type DB, openDatabase } from './db';
 import { seedDemo } from './db/demo';
+import { openJobs } from './jobs/open';
 import { API, HttpError, misplacedFlags, schemaRefusal, validationError } from './http';
 import { CONTENT_TYPES, DemoArt, hasVariants, inPhotoWork, inSparePhotoWork, isUploadName, limitPhotoWork, sweepIncoming } from './media/uploads';
 import { accountRoutes } from './accounts';
@@ -17,10 +21,12 @@ import { couponRoutes } from './shop/coupons';
 import { discoveryRoutes } from './discovery';
 import { orderRoutes } from './shop/orders';
 import { passwordRoutes } from './accounts/password';
+import { handlePrintJobs } from './print';
 import { type MediaStorage, mediaStorage, type StoredObject } from './media/storage';
 import { outageOf, unavailable } from './operations/outage';
 import { throttles } from './accounts/throttle';
 import { acceptedFormat, pictureVariants, VARIANT_TYPES, variantWidth } from './media/variants';
+import { registerStudio } from './studio';
 import { serveWebApp } from './web/export';
 import { checkWire } from './wire-check';
 
@@ -65,6 +71,24 @@ function collapseSlashes(url: string): string {
   const pathname = at < 0 ? url : url.slice(0, at);
   const clean = pathname.replace(/\/{2,}/g, '/');
   return clean === pathname ? url : clean + (at < 0 ? '' : url.slice(at));
+}
+
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  /** Who may call it (the app's routes; the studio's own check is its own). */
+  access: string;
+}
+
+const registered = new WeakMap<Context, RouteOptions[]>();
+
+/** Every route a server registered, for the tests that go through all of them. */
+export function registeredRoutes(ctx: Context): RegisteredRoute[] {
+  return (registered.get(ctx) ?? []).flatMap((route) => {
+    // Routes of the API's own scope need an account's key unless they say otherwise.
+    const access = (route.config as { access?: string } | undefined)?.access ?? ((route as RouteOptions & { prefix?: string }).prefix === API ? 'user' : 'none');
+    return [route.method].flat().map((method) => ({ method, url: route.url, access }));
+  });
 }
 
 export interface Server {
@@ -148,7 +172,15 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.addHook('onRoute', (route) => void routes.push(route));
   const variantFailed = (error: unknown) => app.log.warn({ err: error }, 'making a picture\'s screen-sized copies failed; they are made when asked for');
   const art = new DemoArt(db, media, variants, variantFailed);
-  const ctx: Context = { db, repos, config, art, media, variants, throttles: throttles(repos.accounts, config) };
+  const readPicture = async (file: string) => {
+    if (file.startsWith('demo/') && (await art.isKnown(file.slice('demo/'.length)))) await art.ensure(file.slice('demo/'.length));
+    return media.read(file);
+  };
+  const jobs = openJobs(db, config);
+  const ctx: Context = { db, repos, config, art, media, variants, jobs, readPicture, throttles: throttles(repos.accounts, config) };
+  registered.set(ctx, routes);
+  handlePrintJobs(jobs, { repo: repos.prints, media, dataDir: config.dataDir, readPicture });
+  if (config.runJobs) await jobs.start();
   for (const file of swept.filter(hasVariants)) void variants.makeAhead(file, () => media.read(file)).catch(variantFailed);
 
   // Every answer: no type guessing, no framing by another site, no address sent on. The app's
@@ -231,7 +263,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return reply.status(500).send({ error: 'Internal server error.' });
   });
 
-  app.get(`${API}/`, async () => ({
+  app.get(`${API}/`, { schema: apiRoot }, async () => ({
     name: 'Yearlumes',
     api: 'v1',
     status: 'ok',
@@ -262,10 +294,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     },
     { prefix: API },
   );
+  // The organiser's studio: a scope of its own, with its own sign-in, and no app key.
+  await registerStudio(app, ctx);
   passwordRoutes(app, ctx);
 
-  app.get('/media/:kind/:name', async (request, reply) => {
-    const { kind, name } = request.params as { kind: string; name: string };
+  const pictures = app.withTypeProvider<TypeBoxTypeProvider>();
+  pictures.get('/media/:kind/:name', { schema: mediaRoutes.picture }, async (request, reply) => {
+    const { kind, name } = request.params;
     const type = CONTENT_TYPES[path.extname(name).slice(1)];
     let found: StoredObject | null = null;
     if (kind === 'demo' && type && (await ctx.art.isKnown(name))) found = await ctx.art.open(name);
@@ -283,8 +318,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   // A picture at a screen's size ("/media/demo/x.jpg/w1080"): one address, WebP or JPEG as the
   // browser takes them.
-  app.get('/media/:kind/:name/:variant', async (request, reply) => {
-    const { kind, name, variant } = request.params as { kind: string; name: string; variant: string };
+  pictures.get('/media/:kind/:name/:variant', { schema: mediaRoutes.variant }, async (request, reply) => {
+    const { kind, name, variant } = request.params;
     const width = variantWidth(variant);
     const format = acceptedFormat(request.headers.accept);
     let read: (() => Promise<Buffer | null>) | null = null;
@@ -310,6 +345,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await serveWebApp(app, ctx);
 
   app.addHook('onClose', async () => {
+    await jobs.stop();
     art.stop();
     await variants.stop();
     await db.close();
