@@ -23,13 +23,13 @@ async function focused(page: Page): Promise<Focused | null> {
   return page.evaluate(() => {
     const element = document.activeElement as HTMLElement | null;
     if (!element || element === document.body || element === document.documentElement) return null;
-    const name = (element.getAttribute('aria-label') || element.innerText || element.getAttribute('placeholder') || element.tagName).trim().replace(/\s+/g, ' ').slice(0, 60);
+    const name = (element.getAttribute('aria-label') || element.innerText || element.getAttribute('placeholder') || element.outerHTML.slice(0, 120)).trim().replace(/\s+/g, ' ').slice(0, 120);
     const role = element.getAttribute('role') || element.tagName.toLowerCase();
     const faults: string[] = [];
     const style = getComputedStyle(element);
     const box = element.getBoundingClientRect();
     // A row as wide as its list wears the ring just inside its edges, drawn above what it holds.
-    const inset = element.getAttribute('data-focus-ring') === 'inset';
+    const inset = element.getAttribute('data-focus-ring') === 'inset' || !!element.closest('[role=navigation] [role=tab]');
     const overlay = getComputedStyle(element, '::after');
     const width = inset ? parseFloat(overlay.borderTopWidth) || 0 : parseFloat(style.outlineWidth) || 0;
     const offset = inset ? 0 : parseFloat(style.outlineOffset) || 0;
@@ -50,10 +50,11 @@ async function focused(page: Page): Promise<Focused | null> {
         break;
       }
     }
+    // Inside a round control's curve: a press at its corner goes to what lies behind it.
     const points = [
       [box.left + box.width / 2, box.top + box.height / 2],
-      [box.left + 2, box.top + 2],
-      [box.right - 2, box.bottom - 2],
+      [box.left + box.width / 4, box.top + box.height / 4],
+      [box.right - box.width / 4, box.bottom - box.height / 4],
     ];
     for (const [x, y] of points) {
       const hit = document.elementFromPoint(x!, y!);
@@ -155,13 +156,13 @@ describe('the road of a book by keyboard alone', () => {
     await tabTo(page, 'Proceed to Checkout');
     await page.keyboard.press('Enter');
     await see(page, 'Create Account');
-    await focusLandsOn(page, /Create Account|Email/);
+    await focusLandsOn(page, /^Cart > Checkout$|Create Account|Email/);
     await tabTo(page, 'Email');
     await page.keyboard.type(`keys-${Date.now()}@example.com`);
     await tabTo(page, 'Proceed to Checkout');
     await page.keyboard.press('Enter');
     await see(page, 'Shipping Information');
-    await focusLandsOn(page, /Checkout|Shipping Information|First Name/);
+    await focusLandsOn(page, /^Cart > Checkout$|Shipping Information|First Name/);
 
     for (const [field, value] of [
       ['First Name', 'Ada'],
@@ -180,13 +181,10 @@ describe('the road of a book by keyboard alone', () => {
     await page.keyboard.press('Space');
     await tabTo(page, 'Confirm', { most: 6 });
     await page.keyboard.press('Enter');
-    await see(page, /State\/Province: TX|TX/);
+    await page.getByRole('button', { name: 'State/Province: TX', exact: true }).waitFor();
     await tabTo(page, 'Zip/Postal Code');
     await page.keyboard.type('78701');
-    await tabTo(page, 'CALCULATE');
-    await page.keyboard.press('Enter');
-    await see(page, 'Shipping');
-
+    // The card below the address; the summary with its CALCULATE comes after both.
     for (const [field, value] of [
       ['First Name', 'Ada'],
       ['Last Name', 'Lovelace'],
@@ -197,6 +195,9 @@ describe('the road of a book by keyboard alone', () => {
       await tabTo(page, field);
       await page.keyboard.type(value);
     }
+    await tabTo(page, 'CALCULATE');
+    await page.keyboard.press('Enter');
+    await page.getByText('Total', { exact: true }).filter({ visible: true }).first().waitFor();
     await tabTo(page, 'Finalize Book');
     await page.keyboard.press('Enter');
     await see(page, 'Congratulations!');

@@ -62,14 +62,15 @@ export const AlertHost = (() => {
       onRequestClose={() => dismissable && close(alert)}
       {...dialog}
     >
-      <Pressable
+      <View
         style={styles.backdrop}
-        onPress={() => dismissable && close(alert)}
-        accessibilityRole="none"
-        // The backdrop closes the dialog for a pointer; a keyboard has Escape and the buttons.
-        focusable={false}
+        // The backdrop closes the dialog for a pointer; a keyboard has Escape and the buttons. A
+        // plain view, not a button: the dialog's focus trap takes any focusable box as a stop.
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={() => dismissable && close(alert)}
       >
-        <View style={styles.dialog}>
+        {/* A press on the dialog itself stays there. */}
+        <View style={styles.dialog} onStartShouldSetResponder={() => true}>
           <Text nativeID={titleId} style={styles.title}>
             {alert.title}
           </Text>
@@ -101,7 +102,7 @@ export const AlertHost = (() => {
             ))}
           </View>
         </View>
-      </Pressable>
+      </View>
     </Modal>
   );
 }) satisfies AlertsApi['AlertHost'];
