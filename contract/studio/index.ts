@@ -78,6 +78,8 @@ const BookTypeFields = {
   /** 0: no cap. */
   maximum_image_count: Type.Optional(Count(1000)),
   on_sale: Type.Optional(Type.Boolean()),
+  /** Sold as a preorder only, until the sizes' preorder deadlines; then as finished books. */
+  preorders_open: Type.Optional(Type.Boolean()),
   sizes: Type.Array(SizeIn, { minItems: 1, maxItems: 20, 'x-message': 'Give from 1 to 20 sizes.' }),
 };
 

@@ -30,6 +30,9 @@ export const STUDIO_MESSAGES = {
   latitude: 'Enter a latitude from -90 to 90.',
   longitude: 'Enter a longitude from -180 to 180.',
   positionPair: 'Give both latitude and longitude, or neither.',
+  /** What the app is told when it starts a book or an order of an event past its closing date. */
+  eventClosed: (event: string) => `${event} is closed: new books and orders are no longer taken.`,
+  preorderClosed: 'Preorders of this size are closed.',
 } as const;
 
 export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, 'x-message': 'A whole number is required.' });
@@ -168,7 +171,9 @@ export const BookType = Type.Object({
   minimum_page_count: Type.Integer(),
   maximum_image_count: Type.Integer(),
   on_sale: Type.Boolean(),
-  /** Some size has a preorder price whose deadline has not passed. */
+  /** Sold as a preorder (and only so) until the sizes' preorder deadlines. */
+  preorders_open: Type.Boolean(),
+  /** Preorders are open now: some size has a preorder price whose deadline has not passed. */
   preorders_available: Type.Boolean(),
   ordering: Type.Integer(),
   example_pictures: Type.Array(Picture),

@@ -510,6 +510,7 @@ export async function studioPlugin(scope: FastifyInstance, ctx: Context): Promis
       minimumPages,
       maximumPhotos,
       onSale: body.on_sale ?? (row ? !row.hidden : true),
+      preordersOpen: body.preorders_open ?? !!row?.preorders_available,
       sizes,
     };
   };

@@ -331,6 +331,13 @@ export function studioRepository(db: DB) {
        JOIN templates t ON t.id = b.template_id WHERE t.event_id = ? ORDER BY o.id DESC, oi.id`,
     ),
     preordersOf: db.prepare('SELECT template_id, quantity, total_cents, created FROM preorders WHERE event_id = ?'),
+
+    // What the shop asks before it starts a book or takes an order.
+    eventSale: db.prepare('SELECT id, long_name, closes_at, archived FROM events WHERE id = ?'),
+    cartEvents: db.prepare(
+      `SELECT DISTINCT e.id, e.long_name, e.closes_at, e.archived FROM cart_lines l JOIN book_items b ON b.id = l.item_id AND l.item_type = 'book'
+       JOIN templates t ON t.id = b.template_id JOIN events e ON e.id = t.event_id WHERE l.user_id = ?`,
+    ),
   };
 
   let prunedSessions = 0;
@@ -351,10 +358,6 @@ export function studioRepository(db: DB) {
     const pages = pictures.filter((p) => p.kind === 'page').map((p) => p.file);
     await q.showPictures.run(examples[0]?.file ?? null, JSON.stringify(pages), templateId);
   };
-
-  /** Whether any size of a book type can be preordered now: what the app's preorder badge says. */
-  const preordersOpen = (sizes: SizeInput[], at = Date.now()) =>
-    sizes.some((s) => s.preorderPriceCents !== null && (!s.preorderDeadline || new Date(s.preorderDeadline).getTime() > at));
 
   const writeSizes = async (templateId: number, sizes: SizeInput[], existing: StudioSizingRow[]) => {
     const kept = new Set(sizes.map((s) => s.id).filter((id): id is number => id !== undefined));
@@ -687,7 +690,7 @@ export function studioRepository(db: DB) {
     async createTemplate(actor: Actor, eventId: number, v: TemplateValues): Promise<number> {
       return atomic(async () => {
         const ordering = Number(await q.lastTemplateOrdering.get(eventId)) + 1;
-        const id = (await q.insertTemplate.run({ ...templateValues(v, preordersOpen(v.sizes)), event: eventId, ordering })).lastInsertRowid;
+        const id = (await q.insertTemplate.run({ ...templateValues(v), event: eventId, ordering })).lastInsertRowid;
         await writeSizes(id, v.sizes, []);
         await record(actor, eventId, 'book type created', v.name, { sizes: v.sizes.map((s) => s.size) });
         return id;
@@ -699,7 +702,7 @@ export function studioRepository(db: DB) {
         const existing = await sizingsFor([current.id]);
         const known = new Set(existing.map((s) => s.id));
         if (v.sizes.some((s) => s.id !== undefined && !known.has(s.id))) return 'unknown size' as const;
-        if ((await q.updateTemplate.run({ ...templateValues(v, preordersOpen(v.sizes)), id: current.id, version })).changes !== 1) return 'conflict' as const;
+        if ((await q.updateTemplate.run({ ...templateValues(v), id: current.id, version })).changes !== 1) return 'conflict' as const;
         await writeSizes(current.id, v.sizes, existing);
         await record(actor, current.event_id, 'book type changed', v.name, detail);
         return 'done' as const;
@@ -788,6 +791,13 @@ export function studioRepository(db: DB) {
       }[];
     },
 
+    /** The events whose sales a new draft (one event) or an order (the cart's) would be part of. */
+    async salesOf(which: { event: number } | { cartOf: number }) {
+      type Sale = { id: number; long_name: string; closes_at: string | null; archived: number };
+      if ('event' in which) return ((await q.eventSale.all(which.event)) as Sale[]);
+      return (await q.cartEvents.all(which.cartOf)) as Sale[];
+    },
+
     // The event at a glance.
     async figures(eventId: number) {
       return {
@@ -853,6 +863,8 @@ export interface TemplateValues {
   minimumPages: number;
   maximumPhotos: number;
   onSale: boolean;
+  /** Sold as a preorder until the sizes' deadlines. */
+  preordersOpen: boolean;
   sizes: SizeInput[];
 }
 
@@ -868,11 +880,11 @@ export interface CouponValues {
   endsAt: string | null;
 }
 
-function templateValues(v: TemplateValues, preorders: boolean) {
+function templateValues(v: TemplateValues) {
   return {
     name: v.name,
     description: v.description,
-    preorders: preorders ? 1 : 0,
+    preorders: v.preordersOpen ? 1 : 0,
     hidden: v.onSale ? 0 : 1,
     hardcover: v.hardcover ? 1 : 0,
     max: v.maximumPhotos,
