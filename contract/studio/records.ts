@@ -53,9 +53,13 @@ export const MomentIn = Type.String({
 /** What a change of a record carries: the version it was made from (409 when another came first). */
 export const Version = Type.Integer({ minimum: 1, 'x-message': 'A whole number is required.' });
 
+/** One of a few fixed texts; a refused one is told which. */
+export const OneOf = <const T extends readonly string[]>(values: T) =>
+  Type.Unsafe<T[number]>({ type: 'string', enum: [...values], 'x-message': `Use one of: ${values.join(', ')}.` });
+
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
 
-export const Role = Type.Union([Type.Literal('owner'), Type.Literal('staff')], { 'x-message': 'Use one of: owner, staff.' });
+export const Role = OneOf(['owner', 'staff']);
 
 export const Organiser = Type.Object({
   id: Type.Integer(),
@@ -76,7 +80,7 @@ export const Session = Type.Object({
 });
 export type Session = Static<typeof Session>;
 
-export const Visibility = Type.Union([Type.Literal('listed'), Type.Literal('unlisted')], { 'x-message': 'Use one of: listed, unlisted.' });
+export const Visibility = OneOf(['listed', 'unlisted']);
 
 export const StudioEvent = Type.Object({
   id: Type.Integer(),
@@ -131,12 +135,7 @@ export const Photo = Type.Object({
 });
 export type Photo = Static<typeof Photo>;
 
-export const UploadStatus = Type.Union([
-  Type.Literal('receiving'),
-  Type.Literal('stored'),
-  Type.Literal('duplicate'),
-  Type.Literal('refused'),
-]);
+export const UploadStatus = OneOf(['receiving', 'stored', 'duplicate', 'refused']);
 
 /** What became of one file sent through the resumable upload. */
 export const UploadResult = Type.Object({
@@ -160,7 +159,7 @@ export const Size = Type.Object({
   preorder_deadline: Nullable(Timestamp),
 });
 
-export const CoverType = Type.Union([Type.Literal('hardcover'), Type.Literal('softcover')], { 'x-message': 'Use one of: hardcover, softcover.' });
+export const CoverType = OneOf(['hardcover', 'softcover']);
 
 export const BookType = Type.Object({
   id: Type.Integer(),
@@ -183,7 +182,7 @@ export const BookType = Type.Object({
 });
 export type BookType = Static<typeof BookType>;
 
-export const CouponKind = Type.Union([Type.Literal('percent'), Type.Literal('amount')], { 'x-message': 'Use one of: percent, amount.' });
+export const CouponKind = OneOf(['percent', 'amount']);
 
 export const Coupon = Type.Object({
   id: Type.Integer(),

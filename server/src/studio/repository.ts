@@ -218,8 +218,8 @@ export function studioRepository(db: DB) {
        WHERE id = @id AND client_id = @client AND version = @version`,
     ),
     setEventPicture: {
-      logo: db.prepare('UPDATE events SET logo = ?, version = version + 1 WHERE id = ? AND client_id = ?'),
-      cover: db.prepare('UPDATE events SET cover = ?, version = version + 1 WHERE id = ? AND client_id = ?'),
+      logo: db.prepare('UPDATE events SET logo = ? WHERE id = ? AND client_id = ?'),
+      cover: db.prepare('UPDATE events SET cover = ? WHERE id = ? AND client_id = ?'),
     },
     recordOpen: db.prepare('INSERT INTO event_opens (event_id, user_id, opened) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
 
@@ -231,7 +231,7 @@ export function studioRepository(db: DB) {
     updateAlbum: db.prepare(
       'UPDATE albums SET name = @name, description = @description, chosen_cover_id = @cover, version = version + 1 WHERE id = @id AND version = @version',
     ),
-    setAlbumOrdering: db.prepare('UPDATE albums SET ordering = ?, version = version + 1 WHERE id = ? AND event_id = ?'),
+    setAlbumOrdering: db.prepare('UPDATE albums SET ordering = ? WHERE id = ? AND event_id = ?'),
     deleteAlbum: db.prepare('DELETE FROM albums WHERE id = ?'),
     deleteAlbumUploads: db.prepare('DELETE FROM studio_uploads WHERE album_id = ?'),
     photosOf: db.prepare('SELECT * FROM album_images WHERE album_id = ? ORDER BY album_ordering, id LIMIT +? OFFSET +?'),
@@ -254,7 +254,6 @@ export function studioRepository(db: DB) {
     clearChosenCover: db.prepare('UPDATE albums SET chosen_cover_id = NULL WHERE chosen_cover_id = ?'),
     fileHeld: db.prepare(`SELECT 1 FROM draft_images WHERE file = @file OR thumb_file = @file
       UNION ALL SELECT 1 FROM book_item_images WHERE file = @file OR thumb_file = @file LIMIT 1`),
-    bumpAlbum: db.prepare('UPDATE albums SET version = version + 1 WHERE id = ?'),
 
     upload: db.prepare('SELECT * FROM studio_uploads WHERE upload_id = ?'),
     insertUpload: db.prepare(
@@ -295,7 +294,7 @@ export function studioRepository(db: DB) {
     deletePicture: db.prepare('DELETE FROM template_pictures WHERE id = ?'),
     // What the app reads of a book type's pictures: the first example as its catalogue picture and
     // the pages in order.
-    showPictures: db.prepare('UPDATE templates SET catalog_image = ?, example_images = ?, version = version + 1 WHERE id = ?'),
+    showPictures: db.prepare('UPDATE templates SET catalog_image = ?, example_images = ? WHERE id = ?'),
 
     // Coupons.
     coupons: db.prepare("SELECT * FROM coupons WHERE client_id = ? AND kind IN ('percent', 'amount') ORDER BY id DESC"),
@@ -597,7 +596,6 @@ export function studioRepository(db: DB) {
         }
         const was = new Map(photos.map((p) => [p.id, p.album_ordering]));
         for (const [i, id] of ids.entries()) if (was.get(id) !== i) await q.setPhotoOrdering.run(i, id, album.id);
-        await q.bumpAlbum.run(album.id);
         await record(actor, album.event_id, 'photos reordered', album.name, 'by' in order ? { by: order.by } : {});
         return true;
       });
@@ -608,7 +606,6 @@ export function studioRepository(db: DB) {
       return atomic(async () => {
         await q.deletePhoto.run(photo.id);
         await q.clearChosenCover.run(photo.id);
-        await q.bumpAlbum.run(photo.album_id);
         await record(actor, eventId, 'photo removed', photo.name ?? `photo ${photo.id}`);
         return (await q.fileHeld.get({ file: photo.file })) ? [] : [photo.file, photo.xs_file];
       });
