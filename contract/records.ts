@@ -259,5 +259,7 @@ export const Preorder = Type.Object({
   shipping_cost: Type.Null(),
   total_amount: Money,
   voucher_code: Type.String(),
+  /** Whether the voucher has paid for an ordered book. */
+  voucher_spent: Type.Boolean(),
 });
 export type Preorder = Static<typeof Preorder>;
