@@ -7,8 +7,20 @@ import { OPENAPI_PATH } from './openapi';
 import { startTestServer, type TestServer } from './testing';
 import { checkWire } from './wire-check';
 
-/** Routes that read no body of their own (a POST that makes or copies, a DELETE of a key or draft). */
-const TAKES_NO_BODY = new Set(['POST /api/v1/guest_user/', 'DELETE /api/v1/user/me/key/', 'DELETE /api/v1/books/draft/:id', 'POST /api/v1/books/draft/:id/copy']);
+/**
+ * Writes that read no JSON body: a POST that makes or copies from what the path names, and the
+ * studio's pictures, read part by part from multipart form data. (A DELETE names what goes by its
+ * path; the two that also read a body declare it.)
+ */
+const TAKES_NO_BODY = new Set([
+  'POST /api/v1/guest_user/',
+  'POST /api/v1/books/draft/:id/copy',
+  'PUT /api/v1/studio/events/:id/:kind/',
+  'POST /api/v1/studio/book_types/:id/pictures/',
+]);
+
+/** Answered by the resumable-upload protocol itself (its own headers and statuses), after the studio's check. */
+const PROTOCOL_ROUTES = new Set(['/api/v1/studio/uploads/', '/api/v1/studio/uploads/:id']);
 
 let server: TestServer;
 beforeAll(async () => {
@@ -16,7 +28,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const declared = () => server.routes.filter((r) => r.method !== 'HEAD' && !r.schema?.hide);
+const declared = () => server.routes.filter((r) => r.method !== 'HEAD' && !r.schema?.hide && !PROTOCOL_ROUTES.has(r.url));
 const name = (r: { method: unknown; url: string }) => `${String(r.method)} ${r.url}`;
 const successes = (response: object) => Object.keys(response).filter((status) => /^2\d\d$/.test(status));
 
@@ -38,7 +50,7 @@ describe('every route declares its schemas', () => {
     for (const r of declared()) {
       const params = Object.keys((r.schema?.params as { properties?: object } | undefined)?.properties ?? {});
       for (const [, param] of r.url.matchAll(/:(\w+)/g)) if (!params.includes(param as string)) missing.push(`${name(r)} :${param}`);
-      const writes = ['POST', 'PATCH', 'PUT', 'DELETE'].includes(String(r.method));
+      const writes = ['POST', 'PATCH', 'PUT'].includes(String(r.method));
       if (writes && !TAKES_NO_BODY.has(name(r)) && !r.schema?.body && !r.schema?.consumes) missing.push(`${name(r)} body`);
     }
     expect(missing).toEqual([]);
