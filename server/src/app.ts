@@ -28,6 +28,7 @@ import { throttles } from './accounts/throttle';
 import { acceptedFormat, pictureVariants, VARIANT_TYPES, variantWidth } from './media/variants';
 import { registerStudio } from './studio';
 import { serveWebApp } from './web/export';
+import { addReference } from './openapi';
 import { checkWire } from './wire-check';
 
 // The address the app carries to the password page is no secret, but it is personal: it stays out of the log.
@@ -272,6 +273,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     const found = { ...nonFiniteNumbers(schema.querystring, request.query), ...nonFiniteNumbers(schema.body, request.body) };
     done(Object.keys(found).length ? validationError(found) : undefined);
   });
+
+  await addReference(app);
 
   app.get(`${API}/`, { schema: apiRoot }, async () => ({
     name: 'Yearlumes',
