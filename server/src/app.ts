@@ -18,6 +18,9 @@ import { couponRoutes } from './shop/coupons';
 import { discoveryRoutes } from './discovery';
 import { orderRoutes } from './shop/orders';
 import { passwordRoutes } from './accounts/password';
+import { fulfilmentPlugin, type StudioGuard } from './fulfilment';
+import { mailer } from './mail';
+import { handleMailJobs, purchaseMails } from './mail/orders';
 import { handlePrintJobs } from './print';
 import { type MediaStorage, mediaStorage, type StoredObject } from './media/storage';
 import { outageOf, unavailable } from './operations/outage';
@@ -103,6 +106,8 @@ export interface BuildOptions {
   prepare?: boolean;
   /** The tests' guard: every JSON answer exactly as its route's schema describes (see wire-check.ts). */
   checkWire?: boolean;
+  /** How the studio's order routes prove their organiser; without it they are not served. */
+  studioGuard?: StudioGuard;
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Server> {
@@ -155,8 +160,18 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return media.read(file);
   };
   const jobs = openJobs(db, config);
-  const ctx: Context = { db, repos, config, art, media, variants, jobs, readPicture, throttles: throttles(repos.accounts, config) };
+  const mail = mailer(config);
+  // Links in mails: the public address when one is set, else the one this server listens on (never a request's Host).
+  const publicOrigin = () => {
+    if (config.publicUrl) return config.publicUrl;
+    const address = app.server.address();
+    const port = address && typeof address === 'object' ? address.port : config.port;
+    const host = !config.host || ['0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host;
+    return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  };
+  const ctx: Context = { db, repos, config, art, media, variants, jobs, readPicture, sendMail: mail.send, publicOrigin, throttles: throttles(repos.accounts, config) };
   handlePrintJobs(jobs, { repo: repos.prints, media, dataDir: config.dataDir, readPicture });
+  handleMailJobs(jobs, purchaseMails(db, publicOrigin), mail.send);
   if (config.runJobs) await jobs.start();
   for (const file of swept.filter(hasVariants)) void variants.makeAhead(file, () => media.read(file)).catch(variantFailed);
 
@@ -272,6 +287,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     { prefix: API },
   );
   passwordRoutes(app, ctx);
+  const { studioGuard } = options;
+  if (studioGuard) await app.register(async (scope) => fulfilmentPlugin(scope, ctx, studioGuard), { prefix: `${API}/studio` });
 
   app.get('/media/:kind/:name', async (request, reply) => {
     const { kind, name } = request.params as { kind: string; name: string };
@@ -320,6 +337,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   app.addHook('onClose', async () => {
     await jobs.stop();
+    mail.close();
     art.stop();
     await variants.stop();
     await db.close();

@@ -7,6 +7,7 @@ import { CreateBucketCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/cl
 import pg from 'pg';
 
 import { buildServer } from './app';
+import type { StudioGuard } from './fulfilment';
 import { loadConfig, type Config } from './config';
 import { type DatabaseTarget, openDatabase } from './db';
 import { addGeneratedAlbum, DEMO_EVENT_CODE } from './db/demo';
@@ -21,6 +22,8 @@ export interface TestServer {
   close(): Promise<void>;
   /** Settles once the screen-sized copies being made ahead (after uploads, demo art) are stored. */
   idle(): Promise<void>;
+  /** Settles once no job is waiting to run now or running. */
+  jobsIdle?(timeoutMs?: number): Promise<void>;
   /** Adds an album of `count` generated photos to the demo event; answers the album's id. */
   addAlbum(count: number, options?: { eventCode?: string; name?: string }): Promise<number>;
 }
@@ -35,6 +38,8 @@ export interface TestServerOptions {
    * measure the server as it runs).
    */
   checkWire?: boolean;
+  /** The studio's organiser, for the studio's order routes. */
+  studioGuard?: StudioGuard;
 }
 
 /**
@@ -114,7 +119,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
   );
   const database: DatabaseTarget = { dataDir, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema, databasePoolSize: 1 };
-  const { app, ctx } = await buildServer(config, { checkWire: options.checkWire ?? true });
+  const { app, ctx } = await buildServer(config, { checkWire: options.checkWire ?? true, studioGuard: options.studioGuard });
   const address = await app.listen({ port: 0, host: config.host });
   return {
     url: address,
@@ -122,6 +127,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     database,
     s3: config.s3,
     idle: () => ctx.variants.idle(),
+    jobsIdle: (timeoutMs?: number) => ctx.jobs.idle(timeoutMs),
     addAlbum: async (count, albumOptions) => (await addGeneratedAlbum(ctx.db, count, albumOptions)).albumId,
     async close() {
       await app.close();

@@ -1,13 +1,11 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Context } from '../context';
-import { privateDir } from '../db';
 import { waitText } from '../http';
+import { composeMail } from '../mail';
 
 import { hashPassword, randomKey, sameAddress, type User } from './auth';
 import type { LinkPurpose } from './repository';
@@ -138,25 +136,15 @@ export function passwordMailer(app: FastifyInstance, ctx: Context) {
         'If you did not ask for this change, someone who could sign in to your account did.',
       ];
     }
-    const dir = path.join(config.dataDir, 'outbox');
-    privateDir(dir);
-    const file = path.join(dir, `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomKey(4)}.eml`);
-    fs.writeFileSync(
-      file,
-      [
-        `To: ${to}`,
-        'From: Yearlumes <no-reply@yearlumes.invalid>',
-        `Subject: ${subject}`,
-        `Date: ${new Date().toUTCString()}`,
-        'Content-Type: text/plain; charset=utf-8',
-        '',
-        ...text,
-        '',
-      ].join('\r\n'),
-      { mode: 0o600 },
-    );
-    // The link itself stays out of the log: whoever reads the log could take over the account.
-    log.info({ user: user.id, file }, `${kind} mail written to the outbox`);
+    // Sent now rather than as a job: a job would keep the link, a key to the account, in the
+    // database in the clear. A mail that fails is logged, and the person asks for another.
+    try {
+      const sent = await ctx.sendMail(composeMail(to, subject, subject, text, 'Yearlumes'));
+      // The link itself stays out of the log: whoever reads the log could take over the account.
+      log.info({ user: user.id, via: sent.via, id: sent.id }, `${kind} mail sent`);
+    } catch (error) {
+      log.error({ user: user.id, err: { message: error instanceof Error ? error.message : String(error) } }, `${kind} mail could not be sent`);
+    }
   };
 }
 

@@ -4,6 +4,7 @@ import { caller } from '../../accounts/auth';
 import { type Context, wireFor } from '../../context';
 import { fieldError, HttpError, listAnswer, notFound, pageOf, validationError } from '../../http';
 import { couponCode, invalidCoupon } from '../pricing';
+import { askForMail } from '../../mail/orders';
 import { askForPrintFiles } from '../../print';
 import type { EventSummaryBundle, TemplateBundle } from '../../records';
 import { body, idParams, type IdParams, ordering, pageQuery, type PageQuery, query, ref, text, whole } from '../../schemas';
@@ -120,7 +121,10 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context): Promise<v
       const id = placedId(placed, 'order');
       // The order is paid and kept whatever follows: its print files are asked for, and a failure
       // to ask is logged (the studio can ask again), never the buyer's problem.
-      if (!placed.replayed) await askForPrintFiles(ctx.jobs, ctx.repos.prints, id).catch((error: unknown) => request.log.error({ err: error, order: id }, 'asking for print files failed'));
+      if (!placed.replayed) {
+        await askForPrintFiles(ctx.jobs, ctx.repos.prints, id).catch((error: unknown) => request.log.error({ err: error, order: id }, 'asking for print files failed'));
+        await askForMail(ctx.jobs, 'order-confirmation', id).catch((error: unknown) => request.log.error({ err: error, order: id }, 'asking for the confirmation mail failed'));
+      }
       return reply.status(201).send(orderRecord(request, (await orders.order(user.id, id)) as OrderBundle));
     },
   );
@@ -184,6 +188,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context): Promise<v
       );
       if (placed === COUPON_REFUSED || placed === CART_STALE) throw invalidCoupon();
       const id = placedId(placed, 'preorder');
+      if (!placed.replayed) await askForMail(ctx.jobs, 'preorder-voucher', id).catch((error: unknown) => request.log.error({ err: error, preorder: id }, 'asking for the voucher mail failed'));
       const preorder = (await orders.preorder(user.id, id)) as PreorderBundle;
       return reply.status(201).send((await preorderRecords(request, [preorder]))[0]);
     },
