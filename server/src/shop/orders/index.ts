@@ -52,7 +52,7 @@ function optionalCoupon(code: unknown): string | null {
 export async function orderRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
   const { orders, discovery } = ctx.repos;
 
-  const orderRecord = (request: FastifyRequest, order: OrderBundle) => wireFor(ctx, request).order(order.row, order.items, order.address, order.profile);
+  const orderRecord = (request: FastifyRequest, order: OrderBundle) => wireFor(ctx, request).order(order.row, order.items, order.address, order.profile, order.shipment);
 
   /** The book types and events that a page of book orders or preorders embeds, loaded together. */
   const catalogueOf = async (rows: { template_id: number }[]) => {
