@@ -21,26 +21,23 @@ export const accountRoutes = {
   me: { response: answers({ 200: Credentials }) },
   /** A logout: the key the call is made with stops working. */
   logout: { response: answers({ 204: NoContent }) },
+  /**
+   * A guest's address is taken at once; a user's new one is only asked for (`pending_email`) and
+   * takes effect when the link mailed there is opened.
+   */
   changeEmail: {
     body: Type.Object({
       email: Type.String({ pattern: '\\S' }),
       /** Asked for when the account has a password. */
       password: Type.Optional(Type.String({ maxLength: 256 })),
     }),
-    response: answers({ 200: Credentials }),
+    response: answers({ 200: Type.Object({ ...Credentials.properties, pending_email: Type.Optional(Type.String()) }) }),
   },
   /** Moves a guest's records (named by its address and key) to the caller's account. */
   transfer: {
     body: Type.Object({ email: Type.String({ minLength: 1 }), api_key: Type.String({ minLength: 1 }) }),
     response: answers({
-      200: Type.Object({
-        id: Type.Integer(),
-        email: Type.String(),
-        api_key: Type.String(),
-        is_guest: Type.Boolean(),
-        resource_uri: Type.String(),
-        transferred: Transferred,
-      }),
+      200: Type.Object({ ...Credentials.properties, transferred: Transferred }),
     }),
   },
 } as const;

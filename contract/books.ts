@@ -25,7 +25,10 @@ export const bookRoutes = {
     response: answers({ 201: Draft }),
   },
   draft: { params: IdParams, response: answers({ 200: Draft }) },
+  /** 409 once the draft's book was ordered: it stays with the order. */
   deleteDraft: { params: IdParams, response: answers({ 204: NoContent }) },
+  /** A new draft with the photos of an ordered one, to change and order again. */
+  copyDraft: { params: IdParams, response: answers({ 201: Draft }) },
   /** New places for some of a draft's photos; nothing changes unless every entry is good. */
   reorderImages: {
     params: IdParams,

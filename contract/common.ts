@@ -33,21 +33,23 @@ export const Refusal = Type.Object(
     error: Type.String(),
     validation_errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
     retry_after: Type.Optional(Type.Integer({ minimum: 1 })),
+    /** Why a key stopped working, when the app should say so (`password_set`). */
+    reason: Type.Optional(Type.String()),
   },
-  { description: 'A refusal: 400 input refused, 401 no valid credentials, 404 no such record, 409 a conflict, 413 too large, 415 wrong body type, 429 wait (Retry-After)' },
+  { description: 'A refusal: 400 input refused, 401 no valid credentials, 404 no such record, 409 a conflict, 413 too large, 415 wrong body type, 429 wait (Retry-After), 503 try again shortly (Retry-After)' },
 );
 export type Refusal = Static<typeof Refusal>;
 
 /** The answers of a route: its own successes, and the refusals every route can give. */
 export function answers<T extends Record<number, TSchema>>(success: T) {
-  return { ...success, '4xx': Refusal, '5xx': Failure };
+  return { ...success, '4xx': Refusal, '5xx': Refusal };
 }
 
 /** `GET /api/v1/`: which API this is. */
 export const apiRoot = { response: answers({ 200: Type.Object({ name: Type.String(), api: Type.String(), status: Type.String() }) }) };
 
-/** 204: the answer has no body. */
-export const NoContent = Type.Null({ description: 'No content' });
+/** 204: the answer has no body (sent as `send(undefined)`). */
+export const NoContent = Type.Unsafe<undefined>({ type: 'null', description: 'No content' });
 
 /** Where a page sits in its list; `next` and `previous` are ready-made addresses (or null at an end). */
 export const ListMeta = Type.Object({

@@ -9,3 +9,4 @@ export * from './catalogue';
 export * from './books';
 export * from './shop';
 
+export * from './media';

@@ -18,6 +18,8 @@ export const Credentials = Type.Object({
   /** Shown once: in the answer that made it, and in the answers to calls made with it. */
   api_key: Type.String(),
   is_guest: Type.Boolean(),
+  /** Whether the owner opened a link mailed to the address. */
+  email_confirmed: Type.Boolean(),
   resource_uri: Uri,
 });
 export type Credentials = Static<typeof Credentials>;
@@ -123,6 +125,8 @@ export const Draft = Type.Object({
   approved: Type.Boolean(),
   foundation: Nullable(Type.String()),
   prepaid: Prepaid,
+  /** The order that bought this book (the newest, if several did); such a draft no longer changes. */
+  ordered: Nullable(Type.Object({ order: Uri, id: Type.Integer(), processed_status: Type.String() })),
   images: Type.Array(BookImage),
   created: Timestamp,
   modified: Timestamp,
@@ -187,6 +191,8 @@ export const Cart = Type.Object({
   items: Type.Array(Type.Object({ item_type: Type.String(), item: Uri, quantity: Type.Integer(), unit_price: Money, price: Money })),
   item_count: Type.Integer(),
   price: Money,
+  /** Changes whenever the cart's lines or prices do; an order may name the one its checkout showed. */
+  version: Type.String(),
 });
 export type Cart = Static<typeof Cart>;
 
@@ -256,5 +262,7 @@ export const Preorder = Type.Object({
   shipping_cost: Type.Null(),
   total_amount: Money,
   voucher_code: Type.String(),
+  /** Whether the voucher has paid for an ordered book. */
+  voucher_spent: Type.Boolean(),
 });
 export type Preorder = Static<typeof Preorder>;

@@ -66,7 +66,13 @@ export const shopRoutes = {
   order: { params: IdParams, response: answers({ 200: Order }) },
   /** The cart bought; an `Idempotency-Key` header makes a retry answer the same order. */
   newOrder: {
-    body: Type.Object({ shipping_address: ref, payment_profile: ref, voucher_code: Type.Optional(Type.Unknown()) }),
+    body: Type.Object({
+      shipping_address: ref,
+      payment_profile: ref,
+      voucher_code: Type.Optional(Type.Unknown()),
+      /** The cart's `version` the checkout showed: a cart changed since is refused with 409. */
+      cart_version: Type.Optional(text(64)),
+    }),
     response: answers({ 201: Order }),
   },
   bookOrders: { querystring: PageQuery, response: answers({ 200: List(BookOrder) }) },

@@ -1,6 +1,10 @@
 import path from 'node:path';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+
+import { apiRoot, mediaRoutes } from '../../contract';
+import { STUDIO_PREFIX } from '../../contract/studio';
 
 import { addAuthentication } from './accounts/auth';
 import type { Config } from './config';
@@ -18,7 +22,7 @@ import { couponRoutes } from './shop/coupons';
 import { discoveryRoutes } from './discovery';
 import { orderRoutes } from './shop/orders';
 import { passwordRoutes } from './accounts/password';
-import { fulfilmentPlugin, type StudioGuard } from './fulfilment';
+import { fulfilmentPlugin, type StudioGuard, studioSessionGuard } from './fulfilment';
 import { mailer } from './mail';
 import { handleMailJobs, purchaseMails } from './mail/orders';
 import { handlePrintJobs } from './print';
@@ -26,6 +30,7 @@ import { type MediaStorage, mediaStorage, type StoredObject } from './media/stor
 import { outageOf, unavailable } from './operations/outage';
 import { throttles } from './accounts/throttle';
 import { acceptedFormat, pictureVariants, VARIANT_TYPES, variantWidth } from './media/variants';
+import { registerStudio } from './studio';
 import { serveWebApp } from './web/export';
 import { checkWire } from './wire-check';
 
@@ -72,6 +77,24 @@ function collapseSlashes(url: string): string {
   return clean === pathname ? url : clean + (at < 0 ? '' : url.slice(at));
 }
 
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  /** Who may call it (the app's routes; the studio's own check is its own). */
+  access: string;
+}
+
+const registered = new WeakMap<Context, RouteOptions[]>();
+
+/** Every route a server registered, for the tests that go through all of them. */
+export function registeredRoutes(ctx: Context): RegisteredRoute[] {
+  return (registered.get(ctx) ?? []).flatMap((route) => {
+    // Routes of the API's own scope need an account's key unless they say otherwise.
+    const access = (route.config as { access?: string } | undefined)?.access ?? ((route as RouteOptions & { prefix?: string }).prefix === API ? 'user' : 'none');
+    return [route.method].flat().map((method) => ({ method, url: route.url, access }));
+  });
+}
+
 export interface Server {
   app: FastifyInstance;
   ctx: Context;
@@ -106,7 +129,7 @@ export interface BuildOptions {
   prepare?: boolean;
   /** The tests' guard: every JSON answer exactly as its route's schema describes (see wire-check.ts). */
   checkWire?: boolean;
-  /** How the studio's order routes prove their organiser; without it they are not served. */
+  /** How the studio's order routes prove their organiser: the studio's session unless a test says otherwise. */
   studioGuard?: StudioGuard;
 }
 
@@ -170,6 +193,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   };
   const ctx: Context = { db, repos, config, art, media, variants, jobs, readPicture, sendMail: mail.send, publicOrigin, throttles: throttles(repos.accounts, config) };
+  registered.set(ctx, routes);
   handlePrintJobs(jobs, { repo: repos.prints, media, dataDir: config.dataDir, readPicture });
   handleMailJobs(jobs, purchaseMails(db, publicOrigin), mail.send);
   if (config.runJobs) await jobs.start();
@@ -255,7 +279,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return reply.status(500).send({ error: 'Internal server error.' });
   });
 
-  app.get(`${API}/`, async () => ({
+  app.get(`${API}/`, { schema: apiRoot }, async () => ({
     name: 'Yearlumes',
     api: 'v1',
     status: 'ok',
@@ -286,12 +310,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     },
     { prefix: API },
   );
+  // The organiser's studio: a scope of its own, with its own sign-in, and no app key.
+  await registerStudio(app, ctx);
   passwordRoutes(app, ctx);
-  const { studioGuard } = options;
-  if (studioGuard) await app.register(async (scope) => fulfilmentPlugin(scope, ctx, studioGuard), { prefix: `${API}/studio` });
+  await app.register(async (scope) => fulfilmentPlugin(scope, ctx, options.studioGuard ?? studioSessionGuard(ctx)), { prefix: STUDIO_PREFIX });
 
-  app.get('/media/:kind/:name', async (request, reply) => {
-    const { kind, name } = request.params as { kind: string; name: string };
+  const pictures = app.withTypeProvider<TypeBoxTypeProvider>();
+  pictures.get('/media/:kind/:name', { schema: mediaRoutes.picture }, async (request, reply) => {
+    const { kind, name } = request.params;
     const type = CONTENT_TYPES[path.extname(name).slice(1)];
     let found: StoredObject | null = null;
     if (kind === 'demo' && type && (await ctx.art.isKnown(name))) found = await ctx.art.open(name);
@@ -309,8 +335,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   // A picture at a screen's size ("/media/demo/x.jpg/w1080"): one address, WebP or JPEG as the
   // browser takes them.
-  app.get('/media/:kind/:name/:variant', async (request, reply) => {
-    const { kind, name, variant } = request.params as { kind: string; name: string; variant: string };
+  pictures.get('/media/:kind/:name/:variant', { schema: mediaRoutes.variant }, async (request, reply) => {
+    const { kind, name, variant } = request.params;
     const width = variantWidth(variant);
     const format = acceptedFormat(request.headers.accept);
     let read: (() => Promise<Buffer | null>) | null = null;

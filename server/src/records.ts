@@ -312,6 +312,8 @@ export class Wire {
       shipping_cost: null,
       total_amount: money(row.total_cents),
       voucher_code: row.voucher_code,
+      // Spent once a book it paid for was ordered; until then the preorder can still make its book.
+      voucher_spent: Number((row as { voucher_used?: unknown }).voucher_used ?? 0) === 1,
     };
   }
 

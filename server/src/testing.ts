@@ -9,6 +9,7 @@ import pg from 'pg';
 import { buildServer } from './app';
 import type { StudioGuard } from './fulfilment';
 import { loadConfig, type Config } from './config';
+import type { Context } from './context';
 import { type DatabaseTarget, openDatabase } from './db';
 import { addGeneratedAlbum, DEMO_EVENT_CODE } from './db/demo';
 
@@ -26,6 +27,8 @@ export interface TestServer {
   jobsIdle?(timeoutMs?: number): Promise<void>;
   /** Adds an album of `count` generated photos to the demo event; answers the album's id. */
   addAlbum(count: number, options?: { eventCode?: string; name?: string }): Promise<number>;
+  /** The server's own context, for tests that look inside it (none for servers in other processes). */
+  ctx?: Context;
 }
 
 export interface TestServerOptions {
@@ -126,6 +129,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     database,
     s3: config.s3,
+    ctx,
     idle: () => ctx.variants.idle(),
     jobsIdle: (timeoutMs?: number) => ctx.jobs.idle(timeoutMs),
     addAlbum: async (count, albumOptions) => (await addGeneratedAlbum(ctx.db, count, albumOptions)).albumId,

@@ -25,7 +25,7 @@ import {
 } from '../../components/checkout-form';
 import type { CheckoutFormValues, ShippingRate } from '../../components/checkout-form';
 import { BookItemQueries, CartQueries } from '../../entities';
-import type { Order } from '../../entities';
+import type { Order, ShippingAddress as ShippingAddressRecord } from '../../entities';
 import { resetCartStack, resetHomeStack, showOrderDetail } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
 import { randomId } from '../../platform/random';
@@ -77,7 +77,7 @@ export function CheckoutCart() {
   const forgetKept = useKeptCheckout(form, userId ? `checkout:cart:${userId}` : null);
   const savedList = useAppSelector((state) => state.shippingAddress.objects);
   const savedAddresses = useMemo(() => distinctAddresses(savedList), [savedList]);
-  const useAddress = useAddressFill(form, 'shipping');
+  const fillAddress = useAddressFill(form, 'shipping');
   const { savedCard, payWithSaved, chooseSavedCard, savedForAttempt } = useSavedCard(machine, send);
   const checkingCoupon = useRef(false);
   const [couponBusy, setCouponBusy] = useState(false);
@@ -152,6 +152,42 @@ export function CheckoutCart() {
       finishWithError(error, 'shipping');
     }
   };
+
+  /**
+   * A saved address is priced as soon as it is chosen: it is the account's already, so no new
+   * record is made for it and no Calculate is asked for.
+   */
+  const priceSaved = async (address: ShippingAddressRecord) => {
+    if (machine.current.step !== 'unpriced') return;
+    send({ type: 'calculate' });
+    dispatch(showSpinnerHud());
+    const values = getValues();
+    try {
+      const shippingRate = await ShippingAddress.check_rate<ShippingRate>(address);
+      pricedNow(values);
+      send({ type: 'priced', shipping: address, shippingRate });
+      dispatch(hideHud());
+    } catch (error) {
+      finishWithError(error, 'shipping');
+    }
+  };
+  const chooseAddress = (address: ShippingAddressRecord) => {
+    fillAddress(address);
+    // After the fill has unpriced whatever was priced before.
+    setTimeout(() => void priceSaved(address), 0);
+  };
+  // A returning buyer whose form is still empty starts from the newest saved address.
+  const offeredSaved = useRef(false);
+  const newestSaved = savedAddresses[0];
+  useEffect(() => {
+    if (offeredSaved.current || !newestSaved) return;
+    offeredSaved.current = true;
+    const shown = getValues('shipping.address');
+    const empty = ['firstName', 'lastName', 'street', 'city', 'zip'].every((key) => !String((shown as Record<string, unknown> | undefined)?.[key] ?? '').trim());
+    if (empty) chooseAddress(newestSaved);
+    // Once, when the saved addresses first arrive.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [newestSaved]);
 
   const finish = (order: PlacedOrder) => {
     send({ type: 'placed' });
@@ -286,7 +322,7 @@ export function CheckoutCart() {
           finalizeAllowed={checkout.step === 'priced' && !busy && !cartEmpty}
           formValid={formValid}
           savedAddresses={savedAddresses}
-          onUseAddress={useAddress}
+          onUseAddress={chooseAddress}
           savedCard={savedCard}
           useSavedCard={payWithSaved}
           onUseSavedCard={chooseSavedCard}

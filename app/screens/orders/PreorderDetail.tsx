@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { View } from 'react-native';
+import { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { BookPreorders } from '../../api';
@@ -10,15 +11,18 @@ import { popToRoot } from '../../navigation';
 import type { RouteParams, ScreenProps } from '../../navigation';
 import type { RootState } from '../../store';
 import { useAppSelector } from '../../store';
-import { GlobalStyles } from '../../theme';
+import { PrimaryButton } from '../../components';
+import { Colors, GlobalStyles, Sizes } from '../../theme';
 import { LoadState } from '../../components/screen-load';
 import { signedOutStrings } from '../../components/signed-out';
 
 import { OrderSummary } from './components/OrderSummary';
-import { orderDetailStrings, orderSummaryStrings } from './strings';
+import { makeBookStrings, orderDetailStrings, orderSummaryStrings } from './strings';
+import { paidBookOf, useMakeBook } from './useMakeBook';
 import { useShownRecord } from './useShownRecord';
 
 const text = orderDetailStrings['en-US'];
+const makeText = makeBookStrings['en-US'];
 
 export interface PreorderDetailProps {
   route: Pick<ScreenProps<'PreorderDetail'>['route'], 'params'>;
@@ -39,6 +43,7 @@ export function PreorderDetail({ route }: PreorderDetailProps) {
   );
   const handleContinue = () => navigation.dispatch(popToRoot());
 
+  const { canMake, make, busy } = useMakeBook(useMemo(() => paidBookOf(preorder), [preorder]));
   const signedOut = useAppSelector((state) => state.userInterface.signedOut);
   const me = useAppSelector((state) => state.authentication.resource_uri);
   const gone = !!signedOut && (!preorder || (preorder as { user?: unknown }).user !== me);
@@ -59,6 +64,23 @@ export function PreorderDetail({ route }: PreorderDetailProps) {
     );
   }
   return (
-    <OrderSummary order={preorder} confirmation={params.confirmation === true} handleContinue={handleContinue} />
+    <OrderSummary
+      order={preorder}
+      confirmation={params.confirmation === true}
+      handleContinue={handleContinue}
+      action={
+        canMake ? (
+          <View style={styles.make}>
+            <Text style={styles.makeText}>{makeText.noBookYet}</Text>
+            <PrimaryButton text={makeText.makeYourBook} onPress={make} enabled={!busy} />
+          </View>
+        ) : null
+      }
+    />
   );
 }
+
+const styles = StyleSheet.create({
+  make: { marginTop: Sizes.spacingLarge, gap: Sizes.spacingBase },
+  makeText: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeText, textAlign: 'center' },
+});

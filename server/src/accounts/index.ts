@@ -1,8 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { accountRoutes as routes } from '../../../contract';
 import type { Context } from '../context';
 import { fieldError, HttpError, tooManyRequests, validationError, waitText } from '../http';
-import { body } from '../schemas';
 
 import { caller, checkPassword, cleanEmail, credentials, hashKey, randomKey, sameAddress, verifyPassword } from './auth';
 import { accountSubject } from './throttle';
@@ -18,14 +19,15 @@ const TAKEN = 'A user with that email address already exists.';
 
 const CHANGED_MEANWHILE = 'The e-mail address of this account was changed by another request at the same time. Please try again.';
 
-export async function accountRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
+export async function accountRoutes(scope: FastifyInstance, ctx: Context): Promise<void> {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const {
     repos: { accounts },
     throttles,
   } = ctx;
   const sendMail = passwordMailer(api, ctx);
 
-  api.post('/guest_user/', { config: { access: 'none' } }, async (request, reply) => {
+  api.post('/guest_user/', { config: { access: 'none' }, schema: routes.newGuest }, async (request, reply) => {
     const wait = await throttles.take('guest', request.ip);
     if (wait !== null) throw tooManyRequests(wait, `Too many new accounts from this address. Try again in ${waitText(wait)}.`);
     const email = `guest-${randomKey(8)}@guest.invalid`;
@@ -36,7 +38,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Context): Promise
 
   // With the Basic scheme this is the login: each one gets a key of its own, since keys are kept
   // only as hashes and the one a phone signed in with before cannot be shown again.
-  api.get('/user/me/', { config: { access: 'login' } }, async (request) => {
+  api.get('/user/me/', { config: { access: 'login' }, schema: routes.me }, async (request) => {
     const user = caller(request);
     if (request.apiKey) return credentials(user, request.apiKey);
     const key = randomKey();
@@ -45,15 +47,15 @@ export async function accountRoutes(api: FastifyInstance, ctx: Context): Promise
   });
 
   // A logout: the key the call is made with stops working; the account's other phones stay signed in.
-  api.delete('/user/me/key/', async (request, reply) => {
+  api.delete('/user/me/key/', { schema: routes.logout }, async (request, reply) => {
     caller(request);
     await accounts.dropKey(hashKey(request.apiKey as string));
-    return reply.status(204).send();
+    return reply.status(204).send(undefined);
   });
 
-  api.patch<{ Body: { email: string; password?: string } }>(
+  api.patch(
     '/user/me/',
-    { schema: { body: body({ email: { type: 'string', pattern: '\\S' }, password: { type: 'string', maxLength: 256 } }, ['email']) } },
+    { schema: routes.changeEmail },
     async (request) => {
       const user = caller(request);
       const email = cleanEmail(request.body.email);
@@ -102,9 +104,9 @@ export async function accountRoutes(api: FastifyInstance, ctx: Context): Promise
     await sendMail({ id: userId, email }, 'new-account', log);
   };
 
-  api.patch<{ Body: { email: string; api_key: string } }>(
+  api.patch(
     '/user/me/transfer/',
-    { schema: { body: body({ email: { type: 'string', minLength: 1 }, api_key: { type: 'string', minLength: 1 } }, ['email', 'api_key']) } },
+    { schema: routes.transfer },
     async (request) => {
       const user = caller(request);
       const guest = await accounts.userByKeyHash(hashKey(request.body.api_key));

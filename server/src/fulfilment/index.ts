@@ -10,6 +10,7 @@ import { askForMail } from '../mail/orders';
 import { mediaUrl } from '../media/uploads';
 import { pageReports, PRINT_JOB, printBookOf, printJobKey } from '../print';
 import { printVerdict } from '../print/quality';
+import { sessions, signedIn } from '../studio/session';
 
 import { NEXT, type Status, type StudioBookRow } from './repository';
 
@@ -48,10 +49,21 @@ const jobRecord = (row: JobRow, order: number | null, book: number | null): JobR
   book,
 });
 
+/** The studio's own sign-in: its session cookie, and on a change its CSRF token, as every studio route. */
+export function studioSessionGuard(ctx: Context): StudioGuard {
+  const session = sessions(ctx.repos.studio);
+  return async (request) => {
+    await session.check(request, 'organiser');
+    const organiser = signedIn(request);
+    return { clientId: organiser.clientId, who: organiser.email };
+  };
+}
+
 /** The studio's orders, print files and jobs; every record is the organiser's client's own, any other is 404. */
 export async function fulfilmentPlugin(scope: FastifyInstance, ctx: Context, guard: StudioGuard): Promise<void> {
   const { fulfilment, prints } = ctx.repos;
   const users = new WeakMap<FastifyRequest, StudioUser>();
+  scope.decorateRequest('organiser', null);
   const on = <N extends Name>(name: N, handler: (request: Req<N>, reply: FastifyReply, user: StudioUser) => Promise<unknown>) => {
     const { method, url, schema } = fulfilmentRoutes[name];
     scope.route({

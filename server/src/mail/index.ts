@@ -87,7 +87,10 @@ export function mailer(settings: MailSettings): { send: SendMail; close(): void 
   const smtp = () => (transport ??= nodemailer.createTransport(smtpOptions(settings.smtpUrl as string)));
   return {
     async send(mail) {
-      if (!settings.smtpUrl) return { via: 'outbox', id: writeToOutbox(path.join(settings.dataDir, 'outbox'), settings.mailFrom, mail) };
+      if (!settings.smtpUrl) {
+        const dir = path.join(settings.dataDir, 'outbox');
+        return { via: 'outbox', id: path.join(dir, writeToOutbox(dir, settings.mailFrom, mail)) };
+      }
       const sent = await smtp().sendMail({ from: settings.mailFrom, to: mail.to, subject: mail.subject, text: mail.text, html: mail.html });
       return { via: 'smtp', id: String(sent.messageId) };
     },

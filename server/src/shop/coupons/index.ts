@@ -1,34 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { shopRoutes as routes } from '../../../../contract';
 import { caller } from '../../accounts/auth';
 import type { Context } from '../../context';
 import { fieldError, money } from '../../http';
 import { couponCode, discountCents, invalidCoupon, subtotal, type Target, usable } from '../pricing';
-import { body } from '../../schemas';
 import { asLines } from '../cart/repository';
 
-const optional = (min: number, max = Number.MAX_SAFE_INTEGER) => ({ type: ['integer', 'null'], minimum: min, maximum: max });
-
-interface CheckBody {
-  voucher_code: unknown;
-  book?: number | null;
-  sizing?: number | null;
-  quantity?: number | null;
-}
-
-export async function couponRoutes(api: FastifyInstance, { repos: { coupons, cart } }: Context): Promise<void> {
-  api.post<{ Body: CheckBody }>(
+export async function couponRoutes(scope: FastifyInstance, { repos: { coupons, cart } }: Context): Promise<void> {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(
     '/voucher_validation/',
-    {
-      schema: {
-        body: body({
-          voucher_code: {},
-          book: { ...optional(1), 'x-message': 'No such book.' },
-          sizing: optional(1),
-          quantity: optional(1, 10),
-        }),
-      },
-    },
+    { schema: routes.voucherCheck },
     async (request) => {
       const user = caller(request);
       const { book, sizing: sizingId, quantity } = request.body;

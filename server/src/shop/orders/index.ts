@@ -1,5 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { ORDER_ORDERS, shopRoutes as routes } from '../../../../contract';
 import { caller } from '../../accounts/auth';
 import { type Context, wireFor } from '../../context';
 import { fieldError, HttpError, listAnswer, notFound, pageOf, validationError } from '../../http';
@@ -7,16 +9,13 @@ import { couponCode, invalidCoupon } from '../pricing';
 import { askForMail } from '../../mail/orders';
 import { askForPrintFiles } from '../../print';
 import type { EventSummaryBundle, TemplateBundle } from '../../records';
-import { body, idParams, type IdParams, ordering, pageQuery, type PageQuery, query, ref, text, whole } from '../../schemas';
 
 import {
   type BookOrderBundle,
   CART_STALE,
   COUPON_REFUSED,
   type KeyedRoute,
-  ORDER_ORDERS,
   type OrderBundle,
-  type OrderOrder,
   type Placed,
   type PreorderBundle,
   type RequestKey,
@@ -49,7 +48,8 @@ function optionalCoupon(code: unknown): string | null {
   return code === undefined || code === null || code === '' ? null : couponCode(code);
 }
 
-export async function orderRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
+export async function orderRoutes(scope: FastifyInstance, ctx: Context): Promise<void> {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { orders, discovery } = ctx.repos;
 
   const orderRecord = (request: FastifyRequest, order: OrderBundle) => wireFor(ctx, request).order(order.row, order.items, order.address, order.profile, order.shipment);
@@ -82,29 +82,25 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context): Promise<v
     });
   };
 
-  api.get<{ Querystring: PageQuery & { order_by: OrderOrder } }>(
+  api.get(
     '/order/',
-    { schema: { querystring: query({ ...pageQuery, order_by: ordering(Object.keys(ORDER_ORDERS), '-modified') }) } },
+    { schema: routes.orders },
     async (request) => {
       const page = pageOf(request.query);
-      const { total, orders: list } = await orders.listOrders(caller(request).id, request.query.order_by, page);
+      const { total, orders: list } = await orders.listOrders(caller(request).id, request.query.order_by ?? ORDER_ORDERS[0], page);
       return listAnswer(request, page, total, list.map((o) => orderRecord(request, o)));
     },
   );
 
-  api.get<{ Params: IdParams }>('/order/:id', { schema: { params: idParams } }, async (request) => {
+  api.get('/order/:id', { schema: routes.order }, async (request) => {
     const order = await orders.order(caller(request).id, request.params.id);
     if (!order) throw notFound();
     return orderRecord(request, order);
   });
 
-  api.post<{ Body: { shipping_address: number; payment_profile: number; voucher_code?: unknown; cart_version?: string } }>(
+  api.post(
     '/order/',
-    {
-      schema: {
-        body: body({ shipping_address: ref, payment_profile: ref, voucher_code: {}, cart_version: text(64) }, ['shipping_address', 'payment_profile']),
-      },
-    },
+    { schema: routes.newOrder },
     async (request, reply) => {
       const user = caller(request);
       const key = requestKey(request, 'order');
@@ -129,40 +125,33 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context): Promise<v
     },
   );
 
-  api.get<{ Querystring: PageQuery }>('/book_order/', { schema: { querystring: query(pageQuery) } }, async (request) => {
+  api.get('/book_order/', { schema: routes.bookOrders }, async (request) => {
     const page = pageOf(request.query);
     const { total, bookOrders } = await orders.listBookOrders(caller(request).id, page);
     return listAnswer(request, page, total, await bookOrderRecords(request, bookOrders));
   });
 
-  api.get<{ Params: IdParams }>('/book_order/:id', { schema: { params: idParams } }, async (request) => {
+  api.get('/book_order/:id', { schema: routes.bookOrder }, async (request) => {
     const bookOrder = await orders.bookOrder(caller(request).id, request.params.id);
     if (!bookOrder) throw notFound();
     return (await bookOrderRecords(request, [bookOrder]))[0];
   });
 
-  api.get<{ Querystring: PageQuery }>('/book_preorder/', { schema: { querystring: query(pageQuery) } }, async (request) => {
+  api.get('/book_preorder/', { schema: routes.preorders }, async (request) => {
     const page = pageOf(request.query);
     const { total, preorders } = await orders.listPreorders(caller(request).id, page);
     return listAnswer(request, page, total, await preorderRecords(request, preorders));
   });
 
-  api.get<{ Params: IdParams }>('/book_preorder/:id', { schema: { params: idParams } }, async (request) => {
+  api.get('/book_preorder/:id', { schema: routes.preorder }, async (request) => {
     const preorder = await orders.preorder(caller(request).id, request.params.id);
     if (!preorder) throw notFound();
     return (await preorderRecords(request, [preorder]))[0];
   });
 
-  api.post<{ Body: { event_template: number; event: number; size: string; payment_profile: number; quantity: number; voucher_code?: unknown } }>(
+  api.post(
     '/book_preorder/',
-    {
-      schema: {
-        body: body(
-          { event_template: ref, event: ref, size: text(50), payment_profile: ref, quantity: whole(1, 10), voucher_code: {} },
-          ['event_template', 'event', 'size', 'payment_profile', 'quantity'],
-        ),
-      },
-    },
+    { schema: routes.newPreorder },
     async (request, reply) => {
       const user = caller(request);
       const key = requestKey(request, 'preorder');
@@ -190,7 +179,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context): Promise<v
       const id = placedId(placed, 'preorder');
       if (!placed.replayed) await askForMail(ctx.jobs, 'preorder-voucher', id).catch((error: unknown) => request.log.error({ err: error, preorder: id }, 'asking for the voucher mail failed'));
       const preorder = (await orders.preorder(user.id, id)) as PreorderBundle;
-      return reply.status(201).send((await preorderRecords(request, [preorder]))[0]);
+      return reply.status(201).send((await preorderRecords(request, [preorder]))[0]!);
     },
   );
 }

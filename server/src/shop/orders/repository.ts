@@ -102,8 +102,15 @@ export function ordersRepository(db: DB) {
     bookOrderPage: db.prepare(`${bookOrderSql('')} ORDER BY o.created DESC, oi.id DESC LIMIT +@limit OFFSET +@offset`),
     bookOrder: db.prepare(bookOrderSql('AND oi.id = @id')),
     preorderCount: db.prepare('SELECT COUNT(*) AS n FROM preorders WHERE user_id = ?'),
-    preorderPage: db.prepare('SELECT * FROM preorders WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT +? OFFSET +?'),
-    preorder: db.prepare('SELECT * FROM preorders WHERE id = @id AND user_id = @user'),
+    // With whether its voucher has paid for its books yet.
+    preorderPage: db.prepare(
+      `SELECT p.*, COALESCE(c.used, 0) AS voucher_used FROM preorders p LEFT JOIN coupons c ON c.code = p.voucher_code
+       WHERE p.user_id = ? ORDER BY p.created DESC, p.id DESC LIMIT +? OFFSET +?`,
+    ),
+    preorder: db.prepare(
+      `SELECT p.*, COALESCE(c.used, 0) AS voucher_used FROM preorders p LEFT JOIN coupons c ON c.code = p.voucher_code
+       WHERE p.id = @id AND p.user_id = @user`,
+    ),
     insertPreorder: db.prepare(
       `INSERT INTO preorders (user_id, event_id, template_id, size, quantity, payment_profile_id, unit_price_cents,
        regular_unit_price_cents, discount_cents, total_cents, coupon_code, voucher_code, created)
