@@ -119,7 +119,7 @@ const OrderParams = Type.Object({ id: Id });
 const BookParams = Type.Object({ id: Id, book: Id });
 
 export const fulfilmentRoutes = {
-  orders: {
+  orderList: {
     method: 'GET',
     url: '/orders/',
     schema: {
@@ -135,7 +135,7 @@ export const fulfilmentRoutes = {
       response: answers({ 200: List(StudioOrderLine) }),
     },
   },
-  order: { method: 'GET', url: '/orders/:id/', schema: { params: OrderParams, response: answers({ 200: StudioOrder }) } },
+  orderPage: { method: 'GET', url: '/orders/:id/', schema: { params: OrderParams, response: answers({ 200: StudioOrder }) } },
   /**
    * Moves the order on. Shipped needs `carrier` and `tracking_number`; Cancelled and Refunded need
    * a `reason`; Cancelled refunds everything kept, Refunded `refund_amount` (default: everything kept).

@@ -22,7 +22,7 @@ import { couponRoutes } from './shop/coupons';
 import { discoveryRoutes } from './discovery';
 import { orderRoutes } from './shop/orders';
 import { passwordRoutes } from './accounts/password';
-import { fulfilmentPlugin, type StudioGuard, studioSessionGuard } from './fulfilment';
+import { fulfilmentPlugin, studioSessionGuard } from './fulfilment';
 import { mailer } from './mail';
 import { handleMailJobs, purchaseMails } from './mail/orders';
 import { handlePrintJobs } from './print';
@@ -129,8 +129,6 @@ export interface BuildOptions {
   prepare?: boolean;
   /** The tests' guard: every JSON answer exactly as its route's schema describes (see wire-check.ts). */
   checkWire?: boolean;
-  /** How the studio's order routes prove their organiser: the studio's session unless a test says otherwise. */
-  studioGuard?: StudioGuard;
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Server> {
@@ -313,7 +311,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   // The organiser's studio: a scope of its own, with its own sign-in, and no app key.
   await registerStudio(app, ctx);
   passwordRoutes(app, ctx);
-  await app.register(async (scope) => fulfilmentPlugin(scope, ctx, options.studioGuard ?? studioSessionGuard(ctx)), { prefix: STUDIO_PREFIX });
+  await app.register(async (scope) => fulfilmentPlugin(scope, ctx, studioSessionGuard(ctx)), { prefix: STUDIO_PREFIX });
 
   const pictures = app.withTypeProvider<TypeBoxTypeProvider>();
   pictures.get('/media/:kind/:name', { schema: mediaRoutes.picture }, async (request, reply) => {

@@ -7,7 +7,6 @@ import { CreateBucketCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/cl
 import pg from 'pg';
 
 import { buildServer } from './app';
-import type { StudioGuard } from './fulfilment';
 import { loadConfig, type Config } from './config';
 import type { Context } from './context';
 import { type DatabaseTarget, openDatabase } from './db';
@@ -41,8 +40,6 @@ export interface TestServerOptions {
    * measure the server as it runs).
    */
   checkWire?: boolean;
-  /** The studio's organiser, for the studio's order routes. */
-  studioGuard?: StudioGuard;
 }
 
 /**
@@ -122,7 +119,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
   );
   const database: DatabaseTarget = { dataDir, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema, databasePoolSize: 1 };
-  const { app, ctx } = await buildServer(config, { checkWire: options.checkWire ?? true, studioGuard: options.studioGuard });
+  const { app, ctx } = await buildServer(config, { checkWire: options.checkWire ?? true });
   const address = await app.listen({ port: 0, host: config.host });
   return {
     url: address,

@@ -5,11 +5,9 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { SMTPServer } from 'smtp-server';
 
-import { HttpError } from '../http';
 import { readPdf } from '../print/check';
+import { makeOrganiser, signedInBrowser, type StudioBrowser } from '../studio/testing';
 import { type Account, type Client, startClient } from '../test-client';
-
-import type { StudioGuard } from './index';
 
 /** What the test's SMTP server received: the envelope and the message as sent. */
 interface Received {
@@ -28,16 +26,13 @@ let inbox: Received[] = [];
 let refuseNext = 0;
 let api: Client;
 
-// The studio's sign-in is the studio's own; here the organiser is named by a header, as its session would.
-const guard: StudioGuard = async (request) => {
-  const client = Number(request.headers['x-test-client']);
-  if (!client) throw new HttpError(401, { error: 'Sign in to the studio.' });
-  return { clientId: client, who: `owner@client-${client}.example` };
-};
-const RIVERSIDE = { 'x-test-client': '1' };
-const PHOTO_CLUB = { 'x-test-client': '2' };
-const studio = <T = any>(method: string, url: string, body?: unknown, headers: Record<string, string> = RIVERSIDE) =>
-  api.call<T>(method, `/api/v1/studio/${url}`, { body, headers });
+// Organisers signed in to the studio: Riverside High School runs the demo event, the photo club does not.
+let riverside: StudioBrowser;
+let photoClub: StudioBrowser;
+const PHOTO_CLUB = 'photo club';
+const studio = <T = any>(method: string, url: string, body?: unknown, who?: typeof PHOTO_CLUB) => (who ? photoClub : riverside).call<T>(method, url, { body });
+/** A download as the browser gets it: its cookie, the raw bytes. */
+const download = (browser: StudioBrowser, url: string) => fetch(`${api.server.url}${url}`, { headers: { Cookie: browser.cookie } });
 
 const ADDRESS = { first_name: 'Ann', last_name: 'Lee', street: '1 Main St', city: 'Springfield', state: 'IL', zip_code: '62701', country: 'US' };
 
@@ -61,9 +56,14 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
   const port = (smtp.server.address() as { port: number }).port;
   api = await startClient({
-    studioGuard: guard,
     config: { smtpUrl: `smtp://127.0.0.1:${port}`, mailFrom: 'Riverside Books <books@riverside.example>', jobs: { attempts: 3, retrySeconds: 1, leaseSeconds: 60, pollMs: 50 } },
   });
+});
+beforeAll(async () => {
+  await makeOrganiser(api.server, 'Riverside High School', 'owner@riverside.example');
+  await makeOrganiser(api.server, 'Lakeview Photo Club', 'owner@lakeview.example');
+  riverside = await signedInBrowser(api.server, 'owner@riverside.example', 'correct horse battery');
+  photoClub = await signedInBrowser(api.server, 'owner@lakeview.example', 'correct horse battery');
 });
 afterAll(async () => {
   await api.server.close();
@@ -102,7 +102,7 @@ async function orderTwoBooks(email: string) {
   const payment = (await api.post('payment_profile/', card, me)).body;
   const order = await api.post('order/', { shipping_address: shipping.id, payment_profile: payment.id }, me);
   expect(order.status).toBe(201);
-  return { me, order: order.body, yearbook, memories };
+  return { me, order: order.body, event, yearbook, memories };
 }
 
 describe('from order to printed book', () => {
@@ -139,6 +139,8 @@ describe('from order to printed book', () => {
     expect((await studio('GET', 'orders/', undefined, PHOTO_CLUB)).body.objects).toEqual([]);
     expect((await studio('GET', `orders/${placed.order.id}/`, undefined, PHOTO_CLUB)).status).toBe(404);
     expect((await api.call('GET', `/api/v1/studio/orders/${placed.order.id}/`)).status).toBe(401);
+    // A change without the session's CSRF token is refused.
+    expect((await riverside.call('POST', `orders/${placed.order.id}/status/`, { body: { status: 'In production' }, csrf: false })).status).toBe(403);
     expect((await studio('GET', 'orders/?status=Lost')).status).toBe(400);
   });
 
@@ -154,10 +156,9 @@ describe('from order to printed book', () => {
     expect(memories.print_file.check[2]).toMatchObject({ page: 3, ppi: 150, blurry: true });
     expect(memories.print_file.check[1]).toMatchObject({ page: 2, blurry: false });
 
-    const pdf = await api.call('GET', memories.print_file.url, { headers: RIVERSIDE });
-    expect(pdf.status).toBe(200);
-    expect(pdf.headers.get('content-type')).toBe('application/pdf');
-    const res = await fetch(`${api.server.url}${memories.print_file.url}`, { headers: RIVERSIDE });
+    const res = await download(riverside, memories.print_file.url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/pdf');
     const file = path.join(await fs.mkdtemp(path.join(os.tmpdir(), 'studio-pdf-')), 'book.pdf');
     await fs.writeFile(file, Buffer.from(await res.arrayBuffer()));
     const facts = await readPdf(file);
@@ -166,9 +167,9 @@ describe('from order to printed book', () => {
     expect(facts.fonts.every((f) => f.embedded)).toBe(true);
     expect((facts.ppi[2] as number) < 200).toBe(true);
     expect(facts.renders).toBe(true);
-    expect((await fetch(`${api.server.url}${memories.print_file.url}`, { headers: PHOTO_CLUB })).status).toBe(404);
+    expect((await download(photoClub, memories.print_file.url)).status).toBe(404);
 
-    const zip = await fetch(`${api.server.url}/api/v1/studio/events/${placed.memories.id ? 1 : 1}/prints.zip`, { headers: RIVERSIDE });
+    const zip = await download(riverside, `/api/v1/studio/events/${placed.event.id}/prints.zip`);
     expect(zip.headers.get('content-type')).toBe('application/zip');
     const bytes = Buffer.from(await zip.arrayBuffer());
     expect(bytes.subarray(0, 2).toString()).toBe('PK');
@@ -190,8 +191,8 @@ describe('from order to printed book', () => {
     expect(shipped.status).toBe(200);
     expect(shipped.body.shipment).toMatchObject({ carrier: 'UPS', tracking_url: 'https://www.ups.com/track?tracknum=1Z999AA10123456784' });
     expect(shipped.body.history.map((h: { from: string; to: string; who: string }) => [h.from, h.to, h.who])).toEqual([
-      ['Received', 'In production', 'owner@client-1.example'],
-      ['In production', 'Shipped', 'owner@client-1.example'],
+      ['Received', 'In production', 'owner@riverside.example'],
+      ['In production', 'Shipped', 'owner@riverside.example'],
     ]);
     expect(shipped.body.books.every((b: { status: string }) => b.status === 'Shipped')).toBe(true);
 

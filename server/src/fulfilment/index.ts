@@ -70,7 +70,8 @@ export async function fulfilmentPlugin(scope: FastifyInstance, ctx: Context, gua
       method,
       url,
       schema,
-      preHandler: async (request, reply) => void users.set(request, await guard(request, reply)),
+      // Before the body or the path is looked at: who asks comes first, as on every studio route.
+      onRequest: async (request, reply) => void users.set(request, await guard(request, reply)),
       handler: (request, reply) => handler(request as unknown as Req<N>, reply, users.get(request) as StudioUser),
     });
   };
@@ -199,7 +200,7 @@ export async function fulfilmentPlugin(scope: FastifyInstance, ctx: Context, gua
     if (to === 'Shipped') await askForMail(ctx.jobs, 'shipped', orderId).catch((error: unknown) => log.error({ err: error, order: orderId }, 'asking for the shipping mail failed'));
   };
 
-  on('orders', async (request, _reply, user) => {
+  on('orderList', async (request, _reply, user) => {
     const query = request.query;
     const limit = query.limit ?? 50;
     const offset = query.offset ?? 0;
@@ -234,7 +235,7 @@ export async function fulfilmentPlugin(scope: FastifyInstance, ctx: Context, gua
     };
   });
 
-  on('order', async (request, _reply, user) => orderPage(request, request.params.id, user));
+  on('orderPage', async (request, _reply, user) => orderPage(request, request.params.id, user));
 
   on('setOrderStatus', async (request, _reply, user) => {
     await moveOrder(user, request.params.id, request.body.status as Status, request.body, request.log);
