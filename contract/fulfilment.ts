@@ -17,6 +17,10 @@ const Status = Type.Union(
 );
 const Line = (max: number) =>
   Type.String({ minLength: 1, maxLength: max, pattern: '^[^\\u0000-\\u001F\\u007F-\\u009F]*\\S[^\\u0000-\\u001F\\u007F-\\u009F]*$', 'x-message': `Enter 1 to ${max} characters on one line.` });
+/** A file answer: its type and what it is, for the reference. */
+const File = (type: string, description: string) => ({ description, content: { [type]: { schema: Type.Unsafe<unknown>({ type: 'string', format: 'binary' }) } } });
+/** A change that reads nothing but its path: an empty record, or no body at all. */
+const NoFields = Type.Object({}, { additionalProperties: false });
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', 'x-message': 'Use a date as YYYY-MM-DD.' });
 
 const PageReport = Type.Object({
@@ -170,15 +174,15 @@ export const fulfilmentRoutes = {
     schema: { params: BookParams, body: Type.Object({ status: Status, reason: Type.Optional(Line(500)) }), response: answers({ 200: StudioOrder }) },
   },
   /** application/pdf. */
-  printFile: { method: 'GET', url: '/orders/:id/books/:book/print.pdf', schema: { params: BookParams } },
-  remakePrintFile: { method: 'POST', url: '/orders/:id/books/:book/print/', schema: { params: BookParams, response: answers({ 202: JobRecord }) } },
+  printFile: { method: 'GET', url: '/orders/:id/books/:book/print.pdf', schema: { params: BookParams, response: answers({ 200: File('application/pdf', "The book's print-ready PDF") }) } },
+  remakePrintFile: { method: 'POST', url: '/orders/:id/books/:book/print/', schema: { params: BookParams, body: NoFields, response: answers({ 202: JobRecord }) } },
   /** application/zip: the print files made so far of every book of the event's orders. */
-  eventPrintFiles: { method: 'GET', url: '/events/:id/prints.zip', schema: { params: OrderParams } },
+  eventPrintFiles: { method: 'GET', url: '/events/:id/prints.zip', schema: { params: OrderParams, response: answers({ 200: File('application/zip', "The print files of the event's books") }) } },
   jobs: {
     method: 'GET',
     url: '/jobs/',
     schema: { querystring: Type.Object({ state: Type.Optional(Type.Union([Type.Literal('waiting'), Type.Literal('running'), Type.Literal('done'), Type.Literal('failed')])) }), response: answers({ 200: List(JobRecord) }) },
   },
-  retryJob: { method: 'POST', url: '/jobs/:id/retry/', schema: { params: OrderParams, response: answers({ 202: JobRecord }) } },
+  retryJob: { method: 'POST', url: '/jobs/:id/retry/', schema: { params: OrderParams, body: NoFields, response: answers({ 202: JobRecord }) } },
 } as const;
 

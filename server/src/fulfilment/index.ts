@@ -64,6 +64,10 @@ export async function fulfilmentPlugin(scope: FastifyInstance, ctx: Context, gua
   const { fulfilment, prints } = ctx.repos;
   const users = new WeakMap<FastifyRequest, StudioUser>();
   scope.decorateRequest('organiser', null);
+  // A missing body counts as an empty record, so its schema names what is missing.
+  scope.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null) request.body = {};
+  });
   const on = <N extends Name>(name: N, handler: (request: Req<N>, reply: FastifyReply, user: StudioUser) => Promise<unknown>) => {
     const { method, url, schema } = fulfilmentRoutes[name];
     scope.route({
