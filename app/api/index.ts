@@ -9,7 +9,11 @@ export {
   resolvePromises,
   setCredentialsSource,
   setRequestTimeout,
+  sendWithSession,
+  setSessionTokenSource,
+  CSRF_HEADER,
 } from './request';
+export type { Method } from './request';
 export { CONNECTION_FAILED_MESSAGE, problemMessage, toProblem } from './problem';
 export type { ApiProblem } from './problem';
 export { readAgainIfUnanswered } from './retry';

@@ -1,0 +1,9 @@
+import { registerSection } from '../sections';
+import { TEXTS } from '../strings';
+
+import { EventDetails } from './EventDetails';
+import { Events } from './Events';
+
+// Every section of the studio, in one place: a new one is a screen and one call here.
+registerSection({ key: 'events', title: TEXTS.events, scope: 'client', path: 'events', order: 10, Screen: Events });
+registerSection({ key: 'event', title: TEXTS.details, scope: 'event', path: '', order: 10, Screen: EventDetails });
