@@ -74,4 +74,9 @@ export default [
       ],
     },
   },
+  {
+    // A TypeBox schema and the type it stands for share one name, as its users write them.
+    files: ['contract/**/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
 ];
