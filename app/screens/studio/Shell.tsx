@@ -1,4 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
 
 import { Colors, FontWeight, Sizes } from '../../theme';
 import type { Organiser } from '../../../contract/studio';
@@ -11,7 +12,6 @@ import { useSession } from './session';
 import { TEXTS } from './strings';
 import { Button, Failure, Link, PageTitle } from './ui';
 import { useLoad } from './useLoad';
-import { useEffect, useState } from 'react';
 
 const sectionAddress = (section: StudioSection, eventId: number | null) =>
   section.scope === 'event' ? `${STUDIO_ROOT}/events/${eventId}${section.path ? `/${section.path}` : ''}` : `${STUDIO_ROOT}/${section.path}`;

@@ -1,7 +1,8 @@
 import { baseURI, sendWithSession } from '../../api';
 import type { JsonBody, Method } from '../../api';
-import { noticeSignedOut } from './problems';
 import type { StudioAnswer, StudioBody, StudioRouteName } from '../../../contract/studio';
+
+import { noticeSignedOut } from './problems';
 
 type Query = Record<string, string | number | boolean | undefined>;
 

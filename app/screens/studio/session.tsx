@@ -30,8 +30,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     setState({ kind: 'signedIn', session });
   }, []);
 
-  const check = useCallback(() => {
-    setState({ kind: 'checking' });
+  const read = useCallback(() => {
     Studio.session().then(signedIn, (error: unknown) => {
       if (failureStatus(error) === 401) {
         csrfToken = null;
@@ -42,6 +41,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     });
   }, [signedIn]);
 
+  const check = useCallback(() => {
+    setState({ kind: 'checking' });
+    read();
+  }, [read]);
+
   const signOut = useCallback(async () => {
     await Studio.signOut();
     csrfToken = null;
@@ -49,12 +53,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, []);
 
   useEffect(() => {
-    check();
+    read();
     onSignedOut(() => {
       csrfToken = null;
       setState({ kind: 'signedOut' });
     });
-  }, [check]);
+  }, [read]);
 
   const value = useMemo(() => ({ state, signedIn, signOut, check }), [state, signedIn, signOut, check]);
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;

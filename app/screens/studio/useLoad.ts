@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { problemText, studioProblem } from './problems';
 import type { StudioProblem } from './problems';
@@ -13,36 +13,32 @@ export interface Loaded<T> {
   replace: (data: T) => void;
 }
 
-/** Reads what a page shows; the last answer of the newest read wins, a late older one is dropped. */
-export function useLoad<T>(read: () => Promise<T>, deps: readonly unknown[]): Loaded<T> {
-  const [data, setData] = useState<T | null>(null);
-  const [problem, setProblem] = useState<StudioProblem | null>(null);
-  const [loading, setLoading] = useState(true);
-  const turn = useRef(0);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const run = useCallback(read, deps);
+type Held<T> = { turn: string; data: T | null; problem: StudioProblem | null };
 
-  const reload = useCallback(() => {
-    const mine = ++turn.current;
-    setLoading(true);
-    run().then(
-      (answer) => {
-        if (mine !== turn.current) return;
-        setData(answer);
-        setProblem(null);
-        setLoading(false);
-      },
-      (error: unknown) => {
-        if (mine !== turn.current) return;
-        setProblem(studioProblem(error));
-        setLoading(false);
-      },
-    );
-  }, [run]);
+/**
+ * Reads what a page shows, again whenever `deps` change or `reload` is called; only the answer
+ * to the newest read is kept. What was shown stays while a new read is out.
+ */
+export function useLoad<T>(read: () => Promise<T>, deps: readonly unknown[]): Loaded<T> {
+  const [tries, setTries] = useState(0);
+  const turn = `${JSON.stringify(deps)} ${tries}`;
+  const [held, setHeld] = useState<Held<T>>({ turn: '', data: null, problem: null });
 
   useEffect(() => {
-    reload();
-  }, [reload]);
+    let live = true;
+    read().then(
+      (data) => live && setHeld({ turn, data, problem: null }),
+      (error: unknown) => live && setHeld((before) => ({ turn, data: before.data, problem: studioProblem(error) })),
+    );
+    return () => {
+      live = false;
+    };
+    // The read is a new function at every render; what it reads is named by `deps`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [turn]);
 
-  return { data, problem, failure: problem ? problemText(problem) : null, loading, reload, replace: setData };
+  const reload = useCallback(() => setTries((count) => count + 1), []);
+  const replace = useCallback((data: T) => setHeld((before) => ({ ...before, data, problem: null })), []);
+  const { data, problem } = held;
+  return { data, problem, failure: problem ? problemText(problem) : null, loading: held.turn !== turn, reload, replace };
 }

@@ -19,7 +19,7 @@ export interface StudioForm<F extends FieldValues> {
  * A studio form: the fields' own checks first, then the backend's 400 field errors under the
  * fields they name, and any other failure as one line. `send` resolves once the change is made.
  */
-export function useStudioForm<F extends FieldValues>(defaultValues: DefaultValues<F>, send: (values: F) => Promise<unknown>): StudioForm<F> {
+export function useStudioForm<F extends FieldValues>(defaultValues: DefaultValues<F>, send: (values: F, form: UseFormReturn<F>) => Promise<unknown>): StudioForm<F> {
   const form = useForm<F>({ defaultValues, mode: 'onTouched' });
   const [failure, setFailure] = useState<string | null>(null);
   const [problem, setProblem] = useState<StudioProblem | null>(null);
@@ -35,7 +35,7 @@ export function useStudioForm<F extends FieldValues>(defaultValues: DefaultValue
       setFailure(null);
       setProblem(null);
       try {
-        await send(values);
+        await send(values, form);
       } catch (error) {
         noticeSignedOut(error);
         const found = studioProblem(error);

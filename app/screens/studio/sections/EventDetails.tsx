@@ -3,7 +3,6 @@ import { Text, View } from 'react-native';
 
 import { Colors, Sizes } from '../../../theme';
 import { showAlert } from '../../../platform/alerts';
-
 import { Studio, studioFile } from '../api';
 import { problemText, studioProblem } from '../problems';
 import type { SectionProps } from '../sections';

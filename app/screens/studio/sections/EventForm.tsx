@@ -4,7 +4,6 @@ import { View } from 'react-native';
 
 import { TextField, ToggleField } from '../../../components/form-fields';
 import type { StudioEvent } from '../../../../contract/studio';
-
 import { Studio } from '../api';
 import { Check, dayOf, numberOrNull, orNull } from '../checks';
 import { TEXTS } from '../strings';
@@ -74,7 +73,7 @@ function useSuggestedCode(form: ReturnType<typeof useStudioForm<EventValues>>['f
 
 export function EventForm({ event, onSaved, submitText }: { event: StudioEvent | null; onSaved: (event: StudioEvent) => void; submitText: string }) {
   const codeEditable = !event?.code_locked;
-  const { form, failure, problem, busy, submit } = useStudioForm<EventValues>(eventValues(event), async (values) => {
+  const { form, failure, problem, busy, submit } = useStudioForm<EventValues>(eventValues(event), async (values, form) => {
     const pair = positionPair(values);
     if (pair) {
       form.setError('longitude', { type: 'server', message: pair });
