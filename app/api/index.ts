@@ -9,10 +9,8 @@ export {
   resolvePromises,
   setCredentialsSource,
   setRequestTimeout,
-  sendWithSession,
-  setSessionTokenSource,
-  CSRF_HEADER,
 } from './request';
+export { CSRF_HEADER, sendFormWithSession, sendWithSession, setSessionTokenSource } from './session';
 export type { Method } from './request';
 export { CONNECTION_FAILED_MESSAGE, problemMessage, toProblem } from './problem';
 export type { ApiProblem } from './problem';

@@ -112,7 +112,7 @@ export function failureBody(error: unknown): unknown {
   return typeof error === 'object' && error !== null && !(error instanceof Error) ? error : undefined;
 }
 
-async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
+export async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
   try {
@@ -149,40 +149,14 @@ export async function send<T>(
   return judged<T>(response);
 }
 
-async function judged<T>(response: Response): Promise<T> {
+/** An answer as every request judges it: 204 empty, 2xx its JSON, anything else an ApiError. */
+export async function judged<T>(response: Response): Promise<T> {
   // The backend answers 204 without a body.
   if (response.status === 204) return undefined as T;
   // An answer that is not JSON fails here, whatever its status.
   const decoded: unknown = await response.json();
   if (response.status >= 200 && response.status <= 299) return decoded as T;
   throw new ApiError(response.status, decoded);
-}
-
-let sessionTokenSource: () => string | null = () => null;
-
-/**
- * The organisers' studio signs in with a cookie the browser keeps (HttpOnly, so no script reads
- * it) and proves each change with the session's CSRF token, which it registers here.
- */
-export function setSessionTokenSource(getter: () => string | null): void {
-  sessionTokenSource = getter;
-}
-
-export const CSRF_HEADER = 'X-CSRF-Token';
-
-/**
- * A request on the browser's session cookie: never an attendee's key (the studio refuses one,
- * and a key in a page shared with the studio would be one more secret to lose); every change
- * carries the CSRF token. Answers are judged as every other request's.
- */
-export async function sendWithSession<T>(method: Method, url: string, body?: JsonBody): Promise<T> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const token = sessionTokenSource();
-  if (method !== 'GET' && token) headers[CSRF_HEADER] = token;
-  const init: RequestInit = { method, headers, credentials: 'same-origin' };
-  if (body !== undefined) init.body = JSON.stringify(body);
-  return judged<T>(await fetchWithTimeout(url, init));
 }
 
 // Host-relative links are appended to the API host. Anything else is refused: appended, it

@@ -1,4 +1,4 @@
-import { baseURI, sendWithSession } from '../../api';
+import { baseURI, sendFormWithSession, sendWithSession } from '../../api';
 import type { JsonBody, Method } from '../../api';
 import type { StudioAnswer, StudioBody, StudioRouteName } from '../../../contract/studio';
 
@@ -58,7 +58,19 @@ export const Studio = {
 
   bookTypes: (eventId: number) => call<'bookTypes'>('GET', `events/${id(eventId)}/book_types/`),
   createBookType: (eventId: number, body: StudioBody<'createBookType'>) => call<'createBookType', 201>('POST', `events/${id(eventId)}/book_types/`, body),
+  bookType: (typeId: number) => call<'bookType'>('GET', `book_types/${id(typeId)}/`),
   updateBookType: (typeId: number, body: StudioBody<'updateBookType'>) => call<'updateBookType'>('PATCH', `book_types/${id(typeId)}/`, body),
+  addBookTypePicture: (typeId: number, kind: 'example' | 'page', file: File) => {
+    const form = new FormData();
+    form.append('kind', kind);
+    form.append('image', file, file.name);
+    return sendFormWithSession<StudioAnswer<'addBookTypePicture', 201>>('POST', studioUrl(`book_types/${id(typeId)}/pictures/`), form).catch((error: unknown) => {
+      noticeSignedOut(error);
+      throw error;
+    });
+  },
+  orderBookTypePictures: (typeId: number, pictures: number[]) => call<'orderBookTypePictures'>('PUT', `book_types/${id(typeId)}/pictures/order/`, { pictures }),
+  deleteBookTypePicture: (typeId: number, pictureId: number) => call<'deleteBookTypePicture', 204>('DELETE', `book_types/${id(typeId)}/pictures/${id(pictureId)}/`),
 
   coupons: () => call<'coupons'>('GET', 'coupons/'),
   createCoupon: (body: StudioBody<'createCoupon'>) => call<'createCoupon', 201>('POST', 'coupons/', body),

@@ -20,7 +20,8 @@ const SessionContext = createContext<SessionValue | null>(null);
 
 // The token lives in memory only: a reload asks the session for it again.
 let csrfToken: string | null = null;
-setSessionTokenSource(() => csrfToken);
+export const currentCsrfToken = () => csrfToken;
+setSessionTokenSource(currentCsrfToken);
 
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<SessionState>({ kind: 'checking' });

@@ -20,6 +20,7 @@ export const TEXTS = {
   cancel: 'Cancel',
   remove: 'Remove',
   yes: 'Yes',
+  no: 'No',
   mainNav: 'Studio',
   eventNav: 'This event',
   // Events.
@@ -64,6 +65,7 @@ export const TEXTS = {
   deleteAlbum: 'Delete',
   deleteAlbumConfirm: 'Delete the album "{0}" and its {1} photos? This cannot be undone.',
   photos: '{0} photos',
+  photosHeading: 'Photos',
   open: 'Open',
   // Uploads and photos.
   dropHere: 'Drop a folder or photos here, or',
@@ -76,7 +78,7 @@ export const TEXTS = {
   uploadDone: 'Done: {0} stored, {1} already in the album, {2} refused.',
   paused: 'The connection is lost; the upload goes on when it is back.',
   resumable: '{0} photos of an earlier upload were not finished.',
-  resume: 'Choose them again to go on',
+  resume: 'Choose them again to go on from where they stopped.',
   refused: 'Not uploaded',
   duplicate: 'Already in the album',
   pause: 'Pause',
@@ -111,6 +113,7 @@ export const TEXTS = {
   createBookType: 'Make the book type',
   noBookTypes: 'No book types yet.',
   includedPages: 'Included pages',
+  addPage: 'Add pages:',
   edit: 'Edit',
   // Coupons.
   coupons: 'Coupons',
