@@ -10,7 +10,6 @@ export {
   setCredentialsSource,
   setRequestTimeout,
 } from './request';
-export { CSRF_HEADER, sendFormWithSession, sendWithSession, setSessionTokenSource } from './session';
 export type { Method } from './request';
 export { CONNECTION_FAILED_MESSAGE, problemMessage, toProblem } from './problem';
 export type { ApiProblem } from './problem';

@@ -1,5 +1,7 @@
 import { API_HOST, API_URL } from '../config';
 
+import { sendWithSession, setSessionTokenSource } from './session';
+
 import {
   API,
   ApiError,
@@ -11,9 +13,7 @@ import {
   problemMessage,
   readAgainIfUnanswered,
   resolvePromises,
-  sendWithSession,
   setCredentialsSource,
-  setSessionTokenSource,
   setRequestTimeout,
   toProblem,
 } from '.';

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AlertHost } from '../../platform/alerts';
 import { Colors } from '../../theme';
 
-import './sections/index';
+import { registerStudioSections } from './sections/index';
 import { SessionProvider, useSession } from './session';
 import { Shell } from './Shell';
 import { SignIn } from './SignIn';
@@ -41,6 +41,7 @@ export function StudioApp() {
 
 export function registerStudio(): void {
   document.documentElement.lang ||= 'en';
+  registerStudioSections();
   registerRootComponent(StudioApp);
 }
 

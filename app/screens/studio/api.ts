@@ -1,4 +1,5 @@
-import { baseURI, sendFormWithSession, sendWithSession } from '../../api';
+import { baseURI } from '../../api';
+import { sendFormWithSession, sendWithSession } from '../../api/session';
 import type { JsonBody, Method } from '../../api';
 import type { StudioAnswer, StudioBody, StudioRouteName } from '../../../contract/studio';
 

@@ -1,7 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { failureStatus, setSessionTokenSource } from '../../api';
+import { failureStatus } from '../../api';
+import { setSessionTokenSource } from '../../api/session';
 import type { Session } from '../../../contract/studio';
 
 import { Studio } from './api';

@@ -1,6 +1,6 @@
 import { DetailedError, Upload } from 'tus-js-client';
 
-import { CSRF_HEADER } from '../../api';
+import { CSRF_HEADER } from '../../api/session';
 import { STUDIO_MESSAGES } from '../../../contract/studio';
 
 import { Studio, studioFile } from './api';
