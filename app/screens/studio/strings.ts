@@ -80,6 +80,8 @@ export const TEXTS = {
   resumable: '{0} photos of an earlier upload were not finished.',
   resume: 'Choose them again to go on from where they stopped.',
   refused: 'Not uploaded',
+  // The backend's own words for a file that is no picture, said before sending it.
+  notAPicture: 'This file is not a picture (JPEG, PNG, WebP, HEIF, TIFF or GIF).',
   duplicate: 'Already in the album',
   pause: 'Pause',
   goOn: 'Go on',

@@ -1,9 +1,9 @@
 import { DetailedError, Upload } from 'tus-js-client';
 
 import { CSRF_HEADER } from '../../api/session';
-import { STUDIO_MESSAGES } from '../../../contract/studio';
 
 import { Studio, studioFile } from './api';
+import { TEXTS } from './strings';
 import type { QueueOptions, UploadResultLike } from './uploadQueue';
 
 // A connection that drops for a moment is tried again by the transport; one that stays down
@@ -15,7 +15,7 @@ const PICTURE_NAME = /\.(jpe?g|png|webp|heic|heif|tiff?|gif)$/i;
 /** Files that are surely no picture are listed at once and never sent; the backend judges the rest. */
 export function precheck(file: File): string | null {
   if (file.type.startsWith('image/') || PICTURE_NAME.test(file.name)) return null;
-  return STUDIO_MESSAGES.notAPicture;
+  return TEXTS.notAPicture;
 }
 
 export function reasonOf(error: unknown): string {
