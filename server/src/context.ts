@@ -3,18 +3,20 @@ import type { FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import type { DB } from './db';
 import { originOf } from './http';
-import type { DemoArt } from './media';
+import type { Jobs } from './jobs';
+import type { DemoArt } from './media/uploads';
+import { printRepository } from './print';
 import { Wire } from './records';
-import { accountsRepository } from './routes/accounts/repository';
-import { addressesRepository } from './routes/addresses/repository';
-import { booksRepository } from './routes/books/repository';
-import { cartRepository } from './routes/cart/repository';
-import { couponsRepository } from './routes/coupons/repository';
-import { discoveryRepository } from './routes/discovery/repository';
-import { ordersRepository } from './routes/orders/repository';
-import type { MediaStorage } from './storage';
-import type { Throttles } from './throttle';
-import type { PictureVariants } from './variants';
+import { accountsRepository } from './accounts/repository';
+import { addressesRepository } from './shop/addresses/repository';
+import { booksRepository } from './shop/books/repository';
+import { cartRepository } from './shop/cart/repository';
+import { couponsRepository } from './shop/coupons/repository';
+import { discoveryRepository } from './discovery/repository';
+import { ordersRepository } from './shop/orders/repository';
+import type { MediaStorage } from './media/storage';
+import type { Throttles } from './accounts/throttle';
+import type { PictureVariants } from './media/variants';
 
 /** Every area's repository; routes reach the database only through these. */
 export function repositories(db: DB) {
@@ -26,6 +28,7 @@ export function repositories(db: DB) {
     addresses: addressesRepository(db),
     coupons: couponsRepository(db),
     orders: ordersRepository(db),
+    prints: printRepository(db),
   };
 }
 
@@ -42,6 +45,10 @@ export interface Context {
   throttles: Throttles;
   /** The pictures at the sizes screens show them. */
   variants: PictureVariants;
+  /** Work outside the requests: print files, mail. */
+  jobs: Jobs;
+  /** A picture of the store by its name; demo art is rendered first when it has not been yet. */
+  readPicture(file: string): Promise<Buffer | null>;
 }
 
 export function wireFor(ctx: Context, request: FastifyRequest): Wire {

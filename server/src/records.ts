@@ -1,6 +1,6 @@
-import { userUri } from './auth';
+import { userUri } from './accounts/auth';
 import { API, money } from './http';
-import { mediaUrl } from './media';
+import { mediaUrl } from './media/uploads';
 
 export interface ClientRow { id: number; name: string; logo: string | null }
 export interface EventRow {
@@ -193,7 +193,12 @@ export class Wire {
     return prepaid ? { preorder: uri.preorder(prepaid.preorder_id), voucher_code: prepaid.voucher_code, quantity: prepaid.quantity } : null;
   }
 
-  draft(row: DraftRow & { is_hardcover: number }, images: DraftImageRow[], prepaid?: Parameters<Wire['prepaid']>[0]) {
+  draft(
+    row: DraftRow & { is_hardcover: number },
+    images: DraftImageRow[],
+    prepaid?: Parameters<Wire['prepaid']>[0],
+    ordered?: { order_id: number; processed_status: string } | null,
+  ) {
     return {
       id: row.id,
       resource_uri: uri.draft(row.id),
@@ -205,6 +210,8 @@ export class Wire {
       approved: row.approved === 1,
       foundation: row.foundation,
       prepaid: this.prepaid(prepaid),
+      // A draft whose book was ordered: the order that bought it (the newest, if several did).
+      ordered: ordered ? { order: uri.order(ordered.order_id), id: ordered.order_id, processed_status: ordered.processed_status } : null,
       images: images.map((i) => this.draftImage(i)),
       created: row.created,
       modified: row.modified,
@@ -301,6 +308,8 @@ export class Wire {
       shipping_cost: null,
       total_amount: money(row.total_cents),
       voucher_code: row.voucher_code,
+      // Spent once a book it paid for was ordered; until then the preorder can still make its book.
+      voucher_spent: Number((row as { voucher_used?: unknown }).voucher_used ?? 0) === 1,
     };
   }
 

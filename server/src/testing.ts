@@ -9,7 +9,7 @@ import pg from 'pg';
 import { buildServer } from './app';
 import { loadConfig, type Config } from './config';
 import { type DatabaseTarget, openDatabase } from './db';
-import { addGeneratedAlbum, DEMO_EVENT_CODE } from './demo';
+import { addGeneratedAlbum, DEMO_EVENT_CODE } from './db/demo';
 
 export interface TestServer {
   url: string;
@@ -30,6 +30,11 @@ export interface TestServerOptions {
   demo?: boolean;
   /** Settings beyond the defaults (upload limit, reset link lifetime...). */
   config?: Partial<Config>;
+  /**
+   * Every JSON answer checked against its route's schema (on unless turned off: the benches
+   * measure the server as it runs).
+   */
+  checkWire?: boolean;
 }
 
 /**
@@ -109,7 +114,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
   );
   const database: DatabaseTarget = { dataDir, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema, databasePoolSize: 1 };
-  const { app, ctx } = await buildServer(config);
+  const { app, ctx } = await buildServer(config, { checkWire: options.checkWire ?? true });
   const address = await app.listen({ port: 0, host: config.host });
   return {
     url: address,

@@ -20,6 +20,8 @@ export interface DraftImage {
   /** Pixel size of what will be printed (after a crop, the cropped square of the original). */
   width?: number;
   height?: number;
+  /** The square of the original that a crop chose, in its pixels: a new crop starts from it. */
+  crop?: { x: number; y: number; size: number };
 }
 
 /** The place of one photo (by its `originalPath`) in the user's order. */
@@ -303,11 +305,3 @@ export function roomLeft(maxCustomImages: number | undefined, count: number): nu
 export const belowMinimumPageCount = (snapshot: DraftSnapshot) =>
   snapshot.images.length < (snapshot.template?.minimum_page_count ?? 0);
 
-/** Photos whose shorter printed side is under 800 pixels print soft. */
-export const LOW_RESOLUTION_SIDE = 800;
-
-export function isLowResolution(image: Pick<DraftImage, 'width' | 'height'>): boolean {
-  const { width, height } = image;
-  if (typeof width !== 'number' || typeof height !== 'number' || width <= 0 || height <= 0) return false;
-  return Math.min(width, height) < LOW_RESOLUTION_SIDE;
-}

@@ -1,14 +1,15 @@
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../../components/icon';
 import type { IconName } from '../../../components/icon';
 import { Colors, FontWeight, Sizes } from '../../../theme';
-import { confirmAlert, formatString } from '../../../utils';
-import { isLowResolution } from '../editorState';
+import { confirmAlert, formatString, printVerdict } from '../../../utils';
 import type { DraftImage } from '../editorState';
 import { strings } from '../strings';
+
+import { PrintSizeContext } from './printSize';
 
 const text = strings['en-US'].photoCell;
 
@@ -55,12 +56,14 @@ function IconButton({
 }
 
 /**
- * One photo of the book, whole (never cut to the tile) and drawn from its thumbnail, with its
- * buttons: earlier and later for those who do not drag, crop, delete.
+ * One photo of the book as it prints: the square the book takes of it (its crop, else its centred
+ * square), drawn from its thumbnail, with its buttons: earlier and later for those who do not
+ * drag, crop, delete.
  */
 export const PhotoCell = memo(function PhotoCell({ image, index, count, size, editDisabled, onCrop, onDelete, onMove }: PhotoCellProps) {
   const place = index + 1;
-  const low = isLowResolution(image);
+  const printSize = useContext(PrintSizeContext);
+  const verdict = printSize ? printVerdict(image.width, image.height, printSize) : null;
   const askToDelete = () =>
     confirmAlert(
       {
@@ -89,12 +92,12 @@ export const PhotoCell = memo(function PhotoCell({ image, index, count, size, ed
   return (
     <View style={[styles.tile, { width: size, height: size }]}>
       <View style={styles.image} accessible accessibilityRole="image" accessibilityLabel={formatString(text.photoLabel, place, count)}>
-        <Image source={{ uri: image.thumb ?? image.path }} contentFit="contain" recyclingKey={image.originalPath} loading={index < FIRST_SCREEN ? 'eager' : 'lazy'} priority={index < FIRST_SCREEN ? 'high' : 'normal'} accessible={false} accessibilityLabel="" draggable={false} style={styles.image} />
+        <Image source={{ uri: image.thumb ?? image.path }} contentFit="cover" recyclingKey={image.originalPath} loading={index < FIRST_SCREEN ? 'eager' : 'lazy'} priority={index < FIRST_SCREEN ? 'high' : 'normal'} accessible={false} accessibilityLabel="" draggable={false} style={styles.image} />
       </View>
-      {low ? (
-        <View style={[styles.badge, !oneBar && styles.badgeBelowBar]} accessible accessibilityLabel={formatString(text.lowResolutionLabel, place)}>
+      {verdict?.blurry ? (
+        <View style={[styles.badge, !oneBar && styles.badgeBelowBar]} accessible accessibilityLabel={formatString(text.blurryLabel, place, verdict.ppi)}>
           <Icon name="warning" size={11} color={Colors.fontColorBase} />
-          <Text style={styles.badgeText}>{text.lowResolution}</Text>
+          <Text style={styles.badgeText}>{text.blurry}</Text>
         </View>
       ) : null}
       {oneBar ? (
