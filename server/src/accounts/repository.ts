@@ -49,6 +49,7 @@ export function accountsRepository(db: DB) {
       'DELETE FROM api_keys WHERE user_id = @user AND id NOT IN (SELECT id FROM api_keys WHERE user_id = @user ORDER BY id DESC LIMIT +@keep)',
     ),
     dropKeys: db.prepare('DELETE FROM api_keys WHERE user_id = ?'),
+    dropStudioSessions: db.prepare('DELETE FROM studio_sessions WHERE user_id = ?'),
     endKeys: db.prepare(
       "INSERT INTO ended_keys (key_hash, reason, created) SELECT key_hash, 'password_set', ? FROM api_keys WHERE user_id = ? ON CONFLICT DO NOTHING",
     ),
@@ -230,6 +231,8 @@ export function accountsRepository(db: DB) {
         await q.forgetEndedKeys.run(new Date(Date.now() - ENDED_KEY_DAYS * 86_400_000).toISOString());
         await q.endKeys.run(now(), userId);
         await q.dropKeys.run(userId);
+        // The studio's signed-in browsers too: a reset is how an organiser shuts out a stolen session.
+        await q.dropStudioSessions.run(userId);
       });
     },
 

@@ -94,7 +94,11 @@ export function booksRepository(db: DB) {
     byUploadKey: db.prepare('SELECT * FROM draft_images WHERE draft_id = ? AND upload_key = ?'),
     lockDraft: db.prepare(`SELECT id FROM drafts WHERE id = ?${db.sql.forUpdate}`),
     draftImage: db.prepare('SELECT * FROM draft_images WHERE id = ?'),
-    fileRecorded: db.prepare('SELECT 1 FROM draft_images WHERE file = ? OR thumb_file = ? LIMIT 1'),
+    // The studio's pictures (album photos, book type pages, event logos) go through the same store.
+    fileRecorded: db.prepare(`SELECT 1 FROM draft_images WHERE file = @file OR thumb_file = @file
+      UNION ALL SELECT 1 FROM album_images WHERE file = @file OR xs_file = @file
+      UNION ALL SELECT 1 FROM template_pictures WHERE file = @file OR xs_file = @file
+      UNION ALL SELECT 1 FROM events WHERE logo = @file OR cover = @file LIMIT 1`),
     bookImage: db.prepare(
       `SELECT di.* FROM draft_images di JOIN drafts d ON d.id = di.draft_id
        WHERE di.id = @id AND d.user_id = @user AND d.deleted = 0`,
@@ -328,7 +332,7 @@ export function booksRepository(db: DB) {
 
     /** Whether a photo's record names the file (as its original or its thumbnail). */
     async isUploadRecorded(file: string): Promise<boolean> {
-      return !!(await q.fileRecorded.get(file, file));
+      return !!(await q.fileRecorded.get({ file }));
     },
 
     async bookImage(userId: number, id: number) {
