@@ -144,11 +144,6 @@ export async function send<T>(
     const headers = requestHeaders();
     if (headers.Authorization) response = await fetchWithTimeout(url, { ...init, headers: { ...headers, ...extraHeaders } });
   }
-  return judged<T>(response);
-}
-
-/** An answer as every request judges it: 204 empty, 2xx its JSON, anything else an ApiError. */
-export async function judged<T>(response: Response): Promise<T> {
   // The backend answers 204 without a body.
   if (response.status === 204) return undefined as T;
   // An answer that is not JSON fails here, whatever its status.
@@ -161,6 +156,14 @@ export async function judged<T>(response: Response): Promise<T> {
     const reason = (decoded as { reason?: unknown } | null)?.reason;
     keyRefused(held, typeof reason === 'string' ? reason : undefined);
   }
+  if (response.status >= 200 && response.status <= 299) return decoded as T;
+  throw new ApiError(response.status, decoded);
+}
+
+/** An answer judged as every request's is: 204 empty, 2xx its JSON, anything else an ApiError. */
+export async function judged<T>(response: Response): Promise<T> {
+  if (response.status === 204) return undefined as T;
+  const decoded: unknown = await response.json();
   if (response.status >= 200 && response.status <= 299) return decoded as T;
   throw new ApiError(response.status, decoded);
 }

@@ -146,6 +146,7 @@ export const TEXTS = {
   booksSold: 'Books sold',
   revenue: 'Revenue',
   preorders: 'Preorders',
+  preorderRevenue: 'Preorder revenue',
   day: 'Day',
   byBookType: 'By book type',
   recentOrders: 'Orders',

@@ -11,6 +11,7 @@ import { useLoad } from '../useLoad';
 import { DayChart } from './DayChart';
 
 type Totals = EventStats['totals'];
+type Day = EventStats['by_day'][number];
 
 const FIGURES: { key: keyof Totals; title: string; money?: boolean }[] = [
   { key: 'attendees', title: TEXTS.attendees },
@@ -20,7 +21,11 @@ const FIGURES: { key: keyof Totals; title: string; money?: boolean }[] = [
   { key: 'books_sold', title: TEXTS.booksSold },
   { key: 'revenue', title: TEXTS.revenue, money: true },
   { key: 'preorders', title: TEXTS.preorders },
+  { key: 'preorder_revenue', title: TEXTS.preorderRevenue, money: true },
 ];
+
+/** Books in carts is a figure of now: the days have the rest. */
+const DAY_FIGURES = FIGURES.filter((figure): figure is { key: Exclude<keyof Totals, 'books_in_carts'>; title: string; money?: boolean } => figure.key !== 'books_in_carts');
 
 const shown = (value: string | number, money?: boolean) => (money ? `$${value}` : String(value));
 
@@ -69,7 +74,7 @@ export function Glance({ eventId }: SectionProps) {
             rowKey={(row) => row.day}
             columns={[
               { title: TEXTS.day, cell: (row) => row.day },
-              ...FIGURES.map((figure) => ({ title: figure.title, cell: (row: EventStats['by_day'][number]) => shown(row[figure.key], figure.money), numeric: true })),
+              ...DAY_FIGURES.map((figure) => ({ title: figure.title, cell: (row: Day) => shown(row[figure.key], figure.money), numeric: true })),
             ]}
           />
         </>
