@@ -202,7 +202,7 @@ describe('an organiser puts a real event in through the studio, and an attendee 
     await phone.getByText('8x8', { exact: true }).first().click();
     await see(phone, 'Your Pages');
     await pickPhotos(phone, 'Add Photos', [photos[0]!]);
-    await see(phone, '1/', { exact: false });
+    await see(phone, '1 Photos');
     await phone.getByText('Upload Photos and Checkout', { exact: true }).filter({ visible: true }).first().click();
     await phone.waitForURL(/\/cart$/, { timeout: 60_000 });
     await see(phone, BOOK);

@@ -46,6 +46,6 @@ export function registerStudio(): void {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: Colors.backgroundColorBand },
+  fill: { flex: 1, backgroundColor: Colors.backgroundColorBase },
   pad: { padding: 24 },
 });

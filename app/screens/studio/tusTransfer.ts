@@ -31,6 +31,16 @@ export function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+function resultIn(body: string | undefined): UploadResultLike | null {
+  if (!body) return null;
+  try {
+    const said = JSON.parse(body) as Partial<UploadResultLike>;
+    return typeof said.status === 'string' ? { status: said.status, reason: said.reason ?? null } : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The upload's id: the last part of the address the server made for it. */
 export const uploadIdOf = (uploadUrl: string) => uploadUrl.replace(/\/+$/, '').split('/').pop() ?? '';
 
@@ -50,7 +60,9 @@ export function tusTransport(csrfToken: () => string | null): Pick<QueueOptions,
           if (token) request.setHeader(CSRF_HEADER, token);
         },
         onProgress: (sent, total) => handlers.onProgress(sent, total),
-        onSuccess: () => handlers.onSuccess(upload.url ?? ''),
+        // The last request's answer says what became of the file; a resumed one that found the
+        // file already whole has none, and the result is asked for.
+        onSuccess: ({ lastResponse }) => handlers.onSuccess(upload.url ?? '', resultIn(lastResponse.getBody())),
         onError: (error) => handlers.onError(error),
       });
       return {

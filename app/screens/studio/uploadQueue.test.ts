@@ -44,7 +44,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('the album upload queue', () => {
   it('sends a few at a time, lists each file’s end with the reason, and never sends a precheck refusal', async () => {
     const { queue, live, results, sending } = harness();
-    results.set('/u/b', [{ status: 'duplicate', reason: null }]);
+    results.set('/u/b', [{ status: 'stored', reason: 'asked, though the answer said' }]);
     results.set('/u/c', [
       { status: 'receiving', reason: null },
       { status: 'refused', reason: 'This picture has more than 50 million pixels.' },
@@ -55,7 +55,8 @@ describe('the album upload queue', () => {
 
     live.get('a.jpg')!.handlers.onSuccess('/u/a');
     expect(sending()).toEqual(['b.jpg', 'c.jpg']);
-    live.get('b.jpg')!.handlers.onSuccess('/u/b');
+    // The server's answer to the last part says what became of the file: nothing more is asked.
+    live.get('b.jpg')!.handlers.onSuccess('/u/b', { status: 'duplicate', reason: null });
     live.get('c.jpg')!.handlers.onSuccess('/u/c');
     await settle();
 

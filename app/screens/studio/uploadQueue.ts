@@ -25,8 +25,8 @@ export interface Transfer {
 
 export interface TransferHandlers {
   onProgress(sent: number, total: number): void;
-  /** The file is all on the server, at this upload address. */
-  onSuccess(uploadUrl: string): void;
+  /** The file is all on the server, at this upload address; with what became of it when the server said so. */
+  onSuccess(uploadUrl: string, result?: UploadResultLike | null): void;
   onError(error: unknown): void;
 }
 
@@ -190,8 +190,12 @@ export class UploadQueue {
         entry.sent = sent;
         this.changed();
       },
-      onSuccess: (uploadUrl) => {
+      onSuccess: (uploadUrl, result) => {
         entry.sent = entry.size;
+        if (result && result.status !== 'receiving') {
+          this.finish(entry, result.status, result.reason);
+          return;
+        }
         entry.status = 'checking';
         this.release(entry);
         void this.settle(entry, uploadUrl);
