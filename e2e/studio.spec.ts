@@ -244,6 +244,7 @@ describe('an organiser puts a real event in through the studio, and an attendee 
     await field(studio, 'E-mail').fill(OWNER);
     await field(studio, 'Password').fill(PASSWORD);
     await button(studio, 'Sign in').click();
+    await see(studio, `${CLIENT} · ${OWNER}`);
     await studio.goto(`${eventPath}/albums`);
     await studio.getByRole('link', { name: 'Ceremony', exact: true }).click();
     await studio.waitForURL(/\/albums\/\d+$/);
