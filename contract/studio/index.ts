@@ -48,6 +48,8 @@ const Longitude = Type.Number({ minimum: -180, maximum: 180, 'x-message': 'Enter
 const Count = (max = 100_000) => Type.Integer({ minimum: 0, maximum: max });
 const Ids = Type.Array(Id, { maxItems: 10_000 });
 const Empty = Type.Null({ description: '204, no body' });
+/** A file answer (a picture, a PDF, a CSV): its bytes, of the type given. */
+const File = (type: string, description: string) => ({ description, content: { [type]: { schema: Type.Unsafe<unknown>({ type: 'string', format: 'binary' }) } } });
 const Errors = { 400: StudioError, 401: StudioError, 403: StudioError, 404: StudioError, 409: StudioError, 413: StudioError, 429: StudioError };
 
 const EventFields = {
@@ -116,13 +118,13 @@ export const studioRoutes = {
   /** Multipart: the picture in the field `image`. */
   eventPicture: route({ method: 'PUT', url: '/events/:id/:kind/', access: 'organiser', schema: { params: Type.Object({ id: Id, kind: Type.Union([Type.Literal('logo'), Type.Literal('cover')]) }), response: { 200: StudioEvent, ...Errors } } }),
   /** image/png, image/svg+xml, application/pdf: the QR code and the poster that open the event. */
-  eventQrPng: route({ method: 'GET', url: '/events/:id/qr.png', access: 'organiser', schema: { params: IdParams } }),
-  eventQrSvg: route({ method: 'GET', url: '/events/:id/qr.svg', access: 'organiser', schema: { params: IdParams } }),
-  eventPoster: route({ method: 'GET', url: '/events/:id/poster.pdf', access: 'organiser', schema: { params: IdParams } }),
+  eventQrPng: route({ method: 'GET', url: '/events/:id/qr.png', access: 'organiser', schema: { params: IdParams, response: { 200: File('image/png', 'The event link as a QR code'), ...Errors } } }),
+  eventQrSvg: route({ method: 'GET', url: '/events/:id/qr.svg', access: 'organiser', schema: { params: IdParams, response: { 200: File('image/svg+xml', 'The event link as a QR code'), ...Errors } } }),
+  eventPoster: route({ method: 'GET', url: '/events/:id/poster.pdf', access: 'organiser', schema: { params: IdParams, response: { 200: File('application/pdf', 'A poster with the code and its QR code'), ...Errors } } }),
   history: route({ method: 'GET', url: '/events/:id/history/', access: 'organiser', schema: { params: IdParams, querystring: Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })), offset: Type.Optional(Type.Integer({ minimum: 0 })) }), response: { 200: listOf(HistoryEntry), ...Errors } } }),
   stats: route({ method: 'GET', url: '/events/:id/stats/', access: 'organiser', schema: { params: IdParams, response: { 200: EventStats, ...Errors } } }),
   /** text/csv: one row per day. */
-  statsCsv: route({ method: 'GET', url: '/events/:id/stats.csv', access: 'organiser', schema: { params: IdParams } }),
+  statsCsv: route({ method: 'GET', url: '/events/:id/stats.csv', access: 'organiser', schema: { params: IdParams, response: { 200: File('text/csv', 'One row per day'), ...Errors } } }),
   orders: route({ method: 'GET', url: '/events/:id/orders/', access: 'organiser', schema: { params: IdParams, response: { 200: listOf(OrderLine), ...Errors } } }),
   vouchers: route({ method: 'GET', url: '/events/:id/vouchers/', access: 'organiser', schema: { params: IdParams, response: { 200: listOf(Voucher), ...Errors } } }),
 
