@@ -167,6 +167,7 @@ describe('an organiser puts a real event in through the studio, and an attendee 
     await field(only, 'Preorder until').blur();
     await see(studio, 'The date must be in the future.');
     await field(only, 'Preorder until').fill(inDays(30));
+    await studio.getByRole('switch', { name: 'Sold as a preorder until the preorder deadlines' }).click();
     await button(studio, 'Make the book type').click();
     await studio.waitForURL(/\/book-types\/\d+$/);
     await studio.getByRole('link', { name: 'Book types', exact: true }).first().click();
@@ -190,7 +191,7 @@ describe('an organiser puts a real event in through the studio, and an attendee 
     const phone = await journey.open('/');
     await see(phone, 'Got an Event Code?');
     await enterEventCode(phone, code);
-    await see(phone, EVENT);
+    await see(phone, 'Galleries');
     await see(phone, 'Ceremony');
     const shown = await phone.locator('body').innerText();
     assert.ok(shown.indexOf('Ceremony') < shown.indexOf('Party'), 'the albums in the studio’s order');

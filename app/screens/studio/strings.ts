@@ -104,6 +104,8 @@ export const TEXTS = {
   minimumPages: 'Minimum pages',
   maximumPhotos: 'Maximum photos (0: no cap)',
   onSale: 'On sale',
+  preordersOpen: 'Sold as a preorder until the preorder deadlines',
+  preorderNeedsPrice: 'A preorder needs a preorder price.',
   sizes: 'Sizes',
   size: 'Size',
   price: 'Price',

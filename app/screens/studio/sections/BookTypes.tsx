@@ -24,6 +24,7 @@ export type BookTypeValues = {
   minimum_page_count: string;
   maximum_image_count: string;
   on_sale: boolean;
+  preorders_open: boolean;
   sizes: SizeValues[];
 };
 
@@ -36,6 +37,7 @@ export const bookTypeValues = (type: BookType | null): BookTypeValues => ({
   minimum_page_count: type ? String(type.minimum_page_count) : '20',
   maximum_image_count: type ? String(type.maximum_image_count) : '0',
   on_sale: type?.on_sale ?? true,
+  preorders_open: type?.preorders_open ?? false,
   sizes: type?.sizes.map((size) => ({ id: size.id, size: size.size, price: size.price, preorder_price: size.preorder_price ?? '', preorder_deadline: dayOf(size.preorder_deadline) })) ?? [{ ...NEW_SIZE }],
 });
 
@@ -47,6 +49,7 @@ export function bookTypeBody(values: BookTypeValues) {
     minimum_page_count: Number(values.minimum_page_count || 0),
     maximum_image_count: Number(values.maximum_image_count || 0),
     on_sale: values.on_sale,
+    preorders_open: values.preorders_open,
     sizes: values.sizes.map((size) => ({
       ...(size.id ? { id: size.id } : {}),
       size: size.size.trim(),
@@ -63,6 +66,7 @@ export function crossFieldErrors(values: BookTypeValues): Record<string, string>
   const minimum = Number(values.minimum_page_count || 0);
   const maximum = Number(values.maximum_image_count || 0);
   if (maximum > 0 && minimum > maximum) errors.minimum_page_count = TEXTS.minAboveMax;
+  if (values.preorders_open && !values.sizes.some((size) => size.preorder_price.trim())) errors['sizes.0.preorder_price'] = TEXTS.preorderNeedsPrice;
   values.sizes.forEach((size, index) => {
     if (!!size.preorder_price.trim() !== !!size.preorder_deadline.trim()) errors[`sizes.${index}.${size.preorder_price.trim() ? 'preorder_deadline' : 'preorder_price'}`] = TEXTS.required;
   });
@@ -99,6 +103,7 @@ function BookTypeForm({ eventId, type, onSaved }: { eventId: number; type: BookT
           <TextField style={studioStyles.field} name="maximum_image_count" title={TEXTS.maximumPhotos} keyboardType="numeric" validate={Check.wholeNumber} />
         </View>
         <ToggleField name="on_sale" title={TEXTS.onSale} />
+        <ToggleField name="preorders_open" title={TEXTS.preordersOpen} />
         <Heading>{TEXTS.sizes}</Heading>
         {sizes.fields.map((field, index) => (
           <View key={field.id} style={styles.size} role="group" aria-label={`${TEXTS.size} ${index + 1}`}>
