@@ -363,7 +363,7 @@ export function studioRepository(db: DB) {
     // Sizes taken off come off first, so a new size may take a name one of them had.
     for (const old of existing) if (!kept.has(old.id)) await q.deleteSizing.run(old.id, templateId);
     // Names move between kept sizes in two steps, so two sizes trading names never meet.
-    for (const old of existing) if (kept.has(old.id)) await q.updateSizing.run({ ...sizingValues(templateId, sizes.find((s) => s.id === old.id)!, 0), size: `\u0000${old.id}` });
+    for (const old of existing) if (kept.has(old.id)) await q.updateSizing.run({ ...sizingValues(templateId, sizes.find((s) => s.id === old.id)!, 0), size: `\u0001${old.id}` });
     for (const [i, s] of sizes.entries()) {
       if (s.id !== undefined) await q.updateSizing.run(sizingValues(templateId, s, i));
       else await q.insertSizing.run(sizingValues(templateId, s, i));
