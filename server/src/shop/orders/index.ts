@@ -2,10 +2,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ORDER_ORDERS, shopRoutes as routes } from '../../../../contract';
+import { STUDIO_MESSAGES } from '../../../../contract/studio';
 import { caller } from '../../accounts/auth';
 import { type Context, wireFor } from '../../context';
+import { preorderTaken, refuseClosed } from '../../studio/sales';
 import { fieldError, HttpError, listAnswer, notFound, pageOf, validationError } from '../../http';
 import { couponCode, invalidCoupon } from '../pricing';
+import { askForMail } from '../../mail/orders';
 import { askForPrintFiles } from '../../print';
 import type { EventSummaryBundle, TemplateBundle } from '../../records';
 
@@ -51,7 +54,7 @@ export async function orderRoutes(scope: FastifyInstance, ctx: Context): Promise
   const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { orders, discovery } = ctx.repos;
 
-  const orderRecord = (request: FastifyRequest, order: OrderBundle) => wireFor(ctx, request).order(order.row, order.items, order.address, order.profile);
+  const orderRecord = (request: FastifyRequest, order: OrderBundle) => wireFor(ctx, request).order(order.row, order.items, order.address, order.profile, order.shipment);
 
   /** The book types and events that a page of book orders or preorders embeds, loaded together. */
   const catalogueOf = async (rows: { template_id: number }[]) => {
@@ -108,6 +111,8 @@ export async function orderRoutes(scope: FastifyInstance, ctx: Context): Promise
       if (!(await orders.ownsAddress(user.id, addressId))) errors.shipping_address = ['No such shipping address.'];
       if (!(await orders.ownsProfile(user.id, profileId))) errors.payment_profile = ['No such payment profile.'];
       if (Object.keys(errors).length) throw validationError(errors);
+      // A repeat of an order already placed finds its cart empty, and is answered as before.
+      await refuseClosed(ctx.repos.studio, { cartOf: user.id }, 'cart');
       const shown = request.body.cart_version?.trim() || null;
       const placed = await orders.placeOrder(user.id, addressId, profileId, optionalCoupon(request.body.voucher_code), key, shown);
       if (placed === CART_STALE) throw new HttpError(409, { error: CART_CHANGED, validation_errors: { cart: [CART_CHANGED] } });
@@ -116,7 +121,10 @@ export async function orderRoutes(scope: FastifyInstance, ctx: Context): Promise
       const id = placedId(placed, 'order');
       // The order is paid and kept whatever follows: its print files are asked for, and a failure
       // to ask is logged (the studio can ask again), never the buyer's problem.
-      if (!placed.replayed) await askForPrintFiles(ctx.jobs, ctx.repos.prints, id).catch((error: unknown) => request.log.error({ err: error, order: id }, 'asking for print files failed'));
+      if (!placed.replayed) {
+        await askForPrintFiles(ctx.jobs, ctx.repos.prints, id).catch((error: unknown) => request.log.error({ err: error, order: id }, 'asking for print files failed'));
+        await askForMail(ctx.jobs, 'order-confirmation', id).catch((error: unknown) => request.log.error({ err: error, order: id }, 'asking for the confirmation mail failed'));
+      }
       return reply.status(201).send(orderRecord(request, (await orders.order(user.id, id)) as OrderBundle));
     },
   );
@@ -158,8 +166,10 @@ export async function orderRoutes(scope: FastifyInstance, ctx: Context): Promise
       else if (!template.preorders_available) errors.event_template = ['This book type is not offered for preorder.'];
       const sizing = template ? await orders.sizing(template.id, b.size.trim()) : undefined;
       if (template && !sizing) errors.size = ['This book type does not come in that size.'];
+      else if (template && sizing && template.preorders_available && !preorderTaken(template, sizing)) errors.size = [STUDIO_MESSAGES.preorderClosed];
       if (!(await orders.ownsProfile(user.id, b.payment_profile))) errors.payment_profile = ['No such payment profile.'];
       if (Object.keys(errors).length || !sizing) throw validationError(errors);
+      await refuseClosed(ctx.repos.studio, { event: b.event }, 'event');
       const placed = await orders.placePreorder(
         {
           userId: user.id,
@@ -173,6 +183,7 @@ export async function orderRoutes(scope: FastifyInstance, ctx: Context): Promise
       );
       if (placed === COUPON_REFUSED || placed === CART_STALE) throw invalidCoupon();
       const id = placedId(placed, 'preorder');
+      if (!placed.replayed) await askForMail(ctx.jobs, 'preorder-voucher', id).catch((error: unknown) => request.log.error({ err: error, preorder: id }, 'asking for the voucher mail failed'));
       const preorder = (await orders.preorder(user.id, id)) as PreorderBundle;
       return reply.status(201).send((await preorderRecords(request, [preorder]))[0]!);
     },

@@ -3,7 +3,7 @@ import type { Page } from '../../http';
 import { type CouponRow, discountCents, shippingCents, subtotal, type Target, usable, voucherCode } from '../pricing';
 import type { AddressRow, BookOrderRow, OrderItemRow, OrderRow, PreorderRow, ProfileRow, SizingRow, TemplateRow } from '../../records';
 import { asLines, CART_LINES, cartVersion } from '../cart/repository';
-import { COUPON_BY_CODE, SPEND_COUPON } from '../coupons/repository';
+import { COUNT_USE, COUPON_BY_CODE, couponTerms, SPEND_COUPON } from '../coupons/repository';
 
 export const ORDER_ORDERS = {
   '-modified': 'modified DESC, id DESC',
@@ -15,7 +15,8 @@ export const ORDER_ORDERS = {
 } as const;
 export type OrderOrder = keyof typeof ORDER_ORDERS;
 
-export interface OrderBundle { row: OrderRow; items: OrderItemRow[]; address: AddressRow; profile: ProfileRow }
+export interface Shipment { carrier: string; tracking_number: string; tracking_url: string | null }
+export interface OrderBundle { row: OrderRow; items: OrderItemRow[]; address: AddressRow; profile: ProfileRow; shipment: Shipment | null }
 export interface BookOrderBundle { row: BookOrderRow; address: AddressRow; profile: ProfileRow }
 export interface PreorderBundle { row: PreorderRow; profile: ProfileRow }
 
@@ -75,6 +76,7 @@ export function ordersRepository(db: DB) {
       ]),
     ) as Record<OrderOrder, Statement>,
     order: db.prepare('SELECT * FROM orders WHERE id = @id AND user_id = @user'),
+    shipments: db.prepare(`SELECT order_id, carrier, tracking_number, tracking_url FROM order_shipments WHERE order_id ${IN_IDS}`),
     itemsOfOrders: db.prepare(`SELECT * FROM order_items WHERE order_id ${IN_IDS} ORDER BY order_id, id`),
     addresses: db.prepare(`SELECT * FROM shipping_addresses WHERE id ${IN_IDS}`),
     profiles: db.prepare(`SELECT * FROM payment_profiles WHERE id ${IN_IDS}`),
@@ -84,6 +86,7 @@ export function ordersRepository(db: DB) {
     cartLines: db.prepare(CART_LINES),
     coupon: db.prepare(COUPON_BY_CODE),
     spendCoupon: db.prepare(SPEND_COUPON),
+    countUse: db.prepare(COUNT_USE),
     couponExists: db.prepare('SELECT 1 FROM coupons WHERE code = ?'),
     insertOrder: db.prepare(
       `INSERT INTO orders (user_id, shipping_address_id, payment_profile_id, coupon_code, subtotal_cents, discount_cents,
@@ -139,11 +142,13 @@ export function ordersRepository(db: DB) {
     if (!rows.length) return [];
     const items = groupBy((await q.itemsOfOrders.all(idList(rows.map((r) => r.id)))) as OrderItemRow[], (i) => i.order_id);
     const { addresses, profiles } = await postals(rows.map((r) => r.shipping_address_id), rows.map((r) => r.payment_profile_id));
+    const shipments = new Map(((await q.shipments.all(idList(rows.map((r) => r.id)))) as (Shipment & { order_id: number })[]).map((s) => [Number(s.order_id), s]));
     return rows.map((row) => ({
       row,
       items: items.get(row.id) ?? [],
       address: addresses.get(row.shipping_address_id) as AddressRow,
       profile: profiles.get(row.payment_profile_id) as ProfileRow,
+      shipment: shipments.get(Number(row.id)) ?? null,
     }));
   };
 
@@ -161,13 +166,18 @@ export function ordersRepository(db: DB) {
     return rows.map((row) => ({ row, profile: profiles.get(row.payment_profile_id) as ProfileRow }));
   };
 
+  const terms = couponTerms(db);
+
   /** The coupon of an order or preorder, priced against what it buys, and spent at once. */
   const redeem = async (userId: number, code: string | null, target: Target): Promise<{ coupon: CouponRow | null; discount: number }> => {
     if (code === null) return { coupon: null, discount: 0 };
     const coupon = usable((await q.coupon.get(code)) as CouponRow | undefined, userId);
-    const discount = coupon ? discountCents(coupon, target) : null;
+    const payable = coupon ? await terms(coupon, userId, target) : null;
+    const discount = coupon && payable ? discountCents(coupon, payable) : null;
     if (!coupon || discount === null) throw new CouponRefused();
     if (coupon.single_use && (await q.spendCoupon.run(coupon.id)).changes !== 1) throw new CouponRefused();
+    // The last of a coupon's uses goes to one order, whichever process places the others.
+    if ((await q.countUse.run(coupon.id)).changes !== 1) throw new CouponRefused();
     return { coupon, discount };
   };
 
@@ -315,7 +325,7 @@ export function ordersRepository(db: DB) {
      */
     async placePreorder(p: NewPreorder, key: RequestKey | null = null): Promise<Placed | typeof COUPON_REFUSED | typeof CART_STALE> {
       return refusedAsValue(() => once(p.userId, key, async () => {
-        const target: Target = { kind: 'preorder', unitCents: p.sizing.preorder_price_cents, quantity: p.quantity };
+        const target: Target = { kind: 'preorder', unitCents: p.sizing.preorder_price_cents, quantity: p.quantity, templateId: p.sizing.template_id };
         const sub = subtotal(target);
         const { coupon, discount } = await redeem(p.userId, p.couponCode, target);
         let code = voucherCode();
