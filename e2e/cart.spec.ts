@@ -191,7 +191,8 @@ describe('cart and checkout', needsScreens('ViewCart', 'CheckoutCart', 'CreateAc
     // Give a second order every chance to go out before counting.
     await page.waitForTimeout(1000);
     assert.equal(orders.length, 1);
-    assert.deepEqual(Object.keys(orders[0] as object).sort(), ['payment_profile', 'shipping_address', 'voucher_code']);
+    // The order names the cart it was shown for: a cart changed meanwhile is refused, not bought.
+    assert.deepEqual(Object.keys(orders[0] as object).sort(), ['cart_version', 'payment_profile', 'shipping_address', 'voucher_code']);
 
     const placed = await journey.api<{ objects: { shipping_address: { street: string } }[] }>('order/', { headers: authOf(buyer) });
     assert.equal(placed.body.objects.length, 1);
