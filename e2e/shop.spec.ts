@@ -28,14 +28,12 @@ const CARD = { card_number: '4242424242424242', expiration_month: 12, expiration
 
 /** Shows the page's tab again after it was in the background, as a browser does on switching tabs. */
 async function backToFront(page: Page) {
-  await page.evaluate(() => {
-    const set = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-  });
+  // As text: the test runner's compiler names inner functions with a helper the page does not have.
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate(
+      `Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' }); document.dispatchEvent(new Event('visibilitychange'));`,
+    );
+  }
 }
 
 describe('a shop without surprises', needsScreens('ViewCart', 'CheckoutCart', 'CreateAccount', 'Books', 'BookDraftDetail', 'PreorderDetail'), () => {
@@ -143,6 +141,9 @@ describe('a shop without surprises', needsScreens('ViewCart', 'CheckoutCart', 'C
   it('2. a paid preorder always leads to a book: removing its draft warns and the preorder page makes a new one', async () => {
     const { page, auth } = await buyer();
     const paid = await preorder(auth, 1);
+    // Only the preordered book in the list: the one bought with the cart is not this journey's.
+    const others = (await api<{ objects: { id: number; template: string }[] }>('books/draft/', auth)).body.objects;
+    for (const other of others.filter((d) => !d.template.endsWith(`/${paid.template.id}/`))) await api(`books/draft/${other.id}/`, auth, 'DELETE');
     await page.goto('/books');
     await see(page, paid.template.long_name);
     await page.getByText('Remove', { exact: true }).filter({ visible: true }).first().click();
@@ -201,7 +202,9 @@ describe('a shop without surprises', needsScreens('ViewCart', 'CheckoutCart', 'C
     const { page, auth } = await buyer();
     // A tall photo: the book prints its centred square, and the tile shows that square, not grey sides.
     const tall = await sharp({ create: { width: 300, height: 900, channels: 3, background: '#cc3333' } }).png().toBuffer();
-    const draft = await api<{ id: number }>('books/draft/', auth, 'POST', { event: eventId, template: regular().id, size: regular().sizes[0]!.size });
+    // A book type without included pages, when there is one: the tiles are what this is about.
+    const plain = templates.find((t) => !t.preorders_available && !(t as { example_images?: unknown[] }).example_images?.length) ?? regular();
+    const draft = await api<{ id: number }>('books/draft/', auth, 'POST', { event: eventId, template: plain.id, size: plain.sizes[0]!.size });
     await upload(auth, draft.body.id, tall);
     await page.goto(`/books/${draft.body.id}`);
     await see(page, 'Your Pages');
