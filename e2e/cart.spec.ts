@@ -118,9 +118,12 @@ describe('cart and checkout', needsScreens('ViewCart', 'CheckoutCart', 'CreateAc
     await shot(page, 'create-account');
     await page.getByLabel('Email', { exact: true }).fill('taken@example.com');
     await button(page, 'Proceed to Checkout').click();
-    await see(page, 'Something went wrong!');
-    await see(page, /already/i, { exact: false });
-    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    // An address with an account already is offered a sign-in, the address carried over.
+    await see(page, 'Sign in instead?');
+    await see(page, 'taken@example.com already has an account. Sign in with it, and this cart comes along.');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    assert.equal(await page.getByLabel('Email', { exact: true }).filter({ visible: true }).last().inputValue(), 'taken@example.com');
+    await page.getByRole('button', { name: 'Close', exact: true }).filter({ visible: true }).first().click();
 
     await page.getByLabel('Email', { exact: true }).fill(` ${email} `);
     const upgraded = page.waitForResponse((r) => r.url().endsWith('/api/v1/user/me/') && r.request().method() === 'PATCH');
