@@ -42,7 +42,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       // These ship as ES modules only.
-      transformIgnorePatterns: ['node_modules/(?!(unicode-case-folding|typebox|@tus|srvx)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(unicode-case-folding|typebox|@tus|srvx|cookie)/)'],
       transform: {
         '^.+\\.m?[jt]s$': [
           'babel-jest',

@@ -246,7 +246,19 @@ export const EventStats = Type.Object({
   per_book_type: Type.Array(
     Type.Object({ book_type: Type.Integer(), name: Type.String(), books_sold: Type.Integer(), revenue: Money, preorders: Type.Integer() }),
   ),
-  by_day: Type.Array(Type.Object({ day: Type.String(), ...Figures })),
+  /** What happened on each day (UTC); books in carts is a figure of now, in the totals only. */
+  by_day: Type.Array(
+    Type.Object({
+      day: Type.String(),
+      attendees: Type.Integer(),
+      drafts: Type.Integer(),
+      orders: Type.Integer(),
+      books_sold: Type.Integer(),
+      revenue: Money,
+      preorders: Type.Integer(),
+      preorder_revenue: Money,
+    }),
+  ),
 });
 export type EventStats = Static<typeof EventStats>;
 

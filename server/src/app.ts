@@ -26,6 +26,7 @@ import { type MediaStorage, mediaStorage, type StoredObject } from './media/stor
 import { outageOf, unavailable } from './operations/outage';
 import { throttles } from './accounts/throttle';
 import { acceptedFormat, pictureVariants, VARIANT_TYPES, variantWidth } from './media/variants';
+import { registerStudio } from './studio';
 import { serveWebApp } from './web/export';
 import { checkWire } from './wire-check';
 
@@ -70,6 +71,24 @@ function collapseSlashes(url: string): string {
   const pathname = at < 0 ? url : url.slice(0, at);
   const clean = pathname.replace(/\/{2,}/g, '/');
   return clean === pathname ? url : clean + (at < 0 ? '' : url.slice(at));
+}
+
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  /** Who may call it (the app's routes; the studio's own check is its own). */
+  access: string;
+}
+
+const registered = new WeakMap<Context, RouteOptions[]>();
+
+/** Every route a server registered, for the tests that go through all of them. */
+export function registeredRoutes(ctx: Context): RegisteredRoute[] {
+  return (registered.get(ctx) ?? []).flatMap((route) => {
+    // Routes of the API's own scope need an account's key unless they say otherwise.
+    const access = (route.config as { access?: string } | undefined)?.access ?? ((route as RouteOptions & { prefix?: string }).prefix === API ? 'user' : 'none');
+    return [route.method].flat().map((method) => ({ method, url: route.url, access }));
+  });
 }
 
 export interface Server {
@@ -159,6 +178,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   };
   const jobs = openJobs(db, config);
   const ctx: Context = { db, repos, config, art, media, variants, jobs, readPicture, throttles: throttles(repos.accounts, config) };
+  registered.set(ctx, routes);
   handlePrintJobs(jobs, { repo: repos.prints, media, dataDir: config.dataDir, readPicture });
   if (config.runJobs) await jobs.start();
   for (const file of swept.filter(hasVariants)) void variants.makeAhead(file, () => media.read(file)).catch(variantFailed);
@@ -274,6 +294,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     },
     { prefix: API },
   );
+  // The organiser's studio: a scope of its own, with its own sign-in, and no app key.
+  await registerStudio(app, ctx);
   passwordRoutes(app, ctx);
 
   const pictures = app.withTypeProvider<TypeBoxTypeProvider>();

@@ -15,6 +15,7 @@ import { couponsRepository } from './shop/coupons/repository';
 import { discoveryRepository } from './discovery/repository';
 import { ordersRepository } from './shop/orders/repository';
 import type { MediaStorage } from './media/storage';
+import { studioRepository } from './studio/repository';
 import type { Throttles } from './accounts/throttle';
 import type { PictureVariants } from './media/variants';
 
@@ -28,6 +29,7 @@ export function repositories(db: DB) {
     addresses: addressesRepository(db),
     coupons: couponsRepository(db),
     orders: ordersRepository(db),
+    studio: studioRepository(db),
     prints: printRepository(db),
   };
 }

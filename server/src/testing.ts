@@ -8,6 +8,7 @@ import pg from 'pg';
 
 import { buildServer } from './app';
 import { loadConfig, type Config } from './config';
+import type { Context } from './context';
 import { type DatabaseTarget, openDatabase } from './db';
 import { addGeneratedAlbum, DEMO_EVENT_CODE } from './db/demo';
 
@@ -23,6 +24,8 @@ export interface TestServer {
   idle(): Promise<void>;
   /** Adds an album of `count` generated photos to the demo event; answers the album's id. */
   addAlbum(count: number, options?: { eventCode?: string; name?: string }): Promise<number>;
+  /** The server's own context, for tests that look inside it (none for servers in other processes). */
+  ctx?: Context;
 }
 
 export interface TestServerOptions {
@@ -121,6 +124,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     database,
     s3: config.s3,
+    ctx,
     idle: () => ctx.variants.idle(),
     addAlbum: async (count, albumOptions) => (await addGeneratedAlbum(ctx.db, count, albumOptions)).albumId,
     async close() {

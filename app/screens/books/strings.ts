@@ -32,6 +32,7 @@ export const strings = {
       loadingText: 'Loading your book',
       notFoundText: 'This book could not be found. It may have been removed.',
       retryButtonText: 'Try again',
+      uploadRefusedTitle: 'Your photos were not all sent',
       backToListButtonText: 'Back to your books',
     },
     bookSheet: {

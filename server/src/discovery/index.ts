@@ -5,6 +5,7 @@ import { catalogueRoutes as routes, IMAGE_ORDERS, LATITUDE, LONGITUDE } from '..
 import { caller } from '../accounts/auth';
 import { type Context, wireFor } from '../context';
 import { cursorAnswer, fieldError, listAnswer, notFound, pageOf, sendJson, sendList, validationError } from '../http';
+import { eventOpens } from '../studio/opens';
 
 import { catalogueReadModel } from './catalogue';
 import type { ImageCursor, ImageOrder, Position } from './repository';
@@ -46,6 +47,7 @@ export async function discoveryRoutes(scope: FastifyInstance, ctx: Context): Pro
   // Catalogue reads are public; a caller who sends credentials must send valid ones.
   const config = { access: 'public' } as const;
   const catalogue = catalogueReadModel(discovery);
+  const opens = eventOpens(ctx.repos.studio);
 
   api.get('/event/', { config, schema: routes.events }, async (request, reply) => {
     const page = pageOf(request.query);
@@ -73,7 +75,8 @@ export async function discoveryRoutes(scope: FastifyInstance, ctx: Context): Pro
     async (request, reply) => {
       const id = await catalogue.eventId(request.params.key ?? '');
       const [json] = id === null ? [] : await catalogue.events(wireFor(ctx, request), [id]);
-      if (json === undefined) throw notFound();
+      if (json === undefined || id === null) throw notFound();
+      if (request.user) await opens(id, request.user.id);
       return sendJson(reply, json);
     },
   );

@@ -75,8 +75,11 @@ it('takes up a print job whose process was killed mid-way, and ends with one fil
     const template = event.templates[1];
     const draft = (await api.post('books/draft/', { event: event.id, template: template.id, size: template.sizes[0].size, approved: true }, me)).body;
     // Twelve-megapixel photos take the job a few seconds: time enough to kill it half-way.
-    const photo = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 30 } } }).jpeg({ quality: 80 }).toBuffer();
+    const noise = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 30 } } }).jpeg({ quality: 80 }).toBuffer();
     for (let i = 0; i < 10; i += 1) {
+      // Ten files, not one ten times: a draft holds the same bytes once (the byte after the
+      // picture's end is dropped when it is stored).
+      const photo = Buffer.concat([noise, Buffer.from([i])]);
       const form = new FormData();
       form.append('draft', String(draft.id));
       form.append('ordering', String(i));

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bookRoutes as routes, DRAFT_ORDERS } from '../../../../contract';
 import { caller } from '../../accounts/auth';
 import { type Context, wireFor } from '../../context';
-import { fieldError, HttpError, listAnswer, notFound, pageOf, validationError } from '../../http';
+import { fieldError, HttpError, listAnswer, notFound, pageOf, tooManyRequests, validationError, waitText } from '../../http';
 import { outageOf } from '../../operations/outage';
 import { commitUpload, discardReceived, discardUpload, MAX_UPLOAD_PIXELS, type ReceivedFile, receiveUpload, removeUpload, storeUpload } from '../../media/uploads';
 
@@ -83,6 +83,31 @@ export async function bookRoutes(scope: FastifyInstance, ctx: Context): Promise<
   await api.register(multipart, {
     limits: { fileSize: ctx.config.uploadLimitBytes, files: 1, fields: UPLOAD_FIELDS, fieldSize: 1024, parts: UPLOAD_FIELDS + 1 },
   });
+
+  /**
+   * The photos a draft may hold: twice its book type's maximum, since a photo replaced in the
+   * editor stays until the run that replaced it sends its deletions; without a maximum, a setting.
+   */
+  const photoCap = (maximum: number) => (maximum > 0 ? maximum * 2 : ctx.config.photosPerDraft);
+  const draftFull = (cap: number) =>
+    fieldError('draft', `This book already holds ${cap} photos, as many as it can take. Remove some photos to add others.`);
+
+  /** A photo's bytes against what its account may send in a day and its client address in an hour. */
+  const takeUploadBytes = async (userId: number, client: string, bytes: number) => {
+    const accountWait = await ctx.throttles.take('upload-account', String(userId), bytes);
+    if (accountWait !== null) {
+      throw tooManyRequests(accountWait, `You have sent a great many photos today. Try again in ${waitText(accountWait)}.`);
+    }
+    const clientWait = await ctx.throttles.take('upload-client', client, bytes);
+    if (clientWait !== null) {
+      await ctx.throttles.giveBack('upload-account', String(userId), bytes);
+      throw tooManyRequests(clientWait, `A great many photos were sent from your network lately. Try again in ${waitText(clientWait)}.`);
+    }
+  };
+  const giveBackUploadBytes = async (userId: number, client: string, bytes: number) => {
+    await ctx.throttles.giveBack('upload-account', String(userId), bytes);
+    await ctx.throttles.giveBack('upload-client', client, bytes);
+  };
 
   const ownDraft = async (request: FastifyRequest & { params: { id: number } }) => {
     const draft = await books.draft(caller(request).id, request.params.id);
@@ -216,9 +241,10 @@ export async function bookRoutes(scope: FastifyInstance, ctx: Context): Promise<
         const draft = await books.draft(user.id, draftId);
         if (!draft) throw fieldError('draft', 'No such draft.');
         const wire = wireFor(ctx, request);
-        // A client that sends the checksum retries uploads whose answer it never got; the photo it
-        // already sent is answered again instead of becoming a second page.
-        const known = claimed === undefined ? undefined : await books.imageByChecksum(draftId, image.checksum);
+        // A photo the draft already holds (a retry whose answer never came, the same photo picked
+        // twice) is answered with its record rather than becoming a second page. The checksum is
+        // the server's own, whether or not the client sent one.
+        const known = await books.imageByChecksum(draftId, image.checksum);
         // Answered by returning, not sent here: the answer then leaves after the received file
         // is gone (below), and a caller that looks finds nothing left behind.
         if (known) {
@@ -229,42 +255,59 @@ export async function bookRoutes(scope: FastifyInstance, ctx: Context): Promise<
           reply.status(200);
           return wire.draftImage(known);
         }
-        const stored = await storeUpload(dataDir, image.file);
-        if (stored === 'too large') throw fieldError('image', `The photo has more than ${MAX_UPLOAD_PIXELS / 1_000_000} million pixels.`);
-        if (stored === 'unreadable') throw fieldError('image', 'The file is not a photo this server can read.');
-        // The draft may have been deleted, or the same photo have arrived, while this one was
-        // stored. Its files go into the store only once its record is written: a server stopped
-        // in between leaves them in the incoming folder, and the next start puts them right.
-        let added: Added;
+        const cap = photoCap((await books.template(draft.row.template_id))?.maximum_image_count ?? 0);
+        if ((await books.photoCount(draftId)) >= cap) throw draftFull(cap);
+        await takeUploadBytes(user.id, request.ip, image.size);
+        let added: Added | null = null;
         try {
-          added = await books.addUpload(user.id, draftId, stored, position, image.checksum, claimed !== undefined);
-        } catch (error) {
-          await discardUpload(stored);
-          throw error;
-        }
-        if (added.kind !== 'added') await discardUpload(stored);
-        if (added.kind === 'gone') throw fieldError('draft', 'No such draft.');
-        if (added.kind === 'added') {
+          const stored = await storeUpload(dataDir, image.file);
+          if (stored === 'too large') throw fieldError('image', `The photo has more than ${MAX_UPLOAD_PIXELS / 1_000_000} million pixels.`);
+          if (stored === 'unreadable') throw fieldError('image', 'The file is not a photo this server can read.');
+          // The draft may have been deleted, filled, or the same photo have arrived, while this
+          // one was stored. Its files go into the store only once its record is written: a server
+          // stopped in between leaves them in the incoming folder, and the next start puts them right.
           try {
-            await commitUpload(ctx.media, stored);
+            added = await books.addUpload(user.id, draftId, stored, position, image.checksum, cap);
           } catch (error) {
-            // Not stored after all: the record goes, so no page points at a missing picture.
-            await books.deleteImages(draftId, [added.row.id]);
-            await Promise.all([discardUpload(stored), removeUpload(ctx.media, stored.file), removeUpload(ctx.media, stored.thumbFile)]);
+            await discardUpload(stored);
             throw error;
           }
+          if (added.kind !== 'added') await discardUpload(stored);
+          if (added.kind === 'gone') throw fieldError('draft', 'No such draft.');
+          if (added.kind === 'full') throw draftFull(cap);
+          if (added.kind === 'added') {
+            try {
+              await commitUpload(ctx.media, stored);
+            } catch (error) {
+              // Not stored after all: the record goes, so no page points at a missing picture.
+              await books.deleteImages(draftId, [added.row.id]);
+              await Promise.all([discardUpload(stored), removeUpload(ctx.media, stored.file), removeUpload(ctx.media, stored.thumbFile)]);
+              throw error;
+            }
+            // A draft deleted while the files went into the store took the record but found no
+            // files to remove yet: they go now, and the upload counts as refused.
+            if (!(await books.isUploadRecorded(stored.file))) {
+              await Promise.all([removeUpload(ctx.media, stored.file), removeUpload(ctx.media, stored.thumbFile)]);
+              added = { kind: 'gone' };
+              throw fieldError('draft', 'No such draft.');
+            }
+          }
+        } finally {
+          // Only what the draft keeps counts against the caller's allowance.
+          if (added?.kind !== 'added') await giveBackUploadBytes(user.id, request.ip, image.size);
         }
         if (added.kind === 'added') {
           // The photo's screen-sized copies are made once the answer is out, in photo work's spare
           // turns; one that fails is made when first asked for.
           const answered = new Promise<void>((resolve) => reply.raw.once('close', resolve));
-          const { file } = stored;
+          const { file } = added.row;
           void ctx.variants
             .makeAhead(file, () => ctx.media.read(file), answered)
             .catch((error: unknown) => request.log.warn({ err: error }, 'making the photo\'s screen-sized copies failed'));
         }
-        reply.status(added.kind === 'added' ? 201 : 200);
-        return wire.draftImage(added.row);
+        const held = added as Extract<Added, { row: unknown }>;
+        reply.status(held.kind === 'added' ? 201 : 200);
+        return wire.draftImage(held.row);
       } finally {
         await discardReceived(image.file);
       }

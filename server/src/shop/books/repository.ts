@@ -38,7 +38,7 @@ export interface NewDraft {
 }
 
 /** What became of an upload once its files were stored. */
-export type Added = { kind: 'added' | 'known'; row: DraftImageRow } | { kind: 'gone' };
+export type Added = { kind: 'added' | 'known'; row: DraftImageRow } | { kind: 'gone' } | { kind: 'full' };
 
 const DRAFT = 'SELECT d.*, t.is_hardcover FROM drafts d JOIN templates t ON t.id = d.template_id';
 const ITEM = 'SELECT bi.*, d.event_id FROM book_items bi JOIN drafts d ON d.id = bi.draft_id';
@@ -93,8 +93,15 @@ export function booksRepository(db: DB) {
     ),
     byUploadKey: db.prepare('SELECT * FROM draft_images WHERE draft_id = ? AND upload_key = ?'),
     lockDraft: db.prepare(`SELECT id FROM drafts WHERE id = ?${db.sql.forUpdate}`),
+    // An upload and the draft's deletion take the draft's row in turn: the deletion then finds the
+    // upload's record, or the upload finds the draft gone.
+    lockOpenDraft: db.prepare(`SELECT id FROM drafts WHERE id = @draft AND user_id = @user AND deleted = 0${db.sql.forUpdate}`),
     draftImage: db.prepare('SELECT * FROM draft_images WHERE id = ?'),
-    fileRecorded: db.prepare('SELECT 1 FROM draft_images WHERE file = ? OR thumb_file = ? LIMIT 1'),
+    // The studio's pictures (album photos, book type pages, event logos) go through the same store.
+    fileRecorded: db.prepare(`SELECT 1 FROM draft_images WHERE file = @file OR thumb_file = @file
+      UNION ALL SELECT 1 FROM album_images WHERE file = @file OR xs_file = @file
+      UNION ALL SELECT 1 FROM template_pictures WHERE file = @file OR xs_file = @file
+      UNION ALL SELECT 1 FROM events WHERE logo = @file OR cover = @file LIMIT 1`),
     bookImage: db.prepare(
       `SELECT di.* FROM draft_images di JOIN drafts d ON d.id = di.draft_id
        WHERE di.id = @id AND d.user_id = @user AND d.deleted = 0`,
@@ -254,6 +261,7 @@ export function booksRepository(db: DB) {
      */
     async deleteDraft(draftId: number): Promise<DraftImageRow[]> {
       return atomic(async () => {
+        await q.lockDraft.get(draftId);
         await q.markDeleted.run(now(), draftId);
         if (await q.usedByItem.get(draftId)) return [];
         const images = (await q.ownedImages.all(draftId)) as DraftImageRow[];
@@ -296,15 +304,21 @@ export function booksRepository(db: DB) {
       return (await q.byChecksum.get(draftId, checksum)) as DraftImageRow | undefined;
     },
 
+    async photoCount(draftId: number): Promise<number> {
+      return Number(((await q.photoCount.get(draftId)) as { n: number }).n);
+    },
+
     /**
-     * Adds a stored upload to the user's draft, unless the draft has been deleted meanwhile or the
-     * same photo (by checksum) arrived first. A retried upload is held once however many copies
-     * race in, from however many processes: the database refuses the second of them.
+     * Adds a stored upload to the user's draft, unless the draft has been deleted meanwhile, the
+     * same photo (by checksum) arrived first, or the draft holds `cap` photos. A photo is held once
+     * however many copies race in, from however many processes: the database refuses the second.
      */
-    async addUpload(userId: number, draftId: number, stored: StoredImage, ordering: number, checksum: string, retried: boolean): Promise<Added> {
+    async addUpload(userId: number, draftId: number, stored: StoredImage, ordering: number, checksum: string, cap: number): Promise<Added> {
       return atomic(async (): Promise<Added> => {
-        const known = retried ? ((await q.byChecksum.get(draftId, checksum)) as DraftImageRow | undefined) : undefined;
+        if (!(await q.lockOpenDraft.get({ draft: draftId, user: userId }))) return { kind: 'gone' };
+        const known = (await q.byChecksum.get(draftId, checksum)) as DraftImageRow | undefined;
         if (known) return { kind: 'known', row: known };
+        if (Number(((await q.photoCount.get(draftId)) as { n: number }).n) >= cap) return { kind: 'full' };
         const result = await q.addUpload.run({
           file: stored.file,
           thumb: stored.thumbFile,
@@ -312,13 +326,13 @@ export function booksRepository(db: DB) {
           height: stored.height,
           ordering,
           checksum,
-          key: retried ? checksum : null,
+          key: checksum,
           created: now(),
           draft: draftId,
           user: userId,
         });
         if (result.changes === 0) {
-          const raced = retried ? ((await q.byUploadKey.get(draftId, checksum)) as DraftImageRow | undefined) : undefined;
+          const raced = (await q.byUploadKey.get(draftId, checksum)) as DraftImageRow | undefined;
           return raced ? { kind: 'known', row: raced } : { kind: 'gone' };
         }
         await q.touch.run(now(), draftId);
@@ -328,7 +342,7 @@ export function booksRepository(db: DB) {
 
     /** Whether a photo's record names the file (as its original or its thumbnail). */
     async isUploadRecorded(file: string): Promise<boolean> {
-      return !!(await q.fileRecorded.get(file, file));
+      return !!(await q.fileRecorded.get({ file }));
     },
 
     async bookImage(userId: number, id: number) {
