@@ -302,6 +302,13 @@ describe('a shop without surprises', needsScreens('ViewCart', 'CheckoutCart', 'C
     const { page, auth, book } = await buyer();
     await api('shipping_address/', auth, 'POST', ADDRESS);
     await page.reload();
+    await see(page, 'Shipping Information');
+    // Priced by itself (journey 7); should it not be, priced by hand, which is not what this one is about.
+    await page.waitForTimeout(1500);
+    if ((await page.getByText('$5.99', { exact: true }).filter({ visible: true }).count()) === 0) {
+      await page.getByRole('button', { name: /^Use the address / }).or(page.getByRole('radio', { name: /^Use the address / })).first().click();
+      await button(page, 'CALCULATE').click();
+    }
     await see(page, '$5.99');
     await fillCard(page);
     await enabled(page, 'Finalize Book', true);
