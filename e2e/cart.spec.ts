@@ -123,7 +123,8 @@ describe('cart and checkout', needsScreens('ViewCart', 'CheckoutCart', 'CreateAc
     await see(page, 'taken@example.com already has an account. Sign in with it, and this cart comes along.');
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     assert.equal(await page.getByLabel('Email', { exact: true }).filter({ visible: true }).last().inputValue(), 'taken@example.com');
-    await page.getByRole('button', { name: 'Close', exact: true }).filter({ visible: true }).first().click();
+    await page.keyboard.press('Escape');
+    await notSee(page, 'Sign into Yearlumes Account');
 
     await page.getByLabel('Email', { exact: true }).fill(` ${email} `);
     const upgraded = page.waitForResponse((r) => r.url().endsWith('/api/v1/user/me/') && r.request().method() === 'PATCH');
