@@ -123,7 +123,8 @@ describe('cart and checkout', needsScreens('ViewCart', 'CheckoutCart', 'CreateAc
     await see(page, 'taken@example.com already has an account. Sign in with it, and this cart comes along.');
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     assert.equal(await page.getByLabel('Email', { exact: true }).filter({ visible: true }).last().inputValue(), 'taken@example.com');
-    await page.keyboard.press('Escape');
+    // A press beside the dialog closes it, as it does for a finger.
+    await page.mouse.click(4, 4);
     await notSee(page, 'Sign into Yearlumes Account');
 
     await page.getByLabel('Email', { exact: true }).fill(` ${email} `);

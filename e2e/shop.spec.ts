@@ -135,6 +135,7 @@ describe('a shop without surprises', needsScreens('ViewCart', 'CheckoutCart', 'C
     assert.ok(shown >= 2, `the line and the subtotal read $${line}`);
     await notSee(page, `$${(unit * 9).toFixed(2)}`);
     await see(page, 'Total before shipping');
+    await page.getByText('Order Summary', { exact: true }).filter({ visible: true }).first().scrollIntoViewIfNeeded();
     await checkScreen(page, 'checkout summary');
   });
 
@@ -195,13 +196,23 @@ describe('a shop without surprises', needsScreens('ViewCart', 'CheckoutCart', 'C
     await see(page, 'Shipping Information');
     await see(page, 'paid by your preorder');
     await notSee(page, `Discounts (${paid.voucher_code})`);
+    await page.getByText('Order Summary', { exact: true }).filter({ visible: true }).first().scrollIntoViewIfNeeded();
     await checkScreen(page, 'checkout summary prepaid');
   });
 
   it('4. the editor\'s tiles show the square that prints', async () => {
     const { page, auth } = await buyer();
     // A tall photo: the book prints its centred square, and the tile shows that square, not grey sides.
-    const tall = await sharp({ create: { width: 300, height: 900, channels: 3, background: '#cc3333' } }).png().toBuffer();
+    // Green above, blue in the middle, yellow below: the tile shows the blue square alone.
+    const band = (background: string) => sharp({ create: { width: 300, height: 300, channels: 3, background } }).png().toBuffer();
+    const tall = await sharp({ create: { width: 300, height: 900, channels: 3, background: '#ffffff' } })
+      .composite([
+        { input: await band('#2e8b57'), top: 0, left: 0 },
+        { input: await band('#1e50c8'), top: 300, left: 0 },
+        { input: await band('#e6c619'), top: 600, left: 0 },
+      ])
+      .png()
+      .toBuffer();
     // A book type without included pages, when there is one: the tiles are what this is about.
     const plain = templates.find((t) => !t.preorders_available && !(t as { example_images?: unknown[] }).example_images?.length) ?? regular();
     const draft = await api<{ id: number }>('books/draft/', auth, 'POST', { event: eventId, template: plain.id, size: plain.sizes[0]!.size });
