@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 
+import { passwordPageRoutes } from '../../../contract';
 import type { Context } from '../context';
 import { privateDir } from '../db';
 import { waitText } from '../http';
@@ -280,7 +281,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
     );
   };
 
-  app.get(route, async (request, reply) => {
+  app.get(route, { schema: passwordPageRoutes.show }, async (request, reply) => {
     const { token, email } = request.query as { token?: string; email?: string };
     // The app sends the address typed into its sign-in form along.
     if (token === undefined) return page(reply, 200, 'Reset your password', requestForm('', typeof email === 'string' ? email : ''));
@@ -293,7 +294,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
     return page(reply, 200, await passwordTitle(reset.user_id), passwordForm(token, forWhom));
   });
 
-  app.post(route, async (request, reply) => {
+  app.post(route, { schema: passwordPageRoutes.send }, async (request, reply) => {
     const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
     if (body.token !== undefined) {
       const reset = await validToken(body.token);
