@@ -1,6 +1,7 @@
 import { userUri } from './accounts/auth';
 import { API, money } from './http';
 import { mediaUrl } from './media/uploads';
+import { preorderTaken } from './studio/sales';
 
 export interface ClientRow { id: number; name: string; logo: string | null }
 export interface EventRow {
@@ -11,7 +12,11 @@ export interface TemplateRow {
   id: number; event_id: number; long_name: string; catalog_image: string | null; preorders_available: number;
   hidden: number; is_hardcover: number; maximum_image_count: number; minimum_page_count: number; example_images: string;
 }
-export interface SizingRow { id: number; template_id: number; size: string; price_cents: number; preorder_price_cents: number }
+export interface SizingRow {
+  id: number; template_id: number; size: string; price_cents: number; preorder_price_cents: number;
+  /** Set in the studio: whether the size has a preorder price, and until when it is preordered. */
+  preorder_offered?: number; preorder_deadline?: string | null;
+}
 /** An album with the thumbnail of its first photo, which the album keeps track of. */
 export interface AlbumRow {
   id: number; event_id: number; name: string; description: string; ordering: number; image_count: number;
@@ -132,7 +137,8 @@ export class Wire {
       resource_uri: uri.template(row.id),
       long_name: row.long_name,
       catalog_image: this.media(row.catalog_image),
-      preorders_available: row.preorders_available === 1,
+      // A preorder book type is sold as a finished book once every size's preorders have closed.
+      preorders_available: row.preorders_available === 1 && (sizes.length === 0 || sizes.some((z) => preorderTaken(row, z))),
       hidden: row.hidden === 1,
       is_hardcover: row.is_hardcover === 1,
       maximum_image_count: row.maximum_image_count,

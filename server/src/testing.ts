@@ -116,6 +116,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       demo: options.demo ?? true,
       ...testDatabase(),
       s3: options.config && 's3' in options.config ? null : await testBucket(),
+      // The S3 server the tests run against has no listing of an upload's parts, which the
+      // resumable upload's bucket store needs; its parts wait in the data folder here.
+      studioUploadParts: 'folder',
       ...options.config,
     },
   );

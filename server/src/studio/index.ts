@@ -480,17 +480,17 @@ export async function studioPlugin(scope: FastifyInstance, ctx: Context): Promis
     if (body.sizes) {
       const names = new Set<string>();
       body.sizes.forEach((s, i) => {
-        const at = (message: string) => (errors.sizes ??= []).push(`Entry ${i} (${message})`);
+        const at = (field: string, message: string) => (errors.sizes ??= []).push(`Entry ${i} (${field}): ${message}`);
         const name = s.size.trim();
-        if (names.has(name.toLowerCase())) at(`size): ${STUDIO_MESSAGES.sizeTwice}`);
+        if (names.has(name.toLowerCase())) at('size', STUDIO_MESSAGES.sizeTwice);
         names.add(name.toLowerCase());
         const price = cents(s.price);
-        if (price <= 0) at(`price): ${STUDIO_MESSAGES.priceAboveZero}`);
+        if (price <= 0) at('price', STUDIO_MESSAGES.priceAboveZero);
         const preorder = s.preorder_price === undefined || s.preorder_price === null ? null : cents(s.preorder_price);
-        if (preorder !== null && preorder <= 0) at(`preorder_price): ${STUDIO_MESSAGES.priceAboveZero}`);
+        if (preorder !== null && preorder <= 0) at('preorder_price', STUDIO_MESSAGES.priceAboveZero);
         const deadline = s.preorder_deadline ? moment(s.preorder_deadline) : null;
         const before = current?.sizes.find((c) => c.id === s.id)?.preorder_deadline ?? null;
-        if (deadline && deadline !== before && new Date(deadline).getTime() <= Date.now()) at(`preorder_deadline): ${STUDIO_MESSAGES.deadlinePast}`);
+        if (deadline && deadline !== before && new Date(deadline).getTime() <= Date.now()) at('preorder_deadline', STUDIO_MESSAGES.deadlinePast);
         sizes.push({ id: s.id, size: name, priceCents: price, preorderPriceCents: preorder, preorderDeadline: preorder === null ? null : deadline });
       });
     } else if (current) {
@@ -510,6 +510,7 @@ export async function studioPlugin(scope: FastifyInstance, ctx: Context): Promis
       minimumPages,
       maximumPhotos,
       onSale: body.on_sale ?? (row ? !row.hidden : true),
+      preordersOpen: body.preorders_open ?? !!row?.preorders_available,
       sizes,
     };
   };

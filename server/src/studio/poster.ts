@@ -45,9 +45,16 @@ export async function posterPdf(event: { name: string; code: string; place: stri
   centred('Open the app and enter the code', 620, 18);
   const code = event.code.toUpperCase();
   centred(code, 520, fitting(bold, code, width - 72, 110), bold, navy);
-  const qr = await pdf.embedPng(await qrPng(link, 900));
+  // Drawn as squares rather than embedded as a picture: sharp at any print size, and quick to make.
+  const { modules } = QRCode.create(link, { errorCorrectionLevel: 'M' });
   const side = 300;
-  page.drawImage(qr, { x: (width - side) / 2, y: 160, width: side, height: side });
+  const cell = side / modules.size;
+  const left = (width - side) / 2;
+  for (let row = 0; row < modules.size; row += 1) {
+    for (let col = 0; col < modules.size; col += 1) {
+      if (modules.get(row, col)) page.drawRectangle({ x: left + col * cell, y: 160 + side - (row + 1) * cell, width: cell, height: cell, color: rgb(0, 0, 0) });
+    }
+  }
   centred('or scan this code with your phone', 130, 14);
   const shown = printable(link);
   centred(shown, 100, fitting(regular, shown, width - 72, 12));

@@ -218,8 +218,8 @@ export function studioRepository(db: DB) {
        WHERE id = @id AND client_id = @client AND version = @version`,
     ),
     setEventPicture: {
-      logo: db.prepare('UPDATE events SET logo = ?, version = version + 1 WHERE id = ? AND client_id = ?'),
-      cover: db.prepare('UPDATE events SET cover = ?, version = version + 1 WHERE id = ? AND client_id = ?'),
+      logo: db.prepare('UPDATE events SET logo = ? WHERE id = ? AND client_id = ?'),
+      cover: db.prepare('UPDATE events SET cover = ? WHERE id = ? AND client_id = ?'),
     },
     recordOpen: db.prepare('INSERT INTO event_opens (event_id, user_id, opened) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
 
@@ -231,7 +231,7 @@ export function studioRepository(db: DB) {
     updateAlbum: db.prepare(
       'UPDATE albums SET name = @name, description = @description, chosen_cover_id = @cover, version = version + 1 WHERE id = @id AND version = @version',
     ),
-    setAlbumOrdering: db.prepare('UPDATE albums SET ordering = ?, version = version + 1 WHERE id = ? AND event_id = ?'),
+    setAlbumOrdering: db.prepare('UPDATE albums SET ordering = ? WHERE id = ? AND event_id = ?'),
     deleteAlbum: db.prepare('DELETE FROM albums WHERE id = ?'),
     deleteAlbumUploads: db.prepare('DELETE FROM studio_uploads WHERE album_id = ?'),
     photosOf: db.prepare('SELECT * FROM album_images WHERE album_id = ? ORDER BY album_ordering, id LIMIT +? OFFSET +?'),
@@ -254,7 +254,6 @@ export function studioRepository(db: DB) {
     clearChosenCover: db.prepare('UPDATE albums SET chosen_cover_id = NULL WHERE chosen_cover_id = ?'),
     fileHeld: db.prepare(`SELECT 1 FROM draft_images WHERE file = @file OR thumb_file = @file
       UNION ALL SELECT 1 FROM book_item_images WHERE file = @file OR thumb_file = @file LIMIT 1`),
-    bumpAlbum: db.prepare('UPDATE albums SET version = version + 1 WHERE id = ?'),
 
     upload: db.prepare('SELECT * FROM studio_uploads WHERE upload_id = ?'),
     insertUpload: db.prepare(
@@ -295,7 +294,7 @@ export function studioRepository(db: DB) {
     deletePicture: db.prepare('DELETE FROM template_pictures WHERE id = ?'),
     // What the app reads of a book type's pictures: the first example as its catalogue picture and
     // the pages in order.
-    showPictures: db.prepare('UPDATE templates SET catalog_image = ?, example_images = ?, version = version + 1 WHERE id = ?'),
+    showPictures: db.prepare('UPDATE templates SET catalog_image = ?, example_images = ? WHERE id = ?'),
 
     // Coupons.
     coupons: db.prepare("SELECT * FROM coupons WHERE client_id = ? AND kind IN ('percent', 'amount') ORDER BY id DESC"),
@@ -331,6 +330,13 @@ export function studioRepository(db: DB) {
        JOIN templates t ON t.id = b.template_id WHERE t.event_id = ? ORDER BY o.id DESC, oi.id`,
     ),
     preordersOf: db.prepare('SELECT template_id, quantity, total_cents, created FROM preorders WHERE event_id = ?'),
+
+    // What the shop asks before it starts a book or takes an order.
+    eventSale: db.prepare('SELECT id, long_name, closes_at, archived FROM events WHERE id = ?'),
+    cartEvents: db.prepare(
+      `SELECT DISTINCT e.id, e.long_name, e.closes_at, e.archived FROM cart_lines l JOIN book_items b ON b.id = l.item_id AND l.item_type = 'book'
+       JOIN templates t ON t.id = b.template_id JOIN events e ON e.id = t.event_id WHERE l.user_id = ?`,
+    ),
   };
 
   let prunedSessions = 0;
@@ -352,16 +358,12 @@ export function studioRepository(db: DB) {
     await q.showPictures.run(examples[0]?.file ?? null, JSON.stringify(pages), templateId);
   };
 
-  /** Whether any size of a book type can be preordered now: what the app's preorder badge says. */
-  const preordersOpen = (sizes: SizeInput[], at = Date.now()) =>
-    sizes.some((s) => s.preorderPriceCents !== null && (!s.preorderDeadline || new Date(s.preorderDeadline).getTime() > at));
-
   const writeSizes = async (templateId: number, sizes: SizeInput[], existing: StudioSizingRow[]) => {
     const kept = new Set(sizes.map((s) => s.id).filter((id): id is number => id !== undefined));
     // Sizes taken off come off first, so a new size may take a name one of them had.
     for (const old of existing) if (!kept.has(old.id)) await q.deleteSizing.run(old.id, templateId);
     // Names move between kept sizes in two steps, so two sizes trading names never meet.
-    for (const old of existing) if (kept.has(old.id)) await q.updateSizing.run({ ...sizingValues(templateId, sizes.find((s) => s.id === old.id)!, 0), size: `\u0000${old.id}` });
+    for (const old of existing) if (kept.has(old.id)) await q.updateSizing.run({ ...sizingValues(templateId, sizes.find((s) => s.id === old.id)!, 0), size: `\u0001${old.id}` });
     for (const [i, s] of sizes.entries()) {
       if (s.id !== undefined) await q.updateSizing.run(sizingValues(templateId, s, i));
       else await q.insertSizing.run(sizingValues(templateId, s, i));
@@ -594,7 +596,6 @@ export function studioRepository(db: DB) {
         }
         const was = new Map(photos.map((p) => [p.id, p.album_ordering]));
         for (const [i, id] of ids.entries()) if (was.get(id) !== i) await q.setPhotoOrdering.run(i, id, album.id);
-        await q.bumpAlbum.run(album.id);
         await record(actor, album.event_id, 'photos reordered', album.name, 'by' in order ? { by: order.by } : {});
         return true;
       });
@@ -605,7 +606,6 @@ export function studioRepository(db: DB) {
       return atomic(async () => {
         await q.deletePhoto.run(photo.id);
         await q.clearChosenCover.run(photo.id);
-        await q.bumpAlbum.run(photo.album_id);
         await record(actor, eventId, 'photo removed', photo.name ?? `photo ${photo.id}`);
         return (await q.fileHeld.get({ file: photo.file })) ? [] : [photo.file, photo.xs_file];
       });
@@ -687,7 +687,7 @@ export function studioRepository(db: DB) {
     async createTemplate(actor: Actor, eventId: number, v: TemplateValues): Promise<number> {
       return atomic(async () => {
         const ordering = Number(await q.lastTemplateOrdering.get(eventId)) + 1;
-        const id = (await q.insertTemplate.run({ ...templateValues(v, preordersOpen(v.sizes)), event: eventId, ordering })).lastInsertRowid;
+        const id = (await q.insertTemplate.run({ ...templateValues(v), event: eventId, ordering })).lastInsertRowid;
         await writeSizes(id, v.sizes, []);
         await record(actor, eventId, 'book type created', v.name, { sizes: v.sizes.map((s) => s.size) });
         return id;
@@ -699,7 +699,7 @@ export function studioRepository(db: DB) {
         const existing = await sizingsFor([current.id]);
         const known = new Set(existing.map((s) => s.id));
         if (v.sizes.some((s) => s.id !== undefined && !known.has(s.id))) return 'unknown size' as const;
-        if ((await q.updateTemplate.run({ ...templateValues(v, preordersOpen(v.sizes)), id: current.id, version })).changes !== 1) return 'conflict' as const;
+        if ((await q.updateTemplate.run({ ...templateValues(v), id: current.id, version })).changes !== 1) return 'conflict' as const;
         await writeSizes(current.id, v.sizes, existing);
         await record(actor, current.event_id, 'book type changed', v.name, detail);
         return 'done' as const;
@@ -788,6 +788,13 @@ export function studioRepository(db: DB) {
       }[];
     },
 
+    /** The events whose sales a new draft (one event) or an order (the cart's) would be part of. */
+    async salesOf(which: { event: number } | { cartOf: number }) {
+      type Sale = { id: number; long_name: string; closes_at: string | null; archived: number };
+      if ('event' in which) return ((await q.eventSale.all(which.event)) as Sale[]);
+      return (await q.cartEvents.all(which.cartOf)) as Sale[];
+    },
+
     // The event at a glance.
     async figures(eventId: number) {
       return {
@@ -853,6 +860,8 @@ export interface TemplateValues {
   minimumPages: number;
   maximumPhotos: number;
   onSale: boolean;
+  /** Sold as a preorder until the sizes' deadlines. */
+  preordersOpen: boolean;
   sizes: SizeInput[];
 }
 
@@ -868,11 +877,11 @@ export interface CouponValues {
   endsAt: string | null;
 }
 
-function templateValues(v: TemplateValues, preorders: boolean) {
+function templateValues(v: TemplateValues) {
   return {
     name: v.name,
     description: v.description,
-    preorders: preorders ? 1 : 0,
+    preorders: v.preordersOpen ? 1 : 0,
     hidden: v.onSale ? 0 : 1,
     hardcover: v.hardcover ? 1 : 0,
     max: v.maximumPhotos,

@@ -57,7 +57,7 @@ export function albumUploads(ctx: Context) {
   let datastore: FileStore | S3Store;
   let localDir: string | null = null;
   const s3 = ctx.config.s3;
-  if (s3) {
+  if (s3 && ctx.config.studioUploadParts === 'bucket') {
     datastore = new S3Store({
       partSize: 8 * 1024 * 1024,
       s3ClientConfig: {

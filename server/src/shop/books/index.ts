@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bookRoutes as routes, DRAFT_ORDERS } from '../../../../contract';
 import { caller } from '../../accounts/auth';
 import { type Context, wireFor } from '../../context';
+import { preorderTaken, refuseClosed } from '../../studio/sales';
 import { fieldError, HttpError, listAnswer, notFound, pageOf, tooManyRequests, validationError, waitText } from '../../http';
 import { outageOf } from '../../operations/outage';
 import { commitUpload, discardReceived, discardUpload, MAX_UPLOAD_PIXELS, type ReceivedFile, receiveUpload, removeUpload, storeUpload } from '../../media/uploads';
@@ -142,8 +143,10 @@ export async function bookRoutes(scope: FastifyInstance, ctx: Context): Promise<
       if (!template) throw fieldError('template', 'This event offers no such book type.');
       const sizing = await books.sizing(template.id, size.trim());
       if (!sizing) throw fieldError('size', 'This book type does not come in that size.');
+      await refuseClosed(ctx.repos.studio, { event }, 'event');
       // A preorder-only book is made by whoever paid for it in advance: its voucher pays for it.
-      if (template.preorders_available && !(await books.holdsVoucher(user.id, template.id, sizing.size))) {
+      // Once the size's preorders have closed it is sold as a finished book to anyone.
+      if (preorderTaken(template, sizing) && !(await books.holdsVoucher(user.id, template.id, sizing.size))) {
         throw fieldError('template', 'This book type is offered for preorder only.');
       }
       const cap = template.maximum_image_count > 0 ? Math.min(imageCount ?? 0, template.maximum_image_count) : (imageCount ?? 0);

@@ -22,7 +22,7 @@ export async function couponRoutes(scope: FastifyInstance, { repos: { coupons, c
       if (sizingId !== undefined && sizingId !== null) {
         const sizing = await coupons.sizing(sizingId);
         if (!sizing) throw fieldError('sizing', 'No such size.');
-        target = { kind: 'preorder', unitCents: sizing.preorder_price_cents, quantity: quantity ?? 1 };
+        target = { kind: 'preorder', unitCents: sizing.preorder_price_cents, quantity: quantity ?? 1, templateId: sizing.template_id };
       } else {
         let lines = asLines(await cart.lines(user.id));
         if (book !== undefined && book !== null) {
@@ -35,7 +35,9 @@ export async function couponRoutes(scope: FastifyInstance, { repos: { coupons, c
         target = { kind: 'cart', lines };
       }
       const base = subtotal(target);
-      const discount = discountCents(coupon, target);
+      // An organiser's coupon pays for its own book types only, within its dates and uses.
+      const payable = await coupons.terms(coupon, user.id, target);
+      const discount = payable ? discountCents(coupon, payable) : null;
       if (discount === null) throw invalidCoupon();
       return { voucher_code: coupon.code, price: money(base), discount_amount: money(discount), discount_price: money(base - discount) };
     },

@@ -2,8 +2,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ORDER_ORDERS, shopRoutes as routes } from '../../../../contract';
+import { STUDIO_MESSAGES } from '../../../../contract/studio';
 import { caller } from '../../accounts/auth';
 import { type Context, wireFor } from '../../context';
+import { preorderTaken, refuseClosed } from '../../studio/sales';
 import { fieldError, HttpError, listAnswer, notFound, pageOf, validationError } from '../../http';
 import { couponCode, invalidCoupon } from '../pricing';
 import { askForPrintFiles } from '../../print';
@@ -108,6 +110,8 @@ export async function orderRoutes(scope: FastifyInstance, ctx: Context): Promise
       if (!(await orders.ownsAddress(user.id, addressId))) errors.shipping_address = ['No such shipping address.'];
       if (!(await orders.ownsProfile(user.id, profileId))) errors.payment_profile = ['No such payment profile.'];
       if (Object.keys(errors).length) throw validationError(errors);
+      // A repeat of an order already placed finds its cart empty, and is answered as before.
+      await refuseClosed(ctx.repos.studio, { cartOf: user.id }, 'cart');
       const shown = request.body.cart_version?.trim() || null;
       const placed = await orders.placeOrder(user.id, addressId, profileId, optionalCoupon(request.body.voucher_code), key, shown);
       if (placed === CART_STALE) throw new HttpError(409, { error: CART_CHANGED, validation_errors: { cart: [CART_CHANGED] } });
@@ -158,8 +162,10 @@ export async function orderRoutes(scope: FastifyInstance, ctx: Context): Promise
       else if (!template.preorders_available) errors.event_template = ['This book type is not offered for preorder.'];
       const sizing = template ? await orders.sizing(template.id, b.size.trim()) : undefined;
       if (template && !sizing) errors.size = ['This book type does not come in that size.'];
+      else if (template && sizing && template.preorders_available && !preorderTaken(template, sizing)) errors.size = [STUDIO_MESSAGES.preorderClosed];
       if (!(await orders.ownsProfile(user.id, b.payment_profile))) errors.payment_profile = ['No such payment profile.'];
       if (Object.keys(errors).length || !sizing) throw validationError(errors);
+      await refuseClosed(ctx.repos.studio, { event: b.event }, 'event');
       const placed = await orders.placePreorder(
         {
           userId: user.id,

@@ -3,7 +3,7 @@ import type { Page } from '../../http';
 import { type CouponRow, discountCents, shippingCents, subtotal, type Target, usable, voucherCode } from '../pricing';
 import type { AddressRow, BookOrderRow, OrderItemRow, OrderRow, PreorderRow, ProfileRow, SizingRow, TemplateRow } from '../../records';
 import { asLines, CART_LINES, cartVersion } from '../cart/repository';
-import { COUPON_BY_CODE, SPEND_COUPON } from '../coupons/repository';
+import { COUNT_USE, COUPON_BY_CODE, couponTerms, SPEND_COUPON } from '../coupons/repository';
 
 export const ORDER_ORDERS = {
   '-modified': 'modified DESC, id DESC',
@@ -84,6 +84,7 @@ export function ordersRepository(db: DB) {
     cartLines: db.prepare(CART_LINES),
     coupon: db.prepare(COUPON_BY_CODE),
     spendCoupon: db.prepare(SPEND_COUPON),
+    countUse: db.prepare(COUNT_USE),
     couponExists: db.prepare('SELECT 1 FROM coupons WHERE code = ?'),
     insertOrder: db.prepare(
       `INSERT INTO orders (user_id, shipping_address_id, payment_profile_id, coupon_code, subtotal_cents, discount_cents,
@@ -161,13 +162,18 @@ export function ordersRepository(db: DB) {
     return rows.map((row) => ({ row, profile: profiles.get(row.payment_profile_id) as ProfileRow }));
   };
 
+  const terms = couponTerms(db);
+
   /** The coupon of an order or preorder, priced against what it buys, and spent at once. */
   const redeem = async (userId: number, code: string | null, target: Target): Promise<{ coupon: CouponRow | null; discount: number }> => {
     if (code === null) return { coupon: null, discount: 0 };
     const coupon = usable((await q.coupon.get(code)) as CouponRow | undefined, userId);
-    const discount = coupon ? discountCents(coupon, target) : null;
+    const payable = coupon ? await terms(coupon, userId, target) : null;
+    const discount = coupon && payable ? discountCents(coupon, payable) : null;
     if (!coupon || discount === null) throw new CouponRefused();
     if (coupon.single_use && (await q.spendCoupon.run(coupon.id)).changes !== 1) throw new CouponRefused();
+    // The last of a coupon's uses goes to one order, whichever process places the others.
+    if ((await q.countUse.run(coupon.id)).changes !== 1) throw new CouponRefused();
     return { coupon, discount };
   };
 
@@ -315,7 +321,7 @@ export function ordersRepository(db: DB) {
      */
     async placePreorder(p: NewPreorder, key: RequestKey | null = null): Promise<Placed | typeof COUPON_REFUSED | typeof CART_STALE> {
       return refusedAsValue(() => once(p.userId, key, async () => {
-        const target: Target = { kind: 'preorder', unitCents: p.sizing.preorder_price_cents, quantity: p.quantity };
+        const target: Target = { kind: 'preorder', unitCents: p.sizing.preorder_price_cents, quantity: p.quantity, templateId: p.sizing.template_id };
         const sub = subtotal(target);
         const { coupon, discount } = await redeem(p.userId, p.couponCode, target);
         let code = voucherCode();
