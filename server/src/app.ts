@@ -10,7 +10,7 @@ import { type Context, type Repositories, repositories } from './context';
 import { type DB, openDatabase } from './db';
 import { seedDemo } from './db/demo';
 import { openJobs } from './jobs/open';
-import { API, HttpError, misplacedFlags, notFound, schemaRefusal, validationError } from './http';
+import { API, HttpError, misplacedFlags, nonFiniteNumbers, notFound, schemaRefusal, validationError } from './http';
 import { DemoArt, hasVariants, inPhotoWork, inSparePhotoWork, limitPhotoWork, sweepIncoming } from './media/uploads';
 import { accountRoutes } from './accounts';
 import { addressRoutes } from './shop/addresses';
@@ -293,6 +293,16 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ error: 'Internal server error.' });
+  });
+
+  // Every route of the server, the studio's too: a number that is no finite number is refused
+  // before its schema reads it (a path's names no record).
+  app.addHook('preValidation', (request, _reply, done) => {
+    const schema = request.routeOptions.schema;
+    if (!schema) return done();
+    if (Object.keys(nonFiniteNumbers(schema.params, request.params)).length) return done(notFound());
+    const found = { ...nonFiniteNumbers(schema.querystring, request.query), ...nonFiniteNumbers(schema.body, request.body) };
+    done(Object.keys(found).length ? validationError(found) : undefined);
   });
 
   await addReference(app);

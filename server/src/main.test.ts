@@ -92,6 +92,17 @@ it('serves the web app at / and /app/, and its page for deep links, but JSON 404
   expect(await traversal.text()).toContain('<div id="root">');
 });
 
+it('answers a folder of the export with one 404 for every client, compressed or not', async () => {
+  for (const p of ['/_expo/', '/_expo', '/_expo/static/js/', '/app/_expo/', '/app/_expo/static']) {
+    const answers = [];
+    for (const encoding of ['identity', 'gzip, deflate, br']) {
+      const res = await fetch(`${server.url}${p}`, { headers: { 'Accept-Encoding': encoding }, redirect: 'manual' });
+      answers.push([res.status, await res.text()]);
+    }
+    expect([p, ...answers]).toEqual([p, [404, '{"error":"Not found."}'], [404, '{"error":"Not found."}']]);
+  }
+});
+
 it('serves the app page to clients that take no compression, and says the page differs by encoding', async () => {
   for (const [method, encoding] of [['GET', 'identity'], ['GET', ''], ['HEAD', 'identity'], ['GET', 'gzip, br']]) {
     for (const p of ['/', '/app/']) {
