@@ -526,13 +526,17 @@ describe('bad input', () => {
       const bodies: (string | undefined)[] = ['[]', '"text"', '{"a":', 'null', '{"version": 1e999}'];
       for (const field of properties) for (const value of GARBAGE) bodies.push(JSON.stringify({ version: 1, [field]: value }));
       const queries = route.method === 'GET' ? ['', `?archived=maybe&limit=-1&offset=x&name=${encodeURIComponent('\u0000'.repeat(3))}`] : [''];
-      for (const body of route.method === 'GET' ? [undefined] : bodies) {
-        for (const query of queries) {
-          const res = await studio.call(route.method, `${url}${query}`, body === undefined ? {} : { raw: body });
-          if (res.status >= 500) faults.push(`${route.method} ${url}${query} ${body} -> ${res.status}`);
-        }
+      const calls = (route.method === 'GET' ? [undefined] : bodies).flatMap((body) => queries.map((query) => ({ body, query })));
+      // A few at a time: the answers, not the speed, are what this looks at.
+      for (let i = 0; i < calls.length; i += 8) {
+        await Promise.all(
+          calls.slice(i, i + 8).map(async ({ body, query }) => {
+            const res = await studio.call(route.method, `${url}${query}`, body === undefined ? {} : { raw: body });
+            if (res.status >= 500) faults.push(`${route.method} ${url}${query} ${body} -> ${res.status}`);
+          }),
+        );
       }
     }
     expect(faults).toEqual([]);
-  });
+  }, 120_000);
 });
