@@ -23,7 +23,10 @@ for taken in /opt/yearlumes /etc/yearlumes /var/lib/yearlumes; do
 done
 if id yearlumes >/dev/null 2>&1; then echo "The account yearlumes exists already." >&2; exit 1; fi
 
-pgver=$(ls /etc/postgresql | sort -V | tail -1)
+# Debian's package makes the cluster "main" as it installs; a machine that had it made otherwise
+# gets the one Debian would have made.
+pgver=$(ls /usr/lib/postgresql | sort -V | tail -1)
+[ -d "/etc/postgresql/$pgver/main" ] || pg_createcluster "$pgver" main >/dev/null
 nginx_before=$([ -s /run/nginx.pid ] && kill -0 "$(cat /run/nginx.pid)" 2>/dev/null && echo running || echo stopped)
 pg_before=$(pg_lsclusters -h | awk -v v="$pgver" '$1 == v && $2 == "main" { print $4 }')
 default_site=$([ -L /etc/nginx/sites-enabled/default ] && echo present || echo absent)
@@ -31,14 +34,16 @@ units=()
 
 cleanup() {
   set +e
+  for f in "$work"/unit-*.pid; do [ -f "$f" ] && units+=("$(cat "$f")"); done
   for pid in "${units[@]}"; do kill "$pid" 2>/dev/null; done
-  sleep 1
+  sleep 2
   for pid in "${units[@]}"; do kill -9 "$pid" 2>/dev/null; done
+  for f in "$work"/unit-*.log; do [ -f "$f" ] && { echo "--- $f"; tail -20 "$f"; }; done
   rm -f /etc/nginx/sites-enabled/yearlumes /etc/nginx/sites-available/yearlumes
   [ "$default_site" = present ] && ln -sf /etc/nginx/sites-available/default /etc/nginx/sites-enabled/default
   if [ "$nginx_before" = running ]; then nginx -s reload; else nginx -s stop 2>/dev/null; fi
   if pg_lsclusters -h | awk -v v="$pgver" '$1 == v && $2 == "main" { print $4 }' | grep -q online; then
-    runuser -u postgres -- dropdb --if-exists yearlumes
+    runuser -u postgres -- dropdb --if-exists --force yearlumes
     runuser -u postgres -- dropuser --if-exists yearlumes
     [ "$pg_before" = online ] || pg_ctlcluster "$pgver" main stop
   fi

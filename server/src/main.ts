@@ -28,12 +28,13 @@ function demoWritten(config: Config): string {
 }
 
 /**
- * Stops when the process that started this one is gone (a process manager that killed only the
- * top of the tree, `kill -9` of `npm start`): nothing is left answering under PID 1. A process
- * started by PID 1 itself (a systemd unit) keeps that parent for good.
+ * Stops when `npm start` (scripts/start.mjs, which names itself in YEARLUMES_PARENT_PID) is gone
+ * without telling this process (`kill -9` of it): nothing is left answering under PID 1. A server
+ * started any other way (a systemd unit, a shell's `nohup`) stays when its parent goes.
  */
 export function stopWithParent(stop: () => void, everyMs = 500): void {
   const parent = process.ppid;
+  if (process.env.YEARLUMES_PARENT_PID !== String(parent)) return;
   setInterval(() => {
     if (process.ppid !== parent) stop();
   }, everyMs).unref();

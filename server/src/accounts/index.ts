@@ -14,6 +14,8 @@ const transferRefused = () =>
     validation_errors: { api_key: ['The guest credentials are not valid.'] },
   });
 
+const INSTALL_ID = "Must be the app install's id: 16 to 64 letters, digits, - or _.";
+
 const TAKEN = 'A user with that email address already exists.';
 
 const CHANGED_MEANWHILE = 'The e-mail address of this account was changed by another request at the same time. Please try again.';
@@ -25,9 +27,18 @@ export async function accountRoutes(api: FastifyInstance, ctx: Context): Promise
   } = ctx;
   const sendMail = passwordMailer(api, ctx);
 
-  api.post('/guest_user/', { config: { access: 'none' } }, async (request, reply) => {
+  // Counted by the client's address (all of a school's Wi-Fi is one) and, when the app names its
+  // install, by that install too: one install cannot use up what the crowd behind its address shares.
+  const guestBody = body({ install_id: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$', 'x-message': INSTALL_ID } }, []);
+  api.post<{ Body: { install_id?: string } }>('/guest_user/', { config: { access: 'none' }, schema: { body: guestBody } }, async (request, reply) => {
+    const install = request.body.install_id;
+    const installWait = install ? await throttles.take('guest-install', install) : null;
+    if (installWait !== null) throw tooManyRequests(installWait, `Too many new accounts from this device. Try again in ${waitText(installWait)}.`);
     const wait = await throttles.take('guest', request.ip);
-    if (wait !== null) throw tooManyRequests(wait, `Too many new accounts from this address. Try again in ${waitText(wait)}.`);
+    if (wait !== null) {
+      if (install) await throttles.giveBack('guest-install', install);
+      throw tooManyRequests(wait, `Too many new accounts from this address. Try again in ${waitText(wait)}.`);
+    }
     const email = `guest-${randomKey(8)}@guest.invalid`;
     const key = randomKey();
     const id = await accounts.createGuest(email, hashKey(key));

@@ -10,9 +10,12 @@ export interface BucketStore {
   emptyBucket(bucket: string): Promise<void>;
 }
 
-export type ThrottleKind = 'guest' | 'login-account' | 'login-client' | 'mail-address' | 'mail-client';
+export type ThrottleKind = 'guest' | 'guest-install' | 'login-account' | 'login-client' | 'mail-address' | 'mail-client';
 
 const HOUR = 3_600_000;
+
+/** New guests one install of the app may make in an hour: a reinstall or a logout now and then. */
+export const GUEST_ACCOUNTS_PER_INSTALL = 10;
 
 /**
  * How often a client address or an account may do something that costs us or its owner: leaky
@@ -22,6 +25,8 @@ const HOUR = 3_600_000;
 export function throttles(store: BucketStore, config: Config) {
   const perHour: Record<ThrottleKind, number> = {
     guest: config.guestAccountsPerHour,
+    // One install asking again and again (a reset loop) uses up its own allowance, not its address's.
+    'guest-install': GUEST_ACCOUNTS_PER_INSTALL,
     'login-account': config.loginFailuresPerHour,
     // Many people can share one address (an event's Wi-Fi), so a client gets more than an account.
     'login-client': config.loginFailuresPerHour * 10,
