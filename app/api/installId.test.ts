@@ -1,3 +1,5 @@
+import type * as InstallId from './installId';
+
 const mockKept = new Map<string, string>();
 let mockFails = false;
 
@@ -11,9 +13,9 @@ jest.mock('../platform/storage', () => ({
 
 // Each case is a fresh start of the app: the id read in a run is held for that run.
 const fresh = () => {
-  let module: typeof import('./installId') | undefined;
+  let module: typeof InstallId | undefined;
   jest.isolateModules(() => {
-    module = jest.requireActual<typeof import('./installId')>('./installId');
+    module = jest.requireActual<typeof InstallId>('./installId');
   });
   return module!.installId;
 };
