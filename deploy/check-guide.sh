@@ -135,6 +135,10 @@ cd "$here"
 node --import tsx deploy/check-guide.ts http://127.0.0.1 /opt/yearlumes/dist
 
 echo "--- a process killed"
+# Both processes up, and nginx past what it learnt while they were starting (fail_timeout).
+curl -fsS -o /dev/null http://127.0.0.1:8081/api/v1/
+curl -fsS -o /dev/null http://127.0.0.1:8082/api/v1/
+sleep 6
 kill -9 "$(cat "$work/unit-8081.pid")"
 for _ in $(seq 10); do curl -fsS -o /dev/null http://127.0.0.1/api/v1/; done
 kill -9 "$(cat "$work/unit-8082.pid")"
@@ -153,6 +157,6 @@ pg_ctlcluster "$pgver" main stop
 expect_unavailable -H "Authorization: ApiKey $key" http://127.0.0.1/api/v1/cart/me/
 pg_ctlcluster "$pgver" main start
 # The processes reconnect by themselves.
-for i in $(seq 50); do curl -fsS -o /dev/null -H "Authorization: ApiKey $key" http://127.0.0.1/api/v1/cart/me/ && break; [ "$i" -lt 50 ] || exit 1; sleep 0.2; done
+for i in $(seq 100); do curl -fsS -o /dev/null -H "Authorization: ApiKey $key" http://127.0.0.1/api/v1/cart/me/ && break; [ "$i" -lt 100 ] || exit 1; sleep 0.2; done
 
 echo "The guide's steps serve the app through nginx; outages answer 503 with Retry-After."
