@@ -53,7 +53,8 @@ cleanup() {
 trap cleanup EXIT
 
 # systemd's part: the unit file as step 6 installed it, run as it says.
-unit_value() { sed -n "s/^$1=//p" /etc/systemd/system/yearlumes@.service | tail -1; }
+# The value of a key (every value, one a line, for Environment).
+unit_value() { sed -n "s/^$1=//p" /etc/systemd/system/yearlumes@.service; }
 start_unit() {
   local port=$1 user dir state envfile
   user=$(unit_value User)
@@ -65,7 +66,7 @@ start_unit() {
   while IFS= read -r line; do
     case "$line" in '' | '#'*) ;; *) vars+=("$line") ;; esac
   done <"$envfile"
-  vars+=("$(unit_value Environment | sed "s/%i/$port/g")")
+  while IFS= read -r line; do vars+=("$line"); done < <(unit_value Environment | sed "s/%i/$port/g")
   local exec
   read -r -a exec <<<"$(unit_value ExecStart | sed "s/%i/$port/g")"
   # setpriv, not runuser: it becomes the process, so the pid is the server's own.
