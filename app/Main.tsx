@@ -1,9 +1,12 @@
+import { useNavigationContainerRef } from '@react-navigation/native';
+import type { ParamListBase } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Hud } from './components/hud';
+import { SignedOutNotice } from './components/signed-out';
 import { deepLinkPrefix } from './navigation';
 import { RootNavigation } from './navigation/RootNavigation';
 import { AlertHost } from './platform/alerts';
@@ -26,6 +29,7 @@ const tellWhatWasSent = () =>
 
 export function Main() {
   const [metrics] = useState(initialSafeAreaMetrics);
+  const navigationRef = useNavigationContainerRef<ParamListBase>();
   useEffect(() => dropPrerenderAfter(PRERENDER_LIMIT_MS), []);
   // Any later screen needs the code they share; it comes once the first screen has settled.
   useEffect(() => preloadWhenIdle({ preload: () => sharedChunkLoaded().catch(() => undefined) }), []);
@@ -37,8 +41,9 @@ export function Main() {
       <View style={styles.fill}>
         <Hud>
           <StatusBar style="light" />
-          <RootNavigation uriPrefix={deepLinkPrefix} />
+          <RootNavigation uriPrefix={deepLinkPrefix} navigationRef={navigationRef} />
         </Hud>
+        <SignedOutNotice navigation={navigationRef} />
         <AlertHost />
       </View>
     </SafeAreaProvider>

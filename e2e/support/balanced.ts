@@ -149,6 +149,8 @@ http {
     return {
       url,
       dataDir,
+      // The processes are elsewhere; their routes are the one server's (see testing.ts).
+      routes: [],
       database: { dataDir, databaseUrl: database.databaseUrl, databaseSchema: database.databaseSchema, databasePoolSize: 1 },
       s3,
       close: stop,

@@ -1,12 +1,16 @@
 import path from 'node:path';
 
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+
+import { apiRoot, mediaRoutes } from '../../contract';
 
 import { addAuthentication } from './accounts/auth';
 import type { Config } from './config';
 import { type Context, type Repositories, repositories } from './context';
 import { type DB, openDatabase } from './db';
 import { seedDemo } from './db/demo';
+import { openJobs } from './jobs/open';
 import { API, HttpError, misplacedFlags, schemaRefusal, validationError } from './http';
 import { CONTENT_TYPES, DemoArt, hasVariants, inPhotoWork, inSparePhotoWork, isUploadName, limitPhotoWork, sweepIncoming } from './media/uploads';
 import { accountRoutes } from './accounts';
@@ -17,11 +21,15 @@ import { couponRoutes } from './shop/coupons';
 import { discoveryRoutes } from './discovery';
 import { orderRoutes } from './shop/orders';
 import { passwordRoutes } from './accounts/password';
+import { handlePrintJobs } from './print';
 import { type MediaStorage, mediaStorage, type StoredObject } from './media/storage';
 import { outageOf, unavailable } from './operations/outage';
 import { throttles } from './accounts/throttle';
 import { acceptedFormat, pictureVariants, VARIANT_TYPES, variantWidth } from './media/variants';
+import { registerStudio } from './studio';
 import { serveWebApp } from './web/export';
+import { addReference } from './openapi';
+import { checkWire } from './wire-check';
 
 // The address the app carries to the password page is no secret, but it is personal: it stays out of the log.
 const SECRET_QUERY = /([?&](?:token|api_key|password|card_number|cvv|email)=)[^&]*/gi;
@@ -66,9 +74,29 @@ function collapseSlashes(url: string): string {
   return clean === pathname ? url : clean + (at < 0 ? '' : url.slice(at));
 }
 
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  /** Who may call it (the app's routes; the studio's own check is its own). */
+  access: string;
+}
+
+const registered = new WeakMap<Context, RouteOptions[]>();
+
+/** Every route a server registered, for the tests that go through all of them. */
+export function registeredRoutes(ctx: Context): RegisteredRoute[] {
+  return (registered.get(ctx) ?? []).flatMap((route) => {
+    // Routes of the API's own scope need an account's key unless they say otherwise.
+    const access = (route.config as { access?: string } | undefined)?.access ?? ((route as RouteOptions & { prefix?: string }).prefix === API ? 'user' : 'none');
+    return [route.method].flat().map((method) => ({ method, url: route.url, access }));
+  });
+}
+
 export interface Server {
   app: FastifyInstance;
   ctx: Context;
+  /** Every route as it was declared, schemas included. */
+  routes: RouteOptions[];
   /** Whether this start wrote the demo data. */
   seeded: boolean;
 }
@@ -96,6 +124,8 @@ export const VARIANT_WORK = { now: inPhotoWork, spare: inSparePhotoWork };
 export interface BuildOptions {
   /** False in the processes that another one has prepared the data folder for. */
   prepare?: boolean;
+  /** The tests' guard: every JSON answer exactly as its route's schema describes (see wire-check.ts). */
+  checkWire?: boolean;
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Server> {
@@ -139,9 +169,19 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       },
     },
   });
+  const routes: RouteOptions[] = [];
+  app.addHook('onRoute', (route) => void routes.push(route));
   const variantFailed = (error: unknown) => app.log.warn({ err: error }, 'making a picture\'s screen-sized copies failed; they are made when asked for');
   const art = new DemoArt(db, media, variants, variantFailed);
-  const ctx: Context = { db, repos, config, art, media, variants, throttles: throttles(repos.accounts, config) };
+  const readPicture = async (file: string) => {
+    if (file.startsWith('demo/') && (await art.isKnown(file.slice('demo/'.length)))) await art.ensure(file.slice('demo/'.length));
+    return media.read(file);
+  };
+  const jobs = openJobs(db, config);
+  const ctx: Context = { db, repos, config, art, media, variants, jobs, readPicture, throttles: throttles(repos.accounts, config) };
+  registered.set(ctx, routes);
+  handlePrintJobs(jobs, { repo: repos.prints, media, dataDir: config.dataDir, readPicture });
+  if (config.runJobs) await jobs.start();
   for (const file of swept.filter(hasVariants)) void variants.makeAhead(file, () => media.read(file)).catch(variantFailed);
 
   // Every answer: no type guessing, no framing by another site, no address sent on. The app's
@@ -153,6 +193,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     if (!script && !reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
     done(null, payload);
   });
+
+  if (options.checkWire) checkWire(app);
 
   // A request that arrives while the server stops (on a connection kept open) is sent on its way:
   // nginx tries another process, a client tries again in a moment. Connections that finish their
@@ -222,7 +264,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return reply.status(500).send({ error: 'Internal server error.' });
   });
 
-  app.get(`${API}/`, async () => ({
+  await addReference(app);
+
+  app.get(`${API}/`, { schema: apiRoot }, async () => ({
     name: 'Yearlumes',
     api: 'v1',
     status: 'ok',
@@ -253,10 +297,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     },
     { prefix: API },
   );
+  // The organiser's studio: a scope of its own, with its own sign-in, and no app key.
+  await registerStudio(app, ctx);
   passwordRoutes(app, ctx);
 
-  app.get('/media/:kind/:name', async (request, reply) => {
-    const { kind, name } = request.params as { kind: string; name: string };
+  const pictures = app.withTypeProvider<TypeBoxTypeProvider>();
+  pictures.get('/media/:kind/:name', { schema: mediaRoutes.picture }, async (request, reply) => {
+    const { kind, name } = request.params;
     const type = CONTENT_TYPES[path.extname(name).slice(1)];
     let found: StoredObject | null = null;
     if (kind === 'demo' && type && (await ctx.art.isKnown(name))) found = await ctx.art.open(name);
@@ -274,8 +321,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   // A picture at a screen's size ("/media/demo/x.jpg/w1080"): one address, WebP or JPEG as the
   // browser takes them.
-  app.get('/media/:kind/:name/:variant', async (request, reply) => {
-    const { kind, name, variant } = request.params as { kind: string; name: string; variant: string };
+  pictures.get('/media/:kind/:name/:variant', { schema: mediaRoutes.variant }, async (request, reply) => {
+    const { kind, name, variant } = request.params;
     const width = variantWidth(variant);
     const format = acceptedFormat(request.headers.accept);
     let read: (() => Promise<Buffer | null>) | null = null;
@@ -301,10 +348,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await serveWebApp(app, ctx);
 
   app.addHook('onClose', async () => {
+    await jobs.stop();
     art.stop();
     await variants.stop();
     await db.close();
   });
 
-  return { app, ctx, seeded };
+  return { app, ctx, routes, seeded };
 }

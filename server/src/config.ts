@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 
+import type { JobSettings } from './jobs';
 import type { S3Settings } from './media/storage';
 
 /**
@@ -70,6 +71,18 @@ export interface Config {
   passwordMailsPerHour: number;
   /** Lifetime of the link mailed to a new account to set its first password, in hours. */
   newAccountLinkHours: number;
+  /** Photos a draft may hold when its book type sets no maximum (else twice that maximum). */
+  photosPerDraft: number;
+  /** Photo bytes one account may upload per day, and one client address per hour. */
+  uploadBytesPerAccountPerDay: number;
+  uploadBytesPerClientPerHour: number;
+  /** Whether this process runs jobs (print files, mail); off, it only asks for them. */
+  runJobs: boolean;
+  jobs: JobSettings;
+  /** Mail goes out through this SMTP server (`smtps://user:password@host:465`); without it, into `DATA_DIR/outbox/`. */
+  smtpUrl: string | null;
+  /** The sender of every mail. */
+  mailFrom: string;
 }
 
 function atLeastOne(name: string, value: string | undefined, fallback: number): number {
@@ -200,6 +213,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     loginFailuresPerHour: atLeastOne('LOGIN_FAILURES_PER_HOUR', env.LOGIN_FAILURES_PER_HOUR, 10),
     passwordMailsPerHour: atLeastOne('PASSWORD_MAILS_PER_HOUR', env.PASSWORD_MAILS_PER_HOUR, 3),
     newAccountLinkHours: atLeastOne('NEW_ACCOUNT_LINK_HOURS', env.NEW_ACCOUNT_LINK_HOURS, 72),
+    photosPerDraft: atLeastOne('PHOTOS_PER_DRAFT', env.PHOTOS_PER_DRAFT, 500),
+    uploadBytesPerAccountPerDay: atLeastOne('UPLOAD_MB_PER_ACCOUNT_PER_DAY', env.UPLOAD_MB_PER_ACCOUNT_PER_DAY, 2000) * 1024 * 1024,
+    uploadBytesPerClientPerHour: atLeastOne('UPLOAD_MB_PER_CLIENT_PER_HOUR', env.UPLOAD_MB_PER_CLIENT_PER_HOUR, 20000) * 1024 * 1024,
+    runJobs: flag('JOBS', env.JOBS, true),
+    jobs: {
+      attempts: atLeastOne('JOB_ATTEMPTS', env.JOB_ATTEMPTS, 5),
+      retrySeconds: atLeastOne('JOB_RETRY_SECONDS', env.JOB_RETRY_SECONDS, 30),
+      leaseSeconds: atLeastOne('JOB_LEASE_SECONDS', env.JOB_LEASE_SECONDS, 600),
+      pollMs: atLeastOne('JOB_POLL_MS', env.JOB_POLL_MS, 1000),
+    },
+    smtpUrl: url('SMTP_URL', env.SMTP_URL, ['smtp:', 'smtps:']),
+    mailFrom: env.MAIL_FROM || 'Yearlumes <no-reply@localhost>',
   };
   return { ...config, ...overrides };
 }

@@ -3,7 +3,9 @@ import type { FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import type { DB } from './db';
 import { originOf } from './http';
+import type { Jobs } from './jobs';
 import type { DemoArt } from './media/uploads';
+import { printRepository } from './print';
 import { Wire } from './records';
 import { accountsRepository } from './accounts/repository';
 import { addressesRepository } from './shop/addresses/repository';
@@ -13,6 +15,7 @@ import { couponsRepository } from './shop/coupons/repository';
 import { discoveryRepository } from './discovery/repository';
 import { ordersRepository } from './shop/orders/repository';
 import type { MediaStorage } from './media/storage';
+import { studioRepository } from './studio/repository';
 import type { Throttles } from './accounts/throttle';
 import type { PictureVariants } from './media/variants';
 
@@ -26,6 +29,8 @@ export function repositories(db: DB) {
     addresses: addressesRepository(db),
     coupons: couponsRepository(db),
     orders: ordersRepository(db),
+    studio: studioRepository(db),
+    prints: printRepository(db),
   };
 }
 
@@ -42,6 +47,10 @@ export interface Context {
   throttles: Throttles;
   /** The pictures at the sizes screens show them. */
   variants: PictureVariants;
+  /** Work outside the requests: print files, mail. */
+  jobs: Jobs;
+  /** A picture of the store by its name; demo art is rendered first when it has not been yet. */
+  readPicture(file: string): Promise<Buffer | null>;
 }
 
 export function wireFor(ctx: Context, request: FastifyRequest): Wire {

@@ -10,6 +10,8 @@ import { DemoArt, hasVariants } from './media/uploads';
 import { mediaStorage } from './media/storage';
 import { checkBucket, checkDataFolder, startFailure } from './operations/startup';
 import { pictureVariants } from './media/variants';
+import { listeningOrigin } from './accounts/password';
+import { demoOwners } from './studio/invite';
 
 /** A worker that exits sooner than this after it started counts as failing to start. */
 const START_GRACE_MS = 10_000;
@@ -49,26 +51,7 @@ function threadPoolSize(config: Config): string {
 async function serve(config: Config): Promise<void> {
   const alone = cluster.isPrimary;
   const { app, ctx, seeded } = await buildServer(config, { prepare: alone });
-  let address: string;
-  try {
-    address = await app.listen({ port: config.port, host: config.host });
-  } catch (error) {
-    const said = listenFailure(error, config.host, config.port);
-    if (!said) throw error;
-    console.error(said);
-    await app.close().catch(() => undefined);
-    process.exit(1);
-  }
-  if (alone) {
-    if (seeded && config.logLevel !== false) console.log(demoWritten(config));
-    announce(config.host, Number(new URL(address).port) || config.port);
-    if (config.demo) {
-      console.log(`Demo event code: ${DEMO_EVENT_CODE}`);
-      if (config.demoPhotos === 'background') {
-        void ctx.art.warmUp((error) => app.log.error({ err: error }, 'rendering demo photos failed'));
-      }
-    }
-  }
+  // Taken from here on: a signal while the banner is still being printed stops it all the same.
   let stopping = false;
   const stop = () => {
     if (stopping) return;
@@ -85,6 +68,27 @@ async function serve(config: Config): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   if (alone) stopWithParent(stop);
+  let address: string;
+  try {
+    address = await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    const said = listenFailure(error, config.host, config.port);
+    if (!said) throw error;
+    console.error(said);
+    await app.close().catch(() => undefined);
+    process.exit(1);
+  }
+  if (alone) {
+    if (seeded && config.logLevel !== false) console.log(demoWritten(config));
+    announce(config.host, Number(new URL(address).port) || config.port);
+    if (config.demo) {
+      console.log(`Demo event code: ${DEMO_EVENT_CODE}`);
+      for (const line of await demoOwners(ctx.db, config, listeningOrigin(config, Number(new URL(address).port) || config.port))) console.log(line);
+      if (config.demoPhotos === 'background') {
+        void ctx.art.warmUp((error) => app.log.error({ err: error }, 'rendering demo photos failed'));
+      }
+    }
+  }
 }
 
 /**
@@ -124,6 +128,10 @@ async function primary(config: Config): Promise<void> {
     announce(config.host, address.port, config.workers);
     if (config.demo) {
       console.log(`Demo event code: ${DEMO_EVENT_CODE}`);
+      void demoOwners(db, config, listeningOrigin(config, address.port)).then(
+        (lines) => lines.forEach((line) => console.log(line)),
+        (error: unknown) => console.error('making the demo clients\' studio owners failed', error),
+      );
       if (config.demoPhotos === 'background') void art.warmUp((error) => console.error('rendering demo photos failed', error));
     }
   });

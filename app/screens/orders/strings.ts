@@ -76,6 +76,12 @@ export const templatePreorderStrings = {
     tryAgain: 'Try again',
     toHome: 'Go to the start page',
     illustration: 'A photo book on its way',
+    what: 'You are buying: a {0} {1} book.',
+    whatWithPages: 'You are buying: a {0} {1} book of at least {2} pages.',
+    hardcover: 'hardcover',
+    softcover: 'softcover',
+    oneCopy: '1 copy',
+    copies: '{0} copies',
   },
 } as const;
 
@@ -136,5 +142,15 @@ export const preorderCheckoutStrings = {
     notFound: 'This book is not offered for preorder.',
     tryAgain: 'Try again',
     toHome: 'Go to the start page',
+  },
+} as const;
+
+export const makeBookStrings = {
+  'en-US': {
+    makeYourBook: 'Make your book',
+    noBookYet: 'Your preorder is paid and has no book open yet.',
+    preordered: 'You have preordered this book: {0}.',
+    failedTitle: 'The book was not made',
+    failedMessage: 'Please try again.',
   },
 } as const;

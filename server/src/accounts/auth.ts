@@ -119,7 +119,11 @@ export interface AccountLookup {
   /** Changes whenever an account or a key changes or goes. */
   accountsVersion(): Promise<string>;
   userForLogin(email: string): Promise<User | undefined>;
+  /** Why an unknown key was ended, if it was ended by the account's password being set. */
+  endedKeyReason?(keyHash: string): Promise<string | null>;
 }
+
+export const PASSWORD_SET_SIGN_OUT = 'You were signed out because the password of this account was set. Sign in again.';
 
 /**
  * Checks the credentials of every request of the scope once, before its handler, by the route's
@@ -164,7 +168,13 @@ export function addAuthentication(api: FastifyInstance, accounts: AccountLookup,
         if (!request.user) throw new HttpError(401, { error: 'Invalid email or password' });
         return;
       }
-      const user = await userByKeyHash(hashKey(parsed.key));
+      const keyHash = hashKey(parsed.key);
+      const user = await userByKeyHash(keyHash);
+      if (!user) {
+        // Looked up only for a refused key: the signed-in path pays nothing for it.
+        const reason = (await accounts.endedKeyReason?.(keyHash)) ?? null;
+        if (reason === 'password_set') throw new HttpError(401, { error: PASSWORD_SET_SIGN_OUT, reason });
+      }
       if (!user || user.disabled || !sameAddress(user.email, parsed.email)) throw unauthorized();
       request.user = user;
       request.apiKey = parsed.key;

@@ -1,8 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { accountRoutes as routes } from '../../../contract';
 import type { Context } from '../context';
 import { fieldError, HttpError, tooManyRequests, validationError, waitText } from '../http';
-import { body } from '../schemas';
 
 import { caller, checkPassword, cleanEmail, credentials, hashKey, randomKey, sameAddress, verifyPassword } from './auth';
 import { accountSubject } from './throttle';
@@ -14,13 +15,12 @@ const transferRefused = () =>
     validation_errors: { api_key: ['The guest credentials are not valid.'] },
   });
 
-const INSTALL_ID = "Must be the app install's id: 16 to 64 letters, digits, - or _.";
-
 const TAKEN = 'A user with that email address already exists.';
 
 const CHANGED_MEANWHILE = 'The e-mail address of this account was changed by another request at the same time. Please try again.';
 
-export async function accountRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
+export async function accountRoutes(scope: FastifyInstance, ctx: Context): Promise<void> {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const {
     repos: { accounts },
     throttles,
@@ -29,8 +29,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Context): Promise
 
   // Counted by the client's address (all of a school's Wi-Fi is one) and, when the app names its
   // install, by that install too: one install cannot use up what the crowd behind its address shares.
-  const guestBody = body({ install_id: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$', 'x-message': INSTALL_ID } }, []);
-  api.post<{ Body: { install_id?: string } }>('/guest_user/', { config: { access: 'none' }, schema: { body: guestBody } }, async (request, reply) => {
+  api.post('/guest_user/', { config: { access: 'none' }, schema: routes.newGuest }, async (request, reply) => {
     const install = request.body.install_id;
     const installWait = install ? await throttles.take('guest-install', install) : null;
     if (installWait !== null) throw tooManyRequests(installWait, `Too many new accounts from this device. Try again in ${waitText(installWait)}.`);
@@ -47,7 +46,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Context): Promise
 
   // With the Basic scheme this is the login: each one gets a key of its own, since keys are kept
   // only as hashes and the one a phone signed in with before cannot be shown again.
-  api.get('/user/me/', { config: { access: 'login' } }, async (request) => {
+  api.get('/user/me/', { config: { access: 'login' }, schema: routes.me }, async (request) => {
     const user = caller(request);
     if (request.apiKey) return credentials(user, request.apiKey);
     const key = randomKey();
@@ -56,15 +55,15 @@ export async function accountRoutes(api: FastifyInstance, ctx: Context): Promise
   });
 
   // A logout: the key the call is made with stops working; the account's other phones stay signed in.
-  api.delete('/user/me/key/', async (request, reply) => {
+  api.delete('/user/me/key/', { schema: routes.logout }, async (request, reply) => {
     caller(request);
     await accounts.dropKey(hashKey(request.apiKey as string));
-    return reply.status(204).send();
+    return reply.status(204).send(undefined);
   });
 
-  api.patch<{ Body: { email: string; password?: string } }>(
+  api.patch(
     '/user/me/',
-    { schema: { body: body({ email: { type: 'string', pattern: '\\S' }, password: { type: 'string', maxLength: 256 } }, ['email']) } },
+    { schema: routes.changeEmail },
     async (request) => {
       const user = caller(request);
       const email = cleanEmail(request.body.email);
@@ -113,9 +112,9 @@ export async function accountRoutes(api: FastifyInstance, ctx: Context): Promise
     await sendMail({ id: userId, email }, 'new-account', log);
   };
 
-  api.patch<{ Body: { email: string; api_key: string } }>(
+  api.patch(
     '/user/me/transfer/',
-    { schema: { body: body({ email: { type: 'string', minLength: 1 }, api_key: { type: 'string', minLength: 1 } }, ['email', 'api_key']) } },
+    { schema: routes.transfer },
     async (request) => {
       const user = caller(request);
       const guest = await accounts.userByKeyHash(hashKey(request.body.api_key));

@@ -42,8 +42,12 @@ describe('password page', () => {
     expect((await form({ token, password: 'long enough 1', confirm: 'different' })).status).toBe(400);
     expect((await form({ token, password: 'long enough 1', confirm: 'long enough 1' })).status).toBe(200);
 
-    // The password ends every key made before it: only a login opens the account now.
-    expect((await api.get('user/me/', user)).status).toBe(401);
+    // The password ends every key made before it: only a login opens the account now, and a
+    // phone still sending an ended key is told why, once it asks.
+    const ended = await api.get('user/me/', user);
+    expect(ended.status).toBe(401);
+    expect(ended.body).toEqual({ error: 'You were signed out because the password of this account was set. Sign in again.', reason: 'password_set' });
+    expect((await api.get('user/me/', { ...user, api_key: 'f'.repeat(40) })).body.reason).toBeUndefined();
     const signedIn = (await login('reset@example.com', 'long enough 1')).body;
     expect(signedIn).toEqual({ ...user, email_confirmed: true, api_key: expect.stringMatching(/^[0-9a-f]{40}$/) });
     // Each sign-in gets a key of its own; the phone that signed in before stays signed in.

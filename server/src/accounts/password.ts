@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 
+import { passwordPageRoutes } from '../../../contract';
 import type { Context } from '../context';
 import { privateDir } from '../db';
 import { waitText } from '../http';
@@ -60,7 +61,7 @@ const hashToken = (token: string) => crypto.createHash('sha256').update(token).d
  * new address (`email-change`, to the new address), and the word to the old address once the
  * change is made (`email-changed`, no link).
  */
-export type PasswordMail = 'reset' | 'new-account' | 'email-change' | 'email-changed';
+export type PasswordMail = 'reset' | 'new-account' | 'email-change' | 'email-changed' | 'studio-invite';
 
 /** "1 minute", "90 minutes", "2 hours": a link's lifetime as a mail or a page says it. */
 export function lifetimeText(minutes: number): string {
@@ -72,16 +73,25 @@ export function lifetimeText(minutes: number): string {
  * Writes the mails about an account to the outbox. A new link ends the account's older ones of
  * its purpose, so one is live at a time however often it is asked for.
  */
-export function passwordMailer(app: FastifyInstance, ctx: Context) {
-  const { config } = ctx;
-  const { accounts } = ctx.repos;
-
-  const origin = () => {
-    if (config.publicUrl) return config.publicUrl;
+export function passwordMailer(app: FastifyInstance, ctx: Pick<Context, 'config' | 'repos'>) {
+  return passwordMail(ctx.config, ctx.repos.accounts, () => {
     const address = app.server.address() as AddressInfo | null;
-    const host = !config.host || ['0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host;
-    return `http://${host.includes(':') ? `[${host}]` : host}:${address?.port ?? config.port}`;
-  };
+    return listeningOrigin(ctx.config, address?.port ?? ctx.config.port);
+  });
+}
+
+/** Where this server is reached when no public address is set: the address it listens on. */
+export function listeningOrigin(config: Pick<Context['config'], 'publicUrl' | 'host'>, port: number): string {
+  if (config.publicUrl) return config.publicUrl;
+  const host = !config.host || ['0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/**
+ * The mailer with the origin its links start with (a command run beside the server has no port
+ * of its own). Answers the file the mail was written to.
+ */
+export function passwordMail(config: Context['config'], accounts: Pick<Context['repos']['accounts'], 'addPasswordReset'>, origin: () => string) {
 
   const newLink = async (userId: number, minutes: number, purpose: LinkPurpose, to: string) => {
     const token = randomKey(32);
@@ -89,8 +99,17 @@ export function passwordMailer(app: FastifyInstance, ctx: Context) {
     return `${origin()}${config.resetPasswordPath}?token=${token}`;
   };
 
-  /** `newEmail`: the address asked for (`email-change`) or now in use (`email-changed`). */
-  return async (user: Pick<User, 'id' | 'email'>, kind: PasswordMail, log: FastifyBaseLogger, newEmail = ''): Promise<void> => {
+  /**
+   * `newEmail`: the address asked for (`email-change`) or now in use (`email-changed`); `studio`:
+   * the client and the studio's address an organiser is invited to (`studio-invite`).
+   */
+  return async (
+    user: Pick<User, 'id' | 'email'>,
+    kind: PasswordMail,
+    log: Pick<FastifyBaseLogger, 'info'>,
+    newEmail = '',
+    studio?: { client: string; studio: string },
+  ): Promise<string> => {
     let to = user.email;
     let subject: string;
     let text: string[];
@@ -117,6 +136,18 @@ export function passwordMailer(app: FastifyInstance, ctx: Context) {
         '',
         'The link works once; the sign-in page of the app sends a new one ("Forgot Password").',
         'If you did not make this account, ignore this mail: without the password nobody can sign in to it.',
+      ];
+    } else if (kind === 'studio-invite') {
+      const minutes = config.newAccountLinkHours * 60;
+      subject = 'Your Yearlumes studio: set your password';
+      text = [
+        `You are invited to run the events of ${studio?.client ?? 'an organiser'} in the Yearlumes studio.`,
+        `Open this link within ${lifetimeText(minutes)} to set the password of your account:`,
+        '',
+        await newLink(user.id, minutes, 'password', to),
+        '',
+        `Then sign in to the studio at ${studio?.studio ?? `${origin()}/studio`} with this address and that password.`,
+        'The link works once; the password page sends a new one. If you did not expect this mail, ignore it.',
       ];
     } else if (kind === 'email-change') {
       const minutes = config.resetLinkMinutes;
@@ -157,6 +188,7 @@ export function passwordMailer(app: FastifyInstance, ctx: Context) {
     );
     // The link itself stays out of the log: whoever reads the log could take over the account.
     log.info({ user: user.id, file }, `${kind} mail written to the outbox`);
+    return file;
   };
 }
 
@@ -249,7 +281,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
     );
   };
 
-  app.get(route, async (request, reply) => {
+  app.get(route, { schema: passwordPageRoutes.show }, async (request, reply) => {
     const { token, email } = request.query as { token?: string; email?: string };
     // The app sends the address typed into its sign-in form along.
     if (token === undefined) return page(reply, 200, 'Reset your password', requestForm('', typeof email === 'string' ? email : ''));
@@ -262,7 +294,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
     return page(reply, 200, await passwordTitle(reset.user_id), passwordForm(token, forWhom));
   });
 
-  app.post(route, async (request, reply) => {
+  app.post(route, { schema: passwordPageRoutes.send }, async (request, reply) => {
     const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
     if (body.token !== undefined) {
       const reset = await validToken(body.token);

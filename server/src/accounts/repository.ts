@@ -1,6 +1,10 @@
 import { atomically, type DB, type Statement, now } from '../db';
 
 import { emailKey, type User } from './auth';
+import { LONGEST_PERIOD } from './throttle';
+
+/** How long a phone is told why its key was ended by a password set. */
+const ENDED_KEY_DAYS = 30;
 
 /** Signed-in phones per account: a login beyond these signs out the one that signed in first. */
 const KEYS_PER_ACCOUNT = 20;
@@ -46,6 +50,12 @@ export function accountsRepository(db: DB) {
       'DELETE FROM api_keys WHERE user_id = @user AND id NOT IN (SELECT id FROM api_keys WHERE user_id = @user ORDER BY id DESC LIMIT +@keep)',
     ),
     dropKeys: db.prepare('DELETE FROM api_keys WHERE user_id = ?'),
+    dropStudioSessions: db.prepare('DELETE FROM studio_sessions WHERE user_id = ?'),
+    endKeys: db.prepare(
+      "INSERT INTO ended_keys (key_hash, reason, created) SELECT key_hash, 'password_set', ? FROM api_keys WHERE user_id = ? ON CONFLICT DO NOTHING",
+    ),
+    forgetEndedKeys: db.prepare('DELETE FROM ended_keys WHERE created < ?'),
+    endedKey: db.prepare('SELECT reason FROM ended_keys WHERE key_hash = ?'),
     dropKey: db.prepare('DELETE FROM api_keys WHERE key_hash = ?'),
     emailTaken: db.prepare('SELECT 1 FROM users WHERE (email_key = ? OR email = ?) AND id != ?'),
     // Only from the address the change was asked under: of two changes at once, one finds it gone.
@@ -72,16 +82,16 @@ export function accountsRepository(db: DB) {
     // One statement, so that processes taking from one bucket at once each see the other's take.
     // Every value on the right is the row's old one.
     takeFromBucket: db.prepare(
-      `INSERT INTO throttles (bucket, level, updated, refused) VALUES (@bucket, 1, @now, 0)
+      `INSERT INTO throttles (bucket, level, updated, refused) VALUES (@bucket, @amount, @now, 0)
        ON CONFLICT (bucket) DO UPDATE SET
-         level = CASE WHEN ${drained} + 1 <= CAST(@capacity AS DOUBLE PRECISION) THEN ${drained} + 1 ELSE ${drained} END,
-         refused = CASE WHEN ${drained} + 1 <= CAST(@capacity AS DOUBLE PRECISION) THEN 0 ELSE 1 END,
+         level = CASE WHEN ${drained} + @amount <= CAST(@capacity AS DOUBLE PRECISION) THEN ${drained} + @amount ELSE ${drained} END,
+         refused = CASE WHEN ${drained} + @amount <= CAST(@capacity AS DOUBLE PRECISION) THEN 0 ELSE 1 END,
          updated = @now
        RETURNING level, refused`,
     ),
-    giveBackToBucket: db.prepare(`UPDATE throttles SET level = ${greatest}(0, ${drained} - 1), updated = @now WHERE bucket = @bucket`),
+    giveBackToBucket: db.prepare(`UPDATE throttles SET level = ${greatest}(0, ${drained} - @amount), updated = @now WHERE bucket = @bucket`),
     emptyBucket: db.prepare('DELETE FROM throttles WHERE bucket = ?'),
-    // Every bucket holds at most an hour's worth and drains it within the hour.
+    // Every bucket holds at most its period's worth and drains it within the period (a day at most).
     pruneBuckets: db.prepare('DELETE FROM throttles WHERE updated < ?'),
   };
   let pruned = 0;
@@ -93,6 +103,11 @@ export function accountsRepository(db: DB) {
   };
 
   return {
+    /** Why a key that no longer signs in was ended, when it was ended for a reason worth telling. */
+    async endedKeyReason(keyHash: string): Promise<string | null> {
+      return ((await q.endedKey.get(keyHash)) as { reason: string } | undefined)?.reason ?? null;
+    },
+
     async userByKeyHash(keyHash: string) {
       return (await q.byKeyHash.get(keyHash)) as User | undefined;
     },
@@ -214,22 +229,28 @@ export function accountsRepository(db: DB) {
       await atomic(async () => {
         await q.setPassword.run(passwordHash, userId);
         await q.spendResets.run(userId);
+        await q.forgetEndedKeys.run(new Date(Date.now() - ENDED_KEY_DAYS * 86_400_000).toISOString());
+        await q.endKeys.run(now(), userId);
         await q.dropKeys.run(userId);
+        // The studio's signed-in browsers too: a reset is how an organiser shuts out a stolen session.
+        await q.dropStudioSessions.run(userId);
       });
     },
 
-    async takeFromBucket(bucket: string, capacity: number, perMs: number): Promise<number | null> {
+    async takeFromBucket(bucket: string, capacity: number, perMs: number, amount = 1): Promise<number | null> {
       const at = Date.now();
       if (at - pruned > 600_000) {
         pruned = at;
-        await q.pruneBuckets.run(at - 3_600_000);
+        await q.pruneBuckets.run(at - LONGEST_PERIOD);
       }
-      const row = (await q.takeFromBucket.get({ bucket, now: at, rate: perMs, capacity })) as { level: number; refused: number };
-      return Number(row.refused) ? (Number(row.level) + 1 - capacity) / perMs : null;
+      // The first take of a bucket makes it: a first amount past the capacity is refused too.
+      if (amount > capacity) return (amount - capacity) / perMs;
+      const row = (await q.takeFromBucket.get({ bucket, now: at, rate: perMs, capacity, amount })) as { level: number; refused: number };
+      return Number(row.refused) ? (Number(row.level) + amount - capacity) / perMs : null;
     },
 
-    async giveBackToBucket(bucket: string, perMs: number): Promise<void> {
-      await q.giveBackToBucket.run({ bucket, now: Date.now(), rate: perMs });
+    async giveBackToBucket(bucket: string, perMs: number, amount = 1): Promise<void> {
+      await q.giveBackToBucket.run({ bucket, now: Date.now(), rate: perMs, amount });
     },
 
     async emptyBucket(bucket: string): Promise<void> {

@@ -4,15 +4,17 @@ import { emailKey, hashKey } from './auth';
 
 /** The database side of the throttles (the accounts repository keeps the buckets). */
 export interface BucketStore {
-  /** Adds one to the bucket unless that takes it past `capacity`; answers the ms to wait when refused. */
-  takeFromBucket(bucket: string, capacity: number, perMs: number): Promise<number | null>;
-  giveBackToBucket(bucket: string, perMs: number): Promise<void>;
+  /** Adds `amount` to the bucket unless that takes it past `capacity`; answers the ms to wait when refused. */
+  takeFromBucket(bucket: string, capacity: number, perMs: number, amount?: number): Promise<number | null>;
+  giveBackToBucket(bucket: string, perMs: number, amount?: number): Promise<void>;
   emptyBucket(bucket: string): Promise<void>;
 }
 
-export type ThrottleKind = 'guest' | 'guest-install' | 'login-account' | 'login-client' | 'mail-address' | 'mail-client';
+export type ThrottleKind = 'guest' | 'guest-install' | 'login-account' | 'login-client' | 'mail-address' | 'mail-client' | 'upload-account' | 'upload-client';
 
 const HOUR = 3_600_000;
+/** The longest period of a bucket: none is kept past it unused. */
+export const LONGEST_PERIOD = 24 * HOUR;
 
 /** New guests one install of the app may make in an hour: a reinstall or a logout now and then. */
 export const GUEST_ACCOUNTS_PER_INSTALL = 10;
@@ -23,7 +25,7 @@ export const GUEST_ACCOUNTS_PER_INSTALL = 10;
  * once and then one attempt at the steady rate.
  */
 export function throttles(store: BucketStore, config: Config) {
-  const perHour: Record<ThrottleKind, number> = {
+  const perPeriod: Record<ThrottleKind, number> = {
     guest: config.guestAccountsPerHour,
     // One install asking again and again (a reset loop) uses up its own allowance, not its address's.
     'guest-install': GUEST_ACCOUNTS_PER_INSTALL,
@@ -32,19 +34,24 @@ export function throttles(store: BucketStore, config: Config) {
     'login-client': config.loginFailuresPerHour * 10,
     'mail-address': config.passwordMailsPerHour,
     'mail-client': config.passwordMailsPerHour * 10,
+    // Photo bytes: what one account may keep the disk busy with in a day, one address in an hour.
+    'upload-account': config.uploadBytesPerAccountPerDay,
+    'upload-client': config.uploadBytesPerClientPerHour,
   };
+  const period = (kind: ThrottleKind) => (kind === 'upload-account' ? LONGEST_PERIOD : HOUR);
   // What a bucket holds, when not its hourly number: a client's failed logins come in bursts of at
   // most twice an account's, so a burst of guesses from one address costs few password hashes (each
   // takes the thread pool from everyone's logins for a while).
-  const capacity: Record<ThrottleKind, number> = { ...perHour, 'login-client': config.loginFailuresPerHour * 2 };
+  const capacity: Record<ThrottleKind, number> = { ...perPeriod, 'login-client': config.loginFailuresPerHour * 2 };
   const bucket = (kind: ThrottleKind, subject: string) => `${kind}:${subject}`;
-  const rate = (kind: ThrottleKind) => perHour[kind] / HOUR;
+  const rate = (kind: ThrottleKind) => perPeriod[kind] / period(kind);
 
-  const take = async (kind: ThrottleKind, subject: string): Promise<number | null> => {
-    const waitMs = await store.takeFromBucket(bucket(kind, subject), capacity[kind], rate(kind));
+  /** Counts `amount` (one attempt, or the bytes of a photo); seconds to wait when refused. */
+  const take = async (kind: ThrottleKind, subject: string, amount = 1): Promise<number | null> => {
+    const waitMs = await store.takeFromBucket(bucket(kind, subject), capacity[kind], rate(kind), amount);
     return waitMs === null ? null : waitMs / 1000;
   };
-  const giveBack = (kind: ThrottleKind, subject: string) => store.giveBackToBucket(bucket(kind, subject), rate(kind));
+  const giveBack = (kind: ThrottleKind, subject: string, amount = 1) => store.giveBackToBucket(bucket(kind, subject), rate(kind), amount);
 
   return {
     /** Seconds to wait, or null when the attempt may go ahead (and is counted). */

@@ -40,9 +40,9 @@ export interface StoredObject {
   modified: Date;
 }
 
-const NAME = /^(demo|uploads)\/[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/;
+const NAME = /^(demo|uploads|prints)\/[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/;
 
-/** Only the two kinds of names exist; anything else (`..`, a slash more) is refused before the disk sees it. */
+/** Only these kinds of names exist (print files are never served as media); anything else (`..`, a slash more) is refused before the disk sees it. */
 export function isMediaName(name: string): boolean {
   return NAME.test(name) && !name.includes('..');
 }

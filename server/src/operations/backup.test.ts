@@ -57,9 +57,10 @@ it('backs up while uploads and likes go on, and the restore holds everything ans
   const event = (await api.get('event/SPRING26', parents[0])).body;
   const template = event.templates[1];
   const photos = (await api.get('album_image/?limit=60', parents[0])).body.objects as { id: number }[];
-  const drafts = await Promise.all(
-    parents.map(async (as) => (await api.post('books/draft/', { event: event.id, template: template.id, size: template.sizes[0].size }, as)).body.id as number),
-  );
+  const newDraft = async (as: Account) =>
+    (await api.post('books/draft/', { event: event.id, template: template.id, size: template.sizes[0].size }, as)).body.id as number;
+  // A draft holds a few photos each: a book type caps what one draft may hold.
+  const drafts: number[][] = parents.map(() => []);
 
   const kept: { at: number; upload: Kept; parent: number }[] = [];
   const liked: { at: number; parent: number; photo: number }[] = [];
@@ -67,17 +68,19 @@ it('backs up while uploads and likes go on, and the restore holds everything ans
   let n = 0;
   const writer = async (p: number) => {
     const as = parents[p] as Account;
-    while (writing) {
+    for (let mine = 0; writing; mine += 1) {
       n += 1;
+      if (mine % 8 === 0) drafts[p]!.push(await newDraft(as));
+      const draft = drafts[p]!.at(-1) as number;
       const bytes = await sharp({ create: { width: 48, height: 32, channels: 3, background: { r: n % 256, g: Math.floor(n / 256) % 256, b: p * 60 } } }).png().toBuffer();
       const form = new FormData();
-      form.append('draft', String(drafts[p]));
-      form.append('ordering', String(n));
+      form.append('draft', String(draft));
+      form.append('ordering', String(mine % 8));
       form.append('checksum', createHash('sha256').update(bytes).digest('hex'));
       form.append('image', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'book_image');
       const up = await api.call('POST', 'book_image/', { raw: form, as });
-      expect(up.status).toBe(201);
-      kept.push({ at: Date.now(), parent: p, upload: { draft: drafts[p] as number, id: up.body.id, image: up.body.image, bytes } });
+      expect([up.status, up.body.error]).toEqual([201, undefined]);
+      kept.push({ at: Date.now(), parent: p, upload: { draft, id: up.body.id, image: up.body.image, bytes } });
       const photo = photos[n % photos.length] as { id: number };
       expect((await api.patch(`album_image/${photo.id}/rate/`, { rating: 1 }, as)).status).toBe(200);
       liked.push({ at: Date.now(), parent: p, photo: photo.id });
@@ -88,12 +91,12 @@ it('backs up while uploads and likes go on, and the restore holds everything ans
 
   const began = Date.now();
   const backup = await runBackup(server.dataDir, path.join(scratch, 'backup'));
-  const ended = Date.now();
   await new Promise((r) => setTimeout(r, 300));
   writing = false;
   await Promise.all(writers);
   expect(backup).toEqual({ code: 0, out: expect.stringMatching(/^Backed up .* into .*backup: the database and \d+ photos\.\n$/) });
-  expect(kept.filter((k) => k.at > began && k.at < ended).length + kept.filter((k) => k.at >= ended).length).toBeGreaterThan(0);
+  // Uploads went on while it ran.
+  expect(kept.some((k) => k.at > began)).toBe(true);
 
   // The restore: the backup folder put in the place of a data folder.
   const restoredDir = path.join(scratch, 'restored');
@@ -105,8 +108,11 @@ it('backs up while uploads and likes go on, and the restore holds everything ans
   const again = new Client(restored);
 
   for (const [p, as] of parents.entries()) {
-    const draft = (await again.get(`books/draft/${drafts[p]}/`, as)).body;
-    const held = new Map((draft.images as { id: number; image: string }[]).map((i) => [i.id, i]));
+    const held = new Map<number, { id: number; image: string }>();
+    for (const id of drafts[p]!) {
+      const draft = (await again.get(`books/draft/${id}/`, as)).body;
+      for (const image of (draft.images ?? []) as { id: number; image: string }[]) held.set(image.id, image);
+    }
     // Nothing answered before the backup began is missing, and every photo it holds is there.
     for (const k of kept.filter((k) => k.parent === p && k.at < began)) expect(held.has(k.upload.id)).toBe(true);
     for (const image of held.values()) {

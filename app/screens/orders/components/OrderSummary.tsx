@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NavHeader } from '../../../components/nav-header';
@@ -168,14 +169,17 @@ export interface OrderSummaryProps {
   /** Right after a purchase: a greeting in place of the header, and "Continue". */
   confirmation: boolean;
   handleContinue: () => void;
+  /** What can be done next with what was bought, under its summary ("Make your book"). */
+  action?: ReactNode;
 }
 
-export function OrderSummary({ order, confirmation, handleContinue }: OrderSummaryProps) {
+export function OrderSummary({ order, confirmation, handleContinue, action }: OrderSummaryProps) {
   return (
     <ScrollView style={GlobalStyles.base} contentContainerStyle={styles.content}>
       <HeaderSection confirmation={confirmation} />
       <View style={styles.body}>
         {order.event_template ? <SummarySection order={order} /> : <OrderItemSummarySection order={order} />}
+        {action}
         <View style={styles.addresses}>
           {order.shipping_address ? <AddressSection label={text.shipTo} address={order.shipping_address} /> : null}
           <AddressSection label={text.billTo} address={order.payment_profile} />

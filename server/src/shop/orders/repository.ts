@@ -2,8 +2,8 @@ import { atomically, byId, type DB, groupBy, idList, IN_IDS, now, type Statement
 import type { Page } from '../../http';
 import { type CouponRow, discountCents, shippingCents, subtotal, type Target, usable, voucherCode } from '../pricing';
 import type { AddressRow, BookOrderRow, OrderItemRow, OrderRow, PreorderRow, ProfileRow, SizingRow, TemplateRow } from '../../records';
-import { asLines, CART_LINES } from '../cart/repository';
-import { COUPON_BY_CODE, SPEND_COUPON } from '../coupons/repository';
+import { asLines, CART_LINES, cartVersion } from '../cart/repository';
+import { COUNT_USE, COUPON_BY_CODE, couponTerms, SPEND_COUPON } from '../coupons/repository';
 
 export const ORDER_ORDERS = {
   '-modified': 'modified DESC, id DESC',
@@ -38,6 +38,12 @@ class NothingPlaced extends Error {}
 
 /** Thrown inside a purchase's transaction to undo it when its coupon cannot pay for it. */
 class CouponRefused extends Error {}
+
+/** Thrown inside an order's transaction when the cart is no longer the one the checkout showed. */
+class CartStale extends Error {}
+
+/** An order for a cart that changed (or was bought) since the checkout showed it. */
+export const CART_STALE = 'cart stale';
 
 /** A purchase that could not be made with the coupon given: unknown, spent, another's or of no use here. */
 export const COUPON_REFUSED = 'coupon refused';
@@ -78,6 +84,7 @@ export function ordersRepository(db: DB) {
     cartLines: db.prepare(CART_LINES),
     coupon: db.prepare(COUPON_BY_CODE),
     spendCoupon: db.prepare(SPEND_COUPON),
+    countUse: db.prepare(COUNT_USE),
     couponExists: db.prepare('SELECT 1 FROM coupons WHERE code = ?'),
     insertOrder: db.prepare(
       `INSERT INTO orders (user_id, shipping_address_id, payment_profile_id, coupon_code, subtotal_cents, discount_cents,
@@ -94,8 +101,15 @@ export function ordersRepository(db: DB) {
     bookOrderPage: db.prepare(`${bookOrderSql('')} ORDER BY o.created DESC, oi.id DESC LIMIT +@limit OFFSET +@offset`),
     bookOrder: db.prepare(bookOrderSql('AND oi.id = @id')),
     preorderCount: db.prepare('SELECT COUNT(*) AS n FROM preorders WHERE user_id = ?'),
-    preorderPage: db.prepare('SELECT * FROM preorders WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT +? OFFSET +?'),
-    preorder: db.prepare('SELECT * FROM preorders WHERE id = @id AND user_id = @user'),
+    // With whether its voucher has paid for its books yet.
+    preorderPage: db.prepare(
+      `SELECT p.*, COALESCE(c.used, 0) AS voucher_used FROM preorders p LEFT JOIN coupons c ON c.code = p.voucher_code
+       WHERE p.user_id = ? ORDER BY p.created DESC, p.id DESC LIMIT +? OFFSET +?`,
+    ),
+    preorder: db.prepare(
+      `SELECT p.*, COALESCE(c.used, 0) AS voucher_used FROM preorders p LEFT JOIN coupons c ON c.code = p.voucher_code
+       WHERE p.id = @id AND p.user_id = @user`,
+    ),
     insertPreorder: db.prepare(
       `INSERT INTO preorders (user_id, event_id, template_id, size, quantity, payment_profile_id, unit_price_cents,
        regular_unit_price_cents, discount_cents, total_cents, coupon_code, voucher_code, created)
@@ -148,13 +162,18 @@ export function ordersRepository(db: DB) {
     return rows.map((row) => ({ row, profile: profiles.get(row.payment_profile_id) as ProfileRow }));
   };
 
+  const terms = couponTerms(db);
+
   /** The coupon of an order or preorder, priced against what it buys, and spent at once. */
   const redeem = async (userId: number, code: string | null, target: Target): Promise<{ coupon: CouponRow | null; discount: number }> => {
     if (code === null) return { coupon: null, discount: 0 };
     const coupon = usable((await q.coupon.get(code)) as CouponRow | undefined, userId);
-    const discount = coupon ? discountCents(coupon, target) : null;
+    const payable = coupon ? await terms(coupon, userId, target) : null;
+    const discount = coupon && payable ? discountCents(coupon, payable) : null;
     if (!coupon || discount === null) throw new CouponRefused();
     if (coupon.single_use && (await q.spendCoupon.run(coupon.id)).changes !== 1) throw new CouponRefused();
+    // The last of a coupon's uses goes to one order, whichever process places the others.
+    if ((await q.countUse.run(coupon.id)).changes !== 1) throw new CouponRefused();
     return { coupon, discount };
   };
 
@@ -195,11 +214,12 @@ export function ordersRepository(db: DB) {
     }
   };
 
-  const refusedAsValue = async <T>(purchase: () => Promise<T>): Promise<T | typeof COUPON_REFUSED> => {
+  const refusedAsValue = async <T>(purchase: () => Promise<T>): Promise<T | typeof COUPON_REFUSED | typeof CART_STALE> => {
     try {
       return await purchase();
     } catch (error) {
       if (error instanceof CouponRefused) return COUPON_REFUSED;
+      if (error instanceof CartStale) return CART_STALE;
       throw error;
     }
   };
@@ -233,10 +253,12 @@ export function ordersRepository(db: DB) {
       profileId: number,
       code: string | null,
       key: RequestKey | null = null,
-    ): Promise<Placed | null | typeof COUPON_REFUSED> {
+      shownVersion: string | null = null,
+    ): Promise<Placed | null | typeof COUPON_REFUSED | typeof CART_STALE> {
       // Two checkouts of one cart at once: the second waits for the account's lock, then finds the cart empty.
       return refusedAsValue(() => once(userId, key, async () => {
         const rows = (await q.cartLines.all(userId)) as Parameters<typeof asLines>[0];
+        if (shownVersion !== null && cartVersion(rows) !== shownVersion) throw new CartStale();
         if (rows.length === 0) return null;
         const target: Target = { kind: 'cart', lines: asLines(rows) };
         const sub = subtotal(target);
@@ -297,9 +319,9 @@ export function ordersRepository(db: DB) {
      * Pays the preorder, issues its voucher and adds the book to the buyer's drafts, to be
      * personalised and bought with the voucher.
      */
-    async placePreorder(p: NewPreorder, key: RequestKey | null = null): Promise<Placed | typeof COUPON_REFUSED> {
+    async placePreorder(p: NewPreorder, key: RequestKey | null = null): Promise<Placed | typeof COUPON_REFUSED | typeof CART_STALE> {
       return refusedAsValue(() => once(p.userId, key, async () => {
-        const target: Target = { kind: 'preorder', unitCents: p.sizing.preorder_price_cents, quantity: p.quantity };
+        const target: Target = { kind: 'preorder', unitCents: p.sizing.preorder_price_cents, quantity: p.quantity, templateId: p.sizing.template_id };
         const sub = subtotal(target);
         const { coupon, discount } = await redeem(p.userId, p.couponCode, target);
         let code = voucherCode();
