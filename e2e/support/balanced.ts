@@ -98,6 +98,9 @@ export async function startBalanced(webDir: string): Promise<TestServer> {
       S3_ACCESS_KEY_ID: s3.accessKeyId ?? '',
       S3_SECRET_ACCESS_KEY: s3.secretAccessKey ?? '',
       S3_FORCE_PATH_STYLE: 'true',
+      // The test S3 server lists no upload's parts, which the studio's bucket store of upload parts
+      // needs; both processes share this machine's data folder for them.
+      STUDIO_UPLOAD_PARTS: 'folder',
       // As deploy/yearlumes.env has it: behind nginx the Host the processes see is nginx's, not theirs.
       PUBLIC_URL: `http://127.0.0.1:${front}`,
       TRUSTED_PROXIES: '127.0.0.1',

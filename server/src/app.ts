@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 
 import { apiRoot, mediaRoutes } from '../../contract';
+import { STUDIO_PREFIX } from '../../contract/studio';
 
 import { addAuthentication } from './accounts/auth';
 import type { Config } from './config';
@@ -11,7 +12,7 @@ import { type Context, type Repositories, repositories } from './context';
 import { type DB, openDatabase } from './db';
 import { seedDemo } from './db/demo';
 import { openJobs } from './jobs/open';
-import { API, HttpError, misplacedFlags, schemaRefusal, validationError } from './http';
+import { API, HttpError, misplacedFlags, nonFiniteNumbers, notFound, schemaRefusal, validationError } from './http';
 import { CONTENT_TYPES, DemoArt, hasVariants, inPhotoWork, inSparePhotoWork, isUploadName, limitPhotoWork, sweepIncoming } from './media/uploads';
 import { accountRoutes } from './accounts';
 import { addressRoutes } from './shop/addresses';
@@ -21,6 +22,9 @@ import { couponRoutes } from './shop/coupons';
 import { discoveryRoutes } from './discovery';
 import { orderRoutes } from './shop/orders';
 import { passwordRoutes } from './accounts/password';
+import { fulfilmentPlugin, studioSessionGuard } from './fulfilment';
+import { mailer } from './mail';
+import { handleMailJobs, purchaseMails } from './mail/orders';
 import { handlePrintJobs } from './print';
 import { type MediaStorage, mediaStorage, type StoredObject } from './media/storage';
 import { outageOf, unavailable } from './operations/outage';
@@ -178,9 +182,19 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return media.read(file);
   };
   const jobs = openJobs(db, config);
-  const ctx: Context = { db, repos, config, art, media, variants, jobs, readPicture, throttles: throttles(repos.accounts, config) };
+  const mail = mailer(config);
+  // Links in mails: the public address when one is set, else the one this server listens on (never a request's Host).
+  const publicOrigin = () => {
+    if (config.publicUrl) return config.publicUrl;
+    const address = app.server.address();
+    const port = address && typeof address === 'object' ? address.port : config.port;
+    const host = !config.host || ['0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host;
+    return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  };
+  const ctx: Context = { db, repos, config, art, media, variants, jobs, readPicture, sendMail: mail.send, publicOrigin, throttles: throttles(repos.accounts, config) };
   registered.set(ctx, routes);
   handlePrintJobs(jobs, { repo: repos.prints, media, dataDir: config.dataDir, readPicture });
+  handleMailJobs(jobs, purchaseMails(db, publicOrigin), mail.send);
   if (config.runJobs) await jobs.start();
   for (const file of swept.filter(hasVariants)) void variants.makeAhead(file, () => media.read(file)).catch(variantFailed);
 
@@ -264,6 +278,16 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return reply.status(500).send({ error: 'Internal server error.' });
   });
 
+  // Every route of the server, the studio's too: a number that is no finite number is refused
+  // before its schema reads it (a path's names no record).
+  app.addHook('preValidation', (request, _reply, done) => {
+    const schema = request.routeOptions.schema;
+    if (!schema) return done();
+    if (Object.keys(nonFiniteNumbers(schema.params, request.params)).length) return done(notFound());
+    const found = { ...nonFiniteNumbers(schema.querystring, request.query), ...nonFiniteNumbers(schema.body, request.body) };
+    done(Object.keys(found).length ? validationError(found) : undefined);
+  });
+
   await addReference(app);
 
   app.get(`${API}/`, { schema: apiRoot }, async () => ({
@@ -300,6 +324,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   // The organiser's studio: a scope of its own, with its own sign-in, and no app key.
   await registerStudio(app, ctx);
   passwordRoutes(app, ctx);
+  await app.register(async (scope) => fulfilmentPlugin(scope, ctx, studioSessionGuard(ctx)), { prefix: STUDIO_PREFIX });
 
   const pictures = app.withTypeProvider<TypeBoxTypeProvider>();
   pictures.get('/media/:kind/:name', { schema: mediaRoutes.picture }, async (request, reply) => {
@@ -349,6 +374,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   app.addHook('onClose', async () => {
     await jobs.stop();
+    mail.close();
     art.stop();
     await variants.stop();
     await db.close();

@@ -71,6 +71,11 @@ export interface Config {
   passwordMailsPerHour: number;
   /** Lifetime of the link mailed to a new account to set its first password, in hours. */
   newAccountLinkHours: number;
+  /**
+   * Where the parts of a studio upload wait until its last byte is in: the bucket (any machine can
+   * take an upload up; the default with a bucket) or the data folder (one machine).
+   */
+  studioUploadParts: 'bucket' | 'folder';
   /** Photos a draft may hold when its book type sets no maximum (else twice that maximum). */
   photosPerDraft: number;
   /** Photo bytes one account may upload per day, and one client address per hour. */
@@ -163,6 +168,13 @@ function demo(env: NodeJS.ProcessEnv): boolean {
   return on;
 }
 
+function uploadParts(value: string | undefined, bucket: boolean): 'bucket' | 'folder' {
+  if (value === undefined || value === '') return bucket ? 'bucket' : 'folder';
+  if (value !== 'bucket' && value !== 'folder') throw new Error(`STUDIO_UPLOAD_PARTS must be bucket or folder, got "${value}"`);
+  if (value === 'bucket' && !bucket) throw new Error('STUDIO_UPLOAD_PARTS=bucket needs S3_BUCKET');
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const resetPath = env.RESET_PASSWORD_PATH || '/reset-password/';
   const cores = os.availableParallelism();
@@ -213,6 +225,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     loginFailuresPerHour: atLeastOne('LOGIN_FAILURES_PER_HOUR', env.LOGIN_FAILURES_PER_HOUR, 10),
     passwordMailsPerHour: atLeastOne('PASSWORD_MAILS_PER_HOUR', env.PASSWORD_MAILS_PER_HOUR, 3),
     newAccountLinkHours: atLeastOne('NEW_ACCOUNT_LINK_HOURS', env.NEW_ACCOUNT_LINK_HOURS, 72),
+    studioUploadParts: uploadParts(env.STUDIO_UPLOAD_PARTS, !!env.S3_BUCKET),
     photosPerDraft: atLeastOne('PHOTOS_PER_DRAFT', env.PHOTOS_PER_DRAFT, 500),
     uploadBytesPerAccountPerDay: atLeastOne('UPLOAD_MB_PER_ACCOUNT_PER_DAY', env.UPLOAD_MB_PER_ACCOUNT_PER_DAY, 2000) * 1024 * 1024,
     uploadBytesPerClientPerHour: atLeastOne('UPLOAD_MB_PER_CLIENT_PER_HOUR', env.UPLOAD_MB_PER_CLIENT_PER_HOUR, 20000) * 1024 * 1024,
@@ -224,7 +237,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       pollMs: atLeastOne('JOB_POLL_MS', env.JOB_POLL_MS, 1000),
     },
     smtpUrl: url('SMTP_URL', env.SMTP_URL, ['smtp:', 'smtps:']),
-    mailFrom: env.MAIL_FROM || 'Yearlumes <no-reply@localhost>',
+    mailFrom: env.MAIL_FROM || 'Yearlumes <no-reply@yearlumes.invalid>',
   };
   return { ...config, ...overrides };
 }

@@ -23,6 +23,8 @@ export interface TestServer {
   close(): Promise<void>;
   /** Settles once the screen-sized copies being made ahead (after uploads, demo art) are stored. */
   idle(): Promise<void>;
+  /** Settles once no job is waiting or running. */
+  jobsIdle?(timeoutMs?: number): Promise<void>;
   /** Every route the server declared, with its schemas. */
   routes: RouteOptions[];
   /** Adds an album of `count` generated photos to the demo event; answers the album's id. */
@@ -116,6 +118,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       demo: options.demo ?? true,
       ...testDatabase(),
       s3: options.config && 's3' in options.config ? null : await testBucket(),
+      // The S3 server the tests run against has no listing of an upload's parts, which the
+      // resumable upload's bucket store needs; its parts wait in the data folder here.
+      studioUploadParts: 'folder',
       ...options.config,
     },
   );
@@ -130,6 +135,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     routes,
     ctx,
     idle: () => ctx.variants.idle(),
+    jobsIdle: (timeoutMs?: number) => ctx.jobs.idle(timeoutMs),
     addAlbum: async (count, albumOptions) => (await addGeneratedAlbum(ctx.db, count, albumOptions)).albumId,
     async close() {
       await app.close();

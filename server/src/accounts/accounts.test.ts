@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +8,12 @@ import Database from 'better-sqlite3';
 import { DB_FILE } from '../db';
 import { type Client, startClient } from '../test-client';
 import { runElsewhere } from '../testing';
+
+// Every password check hashes through scrypt: counted, so a test sees what a burst costs.
+jest.mock('node:crypto', () => {
+  const actual = jest.requireActual('node:crypto');
+  return { ...actual, scrypt: jest.fn(actual.scrypt) };
+});
 
 let api: Client;
 
@@ -263,6 +270,8 @@ describe('e-mail addresses as identities', () => {
   it.each([
     ['a zero-width space', 'jo\u200bse@example.com'],
     ['a soft hyphen', 'jo\u00adse@example.com'],
+    ['a braille blank', 'jo\u2800se@example.com'],
+    ['a Hangul filler', 'jo\u3164se@example.com'],
     ['a trailing dot', 'jose@example.com.'],
     ['an empty label', 'jose@example..com'],
   ])('refuses an address with %s', async (_name, email) => {
@@ -352,7 +361,10 @@ describe('throttles', () => {
       expect(statuses).toEqual([401, 401, 401]);
       const refused = await attempt(two, user.email, 'right password');
       expect(refused.status).toBe(429);
-      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      // In seconds: three an hour drain one every 20 minutes.
+      const wait = Number(refused.headers.get('retry-after'));
+      expect(wait).toBeGreaterThan(1000);
+      expect(wait).toBeLessThanOrEqual(1200);
       expect(refused.body).toMatchObject({ error: expect.stringMatching(/Try again in \d+ minutes?\./), retry_after: expect.any(Number) });
       // Another account from the same client still signs in.
       const other = await one.user('other-account@example.com');
@@ -367,12 +379,37 @@ describe('throttles', () => {
   it('counts a client address across accounts, and a burst of parallel guesses gets no further than the limit', async () => {
     const client = await startClient({ demo: false, config: { loginFailuresPerHour: 1 } });
     try {
+      jest.mocked(crypto.scrypt).mockClear();
       const answers = await Promise.all(
         Array.from({ length: 30 }, (_, i) => client.call('GET', 'user/me/', { headers: basic(`nobody-${i}@example.com`, 'x') })),
       );
       const counts = answers.reduce<Record<number, number>>((c, a) => ({ ...c, [a.status]: (c[a.status] ?? 0) + 1 }), {});
-      // A client's burst is twice an account's.
+      // A client's burst is twice an account's, and only those were hashed: the refused cost nothing.
       expect(counts).toEqual({ 401: 2, 429: 28 });
+      expect(crypto.scrypt).toHaveBeenCalledTimes(2);
+    } finally {
+      await client.server.close();
+    }
+  });
+
+  it('lets a right password clear the account\u2019s failures, and a client that signed in before past a lockout from elsewhere', async () => {
+    const client = await startClient({ demo: false, config: { loginFailuresPerHour: 3, trustedProxies: ['127.0.0.1'] } });
+    try {
+      const user = await client.user('locked-out@example.com');
+      await setPassword(client, tokenOf(mailsTo(client.server.dataDir, user.email).pop()), 'owner password');
+      const from = (address: string, password: string) =>
+        client.call('GET', 'user/me/', { headers: { ...basic(user.email, password), 'X-Forwarded-For': address } }).then((r) => r.status);
+      const home = [];
+      for (const password of ['typo 1', 'typo 2', 'owner password', 'typo 3', 'typo 4', 'owner password']) home.push(await from('10.0.0.1', password));
+      expect(home).toEqual([401, 401, 200, 401, 401, 200]);
+      // Someone elsewhere guesses until the account is held back.
+      const guesses = [];
+      for (const address of ['10.0.0.7', '10.0.0.8', '10.0.0.9', '10.0.0.9']) guesses.push(await from(address, 'guess'));
+      expect(guesses).toEqual([401, 401, 401, 429]);
+      // An address new to the account waits, the right password too; the owner's own address,
+      // which signed in before, still signs in (and clears the count).
+      expect(await from('10.0.0.2', 'owner password')).toBe(429);
+      expect(await from('10.0.0.1', 'owner password')).toBe(200);
     } finally {
       await client.server.close();
     }

@@ -225,7 +225,8 @@ export function sameAddress(a: string, b: string): boolean {
 const EMAIL = /^[^\s@:]+@[^\s@:]+\.[^\s@:]+$/;
 // Characters that show nothing (zero-width spaces and joiners, format and control characters,
 // unassigned code points) would make an address that looks like another one.
-const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Z}]/u;
+// The braille blank is a symbol by its category, yet shows as a space.
+const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Z}\u2800]/u;
 
 /** The address as it is kept and mailed to (its compatibility form), or null when it is no address. */
 export function cleanEmail(raw: string): string | null {

@@ -128,6 +128,24 @@ describe('password mails', () => {
     expect(outbox().filter((m) => m.startsWith('To: new-here@example.com'))).toHaveLength(1);
   });
 
+  it.each([
+    [1, '1 minute'],
+    [90, '90 minutes'],
+    [120, '2 hours'],
+  ])('says a link of %i minutes holds %s, in the mail and on the page', async (resetLinkMinutes, said) => {
+    const timed = await startClient({ demo: false, config: { resetLinkMinutes } });
+    try {
+      await timed.user('timed@example.com');
+      const page = await timed.call('POST', '/reset-password/', { body: { email: 'timed@example.com' } });
+      expect(page.body).toContain(`expires in ${said}.`);
+      const dir = path.join(timed.server.dataDir, 'outbox');
+      const mails = fs.readdirSync(dir).sort().map((f) => fs.readFileSync(path.join(dir, f), 'utf8'));
+      expect(mails.pop()).toContain(`Open this link within ${said} to choose a new password:`);
+    } finally {
+      await timed.server.close();
+    }
+  });
+
   it('fills in the address the app carries, escaped', async () => {
     const res = await api.call('GET', `/reset-password/?email=${encodeURIComponent('ann@example.com"><b>')}`);
     expect(res.body).toContain('value="ann@example.com&#34;&#62;&#60;b&#62;"');

@@ -1,7 +1,7 @@
 import { atomically, type DB, type Statement, now } from '../db';
 
 import { emailKey, type User } from './auth';
-import { LONGEST_PERIOD } from './throttle';
+import { LONGEST_PERIOD, SIGNED_IN, SIGNED_IN_PERIOD } from './throttle';
 
 /** How long a phone is told why its key was ended by a password set. */
 const ENDED_KEY_DAYS = 30;
@@ -91,8 +91,13 @@ export function accountsRepository(db: DB) {
     ),
     giveBackToBucket: db.prepare(`UPDATE throttles SET level = ${greatest}(0, ${drained} - @amount), updated = @now WHERE bucket = @bucket`),
     emptyBucket: db.prepare('DELETE FROM throttles WHERE bucket = ?'),
-    // Every bucket holds at most its period's worth and drains it within the period (a day at most).
-    pruneBuckets: db.prepare('DELETE FROM throttles WHERE updated < ?'),
+    // Every bucket holds at most its period's worth and drains it within the period (a day at
+    // most); the notes of sign-ins are kept for their own, longer time.
+    pruneBuckets: db.prepare(`DELETE FROM throttles WHERE updated < CASE WHEN bucket LIKE '${SIGNED_IN}%' THEN @known ELSE @drained END`),
+    markBucket: db.prepare(
+      'INSERT INTO throttles (bucket, level, updated, refused) VALUES (@bucket, 0, @now, 0) ON CONFLICT (bucket) DO UPDATE SET updated = @now',
+    ),
+    markedSince: db.prepare('SELECT 1 FROM throttles WHERE bucket = ? AND updated > ?'),
   };
   let pruned = 0;
   const atomic = atomically(db);
@@ -241,7 +246,7 @@ export function accountsRepository(db: DB) {
       const at = Date.now();
       if (at - pruned > 600_000) {
         pruned = at;
-        await q.pruneBuckets.run(at - LONGEST_PERIOD);
+        await q.pruneBuckets.run({ drained: at - LONGEST_PERIOD, known: at - SIGNED_IN_PERIOD });
       }
       // The first take of a bucket makes it: a first amount past the capacity is refused too.
       if (amount > capacity) return (amount - capacity) / perMs;
@@ -255,6 +260,14 @@ export function accountsRepository(db: DB) {
 
     async emptyBucket(bucket: string): Promise<void> {
       await q.emptyBucket.run(bucket);
+    },
+
+    async markBucket(bucket: string): Promise<void> {
+      await q.markBucket.run({ bucket, now: Date.now() });
+    },
+
+    async markedSince(bucket: string, since: number): Promise<boolean> {
+      return !!(await q.markedSince.get(bucket, since));
     },
   };
 }

@@ -8,6 +8,10 @@ export interface BucketStore {
   takeFromBucket(bucket: string, capacity: number, perMs: number, amount?: number): Promise<number | null>;
   giveBackToBucket(bucket: string, perMs: number, amount?: number): Promise<void>;
   emptyBucket(bucket: string): Promise<void>;
+  /** Notes that something happened now (a sign-in from a client). */
+  markBucket(bucket: string): Promise<void>;
+  /** Whether it was noted after `since` (ms). */
+  markedSince(bucket: string, since: number): Promise<boolean>;
 }
 
 export type ThrottleKind = 'guest' | 'guest-install' | 'login-account' | 'login-client' | 'mail-address' | 'mail-client' | 'upload-account' | 'upload-client';
@@ -15,6 +19,10 @@ export type ThrottleKind = 'guest' | 'guest-install' | 'login-account' | 'login-
 const HOUR = 3_600_000;
 /** The longest period of a bucket: none is kept past it unused. */
 export const LONGEST_PERIOD = 24 * HOUR;
+/** How long a client that signed in to an account counts as one of the account's own. */
+export const SIGNED_IN_PERIOD = 30 * LONGEST_PERIOD;
+/** The buckets that note a client's sign-in to an account (kept SIGNED_IN_PERIOD). */
+export const SIGNED_IN = 'signed-in:';
 
 /** New guests one install of the app may make in an hour: a reinstall or a logout now and then. */
 export const GUEST_ACCOUNTS_PER_INSTALL = 10;
@@ -52,6 +60,8 @@ export function throttles(store: BucketStore, config: Config) {
     return waitMs === null ? null : waitMs / 1000;
   };
   const giveBack = (kind: ThrottleKind, subject: string, amount = 1) => store.giveBackToBucket(bucket(kind, subject), rate(kind), amount);
+  // By hashes only, as the account buckets: the table keeps no list of addresses.
+  const signedIn = (client: string, email: string) => `${SIGNED_IN}${accountSubject(email)}:${hashKey(client)}`;
 
   return {
     /** Seconds to wait, or null when the attempt may go ahead (and is counted). */
@@ -67,7 +77,12 @@ export function throttles(store: BucketStore, config: Config) {
       const clientWait = await take('login-client', client);
       if (clientWait !== null) return clientWait;
       const accountWait = await take('login-account', accountSubject(email));
-      if (accountWait !== null) await giveBack('login-client', client);
+      if (accountWait === null) return null;
+      // Failures from elsewhere must not lock the owner out: a client address that signed in to
+      // the account lately goes on trying within its own limit. Everyone else waits, or sets a
+      // new password through the mailed link, which clears the count.
+      if (await store.markedSince(signedIn(client, email), Date.now() - SIGNED_IN_PERIOD)) return null;
+      await giveBack('login-client', client);
       return accountWait;
     },
 
@@ -75,6 +90,7 @@ export function throttles(store: BucketStore, config: Config) {
     async passwordAccepted(client: string, email: string): Promise<void> {
       await store.emptyBucket(bucket('login-account', accountSubject(email)));
       await giveBack('login-client', client);
+      await store.markBucket(signedIn(client, email));
     },
   };
 }
