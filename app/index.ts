@@ -2,13 +2,17 @@ import type * as AppModule from './App';
 import type * as RootNavigationModule from './navigation/RootNavigation';
 import type * as FontScalingModule from './platform/fontScaling';
 import { runStartSteps, VIEW_LAYER_STEPS } from './platform/startSteps';
+import { openStudio, studioAddressed } from './platform/studio';
 import type * as StoreModule from './store';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
+// The organisers' studio has a root view of its own, chosen by the address at start, so the
+// attendees' store, session and navigation never start on its page.
+if (studioAddressed()) openStudio();
 // Each step loads one part of the app; a browser runs them as tasks of their own, so the page
 // the server drew stays responsive while the script starts (a module is loaded once, so the
 // later steps find the earlier ones' parts already there).
-runStartSteps([
+else runStartSteps([
   // The root view must load after the text view has been replaced and the styles follow the
   // reader's text size.
   () => {

@@ -213,6 +213,9 @@ export const Order = Type.Object({
   total_amount: Money,
   price: Money,
   processed_status: Type.String(),
+  carrier: Nullable(Type.String()),
+  tracking_number: Nullable(Type.String()),
+  tracking_url: Nullable(Type.String()),
   shipping_address: ShippingAddress,
   payment_profile: PaymentProfile,
 });

@@ -43,6 +43,7 @@ export function deferSharedChunk(dir) {
 const THEME_COLOR = '#002d6e';
 const INSTALL_TAGS = `<link rel="manifest" href="/manifest.webmanifest"><meta name="theme-color" content="${THEME_COLOR}"><link rel="apple-touch-icon" href="/icons/icon-192.png">`;
 const WORKER = 'sw.js';
+const STUDIO_CHUNK = /\/StudioApp-[0-9a-f]+\.js$/;
 
 /**
  * Makes the export an installable app that starts offline: the page names its manifest, and a
@@ -60,6 +61,8 @@ export function addOfflineSupport(dir) {
   for (const file of [...exportedFiles(dir)].sort()) {
     const name = path.relative(dir, file).split(path.sep).join('/');
     if (name === WORKER || name === 'metadata.json' || /\.(br|gz)$/.test(name) || /(^|\/)\./.test(name)) continue;
+    // The organisers' studio is no part of the attendees' app: their browsers never fetch it.
+    if (STUDIO_CHUNK.test(name)) continue;
     kept.push(`/${name}`);
     hash.update(name).update(fs.readFileSync(file));
   }

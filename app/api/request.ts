@@ -61,7 +61,7 @@ export function requestHeaders(login?: LoginCredentials | KeyCredentials): Recor
   return headers;
 }
 
-export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
 /**
  * The request never got an answer: no connection, or none within the time limit. It stays a
@@ -112,7 +112,7 @@ export function failureBody(error: unknown): unknown {
   return typeof error === 'object' && error !== null && !(error instanceof Error) ? error : undefined;
 }
 
-async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
+export async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
   try {
@@ -156,6 +156,14 @@ export async function send<T>(
     const reason = (decoded as { reason?: unknown } | null)?.reason;
     keyRefused(held, typeof reason === 'string' ? reason : undefined);
   }
+  if (response.status >= 200 && response.status <= 299) return decoded as T;
+  throw new ApiError(response.status, decoded);
+}
+
+/** An answer judged as every request's is: 204 empty, 2xx its JSON, anything else an ApiError. */
+export async function judged<T>(response: Response): Promise<T> {
+  if (response.status === 204) return undefined as T;
+  const decoded: unknown = await response.json();
   if (response.status >= 200 && response.status <= 299) return decoded as T;
   throw new ApiError(response.status, decoded);
 }

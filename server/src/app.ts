@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 
 import { apiRoot, mediaRoutes } from '../../contract';
+import { STUDIO_PREFIX } from '../../contract/studio';
 
 import { addAuthentication } from './accounts/auth';
 import type { Config } from './config';
@@ -21,6 +22,9 @@ import { couponRoutes } from './shop/coupons';
 import { discoveryRoutes } from './discovery';
 import { orderRoutes } from './shop/orders';
 import { passwordRoutes } from './accounts/password';
+import { fulfilmentPlugin, studioSessionGuard } from './fulfilment';
+import { mailer } from './mail';
+import { handleMailJobs, purchaseMails } from './mail/orders';
 import { handlePrintJobs } from './print';
 import { type MediaStorage, mediaStorage, type StoredObject } from './media/storage';
 import { outageOf, unavailable } from './operations/outage';
@@ -178,9 +182,19 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return media.read(file);
   };
   const jobs = openJobs(db, config);
-  const ctx: Context = { db, repos, config, art, media, variants, jobs, readPicture, throttles: throttles(repos.accounts, config) };
+  const mail = mailer(config);
+  // Links in mails: the public address when one is set, else the one this server listens on (never a request's Host).
+  const publicOrigin = () => {
+    if (config.publicUrl) return config.publicUrl;
+    const address = app.server.address();
+    const port = address && typeof address === 'object' ? address.port : config.port;
+    const host = !config.host || ['0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host;
+    return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  };
+  const ctx: Context = { db, repos, config, art, media, variants, jobs, readPicture, sendMail: mail.send, publicOrigin, throttles: throttles(repos.accounts, config) };
   registered.set(ctx, routes);
   handlePrintJobs(jobs, { repo: repos.prints, media, dataDir: config.dataDir, readPicture });
+  handleMailJobs(jobs, purchaseMails(db, publicOrigin), mail.send);
   if (config.runJobs) await jobs.start();
   for (const file of swept.filter(hasVariants)) void variants.makeAhead(file, () => media.read(file)).catch(variantFailed);
 
@@ -310,6 +324,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   // The organiser's studio: a scope of its own, with its own sign-in, and no app key.
   await registerStudio(app, ctx);
   passwordRoutes(app, ctx);
+  await app.register(async (scope) => fulfilmentPlugin(scope, ctx, studioSessionGuard(ctx)), { prefix: STUDIO_PREFIX });
 
   const pictures = app.withTypeProvider<TypeBoxTypeProvider>();
   pictures.get('/media/:kind/:name', { schema: mediaRoutes.picture }, async (request, reply) => {
@@ -359,6 +374,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   app.addHook('onClose', async () => {
     await jobs.stop();
+    mail.close();
     art.stop();
     await variants.stop();
     await db.close();

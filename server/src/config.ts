@@ -234,7 +234,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       pollMs: atLeastOne('JOB_POLL_MS', env.JOB_POLL_MS, 1000),
     },
     smtpUrl: url('SMTP_URL', env.SMTP_URL, ['smtp:', 'smtps:']),
-    mailFrom: env.MAIL_FROM || 'Yearlumes <no-reply@localhost>',
+    mailFrom: env.MAIL_FROM || 'Yearlumes <no-reply@yearlumes.invalid>',
   };
   return { ...config, ...overrides };
 }

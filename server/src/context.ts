@@ -4,8 +4,10 @@ import type { Config } from './config';
 import type { DB } from './db';
 import { originOf } from './http';
 import type { Jobs } from './jobs';
+import type { SendMail } from './mail';
 import type { DemoArt } from './media/uploads';
 import { printRepository } from './print';
+import { fulfilmentRepository } from './fulfilment/repository';
 import { Wire } from './records';
 import { accountsRepository } from './accounts/repository';
 import { addressesRepository } from './shop/addresses/repository';
@@ -31,6 +33,7 @@ export function repositories(db: DB) {
     orders: ordersRepository(db),
     studio: studioRepository(db),
     prints: printRepository(db),
+    fulfilment: fulfilmentRepository(db),
   };
 }
 
@@ -51,6 +54,10 @@ export interface Context {
   jobs: Jobs;
   /** A picture of the store by its name; demo art is rendered first when it has not been yet. */
   readPicture(file: string): Promise<Buffer | null>;
+  /** Mail out now (SMTP, or the outbox folder); purchase mails go through jobs (mail/orders.ts). */
+  sendMail: SendMail;
+  /** The origin of the links that mails carry. */
+  publicOrigin(): string;
 }
 
 export function wireFor(ctx: Context, request: FastifyRequest): Wire {

@@ -105,7 +105,7 @@ it('serves the demo event by code right after the first start into an empty fold
 });
 
 it('serves the web app at / and /app/, and its page for deep links, but JSON 404s below /api/', async () => {
-  for (const p of ['/', '/app/', '/event/view/SPRING26', '/app/event/view/SPRING26']) {
+  for (const p of ['/', '/app/', '/event/view/SPRING26', '/app/event/view/SPRING26', '/studio', '/studio/events/4/albums']) {
     const res = await fetch(`${server.url}${p}`);
     expect([p, res.status]).toEqual([p, 200]);
     expect(await res.text()).toContain('<div id="root">');

@@ -246,7 +246,7 @@ export class Wire {
     return { id: row.id, resource_uri: uri.address(row.id), ...postal(row), created: row.created };
   }
 
-  order(row: OrderRow, items: OrderItemRow[], address: AddressRow, profile: ProfileRow) {
+  order(row: OrderRow, items: OrderItemRow[], address: AddressRow, profile: ProfileRow, shipment: { carrier: string; tracking_number: string; tracking_url: string | null } | null = null) {
     return {
       id: row.id,
       resource_uri: uri.order(row.id),
@@ -267,6 +267,10 @@ export class Wire {
       total_amount: money(row.total_cents),
       price: money(row.total_cents),
       processed_status: row.processed_status,
+      // Once shipped: with whom, and where the parcel can be followed (null for a carrier we cannot link to).
+      carrier: shipment?.carrier ?? null,
+      tracking_number: shipment?.tracking_number ?? null,
+      tracking_url: shipment?.tracking_url ?? null,
       shipping_address: this.address(address),
       payment_profile: this.profile(profile),
     };

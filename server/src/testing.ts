@@ -23,6 +23,8 @@ export interface TestServer {
   close(): Promise<void>;
   /** Settles once the screen-sized copies being made ahead (after uploads, demo art) are stored. */
   idle(): Promise<void>;
+  /** Settles once no job is waiting or running. */
+  jobsIdle?(timeoutMs?: number): Promise<void>;
   /** Every route the server declared, with its schemas. */
   routes: RouteOptions[];
   /** Adds an album of `count` generated photos to the demo event; answers the album's id. */
@@ -133,6 +135,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     routes,
     ctx,
     idle: () => ctx.variants.idle(),
+    jobsIdle: (timeoutMs?: number) => ctx.jobs.idle(timeoutMs),
     addAlbum: async (count, albumOptions) => (await addGeneratedAlbum(ctx.db, count, albumOptions)).albumId,
     async close() {
       await app.close();

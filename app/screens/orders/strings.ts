@@ -46,6 +46,10 @@ export const orderSummaryStrings = {
     shipTo: 'Ship to:',
     billTo: 'Bill to:',
     continue: 'Continue',
+    confirmationSent: 'A confirmation was sent to {0}.',
+    shipped: 'Shipped with {0}',
+    trackingNumber: 'Tracking number: {0}',
+    track: 'Track your parcel',
   },
 } as const;
 

@@ -1,14 +1,12 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 
 import { passwordPageRoutes } from '../../../contract';
 import type { Context } from '../context';
-import { privateDir } from '../db';
 import { waitText } from '../http';
+import { composeMail, mailer, type SendMail } from '../mail';
 
 import { hashPassword, randomKey, sameAddress, type User } from './auth';
 import type { LinkPurpose } from './repository';
@@ -73,11 +71,16 @@ export function lifetimeText(minutes: number): string {
  * Writes the mails about an account to the outbox. A new link ends the account's older ones of
  * its purpose, so one is live at a time however often it is asked for.
  */
-export function passwordMailer(app: FastifyInstance, ctx: Pick<Context, 'config' | 'repos'>) {
-  return passwordMail(ctx.config, ctx.repos.accounts, () => {
-    const address = app.server.address() as AddressInfo | null;
-    return listeningOrigin(ctx.config, address?.port ?? ctx.config.port);
-  });
+export function passwordMailer(app: FastifyInstance, ctx: Pick<Context, 'config' | 'repos' | 'sendMail'>) {
+  return passwordMail(
+    ctx.config,
+    ctx.repos.accounts,
+    () => {
+      const address = app.server.address() as AddressInfo | null;
+      return listeningOrigin(ctx.config, address?.port ?? ctx.config.port);
+    },
+    ctx.sendMail,
+  );
 }
 
 /** Where this server is reached when no public address is set: the address it listens on. */
@@ -89,9 +92,15 @@ export function listeningOrigin(config: Pick<Context['config'], 'publicUrl' | 'h
 
 /**
  * The mailer with the origin its links start with (a command run beside the server has no port
- * of its own). Answers the file the mail was written to.
+ * of its own). Answers the file the mail was written to (or the message id SMTP gave it; empty
+ * when it could not be sent).
  */
-export function passwordMail(config: Context['config'], accounts: Pick<Context['repos']['accounts'], 'addPasswordReset'>, origin: () => string) {
+export function passwordMail(
+  config: Context['config'],
+  accounts: Pick<Context['repos']['accounts'], 'addPasswordReset'>,
+  origin: () => string,
+  send: SendMail = mailer(config).send,
+) {
 
   const newLink = async (userId: number, minutes: number, purpose: LinkPurpose, to: string) => {
     const token = randomKey(32);
@@ -169,26 +178,19 @@ export function passwordMail(config: Context['config'], accounts: Pick<Context['
         'If you did not ask for this change, someone who could sign in to your account did.',
       ];
     }
-    const dir = path.join(config.dataDir, 'outbox');
-    privateDir(dir);
-    const file = path.join(dir, `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomKey(4)}.eml`);
-    fs.writeFileSync(
-      file,
-      [
-        `To: ${to}`,
-        'From: Yearlumes <no-reply@yearlumes.invalid>',
-        `Subject: ${subject}`,
-        `Date: ${new Date().toUTCString()}`,
-        'Content-Type: text/plain; charset=utf-8',
-        '',
-        ...text,
-        '',
-      ].join('\r\n'),
-      { mode: 0o600 },
-    );
-    // The link itself stays out of the log: whoever reads the log could take over the account.
-    log.info({ user: user.id, file }, `${kind} mail written to the outbox`);
-    return file;
+    // Sent now rather than as a job: a job would keep the link, a key to the account, in the
+    // database in the clear. A mail that fails is logged, and the person asks for another.
+    try {
+      const sent = await send(composeMail(to, subject, subject, text, 'Yearlumes'));
+      // The link itself stays out of the log: whoever reads the log could take over the account.
+      log.info({ user: user.id, via: sent.via, id: sent.id }, `${kind} mail sent`);
+      return sent.id;
+    } catch (error) {
+      const said = { user: user.id, err: { message: error instanceof Error ? error.message : String(error) } };
+      if ('error' in log && typeof log.error === 'function') log.error(said, `${kind} mail could not be sent`);
+      else log.info(said, `${kind} mail could not be sent`);
+      return '';
+    }
   };
 }
 

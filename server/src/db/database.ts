@@ -417,6 +417,15 @@ CREATE TABLE IF NOT EXISTS studio_uploads (
   created TEXT NOT NULL
 );
 
+-- Who is writing to a studio upload now, in any process: one request at a time per upload. A
+-- holder keeps pushing \`expires\` on; another request that wants the upload sets \`wanted\`.
+CREATE TABLE IF NOT EXISTS upload_locks (
+  upload_id TEXT PRIMARY KEY,
+  holder TEXT NOT NULL,
+  expires INTEGER NOT NULL,
+  wanted INTEGER NOT NULL DEFAULT 0
+);
+
 -- A book type's example pictures and included pages, in order (the template keeps copies of the
 -- files it shows).
 CREATE TABLE IF NOT EXISTS template_pictures (
@@ -433,6 +442,44 @@ CREATE TABLE IF NOT EXISTS coupon_templates (
   coupon_id INTEGER NOT NULL REFERENCES coupons(id),
   template_id INTEGER NOT NULL REFERENCES templates(id),
   PRIMARY KEY (coupon_id, template_id)
+);
+
+-- Fulfilment: each book's status (the order's own is orders.processed_status), the shipment with
+-- its tracking, refunds through the payment gateway, and who changed what when.
+CREATE TABLE IF NOT EXISTS book_statuses (
+  order_item_id INTEGER PRIMARY KEY REFERENCES order_items(id),
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  status TEXT NOT NULL,
+  modified TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS order_shipments (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+  carrier TEXT NOT NULL,
+  tracking_number TEXT NOT NULL,
+  tracking_url TEXT,
+  shipped TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS refunds (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  amount_cents INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  reference TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS order_changes (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  order_item_id INTEGER,
+  from_status TEXT,
+  to_status TEXT NOT NULL,
+  reason TEXT,
+  who TEXT NOT NULL,
+  at TEXT NOT NULL,
+  detail TEXT NOT NULL DEFAULT '{}'
 );
 
 -- The print file of each book line of an order, and its check page by page (JSON).
@@ -493,6 +540,8 @@ CREATE INDEX IF NOT EXISTS api_keys_user ON api_keys(user_id, id);
 CREATE UNIQUE INDEX IF NOT EXISTS users_email_key ON users(email_key);
 CREATE INDEX IF NOT EXISTS throttles_updated ON throttles(updated);
 CREATE INDEX IF NOT EXISTS jobs_due ON jobs(state, run_after);
+CREATE INDEX IF NOT EXISTS order_changes_by_order ON order_changes(order_id, id);
+CREATE INDEX IF NOT EXISTS refunds_by_order ON refunds(order_id);
 CREATE INDEX IF NOT EXISTS events_by_date ON events(event_date DESC, id);
 CREATE INDEX IF NOT EXISTS events_by_client ON events(client_id, event_date DESC, id);
 CREATE INDEX IF NOT EXISTS events_by_latitude ON events(latitude);

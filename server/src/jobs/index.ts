@@ -64,7 +64,7 @@ export interface Jobs {
   start(): Promise<void>;
   /** Stops taking work and waits for what is running. */
   stop(): Promise<void>;
-  /** Settles once no job of this database is waiting to run now or running (for tests and benches). */
+  /** Settles once no job of this database is waiting or running (for tests and benches). */
   idle(timeoutMs?: number): Promise<void>;
 }
 
@@ -95,7 +95,8 @@ export function jobsTable(db: DB) {
     byId: db.prepare('SELECT * FROM jobs WHERE id = ?'),
     listAll: db.prepare('SELECT * FROM jobs ORDER BY modified DESC, id DESC LIMIT +?'),
     listState: db.prepare('SELECT * FROM jobs WHERE state = ? ORDER BY modified DESC, id DESC LIMIT +?'),
-    busy: db.prepare("SELECT COUNT(*) AS n FROM jobs WHERE state = 'running' OR (state = 'waiting' AND run_after <= ?)"),
+    // Waiting jobs count whenever they are due: a retry waiting out its back-off is work still to do.
+    busy: db.prepare("SELECT COUNT(*) AS n FROM jobs WHERE state IN ('running', 'waiting') AND CAST(? AS TEXT) IS NOT NULL"),
     started: db.prepare(
       "UPDATE jobs SET state = 'running', attempts = attempts + 1, locked_by = @by, locked_until = @until, modified = @now WHERE id = @id",
     ),

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 
+import { fulfilmentRoutes } from '../../../contract/fulfilment';
 import { STUDIO_PREFIX, studioRoutes } from '../../../contract/studio';
 import { registeredRoutes } from '../app';
 import { Client } from '../test-client';
@@ -43,6 +44,9 @@ async function snapshotOfTheirs() {
     'organisers/',
     `events/${theirs.event}/history/`,
     `uploads/${theirs.upload}/result/`,
+    `orders/${theirs.order}/`,
+    'orders/',
+    'jobs/',
   ];
   const out: Record<string, unknown> = {};
   for (const path of reads) {
@@ -54,7 +58,10 @@ async function snapshotOfTheirs() {
 }
 
 /** A body each change would take, so that a refusal comes from whose record it is, not from the form. */
-const BODIES: Partial<Record<keyof typeof studioRoutes, unknown>> = {
+const BODIES: Partial<Record<keyof typeof studioRoutes | keyof typeof fulfilmentRoutes, unknown>> = {
+  setOrderStatus: { status: 'Cancelled', reason: 'taken over' },
+  setStatuses: { orders: [0], status: 'In production' },
+  setBookStatus: { status: 'Cancelled', reason: 'taken over' },
   signIn: { email: 'nobody@example.com', password: 'x' },
   invite: { email: 'new-staff@example.com' },
   createEvent: { name: 'Taken Over', event_date: '2027-06-01' },
@@ -79,11 +86,11 @@ interface Call {
 
 /** Every studio route, with the second client's ids in its path. */
 function studioCalls(): Call[] {
-  const byKey = new Map(Object.entries(studioRoutes).map(([name, r]) => [`${r.method} ${STUDIO_PREFIX}${r.url}`, name]));
+  const byKey = new Map(Object.entries({ ...studioRoutes, ...fulfilmentRoutes }).map(([name, r]) => [`${r.method} ${STUDIO_PREFIX}${r.url}`, name]));
   return registeredRoutes(server.ctx!)
     .filter((r) => r.url.startsWith(`${STUDIO_PREFIX}/`))
     .map((r) => {
-      const kind = /\/(events|albums|photos|book_types|coupons|organisers|uploads)\/:id/.exec(r.url)?.[1];
+      const kind = /\/(events|albums|photos|book_types|coupons|organisers|uploads|orders|jobs)\/:id/.exec(r.url)?.[1];
       const ids: Record<string, string | undefined> = {
         events: theirs.event,
         albums: theirs.album,
@@ -92,11 +99,14 @@ function studioCalls(): Call[] {
         coupons: theirs.coupon,
         organisers: theirs.organiser,
         uploads: theirs.upload,
+        orders: theirs.order,
+        jobs: theirs.job,
       };
       const path = r.url
         .replace(':id', kind ? (ids[kind] as string) : '')
         .replace(':picture', theirs.picture as string)
-        .replace(':kind', 'logo');
+        .replace(':kind', 'logo')
+        .replace(':book', theirs.book as string);
       const name = byKey.get(`${r.method === 'HEAD' ? 'GET' : r.method} ${r.url}`) ?? null;
       return { method: r.method, path, name, named: r.url.includes(':') };
     });
@@ -122,6 +132,18 @@ beforeAll(async () => {
   const picture = (await b.call('POST', `book_types/${bookType.id}/pictures/`, { form })).body;
   const coupon = (await b.post('coupons/', { code: 'SOUTH20', kind: 'percent', percent: 20, book_types: [bookType.id] })).body;
   const staff = (await b.post('organisers/', { email: 'staff@south.test', role: 'staff' })).body;
+  // A buyer's order of their book, with its print file and mail jobs.
+  const buyer = await api.user('buyer@south.test');
+  const draft = (await api.post('books/draft/', { event: event.id, template: bookType.id, size: '8x8', approved: true }, buyer)).body;
+  const bookItem = (await api.post('books/item/', { draft: draft.id }, buyer)).body;
+  await api.patch('cart/me/', { item_type: 'book', item: bookItem.id, quantity: 1 }, buyer);
+  const postal = { first_name: 'Sam', last_name: 'South', street: '2 South St', city: 'Southport', state: 'CA', zip_code: '90001', country: 'US' };
+  const shipping = (await api.post('shipping_address/', postal, buyer)).body;
+  const card = { card_number: '4242 4242 4242 4242', expiration_month: 12, expiration_year: new Date().getUTCFullYear() + 1, cvv: '123', ...postal };
+  const payment = (await api.post('payment_profile/', card, buyer)).body;
+  const placed = (await api.post('order/', { shipping_address: shipping.id, payment_profile: payment.id }, buyer)).body;
+  await server.jobsIdle?.();
+  const theirOrder = (await b.get(`orders/${placed.id}/`)).body;
   Object.assign(theirs, {
     event: String(event.id),
     album: String(album.id),
@@ -131,6 +153,9 @@ beforeAll(async () => {
     picture: String(picture.id),
     coupon: String(coupon.id),
     organiser: String(staff.id ?? other.id),
+    order: String(placed.id),
+    book: String(theirOrder.books[0].id),
+    job: String(theirOrder.books[0].print_file.job.id),
   });
 });
 afterAll(() => server.close());
@@ -138,7 +163,7 @@ afterAll(() => server.close());
 it('covers every studio route the server has', () => {
   const calls = studioCalls();
   const names = new Set(calls.map((c) => c.name).filter(Boolean));
-  expect([...names].sort()).toEqual(Object.keys(studioRoutes).sort());
+  expect([...names].sort()).toEqual(Object.keys({ ...studioRoutes, ...fulfilmentRoutes }).sort());
   // The tus endpoint is the only studio path outside the contract's table.
   expect(calls.filter((c) => !c.name).every((c) => c.path.startsWith(`${STUDIO}/uploads/`))).toBe(true);
 });

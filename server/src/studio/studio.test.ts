@@ -262,6 +262,34 @@ describe('albums and photos', () => {
     expect((await rest.json()).status).toBe('stored');
   });
 
+  it('lets another process take up an upload that one began, with the same session', async () => {
+    const other = await startTestServer({
+      dataDir: server.dataDir,
+      demo: false,
+      config: { s3: server.s3, uploadLimitBytes: 200_000, ...(server.database.databaseUrl ? { databaseUrl: server.database.databaseUrl, databaseSchema: server.database.databaseSchema } : {}) },
+    });
+    try {
+      const data = await photo(11, '2026:05:03 08:00:00');
+      const headers = { 'Tus-Resumable': '1.0.0', Cookie: studio.cookie, 'X-CSRF-Token': studio.csrf };
+      const made = await fetch(`${server.url}${STUDIO}/uploads/`, {
+        method: 'POST',
+        headers: { ...headers, 'Upload-Length': String(data.length), 'Upload-Metadata': `album ${Buffer.from(String(album.id)).toString('base64')},filename ${Buffer.from('moved.jpg').toString('base64')}` },
+      });
+      const path = made.headers.get('location') as string;
+      const half = Math.floor(data.length / 2);
+      const piece = { ...headers, 'Content-Type': 'application/offset+octet-stream' };
+      expect((await fetch(`${server.url}${path}`, { method: 'PATCH', headers: { ...piece, 'Upload-Offset': '0' }, body: new Uint8Array(data.subarray(0, half)) })).status).toBe(204);
+      expect((await fetch(`${other.url}${path}`, { method: 'HEAD', headers })).headers.get('upload-offset')).toBe(String(half));
+      const rest = await fetch(`${other.url}${path}`, { method: 'PATCH', headers: { ...piece, 'Upload-Offset': String(half) }, body: new Uint8Array(data.subarray(half)) });
+      const result = await rest.json();
+      expect(result).toMatchObject({ status: 'stored', name: 'moved.jpg' });
+      const stored = Buffer.from(await (await fetch(result.photo.image)).arrayBuffer());
+      expect((await sharp(stored).metadata()).width).toBe(60);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('renames, reorders, chooses a cover and removes, as the attendee then sees', async () => {
     const second = (await studio.post(`events/${event.id}/albums/`, { name: 'Party' })).body;
     const order = await studio.put(`events/${event.id}/albums/order/`, { albums: [second.id, album.id] });

@@ -16,6 +16,7 @@ import { privateDir } from '../db';
 import { discardReceived } from '../media/uploads';
 import { incomingDir } from '../media/storage';
 
+import { databaseLocker } from './locks';
 import { captureTime, PictureRefused, storePicture } from './pictures';
 import type { Organiser } from './session';
 import type { StudioWire } from './wire';
@@ -139,6 +140,7 @@ export function albumUploads(ctx: Context) {
   const server = new Server({
     path: `${STUDIO_PREFIX}/uploads`,
     datastore,
+    locker: databaseLocker(ctx.repos.studio),
     maxSize: ctx.config.uploadLimitBytes,
     relativeLocation: true,
     respectForwardedHeaders: ctx.config.trustedProxies.length > 0,

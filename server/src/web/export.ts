@@ -144,7 +144,7 @@ function isPageRequest(request: FastifyRequest): boolean {
 /**
  * Serves the exported web app beside the API: its files, brotli or gzip copies made at export
  * when the browser takes them, hashed files cached for good, and the app's page for every
- * address the app routes itself (/, /app/, /event/view/CODE ...). Everything else that no route
+ * address the app routes itself (/, /app/, /event/view/CODE ..., the studio at /studio/...). Everything else that no route
  * answers gets the API's JSON "not found".
  */
 export async function serveWebApp(app: FastifyInstance, ctx: Context): Promise<void> {
@@ -301,6 +301,8 @@ export async function serveWebApp(app: FastifyInstance, ctx: Context): Promise<v
         app.get(`${prefix}${url}`, sendPage);
       }
     }
+    // The organisers' studio is the same page; the app chooses its studio root by the address.
+    for (const url of ['/studio', '/studio/*']) app.get(url, sendPage);
   }
 
   app.setNotFoundHandler(async (request, reply) => {

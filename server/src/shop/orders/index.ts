@@ -8,6 +8,7 @@ import { type Context, wireFor } from '../../context';
 import { preorderTaken, refuseClosed } from '../../studio/sales';
 import { fieldError, HttpError, listAnswer, notFound, pageOf, validationError } from '../../http';
 import { couponCode, invalidCoupon } from '../pricing';
+import { askForMail } from '../../mail/orders';
 import { askForPrintFiles } from '../../print';
 import type { EventSummaryBundle, TemplateBundle } from '../../records';
 
@@ -53,7 +54,7 @@ export async function orderRoutes(scope: FastifyInstance, ctx: Context): Promise
   const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { orders, discovery } = ctx.repos;
 
-  const orderRecord = (request: FastifyRequest, order: OrderBundle) => wireFor(ctx, request).order(order.row, order.items, order.address, order.profile);
+  const orderRecord = (request: FastifyRequest, order: OrderBundle) => wireFor(ctx, request).order(order.row, order.items, order.address, order.profile, order.shipment);
 
   /** The book types and events that a page of book orders or preorders embeds, loaded together. */
   const catalogueOf = async (rows: { template_id: number }[]) => {
@@ -120,7 +121,10 @@ export async function orderRoutes(scope: FastifyInstance, ctx: Context): Promise
       const id = placedId(placed, 'order');
       // The order is paid and kept whatever follows: its print files are asked for, and a failure
       // to ask is logged (the studio can ask again), never the buyer's problem.
-      if (!placed.replayed) await askForPrintFiles(ctx.jobs, ctx.repos.prints, id).catch((error: unknown) => request.log.error({ err: error, order: id }, 'asking for print files failed'));
+      if (!placed.replayed) {
+        await askForPrintFiles(ctx.jobs, ctx.repos.prints, id).catch((error: unknown) => request.log.error({ err: error, order: id }, 'asking for print files failed'));
+        await askForMail(ctx.jobs, 'order-confirmation', id).catch((error: unknown) => request.log.error({ err: error, order: id }, 'asking for the confirmation mail failed'));
+      }
       return reply.status(201).send(orderRecord(request, (await orders.order(user.id, id)) as OrderBundle));
     },
   );
@@ -179,6 +183,7 @@ export async function orderRoutes(scope: FastifyInstance, ctx: Context): Promise
       );
       if (placed === COUPON_REFUSED || placed === CART_STALE) throw invalidCoupon();
       const id = placedId(placed, 'preorder');
+      if (!placed.replayed) await askForMail(ctx.jobs, 'preorder-voucher', id).catch((error: unknown) => request.log.error({ err: error, preorder: id }, 'asking for the voucher mail failed'));
       const preorder = (await orders.preorder(user.id, id)) as PreorderBundle;
       return reply.status(201).send((await preorderRecords(request, [preorder]))[0]!);
     },

@@ -15,7 +15,8 @@ export const ORDER_ORDERS = {
 } as const;
 export type OrderOrder = keyof typeof ORDER_ORDERS;
 
-export interface OrderBundle { row: OrderRow; items: OrderItemRow[]; address: AddressRow; profile: ProfileRow }
+export interface Shipment { carrier: string; tracking_number: string; tracking_url: string | null }
+export interface OrderBundle { row: OrderRow; items: OrderItemRow[]; address: AddressRow; profile: ProfileRow; shipment: Shipment | null }
 export interface BookOrderBundle { row: BookOrderRow; address: AddressRow; profile: ProfileRow }
 export interface PreorderBundle { row: PreorderRow; profile: ProfileRow }
 
@@ -75,6 +76,7 @@ export function ordersRepository(db: DB) {
       ]),
     ) as Record<OrderOrder, Statement>,
     order: db.prepare('SELECT * FROM orders WHERE id = @id AND user_id = @user'),
+    shipments: db.prepare(`SELECT order_id, carrier, tracking_number, tracking_url FROM order_shipments WHERE order_id ${IN_IDS}`),
     itemsOfOrders: db.prepare(`SELECT * FROM order_items WHERE order_id ${IN_IDS} ORDER BY order_id, id`),
     addresses: db.prepare(`SELECT * FROM shipping_addresses WHERE id ${IN_IDS}`),
     profiles: db.prepare(`SELECT * FROM payment_profiles WHERE id ${IN_IDS}`),
@@ -140,11 +142,13 @@ export function ordersRepository(db: DB) {
     if (!rows.length) return [];
     const items = groupBy((await q.itemsOfOrders.all(idList(rows.map((r) => r.id)))) as OrderItemRow[], (i) => i.order_id);
     const { addresses, profiles } = await postals(rows.map((r) => r.shipping_address_id), rows.map((r) => r.payment_profile_id));
+    const shipments = new Map(((await q.shipments.all(idList(rows.map((r) => r.id)))) as (Shipment & { order_id: number })[]).map((s) => [Number(s.order_id), s]));
     return rows.map((row) => ({
       row,
       items: items.get(row.id) ?? [],
       address: addresses.get(row.shipping_address_id) as AddressRow,
       profile: profiles.get(row.payment_profile_id) as ProfileRow,
+      shipment: shipments.get(Number(row.id)) ?? null,
     }));
   };
 
