@@ -12,7 +12,7 @@ import { enableScreens } from 'react-native-screens';
 
 import { Icon } from '../components/icon';
 import { COLUMN_MAX_WIDTH, ScreenColumn } from '../components/screen-column';
-import { setPageDescription, showKeyboardFocus } from '../platform/page';
+import { keepDoubleClicksFromSelecting, setPageDescription, showKeyboardFocus } from '../platform/page';
 import { Colors } from '../theme';
 
 import { adoptHashRoute, buildLinking, deepLinkPrefix } from './linking';
@@ -254,6 +254,7 @@ export function RootNavigation({ uriPrefix, navigationRef, onReady }: RootNaviga
   const [linking] = useState(() => {
     adoptHashRoute();
     showKeyboardFocus();
+    keepDoubleClicksFromSelecting();
     return buildLinking(tree, uriPrefix);
   });
   return (

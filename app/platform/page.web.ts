@@ -23,3 +23,17 @@ export const showKeyboardFocus = (() => {
   style.textContent = `:focus-visible { outline: 3px solid ${Colors.actionColor} !important; outline-offset: -3px; }`;
   document.head.appendChild(style);
 }) satisfies PageApi['showKeyboardFocus'];
+
+let doubleClicksKept = false;
+
+export const keepDoubleClicksFromSelecting = (() => {
+  if (typeof document === 'undefined' || doubleClicksKept) return;
+  doubleClicksKept = true;
+  document.addEventListener('mousedown', (event) => {
+    if (event.detail < 2) return;
+    const target = event.target as Element | null;
+    // Words in a field are still selected by a double-click.
+    if (target?.closest?.('input, textarea, [contenteditable="true"]')) return;
+    event.preventDefault();
+  });
+}) satisfies PageApi['keepDoubleClicksFromSelecting'];

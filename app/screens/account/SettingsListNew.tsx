@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, TouchableHighlight, View } from 'react-na
 import { Icon } from '../../components/icon';
 import { CONNECTION_FAILED_MESSAGE, toProblem } from '../../api';
 import { addressLine, distinctAddresses } from '../../components/checkout-form';
-import { showAuthLoading, showOrderList, showPreorderList, resetCartStack } from '../../navigation';
+import { showAuthLoading, showClientDetail, showOrderList, showPreorderList, resetCartStack } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
 import { logOut, useAppDispatch, useAppSelector, shippingAddressActions as shippingActions } from '../../store';
 import { Colors, FontWeight, Sizes } from '../../theme';
@@ -85,7 +85,26 @@ export function SettingsListNew() {
           <Row text={text.logout} onPress={askToLogOut} />
         </>
       )}
+      <Help />
     </ScrollView>
+  );
+}
+
+/** What buyers ask most, and who to ask about an event: the organiser of the event opened last. */
+function Help() {
+  const navigation = useNavigation();
+  const lastEvent = useAppSelector((state) => state.userInterface.lastEvent);
+  const client = lastEvent?.client && typeof lastEvent.client === 'object' ? lastEvent.client : undefined;
+  return (
+    <View>
+      <Text accessibilityRole="header" style={styles.section}>
+        {text.help}
+      </Text>
+      <Text style={styles.paragraph}>{text.helpDelivery}</Text>
+      <Text style={styles.paragraph}>{text.helpPreorder}</Text>
+      <Text style={styles.paragraph}>{client ? text.helpOrganiser.replace('{0}', client.name) : text.helpNoOrganiser}</Text>
+      {client ? <Row text={text.organiserPage.replace('{0}', client.name)} onPress={() => navigation.dispatch(showClientDetail(client))} chevron /> : null}
+    </View>
   );
 }
 
@@ -130,4 +149,5 @@ const styles = StyleSheet.create({
     paddingBottom: Sizes.spacingSmall,
   },
   gap: { height: Sizes.spacingXLarge },
+  paragraph: { fontSize: Sizes.fontSizeText, color: Colors.fontColorBase, paddingHorizontal: Sizes.spacingLarge, paddingVertical: Sizes.spacingSmall, lineHeight: 20 },
 });
