@@ -62,6 +62,12 @@ export async function studioPlugin(scope: FastifyInstance, ctx: Context): Promis
   const { config, throttles } = ctx;
   const session = sessions(studio);
   const uploads = albumUploads(ctx);
+  // Once a day in each process; a sweep that finds another process's sweep done finds nothing.
+  const sweep = () =>
+    void uploads.sweep().catch((error: unknown) => scope.log.warn({ err: error }, 'dropping unfinished studio uploads failed'));
+  const sweeper = setInterval(sweep, 24 * 3_600_000);
+  sweeper.unref();
+  scope.addHook('onClose', async () => clearInterval(sweeper));
   const sendMail = passwordMailer(scope, ctx);
 
   await scope.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 5, fieldSize: 1024, parts: 6 } });
