@@ -42,7 +42,7 @@ async function loseFirstAnswer(page: Page, method: string, url: string) {
 
 async function pick(page: Page, field: RegExp, entry: string) {
   await page.getByRole('button', { name: field }).click();
-  await page.getByRole('radio', { name: entry }).click();
+  await page.getByRole('option', { name: entry }).click();
   await page.getByRole('button', { name: 'Confirm' }).click();
 }
 

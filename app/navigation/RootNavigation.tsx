@@ -17,6 +17,7 @@ import { Colors } from '../theme';
 
 import { adoptHashRoute, buildLinking, deepLinkPrefix } from './linking';
 import { pageInfo } from './pageInfo';
+import { followScreenChange, screensReady } from './screenFocus';
 import { withMapActions, withScreenSteps } from './router';
 import { preloadScreen, SCREENS, TAB_ICON_VIEWS, useTabLabels } from './routes';
 import { BAR_COLOR, TAB_ICON_SIZE, TAB_ICONS, TAB_INACTIVE, TAB_NAMES } from './tabBar';
@@ -262,7 +263,11 @@ export function RootNavigation({ uriPrefix, navigationRef, onReady }: RootNaviga
       ref={navigationRef}
       linking={linking}
       theme={theme}
-      onReady={onReady}
+      onReady={() => {
+        screensReady();
+        onReady?.();
+      }}
+      onStateChange={followScreenChange}
       documentTitle={{ formatter: (_options, route) => describePage(route) }}
     >
       <Tabs />

@@ -10,6 +10,7 @@ import { showAlert } from '../../platform/alerts';
 import { logOut, useAppDispatch, useAppSelector, shippingAddressActions as shippingActions } from '../../store';
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { confirmAlert } from '../../utils';
+import { Heading } from '../../components/heading';
 
 import { settingsStrings } from './strings';
 
@@ -58,9 +59,9 @@ export function SettingsListNew() {
 
   return (
     <ScrollView style={styles.screen}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Heading level={1} style={styles.heading}>
         {text.heading}
-      </Text>
+      </Heading>
       {isGuest ? null : (
         <>
           <View style={styles.row}>
@@ -69,9 +70,9 @@ export function SettingsListNew() {
           {unconfirmed ? <Text style={[styles.row, styles.light]}>{text.confirmEmail.replace('{0}', unconfirmed)}</Text> : null}
           <Row text={text.orders} onPress={() => navigation.dispatch(showOrderList())} chevron />
           <Row text={text.preorders} onPress={() => navigation.dispatch(showPreorderList())} chevron />
-          <Text accessibilityRole="header" style={styles.section}>
+          <Heading level={2} style={styles.section}>
             {text.addresses}
-          </Text>
+          </Heading>
           {addresses.length === 0 ? (
             <Text style={[styles.row, styles.light]}>{text.noAddresses}</Text>
           ) : (
