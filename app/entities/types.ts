@@ -260,6 +260,10 @@ export interface Order {
   coupon_code?: string | null;
   discount_amount?: DecimalText | null;
   processed_status?: string;
+  /** Once shipped: the carrier, the parcel's number, and its tracking page where the carrier has one. */
+  carrier?: string | null;
+  tracking_number?: string | null;
+  tracking_url?: string | null;
   shipping_address?: ShippingAddress | null;
   payment_profile?: PaymentProfile | null;
   shipping_cost?: DecimalText | null;

@@ -58,6 +58,8 @@ export function OrderDetail({ route }: OrderDetailProps) {
   // Signed out by the backend: what the page showed belonged to the account, and the page says why it went.
   const signedOut = useAppSelector((state) => state.userInterface.signedOut);
   const me = useAppSelector((state) => state.authentication.resource_uri);
+  // The backend mails the confirmation to an account's address; a guest has none of its own.
+  const mailedTo = useAppSelector((state) => (state.authentication.is_guest === false ? state.authentication.email : undefined));
   const gone = !!signedOut && (!full || (full as { user?: unknown }).user !== me);
   if (!full || gone) {
     return (
@@ -75,5 +77,5 @@ export function OrderDetail({ route }: OrderDetailProps) {
       </View>
     );
   }
-  return <OrderSummary order={full} confirmation={params.confirmation === true} handleContinue={handleContinue} />;
+  return <OrderSummary order={full} confirmation={params.confirmation === true} handleContinue={handleContinue} confirmationSentTo={mailedTo} />;
 }

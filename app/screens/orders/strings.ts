@@ -12,6 +12,9 @@ export const orderCellStrings = {
   'en-US': {
     ordered: 'Ordered: ',
     summary: 'Items: {0} Total: {1} Status: {2}',
+    preorderSummary: '{0} {1}, {2} paid',
+    oneCopy: '1 copy',
+    copies: '{0} copies',
   },
 } as const;
 
@@ -46,6 +49,10 @@ export const orderSummaryStrings = {
     shipTo: 'Ship to:',
     billTo: 'Bill to:',
     continue: 'Continue',
+    confirmationSent: 'A confirmation was sent to {0}.',
+    shipped: 'Shipped with {0}',
+    trackingNumber: 'Tracking number: {0}',
+    track: 'Track your parcel',
   },
 } as const;
 

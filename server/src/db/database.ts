@@ -417,6 +417,15 @@ CREATE TABLE IF NOT EXISTS studio_uploads (
   created TEXT NOT NULL
 );
 
+-- Who is writing to a studio upload now, in any process: one request at a time per upload. A
+-- holder keeps pushing \`expires\` on; another request that wants the upload sets \`wanted\`.
+CREATE TABLE IF NOT EXISTS upload_locks (
+  upload_id TEXT PRIMARY KEY,
+  holder TEXT NOT NULL,
+  expires INTEGER NOT NULL,
+  wanted INTEGER NOT NULL DEFAULT 0
+);
+
 -- A book type's example pictures and included pages, in order (the template keeps copies of the
 -- files it shows).
 CREATE TABLE IF NOT EXISTS template_pictures (

@@ -261,6 +261,15 @@ export function studioRepository(db: DB) {
     ),
     settleUpload: db.prepare("UPDATE studio_uploads SET status = ?, reason = ?, photo_id = ? WHERE upload_id = ? AND status = 'receiving'"),
 
+    takeLock: db.prepare(
+      `INSERT INTO upload_locks (upload_id, holder, expires, wanted) VALUES (@id, @holder, @expires, 0)
+       ON CONFLICT (upload_id) DO UPDATE SET holder = excluded.holder, expires = excluded.expires, wanted = 0
+       WHERE upload_locks.expires < @now`,
+    ),
+    wantLock: db.prepare('UPDATE upload_locks SET wanted = 1 WHERE upload_id = ? AND holder != ?'),
+    keepLock: db.prepare('UPDATE upload_locks SET expires = ? WHERE upload_id = ? AND holder = ? RETURNING wanted'),
+    dropLock: db.prepare('DELETE FROM upload_locks WHERE upload_id = ? AND holder = ?'),
+
     // Book types.
     templates: db.prepare(`SELECT ${TEMPLATE_COLUMNS} FROM templates t JOIN events e ON e.id = t.event_id WHERE t.event_id = ? AND e.client_id = ? ORDER BY t.ordering, t.id`),
     template: db.prepare(`SELECT ${TEMPLATE_COLUMNS} FROM templates t JOIN events e ON e.id = t.event_id WHERE t.id = ? AND e.client_id = ?`),
@@ -664,6 +673,24 @@ export function studioRepository(db: DB) {
 
     async settleUpload(uploadId: string, status: 'refused' | 'duplicate', reason: string | null, photoId: number | null): Promise<void> {
       await q.settleUpload.run(status, reason, photoId, uploadId);
+    },
+
+    /** Takes an upload's lock when nobody holds it (or its holder stopped keeping it); else asks for it. */
+    async takeLock(id: string, holder: string, holdMs: number): Promise<boolean> {
+      const at = Date.now();
+      if ((await q.takeLock.run({ id, holder, expires: at + holdMs, now: at })).changes === 1) return true;
+      await q.wantLock.run(id, holder);
+      return false;
+    },
+
+    /** Keeps a held lock; answers whether another request wants it, or null when it was lost. */
+    async keepLock(id: string, holder: string, holdMs: number): Promise<boolean | null> {
+      const row = (await q.keepLock.get(Date.now() + holdMs, id, holder)) as { wanted: number } | undefined;
+      return row ? !!Number(row.wanted) : null;
+    },
+
+    async dropLock(id: string, holder: string): Promise<void> {
+      await q.dropLock.run(id, holder);
     },
 
     // Book types.
