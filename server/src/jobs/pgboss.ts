@@ -36,6 +36,14 @@ export function pgBossRunner(db: DB, settings: JobSettings, connection: { url: s
     retryDelay: settings.retrySeconds,
     retryBackoff: true,
   });
+  // A connection lost while the database restarts is pg-boss's to get back; unheard, its error
+  // event would end the process. Said once a minute at most.
+  let toldAt = 0;
+  boss.on('error', (error: Error) => {
+    if (Date.now() - toldAt < 60_000) return;
+    toldAt = Date.now();
+    console.warn(`The jobs' connection to the database failed (${error.message}); pg-boss connects again by itself.`);
+  });
   let started: Promise<unknown> | null = null;
   const queues = new Set<string>();
 
