@@ -51,7 +51,7 @@ const Ids = Type.Array(Id, { maxItems: 10_000 });
 const Empty = Type.Null({ description: '204, no body' });
 /** A file answer (a picture, a PDF, a CSV): its bytes, of the type given. */
 const File = (type: string, description: string) => ({ description, content: { [type]: { schema: Type.Unsafe<unknown>({ type: 'string', format: 'binary' }) } } });
-const Errors = { 400: StudioError, 401: StudioError, 403: StudioError, 404: StudioError, 409: StudioError, 413: StudioError, 429: StudioError };
+const Errors = { 400: StudioError, 401: StudioError, 403: StudioError, 404: StudioError, 409: StudioError, 413: StudioError, 415: StudioError, 429: StudioError };
 
 const EventFields = {
   name: Name(),

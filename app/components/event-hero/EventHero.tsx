@@ -4,6 +4,7 @@ import { PixelRatio, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import type { Event } from '../../entities';
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { sizedPicture } from '../../utils';
+import { Heading } from '../heading';
 import { ImageBackgroundWrapper } from '../image-background-wrapper';
 import { useColumnWidth } from '../screen-column';
 
@@ -34,7 +35,9 @@ export function EventHero({ event }: EventHeroProps) {
       />
       <View style={styles.names}>
         {event.client?.name ? <Text style={styles.client}>{event.client.name}</Text> : null}
-        <Text style={styles.title}>{event.long_name}</Text>
+        <Heading level={1} style={styles.title}>
+          {event.long_name}
+        </Heading>
       </View>
     </ImageBackgroundWrapper>
   );

@@ -76,7 +76,7 @@ export function IconInputBar({
   useEffect(() => () => clearTimeout(collapseTimer.current), []);
 
   const onLayout = (event: LayoutChangeEvent) => {
-    const measured = Math.round(event.nativeEvent.layout.width);
+    const measured = Math.round(event.nativeEvent.layout.width) - 2 * Sizes.focusRingReach;
     if (measured > 0 && measured !== width) setWidth(measured);
   };
 
@@ -162,7 +162,8 @@ export function IconInputBar({
 }
 
 const styles = StyleSheet.create({
-  container: { alignSelf: 'stretch', overflow: 'hidden' },
+  // It clips "GO" while the bar is collapsed; the room around the row keeps the focus ring whole.
+  container: { alignSelf: 'stretch', overflow: 'hidden', margin: -Sizes.focusRingReach, padding: Sizes.focusRingReach },
   row: { flexDirection: 'row', alignItems: 'center' },
   field: {
     flex: 1,
@@ -182,8 +183,6 @@ const styles = StyleSheet.create({
     fontSize: Sizes.fontSizeBase,
     color: Colors.fontColorBase,
     paddingVertical: 0,
-    // The field draws its own box; the browser's focus ring would draw a second one inside it.
-    outlineWidth: 0,
   },
   icon: { width: 44, height: FIELD_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   buttonArea: {
