@@ -92,7 +92,8 @@ describe('from order to printed book', needsScreens('EventDetail', 'BookDraftDet
     await page.getByLabel('Select photo 1', { exact: true }).click();
     await tap(page, 'Done');
     await see(page, '2/20 Pages');
-    assert.equal(await page.getByLabel(/^Photo 2 may print blurry/).count(), 0, 'the album photo prints sharp');
+    // The album photo goes up fitted within 1250 pixels as every photo: 833 across six inches.
+    await page.getByLabel('Photo 2 may print blurry: 138 pixels per inch at this size', { exact: true }).waitFor();
     await checkScreen(page, 'editor with a blurry photo');
     await page.getByText('Upload Photos and Checkout', { exact: true }).filter({ visible: true }).first().click();
     await see(page, 'Minimum page count not met');
@@ -148,7 +149,8 @@ describe('from order to printed book', needsScreens('EventDetail', 'BookDraftDet
     // The cover, the phone photo, the album photo, and blank pages up to the minimum of ten photos.
     assert.equal(memories.print_file.pages, 11);
     assert.deepEqual(memories.print_file.check[1], { page: 2, kind: 'photo', pixels: 900, ppi: 150, blurry: true });
-    assert.equal(memories.print_file.check[2]!.blurry, false);
+    // The album photo, as uploaded, gets the same verdict as in the editor.
+    assert.deepEqual(memories.print_file.check[2], { page: 3, kind: 'photo', pixels: 833, ppi: 138, blurry: true });
 
     const pdf = await fetch(`${journey.server.url}${memories.print_file.url}`, { headers: { Cookie: organiser.cookie } });
     assert.equal(pdf.headers.get('content-type'), 'application/pdf');
