@@ -31,13 +31,15 @@ function serverProcesses(root: number): number[] {
     }
   }
   const below = (pid: number): number[] => [...parents].filter(([, parent]) => parent === pid).flatMap(([child]) => [child, ...below(child)]);
-  return below(root).filter((pid) => {
+  const forked = (pid: number) => {
     try {
       return fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').some((v) => v.startsWith('NODE_UNIQUE_ID='));
     } catch {
       return false;
     }
-  });
+  };
+  // What a server process starts in turn (a compiler's helper) inherits its mark: only the forked ones count.
+  return below(root).filter((pid) => forked(pid) && !forked(parents.get(pid) ?? 0));
 }
 
 async function until(condition: () => boolean, what: string) {
