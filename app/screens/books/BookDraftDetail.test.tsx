@@ -155,6 +155,10 @@ describe('BookDraftDetail', () => {
 
     await press('Upload Photos and Checkout');
     expect(alertNamed('Minimum page count not met')).toHaveLength(1);
+    // It says how many pages will be blank.
+    expect(alertNamed('Minimum page count not met')[0]![1]).toBe(
+      'Not enough images have been selected. You may continue, but the book will be supplemented with 1 blank page.',
+    );
     await answerAlert('Minimum page count not met', 'Cancel');
     expect(BookDrafts.addImage).not.toHaveBeenCalled();
 
