@@ -40,7 +40,8 @@ const PASSWORD = 'a long bench password';
  * copy made unique by bytes after its end, which decoders skip: the album keeps each once.
  */
 async function makePhotos(dir: string): Promise<string[]> {
-  const side = Math.round(Math.sqrt((PHOTO_MB * 1e6) / 0.9));
+  // Noise at this quality takes about 0.7 bytes a pixel.
+  const side = Math.round(Math.sqrt((PHOTO_MB * 1e6) / 0.7));
   const base = await sharp({ create: { width: Math.round(side * 1.2), height: Math.round(side / 1.2), channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 50 } } })
     .jpeg({ quality: 90 })
     .toBuffer();
@@ -146,6 +147,7 @@ async function main() {
   const tag = `--yearlumes-bench=${path.basename(dir)}`;
   const server = await startTestServer({ config: { webDir: WEB_DIR }, checkWire: false });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [tag] });
+  let memory: ReturnType<typeof sampleMemory> | undefined;
   try {
     process.stdout.write(`Making ${PHOTOS} photos of about ${PHOTO_MB} MB... `);
     const files = await makePhotos(dir);
@@ -161,6 +163,8 @@ async function main() {
 
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: server.url });
     const page = await context.newPage();
+    // The bench's own functions run in the page as written; the loader's name helper goes with them.
+    await page.addInitScript('window.__name = (fn) => fn;');
     await page.goto('/studio');
     await page.getByLabel('E-mail', { exact: true }).fill(EMAIL);
     await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
@@ -176,8 +180,8 @@ async function main() {
     const empty = memoryKb(browserProcesses(tag));
 
     await open(albums.uploader);
-    const memory = sampleMemory(tag, 'uploader, first half');
-    const run = await uploaderRun(page, files, async () => memory.next('uploader, second half'));
+    memory = sampleMemory(tag, 'uploader, first half');
+    const run = await uploaderRun(page, files, async () => memory?.next('uploader, second half'));
     const uploaderThread = await mainThreadSince(page);
     memory.next('plain fetch');
     await server.idle();
@@ -195,6 +199,7 @@ async function main() {
       await context.setOffline(false);
     });
     const stages = await memory.stop();
+    memory = undefined;
     await server.idle();
     const count = async (albumId: number) => ((await api.get(`albums/${albumId}/`)).body as { photo_count: number }).photo_count;
     const names = async (albumId: number) => {
@@ -231,6 +236,8 @@ async function main() {
     line('  photos in the album / distinct names / sent', `${await count(albums.cut)} / ${new Set(cutNames).size} / ${PHOTOS}`);
     line('photos in the uploader’s album, the plain fetch’s', `${await count(albums.uploader)}, ${await count(albums.fetch)}`);
   } finally {
+    // A run that failed halfway leaves no sampler behind.
+    await memory?.stop().catch(() => undefined);
     await browser.close().catch(() => undefined);
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });

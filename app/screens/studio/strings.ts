@@ -118,6 +118,13 @@ export const TEXTS = {
   noBookTypes: 'No book types yet.',
   includedPages: 'Included pages',
   addPage: 'Add pages:',
+  examplePictures: 'Example pictures',
+  addExample: 'Add example pictures:',
+  pictures: 'Pictures',
+  logo: 'Logo',
+  coverPicture: 'Cover picture',
+  chooseLogo: 'Choose a logo:',
+  chooseCover: 'Choose a cover picture:',
   edit: 'Edit',
   // Coupons.
   coupons: 'Coupons',
