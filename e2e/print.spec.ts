@@ -10,11 +10,12 @@ import { SMTPServer } from 'smtp-server';
 import { readPdf } from '../server/src/print/check';
 import { makeOrganiser, signedInBrowser, type StudioBrowser } from '../server/src/studio/testing';
 
-import { checkScreen, DEMO, enterEventCode, needsScreens, scratchDir, see, startJourney } from './support';
+import { checkScreen, DEMO, enterEventCode, needsScreens, scratchDir, see, startJourney, WIDE } from './support';
 import type { Journey } from './support';
 import { makePhoto, pickPhotos, tap } from './support/books';
 import type { Auth, Credentials } from './support/books';
 import { button, enabled, fillCard, fillShipping } from './support/checkout';
+import { checkStudioScreen, field } from './support/studio';
 
 const EMAIL = `print-${Date.now()}@example.com`;
 const TRACKING = '1Z999AA10123456784';
@@ -33,6 +34,7 @@ describe('from order to printed book', needsScreens('EventDetail', 'BookDraftDet
   let guest: Credentials;
   let organiser: StudioBrowser;
   let orderId: number;
+  let owner: string;
   let total: string;
 
   before(async () => {
@@ -134,7 +136,7 @@ describe('from order to printed book', needsScreens('EventDetail', 'BookDraftDet
   });
 
   it('the studio shows the order, its print files made by a job, the size with bleed, the pages, and the warned page under 200 ppi', async () => {
-    const owner = `owner-${Date.now()}@riverside.example`;
+    owner = `owner-${Date.now()}@riverside.example`;
     await makeOrganiser(journey.server, 'Riverside High School', owner);
     organiser = await signedInBrowser(journey.server, owner, 'correct horse battery');
     const listed = await organiser.get(`orders/?q=${encodeURIComponent(EMAIL)}`);
@@ -184,5 +186,26 @@ describe('from order to printed book', needsScreens('EventDetail', 'BookDraftDet
     assert.match(confirmation.text, /Class of 2026 Yearbook, hardcover 8x8 × 1/);
     const notice = await until(() => mail(new RegExp(`Order ${orderId} has shipped`)), 'the shipping notice');
     assert.ok(notice.text.includes(TRACKING_URL));
+  });
+
+  it("the studio's orders section lists the order and shows its page with its print files and changes", async () => {
+    const studio = await journey.open('/studio', { viewport: WIDE, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+    await see(studio, 'Sign in to the studio');
+    await field(studio, 'E-mail').fill(owner);
+    await field(studio, 'Password').fill('correct horse battery');
+    await button(studio, 'Sign in').click();
+    await see(studio, 'Events');
+    await studio.goto('/studio/orders?status=Shipped');
+    await studio.getByRole('link', { name: `Order ${orderId}` }).click();
+    await see(studio, `Order ${orderId}`);
+    await see(studio, 'Status: Shipped');
+    await see(studio, 'Page 2: may print blurry (150 ppi)');
+    assert.ok((await studio.getByRole('link', { name: 'Download the PDF' }).count()) >= 2, 'both print files download');
+    await see(studio, /In production → Shipped/, { exact: false });
+    await checkStudioScreen(studio, 'studio order');
+    await studio.reload();
+    await see(studio, 'Status: Shipped');
+    await studio.goBack();
+    await see(studio, 'All');
   });
 });

@@ -25,6 +25,7 @@ export const signupStrings = {
     emailFieldTitle: 'Email',
     placeholderEmail: EMAIL_PLACEHOLDER,
     loginButton: 'Log into account',
+    didYouMean: 'Did you mean {0}?',
     submitButtonText: 'Proceed to Checkout',
     // The backend mails the link as soon as a guest gives an address.
     passwordMailNote:
