@@ -100,7 +100,7 @@ async function uploaderRun(page: Page, files: string[], halfway: () => Promise<v
 }
 
 /** The same bytes by plain fetch: one request a file (the upload made and filled at once), a few at a time. */
-async function fetchRun(page: Page, files: string[], album: number, csrf: string): Promise<{ ms: number; failed: number }> {
+async function fetchRun(page: Page, files: string[], album: number, csrf: string): Promise<{ ms: number; failed: number; statuses: string }> {
   await page.evaluate(() => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -116,6 +116,7 @@ async function fetchRun(page: Page, files: string[], album: number, csrf: string
       const b64 = (text: string) => btoa(unescape(encodeURIComponent(text)));
       let next = 0;
       let failed = 0;
+      const statuses: Record<string, number> = {};
       const started = performance.now();
       const worker = async () => {
         while (next < chosen.length) {
@@ -132,10 +133,12 @@ async function fetchRun(page: Page, files: string[], album: number, csrf: string
             body: file,
           });
           if (!answer.ok) failed += 1;
+          statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
+          await answer.arrayBuffer();
         }
       };
       await Promise.all(Array.from({ length: concurrency }, worker));
-      return { ms: performance.now() - started, failed };
+      return { ms: performance.now() - started, failed, statuses: Object.entries(statuses).map(([status, count]) => `${count}x ${status}`).join(', ') };
     },
     { album, csrf, concurrency: CONCURRENCY },
   );
@@ -221,7 +224,7 @@ async function main() {
     line('studio uploader (resumable), drop to last stored', rate(run.ms));
     line('  it said', run.said);
     line('plain parallel fetch, first request to last answer', rate(plain.ms));
-    line('  requests refused', String(plain.failed));
+    line('  answers', `${plain.statuses} (${plain.failed} refused)`);
     line('ratio (uploader / plain fetch)', (run.ms / plain.ms).toFixed(2));
     line('uploader: long tasks, longest, over 200 ms', `${uploaderThread.count}, ${uploaderThread.longest.toFixed(0)} ms, ${uploaderThread.over200}`);
     line('uploader: longest a 50 ms timer waited past its turn', `${uploaderThread.lag.toFixed(0)} ms`);

@@ -290,4 +290,20 @@ describe('an organiser puts a real event in through the studio, and an attendee 
     await studio.getByRole('link', { name: 'Party', exact: true }).waitFor();
     assert.equal(await studio.getByRole('tab').count(), 0);
   });
+
+  it('the owner invites staff to the team by mail, and takes them off it again', async () => {
+    const staff = `staff-${Date.now()}@example.com`;
+    await studio.getByRole('link', { name: 'Team', exact: true }).click();
+    await field(studio, 'E-mail of the new organiser').fill('not an address');
+    await field(studio, 'E-mail of the new organiser').blur();
+    await see(studio, 'Enter an e-mail address such as name@example.com');
+    await field(studio, 'E-mail of the new organiser').fill(staff);
+    await button(studio, 'Invite').dblclick();
+    await see(studio, 'Invited: the set-password mail is on its way.');
+    await studio.getByRole('cell', { name: staff, exact: true }).waitFor();
+    await checkStudioScreen(studio, 'team');
+    await button(studio, `Remove: ${staff}`).click();
+    await studio.getByRole('button', { name: 'Remove', exact: true }).last().click();
+    await studio.waitForFunction((gone) => !document.body.innerText.includes(gone), staff);
+  });
 });

@@ -48,6 +48,7 @@ export const Studio = {
   signOut: () => call<'signOut', 204>('DELETE', 'session/'),
   organisers: () => call<'organisers'>('GET', 'organisers/'),
   invite: (body: StudioBody<'invite'>) => call<'invite', 201>('POST', 'organisers/', body),
+  removeOrganiser: (organiserId: number) => call<'removeOrganiser', 204>('DELETE', `organisers/${id(organiserId)}/`),
 
   events: (archived = false) => call<'events'>('GET', 'events/', undefined, { archived: archived || undefined }),
   suggestCode: (name: string) => call<'suggestCode'>('GET', 'events/code/', undefined, { name }),
