@@ -4,6 +4,8 @@ import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, R
 import type { PersistConfig } from 'redux-persist';
 
 import { setCredentialsSource } from '../api';
+import { seedFirstAnswers } from '../api/firstAnswers';
+import { drawnPageData } from '../platform/drawnPage';
 
 import { createPersistStorage } from './persistStorage';
 import { reducer } from './reducer';
@@ -49,7 +51,11 @@ export function makeStore(preloadedState?: Partial<RootState>) {
 export type AppStore = ReturnType<typeof makeStore>;
 export type AppDispatch = AppStore['dispatch'];
 
-export const store = makeStore();
+// A page the server drew comes with the state and answers it was drawn from: the first render
+// starts from them and draws the same page.
+const drawn = drawnPageData();
+seedFirstAnswers(drawn?.answers);
+export const store = makeStore(drawn?.state as Partial<RootState> | undefined);
 export const persistor = persistStore(store);
 
 // Every request reads the credentials at the moment it is built; a refused key of a signed-in

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
 import { addKeyListener } from '../../platform/keys';
@@ -16,6 +16,7 @@ import { PhotoPager } from './PhotoPager';
 import { text } from './strings';
 import { TopBar } from './TopBar';
 import type { BrowserMode } from './TopBar';
+import { useWindowSize } from '../../platform/windowSize';
 
 export { TOOLBAR_HEIGHT };
 
@@ -60,7 +61,7 @@ export function EventAlbumPhotoBrowser({
   onPhotoIndexChange,
 }: EventAlbumPhotoBrowserProps) {
   const mode: BrowserMode = createBook ? 'create' : 'add';
-  const window = useWindowDimensions();
+  const window = useWindowSize();
   const columnWidth = useColumnWidth();
   const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
   const width = frame?.width ?? columnWidth;

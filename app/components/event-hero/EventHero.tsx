@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { PixelRatio, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 
 import type { Event } from '../../entities';
 import { Colors, FontWeight, Sizes } from '../../theme';
@@ -8,6 +8,7 @@ import { ImageBackgroundWrapper } from '../image-background-wrapper';
 import { useColumnWidth } from '../screen-column';
 
 import { HERO_SHADE, heroHeight } from './look';
+import { useWindowSize } from '../../platform/windowSize';
 
 export interface EventHeroProps {
   event: Pick<Event, 'long_name' | 'logo' | 'client'> | null | undefined;
@@ -15,7 +16,7 @@ export interface EventHeroProps {
 
 /** The event's picture with its organiser and name over the bottom; nothing without a picture. */
 export function EventHero({ event }: EventHeroProps) {
-  const { height } = useWindowDimensions();
+  const { height } = useWindowSize();
   const width = useColumnWidth();
   if (!event?.logo) return null;
   const pictureHeight = heroHeight(width, height);

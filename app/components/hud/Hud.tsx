@@ -5,7 +5,6 @@ import {
   Animated,
   Platform,
   StyleSheet,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
@@ -15,6 +14,7 @@ import { hideHud, requestHudStop } from '../../store';
 import { Progress } from '../progress';
 
 import { ErrorMark, SuccessMark } from './marks';
+import { useWindowSize } from '../../platform/windowSize';
 
 export const HUD_FADE_MS = 200;
 /** How long a success or error mark stays before the overlay takes it away. */
@@ -46,7 +46,7 @@ function Content({ hud, onStop }: { hud: HudState; onStop: () => void }) {
 export function Hud({ children }: { children?: ReactNode }) {
   const hud = useSelector((state: RootState) => state.hud);
   const dispatch = useDispatch();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useWindowSize();
   const [opacity] = useState(() => new Animated.Value(0));
   // What the overlay draws; it keeps the last mode while fading out.
   const [shown, setShown] = useState<HudState | null>(hud.visible ? hud : null);

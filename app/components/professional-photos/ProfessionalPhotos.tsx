@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Modal, PixelRatio, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Modal, PixelRatio, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import type { EventTemplate } from '../../entities';
@@ -14,6 +14,7 @@ import { createSpreads, selectPages } from './spreads';
 import type { Spread } from './spreads';
 import { strings } from './strings';
 import { ZoomableImage } from './ZoomableImage';
+import { useWindowSize } from '../../platform/windowSize';
 
 const text = strings['en-US'];
 
@@ -23,7 +24,7 @@ export interface ProfessionalPhotosProps {
 
 /** The pages every copy includes, as two-page spreads in a carousel that snaps to each. */
 export function ProfessionalPhotos({ template }: ProfessionalPhotosProps) {
-  const window = useWindowDimensions();
+  const window = useWindowSize();
   // The carousel spans the screen's column, not a wide window.
   const width = useColumnWidth();
   // Taken once, when the view is created.

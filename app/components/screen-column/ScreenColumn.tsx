@@ -1,15 +1,16 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../theme';
 
 import { COLUMN_BACKDROP, COLUMN_MAX_WIDTH } from './column';
+import { useWindowSize } from '../../platform/windowSize';
 
 export { COLUMN_MAX_WIDTH } from './column';
 
 /** The width a screen is drawn at: the window's, up to the column's. */
 export function useColumnWidth(): number {
-  const { width } = useWindowDimensions();
+  const { width } = useWindowSize();
   return Math.min(width, COLUMN_MAX_WIDTH);
 }
 

@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
 
 import { CONNECTION_FAILED_MESSAGE, Events } from '../../api';
@@ -22,6 +22,7 @@ import { BarcodeScannerScreen } from './BarcodeScannerScreen';
 import { eventCodeFromScan, isAddressStep } from './eventLink';
 import { IconInputBar } from './IconInputBar';
 import { homeStrings } from './strings';
+import { useWindowSize } from '../../platform/windowSize';
 
 export const NEARBY_DISTANCE = '50mi';
 
@@ -59,7 +60,7 @@ export function Home() {
   const connected = useConnected();
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
-  const { height } = useWindowDimensions();
+  const { height } = useWindowSize();
 
   const [eventCode, setEventCode] = useState<string>();
   // Why opening by code failed, shown under the bar: a wrong code, or no answer at all.

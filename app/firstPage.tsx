@@ -1,0 +1,110 @@
+// The first page of an address, drawn on the server by the app itself. The export builds this
+// file for Node beside the web bundle; the backend loads that build and asks it for the page of
+// each public address, with the answers the page needs read from its own API. The browser then
+// takes the drawn page over in place (see InitialView), from the same answers and state.
+import { ServerContainer } from '@react-navigation/native';
+// The browser's registry of root views: the page is drawn with the very element the browser takes over.
+import ExpoAppRegistry from 'expo/src/launch/AppRegistry';
+import type { ReactNode } from 'react';
+// @ts-expect-error the renderer for Node comes without types of its own
+import { renderToString as renderNode } from 'react-dom/server';
+import { Provider } from 'react-redux';
+
+import { Events } from './api';
+import { recordFirstAnswers, seedFirstAnswers } from './api/firstAnswers';
+import { isAddressStep } from './screens/home/eventLink';
+import type { Event } from './entities';
+import { Main } from './Main';
+import type { DrawnPageData } from './platform/drawnPage';
+import { eventAlbumActions, makeStore } from './store';
+import type { RootState } from './store';
+
+const renderToString = renderNode as (element: ReactNode) => string;
+const AppRegistry = ExpoAppRegistry as unknown as {
+  registerComponent(key: string, component: () => () => ReactNode): void;
+  getApplication(key: string): { element: ReactNode; getStyleElement(): ReactNode };
+};
+
+/** How the backend answers the renderer's reads of its API: by the address below the API host. */
+export type ApiTransport = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface DrawnPage {
+  /** The app's markup, for inside the page's root element. */
+  html: string;
+  /** The style sheet the markup's classes name, as a `<style>` element. */
+  styles: string;
+  data: DrawnPageData;
+}
+
+// Slices the browser keeps itself (the visitor's key, drafts, choices): never drawn from here.
+const BROWSER_SLICES = new Set(['authentication', 'books', 'userInterface', 'hydrated', '_persist']);
+/** The owner under which the drawn event's albums are kept, until the screen loads its own. */
+const DRAWN_OWNER = 'drawn';
+const EVENT_LINK = /^\/(?:app\/)?event\/view\/([^/]+)(?:\/album\/\d+(?:\/photo\/\d+)?)?\/?$/;
+
+function decoded(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+// One page at a time: the reads go through `fetch`, which is this process's own while drawing.
+let queue: Promise<unknown> = Promise.resolve();
+
+/**
+ * Draws the page of `address` (a path with its query) as the app's first render in a browser
+ * would, reading what it needs through `transport`. Answers null for an event link whose event
+ * is not there: the app then shows its own failure, drawn in the browser.
+ */
+export function drawFirstPage(address: string, transport: ApiTransport): Promise<DrawnPage | null> {
+  const drawn = queue.then(() => draw(address, transport));
+  queue = drawn.catch(() => undefined);
+  return drawn;
+}
+
+async function draw(address: string, transport: ApiTransport): Promise<DrawnPage | null> {
+  const location = new URL(address, 'http://localhost');
+  const ownFetch = globalThis.fetch;
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => transport(String(input instanceof Request ? input.url : input), init ?? {})) as typeof fetch;
+  seedFirstAnswers(null);
+  const answers = recordFirstAnswers();
+  const store = makeStore();
+  const untouched = store.getState() as unknown as Record<string, unknown>;
+  try {
+    const link = EVENT_LINK.exec(location.pathname);
+    if (link) {
+      const code = decoded(link[1]!);
+      if (code === null || code.trim() === '' || isAddressStep(code)) return null;
+      const event = await Events.fetch<Event>(code).catch(() => null);
+      if (!event) return null;
+      await store.dispatch(eventAlbumActions.showEventAlbums(event.id, DRAWN_OWNER)).catch(() => undefined);
+    }
+  } finally {
+    globalThis.fetch = ownFetch;
+  }
+  const kept = answers();
+  // The state the answers made, without what only the browser holds.
+  const state: Record<string, unknown> = {};
+  const now = store.getState() as unknown as Record<string, unknown>;
+  for (const [slice, value] of Object.entries(now)) {
+    if (!BROWSER_SLICES.has(slice) && JSON.stringify(value) !== JSON.stringify(untouched[slice])) state[slice] = value;
+  }
+  // The first render reads the same answers the browser's will.
+  seedFirstAnswers(kept);
+  const pageStore = makeStore(state as Partial<RootState>);
+  const Root = () => (
+    <ServerContainer location={{ pathname: location.pathname, search: location.search }}>
+      <Provider store={pageStore}>
+        <Main />
+      </Provider>
+    </ServerContainer>
+  );
+  AppRegistry.registerComponent('drawn', () => Root);
+  const { element, getStyleElement } = AppRegistry.getApplication('drawn');
+  const html = renderToString(element);
+  const styles = renderToString(getStyleElement());
+  seedFirstAnswers(null);
+  return { html, styles, data: { answers: kept, state } };
+}

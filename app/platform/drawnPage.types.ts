@@ -1,0 +1,18 @@
+/** What the server drew the first page from: the API's answers and the store's state it made. */
+export interface DrawnPageData {
+  answers: Record<string, unknown>;
+  state: Record<string, unknown>;
+}
+
+export interface DrawnPageApi {
+  /** The data of the page the server drew with the app itself; null on a phone or a bare page. */
+  drawnPageData(): DrawnPageData | null;
+  /**
+   * Whether the app's root holds a page the server drew, so the app takes it over in place
+   * (hydrates it) instead of drawing its own.
+   */
+  pageWasDrawn(): boolean;
+}
+
+/** The id of the page's script element that carries the data, as JSON. */
+export const DRAWN_PAGE_DATA_ID = 'drawn-page-data';
