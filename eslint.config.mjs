@@ -20,6 +20,32 @@ const BOUNDARIES = [
   { regex: '^(\\.\\./)+components/[^/]+/', message: 'Import a shared view from its folder (its index).' },
 ];
 
+// The first page the server draws shows the app's own looks, strings and shapes, read from these
+// modules; the backend reaches into the app for nothing else.
+const APP_MODULES_THE_SERVER_DRAWS_WITH = [
+  'components/back-button/arrow.ts',
+  'components/background-picture/picture.ts',
+  'components/event-album-photo-browser/look.ts',
+  'components/event-album-photo-browser/strings.ts',
+  'components/event-hero/look.ts',
+  'components/events-nearby/strings.ts',
+  'components/gallery-list/look.ts',
+  'components/gallery-list/strings.ts',
+  'components/icon/shapes.ts',
+  'components/screen-column/column.ts',
+  'components/template-list/price.ts',
+  'components/template-list/strings.ts',
+  'entities/favorites.ts',
+  'navigation/tabBar.ts',
+  'navigation/tree.ts',
+  'screens/cart/strings.ts',
+  'screens/home/strings.ts',
+  'theme/colors.ts',
+  'theme/fontWeight.ts',
+  'theme/sizes.ts',
+  'utils/pictures.ts',
+].map((file) => `./${file}`);
+
 export default [
   ...expoConfig,
   {
@@ -73,5 +99,32 @@ export default [
         { groups: ['builtin', 'external', 'internal', 'parent', 'sibling'], 'newlines-between': 'always' },
       ],
     },
+  },
+  {
+    // The backend is folders that lean on each other one way; the contract is schemas and types
+    // that both sides read, so it reads neither of them.
+    files: ['server/**/*.ts', 'contract/**/*.ts'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server',
+              from: './app',
+              except: APP_MODULES_THE_SERVER_DRAWS_WITH,
+              message: 'The backend takes from the app only what its drawn first page shows.',
+            },
+            { target: './contract', from: ['./app', './server'], message: 'The contract holds schemas and types only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A TypeBox schema and the type it stands for share one name, as its users write them.
+    files: ['contract/**/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
 ];

@@ -41,10 +41,10 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
-      // The case-folding table ships as an ES module only.
-      transformIgnorePatterns: ['node_modules/(?!unicode-case-folding/)'],
+      // These ship as ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!(unicode-case-folding|typebox|@tus|srvx)/)'],
       transform: {
-        '^.+\\.[jt]s$': [
+        '^.+\\.m?[jt]s$': [
           'babel-jest',
           {
             babelrc: false,

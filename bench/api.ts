@@ -19,7 +19,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
 import type * as ServerDb from '../server/src/db';
-import type * as ServerDemo from '../server/src/demo';
+import type * as ServerDemo from '../server/src/db/demo';
 import type * as ServerTesting from '../server/src/testing';
 
 const SERVER_DIR = path.resolve(process.env.BENCH_SERVER_DIR || path.join(__dirname, '..', 'server', 'src'));
@@ -112,8 +112,10 @@ const STATES = ['OH', 'MN', 'IA', 'PA', 'TN', 'NC', 'CT', 'NJ', 'OR', 'WI'];
 export async function seedLarge(dataDir: string): Promise<void> {
   // The benched server's own code makes the tables and the demo data, so its indexes, triggers and
   // migrations are those it runs with.
-  const { openDatabase } = (await import(path.join(SERVER_DIR, 'db.ts'))) as typeof ServerDb;
-  const { seedDemo } = (await import(path.join(SERVER_DIR, 'demo.ts'))) as typeof ServerDemo;
+  // An older copy of the server kept these two beside the others, before the folders.
+  const inFolders = fs.existsSync(path.join(SERVER_DIR, 'db'));
+  const { openDatabase } = (await import(path.join(SERVER_DIR, inFolders ? 'db/index.ts' : 'db.ts'))) as typeof ServerDb;
+  const { seedDemo } = (await import(path.join(SERVER_DIR, inFolders ? 'db/demo.ts' : 'demo.ts'))) as typeof ServerDemo;
   // Awaited: older servers answered at once, newer ones with promises.
   const own = await openDatabase(dataDir);
   await seedDemo(own, [640, 427]);

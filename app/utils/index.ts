@@ -12,3 +12,5 @@ export { lookupFailure } from './lookup';
 export type { LookupFailure } from './lookup';
 export { PICTURE_WIDTHS, sizedPicture } from './pictures';
 export { ignore } from './ignore';
+export { BLURRY_BELOW_PPI, printedSideInches, printVerdict } from './printQuality';
+export type { PrintVerdict } from './printQuality';

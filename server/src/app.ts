@@ -2,25 +2,25 @@ import path from 'node:path';
 
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
-import { addAuthentication } from './auth';
+import { addAuthentication } from './accounts/auth';
 import type { Config } from './config';
 import { type Context, type Repositories, repositories } from './context';
 import { type DB, openDatabase } from './db';
-import { seedDemo } from './demo';
+import { seedDemo } from './db/demo';
 import { API, HttpError, misplacedFlags, schemaRefusal, validationError } from './http';
-import { CONTENT_TYPES, DemoArt, hasVariants, inPhotoWork, inSparePhotoWork, isUploadName, limitPhotoWork, sweepIncoming } from './media';
-import { accountRoutes } from './routes/accounts';
-import { addressRoutes } from './routes/addresses';
-import { bookRoutes } from './routes/books';
-import { cartRoutes } from './routes/cart';
-import { couponRoutes } from './routes/coupons';
-import { discoveryRoutes } from './routes/discovery';
-import { orderRoutes } from './routes/orders';
-import { passwordRoutes } from './routes/password';
-import { type MediaStorage, mediaStorage, type StoredObject } from './storage';
-import { throttles } from './throttle';
-import { acceptedFormat, pictureVariants, VARIANT_TYPES, variantWidth } from './variants';
-import { serveWebApp } from './web';
+import { CONTENT_TYPES, DemoArt, hasVariants, inPhotoWork, inSparePhotoWork, isUploadName, limitPhotoWork, sweepIncoming } from './media/uploads';
+import { accountRoutes } from './accounts';
+import { addressRoutes } from './shop/addresses';
+import { bookRoutes } from './shop/books';
+import { cartRoutes } from './shop/cart';
+import { couponRoutes } from './shop/coupons';
+import { discoveryRoutes } from './discovery';
+import { orderRoutes } from './shop/orders';
+import { passwordRoutes } from './accounts/password';
+import { type MediaStorage, mediaStorage, type StoredObject } from './media/storage';
+import { throttles } from './accounts/throttle';
+import { acceptedFormat, pictureVariants, VARIANT_TYPES, variantWidth } from './media/variants';
+import { serveWebApp } from './web/export';
 
 // The address the app carries to the password page is no secret, but it is personal: it stays out of the log.
 const SECRET_QUERY = /([?&](?:token|api_key|password|card_number|cvv|email)=)[^&]*/gi;

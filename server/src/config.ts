@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 
-import type { S3Settings } from './storage';
+import type { S3Settings } from './media/storage';
 
 /**
  * One process per core up to this many: each holds its own copy of the code and the caches (about

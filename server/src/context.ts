@@ -3,18 +3,18 @@ import type { FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import type { DB } from './db';
 import { originOf } from './http';
-import type { DemoArt } from './media';
+import type { DemoArt } from './media/uploads';
 import { Wire } from './records';
-import { accountsRepository } from './routes/accounts/repository';
-import { addressesRepository } from './routes/addresses/repository';
-import { booksRepository } from './routes/books/repository';
-import { cartRepository } from './routes/cart/repository';
-import { couponsRepository } from './routes/coupons/repository';
-import { discoveryRepository } from './routes/discovery/repository';
-import { ordersRepository } from './routes/orders/repository';
-import type { MediaStorage } from './storage';
-import type { Throttles } from './throttle';
-import type { PictureVariants } from './variants';
+import { accountsRepository } from './accounts/repository';
+import { addressesRepository } from './shop/addresses/repository';
+import { booksRepository } from './shop/books/repository';
+import { cartRepository } from './shop/cart/repository';
+import { couponsRepository } from './shop/coupons/repository';
+import { discoveryRepository } from './discovery/repository';
+import { ordersRepository } from './shop/orders/repository';
+import type { MediaStorage } from './media/storage';
+import type { Throttles } from './accounts/throttle';
+import type { PictureVariants } from './media/variants';
 
 /** Every area's repository; routes reach the database only through these. */
 export function repositories(db: DB) {

@@ -5,10 +5,10 @@ import { announce, listenFailure } from './banner';
 import { type Config, loadConfig } from './config';
 import { repositories } from './context';
 import { openDatabase } from './db';
-import { DEMO_EVENT_CODE } from './demo';
-import { DemoArt, hasVariants } from './media';
-import { mediaStorage } from './storage';
-import { pictureVariants } from './variants';
+import { DEMO_EVENT_CODE } from './db/demo';
+import { DemoArt, hasVariants } from './media/uploads';
+import { mediaStorage } from './media/storage';
+import { pictureVariants } from './media/variants';
 
 /** A worker that exits sooner than this after it started counts as failing to start. */
 const START_GRACE_MS = 10_000;

@@ -1,6 +1,6 @@
-import { userUri } from './auth';
+import { userUri } from './accounts/auth';
 import { API, money } from './http';
-import { mediaUrl } from './media';
+import { mediaUrl } from './media/uploads';
 
 export interface ClientRow { id: number; name: string; logo: string | null }
 export interface EventRow {

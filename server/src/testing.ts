@@ -9,7 +9,7 @@ import pg from 'pg';
 import { buildServer } from './app';
 import { loadConfig, type Config } from './config';
 import { type DatabaseTarget, openDatabase } from './db';
-import { addGeneratedAlbum, DEMO_EVENT_CODE } from './demo';
+import { addGeneratedAlbum, DEMO_EVENT_CODE } from './db/demo';
 
 export interface TestServer {
   url: string;

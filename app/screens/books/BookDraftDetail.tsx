@@ -228,6 +228,7 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
             <YourPhotos
               draftId={draftId}
               images={images}
+              printSize={sizing?.size}
               maxCustomImages={template?.maximum_image_count ?? (template ? 0 : undefined)}
               hasAlbums={eventAlbums.length > 0}
               hasExampleImages={exampleImages.length > 0}

@@ -4,7 +4,6 @@ import {
   belowMinimumPageCount,
   editorReducer,
   initEditorState,
-  isLowResolution,
   orderedImages,
   pendingImages,
   roomLeft,
@@ -197,14 +196,5 @@ describe('page-count rules', () => {
     const state = replay(Array.from({ length: count }, (_, i) => ({ type: 'addImages', images: [phone(`p${i}`)] }) as EditorAction));
     const template = { id: 1, long_name: 'Book', catalog_image: '', minimum_page_count: minimum };
     expect(belowMinimumPageCount(snapshotOf(state, template))).toBe(warns);
-  });
-
-  it.each([
-    [{ width: 4000, height: 3000 }, false],
-    [{ width: 1200, height: 799 }, true],
-    [{ width: 800, height: 800 }, false],
-    [{}, false],
-  ])('%p is low resolution: %p', (size, low) => {
-    expect(isLowResolution(size)).toBe(low);
   });
 });

@@ -303,11 +303,3 @@ export function roomLeft(maxCustomImages: number | undefined, count: number): nu
 export const belowMinimumPageCount = (snapshot: DraftSnapshot) =>
   snapshot.images.length < (snapshot.template?.minimum_page_count ?? 0);
 
-/** Photos whose shorter printed side is under 800 pixels print soft. */
-export const LOW_RESOLUTION_SIDE = 800;
-
-export function isLowResolution(image: Pick<DraftImage, 'width' | 'height'>): boolean {
-  const { width, height } = image;
-  if (typeof width !== 'number' || typeof height !== 'number' || width <= 0 || height <= 0) return false;
-  return Math.min(width, height) < LOW_RESOLUTION_SIDE;
-}

@@ -5,7 +5,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { prepaidStrings, SecondaryButton } from '../../../components';
 import type { EventTemplate, Prepaid, Sizing } from '../../../entities';
 import { Colors, FontWeight, Sizes } from '../../../theme';
-import { formatString } from '../../../utils';
+import { formatString, printVerdict } from '../../../utils';
 import type { DraftImage } from '../editorState';
 import { strings } from '../strings';
 
@@ -53,13 +53,13 @@ export function BookSheet({ template, sizing, hardcover, images, prepaid }: Book
       {minimum > 0 ? <Text style={styles.note}>{formatString(text.blankPages, minimum)}</Text> : null}
       <SecondaryButton text={text.preview} onPress={() => setPreviewing(true)} styles={styles.previewButton} />
       <Modal visible={previewing} animationType="fade" onRequestClose={() => setPreviewing(false)} aria-label={text.previewTitle}>
-        <BookPreview images={images} minimum={minimum} onClose={() => setPreviewing(false)} />
+        <BookPreview images={images} minimum={minimum} size={sizing.size} onClose={() => setPreviewing(false)} />
       </Modal>
     </View>
   );
 }
 
-function BookPreview({ images, minimum, onClose }: { images: readonly DraftImage[]; minimum: number; onClose: () => void }) {
+function BookPreview({ images, minimum, size, onClose }: { images: readonly DraftImage[]; minimum: number; size: string; onClose: () => void }) {
   const pages = printedPages(images, minimum);
   return (
     <View style={styles.preview}>
@@ -74,13 +74,20 @@ function BookPreview({ images, minimum, onClose }: { images: readonly DraftImage
       <ScrollView contentContainerStyle={styles.pages}>
         {pages.length === 0 ? <Text style={styles.note}>{text.noPages}</Text> : null}
         {pages.map((page, index) => {
-          const label = 'image' in page ? formatString(text.page, index + 1) : formatString(text.blankPage, index + 1);
+          const verdict = 'image' in page ? printVerdict(page.image.width, page.image.height, size) : null;
+          const label =
+            'image' in page
+              ? verdict?.blurry
+                ? formatString(text.blurryPage, index + 1, verdict.ppi)
+                : formatString(text.page, index + 1)
+              : formatString(text.blankPage, index + 1);
           return (
             <View key={'image' in page ? page.image.originalPath : `blank-${index}`} style={styles.page} accessibilityRole="image" accessibilityLabel={label}>
               {'image' in page ? (
                 // Square as it prints: a cropped photo is its crop, any other is cut to its centre.
                 <Image source={{ uri: page.image.thumb ?? page.image.path }} contentFit="cover" accessible={false} style={styles.pageImage} />
               ) : null}
+              {verdict?.blurry ? <Text style={styles.blurry}>{text.blurry}</Text> : null}
               <Text style={styles.pageNumber}>{index + 1}</Text>
             </View>
           );
@@ -126,6 +133,16 @@ const styles = StyleSheet.create({
     color: Colors.fontColorBase,
     backgroundColor: Colors.actionColorWhite,
     fontSize: Sizes.fontSizeText,
+    paddingHorizontal: 4,
+  },
+  blurry: {
+    position: 'absolute',
+    top: 4,
+    left: 6,
+    color: Colors.fontColorBase,
+    backgroundColor: Colors.actionColorWhite,
+    fontSize: Sizes.fontSizeSmall,
+    fontWeight: FontWeight.bold,
     paddingHorizontal: 4,
   },
 });

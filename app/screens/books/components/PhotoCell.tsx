@@ -1,14 +1,15 @@
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../../components/icon';
 import type { IconName } from '../../../components/icon';
 import { Colors, FontWeight, Sizes } from '../../../theme';
-import { confirmAlert, formatString } from '../../../utils';
-import { isLowResolution } from '../editorState';
+import { confirmAlert, formatString, printVerdict } from '../../../utils';
 import type { DraftImage } from '../editorState';
 import { strings } from '../strings';
+
+import { PrintSizeContext } from './printSize';
 
 const text = strings['en-US'].photoCell;
 
@@ -60,7 +61,8 @@ function IconButton({
  */
 export const PhotoCell = memo(function PhotoCell({ image, index, count, size, editDisabled, onCrop, onDelete, onMove }: PhotoCellProps) {
   const place = index + 1;
-  const low = isLowResolution(image);
+  const printSize = useContext(PrintSizeContext);
+  const verdict = printSize ? printVerdict(image.width, image.height, printSize) : null;
   const askToDelete = () =>
     confirmAlert(
       {
@@ -91,10 +93,10 @@ export const PhotoCell = memo(function PhotoCell({ image, index, count, size, ed
       <View style={styles.image} accessible accessibilityRole="image" accessibilityLabel={formatString(text.photoLabel, place, count)}>
         <Image source={{ uri: image.thumb ?? image.path }} contentFit="contain" recyclingKey={image.originalPath} loading={index < FIRST_SCREEN ? 'eager' : 'lazy'} priority={index < FIRST_SCREEN ? 'high' : 'normal'} accessible={false} accessibilityLabel="" draggable={false} style={styles.image} />
       </View>
-      {low ? (
-        <View style={[styles.badge, !oneBar && styles.badgeBelowBar]} accessible accessibilityLabel={formatString(text.lowResolutionLabel, place)}>
+      {verdict?.blurry ? (
+        <View style={[styles.badge, !oneBar && styles.badgeBelowBar]} accessible accessibilityLabel={formatString(text.blurryLabel, place, verdict.ppi)}>
           <Icon name="warning" size={11} color={Colors.fontColorBase} />
-          <Text style={styles.badgeText}>{text.lowResolution}</Text>
+          <Text style={styles.badgeText}>{text.blurry}</Text>
         </View>
       ) : null}
       {oneBar ? (

@@ -122,11 +122,11 @@ describe('YourPhotos', () => {
     expect(screen.getByText('No Internet Connection')).toBeTruthy();
   });
 
-  it('asks before deleting a photo, and marks one that will print soft', async () => {
-    const small = { ...photos(1)[0]!, width: 1200, height: 700 };
-    const { dispatch } = await renderSection({ images: [small, ...photos(2).slice(1)] });
-    expect(screen.getByLabelText('Low resolution: photo 1 may print soft')).toBeTruthy();
-    expect(screen.queryByLabelText('Low resolution: photo 2 may print soft')).toBeNull();
+  it('asks before deleting a photo, and marks one that may print blurry at the book\'s size', async () => {
+    const small = { ...photos(1)[0]!, width: 1200, height: 1500 };
+    const { dispatch } = await renderSection({ images: [small, ...photos(2).slice(1)], printSize: '8x8' });
+    expect(screen.getByLabelText('Photo 1 may print blurry: 150 pixels per inch at this size')).toBeTruthy();
+    expect(screen.queryByLabelText(/Photo 2 may print blurry/)).toBeNull();
     await fireEvent.press(screen.getByLabelText('Delete photo 1'));
     await answerAlert('Confirm Deletion', 'Cancel');
     expect(dispatch).not.toHaveBeenCalled();

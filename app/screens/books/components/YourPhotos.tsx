@@ -21,6 +21,7 @@ import { strings } from '../strings';
 import { OfflineView } from './OfflineView';
 import { PhotoCell } from './PhotoCell';
 import type { PhotoGridProps } from './PhotoGrid.types';
+import { PrintSizeContext } from './printSize';
 import { SquareCropView } from './SquareCropView';
 
 const text = strings['en-US'].yourPhotos;
@@ -30,6 +31,8 @@ export interface YourPhotosProps {
   draftId: number;
   /** In the order they will be sent. */
   images: DraftImage[];
+  /** The book's size ("8x8"): each photo is judged against its printed page. */
+  printSize?: string;
   /** The template's cap: 0 for none; undefined while the template has not arrived. */
   maxCustomImages?: number;
   hasAlbums: boolean;
@@ -82,6 +85,7 @@ function useIsConnected(): boolean {
 export function YourPhotos({
   draftId,
   images,
+  printSize,
   maxCustomImages,
   hasAlbums,
   hasExampleImages,
@@ -168,6 +172,7 @@ export function YourPhotos({
         <PhotoCount text={countText} />
       </View>
       {count > 0 ? (
+        <PrintSizeContext.Provider value={printSize}>
         <PopulatedView
           {...shared}
           images={images}
@@ -180,6 +185,7 @@ export function YourPhotos({
           scrollableRef={scrollableRef}
           Grid={Grid}
         />
+        </PrintSizeContext.Provider>
       ) : (
         <EmptyView {...shared} hasExampleImages={hasExampleImages} />
       )}

@@ -1,0 +1,107 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+import { fieldError, HttpError, tooManyRequests, validationError, waitText } from '../http';
+import { body } from '../schemas';
+
+import { caller, checkPassword, cleanEmail, credentials, hashKey, randomKey, sameAddress, verifyPassword } from './auth';
+import { accountSubject } from './throttle';
+import { passwordMailer } from './password';
+
+const transferRefused = () =>
+  new HttpError(400, {
+    error: 'The guest account could not be transferred.',
+    validation_errors: { api_key: ['The guest credentials are not valid.'] },
+  });
+
+const CHANGED_MEANWHILE = 'The e-mail address of this account was changed by another request at the same time. Please try again.';
+
+export async function accountRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
+  const {
+    repos: { accounts },
+    throttles,
+  } = ctx;
+  const sendMail = passwordMailer(api, ctx);
+
+  api.post('/guest_user/', { config: { access: 'none' } }, async (request, reply) => {
+    const wait = await throttles.take('guest', request.ip);
+    if (wait !== null) throw tooManyRequests(wait, `Too many new accounts from this address. Try again in ${waitText(wait)}.`);
+    const email = `guest-${randomKey(8)}@guest.invalid`;
+    const key = randomKey();
+    const id = await accounts.createGuest(email, hashKey(key));
+    return reply.status(201).send(credentials({ id, email, is_guest: 1 }, key));
+  });
+
+  // With the Basic scheme this is the login: each one gets a key of its own, since keys are kept
+  // only as hashes and the one a phone signed in with before cannot be shown again.
+  api.get('/user/me/', { config: { access: 'login' } }, async (request) => {
+    const user = caller(request);
+    if (request.apiKey) return credentials(user, request.apiKey);
+    const key = randomKey();
+    await accounts.addKey(user.id, hashKey(key));
+    return credentials(user, key);
+  });
+
+  // A logout: the key the call is made with stops working; the account's other phones stay signed in.
+  api.delete('/user/me/key/', async (request, reply) => {
+    caller(request);
+    await accounts.dropKey(hashKey(request.apiKey as string));
+    return reply.status(204).send();
+  });
+
+  api.patch<{ Body: { email: string; password?: string } }>(
+    '/user/me/',
+    { schema: { body: body({ email: { type: 'string', pattern: '\\S' }, password: { type: 'string', maxLength: 256 } }, ['email']) } },
+    async (request) => {
+      const user = caller(request);
+      const email = cleanEmail(request.body.email);
+      if (!email || email.toLowerCase().endsWith('@guest.invalid')) throw fieldError('email', 'Enter a valid email address.');
+      // Asking again for the address it has changes nothing (a retried request).
+      if (sameAddress(email, user.email) && !user.is_guest) return credentials(user, request.apiKey as string);
+      // A key alone must not move an account whose owner has a password to another address.
+      if (user.password_hash) {
+        const password = request.body.password ?? '';
+        if (!password) throw fieldError('password', 'Enter your password to change the e-mail address.');
+        const ok = await checkPassword(throttles, request.ip, user.email, () => verifyPassword(password, user.password_hash));
+        if (!ok) throw fieldError('password', 'The password is not correct.');
+      }
+      const outcome = await accounts.setEmail(user.id, user.email, email);
+      if (outcome === 'taken') throw fieldError('email', 'A user with that email address already exists.');
+      if (outcome === 'changed') {
+        // The other change may have been this same one, sent twice.
+        const now = await accounts.userById(user.id);
+        if (!now || !sameAddress(now.email, email)) throw new HttpError(409, validationError({ email: [CHANGED_MEANWHILE] }).body);
+        return credentials(now, request.apiKey as string);
+      }
+      if (user.is_guest) await welcome(user.id, email, request.log);
+      return credentials({ ...user, email, is_guest: 0 }, request.apiKey as string);
+    },
+  );
+
+  /**
+   * A guest that gives an address gets the mail to set the account's first password: without it
+   * the account could never be signed into again. At most a few an hour per address, so a guest
+   * cannot flood someone else's mailbox.
+   */
+  const welcome = async (userId: number, email: string, log: FastifyInstance['log']) => {
+    if ((await throttles.take('mail-address', accountSubject(email))) !== null) {
+      log.warn({ user: userId }, 'new account password mail not sent: too many for this address');
+      return;
+    }
+    await sendMail({ id: userId, email }, 'new-account', log);
+  };
+
+  api.patch<{ Body: { email: string; api_key: string } }>(
+    '/user/me/transfer/',
+    { schema: { body: body({ email: { type: 'string', minLength: 1 }, api_key: { type: 'string', minLength: 1 } }, ['email', 'api_key']) } },
+    async (request) => {
+      const user = caller(request);
+      const guest = await accounts.userByKeyHash(hashKey(request.body.api_key));
+      // One answer for every refusal, so the call cannot be used to probe which accounts exist.
+      const matches = guest && sameAddress(guest.email, request.body.email);
+      if (!guest || !matches || guest.disabled || !guest.is_guest || guest.id === user.id) throw transferRefused();
+      const moved = await accounts.transfer(guest.id, user.id);
+      return { ...credentials(user, request.apiKey as string), transferred: moved };
+    },
+  );
+}

@@ -1,0 +1,217 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
+
+import type { Context } from '../context';
+import { privateDir } from '../db';
+import { waitText } from '../http';
+
+import { hashPassword, randomKey, type User } from './auth';
+import { accountSubject } from './throttle';
+
+const MIN_PASSWORD = 8;
+
+function escape(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+// The app's own look (its colours, type, navy logo band and gradient buttons), so that a page opened
+// from the app or from a mail reads as part of it.
+const STYLE = `*{box-sizing:border-box}
+body{margin:0;background:#fff;color:#29292c;font:17px/1.4 -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,"Helvetica Neue",Helvetica,Arial,sans-serif}
+header{background:#002d6e;padding:32px 16px;text-align:center}
+header svg{width:220px;height:55px}
+main{max-width:26rem;margin:0 auto;padding:8px 16px 32px}
+h1{font-size:21px;font-weight:800;text-align:center;margin:24px 0 16px}
+p{font-size:15px}
+label{display:block;margin:16px 0 6px;font-size:15px;font-weight:600}
+input{width:100%;padding:12px;font:inherit;color:inherit;background:#fff;border:1px solid #e3e3e3;border-radius:2px}
+input:focus{outline:2px solid #426bf2;outline-offset:1px}
+button{display:block;width:100%;margin-top:24px;padding:14px;font:inherit;font-weight:700;color:#fff;border:0;border-radius:8px;background:linear-gradient(90deg,#7348F3,#426BF2);cursor:pointer}
+button:focus-visible{outline:3px solid #8ba4f7;outline-offset:2px}
+.error{color:#d0021b}
+.note{color:#6b6b6b}`;
+
+const LOGO = `<svg viewBox="0 0 400 100" role="img" aria-label="Yearlumes"><path d="M8 34 C24 28 40 29 50 38 L50 84 C40 76 24 75 8 80 Z" fill="#fff"/><path d="M92 34 C76 28 60 29 50 38 L50 84 C60 76 76 75 92 80 Z" fill="#fff" opacity=".82"/><path d="M50 38 L50 84" stroke="#8ba4f7" stroke-width="2"/><path d="M50 6 L53.5 17 L64 20.5 L53.5 24 L50 35 L46.5 24 L36 20.5 L46.5 17 Z" fill="#ffd66b"/><text x="110" y="70" fill="#fff" font-size="54" font-weight="800" font-family="Helvetica Neue,Helvetica,Arial,sans-serif">Yearlumes</text></svg>`;
+
+function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+  return reply
+    .status(status)
+    .header('Content-Type', 'text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    // The link's token must not travel on to other sites.
+    .header('Referrer-Policy', 'no-referrer')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    .send(`<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escape(title)} · Yearlumes</title>
+<style>${STYLE}</style></head>
+<body><header>${LOGO}</header><main><h1>${escape(title)}</h1>${body}</main></body></html>`);
+}
+
+const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+
+export type PasswordMail = 'reset' | 'new-account';
+
+/**
+ * Writes the mails that carry a password link to the outbox. A new link ends the account's older
+ * ones, so one link is live at a time however often it is asked for.
+ */
+export function passwordMailer(app: FastifyInstance, ctx: Context) {
+  const { config } = ctx;
+  const { accounts } = ctx.repos;
+
+  const origin = () => {
+    if (config.publicUrl) return config.publicUrl;
+    const address = app.server.address() as AddressInfo | null;
+    const host = !config.host || ['0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host;
+    return `http://${host.includes(':') ? `[${host}]` : host}:${address?.port ?? config.port}`;
+  };
+
+  return async (user: Pick<User, 'id' | 'email'>, kind: PasswordMail, log: FastifyBaseLogger): Promise<void> => {
+    const token = randomKey(32);
+    const minutes = kind === 'reset' ? config.resetLinkMinutes : config.newAccountLinkHours * 60;
+    const expires = new Date(Date.now() + minutes * 60_000).toISOString();
+    await accounts.addPasswordReset(user.id, hashToken(token), expires);
+    const link = `${origin()}${config.resetPasswordPath}?token=${token}`;
+    const within = minutes % 60 === 0 ? waitText(minutes * 60) : `${minutes} minutes`;
+    const text =
+      kind === 'reset'
+        ? [
+            'Someone asked to set the password of your Yearlumes account.',
+            `Open this link within ${within} to choose a new password:`,
+            '',
+            link,
+            '',
+            'The link works once. If you did not ask for it, ignore this mail.',
+          ]
+        : [
+            'Welcome to Yearlumes! A Yearlumes account was made with this address.',
+            'Choose its password, so that you can sign in again after logging out or on another phone.',
+            `Open this link within ${within} to set it:`,
+            '',
+            link,
+            '',
+            'The link works once; the sign-in page of the app sends a new one ("Forgot Password").',
+            'If you did not make this account, ignore this mail: without the password nobody can sign in to it.',
+          ];
+    const dir = path.join(config.dataDir, 'outbox');
+    privateDir(dir);
+    const file = path.join(dir, `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomKey(4)}.eml`);
+    fs.writeFileSync(
+      file,
+      [
+        `To: ${user.email}`,
+        'From: Yearlumes <no-reply@yearlumes.invalid>',
+        `Subject: ${kind === 'reset' ? 'Set your Yearlumes password' : 'Welcome to Yearlumes: set your password'}`,
+        `Date: ${new Date().toUTCString()}`,
+        'Content-Type: text/plain; charset=utf-8',
+        '',
+        ...text,
+        '',
+      ].join('\r\n'),
+      { mode: 0o600 },
+    );
+    // The link itself stays out of the log: whoever reads the log could take over the account.
+    log.info({ user: user.id, file }, `${kind} password mail written to the outbox`);
+  };
+}
+
+export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
+  const { config, throttles } = ctx;
+  const { accounts } = ctx.repos;
+  const route = config.resetPasswordPath;
+  const sendMail = passwordMailer(app, ctx);
+
+  const requestForm = (message = '', email = '') =>
+    `${message}<p>Enter the email address of your account. We will send you a link to set a new password.</p>
+<form method="post" action="${escape(route)}"><label for="email">Email</label>
+<input id="email" name="email" type="email" autocomplete="email" value="${escape(email)}" required><button type="submit">Send link</button></form>`;
+
+  const passwordForm = (token: string, message = '') =>
+    `${message}<form method="post" action="${escape(route)}"><input type="hidden" name="token" value="${escape(token)}">
+<label for="password">New password</label><input id="password" name="password" type="password" minlength="${MIN_PASSWORD}" autocomplete="new-password" required>
+<label for="confirm">Repeat the new password</label><input id="confirm" name="confirm" type="password" autocomplete="new-password" required>
+<button type="submit">Set password</button></form>`;
+
+  const validToken = async (token: unknown) => {
+    if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return null;
+    const row = await accounts.passwordReset(hashToken(token));
+    if (!row || row.used || new Date(row.expires).getTime() <= Date.now()) return null;
+    return row;
+  };
+
+  // A new account's first password is "set", a forgotten one is replaced.
+  const passwordTitle = async (userId: number) =>
+    (await accounts.userById(userId))?.password_hash ? 'Choose a new password' : 'Set your password';
+
+  const expired = (reply: FastifyReply) =>
+    page(reply, 400, 'Link no longer valid', `<p class="error">This link has expired or has already been used.</p>${requestForm()}`);
+
+  const tooMany = (reply: FastifyReply, seconds: number, email: string) =>
+    page(
+      reply.header('Retry-After', String(Math.max(1, Math.ceil(seconds)))),
+      429,
+      'Reset your password',
+      requestForm(`<p class="error">Too many links were asked for. Try again in ${waitText(seconds)}.</p>`, email),
+    );
+
+  app.get(route, async (request, reply) => {
+    const { token, email } = request.query as { token?: string; email?: string };
+    // The app sends the address typed into its sign-in form along.
+    if (token === undefined) return page(reply, 200, 'Reset your password', requestForm('', typeof email === 'string' ? email : ''));
+    const reset = await validToken(token);
+    if (!reset) return expired(reply);
+    const user = await accounts.userById(reset.user_id);
+    const forWhom = user ? `<p>For the account of <b>${escape(user.email)}</b>.</p>` : '';
+    return page(reply, 200, await passwordTitle(reset.user_id), passwordForm(token, forWhom));
+  });
+
+  app.post(route, async (request, reply) => {
+    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
+    if (body.token !== undefined) {
+      const reset = await validToken(body.token);
+      if (!reset) return expired(reply);
+      const token = body.token as string;
+      const title = await passwordTitle(reset.user_id);
+      const password = typeof body.password === 'string' ? body.password : '';
+      if (password.length < MIN_PASSWORD || password.length > 256) {
+        return page(reply, 400, title, passwordForm(token, `<p class="error">Use at least ${MIN_PASSWORD} characters.</p>`));
+      }
+      if (password !== body.confirm) {
+        return page(reply, 400, title, passwordForm(token, '<p class="error">The two passwords differ.</p>'));
+      }
+      await accounts.setPassword(reset.user_id, await hashPassword(password));
+      const user = await accounts.userById(reset.user_id);
+      // The owner has shown the mailbox: failed guesses before no longer hold the account back.
+      if (user) await throttles.clear('login-account', accountSubject(user.email));
+      request.log.info({ user: reset.user_id }, 'password set through a reset link; every key of the account ended');
+      return page(
+        reply,
+        200,
+        'Password set',
+        '<p>Your password is set. Sign in with your email address and this password in the app.</p><p class="note">Phones that were signed in to this account are signed out.</p>',
+      );
+    }
+
+    const email = typeof body.email === 'string' ? body.email.trim() : '';
+    if (!email) return page(reply, 400, 'Reset your password', requestForm('<p class="error">Enter your email address.</p>'));
+    // Counted by address whether or not it has an account, so the answer tells nobody which do.
+    const clientWait = await throttles.take('mail-client', request.ip);
+    if (clientWait !== null) return tooMany(reply, clientWait, email);
+    const addressWait = await throttles.take('mail-address', accountSubject(email));
+    if (addressWait !== null) return tooMany(reply, addressWait, email);
+    const user = await accounts.activeUser(email);
+    if (user) await sendMail(user, 'reset', request.log);
+    // The same answer whether or not the address has an account, so the page reveals none.
+    return page(
+      reply,
+      200,
+      'Check your mail',
+      `<p>If ${escape(email)} belongs to an account, a link to set its password is on its way. The link works once and expires in ${waitText(config.resetLinkMinutes * 60)}.</p>`,
+    );
+  });
+}
