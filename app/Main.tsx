@@ -9,6 +9,7 @@ import { RootNavigation } from './navigation/RootNavigation';
 import { AlertHost } from './platform/alerts';
 import { initialSafeAreaMetrics } from './platform/safeArea';
 import { keepAppForOffline } from './platform/offline';
+import { replayEarlyInput } from './platform/drawnPage';
 import { dropPrerenderAfter } from './platform/prerender';
 import { sharedChunkLoaded } from './platform/sharedChunk';
 import { preloadWhenIdle } from './navigation/lazyScreen';
@@ -29,6 +30,8 @@ export function Main() {
   // Drawn on the server, the page knows no window: a phone's, whose insets are none.
   const [metrics] = useState(() => initialSafeAreaMetrics() ?? DRAWN_METRICS);
   useEffect(() => dropPrerenderAfter(PRERENDER_LIMIT_MS), []);
+  // The page is the app's now: taps made on it while it was only drawn are done again.
+  useEffect(() => replayEarlyInput(), []);
   // Any later screen needs the code they share; it comes once the first screen has settled.
   useEffect(() => preloadWhenIdle({ preload: () => sharedChunkLoaded().catch(() => undefined) }), []);
   useEffect(() => keepAppForOffline(), []);

@@ -2,7 +2,7 @@
 // file for Node beside the web bundle; the backend loads that build and asks it for the page of
 // each public address, with the answers the page needs read from its own API. The browser then
 // takes the drawn page over in place (see InitialView), from the same answers and state.
-import { ServerContainer } from '@react-navigation/native';
+import type * as NavigationModule from '@react-navigation/native';
 // The browser's registry of root views: the page is drawn with the very element the browser takes over.
 import ExpoAppRegistry from 'expo/src/launch/AppRegistry';
 import type { ReactNode } from 'react';
@@ -10,14 +10,26 @@ import type { ReactNode } from 'react';
 import { renderToString as renderNode } from 'react-dom/server';
 import { Provider } from 'react-redux';
 
-import { Events } from './api';
-import { recordFirstAnswers, seedFirstAnswers } from './api/firstAnswers';
-import { isAddressStep } from './screens/home/eventLink';
+import type * as ApiModule from './api';
+import type * as FirstAnswersModule from './api/firstAnswers';
+import { BASE_STEPS, SCREEN_STEPS } from './loadOrder';
 import type { Event } from './entities';
-import { Main } from './Main';
+import type * as MainModule from './Main';
 import type { DrawnPageData } from './platform/drawnPage';
-import { eventAlbumActions, makeStore } from './store';
+import type * as EventLinkModule from './screens/home/eventLink';
+import type * as StoreModule from './store';
 import type { RootState } from './store';
+
+// The app's parts load in the browser's order (see loadOrder), before anything else of it.
+for (const step of [...BASE_STEPS, ...SCREEN_STEPS]) step();
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { ServerContainer } = require('@react-navigation/native') as typeof NavigationModule;
+const { Events } = require('./api') as typeof ApiModule;
+const { recordFirstAnswers, seedFirstAnswers } = require('./api/firstAnswers') as typeof FirstAnswersModule;
+const { isAddressStep } = require('./screens/home/eventLink') as typeof EventLinkModule;
+const { Main } = require('./Main') as typeof MainModule;
+const { eventAlbumActions, makeStore } = require('./store') as typeof StoreModule;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const renderToString = renderNode as (element: ReactNode) => string;
 const AppRegistry = ExpoAppRegistry as unknown as {

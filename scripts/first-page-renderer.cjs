@@ -10,7 +10,7 @@ const ENTRY = 'app/firstPage.tsx';
 async function main(out) {
   const cli = path.dirname(require.resolve('@expo/cli/package.json', { paths: [path.dirname(require.resolve('expo/package.json'))] }));
   const { createMetroServerAndBundleRequestAsync } = require(path.join(cli, 'build/src/export/embed/exportEmbedAsync.js'));
-  const { server, bundleRequest } = await createMetroServerAndBundleRequestAsync(root, { entryFile: ENTRY, platform: 'web', dev: false, minify: false });
+  const { server, bundleRequest } = await createMetroServerAndBundleRequestAsync(root, { entryFile: ENTRY, platform: 'web', dev: process.env.FIRST_PAGE_DEV === '1', minify: false });
   try {
     // Bundled for Node: its built-in modules stay outside and the server's resolution applies.
     bundleRequest.customTransformOptions = { ...bundleRequest.customTransformOptions, environment: 'node' };

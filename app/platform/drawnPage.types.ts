@@ -12,6 +12,13 @@ export interface DrawnPageApi {
    * (hydrates it) instead of drawing its own.
    */
   pageWasDrawn(): boolean;
+  /** Stops keeping what is done on the drawn page: from now on the app itself answers it. */
+  stopKeepingEarlyInput(): void;
+  /**
+   * Once the app has taken the drawn page over: the taps and Enter made on it before, each done
+   * again on the element it was made on, in order.
+   */
+  replayEarlyInput(): void;
 }
 
 /** The id of the page's script element that carries the data, as JSON. */

@@ -21,3 +21,31 @@ export const drawnPageData = (() => {
 
 export const pageWasDrawn = (() =>
   drawnPageData() !== null && !!document.getElementById('root')?.firstElementChild) satisfies DrawnPageApi['pageWasDrawn'];
+
+/** What the page's own small script kept (see the backend's page): taps and Enter, with their element. */
+type EarlyInput = { type: string; target: EventTarget }[] & { stop?: () => void; done?: boolean };
+const kept = () => (typeof window === 'undefined' ? undefined : (window as { __earlyInput?: EarlyInput }).__earlyInput);
+let toReplay: EarlyInput | null = null;
+
+export const stopKeepingEarlyInput = (() => {
+  const input = kept();
+  if (!input || input.done) return;
+  input.stop?.();
+  toReplay = input;
+}) satisfies DrawnPageApi['stopKeepingEarlyInput'];
+
+export const replayEarlyInput = (() => {
+  stopKeepingEarlyInput();
+  const input = toReplay;
+  toReplay = null;
+  // Marks the page as the app's: what is done on it now is answered at once.
+  document.getElementById('root')?.setAttribute('data-live', '');
+  for (const { type, target } of input ?? []) {
+    if (!(target instanceof Element) || !target.isConnected) continue;
+    if (type === 'click') {
+      target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
+    } else if (type === 'keydown') {
+      target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }));
+    }
+  }
+}) satisfies DrawnPageApi['replayEarlyInput'];

@@ -98,7 +98,7 @@ it('serves the app page to clients that take no compression, and says the page d
       const res = await fetch(`${server.url}${p}`, { method, headers: { 'Accept-Encoding': encoding! } });
       expect([method, encoding, p, res.status, res.headers.get('content-type')]).toEqual([method, encoding, p, 200, 'text/html; charset=utf-8']);
       expect(res.headers.get('vary')).toBe('Accept-Encoding');
-      if (method === 'GET') expect(await res.text()).toContain('<div id="root"></div><div id="prerender"');
+      if (method === 'GET') expect(await res.text()).toContain('<div id="root">');
     }
   }
 });

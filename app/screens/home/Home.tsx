@@ -1,5 +1,5 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
 
@@ -54,6 +54,9 @@ function useConnected() {
   return connected;
 }
 
+// Whether the browser can scan never changes while the page is open.
+const unchanging = () => () => undefined;
+
 export function Home() {
   const texts = homeStrings['en-US'];
   const lastEvent = useAppSelector((state) => state.userInterface.lastEvent);
@@ -67,6 +70,9 @@ export function Home() {
   const [codeError, setCodeError] = useState<string | null>(null);
   const opening = useRef(false);
   const [showBarcodeScanner, setShowBarcodeScanner] = useState(false);
+  // The page drawn on the server shows the QR icon, as most browsers can scan; where one cannot,
+  // the icon goes once the app has taken the page over.
+  const scanShown = useSyncExternalStore(unchanging, () => canScan, () => true);
   const [nearbyEvents, setNearbyEvents] = useState<Event[]>();
   const [featuredEvents, setFeaturedEvents] = useState<Event[]>([]);
   const [showNearbyEventsActivityIndicator, setShowNearbyEventsActivityIndicator] = useState(true);
@@ -190,7 +196,7 @@ export function Home() {
           onFocus={() => setCodeError(null)}
           onSubmitEditing={submitCode}
           onActionButtonPress={submitCode}
-          onQRCodeIconPress={canScan ? () => setShowBarcodeScanner(true) : undefined}
+          onQRCodeIconPress={scanShown ? () => setShowBarcodeScanner(true) : undefined}
           inputRef={codeInput}
         />
       </View>
