@@ -50,8 +50,6 @@ export interface DrawnPage {
 
 // Slices the browser keeps itself (the visitor's key, drafts, choices): never drawn from here.
 const BROWSER_SLICES = new Set(['authentication', 'books', 'userInterface', 'hydrated', '_persist']);
-/** The owner under which the drawn event's albums are kept, until the screen loads its own. */
-const DRAWN_OWNER = 'drawn';
 const EVENT_LINK = /^\/(?:app\/)?event\/view\/([^/]+)(?:\/album\/\d+(?:\/photo\/\d+)?)?\/?$/;
 
 function decoded(text: string): string | null {
@@ -91,7 +89,13 @@ async function draw(address: string, transport: ApiTransport): Promise<DrawnPage
       if (code === null || code.trim() === '' || isAddressStep(code)) return null;
       const event = await Events.fetch<Event>(code).catch(() => null);
       if (!event) return null;
-      await store.dispatch(eventAlbumActions.showEventAlbums(event.id, DRAWN_OWNER)).catch(() => undefined);
+      const favorites = await store.dispatch(eventAlbumActions.showEventAlbums(event.id, eventAlbumActions.DRAWN_OWNER)).then(
+        () => true,
+        () => false,
+      );
+      // The server cannot know the visitor: to the page, they have liked nothing yet, as a new
+      // visitor has. The row is drawn where it stands once the visitor's own count arrives.
+      if (!favorites) store.dispatch(eventAlbumActions.cacheFavorites({ objects: [], meta: { total_count: 0, next: null } }));
     }
   } finally {
     globalThis.fetch = ownFetch;

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { PixelRatio, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Event } from '../../entities';
 import { Colors, FontWeight, Sizes } from '../../theme';
@@ -16,13 +16,13 @@ export interface EventHeroProps {
 
 /** The event's picture with its organiser and name over the bottom; nothing without a picture. */
 export function EventHero({ event }: EventHeroProps) {
-  const { height } = useWindowSize();
+  const { height, scale: pixelRatio } = useWindowSize();
   const width = useColumnWidth();
   if (!event?.logo) return null;
   const pictureHeight = heroHeight(width, height);
   return (
     <ImageBackgroundWrapper
-      source={{ uri: sizedPicture(event.logo, width, PixelRatio.get()) }}
+      source={{ uri: sizedPicture(event.logo, width, pixelRatio) }}
       priority
       accessibilityLabel={event.long_name}
       // At least the picture's height: a long name on a narrow window makes it taller instead of

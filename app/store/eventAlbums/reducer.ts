@@ -9,6 +9,7 @@ import {
   CLEAR_EVENT_ALBUMS,
   FOR_EVENT,
   NEXT_PAGE_ASKED,
+  TAKE_OVER_DRAWN,
 } from './types';
 
 export const initialState: EventAlbumsState = {};
@@ -49,6 +50,8 @@ export function reducer(state: EventAlbumsState = initialState, action: UnknownA
     }
     case FOR_EVENT:
       return forEvent(state, String(action.payload));
+    case TAKE_OVER_DRAWN:
+      return { ...state, session: { generation: generationOf(state), ...state.session, owner: action.payload as string } };
     case NEXT_PAGE_ASKED:
       return { ...state, session: { generation: generationOf(state), ...state.session, nextAsked: action.payload as string | undefined } };
     case CACHE_FAVORITES:
