@@ -11,23 +11,22 @@ import { renderToString as renderNode } from 'react-dom/server';
 import { Provider } from 'react-redux';
 
 import type * as ApiModule from './api';
-import type * as FirstAnswersModule from './api/firstAnswers';
 import { BASE_STEPS, SCREEN_STEPS } from './loadOrder';
 import type { Event } from './entities';
 import type * as MainModule from './Main';
+import type * as RootNavigationModule from './navigation/RootNavigation';
 import type { DrawnPageData } from './platform/drawnPage';
 import type * as EventLinkModule from './screens/home/eventLink';
 import type * as StoreModule from './store';
-import type { RootState } from './store';
 
 // The app's parts load in the browser's order (see loadOrder), before anything else of it.
 for (const step of [...BASE_STEPS, ...SCREEN_STEPS]) step();
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { ServerContainer } = require('@react-navigation/native') as typeof NavigationModule;
-const { Events } = require('./api') as typeof ApiModule;
-const { recordFirstAnswers, seedFirstAnswers } = require('./api/firstAnswers') as typeof FirstAnswersModule;
+const { Events, recordFirstAnswers, seedFirstAnswers } = require('./api') as typeof ApiModule;
 const { isAddressStep } = require('./screens/home/eventLink') as typeof EventLinkModule;
 const { Main } = require('./Main') as typeof MainModule;
+const { addressedScreenLoaded } = require('./navigation/RootNavigation') as typeof RootNavigationModule;
 const { eventAlbumActions, makeStore } = require('./store') as typeof StoreModule;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -83,6 +82,9 @@ async function draw(address: string, transport: ApiTransport): Promise<DrawnPage
   const store = makeStore();
   const untouched = store.getState() as unknown as Record<string, unknown>;
   try {
+    // The screen is drawn itself, not the stand-in its code's fetch shows: the browser takes the
+    // page over once it has that code too.
+    await addressedScreenLoaded(`${location.pathname}${location.search}`);
     const link = EVENT_LINK.exec(location.pathname);
     if (link) {
       const code = decoded(link[1]!);
@@ -109,7 +111,7 @@ async function draw(address: string, transport: ApiTransport): Promise<DrawnPage
   }
   // The first render reads the same answers the browser's will.
   seedFirstAnswers(kept);
-  const pageStore = makeStore(state as Partial<RootState>);
+  const pageStore = makeStore(state as Partial<StoreModule.RootState>);
   const Root = () => (
     <ServerContainer location={{ pathname: location.pathname, search: location.search }}>
       <Provider store={pageStore}>

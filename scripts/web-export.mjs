@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['app', 'assets', 'public', 'app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/web-export.mjs', 'scripts/service-worker.js', 'scripts/first-page-renderer.cjs'];
+const SOURCES = ['app', 'assets', 'public', 'app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/web-export.mjs', 'scripts/service-worker.js', 'scripts/first-page-renderer.mjs'];
 
 // Pictures already come compressed; text files shrink to a fraction.
 const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.svg', '.ico', '.ttf', '.otf', '.txt', '.map', '.wasm', '.xml']);
@@ -112,7 +112,7 @@ export const RENDERER = path.join('.renderer', 'first-page.js');
 
 /** Builds the renderer the backend draws each address's first page with into the export. */
 export function buildRenderer(dir) {
-  const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'first-page-renderer.cjs'), path.join(dir, RENDERER)], {
+  const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'first-page-renderer.mjs'), path.join(dir, RENDERER)], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1' },

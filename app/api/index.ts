@@ -10,6 +10,7 @@ export {
   setCredentialsSource,
   setRequestTimeout,
 } from './request';
+export { firstAnswer, recordFirstAnswers, seedFirstAnswers } from './firstAnswers';
 export { CONNECTION_FAILED_MESSAGE, problemMessage, toProblem } from './problem';
 export type { ApiProblem } from './problem';
 export { readAgainIfUnanswered } from './retry';

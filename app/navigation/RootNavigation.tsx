@@ -18,7 +18,7 @@ import { Colors } from '../theme';
 import { adoptHashRoute, buildLinking, deepLinkPrefix } from './linking';
 import { pageInfo } from './pageInfo';
 import { withMapActions, withScreenSteps } from './router';
-import { preloadScreen, SCREENS, TAB_ICON_VIEWS, useTabLabels } from './routes';
+import { screenLoaded, SCREENS, TAB_ICON_VIEWS, useTabLabels } from './routes';
 import { BAR_COLOR, TAB_ICON_SIZE, TAB_ICONS, TAB_INACTIVE, TAB_NAMES } from './tabBar';
 import { createSwitchNavigator } from './SwitchNavigator';
 import { topTabsGroup } from './TopTabsGroup';
@@ -226,17 +226,9 @@ function describePage(route: { name: string; params?: object } | undefined): str
   return page.title;
 }
 
-/**
- * Starts loading the code of the screen the page's address opens, when that screen's code comes
- * on its own (the cart, the orders...): it then arrives while the rest of the app starts rather
- * than once the app has drawn its frame.
- */
-export function preloadAddressedScreen(uriPrefix: RegExp = deepLinkPrefix): void {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+/** The screen an address opens (the innermost of the map's routes for it). */
+function addressedScreen(address: string, uriPrefix: RegExp): string | undefined {
   const linking = buildLinking(tree, uriPrefix);
-  const { pathname, search, hash } = window.location;
-  // The map reads "/app/#/orders" as "/orders" (see linkPath).
-  const address = hash.startsWith('#/') ? `${pathname}${hash}` : `${pathname}${search}`;
   let state = linking.getStateFromPath?.(address, linking.config) as
     | { index?: number; routes: { name: string; state?: unknown }[] }
     | undefined;
@@ -246,7 +238,26 @@ export function preloadAddressedScreen(uriPrefix: RegExp = deepLinkPrefix): void
     name = route?.name;
     state = route?.state as typeof state;
   }
-  if (name) preloadScreen(name);
+  return name;
+}
+
+/**
+ * Starts loading the code of the screen the page's address opens, when that screen's code comes
+ * on its own (the cart, the orders...): it then arrives while the rest of the app starts rather
+ * than once the app has drawn its frame. Settles once it is there: a page the server drew with
+ * that screen is taken over only then, as it was drawn with it.
+ */
+export function preloadAddressedScreen(uriPrefix: RegExp = deepLinkPrefix): Promise<void> {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return Promise.resolve();
+  const { pathname, search, hash } = window.location;
+  // The map reads "/app/#/orders" as "/orders" (see linkPath).
+  return addressedScreenLoaded(hash.startsWith('#/') ? `${pathname}${hash}` : `${pathname}${search}`, uriPrefix);
+}
+
+/** Loads the code of the screen `address` opens; settles once it is there, never fails. */
+export function addressedScreenLoaded(address: string, uriPrefix: RegExp = deepLinkPrefix): Promise<void> {
+  const name = addressedScreen(address, uriPrefix);
+  return name ? screenLoaded(name) : Promise.resolve();
 }
 
 /** The screen map inside its navigation container. */

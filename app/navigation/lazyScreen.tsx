@@ -13,6 +13,8 @@ export interface LazyScreen<P extends object> {
   (props: P): React.JSX.Element;
   /** Starts loading the screen's code ahead of its first use; never fails. */
   preload(): void;
+  /** Loads the screen's code and settles once it is there (or could not come); never fails. */
+  loaded(): Promise<void>;
 }
 
 /**
@@ -73,6 +75,10 @@ export function lazyScreen<P extends object>(
   Lazy.preload = () => {
     start().catch(() => undefined);
   };
+  Lazy.loaded = () => start().then(
+    () => undefined,
+    () => undefined,
+  );
   return Lazy;
 }
 

@@ -60,6 +60,13 @@ export function preloadScreen(name: string): void {
   if (Screen && 'preload' in Screen && typeof Screen.preload === 'function') Screen.preload();
 }
 
+/** Settles once the screen's code is there (at once for a screen loaded with the map); never fails. */
+export function screenLoaded(name: string): Promise<void> {
+  const Screen = (SCREENS_BY_ROUTE as Record<string, ComponentType<never>>)[name];
+  if (Screen && 'loaded' in Screen && typeof Screen.loaded === 'function') return (Screen.loaded as () => Promise<void>)();
+  return Promise.resolve();
+}
+
 // The navigators are built from the map's names (tree.ts), so they take the screens by name.
 // Screens loaded with the map take over from the frame the server drew as soon as they are shown.
 function shownAtOnce(name: string, Screen: ComponentType<object>): ComponentType<object> {

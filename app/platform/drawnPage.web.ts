@@ -23,7 +23,7 @@ export const pageWasDrawn = (() =>
   drawnPageData() !== null && !!document.getElementById('root')?.firstElementChild) satisfies DrawnPageApi['pageWasDrawn'];
 
 /** What the page's own small script kept (see the backend's page): taps and Enter, with their element. */
-type EarlyInput = { type: string; target: EventTarget }[] & { stop?: () => void; done?: boolean };
+type EarlyInput = { type: string; target: EventTarget; x?: number; y?: number }[] & { stop?: () => void; done?: boolean };
 const kept = () => (typeof window === 'undefined' ? undefined : (window as { __earlyInput?: EarlyInput }).__earlyInput);
 let toReplay: EarlyInput | null = null;
 
@@ -40,12 +40,22 @@ export const replayEarlyInput = (() => {
   toReplay = null;
   // Marks the page as the app's: what is done on it now is answered at once.
   document.getElementById('root')?.setAttribute('data-live', '');
-  for (const { type, target } of input ?? []) {
-    if (!(target instanceof Element) || !target.isConnected) continue;
+  // In a task of its own: the text typed before is handed to the fields first (React does that
+  // once it has taken them over), so an Enter sends what was typed.
+  if (input?.length) requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => replay(input), 0)));
+}) satisfies DrawnPageApi['replayEarlyInput'];
+
+function replay(input: EarlyInput) {
+  for (const { type, target, x, y } of input) {
     if (type === 'click') {
-      target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
-    } else if (type === 'keydown') {
+      // What is drawn there now: the page stood still, but a list may have drawn its rows anew.
+      const shown = x !== undefined && y !== undefined ? document.elementFromPoint(x, y) : null;
+      const element = target instanceof Element && target.isConnected ? target : shown;
+      element?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window, clientX: x, clientY: y }));
+      continue;
+    }
+    if (type === 'keydown' && target instanceof Element && target.isConnected) {
       target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }));
     }
   }
-}) satisfies DrawnPageApi['replayEarlyInput'];
+}

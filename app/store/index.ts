@@ -3,8 +3,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, REHYDRATE } from 'redux-persist';
 import type { PersistConfig } from 'redux-persist';
 
-import { setCredentialsSource } from '../api';
-import { seedFirstAnswers } from '../api/firstAnswers';
+import { seedFirstAnswers, setCredentialsSource } from '../api';
 import { drawnPageData } from '../platform/drawnPage';
 
 import { createPersistStorage } from './persistStorage';

@@ -7,6 +7,7 @@ import { lockPortrait, unlock } from '../../platform/orientation';
 import { Colors, Sizes } from '../../theme';
 import { formatString } from '../../utils';
 import { useColumnWidth } from '../screen-column';
+import { useWindowSize } from '../../platform/windowSize';
 
 import { TOOLBAR_HEIGHT } from './look';
 import { applySelection, mediaItemOf } from './media';
@@ -16,7 +17,6 @@ import { PhotoPager } from './PhotoPager';
 import { text } from './strings';
 import { TopBar } from './TopBar';
 import type { BrowserMode } from './TopBar';
-import { useWindowSize } from '../../platform/windowSize';
 
 export { TOOLBAR_HEIGHT };
 

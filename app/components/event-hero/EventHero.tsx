@@ -6,9 +6,9 @@ import { Colors, FontWeight, Sizes } from '../../theme';
 import { sizedPicture } from '../../utils';
 import { ImageBackgroundWrapper } from '../image-background-wrapper';
 import { useColumnWidth } from '../screen-column';
+import { useWindowSize } from '../../platform/windowSize';
 
 import { HERO_SHADE, heroHeight } from './look';
-import { useWindowSize } from '../../platform/windowSize';
 
 export interface EventHeroProps {
   event: Pick<Event, 'long_name' | 'logo' | 'client'> | null | undefined;

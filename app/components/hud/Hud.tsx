@@ -12,9 +12,9 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { RootState, HudState } from '../../store';
 import { hideHud, requestHudStop } from '../../store';
 import { Progress } from '../progress';
+import { useWindowSize } from '../../platform/windowSize';
 
 import { ErrorMark, SuccessMark } from './marks';
-import { useWindowSize } from '../../platform/windowSize';
 
 export const HUD_FADE_MS = 200;
 /** How long a success or error mark stays before the overlay takes it away. */

@@ -9,12 +9,12 @@ import { Colors, Sizes } from '../../theme';
 import { sizedPicture } from '../../utils';
 import { useColumnWidth } from '../screen-column';
 import { SectionHeader } from '../section-header';
+import { useWindowSize } from '../../platform/windowSize';
 
 import { createSpreads, selectPages } from './spreads';
 import type { Spread } from './spreads';
 import { strings } from './strings';
 import { ZoomableImage } from './ZoomableImage';
-import { useWindowSize } from '../../platform/windowSize';
 
 const text = strings['en-US'];
 

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../theme';
+import { useWindowSize } from '../../platform/windowSize';
 
 import { COLUMN_BACKDROP, COLUMN_MAX_WIDTH } from './column';
-import { useWindowSize } from '../../platform/windowSize';
 
 export { COLUMN_MAX_WIDTH } from './column';
 

@@ -5,10 +5,10 @@ import type { EventTemplate, Sizing } from '../../entities';
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { sizedPicture } from '../../utils';
 import { ImageWrapper } from '../image-wrapper';
+import { usePixelRatio } from '../../platform/windowSize';
 
 import { isPreorder, sizePrice } from './price';
 import { strings } from './strings';
-import { usePixelRatio } from '../../platform/windowSize';
 
 const text = strings['en-US'];
 

@@ -129,9 +129,14 @@ function EventScreen({ params }: { params: EventDetailParams }) {
    * favourites are loaded again once every heart has reached the backend, so counts are right.
    */
   const closeAlbum = () => {
+    // With no album open no heart can have changed: the albums on show stay as they are (a
+    // reload empties the list first, which would blink the page the app has just taken over).
+    const open = selectedAlbum !== null && selectedAlbum !== undefined;
     browser.close();
-    favoritesReady.current = hearts.idle().then(reloadAlbums);
-    favoritesReady.current.then(flipRefresh, () => undefined);
+    if (open) {
+      favoritesReady.current = hearts.idle().then(reloadAlbums);
+      favoritesReady.current.then(flipRefresh, () => undefined);
+    }
     flipRefresh();
   };
 

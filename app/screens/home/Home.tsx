@@ -17,12 +17,12 @@ import { lockPortrait } from '../../platform/orientation';
 import { startSessionForHome, useAppDispatch, useAppSelector } from '../../store';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
 import { lookupFailure } from '../../utils';
+import { useWindowSize } from '../../platform/windowSize';
 
 import { BarcodeScannerScreen } from './BarcodeScannerScreen';
 import { eventCodeFromScan, isAddressStep } from './eventLink';
 import { IconInputBar } from './IconInputBar';
 import { homeStrings } from './strings';
-import { useWindowSize } from '../../platform/windowSize';
 
 export const NEARBY_DISTANCE = '50mi';
 

@@ -135,7 +135,7 @@ export function scriptJson(value: unknown): string {
  */
 export const EARLY_INPUT_SCRIPT =
   "(function(){var k=[];window.__earlyInput=k;function keep(e){if(k.done)return;if(e.type==='keydown'&&e.key!=='Enter')return;" +
-  "var t=e.target;if(e.type==='click'&&t.closest&&t.closest('a[href]'))return;k.push({type:e.type,target:t});}" +
+  "var t=e.target;if(e.type==='click'&&t.closest&&t.closest('a[href]'))return;k.push({type:e.type,target:t,x:e.clientX,y:e.clientY});}" +
   "k.stop=function(){k.done=true;document.removeEventListener('click',keep,true);document.removeEventListener('keydown',keep,true);};" +
   "document.addEventListener('click',keep,true);document.addEventListener('keydown',keep,true);})();";
 

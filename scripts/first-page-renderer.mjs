@@ -1,10 +1,13 @@
 // Builds the app's first-page renderer for Node (see app/firstPage.tsx) with the bundler the web
-// export uses, its web platform files and its Node resolution: `node scripts/first-page-renderer.cjs OUT.js`.
+// export uses, its web platform files and its Node resolution: `node scripts/first-page-renderer.mjs OUT.js`.
 // The bundler's programmatic entry is the one its own embedding export uses.
-const fs = require('node:fs');
-const path = require('node:path');
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(__dirname, '..');
+const require = createRequire(import.meta.url);
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRY = 'app/firstPage.tsx';
 
 async function main(out) {
