@@ -42,8 +42,32 @@ export const replayEarlyInput = (() => {
   document.getElementById('root')?.setAttribute('data-live', '');
   // In a task of its own: the text typed before is handed to the fields first (React does that
   // once it has taken them over), so an Enter sends what was typed.
-  if (input?.length) requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => replay(input), 0)));
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        handTypedTextOver();
+        if (input?.length) replay(input);
+      }, 0),
+    ),
+  );
 }) satisfies DrawnPageApi['replayEarlyInput'];
+
+/**
+ * Text typed into a drawn field before the app took it over stays in the field, but the app
+ * took the field over as drawn (empty): it is given the text as typing, so it holds what shows.
+ */
+function handTypedTextOver() {
+  const value = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value');
+  for (const field of Array.from(document.querySelectorAll<HTMLInputElement>('#root input'))) {
+    const typed = field.value;
+    if (typed === field.defaultValue || !value?.set) continue;
+    // Through the field's own setter the app's record of it becomes the drawn value; the typed
+    // text is then put back past that record, so the input event reads as a change.
+    field.value = field.defaultValue;
+    value.set.call(field, typed);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+}
 
 function replay(input: EarlyInput) {
   for (const { type, target, x, y } of input) {

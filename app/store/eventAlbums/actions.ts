@@ -12,7 +12,7 @@ import {
   CLEAR_EVENT_ALBUMS,
   FOR_EVENT,
   NEXT_PAGE_ASKED,
-  TAKE_OVER_DRAWN,
+  SHOWN_AGAIN,
 } from './types';
 
 export const cacheEventAlbums = (table: Table<NormalizedEventAlbum> | undefined) => action(CACHE_EVENT_ALBUMS, table);
@@ -59,10 +59,12 @@ export const clearEventAlbums =
 export const showEventAlbums =
   (eventId: number | string, owner: string): AppThunk<Promise<void>> =>
   (dispatch, getState) => {
-    // The albums the first page was drawn with stay on show while they are asked for again: the
-    // page the server drew is taken over as it stands.
+    // The albums on show for this event (the ones the first page was drawn with, or this
+    // screen's own) stay while they are asked for again: emptied first, the list would blink
+    // and move what the visitor is about to tap.
     const session = sessionOf(getState());
-    if (session?.owner === DRAWN_OWNER && session.eventId === String(eventId)) dispatch(action(TAKE_OVER_DRAWN, owner));
+    const shown = session?.eventId === String(eventId) && (session.owner === DRAWN_OWNER || session.owner === owner);
+    if (shown) dispatch(action(SHOWN_AGAIN, owner));
     else dispatch(clearEventAlbums(owner));
     dispatch(fetchEventAlbums(eventId)).catch(() => undefined);
     return dispatch(fetchUserFavoritesForEvent(eventId));
