@@ -15,6 +15,7 @@ import { BASE_STEPS, SCREEN_STEPS } from './loadOrder';
 import type { Event } from './entities';
 import type * as MainModule from './Main';
 import type * as RootNavigationModule from './navigation/RootNavigation';
+import type * as DrawnPageModule from './platform/drawnPage';
 import type { DrawnPageData } from './platform/drawnPage';
 import type * as EventLinkModule from './screens/home/eventLink';
 import type * as StoreModule from './store';
@@ -26,7 +27,8 @@ const { ServerContainer } = require('@react-navigation/native') as typeof Naviga
 const { Events, recordFirstAnswers, seedFirstAnswers } = require('./api') as typeof ApiModule;
 const { isAddressStep } = require('./screens/home/eventLink') as typeof EventLinkModule;
 const { Main } = require('./Main') as typeof MainModule;
-const { addressedScreenLoaded } = require('./navigation/RootNavigation') as typeof RootNavigationModule;
+const { addressedScreen, addressedScreenLoaded } = require('./navigation/RootNavigation') as typeof RootNavigationModule;
+const { drawingSkeleton } = require('./platform/drawnPage') as typeof DrawnPageModule;
 const { eventAlbumActions, makeStore } = require('./store') as typeof StoreModule;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -49,6 +51,27 @@ export interface DrawnPage {
 
 // Slices the browser keeps itself (the visitor's key, drafts, choices): never drawn from here.
 const BROWSER_SLICES = new Set(['authentication', 'books', 'userInterface', 'hydrated', '_persist']);
+/**
+ * Screens whose content is the visitor's own (a draft, the cart, orders, the account): the server
+ * cannot read it without the visitor's key, which only the browser holds, so they are drawn as
+ * the frame with the screen's skeleton.
+ */
+const PRIVATE_SCREENS = new Set([
+  'ViewCart',
+  'CheckoutCart',
+  'CreateAccount',
+  'Books',
+  'BookDraftDetail',
+  'Orders',
+  'OrderDetail',
+  'Settings',
+  'AuthLoading',
+  'Login',
+  'Signup',
+  'PreorderList',
+  'PreorderDetail',
+  'PreorderCheckout',
+]);
 const EVENT_LINK = /^\/(?:app\/)?event\/view\/([^/]+)(?:\/album\/\d+(?:\/photo\/\d+)?)?\/?$/;
 
 function decoded(text: string): string | null {
@@ -80,11 +103,14 @@ async function draw(address: string, transport: ApiTransport): Promise<DrawnPage
   seedFirstAnswers(null);
   const answers = recordFirstAnswers();
   const store = makeStore();
+  let skeleton = false;
   const untouched = store.getState() as unknown as Record<string, unknown>;
   try {
-    // The screen is drawn itself, not the stand-in its code's fetch shows: the browser takes the
-    // page over once it has that code too.
-    await addressedScreenLoaded(`${location.pathname}${location.search}`);
+    // A public screen is drawn itself, not the stand-in its code's fetch shows: the browser takes
+    // the page over once it has that code too.
+    const where = `${location.pathname}${location.search}`;
+    skeleton = PRIVATE_SCREENS.has(addressedScreen(where) ?? '');
+    if (!skeleton) await addressedScreenLoaded(where);
     const link = EVENT_LINK.exec(location.pathname);
     if (link) {
       const code = decoded(link[1]!);
@@ -121,8 +147,14 @@ async function draw(address: string, transport: ApiTransport): Promise<DrawnPage
   );
   AppRegistry.registerComponent('drawn', () => Root);
   const { element, getStyleElement } = AppRegistry.getApplication('drawn');
-  const html = renderToString(element);
+  drawingSkeleton(skeleton);
+  let html: string;
+  try {
+    html = renderToString(element);
+  } finally {
+    drawingSkeleton(false);
+  }
   const styles = renderToString(getStyleElement());
   seedFirstAnswers(null);
-  return { html, styles, data: { answers: kept, state } };
+  return { html, styles, data: { answers: kept, state, ...(skeleton ? { skeleton } : null) } };
 }

@@ -1,7 +1,7 @@
 import type * as AppModule from './App';
 import { BASE_STEPS, SCREEN_STEPS } from './loadOrder';
 import type * as RootNavigationModule from './navigation/RootNavigation';
-import { pageWasDrawn } from './platform/drawnPage';
+import { drawnAsSkeleton, pageWasDrawn } from './platform/drawnPage';
 import { runStartSteps } from './platform/startSteps';
 import type * as StoreModule from './store';
 
@@ -22,7 +22,7 @@ runStartSteps([
     const { registerApp } = require('./App') as typeof AppModule;
     // A page the server drew with the addressed screen is taken over once that screen's code is
     // there too (taps meanwhile are kept); any other page starts at once.
-    if (pageWasDrawn()) void screen.then(registerApp);
+    if (pageWasDrawn() && !drawnAsSkeleton()) void screen.then(registerApp);
     else registerApp();
   },
 ]);

@@ -227,7 +227,7 @@ function describePage(route: { name: string; params?: object } | undefined): str
 }
 
 /** The screen an address opens (the innermost of the map's routes for it). */
-function addressedScreen(address: string, uriPrefix: RegExp): string | undefined {
+export function addressedScreen(address: string, uriPrefix: RegExp = deepLinkPrefix): string | undefined {
   const linking = buildLinking(tree, uriPrefix);
   let state = linking.getStateFromPath?.(address, linking.config) as
     | { index?: number; routes: { name: string; state?: unknown }[] }

@@ -7,3 +7,5 @@ export const drawnPageData: DrawnPageApi['drawnPageData'] = () => null;
 export const pageWasDrawn: DrawnPageApi['pageWasDrawn'] = () => false;
 export const stopKeepingEarlyInput: DrawnPageApi['stopKeepingEarlyInput'] = () => undefined;
 export const replayEarlyInput: DrawnPageApi['replayEarlyInput'] = () => undefined;
+export const drawnAsSkeleton: DrawnPageApi['drawnAsSkeleton'] = () => false;
+export const drawingSkeleton: DrawnPageApi['drawingSkeleton'] = () => undefined;

@@ -2,6 +2,11 @@
 export interface DrawnPageData {
   answers: Record<string, unknown>;
   state: Record<string, unknown>;
+  /**
+   * The screen was drawn as its skeleton (a private one: its content needs the visitor's key,
+   * which only the browser holds), so the app takes it over as a skeleton too.
+   */
+  skeleton?: boolean;
 }
 
 export interface DrawnPageApi {
@@ -19,6 +24,10 @@ export interface DrawnPageApi {
    * again on the element it was made on, in order.
    */
   replayEarlyInput(): void;
+  /** Whether a lazily loaded screen is to be drawn as its skeleton now, as the drawn page was. */
+  drawnAsSkeleton(): boolean;
+  /** For the server: the page being drawn is a skeleton. */
+  drawingSkeleton(skeleton: boolean): void;
 }
 
 /** The id of the page's script element that carries the data, as JSON. */

@@ -12,7 +12,7 @@ export const drawnPageData = (() => {
   if (!element?.textContent) return null;
   try {
     const data = JSON.parse(element.textContent) as Partial<DrawnPageData>;
-    read.data = { answers: data.answers ?? {}, state: data.state ?? {} };
+    read.data = { answers: data.answers ?? {}, state: data.state ?? {}, skeleton: data.skeleton === true };
   } catch {
     // A page that came mangled is drawn anew by the app rather than taken over.
   }
@@ -26,6 +26,14 @@ export const pageWasDrawn = (() =>
 type EarlyInput = { type: string; target: EventTarget; x?: number; y?: number }[] & { stop?: () => void; done?: boolean };
 const kept = () => (typeof window === 'undefined' ? undefined : (window as { __earlyInput?: EarlyInput }).__earlyInput);
 let toReplay: EarlyInput | null = null;
+let takenOver = false;
+let skeletonNow = false;
+
+export const drawingSkeleton = ((skeleton) => {
+  skeletonNow = skeleton;
+}) satisfies DrawnPageApi['drawingSkeleton'];
+
+export const drawnAsSkeleton = (() => skeletonNow || (!takenOver && drawnPageData()?.skeleton === true)) satisfies DrawnPageApi['drawnAsSkeleton'];
 
 export const stopKeepingEarlyInput = (() => {
   const input = kept();
@@ -38,6 +46,7 @@ export const replayEarlyInput = (() => {
   stopKeepingEarlyInput();
   const input = toReplay;
   toReplay = null;
+  takenOver = true;
   // Marks the page as the app's: what is done on it now is answered at once.
   document.getElementById('root')?.setAttribute('data-live', '');
   // In a task of its own: the text typed before is handed to the fields first (React does that

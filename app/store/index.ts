@@ -53,7 +53,7 @@ export type AppDispatch = AppStore['dispatch'];
 // A page the server drew comes with the state and answers it was drawn from: the first render
 // starts from them and draws the same page.
 const drawn = drawnPageData();
-seedFirstAnswers(drawn?.answers);
+if (drawn) seedFirstAnswers(drawn.answers);
 export const store = makeStore(drawn?.state as Partial<RootState> | undefined);
 export const persistor = persistStore(store);
 

@@ -61,6 +61,16 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webDir, 'index.html.gz'), zlib.gzipSync(page));
   fs.writeFileSync(path.join(webDir, 'index.html.br'), zlib.brotliCompressSync(page));
   fs.writeFileSync(path.join(webDir, '_expo/static/js/entry-abc123.js'), 'console.log(1)');
+  // A stand-in for the export's first-page renderer: it draws the event it reads through the API.
+  fs.mkdirSync(path.join(webDir, '.renderer'));
+  fs.writeFileSync(
+    path.join(webDir, '.renderer', 'first-page.js'),
+    `exports.drawFirstPage = async (address, transport) => {
+      const link = /^\\/event\\/view\\/([^/]+)/.exec(address);
+      const event = link ? await (await transport('http://localhost/api/v1/event/' + link[1] + '/', {})).json() : null;
+      return { html: '<div>' + (event ? event.long_name : 'drawn ' + address) + '</div>', styles: '<style id="react-native-stylesheet"></style>', data: { answers: {}, state: {} } };
+    };`,
+  );
   server = await run({ DATA_DIR: dataDir, WEB_DIR: webDir });
 });
 

@@ -148,7 +148,8 @@ export function pageWithScreen(html: string, drawn: DrawnPage | null): string {
     .replace(ROOT_ELEMENT, `<div id="root">${drawn.html}</div>${data}`);
 }
 
-const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+// Data blocks (type="application/json") never run, so the policy names none of them.
+const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)(?![^>]*\btype="application\/json")[^>]*>([\s\S]*?)<\/script>/gi;
 
 /**
  * The page's Content-Security-Policy: scripts only from this server and the page's own inline
