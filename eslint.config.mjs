@@ -14,7 +14,9 @@ const PACKAGE_RULES = [
 // so that they do not ride with the first screen: the card checks and the screens' loader.
 const BOUNDARIES = [
   { regex: '^(\\.\\./)+store/', message: 'Import what the store offers from app/store (its index).' },
-  { regex: '^(\\.\\./)+(api|entities|theme)/', message: 'Import from the folder itself (its index).' },
+  // app/api/session is the studio's own entry, kept out of the index (and the attendees' first script).
+  { regex: '^(\\.\\./)+api/(?!session$)', message: 'Import from the folder itself (its index).' },
+  { regex: '^(\\.\\./)+(entities|theme)/', message: 'Import from the folder itself (its index).' },
   { regex: '^(\\.\\./)+utils/(?!checkout$)', message: 'Import from app/utils (its index).' },
   { regex: '^(\\.\\./)+navigation/(?!lazyScreen$)', message: 'Import from app/navigation (its index).' },
   { regex: '^(\\.\\./)+components/[^/]+/', message: 'Import a shared view from its folder (its index).' },

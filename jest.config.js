@@ -32,7 +32,7 @@ module.exports = {
             babelrc: false,
             configFile: false,
             presets: ['@babel/preset-typescript'],
-            plugins: ['@babel/plugin-transform-modules-commonjs'],
+            plugins: ['@babel/plugin-transform-export-namespace-from', '@babel/plugin-transform-modules-commonjs'],
           },
         ],
       },
@@ -42,7 +42,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       // These ship as ES modules only.
-      transformIgnorePatterns: ['node_modules/(?!(unicode-case-folding|typebox|@tus|srvx)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(unicode-case-folding|typebox|@tus|srvx|cookie)/)'],
       transform: {
         '^.+\\.m?[jt]s$': [
           'babel-jest',
@@ -50,7 +50,7 @@ module.exports = {
             babelrc: false,
             configFile: false,
             presets: ['@babel/preset-typescript'],
-            plugins: ['@babel/plugin-transform-modules-commonjs'],
+            plugins: ['@babel/plugin-transform-export-namespace-from', '@babel/plugin-transform-modules-commonjs'],
           },
         ],
       },

@@ -1,9 +1,12 @@
+import { useNavigationContainerRef } from '@react-navigation/native';
+import type { ParamListBase } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Hud } from './components/hud';
+import { SignedOutNotice } from './components/signed-out';
 import { deepLinkPrefix } from './navigation';
 import { RootNavigation } from './navigation/RootNavigation';
 import { AlertHost } from './platform/alerts';
@@ -29,6 +32,7 @@ const tellWhatWasSent = () =>
 export function Main() {
   // Drawn on the server, the page knows no window: a phone's, whose insets are none.
   const [metrics] = useState(() => initialSafeAreaMetrics() ?? DRAWN_METRICS);
+  const navigationRef = useNavigationContainerRef<ParamListBase>();
   useEffect(() => dropPrerenderAfter(PRERENDER_LIMIT_MS), []);
   // The page is the app's now: taps made on it while it was only drawn are done again.
   useEffect(() => replayEarlyInput(), []);
@@ -42,8 +46,9 @@ export function Main() {
       <View style={styles.fill}>
         <Hud>
           <StatusBar style="light" />
-          <RootNavigation uriPrefix={deepLinkPrefix} />
+          <RootNavigation uriPrefix={deepLinkPrefix} navigationRef={navigationRef} />
         </Hud>
+        <SignedOutNotice navigation={navigationRef} />
         <AlertHost />
       </View>
     </SafeAreaProvider>

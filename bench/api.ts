@@ -54,7 +54,7 @@ async function serve(kind: Kind, dataDir: string): Promise<void> {
     url = await app.listen({ port: 0, host: '127.0.0.1' });
   } else {
     const testing = (await import(path.join(SERVER_DIR, 'testing.ts'))) as typeof ServerTesting;
-    url = (await testing.startTestServer({ dataDir, demo: true, config: HAS_WEB ? { webDir: WEB_DIR } : {} })).url;
+    url = (await testing.startTestServer({ dataDir, demo: true, config: HAS_WEB ? { webDir: WEB_DIR } : {}, checkWire: false })).url;
   }
   process.send?.({ url });
 }

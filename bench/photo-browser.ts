@@ -170,7 +170,7 @@ async function framesAtSlowCpu(page: Page): Promise<{ frames: number; dropped: n
 
 async function main() {
   if (!ensureWebExport(WEB_DIR)) throw new Error('The web export failed.');
-  const server = await startTestServer({ config: { webDir: WEB_DIR } });
+  const server = await startTestServer({ config: { webDir: WEB_DIR }, checkWire: false });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
     await server.addAlbum(PHOTOS, { name: ALBUM_NAME });

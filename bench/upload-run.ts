@@ -129,7 +129,7 @@ async function main() {
   if (!ensureWebExport(WEB_DIR)) throw new Error('The web export failed.');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-upload-bench-'));
   const tag = `--yearlumes-bench=${path.basename(dir)}`;
-  const server = await startTestServer({ config: { webDir: WEB_DIR } });
+  const server = await startTestServer({ config: { webDir: WEB_DIR }, checkWire: false });
   const userData = path.join(dir, 'profile');
   const options = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: server.url };
   const launch = { executablePath: chromiumPath(), headless: true, args: [tag] };

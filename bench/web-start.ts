@@ -546,7 +546,7 @@ async function main() {
   fs.cpSync(WEB_DIR, webDir, { recursive: true });
   fs.writeFileSync(path.join(webDir, 'static-home.html'), STATIC_HOME);
   fs.writeFileSync(path.join(webDir, 'static-event.html'), STATIC_EVENT);
-  const server = await startTestServer({ config: { webDir } });
+  const server = await startTestServer({ config: { webDir }, checkWire: false });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const eventLink = `${server.url}/event/view/${DEMO.code}`;
   try {

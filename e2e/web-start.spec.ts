@@ -52,7 +52,6 @@ describe('web start', () => {
     return { page, release, errors };
   }
 
-  const demoEventId = async () => (await journey.api<{ id: number }>(`event/${DEMO.code}/`)).body.id;
 
   /** Every text shown in the window, with where it is drawn. */
   const textBoxes = (page: Page) =>

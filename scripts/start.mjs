@@ -8,16 +8,28 @@ import { ensureWebExport, root } from './web-export.mjs';
 
 const dist = path.join(root, 'dist');
 
-if (!ensureWebExport(dist)) {
+// A WEB_DIR of one's own (an export made elsewhere, or none: WEB_DIR=) is served as it is.
+if (process.env.WEB_DIR === undefined && !ensureWebExport(dist)) {
   console.error('The web build failed; the server was not started.');
   process.exit(1);
 }
 
-const server = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+// The server runs in a child of this process, the way the systemd unit runs it.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   // Quiet unless something goes wrong (one line per error); LOG_LEVEL=info prints every request.
-  env: { ...process.env, PORT: process.env.PORT || '8080', WEB_DIR: process.env.WEB_DIR || dist, LOG_LEVEL: process.env.LOG_LEVEL || 'warn' },
+  env: { ...process.env, PORT: process.env.PORT || '8080', WEB_DIR: process.env.WEB_DIR ?? dist, LOG_LEVEL: process.env.LOG_LEVEL || 'warn' },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+let stopping = false;
+const stop = (signal) => {
+  if (stopping) return;
+  stopping = true;
+  server.kill(signal);
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal === 'SIGHUP' ? 'SIGTERM' : signal));
+// npm may go without passing its signal on (or be killed outright): this process is then handed
+// to PID 1, and takes the server with it rather than leave it answering.
+const parent = process.ppid;
+setInterval(() => process.ppid !== parent && stop('SIGTERM'), 500).unref();
+server.on('exit', (code, signal) => process.exit(code ?? (signal && !stopping ? 1 : 0)));

@@ -1,5 +1,8 @@
 export const root: string;
-export function ensureWebExport(webDir?: string): boolean;
+/** Exports the web app when missing or older than the code (always with `force`); false when it failed. */
+export function ensureWebExport(webDir?: string, options?: { force?: boolean }): boolean;
+/** Removes the folders of exports that were stopped half-way; answers how many. */
+export function removeLeftovers(webDir: string): number;
 /** Writes .br and .gz copies beside the export's text files; answers how many were written. */
 export function compressExport(dir: string): number;
 /** Moves the shared chunk's script tag out of the page, naming it in a meta tag; false when there is none. */

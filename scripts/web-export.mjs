@@ -45,6 +45,7 @@ export function deferSharedChunk(dir) {
 const THEME_COLOR = '#002d6e';
 const INSTALL_TAGS = `<link rel="manifest" href="/manifest.webmanifest"><meta name="theme-color" content="${THEME_COLOR}"><link rel="apple-touch-icon" href="/icons/icon-192.png">`;
 const WORKER = 'sw.js';
+const STUDIO_CHUNK = /\/StudioApp-[0-9a-f]+\.js$/;
 
 /**
  * Makes the export an installable app that starts offline: the page names its manifest, and a
@@ -62,6 +63,8 @@ export function addOfflineSupport(dir) {
   for (const file of [...exportedFiles(dir)].sort()) {
     const name = path.relative(dir, file).split(path.sep).join('/');
     if (name === WORKER || name === 'metadata.json' || /\.(br|gz)$/.test(name) || /(^|\/)\./.test(name)) continue;
+    // The organisers' studio is no part of the attendees' app: their browsers never fetch it.
+    if (STUDIO_CHUNK.test(name)) continue;
     kept.push(`/${name}`);
     hash.update(name).update(fs.readFileSync(file));
   }
@@ -133,12 +136,44 @@ function newest(target) {
   return latest;
 }
 
-/** Exports the web app into `webDir` when needed; returns false when the export failed. */
-export function ensureWebExport(webDir = path.join(root, 'dist')) {
+function running(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+/**
+ * The folders an export that was stopped half-way left beside the export (`dist.building-<pid>`,
+ * `dist.old-<pid>`): each is removed once the process that made it is gone.
+ */
+export function removeLeftovers(webDir) {
+  const parent = path.dirname(webDir);
+  const base = path.basename(webDir);
+  const escaped = base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const pattern = new RegExp(`^${escaped}\\.(?:building|old)-(\\d+)$`);
+  let removed = 0;
+  for (const name of fs.existsSync(parent) ? fs.readdirSync(parent) : []) {
+    const match = pattern.exec(name);
+    if (!match || running(Number(match[1]))) continue;
+    fs.rmSync(path.join(parent, name), { recursive: true, force: true });
+    removed += 1;
+  }
+  return removed;
+}
+
+/**
+ * Exports the web app into `webDir` when needed (always with `force`); returns false when the
+ * export failed.
+ */
+export function ensureWebExport(webDir = path.join(root, 'dist'), { force = false } = {}) {
+  removeLeftovers(webDir);
   const index = path.join(webDir, 'index.html');
   const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
   const changed = Math.max(...SOURCES.map((source) => newest(path.join(root, source))));
-  if (built && built >= changed) {
+  if (!force && built && built >= changed) {
     // An export made by hand (npx expo export) gets the same finishing.
     if (!fs.existsSync(path.join(webDir, RENDERER)) && !buildRenderer(webDir)) return false;
     deferSharedChunk(webDir);
@@ -147,17 +182,21 @@ export function ensureWebExport(webDir = path.join(root, 'dist')) {
     return true;
   }
 
-  console.log(built ? 'The app changed since the last web export; exporting again...' : 'Exporting the web app...');
+  console.log(force ? 'Exporting the web app...' : built ? 'The app changed since the last web export; exporting again...' : 'Exporting the web app...');
   // Export beside the old one and swap it in only when it succeeds, so that a failed export
   // keeps the last good one and a server serving the old one never sees a half-written folder.
   const fresh = `${webDir}.building-${process.pid}`;
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
     cwd: root,
-    stdio: 'inherit',
+    // Its list of files is passed on, naming the folder the export ends up in rather than the one
+    // it was made in.
+    stdio: ['inherit', 'pipe', 'inherit'],
+    maxBuffer: 64 * 1024 * 1024,
     // Tree shaking drops what the app imports but never uses (most of each index it reads from),
     // about a tenth of the first script.
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
   });
+  process.stdout.write(String(result.stdout ?? '').replaceAll(fresh, webDir));
   if (result.status !== 0 || !fs.existsSync(path.join(fresh, 'index.html')) || !buildRenderer(fresh)) {
     fs.rmSync(fresh, { recursive: true, force: true });
     return false;

@@ -28,6 +28,8 @@ const imageUpload = (draft: Identified, photo: DraftPhoto) => ({
 });
 
 export const BookDrafts = {
+  /** A new draft of an ordered book, with the photos it was printed with. */
+  copy: <T = WireRecord>(draftId: number | string) => API.post<T>(`${draftPath(draftId).slice(0, -1)}/copy`, {}),
   create: <T = WireRecord>(event: Identified, template: Identified, size: string) =>
     API.post<T>('books/draft/', {
       event: event.id,

@@ -11,6 +11,7 @@ export {
   setRequestTimeout,
 } from './request';
 export { firstAnswer, recordFirstAnswers, seedFirstAnswers } from './firstAnswers';
+export type { Method } from './request';
 export { CONNECTION_FAILED_MESSAGE, problemMessage, toProblem } from './problem';
 export type { ApiProblem } from './problem';
 export { readAgainIfUnanswered } from './retry';

@@ -8,11 +8,17 @@ export const Orders = {
     paymentProfile: Identified,
     coupon?: Coupon | null,
     attempt?: string,
+    /** The cart's `version` as the checkout showed it: the backend refuses to order any other cart. */
+    cartVersion?: string,
   ) =>
     API.post<T>(
       'order/',
       withCoupon(
-        { shipping_address: shippingAddress.id, payment_profile: paymentProfile.id },
+        {
+          shipping_address: shippingAddress.id,
+          payment_profile: paymentProfile.id,
+          ...(cartVersion ? { cart_version: cartVersion } : {}),
+        },
         coupon,
       ),
       attempt,

@@ -1,5 +1,7 @@
 import { API_HOST, API_URL } from '../config';
 
+import { sendWithSession, setSessionTokenSource } from './session';
+
 import {
   API,
   ApiError,
@@ -324,5 +326,29 @@ describe('readAgainIfUnanswered', () => {
     fail();
     await expect(readAgainIfUnanswered(read, { delaysMs: [0], wanted })).rejects.toBeDefined();
     expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('requests on the studio session', () => {
+  beforeEach(() => setSessionTokenSource(() => 'csrf-1'));
+
+  it('never carries the attendee key; changes carry the CSRF token, reads do not', async () => {
+    answer(200, '{"events":[]}');
+    answer(201, '{"id":4}');
+    await sendWithSession('GET', `${API_URL}studio/events`);
+    await expect(sendWithSession('POST', `${API_URL}studio/events`, { name: 'Prom' })).resolves.toEqual({ id: 4 });
+    expect(sent(0).headers).toEqual({ Accept: 'application/json' });
+    expect(sent(1).headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json', 'X-CSRF-Token': 'csrf-1' });
+    expect(sent(1).body).toBe('{"name":"Prom"}');
+    expect(fetchMock.mock.calls[1]![1].credentials).toBe('same-origin');
+  });
+
+  it('fails with the status and the record the backend answered, and offline as a network error', async () => {
+    answer(409, '{"error":"Changed elsewhere."}');
+    const refused = await sendWithSession('PATCH', `${API_URL}studio/events/1`, { name: 'x' }).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(ApiError);
+    expect((refused as ApiError).status).toBe(409);
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(sendWithSession('DELETE', `${API_URL}studio/events/1`)).rejects.toBeInstanceOf(NetworkError);
   });
 });

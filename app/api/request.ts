@@ -15,7 +15,7 @@ let credentialsSource: () => Credentials | null | undefined = () => null;
  */
 export function setCredentialsSource(
   getter: () => Credentials | null | undefined,
-  refused: (credentials: Credentials) => void = () => undefined,
+  refused: (credentials: Credentials, reason?: string) => void = () => undefined,
 ): void {
   credentialsSource = getter;
   keyRefused = refused;
@@ -23,7 +23,7 @@ export function setCredentialsSource(
 
 // What happens when the backend refuses the key of the account the store holds: the key was
 // ended elsewhere (a password set through a mailed link ends every key of the account).
-let keyRefused: (credentials: Credentials) => void = () => undefined;
+let keyRefused: (credentials: Credentials, reason?: string) => void = () => undefined;
 
 let pendingCredentials: Promise<unknown> | null = null;
 
@@ -62,7 +62,7 @@ export function requestHeaders(login?: LoginCredentials | KeyCredentials): Recor
   return headers;
 }
 
-export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
 /**
  * The request never got an answer: no connection, or none within the time limit. It stays a
@@ -113,7 +113,7 @@ export function failureBody(error: unknown): unknown {
   return typeof error === 'object' && error !== null && !(error instanceof Error) ? error : undefined;
 }
 
-async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
+export async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
   try {
@@ -148,17 +148,31 @@ export async function send<T>(
     await creation.catch(() => undefined);
     const headers = requestHeaders();
     if (headers.Authorization) response = await fetchWithTimeout(url, { ...init, headers: { ...headers, ...extraHeaders } });
-  } else if (response.status === 401 && held?.api_key) {
-    keyRefused(held);
   }
   // The backend answers 204 without a body.
   if (response.status === 204) return undefined as T;
   // An answer that is not JSON fails here, whatever its status.
-  const decoded: unknown = await response.json();
+  const decoded: unknown = await response.json().catch((error: unknown) => {
+    if (response.status === 401 && held?.api_key) keyRefused(held);
+    throw error;
+  });
+  if (response.status === 401 && held?.api_key) {
+    // The backend says why a key was ended when it was ended for the account's sake.
+    const reason = (decoded as { reason?: unknown } | null)?.reason;
+    keyRefused(held, typeof reason === 'string' ? reason : undefined);
+  }
   if (response.status >= 200 && response.status <= 299) {
     if (method === 'GET' && !login) keepFirstAnswer(url, decoded);
     return decoded as T;
   }
+  throw new ApiError(response.status, decoded);
+}
+
+/** An answer judged as every request's is: 204 empty, 2xx its JSON, anything else an ApiError. */
+export async function judged<T>(response: Response): Promise<T> {
+  if (response.status === 204) return undefined as T;
+  const decoded: unknown = await response.json();
+  if (response.status >= 200 && response.status <= 299) return decoded as T;
   throw new ApiError(response.status, decoded);
 }
 

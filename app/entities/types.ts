@@ -66,6 +66,7 @@ export interface EventTemplate {
   long_name: string;
   catalog_image: string;
   preorders_available?: Flag;
+  is_hardcover?: Flag;
   hidden?: Flag;
   sizes?: Sizing[];
   maximum_image_count?: number;
@@ -163,6 +164,8 @@ export interface BookDraft {
   is_hardcover?: Flag;
   images?: BookDraftImage[];
   prepaid?: Prepaid | null;
+  /** The order that bought this book, if one did: the draft is then kept as it was ordered. */
+  ordered?: { order: string; id: number; processed_status: string } | null;
   created?: Timestamp;
   modified?: Timestamp;
 }
@@ -192,6 +195,8 @@ export interface CartItem {
 export interface Cart {
   items?: CartItem[];
   price?: DecimalText;
+  /** Changes whenever the cart does; an order names the version its checkout showed. */
+  version?: string;
   [field: string]: unknown;
 }
 
@@ -255,6 +260,10 @@ export interface Order {
   coupon_code?: string | null;
   discount_amount?: DecimalText | null;
   processed_status?: string;
+  /** Once shipped: the carrier, the parcel's number, and its tracking page where the carrier has one. */
+  carrier?: string | null;
+  tracking_number?: string | null;
+  tracking_url?: string | null;
   shipping_address?: ShippingAddress | null;
   payment_profile?: PaymentProfile | null;
   shipping_cost?: DecimalText | null;
@@ -289,6 +298,8 @@ export interface BookOrder {
   total_amount?: DecimalText | null;
   shipping_cost?: DecimalText | null;
   voucher_code?: string | null;
+  /** Preorders: whether the voucher has paid for an ordered book yet. */
+  voucher_spent?: boolean;
 }
 
 export type BookPreorder = BookOrder;

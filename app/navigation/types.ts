@@ -57,7 +57,8 @@ export type AppParamList = RouteParams & {
   AuthLoading: undefined;
   PreorderList: undefined;
   Auth: undefined;
-  Login: undefined;
+  /** `email`: the address to sign in with, filled in (after being signed out). */
+  Login: { email?: string } | undefined;
   Signup: undefined;
 };
 

@@ -61,7 +61,7 @@ export const persistor = persistStore(store);
 // user means the account was signed out elsewhere.
 setCredentialsSource(
   () => store.getState().authentication,
-  (credentials) => void store.dispatch(keyRefused(credentials)),
+  (credentials, reason) => void store.dispatch(keyRefused(credentials, reason)),
 );
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();

@@ -12,6 +12,7 @@ import { actions as bookPreorders } from './bookPreorders';
 import { actions as cart } from './cart';
 import { actions as orders } from './orders';
 import type { AppThunk } from './thunk';
+import { signedOut, signedOutDone } from './userInterface/actions';
 
 /**
  * What belongs to an account, and so goes when the account on this device changes (a login, a
@@ -101,6 +102,7 @@ export const logIn =
     }
 
     dispatch(accountChanged());
+    dispatch(signedOutDone());
     await dispatch(refreshAccount());
     return user;
   };
@@ -114,13 +116,15 @@ let ending: Promise<void> | null = null;
  * leaves its key working under the new address, and the upgrade puts that right.
  */
 export const keyRefused =
-  (refused: { api_key?: string | null }): AppThunk<Promise<void>> =>
+  (refused: { api_key?: string | null }, reason?: string): AppThunk<Promise<void>> =>
   (dispatch, getState) => {
     const held = getState().authentication as Credentials;
     if (held.api_key !== refused.api_key || held.is_guest !== false) return Promise.resolve();
     ending ??= (async () => {
       try {
         await dispatch(authentication.performGuestAuthentication());
+        // Said once, with the address to sign in with again.
+        if (reason === 'password_set' && held.email) dispatch(signedOut(held.email, reason));
         await emptyOutbox().catch(ignore);
         dispatch(accountChanged());
         await dispatch(refreshAccount());

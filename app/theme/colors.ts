@@ -23,7 +23,8 @@ export const Colors = {
   backgroundColorBase: '#FFFFFF',
   backgroundColorCamera: '#000',
   badgeColorPrepaid: '#1E6B34',
-  destructiveColor: '#ff3b30',
+  // The system red darkened until it reads at 4.5:1 on white, as text must.
+  destructiveColor: '#d70015',
   fontColorSubtitle: '#6e6e6e',
   modalBackdropColor: 'rgba(0, 0, 0, 0.5)',
   pictureFrameColor: 'rgba(0,0,0,.3)',

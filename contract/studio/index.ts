@@ -14,6 +14,7 @@ import {
   listOf,
   MomentIn,
   MoneyIn,
+  OneOf,
   OrderLine,
   Organiser,
   Photo,
@@ -48,6 +49,8 @@ const Longitude = Type.Number({ minimum: -180, maximum: 180, 'x-message': 'Enter
 const Count = (max = 100_000) => Type.Integer({ minimum: 0, maximum: max });
 const Ids = Type.Array(Id, { maxItems: 10_000 });
 const Empty = Type.Null({ description: '204, no body' });
+/** A file answer (a picture, a PDF, a CSV): its bytes, of the type given. */
+const File = (type: string, description: string) => ({ description, content: { [type]: { schema: Type.Unsafe<unknown>({ type: 'string', format: 'binary' }) } } });
 const Errors = { 400: StudioError, 401: StudioError, 403: StudioError, 404: StudioError, 409: StudioError, 413: StudioError, 429: StudioError };
 
 const EventFields = {
@@ -78,6 +81,8 @@ const BookTypeFields = {
   /** 0: no cap. */
   maximum_image_count: Type.Optional(Count(1000)),
   on_sale: Type.Optional(Type.Boolean()),
+  /** Sold as a preorder only, until the sizes' preorder deadlines; then as finished books. */
+  preorders_open: Type.Optional(Type.Boolean()),
   sizes: Type.Array(SizeIn, { minItems: 1, maxItems: 20, 'x-message': 'Give from 1 to 20 sizes.' }),
 };
 
@@ -114,15 +119,15 @@ export const studioRoutes = {
   event: route({ method: 'GET', url: '/events/:id/', access: 'organiser', schema: { params: IdParams, response: { 200: StudioEvent, ...Errors } } }),
   updateEvent: route({ method: 'PATCH', url: '/events/:id/', access: 'organiser', schema: { params: IdParams, body: Type.Object({ version: Version, ...Partial(EventFields), archived: Type.Optional(Type.Boolean()) }), response: { 200: StudioEvent, ...Errors } } }),
   /** Multipart: the picture in the field `image`. */
-  eventPicture: route({ method: 'PUT', url: '/events/:id/:kind/', access: 'organiser', schema: { params: Type.Object({ id: Id, kind: Type.Union([Type.Literal('logo'), Type.Literal('cover')]) }), response: { 200: StudioEvent, ...Errors } } }),
+  eventPicture: route({ method: 'PUT', url: '/events/:id/:kind/', access: 'organiser', schema: { params: Type.Object({ id: Id, kind: OneOf(['logo', 'cover']) }), response: { 200: StudioEvent, ...Errors } } }),
   /** image/png, image/svg+xml, application/pdf: the QR code and the poster that open the event. */
-  eventQrPng: route({ method: 'GET', url: '/events/:id/qr.png', access: 'organiser', schema: { params: IdParams } }),
-  eventQrSvg: route({ method: 'GET', url: '/events/:id/qr.svg', access: 'organiser', schema: { params: IdParams } }),
-  eventPoster: route({ method: 'GET', url: '/events/:id/poster.pdf', access: 'organiser', schema: { params: IdParams } }),
+  eventQrPng: route({ method: 'GET', url: '/events/:id/qr.png', access: 'organiser', schema: { params: IdParams, response: { 200: File('image/png', 'The event link as a QR code'), ...Errors } } }),
+  eventQrSvg: route({ method: 'GET', url: '/events/:id/qr.svg', access: 'organiser', schema: { params: IdParams, response: { 200: File('image/svg+xml', 'The event link as a QR code'), ...Errors } } }),
+  eventPoster: route({ method: 'GET', url: '/events/:id/poster.pdf', access: 'organiser', schema: { params: IdParams, response: { 200: File('application/pdf', 'A poster with the code and its QR code'), ...Errors } } }),
   history: route({ method: 'GET', url: '/events/:id/history/', access: 'organiser', schema: { params: IdParams, querystring: Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })), offset: Type.Optional(Type.Integer({ minimum: 0 })) }), response: { 200: listOf(HistoryEntry), ...Errors } } }),
   stats: route({ method: 'GET', url: '/events/:id/stats/', access: 'organiser', schema: { params: IdParams, response: { 200: EventStats, ...Errors } } }),
   /** text/csv: one row per day. */
-  statsCsv: route({ method: 'GET', url: '/events/:id/stats.csv', access: 'organiser', schema: { params: IdParams } }),
+  statsCsv: route({ method: 'GET', url: '/events/:id/stats.csv', access: 'organiser', schema: { params: IdParams, response: { 200: File('text/csv', 'One row per day'), ...Errors } } }),
   orders: route({ method: 'GET', url: '/events/:id/orders/', access: 'organiser', schema: { params: IdParams, response: { 200: listOf(OrderLine), ...Errors } } }),
   vouchers: route({ method: 'GET', url: '/events/:id/vouchers/', access: 'organiser', schema: { params: IdParams, response: { 200: listOf(Voucher), ...Errors } } }),
 
@@ -135,7 +140,7 @@ export const studioRoutes = {
   deleteAlbum: route({ method: 'DELETE', url: '/albums/:id/', access: 'organiser', schema: { params: IdParams, response: { 204: Empty, ...Errors } } }),
   photos: route({ method: 'GET', url: '/albums/:id/photos/', access: 'organiser', schema: { params: IdParams, querystring: Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })), offset: Type.Optional(Type.Integer({ minimum: 0 })) }), response: { 200: listOf(Photo), ...Errors } } }),
   /** Either `photos` (every photo's id, in the new order) or `sort_by`. */
-  orderPhotos: route({ method: 'PUT', url: '/albums/:id/photos/order/', access: 'organiser', schema: { params: IdParams, body: Type.Object({ photos: Type.Optional(Ids), sort_by: Type.Optional(Type.Union([Type.Literal('taken'), Type.Literal('name')], { 'x-message': 'Use one of: taken, name.' })) }), response: { 200: Type.Object({ photo_count: Type.Integer() }), ...Errors } } }),
+  orderPhotos: route({ method: 'PUT', url: '/albums/:id/photos/order/', access: 'organiser', schema: { params: IdParams, body: Type.Object({ photos: Type.Optional(Ids), sort_by: Type.Optional(OneOf(['taken', 'name'])) }), response: { 200: Type.Object({ photo_count: Type.Integer() }), ...Errors } } }),
   deletePhoto: route({ method: 'DELETE', url: '/photos/:id/', access: 'organiser', schema: { params: IdParams, response: { 204: Empty, ...Errors } } }),
   /** What became of an upload (the tus endpoint below is `uploads/`). */
   upload: route({ method: 'GET', url: '/uploads/:id/result/', access: 'organiser', schema: { params: Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,100}$' }) }), response: { 200: UploadResult, ...Errors } } }),

@@ -30,6 +30,9 @@ export const STUDIO_MESSAGES = {
   latitude: 'Enter a latitude from -90 to 90.',
   longitude: 'Enter a longitude from -180 to 180.',
   positionPair: 'Give both latitude and longitude, or neither.',
+  /** What the app is told when it starts a book or an order of an event past its closing date. */
+  eventClosed: (event: string) => `${event} is closed: new books and orders are no longer taken.`,
+  preorderClosed: 'Preorders of this size are closed.',
 } as const;
 
 export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, 'x-message': 'A whole number is required.' });
@@ -50,9 +53,13 @@ export const MomentIn = Type.String({
 /** What a change of a record carries: the version it was made from (409 when another came first). */
 export const Version = Type.Integer({ minimum: 1, 'x-message': 'A whole number is required.' });
 
+/** One of a few fixed texts; a refused one is told which. */
+export const OneOf = <const T extends readonly string[]>(values: T) =>
+  Type.Unsafe<T[number]>({ type: 'string', enum: [...values], 'x-message': `Use one of: ${values.join(', ')}.` });
+
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
 
-export const Role = Type.Union([Type.Literal('owner'), Type.Literal('staff')], { 'x-message': 'Use one of: owner, staff.' });
+export const Role = OneOf(['owner', 'staff']);
 
 export const Organiser = Type.Object({
   id: Type.Integer(),
@@ -73,7 +80,7 @@ export const Session = Type.Object({
 });
 export type Session = Static<typeof Session>;
 
-export const Visibility = Type.Union([Type.Literal('listed'), Type.Literal('unlisted')], { 'x-message': 'Use one of: listed, unlisted.' });
+export const Visibility = OneOf(['listed', 'unlisted']);
 
 export const StudioEvent = Type.Object({
   id: Type.Integer(),
@@ -128,12 +135,7 @@ export const Photo = Type.Object({
 });
 export type Photo = Static<typeof Photo>;
 
-export const UploadStatus = Type.Union([
-  Type.Literal('receiving'),
-  Type.Literal('stored'),
-  Type.Literal('duplicate'),
-  Type.Literal('refused'),
-]);
+export const UploadStatus = OneOf(['receiving', 'stored', 'duplicate', 'refused']);
 
 /** What became of one file sent through the resumable upload. */
 export const UploadResult = Type.Object({
@@ -157,7 +159,7 @@ export const Size = Type.Object({
   preorder_deadline: Nullable(Timestamp),
 });
 
-export const CoverType = Type.Union([Type.Literal('hardcover'), Type.Literal('softcover')], { 'x-message': 'Use one of: hardcover, softcover.' });
+export const CoverType = OneOf(['hardcover', 'softcover']);
 
 export const BookType = Type.Object({
   id: Type.Integer(),
@@ -168,7 +170,9 @@ export const BookType = Type.Object({
   minimum_page_count: Type.Integer(),
   maximum_image_count: Type.Integer(),
   on_sale: Type.Boolean(),
-  /** Some size has a preorder price whose deadline has not passed. */
+  /** Sold as a preorder (and only so) until the sizes' preorder deadlines. */
+  preorders_open: Type.Boolean(),
+  /** Preorders are open now: some size has a preorder price whose deadline has not passed. */
   preorders_available: Type.Boolean(),
   ordering: Type.Integer(),
   example_pictures: Type.Array(Picture),
@@ -178,7 +182,7 @@ export const BookType = Type.Object({
 });
 export type BookType = Static<typeof BookType>;
 
-export const CouponKind = Type.Union([Type.Literal('percent'), Type.Literal('amount')], { 'x-message': 'Use one of: percent, amount.' });
+export const CouponKind = OneOf(['percent', 'amount']);
 
 export const Coupon = Type.Object({
   id: Type.Integer(),
@@ -246,7 +250,19 @@ export const EventStats = Type.Object({
   per_book_type: Type.Array(
     Type.Object({ book_type: Type.Integer(), name: Type.String(), books_sold: Type.Integer(), revenue: Money, preorders: Type.Integer() }),
   ),
-  by_day: Type.Array(Type.Object({ day: Type.String(), ...Figures })),
+  /** What happened on each day (UTC); books in carts is a figure of now, in the totals only. */
+  by_day: Type.Array(
+    Type.Object({
+      day: Type.String(),
+      attendees: Type.Integer(),
+      drafts: Type.Integer(),
+      orders: Type.Integer(),
+      books_sold: Type.Integer(),
+      revenue: Money,
+      preorders: Type.Integer(),
+      preorder_revenue: Money,
+    }),
+  ),
 });
 export type EventStats = Static<typeof EventStats>;
 

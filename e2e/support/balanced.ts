@@ -98,6 +98,9 @@ export async function startBalanced(webDir: string): Promise<TestServer> {
       S3_ACCESS_KEY_ID: s3.accessKeyId ?? '',
       S3_SECRET_ACCESS_KEY: s3.secretAccessKey ?? '',
       S3_FORCE_PATH_STYLE: 'true',
+      // The test S3 server lists no upload's parts, which the studio's bucket store of upload parts
+      // needs; both processes share this machine's data folder for them.
+      STUDIO_UPLOAD_PARTS: 'folder',
       // As deploy/yearlumes.env has it: behind nginx the Host the processes see is nginx's, not theirs.
       PUBLIC_URL: `http://127.0.0.1:${front}`,
       TRUSTED_PROXIES: '127.0.0.1',
@@ -118,7 +121,8 @@ export async function startBalanced(webDir: string): Promise<TestServer> {
       .readFileSync(path.join(ROOT, 'deploy', 'nginx.conf'), 'utf8')
       .replace('server 127.0.0.1:8081;', `server 127.0.0.1:${first};`)
       .replace('server 127.0.0.1:8082;', `server 127.0.0.1:${second};`)
-      .replace(/listen 80;/, `listen 127.0.0.1:${front};`);
+      .replace('listen 80 default_server;', `listen 127.0.0.1:${front};`)
+      .replace(/^\s*listen \[::\]:80 default_server;\n/m, '');
     fs.writeFileSync(path.join(nginxDir, 'yearlumes.conf'), site);
     const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((k) => `${k}_temp_path ${path.join(nginxDir, k)};`).join('\n  ');
     fs.writeFileSync(
@@ -148,6 +152,8 @@ http {
     return {
       url,
       dataDir,
+      // The processes are elsewhere; their routes are the one server's (see testing.ts).
+      routes: [],
       database: { dataDir, databaseUrl: database.databaseUrl, databaseSchema: database.databaseSchema, databasePoolSize: 1 },
       s3,
       close: stop,

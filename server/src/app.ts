@@ -1,13 +1,18 @@
 import path from 'node:path';
 
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+
+import { apiRoot, mediaRoutes } from '../../contract';
+import { STUDIO_PREFIX } from '../../contract/studio';
 
 import { addAuthentication } from './accounts/auth';
 import type { Config } from './config';
 import { type Context, type Repositories, repositories } from './context';
 import { type DB, openDatabase } from './db';
 import { seedDemo } from './db/demo';
-import { API, HttpError, misplacedFlags, schemaRefusal, validationError } from './http';
+import { openJobs } from './jobs/open';
+import { API, HttpError, misplacedFlags, nonFiniteNumbers, notFound, schemaRefusal, validationError } from './http';
 import { CONTENT_TYPES, DemoArt, hasVariants, inPhotoWork, inSparePhotoWork, isUploadName, limitPhotoWork, sweepIncoming } from './media/uploads';
 import { accountRoutes } from './accounts';
 import { addressRoutes } from './shop/addresses';
@@ -17,10 +22,18 @@ import { couponRoutes } from './shop/coupons';
 import { discoveryRoutes } from './discovery';
 import { orderRoutes } from './shop/orders';
 import { passwordRoutes } from './accounts/password';
+import { fulfilmentPlugin, studioSessionGuard } from './fulfilment';
+import { mailer } from './mail';
+import { handleMailJobs, purchaseMails } from './mail/orders';
+import { handlePrintJobs } from './print';
 import { type MediaStorage, mediaStorage, type StoredObject } from './media/storage';
+import { outageOf, unavailable } from './operations/outage';
 import { throttles } from './accounts/throttle';
 import { acceptedFormat, pictureVariants, VARIANT_TYPES, variantWidth } from './media/variants';
+import { registerStudio } from './studio';
 import { serveWebApp } from './web/export';
+import { addReference } from './openapi';
+import { checkWire } from './wire-check';
 
 // The address the app carries to the password page is no secret, but it is personal: it stays out of the log.
 const SECRET_QUERY = /([?&](?:token|api_key|password|card_number|cvv|email)=)[^&]*/gi;
@@ -65,9 +78,31 @@ function collapseSlashes(url: string): string {
   return clean === pathname ? url : clean + (at < 0 ? '' : url.slice(at));
 }
 
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  /** Who may call it (the app's routes; the studio's own check is its own). */
+  access: string;
+}
+
+const registered = new WeakMap<Context, RouteOptions[]>();
+
+/** Every route a server registered, for the tests that go through all of them. */
+export function registeredRoutes(ctx: Context): RegisteredRoute[] {
+  return (registered.get(ctx) ?? []).flatMap((route) => {
+    // Routes of the API's own scope need an account's key unless they say otherwise.
+    const access = (route.config as { access?: string } | undefined)?.access ?? ((route as RouteOptions & { prefix?: string }).prefix === API ? 'user' : 'none');
+    return [route.method].flat().map((method) => ({ method, url: route.url, access }));
+  });
+}
+
 export interface Server {
   app: FastifyInstance;
   ctx: Context;
+  /** Every route as it was declared, schemas included. */
+  routes: RouteOptions[];
+  /** Whether this start wrote the demo data. */
+  seeded: boolean;
 }
 
 /**
@@ -93,6 +128,8 @@ export const VARIANT_WORK = { now: inPhotoWork, spare: inSparePhotoWork };
 export interface BuildOptions {
   /** False in the processes that another one has prepared the data folder for. */
   prepare?: boolean;
+  /** The tests' guard: every JSON answer exactly as its route's schema describes (see wire-check.ts). */
+  checkWire?: boolean;
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Server> {
@@ -109,7 +146,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     logger: loggerOptions(config),
     routerOptions: { ignoreTrailingSlash: true, querystringParser: singleValueQuery },
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
-    forceCloseConnections: true,
+    // Closing drops the connections that wait for a next request; the ones with a request under
+    // way get their answer first (main.ts bounds how long that may take).
+    forceCloseConnections: 'idle',
+    // Answered below, in the API's shape and with Retry-After, rather than in Fastify's own.
+    return503OnClosing: false,
     // request.ip is what throttles count against: the peer, or what a configured proxy says.
     trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
     // Without these a client that sends a byte now and then holds its connection for ever.
@@ -132,10 +173,29 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       },
     },
   });
-  if (seeded) app.log.info('Demo data written to %s', config.dataDir);
+  const routes: RouteOptions[] = [];
+  app.addHook('onRoute', (route) => void routes.push(route));
   const variantFailed = (error: unknown) => app.log.warn({ err: error }, 'making a picture\'s screen-sized copies failed; they are made when asked for');
   const art = new DemoArt(db, media, variants, variantFailed);
-  const ctx: Context = { db, repos, config, art, media, variants, throttles: throttles(repos.accounts, config) };
+  const readPicture = async (file: string) => {
+    if (file.startsWith('demo/') && (await art.isKnown(file.slice('demo/'.length)))) await art.ensure(file.slice('demo/'.length));
+    return media.read(file);
+  };
+  const jobs = openJobs(db, config);
+  const mail = mailer(config);
+  // Links in mails: the public address when one is set, else the one this server listens on (never a request's Host).
+  const publicOrigin = () => {
+    if (config.publicUrl) return config.publicUrl;
+    const address = app.server.address();
+    const port = address && typeof address === 'object' ? address.port : config.port;
+    const host = !config.host || ['0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host;
+    return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  };
+  const ctx: Context = { db, repos, config, art, media, variants, jobs, readPicture, sendMail: mail.send, publicOrigin, throttles: throttles(repos.accounts, config) };
+  registered.set(ctx, routes);
+  handlePrintJobs(jobs, { repo: repos.prints, media, dataDir: config.dataDir, readPicture });
+  handleMailJobs(jobs, purchaseMails(db, publicOrigin), mail.send);
+  if (config.runJobs) await jobs.start();
   for (const file of swept.filter(hasVariants)) void variants.makeAhead(file, () => media.read(file)).catch(variantFailed);
 
   // Every answer: no type guessing, no framing by another site, no address sent on. The app's
@@ -146,6 +206,24 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     const script = String(reply.getHeader('Content-Type') ?? '').includes('javascript');
     if (!script && !reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
     done(null, payload);
+  });
+
+  if (options.checkWire) checkWire(app);
+
+  // A request that arrives while the server stops (on a connection kept open) is sent on its way:
+  // nginx tries another process, a client tries again in a moment. Connections that finish their
+  // request meanwhile are closed rather than kept for a next one.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
+    sweep.unref();
+    app.server.once('close', () => clearInterval(sweep));
+    done();
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (closing) reply.header('Connection', 'close');
+    done(closing ? unavailable() : undefined);
   });
 
   // Browsers on another origin (the app's dev server) call the API with the Authorization header;
@@ -189,11 +267,30 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     if (status && status >= 400 && status < 500) {
       return reply.status(status).send({ error: error.message });
     }
+    const outage = outageOf(error);
+    if (outage) {
+      // One line for the operator; the client learns only that it may try again.
+      request.log.warn({ outage, code: (error as { code?: string }).code, message: error.message }, 'request failed: %s unavailable', outage);
+      const refusal = unavailable();
+      return reply.status(refusal.status).headers(refusal.headers).send(refusal.body);
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ error: 'Internal server error.' });
   });
 
-  app.get(`${API}/`, async () => ({
+  // Every route of the server, the studio's too: a number that is no finite number is refused
+  // before its schema reads it (a path's names no record).
+  app.addHook('preValidation', (request, _reply, done) => {
+    const schema = request.routeOptions.schema;
+    if (!schema) return done();
+    if (Object.keys(nonFiniteNumbers(schema.params, request.params)).length) return done(notFound());
+    const found = { ...nonFiniteNumbers(schema.querystring, request.query), ...nonFiniteNumbers(schema.body, request.body) };
+    done(Object.keys(found).length ? validationError(found) : undefined);
+  });
+
+  await addReference(app);
+
+  app.get(`${API}/`, { schema: apiRoot }, async () => ({
     name: 'Yearlumes',
     api: 'v1',
     status: 'ok',
@@ -204,6 +301,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(
     async (api) => {
       addAuthentication(api, ctx.repos.accounts, ctx.throttles);
+      // An answer that depends on who asks must not outlive its caller in a browser's disk cache
+      // (a shared computer after a logout) or in a cache on the way. The catalogue read without
+      // credentials is the same for everyone and keeps its own caching.
+      api.addHook('onSend', (request, reply, payload, done) => {
+        const access = (request.routeOptions.config as { access?: string } | undefined)?.access ?? 'user';
+        if (access !== 'public' || request.headers.authorization !== undefined) reply.header('Cache-Control', 'no-store');
+        done(null, payload);
+      });
       // A body that is missing counts as an empty record, so its schema names the missing fields.
       api.addHook('preValidation', (request, _reply, done) => {
         if (request.body === undefined || request.body === null) request.body = {};
@@ -216,10 +321,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     },
     { prefix: API },
   );
+  // The organiser's studio: a scope of its own, with its own sign-in, and no app key.
+  await registerStudio(app, ctx);
   passwordRoutes(app, ctx);
+  await app.register(async (scope) => fulfilmentPlugin(scope, ctx, studioSessionGuard(ctx)), { prefix: STUDIO_PREFIX });
 
-  app.get('/media/:kind/:name', async (request, reply) => {
-    const { kind, name } = request.params as { kind: string; name: string };
+  const pictures = app.withTypeProvider<TypeBoxTypeProvider>();
+  pictures.get('/media/:kind/:name', { schema: mediaRoutes.picture }, async (request, reply) => {
+    const { kind, name } = request.params;
     const type = CONTENT_TYPES[path.extname(name).slice(1)];
     let found: StoredObject | null = null;
     if (kind === 'demo' && type && (await ctx.art.isKnown(name))) found = await ctx.art.open(name);
@@ -237,8 +346,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   // A picture at a screen's size ("/media/demo/x.jpg/w1080"): one address, WebP or JPEG as the
   // browser takes them.
-  app.get('/media/:kind/:name/:variant', async (request, reply) => {
-    const { kind, name, variant } = request.params as { kind: string; name: string; variant: string };
+  pictures.get('/media/:kind/:name/:variant', { schema: mediaRoutes.variant }, async (request, reply) => {
+    const { kind, name, variant } = request.params;
     const width = variantWidth(variant);
     const format = acceptedFormat(request.headers.accept);
     let read: (() => Promise<Buffer | null>) | null = null;
@@ -264,10 +373,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await serveWebApp(app, ctx);
 
   app.addHook('onClose', async () => {
+    await jobs.stop();
+    mail.close();
     art.stop();
     await variants.stop();
     await db.close();
   });
 
-  return { app, ctx };
+  return { app, ctx, routes, seeded };
 }

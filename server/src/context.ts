@@ -3,7 +3,11 @@ import type { FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import type { DB } from './db';
 import { originOf } from './http';
+import type { Jobs } from './jobs';
+import type { SendMail } from './mail';
 import type { DemoArt } from './media/uploads';
+import { printRepository } from './print';
+import { fulfilmentRepository } from './fulfilment/repository';
 import { Wire } from './records';
 import { accountsRepository } from './accounts/repository';
 import { addressesRepository } from './shop/addresses/repository';
@@ -13,6 +17,7 @@ import { couponsRepository } from './shop/coupons/repository';
 import { discoveryRepository } from './discovery/repository';
 import { ordersRepository } from './shop/orders/repository';
 import type { MediaStorage } from './media/storage';
+import { studioRepository } from './studio/repository';
 import type { Throttles } from './accounts/throttle';
 import type { PictureVariants } from './media/variants';
 
@@ -26,6 +31,9 @@ export function repositories(db: DB) {
     addresses: addressesRepository(db),
     coupons: couponsRepository(db),
     orders: ordersRepository(db),
+    studio: studioRepository(db),
+    prints: printRepository(db),
+    fulfilment: fulfilmentRepository(db),
   };
 }
 
@@ -42,6 +50,14 @@ export interface Context {
   throttles: Throttles;
   /** The pictures at the sizes screens show them. */
   variants: PictureVariants;
+  /** Work outside the requests: print files, mail. */
+  jobs: Jobs;
+  /** A picture of the store by its name; demo art is rendered first when it has not been yet. */
+  readPicture(file: string): Promise<Buffer | null>;
+  /** Mail out now (SMTP, or the outbox folder); purchase mails go through jobs (mail/orders.ts). */
+  sendMail: SendMail;
+  /** The origin of the links that mails carry. */
+  publicOrigin(): string;
 }
 
 export function wireFor(ctx: Context, request: FastifyRequest): Wire {

@@ -86,7 +86,7 @@ it('keeps the sign-ins of a data folder that held readable keys, and holds them 
   const api = new Client(await startTestServer({ dataDir: parent, demo: false, config: SQLITE }));
   try {
     const early = { id: 1, email: 'early@example.com', api_key: key, is_guest: false, resource_uri: '/api/v1/user/1/' };
-    expect((await api.get('user/me/', early)).body).toEqual(early);
+    expect((await api.get('user/me/', early)).body).toEqual({ ...early, email_confirmed: false });
     expect((await api.get('user/me/', { ...early, id: 2, email: 'gone@example.com', api_key: `feed${key}` })).status).toBe(401);
     expect(databaseBytes(parent)).not.toContain(key);
   } finally {

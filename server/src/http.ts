@@ -137,6 +137,46 @@ export function misplacedFlags(schema: unknown, value: unknown, field?: string, 
   return found;
 }
 
+const NON_FINITE_TEXT = /^\s*[+-]?(infinity|inf|nan)\s*$/i;
+
+/** Whether a schema asks for a number here (also as one branch of a union, or beside null). */
+function numeric(schema: Record<string, unknown>): 'integer' | 'number' | null {
+  const types = (Array.isArray(schema.type) ? schema.type : [schema.type]) as unknown[];
+  if (types.includes('integer')) return 'integer';
+  if (types.includes('number')) return 'number';
+  for (const branch of [schema.anyOf, schema.oneOf].flat()) {
+    const found = branch && typeof branch === 'object' ? numeric(branch as Record<string, unknown>) : null;
+    if (found) return found;
+  }
+  return null;
+}
+
+function nonFinite(value: unknown): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value);
+  if (typeof value !== 'string' || value.trim() === '') return false;
+  const n = Number(value);
+  return Number.isNaN(n) ? NON_FINITE_TEXT.test(value) : !Number.isFinite(n);
+}
+
+/**
+ * Fields that hold an infinite number, or none at all, where their schema asks for a number:
+ * `1e309` and `Infinity` (in a query, a path, or a JSON body, which reads `1e309` as Infinity).
+ * The schemas would take them as numbers, and the database refuses them with a fault of its own.
+ */
+export function nonFiniteNumbers(schema: unknown, value: unknown, field?: string, found: FieldErrors = {}): FieldErrors {
+  if (!schema || typeof schema !== 'object') return found;
+  const s = schema as { properties?: Record<string, unknown>; items?: unknown };
+  const wanted = numeric(s as Record<string, unknown>);
+  if (wanted && field !== undefined && nonFinite(value)) {
+    (found[field] ??= []).push(TYPE_MESSAGES[wanted]!);
+  } else if (s.properties && value && typeof value === 'object' && !Array.isArray(value)) {
+    for (const [key, inner] of Object.entries(value)) nonFiniteNumbers(s.properties[key], inner, field ?? key, found);
+  } else if (s.items && Array.isArray(value)) {
+    value.forEach((entry) => nonFiniteNumbers(s.items, entry, field, found));
+  }
+  return found;
+}
+
 export interface Page {
   limit: number;
   offset: number;

@@ -87,7 +87,7 @@ it('serves the demo event by code right after the first start into an empty fold
 });
 
 it('serves the web app at / and /app/, and its page for deep links, but JSON 404s below /api/', async () => {
-  for (const p of ['/', '/app/', '/event/view/SPRING26', '/app/event/view/SPRING26']) {
+  for (const p of ['/', '/app/', '/event/view/SPRING26', '/app/event/view/SPRING26', '/studio', '/studio/events/4/albums']) {
     const res = await fetch(`${server.url}${p}`);
     expect([p, res.status]).toEqual([p, 200]);
     expect(await res.text()).toContain('<div id="root">');
@@ -100,6 +100,17 @@ it('serves the web app at / and /app/, and its page for deep links, but JSON 404
   const traversal = await fetch(`${server.url}/..%2F..%2Fetc/passwd`);
   expect([traversal.status, traversal.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
   expect(await traversal.text()).toContain('<div id="root">');
+});
+
+it('answers a folder of the export with one 404 for every client, compressed or not', async () => {
+  for (const p of ['/_expo/', '/_expo', '/_expo/static/js/', '/app/_expo/', '/app/_expo/static']) {
+    const answers = [];
+    for (const encoding of ['identity', 'gzip, deflate, br']) {
+      const res = await fetch(`${server.url}${p}`, { headers: { 'Accept-Encoding': encoding }, redirect: 'manual' });
+      answers.push([res.status, await res.text()]);
+    }
+    expect([p, ...answers]).toEqual([p, [404, '{"error":"Not found."}'], [404, '{"error":"Not found."}']]);
+  }
 });
 
 it('serves the app page to clients that take no compression, and says the page differs by encoding', async () => {

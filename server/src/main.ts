@@ -8,10 +8,38 @@ import { openDatabase } from './db';
 import { DEMO_EVENT_CODE } from './db/demo';
 import { DemoArt, hasVariants } from './media/uploads';
 import { mediaStorage } from './media/storage';
+import { checkBucket, checkDataFolder, startFailure } from './operations/startup';
 import { pictureVariants } from './media/variants';
+import { listeningOrigin } from './accounts/password';
+import { demoOwners } from './studio/invite';
 
 /** A worker that exits sooner than this after it started counts as failing to start. */
 const START_GRACE_MS = 10_000;
+
+/**
+ * How long a stopping server lets the requests under way finish (an upload on a slow line can
+ * take minutes): then it goes, and a client retries elsewhere. Below systemd's TimeoutStopSec.
+ */
+const STOP_GRACE_MS = 10_000;
+
+/** The message a worker sends its primary when a signal asked it to stop: the whole server stops. */
+const STOP_MESSAGE = 'yearlumes:stop';
+
+function demoWritten(config: Config): string {
+  return `Demo data written to ${config.databaseUrl ? 'the database' : config.dataDir}`;
+}
+
+/**
+ * Stops when the process that started this one is gone (a process manager that killed only the
+ * top of the tree, `kill -9` of `npm start`): nothing is left answering under PID 1. A process
+ * started by PID 1 itself (a systemd unit) keeps that parent for good.
+ */
+export function stopWithParent(stop: () => void, everyMs = 500): void {
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop();
+  }, everyMs).unref();
+}
 
 /** Threads for the file system beside the photo decodes, which hold theirs for a while. */
 function threadPoolSize(config: Config): string {
@@ -21,7 +49,7 @@ function threadPoolSize(config: Config): string {
 /** One process serving alone, or one of the workers the primary started. */
 async function serve(config: Config): Promise<void> {
   const alone = cluster.isPrimary;
-  const { app, ctx } = await buildServer(config, { prepare: alone });
+  const { app, ctx, seeded } = await buildServer(config, { prepare: alone });
   let address: string;
   try {
     address = await app.listen({ port: config.port, host: config.host });
@@ -33,15 +61,24 @@ async function serve(config: Config): Promise<void> {
     process.exit(1);
   }
   if (alone) {
+    if (seeded && config.logLevel !== false) console.log(demoWritten(config));
     announce(config.host, Number(new URL(address).port) || config.port);
     if (config.demo) {
       console.log(`Demo event code: ${DEMO_EVENT_CODE}`);
+      for (const line of await demoOwners(ctx.db, config, listeningOrigin(config, Number(new URL(address).port) || config.port))) console.log(line);
       if (config.demoPhotos === 'background') {
         void ctx.art.warmUp((error) => app.log.error({ err: error }, 'rendering demo photos failed'));
       }
     }
   }
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    // A signal to one worker stops them all: its primary would only start another.
+    if (!alone && process.connected) process.send?.(STOP_MESSAGE);
+    // New connections are refused at once; the requests under way get their answers.
+    setTimeout(() => process.exit(0), STOP_GRACE_MS).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -49,6 +86,7 @@ async function serve(config: Config): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  if (alone) stopWithParent(stop);
 }
 
 /**
@@ -64,7 +102,7 @@ async function primary(config: Config): Promise<void> {
   const variantFailed = (error: unknown) => console.error('making a picture\'s screen-sized copies failed; they are made when asked for', error);
   const swept: string[] = [];
   const seeded = await prepareDataFolder(db, config, media, repositories(db), (file) => swept.push(file));
-  if (seeded && config.logLevel !== false) console.log(`Demo data written to ${config.dataDir}`);
+  if (seeded && config.logLevel !== false) console.log(demoWritten(config));
   const art = new DemoArt(db, media, variants, variantFailed);
   for (const file of swept.filter(hasVariants)) void variants.makeAhead(file, () => media.read(file)).catch(variantFailed);
 
@@ -76,7 +114,11 @@ async function primary(config: Config): Promise<void> {
     MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
     UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? threadPoolSize(config),
   };
-  const fork = () => started.set(cluster.fork(env), Date.now());
+  const fork = () => {
+    const worker = cluster.fork(env);
+    worker.on('message', (message) => message === STOP_MESSAGE && stop());
+    started.set(worker, Date.now());
+  };
 
   cluster.on('listening', (_worker, address) => {
     if (announced) return;
@@ -84,6 +126,10 @@ async function primary(config: Config): Promise<void> {
     announce(config.host, address.port, config.workers);
     if (config.demo) {
       console.log(`Demo event code: ${DEMO_EVENT_CODE}`);
+      void demoOwners(db, config, listeningOrigin(config, address.port)).then(
+        (lines) => lines.forEach((line) => console.log(line)),
+        (error: unknown) => console.error('making the demo clients\' studio owners failed', error),
+      );
       if (config.demoPhotos === 'background') void art.warmUp((error) => console.error('rendering demo photos failed', error));
     }
   });
@@ -110,29 +156,45 @@ async function primary(config: Config): Promise<void> {
     setTimeout(() => !stopping && fork(), Date.now() - since < START_GRACE_MS ? 1000 : 0);
   });
 
-  const stop = () => {
+  function stop() {
     if (stopping) return;
     stopping = true;
     art.stop();
     void variants.stop();
     if (started.size === 0) process.exit(0);
     for (const worker of started.keys()) worker.process.kill('SIGTERM');
-  };
+    // Each worker keeps to the grace itself; this only keeps a stuck one from holding the rest.
+    setTimeout(() => process.exit(0), STOP_GRACE_MS + 2000).unref();
+  }
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  stopWithParent(stop);
   for (let i = 0; i < config.workers; i += 1) fork();
 }
 
-async function main(): Promise<void> {
-  const config = loadConfig();
-  if (cluster.isPrimary && config.workers > 1) return primary(config);
-  if (cluster.isPrimary) process.env.UV_THREADPOOL_SIZE ??= threadPoolSize(config);
-  return serve(config);
+/** The checks that the first process makes before anything is opened. */
+async function checkStart(config: Config): Promise<void> {
+  const major = Number(process.versions.node.split('.')[0]);
+  if (major < 22 && process.env.NODE_ENV === 'production') {
+    console.warn(`Node.js ${process.version} is past its end of life and its libraries stop supporting it: run the server on Node.js 22 (see README.md).`);
+  }
+  checkDataFolder(config.dataDir);
+  if (config.s3) await checkBucket(config.s3);
 }
 
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    console.error(error);
+async function main(): Promise<void> {
+  let config: Config | null = null;
+  try {
+    config = loadConfig();
+    if (cluster.isPrimary) await checkStart(config);
+    if (cluster.isPrimary && config.workers > 1) return await primary(config);
+    if (cluster.isPrimary) process.env.UV_THREADPOOL_SIZE ??= threadPoolSize(config);
+    return await serve(config);
+  } catch (error) {
+    const said = startFailure(error, config ?? { databaseUrl: null });
+    console.error(said ?? error);
     process.exit(1);
-  });
+  }
 }
+
+if (require.main === module) void main();

@@ -61,9 +61,9 @@ it('holds a retried upload once when its copies race in through both processes',
   expect(answers.map((r) => r.status).sort()).toEqual([200, 200, 200, 201]);
   expect(new Set(answers.map((r) => r.body.id)).size).toBe(1);
   expect((await b.get(`books/draft/${draft.id}/`, me)).body.images).toHaveLength(1);
-  // Without a checksum the sender asked for a second copy, and gets one.
-  expect((await upload(b, me, draft.id, bytes)).status).toBe(201);
-  expect((await a.get(`books/draft/${draft.id}/`, me)).body.images).toHaveLength(2);
+  // Without a checksum the server's own finds the photo held all the same.
+  expect((await upload(b, me, draft.id, bytes)).status).toBe(200);
+  expect((await a.get(`books/draft/${draft.id}/`, me)).body.images).toHaveLength(1);
 });
 
 it('sees in one process what the other changed: a like, and a guest handed over', async () => {

@@ -1,6 +1,7 @@
 import { userUri } from './accounts/auth';
 import { API, money } from './http';
 import { mediaUrl } from './media/uploads';
+import { preorderTaken } from './studio/sales';
 
 export interface ClientRow { id: number; name: string; logo: string | null }
 export interface EventRow {
@@ -11,7 +12,11 @@ export interface TemplateRow {
   id: number; event_id: number; long_name: string; catalog_image: string | null; preorders_available: number;
   hidden: number; is_hardcover: number; maximum_image_count: number; minimum_page_count: number; example_images: string;
 }
-export interface SizingRow { id: number; template_id: number; size: string; price_cents: number; preorder_price_cents: number }
+export interface SizingRow {
+  id: number; template_id: number; size: string; price_cents: number; preorder_price_cents: number;
+  /** Set in the studio: whether the size has a preorder price, and until when it is preordered. */
+  preorder_offered?: number; preorder_deadline?: string | null;
+}
 /** An album with the thumbnail of its first photo, which the album keeps track of. */
 export interface AlbumRow {
   id: number; event_id: number; name: string; description: string; ordering: number; image_count: number;
@@ -132,7 +137,8 @@ export class Wire {
       resource_uri: uri.template(row.id),
       long_name: row.long_name,
       catalog_image: this.media(row.catalog_image),
-      preorders_available: row.preorders_available === 1,
+      // A preorder book type is sold as a finished book once every size's preorders have closed.
+      preorders_available: row.preorders_available === 1 && (sizes.length === 0 || sizes.some((z) => preorderTaken(row, z))),
       hidden: row.hidden === 1,
       is_hardcover: row.is_hardcover === 1,
       maximum_image_count: row.maximum_image_count,
@@ -193,7 +199,12 @@ export class Wire {
     return prepaid ? { preorder: uri.preorder(prepaid.preorder_id), voucher_code: prepaid.voucher_code, quantity: prepaid.quantity } : null;
   }
 
-  draft(row: DraftRow & { is_hardcover: number }, images: DraftImageRow[], prepaid?: Parameters<Wire['prepaid']>[0]) {
+  draft(
+    row: DraftRow & { is_hardcover: number },
+    images: DraftImageRow[],
+    prepaid?: Parameters<Wire['prepaid']>[0],
+    ordered?: { order_id: number; processed_status: string } | null,
+  ) {
     return {
       id: row.id,
       resource_uri: uri.draft(row.id),
@@ -205,6 +216,8 @@ export class Wire {
       approved: row.approved === 1,
       foundation: row.foundation,
       prepaid: this.prepaid(prepaid),
+      // A draft whose book was ordered: the order that bought it (the newest, if several did).
+      ordered: ordered ? { order: uri.order(ordered.order_id), id: ordered.order_id, processed_status: ordered.processed_status } : null,
       images: images.map((i) => this.draftImage(i)),
       created: row.created,
       modified: row.modified,
@@ -233,7 +246,7 @@ export class Wire {
     return { id: row.id, resource_uri: uri.address(row.id), ...postal(row), created: row.created };
   }
 
-  order(row: OrderRow, items: OrderItemRow[], address: AddressRow, profile: ProfileRow) {
+  order(row: OrderRow, items: OrderItemRow[], address: AddressRow, profile: ProfileRow, shipment: { carrier: string; tracking_number: string; tracking_url: string | null } | null = null) {
     return {
       id: row.id,
       resource_uri: uri.order(row.id),
@@ -254,6 +267,10 @@ export class Wire {
       total_amount: money(row.total_cents),
       price: money(row.total_cents),
       processed_status: row.processed_status,
+      // Once shipped: with whom, and where the parcel can be followed (null for a carrier we cannot link to).
+      carrier: shipment?.carrier ?? null,
+      tracking_number: shipment?.tracking_number ?? null,
+      tracking_url: shipment?.tracking_url ?? null,
       shipping_address: this.address(address),
       payment_profile: this.profile(profile),
     };
@@ -301,6 +318,8 @@ export class Wire {
       shipping_cost: null,
       total_amount: money(row.total_cents),
       voucher_code: row.voucher_code,
+      // Spent once a book it paid for was ordered; until then the preorder can still make its book.
+      voucher_spent: Number((row as { voucher_used?: unknown }).voucher_used ?? 0) === 1,
     };
   }
 

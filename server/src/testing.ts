@@ -4,10 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { CreateBucketCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import type { RouteOptions } from 'fastify';
 import pg from 'pg';
 
 import { buildServer } from './app';
 import { loadConfig, type Config } from './config';
+import type { Context } from './context';
 import { type DatabaseTarget, openDatabase } from './db';
 import { addGeneratedAlbum, DEMO_EVENT_CODE } from './db/demo';
 
@@ -21,8 +23,14 @@ export interface TestServer {
   close(): Promise<void>;
   /** Settles once the screen-sized copies being made ahead (after uploads, demo art) are stored. */
   idle(): Promise<void>;
+  /** Settles once no job is waiting or running. */
+  jobsIdle?(timeoutMs?: number): Promise<void>;
+  /** Every route the server declared, with its schemas. */
+  routes: RouteOptions[];
   /** Adds an album of `count` generated photos to the demo event; answers the album's id. */
   addAlbum(count: number, options?: { eventCode?: string; name?: string }): Promise<number>;
+  /** The server's own context, for tests that look inside it (none for servers in other processes). */
+  ctx?: Context;
 }
 
 export interface TestServerOptions {
@@ -30,6 +38,11 @@ export interface TestServerOptions {
   demo?: boolean;
   /** Settings beyond the defaults (upload limit, reset link lifetime...). */
   config?: Partial<Config>;
+  /**
+   * Every JSON answer checked against its route's schema (on unless turned off: the benches
+   * measure the server as it runs).
+   */
+  checkWire?: boolean;
 }
 
 /**
@@ -105,18 +118,24 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       demo: options.demo ?? true,
       ...testDatabase(),
       s3: options.config && 's3' in options.config ? null : await testBucket(),
+      // The S3 server the tests run against has no listing of an upload's parts, which the
+      // resumable upload's bucket store needs; its parts wait in the data folder here.
+      studioUploadParts: 'folder',
       ...options.config,
     },
   );
   const database: DatabaseTarget = { dataDir, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema, databasePoolSize: 1 };
-  const { app, ctx } = await buildServer(config);
+  const { app, ctx, routes } = await buildServer(config, { checkWire: options.checkWire ?? true });
   const address = await app.listen({ port: 0, host: config.host });
   return {
     url: address,
     dataDir,
     database,
     s3: config.s3,
+    routes,
+    ctx,
     idle: () => ctx.variants.idle(),
+    jobsIdle: (timeoutMs?: number) => ctx.jobs.idle(timeoutMs),
     addAlbum: async (count, albumOptions) => (await addGeneratedAlbum(ctx.db, count, albumOptions)).albumId,
     async close() {
       await app.close();

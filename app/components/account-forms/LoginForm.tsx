@@ -9,6 +9,7 @@ import { Colors, FontWeight, Sizes } from '../../theme';
 import { FormRoot, FormSection, TextField, Validator } from '../form-fields';
 import { LinkButton } from '../link-button';
 import { PrimaryButton } from '../primary-button';
+import { reducedMotion } from '../../platform/motion';
 
 import { EmailField } from './EmailField';
 import { logIn, LoginFailed } from './login';
@@ -31,12 +32,18 @@ export interface LoginFormProps {
   dismiss?: () => void;
   /** Called once the login, the transfer of the guest's data and the cart fetch are done. */
   onLogin?: () => void;
+  /** The address to fill in (the account this phone was just signed out of). */
+  email?: string;
 }
 
 /** The form "login": e-mail and password, then the account and the guest's data move over. */
-export function LoginForm({ flat = false, visible = false, dismiss, onLogin }: LoginFormProps) {
+export function LoginForm({ flat = false, visible = false, dismiss, onLogin, email }: LoginFormProps) {
   const dispatch = useAppDispatch();
   const form = useForm<LoginValues>({ defaultValues: emptyLogin(), mode: 'all' });
+  const { setValue } = form;
+  useEffect(() => {
+    if (email) setValue('login.email', email);
+  }, [email, setValue]);
   const [loading, setLoading] = useState(false);
   const [loginError, setLoginError] = useState<string | null>(null);
   // Read and set in the same tick as the press, so a second press cannot slip in before a render.
@@ -85,7 +92,7 @@ export function LoginForm({ flat = false, visible = false, dismiss, onLogin }: L
     <Modal
       transparent
       visible={visible}
-      animationType="fade"
+      animationType={reducedMotion() ? 'none' : 'fade'}
       onRequestClose={() => !loading && dismiss?.()}
     >
       <View style={styles.backdrop}>

@@ -41,6 +41,7 @@ export {
   distinctAddresses,
   keptValues,
   SavedAddresses,
+  chosenAddress,
   SavedCardChoice,
   savedCardLabel,
   useAddressFill,

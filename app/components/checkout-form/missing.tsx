@@ -39,16 +39,19 @@ export function missingAddress(address: AddressValues | undefined): string[] {
  * What keeps Finalize back, by the fields' own titles: the card's fields that are empty or
  * refused, and the billing address when it is the card's own.
  */
-export function useMissingForFinalize(cardAsked: boolean): string[] {
+export function useMissingForFinalize(cardAsked: boolean, emailAsked = false): string[] {
   const { control } = useFormContext<CheckoutFormValues>();
   const billing = useWatch({ control, name: 'billing' }) as CheckoutFormValues['billing'] | undefined;
-  const { errors } = useFormState({ control, name: 'billing' });
-  if (!cardAsked) return [];
+  const email = useWatch({ control, name: 'account.email' }) as string | undefined;
+  const { errors } = useFormState({ control, name: ['billing', 'account'] });
+  // The e-mail comes first, as on the form; a refused address counts as missing too.
+  const account = emailAsked && (blank(email) || errors.account?.email !== undefined) ? [text.emailTitle] : [];
+  if (!cardAsked) return account;
   const card = (Object.keys(CARD_TITLES) as (keyof typeof CARD_TITLES)[])
     .filter((key) => blank(billing?.[key]) || errors.billing?.[key] !== undefined)
     .map((key) => CARD_TITLES[key]);
   const address = billing?.useShippingAddress ? [] : missingAddress(billing?.address);
-  return [...new Set([...card, ...address])];
+  return [...new Set([...account, ...card, ...address])];
 }
 
 /** Says why the button above it cannot be pressed yet; nothing when it can. */

@@ -114,22 +114,42 @@ function Choice({ label, selected, onPress, hint }: { label: string; selected: b
 }
 
 /** "Use a saved address": one press fills the shipping fields, which stay editable. */
-export function SavedAddresses({ addresses, onUse }: { addresses: ShippingAddress[]; onUse: (address: ShippingAddress) => void }) {
+/** The saved address that the shipping fields hold now, if they hold one. */
+export function chosenAddress(addresses: ShippingAddress[], shown: AddressValues | undefined): ShippingAddress | undefined {
+  const same = (a: AddressValues) =>
+    (Object.keys(a) as (keyof AddressValues)[]).every((key) => String(a[key] ?? '').trim() === String(shown?.[key] ?? '').trim());
+  return shown ? addresses.find((address) => same(addressValues(address))) : undefined;
+}
+
+export function SavedAddresses({
+  addresses,
+  onUse,
+  chosen,
+}: {
+  addresses: ShippingAddress[];
+  onUse: (address: ShippingAddress) => void;
+  /** The one the fields hold: shown as chosen. */
+  chosen?: ShippingAddress;
+}) {
   if (addresses.length === 0) return null;
   return (
-    <View style={styles.block}>
+    <View style={styles.block} accessibilityRole="radiogroup" accessibilityLabel={text.savedAddresses}>
       <Text style={styles.heading}>{text.savedAddresses}</Text>
-      {addresses.map((address) => (
-        <Pressable
-          key={address.id}
-          accessibilityRole="button"
-          accessibilityLabel={formatString(text.useAddress, addressLine(address))}
-          onPress={() => onUse(address)}
-          style={styles.choice}
-        >
-          <Text style={styles.choiceText}>{addressLine(address)}</Text>
-        </Pressable>
-      ))}
+      {addresses.map((address) => {
+        const selected = chosen?.id === address.id;
+        return (
+          <Pressable
+            key={address.id}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: selected }}
+            accessibilityLabel={formatString(text.useAddress, addressLine(address))}
+            onPress={() => onUse(address)}
+            style={[styles.choice, selected && styles.chosen]}
+          >
+            <Text style={styles.choiceText}>{`${selected ? '✓ ' : ''}${addressLine(address)}`}</Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }

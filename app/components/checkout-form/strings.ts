@@ -20,6 +20,7 @@ export const strings = {
     cardExpTitle: 'Exp.',
     cardExpPlaceholder: '03/19',
     cardSecTitle: 'Sec.',
+    emailTitle: 'Email',
     cardSecPlaceholder: '123',
     billingAddressSubtitle: 'BILLING ADDRESS',
     sameAsShipping: 'Same as Shipping',

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, Platform, StyleSheet } from 'react-native';
 
+import { motionMs } from '../../platform/motion';
+
 export const BAR_FADE_MS = 300;
 
 export interface BarContainerProps {
@@ -17,7 +19,7 @@ export function BarContainer({ displayed, height, children }: BarContainerProps)
   useEffect(() => {
     const animation = Animated.timing(opacity, {
       toValue: displayed ? 1 : 0,
-      duration: BAR_FADE_MS,
+      duration: motionMs(BAR_FADE_MS),
       useNativeDriver: Platform.OS !== 'web',
     });
     animation.start();

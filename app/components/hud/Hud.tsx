@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { motionMs, reducedMotion } from '../../platform/motion';
 import type { RootState, HudState } from '../../store';
 import { hideHud, requestHudStop } from '../../store';
 import { Progress } from '../progress';
@@ -55,7 +56,7 @@ export function Hud({ children }: { children?: ReactNode }) {
   useEffect(() => {
     const animation = Animated.timing(opacity, {
       toValue: hud.visible ? 1 : 0,
-      duration: HUD_FADE_MS,
+      duration: motionMs(HUD_FADE_MS),
       useNativeDriver: Platform.OS !== 'web',
     });
     animation.start(({ finished }) => {
@@ -69,7 +70,8 @@ export function Hud({ children }: { children?: ReactNode }) {
   const markShown = hud.visible && (hud.type === 'success' || hud.type === 'error');
   useEffect(() => {
     if (!markShown) return undefined;
-    const timer = setTimeout(() => dispatch(hideHud()), HUD_MARK_MS);
+    // Without its fades the mark is a still picture, and a short one is enough to be read.
+    const timer = setTimeout(() => dispatch(hideHud()), reducedMotion() ? HUD_MARK_MS / 2 : HUD_MARK_MS);
     return () => clearTimeout(timer);
   }, [markShown, hud.type, dispatch]);
 

@@ -9,6 +9,7 @@ import { Colors, Sizes } from '../../theme';
 import { sizedPicture } from '../../utils';
 import { useColumnWidth } from '../screen-column';
 import { SectionHeader } from '../section-header';
+import { reducedMotion } from '../../platform/motion';
 import { useWindowSize } from '../../platform/windowSize';
 
 import { createSpreads, selectPages } from './spreads';
@@ -103,7 +104,7 @@ function renderPreviews(preview: Preview, window: { width: number; height: numbe
     <Modal
       visible={preview.visible}
       transparent
-      animationType="fade"
+      animationType={reducedMotion() ? 'none' : 'fade'}
       onRequestClose={close}
       supportedOrientations={['portrait', 'landscape']}
       // The web draws the preview as a dialog, which needs a name.

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { reducedMotion } from '../../platform/motion';
 import { Colors, FontWeight, Sizes } from '../../theme';
 
 import { piePath } from './pie';
@@ -34,6 +35,8 @@ function SpinningCircle() {
     turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
   );
   useEffect(() => {
+    // Asked for less motion, the arc stands still: the pie beside it still shows the progress.
+    if (reducedMotion()) return undefined;
     const loop = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,

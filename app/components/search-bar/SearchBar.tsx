@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Keyboard, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
+import { motionMs } from '../../platform/motion';
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { Icon } from '../icon';
 
@@ -26,7 +27,7 @@ export function SearchBar({ placeholder, onChangeText, value }: SearchBarProps) 
   useEffect(() => {
     Animated.timing(cancelWidth, {
       toValue: focused ? CANCEL_WIDTH : 0,
-      duration: SEARCH_BAR_ANIMATION_MS,
+      duration: motionMs(SEARCH_BAR_ANIMATION_MS),
       easing: Easing.out(Easing.quad),
       useNativeDriver: false,
     }).start();

@@ -5,14 +5,16 @@ import { useStore } from 'react-redux';
 import { LoginForm } from '../../components/account-forms';
 import { FormScrollView } from '../../components/checkout-form';
 import { showAuthLoading } from '../../navigation';
+import type { AppParamList } from '../../navigation';
 import type { RootState } from '../../store';
 import { isSignedIn } from '../../store';
 
 import { LogoBand } from './LogoBand';
 
-export function Login() {
+export function Login({ route }: { route?: { params?: AppParamList['Login'] } }) {
   const navigation = useNavigation();
   const store = useStore<RootState>();
+  const email = route?.params?.email;
 
   // A user coming back to the tab (signed up at checkout, say) belongs on the account page.
   useFocusEffect(
@@ -23,7 +25,7 @@ export function Login() {
 
   return (
     <FormScrollView header={<LogoBand />}>
-      <LoginForm flat onLogin={() => navigation.dispatch(showAuthLoading())} />
+      <LoginForm flat email={email} onLogin={() => navigation.dispatch(showAuthLoading())} />
     </FormScrollView>
   );
 }

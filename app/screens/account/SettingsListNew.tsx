@@ -23,6 +23,9 @@ export function SettingsListNew() {
   const authentication = useAppSelector((state) => state.authentication);
   const isGuest = authentication.is_guest === true;
   const loggingOut = useRef(false);
+  // An address counts once the owner opened the link mailed to it; a change waits for its own link.
+  const unconfirmed =
+    authentication.pending_email || (authentication.email_confirmed === false ? (authentication.email ?? '') : '');
   const savedList = useAppSelector((state) => state.shippingAddress.objects);
   // Shown as they are; they are chosen and added at checkout.
   const addresses = useMemo(() => distinctAddresses(savedList, 20), [savedList]);
@@ -63,6 +66,7 @@ export function SettingsListNew() {
           <View style={styles.row}>
             <Text style={styles.rowText}>{authentication.email ?? ''}</Text>
           </View>
+          {unconfirmed ? <Text style={[styles.row, styles.light]}>{text.confirmEmail.replace('{0}', unconfirmed)}</Text> : null}
           <Row text={text.orders} onPress={() => navigation.dispatch(showOrderList())} chevron />
           <Row text={text.preorders} onPress={() => navigation.dispatch(showPreorderList())} chevron />
           <Text accessibilityRole="header" style={styles.section}>

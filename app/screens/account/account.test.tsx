@@ -171,6 +171,17 @@ describe('SettingsListNew', () => {
     expect(navigated()).toEqual(['showOrderList', 'showPreorderList']);
   });
 
+  it.each([
+    [{ email_confirmed: false }, 'We sent a link to ada@x.test to confirm'],
+    [{ email_confirmed: false, pending_email: 'new@x.test' }, 'We sent a link to new@x.test to confirm'],
+    [{ email_confirmed: true }, null],
+    [{}, null],
+  ])('asks for the mailed link of an address not confirmed yet (%j)', async (fields, notice) => {
+    await renderWithProviders(<SettingsListNew />, { preloadedState: { authentication: { ...user, ...fields } as never } });
+    await flush();
+    expect(screen.queryByText(/^We sent a link/)?.props.children ?? null).toBe(notice);
+  });
+
   it('logging out asks first; once the new guest exists the lists are refreshed and the tabs start over', async () => {
     jest.mocked(Authentication.authenticateAsGuest).mockResolvedValue(guest as never);
     jest.mocked(BookOrders.list).mockResolvedValue({ objects: [] } as never);

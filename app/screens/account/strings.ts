@@ -1,6 +1,7 @@
 export const settingsStrings = {
   'en-US': {
     heading: 'Settings',
+    confirmEmail: 'We sent a link to {0} to confirm',
     preorders: 'Preorders',
     orders: 'Orders',
     addresses: 'Saved addresses',

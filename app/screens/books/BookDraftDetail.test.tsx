@@ -237,6 +237,20 @@ describe('BookDraftDetail', () => {
     expect(navigated()).toEqual(['resetBookStack', 'showCart']);
   });
 
+  it('says why the backend refused a photo (a full book, too much sent today) in place of the bare error mark', async () => {
+    const { huds } = await openEditor({ bookDraft: draft(), shouldFetch: true });
+    await addPhotos('a', 'b', 'c', 'd');
+    const refusal = { error: 'You have sent a great many photos today. Try again in 3 hours.', retry_after: 9000 };
+    jest.mocked(BookDrafts.addImage).mockImplementation(async () => ['u', Promise.resolve({ id: 'u', responseCode: 429, responseBody: JSON.stringify(refusal) })]);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await press('Upload Photos and Checkout');
+    await flush();
+    warn.mockRestore();
+    expect(alertNamed('Your photos were not all sent').map(([, message]) => message)).toEqual([refusal.error]);
+    expect(huds).not.toContain('error');
+    expect(navigated()).toEqual([]);
+  });
+
   it('offers to leave without saving when the save on the way back fails', async () => {
     await openEditor({ bookDraft: draft(), shouldFetch: true, screenToReturnTo: 'EventDetail', historyParams: { event: { id: 7 } } });
     await addPhotos('a');

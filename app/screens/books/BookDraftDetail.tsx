@@ -18,12 +18,13 @@ import { GalleryList } from '../../components/gallery-list';
 import { ProfessionalPhotos } from '../../components/professional-photos';
 import { TemplateHero } from '../../components/template-hero';
 import { EventAlbumQueries } from '../../entities';
-import { resetBookDraftList, resetBookStack, showCart, showRoute } from '../../navigation';
+import { replaceBookDraftDetail, resetBookDraftList, resetBookStack, showCart, showRoute } from '../../navigation';
 import type { RouteParams, ScreenProps } from '../../navigation';
 import { useAppSelector } from '../../store';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
 
 import { BookSheet } from './components/BookSheet';
+import { OrderedBook } from './components/OrderedBook';
 import { PlainScroll, useDragStack } from './components/useDragStack';
 import { YourPhotos } from './components/YourPhotos';
 import { editorReducer, initEditorState, orderedImages, roomLeft } from './editorState';
@@ -69,7 +70,7 @@ function Trouble({ message, retry }: { message: string; retry?: () => void }) {
 function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
   const navigation = useNavigation();
   const [state, dispatch] = useReducer(editorReducer, draftId, initEditorState);
-  const { status, pending, template, event, sizing, hardcover, prepaid, retry } = useDraftOpening(
+  const { status, pending, template, event, sizing, hardcover, prepaid, ordered, retry } = useDraftOpening(
     draftId,
     params,
     dispatch,
@@ -195,6 +196,29 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
           }
         />
       </View>
+    );
+  }
+
+  if (ordered && !pending) {
+    return (
+      <PlainScroll contentContainerStyle={styles.content}>
+        {() => (
+          <>
+            <NavigationButton onPress={leave} />
+            <View style={styles.underArrow} />
+            <TemplateHero sizing={sizing} template={template} event={event} />
+            <OrderedBook
+              draftId={draftId}
+              ordered={ordered}
+              images={images}
+              openCopy={(copy) => {
+                leaving.current = true;
+                go(replaceBookDraftDetail(copy));
+              }}
+            />
+          </>
+        )}
+      </PlainScroll>
     );
   }
 

@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
-import { CONNECTION_FAILED_MESSAGE, problemMessage, toProblem } from '../../api';
+import { BookDrafts, CONNECTION_FAILED_MESSAGE, problemMessage, toProblem } from '../../api';
 import { formatTimestamp, ImageWrapper, LinkButton, ListStatus, PrepaidNote, PrimaryButton } from '../../components';
 import { BookDraftQueries } from '../../entities';
 import type { BookDraft, EventTemplate } from '../../entities';
@@ -11,7 +11,7 @@ import { showBookDraftDetail } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
 import { useAppDispatch, useAppSelector, bookDraftActions, RECENT_DRAFTS_QUERY, eventTemplateActions, eventActions, hideHud, showSpinnerHud, showSuccessHud } from '../../store';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
-import { confirmAlert, ignore } from '../../utils';
+import { confirmAlert, formatString, ignore } from '../../utils';
 
 import { forgetWork } from './draftWork';
 import { strings } from './strings';
@@ -20,6 +20,12 @@ const text = strings['en-US'].draftList;
 
 /** A backend time in UTC, on this device's calendar: 3/07/2019. */
 const draftDate = (timestamp: string | undefined) => (timestamp ? formatTimestamp(timestamp, 'M/DD/YYYY') : '');
+
+/** The id a draft's event or template is known by: its record's, or the end of its address. */
+const idOf = (value: unknown): number | string => {
+  if (value && typeof value === 'object' && 'id' in value) return (value as { id: number }).id;
+  return /\/(\d+)\/?$/.exec(String(value ?? ''))?.[1] ?? '';
+};
 
 const templateOf = (draft: BookDraft): EventTemplate | undefined => (typeof draft.template === 'object' ? draft.template : undefined);
 
@@ -42,7 +48,11 @@ const BookDraftCell = memo(function BookDraftCell({ item }: { item: BookDraft })
         <Text style={styles.fact}>{`${text.images}${item.images?.length ?? 0}`}</Text>
         <Text style={styles.fact}>{`${text.created}${draftDate(item.created)}`}</Text>
         <Text style={styles.fact}>{`${text.modified}${draftDate(item.modified)}`}</Text>
-        <PrepaidNote prepaid={item.prepaid} />
+        {item.ordered ? (
+          <Text style={styles.ordered}>{formatString(text.ordered, item.ordered.id, item.ordered.processed_status)}</Text>
+        ) : (
+          <PrepaidNote prepaid={item.prepaid} />
+        )}
       </View>
     </View>
   );
@@ -66,10 +76,13 @@ const TouchableCell = memo(function TouchableCell({
       >
         <BookDraftCell item={item} />
       </TouchableHighlight>
-      {/* Beside the row's own button, not inside it: one control may not hold another. */}
-      <View style={styles.remove}>
-        <LinkButton text={text.remove} onPress={() => onRemove(item)} />
-      </View>
+      {/* Beside the row's own button, not inside it: one control may not hold another. An
+        ordered book stays with its order. */}
+      {item.ordered ? null : (
+        <View style={styles.remove}>
+          <LinkButton text={text.remove} onPress={() => onRemove(item)} />
+        </View>
+      )}
     </View>
   );
 });
@@ -105,13 +118,21 @@ export function BookDraftList() {
   const onPress = useCallback((draft: BookDraft) => navigation.dispatch(showBookDraftDetail(draft)), [navigation]);
 
   const onRemoveBookDraft = useCallback(
-    async (draft: BookDraft) => {
+    async (draft: BookDraft, startAgain = false) => {
       if (removing.current) return;
       removing.current = true;
       dispatch(showSpinnerHud());
       try {
         await dispatch(bookDraftActions.removeBookDraft(draft));
         await forgetWork(draft.id);
+        if (startAgain) {
+          // The preorder still pays for a book of this type and size: a new empty one of it.
+          const fresh = await BookDrafts.create<BookDraft>({ id: idOf(draft.event) }, { id: idOf(draft.template) }, draft.size ?? '');
+          dispatch(hideHud());
+          dispatch(bookDraftActions.fetchBookDraftList(RECENT_DRAFTS_QUERY)).catch(ignore);
+          navigation.dispatch(showBookDraftDetail(fresh));
+          return;
+        }
         // The same list as before, in the same order, only without this draft.
         await dispatch(bookDraftActions.fetchBookDraftList(RECENT_DRAFTS_QUERY));
         dispatch(showSuccessHud());
@@ -122,11 +143,27 @@ export function BookDraftList() {
         removing.current = false;
       }
     },
-    [dispatch],
+    [dispatch, navigation],
   );
 
   const onRemove = useCallback(
-    (draft: BookDraft) => confirmAlert(text.removeAlert, () => void onRemoveBookDraft(draft), { cancel: 'cancel', confirm: 'destructive' }),
+    (draft: BookDraft) => {
+      // A prepaid book is not lost with its draft: the preorder stays paid, and says so.
+      if (draft.prepaid) {
+        showAlert(
+          text.removePrepaidTitle,
+          text.removePrepaidMessage,
+          [
+            { text: text.removePrepaidCancel, style: 'cancel' },
+            { text: text.removePrepaidOnly, style: 'destructive', onPress: () => void onRemoveBookDraft(draft) },
+            { text: text.removePrepaidAndStart, style: 'default', onPress: () => void onRemoveBookDraft(draft, true) },
+          ],
+          { cancelable: false },
+        );
+        return;
+      }
+      confirmAlert(text.removeAlert, () => void onRemoveBookDraft(draft), { cancel: 'cancel', confirm: 'destructive' });
+    },
     [onRemoveBookDraft],
   );
 
@@ -165,6 +202,7 @@ const styles = StyleSheet.create({
   facts: { flex: 1, gap: Sizes.spacingXSmall },
   name: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeBase, fontWeight: FontWeight.bold },
   fact: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeText },
+  ordered: { color: Colors.badgeColorPrepaid, fontSize: Sizes.fontSizeText, fontWeight: FontWeight.bold },
   // Under the texts, beside the picture's column.
   remove: { flexDirection: 'row', paddingLeft: Sizes.spacingLarge * 2 + Sizes.imageSizeTemplate - Sizes.spacingMedium },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: Sizes.spacingLarge, gap: Sizes.spacingLarge },

@@ -20,6 +20,8 @@ export interface DraftImage {
   /** Pixel size of what will be printed (after a crop, the cropped square of the original). */
   width?: number;
   height?: number;
+  /** The square of the original that a crop chose, in its pixels: a new crop starts from it. */
+  crop?: { x: number; y: number; size: number };
 }
 
 /** The place of one photo (by its `originalPath`) in the user's order. */

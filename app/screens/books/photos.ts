@@ -97,7 +97,7 @@ export function editImage(photo: DraftImage, region: SquareRegion): Promise<Draf
     try {
       const path = await keep(cropped.uri);
       const { thumb } = await thumbnailOf(path);
-      return { ...photo, path, thumb, width: Math.round(region.size), height: Math.round(region.size) };
+      return { ...photo, path, thumb, width: Math.round(region.size), height: Math.round(region.size), crop: region };
     } finally {
       await quietly(cropped.uri);
     }

@@ -32,6 +32,7 @@ export const strings = {
       loadingText: 'Loading your book',
       notFoundText: 'This book could not be found. It may have been removed.',
       retryButtonText: 'Try again',
+      uploadRefusedTitle: 'Your photos were not all sent',
       backToListButtonText: 'Back to your books',
     },
     bookSheet: {
@@ -129,6 +130,21 @@ export const strings = {
       },
       removeFailedTitle: 'Book not removed',
       removeFailedMessage: 'The book could not be removed. Please try again.',
+      removePrepaidTitle: 'Remove this prepaid book?',
+      removePrepaidMessage:
+        'Your preorder stays paid. The book and its photos are deleted, and you can start a new empty book of it now, or later from the preorder with "Make your book".',
+      removePrepaidCancel: 'Cancel',
+      removePrepaidOnly: 'Remove',
+      removePrepaidAndStart: 'Remove and start a new book',
+      ordered: 'Ordered: order {0}, {1}',
+    },
+    orderedBook: {
+      notice: 'This book was ordered (order {0}, {1}). It stays as it was printed.',
+      orderAgain: 'Order again',
+      orderAgainHint: 'Order again makes a copy of this book as a new draft, to change and buy.',
+      copyFailedTitle: 'The book was not copied',
+      copyFailedMessage: 'Please try again.',
+      photoLabel: 'Photo {0} of {1}',
     },
   },
 } as const;

@@ -233,6 +233,24 @@ describe('uploadedRecordId', () => {
   it('reads the id of a 2xx JSON answer', () => {
     expect(uploadedRecordId(answer(903, 200))).toBe(903);
   });
+
+  // A refusal the user can act on carries the backend's words to the editor's alert.
+  it.each<[number, string, string | undefined]>([
+    [429, '{"error":"You have sent a great many photos today. Try again in 3 hours.","retry_after":9000}', 'You have sent a great many photos today. Try again in 3 hours.'],
+    [400, '{"error":"Validation failed.","validation_errors":{"draft":["This book already holds 40 photos, as many as it can take."]}}', 'This book already holds 40 photos, as many as it can take.'],
+    [413, '{"error":"The photo is larger than 25 MB."}', 'The photo is larger than 25 MB.'],
+    [500, '{"error":"Internal server error."}', undefined],
+    [429, '<html>busy</html>', undefined],
+  ])('a %i answer says %s to the user', (responseCode, responseBody, said) => {
+    let refused: unknown;
+    try {
+      uploadedRecordId({ id: 'u', responseCode, responseBody });
+    } catch (error) {
+      refused = error;
+    }
+    expect(refused).toBeInstanceOf(UploadRefusedError);
+    expect((refused as UploadRefusedError).said).toBe(said);
+  });
 });
 
 describe('limiter', () => {

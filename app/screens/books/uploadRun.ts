@@ -54,9 +54,23 @@ export class UploadRefusedError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    /** What the backend said to the user about its refusal (a full book, too much sent today). */
+    readonly said?: string,
   ) {
     super(message);
     this.name = 'UploadRefusedError';
+  }
+}
+
+/** The backend's own words in a refusal: the first message of a field, else its error text. */
+function refusalText(body: string): string | undefined {
+  try {
+    const parsed = JSON.parse(body) as { error?: unknown; validation_errors?: Record<string, unknown> } | null;
+    const first = Object.values(parsed?.validation_errors ?? {}).flat()[0];
+    const said = typeof first === 'string' ? first : parsed?.error;
+    return typeof said === 'string' && said ? said : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -73,7 +87,11 @@ export class RunCancelledError extends Error {
  */
 export function uploadedRecordId(event: UploadCompletedEvent): number {
   const status = event.responseCode;
-  if (!(status >= 200 && status < 300)) throw new UploadRefusedError(`The upload was refused (${status})`, status);
+  if (!(status >= 200 && status < 300)) {
+    // Too many photos in the book, too much sent today, a photo too large: the user is told why.
+    const said = [400, 413, 429].includes(status) ? refusalText(event.responseBody) : undefined;
+    throw new UploadRefusedError(`The upload was refused (${status})`, status, said);
+  }
   let body: unknown;
   try {
     body = JSON.parse(event.responseBody);

@@ -55,6 +55,8 @@ export interface DraftOpening {
   hardcover: boolean;
   /** The preorder that paid for this book, when one did. */
   prepaid?: Prepaid | null;
+  /** The order that bought this book: it is shown as printed, not edited. */
+  ordered?: BookDraft['ordered'];
   retry: () => void;
 }
 
@@ -147,6 +149,7 @@ export function useDraftOpening(
     sizing,
     hardcover: Boolean(draft?.is_hardcover ?? given?.is_hardcover),
     prepaid: draft?.prepaid ?? given?.prepaid,
+    ordered: draft?.ordered ?? given?.ordered,
     retry,
   };
 }

@@ -9,6 +9,7 @@ import { preparesAtOnce } from '../../platform/imageEditor';
 import { watchConnection } from '../../platform/network';
 import { holdPrepared } from '../../platform/outbox';
 import type { PreparedUpload } from '../../platform/outbox';
+import { showAlert } from '../../platform/alerts';
 import { presentLocalNotification } from '../../platform/notifications';
 import { getItem, removeItem, setItem } from '../../platform/storage';
 import { addListener as addUploadListener, cancelUpload } from '../../platform/uploader';
@@ -21,7 +22,7 @@ import { belowMinimumPageCount, imageUploaded, snapshotOf } from './editorState'
 import type { DraftSnapshot, EditorAction, EditorState } from './editorState';
 import { optimizeImage } from './photos';
 import { strings } from './strings';
-import { putBookInCart, RunCancelledError, uploadDraft } from './uploadRun';
+import { putBookInCart, RunCancelledError, UploadRefusedError, uploadDraft } from './uploadRun';
 import type { CartServices, UploadListener, UploadServices } from './uploadRun';
 
 const text = strings['en-US'].editor;
@@ -275,7 +276,11 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
         }
         void forgetPaused(snapshot.id);
         console.warn('The upload run failed', error);
-        appDispatch(showErrorHud());
+        const said = error instanceof UploadRefusedError ? error.said : undefined;
+        if (said) {
+          appDispatch(hideHud());
+          showAlert(text.uploadRefusedTitle, said, [{ text: 'OK' }]);
+        } else appDispatch(showErrorHud());
         if (road === 'back') {
           confirmAlert(text.leaveUnsavedAlert, () => latest.current.leave(), { cancel: 'cancel', confirm: 'destructive' });
         }

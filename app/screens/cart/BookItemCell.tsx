@@ -4,8 +4,10 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ImageWrapper, LinkButton, PrepaidNote } from '../../components';
 import type { CartBookItem } from '../../entities';
 import { Colors, FontWeight, Sizes } from '../../theme';
-import { formatString } from '../../utils';
+import { confirmAlert, formatString } from '../../utils';
 
+import { LineAmount } from './LineAmount';
+import type { PricedLine } from './linePricing';
 import { parseQuantity } from './quantity';
 import { cartStrings } from './strings';
 
@@ -16,6 +18,8 @@ export interface BookItemCellProps {
   /** Saves a new quantity; a rejection puts the saved one back in the field. */
   onUpdateQuantity: (item: CartBookItem, quantity: number) => Promise<unknown>;
   onRemove: (item: CartBookItem) => void;
+  /** The line priced with the cart's other lines: what a preorder pays of it. */
+  priced?: PricedLine;
 }
 
 const shownQuantity = (quantity: unknown) => (typeof quantity === 'number' ? String(quantity) : '');
@@ -37,7 +41,7 @@ function unitPrice(item: CartBookItem): string | undefined {
 }
 
 /** One book in the cart: its picture, title and cover, "Remove", the price and the quantity. */
-export const BookItemCell = memo(function BookItemCell({ item, onUpdateQuantity, onRemove }: BookItemCellProps) {
+export const BookItemCell = memo(function BookItemCell({ item, priced, onUpdateQuantity, onRemove }: BookItemCellProps) {
   const saved = shownQuantity(item.quantity);
   // The text being typed, or nothing while the field shows the saved quantity.
   const [typed, setTyped] = useState<string | null>(null);
@@ -50,12 +54,38 @@ export const BookItemCell = memo(function BookItemCell({ item, onUpdateQuantity,
   const current = typeof item.quantity === 'number' ? item.quantity : 1;
   const unit = unitPrice(item);
 
+  const prepaidCopies = priced?.prepaidCopies ?? 0;
+  /** Fewer copies than the preorder paid for give up the rest of it: asked first. */
+  const unlessPaidCopiesLost = (quantity: number, proceed: () => void, cancel: () => void) => {
+    if (quantity >= prepaidCopies) {
+      proceed();
+      return;
+    }
+    const lost = prepaidCopies - quantity;
+    confirmAlert(
+      {
+        confirmAlertTitle: text.lowerPrepaidTitle,
+        confirmAlertMessage: formatString(lost === 1 ? text.lowerPrepaidMessage : text.lowerPrepaidMessageMany, prepaidCopies, quantity, lost),
+        confirmAlertPrimary: text.lowerPrepaidConfirm,
+        confirmAlertSecondary: text.keep,
+      },
+      proceed,
+      undefined,
+      cancel,
+    );
+  };
+
   const step = (by: 1 | -1) => {
     const quantity = current + by;
     if (stepping || quantity < 1) return;
     setStepping(true);
-    onUpdateQuantity(item, quantity).then(
-      () => setStepping(false),
+    unlessPaidCopiesLost(
+      quantity,
+      () =>
+        void onUpdateQuantity(item, quantity).then(
+          () => setStepping(false),
+          () => setStepping(false),
+        ),
       () => setStepping(false),
     );
   };
@@ -69,8 +99,13 @@ export const BookItemCell = memo(function BookItemCell({ item, onUpdateQuantity,
       return;
     }
     // The typed number stays until the cart answers; then the saved quantity shows again.
-    onUpdateQuantity(item, quantity).then(
-      () => setTyped(null),
+    unlessPaidCopiesLost(
+      quantity,
+      () =>
+        void onUpdateQuantity(item, quantity).then(
+          () => setTyped(null),
+          () => setTyped(null),
+        ),
       () => setTyped(null),
     );
   };
@@ -91,7 +126,7 @@ export const BookItemCell = memo(function BookItemCell({ item, onUpdateQuantity,
         </View>
       </View>
       <View style={styles.side}>
-        <Text style={styles.price}>{`$${String(item.price ?? '')}`}</Text>
+        {priced ? <LineAmount priced={priced} /> : <Text style={styles.price}>{`$${String(item.price ?? '')}`}</Text>}
         {unit !== undefined ? <Text style={styles.unit}>{formatString(text.unitPrice, unit)}</Text> : null}
         <View style={styles.stepper}>
           <Pressable

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, TouchableHighlight, View } from 'react-native';
 
@@ -7,6 +8,7 @@ import { Colors } from '../../theme';
 
 import { BookItemCell } from './BookItemCell';
 import type { BookItemCellProps } from './BookItemCell';
+import { priceLines } from './linePricing';
 
 export interface CartItemsListProps extends Omit<BookItemCellProps, 'item'> {
   bookItems?: readonly CartBookItem[] | null;
@@ -17,12 +19,13 @@ export interface CartItemsListProps extends Omit<BookItemCellProps, 'item'> {
 
 /** The cart's lines. The list is the screen's scroll view, so the header and summary scroll with it. */
 export function CartItemsList({ bookItems, header, footer, onUpdateQuantity, onRemove }: CartItemsListProps) {
+  const priced = useMemo(() => priceLines([...(bookItems ?? [])]).lines, [bookItems]);
   return (
     <FlatList
-      data={bookItems ?? []}
-      keyExtractor={(item) => `cart-item-list-${String(item.id)}`}
+      data={priced}
+      keyExtractor={(item) => `cart-item-list-${String(item.line.id)}`}
       initialNumToRender={1}
-      renderItem={({ item }) => <TouchableCell item={item} onUpdateQuantity={onUpdateQuantity} onRemove={onRemove} />}
+      renderItem={({ item }) => <TouchableCell item={item.line} priced={item} onUpdateQuantity={onUpdateQuantity} onRemove={onRemove} />}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
       keyboardShouldPersistTaps="handled"
@@ -38,11 +41,11 @@ interface TouchableCellProps extends Omit<BookItemCellProps, 'item'> {
 }
 
 /** A line in a highlight that has no press action of its own; its controls take the presses. */
-function TouchableCell({ item, onUpdateQuantity, onRemove }: TouchableCellProps) {
+function TouchableCell({ item, priced, onUpdateQuantity, onRemove }: TouchableCellProps) {
   if (!item) return <View />;
   return (
     <TouchableHighlight underlayColor={Colors.underlayColor} accessible={false}>
-      <BookItemCell item={item} onUpdateQuantity={onUpdateQuantity} onRemove={onRemove} />
+      <BookItemCell item={item} priced={priced} onUpdateQuantity={onUpdateQuantity} onRemove={onRemove} />
     </TouchableHighlight>
   );
 }

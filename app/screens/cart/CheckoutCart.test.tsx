@@ -53,7 +53,7 @@ jest.mock('@react-navigation/native', () => ({
 const mockAlert = jest.fn();
 jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
 
-const cart = { items: [{ item_type: 'book', item: '/api/v1/books/item/3/', quantity: 2, price: '80.00' }], price: '80.00' };
+const cart = { items: [{ item_type: 'book', item: '/api/v1/books/item/3/', quantity: 2, price: '80.00' }], price: '80.00', version: 'v1' };
 const order = { id: 77, items: [] };
 const flush = () => act(async () => {});
 const navigated = (type: string) => mockNavigation.dispatch.mock.calls.map(([action]) => action).filter((action) => action.type === type);
@@ -131,7 +131,8 @@ describe('CheckoutCart', () => {
     await flush();
     expect(PaymentProfile.add).toHaveBeenCalledTimes(1);
     expect(Orders.placeOrder).toHaveBeenCalledTimes(1);
-    expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, { id: 22 }, undefined, expect.stringMatching(/^[0-9a-f]{32}$/));
+    // The order names the cart it was shown for, so the backend refuses it for a changed cart.
+    expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, { id: 22 }, undefined, expect.stringMatching(/^[0-9a-f]{32}$/), 'v1');
     expect(navigated('resetCartStack')).toHaveLength(1);
     expect(navigated('resetHomeStack')).toHaveLength(1);
     expect(navigated('showOrderDetail')).toEqual([{ type: 'showOrderDetail', order, confirmation: true }]);
@@ -255,10 +256,12 @@ describe('CheckoutCart', () => {
       expect(screen.queryByText(/^Discounts/)).toBeNull();
       return;
     }
-    expect(screen.getByText('Discounts (PRE-AAAA-BBBB)')).toBeOnTheScreen();
+    // The voucher pays on the book's line, not as a discount below it.
+    expect(screen.getByText('paid by your preorder')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Discounts/)).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'CLEAR COUPON' }));
     await flush();
-    expect(screen.queryByText(/^Discounts/)).toBeNull();
+    expect(screen.queryByText('paid by your preorder')).toBeNull();
     expect(screen.getByLabelText('Coupon').props.value).toBe('');
     expect(Coupons.validate).toHaveBeenCalledTimes(1);
   });
@@ -333,24 +336,32 @@ describe('CheckoutCart', () => {
     const saved = (id: number, street: string) => ({ id, first_name: 'Ada', last_name: 'Lee', street, city: 'Troy', state: 'NY', zip_code: '12180', country: 'US' });
     const card = { ...saved(5, '9 Card Rd'), brand: 'Visa', last_four: '4242' };
 
-    it('fills the address from a saved one and pays with the saved card, or asks for a new card', async () => {
+    it('starts from the newest saved address, priced without Calculate, shows it as chosen, and pays with the saved card', async () => {
       // Every checkout saves its address: the same place is listed once.
       jest.mocked(ShippingAddress.fetchList).mockResolvedValue({ objects: [saved(3, '1 Main St'), saved(2, '1 Main St'), saved(1, '5 Elm St')] } as never);
       jest.mocked(PaymentProfile.fetchList).mockResolvedValue({ objects: [card] } as never);
       await open();
-      expect(screen.getAllByRole('button', { name: /^Use the address / })).toHaveLength(2);
-      await fireEvent.press(screen.getByRole('button', { name: 'Use the address Ada Lee, 1 Main St, Troy, NY 12180' }));
       await flush();
+      const newest = screen.getByRole('radio', { name: 'Use the address Ada Lee, 1 Main St, Troy, NY 12180' });
+      expect(screen.getAllByRole('radio', { name: /^Use the address / })).toHaveLength(2);
+      expect(newest.props.accessibilityState.checked).toBe(true);
       expect(screen.getAllByLabelText('Address')[0]!.props.value).toMatch(/^1\sMain\sSt$/);
+      // The saved address is the account's already: priced as it is, no new record, no Calculate.
+      expect(ShippingAddress.check_rate).toHaveBeenCalledWith(saved(3, '1 Main St'));
+      expect(ShippingAddress.add).not.toHaveBeenCalled();
+      expect(screen.getByText('$7.99')).toBeOnTheScreen();
+      expect(screen.getByText('Total')).toBeOnTheScreen();
       expect(screen.getByRole('radio', { name: 'Visa ending in 4242' }).props.accessibilityState.checked).toBe(true);
       expect(screen.queryByLabelText('Number')).toBeNull();
 
-      await calculate();
-      expect(ShippingAddress.add).toHaveBeenCalledWith(expect.objectContaining({ street: '1 Main St', zip: '12180' }));
+      // Another saved address is priced as soon as it is chosen.
+      await fireEvent.press(screen.getByRole('radio', { name: 'Use the address Ada Lee, 5 Elm St, Troy, NY 12180' }));
+      await flush();
+      expect(ShippingAddress.check_rate).toHaveBeenLastCalledWith(saved(1, '5 Elm St'));
       await fireEvent.press(finalize());
       await flush();
       expect(PaymentProfile.add).not.toHaveBeenCalled();
-      expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, card, undefined, expect.any(String));
+      expect(Orders.placeOrder).toHaveBeenCalledWith(saved(1, '5 Elm St'), card, undefined, expect.any(String), 'v1');
     });
 
     it('takes a new card when asked to', async () => {
@@ -362,7 +373,7 @@ describe('CheckoutCart', () => {
       await fireEvent.press(finalize());
       await flush();
       expect(PaymentProfile.add).toHaveBeenCalledWith(expect.objectContaining({ number: '4111111111111111' }));
-      expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, { id: 22 }, undefined, expect.any(String));
+      expect(Orders.placeOrder).toHaveBeenCalledWith({ id: 11 }, { id: 22 }, undefined, expect.any(String), 'v1');
     });
 
     it('keeps what was typed across a reload, except the card', async () => {

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard } from 'react-native';
+import { Keyboard, StyleSheet, Text } from 'react-native';
+import { useStore } from 'react-redux';
 import { FormProvider, useForm } from 'react-hook-form';
 import type { FieldPath } from 'react-hook-form';
 
@@ -24,20 +25,26 @@ import {
 } from '../../components/checkout-form';
 import type { CheckoutFormValues, ShippingRate } from '../../components/checkout-form';
 import { BookItemQueries, CartQueries } from '../../entities';
-import type { Order } from '../../entities';
+import type { Order, ShippingAddress as ShippingAddressRecord } from '../../entities';
 import { resetCartStack, resetHomeStack, showOrderDetail } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
 import { randomId } from '../../platform/random';
 import { useAppDispatch, useAppSelector, cartActions, hideHud, showSpinnerHud, showSuccessHud, orderActions, shippingAddressActions as shippingActions } from '../../store';
 // From its own module: through the index the card checks would ride with the first screen.
 import { parsePaymentMethod, parseShippingAddress } from '../../utils/checkout';
+import type { RootState } from '../../store';
+import { Colors, Sizes } from '../../theme';
 import { ignore } from '../../utils';
 
+import { cartChange, orderedSince } from './cartChange';
 import { CartHeader } from './CartHeader';
 import { CheckoutForm } from './CheckoutForm';
 import { refreshCart } from './refreshCart';
+import { cartStrings } from './strings';
+import { useBackToFront } from './useBackToFront';
 
 const text = checkoutAlertStrings['en-US'];
+const cartText = cartStrings['en-US'];
 const LIST_QUERY = 'order_by=-modified&limit=50';
 
 type Stage = 'shipping' | 'payment' | 'order';
@@ -70,7 +77,7 @@ export function CheckoutCart() {
   const forgetKept = useKeptCheckout(form, userId ? `checkout:cart:${userId}` : null);
   const savedList = useAppSelector((state) => state.shippingAddress.objects);
   const savedAddresses = useMemo(() => distinctAddresses(savedList), [savedList]);
-  const useAddress = useAddressFill(form, 'shipping');
+  const fillAddress = useAddressFill(form, 'shipping');
   const { savedCard, payWithSaved, chooseSavedCard, savedForAttempt } = useSavedCard(machine, send);
   const checkingCoupon = useRef(false);
   const [couponBusy, setCouponBusy] = useState(false);
@@ -79,6 +86,28 @@ export function CheckoutCart() {
     dispatch(shippingActions.fetchShippingAddresses()).catch(ignore);
     refreshCart(dispatch).catch(ignore);
   }, [dispatch]);
+
+  // Another window may have changed or bought the cart while this one was away: the summary is
+  // fetched again and says what happened; an order is only ever placed for the cart on show.
+  const store = useStore<RootState>();
+  const [notice, setNotice] = useState<string | null>(null);
+  const [openedAt] = useState(() => Date.now());
+  useBackToFront(() => {
+    const before = store.getState().cart;
+    refreshCart(dispatch)
+      .then(async (after) => {
+        const change = cartChange(before, after);
+        if (change === 'same') return;
+        let ordered = false;
+        if (change === 'emptied') {
+          const orders = await dispatch(orderActions.fetchOrderList(LIST_QUERY)).catch(() => null);
+          ordered = orderedSince(orders?.objects as { created?: unknown }[] | undefined, openedAt);
+        }
+        setNotice(ordered ? cartText.cartOrdered : cartText.cartChanged);
+      })
+      .catch(ignore);
+  });
+  const cartEmpty = (cart?.items?.length ?? 0) === 0;
 
   const showFieldErrors = (fields: Record<string, string>, stage: Stage) => {
     const useShipping = getValues('billing.useShippingAddress') === true;
@@ -92,6 +121,15 @@ export function CheckoutCart() {
   const finishWithError = (error: unknown, stage: Stage) => {
     const { problem, email, fields } = checkoutFailure(error);
     dispatch(hideHud());
+    // The cart is not the one on show (changed or bought in another window): the summary is
+    // brought up to date and says so; nothing of the form is at fault.
+    if (fields?.cart) {
+      send({ type: 'failed' });
+      refreshCart(dispatch).catch(ignore);
+      setNotice(fields.cart);
+      showAlert(text.errorAlertTitle, fields.cart, [{ text: text.errorAlertOkTitle }]);
+      return;
+    }
     const message = problem.kind === 'offline' ? CONNECTION_FAILED_MESSAGE : (email ?? text.errorAlertGeneralErrors);
     if (fields) showFieldErrors(fields, stage);
     send({ type: 'failed', errors: fields });
@@ -114,6 +152,42 @@ export function CheckoutCart() {
       finishWithError(error, 'shipping');
     }
   };
+
+  /**
+   * A saved address is priced as soon as it is chosen: it is the account's already, so no new
+   * record is made for it and no Calculate is asked for.
+   */
+  const priceSaved = async (address: ShippingAddressRecord) => {
+    if (machine.current.step !== 'unpriced') return;
+    send({ type: 'calculate' });
+    dispatch(showSpinnerHud());
+    const values = getValues();
+    try {
+      const shippingRate = await ShippingAddress.check_rate<ShippingRate>(address);
+      pricedNow(values);
+      send({ type: 'priced', shipping: address, shippingRate });
+      dispatch(hideHud());
+    } catch (error) {
+      finishWithError(error, 'shipping');
+    }
+  };
+  const chooseAddress = (address: ShippingAddressRecord) => {
+    fillAddress(address);
+    // After the fill has unpriced whatever was priced before.
+    setTimeout(() => void priceSaved(address), 0);
+  };
+  // A returning buyer whose form is still empty starts from the newest saved address.
+  const offeredSaved = useRef(false);
+  const newestSaved = savedAddresses[0];
+  useEffect(() => {
+    if (offeredSaved.current || !newestSaved) return;
+    offeredSaved.current = true;
+    const shown = getValues('shipping.address');
+    const empty = ['firstName', 'lastName', 'street', 'city', 'zip'].every((key) => !String((shown as Record<string, unknown> | undefined)?.[key] ?? '').trim());
+    if (empty) chooseAddress(newestSaved);
+    // Once, when the saved addresses first arrive.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [newestSaved]);
 
   const finish = (order: PlacedOrder) => {
     send({ type: 'placed' });
@@ -163,7 +237,7 @@ export function CheckoutCart() {
       const { shipping, coupon, attempt } = machine.current;
       if (!shipping) throw new Error('No priced shipping address');
       try {
-        finish(await Orders.placeOrder<PlacedOrder>(shipping, payment, coupon, attempt));
+        finish(await Orders.placeOrder<PlacedOrder>(shipping, payment, coupon, attempt, store.getState().cart?.version));
       } catch (error) {
         if (toProblem(error).kind === 'offline') send({ type: 'orderUncertain' });
         throw error;
@@ -225,6 +299,11 @@ export function CheckoutCart() {
           <>
             <NavigationButton onPress={leave} />
             <CartHeader location="checkout" />
+            {notice || cartEmpty ? (
+              <Text style={styles.notice} role="status">
+                {notice ?? cartText.empty}
+              </Text>
+            ) : null}
           </>
         }
       >
@@ -240,10 +319,10 @@ export function CheckoutCart() {
           cart={cart}
           lines={lines}
           calculateAllowed={checkout.step === 'unpriced'}
-          finalizeAllowed={checkout.step === 'priced' && !busy}
+          finalizeAllowed={checkout.step === 'priced' && !busy && !cartEmpty}
           formValid={formValid}
           savedAddresses={savedAddresses}
-          onUseAddress={useAddress}
+          onUseAddress={chooseAddress}
           savedCard={savedCard}
           useSavedCard={payWithSaved}
           onUseSavedCard={chooseSavedCard}
@@ -252,3 +331,16 @@ export function CheckoutCart() {
     </FormProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  notice: {
+    marginHorizontal: Sizes.spacingLarge,
+    marginBottom: Sizes.spacingBase,
+    padding: Sizes.spacingBase,
+    backgroundColor: Colors.underlayColor,
+    color: Colors.fontColorBase,
+    fontSize: Sizes.fontSizeText,
+    textAlign: 'center',
+    borderRadius: Sizes.borderRadius,
+  },
+});

@@ -5,6 +5,7 @@ import { SectionHeader } from '../../components';
 import {
   AddressSection,
   BillingSection,
+  chosenAddress,
   FormData,
   isCompleteAddress,
   missingAddress,
@@ -55,7 +56,13 @@ export function CheckoutForm(props: CheckoutFormProps) {
       <FormSection name="shipping">
         <View style={styles.section}>
           <SectionHeader text={text.shippingHeader} />
-          {props.onUseAddress ? <SavedAddresses addresses={props.savedAddresses ?? []} onUse={props.onUseAddress} /> : null}
+          {props.onUseAddress ? (
+            <SavedAddresses
+              addresses={props.savedAddresses ?? []}
+              onUse={props.onUseAddress}
+              chosen={chosenAddress(props.savedAddresses ?? [], address)}
+            />
+          ) : null}
           <AddressSection />
         </View>
       </FormSection>

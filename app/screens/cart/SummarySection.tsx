@@ -8,6 +8,8 @@ import type { Cart, CartBookItem } from '../../entities';
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { formatMoney, formatString } from '../../utils';
 
+import { LineAmount } from './LineAmount';
+import { dollars, priceLines } from './linePricing';
 import { checkoutStrings } from './strings';
 
 const text = checkoutStrings['en-US'];
@@ -31,15 +33,11 @@ export interface SummarySectionProps {
 const hints = checkoutFormStrings['en-US'];
 
 const lineText = (line: CartBookItem) =>
-  formatString(
-    text.bookLine,
-    line.template?.long_name ?? '',
-    line.is_hardcover ? text.hardcover : text.softcover,
-    line.size ?? '',
-    line.quantity ?? 1,
-  );
+  formatString(text.bookLine, line.template?.long_name ?? '', line.is_hardcover ? text.hardcover : text.softcover, line.size ?? '');
 
-const linePrice = (line: CartBookItem) => Number.parseFloat(String(line.price ?? '0')) * (line.quantity ?? 1);
+/** The applied coupon is the voucher of a preorder that pays for books in the cart. */
+export const isPrepaidVoucher = (coupon: Coupon | null | undefined, lines: CartBookItem[]): boolean =>
+  !!coupon?.voucher_code && lines.some((line) => line.prepaid?.voucher_code === coupon.voucher_code);
 
 /**
  * What the order will be: its books, their subtotal, the discount, the shipping price (or
@@ -57,22 +55,28 @@ export function SummarySection({
   calculateMissing = [],
   finalizeMissing = [],
 }: SummarySectionProps) {
+  // A preorder's voucher is shown where it pays, on its lines, rather than as a discount.
+  const prepaid = isPrepaidVoucher(coupon, lines);
+  const priced = priceLines(lines, prepaid);
   return (
     <View style={styles.section}>
       <Text accessibilityRole="header" style={[styles.label, styles.total]}>
         {text.orderSummary}
       </Text>
-      {lines.map((line) => (
-        <View key={line.item} style={styles.row}>
-          <Text style={[styles.label, styles.book]}>{lineText(line)}</Text>
-          <Text style={styles.amount}>{formatMoney(linePrice(line))}</Text>
+      {priced.lines.map((line) => (
+        <View key={line.line.item} style={styles.row}>
+          <View style={styles.book}>
+            <Text style={styles.label}>{lineText(line.line)}</Text>
+            <Text style={styles.unit}>{formatString(text.unitTimesCopies, dollars(line.unitCents), line.copies)}</Text>
+          </View>
+          <LineAmount priced={line} />
         </View>
       ))}
       <View style={styles.row}>
         <Text style={styles.label}>{text.subtotal}</Text>
-        <Text style={styles.amount}>{formatMoney(cart?.price)}</Text>
+        <Text style={styles.amount}>{lines.length > 0 && lines.length === (cart?.items?.length ?? 0) ? dollars(priced.subtotalCents) : formatMoney(cart?.price)}</Text>
       </View>
-      {coupon ? (
+      {coupon && !prepaid ? (
         <View style={styles.row}>
           <Text style={styles.label}>{`${text.discounts} (${coupon.voucher_code})`}</Text>
           <Text style={styles.amount}>{`-${formatMoney(coupon.discount_amount)}`}</Text>
@@ -87,7 +91,7 @@ export function SummarySection({
         )}
       </View>
       <View style={styles.row}>
-        <Text style={[styles.label, styles.total]}>{text.total}</Text>
+        <Text style={[styles.label, styles.total]}>{shippingRate ? text.total : text.totalBeforeShipping}</Text>
         <Text style={[styles.amount, styles.total]} accessibilityLiveRegion="polite">
           {formatMoney(checkoutTotal(cart?.price, coupon, shippingRate))}
         </Text>
@@ -109,7 +113,8 @@ const styles = StyleSheet.create({
   section: { marginTop: Sizes.spacingXLarge, paddingTop: Sizes.spacingBase, borderTopWidth: 1, borderTopColor: Colors.disabledColor },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
   label: { fontSize: Sizes.fontSizeText, color: Colors.fontColorBase },
-  book: { flex: 1 },
+  book: { flex: 1, paddingVertical: Sizes.spacingXSmall, paddingRight: Sizes.spacingBase },
+  unit: { fontSize: Sizes.fontSizeText, color: Colors.fontColorLight, marginTop: 2 },
   amount: { fontSize: Sizes.fontSizeText, color: Colors.fontColorBase },
   total: { fontWeight: FontWeight.semibold, fontSize: Sizes.fontSizeBase },
   calculate: { alignSelf: 'auto', marginVertical: 0 },

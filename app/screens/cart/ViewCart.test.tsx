@@ -48,7 +48,14 @@ const mockAlert = jest.fn();
 jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
 
 const uri = (id: number) => `/api/v1/books/item/${id}/`;
-const entry = (id: number, quantity: number, price: string) => ({ item_type: 'book', item: uri(id), quantity, unit_price: price, price });
+// `price` is the line's total, as the backend answers it; `unit_price` one copy.
+const entry = (id: number, quantity: number, price: string) => ({
+  item_type: 'book',
+  item: uri(id),
+  quantity,
+  unit_price: (Number(price) / quantity).toFixed(2),
+  price,
+});
 const cartOf = (...items: ReturnType<typeof entry>[]) => ({ items, price: items.reduce((sum, item) => sum + Number(item.price), 0).toFixed(2) });
 const template = { id: 9, resource_uri: '/api/v1/event_template/9/', long_name: 'Memories Photo Book', catalog_image: 'http://x/c.png' };
 
@@ -81,12 +88,12 @@ async function showCart(cart: object, authentication: object = user) {
 
 describe('ViewCart', () => {
   it('shows each line with its cover and price, and the subtotal as money', async () => {
-    await showCart(cartOf(entry(1, 1, '20.00'), entry(2, 3, '1214.50')));
+    await showCart(cartOf(entry(1, 1, '20.00'), entry(2, 2, '1214.50')));
     expect(screen.getByText('hardcover 8x8')).toBeOnTheScreen();
     expect(screen.getByText('softcover 8x8')).toBeOnTheScreen();
     expect(screen.getByText('$1214.50')).toBeOnTheScreen();
     expect(screen.getByText('$1234.50')).toBeOnTheScreen();
-    expect(screen.getAllByLabelText('Quantity of Memories Photo Book').map((field) => field.props.value)).toEqual(['1', '3']);
+    expect(screen.getAllByLabelText('Quantity of Memories Photo Book').map((field) => field.props.value)).toEqual(['1', '2']);
   });
 
   it.each([['0'], ['-2'], [''], ['1.5'], ['1e2'], ['0x10'], ['2'], [' ']])(

@@ -25,6 +25,16 @@ export const cartStrings = {
     cartTabOne: 'Cart, 1 book',
     cartTabMany: 'Cart, {0} books',
     saveFailedTitle: 'The cart was not changed',
+    paidByPreorder: 'paid by your preorder',
+    somePaidByPreorder: '{0} of {1} copies paid by your preorder',
+    valueLabel: 'worth {0}',
+    lowerPrepaidTitle: 'Lose a paid copy?',
+    lowerPrepaidMessage: 'Your preorder paid for {0} copies of this book. With {1} in the cart, {2} paid copy will be lost.',
+    lowerPrepaidMessageMany: 'Your preorder paid for {0} copies of this book. With {1} in the cart, {2} paid copies will be lost.',
+    lowerPrepaidConfirm: 'Lower anyway',
+    keep: 'Keep',
+    cartChanged: 'Your cart was changed in another window: this is how it is now.',
+    cartOrdered: 'This cart was ordered in another window.',
   },
 } as const;
 
@@ -32,7 +42,8 @@ export const checkoutStrings = {
   'en-US': {
     shippingHeader: 'Shipping Information',
     orderSummary: 'Order Summary',
-    bookLine: '{0}, {1} {2} x {3}',
+    bookLine: '{0}, {1} {2}',
+    unitTimesCopies: '{0} x {1}',
     hardcover: 'hardcover',
     softcover: 'softcover',
     subtotal: 'Subtotal',
@@ -40,6 +51,7 @@ export const checkoutStrings = {
     shipping: 'Shipping',
     calculate: 'Calculate',
     total: 'Total',
+    totalBeforeShipping: 'Total before shipping',
     finalize: 'Finalize Book',
   },
 } as const;

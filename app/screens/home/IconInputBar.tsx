@@ -14,6 +14,7 @@ import type { LayoutChangeEvent } from 'react-native';
 
 import { useColumnWidth } from '../../components';
 import { Icon } from '../../components/icon';
+import { motionMs } from '../../platform/motion';
 import { Colors, FontWeight, Sizes } from '../../theme';
 
 import { iconInputBarStrings } from './strings';
@@ -62,7 +63,7 @@ export function IconInputBar({
   const animateTo = (toValue: number) =>
     Animated.timing(containerAnim, {
       toValue,
-      duration: BAR_ANIMATION_MS,
+      duration: motionMs(BAR_ANIMATION_MS),
       useNativeDriver: false,
     }).start();
 

@@ -13,6 +13,7 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import type { RootState } from '../../store';
 import { GlobalStyles } from '../../theme';
 import { LoadState } from '../../components/screen-load';
+import { signedOutStrings } from '../../components/signed-out';
 
 import { fetchBooksOfItems } from './bookItems';
 import { OrderSummary } from './components/OrderSummary';
@@ -54,14 +55,20 @@ export function OrderDetail({ route }: OrderDetailProps) {
   const full = useAppSelector((state) => OrderQueries.orderWithFullItems(state, inputs));
   const handleContinue = () => navigation.dispatch(popToRoot());
 
-  if (!full) {
+  // Signed out by the backend: what the page showed belonged to the account, and the page says why it went.
+  const signedOut = useAppSelector((state) => state.userInterface.signedOut);
+  const me = useAppSelector((state) => state.authentication.resource_uri);
+  // The backend mails the confirmation to an account's address; a guest has none of its own.
+  const mailedTo = useAppSelector((state) => (state.authentication.is_guest === false ? state.authentication.email : undefined));
+  const gone = !!signedOut && (!full || (full as { user?: unknown }).user !== me);
+  if (!full || gone) {
     return (
       <View style={GlobalStyles.base}>
         <NavHeader text={orderSummaryStrings['en-US'].orderDetails} />
         <LoadState
-          status={status}
+          status={gone ? 'notFound' : status}
           busyLabel={text.loading}
-          notFound={text.notFound}
+          notFound={gone ? signedOutStrings['en-US'].passwordSet : text.notFound}
           retryText={text.tryAgain}
           onRetry={retry}
           exitText={text.toOrders}
@@ -70,5 +77,5 @@ export function OrderDetail({ route }: OrderDetailProps) {
       </View>
     );
   }
-  return <OrderSummary order={full} confirmation={params.confirmation === true} handleContinue={handleContinue} />;
+  return <OrderSummary order={full} confirmation={params.confirmation === true} handleContinue={handleContinue} confirmationSentTo={mailedTo} />;
 }

@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { View } from 'react-native';
+import { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { BookPreorders } from '../../api';
@@ -9,14 +10,19 @@ import type { BookPreorder } from '../../entities';
 import { popToRoot } from '../../navigation';
 import type { RouteParams, ScreenProps } from '../../navigation';
 import type { RootState } from '../../store';
-import { GlobalStyles } from '../../theme';
+import { useAppSelector } from '../../store';
+import { PrimaryButton } from '../../components';
+import { Colors, GlobalStyles, Sizes } from '../../theme';
 import { LoadState } from '../../components/screen-load';
+import { signedOutStrings } from '../../components/signed-out';
 
 import { OrderSummary } from './components/OrderSummary';
-import { orderDetailStrings, orderSummaryStrings } from './strings';
+import { makeBookStrings, orderDetailStrings, orderSummaryStrings } from './strings';
+import { paidBookOf, useMakeBook } from './useMakeBook';
 import { useShownRecord } from './useShownRecord';
 
 const text = orderDetailStrings['en-US'];
+const makeText = makeBookStrings['en-US'];
 
 export interface PreorderDetailProps {
   route: Pick<ScreenProps<'PreorderDetail'>['route'], 'params'>;
@@ -37,14 +43,18 @@ export function PreorderDetail({ route }: PreorderDetailProps) {
   );
   const handleContinue = () => navigation.dispatch(popToRoot());
 
-  if (!preorder) {
+  const { canMake, make, busy } = useMakeBook(useMemo(() => paidBookOf(preorder), [preorder]));
+  const signedOut = useAppSelector((state) => state.userInterface.signedOut);
+  const me = useAppSelector((state) => state.authentication.resource_uri);
+  const gone = !!signedOut && (!preorder || (preorder as { user?: unknown }).user !== me);
+  if (!preorder || gone) {
     return (
       <View style={GlobalStyles.base}>
         <NavHeader text={orderSummaryStrings['en-US'].orderDetails} />
         <LoadState
-          status={status}
+          status={gone ? 'notFound' : status}
           busyLabel={text.loading}
-          notFound={text.preorderNotFound}
+          notFound={gone ? signedOutStrings['en-US'].passwordSet : text.preorderNotFound}
           retryText={text.tryAgain}
           onRetry={retry}
           exitText={text.toPreorders}
@@ -54,6 +64,23 @@ export function PreorderDetail({ route }: PreorderDetailProps) {
     );
   }
   return (
-    <OrderSummary order={preorder} confirmation={params.confirmation === true} handleContinue={handleContinue} />
+    <OrderSummary
+      order={preorder}
+      confirmation={params.confirmation === true}
+      handleContinue={handleContinue}
+      action={
+        canMake ? (
+          <View style={styles.make}>
+            <Text style={styles.makeText}>{makeText.noBookYet}</Text>
+            <PrimaryButton text={makeText.makeYourBook} onPress={make} enabled={!busy} />
+          </View>
+        ) : null
+      }
+    />
   );
 }
+
+const styles = StyleSheet.create({
+  make: { marginTop: Sizes.spacingLarge, gap: Sizes.spacingBase },
+  makeText: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeText, textAlign: 'center' },
+});

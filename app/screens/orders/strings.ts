@@ -46,6 +46,10 @@ export const orderSummaryStrings = {
     shipTo: 'Ship to:',
     billTo: 'Bill to:',
     continue: 'Continue',
+    confirmationSent: 'A confirmation was sent to {0}.',
+    shipped: 'Shipped with {0}',
+    trackingNumber: 'Tracking number: {0}',
+    track: 'Track your parcel',
   },
 } as const;
 
@@ -76,6 +80,12 @@ export const templatePreorderStrings = {
     tryAgain: 'Try again',
     toHome: 'Go to the start page',
     illustration: 'A photo book on its way',
+    what: 'You are buying: a {0} {1} book.',
+    whatWithPages: 'You are buying: a {0} {1} book of at least {2} pages.',
+    hardcover: 'hardcover',
+    softcover: 'softcover',
+    oneCopy: '1 copy',
+    copies: '{0} copies',
   },
 } as const;
 
@@ -136,5 +146,15 @@ export const preorderCheckoutStrings = {
     notFound: 'This book is not offered for preorder.',
     tryAgain: 'Try again',
     toHome: 'Go to the start page',
+  },
+} as const;
+
+export const makeBookStrings = {
+  'en-US': {
+    makeYourBook: 'Make your book',
+    noBookYet: 'Your preorder is paid and has no book open yet.',
+    preordered: 'You have preordered this book: {0}.',
+    failedTitle: 'The book was not made',
+    failedMessage: 'Please try again.',
   },
 } as const;

@@ -9,6 +9,10 @@ export interface Credentials {
   is_guest?: boolean;
   id?: number;
   resource_uri?: string;
+  /** False until a link mailed to the address was opened. */
+  email_confirmed?: boolean;
+  /** The address a change was asked for, waiting for its mailed link (only in that answer). */
+  pending_email?: string | null;
   [field: string]: unknown;
 }
 

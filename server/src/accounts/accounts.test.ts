@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +8,12 @@ import Database from 'better-sqlite3';
 import { DB_FILE } from '../db';
 import { type Client, startClient } from '../test-client';
 import { runElsewhere } from '../testing';
+
+// Every password check hashes through scrypt: counted, so a test sees what a burst costs.
+jest.mock('node:crypto', () => {
+  const actual = jest.requireActual('node:crypto');
+  return { ...actual, scrypt: jest.fn(actual.scrypt) };
+});
 
 let api: Client;
 
@@ -28,6 +35,7 @@ describe('accounts', () => {
       email: expect.stringContaining('@'),
       api_key: expect.stringMatching(/^[0-9a-f]{40}$/),
       is_guest: true,
+      email_confirmed: false,
       resource_uri: `/api/v1/user/${guest.id}/`,
     });
     expect((await api.get('user/me/', guest)).body).toEqual(guest);
@@ -69,6 +77,24 @@ describe('accounts', () => {
     const empty = await api.call('PATCH', 'user/me/', { headers: json, as: guest.body });
     expect(empty.status).toBe(400);
     expect(empty.body.validation_errors.email).toBeDefined();
+  });
+});
+
+describe('answers of one caller', () => {
+  // A shared computer: after a logout, the browser's cache must hold nothing of the last account.
+  it('are never kept by a cache, and the catalogue read without credentials keeps its own caching', async () => {
+    const me = await api.user('cached@example.com');
+    const answers = [
+      await api.get('user/me/', me),
+      await api.get('shipping_address/', me),
+      await api.get('cart/me/', me),
+      await api.get('order/', me),
+      await api.get('event/', me),
+      await api.get('user/me/'),
+      await api.call('GET', 'user/me/', { headers: basic(me.email, 'wrong password') }),
+    ];
+    expect(answers.map((a) => a.headers.get('cache-control'))).toEqual(Array(answers.length).fill('no-store'));
+    expect((await api.get('event/')).headers.get('cache-control')).not.toBe('no-store');
   });
 });
 
@@ -148,8 +174,68 @@ describe('an address given by someone else', () => {
       expect.any(String),
     ]);
     const moved = await move({ email: 'elsewhere@example.com', password: 'owner secret 1' });
-    expect(moved.status).toBe(200);
-    expect(moved.body.email).toBe('elsewhere@example.com');
+    expect([moved.status, moved.body.email, moved.body.pending_email]).toEqual([200, 'owner@example.com', 'elsewhere@example.com']);
+  });
+});
+
+describe('a change of address', () => {
+  const linkPage = (token: string) => api.call('GET', `/reset-password/?token=${token}`);
+  const press = (token: string, password?: string) =>
+    api.call('POST', '/reset-password/', { body: password ? { token, password, confirm: password } : { token } });
+
+  it('keeps the old address until the link mailed to the new one is pressed, and ends the links of the old one', async () => {
+    // A guest gives its own address, then asks to move the account to someone else's.
+    const guest = await api.guest();
+    const mine = (await api.patch('user/me/', { email: 'mine@example.com' }, guest)).body;
+    const welcome = tokenOf(mailsTo(api.server.dataDir, 'mine@example.com').pop());
+    const asked = await api.patch('user/me/', { email: 'victim@school.test' }, mine);
+    expect([asked.status, asked.body.email, asked.body.pending_email, asked.body.email_confirmed]).toEqual([
+      200,
+      'mine@example.com',
+      'victim@school.test',
+      false,
+    ]);
+    // Nothing moved: the old link still names the guest's own address, the key still opens the
+    // account under it, and the owner of the other address signs up as usual.
+    expect((await linkPage(welcome)).body).toContain('For the account of <b>mine@example.com</b>');
+    expect((await api.get('user/me/', mine)).body.email).toBe('mine@example.com');
+    const change = tokenOf(mailsTo(api.server.dataDir, 'victim@school.test').pop());
+    expect((await linkPage(change)).body).toContain('Confirm new address');
+    // Only the owner of the new address can move it there: here they press, with a first password.
+    expect((await press(change, 'short')).status).toBe(400);
+    expect((await press(change, 'the new password')).status).toBe(200);
+    expect((await api.get('user/me/', mine)).status).toBe(401);
+    const signedIn = await api.call('GET', 'user/me/', { headers: basic('victim@school.test', 'the new password') });
+    expect(signedIn.body).toMatchObject({ id: mine.id, email: 'victim@school.test', email_confirmed: true });
+    // Every open link ended with the move: the welcome link of the old address, the change link itself.
+    expect((await linkPage(welcome)).status).toBe(400);
+    expect((await press(change, 'the new password')).status).toBe(400);
+    // The old address was never proved: it hears nothing.
+    expect(mailsTo(api.server.dataDir, 'mine@example.com').filter((m) => m.includes('was changed'))).toEqual([]);
+  });
+
+  it('tells a proved old address, and keeps it when the new one is taken before the press', async () => {
+    const user = await api.user('proved@example.com');
+    await setPassword(api, tokenOf(mailsTo(api.server.dataDir, 'proved@example.com').pop()), 'proved secret');
+    const me = (await api.call('GET', 'user/me/', { headers: basic('proved@example.com', 'proved secret') })).body;
+    expect(me).toMatchObject({ id: user.id, email_confirmed: true });
+    const ask = (email: string) => api.patch('user/me/', { email, password: 'proved secret' }, me);
+
+    expect((await ask('soon-taken@example.com')).status).toBe(200);
+    const lost = tokenOf(mailsTo(api.server.dataDir, 'soon-taken@example.com').pop());
+    await api.user('soon-taken@example.com');
+    expect((await press(lost)).status).toBe(400);
+    expect((await api.get('user/me/', me)).body.email).toBe('proved@example.com');
+
+    await api.call('POST', '/reset-password/', { body: { email: 'proved@example.com' } });
+    const reset = tokenOf(mailsTo(api.server.dataDir, 'proved@example.com').pop());
+    expect((await ask('moved@example.com')).status).toBe(200);
+    expect((await press(tokenOf(mailsTo(api.server.dataDir, 'moved@example.com').pop()))).status).toBe(200);
+    expect(mailsTo(api.server.dataDir, 'proved@example.com').pop()).toContain('now signs in with moved@example.com');
+    // The reset link mailed to the old address no longer opens the account under the new one.
+    expect((await linkPage(reset)).status).toBe(400);
+    expect((await api.call('GET', 'user/me/', { headers: basic('proved@example.com', 'proved secret') })).status).toBe(401);
+    expect((await api.call('GET', 'user/me/', { headers: basic('moved@example.com', 'proved secret') })).status).toBe(200);
   });
 });
 
@@ -184,6 +270,8 @@ describe('e-mail addresses as identities', () => {
   it.each([
     ['a zero-width space', 'jo\u200bse@example.com'],
     ['a soft hyphen', 'jo\u00adse@example.com'],
+    ['a braille blank', 'jo\u2800se@example.com'],
+    ['a Hangul filler', 'jo\u3164se@example.com'],
     ['a trailing dot', 'jose@example.com.'],
     ['an empty label', 'jose@example..com'],
   ])('refuses an address with %s', async (_name, email) => {
@@ -273,7 +361,10 @@ describe('throttles', () => {
       expect(statuses).toEqual([401, 401, 401]);
       const refused = await attempt(two, user.email, 'right password');
       expect(refused.status).toBe(429);
-      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      // In seconds: three an hour drain one every 20 minutes.
+      const wait = Number(refused.headers.get('retry-after'));
+      expect(wait).toBeGreaterThan(1000);
+      expect(wait).toBeLessThanOrEqual(1200);
       expect(refused.body).toMatchObject({ error: expect.stringMatching(/Try again in \d+ minutes?\./), retry_after: expect.any(Number) });
       // Another account from the same client still signs in.
       const other = await one.user('other-account@example.com');
@@ -288,12 +379,37 @@ describe('throttles', () => {
   it('counts a client address across accounts, and a burst of parallel guesses gets no further than the limit', async () => {
     const client = await startClient({ demo: false, config: { loginFailuresPerHour: 1 } });
     try {
+      jest.mocked(crypto.scrypt).mockClear();
       const answers = await Promise.all(
         Array.from({ length: 30 }, (_, i) => client.call('GET', 'user/me/', { headers: basic(`nobody-${i}@example.com`, 'x') })),
       );
       const counts = answers.reduce<Record<number, number>>((c, a) => ({ ...c, [a.status]: (c[a.status] ?? 0) + 1 }), {});
-      // A client's burst is twice an account's.
+      // A client's burst is twice an account's, and only those were hashed: the refused cost nothing.
       expect(counts).toEqual({ 401: 2, 429: 28 });
+      expect(crypto.scrypt).toHaveBeenCalledTimes(2);
+    } finally {
+      await client.server.close();
+    }
+  });
+
+  it('lets a right password clear the account\u2019s failures, and a client that signed in before past a lockout from elsewhere', async () => {
+    const client = await startClient({ demo: false, config: { loginFailuresPerHour: 3, trustedProxies: ['127.0.0.1'] } });
+    try {
+      const user = await client.user('locked-out@example.com');
+      await setPassword(client, tokenOf(mailsTo(client.server.dataDir, user.email).pop()), 'owner password');
+      const from = (address: string, password: string) =>
+        client.call('GET', 'user/me/', { headers: { ...basic(user.email, password), 'X-Forwarded-For': address } }).then((r) => r.status);
+      const home = [];
+      for (const password of ['typo 1', 'typo 2', 'owner password', 'typo 3', 'typo 4', 'owner password']) home.push(await from('10.0.0.1', password));
+      expect(home).toEqual([401, 401, 200, 401, 401, 200]);
+      // Someone elsewhere guesses until the account is held back.
+      const guesses = [];
+      for (const address of ['10.0.0.7', '10.0.0.8', '10.0.0.9', '10.0.0.9']) guesses.push(await from(address, 'guess'));
+      expect(guesses).toEqual([401, 401, 401, 429]);
+      // An address new to the account waits, the right password too; the owner's own address,
+      // which signed in before, still signs in (and clears the count).
+      expect(await from('10.0.0.2', 'owner password')).toBe(429);
+      expect(await from('10.0.0.1', 'owner password')).toBe(200);
     } finally {
       await client.server.close();
     }

@@ -15,6 +15,8 @@ export interface User {
   is_guest: number;
   password_hash: string | null;
   disabled: number;
+  /** 1 once a link mailed to the address was opened. */
+  email_proved: number;
 }
 
 /**
@@ -71,12 +73,14 @@ export function userUri(id: number): string {
   return `${API}/user/${id}/`;
 }
 
-export function credentials(user: Pick<User, 'id' | 'email' | 'is_guest'>, apiKey: string) {
+export function credentials(user: Pick<User, 'id' | 'email' | 'is_guest' | 'email_proved'>, apiKey: string) {
   return {
     id: user.id,
     email: user.email,
     api_key: apiKey,
     is_guest: user.is_guest === 1,
+    // Whether the owner opened a link mailed to the address: until then the app asks them to.
+    email_confirmed: Number(user.email_proved) === 1,
     resource_uri: userUri(user.id),
   };
 }
@@ -115,7 +119,11 @@ export interface AccountLookup {
   /** Changes whenever an account or a key changes or goes. */
   accountsVersion(): Promise<string>;
   userForLogin(email: string): Promise<User | undefined>;
+  /** Why an unknown key was ended, if it was ended by the account's password being set. */
+  endedKeyReason?(keyHash: string): Promise<string | null>;
 }
+
+export const PASSWORD_SET_SIGN_OUT = 'You were signed out because the password of this account was set. Sign in again.';
 
 /**
  * Checks the credentials of every request of the scope once, before its handler, by the route's
@@ -160,7 +168,13 @@ export function addAuthentication(api: FastifyInstance, accounts: AccountLookup,
         if (!request.user) throw new HttpError(401, { error: 'Invalid email or password' });
         return;
       }
-      const user = await userByKeyHash(hashKey(parsed.key));
+      const keyHash = hashKey(parsed.key);
+      const user = await userByKeyHash(keyHash);
+      if (!user) {
+        // Looked up only for a refused key: the signed-in path pays nothing for it.
+        const reason = (await accounts.endedKeyReason?.(keyHash)) ?? null;
+        if (reason === 'password_set') throw new HttpError(401, { error: PASSWORD_SET_SIGN_OUT, reason });
+      }
       if (!user || user.disabled || !sameAddress(user.email, parsed.email)) throw unauthorized();
       request.user = user;
       request.apiKey = parsed.key;
@@ -211,7 +225,8 @@ export function sameAddress(a: string, b: string): boolean {
 const EMAIL = /^[^\s@:]+@[^\s@:]+\.[^\s@:]+$/;
 // Characters that show nothing (zero-width spaces and joiners, format and control characters,
 // unassigned code points) would make an address that looks like another one.
-const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Z}]/u;
+// The braille blank is a symbol by its category, yet shows as a space.
+const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Z}\u2800]/u;
 
 /** The address as it is kept and mailed to (its compatibility form), or null when it is no address. */
 export function cleanEmail(raw: string): string | null {

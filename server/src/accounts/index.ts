@@ -1,8 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { accountRoutes as routes } from '../../../contract';
 import type { Context } from '../context';
 import { fieldError, HttpError, tooManyRequests, validationError, waitText } from '../http';
-import { body } from '../schemas';
 
 import { caller, checkPassword, cleanEmail, credentials, hashKey, randomKey, sameAddress, verifyPassword } from './auth';
 import { accountSubject } from './throttle';
@@ -14,27 +15,30 @@ const transferRefused = () =>
     validation_errors: { api_key: ['The guest credentials are not valid.'] },
   });
 
+const TAKEN = 'A user with that email address already exists.';
+
 const CHANGED_MEANWHILE = 'The e-mail address of this account was changed by another request at the same time. Please try again.';
 
-export async function accountRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
+export async function accountRoutes(scope: FastifyInstance, ctx: Context): Promise<void> {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const {
     repos: { accounts },
     throttles,
   } = ctx;
   const sendMail = passwordMailer(api, ctx);
 
-  api.post('/guest_user/', { config: { access: 'none' } }, async (request, reply) => {
+  api.post('/guest_user/', { config: { access: 'none' }, schema: routes.newGuest }, async (request, reply) => {
     const wait = await throttles.take('guest', request.ip);
     if (wait !== null) throw tooManyRequests(wait, `Too many new accounts from this address. Try again in ${waitText(wait)}.`);
     const email = `guest-${randomKey(8)}@guest.invalid`;
     const key = randomKey();
     const id = await accounts.createGuest(email, hashKey(key));
-    return reply.status(201).send(credentials({ id, email, is_guest: 1 }, key));
+    return reply.status(201).send(credentials({ id, email, is_guest: 1, email_proved: 0 }, key));
   });
 
   // With the Basic scheme this is the login: each one gets a key of its own, since keys are kept
   // only as hashes and the one a phone signed in with before cannot be shown again.
-  api.get('/user/me/', { config: { access: 'login' } }, async (request) => {
+  api.get('/user/me/', { config: { access: 'login' }, schema: routes.me }, async (request) => {
     const user = caller(request);
     if (request.apiKey) return credentials(user, request.apiKey);
     const key = randomKey();
@@ -43,15 +47,15 @@ export async function accountRoutes(api: FastifyInstance, ctx: Context): Promise
   });
 
   // A logout: the key the call is made with stops working; the account's other phones stay signed in.
-  api.delete('/user/me/key/', async (request, reply) => {
+  api.delete('/user/me/key/', { schema: routes.logout }, async (request, reply) => {
     caller(request);
     await accounts.dropKey(hashKey(request.apiKey as string));
-    return reply.status(204).send();
+    return reply.status(204).send(undefined);
   });
 
-  api.patch<{ Body: { email: string; password?: string } }>(
+  api.patch(
     '/user/me/',
-    { schema: { body: body({ email: { type: 'string', pattern: '\\S' }, password: { type: 'string', maxLength: 256 } }, ['email']) } },
+    { schema: routes.changeEmail },
     async (request) => {
       const user = caller(request);
       const email = cleanEmail(request.body.email);
@@ -65,16 +69,25 @@ export async function accountRoutes(api: FastifyInstance, ctx: Context): Promise
         const ok = await checkPassword(throttles, request.ip, user.email, () => verifyPassword(password, user.password_hash));
         if (!ok) throw fieldError('password', 'The password is not correct.');
       }
+      // A user's new address is only asked for: it takes effect when the link mailed there is
+      // opened, so that nobody moves an account to an address they cannot read.
+      if (!user.is_guest) {
+        if (await accounts.emailTaken(user.id, email)) throw fieldError('email', TAKEN);
+        const wait = await throttles.take('mail-address', accountSubject(email));
+        if (wait !== null) throw tooManyRequests(wait, `Too many links were mailed to this address. Try again in ${waitText(wait)}.`);
+        await sendMail(user, 'email-change', request.log, email);
+        return { ...credentials(user, request.apiKey as string), pending_email: email };
+      }
       const outcome = await accounts.setEmail(user.id, user.email, email);
-      if (outcome === 'taken') throw fieldError('email', 'A user with that email address already exists.');
+      if (outcome === 'taken') throw fieldError('email', TAKEN);
       if (outcome === 'changed') {
         // The other change may have been this same one, sent twice.
         const now = await accounts.userById(user.id);
         if (!now || !sameAddress(now.email, email)) throw new HttpError(409, validationError({ email: [CHANGED_MEANWHILE] }).body);
         return credentials(now, request.apiKey as string);
       }
-      if (user.is_guest) await welcome(user.id, email, request.log);
-      return credentials({ ...user, email, is_guest: 0 }, request.apiKey as string);
+      await welcome(user.id, email, request.log);
+      return credentials({ ...user, email, is_guest: 0, email_proved: 0 }, request.apiKey as string);
     },
   );
 
@@ -91,9 +104,9 @@ export async function accountRoutes(api: FastifyInstance, ctx: Context): Promise
     await sendMail({ id: userId, email }, 'new-account', log);
   };
 
-  api.patch<{ Body: { email: string; api_key: string } }>(
+  api.patch(
     '/user/me/transfer/',
-    { schema: { body: body({ email: { type: 'string', minLength: 1 }, api_key: { type: 'string', minLength: 1 } }, ['email', 'api_key']) } },
+    { schema: routes.transfer },
     async (request) => {
       const user = caller(request);
       const guest = await accounts.userByKeyHash(hashKey(request.body.api_key));

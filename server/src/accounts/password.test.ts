@@ -42,10 +42,14 @@ describe('password page', () => {
     expect((await form({ token, password: 'long enough 1', confirm: 'different' })).status).toBe(400);
     expect((await form({ token, password: 'long enough 1', confirm: 'long enough 1' })).status).toBe(200);
 
-    // The password ends every key made before it: only a login opens the account now.
-    expect((await api.get('user/me/', user)).status).toBe(401);
+    // The password ends every key made before it: only a login opens the account now, and a
+    // phone still sending an ended key is told why, once it asks.
+    const ended = await api.get('user/me/', user);
+    expect(ended.status).toBe(401);
+    expect(ended.body).toEqual({ error: 'You were signed out because the password of this account was set. Sign in again.', reason: 'password_set' });
+    expect((await api.get('user/me/', { ...user, api_key: 'f'.repeat(40) })).body.reason).toBeUndefined();
     const signedIn = (await login('reset@example.com', 'long enough 1')).body;
-    expect(signedIn).toEqual({ ...user, api_key: expect.stringMatching(/^[0-9a-f]{40}$/) });
+    expect(signedIn).toEqual({ ...user, email_confirmed: true, api_key: expect.stringMatching(/^[0-9a-f]{40}$/) });
     // Each sign-in gets a key of its own; the phone that signed in before stays signed in.
     const second = (await login('reset@example.com', 'long enough 1')).body;
     expect(second.api_key).not.toBe(signedIn.api_key);
@@ -122,6 +126,24 @@ describe('password mails', () => {
     // A guest's address given again, or a user's, mails nothing more.
     await api.patch('user/me/', { email: 'new-here@example.com' }, guest);
     expect(outbox().filter((m) => m.startsWith('To: new-here@example.com'))).toHaveLength(1);
+  });
+
+  it.each([
+    [1, '1 minute'],
+    [90, '90 minutes'],
+    [120, '2 hours'],
+  ])('says a link of %i minutes holds %s, in the mail and on the page', async (resetLinkMinutes, said) => {
+    const timed = await startClient({ demo: false, config: { resetLinkMinutes } });
+    try {
+      await timed.user('timed@example.com');
+      const page = await timed.call('POST', '/reset-password/', { body: { email: 'timed@example.com' } });
+      expect(page.body).toContain(`expires in ${said}.`);
+      const dir = path.join(timed.server.dataDir, 'outbox');
+      const mails = fs.readdirSync(dir).sort().map((f) => fs.readFileSync(path.join(dir, f), 'utf8'));
+      expect(mails.pop()).toContain(`Open this link within ${said} to choose a new password:`);
+    } finally {
+      await timed.server.close();
+    }
   });
 
   it('fills in the address the app carries, escaped', async () => {

@@ -87,7 +87,9 @@ CREATE TABLE IF NOT EXISTS users (
   is_guest INTEGER NOT NULL DEFAULT 1,
   password_hash TEXT,
   disabled INTEGER NOT NULL DEFAULT 0,
-  created TEXT NOT NULL
+  created TEXT NOT NULL,
+  -- 1 once a link mailed to the address was opened (a password set, a change confirmed).
+  email_proved INTEGER NOT NULL DEFAULT 0
 );
 
 -- Keys are kept only as their SHA-256: the key itself is shown once, in the answer that made it.
@@ -95,6 +97,14 @@ CREATE TABLE IF NOT EXISTS api_keys (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   key_hash TEXT NOT NULL UNIQUE,
+  created TEXT NOT NULL
+);
+
+-- Keys ended by the account's password being set, by their hash, kept a while so that a phone
+-- still sending one is told why it was signed out rather than only refused.
+CREATE TABLE IF NOT EXISTS ended_keys (
+  key_hash TEXT PRIMARY KEY,
+  reason TEXT NOT NULL,
   created TEXT NOT NULL
 );
 
@@ -114,7 +124,15 @@ CREATE TABLE IF NOT EXISTS events (
   latitude REAL,
   longitude REAL,
   featured INTEGER NOT NULL DEFAULT 0,
-  client_id INTEGER NOT NULL REFERENCES clients(id)
+  client_id INTEGER NOT NULL REFERENCES clients(id),
+  cover TEXT,
+  -- 'unlisted': opened by its code or link only, never in lists, search or nearby.
+  visibility TEXT NOT NULL DEFAULT 'listed',
+  -- After it, no new drafts or orders.
+  closes_at TEXT,
+  archived INTEGER NOT NULL DEFAULT 0,
+  version INTEGER NOT NULL DEFAULT 1,
+  created TEXT
 );
 
 CREATE TABLE IF NOT EXISTS templates (
@@ -128,7 +146,9 @@ CREATE TABLE IF NOT EXISTS templates (
   maximum_image_count INTEGER NOT NULL DEFAULT 0,
   minimum_page_count INTEGER NOT NULL DEFAULT 0,
   example_images TEXT NOT NULL DEFAULT '[]',
-  ordering INTEGER NOT NULL DEFAULT 0
+  ordering INTEGER NOT NULL DEFAULT 0,
+  description TEXT NOT NULL DEFAULT '',
+  version INTEGER NOT NULL DEFAULT 1
 );
 
 CREATE TABLE IF NOT EXISTS sizings (
@@ -138,6 +158,9 @@ CREATE TABLE IF NOT EXISTS sizings (
   price_cents INTEGER NOT NULL,
   preorder_price_cents INTEGER NOT NULL,
   ordering INTEGER NOT NULL DEFAULT 0,
+  -- A size without a preorder price is sold only as a finished book.
+  preorder_offered INTEGER NOT NULL DEFAULT 1,
+  preorder_deadline TEXT,
   UNIQUE (template_id, size)
 );
 
@@ -149,7 +172,10 @@ CREATE TABLE IF NOT EXISTS albums (
   ordering INTEGER NOT NULL DEFAULT 0,
   -- Kept by the triggers below, so listing albums never counts their photos.
   image_count INTEGER NOT NULL DEFAULT 0,
-  cover_image_id INTEGER
+  cover_image_id INTEGER,
+  -- The cover an organiser chose; none: the first photo (cover_image_id).
+  chosen_cover_id INTEGER,
+  version INTEGER NOT NULL DEFAULT 1
 );
 
 CREATE TABLE IF NOT EXISTS album_images (
@@ -159,7 +185,11 @@ CREATE TABLE IF NOT EXISTS album_images (
   xs_file TEXT NOT NULL,
   width INTEGER NOT NULL,
   height INTEGER NOT NULL,
-  album_ordering INTEGER NOT NULL DEFAULT 0
+  album_ordering INTEGER NOT NULL DEFAULT 0,
+  -- The SHA-256 of the file as it was sent: a photo is held once per album.
+  checksum TEXT,
+  name TEXT,
+  taken_at TEXT
 );
 
 CREATE TABLE IF NOT EXISTS ratings (
@@ -261,7 +291,15 @@ CREATE TABLE IF NOT EXISTS coupons (
   single_use INTEGER NOT NULL DEFAULT 0,
   used INTEGER NOT NULL DEFAULT 0,
   preorder_id INTEGER,
-  created TEXT NOT NULL
+  created TEXT NOT NULL,
+  -- A client's own coupon applies only to its events' books; none: the shop's own.
+  client_id INTEGER,
+  uses INTEGER NOT NULL DEFAULT 0,
+  max_uses INTEGER,
+  max_uses_per_account INTEGER,
+  starts_at TEXT,
+  ends_at TEXT,
+  version INTEGER NOT NULL DEFAULT 1
 );
 
 CREATE TABLE IF NOT EXISTS orders (
@@ -327,12 +365,162 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   UNIQUE (user_id, key)
 );
 
+-- An organiser: an account that runs one client's events in the studio.
+CREATE TABLE IF NOT EXISTS organisers (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+  client_id INTEGER NOT NULL REFERENCES clients(id),
+  role TEXT NOT NULL CHECK (role IN ('owner', 'staff')),
+  created TEXT NOT NULL
+);
+
+-- The studio's signed-in browsers, by the SHA-256 of their cookie: every process knows them.
+CREATE TABLE IF NOT EXISTS studio_sessions (
+  id INTEGER PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created TEXT NOT NULL,
+  last_seen TEXT NOT NULL,
+  expires TEXT NOT NULL
+);
+
+-- Every change made in the studio: who, when, what.
+CREATE TABLE IF NOT EXISTS studio_history (
+  id INTEGER PRIMARY KEY,
+  client_id INTEGER NOT NULL REFERENCES clients(id),
+  event_id INTEGER,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  who TEXT NOT NULL,
+  action TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  detail TEXT NOT NULL DEFAULT '{}',
+  at TEXT NOT NULL
+);
+
+-- The accounts that opened an event, once each: its code stays put from then on.
+CREATE TABLE IF NOT EXISTS event_opens (
+  event_id INTEGER NOT NULL REFERENCES events(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  opened TEXT NOT NULL,
+  PRIMARY KEY (event_id, user_id)
+);
+
+-- What became of each file sent to an album through the resumable upload.
+CREATE TABLE IF NOT EXISTS studio_uploads (
+  upload_id TEXT PRIMARY KEY,
+  album_id INTEGER NOT NULL REFERENCES albums(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  name TEXT NOT NULL,
+  status TEXT NOT NULL,
+  reason TEXT,
+  photo_id INTEGER,
+  created TEXT NOT NULL
+);
+
+-- Who is writing to a studio upload now, in any process: one request at a time per upload. A
+-- holder keeps pushing \`expires\` on; another request that wants the upload sets \`wanted\`.
+CREATE TABLE IF NOT EXISTS upload_locks (
+  upload_id TEXT PRIMARY KEY,
+  holder TEXT NOT NULL,
+  expires INTEGER NOT NULL,
+  wanted INTEGER NOT NULL DEFAULT 0
+);
+
+-- A book type's example pictures and included pages, in order (the template keeps copies of the
+-- files it shows).
+CREATE TABLE IF NOT EXISTS template_pictures (
+  id INTEGER PRIMARY KEY,
+  template_id INTEGER NOT NULL REFERENCES templates(id),
+  kind TEXT NOT NULL CHECK (kind IN ('example', 'page')),
+  file TEXT NOT NULL,
+  xs_file TEXT NOT NULL,
+  ordering INTEGER NOT NULL DEFAULT 0
+);
+
+-- The book types a coupon is limited to; none: every book type of its client's events.
+CREATE TABLE IF NOT EXISTS coupon_templates (
+  coupon_id INTEGER NOT NULL REFERENCES coupons(id),
+  template_id INTEGER NOT NULL REFERENCES templates(id),
+  PRIMARY KEY (coupon_id, template_id)
+);
+
+-- Fulfilment: each book's status (the order's own is orders.processed_status), the shipment with
+-- its tracking, refunds through the payment gateway, and who changed what when.
+CREATE TABLE IF NOT EXISTS book_statuses (
+  order_item_id INTEGER PRIMARY KEY REFERENCES order_items(id),
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  status TEXT NOT NULL,
+  modified TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS order_shipments (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+  carrier TEXT NOT NULL,
+  tracking_number TEXT NOT NULL,
+  tracking_url TEXT,
+  shipped TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS refunds (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  amount_cents INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  reference TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS order_changes (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  order_item_id INTEGER,
+  from_status TEXT,
+  to_status TEXT NOT NULL,
+  reason TEXT,
+  who TEXT NOT NULL,
+  at TEXT NOT NULL,
+  detail TEXT NOT NULL DEFAULT '{}'
+);
+
+-- The print file of each book line of an order, and its check page by page (JSON).
+CREATE TABLE IF NOT EXISTS print_files (
+  order_item_id INTEGER PRIMARY KEY REFERENCES order_items(id),
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  file TEXT NOT NULL,
+  pages INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  report TEXT NOT NULL,
+  made TEXT NOT NULL
+);
+
+-- Work outside the requests (print files, mail): one row per thing to make, by its key.
+CREATE TABLE IF NOT EXISTS jobs (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL UNIQUE,
+  payload TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('waiting', 'running', 'done', 'failed')),
+  attempts INTEGER NOT NULL DEFAULT 0,
+  max_attempts INTEGER NOT NULL,
+  run_after TEXT NOT NULL,
+  locked_by TEXT,
+  locked_until TEXT,
+  last_error TEXT,
+  created TEXT NOT NULL,
+  modified TEXT NOT NULL,
+  finished TEXT
+);
+
 CREATE TABLE IF NOT EXISTS password_resets (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   token_hash TEXT NOT NULL UNIQUE,
   expires TEXT NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  -- 'password' (a reset or a new account's first password) or 'email' (a change of address).
+  purpose TEXT NOT NULL DEFAULT 'password',
+  -- The address the link was mailed to: for a password link it works only while the account has it.
+  email TEXT
 );
 `;
 
@@ -351,6 +539,9 @@ export const INDEXES = `
 CREATE INDEX IF NOT EXISTS api_keys_user ON api_keys(user_id, id);
 CREATE UNIQUE INDEX IF NOT EXISTS users_email_key ON users(email_key);
 CREATE INDEX IF NOT EXISTS throttles_updated ON throttles(updated);
+CREATE INDEX IF NOT EXISTS jobs_due ON jobs(state, run_after);
+CREATE INDEX IF NOT EXISTS order_changes_by_order ON order_changes(order_id, id);
+CREATE INDEX IF NOT EXISTS refunds_by_order ON refunds(order_id);
 CREATE INDEX IF NOT EXISTS events_by_date ON events(event_date DESC, id);
 CREATE INDEX IF NOT EXISTS events_by_client ON events(client_id, event_date DESC, id);
 CREATE INDEX IF NOT EXISTS events_by_latitude ON events(latitude);
@@ -374,6 +565,14 @@ CREATE INDEX IF NOT EXISTS order_items_order ON order_items(order_id);
 CREATE INDEX IF NOT EXISTS preorders_user ON preorders(user_id);
 CREATE INDEX IF NOT EXISTS coupons_preorder ON coupons(preorder_id);
 CREATE INDEX IF NOT EXISTS password_resets_user ON password_resets(user_id);
+CREATE UNIQUE INDEX IF NOT EXISTS album_images_checksum ON album_images(album_id, checksum);
+CREATE INDEX IF NOT EXISTS organisers_client ON organisers(client_id);
+CREATE INDEX IF NOT EXISTS studio_sessions_user ON studio_sessions(user_id);
+CREATE INDEX IF NOT EXISTS studio_history_event ON studio_history(event_id, id);
+CREATE INDEX IF NOT EXISTS template_pictures_template ON template_pictures(template_id, kind, ordering);
+CREATE INDEX IF NOT EXISTS coupons_client ON coupons(client_id);
+CREATE INDEX IF NOT EXISTS drafts_event ON drafts(event_id);
+CREATE INDEX IF NOT EXISTS preorders_event ON preorders(event_id);
 -- A photo sent with its checksum is held once per draft, however many copies race in.
 CREATE UNIQUE INDEX IF NOT EXISTS draft_images_upload_key ON draft_images(draft_id, upload_key);
 `;
@@ -465,7 +664,7 @@ export function privateDir(dir: string): void {
  * The schema version this server writes. A database made new gets every table as it is now; one
  * made by an older version is brought up step by step (`migrate` below; `MIGRATIONS` in postgres.ts).
  */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 5;
 
 export function openSqlite(dataDir: string): SqliteDB {
   privateDir(dataDir);
@@ -550,7 +749,56 @@ function migrate(db: Database.Database, version: number): void {
   if (version < 2 && !columnsOf(db, 'draft_images').includes('upload_key')) db.exec('ALTER TABLE draft_images ADD COLUMN upload_key TEXT');
   // Filled in by fillEmailKeys once the database is open.
   if (version < 3 && !columnsOf(db, 'users').includes('email_key')) db.exec('ALTER TABLE users ADD COLUMN email_key TEXT');
+  if (version < 4) {
+    db.transaction(() => {
+      if (!columnsOf(db, 'users').includes('email_proved')) db.exec('ALTER TABLE users ADD COLUMN email_proved INTEGER NOT NULL DEFAULT 0');
+      const links = columnsOf(db, 'password_resets');
+      if (!links.includes('purpose')) db.exec("ALTER TABLE password_resets ADD COLUMN purpose TEXT NOT NULL DEFAULT 'password'");
+      if (!links.includes('email')) db.exec('ALTER TABLE password_resets ADD COLUMN email TEXT');
+      db.exec(PROVED_ADDRESSES);
+    })();
+  }
+  if (version < 5) {
+    db.transaction(() => {
+      for (const [table, column, type] of STUDIO_COLUMNS) if (!columnsOf(db, table).includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    })();
+  }
 }
+
+/** What the studio added to tables that existed before it (a fixed list: the names are ours). */
+export const STUDIO_COLUMNS: [string, string, string][] = [
+  ['events', 'cover', 'TEXT'],
+  ['events', 'visibility', "TEXT NOT NULL DEFAULT 'listed'"],
+  ['events', 'closes_at', 'TEXT'],
+  ['events', 'archived', 'INTEGER NOT NULL DEFAULT 0'],
+  ['events', 'version', 'INTEGER NOT NULL DEFAULT 1'],
+  ['events', 'created', 'TEXT'],
+  ['templates', 'description', "TEXT NOT NULL DEFAULT ''"],
+  ['templates', 'version', 'INTEGER NOT NULL DEFAULT 1'],
+  ['sizings', 'preorder_offered', 'INTEGER NOT NULL DEFAULT 1'],
+  ['sizings', 'preorder_deadline', 'TEXT'],
+  ['albums', 'chosen_cover_id', 'INTEGER'],
+  ['albums', 'version', 'INTEGER NOT NULL DEFAULT 1'],
+  ['album_images', 'checksum', 'TEXT'],
+  ['album_images', 'name', 'TEXT'],
+  ['album_images', 'taken_at', 'TEXT'],
+  ['coupons', 'client_id', 'INTEGER'],
+  ['coupons', 'uses', 'INTEGER NOT NULL DEFAULT 0'],
+  ['coupons', 'max_uses', 'INTEGER'],
+  ['coupons', 'max_uses_per_account', 'INTEGER'],
+  ['coupons', 'starts_at', 'TEXT'],
+  ['coupons', 'ends_at', 'TEXT'],
+  ['coupons', 'version', 'INTEGER NOT NULL DEFAULT 1'],
+];
+/**
+ * Addresses proved by a mailed link, and links that know the address they were mailed to. A
+ * password could only be set through a link mailed to the account's address, so accounts that
+ * have one proved theirs. An open link of before does not know where it went (the account's
+ * address may have moved since): it ends, and its owner asks for another. (PostgreSQL: the same
+ * step in postgres.ts.)
+ */
+export const PROVED_ADDRESSES = `UPDATE users SET email_proved = 1 WHERE password_hash IS NOT NULL;
+  UPDATE password_resets SET used = 1 WHERE email IS NULL;`;
 
 function fillSearch(db: Database.Database): void {
   db.transaction(() => {

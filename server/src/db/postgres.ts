@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 
 import pg from 'pg';
 
-import { CATALOGUE_TABLES, type DB, type DialectSql, IN_IDS, INDEXES, type RunResult, SCHEMA_VERSION, type Statement, TABLES } from './database';
+import { CATALOGUE_TABLES, type DB, type DialectSql, IN_IDS, INDEXES, type RunResult, SCHEMA_VERSION, type Statement, STUDIO_COLUMNS, TABLES } from './database';
 
 // Counts and sums come back as int8 and numeric, which the driver gives as text to keep their
 // precision; every such value here is a count of rows or of cents, well inside a double.
@@ -138,6 +138,13 @@ ${['users', 'api_keys']
 const MIGRATIONS: Record<number, string> = {
   2: 'ALTER TABLE draft_images ADD COLUMN IF NOT EXISTS upload_key TEXT;',
   3: 'ALTER TABLE users ADD COLUMN IF NOT EXISTS email_key TEXT;',
+  // PROVED_ADDRESSES in db.ts says why.
+  4: `ALTER TABLE users ADD COLUMN IF NOT EXISTS email_proved BIGINT NOT NULL DEFAULT 0;
+    ALTER TABLE password_resets ADD COLUMN IF NOT EXISTS purpose TEXT NOT NULL DEFAULT 'password';
+    ALTER TABLE password_resets ADD COLUMN IF NOT EXISTS email TEXT;
+    UPDATE users SET email_proved = 1 WHERE password_hash IS NOT NULL;
+    UPDATE password_resets SET used = 1 WHERE email IS NULL;`,
+  5: postgresTables(STUDIO_COLUMNS.map(([table, column, type]) => `ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${column} ${type};`).join('\n')),
 };
 
 /**

@@ -272,3 +272,22 @@ describe('paging', () => {
     expect(seen).toHaveLength(total);
   });
 });
+
+describe('numbers that are no finite number', () => {
+  // JSON reads 1e309 as Infinity, and a query's text coerces to it: each is refused, never a fault.
+  it.each<[string, string, string | undefined, number, string | null]>([
+    ['GET', 'event/?offset=Infinity', undefined, 400, 'offset'],
+    ['GET', 'event/search?q=a&offset=1e309', undefined, 400, 'offset'],
+    ['GET', 'album_image/?album=1&limit=-1e309', undefined, 400, 'limit'],
+    ['GET', 'event/search?q=a&latitude=Infinity&longitude=1', undefined, 400, 'latitude'],
+    ['GET', 'event_album/?event=1e400', undefined, 400, 'event'],
+    ['GET', 'event_album/1e309/', undefined, 404, null],
+    ['PATCH', 'cart/me/', '{"item_type": "book", "item": 1, "quantity": 1e309}', 400, 'quantity'],
+    ['POST', 'books/draft/', '{"event": 1, "template": 1, "size": "8x8", "image_count": -1e309}', 400, 'image_count'],
+    ['PATCH', 'books/draft/1/images', '{"images": [{"image_id": 1e309, "ordering": 0}]}', 400, 'images'],
+  ])('%s %s %s answers %i', async (method, path, raw, status, field) => {
+    const res = await api.call(method, path, { raw, as: me });
+    expect(res.status).toBe(status);
+    if (field) expect(Object.keys(res.body.validation_errors)).toContain(field);
+  });
+});

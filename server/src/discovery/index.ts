@@ -1,23 +1,17 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { catalogueRoutes as routes, IMAGE_ORDERS, LATITUDE, LONGITUDE } from '../../../contract';
 import { caller } from '../accounts/auth';
 import { type Context, wireFor } from '../context';
 import { cursorAnswer, fieldError, listAnswer, notFound, pageOf, sendJson, sendList, validationError } from '../http';
-import { body, idParams, type IdParams, ordering, pageQuery, type PageQuery, query } from '../schemas';
+import { eventOpens } from '../studio/opens';
 
 import { catalogueReadModel } from './catalogue';
 import type { ImageCursor, ImageOrder, Position } from './repository';
 
 /** More than this is no search anyone types, and every word costs the index a lookup. */
 const MAX_SEARCH_WORDS = 20;
-const MAX_SEARCH_LENGTH = 300;
-
-const searchText = {
-  type: 'string',
-  maxLength: MAX_SEARCH_LENGTH,
-  'x-message': `Use at most ${MAX_SEARCH_LENGTH} characters.`,
-} as const;
-
 /** Search words, or null for "everything". */
 function keywords(q: string): string[] | null {
   if (q.trim() === '*') return null;
@@ -27,18 +21,7 @@ function keywords(q: string): string[] | null {
   return words;
 }
 
-const LATITUDE = 'A latitude between -90 and 90 is required.';
-const LONGITUDE = 'A longitude between -180 and 180 is required.';
-
-interface SearchQuery extends PageQuery {
-  q: string;
-  featured?: string;
-  latitude?: number;
-  longitude?: number;
-  distance?: string;
-}
-
-function positionOf({ latitude, longitude, distance }: SearchQuery): Position | null {
+function positionOf({ latitude, longitude, distance }: { latitude?: number; longitude?: number; distance?: string }): Position | null {
   if (latitude === undefined && longitude === undefined && distance === undefined) return null;
   const errors: Record<string, string[]> = {};
   if (latitude === undefined) errors.latitude = [LATITUDE];
@@ -47,14 +30,6 @@ function positionOf({ latitude, longitude, distance }: SearchQuery): Position | 
   const m = /^\s*(\d+(?:\.\d+)?)\s*(mi|km)?\s*$/i.exec(distance ?? '50');
   const miles = Number(m?.[1]) * (m?.[2]?.toLowerCase() === 'km' ? 0.621371 : 1);
   return { latitude: latitude as number, longitude: longitude as number, miles };
-}
-
-const IMAGE_ORDERS: ImageOrder[] = ['album_ordering', '-album_ordering', 'id', '-id'];
-
-interface ImageQuery extends PageQuery {
-  album?: number;
-  order_by: ImageOrder;
-  cursor?: string;
 }
 
 /** The place a next link points at: the ordering and id of the last photo before it, or the id alone. */
@@ -66,42 +41,23 @@ function cursorOf(order: ImageOrder, cursor: string | undefined): ImageCursor | 
   return byOrdering ? { ordering: Number(m[1]), id: Number(m[2]) } : { ordering: 0, id: Number(m[1]) };
 }
 
-const eventFilter = { type: 'integer', 'x-message': 'A whole number is required.' } as const;
-
-export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
+export async function discoveryRoutes(scope: FastifyInstance, ctx: Context): Promise<void> {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { discovery } = ctx.repos;
   // Catalogue reads are public; a caller who sends credentials must send valid ones.
   const config = { access: 'public' } as const;
   const catalogue = catalogueReadModel(discovery);
+  const opens = eventOpens(ctx.repos.studio);
 
-  api.get<{ Querystring: PageQuery }>('/event/', { config, schema: { querystring: query(pageQuery) } }, async (request, reply) => {
+  api.get('/event/', { config, schema: routes.events }, async (request, reply) => {
     const page = pageOf(request.query);
     const { total, ids } = await catalogue.eventPage(page);
     return sendList(reply, request, page, total, await catalogue.events(wireFor(ctx, request), ids));
   });
 
-  api.get<{ Querystring: SearchQuery }>(
+  api.get(
     '/event/search',
-    {
-      config,
-      schema: {
-        querystring: query(
-          {
-            ...pageQuery,
-            q: searchText,
-            featured: { enum: ['0', '1', 'true', 'false'], 'x-message': 'Use 1 or 0.' },
-            latitude: { type: 'number', minimum: -90, maximum: 90, 'x-message': LATITUDE },
-            longitude: { type: 'number', minimum: -180, maximum: 180, 'x-message': LONGITUDE },
-            distance: {
-              type: 'string',
-              pattern: '^\\s*\\d+(\\.\\d+)?\\s*([mM][iI]|[kK][mM])?\\s*$',
-              'x-message': 'A distance such as "50mi" or "80km" is required.',
-            },
-          },
-          ['q'],
-        ),
-      },
-    },
+    { config, schema: routes.eventSearch },
     async (request, reply) => {
       const words = keywords(request.query.q);
       const position = positionOf(request.query);
@@ -113,20 +69,21 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
     },
   );
 
-  api.get<{ Params: { key: string } }>(
+  api.get(
     '/event/:key',
-    { config, schema: { params: { type: 'object', properties: { key: { type: 'string', maxLength: 100 } } } } },
+    { config, schema: routes.event },
     async (request, reply) => {
-      const id = await catalogue.eventId(request.params.key);
+      const id = await catalogue.eventId(request.params.key ?? '');
       const [json] = id === null ? [] : await catalogue.events(wireFor(ctx, request), [id]);
-      if (json === undefined) throw notFound();
+      if (json === undefined || id === null) throw notFound();
+      if (request.user) await opens(id, request.user.id);
       return sendJson(reply, json);
     },
   );
 
-  api.get<{ Params: IdParams; Querystring: PageQuery }>(
+  api.get(
     '/event/:id/likes/',
-    { schema: { params: idParams, querystring: query(pageQuery) } },
+    { schema: routes.eventLikes },
     async (request) => {
       const user = caller(request);
       if (!(await discovery.eventExists(request.params.id))) throw notFound();
@@ -137,16 +94,16 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
     },
   );
 
-  api.get<{ Querystring: PageQuery }>('/event_client/', { config, schema: { querystring: query(pageQuery) } }, async (request) => {
+  api.get('/event_client/', { config, schema: routes.clients }, async (request) => {
     const page = pageOf(request.query);
     const { total, clients } = await discovery.listClients(page);
     const wire = wireFor(ctx, request);
     return listAnswer(request, page, total, clients.map((c) => ({ ...wire.client(c.row), events: c.events.map((e) => wire.eventSummary(e)) })));
   });
 
-  api.get<{ Querystring: PageQuery & { q: string } }>(
+  api.get(
     '/event_client/search',
-    { config, schema: { querystring: query({ ...pageQuery, q: searchText }, ['q']) } },
+    { config, schema: routes.clientSearch },
     async (request) => {
       const words = keywords(request.query.q);
       const page = pageOf(request.query);
@@ -156,16 +113,16 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
     },
   );
 
-  api.get<{ Params: IdParams }>('/event_client/:id', { config, schema: { params: idParams } }, async (request) => {
+  api.get('/event_client/:id', { config, schema: routes.client }, async (request) => {
     const client = await discovery.client(request.params.id);
     if (!client) throw notFound();
     const wire = wireFor(ctx, request);
     return { ...wire.client(client.row), events: client.events.map((e) => wire.eventSummary(e)) };
   });
 
-  api.get<{ Querystring: PageQuery & { event?: number } }>(
+  api.get(
     '/event_template/',
-    { config, schema: { querystring: query({ ...pageQuery, event: eventFilter }) } },
+    { config, schema: routes.templates },
     async (request) => {
       const page = pageOf(request.query);
       const { total, templates } = await discovery.listTemplates(request.query.event ?? null, page);
@@ -174,15 +131,15 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
     },
   );
 
-  api.get<{ Params: IdParams }>('/event_template/:id', { config, schema: { params: idParams } }, async (request) => {
+  api.get('/event_template/:id', { config, schema: routes.template }, async (request) => {
     const template = (await discovery.templates([request.params.id])).get(request.params.id);
     if (!template) throw notFound();
     return wireFor(ctx, request).template(template);
   });
 
-  api.get<{ Querystring: PageQuery & { event?: number } }>(
+  api.get(
     '/event_album/',
-    { config, schema: { querystring: query({ ...pageQuery, event: eventFilter }) } },
+    { config, schema: routes.albums },
     async (request) => {
       const page = pageOf(request.query);
       const { total, albums } = await discovery.listAlbums(request.query.event ?? null, page);
@@ -191,27 +148,17 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
     },
   );
 
-  api.get<{ Params: IdParams }>('/event_album/:id', { config, schema: { params: idParams } }, async (request) => {
+  api.get('/event_album/:id', { config, schema: routes.album }, async (request) => {
     const album = await discovery.album(request.params.id);
     if (!album) throw notFound();
     return wireFor(ctx, request).album(album.row, album.client);
   });
 
-  api.get<{ Querystring: ImageQuery }>(
+  api.get(
     '/album_image/',
-    {
-      config,
-      schema: {
-        querystring: query({
-          ...pageQuery,
-          album: { type: 'integer', 'x-message': 'A whole number is required.' },
-          order_by: ordering(IMAGE_ORDERS, 'album_ordering'),
-          cursor: { type: 'string', maxLength: 40 },
-        }),
-      },
-    },
+    { config, schema: routes.albumImages },
     async (request, reply) => {
-      const { album, order_by: order } = request.query;
+      const { album, order_by: order = IMAGE_ORDERS[0] } = request.query;
       const page = pageOf(request.query);
       const cursor = cursorOf(order, request.query.cursor);
       const wanted = { albumId: album ?? null, order, cursor, page };
@@ -229,20 +176,15 @@ export async function discoveryRoutes(api: FastifyInstance, ctx: Context): Promi
     },
   );
 
-  api.get<{ Params: IdParams }>('/album_image/:id', { config, schema: { params: idParams } }, async (request) => {
+  api.get('/album_image/:id', { config, schema: routes.albumImage }, async (request) => {
     const row = await discovery.image(request.params.id, request.user?.id ?? 0);
     if (!row) throw notFound();
     return wireFor(ctx, request).image(row, row.rating);
   });
 
-  api.patch<{ Params: IdParams; Body: { rating: 0 | 1 } }>(
+  api.patch(
     '/album_image/:id/rate/',
-    {
-      schema: {
-        params: idParams,
-        body: body({ rating: { enum: [0, 1], 'x-message': 'Use 1 to like the photo or 0 to remove the like.' } }, ['rating']),
-      },
-    },
+    { schema: routes.rate },
     async (request) => {
       const user = caller(request);
       const { id } = request.params;

@@ -70,12 +70,13 @@ function statementCache(db: DB) {
 export function discoveryRepository(db: DB) {
   const q = {
     catalogueVersion: db.prepare("SELECT value FROM meta WHERE key = 'catalogue_version'"),
-    eventCount: db.prepare('SELECT COUNT(*) AS n FROM events'),
-    eventPage: db.prepare('SELECT id FROM events ORDER BY event_date DESC, id LIMIT +? OFFSET +?'),
+    // An unlisted or archived event opens by its code or link only: no list, search or nearby shows it.
+    eventCount: db.prepare("SELECT COUNT(*) AS n FROM events e WHERE e.visibility = 'listed' AND e.archived = 0"),
+    eventPage: db.prepare("SELECT e.id FROM events e WHERE e.visibility = 'listed' AND e.archived = 0 ORDER BY e.event_date DESC, e.id LIMIT +? OFFSET +?"),
     eventByCode: db.prepare('SELECT * FROM events WHERE code = ?'),
     eventById: db.prepare('SELECT * FROM events WHERE id = ?'),
     eventsByIds: db.prepare(`SELECT * FROM events WHERE id ${IN_IDS}`),
-    eventsOfClients: db.prepare(`SELECT * FROM events WHERE client_id ${IN_IDS} ORDER BY client_id, event_date DESC, id`),
+    eventsOfClients: db.prepare(`SELECT * FROM events e WHERE e.client_id ${IN_IDS} AND e.visibility = 'listed' AND e.archived = 0 ORDER BY e.client_id, e.event_date DESC, e.id`),
     clientsByIds: db.prepare(`SELECT * FROM clients WHERE id ${IN_IDS}`),
     clientCount: db.prepare('SELECT COUNT(*) AS n FROM clients'),
     clientPage: db.prepare('SELECT * FROM clients ORDER BY name, id LIMIT +? OFFSET +?'),
@@ -84,12 +85,12 @@ export function discoveryRepository(db: DB) {
     templatesByIds: db.prepare(`SELECT * FROM templates WHERE id ${IN_IDS}`),
     sizesOfTemplates: db.prepare(`SELECT * FROM sizings WHERE template_id ${IN_IDS} ORDER BY template_id, ordering, id`),
     albumsOfEvents: db.prepare(
-      `SELECT a.*, c.xs_file AS cover_file FROM albums a LEFT JOIN album_images c ON c.id = a.cover_image_id
+      `SELECT a.*, c.xs_file AS cover_file FROM albums a LEFT JOIN album_images c ON c.id = COALESCE(a.chosen_cover_id, a.cover_image_id)
        WHERE a.event_id ${IN_IDS} ORDER BY a.event_id, a.ordering, a.id`,
     ),
     albumById: db.prepare(
       `SELECT a.*, c.xs_file AS cover_file, e.client_id FROM albums a JOIN events e ON e.id = a.event_id
-       LEFT JOIN album_images c ON c.id = a.cover_image_id WHERE a.id = ?`,
+       LEFT JOIN album_images c ON c.id = COALESCE(a.chosen_cover_id, a.cover_image_id) WHERE a.id = ?`,
     ),
     albumPhotoCount: db.prepare('SELECT image_count AS n FROM albums WHERE id = ?'),
     photoCount: db.prepare('SELECT COALESCE(SUM(image_count), 0) AS n FROM albums'),
@@ -178,7 +179,7 @@ export function discoveryRepository(db: DB) {
   const albumPages = eventParts(
     'albums',
     `SELECT t.*, c.xs_file AS cover_file, e.client_id FROM albums t JOIN events e ON e.id = t.event_id
-     LEFT JOIN album_images c ON c.id = t.cover_image_id`,
+     LEFT JOIN album_images c ON c.id = COALESCE(t.chosen_cover_id, t.cover_image_id)`,
   );
   const partsPage = async <T>(pages: typeof templatePages, eventId: number | null, page: Page) => {
     const [count, list] = eventId === null ? pages.all : pages.ofEvent;
@@ -191,7 +192,7 @@ export function discoveryRepository(db: DB) {
 
   /** The text of one search's statements. Every value is bound; only the filters present shape the text. */
   const eventSearchSql = (search: EventSearch, match: boolean) => {
-    const where: string[] = [];
+    const where: string[] = ["e.visibility = 'listed' AND e.archived = 0"];
     if (match) where.push(db.sql.searchIn('event', 'e.id'));
     if (search.featured) where.push('e.featured = 1');
     if (!search.position) {

@@ -40,9 +40,9 @@ export interface StoredObject {
   modified: Date;
 }
 
-const NAME = /^(demo|uploads)\/[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/;
+const NAME = /^(demo|uploads|prints)\/[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/;
 
-/** Only the two kinds of names exist; anything else (`..`, a slash more) is refused before the disk sees it. */
+/** Only these kinds of names exist (print files are never served as media); anything else (`..`, a slash more) is refused before the disk sees it. */
 export function isMediaName(name: string): boolean {
   return NAME.test(name) && !name.includes('..');
 }
@@ -156,12 +156,11 @@ const TYPES: Record<string, string> = {
   gif: 'image/gif',
 };
 
-/**
- * The pictures as objects in an S3-compatible bucket, under the same names. Every process behind
- * a load balancer reads and writes the same bucket, so none keeps a picture the others lack.
- */
-export function s3Storage(settings: S3Settings): MediaStorage {
-  const client = new S3Client({
+/** A client of the bucket's store, as the server and its start checks use it. */
+export function s3Client(settings: S3Settings): S3Client {
+  // The SDK's nine lines on Node 20 at every start: main.ts says it in one, where it matters.
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+  return new S3Client({
     region: settings.region,
     endpoint: settings.endpoint ?? undefined,
     forcePathStyle: settings.forcePathStyle,
@@ -174,6 +173,14 @@ export function s3Storage(settings: S3Settings): MediaStorage {
         ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey }
         : undefined,
   });
+}
+
+/**
+ * The pictures as objects in an S3-compatible bucket, under the same names. Every process behind
+ * a load balancer reads and writes the same bucket, so none keeps a picture the others lack.
+ */
+export function s3Storage(settings: S3Settings): MediaStorage {
+  const client = s3Client(settings);
   const Bucket = settings.bucket;
   const missing = (error: unknown) => {
     const e = error as { name?: string; $metadata?: { httpStatusCode?: number } };

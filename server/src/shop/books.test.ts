@@ -237,11 +237,12 @@ describe('draft photos', () => {
     const elsewhere = await newDraft(me);
     const copy = await upload(me, { draft: String(elsewhere.id), ordering: '0', checksum }, bytes);
     expect([copy.status, copy.body.draft]).toEqual([201, elsewhere.resource_uri]);
-    // Without the field every upload is a page of its own, as before.
-    expect((await upload(me, { draft: String(draft.id), ordering: '1' }, bytes)).status).toBe(201);
-    const other = await upload(me, { draft: String(draft.id), ordering: '2', checksum: createHash('sha256').update(await png(12)).digest('hex') }, await png(12));
+    // The server's own checksum finds it too: without the field the same bytes are the same photo.
+    const unmarked = await upload(me, { draft: String(draft.id), ordering: '1' }, bytes);
+    expect([unmarked.status, unmarked.body.id]).toEqual([200, first.body.id]);
+    const other = await upload(me, { draft: String(draft.id), ordering: '2' }, await png(12));
     expect(other.status).toBe(201);
-    expect((await api.get(`books/draft/${draft.id}/`, me)).body.images).toHaveLength(3);
+    expect((await api.get(`books/draft/${draft.id}/`, me)).body.images).toHaveLength(2);
   });
 
   it.each([
@@ -255,27 +256,28 @@ describe('draft photos', () => {
     expect((await api.get(`books/draft/${draft.id}/`, me)).body.images).toEqual([]);
   });
 
-  it('keeps neither the photo nor its files when the draft is deleted while the photo is stored', async () => {
+  // The upload stops at one of its steps until the draft has been deleted: after its files are
+  // made, or once they are in the store (the record is written by then).
+  it.each(['storeUpload', 'commitUpload'] as const)('keeps neither the photo nor its files when the draft is deleted during %s', async (step) => {
     const draft = await newDraft(me);
     // The pictures themselves; their screen-sized copies follow them.
     const uploads = async () => (await storedNames(api.server, 'uploads/')).filter((name) => !isVariantName(name));
     await upload(me, { draft: String(draft.id), ordering: '0' }, await png(20));
     const before = await uploads();
-    // The upload stops right after its files are written, until the draft has been deleted.
-    const store = media.storeUpload;
-    let stored!: () => void;
+    const original = (step === 'storeUpload' ? media.storeUpload : media.commitUpload) as (...args: unknown[]) => Promise<unknown>;
+    let reached!: () => void;
     let deleted!: () => void;
-    const atStored = new Promise<void>((resolve) => (stored = resolve));
+    const atStep = new Promise<void>((resolve) => (reached = resolve));
     const afterDelete = new Promise<void>((resolve) => (deleted = resolve));
-    const spy = jest.spyOn(media, 'storeUpload').mockImplementationOnce(async (...args) => {
-      const result = await store(...args);
-      stored();
+    const spy = jest.spyOn(media, step).mockImplementationOnce((async (...args: unknown[]) => {
+      const result = await original(...args);
+      reached();
       await afterDelete;
       return result;
-    });
+    }) as never);
     try {
       const uploading = upload(me, { draft: String(draft.id), ordering: '1' }, await png(21));
-      await atStored;
+      await atStep;
       expect((await api.del(`books/draft/${draft.id}/`, {}, me)).status).toBe(204);
       deleted();
       const res = await uploading;
@@ -298,6 +300,90 @@ describe('draft photos', () => {
     expect((await upload(me, { ordering: '0' }, await png(4))).body.validation_errors.draft).toBeDefined();
     expect((await upload(me, { draft: String(mine.id), ordering: '0' })).body.validation_errors.image).toBeDefined();
     expect((await api.post('book_image/', { draft: mine.id }, me)).status).toBe(415);
+  });
+});
+
+describe('what one account and one address may upload', () => {
+  it('caps the photos of a draft, a book type without a maximum by the setting, and takes more once some are gone', async () => {
+    // Photo work is counted per process: another server here keeps this file's one decode at a time.
+    const capped = await startClient({ config: { photosPerDraft: 3, photoDecodes: 1 } });
+    try {
+      const as = await capped.guest();
+      const catalogue = (await capped.get('event/SPRING26', as)).body;
+      const [unlimited, twenty] = catalogue.templates;
+      const send = async (draft: any, seed: number) => {
+        const form = new FormData();
+        form.append('draft', String(draft.id));
+        form.append('ordering', String(seed));
+        form.append('image', new Blob([new Uint8Array(await png(seed))], { type: 'image/png' }), 'book_image');
+        return capped.call('POST', 'book_image/', { raw: form, as });
+      };
+      const draftOf = async (template: any) =>
+        (await capped.post('books/draft/', { event: catalogue.id, template: template.id, size: template.sizes[0].size }, as)).body;
+      const open = await draftOf(unlimited);
+      expect((await Promise.all([1, 2, 3].map((seed) => send(open, seed)))).map((res) => res.status)).toEqual([201, 201, 201]);
+      const refused = await send(open, 4);
+      expect([refused.status, refused.body.validation_errors.draft]).toEqual([400, [expect.stringContaining('Remove some photos')]]);
+      const held = (await capped.get(`books/draft/${open.id}/`, as)).body.images;
+      await capped.del(`books/draft/${open.id}/images`, { images: [held[0].id] }, as);
+      expect((await send(open, 4)).status).toBe(201);
+      // A book of at most 20 photos takes twice that while photos are being replaced.
+      const book = await draftOf(twenty);
+      const answers = [];
+      for (let seed = 1; seed <= 41; seed += 1) answers.push((await send(book, seed)).status);
+      expect(answers).toEqual([...Array(40).fill(201), 400]);
+    } finally {
+      await capped.server.close();
+    }
+  });
+
+  it('counts photo bytes per account per day and per client address per hour, with the wait in seconds', async () => {
+    const size = (await png(1)).length;
+    // Room for three photos per account, five per client address (every account here has one).
+    const capped = await startClient({
+      config: { uploadBytesPerAccountPerDay: Math.floor(size * 3.5), uploadBytesPerClientPerHour: Math.floor(size * 5.5), photoDecodes: 1 },
+    });
+    try {
+      const catalogue = (await capped.get('event/SPRING26')).body;
+      const template = catalogue.templates[0];
+      const sender = async () => {
+        const as = await capped.guest();
+        const draft = (await capped.post('books/draft/', { event: catalogue.id, template: template.id, size: template.sizes[0].size }, as)).body;
+        return async (seed: number) => {
+          const form = new FormData();
+          form.append('draft', String(draft.id));
+          form.append('ordering', String(seed));
+          form.append('image', new Blob([new Uint8Array(await png(seed))], { type: 'image/png' }), 'book_image');
+          return capped.call('POST', 'book_image/', { raw: form, as });
+        };
+      };
+      const first = await sender();
+      const statuses = [];
+      for (const seed of [1, 2, 3]) statuses.push((await first(seed)).status);
+      // The same photo again is the one already held: it costs nothing.
+      statuses.push((await first(3)).status);
+      expect(statuses).toEqual([201, 201, 201, 200]);
+      const today = await first(4);
+      expect([today.status, today.body.error]).toEqual([429, expect.stringMatching(/today\. Try again in \d+ hours?\./)]);
+      // A day's allowance drains over the day: a photo's worth comes back within hours, not seconds or days.
+      const accountWait = Number(today.headers.get('retry-after'));
+      expect(accountWait).toBe(today.body.retry_after);
+      expect(accountWait).toBeGreaterThan(3600);
+      expect(accountWait).toBeLessThan(86400);
+
+      const second = await sender();
+      expect((await second(5)).status).toBe(201);
+      expect((await second(6)).status).toBe(201);
+      const network = await second(7);
+      expect([network.status, network.body.error]).toEqual([429, expect.stringContaining('from your network')]);
+      const clientWait = Number(network.headers.get('retry-after'));
+      expect(clientWait).toBeGreaterThan(60);
+      expect(clientWait).toBeLessThan(3600);
+      // What was refused was not counted: the first account is still held back by its own day only.
+      expect((await first(8)).status).toBe(429);
+    } finally {
+      await capped.server.close();
+    }
   });
 });
 

@@ -186,6 +186,23 @@ describe('coupons and orders', () => {
     expect(res.body.validation_errors.voucher_code).toEqual(['Coupon code is invalid or has already been used.']);
   });
 
+  it('places an order only for the cart the checkout showed: a changed or bought cart is 409', async () => {
+    const me = await api.guest();
+    const item = await bookInCart(me, yearbook, 1);
+    const shown = (await api.get('cart/me/', me)).body.version;
+    expect(shown).toMatch(/^[0-9a-f]{16}$/);
+    await api.patch('cart/me/', { item_type: 'book', item: item.id, quantity: 2 }, me);
+    const ids = await checkoutIds(me);
+    const stale = await api.post('order/', { ...ids, cart_version: shown }, me);
+    expect(stale.status).toBe(409);
+    expect(stale.body.validation_errors.cart).toHaveLength(1);
+    expect((await api.get('cart/me/', me)).body.items).toHaveLength(1);
+    const now = (await api.get('cart/me/', me)).body.version;
+    expect((await api.post('order/', { ...ids, cart_version: now }, me)).status).toBe(201);
+    // The same checkout, open in a second window, finds the cart bought.
+    expect((await api.post('order/', { ...ids, cart_version: now }, me)).status).toBe(409);
+  });
+
   it('refuses to order an empty cart or with another account\u2019s address', async () => {
     const me = await api.guest();
     const ids = await checkoutIds(me);
@@ -266,6 +283,54 @@ describe('preorders', () => {
     expect((await api.post('voucher_validation/', { book: again.id, voucher_code: code }, me)).status).toBe(400);
     const unspent = await api.post('voucher_validation/', { book: again.id, voucher_code: second.body.voucher_code }, me);
     expect(unspent.body.discount_amount).toBe(sizing.price);
+  });
+
+  it('always leads a paid preorder to a book: its draft can be made again while the voucher is unspent', async () => {
+    const me = await api.user('keeper@example.com');
+    const { payment_profile } = await checkoutIds(me);
+    const sizing = keepsake.sizes[0];
+    const newDraft = { event: event.id, template: keepsake.id, size: sizing.size };
+    // Without a preorder the book type stays preorder-only.
+    expect((await api.post('books/draft/', newDraft, me)).status).toBe(400);
+    await api.post('book_preorder/', { event_template: keepsake.id, event: event.id, size: sizing.size, payment_profile, quantity: 1 }, me);
+    const first = (await api.get('books/draft/', me)).body.objects[0];
+    expect((await api.del(`books/draft/${first.id}/`, undefined, me)).status).toBe(204);
+    const again = await api.post('books/draft/', newDraft, me);
+    expect(again.status).toBe(201);
+    expect(again.body.prepaid).toMatchObject({ quantity: 1 });
+    // Another size of it, or another account, is not paid for.
+    const other = keepsake.sizes.find((s: { size: string }) => s.size !== sizing.size);
+    if (other) expect((await api.post('books/draft/', { ...newDraft, size: other.size }, me)).status).toBe(400);
+    expect((await api.post('books/draft/', newDraft, await api.guest())).status).toBe(400);
+  });
+
+  it('marks an ordered book with its order, keeps it from removal, and copies it as a new draft', async () => {
+    const me = await api.guest();
+    const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#08f' } }).png().toBuffer();
+    const draft = (await api.post('books/draft/', { event: event.id, template: yearbook.id, size: yearbook.sizes[0].size }, me)).body;
+    expect(draft.ordered).toBeNull();
+    const form = new FormData();
+    form.append('draft', String(draft.id));
+    form.append('ordering', '0');
+    form.append('image', new Blob([new Uint8Array(photo)], { type: 'image/png' }), 'book_image');
+    expect((await api.call('POST', 'book_image/', { raw: form, as: me })).status).toBe(201);
+    const item = (await api.post('books/item/', { draft: draft.id }, me)).body;
+    await api.patch('cart/me/', { item_type: 'book', item: item.id, quantity: 1 }, me);
+    const order = (await api.post('order/', await checkoutIds(me), me)).body;
+    const ordered = (await api.get(`books/draft/${draft.id}/`, me)).body;
+    expect(ordered.ordered).toEqual({ order: order.resource_uri, id: order.id, processed_status: 'Received' });
+    expect((await api.del(`books/draft/${draft.id}/`, undefined, me)).status).toBe(409);
+    const copy = await api.post(`books/draft/${draft.id}/copy`, {}, me);
+    expect(copy.status).toBe(201);
+    expect(copy.body).toMatchObject({ template: draft.template, size: draft.size, ordered: null });
+    expect(copy.body.images.map((i: { image: string }) => i.image)).toEqual(ordered.images.map((i: { image: string }) => i.image));
+    // Removing the copy leaves the ordered book's photos where they are.
+    expect((await api.del(`books/draft/${copy.body.id}/`, undefined, me)).status).toBe(204);
+    expect((await fetch(ordered.images[0].image)).status).toBe(200);
+    // A draft not ordered is edited, not copied; another's is not found.
+    const open = (await api.post('books/draft/', { event: event.id, template: yearbook.id, size: yearbook.sizes[0].size }, me)).body;
+    expect((await api.post(`books/draft/${open.id}/copy`, {}, me)).status).toBe(400);
+    expect((await api.post(`books/draft/${draft.id}/copy`, {}, await api.guest())).status).toBe(404);
   });
 
   it('keeps a voucher for the account that bought it, and the account its books were handed to', async () => {
@@ -356,6 +421,23 @@ describe('a purchase sent again with its Idempotency-Key', () => {
     // The cart is empty now; the repeat still gets the order, and no other kind of purchase may take the key.
     expect((await keyed('cart-1', 'order/', ids, me)).body).toEqual(answers[0]!.body);
     expect((await keyed('cart-1', 'book_preorder/', preorderOf(ids.payment_profile), me)).status).toBe(409);
+    expect((await api.get('order/', me)).body.meta.total_count).toBe(1);
+  });
+
+  // Each order locks the account before anything that refers to it (the key's row does), so that
+  // PostgreSQL never finds two of them waiting on each other.
+  it.each([
+    ['a key of its own', (i: number) => ({ 'Idempotency-Key': `parallel-${i}` })],
+    ['no key', () => ({})],
+    ['a key or none', (i: number): Record<string, string> => (i % 2 ? { 'Idempotency-Key': `mixed-${i}` } : {})],
+  ])('buys one cart once of 30 orders sent at once, each with %s', async (_, headers) => {
+    const me = await api.guest();
+    const ids = await checkoutIds(me);
+    await bookInCart(me);
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => api.call('POST', 'order/', { body: ids, as: me, headers: headers(i) })));
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([201, ...Array(29).fill(400)]);
+    for (const refused of answers.filter((a) => a.status === 400)) expect(Object.keys(refused.body.validation_errors)).toEqual(['cart']);
     expect((await api.get('order/', me)).body.meta.total_count).toBe(1);
   });
 

@@ -23,6 +23,13 @@ export interface CouponRow {
   preorder_template_id: number | null;
   preorder_size: string | null;
   preorder_quantity: number | null;
+  /** An organiser's coupon: its client, how often it was used and its terms (none: the shop's own). */
+  client_id?: number | null;
+  uses?: number;
+  max_uses?: number | null;
+  max_uses_per_account?: number | null;
+  starts_at?: string | null;
+  ends_at?: string | null;
 }
 
 export interface Line {
@@ -33,7 +40,25 @@ export interface Line {
 }
 
 /** What a coupon is applied to: the books of a cart, or copies of one size bought as a preorder. */
-export type Target = { kind: 'cart'; lines: Line[] } | { kind: 'preorder'; unitCents: number; quantity: number };
+export type Target = { kind: 'cart'; lines: Line[] } | { kind: 'preorder'; unitCents: number; quantity: number; templateId?: number };
+
+/** Which book types a coupon pays for: null for every one. */
+export type Eligible = Set<number> | null;
+
+/**
+ * What of the target a coupon's terms let it pay for: its lines of the book types it is for, or
+ * null when its dates, its uses (in all and by this account) or its book types leave nothing.
+ */
+export function withinTerms(coupon: CouponRow, target: Target, eligible: Eligible, accountUses: number, at = Date.now()): Target | null {
+  if (coupon.starts_at && new Date(coupon.starts_at).getTime() > at) return null;
+  if (coupon.ends_at && new Date(coupon.ends_at).getTime() <= at) return null;
+  if (coupon.max_uses != null && (coupon.uses ?? 0) >= coupon.max_uses) return null;
+  if (coupon.max_uses_per_account != null && accountUses >= coupon.max_uses_per_account) return null;
+  if (!eligible) return target;
+  if (target.kind === 'preorder') return target.templateId !== undefined && eligible.has(target.templateId) ? target : null;
+  const lines = target.lines.filter((l) => eligible.has(l.templateId));
+  return lines.length ? { kind: 'cart', lines } : null;
+}
 
 export function subtotal(target: Target): number {
   if (target.kind === 'preorder') return target.unitCents * target.quantity;

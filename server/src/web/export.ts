@@ -187,7 +187,7 @@ function isPageRequest(request: FastifyRequest): boolean {
 /**
  * Serves the exported web app beside the API: its files, brotli or gzip copies made at export
  * when the browser takes them, hashed files cached for good, and the app's page for every
- * address the app routes itself (/, /app/, /event/view/CODE ...). Everything else that no route
+ * address the app routes itself (/, /app/, /event/view/CODE ..., the studio at /studio/...). Everything else that no route
  * answers gets the API's JSON "not found".
  */
 export async function serveWebApp(app: FastifyInstance, ctx: Context): Promise<void> {
@@ -204,6 +204,23 @@ export async function serveWebApp(app: FastifyInstance, ctx: Context): Promise<v
       const page = /^(.*\.html)(?:\.br|\.gz)?$/.exec(filePath)?.[1];
       if (page) reply.header('Content-Security-Policy', pagePolicy(fs.readFileSync(page, 'utf8'), ctx.config.publicUrl));
     };
+    // A folder of the export is no page and no file: the static files' wildcard answered it 403,
+    // or with a compressed copy of the page to a client that takes one. Every client gets one 404.
+    const root = path.resolve(webDir);
+    const isFolder = (url: string) => {
+      try {
+        const pathname = decodeURIComponent(url.split('?')[0] as string).replace(/^\/app(?=\/|$)/, '');
+        const full = path.resolve(root, `.${pathname}`);
+        return full !== root && full.startsWith(root + path.sep) && fs.statSync(full).isDirectory();
+      } catch {
+        return false;
+      }
+    };
+    app.addHook('onRequest', (request, reply, done) => {
+      const { url } = request;
+      if ((request.method !== 'GET' && request.method !== 'HEAD') || url.startsWith('/api/') || url.startsWith('/media/') || !isFolder(url)) return done();
+      void reply.status(404).send({ error: 'Not found.' });
+    });
     const options = { root: webDir, setHeaders, cacheControl: false, wildcard: true, preCompressed: true, index: false } as const;
     await app.register(fastifyStatic, { ...options, prefix: '/' });
     await app.register(fastifyStatic, { ...options, prefix: '/app/', decorateReply: false });
@@ -277,6 +294,8 @@ export async function serveWebApp(app: FastifyInstance, ctx: Context): Promise<v
         app.get(`${prefix}${url}`, sendPage);
       }
     }
+    // The organisers' studio is the same page; the app chooses its studio root by the address.
+    for (const url of ['/studio', '/studio/*']) app.get(url, sendPage);
   }
 
   app.setNotFoundHandler(async (request, reply) => {

@@ -8,6 +8,7 @@ import { Colors, FontWeight, Sizes } from '../../../theme';
 import { formatString, printVerdict } from '../../../utils';
 import type { DraftImage } from '../editorState';
 import { strings } from '../strings';
+import { reducedMotion } from '../../../platform/motion';
 
 const text = strings['en-US'].bookSheet;
 
@@ -52,7 +53,7 @@ export function BookSheet({ template, sizing, hardcover, images, prepaid }: Book
       <Text style={styles.facts}>{facts.join(' · ')}</Text>
       {minimum > 0 ? <Text style={styles.note}>{formatString(text.blankPages, minimum)}</Text> : null}
       <SecondaryButton text={text.preview} onPress={() => setPreviewing(true)} styles={styles.previewButton} />
-      <Modal visible={previewing} animationType="fade" onRequestClose={() => setPreviewing(false)} aria-label={text.previewTitle}>
+      <Modal visible={previewing} animationType={reducedMotion() ? 'none' : 'fade'} onRequestClose={() => setPreviewing(false)} aria-label={text.previewTitle}>
         <BookPreview images={images} minimum={minimum} size={sizing.size} onClose={() => setPreviewing(false)} />
       </Modal>
     </View>

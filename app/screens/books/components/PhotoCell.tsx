@@ -56,8 +56,9 @@ function IconButton({
 }
 
 /**
- * One photo of the book, whole (never cut to the tile) and drawn from its thumbnail, with its
- * buttons: earlier and later for those who do not drag, crop, delete.
+ * One photo of the book as it prints: the square the book takes of it (its crop, else its centred
+ * square), drawn from its thumbnail, with its buttons: earlier and later for those who do not
+ * drag, crop, delete.
  */
 export const PhotoCell = memo(function PhotoCell({ image, index, count, size, editDisabled, onCrop, onDelete, onMove }: PhotoCellProps) {
   const place = index + 1;
@@ -91,7 +92,7 @@ export const PhotoCell = memo(function PhotoCell({ image, index, count, size, ed
   return (
     <View style={[styles.tile, { width: size, height: size }]}>
       <View style={styles.image} accessible accessibilityRole="image" accessibilityLabel={formatString(text.photoLabel, place, count)}>
-        <Image source={{ uri: image.thumb ?? image.path }} contentFit="contain" recyclingKey={image.originalPath} loading={index < FIRST_SCREEN ? 'eager' : 'lazy'} priority={index < FIRST_SCREEN ? 'high' : 'normal'} accessible={false} accessibilityLabel="" draggable={false} style={styles.image} />
+        <Image source={{ uri: image.thumb ?? image.path }} contentFit="cover" recyclingKey={image.originalPath} loading={index < FIRST_SCREEN ? 'eager' : 'lazy'} priority={index < FIRST_SCREEN ? 'high' : 'normal'} accessible={false} accessibilityLabel="" draggable={false} style={styles.image} />
       </View>
       {verdict?.blurry ? (
         <View style={[styles.badge, !oneBar && styles.badgeBelowBar]} accessible accessibilityLabel={formatString(text.blurryLabel, place, verdict.ppi)}>

@@ -8,8 +8,9 @@ import { measure } from '../../../platform/imageEditor';
 import type { SquareRegion } from '../../../platform/imageEditor';
 import { Colors, FontWeight, Sizes } from '../../../theme';
 import { strings } from '../strings';
+import { reducedMotion } from '../../../platform/motion';
 
-import { clampPose, regionOf, zoomBy } from './cropGeometry';
+import { clampPose, poseOf, regionOf, zoomBy } from './cropGeometry';
 import type { CropPose } from './cropGeometry';
 
 const text = strings['en-US'].cropView;
@@ -18,6 +19,8 @@ const ZOOM_STEP = 1.25;
 export interface SquareCropViewProps {
   /** The unedited photo to crop; nothing is shown while there is none. */
   uri?: string;
+  /** The square chosen last time, where the frame starts; else the centred square that prints. */
+  startRegion?: SquareRegion;
   /** True while the chosen square is being cut out. */
   busy?: boolean;
   onCancel: () => void;
@@ -33,7 +36,7 @@ const distance = (event: GestureResponderEvent) => {
  * The photo under a square frame: one finger (or the mouse) moves it, two fingers or the zoom
  * buttons scale it; the photo always covers the frame, so every crop is a full square.
  */
-export function SquareCropView({ uri, busy = false, onCancel, onDone }: SquareCropViewProps) {
+export function SquareCropView({ uri, startRegion, busy = false, onCancel, onDone }: SquareCropViewProps) {
   const window = useWindowDimensions();
   const frame = Math.max(160, Math.min(window.width - Sizes.spacingLarge * 2, window.height - 280, 560));
   // Each piece of state names the photo it belongs to, so a new photo starts afresh.
@@ -56,10 +59,12 @@ export function SquareCropView({ uri, busy = false, onCancel, onDone }: SquareCr
   const measured = size && size.uri === uri ? size : null;
   const failed = failedUri !== null && failedUri === uri;
   const pose = posed && posed.uri === uri ? posed.pose : null;
-  const shown = useMemo(
-    () => (measured ? clampPose({ zoom: 1, x: 0, y: 0, ...pose, imageWidth: measured.width, imageHeight: measured.height, frame }) : null),
-    [measured, pose, frame],
-  );
+  const shown = useMemo(() => {
+    if (!measured) return null;
+    // Untouched, the frame shows the square that prints: the last crop, or the centred square.
+    const first = startRegion ? poseOf(startRegion, measured.width, measured.height, frame) : { zoom: 1, x: 0, y: 0 };
+    return clampPose({ ...first, ...pose, imageWidth: measured.width, imageHeight: measured.height, frame });
+  }, [measured, pose, frame, startRegion]);
   const setPose = useCallback((next: CropPose) => uri && setPosed({ uri, pose: next }), [uri]);
 
   // The responder is made once; it reads the pose where the gesture began through refs.
@@ -107,7 +112,7 @@ export function SquareCropView({ uri, busy = false, onCancel, onDone }: SquareCr
   return (
     <Modal
       visible={uri !== undefined}
-      animationType="fade"
+      animationType={reducedMotion() ? 'none' : 'fade'}
       onRequestClose={onCancel}
       supportedOrientations={['portrait']}
       // The browser's dialog takes its name from here.

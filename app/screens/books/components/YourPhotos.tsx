@@ -191,6 +191,7 @@ export function YourPhotos({
       )}
       <SquareCropView
         uri={cropping?.originalPath}
+        startRegion={cropping?.crop}
         busy={cutting}
         onCancel={() => setCropping(undefined)}
         onDone={(region) => void finishCrop(region)}

@@ -1,4 +1,4 @@
-import { clampPose, regionOf, zoomBy } from './cropGeometry';
+import { clampPose, poseOf, regionOf, zoomBy } from './cropGeometry';
 import type { CropPose } from './cropGeometry';
 
 const landscape: CropPose = { imageWidth: 4000, imageHeight: 3000, frame: 300, zoom: 1, x: 0, y: 0 };
@@ -25,5 +25,16 @@ describe('square crop geometry', () => {
     const moved = clampPose({ ...landscape, zoom: 2, x: 100 });
     expect(zoomBy(moved, 1.5)).toMatchObject({ zoom: 3, x: 150 });
     expect(zoomBy(moved, 0.1)).toMatchObject({ zoom: 1, x: 50 });
+  });
+});
+
+describe('poseOf', () => {
+  // A crop reopened shows the square it chose: the pose found for a region gives that region back.
+  it.each([
+    [{ x: 0, y: 0, size: 600 }, 800, 600],
+    [{ x: 200, y: 0, size: 600 }, 800, 600],
+    [{ x: 100, y: 300, size: 250 }, 600, 900],
+  ])('frames %j of a %ix%i photo again', (region, width, height) => {
+    expect(regionOf(poseOf(region, width, height, 320))).toEqual(region);
   });
 });

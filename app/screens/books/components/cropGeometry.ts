@@ -46,3 +46,13 @@ export function zoomBy(pose: CropPose, factor: number): CropPose {
   const ratio = zoom / pose.zoom;
   return clampPose({ ...pose, zoom, x: pose.x * ratio, y: pose.y * ratio });
 }
+
+/** The pose whose frame shows `region` of the photo: a crop reopened starts where it was left. */
+export function poseOf(region: SquareRegion, imageWidth: number, imageHeight: number, frame: number): CropPose {
+  const shorter = Math.min(imageWidth, imageHeight);
+  const zoom = shorter / Math.max(1, region.size);
+  const scale = (frame / shorter) * zoom;
+  const x = (imageWidth / 2 - (region.x + region.size / 2)) * scale;
+  const y = (imageHeight / 2 - (region.y + region.size / 2)) * scale;
+  return clampPose({ imageWidth, imageHeight, frame, zoom, x, y });
+}

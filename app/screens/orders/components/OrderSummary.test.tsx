@@ -4,6 +4,9 @@ import type { FullOrder } from '../../../entities';
 
 import { OrderSummary } from './OrderSummary';
 
+const mockOpenUrl = jest.fn((_url: string) => Promise.resolve());
+jest.mock('../../../platform/linking', () => ({ openUrl: (url: string) => mockOpenUrl(url) }));
+
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ canGoBack: () => true, goBack: jest.fn() }),
@@ -174,5 +177,20 @@ describe('OrderSummary modes', () => {
     expect(screen.getByLabelText('Back')).toBeOnTheScreen();
     expect(screen.queryByText('Continue')).toBeNull();
     expect(screen.queryByText('Congratulations!')).toBeNull();
+  });
+
+  it('shows a shipped order\'s carrier and number, with a link to its tracking page where the carrier has one', async () => {
+    const shipped = { ...bookOrder, processed_status: 'Shipped', carrier: 'UPS', tracking_number: '1Z999', tracking_url: 'https://www.ups.com/track?tracknum=1Z999' };
+    const { rerender } = await render(<OrderSummary order={shipped} confirmation={false} handleContinue={jest.fn()} />);
+    expect(screen.getByText('Shipped with UPS')).toBeOnTheScreen();
+    expect(screen.getByText('Tracking number: 1Z999')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Track your parcel'));
+    expect(mockOpenUrl).toHaveBeenCalledWith('https://www.ups.com/track?tracknum=1Z999');
+    await rerender(<OrderSummary order={{ ...shipped, carrier: 'Acme Post', tracking_url: null }} confirmation={false} handleContinue={jest.fn()} />);
+    expect(screen.getByText('Shipped with Acme Post')).toBeOnTheScreen();
+    expect(screen.queryByText('Track your parcel')).toBeNull();
+    await rerender(<OrderSummary order={bookOrder} confirmation handleContinue={jest.fn()} confirmationSentTo="ann@example.com" />);
+    expect(screen.queryByText(/^Shipped with/)).toBeNull();
+    expect(screen.getByText('A confirmation was sent to ann@example.com.')).toBeOnTheScreen();
   });
 });

@@ -1,11 +1,14 @@
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { LinkButton } from '../../../components/link-button';
 import { NavHeader } from '../../../components/nav-header';
 import { ImageWrapper } from '../../../components/image-wrapper';
 import { Logo } from '../../../components/image-logo';
 import { SecondaryButton } from '../../../components/secondary-button';
 import { Subtitle } from '../../../components/subtitle';
 import { Timestamp } from '../../../components/timestamp';
+import { openUrl } from '../../../platform/linking';
 import type { FullOrder, ShippingAddress } from '../../../entities';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../../theme';
 import { formatString } from '../../../utils';
@@ -163,19 +166,39 @@ export function AddressSection({ label, address }: { label: string; address?: Pa
   );
 }
 
+/** A shipped order: with whom, its number, and a way to its tracking page where there is one. */
+export function ShipmentSection({ order }: { order: Pick<FullOrder, 'carrier' | 'tracking_number' | 'tracking_url'> }) {
+  if (!order.carrier) return null;
+  const url = order.tracking_url;
+  return (
+    <View style={styles.block}>
+      <Text style={[styles.rowText, styles.strong]}>{formatString(text.shipped, order.carrier)}</Text>
+      {order.tracking_number ? <Text style={styles.rowText}>{formatString(text.trackingNumber, order.tracking_number)}</Text> : null}
+      {url ? <LinkButton text={text.track} onPress={() => void openUrl(url).catch(() => undefined)} /> : null}
+    </View>
+  );
+}
+
 export interface OrderSummaryProps {
   order: FullOrder;
   /** Right after a purchase: a greeting in place of the header, and "Continue". */
   confirmation: boolean;
   handleContinue: () => void;
+  /** What can be done next with what was bought, under its summary ("Make your book"). */
+  action?: ReactNode;
+  /** The address the confirmation mail went to, said on the receipt. */
+  confirmationSentTo?: string;
 }
 
-export function OrderSummary({ order, confirmation, handleContinue }: OrderSummaryProps) {
+export function OrderSummary({ order, confirmation, handleContinue, action, confirmationSentTo }: OrderSummaryProps) {
   return (
     <ScrollView style={GlobalStyles.base} contentContainerStyle={styles.content}>
       <HeaderSection confirmation={confirmation} />
       <View style={styles.body}>
+        {confirmation && confirmationSentTo ? <Text style={styles.confirmationSent}>{formatString(text.confirmationSent, confirmationSentTo)}</Text> : null}
+        <ShipmentSection order={order} />
         {order.event_template ? <SummarySection order={order} /> : <OrderItemSummarySection order={order} />}
+        {action}
         <View style={styles.addresses}>
           {order.shipping_address ? <AddressSection label={text.shipTo} address={order.shipping_address} /> : null}
           <AddressSection label={text.billTo} address={order.payment_profile} />
@@ -190,6 +213,7 @@ export function OrderSummary({ order, confirmation, handleContinue }: OrderSumma
 
 const styles = StyleSheet.create({
   content: { paddingBottom: Sizes.spacingXLarge },
+  confirmationSent: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeText, paddingTop: Sizes.spacingBase },
   band: {
     backgroundColor: CONFIRMATION_BLUE,
     alignItems: 'center',

@@ -83,7 +83,7 @@ const hints = checkoutFormStrings['en-US'];
 
 function SummarySection({ book, couponApplied, onSubmit, checkingCoupon, busy, useSavedCard }: PreorderCheckoutFormProps) {
   const { control, handleSubmit, formState } = useFormContext<CheckoutFormValues>();
-  const missing = useMissingForFinalize(!useSavedCard);
+  const missing = useMissingForFinalize(!useSavedCard, true);
   const quantity = FormData.useQuantity(control) ?? 1;
   const amount = preorderAmount(book.sizing, quantity, couponApplied);
   return (

@@ -1,48 +1,40 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { shopRoutes as routes } from '../../../../contract';
 import { caller } from '../../accounts/auth';
 import { type Context, wireFor } from '../../context';
 import { listAnswer, money, notFound, pageOf, validationError } from '../../http';
 import { cardBrand, luhn, shippingCents } from '../pricing';
 import { uri } from '../../records';
-import { body, idParams, type IdParams, pageQuery, type PageQuery, query, text, whole } from '../../schemas';
 
 import { ADDRESS_FIELDS, type Postal } from './repository';
 
-const postal = Object.fromEntries(ADDRESS_FIELDS.map((k) => [k, text(k === 'street' ? 300 : 100)]));
-
 const trimmed = (b: Postal): Postal => Object.fromEntries(ADDRESS_FIELDS.map((k) => [k, b[k].trim()])) as Postal;
 
-interface CardBody extends Postal {
-  card_number: string;
-  expiration_month: number;
-  expiration_year: number;
-  cvv: string;
-  default?: boolean;
-}
-
-export async function addressRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
+export async function addressRoutes(scope: FastifyInstance, ctx: Context): Promise<void> {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { addresses, cart } = ctx.repos;
 
-  api.get<{ Querystring: PageQuery }>('/shipping_address/', { schema: { querystring: query(pageQuery) } }, async (request) => {
+  api.get('/shipping_address/', { schema: routes.addresses }, async (request) => {
     const page = pageOf(request.query);
     const { total, rows } = await addresses.listAddresses(caller(request).id, page);
     const wire = wireFor(ctx, request);
     return listAnswer(request, page, total, rows.map((r) => wire.address(r)));
   });
 
-  api.post<{ Body: Postal }>('/shipping_address/', { schema: { body: body(postal, [...ADDRESS_FIELDS]) } }, async (request, reply) => {
+  api.post('/shipping_address/', { schema: routes.newAddress }, async (request, reply) => {
     const row = await addresses.addAddress(caller(request).id, trimmed(request.body));
     return reply.status(201).send(wireFor(ctx, request).address(row));
   });
 
-  api.get<{ Params: IdParams }>('/shipping_address/:id', { schema: { params: idParams } }, async (request) => {
+  api.get('/shipping_address/:id', { schema: routes.address }, async (request) => {
     const row = await addresses.address(caller(request).id, request.params.id);
     if (!row) throw notFound();
     return wireFor(ctx, request).address(row);
   });
 
-  api.get<{ Params: IdParams }>('/shipping_address/:id/shipping', { schema: { params: idParams } }, async (request) => {
+  api.get('/shipping_address/:id/shipping', { schema: routes.shipping }, async (request) => {
     const user = caller(request);
     const row = await addresses.address(user.id, request.params.id);
     if (!row) throw notFound();
@@ -53,36 +45,22 @@ export async function addressRoutes(api: FastifyInstance, ctx: Context): Promise
     };
   });
 
-  api.get<{ Querystring: PageQuery }>('/payment_profile/', { schema: { querystring: query(pageQuery) } }, async (request) => {
+  api.get('/payment_profile/', { schema: routes.profiles }, async (request) => {
     const page = pageOf(request.query);
     const { total, rows } = await addresses.listProfiles(caller(request).id, page);
     const wire = wireFor(ctx, request);
     return listAnswer(request, page, total, rows.map((r) => wire.profile(r)));
   });
 
-  api.get<{ Params: IdParams }>('/payment_profile/:id', { schema: { params: idParams } }, async (request) => {
+  api.get('/payment_profile/:id', { schema: routes.profile }, async (request) => {
     const row = await addresses.profile(caller(request).id, request.params.id);
     if (!row) throw notFound();
     return wireFor(ctx, request).profile(row);
   });
 
-  api.post<{ Body: CardBody }>(
+  api.post(
     '/payment_profile/',
-    {
-      schema: {
-        body: body(
-          {
-            card_number: { type: 'string', maxLength: 40, 'x-message': 'Enter a valid card number.' },
-            expiration_month: whole(1, 12),
-            expiration_year: whole(0, 9999),
-            cvv: { type: 'string', pattern: '^\\d{3,4}$', 'x-message': 'Enter the 3 or 4 digit security code.' },
-            default: { type: 'boolean' },
-            ...postal,
-          },
-          ['card_number', 'expiration_month', 'expiration_year', 'cvv', ...ADDRESS_FIELDS],
-        ),
-      },
-    },
+    { schema: routes.newProfile },
     async (request, reply) => {
       const b = request.body;
       // The card number and security code are checked here and then dropped: only the brand, the

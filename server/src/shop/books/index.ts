@@ -1,29 +1,16 @@
 import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { bookRoutes as routes, DRAFT_ORDERS } from '../../../../contract';
 import { caller } from '../../accounts/auth';
 import { type Context, wireFor } from '../../context';
-import { fieldError, HttpError, listAnswer, notFound, pageOf, validationError } from '../../http';
+import { preorderTaken, refuseClosed } from '../../studio/sales';
+import { fieldError, HttpError, listAnswer, notFound, pageOf, tooManyRequests, validationError, waitText } from '../../http';
+import { outageOf } from '../../operations/outage';
 import { commitUpload, discardReceived, discardUpload, MAX_UPLOAD_PIXELS, type ReceivedFile, receiveUpload, removeUpload, storeUpload } from '../../media/uploads';
-import { body, flag, idParams, type IdParams, ordering, pageQuery, type PageQuery, query, ref, text, whole } from '../../schemas';
 
-import { type Added, DRAFT_ORDERS, type DraftBundle, type DraftOrder } from './repository';
-
-interface NewDraftBody {
-  event: number;
-  template: number;
-  size: string;
-  approved?: boolean;
-  foundation?: 'event_likes' | null;
-  image_count?: number;
-}
-
-interface UploadBody {
-  draft: number;
-  ordering: number;
-  checksum?: string;
-  image: ReceivedFile;
-}
+import type { Added, DraftBundle } from './repository';
 
 /** What an upload may hold besides its one file (the app sends three fields). */
 const UPLOAD_FIELDS = 20;
@@ -70,6 +57,8 @@ function uploadReader(ctx: Context) {
         throw new HttpError(400, { error: `An upload holds at most ${UPLOAD_FIELDS} fields besides the photo.` });
       }
       if ((error as { statusCode?: number }).statusCode) throw error;
+      // The data folder refusing the file (read-only, full) is ours, and passes: answered 503.
+      if (outageOf(error)) throw error;
       // The multipart reader fails without a status on a body it cannot split (no boundary, cut
       // off): that is the sender's fault, not ours.
       throw new HttpError(400, { error: 'The multipart body could not be read.' });
@@ -80,7 +69,15 @@ function uploadReader(ctx: Context) {
 /** The received file of an upload, whatever became of the request. */
 const receivedFile = (request: FastifyRequest) => ((request.body as { image?: Partial<ReceivedFile> } | undefined)?.image?.file);
 
-export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
+/**
+ * Removes the received file once the answer is settled. A file that cannot be removed (the data
+ * folder gone read-only) changes nothing of the answer: the next start's sweep takes it.
+ */
+const discardAfter = (request: FastifyRequest) =>
+  discardReceived(receivedFile(request)).catch((error: unknown) => request.log.warn({ code: (error as { code?: string }).code }, 'a received upload could not be removed'));
+
+export async function bookRoutes(scope: FastifyInstance, ctx: Context): Promise<void> {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { books } = ctx.repos;
   const { dataDir } = ctx.config;
   // Only photo uploads come as multipart; its hooks stay with these routes.
@@ -88,43 +85,54 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
     limits: { fileSize: ctx.config.uploadLimitBytes, files: 1, fields: UPLOAD_FIELDS, fieldSize: 1024, parts: UPLOAD_FIELDS + 1 },
   });
 
-  const ownDraft = async (request: FastifyRequest<{ Params: IdParams }>) => {
+  /**
+   * The photos a draft may hold: twice its book type's maximum, since a photo replaced in the
+   * editor stays until the run that replaced it sends its deletions; without a maximum, a setting.
+   */
+  const photoCap = (maximum: number) => (maximum > 0 ? maximum * 2 : ctx.config.photosPerDraft);
+  const draftFull = (cap: number) =>
+    fieldError('draft', `This book already holds ${cap} photos, as many as it can take. Remove some photos to add others.`);
+
+  /** A photo's bytes against what its account may send in a day and its client address in an hour. */
+  const takeUploadBytes = async (userId: number, client: string, bytes: number) => {
+    const accountWait = await ctx.throttles.take('upload-account', String(userId), bytes);
+    if (accountWait !== null) {
+      throw tooManyRequests(accountWait, `You have sent a great many photos today. Try again in ${waitText(accountWait)}.`);
+    }
+    const clientWait = await ctx.throttles.take('upload-client', client, bytes);
+    if (clientWait !== null) {
+      await ctx.throttles.giveBack('upload-account', String(userId), bytes);
+      throw tooManyRequests(clientWait, `A great many photos were sent from your network lately. Try again in ${waitText(clientWait)}.`);
+    }
+  };
+  const giveBackUploadBytes = async (userId: number, client: string, bytes: number) => {
+    await ctx.throttles.giveBack('upload-account', String(userId), bytes);
+    await ctx.throttles.giveBack('upload-client', client, bytes);
+  };
+
+  const ownDraft = async (request: FastifyRequest & { params: { id: number } }) => {
     const draft = await books.draft(caller(request).id, request.params.id);
     if (!draft) throw notFound();
     return draft;
   };
-  const draftAnswer = (request: FastifyRequest, draft: DraftBundle) => wireFor(ctx, request).draft(draft.row, draft.images, draft.prepaid);
+  const draftAnswer = (request: FastifyRequest, draft: DraftBundle) => wireFor(ctx, request).draft(draft.row, draft.images, draft.prepaid, draft.ordered);
   const removeFiles = (files: { file: string; thumb_file: string }[]) =>
     Promise.all(files.flatMap((f) => [removeUpload(ctx.media, f.file), removeUpload(ctx.media, f.thumb_file)]));
 
-  api.get<{ Querystring: PageQuery & { order_by: DraftOrder } }>(
+  api.get(
     '/books/draft/',
-    { schema: { querystring: query({ ...pageQuery, order_by: ordering(Object.keys(DRAFT_ORDERS), '-modified') }) } },
+    { schema: routes.drafts },
     async (request) => {
       const page = pageOf(request.query);
-      const { total, drafts } = await books.listDrafts(caller(request).id, request.query.order_by, page);
+      const { total, drafts } = await books.listDrafts(caller(request).id, request.query.order_by ?? DRAFT_ORDERS[0], page);
       const wire = wireFor(ctx, request);
-      return listAnswer(request, page, total, drafts.map((d) => wire.draft(d.row, d.images, d.prepaid)));
+      return listAnswer(request, page, total, drafts.map((d) => wire.draft(d.row, d.images, d.prepaid, d.ordered)));
     },
   );
 
-  api.post<{ Body: NewDraftBody }>(
+  api.post(
     '/books/draft/',
-    {
-      schema: {
-        body: body(
-          {
-            event: ref,
-            template: ref,
-            size: text(50),
-            approved: flag,
-            foundation: { enum: ['event_likes', null], 'x-message': 'The only foundation is "event_likes".' },
-            image_count: whole(0, 10000),
-          },
-          ['event', 'template', 'size'],
-        ),
-      },
-    },
+    { schema: routes.newDraft },
     async (request, reply) => {
       const user = caller(request);
       const { event, size, approved, foundation, image_count: imageCount } = request.body;
@@ -133,9 +141,14 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
       const template = await books.templateOfEvent(request.body.template, event);
       if (!(await books.eventExists(event))) throw fieldError('event', 'No such event.');
       if (!template) throw fieldError('template', 'This event offers no such book type.');
-      if (template.preorders_available) throw fieldError('template', 'This book type is offered for preorder only.');
       const sizing = await books.sizing(template.id, size.trim());
       if (!sizing) throw fieldError('size', 'This book type does not come in that size.');
+      await refuseClosed(ctx.repos.studio, { event }, 'event');
+      // A preorder-only book is made by whoever paid for it in advance: its voucher pays for it.
+      // Once the size's preorders have closed it is sold as a finished book to anyone.
+      if (preorderTaken(template, sizing) && !(await books.holdsVoucher(user.id, template.id, sizing.size))) {
+        throw fieldError('template', 'This book type is offered for preorder only.');
+      }
       const cap = template.maximum_image_count > 0 ? Math.min(imageCount ?? 0, template.maximum_image_count) : (imageCount ?? 0);
       const id = await books.createDraft({
         userId: user.id,
@@ -149,34 +162,27 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
     },
   );
 
-  api.get<{ Params: IdParams }>('/books/draft/:id', { schema: { params: idParams } }, async (request) =>
+  api.get('/books/draft/:id', { schema: routes.draft }, async (request) =>
     draftAnswer(request, await ownDraft(request)),
   );
 
-  api.delete<{ Params: IdParams }>('/books/draft/:id', { schema: { params: idParams } }, async (request, reply) => {
+  api.delete('/books/draft/:id', { schema: routes.deleteDraft }, async (request, reply) => {
     const draft = await ownDraft(request);
+    if (draft.ordered) throw new HttpError(409, { error: `This book was ordered (order ${draft.ordered.order_id}) and stays with the order.` });
     await removeFiles(await books.deleteDraft(draft.row.id));
-    return reply.status(204).send();
+    return reply.status(204).send(undefined);
   });
 
-  api.patch<{ Params: IdParams; Body: { images: { image_id: number; ordering: number }[] } }>(
+  api.post('/books/draft/:id/copy', { schema: routes.copyDraft }, async (request, reply) => {
+    const draft = await ownDraft(request);
+    if (!draft.ordered) throw fieldError('draft', 'Only an ordered book is copied; this one can still be changed.');
+    const id = await books.copyOrdered(draft.row);
+    return reply.status(201).send(draftAnswer(request, (await books.draft(draft.row.user_id, id)) as DraftBundle));
+  });
+
+  api.patch(
     '/books/draft/:id/images',
-    {
-      schema: {
-        params: idParams,
-        body: body(
-          {
-            images: {
-              type: 'array',
-              maxItems: 10000,
-              'x-message': 'A list of {image_id, ordering} records is required.',
-              items: body({ image_id: whole(0), ordering: whole(0) }, ['image_id', 'ordering']),
-            },
-          },
-          ['images'],
-        ),
-      },
-    },
+    { schema: routes.reorderImages },
     async (request) => {
       const draft = await ownDraft(request);
       const owned = await books.imageIds(draft.row.id);
@@ -190,14 +196,9 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
     },
   );
 
-  api.delete<{ Params: IdParams; Body: { images: number[] } }>(
+  api.delete(
     '/books/draft/:id/images',
-    {
-      schema: {
-        params: idParams,
-        body: body({ images: { type: 'array', maxItems: 10000, items: whole(0), 'x-message': 'A list of image ids is required.' } }, ['images']),
-      },
-    },
+    { schema: routes.deleteImages },
     async (request) => {
       const draft = await ownDraft(request);
       // Ids of other drafts, or already gone, are passed over: deleting is idempotent. A photo that
@@ -207,28 +208,29 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
     },
   );
 
-  api.post<{ Body: UploadBody }>(
+  /** Stores the photo just received under the names of the record it already has. */
+  const restoreUpload = async (known: { file: string; thumb_file: string }, received: string) => {
+    const again = await storeUpload(dataDir, received);
+    if (typeof again === 'string') return;
+    try {
+      await commitUpload(ctx.media, { ...again, file: known.file, thumbFile: known.thumb_file });
+    } finally {
+      await discardUpload(again);
+    }
+  };
+
+  api.post(
     '/book_image/',
     {
       preValidation: uploadReader(ctx),
       // Whatever the answer (refused by the schema, a checksum that does not match, stored), the
       // received file has served its purpose once the answer goes out.
       onSend: async (request, _reply, payload) => {
-        await discardReceived(receivedFile(request));
+        await discardAfter(request);
         return payload;
       },
-      onResponse: async (request) => discardReceived(receivedFile(request)),
-      schema: {
-        body: body(
-          {
-            draft: ref,
-            ordering: whole(0, 100000),
-            checksum: { type: 'string', pattern: '^\\s*[0-9a-fA-F]{64}\\s*$', 'x-message': 'Must be the SHA-256 of the photo, in hex.' },
-            image: { type: 'object', 'x-message': 'A photo is required.' },
-          },
-          ['draft', 'ordering', 'image'],
-        ),
-      },
+      onResponse: async (request) => discardAfter(request),
+      schema: routes.upload,
     },
     async (request, reply) => {
       const user = caller(request);
@@ -242,73 +244,95 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
         const draft = await books.draft(user.id, draftId);
         if (!draft) throw fieldError('draft', 'No such draft.');
         const wire = wireFor(ctx, request);
-        // A client that sends the checksum retries uploads whose answer it never got; the photo it
-        // already sent is answered again instead of becoming a second page.
-        const known = claimed === undefined ? undefined : await books.imageByChecksum(draftId, image.checksum);
+        // A photo the draft already holds (a retry whose answer never came, the same photo picked
+        // twice) is answered with its record rather than becoming a second page. The checksum is
+        // the server's own, whether or not the client sent one.
+        const known = await books.imageByChecksum(draftId, image.checksum);
         // Answered by returning, not sent here: the answer then leaves after the received file
         // is gone (below), and a caller that looks finds nothing left behind.
         if (known) {
+          // A server that stopped between writing the record and storing the photo left a record
+          // without its picture (swept into the store only when a server starts on its data
+          // folder): the bytes just received are that photo, and are stored under its names.
+          if (!(await ctx.media.exists(known.file))) await restoreUpload(known, image.file);
           reply.status(200);
           return wire.draftImage(known);
         }
-        const stored = await storeUpload(dataDir, image.file);
-        if (stored === 'too large') throw fieldError('image', `The photo has more than ${MAX_UPLOAD_PIXELS / 1_000_000} million pixels.`);
-        if (stored === 'unreadable') throw fieldError('image', 'The file is not a photo this server can read.');
-        // The draft may have been deleted, or the same photo have arrived, while this one was
-        // stored. Its files go into the store only once its record is written: a server stopped
-        // in between leaves them in the incoming folder, and the next start puts them right.
-        let added: Added;
+        const cap = photoCap((await books.template(draft.row.template_id))?.maximum_image_count ?? 0);
+        if ((await books.photoCount(draftId)) >= cap) throw draftFull(cap);
+        await takeUploadBytes(user.id, request.ip, image.size);
+        let added: Added | null = null;
         try {
-          added = await books.addUpload(user.id, draftId, stored, position, image.checksum, claimed !== undefined);
-        } catch (error) {
-          await discardUpload(stored);
-          throw error;
-        }
-        if (added.kind !== 'added') await discardUpload(stored);
-        if (added.kind === 'gone') throw fieldError('draft', 'No such draft.');
-        if (added.kind === 'added') {
+          const stored = await storeUpload(dataDir, image.file);
+          if (stored === 'too large') throw fieldError('image', `The photo has more than ${MAX_UPLOAD_PIXELS / 1_000_000} million pixels.`);
+          if (stored === 'unreadable') throw fieldError('image', 'The file is not a photo this server can read.');
+          // The draft may have been deleted, filled, or the same photo have arrived, while this
+          // one was stored. Its files go into the store only once its record is written: a server
+          // stopped in between leaves them in the incoming folder, and the next start puts them right.
           try {
-            await commitUpload(ctx.media, stored);
+            added = await books.addUpload(user.id, draftId, stored, position, image.checksum, cap);
           } catch (error) {
-            // Not stored after all: the record goes, so no page points at a missing picture.
-            await books.deleteImages(draftId, [added.row.id]);
-            await Promise.all([discardUpload(stored), removeUpload(ctx.media, stored.file), removeUpload(ctx.media, stored.thumbFile)]);
+            await discardUpload(stored);
             throw error;
           }
+          if (added.kind !== 'added') await discardUpload(stored);
+          if (added.kind === 'gone') throw fieldError('draft', 'No such draft.');
+          if (added.kind === 'full') throw draftFull(cap);
+          if (added.kind === 'added') {
+            try {
+              await commitUpload(ctx.media, stored);
+            } catch (error) {
+              // Not stored after all: the record goes, so no page points at a missing picture.
+              await books.deleteImages(draftId, [added.row.id]);
+              await Promise.all([discardUpload(stored), removeUpload(ctx.media, stored.file), removeUpload(ctx.media, stored.thumbFile)]);
+              throw error;
+            }
+            // A draft deleted while the files went into the store took the record but found no
+            // files to remove yet: they go now, and the upload counts as refused.
+            if (!(await books.isUploadRecorded(stored.file))) {
+              await Promise.all([removeUpload(ctx.media, stored.file), removeUpload(ctx.media, stored.thumbFile)]);
+              added = { kind: 'gone' };
+              throw fieldError('draft', 'No such draft.');
+            }
+          }
+        } finally {
+          // Only what the draft keeps counts against the caller's allowance.
+          if (added?.kind !== 'added') await giveBackUploadBytes(user.id, request.ip, image.size);
         }
         if (added.kind === 'added') {
           // The photo's screen-sized copies are made once the answer is out, in photo work's spare
           // turns; one that fails is made when first asked for.
           const answered = new Promise<void>((resolve) => reply.raw.once('close', resolve));
-          const { file } = stored;
+          const { file } = added.row;
           void ctx.variants
             .makeAhead(file, () => ctx.media.read(file), answered)
             .catch((error: unknown) => request.log.warn({ err: error }, 'making the photo\'s screen-sized copies failed'));
         }
-        reply.status(added.kind === 'added' ? 201 : 200);
-        return wire.draftImage(added.row);
+        const held = added as Extract<Added, { row: unknown }>;
+        reply.status(held.kind === 'added' ? 201 : 200);
+        return wire.draftImage(held.row);
       } finally {
         await discardReceived(image.file);
       }
     },
   );
 
-  api.get<{ Params: IdParams }>('/book_image/:id', { schema: { params: idParams } }, async (request) => {
+  api.get('/book_image/:id', { schema: routes.bookImage }, async (request) => {
     const row = await books.bookImage(caller(request).id, request.params.id);
     if (!row) throw notFound();
     return wireFor(ctx, request).draftImage(row);
   });
 
-  api.get<{ Querystring: PageQuery }>('/books/item/', { schema: { querystring: query(pageQuery) } }, async (request) => {
+  api.get('/books/item/', { schema: routes.items }, async (request) => {
     const page = pageOf(request.query);
     const { total, items } = await books.listItems(caller(request).id, page);
     const wire = wireFor(ctx, request);
     return listAnswer(request, page, total, items.map((i) => wire.bookItem(i.row, i.images, i.prepaid)));
   });
 
-  api.post<{ Body: { draft: number } }>(
+  api.post(
     '/books/item/',
-    { schema: { body: body({ draft: ref }, ['draft']) } },
+    { schema: routes.newItem },
     async (request, reply) => {
       const user = caller(request);
       const draft = await books.draft(user.id, request.body.draft);
@@ -323,7 +347,7 @@ export async function bookRoutes(api: FastifyInstance, ctx: Context): Promise<vo
     },
   );
 
-  api.get<{ Params: IdParams }>('/books/item/:id', { schema: { params: idParams } }, async (request) => {
+  api.get('/books/item/:id', { schema: routes.item }, async (request) => {
     const item = await books.item(caller(request).id, request.params.id);
     if (!item) throw notFound();
     return wireFor(ctx, request).bookItem(item.row, item.images, item.prepaid);

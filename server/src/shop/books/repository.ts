@@ -19,7 +19,9 @@ export type Draft = DraftRow & { is_hardcover: number };
  * book is prepaid. The voucher goes by its preorder's owner, as it does at checkout.
  */
 export interface Prepaid { preorder_id: number; voucher_code: string; quantity: number }
-export interface DraftBundle { row: Draft; images: DraftImageRow[]; prepaid: Prepaid | null }
+/** The newest order that bought a book made from the draft. */
+export interface Ordered { order_id: number; processed_status: string }
+export interface DraftBundle { row: Draft; images: DraftImageRow[]; prepaid: Prepaid | null; ordered: Ordered | null }
 export type BookItem = BookItemRow & { event_id: number };
 export interface BookItemBundle { row: BookItem; images: BookItemImageRow[]; prepaid: Prepaid | null }
 
@@ -36,7 +38,7 @@ export interface NewDraft {
 }
 
 /** What became of an upload once its files were stored. */
-export type Added = { kind: 'added' | 'known'; row: DraftImageRow } | { kind: 'gone' };
+export type Added = { kind: 'added' | 'known'; row: DraftImageRow } | { kind: 'gone' } | { kind: 'full' };
 
 const DRAFT = 'SELECT d.*, t.is_hardcover FROM drafts d JOIN templates t ON t.id = d.template_id';
 const ITEM = 'SELECT bi.*, d.event_id FROM book_items bi JOIN drafts d ON d.id = bi.draft_id';
@@ -91,8 +93,15 @@ export function booksRepository(db: DB) {
     ),
     byUploadKey: db.prepare('SELECT * FROM draft_images WHERE draft_id = ? AND upload_key = ?'),
     lockDraft: db.prepare(`SELECT id FROM drafts WHERE id = ?${db.sql.forUpdate}`),
+    // An upload and the draft's deletion take the draft's row in turn: the deletion then finds the
+    // upload's record, or the upload finds the draft gone.
+    lockOpenDraft: db.prepare(`SELECT id FROM drafts WHERE id = @draft AND user_id = @user AND deleted = 0${db.sql.forUpdate}`),
     draftImage: db.prepare('SELECT * FROM draft_images WHERE id = ?'),
-    fileRecorded: db.prepare('SELECT 1 FROM draft_images WHERE file = ? OR thumb_file = ? LIMIT 1'),
+    // The studio's pictures (album photos, book type pages, event logos) go through the same store.
+    fileRecorded: db.prepare(`SELECT 1 FROM draft_images WHERE file = @file OR thumb_file = @file
+      UNION ALL SELECT 1 FROM album_images WHERE file = @file OR xs_file = @file
+      UNION ALL SELECT 1 FROM template_pictures WHERE file = @file OR xs_file = @file
+      UNION ALL SELECT 1 FROM events WHERE logo = @file OR cover = @file LIMIT 1`),
     bookImage: db.prepare(
       `SELECT di.* FROM draft_images di JOIN drafts d ON d.id = di.draft_id
        WHERE di.id = @id AND d.user_id = @user AND d.deleted = 0`,
@@ -113,6 +122,21 @@ export function booksRepository(db: DB) {
       `SELECT p.id AS preorder_id, c.code AS voucher_code, p.quantity, p.template_id, p.size FROM coupons c
        JOIN preorders p ON p.id = c.preorder_id WHERE p.user_id = ? AND c.kind = 'preorder' AND c.used = 0 ORDER BY p.id`,
     ),
+    orderedDrafts: db.prepare(
+      `SELECT bi.draft_id, o.id AS order_id, o.processed_status FROM book_items bi
+       JOIN order_items oi ON oi.item_id = bi.id AND oi.item_type = 'book' JOIN orders o ON o.id = oi.order_id
+       WHERE bi.draft_id ${IN_IDS} ORDER BY o.id DESC`,
+    ),
+    lastOrderedItem: db.prepare(
+      `SELECT bi.id FROM book_items bi JOIN order_items oi ON oi.item_id = bi.id AND oi.item_type = 'book'
+       WHERE bi.draft_id = ? ORDER BY oi.order_id DESC LIMIT 1`,
+    ),
+    // A copy's photos are the printed book's, marked as not its own: the files stay with the
+    // ordered book, and removing the copy or its photos never removes them.
+    copyItemPhotos: db.prepare(
+      `INSERT INTO draft_images (draft_id, file, thumb_file, owned, width, height, ordering, created)
+       SELECT CAST(? AS BIGINT), file, thumb_file, 0, width, height, ordering, ? FROM book_item_images WHERE book_item_id = ? ORDER BY ordering, id`,
+    ),
     imagesOfItems: db.prepare(`SELECT * FROM book_item_images WHERE book_item_id ${IN_IDS} ORDER BY book_item_id, ordering, id`),
   };
   const atomic = atomically(db);
@@ -128,11 +152,20 @@ export function booksRepository(db: DB) {
     };
   };
 
+  const orderedOf = async (draftIds: number[]) => {
+    const found = new Map<number, Ordered>();
+    for (const r of (await q.orderedDrafts.all(idList(draftIds))) as (Ordered & { draft_id: number })[]) {
+      if (!found.has(Number(r.draft_id))) found.set(Number(r.draft_id), { order_id: Number(r.order_id), processed_status: r.processed_status });
+    }
+    return found;
+  };
+
   const withImages = async (rows: Draft[]): Promise<DraftBundle[]> => {
     if (!rows.length) return [];
     const images = groupBy((await q.imagesOfDrafts.all(idList(rows.map((r) => r.id)))) as DraftImageRow[], (i) => i.draft_id);
     const prepaid = await prepaidOf(rows);
-    return rows.map((row) => ({ row, images: images.get(row.id) ?? [], prepaid: prepaid(row) }));
+    const ordered = await orderedOf(rows.map((r) => r.id));
+    return rows.map((row) => ({ row, images: images.get(row.id) ?? [], prepaid: prepaid(row), ordered: ordered.get(row.id) ?? null }));
   };
 
   const itemsWithImages = async (rows: BookItem[]): Promise<BookItemBundle[]> => {
@@ -170,6 +203,33 @@ export function booksRepository(db: DB) {
       return (await q.sizing.get(templateId, size)) as SizingRow | undefined;
     },
 
+    /** Whether the user holds an unspent preorder voucher that pays for books of this type and size. */
+    async holdsVoucher(userId: number, templateId: number, size: string): Promise<boolean> {
+      const vouchers = (await q.unspentVouchers.all(userId)) as Voucher[];
+      return vouchers.some((v) => Number(v.template_id) === templateId && v.size === size);
+    },
+
+    /** A new draft of an ordered book: its type and size, and the photos it was printed with. */
+    async copyOrdered(draft: Draft): Promise<number> {
+      return atomic(async () => {
+        const stamp = now();
+        const draftId = (
+          await q.insertDraft.run({
+            user: draft.user_id,
+            event: draft.event_id,
+            template: draft.template_id,
+            size: draft.size,
+            approved: draft.approved,
+            foundation: null,
+            created: stamp,
+          })
+        ).lastInsertRowid;
+        const item = (await q.lastOrderedItem.get(draft.id)) as { id: number } | undefined;
+        if (item) await q.copyItemPhotos.run(draftId, stamp, item.id);
+        return draftId;
+      });
+    },
+
     async createDraft(d: NewDraft): Promise<number> {
       return atomic(async () => {
         const stamp = now();
@@ -201,6 +261,7 @@ export function booksRepository(db: DB) {
      */
     async deleteDraft(draftId: number): Promise<DraftImageRow[]> {
       return atomic(async () => {
+        await q.lockDraft.get(draftId);
         await q.markDeleted.run(now(), draftId);
         if (await q.usedByItem.get(draftId)) return [];
         const images = (await q.ownedImages.all(draftId)) as DraftImageRow[];
@@ -243,15 +304,21 @@ export function booksRepository(db: DB) {
       return (await q.byChecksum.get(draftId, checksum)) as DraftImageRow | undefined;
     },
 
+    async photoCount(draftId: number): Promise<number> {
+      return Number(((await q.photoCount.get(draftId)) as { n: number }).n);
+    },
+
     /**
-     * Adds a stored upload to the user's draft, unless the draft has been deleted meanwhile or the
-     * same photo (by checksum) arrived first. A retried upload is held once however many copies
-     * race in, from however many processes: the database refuses the second of them.
+     * Adds a stored upload to the user's draft, unless the draft has been deleted meanwhile, the
+     * same photo (by checksum) arrived first, or the draft holds `cap` photos. A photo is held once
+     * however many copies race in, from however many processes: the database refuses the second.
      */
-    async addUpload(userId: number, draftId: number, stored: StoredImage, ordering: number, checksum: string, retried: boolean): Promise<Added> {
+    async addUpload(userId: number, draftId: number, stored: StoredImage, ordering: number, checksum: string, cap: number): Promise<Added> {
       return atomic(async (): Promise<Added> => {
-        const known = retried ? ((await q.byChecksum.get(draftId, checksum)) as DraftImageRow | undefined) : undefined;
+        if (!(await q.lockOpenDraft.get({ draft: draftId, user: userId }))) return { kind: 'gone' };
+        const known = (await q.byChecksum.get(draftId, checksum)) as DraftImageRow | undefined;
         if (known) return { kind: 'known', row: known };
+        if (Number(((await q.photoCount.get(draftId)) as { n: number }).n) >= cap) return { kind: 'full' };
         const result = await q.addUpload.run({
           file: stored.file,
           thumb: stored.thumbFile,
@@ -259,13 +326,13 @@ export function booksRepository(db: DB) {
           height: stored.height,
           ordering,
           checksum,
-          key: retried ? checksum : null,
+          key: checksum,
           created: now(),
           draft: draftId,
           user: userId,
         });
         if (result.changes === 0) {
-          const raced = retried ? ((await q.byUploadKey.get(draftId, checksum)) as DraftImageRow | undefined) : undefined;
+          const raced = (await q.byUploadKey.get(draftId, checksum)) as DraftImageRow | undefined;
           return raced ? { kind: 'known', row: raced } : { kind: 'gone' };
         }
         await q.touch.run(now(), draftId);
@@ -275,7 +342,7 @@ export function booksRepository(db: DB) {
 
     /** Whether a photo's record names the file (as its original or its thumbnail). */
     async isUploadRecorded(file: string): Promise<boolean> {
-      return !!(await q.fileRecorded.get(file, file));
+      return !!(await q.fileRecorded.get({ file }));
     },
 
     async bookImage(userId: number, id: number) {

@@ -1,22 +1,17 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { shopRoutes as routes } from '../../../../contract';
 import { caller } from '../../accounts/auth';
 import type { Context } from '../../context';
 import { fieldError, money } from '../../http';
 import { subtotal } from '../pricing';
 import { uri } from '../../records';
-import { body, ref, whole } from '../../schemas';
 
-import { asLines } from './repository';
+import { asLines, cartVersion } from './repository';
 
-const MAX_QUANTITY = 1000;
-
-const line = {
-  item_type: { enum: ['book'], 'x-message': 'Only "book" items can be in the cart.' },
-  item: ref,
-};
-
-export async function cartRoutes(api: FastifyInstance, { repos: { cart } }: Context): Promise<void> {
+export async function cartRoutes(scope: FastifyInstance, { repos: { cart } }: Context): Promise<void> {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const cartAnswer = async (userId: number) => {
     const rows = await cart.lines(userId);
     return {
@@ -30,20 +25,21 @@ export async function cartRoutes(api: FastifyInstance, { repos: { cart } }: Cont
       })),
       item_count: rows.reduce((n, r) => n + r.quantity, 0),
       price: money(subtotal({ kind: 'cart', lines: asLines(rows) })),
+      version: cartVersion(rows),
     };
   };
 
-  const ownItem = async (request: FastifyRequest<{ Body: { item: number } }>) => {
+  const ownItem = async (request: FastifyRequest & { body: { item: number } }) => {
     const item = await cart.bookItem(caller(request).id, request.body.item);
     if (!item) throw fieldError('item', 'No such book.');
     return item;
   };
 
-  api.get('/cart/me/', async (request) => cartAnswer(caller(request).id));
+  api.get('/cart/me/', { schema: routes.cart }, async (request) => cartAnswer(caller(request).id));
 
-  api.patch<{ Body: { item: number; quantity: number } }>(
+  api.patch(
     '/cart/me/',
-    { schema: { body: body({ ...line, quantity: whole(1, MAX_QUANTITY) }, ['item', 'quantity']) } },
+    { schema: routes.setCartLine },
     async (request) => {
       const user = caller(request);
       const item = await ownItem(request);
@@ -52,7 +48,7 @@ export async function cartRoutes(api: FastifyInstance, { repos: { cart } }: Cont
     },
   );
 
-  api.delete<{ Body: { item: number } }>('/cart/me/', { schema: { body: body(line, ['item']) } }, async (request) => {
+  api.delete('/cart/me/', { schema: routes.removeCartLine }, async (request) => {
     const user = caller(request);
     const item = await ownItem(request);
     await cart.remove(user.id, item.id);

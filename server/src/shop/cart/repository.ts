@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 import type { DB } from '../../db';
 import type { Line } from '../pricing';
 import type { BookItemRow, CartLineRow } from '../../records';
@@ -8,6 +10,16 @@ export const CART_LINES = `SELECT cl.id, cl.item_id, cl.quantity, bi.price_cents
 /** Pricing works on lines of the cart, whatever they were read from. */
 export function asLines(rows: CartLineRow[]): Line[] {
   return rows.map((r) => ({ templateId: r.template_id, size: r.size, quantity: r.quantity, unitCents: r.price_cents }));
+}
+
+/**
+ * What the cart holds, as a short text that changes whenever a line, a quantity or a price does.
+ * A checkout sends the version it showed with the order, so an order is never placed for a cart
+ * that was changed (or bought) elsewhere since.
+ */
+export function cartVersion(rows: Pick<CartLineRow, 'item_id' | 'quantity' | 'price_cents'>[]): string {
+  const content = rows.map((r) => `${r.item_id}:${r.quantity}:${r.price_cents}`).join(',');
+  return crypto.createHash('sha256').update(content).digest('hex').slice(0, 16);
 }
 
 /** The cart: one line per book item of the account, with its quantity. */

@@ -1,34 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { shopRoutes as routes } from '../../../../contract';
 import { caller } from '../../accounts/auth';
 import type { Context } from '../../context';
 import { fieldError, money } from '../../http';
 import { couponCode, discountCents, invalidCoupon, subtotal, type Target, usable } from '../pricing';
-import { body } from '../../schemas';
 import { asLines } from '../cart/repository';
 
-const optional = (min: number, max = Number.MAX_SAFE_INTEGER) => ({ type: ['integer', 'null'], minimum: min, maximum: max });
-
-interface CheckBody {
-  voucher_code: unknown;
-  book?: number | null;
-  sizing?: number | null;
-  quantity?: number | null;
-}
-
-export async function couponRoutes(api: FastifyInstance, { repos: { coupons, cart } }: Context): Promise<void> {
-  api.post<{ Body: CheckBody }>(
+export async function couponRoutes(scope: FastifyInstance, { repos: { coupons, cart } }: Context): Promise<void> {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(
     '/voucher_validation/',
-    {
-      schema: {
-        body: body({
-          voucher_code: {},
-          book: { ...optional(1), 'x-message': 'No such book.' },
-          sizing: optional(1),
-          quantity: optional(1, 10),
-        }),
-      },
-    },
+    { schema: routes.voucherCheck },
     async (request) => {
       const user = caller(request);
       const { book, sizing: sizingId, quantity } = request.body;
@@ -38,7 +22,7 @@ export async function couponRoutes(api: FastifyInstance, { repos: { coupons, car
       if (sizingId !== undefined && sizingId !== null) {
         const sizing = await coupons.sizing(sizingId);
         if (!sizing) throw fieldError('sizing', 'No such size.');
-        target = { kind: 'preorder', unitCents: sizing.preorder_price_cents, quantity: quantity ?? 1 };
+        target = { kind: 'preorder', unitCents: sizing.preorder_price_cents, quantity: quantity ?? 1, templateId: sizing.template_id };
       } else {
         let lines = asLines(await cart.lines(user.id));
         if (book !== undefined && book !== null) {
@@ -51,7 +35,9 @@ export async function couponRoutes(api: FastifyInstance, { repos: { coupons, car
         target = { kind: 'cart', lines };
       }
       const base = subtotal(target);
-      const discount = discountCents(coupon, target);
+      // An organiser's coupon pays for its own book types only, within its dates and uses.
+      const payable = await coupons.terms(coupon, user.id, target);
+      const discount = payable ? discountCents(coupon, payable) : null;
       if (discount === null) throw invalidCoupon();
       return { voucher_code: coupon.code, price: money(base), discount_amount: money(discount), discount_price: money(base - discount) };
     },

@@ -2,8 +2,8 @@ import { atomically, byId, type DB, groupBy, idList, IN_IDS, now, type Statement
 import type { Page } from '../../http';
 import { type CouponRow, discountCents, shippingCents, subtotal, type Target, usable, voucherCode } from '../pricing';
 import type { AddressRow, BookOrderRow, OrderItemRow, OrderRow, PreorderRow, ProfileRow, SizingRow, TemplateRow } from '../../records';
-import { asLines, CART_LINES } from '../cart/repository';
-import { COUPON_BY_CODE, SPEND_COUPON } from '../coupons/repository';
+import { asLines, CART_LINES, cartVersion } from '../cart/repository';
+import { COUNT_USE, COUPON_BY_CODE, couponTerms, SPEND_COUPON } from '../coupons/repository';
 
 export const ORDER_ORDERS = {
   '-modified': 'modified DESC, id DESC',
@@ -15,7 +15,8 @@ export const ORDER_ORDERS = {
 } as const;
 export type OrderOrder = keyof typeof ORDER_ORDERS;
 
-export interface OrderBundle { row: OrderRow; items: OrderItemRow[]; address: AddressRow; profile: ProfileRow }
+export interface Shipment { carrier: string; tracking_number: string; tracking_url: string | null }
+export interface OrderBundle { row: OrderRow; items: OrderItemRow[]; address: AddressRow; profile: ProfileRow; shipment: Shipment | null }
 export interface BookOrderBundle { row: BookOrderRow; address: AddressRow; profile: ProfileRow }
 export interface PreorderBundle { row: PreorderRow; profile: ProfileRow }
 
@@ -38,6 +39,12 @@ class NothingPlaced extends Error {}
 
 /** Thrown inside a purchase's transaction to undo it when its coupon cannot pay for it. */
 class CouponRefused extends Error {}
+
+/** Thrown inside an order's transaction when the cart is no longer the one the checkout showed. */
+class CartStale extends Error {}
+
+/** An order for a cart that changed (or was bought) since the checkout showed it. */
+export const CART_STALE = 'cart stale';
 
 /** A purchase that could not be made with the coupon given: unknown, spent, another's or of no use here. */
 export const COUPON_REFUSED = 'coupon refused';
@@ -69,6 +76,7 @@ export function ordersRepository(db: DB) {
       ]),
     ) as Record<OrderOrder, Statement>,
     order: db.prepare('SELECT * FROM orders WHERE id = @id AND user_id = @user'),
+    shipments: db.prepare(`SELECT order_id, carrier, tracking_number, tracking_url FROM order_shipments WHERE order_id ${IN_IDS}`),
     itemsOfOrders: db.prepare(`SELECT * FROM order_items WHERE order_id ${IN_IDS} ORDER BY order_id, id`),
     addresses: db.prepare(`SELECT * FROM shipping_addresses WHERE id ${IN_IDS}`),
     profiles: db.prepare(`SELECT * FROM payment_profiles WHERE id ${IN_IDS}`),
@@ -78,6 +86,7 @@ export function ordersRepository(db: DB) {
     cartLines: db.prepare(CART_LINES),
     coupon: db.prepare(COUPON_BY_CODE),
     spendCoupon: db.prepare(SPEND_COUPON),
+    countUse: db.prepare(COUNT_USE),
     couponExists: db.prepare('SELECT 1 FROM coupons WHERE code = ?'),
     insertOrder: db.prepare(
       `INSERT INTO orders (user_id, shipping_address_id, payment_profile_id, coupon_code, subtotal_cents, discount_cents,
@@ -94,8 +103,15 @@ export function ordersRepository(db: DB) {
     bookOrderPage: db.prepare(`${bookOrderSql('')} ORDER BY o.created DESC, oi.id DESC LIMIT +@limit OFFSET +@offset`),
     bookOrder: db.prepare(bookOrderSql('AND oi.id = @id')),
     preorderCount: db.prepare('SELECT COUNT(*) AS n FROM preorders WHERE user_id = ?'),
-    preorderPage: db.prepare('SELECT * FROM preorders WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT +? OFFSET +?'),
-    preorder: db.prepare('SELECT * FROM preorders WHERE id = @id AND user_id = @user'),
+    // With whether its voucher has paid for its books yet.
+    preorderPage: db.prepare(
+      `SELECT p.*, COALESCE(c.used, 0) AS voucher_used FROM preorders p LEFT JOIN coupons c ON c.code = p.voucher_code
+       WHERE p.user_id = ? ORDER BY p.created DESC, p.id DESC LIMIT +? OFFSET +?`,
+    ),
+    preorder: db.prepare(
+      `SELECT p.*, COALESCE(c.used, 0) AS voucher_used FROM preorders p LEFT JOIN coupons c ON c.code = p.voucher_code
+       WHERE p.id = @id AND p.user_id = @user`,
+    ),
     insertPreorder: db.prepare(
       `INSERT INTO preorders (user_id, event_id, template_id, size, quantity, payment_profile_id, unit_price_cents,
        regular_unit_price_cents, discount_cents, total_cents, coupon_code, voucher_code, created)
@@ -126,11 +142,13 @@ export function ordersRepository(db: DB) {
     if (!rows.length) return [];
     const items = groupBy((await q.itemsOfOrders.all(idList(rows.map((r) => r.id)))) as OrderItemRow[], (i) => i.order_id);
     const { addresses, profiles } = await postals(rows.map((r) => r.shipping_address_id), rows.map((r) => r.payment_profile_id));
+    const shipments = new Map(((await q.shipments.all(idList(rows.map((r) => r.id)))) as (Shipment & { order_id: number })[]).map((s) => [Number(s.order_id), s]));
     return rows.map((row) => ({
       row,
       items: items.get(row.id) ?? [],
       address: addresses.get(row.shipping_address_id) as AddressRow,
       profile: profiles.get(row.payment_profile_id) as ProfileRow,
+      shipment: shipments.get(Number(row.id)) ?? null,
     }));
   };
 
@@ -148,29 +166,42 @@ export function ordersRepository(db: DB) {
     return rows.map((row) => ({ row, profile: profiles.get(row.payment_profile_id) as ProfileRow }));
   };
 
+  const terms = couponTerms(db);
+
   /** The coupon of an order or preorder, priced against what it buys, and spent at once. */
   const redeem = async (userId: number, code: string | null, target: Target): Promise<{ coupon: CouponRow | null; discount: number }> => {
     if (code === null) return { coupon: null, discount: 0 };
     const coupon = usable((await q.coupon.get(code)) as CouponRow | undefined, userId);
-    const discount = coupon ? discountCents(coupon, target) : null;
+    const payable = coupon ? await terms(coupon, userId, target) : null;
+    const discount = coupon && payable ? discountCents(coupon, payable) : null;
     if (!coupon || discount === null) throw new CouponRefused();
     if (coupon.single_use && (await q.spendCoupon.run(coupon.id)).changes !== 1) throw new CouponRefused();
+    // The last of a coupon's uses goes to one order, whichever process places the others.
+    if ((await q.countUse.run(coupon.id)).changes !== 1) throw new CouponRefused();
     return { coupon, discount };
   };
 
   /**
-   * Runs a purchase once per key: the key is claimed first (a racing request with the same key,
-   * in this process or another, waits for this one's end and then finds the key taken), and an
-   * earlier claim answers the record it made. A purchase that places nothing leaves no claim.
+   * Runs a purchase once per key, under the account's lock: the key is claimed first (a racing
+   * request with the same key, in this process or another, waits for this one's end and then finds
+   * the key taken), and an earlier claim answers the record it made. A purchase that places nothing leaves no claim.
    */
   const once = async (userId: number, requestKey: RequestKey | null, place: () => Promise<number | null>): Promise<Placed | null> => {
     if (!requestKey) {
-      const id = await atomic(place);
+      const id = await atomic(async () => {
+        await q.lockUser.get(userId);
+        return place();
+      });
       return id === null ? null : { id, replayed: false };
     }
     const { key, route } = requestKey;
     try {
       return await atomic(async (): Promise<Placed> => {
+        // The account's row first, before the key's row that refers to it: PostgreSQL holds a
+        // share lock on the account for every such row, and two purchases that each held one
+        // while waiting to lock the account for themselves would wait on each other for good.
+        // Two purchases of one account therefore run one after the other, from the start.
+        await q.lockUser.get(userId);
         await q.forgetKeys.run(userId, new Date(Date.now() - KEY_LIFETIME_MS).toISOString());
         if ((await q.claimKey.run(userId, key, route, now())).changes === 0) {
           const prior = (await q.keyed.get(userId, key)) as { route: KeyedRoute; record_id: number };
@@ -187,11 +218,12 @@ export function ordersRepository(db: DB) {
     }
   };
 
-  const refusedAsValue = async <T>(purchase: () => Promise<T>): Promise<T | typeof COUPON_REFUSED> => {
+  const refusedAsValue = async <T>(purchase: () => Promise<T>): Promise<T | typeof COUPON_REFUSED | typeof CART_STALE> => {
     try {
       return await purchase();
     } catch (error) {
       if (error instanceof CouponRefused) return COUPON_REFUSED;
+      if (error instanceof CartStale) return CART_STALE;
       throw error;
     }
   };
@@ -225,11 +257,12 @@ export function ordersRepository(db: DB) {
       profileId: number,
       code: string | null,
       key: RequestKey | null = null,
-    ): Promise<Placed | null | typeof COUPON_REFUSED> {
+      shownVersion: string | null = null,
+    ): Promise<Placed | null | typeof COUPON_REFUSED | typeof CART_STALE> {
+      // Two checkouts of one cart at once: the second waits for the account's lock, then finds the cart empty.
       return refusedAsValue(() => once(userId, key, async () => {
-        // Two checkouts of one cart at once: the second waits here, then finds the cart empty.
-        await q.lockUser.get(userId);
         const rows = (await q.cartLines.all(userId)) as Parameters<typeof asLines>[0];
+        if (shownVersion !== null && cartVersion(rows) !== shownVersion) throw new CartStale();
         if (rows.length === 0) return null;
         const target: Target = { kind: 'cart', lines: asLines(rows) };
         const sub = subtotal(target);
@@ -290,9 +323,9 @@ export function ordersRepository(db: DB) {
      * Pays the preorder, issues its voucher and adds the book to the buyer's drafts, to be
      * personalised and bought with the voucher.
      */
-    async placePreorder(p: NewPreorder, key: RequestKey | null = null): Promise<Placed | typeof COUPON_REFUSED> {
+    async placePreorder(p: NewPreorder, key: RequestKey | null = null): Promise<Placed | typeof COUPON_REFUSED | typeof CART_STALE> {
       return refusedAsValue(() => once(p.userId, key, async () => {
-        const target: Target = { kind: 'preorder', unitCents: p.sizing.preorder_price_cents, quantity: p.quantity };
+        const target: Target = { kind: 'preorder', unitCents: p.sizing.preorder_price_cents, quantity: p.quantity, templateId: p.sizing.template_id };
         const sub = subtotal(target);
         const { coupon, discount } = await redeem(p.userId, p.couponCode, target);
         let code = voucherCode();

@@ -1,0 +1,1 @@
+export { SignedOutNotice, signedOutStrings } from './SignedOutNotice';
