@@ -16,7 +16,6 @@ import type { Event } from './entities';
 import type * as MainModule from './Main';
 import type * as RootNavigationModule from './navigation/RootNavigation';
 import type * as DrawnPageModule from './platform/drawnPage';
-import type { DrawnPageData } from './platform/drawnPage';
 import type * as EventLinkModule from './screens/home/eventLink';
 import type * as StoreModule from './store';
 
@@ -46,7 +45,7 @@ export interface DrawnPage {
   html: string;
   /** The style sheet the markup's classes name, as a `<style>` element. */
   styles: string;
-  data: DrawnPageData;
+  data: DrawnPageModule.DrawnPageData;
 }
 
 // Slices the browser keeps itself (the visitor's key, drafts, choices): never drawn from here.

@@ -186,10 +186,6 @@ describe('web start', () => {
       ['/', PHONE],
       [`/event/view/${DEMO.code}`, PHONE],
       ['/search', PHONE],
-      ['/cart', PHONE],
-      ['/books', PHONE],
-      ['/orders', PHONE],
-      ['/account', PHONE],
       ['/', WIDE],
       [`/event/view/${DEMO.code}`, WIDE],
     ];
@@ -213,6 +209,21 @@ describe('web start', () => {
       const where = `${address} at ${viewport.width}x${viewport.height}`;
       assert.deepEqual(moved, [], `${where}: texts the app draws elsewhere, or not at all`);
       assert.deepEqual(errors, [], where);
+      await page.context().close();
+    }
+  });
+
+  it('draws a private address as the frame with the screen\'s skeleton, and the app takes it over without a mismatch', async () => {
+    for (const address of ['/cart', '/books', '/orders', '/account']) {
+      const { page, release, errors } = await openBeforeApp(address);
+      const data = JSON.parse((await page.locator('#drawn-page-data').textContent()) ?? '{}') as { skeleton?: boolean; answers?: object };
+      assert.equal(data.skeleton, true, address);
+      // Nothing of the visitor's is read on the server: it holds no key of theirs.
+      assert.deepEqual(data.answers, {}, address);
+      assert.equal(await page.getByRole('navigation', { name: 'Sections' }).count(), 1, `${address}: the tab bar`);
+      release();
+      await appStarted(page);
+      assert.deepEqual(errors, [], address);
       await page.context().close();
     }
   });
