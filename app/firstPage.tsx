@@ -23,7 +23,7 @@ import type * as StoreModule from './store';
 for (const step of [...BASE_STEPS, ...SCREEN_STEPS]) step();
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { ServerContainer } = require('@react-navigation/native') as typeof NavigationModule;
-const { Events, recordFirstAnswers, seedFirstAnswers } = require('./api') as typeof ApiModule;
+const { AlbumImages, Events, recordFirstAnswers, seedFirstAnswers } = require('./api') as typeof ApiModule;
 const { isAddressStep } = require('./screens/home/eventLink') as typeof EventLinkModule;
 const { Main } = require('./Main') as typeof MainModule;
 const { addressedScreen, addressedScreenLoaded } = require('./navigation/RootNavigation') as typeof RootNavigationModule;
@@ -71,7 +71,7 @@ const PRIVATE_SCREENS = new Set([
   'PreorderDetail',
   'PreorderCheckout',
 ]);
-const EVENT_LINK = /^\/(?:app\/)?event\/view\/([^/]+)(?:\/album\/\d+(?:\/photo\/\d+)?)?\/?$/;
+const EVENT_LINK = /^\/(?:app\/)?event\/view\/([^/]+)(?:\/album\/(\d+)(?:\/photo\/\d+)?)?\/?$/;
 
 function decoded(text: string): string | null {
   try {
@@ -123,6 +123,10 @@ async function draw(address: string, transport: ApiTransport): Promise<DrawnPage
       // The server cannot know the visitor: to the page, they have liked nothing yet, as a new
       // visitor has. The row is drawn where it stands once the visitor's own count arrives.
       if (!favorites) store.dispatch(eventAlbumActions.cacheFavorites({ objects: [], meta: { total_count: 0, next: null } }));
+      // An album's address is drawn with its grid (or photo) open, from its first page of photos.
+      // Only an album of this event: the event's own list says which.
+      const albums = (store.getState() as unknown as { eventAlbums?: { eventAlbums?: Record<string, unknown> } }).eventAlbums?.eventAlbums ?? {};
+      if (link[2] && albums[link[2]]) await AlbumImages.list(link[2]).catch(() => undefined);
     }
   } finally {
     globalThis.fetch = ownFetch;

@@ -65,8 +65,14 @@ describe('web start', () => {
         const range = document.createRange();
         range.selectNodeContents(node);
         const { x, y, width, height } = range.getBoundingClientRect();
-        // Only what shows in the window: a button slid out past its right edge is not seen.
-        if (width > 0 && y < window.innerHeight && x < window.innerWidth && x + width > 0) boxes.push({ text, x, y, width, height });
+        // Only what shows: a button slid out of the box that clips it, or out of the window, is not seen.
+        let clipped = x >= window.innerWidth || x + width <= 0;
+        for (let box = parent.parentElement; box && !clipped; box = box.parentElement) {
+          if (getComputedStyle(box).overflowX === 'visible') continue;
+          const frame = box.getBoundingClientRect();
+          clipped = x >= frame.right || x + width <= frame.left;
+        }
+        if (width > 0 && y < window.innerHeight && !clipped) boxes.push({ text, x, y, width, height });
       }
       return boxes;
     });
@@ -179,12 +185,15 @@ describe('web start', () => {
     },
   );
 
-  // An album's or a photo's address is drawn as its event for now: the grid and the pager are
-  // opened by the app once it has taken over.
   it('draws each public address just where the app then draws it, with nothing the app draws otherwise', needsScreens('EventDetail'), async () => {
+    const eventId = (await journey.api<{ id: number }>(`event/${DEMO.code}/`)).body.id;
+    const albums = await journey.api<{ objects: { id: number; image_count: number }[] }>(`event_album/?event=${eventId}&limit=20`);
+    const album = albums.body.objects.find((candidate) => candidate.image_count > 1)!;
     const cases: [string, { width: number; height: number }][] = [
       ['/', PHONE],
       [`/event/view/${DEMO.code}`, PHONE],
+      [`/event/view/${DEMO.code}/album/${album.id}`, PHONE],
+      [`/event/view/${DEMO.code}/album/${album.id}/photo/2`, PHONE],
       ['/search', PHONE],
       ['/', WIDE],
       [`/event/view/${DEMO.code}`, WIDE],

@@ -228,17 +228,21 @@ function describePage(route: { name: string; params?: object } | undefined): str
 
 /** The screen an address opens (the innermost of the map's routes for it). */
 export function addressedScreen(address: string, uriPrefix: RegExp = deepLinkPrefix): string | undefined {
+  return addressedRoute(address, uriPrefix)?.name;
+}
+
+function addressedRoute(address: string, uriPrefix: RegExp): { name: string; params?: object } | undefined {
   const linking = buildLinking(tree, uriPrefix);
   let state = linking.getStateFromPath?.(address, linking.config) as
-    | { index?: number; routes: { name: string; state?: unknown }[] }
+    | { index?: number; routes: { name: string; params?: object; state?: unknown }[] }
     | undefined;
-  let name: string | undefined;
+  let route: { name: string; params?: object } | undefined;
   while (state) {
-    const route = state.routes[state.index ?? state.routes.length - 1];
-    name = route?.name;
-    state = route?.state as typeof state;
+    const inner: { name: string; params?: object; state?: unknown } | undefined = state.routes[state.index ?? state.routes.length - 1];
+    route = inner;
+    state = inner?.state as typeof state;
   }
-  return name;
+  return route;
 }
 
 /**
@@ -256,8 +260,8 @@ export function preloadAddressedScreen(uriPrefix: RegExp = deepLinkPrefix): Prom
 
 /** Loads the code of the screen `address` opens; settles once it is there, never fails. */
 export function addressedScreenLoaded(address: string, uriPrefix: RegExp = deepLinkPrefix): Promise<void> {
-  const name = addressedScreen(address, uriPrefix);
-  return name ? screenLoaded(name) : Promise.resolve();
+  const route = addressedRoute(address, uriPrefix);
+  return route ? screenLoaded(route.name, route.params) : Promise.resolve();
 }
 
 /** The screen map inside its navigation container. */

@@ -1,7 +1,7 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { TextInput } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { DimensionValue, TextInput } from 'react-native';
 
 import { CONNECTION_FAILED_MESSAGE, Events } from '../../api';
 import { BackgroundPicture, EventCell, EventsNearby, SectionHeader } from '../../components';
@@ -56,6 +56,9 @@ function useConnected() {
 
 // Whether the browser can scan never changes while the page is open.
 const unchanging = () => () => undefined;
+// On the web the browser sizes it from its window itself: a page drawn before the window is known
+// is then laid out as the app lays it out.
+const THIRD_OF_WINDOW = 'calc(100dvh / 3)' as DimensionValue;
 
 export function Home() {
   const texts = homeStrings['en-US'];
@@ -181,7 +184,7 @@ export function Home() {
           <Text style={styles.offlineText}>{lastEvent ? texts.offlineWithEventText : texts.offlineText}</Text>
         </View>
       )}
-      <View style={[styles.codeSection, { minHeight: height / 3 }]}>
+      <View style={[styles.codeSection, { minHeight: Platform.OS === 'web' ? THIRD_OF_WINDOW : height / 3 }]}>
         <BackgroundPicture />
         <Text accessibilityRole="header" style={styles.title}>
           {texts.eventCodeSectionTitle}
