@@ -62,6 +62,7 @@ describe('web start', () => {
         const text = node.nodeValue?.trim();
         const parent = node.parentElement;
         if (!text || !parent || parent.closest('noscript, script, style') || parent.offsetParent === null) continue;
+        if (!parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
         const { x, y, width, height } = range.getBoundingClientRect();
