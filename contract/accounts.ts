@@ -15,8 +15,16 @@ export const Transferred = Type.Object({
 });
 
 export const accountRoutes = {
-  /** A new guest account, with its key (shown this once). */
-  newGuest: { response: answers({ 201: Credentials }) },
+  /**
+   * A new guest account, with its key (shown this once). The app names its install, which the
+   * throttle of new guests counts beside the client's address.
+   */
+  newGuest: {
+    body: Type.Object({
+      install_id: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$', 'x-message': "Must be the app install's id: 16 to 64 letters, digits, - or _." })),
+    }),
+    response: answers({ 201: Credentials }),
+  },
   /** The caller's account; with the Basic scheme this is the login, and answers a new key. */
   me: { response: answers({ 200: Credentials }) },
   /** A logout: the key the call is made with stops working. */

@@ -118,9 +118,14 @@ describe('cart and checkout', needsScreens('ViewCart', 'CheckoutCart', 'CreateAc
     await shot(page, 'create-account');
     await page.getByLabel('Email', { exact: true }).fill('taken@example.com');
     await button(page, 'Proceed to Checkout').click();
-    await see(page, 'Something went wrong!');
-    await see(page, /already/i, { exact: false });
-    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    // An address with an account already is offered a sign-in, the address carried over.
+    await see(page, 'Sign in instead?');
+    await see(page, 'taken@example.com already has an account. Sign in with it, and this cart comes along.');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    assert.equal(await page.getByLabel('Email', { exact: true }).filter({ visible: true }).last().inputValue(), 'taken@example.com');
+    // A press beside the dialog closes it, as it does for a finger.
+    await page.mouse.click(4, 4);
+    await notSee(page, 'Sign into Yearlumes Account');
 
     await page.getByLabel('Email', { exact: true }).fill(` ${email} `);
     const upgraded = page.waitForResponse((r) => r.url().endsWith('/api/v1/user/me/') && r.request().method() === 'PATCH');
@@ -191,7 +196,8 @@ describe('cart and checkout', needsScreens('ViewCart', 'CheckoutCart', 'CreateAc
     // Give a second order every chance to go out before counting.
     await page.waitForTimeout(1000);
     assert.equal(orders.length, 1);
-    assert.deepEqual(Object.keys(orders[0] as object).sort(), ['payment_profile', 'shipping_address', 'voucher_code']);
+    // The order names the cart it was shown for: a cart changed meanwhile is refused, not bought.
+    assert.deepEqual(Object.keys(orders[0] as object).sort(), ['cart_version', 'payment_profile', 'shipping_address', 'voucher_code']);
 
     const placed = await journey.api<{ objects: { shipping_address: { street: string } }[] }>('order/', { headers: authOf(buyer) });
     assert.equal(placed.body.objects.length, 1);

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { DEMO, enterEventCode, expectAccessible, needsScreens, see, startJourney } from './support';
+import { DEMO, enterEventCode, expectAccessible, needsScreens, notSee, see, startJourney } from './support';
 import type { Journey } from './support';
 
 interface Credentials {
@@ -42,7 +42,7 @@ async function loseFirstAnswer(page: Page, method: string, url: string) {
 
 async function pick(page: Page, field: RegExp, entry: string) {
   await page.getByRole('button', { name: field }).click();
-  await page.getByRole('radio', { name: entry }).click();
+  await page.getByRole('option', { name: entry }).click();
   await page.getByRole('button', { name: 'Confirm' }).click();
 }
 
@@ -220,13 +220,13 @@ describe('preorders', needsScreens('TemplatePreorderDetail', 'PreorderCheckout',
     await see(page, `$${item.body.price} each`);
     await page.getByRole('button', { name: 'Proceed to Checkout' }).click();
     await see(page, 'Finalize Book');
-    // Nothing typed: the voucher is in the field and its discount in the summary.
-    await see(page, `Discounts (${voucher})`, { exact: false });
+    // Nothing typed: the voucher is in the field and pays on the book's line in the summary.
+    await see(page, 'paid by your preorder');
     assert.equal(await page.getByLabel('Coupon', { exact: true }).inputValue(), voucher);
-    await see(page, `-${dollars(3 * Math.round(Number(item.body.price) * 100))}`);
+    await page.getByLabel(`worth ${dollars(3 * Math.round(Number(item.body.price) * 100))}`).filter({ visible: true }).first().waitFor();
     await expectAccessible(page, 'the cart checkout with the voucher');
     // The buyer can still take it off.
     await page.getByRole('button', { name: 'CLEAR COUPON' }).click();
-    assert.equal(await page.getByText(`Discounts (${voucher})`, { exact: false }).count(), 0);
+    await notSee(page, 'paid by your preorder');
   });
 });

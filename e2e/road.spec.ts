@@ -208,14 +208,15 @@ describe('the road of one book, through the screens alone', needsScreens('EventD
     await see(page, /^Ordered: /, { exact: false });
   });
 
-  it('the drafts list, reached from the orders, reopens the book in full view', async () => {
+  it('the drafts list, reached from the orders, reopens the ordered book in full view, as it was printed', async () => {
     await page.getByRole('tab', { name: 'Books' }).filter({ visible: true }).first().click();
     await see(page, BOOK);
     await checkScreen(page, 'drafts');
     // At once, as a user taps: the switch between the two lists has no time to settle.
     await page.getByText(BOOK, { exact: true }).filter({ visible: true }).first().click();
-    await see(page, '5/20 Pages');
-    const title = (await page.getByText('Your Pages', { exact: true }).filter({ visible: true }).first().boundingBox())!;
+    // Bought: it opens as printed, with "Order again" rather than the editor's controls.
+    await see(page, /^This book was ordered \(order \d+, Received\)/, { exact: false });
+    const title = (await button(page, 'Order again').filter({ visible: true }).first().boundingBox())!;
     assert.ok(title.x >= 0 && title.x < PHONE.width / 2, `the editor is in view (its heading at x ${title.x})`);
     // The orders list stays beside the editor, out of the window.
     const ordersShown = await page.getByText('softcover 6x6', { exact: true }).evaluateAll((cells) =>

@@ -62,6 +62,8 @@ describe('an upload run that outlives the connection', needsScreens('EventDetail
     await cutOnSecondUpload(page);
     await tap(page, 'Upload Photos and Checkout');
     await see(page, PAUSED);
+    // It says how far the run got: the first photo went before the cut.
+    await see(page, '1 of 3 sent');
     assert.equal(await page.getByLabel('Failed', { exact: true }).count(), 0);
     await page.getByTestId('hud-overlay').waitFor({ state: 'detached' });
     await expectAccessible(page, 'editor with a paused upload');

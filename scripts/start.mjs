@@ -19,7 +19,9 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
   cwd: root,
   stdio: 'inherit',
   // Quiet unless something goes wrong (one line per error); LOG_LEVEL=info prints every request.
-  env: { ...process.env, PORT: process.env.PORT || '8080', WEB_DIR: process.env.WEB_DIR ?? dist, LOG_LEVEL: process.env.LOG_LEVEL || 'warn' },
+  // The server stops by itself should this process be killed outright. glibc's many malloc
+  // arenas keep what the demo art's rendering freed; two hand most of it back.
+  env: { MALLOC_ARENA_MAX: '2', ...process.env, YEARLUMES_PARENT_PID: String(process.pid), PORT: process.env.PORT || '8080', WEB_DIR: process.env.WEB_DIR ?? dist, LOG_LEVEL: process.env.LOG_LEVEL || 'warn' },
 });
 let stopping = false;
 const stop = (signal) => {

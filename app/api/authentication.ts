@@ -1,10 +1,14 @@
 import { API } from './client';
+import { installId } from './installId';
 import { apiUrl, send } from './request';
 import type { WireRecord } from './types';
 
 export const Authentication = {
-  /** Creates a new guest account; answers with its credentials record. */
-  authenticateAsGuest: <T = WireRecord>() => API.post<T>('guest_user/', {}),
+  /** Creates a new guest account, naming this install; answers with its credentials record. */
+  authenticateAsGuest: async <T = WireRecord>() => {
+    const install = await installId();
+    return API.post<T>('guest_user/', install ? { install_id: install } : {});
+  },
   /** The user login: the only request that carries the Basic scheme. */
   authenticateAsUser: <T = WireRecord>(email: string, password: string) =>
     API.get<T>('user/me/', { email, password }),

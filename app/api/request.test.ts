@@ -122,6 +122,21 @@ describe('requests', () => {
   );
 });
 
+describe('a refused key', () => {
+  // The store is told of it once, with the backend's reason when it gives one (a password set).
+  it.each([
+    ['with the reason of a password set', '{"error":"You were signed out.","reason":"password_set"}', 'password_set'],
+    ['without a reason', '{"error":"No."}', undefined],
+  ])('is reported %s', async (_name, body, reason) => {
+    const account = { email: 'ann@example.com', api_key: 'k3y' };
+    const refused = jest.fn();
+    setCredentialsSource(() => account, refused);
+    answer(401, body);
+    await expect(API.get('cart/me/')).rejects.toBeDefined();
+    expect(refused.mock.calls).toEqual([[account, reason]]);
+  });
+});
+
 describe('while the guest account is being created', () => {
   let account: { email?: string; api_key: string | null };
   let finishCreation: () => void;

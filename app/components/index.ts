@@ -33,3 +33,4 @@ export * from './template-hero';
 export * from './professional-photos';
 export * from './icon';
 export * from './prepaid-note';
+export * from './heading';

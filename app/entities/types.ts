@@ -246,6 +246,8 @@ export interface FullOrderItem extends OrderItem {
   size?: string;
   is_hardcover?: Flag;
   template?: string | EventTemplate;
+  /** The book's photos as it was made; the first is its first page. */
+  images?: BookItem['images'];
 }
 
 export interface Order {

@@ -12,11 +12,12 @@ import { enableScreens } from 'react-native-screens';
 
 import { Icon } from '../components/icon';
 import { COLUMN_MAX_WIDTH, ScreenColumn } from '../components/screen-column';
-import { setPageDescription, showKeyboardFocus } from '../platform/page';
+import { keepDoubleClicksFromSelecting, setPageDescription, showKeyboardFocus } from '../platform/page';
 import { Colors } from '../theme';
 
 import { adoptHashRoute, buildLinking, deepLinkPrefix } from './linking';
 import { pageInfo } from './pageInfo';
+import { followScreenChange, screensReady } from './screenFocus';
 import { withMapActions, withScreenSteps } from './router';
 import { screenLoaded, SCREENS, TAB_ICON_VIEWS, useTabLabels } from './routes';
 import { BAR_COLOR, TAB_ICON_SIZE, TAB_ICONS, TAB_INACTIVE, TAB_NAMES } from './tabBar';
@@ -269,6 +270,7 @@ export function RootNavigation({ uriPrefix, navigationRef, onReady }: RootNaviga
   const [linking] = useState(() => {
     adoptHashRoute();
     showKeyboardFocus();
+    keepDoubleClicksFromSelecting();
     return buildLinking(tree, uriPrefix);
   });
   return (
@@ -276,7 +278,11 @@ export function RootNavigation({ uriPrefix, navigationRef, onReady }: RootNaviga
       ref={navigationRef}
       linking={linking}
       theme={theme}
-      onReady={onReady}
+      onReady={() => {
+        screensReady();
+        onReady?.();
+      }}
+      onStateChange={followScreenChange}
       documentTitle={{ formatter: (_options, route) => describePage(route) }}
     >
       <Tabs />

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../theme';
+import { Colors, insetFocusRing } from '../theme';
 
 import type { AlertButton, AlertOptions, AlertsApi } from './alerts.types';
 
@@ -62,14 +62,15 @@ export const AlertHost = (() => {
       onRequestClose={() => dismissable && close(alert)}
       {...dialog}
     >
-      <Pressable
+      <View
         style={styles.backdrop}
-        onPress={() => dismissable && close(alert)}
-        accessibilityRole="none"
-        // The backdrop closes the dialog for a pointer; a keyboard has Escape and the buttons.
-        focusable={false}
+        // The backdrop closes the dialog for a pointer; a keyboard has Escape and the buttons. A
+        // plain view, not a button: the dialog's focus trap takes any focusable box as a stop.
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={() => dismissable && close(alert)}
       >
-        <View style={styles.dialog}>
+        {/* A press on the dialog itself stays there. */}
+        <View style={styles.dialog} onStartShouldSetResponder={() => true}>
           <Text nativeID={titleId} style={styles.title}>
             {alert.title}
           </Text>
@@ -82,6 +83,8 @@ export const AlertHost = (() => {
             {alert.buttons.map((button, index) => (
               <Pressable
                 key={`${index}-${button.text}`}
+                // Edge to edge in a box that rounds its corners: the ring goes inside.
+                {...insetFocusRing}
                 accessibilityRole="button"
                 onPress={() => close(alert, button)}
                 style={({ pressed }) => [styles.button, pressed && styles.pressed]}
@@ -99,7 +102,7 @@ export const AlertHost = (() => {
             ))}
           </View>
         </View>
-      </Pressable>
+      </View>
     </Modal>
   );
 }) satisfies AlertsApi['AlertHost'];

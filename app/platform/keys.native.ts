@@ -6,3 +6,5 @@ export type { AppKey, KeySubscription } from './keys.types';
 export const addKeyListener = ((_listener: (key: AppKey) => boolean) => ({
   remove() {},
 })) satisfies KeysApi['addKeyListener'];
+
+export const spacePresses = ((_onPress: () => void, _disabled?: boolean) => ({})) satisfies KeysApi['spacePresses'];

@@ -33,3 +33,12 @@ export const addKeyListener = ((listener: Listener) => {
     },
   };
 }) satisfies KeysApi['addKeyListener'];
+
+// react-native-web presses only buttons with Space; a checkbox or a switch needs it too.
+export const spacePresses = ((onPress: () => void, disabled = false) => ({
+  onKeyDown: (event: { key: string; preventDefault(): void }) => {
+    if (event.key !== ' ' && event.key !== 'Spacebar') return;
+    event.preventDefault();
+    if (!disabled) onPress();
+  },
+})) satisfies KeysApi['spacePresses'];

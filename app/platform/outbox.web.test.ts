@@ -83,9 +83,24 @@ function startWorker(answers: Answer[]) {
     navigator: {},
   };
   const source = fs.readFileSync(path.join(__dirname, '../../scripts/service-worker.js'), 'utf8');
-  vm.runInNewContext(source, { self, indexedDB, IDBKeyRange, FormData: Form, Response, fetch, console });
+  vm.runInNewContext(source, { self, indexedDB, IDBKeyRange, FormData: Form, Response, fetch, console, URL });
   return {
     sent,
+    /** Whether the worker answers a GET of the page's own origin itself (from its caches), or leaves it to the network. */
+    answersItself(pathname: string) {
+      let answered = false;
+      const listener = listeners.fetch as unknown as (event: object) => void;
+      listener({
+        request: { method: 'GET', url: `http://localhost:8080${pathname}`, mode: 'cors' },
+        respondWith: (answer: Promise<unknown>) => {
+          answered = true;
+          // No cache storage here: what the answer would have been does not matter.
+          void Promise.resolve(answer).catch(() => undefined);
+        },
+        waitUntil: () => undefined,
+      });
+      return answered;
+    },
     sync(tag = 'yearlumes-uploads') {
       let work: Promise<unknown> = Promise.resolve();
       listeners.sync!({ tag, waitUntil: (promise) => void (work = promise) });
@@ -179,6 +194,8 @@ describe('the upload outbox', () => {
   it.each<[string, Answer, { kept: boolean; retried: boolean; refused?: boolean }]>([
     ['refused for good (the draft is gone)', { status: 404, body: '{"error":"Not found"}' }, { kept: false, retried: false, refused: true }],
     ['a server in trouble', { status: 503 }, { kept: true, retried: true }],
+    ['held back (too much sent lately)', { status: 429, body: '{"error":"Try again in 3 hours.","retry_after":9000}' }, { kept: true, retried: true }],
+    ['refused (the book is full)', { status: 400, body: '{"validation_errors":{"draft":["Full."]}}' }, { kept: false, retried: false, refused: true }],
     ['no answer', 'offline', { kept: true, retried: true }],
   ])('ends an upload %s the way the answer says', async (_, answer, expected) => {
     await freshPage().holdUpload(request, bytes(['png']), 'upload-1');
@@ -191,6 +208,20 @@ describe('the upload outbox', () => {
     // The key stays exactly as long as something waits to be sent with it.
     expect(keys.includes('key')).toBe(expected.kept);
     expect(await freshPage().takeReport()).toEqual({ sent: 0, refused: expected.refused ? 1 : 0 });
+  });
+
+  // A shared computer keeps nothing of an account: only the catalogue is answered from the caches.
+  it.each([
+    ['/media/demo/photo-1.jpg', true],
+    ['/media/demo/photo-1.jpg/w320', true],
+    ['/api/v1/event/SPRING26', true],
+    ['/media/uploads/0123456789abcdef0123456789abcdef.png', false],
+    ['/media/uploads/0123456789abcdef0123456789abcdef.png/w1080', false],
+    ['/api/v1/event/7/likes/', false],
+    ['/api/v1/cart/me/', false],
+    ['/api/v1/shipping_address/', false],
+  ])('the worker answers %s from its caches: %s', (pathname, cached) => {
+    expect(startWorker([]).answersItself(pathname)).toBe(cached);
   });
 
   it('tells nothing of an upload the page itself had the answer for, though the worker sent it too', async () => {

@@ -6,4 +6,9 @@ export interface PageApi {
    * or taken away by the views' styles.
    */
   showKeyboardFocus(): void;
+  /**
+   * A second click of a double-click selects no text outside the fields: a double-click on a
+   * button that leads to another page otherwise selects that page's text.
+   */
+  keepDoubleClicksFromSelecting(): void;
 }

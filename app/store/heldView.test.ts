@@ -20,6 +20,9 @@ describe('heldView', () => {
     view.store.dispatch(counter.actions.add());
     store.dispatch(counter.actions.add());
     expect([view.store.getState(), store.getState(), listener.mock.calls.length]).toEqual([1, 3, 1]);
+    // Held again while held: still the first state, and what moved is still told on release.
+    view.hold();
+    expect(view.store.getState()).toBe(1);
 
     view.release();
     expect([view.store.getState(), listener.mock.calls.length]).toEqual([3, 2]);

@@ -6,6 +6,11 @@ export const Sizes = {
   iconButton: 34,
   /** The least width and height of anything a finger presses (the drawn shape may be smaller). */
   minTouchTarget: 44,
+  /**
+   * How far the keyboard's focus ring reaches past a control: a box that clips its content keeps
+   * this much room inside its edges so the ring is never cut.
+   */
+  focusRingReach: 5,
   imageSizeCell: 68,
   imageSizeTemplate: 118,
   imageSizeLargeTemplate: 142,

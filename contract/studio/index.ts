@@ -41,7 +41,9 @@ export const STUDIO_PREFIX = '/api/v1/studio';
 /** Free text of one line: a blank one counts as missing. */
 const Line = (max = 200) => Type.String({ maxLength: max, pattern: '^[^\\u0000-\\u001F\\u007F-\\u009F\\u061C\\u200E\\u200F\\u2028-\\u202E\\u2066-\\u2069]*$', 'x-message': 'Control characters are not allowed.' });
 const Name = (max = 200) => Type.String({ minLength: 1, maxLength: max, allOf: [{ pattern: '\\S' }, { pattern: '^[^\\u0000-\\u001F\\u007F-\\u009F\\u061C\\u200E\\u200F\\u2028-\\u202E\\u2066-\\u2069]*$', 'x-message': 'Control characters are not allowed.' }] });
-const Text = (max = 4000) => Type.String({ maxLength: max });
+/** Text of several lines: line breaks and tabs, but no other control character (PostgreSQL holds no NUL). */
+const Text = (max = 4000) =>
+  Type.String({ maxLength: max, pattern: '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$', 'x-message': 'Control characters are not allowed.' });
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
 const Code = Type.String({ pattern: '^[A-Za-z0-9]{3,20}$', 'x-message': 'Use 3 to 20 letters and digits.' });
 const Latitude = Type.Number({ minimum: -90, maximum: 90, 'x-message': 'Enter a latitude from -90 to 90.' });
@@ -51,7 +53,7 @@ const Ids = Type.Array(Id, { maxItems: 10_000 });
 const Empty = Type.Null({ description: '204, no body' });
 /** A file answer (a picture, a PDF, a CSV): its bytes, of the type given. */
 const File = (type: string, description: string) => ({ description, content: { [type]: { schema: Type.Unsafe<unknown>({ type: 'string', format: 'binary' }) } } });
-const Errors = { 400: StudioError, 401: StudioError, 403: StudioError, 404: StudioError, 409: StudioError, 413: StudioError, 429: StudioError };
+const Errors = { 400: StudioError, 401: StudioError, 403: StudioError, 404: StudioError, 409: StudioError, 413: StudioError, 415: StudioError, 429: StudioError };
 
 const EventFields = {
   name: Name(),

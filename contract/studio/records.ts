@@ -104,7 +104,8 @@ export const StudioEvent = Type.Object({
   album_count: Type.Integer(),
   book_type_count: Type.Integer(),
   version: Type.Integer(),
-  created: Timestamp,
+  /** Null for events made before the studio (the demo's). */
+  created: Nullable(Timestamp),
 });
 export type StudioEvent = Static<typeof StudioEvent>;
 

@@ -119,8 +119,8 @@ export async function startBalanced(webDir: string): Promise<TestServer> {
 
     const site = fs
       .readFileSync(path.join(ROOT, 'deploy', 'nginx.conf'), 'utf8')
-      .replace('server 127.0.0.1:8081;', `server 127.0.0.1:${first};`)
-      .replace('server 127.0.0.1:8082;', `server 127.0.0.1:${second};`)
+      .replace('server 127.0.0.1:8081 ', `server 127.0.0.1:${first} `)
+      .replace('server 127.0.0.1:8082 ', `server 127.0.0.1:${second} `)
       .replace('listen 80 default_server;', `listen 127.0.0.1:${front};`)
       .replace(/^\s*listen \[::\]:80 default_server;\n/m, '');
     fs.writeFileSync(path.join(nginxDir, 'yearlumes.conf'), site);

@@ -19,7 +19,7 @@ export const button = (page: Page, name: string) => page.getByRole('button', { n
 export async function pick(page: Page, field: string, entry: string) {
   await page.getByRole('button', { name: new RegExp(`^${field}:`) }).first().click();
   // A closed picker may still be fading out: the one just opened is the last.
-  await page.getByRole('radio', { name: entry, exact: true }).last().click();
+  await page.getByRole('option', { name: entry, exact: true }).last().click();
   await page.getByRole('button', { name: 'Confirm', exact: true }).last().click();
 }
 

@@ -1,9 +1,8 @@
-import path from 'node:path';
-
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 
-import { apiRoot, mediaRoutes } from '../../contract';
+import { apiRoot } from '../../contract';
 import { STUDIO_PREFIX } from '../../contract/studio';
 
 import { addAuthentication } from './accounts/auth';
@@ -13,7 +12,7 @@ import { type DB, openDatabase } from './db';
 import { seedDemo } from './db/demo';
 import { openJobs } from './jobs/open';
 import { API, HttpError, misplacedFlags, nonFiniteNumbers, notFound, schemaRefusal, validationError } from './http';
-import { CONTENT_TYPES, DemoArt, hasVariants, inPhotoWork, inSparePhotoWork, isUploadName, limitPhotoWork, sweepIncoming } from './media/uploads';
+import { DemoArt, hasVariants, inPhotoWork, inSparePhotoWork, limitPhotoWork, sweepIncoming } from './media/uploads';
 import { accountRoutes } from './accounts';
 import { addressRoutes } from './shop/addresses';
 import { bookRoutes } from './shop/books';
@@ -26,11 +25,12 @@ import { fulfilmentPlugin, studioSessionGuard } from './fulfilment';
 import { mailer } from './mail';
 import { handleMailJobs, purchaseMails } from './mail/orders';
 import { handlePrintJobs } from './print';
-import { type MediaStorage, mediaStorage, type StoredObject } from './media/storage';
+import { type MediaStorage, mediaStorage } from './media/storage';
 import { outageOf, unavailable } from './operations/outage';
 import { throttles } from './accounts/throttle';
-import { acceptedFormat, pictureVariants, VARIANT_TYPES, variantWidth } from './media/variants';
+import { pictureVariants } from './media/variants';
 import { registerStudio } from './studio';
+import { pictureRoutes } from './media/routes';
 import { serveWebApp } from './web/export';
 import { addReference } from './openapi';
 import { checkWire } from './wire-check';
@@ -94,6 +94,53 @@ export function registeredRoutes(ctx: Context): RegisteredRoute[] {
     const access = (route.config as { access?: string } | undefined)?.access ?? ((route as RouteOptions & { prefix?: string }).prefix === API ? 'user' : 'none');
     return [route.method].flat().map((method) => ({ method, url: route.url, access }));
   });
+}
+
+/**
+ * The headers every answer carries (see buildServer); helmet's others stay off, as the page sets
+ * its own policy and the API needs none of them.
+ */
+const SECURITY_HEADERS: FastifyHelmetOptions = {
+  contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] } },
+  referrerPolicy: { policy: 'no-referrer' },
+  xFrameOptions: { action: 'deny' },
+  xContentTypeOptions: true,
+  crossOriginEmbedderPolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  strictTransportSecurity: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xPoweredBy: false,
+  xXssProtection: false,
+};
+
+/**
+ * Browsers on another origin (the app's dev server) call the API and load pictures with the
+ * Authorization header; no cookies are involved, so any origin may read the answers. A preflight
+ * needs no Origin header to be answered.
+ */
+const CROSS_ORIGIN: FastifyCorsOptions = {
+  origin: '*',
+  methods: 'GET, POST, PATCH, PUT, DELETE, OPTIONS',
+  allowedHeaders: 'Authorization, Content-Type, Accept, Idempotency-Key',
+  exposedHeaders: 'Content-Length, Retry-After',
+  maxAge: 86400,
+  strictPreflight: false,
+};
+
+/**
+ * An address below this scope that names nothing is answered here, with the scope's headers
+ * (CORS): the web app's files would otherwise take a GET of it.
+ */
+function answerUnknownHere(scope: FastifyInstance): void {
+  const unknown = async () => {
+    throw notFound();
+  };
+  scope.setNotFoundHandler(unknown);
+  scope.route({ method: ['GET', 'HEAD'], url: '/*', config: { access: 'none' }, schema: { hide: true }, handler: unknown });
 }
 
 export interface Server {
@@ -201,10 +248,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   // Every answer: no type guessing, no framing by another site, no address sent on. The app's
   // page and the password page set a policy of their own; JSON and pictures need nothing to be
   // shown. Scripts get none: a script started as a worker would run under it.
+  await app.register(helmet, SECURITY_HEADERS);
   app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff').header('X-Frame-Options', 'DENY').header('Referrer-Policy', 'no-referrer');
-    const script = String(reply.getHeader('Content-Type') ?? '').includes('javascript');
-    if (!script && !reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+    if (String(reply.getHeader('Content-Type') ?? '').includes('javascript')) reply.raw.removeHeader('Content-Security-Policy');
     done(null, payload);
   });
 
@@ -224,21 +270,6 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.addHook('onRequest', (_request, reply, done) => {
     if (closing) reply.header('Connection', 'close');
     done(closing ? unavailable() : undefined);
-  });
-
-  // Browsers on another origin (the app's dev server) call the API with the Authorization header;
-  // no cookies are involved, so any origin may read the answers.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (!request.url.startsWith('/api/') && !request.url.startsWith('/media/')) return done();
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Expose-Headers', 'Content-Length, Retry-After');
-    if (request.method !== 'OPTIONS') return done();
-    reply
-      .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
-      .header('Access-Control-Max-Age', '86400')
-      .status(204)
-      .send();
   });
 
   // Clients send "Content-Type: application/json" on every request, also on a POST or DELETE
@@ -300,6 +331,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   // authentication hook.
   await app.register(
     async (api) => {
+      await api.register(cors, CROSS_ORIGIN);
+      answerUnknownHere(api);
       addAuthentication(api, ctx.repos.accounts, ctx.throttles);
       // An answer that depends on who asks must not outlive its caller in a browser's disk cache
       // (a shared computer after a logout) or in a cache on the way. The catalogue read without
@@ -326,49 +359,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   passwordRoutes(app, ctx);
   await app.register(async (scope) => fulfilmentPlugin(scope, ctx, studioSessionGuard(ctx)), { prefix: STUDIO_PREFIX });
 
-  const pictures = app.withTypeProvider<TypeBoxTypeProvider>();
-  pictures.get('/media/:kind/:name', { schema: mediaRoutes.picture }, async (request, reply) => {
-    const { kind, name } = request.params;
-    const type = CONTENT_TYPES[path.extname(name).slice(1)];
-    let found: StoredObject | null = null;
-    if (kind === 'demo' && type && (await ctx.art.isKnown(name))) found = await ctx.art.open(name);
-    else if (kind === 'uploads' && type && isUploadName(name)) found = await ctx.media.stream(`uploads/${name}`);
-    if (!found || !type) return reply.status(404).send({ error: 'Not found.' });
-    // Media names never change their content: demo art is named after what it shows and uploads
-    // get a fresh random name.
-    return reply
-      .header('Content-Type', type)
-      .header('Content-Length', found.size)
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('Last-Modified', found.modified.toUTCString())
-      .send(found.body);
-  });
-
-  // A picture at a screen's size ("/media/demo/x.jpg/w1080"): one address, WebP or JPEG as the
-  // browser takes them.
-  pictures.get('/media/:kind/:name/:variant', { schema: mediaRoutes.variant }, async (request, reply) => {
-    const { kind, name, variant } = request.params;
-    const width = variantWidth(variant);
-    const format = acceptedFormat(request.headers.accept);
-    let read: (() => Promise<Buffer | null>) | null = null;
-    if (width && kind === 'demo' && CONTENT_TYPES[path.extname(name).slice(1)] && (await ctx.art.isKnown(name))) {
-      read = async () => {
-        await ctx.art.ensure(name);
-        return ctx.media.read(`demo/${name}`);
-      };
-    } else if (width && kind === 'uploads' && isUploadName(name)) {
-      read = () => ctx.media.read(`uploads/${name}`);
-    }
-    const found = read && width ? await variants.open(`${kind}/${name}`, read, width, format) : null;
-    if (!found) return reply.status(404).send({ error: 'Not found.' });
-    return reply
-      .header('Content-Type', VARIANT_TYPES[format])
-      .header('Content-Length', found.size)
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('Vary', 'Accept')
-      .header('Last-Modified', found.modified.toUTCString())
-      .send(found.body);
-  });
+  await app.register(
+    async (scope) => {
+      await scope.register(cors, CROSS_ORIGIN);
+      answerUnknownHere(scope);
+      await pictureRoutes(scope, ctx);
+    },
+    { prefix: '/media' },
+  );
 
   await serveWebApp(app, ctx);
 

@@ -60,7 +60,10 @@ export interface Config {
    * throttles are counted against.
    */
   trustedProxies: string[];
-  /** New guest accounts one client address may make per hour. */
+  /**
+   * New guest accounts one client address may make: this many at once, then this many an hour.
+   * Every parent behind a school's Wi-Fi shares one address.
+   */
   guestAccountsPerHour: number;
   /** Failed logins per account per hour; a client address may fail ten times as often, twice as many at once. */
   loginFailuresPerHour: number;
@@ -218,7 +221,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       .split(',')
       .map((entry: string) => entry.trim())
       .filter(Boolean),
-    guestAccountsPerHour: atLeastOne('GUEST_ACCOUNTS_PER_HOUR', env.GUEST_ACCOUNTS_PER_HOUR, 200),
+    guestAccountsPerHour: atLeastOne('GUEST_ACCOUNTS_PER_HOUR', env.GUEST_ACCOUNTS_PER_HOUR, 1000),
     loginFailuresPerHour: atLeastOne('LOGIN_FAILURES_PER_HOUR', env.LOGIN_FAILURES_PER_HOUR, 10),
     passwordMailsPerHour: atLeastOne('PASSWORD_MAILS_PER_HOUR', env.PASSWORD_MAILS_PER_HOUR, 3),
     newAccountLinkHours: atLeastOne('NEW_ACCOUNT_LINK_HOURS', env.NEW_ACCOUNT_LINK_HOURS, 72),

@@ -15,6 +15,34 @@ interface Running {
   url: string;
   output: () => string;
   stop: () => Promise<void>;
+  pid: number;
+}
+
+/** The server processes below a started server: the processes node:cluster forked (Linux's /proc). */
+function serverProcesses(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const below = (pid: number): number[] => [...parents].filter(([, parent]) => parent === pid).flatMap(([child]) => [child, ...below(child)]);
+  return below(root).filter((pid) => {
+    try {
+      return fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').some((v) => v.startsWith('NODE_UNIQUE_ID='));
+    } catch {
+      return false;
+    }
+  });
+}
+
+async function until(condition: () => boolean, what: string) {
+  for (let tries = 0; tries < 200 && !condition(); tries += 1) await new Promise((r) => setTimeout(r, 50));
+  if (!condition()) throw new Error(`waited in vain for ${what}`);
 }
 
 /** Runs the server the way `npm run server` does, on a free port, and waits for its banner. */
@@ -39,7 +67,7 @@ function run(env: Record<string, string>): Promise<Running> {
       const url = /Listening on (http:\/\/\S+)/.exec(out)?.[1];
       if (url && out.includes('Demo event code: SPRING26')) {
         clearTimeout(timer);
-        resolve({ url, output: () => out, stop });
+        resolve({ url, output: () => out, stop, pid: child.pid as number });
       }
     };
     child.stdout?.on('data', check);
@@ -213,6 +241,30 @@ it('runs several processes on one port: the data folder is prepared once, and ea
     expect(answers.map((res) => res.status)).toEqual([200, 200, 200, 200, 200, 200]);
   } finally {
     await several.stop();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+it('starts a server process again when one dies, so WORKERS keep answering', async () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-workers-'));
+  const two = await run({ DATA_DIR: folder, WEB_DIR: '', WORKERS: '2' });
+  try {
+    await until(() => serverProcesses(two.pid).length === 2, 'two server processes');
+    const [victim] = serverProcesses(two.pid) as [number];
+    process.kill(victim, 'SIGKILL');
+    await until(() => two.output().includes('starting another'), 'the word of a new process');
+    await until(() => serverProcesses(two.pid).length === 2 && !serverProcesses(two.pid).includes(victim), 'a process in place of the dead one');
+    // The new one takes connections once it is ready; until then the other answers them all.
+    let statuses: number[] = [];
+    for (let round = 0; round < 40 && statuses.join() !== '200,200,200,200'; round += 1) {
+      statuses = await Promise.all(
+        Array.from({ length: 4 }, () => fetch(`${two.url}/api/v1/`, { headers: { Connection: 'close' } }).then((res) => res.status, () => 0)),
+      );
+      if (statuses.join() !== '200,200,200,200') await new Promise((r) => setTimeout(r, 250));
+    }
+    expect(statuses).toEqual([200, 200, 200, 200]);
+  } finally {
+    await two.stop();
     fs.rmSync(folder, { recursive: true, force: true });
   }
 });

@@ -30,12 +30,13 @@ function demoWritten(config: Config): string {
 }
 
 /**
- * Stops when the process that started this one is gone (a process manager that killed only the
- * top of the tree, `kill -9` of `npm start`): nothing is left answering under PID 1. A process
- * started by PID 1 itself (a systemd unit) keeps that parent for good.
+ * Stops when `npm start` (scripts/start.mjs, which names itself in YEARLUMES_PARENT_PID) is gone
+ * without telling this process (`kill -9` of it): nothing is left answering under PID 1. A server
+ * started any other way (a systemd unit, a shell's `nohup`) stays when its parent goes.
  */
 export function stopWithParent(stop: () => void, everyMs = 500): void {
   const parent = process.ppid;
+  if (process.env.YEARLUMES_PARENT_PID !== String(parent)) return;
   setInterval(() => {
     if (process.ppid !== parent) stop();
   }, everyMs).unref();
@@ -50,6 +51,23 @@ function threadPoolSize(config: Config): string {
 async function serve(config: Config): Promise<void> {
   const alone = cluster.isPrimary;
   const { app, ctx, seeded } = await buildServer(config, { prepare: alone });
+  // Taken from here on: a signal while the banner is still being printed stops it all the same.
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    // A signal to one worker stops them all: its primary would only start another.
+    if (!alone && process.connected) process.send?.(STOP_MESSAGE);
+    // New connections are refused at once; the requests under way get their answers.
+    setTimeout(() => process.exit(0), STOP_GRACE_MS).unref();
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  if (alone) stopWithParent(stop);
   let address: string;
   try {
     address = await app.listen({ port: config.port, host: config.host });
@@ -71,22 +89,6 @@ async function serve(config: Config): Promise<void> {
       }
     }
   }
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    // A signal to one worker stops them all: its primary would only start another.
-    if (!alone && process.connected) process.send?.(STOP_MESSAGE);
-    // New connections are refused at once; the requests under way get their answers.
-    setTimeout(() => process.exit(0), STOP_GRACE_MS).unref();
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  if (alone) stopWithParent(stop);
 }
 
 /**

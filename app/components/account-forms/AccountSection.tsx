@@ -17,6 +17,8 @@ const text = signupStrings['en-US'];
 export interface AccountSectionProps {
   /** Called whenever the login dialog closes, after a login or not. */
   onLogin?: () => void;
+  /** Opens the login dialog with this address filled in; a new record opens it again. */
+  loginWith?: { email: string } | null;
 }
 
 /**
@@ -24,21 +26,27 @@ export interface AccountSectionProps {
  * becomes a user's with it) or log into an account instead, which moves the guest's data there;
  * a user's address is shown and cannot be changed.
  */
-export function AccountSection({ onLogin }: AccountSectionProps) {
+export function AccountSection({ onLogin, loginWith }: AccountSectionProps) {
   return (
     <FormSection name="account">
-      <AccountFields onLogin={onLogin} />
+      <AccountFields onLogin={onLogin} loginWith={loginWith} />
     </FormSection>
   );
 }
 
-function AccountFields({ onLogin }: AccountSectionProps) {
+function AccountFields({ onLogin, loginWith }: AccountSectionProps) {
   const { setValue, getValues } = useFormContext();
   const emailPath = useFieldPath('email');
   // No account at all counts as a guest here: the address or a login is what makes one a user.
   const isGuest = useAppSelector((state) => !isSignedIn(state.authentication));
   const accountEmail = useAppSelector((state) => state.authentication.email);
   const [loginOpen, setLoginOpen] = useState(false);
+  // A new address to sign in with opens the dialog (set while rendering, not in an effect).
+  const [openedFor, setOpenedFor] = useState(loginWith);
+  if (loginWith !== openedFor) {
+    setOpenedFor(loginWith);
+    if (loginWith) setLoginOpen(true);
+  }
 
   // After a login in the dialog the field shows the address of the account now signed in.
   useEffect(() => {
@@ -59,7 +67,7 @@ function AccountFields({ onLogin }: AccountSectionProps) {
         {isGuest ? <LinkButton text={text.loginButton} onPress={() => setLoginOpen(true)} /> : null}
       </View>
       <EmailField enabled={isGuest} />
-      {isGuest ? <LoginForm visible={loginOpen} dismiss={closeLogin} onLogin={closeLogin} /> : null}
+      {isGuest ? <LoginForm visible={loginOpen} dismiss={closeLogin} onLogin={closeLogin} email={loginWith?.email} /> : null}
     </View>
   );
 }

@@ -10,6 +10,7 @@ import { FormRoot, FormSection, TextField, Validator } from '../form-fields';
 import { LinkButton } from '../link-button';
 import { PrimaryButton } from '../primary-button';
 import { reducedMotion } from '../../platform/motion';
+import { Heading } from '../heading';
 
 import { EmailField } from './EmailField';
 import { logIn, LoginFailed } from './login';
@@ -136,9 +137,9 @@ function LoginFields({ title, loading, loginError, canSubmit, onSubmit }: LoginF
   return (
     <FormSection name="login">
       {title ? (
-        <Text accessibilityRole="header" style={styles.title}>
+        <Heading level={1} style={styles.title}>
           {title}
-        </Text>
+        </Heading>
       ) : null}
       <Text
         style={styles.error}

@@ -23,6 +23,8 @@ export interface SignupFormProps {
   onSubmit: (values: SignupValues) => void;
   /** The checkout's account section: called whenever its login dialog closes. */
   onLogin?: () => void;
+  /** Opens the login dialog with this address filled in (an address that has an account already). */
+  loginWith?: { email: string } | null;
   submitButtonText?: string;
   /** A submission is under way: the button waits. */
   busy?: boolean;
@@ -33,6 +35,7 @@ export function SignupForm({
   flat = false,
   onSubmit,
   onLogin,
+  loginWith,
   submitButtonText,
   busy = false,
 }: SignupFormProps) {
@@ -55,7 +58,7 @@ export function SignupForm({
             <EmailField enabled={!signedIn} />
           </FormSection>
         ) : (
-          <AccountSection onLogin={onLogin} />
+          <AccountSection onLogin={onLogin} loginWith={loginWith} />
         )}
         {signedIn ? null : <Text style={styles.note}>{text.passwordMailNote}</Text>}
         <View style={styles.button}>

@@ -11,3 +11,9 @@ export function signupFailureMessage(error: unknown): string {
   if (problem.kind === 'validation' && problem.fields.email) return problem.fields.email;
   return text.errorAlertGeneralErrors;
 }
+
+/** The backend refused the address because an account has it already. */
+export function addressTaken(error: unknown): boolean {
+  const problem = toProblem(error);
+  return problem.kind === 'validation' && /already exists/i.test(problem.fields.email ?? '');
+}

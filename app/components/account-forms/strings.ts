@@ -39,5 +39,9 @@ export const accountAlertStrings = {
     errorAlertOkTitle: 'OK',
     errorAlertGeneralErrors:
       'An error occurred when attempting to checkout. Please verify that the form was filled out correctly.',
+    takenTitle: 'Sign in instead?',
+    takenMessage: '{0} already has an account. Sign in with it, and this cart comes along.',
+    takenCancel: 'Cancel',
+    takenSignIn: 'Sign in',
   },
 } as const;

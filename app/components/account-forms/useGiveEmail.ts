@@ -5,8 +5,9 @@ import { useStore } from 'react-redux';
 import { showAlert } from '../../platform/alerts';
 import { useAppDispatch, authenticationActions, hideHud, showSpinnerHud, showSuccessHud } from '../../store';
 import type { RootState } from '../../store';
+import { formatString } from '../../utils';
 
-import { signupFailureMessage } from './signupFailure';
+import { addressTaken, signupFailureMessage } from './signupFailure';
 import { accountAlertStrings } from './strings';
 import type { SignupValues } from './SignupForm';
 
@@ -16,7 +17,11 @@ const text = accountAlertStrings['en-US'];
  * Gives the account the e-mail address of the signup form, under the spinner, then runs `then`;
  * a failure is said in an alert. A second press while the first is under way does nothing.
  */
-export function useGiveEmail(then: () => void): { busy: boolean; giveEmail: (values: SignupValues) => Promise<void> } {
+export function useGiveEmail(
+  then: () => void,
+  /** The address has an account already: offered a sign-in with it rather than an error. */
+  onTaken?: (email: string) => void,
+): { busy: boolean; giveEmail: (values: SignupValues) => Promise<void> } {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const inFlight = useRef(false);
@@ -37,7 +42,15 @@ export function useGiveEmail(then: () => void): { busy: boolean; giveEmail: (val
       then();
     } catch (error) {
       dispatch(hideHud());
-      showAlert(text.errorAlertTitle, signupFailureMessage(error), [{ text: text.errorAlertOkTitle }]);
+      const email = account.email.trim();
+      if (onTaken && addressTaken(error)) {
+        showAlert(text.takenTitle, formatString(text.takenMessage, email), [
+          { text: text.takenCancel, style: 'cancel' },
+          { text: text.takenSignIn, onPress: () => onTaken(email) },
+        ]);
+      } else {
+        showAlert(text.errorAlertTitle, signupFailureMessage(error), [{ text: text.errorAlertOkTitle }]);
+      }
     } finally {
       inFlight.current = false;
       setBusy(false);

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, TouchableHighlight } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { Sizes } from '../../theme';
+import { insetFocusRing, Sizes } from '../../theme';
 
 import { BackArrow } from './BackArrow';
 import type { BackArrowVariant } from './BackArrow';
@@ -19,6 +19,8 @@ interface ArrowButtonProps {
 export function ArrowButton({ onPress, variant = 'dark', style }: ArrowButtonProps) {
   return (
     <TouchableHighlight
+      // In the screen's corner: a ring outside it would be cut by the window.
+      {...insetFocusRing}
       accessibilityRole="button"
       accessibilityLabel={BACK_BUTTON_LABEL}
       onPress={onPress}

@@ -113,7 +113,6 @@ function Choice({ label, selected, onPress, hint }: { label: string; selected: b
   );
 }
 
-/** "Use a saved address": one press fills the shipping fields, which stay editable. */
 /** The saved address that the shipping fields hold now, if they hold one. */
 export function chosenAddress(addresses: ShippingAddress[], shown: AddressValues | undefined): ShippingAddress | undefined {
   const same = (a: AddressValues) =>
@@ -121,6 +120,7 @@ export function chosenAddress(addresses: ShippingAddress[], shown: AddressValues
   return shown ? addresses.find((address) => same(addressValues(address))) : undefined;
 }
 
+/** "Use a saved address": one press fills the shipping fields, which stay editable. */
 export function SavedAddresses({
   addresses,
   onUse,
@@ -142,6 +142,7 @@ export function SavedAddresses({
             key={address.id}
             accessibilityRole="radio"
             accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             accessibilityLabel={formatString(text.useAddress, addressLine(address))}
             onPress={() => onUse(address)}
             style={[styles.choice, selected && styles.chosen]}

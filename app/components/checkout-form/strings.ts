@@ -18,7 +18,8 @@ export const strings = {
     cardNumberTitle: 'Number',
     cardNumberPlaceholder: '5555555555555555',
     cardExpTitle: 'Exp.',
-    cardExpPlaceholder: '03/19',
+    // A sample date goes stale ("03/19" is long past); the form of it does not.
+    cardExpPlaceholder: 'MM/YY',
     cardSecTitle: 'Sec.',
     emailTitle: 'Email',
     cardSecPlaceholder: '123',

@@ -29,6 +29,9 @@ export function BarContainer({ displayed, height, children }: BarContainerProps)
   return (
     <Animated.View
       pointerEvents={displayed ? 'auto' : 'none'}
+      // Faded out over the pager it is not read either: the pager has its own buttons.
+      accessibilityElementsHidden={!displayed}
+      importantForAccessibility={displayed ? 'auto' : 'no-hide-descendants'}
       style={[styles.container, { height, opacity }]}
     >
       {children}

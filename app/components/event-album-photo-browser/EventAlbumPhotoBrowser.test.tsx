@@ -159,13 +159,14 @@ describe('EventAlbumPhotoBrowser', () => {
     expect(screen.queryByLabelText('Select photo 2')).toBeNull();
   });
 
-  it('hides and disables the bar in the pager and brings it back with the grid', async () => {
+  it('hides and disables the bar in the pager (out of a screen reader\'s reach too) and brings it back with the grid', async () => {
     await render(<EventAlbumPhotoBrowser album={album(3)} onBack={jest.fn()} addImages={jest.fn()} />);
     expect(screen.getByText('3 photos')).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('Photo 2 of 3'));
     expect(screen.getByText('2 of 3')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Done' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Cancel', includeHiddenElements: true })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Done', includeHiddenElements: true })).toBeDisabled();
     await fireEvent.press(screen.getByLabelText('Next photo'));
     expect(screen.getByText('3 of 3')).toBeOnTheScreen();
     expect(screen.getByLabelText('Next photo')).toBeDisabled();

@@ -148,6 +148,8 @@ export function EventAlbumPhotoBrowser({
 
   return (
     <View style={styles.browser} onLayout={onLayout} testID="photo-browser">
+      {/* First in the page, so it is read before the photos; pinned over them. */}
+      <TopBar title={inPager ? pagerTitle : gridTitle} albumName={album.name} height={TOOLBAR_HEIGHT} mode={mode} onCancel={onBack} onDone={onDone} />
       {/* Under the pager the grid stays in place (and keeps its scroll), out of reach. */}
       <View style={[styles.grid, { paddingTop: TOOLBAR_HEIGHT }, inPager && hiddenUnder]} {...(inPager ? hiddenProps : null)}>
         {items.length ? (
@@ -168,7 +170,6 @@ export function EventAlbumPhotoBrowser({
           />
         </View>
       ) : null}
-      <TopBar title={inPager ? pagerTitle : gridTitle} height={TOOLBAR_HEIGHT} mode={mode} onCancel={onBack} onDone={onDone} />
     </View>
   );
 }

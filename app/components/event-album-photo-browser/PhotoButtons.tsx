@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { spacePresses } from '../../platform/keys';
 import { Colors, Sizes } from '../../theme';
 import { Icon } from '../icon';
 
@@ -22,6 +23,7 @@ export function HeartButton({ number, checked, onToggle, size = 16, tint = 'ligh
       accessibilityLabel={`Heart photo ${number}`}
       aria-checked={checked}
       onPress={onToggle}
+      {...spacePresses(onToggle)}
       style={styles.button}
     >
       <Icon
@@ -44,6 +46,7 @@ export function SelectButton({ number, checked, onToggle, disabled = false, size
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onToggle}
+      {...spacePresses(onToggle, disabled)}
       style={[styles.button, disabled && styles.disabled]}
     >
       <Icon

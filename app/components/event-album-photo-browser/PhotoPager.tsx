@@ -4,10 +4,11 @@ import { FlatList, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-n
 import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { addKeyListener } from '../../platform/keys';
-import { Colors, FontWeight, Sizes } from '../../theme';
+import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
 import { formatString, sizedPicture } from '../../utils';
 import { Icon } from '../icon';
 import type { IconName } from '../icon';
+import { Heading } from '../heading';
 
 import { PAGER_TOOLBAR_HEIGHT } from './look';
 import { photoLabel } from './media';
@@ -173,6 +174,8 @@ export function PhotoPager({
   );
   return (
     <View style={[styles.pager, { width, height }]}>
+      {/* Named by its label alone, so its words are not a second copy of the count below. */}
+      <Heading level={1} style={GlobalStyles.visuallyHidden} accessibilityLabel={[albumName, count ? pagerTitle(index, count) : ''].filter(Boolean).join(', ')} />
       <FlatList
         ref={list}
         horizontal

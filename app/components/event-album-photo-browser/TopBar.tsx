@@ -1,6 +1,7 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontWeight, Sizes } from '../../theme';
+import { Heading } from '../heading';
 
 import { BarContainer } from './BarContainer';
 import { text } from './strings';
@@ -10,6 +11,8 @@ export type BrowserMode = 'create' | 'add';
 export interface TopBarProps {
   /** The grid's title carries the word "photos"; the pager's does not. */
   title: string;
+  /** Said with the title by screen readers: the grid's heading names its album. */
+  albumName?: string;
   height: number;
   mode: BrowserMode;
   onCancel: () => void;
@@ -18,15 +21,15 @@ export interface TopBarProps {
 
 export const isGridTitle = (title: string) => title.includes('photos');
 
-export function TopBar({ title, height, mode, onCancel, onDone }: TopBarProps) {
+export function TopBar({ title, albumName, height, mode, onCancel, onDone }: TopBarProps) {
   const displayed = isGridTitle(title);
   return (
     <BarContainer displayed={displayed} height={height}>
       <View style={styles.frame}>
         <BarButton label={text.cancelButtonText} onPress={onCancel} enabled={displayed} />
-        <Text numberOfLines={1} style={styles.title}>
+        <Heading level={1} numberOfLines={1} style={styles.title} accessibilityLabel={displayed && albumName ? `${albumName}, ${title}` : undefined}>
           {displayed ? title : ''}
-        </Text>
+        </Heading>
         <BarButton
           label={mode === 'create' ? text.createButtonText : text.actionButtonText}
           onPress={onDone}

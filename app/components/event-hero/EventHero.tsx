@@ -5,6 +5,7 @@ import type { DimensionValue } from 'react-native';
 import type { Event } from '../../entities';
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { sizedPicture } from '../../utils';
+import { Heading } from '../heading';
 import { ImageBackgroundWrapper } from '../image-background-wrapper';
 import { COLUMN_MAX_WIDTH, useColumnWidth } from '../screen-column';
 import { useWindowSize } from '../../platform/windowSize';
@@ -43,7 +44,9 @@ export function EventHero({ event }: EventHeroProps) {
       />
       <View style={styles.names}>
         {event.client?.name ? <Text style={styles.client}>{event.client.name}</Text> : null}
-        <Text style={styles.title}>{event.long_name}</Text>
+        <Heading level={1} style={styles.title}>
+          {event.long_name}
+        </Heading>
       </View>
     </ImageBackgroundWrapper>
   );

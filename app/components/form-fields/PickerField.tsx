@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useController } from 'react-hook-form';
 import { Keyboard, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontWeight, Sizes } from '../../theme';
+import { Heading } from '../heading';
 
 import { exampleText, FieldFrame, fieldStyles } from './FieldFrame';
 import { useFieldPath } from './FormSection';
@@ -117,55 +118,116 @@ interface PickerSheetProps {
   onCancel: () => void;
 }
 
-/** The wheel: a list that opens on the current entry, with "Cancel" and "Confirm" above it. */
+/** How long the letters typed on the list count as one word ("TX" rather than T, then X). */
+const TYPE_AHEAD_MS = 700;
+
+/**
+ * The wheel: a list that opens on the current entry, with "Cancel" and "Confirm" above it. On the
+ * web it is a listbox, as a select is: arrows, Home and End move the choice, typed letters jump
+ * to the first entry they begin, Space chooses, Enter chooses and confirms, Escape cancels. What
+ * is confirmed is always the entry shown as chosen.
+ */
 function PickerSheet({ visible, title, items, selected, onSelect, onConfirm, onCancel }: PickerSheetProps) {
   const list = useRef<ScrollView>(null);
-  const placeOnSelected = () => {
-    const index = selected === undefined ? 0 : Math.max(0, items.indexOf(selected));
-    const offset = Math.max(0, (index - Math.floor(VISIBLE_ROWS / 2)) * ROW_HEIGHT);
+  const box = useRef<View>(null);
+  const listId = useId();
+  const typed = useRef({ text: '', at: 0 });
+  const index = selected === undefined ? -1 : items.indexOf(selected);
+  const scrollTo = (at: number) => {
+    const offset = Math.max(0, (at - Math.floor(VISIBLE_ROWS / 2)) * ROW_HEIGHT);
     list.current?.scrollTo({ y: offset, animated: false });
   };
+  const placeOnSelected = () => {
+    scrollTo(Math.max(0, index));
+    // Opened from the keyboard, the keys work on the list at once.
+    if (Platform.OS === 'web') (box.current as unknown as HTMLElement | null)?.focus?.();
+  };
+  const choose = (at: number) => {
+    const item = items[Math.min(items.length - 1, Math.max(0, at))];
+    if (item === undefined) return;
+    onSelect(item);
+    scrollTo(items.indexOf(item));
+  };
+  const onKeyDown = (event: { key: string; preventDefault(): void; ctrlKey?: boolean; metaKey?: boolean; altKey?: boolean }) => {
+    const last = items.length - 1;
+    const moves: Record<string, number> = {
+      ArrowDown: index + 1,
+      ArrowUp: index - 1,
+      Home: 0,
+      End: last,
+      PageDown: index + VISIBLE_ROWS,
+      PageUp: index - VISIBLE_ROWS,
+    };
+    const move = moves[event.key];
+    if (move !== undefined) {
+      event.preventDefault();
+      choose(move);
+    } else if (event.key === ' ') {
+      event.preventDefault();
+      choose(Math.max(0, index));
+    } else if (event.key === 'Enter') {
+      event.preventDefault();
+      onConfirm();
+    } else if (event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey) {
+      const now = Date.now();
+      const text = (now - typed.current.at < TYPE_AHEAD_MS ? typed.current.text : '') + event.key.toLowerCase();
+      typed.current = { text, at: now };
+      const found = items.findIndex((item) => item.toLowerCase().startsWith(text));
+      if (found >= 0) choose(found);
+    }
+  };
+  // react-native-web's own props: the phones' wheel is turned by touch and read as radios.
+  const listboxProps =
+    Platform.OS === 'web'
+      ? ({
+          role: 'listbox',
+          focusable: true,
+          onKeyDown,
+          'aria-label': title,
+          ...(index >= 0 ? { 'aria-activedescendant': `${listId}-${index}` } : null),
+        } as object)
+      : { accessibilityRole: 'radiogroup' as const, accessibilityLabel: title };
+  const optionProps = (item: string, isSelected: boolean, at: number) =>
+    Platform.OS === 'web'
+      ? ({ role: 'option', 'aria-selected': isSelected, nativeID: `${listId}-${at}`, tabIndex: -1 } as object)
+      : { accessibilityRole: 'radio' as const, accessibilityState: { checked: isSelected }, accessibilityLabel: item };
 
   return (
     <Modal transparent visible={visible} animationType="none" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
-        {/* A tap beside the wheel closes it, as a tap outside any control does on the form. */}
-        <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} accessible={false} />
+        {/* A tap beside the wheel closes it, as a tap outside any control does on the form. A
+            plain view, not a button: the dialog's focus trap would take any focusable box as a
+            stop, this whole-window one included. */}
+        <View style={StyleSheet.absoluteFill} onStartShouldSetResponder={() => true} onResponderRelease={onCancel} />
         <View style={styles.sheet} accessibilityViewIsModal aria-modal accessibilityLabel={title}>
           <View style={styles.toolbar}>
             <Pressable accessibilityRole="button" onPress={onCancel} style={styles.toolbarButton}>
               <Text style={styles.toolbarButtonText}>{PICKER_TEXTS.cancel}</Text>
             </Pressable>
-            <Text accessibilityRole="header" style={styles.toolbarTitle} numberOfLines={1}>
+            <Heading level={2} style={styles.toolbarTitle} numberOfLines={1}>
               {title}
-            </Text>
+            </Heading>
             <Pressable accessibilityRole="button" onPress={onConfirm} style={styles.toolbarButton}>
               <Text style={styles.toolbarButtonText}>{PICKER_TEXTS.confirm}</Text>
             </Pressable>
           </View>
-          <ScrollView
-            ref={list}
-            style={styles.wheel}
-            onLayout={placeOnSelected}
-            accessibilityRole="radiogroup"
-            accessibilityLabel={title}
-          >
-            {items.map((item) => {
-              const isSelected = item === selected;
-              return (
-                <Pressable
-                  key={item}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: isSelected }}
-                  aria-checked={isSelected}
-                  onPress={() => onSelect(item)}
-                  style={[styles.row, isSelected && styles.rowSelected]}
-                >
-                  <Text style={[styles.rowText, isSelected && styles.rowTextSelected]}>{item}</Text>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
+          <View ref={box} {...listboxProps}>
+            <ScrollView ref={list} style={styles.wheel} onLayout={placeOnSelected}>
+              {items.map((item, at) => {
+                const isSelected = item === selected;
+                return (
+                  <Pressable
+                    key={item}
+                    {...optionProps(item, isSelected, at)}
+                    onPress={() => onSelect(item)}
+                    style={[styles.row, isSelected && styles.rowSelected]}
+                  >
+                    <Text style={[styles.rowText, isSelected && styles.rowTextSelected]}>{item}</Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </View>
         </View>
       </View>
     </Modal>

@@ -1,6 +1,7 @@
 import { useController } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { spacePresses } from '../../platform/keys';
 import { Colors, FontWeight, Sizes } from '../../theme';
 
 import { useFieldPath } from './FormSection';
@@ -30,6 +31,7 @@ export function ToggleField({ name, title }: ToggleFieldProps) {
       accessibilityState={{ checked: on }}
       aria-checked={on}
       onPress={() => field.onChange(!on)}
+      {...spacePresses(() => field.onChange(!on))}
       style={styles.row}
     >
       {title ? <Text style={styles.title}>{title}</Text> : null}

@@ -1,10 +1,11 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import type { ReactElement } from 'react';
-import { FlatList, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+import { FlatList, StyleSheet, TouchableHighlight, View } from 'react-native';
 import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 
 import type { FavoritesAlbum, NormalizedEventAlbum } from '../../entities';
-import { Colors, FontWeight, Sizes } from '../../theme';
+import { Colors, FontWeight, insetFocusRing, Sizes } from '../../theme';
+import { Heading } from '../heading';
 
 import { FavoritesCell, GalleryCell } from './GalleryCells';
 import { strings } from './strings';
@@ -31,6 +32,7 @@ const isFavorites = (album: GalleryAlbum): album is FavoritesAlbum => album.id =
 const Row = memo(function Row({ album, onPress }: { album: GalleryAlbum; onPress: (album: GalleryAlbum) => void }) {
   return (
     <TouchableHighlight
+      {...insetFocusRing}
       accessibilityRole="button"
       underlayColor={Colors.underlayColor}
       onPress={() => onPress(album)}
@@ -72,9 +74,9 @@ export function GalleryList<A extends GalleryAlbum = GalleryAlbum>({
         {header}
         {showHeader && rows.length > 0 ? (
           <View style={styles.band}>
-            <Text accessibilityRole="header" style={styles.heading}>
+            <Heading level={2} style={styles.heading}>
               {text.header}
-            </Text>
+            </Heading>
           </View>
         ) : null}
       </View>

@@ -38,7 +38,7 @@ describe('Hud', () => {
   ])('takes the %s mark away by itself', async (_mode, show, label) => {
     const { store } = await renderHud();
     await act(() => store.dispatch(show()));
-    expect(screen.getByLabelText(label)).toBeTruthy();
+    expect(screen.getByRole('status')).toHaveTextContent(label);
     await advance(HUD_MARK_MS + HUD_FADE_MS + 50);
     expect(store.getState().hud).toEqual(initialState);
     expect(screen.queryByTestId('hud-overlay')).toBeNull();
@@ -60,7 +60,7 @@ describe('Hud', () => {
     await act(() => store.dispatch(showSuccessHud()));
     await advance(HUD_MARK_MS / 2);
     await act(() => store.dispatch(showSuccessHud()));
-    expect(screen.getAllByLabelText('Done')).toHaveLength(1);
+    expect(screen.getAllByText('Done')).toHaveLength(1);
     await advance(HUD_MARK_MS / 2 + HUD_FADE_MS + 50);
     expect(store.getState().hud.visible).toBe(false);
   });

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { BackButton } from '../back-button';
+import { Heading } from '../heading';
 import type { BackButtonProps } from '../back-button';
 
 export interface NavHeaderProps {
@@ -15,9 +16,9 @@ export function NavHeader({ text, styles: given, willGoBack }: NavHeaderProps) {
   return (
     <View style={[styles.header, given?.container]}>
       <BackButton willGoBack={willGoBack} />
-      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, given?.title]}>
+      <Heading level={1} numberOfLines={1} style={[styles.title, given?.title]}>
         {text}
-      </Text>
+      </Heading>
     </View>
   );
 }

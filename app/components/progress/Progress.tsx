@@ -73,23 +73,24 @@ export function Progress({
 }: ProgressProps) {
   const texts = strings['en-US'];
   const slice = piePath(progress, PIE_RADIUS, SIZE / 2);
+  const now = Math.round(Math.min(1, Math.max(0, progress)) * 100);
+  const spoken = [detail, typeof percent === 'number' ? `${percent}%` : null].filter(Boolean).join(', ');
   return (
     <View style={styles.box}>
       {/* The stop button stands beside the progress bar: a control inside one is not announced. */}
-      <View
-        style={styles.bar}
-        accessibilityRole="progressbar"
-        accessibilityLabel={texts.title}
-        accessibilityValue={{
-          min: 0,
-          max: 100,
-          now: Math.round(Math.min(1, Math.max(0, progress)) * 100),
-        }}
-      >
+      <View style={styles.bar}>
         {/* Hidden indicators keep their place so the texts do not jump when they appear. */}
+        {/* What a bar holds is not read, so the counts live in the status below it and the
+            bar carries its value as a number and as those words. */}
         <View
           style={[styles.indicator, hideContainer && styles.invisible]}
           testID="progress-indicator"
+          role="progressbar"
+          aria-label={texts.title}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={now}
+          aria-valuetext={spoken || undefined}
         >
           <Svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`}>
             <Circle cx={SIZE / 2} cy={SIZE / 2} r={PIE_RADIUS} fill={Colors.borderColor} />
@@ -99,7 +100,7 @@ export function Progress({
         </View>
         <Text style={styles.title}>{texts.title}</Text>
         {detail || typeof percent === 'number' ? (
-          <View style={styles.detail}>
+          <View style={styles.detail} role="status">
             {detail ? <Text style={styles.detailText}>{detail}</Text> : null}
             {typeof percent === 'number' ? (
               <Text style={styles.detailText}>{`${percent}%`}</Text>

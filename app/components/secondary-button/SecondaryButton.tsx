@@ -42,7 +42,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.backgroundColorBase,
   },
   enabledBox: { borderColor: Colors.actionColor },
-  disabledBox: { borderColor: Colors.errorColor },
+  // Grey like the text: a red outline reads as an error, and a disabled button is not one.
+  disabledBox: { borderColor: Colors.disabledColor },
   text: {
     color: Colors.actionColor,
     fontSize: Sizes.fontSizeText,

@@ -1,18 +1,22 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { Colors, FontWeight } from '../../theme';
+import { Heading } from '../heading';
+import type { HeadingLevel } from '../heading';
 
 export interface SectionHeaderProps {
   text: string;
   styles?: StyleProp<TextStyle>;
+  /** A section of the screen unless it says otherwise. */
+  level?: HeadingLevel;
 }
 
-export function SectionHeader({ text, styles: textStyles }: SectionHeaderProps) {
+export function SectionHeader({ text, styles: textStyles, level = 2 }: SectionHeaderProps) {
   return (
-    <Text accessibilityRole="header" style={[styles.header, textStyles]}>
+    <Heading level={level} style={[styles.header, textStyles]}>
       {text}
-    </Text>
+    </Heading>
   );
 }
 

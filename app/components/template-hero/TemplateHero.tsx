@@ -4,6 +4,7 @@ import type { EventTemplate, Prepaid, Sizing } from '../../entities';
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { PrepaidNote } from '../prepaid-note';
 import { Subtitle } from '../subtitle';
+import { Heading } from '../heading';
 
 export interface TemplateHeroProps {
   template?: Pick<EventTemplate, 'long_name'> | null;
@@ -20,7 +21,9 @@ export function TemplateHero({ template, sizing, event, displayPricing = true, p
   return (
     <View style={styles.band}>
       <View style={styles.names}>
-        <Text style={styles.title}>{template.long_name}</Text>
+        <Heading level={1} style={styles.title}>
+          {template.long_name}
+        </Heading>
         <Subtitle text={event.long_name ?? ''} />
         <PrepaidNote prepaid={prepaid} />
       </View>

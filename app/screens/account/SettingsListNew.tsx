@@ -5,11 +5,12 @@ import { ScrollView, StyleSheet, Text, TouchableHighlight, View } from 'react-na
 import { Icon } from '../../components/icon';
 import { CONNECTION_FAILED_MESSAGE, toProblem } from '../../api';
 import { addressLine, distinctAddresses } from '../../components/checkout-form';
-import { showAuthLoading, showOrderList, showPreorderList, resetCartStack } from '../../navigation';
+import { showAuthLoading, showClientDetail, showOrderList, showPreorderList, resetCartStack } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
 import { logOut, useAppDispatch, useAppSelector, shippingAddressActions as shippingActions } from '../../store';
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { confirmAlert } from '../../utils';
+import { Heading } from '../../components/heading';
 
 import { settingsStrings } from './strings';
 
@@ -58,9 +59,9 @@ export function SettingsListNew() {
 
   return (
     <ScrollView style={styles.screen}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Heading level={1} style={styles.heading}>
         {text.heading}
-      </Text>
+      </Heading>
       {isGuest ? null : (
         <>
           <View style={styles.row}>
@@ -69,9 +70,9 @@ export function SettingsListNew() {
           {unconfirmed ? <Text style={[styles.row, styles.light]}>{text.confirmEmail.replace('{0}', unconfirmed)}</Text> : null}
           <Row text={text.orders} onPress={() => navigation.dispatch(showOrderList())} chevron />
           <Row text={text.preorders} onPress={() => navigation.dispatch(showPreorderList())} chevron />
-          <Text accessibilityRole="header" style={styles.section}>
+          <Heading level={2} style={styles.section}>
             {text.addresses}
-          </Text>
+          </Heading>
           {addresses.length === 0 ? (
             <Text style={[styles.row, styles.light]}>{text.noAddresses}</Text>
           ) : (
@@ -85,7 +86,26 @@ export function SettingsListNew() {
           <Row text={text.logout} onPress={askToLogOut} />
         </>
       )}
+      <Help />
     </ScrollView>
+  );
+}
+
+/** What buyers ask most, and who to ask about an event: the organiser of the event opened last. */
+function Help() {
+  const navigation = useNavigation();
+  const lastEvent = useAppSelector((state) => state.userInterface.lastEvent);
+  const client = lastEvent?.client && typeof lastEvent.client === 'object' ? lastEvent.client : undefined;
+  return (
+    <View>
+      <Text accessibilityRole="header" style={styles.section}>
+        {text.help}
+      </Text>
+      <Text style={styles.paragraph}>{text.helpDelivery}</Text>
+      <Text style={styles.paragraph}>{text.helpPreorder}</Text>
+      <Text style={styles.paragraph}>{client ? text.helpOrganiser.replace('{0}', client.name) : text.helpNoOrganiser}</Text>
+      {client ? <Row text={text.organiserPage.replace('{0}', client.name)} onPress={() => navigation.dispatch(showClientDetail(client))} chevron /> : null}
+    </View>
   );
 }
 
@@ -130,4 +150,5 @@ const styles = StyleSheet.create({
     paddingBottom: Sizes.spacingSmall,
   },
   gap: { height: Sizes.spacingXLarge },
+  paragraph: { fontSize: Sizes.fontSizeText, color: Colors.fontColorBase, paddingHorizontal: Sizes.spacingLarge, paddingVertical: Sizes.spacingSmall, lineHeight: 20 },
 });

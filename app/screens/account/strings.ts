@@ -1,5 +1,14 @@
 export const settingsStrings = {
   'en-US': {
+    help: 'Help',
+    helpDelivery:
+      'Delivery: a book is printed and on its way within about 10 working days of the order; the order page shows where it stands.',
+    helpPreorder:
+      'A preorder pays for a book ahead, at the preorder price. Once the organiser says the photos are in, make the book from the preorder and buy it with its voucher: the copies it paid for cost nothing then, only shipping.',
+    helpOrganiser: 'Questions about the event or its photos go to its organiser, {0}.',
+    helpNoOrganiser: 'Questions about an event or its photos go to its organiser: open the event to see who that is.',
+    organiserPage: 'Open the page of {0}',
+
     heading: 'Settings',
     confirmEmail: 'We sent a link to {0} to confirm',
     preorders: 'Preorders',

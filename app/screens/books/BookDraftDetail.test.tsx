@@ -42,7 +42,15 @@ jest.mock('../../platform/photoStore', () => ({
   restore: jest.fn(async () => undefined),
   discard: jest.fn(async () => undefined),
 }));
-jest.mock('../../platform/network', () => ({ watchConnection: () => ({ remove: () => undefined }) }));
+// The connection as the editor hears of it: a test tells it the phone went off or came back.
+const mockListeners = new Set<(connected: boolean) => void>();
+const mockConnection = { changed: (connected: boolean) => mockListeners.forEach((listener) => listener(connected)) };
+jest.mock('../../platform/network', () => ({
+  watchConnection: (changed: (connected: boolean) => void) => {
+    mockListeners.add(changed);
+    return { remove: () => void mockListeners.delete(changed) };
+  },
+}));
 jest.mock('./photos', () => ({
   chooseImages: jest.fn(),
   editImage: jest.fn(),
@@ -147,6 +155,10 @@ describe('BookDraftDetail', () => {
 
     await press('Upload Photos and Checkout');
     expect(alertNamed('Minimum page count not met')).toHaveLength(1);
+    // It says how many pages will be blank.
+    expect(alertNamed('Minimum page count not met')[0]![1]).toBe(
+      'Not enough images have been selected. You may continue, but the book will be supplemented with 1 blank page.',
+    );
     await answerAlert('Minimum page count not met', 'Cancel');
     expect(BookDrafts.addImage).not.toHaveBeenCalled();
 
@@ -249,6 +261,30 @@ describe('BookDraftDetail', () => {
     expect(alertNamed('Your photos were not all sent').map(([, message]) => message)).toEqual([refusal.error]);
     expect(huds).not.toContain('error');
     expect(navigated()).toEqual([]);
+  });
+
+  it('pauses a run the connection cut off, and goes on by itself with what is missing once it is back', async () => {
+    const { huds } = await openEditor({ bookDraft: draft(), shouldFetch: true });
+    await addPhotos('a', 'b', 'c', 'd');
+    let fail: (error: Error) => void = () => undefined;
+    const failing = new Promise<UploadCompletedEvent>((_, reject) => (fail = reject));
+    jest.mocked(BookDrafts.addImage).mockImplementation(async (_draft, photo) => (photo.path.includes('b.jpg') ? ['u', failing] : answered(nextId++)));
+    await press('Upload Photos and Checkout');
+    await act(async () => {
+      mockConnection.changed(false);
+      fail(new Error('Network request failed'));
+    });
+    await flush();
+    expect(screen.getByText('Upload paused: resume')).toBeOnTheScreen();
+    expect(huds).not.toContain('error');
+    expect(BookDrafts.updateImageOrder).not.toHaveBeenCalled();
+
+    jest.mocked(BookDrafts.addImage).mockClear();
+    jest.mocked(BookDrafts.addImage).mockImplementation(async () => answered(950));
+    await act(async () => mockConnection.changed(true));
+    await flush();
+    expect(jest.mocked(BookDrafts.addImage).mock.calls.map(([, photo]) => photo.path)).toEqual(['resized:file:///b.jpg']);
+    expect(navigated()).toEqual(['resetBookStack', 'showCart']);
   });
 
   it('offers to leave without saving when the save on the way back fails', async () => {

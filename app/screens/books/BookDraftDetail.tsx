@@ -22,6 +22,7 @@ import { replaceBookDraftDetail, resetBookDraftList, resetBookStack, showCart, s
 import type { RouteParams, ScreenProps } from '../../navigation';
 import { useAppSelector } from '../../store';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
+import { formatString } from '../../utils';
 
 import { BookSheet } from './components/BookSheet';
 import { OrderedBook } from './components/OrderedBook';
@@ -246,6 +247,10 @@ function DraftEditor({ draftId, params }: { draftId: number; params: Params }) {
           {paused ? (
             <Pressable accessibilityRole="button" onPress={() => resume()} style={styles.paused}>
               <Text style={styles.pausedText}>{text.uploadPausedText}</Text>
+              {/* How far the stopped run got: what the backend holds of the book's photos. */}
+              {images.length > 0 ? (
+                <Text style={styles.pausedCount}>{formatString(text.uploadPausedCount, images.filter((image) => image.uploaded).length, images.length)}</Text>
+              ) : null}
             </Pressable>
           ) : null}
           {pending ? null : (
@@ -279,6 +284,7 @@ const styles = StyleSheet.create({
     marginVertical: Sizes.spacingBase,
     padding: Sizes.spacingLarge,
   },
+  pausedCount: { color: Colors.fontColorWhite, fontSize: Sizes.fontSizeText, textAlign: 'center', marginTop: Sizes.spacingXSmall },
   pausedText: { color: Colors.fontColorWhite, fontSize: Sizes.fontSizeBase, fontWeight: FontWeight.heavy, textAlign: 'center' },
   // The arrow floats in the top corner; the page starts below it.
   underArrow: { height: Sizes.iconButton + Sizes.spacingSmall },

@@ -13,7 +13,7 @@ export const strings = {
       minPageCountAlert: {
         confirmAlertTitle: 'Minimum page count not met',
         confirmAlertMessage:
-          'Not enough images have been selected. You may continue, but the book will be supplemented with blank pages.',
+          'Not enough images have been selected. You may continue, but the book will be supplemented with {0} blank pages.',
         confirmAlertPrimary: 'Continue',
         confirmAlertSecondary: 'Cancel',
       },
@@ -29,6 +29,8 @@ export const strings = {
         "Please wait till progress has started before switching to another app or shutting off your phone. We're uploading large files so this process may take a while.",
       uploadCountText: '{0} of {1} photos',
       uploadPausedText: 'Upload paused: resume',
+      uploadPausedCount: '{0} of {1} sent',
+      oneBlankPage: 'Not enough images have been selected. You may continue, but the book will be supplemented with 1 blank page.',
       loadingText: 'Loading your book',
       notFoundText: 'This book could not be found. It may have been removed.',
       retryButtonText: 'Try again',

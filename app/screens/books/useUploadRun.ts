@@ -335,7 +335,10 @@ export function useUploadRun({ state, dispatch, template, sizing, leave, openCar
     const current = latest.current;
     const snapshot = snapshotOf(current.state, current.template, current.sizing);
     if (belowMinimumPageCount(snapshot)) {
-      confirmAlert(text.minPageCountAlert, () => void run(snapshot, 'checkout'), { cancel: 'destructive', confirm: 'default' });
+      // How many pages will be blank, rather than only that some will.
+      const blank = (snapshot.template?.minimum_page_count ?? 0) - snapshot.images.length;
+      const confirmAlertMessage = blank === 1 ? text.oneBlankPage : formatString(text.minPageCountAlert.confirmAlertMessage, blank);
+      confirmAlert({ ...text.minPageCountAlert, confirmAlertMessage }, () => void run(snapshot, 'checkout'), { cancel: 'destructive', confirm: 'default' });
     } else {
       void run(snapshot, 'checkout');
     }

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontWeight, Sizes } from '../../theme';
+import { Heading } from '../../components/heading';
 
 import { cartStrings } from './strings';
 
@@ -17,11 +18,11 @@ export function CartHeader({ location }: CartHeaderProps) {
   );
   return (
     <View style={styles.row}>
-      <Text accessibilityRole="header" style={styles.line}>
+      <Heading level={1} style={styles.line}>
         {step(text.cart, location === 'view')}
         {step(text.separator, false)}
         {step(text.checkout, location === 'checkout')}
-      </Text>
+      </Heading>
     </View>
   );
 }

@@ -44,7 +44,8 @@ interface TouchableCellProps extends Omit<BookItemCellProps, 'item'> {
 function TouchableCell({ item, priced, onUpdateQuantity, onRemove }: TouchableCellProps) {
   if (!item) return <View />;
   return (
-    <TouchableHighlight underlayColor={Colors.underlayColor} accessible={false}>
+    // No stop for the keyboard either: Tab goes to its controls.
+    <TouchableHighlight underlayColor={Colors.underlayColor} accessible={false} focusable={false}>
       <BookItemCell item={item} priced={priced} onUpdateQuantity={onUpdateQuantity} onRemove={onRemove} />
     </TouchableHighlight>
   );

@@ -386,6 +386,8 @@ describe('CheckoutCart', () => {
       expect(kept).toContain('1 Main St');
       expect(kept).not.toContain('4111');
       expect(kept).not.toContain('1230');
+      // The security code most of all: a stolen copy with it would pay.
+      for (const field of ['cardNumber', 'cardExp', 'cardSec']) expect(JSON.parse(kept).billing).not.toHaveProperty(field);
       await first.unmount();
 
       await open({ id: 9 });

@@ -92,21 +92,6 @@ export function CheckoutCart() {
   const store = useStore<RootState>();
   const [notice, setNotice] = useState<string | null>(null);
   const [openedAt] = useState(() => Date.now());
-  useBackToFront(() => {
-    const before = store.getState().cart;
-    refreshCart(dispatch)
-      .then(async (after) => {
-        const change = cartChange(before, after);
-        if (change === 'same') return;
-        let ordered = false;
-        if (change === 'emptied') {
-          const orders = await dispatch(orderActions.fetchOrderList(LIST_QUERY)).catch(() => null);
-          ordered = orderedSince(orders?.objects as { created?: unknown }[] | undefined, openedAt);
-        }
-        setNotice(ordered ? cartText.cartOrdered : cartText.cartChanged);
-      })
-      .catch(ignore);
-  });
   const cartEmpty = (cart?.items?.length ?? 0) === 0;
 
   const showFieldErrors = (fields: Record<string, string>, stage: Stage) => {
@@ -125,7 +110,11 @@ export function CheckoutCart() {
     // brought up to date and says so; nothing of the form is at fault.
     if (fields?.cart) {
       send({ type: 'failed' });
-      refreshCart(dispatch).catch(ignore);
+      refreshCart(dispatch)
+        .then((latest) => {
+          if ((latest?.items?.length ?? 0) > 0) repriceForCart();
+        })
+        .catch(ignore);
       setNotice(fields.cart);
       showAlert(text.errorAlertTitle, fields.cart, [{ text: text.errorAlertOkTitle }]);
       return;
@@ -171,6 +160,29 @@ export function CheckoutCart() {
       finishWithError(error, 'shipping');
     }
   };
+  /** Shipping goes by the number of books: a changed cart prices the same address again. */
+  const repriceForCart = () => {
+    const { step, shipping } = machine.current;
+    if (step !== 'priced' || !shipping) return;
+    send({ type: 'addressChanged' });
+    void priceSaved(shipping as ShippingAddressRecord);
+  };
+  useBackToFront(() => {
+    const before = store.getState().cart;
+    refreshCart(dispatch)
+      .then(async (after) => {
+        const change = cartChange(before, after);
+        if (change === 'same') return;
+        let ordered = false;
+        if (change === 'emptied') {
+          const orders = await dispatch(orderActions.fetchOrderList(LIST_QUERY)).catch(() => null);
+          ordered = orderedSince(orders?.objects as { created?: unknown }[] | undefined, openedAt);
+        }
+        setNotice(ordered ? cartText.cartOrdered : cartText.cartChanged);
+        if (change === 'changed') repriceForCart();
+      })
+      .catch(ignore);
+  });
   const chooseAddress = (address: ShippingAddressRecord) => {
     fillAddress(address);
     // After the fill has unpriced whatever was priced before.

@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { BackHandler } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -18,7 +18,11 @@ const text = checkoutAlertStrings['en-US'];
 export function CreateAccount() {
   const navigation = useNavigation();
   const store = useStore<RootState>();
-  const { busy, giveEmail } = useGiveEmail(() => navigation.dispatch(showCheckoutCart()));
+  const [loginWith, setLoginWith] = useState<{ email: string } | null>(null);
+  const { busy, giveEmail } = useGiveEmail(
+    () => navigation.dispatch(showCheckoutCart()),
+    (email) => setLoginWith({ email }),
+  );
 
   useFocusEffect(
     useCallback(() => {
@@ -46,7 +50,7 @@ export function CreateAccount() {
         </>
       }
     >
-      <SignupForm onSubmit={(values) => void giveEmail(values)} onLogin={onLogin} busy={busy} />
+      <SignupForm onSubmit={(values) => void giveEmail(values)} onLogin={onLogin} loginWith={loginWith} busy={busy} />
     </FormScrollView>
   );
 }

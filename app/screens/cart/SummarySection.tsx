@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Coupon } from '../../api';
-import { PrimaryButton, SecondaryButton } from '../../components';
+import { Heading, PrimaryButton, SecondaryButton } from '../../components';
 import { checkoutFormStrings, checkoutTotal, MissingHint, shippingTotal } from '../../components/checkout-form';
 import type { ShippingRate } from '../../components/checkout-form';
 import type { Cart, CartBookItem } from '../../entities';
@@ -60,9 +60,9 @@ export function SummarySection({
   const priced = priceLines(lines, prepaid);
   return (
     <View style={styles.section}>
-      <Text accessibilityRole="header" style={[styles.label, styles.total]}>
+      <Heading level={2} style={[styles.label, styles.total]}>
         {text.orderSummary}
-      </Text>
+      </Heading>
       {priced.lines.map((line) => (
         <View key={line.line.item} style={styles.row}>
           <View style={styles.book}>

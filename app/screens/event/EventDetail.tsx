@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AlbumImages, CONNECTION_FAILED_MESSAGE, toProblem } from '../../api';
-import { BackButton, NavigationButton } from '../../components';
+import { BackButton, Heading, NavigationButton } from '../../components';
 import { FAVORITES, sayAlbumFailed, useAlbumBrowser } from '../../components/album-browsing';
 import type { BrowsedAlbum } from '../../components/album-browsing';
 import { EventHero } from '../../components/event-hero';
@@ -220,9 +220,9 @@ function EventScreen({ params }: { params: EventDetailParams }) {
     return (
       <ScrollView style={GlobalStyles.base} contentContainerStyle={styles.chooser}>
         <BackButton willGoBack={cancelCreateBookFromFavorites} />
-        <Text accessibilityRole="header" style={styles.chooserHeading}>
+        <Heading level={1} style={styles.chooserHeading}>
           {CHOOSER_HEADING}
-        </Text>
+        </Heading>
         <TemplateList templates={bookTemplates} showTemplateDetail={performCreateBookFromFavorites} />
       </ScrollView>
     );

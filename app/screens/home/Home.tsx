@@ -4,7 +4,7 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { DimensionValue, TextInput } from 'react-native';
 
 import { CONNECTION_FAILED_MESSAGE, Events } from '../../api';
-import { BackgroundPicture, EventCell, EventsNearby, SectionHeader } from '../../components';
+import { BackgroundPicture, EventCell, EventsNearby, Heading, SectionHeader } from '../../components';
 import type { Event } from '../../entities';
 import { showEvent } from '../../navigation';
 import { canScan } from '../../platform/camera';
@@ -186,9 +186,9 @@ export function Home() {
       )}
       <View style={[styles.codeSection, { minHeight: Platform.OS === 'web' ? THIRD_OF_WINDOW : height / 3 }]}>
         <BackgroundPicture />
-        <Text accessibilityRole="header" style={styles.title}>
+        <Heading level={1} style={styles.title}>
           {texts.eventCodeSectionTitle}
-        </Text>
+        </Heading>
         <Text style={styles.help}>{texts.eventCodeHelpText}</Text>
         <IconInputBar
           value={eventCode}

@@ -79,7 +79,7 @@ export function IconInputBar({
   // out of sight: it would show where the collapsed bar does not leave it.
   const [measured, setMeasured] = useState(false);
   const onLayout = (event: LayoutChangeEvent) => {
-    const measuredWidth = Math.round(event.nativeEvent.layout.width);
+    const measuredWidth = Math.round(event.nativeEvent.layout.width) - 2 * Sizes.focusRingReach;
     if (measuredWidth > 0 && measuredWidth !== width) setWidth(measuredWidth);
     if (measuredWidth > 0 && !measured) setMeasured(true);
   };
@@ -166,7 +166,8 @@ export function IconInputBar({
 }
 
 const styles = StyleSheet.create({
-  container: { alignSelf: 'stretch', overflow: 'hidden' },
+  // It clips "GO" while the bar is collapsed; the room around the row keeps the focus ring whole.
+  container: { alignSelf: 'stretch', overflow: 'hidden', margin: -Sizes.focusRingReach, padding: Sizes.focusRingReach },
   row: { flexDirection: 'row', alignItems: 'center' },
   field: {
     flex: 1,
@@ -186,8 +187,6 @@ const styles = StyleSheet.create({
     fontSize: Sizes.fontSizeBase,
     color: Colors.fontColorBase,
     paddingVertical: 0,
-    // The field draws its own box; the browser's focus ring would draw a second one inside it.
-    outlineWidth: 0,
   },
   icon: { width: 44, height: FIELD_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   unmeasured: { opacity: 0 },

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { NavigationButton } from '../../components/navigation-button';
 import { BookPreorderQueries } from '../../entities';
@@ -9,6 +9,7 @@ import { showPreorderDetail, showSettingsList } from '../../navigation';
 import { useAppDispatch, useAppSelector, bookPreorderActions } from '../../store';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
 import { LoadState, useScreenLoad } from '../../components/screen-load';
+import { Heading } from '../../components/heading';
 
 import { OrderList } from './components/OrderList';
 import { orderListStrings, preorderListStrings } from './strings';
@@ -34,9 +35,9 @@ export function PreorderList() {
     <View style={GlobalStyles.base}>
       <View style={styles.header}>
         <NavigationButton onPress={() => navigation.dispatch(showSettingsList())} />
-        <Text accessibilityRole="header" style={styles.title}>
+        <Heading level={1} style={styles.title}>
           {text.title}
-        </Text>
+        </Heading>
       </View>
       {waiting ? (
         <LoadState

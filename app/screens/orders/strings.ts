@@ -12,6 +12,9 @@ export const orderCellStrings = {
   'en-US': {
     ordered: 'Ordered: ',
     summary: 'Items: {0} Total: {1} Status: {2}',
+    preorderSummary: '{0} {1}, {2} paid',
+    oneCopy: '1 copy',
+    copies: '{0} copies',
   },
 } as const;
 

@@ -432,4 +432,24 @@ describe('throttles', () => {
       await proxied.server.close();
     }
   });
+
+  it('lets a crowd behind one address in, while one install asking again and again uses up only its own share', async () => {
+    const client = await startClient({ demo: false, config: { guestAccountsPerHour: 40 } });
+    try {
+      const asInstall = (install: string) => client.call('POST', 'guest_user/', { body: { install_id: install } }).then((r) => r.status);
+      // Parents' phones, each its own install, at once behind the school's one address.
+      const crowd = await Promise.all(Array.from({ length: 20 }, (_, i) => asInstall(`phone-${String(i).padStart(12, '0')}`)));
+      expect(crowd.every((status) => status === 201)).toBe(true);
+      // One install in a loop is stopped at its own limit, and the address keeps room for the rest.
+      const looping = [];
+      for (let i = 0; i < 15; i += 1) looping.push(await asInstall('looping-install-0001'));
+      expect(looping.filter((s) => s === 201)).toHaveLength(10);
+      expect(looping.slice(10)).toEqual([429, 429, 429, 429, 429]);
+      expect(await asInstall('a-late-parent-0001')).toBe(201);
+      const bad = await client.call('POST', 'guest_user/', { body: { install_id: 'x' } });
+      expect([bad.status, bad.body.validation_errors]).toEqual([400, { install_id: [expect.stringContaining('16 to 64')] }]);
+    } finally {
+      await client.server.close();
+    }
+  });
 });

@@ -27,9 +27,17 @@ export async function accountRoutes(scope: FastifyInstance, ctx: Context): Promi
   } = ctx;
   const sendMail = passwordMailer(api, ctx);
 
+  // Counted by the client's address (all of a school's Wi-Fi is one) and, when the app names its
+  // install, by that install too: one install cannot use up what the crowd behind its address shares.
   api.post('/guest_user/', { config: { access: 'none' }, schema: routes.newGuest }, async (request, reply) => {
+    const install = request.body.install_id;
+    const installWait = install ? await throttles.take('guest-install', install) : null;
+    if (installWait !== null) throw tooManyRequests(installWait, `Too many new accounts from this device. Try again in ${waitText(installWait)}.`);
     const wait = await throttles.take('guest', request.ip);
-    if (wait !== null) throw tooManyRequests(wait, `Too many new accounts from this address. Try again in ${waitText(wait)}.`);
+    if (wait !== null) {
+      if (install) await throttles.giveBack('guest-install', install);
+      throw tooManyRequests(wait, `Too many new accounts from this address. Try again in ${waitText(wait)}.`);
+    }
     const email = `guest-${randomKey(8)}@guest.invalid`;
     const key = randomKey();
     const id = await accounts.createGuest(email, hashKey(key));

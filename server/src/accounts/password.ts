@@ -207,7 +207,8 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
 
   const passwordForm = (token: string, message = '') =>
     `${message}<form method="post" action="${escape(route)}"><input type="hidden" name="token" value="${escape(token)}">
-<label for="password">New password</label><input id="password" name="password" type="password" minlength="${MIN_PASSWORD}" autocomplete="new-password" required>
+<label for="password">New password</label><input id="password" name="password" type="password" minlength="${MIN_PASSWORD}" autocomplete="new-password" required aria-describedby="password-rule">
+<p class="note" id="password-rule">At least ${MIN_PASSWORD} characters.</p>
 <label for="confirm">Repeat the new password</label><input id="confirm" name="confirm" type="password" autocomplete="new-password" required>
 <button type="submit">Set password</button></form>`;
 
@@ -320,7 +321,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
         reply,
         200,
         'Password set',
-        '<p>Your password is set. Sign in with your email address and this password in the app.</p><p class="note">Phones that were signed in to this account are signed out.</p>',
+        '<p>Your password is set. Sign in with your email address and this password in the app.</p><p class="note">Phones that were signed in to this account are signed out.</p><p><a href="/account">Back to the app</a></p>',
       );
     }
 

@@ -82,18 +82,18 @@ export function accountsRepository(db: DB) {
     // One statement, so that processes taking from one bucket at once each see the other's take.
     // Every value on the right is the row's old one.
     takeFromBucket: db.prepare(
-      `INSERT INTO throttles (bucket, level, updated, refused) VALUES (@bucket, @amount, @now, 0)
+      `INSERT INTO throttles (bucket, level, updated, refused) VALUES (@bucket, CAST(@amount AS DOUBLE PRECISION), @now, 0)
        ON CONFLICT (bucket) DO UPDATE SET
-         level = CASE WHEN ${drained} + @amount <= CAST(@capacity AS DOUBLE PRECISION) THEN ${drained} + @amount ELSE ${drained} END,
-         refused = CASE WHEN ${drained} + @amount <= CAST(@capacity AS DOUBLE PRECISION) THEN 0 ELSE 1 END,
+         level = CASE WHEN ${drained} + CAST(@amount AS DOUBLE PRECISION) <= CAST(@capacity AS DOUBLE PRECISION) THEN ${drained} + CAST(@amount AS DOUBLE PRECISION) ELSE ${drained} END,
+         refused = CASE WHEN ${drained} + CAST(@amount AS DOUBLE PRECISION) <= CAST(@capacity AS DOUBLE PRECISION) THEN 0 ELSE 1 END,
          updated = @now
        RETURNING level, refused`,
     ),
-    giveBackToBucket: db.prepare(`UPDATE throttles SET level = ${greatest}(0, ${drained} - @amount), updated = @now WHERE bucket = @bucket`),
+    giveBackToBucket: db.prepare(`UPDATE throttles SET level = ${greatest}(0, ${drained} - CAST(@amount AS DOUBLE PRECISION)), updated = @now WHERE bucket = @bucket`),
     emptyBucket: db.prepare('DELETE FROM throttles WHERE bucket = ?'),
     // Every bucket holds at most its period's worth and drains it within the period (a day at
     // most); the notes of sign-ins are kept for their own, longer time.
-    pruneBuckets: db.prepare(`DELETE FROM throttles WHERE updated < CASE WHEN bucket LIKE '${SIGNED_IN}%' THEN @known ELSE @drained END`),
+    pruneBuckets: db.prepare(`DELETE FROM throttles WHERE updated < CASE WHEN bucket LIKE '${SIGNED_IN}%' THEN CAST(@known AS BIGINT) ELSE CAST(@drained AS BIGINT) END`),
     markBucket: db.prepare(
       'INSERT INTO throttles (bucket, level, updated, refused) VALUES (@bucket, 0, @now, 0) ON CONFLICT (bucket) DO UPDATE SET updated = @now',
     ),

@@ -14,7 +14,7 @@ export interface BucketStore {
   markedSince(bucket: string, since: number): Promise<boolean>;
 }
 
-export type ThrottleKind = 'guest' | 'login-account' | 'login-client' | 'mail-address' | 'mail-client' | 'upload-account' | 'upload-client';
+export type ThrottleKind = 'guest' | 'guest-install' | 'login-account' | 'login-client' | 'mail-address' | 'mail-client' | 'upload-account' | 'upload-client';
 
 const HOUR = 3_600_000;
 /** The longest period of a bucket: none is kept past it unused. */
@@ -24,6 +24,9 @@ export const SIGNED_IN_PERIOD = 30 * LONGEST_PERIOD;
 /** The buckets that note a client's sign-in to an account (kept SIGNED_IN_PERIOD). */
 export const SIGNED_IN = 'signed-in:';
 
+/** New guests one install of the app may make in an hour: a reinstall or a logout now and then. */
+export const GUEST_ACCOUNTS_PER_INSTALL = 10;
+
 /**
  * How often a client address or an account may do something that costs us or its owner: leaky
  * buckets that hold a limit's hourly number and drain evenly over the hour, so a burst is allowed
@@ -32,6 +35,8 @@ export const SIGNED_IN = 'signed-in:';
 export function throttles(store: BucketStore, config: Config) {
   const perPeriod: Record<ThrottleKind, number> = {
     guest: config.guestAccountsPerHour,
+    // One install asking again and again (a reset loop) uses up its own allowance, not its address's.
+    'guest-install': GUEST_ACCOUNTS_PER_INSTALL,
     'login-account': config.loginFailuresPerHour,
     // Many people can share one address (an event's Wi-Fi), so a client gets more than an account.
     'login-client': config.loginFailuresPerHour * 10,

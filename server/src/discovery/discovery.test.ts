@@ -14,6 +14,8 @@ describe('events', () => {
   it('opens the demo event by code in any case, and by id, with its client, book types and albums', async () => {
     const byCode = await api.get('event/spring26', me);
     expect(byCode.status).toBe(200);
+    // As printed on a card: spaces and dashes are not part of the code.
+    for (const printed of ['spring%2026', 'Spring-26', '%20SPRING26%20']) expect((await api.get(`event/${printed}`, me)).body.id).toBe(byCode.body.id);
     const event = byCode.body;
     expect(event).toMatchObject({
       code: 'SPRING26',

@@ -275,9 +275,14 @@ export function discoveryRepository(db: DB) {
       return { total: (count as { n: number }).n, ids: (rows as { id: number }[]).map((r) => r.id) };
     },
 
-    /** The id of an event by its code (in any case), else by its id. */
+    /**
+     * The id of an event by its code (in any case, and as a card prints it: "spring 26" and
+     * "SPRING-26" are SPRING26), else by its id.
+     */
     async eventIdByKey(key: string): Promise<number | null> {
       let row = (await q.eventByCode.get(key)) as { id: number } | undefined;
+      const compact = key.replace(/[\s-]+/g, '');
+      if (!row && compact !== key && compact !== '') row = (await q.eventByCode.get(compact)) as { id: number } | undefined;
       if (!row && /^\d{1,15}$/.test(key)) row = (await q.eventById.get(Number(key))) as { id: number } | undefined;
       return row ? row.id : null;
     },

@@ -8,6 +8,7 @@ import pLimit from 'p-limit';
 import sharp, { type FormatEnum, type Metadata } from 'sharp';
 
 import type { DB, Statement } from '../db';
+import { Lease } from '../db/lease';
 
 import { stripMetadata } from './metadata';
 import { incomingDir, incomingRoot, type MediaStorage, type StoredObject } from './storage';
@@ -135,7 +136,31 @@ export class DemoArt {
    * Renders every missing picture one after another, thumbnails first (what a visitor sees
    * first), so that later visits find them ready.
    */
-  async warmUp(onError: (error: unknown) => void): Promise<void> {
+  async warmUp(onError: (error: unknown) => void, waitMs = 2000): Promise<void> {
+    // Processes that start together on one bucket would each render every picture: one does,
+    // and the others wait for it, then find them stored.
+    const lease = new Lease(this.db, 'demo art');
+    try {
+      while (!(await lease.take())) {
+        if (this.stopped) return;
+        await new Promise((resolve) => setTimeout(resolve, waitMs).unref());
+      }
+      // Held for as long as the rendering takes, however long that is.
+      const renew = setInterval(() => void lease.take().catch(onError), 10_000);
+      renew.unref();
+      try {
+        await this.renderAll(onError);
+      } finally {
+        clearInterval(renew);
+      }
+    } catch (error) {
+      onError(error);
+    } finally {
+      await lease.release().catch(onError);
+    }
+  }
+
+  private async renderAll(onError: (error: unknown) => void): Promise<void> {
     const names = (await this.db
       .prepare("SELECT name FROM demo_files ORDER BY CASE WHEN name LIKE '%-xs.jpg' THEN 0 ELSE 1 END, name")
       .pluck()

@@ -192,6 +192,7 @@ describe('a signal to any process of `npm start` stops all of them, answering th
   it.each([
     ['npm', 'SIGTERM'],
     ['scripts/start.mjs', 'SIGINT'],
+    ['scripts/start.mjs', 'SIGKILL'],
     ["the server's primary", 'SIGTERM'],
     ['a worker', 'SIGTERM'],
   ] as const)('%s, %s', async (target, signal) => {

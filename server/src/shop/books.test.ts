@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -183,6 +184,32 @@ describe('draft photos', () => {
     const res = await api.call('POST', 'book_image/', { raw, as: me, headers: { 'Content-Type': type } });
     expect(res.status).toBe(400);
     expect(res.body.error).toEqual(expect.any(String));
+  });
+
+  it('leaves nothing in the incoming folder of an upload whose connection is cut in the middle of the photo', async () => {
+    const draft = await newDraft(me);
+    const photo = await png(31, 256);
+    const boundary = 'cutcutcut';
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="draft"\r\n\r\n${draft.id}\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="ordering"\r\n\r\n0\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="book_image"\r\nContent-Type: image/png\r\n\r\n`,
+    );
+    const { port } = new URL(api.server.url);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      `POST /api/v1/book_image/ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: ApiKey ${me.email}:${me.api_key}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${head.length + photo.length + 64}\r\n\r\n`,
+    );
+    socket.write(Buffer.concat([head, photo.subarray(0, photo.length / 2)]));
+    // The half photo is being received into the folder; then the phone loses its connection.
+    for (let tries = 0; tries < 100 && incoming().length === 0; tries += 1) await new Promise((r) => setTimeout(r, 10));
+    expect(incoming()).toHaveLength(1);
+    socket.destroy();
+    for (let tries = 0; tries < 200 && incoming().length > 0; tries += 1) await new Promise((r) => setTimeout(r, 10));
+    expect(incoming()).toEqual([]);
+    expect((await api.get(`books/draft/${draft.id}/`, me)).body.images).toEqual([]);
   });
 
   it('refuses an upload over the size limit with 413', async () => {
@@ -487,6 +514,16 @@ describe('photo uploads: memory, personal tags and stopped servers', () => {
       { width: 40, height: 60, icc: true, same: false },
     ],
     ['a PNG with EXIF and XMP', () => tagged(base().png()).withXmp(XMP).toBuffer(), { width: 60, height: 40, icc: false, same: true }],
+    [
+      'a JPEG with a comment, and a note after its end',
+      async () => {
+        const jpeg = await base().jpeg().toBuffer();
+        const comment = Buffer.from(`Taken by ${JANE}`);
+        const segment = Buffer.concat([Buffer.from([0xff, 0xfe, 0, comment.length + 2]), comment]);
+        return Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2), Buffer.from(`Owner: ${JANE}`)]);
+      },
+      { width: 60, height: 40, icc: false, same: true },
+    ],
   ])('keeps %s without its personal tags, upright, with what a print needs', async (_name, make, expected) => {
     const sent = await make();
     expect(sent.includes(JANE)).toBe(true);

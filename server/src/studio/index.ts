@@ -28,12 +28,15 @@ function cents(text: string): number {
   return Number(whole) * 100 + Number(part.padEnd(2, '0'));
 }
 
-/** A moment as sent (a day means the end of that day, UTC), in the stored form. */
-function moment(text: string): string {
+/**
+ * A moment as sent (a day means the end of that day, UTC), in the stored form. The schema has
+ * checked its shape; a day or time that does not exist (the 30th of February) is refused here.
+ */
+function moment(text: string, field: string): string {
   const t = text.trim();
-  if (/^\d{4}-\d{2}-\d{2}$/.test(t)) return `${t}T23:59:59.999Z`;
-  const at = new Date(t.replace(' ', 'T'));
-  if (Number.isNaN(at.getTime())) throw new Error('unreadable moment');
+  const day = t.slice(0, 10);
+  const at = /^\d{4}-\d{2}-\d{2}$/.test(t) ? new Date(`${t}T23:59:59.999Z`) : new Date(t.replace(' ', 'T'));
+  if (!validDay(day) || Number.isNaN(at.getTime())) throw fieldError(field, 'Enter a date (YYYY-MM-DD) or a time with its zone.');
   return at.toISOString();
 }
 
@@ -59,6 +62,12 @@ export async function studioPlugin(scope: FastifyInstance, ctx: Context): Promis
   const { config, throttles } = ctx;
   const session = sessions(studio);
   const uploads = albumUploads(ctx);
+  // Once a day in each process; a sweep that finds another process's sweep done finds nothing.
+  const sweep = () =>
+    void uploads.sweep().catch((error: unknown) => scope.log.warn({ err: error }, 'dropping unfinished studio uploads failed'));
+  const sweeper = setInterval(sweep, 24 * 3_600_000);
+  sweeper.unref();
+  scope.addHook('onClose', async () => clearInterval(sweeper));
   const sendMail = passwordMailer(scope, ctx);
 
   await scope.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 5, fieldSize: 1024, parts: 6 } });
@@ -204,7 +213,7 @@ export async function studioPlugin(scope: FastifyInstance, ctx: Context): Promis
     if ((latitude === null) !== (longitude === null)) errors[latitude === null ? 'latitude' : 'longitude'] = [STUDIO_MESSAGES.positionPair];
     let closesAt = current?.closes_at ?? null;
     if (body.closes_at !== undefined) {
-      closesAt = body.closes_at === null ? null : moment(body.closes_at as string);
+      closesAt = body.closes_at === null ? null : moment(body.closes_at as string, 'closes_at');
       if (closesAt !== null && closesAt !== current?.closes_at && new Date(closesAt).getTime() <= Date.now()) errors.closes_at = [STUDIO_MESSAGES.closedPast];
     }
     const code = String(pick('code', current?.code ?? '')).trim().toUpperCase();
@@ -488,7 +497,7 @@ export async function studioPlugin(scope: FastifyInstance, ctx: Context): Promis
         if (price <= 0) at('price', STUDIO_MESSAGES.priceAboveZero);
         const preorder = s.preorder_price === undefined || s.preorder_price === null ? null : cents(s.preorder_price);
         if (preorder !== null && preorder <= 0) at('preorder_price', STUDIO_MESSAGES.priceAboveZero);
-        const deadline = s.preorder_deadline ? moment(s.preorder_deadline) : null;
+        const deadline = s.preorder_deadline ? moment(s.preorder_deadline, 'sizes') : null;
         const before = current?.sizes.find((c) => c.id === s.id)?.preorder_deadline ?? null;
         if (deadline && deadline !== before && new Date(deadline).getTime() <= Date.now()) at('preorder_deadline', STUDIO_MESSAGES.deadlinePast);
         sizes.push({ id: s.id, size: name, priceCents: price, preorderPriceCents: preorder, preorderDeadline: preorder === null ? null : deadline });
@@ -576,8 +585,8 @@ export async function studioPlugin(scope: FastifyInstance, ctx: Context): Promis
     const amountCents = body.amount !== undefined ? (body.amount === null ? null : cents(body.amount)) : (current?.amountCents ?? null);
     if (kind === 'percent' && !percent) errors.percent = [STUDIO_MESSAGES.percentRange];
     if (kind === 'amount' && (amountCents === null || amountCents <= 0)) errors.amount = [STUDIO_MESSAGES.priceAboveZero];
-    const startsAt = body.starts_at !== undefined ? (body.starts_at === null ? null : moment(body.starts_at)) : (current?.startsAt ?? null);
-    const endsAt = body.ends_at !== undefined ? (body.ends_at === null ? null : moment(body.ends_at)) : (current?.endsAt ?? null);
+    const startsAt = body.starts_at !== undefined ? (body.starts_at === null ? null : moment(body.starts_at, 'starts_at')) : (current?.startsAt ?? null);
+    const endsAt = body.ends_at !== undefined ? (body.ends_at === null ? null : moment(body.ends_at, 'ends_at')) : (current?.endsAt ?? null);
     if (startsAt && endsAt && endsAt <= startsAt) errors.ends_at = [STUDIO_MESSAGES.endBeforeStart];
     else if (endsAt && endsAt !== current?.endsAt && new Date(endsAt).getTime() <= Date.now()) errors.ends_at = [STUDIO_MESSAGES.deadlinePast];
     const templates = body.book_types ?? current?.templates ?? [];

@@ -48,7 +48,8 @@ export async function demoOwners(db: DB, config: Config, origin: string): Promis
     }
     const slug = client.name.toLowerCase().normalize('NFKD').replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || `client-${client.id}`;
     const { organiser, file } = await invite(db, config, origin, client.name, `owner@${slug}.demo.invalid`);
-    lines.push(`  ${client.name}: ${organiser.email} (its set-password mail: ${path.relative(process.cwd(), file)})`);
+    const shown = path.relative(process.cwd(), file);
+    lines.push(`  ${client.name}: ${organiser.email} (its set-password mail: ${shown.startsWith('..') ? file : shown})`);
   }
   return lines.length ? [`Studio at ${origin}/studio; the demo clients' owners:`, ...lines] : [];
 }

@@ -7,7 +7,7 @@ import jsQR from 'jsqr';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 
-import { STUDIO_MESSAGES } from '../../../contract/studio';
+import { STUDIO_MESSAGES, studioRoutes } from '../../../contract/studio';
 import { type Account, Client } from '../test-client';
 import { runElsewhere, startTestServer, type TestServer } from '../testing';
 
@@ -505,4 +505,38 @@ describe('the event at a glance', () => {
     const orders = (await studio.get(`events/${event.id}/orders/`)).body.objects;
     expect(orders).toMatchObject([{ book_type: type.id, quantity: 1, price: '40.00', coupon_code: 'GLANCE25' }]);
   });
+});
+
+describe('bad input', () => {
+  const GARBAGE: unknown[] = [true, -1, 0, 1.5, '', '   ', 'x'.repeat(5000), '2027-02-30', '2027-13-01T25:61:00Z', '\u0000', {}, [], [0, -1], null];
+
+  it('is refused field by field on every route, never with a fault of ours', async () => {
+    const event = await newEvent('Garbage Day 2027');
+    const album = (await studio.post(`events/${event.id}/albums/`, { name: 'Bin' })).body;
+    const upload = await tusUpload(studio, album.id, 'g.jpg', await photo(42));
+    const type = (await studio.post(`events/${event.id}/book_types/`, { name: 'Bin book', sizes: [{ size: 'A4', price: '10.00' }] })).body;
+    const coupon = (await studio.post('coupons/', { code: 'GARBAGE1', kind: 'percent', percent: 5 })).body;
+    const ids: Record<string, number | string> = { events: event.id, albums: album.id, photos: upload.body.photo.id, book_types: type.id, coupons: coupon.id, organisers: 999999, uploads: upload.id as string };
+    const faults: string[] = [];
+    for (const [name, route] of Object.entries(studioRoutes)) {
+      if (['signOut', 'signIn', 'deletePhoto', 'deleteAlbum', 'removeOrganiser', 'deleteBookTypePicture'].includes(name)) continue;
+      const kind = /^\/(\w+)\/:id/.exec(route.url)?.[1] ?? '';
+      const url = route.url.replace(':id', String(ids[kind] ?? '')).replace(':kind', 'logo').replace(':picture', '1').slice(1);
+      const properties = Object.keys((route.schema as { body?: { properties?: object } }).body?.properties ?? {});
+      const bodies: (string | undefined)[] = ['[]', '"text"', '{"a":', 'null', '{"version": 1e999}'];
+      for (const field of properties) for (const value of GARBAGE) bodies.push(JSON.stringify({ version: 1, [field]: value }));
+      const queries = route.method === 'GET' ? ['', `?archived=maybe&limit=-1&offset=x&name=${encodeURIComponent('\u0000'.repeat(3))}`] : [''];
+      const calls = (route.method === 'GET' ? [undefined] : bodies).flatMap((body) => queries.map((query) => ({ body, query })));
+      // A few at a time: the answers, not the speed, are what this looks at.
+      for (let i = 0; i < calls.length; i += 8) {
+        await Promise.all(
+          calls.slice(i, i + 8).map(async ({ body, query }) => {
+            const res = await studio.call(route.method, `${url}${query}`, body === undefined ? {} : { raw: body });
+            if (res.status >= 500) faults.push(`${route.method} ${url}${query} ${body} -> ${res.status}`);
+          }),
+        );
+      }
+    }
+    expect(faults).toEqual([]);
+  }, 120_000);
 });

@@ -44,14 +44,17 @@ export class StudioBrowser {
   async call<T = any>(
     method: string,
     path: string,
-    options: { body?: unknown; form?: FormData; headers?: Record<string, string>; csrf?: boolean; cookie?: boolean } = {},
+    options: { body?: unknown; raw?: string; form?: FormData; headers?: Record<string, string>; csrf?: boolean; cookie?: boolean } = {},
   ): Promise<StudioAnswer<T>> {
     const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
     if (options.cookie !== false && this.cookie) headers.Cookie = this.cookie;
     if (options.csrf !== false && this.csrf && !['GET', 'HEAD'].includes(method)) headers['X-CSRF-Token'] = this.csrf;
     let body: string | FormData | undefined;
     if (options.form) body = options.form;
-    else if (options.body !== undefined) {
+    else if (options.raw !== undefined) {
+      body = options.raw;
+      headers['Content-Type'] = 'application/json';
+    } else if (options.body !== undefined) {
       body = JSON.stringify(options.body);
       headers['Content-Type'] = 'application/json';
     }

@@ -30,6 +30,9 @@ interface UploadScope {
 
 const ID = /^[A-Za-z0-9_-]{1,100}$/;
 
+/** An upload left unfinished this long (a closed laptop, a folder dropped by mistake) is dropped. */
+const KEEP_UNFINISHED_MS = 7 * 24 * 3_600_000;
+
 const refuse = (status: number, message: string) => ({ status_code: status, body: message });
 
 async function sha256Of(file: string): Promise<string> {
@@ -61,6 +64,7 @@ export function albumUploads(ctx: Context) {
   if (s3 && ctx.config.studioUploadParts === 'bucket') {
     datastore = new S3Store({
       partSize: 8 * 1024 * 1024,
+      expirationPeriodInMilliseconds: KEEP_UNFINISHED_MS,
       s3ClientConfig: {
         bucket: s3.bucket,
         region: s3.region,
@@ -72,7 +76,7 @@ export function albumUploads(ctx: Context) {
   } else {
     localDir = path.join(ctx.config.dataDir, 'tus');
     privateDir(localDir);
-    datastore = new FileStore({ directory: localDir });
+    datastore = new FileStore({ directory: localDir, expirationPeriodInMilliseconds: KEEP_UNFINISHED_MS });
   }
 
   /** The whole file in the data folder, for the photo path to read. */
@@ -179,6 +183,9 @@ export function albumUploads(ctx: Context) {
   });
 
   return {
+    /** Drops the parts of uploads left unfinished for a week; answers how many went. */
+    sweep: () => server.cleanUpExpiredUploads(),
+
     /** Hands the request to the tus server, within the organiser's scope. */
     handle(organiser: Organiser, wire: StudioWire, log: FastifyBaseLogger, req: IncomingMessage, res: ServerResponse) {
       return scope.run({ organiser, wire, log }, () => server.handle(req, res));

@@ -61,7 +61,7 @@ export class StudioWire {
       album_count: Number(row.album_count),
       book_type_count: Number(row.book_type_count),
       version: row.version,
-      created: row.created ?? '1970-01-01T00:00:00.000Z',
+      created: row.created,
     };
   }
 

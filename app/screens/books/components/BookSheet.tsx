@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { prepaidStrings, SecondaryButton } from '../../../components';
+import { Heading, prepaidStrings, SecondaryButton } from '../../../components';
 import type { EventTemplate, Prepaid, Sizing } from '../../../entities';
 import { Colors, FontWeight, Sizes } from '../../../theme';
 import { formatString, printVerdict } from '../../../utils';
@@ -65,9 +65,9 @@ function BookPreview({ images, minimum, size, onClose }: { images: readonly Draf
   return (
     <View style={styles.preview}>
       <View style={styles.previewHeader}>
-        <Text accessibilityRole="header" style={styles.previewTitle}>
+        <Heading level={2} style={styles.previewTitle}>
           {text.previewTitle}
-        </Text>
+        </Heading>
         <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
           <Text style={styles.closeText}>{text.close}</Text>
         </Pressable>

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../../components/icon';
 import type { IconName } from '../../../components/icon';
-import { Colors, FontWeight, Sizes } from '../../../theme';
+import { Colors, FontWeight, insetFocusRing, Sizes } from '../../../theme';
 import { confirmAlert, formatString, printVerdict } from '../../../utils';
 import type { DraftImage } from '../editorState';
 import { strings } from '../strings';
@@ -42,6 +42,8 @@ function IconButton({
 }) {
   return (
     <Pressable
+      // The tile clips what reaches past it: the ring goes inside the button, over its bar.
+      {...insetFocusRing}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled }}

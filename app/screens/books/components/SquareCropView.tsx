@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { ActivityIndicator, Modal, PanResponder, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { GestureResponderEvent, PanResponderGestureState } from 'react-native';
 
-import { PrimaryButton, SecondaryButton } from '../../../components';
+import { Heading, PrimaryButton, SecondaryButton } from '../../../components';
 import { measure } from '../../../platform/imageEditor';
 import type { SquareRegion } from '../../../platform/imageEditor';
 import { Colors, FontWeight, Sizes } from '../../../theme';
@@ -119,9 +119,9 @@ export function SquareCropView({ uri, startRegion, busy = false, onCancel, onDon
       aria-label={text.title}
     >
       <View style={styles.screen}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Heading level={2} style={styles.title}>
           {text.title}
-        </Text>
+        </Heading>
         <Text style={styles.hint}>{text.hint}</Text>
         <View
           style={[styles.frame, { width: frame, height: frame }]}

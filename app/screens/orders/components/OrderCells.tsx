@@ -42,6 +42,15 @@ export function PreorderCell({ order }: { order: FullOrder }) {
         <Text style={styles.date}>{`${text.ordered}${orderedDate(order.created)}`}</Text>
         <Text style={styles.line}>{order.event?.long_name ?? ''}</Text>
         <Text style={styles.line}>{template?.long_name ?? ''}</Text>
+        {/* What was bought: the copies of which size, and what they cost. */}
+        <Text style={styles.line}>
+          {formatString(
+            text.preorderSummary,
+            order.quantity === 1 || order.quantity === undefined ? text.oneCopy : formatString(text.copies, order.quantity),
+            order.size ?? '',
+            `$${String(order.total_amount ?? order.price ?? '')}`,
+          )}
+        </Text>
         <Text style={styles.voucher}>{order.voucher_code ?? ''}</Text>
       </View>
     </View>

@@ -16,13 +16,20 @@ export function coverLine(item: { is_hardcover?: Flag; size?: string }): string 
   return `${item.is_hardcover ? text.hardcover : text.softcover} ${item.size ?? ''}`.trim();
 }
 
+/** The buyer's own first page, as the cart shows it; the book type's art when it has none. */
+function itemPicture(item: FullOrderItem, template: { catalog_image?: string }): string | undefined {
+  const pages = [...(item.images ?? [])].sort((a, b) => (a.ordering ?? 0) - (b.ordering ?? 0));
+  const first = pages.find((page) => page.thumb || page.image);
+  return first?.thumb || first?.image || template.catalog_image;
+}
+
 function ItemSummary({ item }: { item: FullOrderItem }) {
   const template = itemTemplate(item);
   if (!template) return <View style={styles.itemCell} />;
   return (
     <View style={[styles.itemCell, styles.itemSummary]}>
       <ImageWrapper
-        source={{ uri: template.catalog_image }}
+        source={{ uri: itemPicture(item, template) }}
         containerStyles={styles.image}
         accessibilityLabel={template.long_name}
       />

@@ -14,6 +14,7 @@ import { Colors, FontWeight, GlobalStyles, Sizes } from '../../../theme';
 import { formatString } from '../../../utils';
 import { SUMMARY_DATE_FORMAT } from '../dates';
 import { orderSummaryStrings } from '../strings';
+import { Heading } from '../../../components/heading';
 
 import { OrderItemTable } from './OrderItemTable';
 
@@ -41,9 +42,9 @@ export function HeaderSection({ confirmation }: { confirmation: boolean }) {
   return (
     <View style={styles.band}>
       <Logo width={180} height={45} />
-      <Text accessibilityRole="header" style={styles.congratulations}>
+      <Heading level={1} style={styles.congratulations}>
         {text.congratulations}
-      </Text>
+      </Heading>
     </View>
   );
 }
