@@ -55,7 +55,7 @@ export const photoBrowserLoaded = () => EventAlbumPhotoBrowser.loaded();
 function drawnAlbum(params: EventDetailParams, name: (albumId: string) => string | undefined): BrowsedAlbum | undefined {
   const albumId = (params as { album?: unknown }).album;
   if (albumId === undefined || albumId === null || albumId === '' || String(albumId) === FAVORITES) return undefined;
-  const page = AlbumImages.drawnWith<AlbumImage>(String(albumId));
+  const page = AlbumImages.drawnWith?.<AlbumImage>(String(albumId));
   if (!page) return undefined;
   return { id: String(albumId), name: name(String(albumId)), images: page.objects ?? [], meta: page.meta };
 }
