@@ -6,6 +6,7 @@ import {
   Platform,
   StyleSheet,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -13,7 +14,6 @@ import { motionMs, reducedMotion } from '../../platform/motion';
 import type { RootState, HudState } from '../../store';
 import { hideHud, requestHudStop } from '../../store';
 import { Progress } from '../progress';
-import { useWindowSize } from '../../platform/windowSize';
 
 import { ErrorMark, SuccessMark } from './marks';
 
@@ -47,7 +47,7 @@ function Content({ hud, onStop }: { hud: HudState; onStop: () => void }) {
 export function Hud({ children }: { children?: ReactNode }) {
   const hud = useSelector((state: RootState) => state.hud);
   const dispatch = useDispatch();
-  const { width, height } = useWindowSize();
+  const { width, height } = useWindowDimensions();
   const [opacity] = useState(() => new Animated.Value(0));
   // What the overlay draws; it keeps the last mode while fading out.
   const [shown, setShown] = useState<HudState | null>(hud.visible ? hud : null);
