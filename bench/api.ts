@@ -227,10 +227,28 @@ async function measure(url: string, route: Omit<Route, 'name'>, rounds = ROUNDS)
   };
 }
 
-/** A route's figures beside a round of the bare server measured just before them. */
+/**
+ * A route's figures beside a bare Fastify server answering the same bytes from memory, measured
+ * just before them (the machine's load drifts during a run): the ratio is what the backend's own
+ * work costs, the size of the answer left aside. `bareUrl` is the bare server of a small body, for
+ * the answers that are not the route's (the fixed-body ceiling).
+ */
 async function measureBeside(bareUrl: string, url: string, route: Omit<Route, 'name'>): Promise<Figure> {
-  const bare = await measure(bareUrl, { path: '/' }, 1);
-  return { ...(await measure(url, route)), bare: bare.rps };
+  if (url === bareUrl || route.method === 'POST' || route.path === '/') {
+    const bare = await measure(bareUrl, { path: '/' }, 1);
+    return { ...(await measure(url, route)), bare: bare.rps };
+  }
+  const body = Buffer.from(await (await fetch(`${url}${route.path}`, { headers: route.headers })).arrayBuffer());
+  const file = path.join(os.tmpdir(), `yearlumes-bench-same-${process.pid}.json`);
+  fs.writeFileSync(file, body);
+  const same = await start('bare', file);
+  try {
+    const bare = await measure(same.url, { path: '/' }, ROUNDS);
+    return { ...(await measure(url, route)), bare: bare.rps };
+  } finally {
+    await same.stop();
+    fs.rmSync(file, { force: true });
+  }
 }
 
 async function json<T = any>(url: string, init?: RequestInit): Promise<T> {
@@ -493,7 +511,7 @@ async function main(): Promise<void> {
     };
   });
   console.log(
-    `\nBare Fastify, measured before each route: median ${Math.round(median(bares))} req/s (${Math.round(Math.min(...bares))} to ${Math.round(Math.max(...bares))}); each ratio is to the round before its route.`,
+    `\nBare Fastify sending each route's own answer bytes from memory, measured before the route: median ${Math.round(median(bares))} req/s (${Math.round(Math.min(...bares))} to ${Math.round(Math.max(...bares))}); each ratio is to that (guest creation: to a small body).`,
   );
   if (ceiling && largestAnswer) {
     console.log(

@@ -40,7 +40,8 @@ const PASSWORD = 'a long bench password';
  * copy made unique by bytes after its end, which decoders skip: the album keeps each once.
  */
 async function makePhotos(dir: string): Promise<string[]> {
-  const side = Math.round(Math.sqrt((PHOTO_MB * 1e6) / 0.9));
+  // Noise at this quality takes about 0.7 bytes a pixel.
+  const side = Math.round(Math.sqrt((PHOTO_MB * 1e6) / 0.7));
   const base = await sharp({ create: { width: Math.round(side * 1.2), height: Math.round(side / 1.2), channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 50 } } })
     .jpeg({ quality: 90 })
     .toBuffer();
@@ -99,7 +100,7 @@ async function uploaderRun(page: Page, files: string[], halfway: () => Promise<v
 }
 
 /** The same bytes by plain fetch: one request a file (the upload made and filled at once), a few at a time. */
-async function fetchRun(page: Page, files: string[], album: number, csrf: string): Promise<{ ms: number; failed: number }> {
+async function fetchRun(page: Page, files: string[], album: number, csrf: string): Promise<{ ms: number; failed: number; statuses: string }> {
   await page.evaluate(() => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -115,6 +116,7 @@ async function fetchRun(page: Page, files: string[], album: number, csrf: string
       const b64 = (text: string) => btoa(unescape(encodeURIComponent(text)));
       let next = 0;
       let failed = 0;
+      const statuses: Record<string, number> = {};
       const started = performance.now();
       const worker = async () => {
         while (next < chosen.length) {
@@ -131,10 +133,12 @@ async function fetchRun(page: Page, files: string[], album: number, csrf: string
             body: file,
           });
           if (!answer.ok) failed += 1;
+          statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
+          await answer.arrayBuffer();
         }
       };
       await Promise.all(Array.from({ length: concurrency }, worker));
-      return { ms: performance.now() - started, failed };
+      return { ms: performance.now() - started, failed, statuses: Object.entries(statuses).map(([status, count]) => `${count}x ${status}`).join(', ') };
     },
     { album, csrf, concurrency: CONCURRENCY },
   );
@@ -146,6 +150,7 @@ async function main() {
   const tag = `--yearlumes-bench=${path.basename(dir)}`;
   const server = await startTestServer({ config: { webDir: WEB_DIR }, checkWire: false });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [tag] });
+  let memory: ReturnType<typeof sampleMemory> | undefined;
   try {
     process.stdout.write(`Making ${PHOTOS} photos of about ${PHOTO_MB} MB... `);
     const files = await makePhotos(dir);
@@ -161,6 +166,8 @@ async function main() {
 
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: server.url });
     const page = await context.newPage();
+    // The bench's own functions run in the page as written; the loader's name helper goes with them.
+    await page.addInitScript('window.__name = (fn) => fn;');
     await page.goto('/studio');
     await page.getByLabel('E-mail', { exact: true }).fill(EMAIL);
     await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
@@ -176,8 +183,8 @@ async function main() {
     const empty = memoryKb(browserProcesses(tag));
 
     await open(albums.uploader);
-    const memory = sampleMemory(tag, 'uploader, first half');
-    const run = await uploaderRun(page, files, async () => memory.next('uploader, second half'));
+    memory = sampleMemory(tag, 'uploader, first half');
+    const run = await uploaderRun(page, files, async () => memory?.next('uploader, second half'));
     const uploaderThread = await mainThreadSince(page);
     memory.next('plain fetch');
     await server.idle();
@@ -195,6 +202,7 @@ async function main() {
       await context.setOffline(false);
     });
     const stages = await memory.stop();
+    memory = undefined;
     await server.idle();
     const count = async (albumId: number) => ((await api.get(`albums/${albumId}/`)).body as { photo_count: number }).photo_count;
     const names = async (albumId: number) => {
@@ -216,7 +224,7 @@ async function main() {
     line('studio uploader (resumable), drop to last stored', rate(run.ms));
     line('  it said', run.said);
     line('plain parallel fetch, first request to last answer', rate(plain.ms));
-    line('  requests refused', String(plain.failed));
+    line('  answers', `${plain.statuses} (${plain.failed} refused)`);
     line('ratio (uploader / plain fetch)', (run.ms / plain.ms).toFixed(2));
     line('uploader: long tasks, longest, over 200 ms', `${uploaderThread.count}, ${uploaderThread.longest.toFixed(0)} ms, ${uploaderThread.over200}`);
     line('uploader: longest a 50 ms timer waited past its turn', `${uploaderThread.lag.toFixed(0)} ms`);
@@ -231,6 +239,8 @@ async function main() {
     line('  photos in the album / distinct names / sent', `${await count(albums.cut)} / ${new Set(cutNames).size} / ${PHOTOS}`);
     line('photos in the uploader’s album, the plain fetch’s', `${await count(albums.uploader)}, ${await count(albums.fetch)}`);
   } finally {
+    // A run that failed halfway leaves no sampler behind.
+    await memory?.stop().catch(() => undefined);
     await browser.close().catch(() => undefined);
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -98,6 +98,8 @@ describe('a shop without surprises', needsScreens('ViewCart', 'CheckoutCart', 'C
     await page.getByLabel('Email', { exact: true }).fill(email);
     await button(page, 'Proceed to Checkout').click();
     await see(page, 'Shipping Information');
+    // The success mark of the account step fades first: the screens are checked without it.
+    await page.getByTestId('hud-overlay').waitFor({ state: 'detached' });
     return { page, auth: authOf({ email, api_key: credentials.api_key }), email, book };
   }
 

@@ -135,6 +135,42 @@ describe('an organiser puts a real event in through the studio, and an attendee 
     await checkStudioScreen(studio, 'album');
   });
 
+  it('arranges the album: a photo dragged before another, one made the cover, one removed; an album renamed, moved and deleted', async () => {
+    const albumId = Number(/\/albums\/(\d+)$/.exec(shownPath(studio))![1]);
+    const stored = () =>
+      studio.evaluate(async (id) => {
+        const answer = (await (await fetch(`/api/v1/studio/albums/${id}/photos/?limit=1000`)).json()) as { objects: { id: number; name: string; is_cover: boolean }[] };
+        return answer.objects;
+      }, albumId);
+    const tiles = studio.locator('main li');
+    const before = (await stored()).map((photo) => photo.name);
+    await tiles.nth(2).dragTo(tiles.nth(0));
+    await studio.waitForFunction(
+      async ([id, first]) => ((await (await fetch(`/api/v1/studio/albums/${id}/photos/?limit=1`)).json()) as { objects: { name: string }[] }).objects[0]?.name === first,
+      [albumId, before[2]!] as const,
+    );
+    assert.deepEqual((await stored()).map((photo) => photo.name).slice(0, 4), [before[2], before[0], before[1], before[3]]);
+
+    await button(studio, `Make cover: ${before[0]}`).click();
+    await see(studio, `Cover · ${before[0]}`);
+    assert.deepEqual((await stored()).filter((photo) => photo.is_cover).map((photo) => photo.name), [before[0]]);
+    await button(studio, `Remove photo: ${before[1]}`).click();
+    await see(studio, `${UNIQUE_PHOTOS - 1} photos`);
+    assert.equal((await stored()).length, UNIQUE_PHOTOS - 1);
+
+    await studio.getByRole('link', { name: 'Albums', exact: true }).first().click();
+    await field(studio, 'Album name').fill('Spare');
+    await button(studio, 'Add the album').click();
+    await button(studio, 'Rename: Spare').click();
+    await field(studio, 'Album name').first().fill('Extras');
+    await button(studio, 'Save').click();
+    await button(studio, 'Move up: Extras').click();
+    await studio.waitForFunction(() => Array.from(document.querySelectorAll('[role="listitem"] a')).map((a) => a.textContent).join() === 'Ceremony,Extras,Party');
+    await button(studio, 'Delete: Extras').click();
+    await studio.getByRole('button', { name: 'Delete', exact: true }).last().click();
+    await studio.waitForFunction(() => Array.from(document.querySelectorAll('[role="listitem"] a')).map((a) => a.textContent).join() === 'Ceremony,Party');
+  });
+
   it('makes a book type with two sizes, another with a preorder price, and a coupon, each form refusing bad input first', async () => {
     await studio.getByRole('link', { name: 'Book types', exact: true }).click();
     await button(studio, 'New book type').click();
@@ -253,5 +289,21 @@ describe('an organiser puts a real event in through the studio, and an attendee 
     assert.equal(shownPath(studio), `${eventPath}/albums`);
     await studio.getByRole('link', { name: 'Party', exact: true }).waitFor();
     assert.equal(await studio.getByRole('tab').count(), 0);
+  });
+
+  it('the owner invites staff to the team by mail, and takes them off it again', async () => {
+    const staff = `staff-${Date.now()}@example.com`;
+    await studio.getByRole('link', { name: 'Team', exact: true }).click();
+    await field(studio, 'E-mail of the new organiser').fill('not an address');
+    await field(studio, 'E-mail of the new organiser').blur();
+    await see(studio, 'Enter an e-mail address such as name@example.com');
+    await field(studio, 'E-mail of the new organiser').fill(staff);
+    await button(studio, 'Invite').dblclick();
+    await see(studio, 'Invited: the set-password mail is on its way.');
+    await studio.getByRole('cell', { name: staff, exact: true }).waitFor();
+    await checkStudioScreen(studio, 'team');
+    await button(studio, `Remove: ${staff}`).click();
+    await studio.getByRole('button', { name: 'Remove', exact: true }).last().click();
+    await studio.waitForFunction((gone) => !document.body.innerText.includes(gone), staff);
   });
 });

@@ -14,3 +14,4 @@ export { PICTURE_WIDTHS, sizedPicture } from './pictures';
 export { ignore } from './ignore';
 export { BLURRY_BELOW_PPI, printedSideInches, printVerdict } from './printQuality';
 export type { PrintVerdict } from './printQuality';
+export { suggestedDomain } from './emailSuggestion';

@@ -126,6 +126,8 @@ export const studioRoutes = {
   eventQrPng: route({ method: 'GET', url: '/events/:id/qr.png', access: 'organiser', schema: { params: IdParams, response: { 200: File('image/png', 'The event link as a QR code'), ...Errors } } }),
   eventQrSvg: route({ method: 'GET', url: '/events/:id/qr.svg', access: 'organiser', schema: { params: IdParams, response: { 200: File('image/svg+xml', 'The event link as a QR code'), ...Errors } } }),
   eventPoster: route({ method: 'GET', url: '/events/:id/poster.pdf', access: 'organiser', schema: { params: IdParams, response: { 200: File('application/pdf', 'A poster with the code and its QR code'), ...Errors } } }),
+  /** Every change of the client's: its events' and the rest (coupons, organisers), newest first. */
+  clientHistory: route({ method: 'GET', url: '/history/', access: 'organiser', schema: { querystring: Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })), offset: Type.Optional(Type.Integer({ minimum: 0 })) }), response: { 200: listOf(HistoryEntry), ...Errors } } }),
   history: route({ method: 'GET', url: '/events/:id/history/', access: 'organiser', schema: { params: IdParams, querystring: Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })), offset: Type.Optional(Type.Integer({ minimum: 0 })) }), response: { 200: listOf(HistoryEntry), ...Errors } } }),
   stats: route({ method: 'GET', url: '/events/:id/stats/', access: 'organiser', schema: { params: IdParams, response: { 200: EventStats, ...Errors } } }),
   /** text/csv: one row per day. */

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 
 import { TAB_NAMES } from '../../app/navigation/tabBar';
 import { startTestServer } from '../../server/src/testing';
+import type { Config } from '../../server/src/config';
 import type { TestServer } from '../../server/src/testing';
 
 import { balanced, startBalanced } from './balanced';
@@ -46,6 +47,8 @@ export interface JourneyOptions {
   cameraVideo?: string;
   /** The web export to serve, when not the one the journeys share. */
   webDir?: string;
+  /** The backend's settings beyond the test defaults (an SMTP server, quicker jobs). */
+  config?: Partial<Config>;
 }
 
 export interface Journey {
@@ -68,7 +71,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   }
   // E2E_BALANCED: through nginx to two backend processes on PostgreSQL and a bucket, as deploy/ runs it.
   const webDir = options.webDir ?? WEB_DIR;
-  const server = balanced() ? await startBalanced(webDir) : await startTestServer({ config: { webDir } });
+  const server = balanced() ? await startBalanced(webDir) : await startTestServer({ config: { webDir, ...options.config } });
   const args = ['--no-first-run', '--no-default-browser-check'];
   if (options.cameraVideo) {
     args.push(

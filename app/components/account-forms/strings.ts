@@ -12,7 +12,7 @@ export const loginStrings = {
     signInButtonText: 'Sign into Yearlumes Account',
     forgotPasswordButtonText: 'Forgot Password',
     error: 'Invalid email or password',
-    throttled: 'Too many failed sign-ins. Try again in {0}.',
+    throttled: 'Too many failed sign-ins. Try again in {0}, or set a new password with "Forgot Password": its link lets you in at once.',
     transferFailed: 'Your books could not be moved to your account, so you are still signed out. Please try again.',
     dismiss: 'Close',
   },
@@ -25,6 +25,7 @@ export const signupStrings = {
     emailFieldTitle: 'Email',
     placeholderEmail: EMAIL_PLACEHOLDER,
     loginButton: 'Log into account',
+    didYouMean: 'Did you mean {0}?',
     submitButtonText: 'Proceed to Checkout',
     // The backend mails the link as soon as a guest gives an address.
     passwordMailNote:

@@ -102,6 +102,30 @@ describe('giving a guest account an e-mail address', () => {
     expect(navigated()).toEqual([]);
   });
 
+  it('an address with an account already is offered a sign-in with it, in the login dialog', async () => {
+    jest.mocked(Users.updateEmail).mockRejectedValue({ validation_errors: { email: ['A user with that email address already exists.'] } });
+    await renderWithProviders(<CreateAccount />, { preloadedState: { authentication: guest as never } });
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'ada@x.test');
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: 'Proceed to Checkout' }));
+    await flush();
+    const [title, message, buttons] = mockAlert.mock.calls.at(-1)!;
+    expect([title, message]).toEqual(['Sign in instead?', 'ada@x.test already has an account. Sign in with it, and this cart comes along.']);
+    await act(async () => buttons.find((b: { text: string }) => b.text === 'Sign in').onPress());
+    expect(screen.getAllByLabelText('Email').map((field) => field.props.value)).toContain('ada@x.test');
+    expect(screen.getByRole('button', { name: 'Sign into Yearlumes Account' })).toBeOnTheScreen();
+  });
+
+  it('a near miss of a common domain is suggested, never refused; the suggestion fills it in', async () => {
+    await renderWithProviders(<CreateAccount />, { preloadedState: { authentication: guest as never } });
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'ada@gmial.com');
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: 'Did you mean gmail.com?' }));
+    await flush();
+    expect(screen.getByLabelText('Email').props.value).toBe('ada@gmail.com');
+    expect(screen.queryByRole('button', { name: /^Did you mean/ })).toBeNull();
+  });
+
   it('a sign-up without any account first makes the guest account the address is given to', async () => {
     jest.mocked(Authentication.authenticateAsGuest).mockResolvedValue(guest as never);
     jest.mocked(Users.updateEmail).mockResolvedValue({ ...guest, email: 'ada@x.test', is_guest: false } as never);

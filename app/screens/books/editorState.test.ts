@@ -5,6 +5,7 @@ import {
   editorReducer,
   initEditorState,
   orderedImages,
+  printedPixels,
   pendingImages,
   roomLeft,
   snapshotOf,
@@ -196,5 +197,14 @@ describe('page-count rules', () => {
     const state = replay(Array.from({ length: count }, (_, i) => ({ type: 'addImages', images: [phone(`p${i}`)] }) as EditorAction));
     const template = { id: 1, long_name: 'Book', catalog_image: '', minimum_page_count: minimum };
     expect(belowMinimumPageCount(snapshotOf(state, template))).toBe(warns);
+  });
+
+  it.each([
+    [{ width: 4000, height: 3000 }, { width: 1250, height: 938 }],
+    [{ width: 900, height: 1200 }, { width: 900, height: 1200 }],
+    [{ width: 3000, height: 3000 }, { width: 1250, height: 1250 }],
+    [{}, null],
+  ])('a photo of %p reaches the print file as %p', (size, printed) => {
+    expect(printedPixels(size)).toEqual(printed);
   });
 });

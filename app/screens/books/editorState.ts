@@ -301,6 +301,21 @@ export function roomLeft(maxCustomImages: number | undefined, count: number): nu
   return Math.max(0, maxCustomImages - count);
 }
 
+/** Every uploaded photo fits within this many pixels a side; crops are cut to it. */
+export const UPLOAD_SIDE = 1250;
+
+/**
+ * The pixels the print file will get of a photo: it is uploaded fitted within `UPLOAD_SIDE`
+ * (never enlarged), and the page takes its centre square. So the editor's verdict is the print
+ * check's, not that of the original the phone holds.
+ */
+export function printedPixels(image: Pick<DraftImage, 'width' | 'height'>): { width: number; height: number } | null {
+  const { width, height } = image;
+  if (typeof width !== 'number' || typeof height !== 'number' || !(width > 0) || !(height > 0)) return null;
+  const scale = Math.min(1, UPLOAD_SIDE / Math.max(width, height));
+  return { width: Math.round(width * scale), height: Math.round(height * scale) };
+}
+
 /** Fewer photos than the template's minimum: the user is warned that blank pages are added. */
 export const belowMinimumPageCount = (snapshot: DraftSnapshot) =>
   snapshot.images.length < (snapshot.template?.minimum_page_count ?? 0);

@@ -5,12 +5,13 @@ import { pickPhotos } from '../../platform/imagePicker';
 import type { PickedPhoto } from '../../platform/imagePicker';
 import { keep } from '../../platform/photoStore';
 
+import { UPLOAD_SIDE } from './editorState';
 import type { DraftImage } from './editorState';
 import { limiter } from './uploadRun';
 import type { OptimizedPhoto } from './uploadRun';
 
 /** Every uploaded photo fits within this many pixels a side; crops are cut to it. */
-export const TARGET_SIDE = 1250;
+export const TARGET_SIDE = UPLOAD_SIDE;
 /** Tiles draw a picture of this size, never the photo itself. */
 export const THUMB_SIDE = 400;
 

@@ -43,6 +43,7 @@ function useQueue(queue: UploadQueue): { summary: QueueSummary; version: number 
 }
 
 const MB = 1024 * 1024;
+const REFRESH_MS = 5000;
 export const formatBytes = (bytes: number) => (bytes >= 1024 * MB ? `${(bytes / 1024 / MB).toFixed(1)} GB` : `${Math.round(bytes / MB)} MB`);
 export const formatDuration = (seconds: number) =>
   seconds >= 3600 ? `${Math.floor(seconds / 3600)} h ${Math.round((seconds % 3600) / 60)} min` : seconds >= 60 ? `${Math.round(seconds / 60)} min` : `${seconds} s`;
@@ -75,12 +76,17 @@ export function Uploader({ album, onStored }: { album: number; onStored: () => v
   const mine = entries.filter((entry) => entry.album === album);
   const storedHere = mine.filter((entry) => entry.status === 'stored').length;
 
+  const told = useRef(0);
   useEffect(() => {
-    if (storedHere > stored.current) {
-      stored.current = storedHere;
-      onStored();
-    }
-  }, [storedHere, onStored]);
+    // The album's photos are read again now and then while photos arrive (each read redraws the
+    // grid, which a photo a moment would keep busy), and once the queue is done.
+    if (storedHere <= stored.current) return;
+    const now = Date.now();
+    if (summary.running && now - told.current < REFRESH_MS) return;
+    stored.current = storedHere;
+    told.current = now;
+    onStored();
+  }, [storedHere, summary.running, onStored]);
 
   useEffect(() => {
     // The folder picker is not a standard attribute, so React does not set it.

@@ -28,6 +28,19 @@ const call = <N extends StudioRouteName, S extends number = 200>(method: Method,
     throw error;
   });
 
+/** A multipart change: a picture in its field, beside plain text fields. */
+const form = <N extends StudioRouteName, S extends number = 200>(method: Method, path: string, fields: Record<string, string | File>) => {
+  const body = new FormData();
+  for (const [name, value] of Object.entries(fields)) {
+    if (typeof value === 'string') body.append(name, value);
+    else body.append(name, value, value.name);
+  }
+  return sendFormWithSession<StudioAnswer<N, S>>(method, studioUrl(path), body).catch((error: unknown) => {
+    noticeSignedOut(error);
+    throw error;
+  });
+};
+
 /** Every studio route the pages use, by the contract's names. */
 export const Studio = {
   signIn: (body: StudioBody<'signIn'>) => call<'signIn'>('POST', 'session/', body),
@@ -35,12 +48,14 @@ export const Studio = {
   signOut: () => call<'signOut', 204>('DELETE', 'session/'),
   organisers: () => call<'organisers'>('GET', 'organisers/'),
   invite: (body: StudioBody<'invite'>) => call<'invite', 201>('POST', 'organisers/', body),
+  removeOrganiser: (organiserId: number) => call<'removeOrganiser', 204>('DELETE', `organisers/${id(organiserId)}/`),
 
   events: (archived = false) => call<'events'>('GET', 'events/', undefined, { archived: archived || undefined }),
   suggestCode: (name: string) => call<'suggestCode'>('GET', 'events/code/', undefined, { name }),
   createEvent: (body: StudioBody<'createEvent'>) => call<'createEvent', 201>('POST', 'events/', body),
   event: (eventId: number) => call<'event'>('GET', `events/${id(eventId)}/`),
   updateEvent: (eventId: number, body: StudioBody<'updateEvent'>) => call<'updateEvent'>('PATCH', `events/${id(eventId)}/`, body),
+  eventPicture: (eventId: number, kind: 'logo' | 'cover', file: File) => form<'eventPicture'>('PUT', `events/${id(eventId)}/${kind}/`, { image: file }),
   history: (eventId: number) => call<'history'>('GET', `events/${id(eventId)}/history/`, undefined, { limit: 100 }),
   stats: (eventId: number) => call<'stats'>('GET', `events/${id(eventId)}/stats/`),
   orders: (eventId: number) => call<'orders'>('GET', `events/${id(eventId)}/orders/`),
@@ -61,15 +76,7 @@ export const Studio = {
   createBookType: (eventId: number, body: StudioBody<'createBookType'>) => call<'createBookType', 201>('POST', `events/${id(eventId)}/book_types/`, body),
   bookType: (typeId: number) => call<'bookType'>('GET', `book_types/${id(typeId)}/`),
   updateBookType: (typeId: number, body: StudioBody<'updateBookType'>) => call<'updateBookType'>('PATCH', `book_types/${id(typeId)}/`, body),
-  addBookTypePicture: (typeId: number, kind: 'example' | 'page', file: File) => {
-    const form = new FormData();
-    form.append('kind', kind);
-    form.append('image', file, file.name);
-    return sendFormWithSession<StudioAnswer<'addBookTypePicture', 201>>('POST', studioUrl(`book_types/${id(typeId)}/pictures/`), form).catch((error: unknown) => {
-      noticeSignedOut(error);
-      throw error;
-    });
-  },
+  addBookTypePicture: (typeId: number, kind: 'example' | 'page', file: File) => form<'addBookTypePicture', 201>('POST', `book_types/${id(typeId)}/pictures/`, { kind, image: file }),
   orderBookTypePictures: (typeId: number, pictures: number[]) => call<'orderBookTypePictures'>('PUT', `book_types/${id(typeId)}/pictures/order/`, { pictures }),
   deleteBookTypePicture: (typeId: number, pictureId: number) => call<'deleteBookTypePicture', 204>('DELETE', `book_types/${id(typeId)}/pictures/${id(pictureId)}/`),
 

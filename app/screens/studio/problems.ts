@@ -8,8 +8,10 @@ export type StudioProblem = ApiProblem | { kind: 'conflict'; message: string };
 
 export function studioProblem(error: unknown): StudioProblem {
   const problem = toProblem(error);
-  if (failureStatus(error) === 409 && problem.kind !== 'validation') {
-    return { kind: 'conflict', message: problem.kind !== 'offline' && problem.message ? problem.message : TEXTS.conflict };
+  // The backend names the record's `version` as the field at fault; it is no field of a form.
+  if (failureStatus(error) === 409) {
+    const said = problem.kind === 'validation' ? (problem.fields.version ?? problem.message) : problem.kind !== 'offline' ? problem.message : undefined;
+    return { kind: 'conflict', message: said ?? TEXTS.conflict };
   }
   return problem;
 }

@@ -212,3 +212,25 @@ const styles = StyleSheet.create({
   muted: { color: Colors.fontColorLight, fontSize: Sizes.fontSizeText },
   card: { padding: Sizes.spacingLarge, borderWidth: 1, borderColor: Colors.borderColor, borderRadius: Sizes.borderRadiusButton, backgroundColor: Colors.backgroundColorBase, gap: Sizes.spacingMedium },
 });
+
+/** A picture file chooser with its label; `multiple` hands over every file chosen. */
+export function PictureInput({ label, onFiles, disabled, multiple }: { label: string; onFiles: (files: File[]) => void; disabled?: boolean; multiple?: boolean }) {
+  return (
+    <label style={pictureLabelStyle}>
+      {label}
+      <input
+        type="file"
+        accept="image/*"
+        multiple={multiple}
+        disabled={disabled}
+        onChange={(event) => {
+          const files = Array.from(event.currentTarget.files ?? []);
+          event.currentTarget.value = '';
+          if (files.length) onFiles(files);
+        }}
+      />
+    </label>
+  );
+}
+
+const pictureLabelStyle: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: Sizes.spacingMedium, alignItems: 'center', fontFamily: font, fontSize: Sizes.fontSizeText, color: Colors.fontColorBase };

@@ -32,11 +32,12 @@ const save = async () => {
 describe('a studio form', () => {
   it('shows the backend’s field errors under the fields they name, and the rest as one line', async () => {
     const send = jest.fn().mockRejectedValue(
-      new ApiError(400, { error: 'Invalid', validation_errors: { name: ['This code is already taken.'], 'sizes[0].price': ['Enter a price above 0.'], closes_at: ['The closing date must be in the future.'] } }),
+      new ApiError(400, { error: 'Invalid', validation_errors: { name: ['This code is already taken.'], sizes: ['Entry 0 (price): Enter a price above 0.'], closes_at: ['The closing date must be in the future.'] } }),
     );
     await render(<Probe send={send} />);
     await save();
     expect(screen.getByText('This code is already taken.')).toBeOnTheScreen();
+    // Under the entry's own field, without the entry's name.
     expect(screen.getByText('Enter a price above 0.')).toBeOnTheScreen();
     expect(screen.getByTestId('failure')).toHaveTextContent('The closing date must be in the future.');
   });
@@ -44,6 +45,7 @@ describe('a studio form', () => {
   it.each([
     ['a change another tab made first', new ApiError(409, { error: 'Someone else changed this since you opened it.' }), 'Someone else changed this since you opened it.'],
     ['a 409 that says nothing', new ApiError(409, {}), TEXTS.conflict],
+    ['a 409 naming the version', new ApiError(409, { error: 'Stale.', validation_errors: { version: ['Someone else changed this first.'] } }), 'Someone else changed this first.'],
     ['no connection, never called invalid', new NetworkError('Failed to fetch'), CONNECTION_FAILED_MESSAGE],
     ['a server fault', new ApiError(500, { error: 'Server error.' }), 'Server error.'],
   ])('says %s', async (_case, error, said) => {

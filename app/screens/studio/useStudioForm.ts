@@ -5,6 +5,8 @@ import type { DefaultValues, FieldValues, Path, UseFormReturn } from 'react-hook
 import { fieldPath, noticeSignedOut, problemText, studioProblem } from './problems';
 import type { StudioProblem } from './problems';
 
+const ENTRY = /^Entry (\d+) \(([\w.]+)\): (.+)$/;
+
 export interface StudioForm<F extends FieldValues> {
   form: UseFormReturn<F>;
   /** The failure of the last send that no field shows: offline, a conflict, a refusal. */
@@ -43,10 +45,13 @@ export function useStudioForm<F extends FieldValues>(defaultValues: DefaultValue
         const unshown: string[] = [];
         if (found.kind === 'validation') {
           const known = new Set(Object.keys(flatten(form.getValues())));
-          for (const [name, message] of Object.entries(found.fields)) {
-            const path = fieldPath(name);
+          for (const [name, said] of Object.entries(found.fields)) {
+            // A list's fault names its entry in the message: "Entry 1 (price): Enter a price above 0.".
+            const entry = ENTRY.exec(said);
+            const path = entry ? `${fieldPath(name)}.${entry[1]}.${entry[2]}` : fieldPath(name);
+            const message = entry ? entry[3]! : said;
             if (known.has(path)) form.setError(path as Path<F>, { type: 'server', message }, { shouldFocus: unshown.length === 0 });
-            else unshown.push(message);
+            else unshown.push(said);
           }
           setFailure(unshown.length ? unshown.join(' ') : null);
         } else {

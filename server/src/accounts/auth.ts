@@ -237,7 +237,3 @@ export function cleanEmail(raw: string): string | null {
   if (domain.endsWith('.') || domain.startsWith('.') || domain.includes('..')) return null;
   return email;
 }
-
-export function validEmail(email: string): boolean {
-  return cleanEmail(email) !== null;
-}

@@ -36,6 +36,14 @@ export function pgBossRunner(db: DB, settings: JobSettings, connection: { url: s
     retryDelay: settings.retrySeconds,
     retryBackoff: true,
   });
+  // A connection lost while the database restarts is pg-boss's to get back; unheard, its error
+  // event would end the process. Said once a minute at most.
+  let toldAt = 0;
+  boss.on('error', (error: Error) => {
+    if (Date.now() - toldAt < 60_000) return;
+    toldAt = Date.now();
+    console.warn(`The jobs' connection to the database failed (${error.message}); pg-boss connects again by itself.`);
+  });
   let started: Promise<unknown> | null = null;
   const queues = new Set<string>();
 
@@ -47,8 +55,18 @@ export function pgBossRunner(db: DB, settings: JobSettings, connection: { url: s
   const queue = async (kind: string) => {
     if (queues.has(kind)) return;
     await ready();
-    await boss.createQueue(DEAD(kind));
-    await boss.createQueue(kind, { name: kind, deadLetter: DEAD(kind) });
+    // Processes that start together (two units) make the same queues at once, which PostgreSQL
+    // may find to deadlock: the one it stops tries again, and finds them made.
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        await boss.createQueue(DEAD(kind));
+        await boss.createQueue(kind, { name: kind, deadLetter: DEAD(kind) });
+        break;
+      } catch (error) {
+        if ((error as { code?: string }).code !== '40P01' || attempt >= 5) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+      }
+    }
     queues.add(kind);
   };
 

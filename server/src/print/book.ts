@@ -90,8 +90,10 @@ export class MissingPicture extends Error {
  * holds one page's pixels.
  */
 async function squareJpeg(bytes: Buffer): Promise<{ jpeg: Buffer; side: number }> {
-  const upright = sharp(bytes, { failOn: 'error' }).rotate();
   const { width = 0, height = 0, orientation = 1 } = await sharp(bytes).metadata();
+  // Read top to bottom, a strip at a time: a photo that needs no turning never sits whole in memory.
+  const input = sharp(bytes, { failOn: 'error', sequentialRead: true });
+  const upright = orientation > 1 ? input.rotate() : input;
   const [w, h] = orientation >= 5 ? [height, width] : [width, height];
   const side = Math.min(w, h);
   const jpeg = await upright
@@ -104,7 +106,9 @@ async function squareJpeg(bytes: Buffer): Promise<{ jpeg: Buffer; side: number }
 
 /** An included page as given, upright and in sRGB, to fill the page's sheet. */
 async function pageJpeg(bytes: Buffer): Promise<{ jpeg: Buffer; width: number; height: number }> {
-  const { data, info } = await sharp(bytes, { failOn: 'error' }).rotate().toColourspace('srgb').jpeg({ quality: 92 }).toBuffer({ resolveWithObject: true });
+  const { orientation = 1 } = await sharp(bytes).metadata();
+  const input = sharp(bytes, { failOn: 'error', sequentialRead: true });
+  const { data, info } = await (orientation > 1 ? input.rotate() : input).toColourspace('srgb').jpeg({ quality: 92 }).toBuffer({ resolveWithObject: true });
   return { jpeg: data, width: info.width, height: info.height };
 }
 

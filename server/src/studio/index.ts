@@ -328,6 +328,12 @@ export async function studioPlugin(scope: FastifyInstance, ctx: Context): Promis
     return { meta: { total_count: total }, objects: rows.map((r) => wire.history(r)) };
   });
 
+  on('clientHistory', async (request, _reply, organiser) => {
+    const { total, rows } = await studio.clientHistory(organiser.clientId, request.query.limit ?? 50, request.query.offset ?? 0);
+    const wire = wireOf(request);
+    return { meta: { total_count: total }, objects: rows.map((r) => wire.history(r)) };
+  });
+
   on('stats', async (request, _reply, organiser) => {
     const event = await ownEvent(organiser, request.params.id);
     const { rows } = await studio.templates(event.id, organiser.clientId);

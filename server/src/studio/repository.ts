@@ -203,6 +203,8 @@ export function studioRepository(db: DB) {
       'SELECT id, at, who, action, subject, detail FROM studio_history WHERE event_id = ? AND client_id = ? ORDER BY id DESC LIMIT +? OFFSET +?',
     ),
     historyCount: db.prepare('SELECT COUNT(*) FROM studio_history WHERE event_id = ? AND client_id = ?').pluck(),
+    clientHistory: db.prepare('SELECT id, at, who, action, subject, detail FROM studio_history WHERE client_id = ? ORDER BY id DESC LIMIT +? OFFSET +?'),
+    clientHistoryCount: db.prepare('SELECT COUNT(*) FROM studio_history WHERE client_id = ?').pluck(),
 
     // Events.
     events: db.prepare(`SELECT ${EVENT_COLUMNS} FROM events e WHERE e.client_id = ? AND e.archived = ? ORDER BY e.event_date DESC, e.id DESC`),
@@ -456,6 +458,11 @@ export function studioRepository(db: DB) {
 
     async endSession(tokenHash: string): Promise<void> {
       await q.deleteSession.run(tokenHash);
+    },
+
+    async clientHistory(clientId: number, limit: number, offset: number) {
+      const rows = (await q.clientHistory.all(clientId, limit, offset)) as HistoryRow[];
+      return { total: Number(await q.clientHistoryCount.get(clientId)), rows };
     },
 
     async history(eventId: number, clientId: number, limit: number, offset: number) {

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { STUDIO_MESSAGES } from '../../../contract/studio';
-import { hashPassword } from '../accounts/auth';
+import { hashKey, hashPassword } from '../accounts/auth';
 import { Client } from '../test-client';
-import { startTestServer, type TestServer } from '../testing';
+import { runElsewhere, startTestServer, type TestServer } from '../testing';
 
 import { makeOrganiser, signedInBrowser, StudioBrowser } from './testing';
 
@@ -39,6 +39,22 @@ describe('signing in', () => {
     // Plain http here; behind https (a trusted proxy saying so) it is Secure.
     expect(cookie).not.toMatch(/Secure/);
     expect((await browser.get('session/')).body.csrf_token).toBe(res.body.csrf_token);
+  });
+
+  it('marks the cookie Secure when a trusted proxy says the page is https', async () => {
+    const proxied = await startTestServer({ demo: false, config: { trustedProxies: ['127.0.0.1'] } });
+    try {
+      await makeOrganiser(proxied, 'Proxied School', 'owner@proxied.test');
+      const res = await fetch(`${proxied.url}/api/v1/studio/session/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-Proto': 'https' },
+        body: JSON.stringify({ email: 'owner@proxied.test', password: 'correct horse battery' }),
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('set-cookie')).toMatch(/; Secure/);
+    } finally {
+      await proxied.close();
+    }
   });
 
   it.each([
@@ -90,6 +106,18 @@ describe('the session', () => {
     expect((await api.call('POST', '/reset-password/', { raw: form, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })).status).toBe(200);
     expect((await browser.get('session/')).status).toBe(401);
     expect((await new StudioBrowser(server).signIn('forgetful@lakeside.test', 'a new password')).status).toBe(200);
+  });
+
+  it.each([
+    ['12 hours without use', 'last_seen', -13],
+    ['its last day', 'expires', -1],
+  ])('ends after %s', async (_case, column, hours) => {
+    const browser = await signedInBrowser(server, 'owner@lakeside.test', 'correct horse battery');
+    const user = (await browser.get('session/')).body.organiser;
+    expect(user.email).toBe('owner@lakeside.test');
+    const token = browser.cookie.split('=')[1] as string;
+    await runElsewhere(server.database, `UPDATE studio_sessions SET ${column} = ? WHERE token_hash = ?`, new Date(Date.now() + hours * 3_600_000).toISOString(), hashKey(token));
+    expect((await browser.get('session/')).status).toBe(401);
   });
 
   it('counts failed sign-ins in the login throttle', async () => {

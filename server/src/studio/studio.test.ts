@@ -194,6 +194,11 @@ describe('events', () => {
     expect(history.map((h: { action: string }) => h.action)).toEqual(['album created', 'event changed', 'event created']);
     expect(history[1]).toMatchObject({ who: 'owner@hillcrest.test', subject: 'History Day 2027', detail: { fields: ['place'] } });
     expect(Date.parse(history[0].at)).toBeGreaterThan(Date.now() - 60_000);
+    // The client's own history holds what belongs to no event too.
+    await studio.post('coupons/', { code: 'HISTORY1', kind: 'percent', percent: 5 });
+    const all = (await studio.get('history/?limit=5')).body.objects;
+    expect(all[0]).toMatchObject({ action: 'coupon created', subject: 'HISTORY1', who: 'owner@hillcrest.test' });
+    expect(all.map((h: { action: string }) => h.action)).toContain('album created');
   });
 });
 

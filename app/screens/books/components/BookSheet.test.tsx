@@ -22,15 +22,15 @@ describe('BookSheet', () => {
         template={{ minimum_page_count: 4, maximum_image_count: 20 }}
         sizing={{ size: '6x6', price: '19.99' }}
         hardcover={false}
-        images={[{ ...photo('a'), width: 3000, height: 2000 }, { ...photo('b'), width: 1100, height: 1400 }]}
+        images={[{ ...photo('a'), width: 3000, height: 3000 }, { ...photo('b'), width: 1100, height: 1400 }]}
       />,
     );
     expect(screen.getByText('Softcover 6x6 · $19.99 · 4-20 pages')).toBeOnTheScreen();
     expect(screen.getByText('One photo is one page. With fewer than 4 photos the book is filled with blank pages.')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Preview the book'));
     expect(screen.getByLabelText('Page 1')).toBeOnTheScreen();
-    // 1,100 pixels across six inches: the page the print check flags too.
-    expect(screen.getByLabelText('Page 2: may print blurry (183 pixels per inch)')).toBeOnTheScreen();
+    // Uploaded fitted within 1250 pixels: 982 across six inches, the page the print check flags too.
+    expect(screen.getByLabelText('Page 2: may print blurry (163 pixels per inch)')).toBeOnTheScreen();
     expect(screen.getByLabelText('Page 3: blank')).toBeOnTheScreen();
     expect(screen.getByLabelText('Page 4: blank')).toBeOnTheScreen();
     expect(screen.queryByLabelText(/^Page 5/)).toBeNull();

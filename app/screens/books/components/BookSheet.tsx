@@ -6,6 +6,7 @@ import { Heading, prepaidStrings, SecondaryButton } from '../../../components';
 import type { EventTemplate, Prepaid, Sizing } from '../../../entities';
 import { Colors, FontWeight, Sizes } from '../../../theme';
 import { formatString, printVerdict } from '../../../utils';
+import { printedPixels } from '../editorState';
 import type { DraftImage } from '../editorState';
 import { strings } from '../strings';
 import { reducedMotion } from '../../../platform/motion';
@@ -75,7 +76,8 @@ function BookPreview({ images, minimum, size, onClose }: { images: readonly Draf
       <ScrollView contentContainerStyle={styles.pages}>
         {pages.length === 0 ? <Text style={styles.note}>{text.noPages}</Text> : null}
         {pages.map((page, index) => {
-          const verdict = 'image' in page ? printVerdict(page.image.width, page.image.height, size) : null;
+          const pixels = 'image' in page ? printedPixels(page.image) : null;
+          const verdict = pixels ? printVerdict(pixels.width, pixels.height, size) : null;
           const label =
             'image' in page
               ? verdict?.blurry

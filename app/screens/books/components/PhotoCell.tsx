@@ -6,6 +6,7 @@ import { Icon } from '../../../components/icon';
 import type { IconName } from '../../../components/icon';
 import { Colors, FontWeight, insetFocusRing, Sizes } from '../../../theme';
 import { confirmAlert, formatString, printVerdict } from '../../../utils';
+import { printedPixels } from '../editorState';
 import type { DraftImage } from '../editorState';
 import { strings } from '../strings';
 
@@ -65,7 +66,8 @@ function IconButton({
 export const PhotoCell = memo(function PhotoCell({ image, index, count, size, editDisabled, onCrop, onDelete, onMove }: PhotoCellProps) {
   const place = index + 1;
   const printSize = useContext(PrintSizeContext);
-  const verdict = printSize ? printVerdict(image.width, image.height, printSize) : null;
+  const pixels = printedPixels(image);
+  const verdict = printSize && pixels ? printVerdict(pixels.width, pixels.height, printSize) : null;
   const askToDelete = () =>
     confirmAlert(
       {

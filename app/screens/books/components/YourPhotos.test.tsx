@@ -123,9 +123,11 @@ describe('YourPhotos', () => {
   });
 
   it('asks before deleting a photo, and marks one that may print blurry at the book\'s size', async () => {
-    const small = { ...photos(1)[0]!, width: 1200, height: 1500 };
-    const { dispatch } = await renderSection({ images: [small, ...photos(2).slice(1)], printSize: '8x8' });
-    expect(screen.getByLabelText('Photo 1 may print blurry: 150 pixels per inch at this size')).toBeTruthy();
+    // Judged as uploaded: 700 pixels across six inches; the other a square crop at the upload's 1250.
+    const small = { ...photos(1)[0]!, width: 700, height: 900 };
+    const square = { ...photos(2)[1]!, width: 3000, height: 3000 };
+    const { dispatch } = await renderSection({ images: [small, square], printSize: '6x6' });
+    expect(screen.getByLabelText('Photo 1 may print blurry: 116 pixels per inch at this size')).toBeTruthy();
     expect(screen.queryByLabelText(/Photo 2 may print blurry/)).toBeNull();
     await fireEvent.press(screen.getByLabelText('Delete photo 1'));
     await answerAlert('Confirm Deletion', 'Cancel');

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { FormProvider } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
@@ -140,6 +140,43 @@ async function allPhotos(albumId: number): Promise<Photo[]> {
   }
 }
 
+interface TileActions {
+  dragStart(index: number): void;
+  dropOn(index: number): void;
+  dragEnd(): void;
+  cover(photo: Photo): void;
+  remove(photo: Photo): void;
+}
+
+/** One photo of the grid: redrawn only when its own photo, place or state changes. */
+const PhotoTile = memo(function PhotoTile({ photo, index, busy, dragged, actions }: { photo: Photo; index: number; busy: boolean; dragged: boolean; actions: TileActions }) {
+  return (
+    <li
+      draggable
+      style={dragged ? { ...tileStyle, opacity: 0.5 } : tileStyle}
+      onDragStart={(event) => {
+        event.dataTransfer.effectAllowed = 'move';
+        actions.dragStart(index);
+      }}
+      onDragOver={(event) => event.preventDefault()}
+      onDrop={(event) => {
+        event.preventDefault();
+        actions.dropOn(index);
+      }}
+      onDragEnd={actions.dragEnd}
+    >
+      <img src={photo.thumb} alt={photo.name} loading="lazy" style={thumbStyle} draggable={false} />
+      <Text numberOfLines={1} style={styles.photoName}>
+        {photo.is_cover ? `${TEXTS.cover} · ${photo.name}` : photo.name}
+      </Text>
+      <View style={styles.photoActions}>
+        {photo.is_cover ? null : <Button text={TEXTS.setCover} label={`${TEXTS.setCover}: ${photo.name}`} disabled={busy} onPress={() => actions.cover(photo)} />}
+        <Button text={TEXTS.remove} label={`${TEXTS.removePhoto}: ${photo.name}`} kind="danger" disabled={busy} onPress={() => actions.remove(photo)} />
+      </View>
+    </li>
+  );
+});
+
 function PhotoGrid({ album, photos, onChanged }: { album: Album; photos: Photo[]; onChanged: (photos: Photo[] | null) => void }) {
   const [dragged, setDragged] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
@@ -159,12 +196,30 @@ function PhotoGrid({ album, photos, onChanged }: { album: Album; photos: Photo[]
       )
       .finally(() => setBusy(false));
   };
-  const dropOn = (target: number) => {
-    if (dragged === null || dragged === target) return;
-    const order = moved(photos, dragged, target);
-    setDragged(null);
-    change(() => Studio.orderPhotos(album.id, { photos: order.map((photo) => photo.id) }), order);
-  };
+  // The tiles hold one set of actions for good; the actions reach the grid's newest state.
+  const latest = useRef({ change, dragged, photos, album });
+  useEffect(() => {
+    latest.current = { change, dragged, photos, album };
+  });
+  const [actions] = useState<TileActions>(() => ({
+    dragStart: (index) => setDragged(index),
+    dragEnd: () => setDragged(null),
+    dropOn: (target) => {
+      const { dragged: from, photos: shown, album: own, change: run } = latest.current;
+      setDragged(null);
+      if (from === null || from === target) return;
+      const order = moved(shown, from, target);
+      run(() => Studio.orderPhotos(own.id, { photos: order.map((photo) => photo.id) }), order);
+    },
+    cover: (photo) => {
+      const { album: own, change: run } = latest.current;
+      run(() => Studio.updateAlbum(own.id, { version: own.version, cover_photo: photo.id }), null);
+    },
+    remove: (photo) => {
+      const { photos: shown, change: run } = latest.current;
+      run(() => Studio.deletePhoto(photo.id), shown.filter((other) => other.id !== photo.id));
+    },
+  }));
   return (
     <>
       <View style={studioStyles.row}>
@@ -177,38 +232,7 @@ function PhotoGrid({ album, photos, onChanged }: { album: Album; photos: Photo[]
       {photos.length === 0 ? <Muted>{TEXTS.noPhotos}</Muted> : null}
       <ul style={gridStyle} aria-label={album.name}>
         {photos.map((photo, index) => (
-          <li
-            key={photo.id}
-            draggable
-            style={dragged === index ? { ...tileStyle, opacity: 0.5 } : tileStyle}
-            onDragStart={(event) => {
-              event.dataTransfer.effectAllowed = 'move';
-              setDragged(index);
-            }}
-            onDragOver={(event) => event.preventDefault()}
-            onDrop={(event) => {
-              event.preventDefault();
-              dropOn(index);
-            }}
-            onDragEnd={() => setDragged(null)}
-          >
-            <img src={photo.thumb} alt={photo.name} loading="lazy" style={thumbStyle} draggable={false} />
-            <Text numberOfLines={1} style={styles.photoName}>
-              {photo.is_cover ? `${TEXTS.cover} · ${photo.name}` : photo.name}
-            </Text>
-            <View style={styles.photoActions}>
-              {photo.is_cover ? null : (
-                <Button text={TEXTS.setCover} label={`${TEXTS.setCover}: ${photo.name}`} disabled={busy} onPress={() => change(() => Studio.updateAlbum(album.id, { version: album.version, cover_photo: photo.id }), null)} />
-              )}
-              <Button
-                text={TEXTS.remove}
-                label={`${TEXTS.removePhoto}: ${photo.name}`}
-                kind="danger"
-                disabled={busy}
-                onPress={() => change(() => Studio.deletePhoto(photo.id), photos.filter((other) => other.id !== photo.id))}
-              />
-            </View>
-          </li>
+          <PhotoTile key={photo.id} photo={photo} index={index} busy={busy} dragged={dragged === index} actions={actions} />
         ))}
       </ul>
     </>

@@ -12,9 +12,11 @@ import { problemText, studioProblem } from '../problems';
 import { idPart, navigate, STUDIO_ROOT } from '../router';
 import type { SectionProps } from '../sections';
 import { TEXTS } from '../strings';
-import { Button, Card, Failure, Heading, Link, Loading, Muted, Notice, PageTitle, studioStyles, Table } from '../ui';
+import { Button, Card, Failure, Heading, Link, Loading, Muted, Notice, PageTitle, PictureInput, studioStyles, Table } from '../ui';
 import { useLoad } from '../useLoad';
 import { useStudioForm } from '../useStudioForm';
+
+import { moved } from './Albums';
 
 type SizeValues = { id?: number; size: string; price: string; preorder_price: string; preorder_deadline: string };
 export type BookTypeValues = {
@@ -129,59 +131,51 @@ function BookTypeForm({ eventId, type, onSaved }: { eventId: number; type: BookT
   );
 }
 
-function IncludedPages({ type, onChanged }: { type: BookType; onChanged: (type: BookType | null) => void }) {
+/** The type's example pictures or its included professional pages: added, put in order, removed. */
+function TypePictures({ type, kind, onChanged }: { type: BookType; kind: 'example' | 'page'; onChanged: () => void }) {
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const run = (work: () => Promise<BookType | unknown>) => {
+  const title = kind === 'page' ? TEXTS.includedPages : TEXTS.examplePictures;
+  const run = (work: () => Promise<unknown>) => {
     if (busy) return;
     setBusy(true);
     setFailure(null);
     work()
-      .then(
-        () => onChanged(null),
-        (error: unknown) => setFailure(problemText(studioProblem(error))),
-      )
+      .then(onChanged, (error: unknown) => setFailure(problemText(studioProblem(error))))
       .finally(() => setBusy(false));
   };
-  const pages = type.pages;
+  const pictures = kind === 'page' ? type.pages : type.example_pictures;
   const move = (from: number, to: number) => {
-    const order = pages.map((page) => page.id);
-    const [entry] = order.splice(from, 1);
-    order.splice(to, 0, entry!);
-    run(() => Studio.orderBookTypePictures(type.id, order));
+    // The order is one list over both kinds; the other kind keeps its place after this one.
+    const others = (kind === 'page' ? type.example_pictures : type.pages).map((picture) => picture.id);
+    run(() => Studio.orderBookTypePictures(type.id, [...moved(pictures, from, to).map((picture) => picture.id), ...others]));
   };
   return (
     <>
-      <Heading>{TEXTS.includedPages}</Heading>
+      <Heading>{title}</Heading>
       <Failure text={failure} />
       <View style={studioStyles.row}>
-        {pages.map((page, index) => (
-          <View key={page.id} style={styles.page}>
-            <img src={page.thumb} alt={`${TEXTS.includedPages} ${index + 1}`} width={96} height={96} style={{ objectFit: 'cover' }} />
+        {pictures.map((picture, index) => (
+          <View key={picture.id} style={styles.page}>
+            <img src={picture.thumb} alt={`${title} ${index + 1}`} width={96} height={96} style={{ objectFit: 'cover' }} />
             <View style={studioStyles.row}>
-              <Button text="←" label={`${TEXTS.moveUp} ${index + 1}`} disabled={index === 0 || busy} onPress={() => move(index, index - 1)} />
-              <Button text="→" label={`${TEXTS.moveDown} ${index + 1}`} disabled={index === pages.length - 1 || busy} onPress={() => move(index, index + 1)} />
-              <Button text="✕" label={`${TEXTS.remove} ${index + 1}`} kind="danger" disabled={busy} onPress={() => run(() => Studio.deleteBookTypePicture(type.id, page.id))} />
+              <Button text="←" label={`${TEXTS.moveUp}: ${title} ${index + 1}`} disabled={index === 0 || busy} onPress={() => move(index, index - 1)} />
+              <Button text="→" label={`${TEXTS.moveDown}: ${title} ${index + 1}`} disabled={index === pictures.length - 1 || busy} onPress={() => move(index, index + 1)} />
+              <Button text="✕" label={`${TEXTS.remove}: ${title} ${index + 1}`} kind="danger" disabled={busy} onPress={() => run(() => Studio.deleteBookTypePicture(type.id, picture.id))} />
             </View>
           </View>
         ))}
       </View>
-      <label style={{ display: 'flex', gap: Sizes.spacingMedium, alignItems: 'center', fontFamily: 'system-ui, sans-serif', fontSize: Sizes.fontSizeText, color: Colors.fontColorBase }}>
-        {TEXTS.addPage}
-        <input
-          type="file"
-          accept="image/*"
-          multiple
-          disabled={busy}
-          onChange={(event) => {
-            const files = Array.from(event.currentTarget.files ?? []);
-            event.currentTarget.value = '';
-            run(async () => {
-              for (const file of files) await Studio.addBookTypePicture(type.id, 'page', file);
-            });
-          }}
-        />
-      </label>
+      <PictureInput
+        label={kind === 'page' ? TEXTS.addPage : TEXTS.addExample}
+        multiple
+        disabled={busy}
+        onFiles={(files) =>
+          run(async () => {
+            for (const file of files) await Studio.addBookTypePicture(type.id, kind, file);
+          })
+        }
+      />
     </>
   );
 }
@@ -216,7 +210,10 @@ function BookTypePage({ eventId, typeId }: { eventId: number; typeId: number }) 
         />
       </Card>
       <Card>
-        <IncludedPages type={type.data} onChanged={() => type.reload()} />
+        <TypePictures type={type.data} kind="example" onChanged={type.reload} />
+      </Card>
+      <Card>
+        <TypePictures type={type.data} kind="page" onChanged={type.reload} />
       </Card>
     </>
   );

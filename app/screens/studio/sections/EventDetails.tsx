@@ -3,11 +3,12 @@ import { Text, View } from 'react-native';
 
 import { Colors, Sizes } from '../../../theme';
 import { showAlert } from '../../../platform/alerts';
+import type { StudioEvent } from '../../../../contract/studio';
 import { Studio, studioFile } from '../api';
 import { problemText, studioProblem } from '../problems';
 import type { SectionProps } from '../sections';
 import { TEXTS } from '../strings';
-import { Button, Card, Download, Failure, Heading, Loading, Muted, Notice, PageTitle, studioStyles, Table } from '../ui';
+import { Button, Card, Download, Failure, Heading, Loading, Muted, Notice, PageTitle, PictureInput, studioStyles, Table } from '../ui';
 import { useLoad } from '../useLoad';
 
 import { EventForm } from './EventForm';
@@ -35,6 +36,34 @@ function History({ eventId, version }: { eventId: number; version: number }) {
           ]}
         />
       ) : null}
+    </>
+  );
+}
+
+function EventPictures({ event, onChanged }: { event: StudioEvent; onChanged: (event: StudioEvent) => void }) {
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const send = (kind: 'logo' | 'cover', file: File) => {
+    setBusy(true);
+    setFailure(null);
+    Studio.eventPicture(event.id, kind, file)
+      .then(onChanged, (error: unknown) => setFailure(problemText(studioProblem(error))))
+      .finally(() => setBusy(false));
+  };
+  return (
+    <>
+      <Heading>{TEXTS.pictures}</Heading>
+      <Card>
+        <Failure text={failure} />
+        <View style={studioStyles.row}>
+          {event.logo ? <img src={event.logo} alt={TEXTS.logo} height={80} /> : null}
+          <PictureInput label={TEXTS.chooseLogo} disabled={busy} onFiles={([file]) => send('logo', file!)} />
+        </View>
+        <View style={studioStyles.row}>
+          {event.cover ? <img src={event.cover} alt={TEXTS.coverPicture} height={80} /> : null}
+          <PictureInput label={TEXTS.chooseCover} disabled={busy} onFiles={([file]) => send('cover', file!)} />
+        </View>
+      </Card>
     </>
   );
 }
@@ -86,6 +115,7 @@ export function EventDetails({ eventId }: SectionProps) {
           <Download href={studioFile.poster(shown.id)}>{TEXTS.downloadPoster}</Download>
         </View>
       </Card>
+      <EventPictures event={shown} onChanged={event.replace} />
       <Heading>{TEXTS.details}</Heading>
       <Card>
         <Notice text={notice} />

@@ -1,5 +1,7 @@
 import { registerSection } from '../sections';
 import { TEXTS } from '../strings';
+import { Orders } from '../orders/Orders';
+import { ORDER_TEXTS } from '../orders/strings';
 
 import { Albums } from './Albums';
 import { BookTypes } from './BookTypes';
@@ -21,5 +23,6 @@ export function registerStudioSections(): void {
   registerSection({ key: 'bookTypes', title: TEXTS.bookTypes, scope: 'event', path: 'book-types', order: 30, Screen: BookTypes });
   registerSection({ key: 'glance', title: TEXTS.glance, scope: 'event', path: 'glance', order: 40, Screen: Glance });
   registerSection({ key: 'coupons', title: TEXTS.coupons, scope: 'client', path: 'coupons', order: 20, Screen: Coupons });
+  registerSection({ key: 'orders', title: ORDER_TEXTS.orders, scope: 'client', path: 'orders', order: 15, Screen: Orders });
   registerSection({ key: 'team', title: TEXTS.team, scope: 'client', path: 'team', order: 90, ownerOnly: true, Screen: Team });
 }

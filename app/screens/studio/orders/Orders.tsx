@@ -1,0 +1,197 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { sendWithSession } from '../../../api/session';
+import type { JobRecord, StudioOrder } from '../../../../contract/fulfilment';
+import { studioUrl } from '../api';
+import { noticeSignedOut, problemText, studioProblem } from '../problems';
+import { navigate, useAddress } from '../router';
+import type { SectionProps } from '../sections';
+import { Button, Card, Download, Failure, Heading, Link, Loading, Muted, Notice, PageTitle, studioStyles, Table } from '../ui';
+import { Colors, Sizes } from '../../../theme';
+import { useLoad } from '../useLoad';
+
+import { ORDER_TEXTS as T } from './strings';
+
+type OrderLine = { id: number; created: string; buyer: string; email: string; status: string; total: string; books: { id: number; book_type: string; size: string; quantity: number; status: string }[]; carrier: string | null };
+type List<R> = { meta: { total_count: number }; objects: R[] };
+
+const id = (value: number) => {
+  // An id goes into a path: anything but a whole number could reach another route.
+  if (!Number.isSafeInteger(value) || value < 1) throw new TypeError(`Not an id: ${value}`);
+  return String(value);
+};
+
+const send = <A,>(method: 'GET' | 'POST', path: string, body?: Record<string, unknown>, query?: Record<string, string | undefined>) =>
+  sendWithSession<A>(method, studioUrl(path, query), body as never).catch((error: unknown) => {
+    noticeSignedOut(error);
+    throw error;
+  });
+
+/** The studio's order routes (contract/fulfilment.ts). */
+export const OrdersApi = {
+  list: (query: Record<string, string | undefined>) => send<List<OrderLine>>('GET', 'orders/', undefined, query),
+  order: (orderId: number) => send<StudioOrder>('GET', `orders/${id(orderId)}/`),
+  move: (orderId: number, body: Record<string, unknown>) => send<StudioOrder>('POST', `orders/${id(orderId)}/status/`, body),
+  remake: (orderId: number, bookId: number) => send<JobRecord>('POST', `orders/${id(orderId)}/books/${id(bookId)}/print/`),
+  retry: (jobId: number) => send<JobRecord>('POST', `jobs/${id(jobId)}/retry/`),
+};
+
+const day = (stamp: string) => stamp.slice(0, 10);
+
+function OrderList() {
+  const { query } = useAddress();
+  const status = query.get('status') ?? '';
+  const q = query.get('q') ?? '';
+  const [search, setSearch] = useState(q);
+  const orders = useLoad(() => OrdersApi.list({ status: status || undefined, q: q || undefined }), [status, q]);
+  const list = orders.data?.objects ?? [];
+  const go = (next: { status?: string; q?: string }) => {
+    const params = new URLSearchParams();
+    const s = next.status ?? status;
+    const text = next.q ?? q;
+    if (s) params.set('status', s);
+    if (text) params.set('q', text);
+    navigate(`/studio/orders${params.size ? `?${params}` : ''}`);
+  };
+  return (
+    <>
+      <PageTitle title={T.orders} />
+      <View style={studioStyles.row}>
+        {['', ...T.statuses].map((s) => (
+          <Button key={s || 'all'} text={s || T.all} kind={s === status ? 'primary' : 'plain'} onPress={() => go({ status: s })} />
+        ))}
+      </View>
+      <View style={studioStyles.row}>
+        <TextInput aria-label={T.search} placeholder={T.searchHint} value={search} onChangeText={setSearch} onSubmitEditing={() => go({ q: search.trim() })} style={[studioStyles.field, styles.input]} />
+        <Button text={T.search} onPress={() => go({ q: search.trim() })} />
+      </View>
+      <Failure text={orders.failure} onRetry={orders.reload} />
+      {orders.loading && !orders.data ? <Loading /> : null}
+      {orders.data && list.length === 0 ? <Muted>{T.noOrders}</Muted> : null}
+      {list.length > 0 ? (
+        <Table
+          caption={T.orders}
+          rows={list}
+          rowKey={(o) => o.id}
+          columns={[
+            { title: T.number, cell: (o) => <Link to={`/studio/orders/${o.id}`} label={`${T.order} ${o.id}`}>{String(o.id)}</Link> },
+            { title: T.date, cell: (o) => day(o.created) },
+            { title: T.buyer, cell: (o) => `${o.buyer} (${o.email})` },
+            { title: T.books, cell: (o) => o.books.map((b) => `${b.book_type} ${b.size} × ${b.quantity}`).join(', ') },
+            { title: T.total, cell: (o) => `$${o.total}`, numeric: true },
+            { title: T.status, cell: (o) => o.status },
+          ]}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function jobLine(job: JobRecord | null): string {
+  if (!job) return T.noJob;
+  if (job.state === 'failed') return `${T.failed}: ${job.reason ?? ''}`;
+  return T.jobStates[job.state];
+}
+
+function OrderPage({ orderId }: { orderId: number }) {
+  const order = useLoad(() => OrdersApi.order(orderId), [orderId]);
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [carrier, setCarrier] = useState('');
+  const [tracking, setTracking] = useState('');
+  const [reason, setReason] = useState('');
+  const o = order.data;
+
+  // One change at a time: a second press while the first is out does nothing.
+  const act = async (work: () => Promise<unknown>, done: string) => {
+    if (busy) return;
+    setBusy(true);
+    setFailure(null);
+    try {
+      await work();
+      setNotice(done);
+      order.reload();
+    } catch (error) {
+      setFailure(problemText(studioProblem(error)));
+    } finally {
+      setBusy(false);
+    }
+  };
+  const move = (status: string, extra: Record<string, unknown> = {}) => act(() => OrdersApi.move(orderId, { status, ...extra }), `${T.movedTo} ${status}.`);
+
+  if (!o) return <>{order.failure ? <Failure text={order.failure} onRetry={order.reload} /> : <Loading />}</>;
+  const can = (status: string) => o.next.includes(status);
+  return (
+    <>
+      <PageTitle title={`${T.order} ${o.id}`} />
+      <Link to="/studio/orders">{T.allOrders}</Link>
+      <Notice text={notice} />
+      <Failure text={failure} />
+      <Card>
+        <Text style={styles.text}>{`${T.status}: ${o.status}`}</Text>
+        <Text style={styles.text}>{`${T.buyer}: ${o.buyer.name} (${o.buyer.email})`}</Text>
+        <Text style={styles.text}>{`${T.shipTo}: ${o.shipping_address.first_name} ${o.shipping_address.last_name}, ${o.shipping_address.street}, ${o.shipping_address.city}, ${o.shipping_address.state} ${o.shipping_address.zip_code}, ${o.shipping_address.country}`}</Text>
+        <Text style={styles.text}>{`${T.paid}: $${o.payment.charged} (${o.payment.method}); ${T.refunded} $${o.payment.refunded}; ${T.kept} $${o.payment.kept}`}</Text>
+        {o.shipment ? <Text style={styles.text}>{`${T.shipped}: ${o.shipment.carrier} ${o.shipment.tracking_number}`}</Text> : null}
+      </Card>
+      <Heading>{T.books}</Heading>
+      {o.books.map((b) => (
+        <Card key={b.id}>
+          <Text style={styles.text}>{`${b.book_type}, ${b.cover} ${b.size} × ${b.quantity}: ${b.status}`}</Text>
+          <Text style={styles.text}>{b.print_file.pages ? `${T.printFile}: ${b.print_file.pages} ${T.pages}` : `${T.printFile}: ${jobLine(b.print_file.job)}`}</Text>
+          {b.print_file.check.filter((p) => p.blurry).map((p) => (
+            <Text key={p.page} style={styles.text}>{`${T.page} ${p.page}: ${T.blurry} (${p.ppi} ppi)`}</Text>
+          ))}
+          <View style={studioStyles.row}>
+            {b.print_file.url ? <Download href={b.print_file.url}>{T.download}</Download> : null}
+            {b.print_file.job?.state === 'failed' ? (
+              <Button text={T.tryAgain} label={`${T.tryAgain}: ${b.book_type}`} busy={busy} onPress={() => void act(() => OrdersApi.retry((b.print_file.job as JobRecord).id), T.asked)} />
+            ) : (
+              <Button text={T.makeAgain} label={`${T.makeAgain}: ${b.book_type}`} busy={busy} onPress={() => void act(() => OrdersApi.remake(o.id, b.id), T.asked)} />
+            )}
+          </View>
+        </Card>
+      ))}
+      <Heading>{T.nextStep}</Heading>
+      <Card>
+        <View style={studioStyles.row}>
+          {can('In production') ? <Button kind="primary" text={T.toProduction} busy={busy} onPress={() => void move('In production')} /> : null}
+          {can('Delivered') ? <Button kind="primary" text={T.toDelivered} busy={busy} onPress={() => void move('Delivered')} /> : null}
+        </View>
+        {can('Shipped') ? (
+          <View style={studioStyles.row}>
+            <TextInput aria-label={T.carrier} placeholder={T.carrier} value={carrier} onChangeText={setCarrier} style={[studioStyles.field, styles.input]} />
+            <TextInput aria-label={T.trackingNumber} placeholder={T.trackingNumber} value={tracking} onChangeText={setTracking} style={[studioStyles.field, styles.input]} />
+            <Button kind="primary" text={T.toShipped} busy={busy} onPress={() => void move('Shipped', { carrier: carrier.trim(), tracking_number: tracking.trim() })} />
+          </View>
+        ) : null}
+        {can('Cancelled') || can('Refunded') ? (
+          <View style={studioStyles.row}>
+            <TextInput aria-label={T.reason} placeholder={T.reason} value={reason} onChangeText={setReason} style={[studioStyles.field, styles.input]} />
+            {can('Cancelled') ? <Button kind="danger" text={T.cancel} busy={busy} onPress={() => void move('Cancelled', { reason: reason.trim() })} /> : null}
+            {can('Refunded') ? <Button kind="danger" text={T.refund} busy={busy} onPress={() => void move('Refunded', { reason: reason.trim() })} /> : null}
+          </View>
+        ) : null}
+        {o.next.length === 0 ? <Muted>{T.noNextStep}</Muted> : null}
+      </Card>
+      <Heading>{T.history}</Heading>
+      {o.history.length === 0 ? <Muted>{T.noHistory}</Muted> : null}
+      {o.history.map((h, i) => (
+        <Text key={i} style={styles.text}>{`${h.at.slice(0, 16).replace('T', ' ')} ${h.who}: ${h.from ?? ''} → ${h.to}${h.reason ? ` (${h.reason})` : ''}`}</Text>
+      ))}
+    </>
+  );
+}
+
+/** The client's orders: the list at /studio/orders, one order at /studio/orders/<id>. */
+export function Orders({ rest }: SectionProps) {
+  const orderId = rest[0] && /^\d+$/.test(rest[0]) ? Number(rest[0]) : null;
+  return orderId ? <OrderPage orderId={orderId} /> : <OrderList />;
+}
+
+const styles = StyleSheet.create({
+  text: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeText, marginVertical: 2 },
+  input: { borderWidth: 1, borderColor: Colors.borderColor, borderRadius: Sizes.borderRadius, padding: Sizes.spacingSmall, color: Colors.fontColorBase, minHeight: 44 },
+});
