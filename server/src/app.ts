@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOpt
 import { apiRoot } from '../../contract';
 import { STUDIO_PREFIX } from '../../contract/studio';
 
-import { addAuthentication } from './accounts/auth';
+import { addAuthentication, parseAuthorization } from './accounts/auth';
 import type { Config } from './config';
 import { type Context, type Repositories, repositories } from './context';
 import { type DB, openDatabase } from './db';
@@ -240,7 +240,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   };
   const ctx: Context = { db, repos, config, art, media, variants, jobs, readPicture, sendMail: mail.send, publicOrigin, throttles: throttles(repos.accounts, config) };
   registered.set(ctx, routes);
-  handlePrintJobs(jobs, { repo: repos.prints, media, dataDir: config.dataDir, readPicture });
+  const ensurePicture = async (file: string) => {
+    if (file.startsWith('demo/') && (await art.isKnown(file.slice('demo/'.length)))) await art.ensure(file.slice('demo/'.length));
+  };
+  handlePrintJobs(jobs, { repo: repos.prints, media, dataDir: config.dataDir, s3: config.s3, ensurePicture });
   handleMailJobs(jobs, purchaseMails(db, publicOrigin), mail.send);
   if (config.runJobs) await jobs.start();
   for (const file of swept.filter(hasVariants)) void variants.makeAhead(file, () => media.read(file)).catch(variantFailed);
@@ -339,7 +342,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       // credentials is the same for everyone and keeps its own caching.
       api.addHook('onSend', (request, reply, payload, done) => {
         const access = (request.routeOptions.config as { access?: string } | undefined)?.access ?? 'user';
-        if (access !== 'public' || request.headers.authorization !== undefined) reply.header('Cache-Control', 'no-store');
+        // A header that names no key (a client before its first guest) is no caller.
+        if (access !== 'public' || parseAuthorization(request.headers.authorization) !== null) reply.header('Cache-Control', 'no-store');
         done(null, payload);
       });
       // A body that is missing counts as an empty record, so its schema names the missing fields.
