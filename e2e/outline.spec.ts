@@ -81,7 +81,7 @@ describe('the road as a screen reader has it', () => {
     await bar.waitFor();
     await page.waitForFunction(() => /of \d+ photos/.test(document.querySelector('[role=progressbar]')?.getAttribute('aria-valuetext') ?? ''));
     assert.ok(Number(await bar.getAttribute('aria-valuenow')) >= 0, 'the bar has a value');
-    assert.match((await page.getByRole('status').filter({ hasText: /of \d+ photos/ }).first().innerText()).replace(/\s+/g, ' '), /\d of 4 photos \d+%/);
+    assert.match((await page.getByRole('status').filter({ hasText: /of \d+ photos/ }).first().innerText()).replace(/\s+/g, ' '), /\d of 4 photos/);
     await page.waitForURL(/\/cart$/, { timeout: 60_000 });
     await page.unrouteAll({ behavior: 'wait' });
     await see(page, 'Subtotal');

@@ -204,6 +204,14 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   // The page the server drew fades out over the app's screen once the app has drawn it: what is
   // checked is the screen people use, not a 150 ms crossfade. A drawn page that stays is checked.
   await page.waitForFunction(() => !document.getElementById('prerender')?.classList.contains('pr-leaving'), null, { timeout: 5000 }).catch(() => undefined);
+  // What is checked is the screen at rest: a dialog half faded in has colours it never keeps.
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((animation) => animation.playState !== 'running' || !Number.isFinite(Number(animation.effect?.getComputedTiming().endTime))),
+      null,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
   // Evaluated rather than added as a script element: the page's Content-Security-Policy lets no
   // inline script run but its own.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${AXE_SOURCE}\n;undefined`);

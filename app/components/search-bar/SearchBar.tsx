@@ -83,14 +83,19 @@ export function SearchBar({ placeholder, onChangeText, value }: SearchBarProps) 
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden', backgroundColor: Colors.backgroundColorBase },
+  // On a very narrow window "Cancel" goes under the field rather than squeezing it to nothing.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
     alignItems: 'center',
     paddingHorizontal: Sizes.spacingLarge,
     paddingVertical: Sizes.spacingMedium,
   },
   field: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 140,
     minWidth: 0,
     height: 44,
     flexDirection: 'row',
