@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
 
-import { disableLabelFontScaling } from './fontScaling.native';
+import { disableLabelFontScaling } from './fontScaling';
 
 it('labels stop following the text-size setting; inputs and explicit choices keep theirs', async () => {
   disableLabelFontScaling();

@@ -1,2 +1,4 @@
-// Type-checking entry; Metro and Jest pick offline.native.ts or offline.web.ts.
-export * from './offline.native';
+import type { OfflineApi } from './offline.types';
+
+// An installed app already starts without the network.
+export const keepAppForOffline = (() => undefined) satisfies OfflineApi['keepAppForOffline'];

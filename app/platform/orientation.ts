@@ -1,2 +1,10 @@
-// Type-checking entry; Metro and Jest pick orientation.native.ts or orientation.web.ts.
-export * from './orientation.native';
+import * as ScreenOrientation from 'expo-screen-orientation';
+
+import type { OrientationApi } from './orientation.types';
+
+export const lockPortrait = (() =>
+  ScreenOrientation.lockAsync(
+    ScreenOrientation.OrientationLock.PORTRAIT_UP,
+  )) satisfies OrientationApi['lockPortrait'];
+
+export const unlock = (() => ScreenOrientation.unlockAsync()) satisfies OrientationApi['unlock'];

@@ -1,6 +1,6 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
-import { discard, keep, lastingName, restore } from './photoStore.native';
+import { discard, keep, lastingName, restore } from './photoStore';
 
 jest.mock('expo-file-system/legacy', () => {
   const files = new Set<string>();

@@ -1,2 +1,7 @@
-// Type-checking entry; Metro and Jest pick prerender.native.ts or prerender.web.ts.
-export * from './prerender.native';
+import type { PrerenderApi } from './prerender.types';
+
+export type { PrerenderedInput, PrerenderedScreen } from './prerender.types';
+
+// A phone has no page drawn before the app.
+export const handOverPrerender: PrerenderApi['handOverPrerender'] = () => undefined;
+export const dropPrerenderAfter: PrerenderApi['dropPrerenderAfter'] = () => () => undefined;

@@ -1,2 +1,7 @@
-// Type-checking entry; Metro and Jest pick random.native.ts or random.web.ts.
-export * from './random.native';
+import * as Crypto from 'expo-crypto';
+
+import type { RandomApi } from './random.types';
+
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+export const randomId = (() => hex(Crypto.getRandomBytes(16))) satisfies RandomApi['randomId'];

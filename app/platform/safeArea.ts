@@ -1,2 +1,6 @@
-// Type-checking entry; Metro and Jest pick safeArea.native.ts or safeArea.web.ts.
-export * from './safeArea.native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
+
+import type { SafeAreaApi } from './safeArea.types';
+
+// The native side hands them over with the bundle.
+export const initialSafeAreaMetrics = (() => initialWindowMetrics) satisfies SafeAreaApi['initialSafeAreaMetrics'];

@@ -1,2 +1,4 @@
-// Type-checking entry; Metro and Jest pick sharedChunk.native.ts or sharedChunk.web.ts.
-export * from './sharedChunk.native';
+import type { SharedChunkApi } from './sharedChunk.types';
+
+// A phone's bundle holds every screen; there are no chunks to fetch.
+export const sharedChunkLoaded: SharedChunkApi['sharedChunkLoaded'] = () => Promise.resolve();

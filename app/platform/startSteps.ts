@@ -1,2 +1,7 @@
-// Type-checking entry; Metro and Jest pick startSteps.native.ts or startSteps.web.ts.
-export * from './startSteps.native';
+import type { StartStepsApi } from './startSteps.types';
+
+export const runStartSteps = ((steps) => {
+  for (const step of steps) step();
+}) satisfies StartStepsApi['runStartSteps'];
+
+export const VIEW_LAYER_STEPS = [] satisfies StartStepsApi['VIEW_LAYER_STEPS'];

@@ -1,6 +1,6 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
-import { addListener, cancelUpload, startUpload } from './uploader.native';
+import { addListener, cancelUpload, startUpload } from './uploader';
 import type { UploadEvents } from './uploader.types';
 
 type Settle = { resolve: (result: unknown) => void; reject: (error: unknown) => void };

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOpt
 import { apiRoot } from '../../contract';
 import { STUDIO_PREFIX } from '../../contract/studio';
 
-import { addAuthentication } from './accounts/auth';
+import { addAuthentication, parseAuthorization } from './accounts/auth';
 import type { Config } from './config';
 import { type Context, type Repositories, repositories } from './context';
 import { type DB, openDatabase } from './db';
@@ -339,7 +339,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       // credentials is the same for everyone and keeps its own caching.
       api.addHook('onSend', (request, reply, payload, done) => {
         const access = (request.routeOptions.config as { access?: string } | undefined)?.access ?? 'user';
-        if (access !== 'public' || request.headers.authorization !== undefined) reply.header('Cache-Control', 'no-store');
+        // A header that names no key (a client before its first guest) is no caller.
+        if (access !== 'public' || parseAuthorization(request.headers.authorization) !== null) reply.header('Cache-Control', 'no-store');
         done(null, payload);
       });
       // A body that is missing counts as an empty record, so its schema names the missing fields.

@@ -31,17 +31,19 @@ function serverProcesses(root: number): number[] {
     }
   }
   const below = (pid: number): number[] => [...parents].filter(([, parent]) => parent === pid).flatMap(([child]) => [child, ...below(child)]);
-  return below(root).filter((pid) => {
+  const forked = (pid: number) => {
     try {
       return fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').some((v) => v.startsWith('NODE_UNIQUE_ID='));
     } catch {
       return false;
     }
-  });
+  };
+  // What a server process starts in turn (a compiler's helper) inherits its mark: only the forked ones count.
+  return below(root).filter((pid) => forked(pid) && !forked(parents.get(pid) ?? 0));
 }
 
 async function until(condition: () => boolean, what: string) {
-  for (let tries = 0; tries < 200 && !condition(); tries += 1) await new Promise((r) => setTimeout(r, 50));
+  for (let tries = 0; tries < 600 && !condition(); tries += 1) await new Promise((r) => setTimeout(r, 50));
   if (!condition()) throw new Error(`waited in vain for ${what}`);
 }
 
@@ -244,9 +246,10 @@ it('starts a server process again when one dies, so WORKERS keep answering', asy
     process.kill(victim, 'SIGKILL');
     await until(() => two.output().includes('starting another'), 'the word of a new process');
     await until(() => serverProcesses(two.pid).length === 2 && !serverProcesses(two.pid).includes(victim), 'a process in place of the dead one');
-    // The new one takes connections once it is ready; until then the other answers them all.
+    // The new one takes connections once it is ready, the other as soon as it is (on a busy
+    // machine a start takes a while): no answer at all would mean none is there.
     let statuses: number[] = [];
-    for (let round = 0; round < 40 && statuses.join() !== '200,200,200,200'; round += 1) {
+    for (let round = 0; round < 240 && statuses.join() !== '200,200,200,200'; round += 1) {
       statuses = await Promise.all(
         Array.from({ length: 4 }, () => fetch(`${two.url}/api/v1/`, { headers: { Connection: 'close' } }).then((res) => res.status, () => 0)),
       );
@@ -257,7 +260,7 @@ it('starts a server process again when one dies, so WORKERS keep answering', asy
     await two.stop();
     fs.rmSync(folder, { recursive: true, force: true });
   }
-});
+}, 120_000);
 
 it('says which port is taken and how to choose another, without a stack', async () => {
   const port = new URL(server.url).port;

@@ -91,7 +91,7 @@ describe('a throttled login', () => {
     const refused = await send('GET', 'http://backend.test/api/v1/user/me/').catch((error: unknown) => error);
     jest.mocked(Authentication.authenticateAsUser).mockRejectedValue(refused);
     const store = guestStore();
-    await expect(store.dispatch(logIn('ada@x.test', 'wrong'))).rejects.toThrow('Too many failed sign-ins. Try again in 5 minutes.');
+    await expect(store.dispatch(logIn('ada@x.test', 'wrong'))).rejects.toThrow('Too many failed sign-ins. Try again in 5 minutes, or set a new password with "Forgot Password": its link lets you in at once.');
     expect(store.getState().authentication).toEqual(guest);
   });
 });

@@ -12,7 +12,7 @@ export const loginStrings = {
     signInButtonText: 'Sign into Yearlumes Account',
     forgotPasswordButtonText: 'Forgot Password',
     error: 'Invalid email or password',
-    throttled: 'Too many failed sign-ins. Try again in {0}.',
+    throttled: 'Too many failed sign-ins. Try again in {0}, or set a new password with "Forgot Password": its link lets you in at once.',
     transferFailed: 'Your books could not be moved to your account, so you are still signed out. Please try again.',
     dismiss: 'Close',
   },

@@ -95,6 +95,8 @@ describe('answers of one caller', () => {
     ];
     expect(answers.map((a) => a.headers.get('cache-control'))).toEqual(Array(answers.length).fill('no-store'));
     expect((await api.get('event/')).headers.get('cache-control')).not.toBe('no-store');
+    const beforeAnyAccount = await api.call('GET', 'event/', { headers: { Authorization: 'ApiKey undefined:null' } });
+    expect(beforeAnyAccount.headers.get('cache-control')).not.toBe('no-store');
   });
 });
 
