@@ -114,7 +114,9 @@ function watch(texts: { placeholder: string; eventName: string; album: string })
     const root = document.getElementById('root');
     // A page the app drew on the server is the app's once it has taken it over (its root says
     // so); an older page drawn apart from the app, once that page has gone.
-    const live = root?.hasAttribute('data-live') || (!document.getElementById('drawn-page-data') && !!root?.childElementCount && (!drawn || drawn.classList.contains('pr-leaving')));
+    const live =
+      root?.hasAttribute('data-live') ||
+      (document.readyState !== 'loading' && !document.getElementById('drawn-page-data') && !!root?.childElementCount && (!drawn || drawn.classList.contains('pr-leaving')));
     if (marks.takeover === undefined && live) marks.takeover = now;
   };
   const queue = () => {
@@ -410,10 +412,12 @@ function watchTaps() {
   const check = () => {
     const root = document.getElementById('root');
     const drawn = document.getElementById('prerender');
+    // Whether the page carries drawn data is known only once it has all arrived.
+    const parsed = document.readyState !== 'loading';
     const live =
-      !root ||
-      root.hasAttribute('data-live') ||
-      (!document.getElementById('drawn-page-data') && !!root.childElementCount && (!drawn || drawn.classList.contains('pr-leaving')));
+      (parsed && !root) ||
+      !!root?.hasAttribute('data-live') ||
+      (parsed && !document.getElementById('drawn-page-data') && !!root?.childElementCount && (!drawn || drawn.classList.contains('pr-leaving')));
     if (live && document.body) {
       marks.tapWorks = performance.now();
       return;
