@@ -22,32 +22,6 @@ const BOUNDARIES = [
   { regex: '^(\\.\\./)+components/[^/]+/', message: 'Import a shared view from its folder (its index).' },
 ];
 
-// The first page the server draws shows the app's own looks, strings and shapes, read from these
-// modules; the backend reaches into the app for nothing else.
-const APP_MODULES_THE_SERVER_DRAWS_WITH = [
-  'components/back-button/arrow.ts',
-  'components/background-picture/picture.ts',
-  'components/event-album-photo-browser/look.ts',
-  'components/event-album-photo-browser/strings.ts',
-  'components/event-hero/look.ts',
-  'components/events-nearby/strings.ts',
-  'components/gallery-list/look.ts',
-  'components/gallery-list/strings.ts',
-  'components/icon/shapes.ts',
-  'components/screen-column/column.ts',
-  'components/template-list/price.ts',
-  'components/template-list/strings.ts',
-  'entities/favorites.ts',
-  'navigation/tabBar.ts',
-  'navigation/tree.ts',
-  'screens/cart/strings.ts',
-  'screens/home/strings.ts',
-  'theme/colors.ts',
-  'theme/fontWeight.ts',
-  'theme/sizes.ts',
-  'utils/pictures.ts',
-].map((file) => `./${file}`);
-
 export default [
   ...expoConfig,
   {
@@ -113,10 +87,10 @@ export default [
         {
           zones: [
             {
+              // The first page is drawn by the app itself, from the renderer the export builds.
               target: './server',
               from: './app',
-              except: APP_MODULES_THE_SERVER_DRAWS_WITH,
-              message: 'The backend takes from the app only what its drawn first page shows.',
+              message: 'The backend takes nothing from the app: it loads the first-page renderer from the export.',
             },
             { target: './contract', from: ['./app', './server'], message: 'The contract holds schemas and types only.' },
           ],

@@ -4,6 +4,7 @@ import { AppRegistry } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { InitialView } from './InitialView';
+import { pageWasDrawn, stopKeepingEarlyInput } from './platform/drawnPage';
 import { store } from './store';
 
 export default function App() {
@@ -17,6 +18,13 @@ export default function App() {
 export function registerApp() {
   // The first render may pause for the browser now and then instead of holding the page until
   // it is done.
+  // A page the server drew with the app is hydrated where it stands rather than drawn again.
+  // React answers what is done on it from then on (what comes while it is taking over is held
+  // and done once it has); what came before is done again once it has taken over (see Main).
+  if (pageWasDrawn()) {
+    (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = true;
+    stopKeepingEarlyInput();
+  }
   startTransition(() => registerRootComponent(App));
   // Native hosts look the root view up by the product's name.
   AppRegistry.registerComponent('Yearlumes', () => App);

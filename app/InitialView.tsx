@@ -3,14 +3,22 @@ import { Provider, useSelector, useStore } from 'react-redux';
 
 import { Empty } from './components/empty';
 import { Main } from './Main';
+import { pageWasDrawn } from './platform/drawnPage';
 import type { RootState } from './store';
 import { heldView } from './store/heldView';
 
 export function InitialView() {
   const hydrated = useSelector((state: RootState) => state.hydrated);
   const store = useStore();
-  const [view] = useState(() => heldView(store));
-  const [shown, setShown] = useState(false);
+  // A page the server drew is taken over as it stands: the first render is the drawn page's, on
+  // the state it was drawn from, without waiting for the stored state.
+  const [drawn] = useState(pageWasDrawn);
+  const [view] = useState(() => {
+    const held = heldView(store);
+    if (drawn) held.hold();
+    return held;
+  });
+  const [shown, setShown] = useState(drawn);
   // The stored state comes back through the store, whose updates render at once and in one go;
   // the whole app's first render goes as a transition instead, which pauses for the browser,
   // on a state held still until it is drawn (see heldView).

@@ -12,6 +12,7 @@ import { RootNavigation } from './navigation/RootNavigation';
 import { AlertHost } from './platform/alerts';
 import { initialSafeAreaMetrics } from './platform/safeArea';
 import { keepAppForOffline } from './platform/offline';
+import { replayEarlyInput } from './platform/drawnPage';
 import { dropPrerenderAfter } from './platform/prerender';
 import { sharedChunkLoaded } from './platform/sharedChunk';
 import { preloadWhenIdle } from './navigation/lazyScreen';
@@ -19,6 +20,7 @@ import { preloadWhenIdle } from './navigation/lazyScreen';
 // The page the server drew gives way to its screen; should the app open on another one (or
 // never manage to show it, offline), it goes after this long all the same.
 const PRERENDER_LIMIT_MS = 8000;
+const DRAWN_METRICS = { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width: 390, height: 844 } };
 
 // Its code lives with the books' (their texts); that shared code comes first.
 const tellWhatWasSent = () =>
@@ -28,9 +30,12 @@ const tellWhatWasSent = () =>
     .catch(() => undefined);
 
 export function Main() {
-  const [metrics] = useState(initialSafeAreaMetrics);
+  // Drawn on the server, the page knows no window: a phone's, whose insets are none.
+  const [metrics] = useState(() => initialSafeAreaMetrics() ?? DRAWN_METRICS);
   const navigationRef = useNavigationContainerRef<ParamListBase>();
   useEffect(() => dropPrerenderAfter(PRERENDER_LIMIT_MS), []);
+  // The page is the app's now: taps made on it while it was only drawn are done again.
+  useEffect(() => replayEarlyInput(), []);
   // Any later screen needs the code they share; it comes once the first screen has settled.
   useEffect(() => preloadWhenIdle({ preload: () => sharedChunkLoaded().catch(() => undefined) }), []);
   useEffect(() => keepAppForOffline(), []);

@@ -1,7 +1,8 @@
 import type * as AppModule from './App';
+import { BASE_STEPS, SCREEN_STEPS } from './loadOrder';
 import type * as RootNavigationModule from './navigation/RootNavigation';
-import type * as FontScalingModule from './platform/fontScaling';
-import { runStartSteps, VIEW_LAYER_STEPS } from './platform/startSteps';
+import { drawnAsSkeleton, pageWasDrawn } from './platform/drawnPage';
+import { runStartSteps } from './platform/startSteps';
 import { openStudio, studioAddressed } from './platform/studio';
 import type * as StoreModule from './store';
 
@@ -13,30 +14,19 @@ if (studioAddressed()) openStudio();
 // the server drew stays responsive while the script starts (a module is loaded once, so the
 // later steps find the earlier ones' parts already there).
 else runStartSteps([
-  // The root view must load after the text view has been replaced and the styles follow the
-  // reader's text size.
-  () => {
-    const { disableLabelFontScaling, followReaderTextSize } = require('./platform/fontScaling') as typeof FontScalingModule;
-    disableLabelFontScaling();
-    followReaderTextSize();
-  },
-  ...VIEW_LAYER_STEPS,
-  () => require('./store/reducer'),
+  ...BASE_STEPS,
   // The guest account and the first fetches go out while the rest of the app is still loading.
   () => {
     const { launchSession, store } = require('./store') as typeof StoreModule;
     launchSession(store);
   },
-  // The screens a first visit opens on, one by one, then the navigation around them.
-  () => require('./screens/home/Home'),
-  () => require('./screens/event/EventDetail'),
-  () => require('./screens/event/RemoteEventDetail'),
-  () => require('./screens/search/Search'),
-  () => require('./navigation/routes'),
+  ...SCREEN_STEPS,
   () => {
-    // Expo's set-up fetches later screens' code; the screen the address opens may be one.
-    require('expo/src/Expo.fx');
-    (require('./navigation/RootNavigation') as typeof RootNavigationModule).preloadAddressedScreen();
+    const screen = (require('./navigation/RootNavigation') as typeof RootNavigationModule).preloadAddressedScreen();
+    const { registerApp } = require('./App') as typeof AppModule;
+    // A page the server drew with the addressed screen is taken over once that screen's code is
+    // there too (taps meanwhile are kept); any other page starts at once.
+    if (pageWasDrawn() && !drawnAsSkeleton()) void screen.then(registerApp);
+    else registerApp();
   },
-  () => (require('./App') as typeof AppModule).registerApp(),
 ]);

@@ -8,7 +8,7 @@
  * BENCH_SERVER_DIR benches another copy of `server/src` (an older one, for before/after figures);
  * BENCH_DURATION (seconds per round), BENCH_ROUNDS, BENCH_CONNECTIONS, BENCH_EVENTS,
  * BENCH_PHOTOS and BENCH_ACCOUNTS change the load and the data set; BENCH_ROUTES names the only
- * routes to load, comma-separated as printed (e.g. "thumbnail,sized thumbnail").
+ * routes to load, comma-separated as printed or by their start (e.g. "thumbnail,album photos").
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -318,7 +318,8 @@ async function runDataSet(large: boolean, bareUrl: string): Promise<Map<string, 
       ) as { id: number };
       db.close();
       const figures = new Map<string, Figure>();
-      const routes = (await routesOf(server.url, albumId.id)).filter((r) => !ONLY_ROUTES || ONLY_ROUTES.includes(r.name));
+      // A name's start is enough ("album photos"): some names hold a comma themselves.
+      const routes = (await routesOf(server.url, albumId.id)).filter((r) => !ONLY_ROUTES || ONLY_ROUTES.some((name: string) => name !== '' && r.name.startsWith(name)));
       if (large && routes[0]?.name === 'event list') {
         const list = routes[0] as Route;
         largestAnswer = { route: list.name, body: Buffer.from(await (await fetch(`${server.url}${list.path}`, { headers: list.headers })).arrayBuffer()) };

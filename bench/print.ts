@@ -1,8 +1,9 @@
 /**
  * The print files of a large order: 20 books of 20 pages, each page a 12-megapixel photo. One
  * backend process serves the app (and runs no jobs); a second, on the same data folder, runs
- * the jobs. Prints the pages made per second and per CPU-second of the job process (sharp's
- * threads included), that process's peak memory, and the app's p99 latency on an event's page
+ * the jobs, each book in a print process of its own. Prints the pages made per second and per
+ * CPU-second (the job server and its print processes, sharp's threads included), the peak memory
+ * of the job server and of the print processes, and the app's p99 latency on an event's page
  * while the books are made, beside the same without them.
  *
  * BENCH_BOOKS (20), BENCH_PAGES (20) and BENCH_MEGAPIXELS (12) change the order.
@@ -15,6 +16,8 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
+
+import { processTree } from './processes';
 
 const ROOT = path.resolve(__dirname, '..');
 const BOOKS = Number(process.env.BENCH_BOOKS) || 20;
@@ -64,11 +67,25 @@ function memory(pid: number): { peak: number; now: number } {
   return { peak: kb('VmHWM') / 1024, now: kb('VmRSS') / 1024 };
 }
 
-/** CPU seconds a process has used, its own threads included. */
+/** CPU seconds a process has used, its threads and its finished children (the print processes) included. */
 function cpuSeconds(pid: number): number {
   const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return ((Number(fields[11]) + Number(fields[12])) * TICK) / 1000;
+  return ((Number(fields[11]) + Number(fields[12]) + Number(fields[13]) + Number(fields[14])) * TICK) / 1000;
+}
+
+/** The resident memory of each print process below the job server now, in MB. */
+function printProcesses(pid: number): number[] {
+  return processTree(pid)
+    .filter((child) => child !== pid)
+    .map((child) => {
+      try {
+        return fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('print/worker') ? memory(child).peak : 0;
+      } catch {
+        return 0;
+      }
+    })
+    .filter((mb) => mb > 0);
 }
 
 const p99 = async (url: string, seconds: number) => (await autocannon({ url, connections: 10, duration: seconds })).latency.p99;
@@ -118,16 +135,18 @@ async function main(): Promise<void> {
     const failed = db.prepare("SELECT COUNT(*) AS n FROM jobs WHERE kind = 'print-file' AND state = 'failed'");
     const pages = db.prepare('SELECT COALESCE(SUM(pages), 0) AS n FROM print_files');
 
-    // The job process as deploy/yearlumes.env runs it (BENCH_MALLOC=0: glibc's own defaults).
-    const malloc: Record<string, string> = process.env.BENCH_MALLOC === '0' ? {} : { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
-    const worker = await serve({ DATA_DIR: dataDir, JOBS: '1', DEMO: '0', ...malloc });
+    const worker = await serve({ DATA_DIR: dataDir, JOBS: '1', DEMO: '0' });
     running.push(worker);
     const pid = worker.child.pid as number;
     const restingMb = memory(pid).now;
     const cpuBefore = cpuSeconds(pid);
     const started = Date.now();
     let highest = 0;
-    const sampler = setInterval(() => (highest = Math.max(highest, memory(pid).now)), 100);
+    let printPeak = 0;
+    const sampler = setInterval(() => {
+      highest = Math.max(highest, memory(pid).now);
+      printPeak = Math.max(printPeak, ...printProcesses(pid));
+    }, 50);
     const busyRounds: number[] = [];
     while ((done.get() as { n: number }).n < BOOKS) {
       busyRounds.push(await p99(page, 5));
@@ -144,8 +163,9 @@ async function main(): Promise<void> {
     console.log(`\n${BOOKS} books of ${PAGES} photos (${MEGAPIXELS} MP), ${made} PDF pages with the covers; ${failures} jobs failed`);
     console.log(`  time                      ${seconds.toFixed(1)} s`);
     console.log(`  pages per second          ${(made / seconds).toFixed(2)}`);
-    console.log(`  pages per CPU-second      ${(made / cpu).toFixed(2)}  (${cpu.toFixed(1)} CPU-s of the job process over ${seconds.toFixed(1)} s: ${(cpu / seconds).toFixed(2)} cores)`);
-    console.log(`  job process memory        ${restingMb.toFixed(0)} MB at rest, ${highest.toFixed(0)} MB highest sampled, ${peak.toFixed(0)} MB peak (VmHWM)`);
+    console.log(`  pages per CPU-second      ${(made / cpu).toFixed(2)}  (${cpu.toFixed(1)} CPU-s of the job server and its print processes over ${seconds.toFixed(1)} s: ${(cpu / seconds).toFixed(2)} cores)`);
+    console.log(`  job server memory         ${restingMb.toFixed(0)} MB at rest, ${highest.toFixed(0)} MB highest sampled, ${peak.toFixed(0)} MB peak (VmHWM)`);
+    console.log(`  print process memory      ${printPeak.toFixed(0)} MB peak (VmHWM of each book's process, sampled every 50 ms)`);
     console.log(`  app p99, event page       ${quiet} ms quiet, ${busy} ms while printing (median of ${busyRounds.length} rounds): ${(busy / Math.max(1, quiet)).toFixed(2)}x`);
   } finally {
     for (const r of running) {

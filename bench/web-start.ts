@@ -11,7 +11,9 @@
  * `npm run bench:web-start`; BENCH_RUNS (5), BENCH_LIGHTHOUSE_RUNS (5, 0 leaves it out),
  * BENCH_WEB_DIR (the export used, dist/ by default; exported first when stale).
  */
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -27,6 +29,9 @@ const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const ADDRESS_RUNS = Number(process.env.BENCH_ADDRESS_RUNS ?? 3);
 const ROOT = path.resolve(__dirname, '..');
 const WEB_DIR = path.resolve(process.env.BENCH_WEB_DIR || path.join(ROOT, 'dist'));
+/** A checkout of the version to compare with (its own node_modules and export in dist/), for "before". */
+const BEFORE_DIR = process.env.BENCH_BEFORE_DIR ? path.resolve(process.env.BENCH_BEFORE_DIR) : null;
+const TAP_RUNS = Number(process.env.BENCH_TAP_RUNS ?? 3);
 const PAGE_TIMEOUT_MS = 90_000;
 /** After the last milestone, time for a late larger paint to count towards LCP. */
 const SETTLE_MS = 1_500;
@@ -106,9 +111,13 @@ function watch(texts: { placeholder: string; eventName: string; album: string })
     if (marks.eventName === undefined && hasText(texts.eventName)) marks.eventName = now;
     if (marks.albumRow === undefined && hasText(texts.album)) marks.albumRow = now;
     const drawn = document.getElementById('prerender');
-    if (marks.takeover === undefined && document.getElementById('root')?.childElementCount && (!drawn || drawn.classList.contains('pr-leaving'))) {
-      marks.takeover = now;
-    }
+    const root = document.getElementById('root');
+    // A page the app drew on the server is the app's once it has taken it over (its root says
+    // so); an older page drawn apart from the app, once that page has gone.
+    const live =
+      root?.hasAttribute('data-live') ||
+      (document.readyState !== 'loading' && !document.getElementById('drawn-page-data') && !!root?.childElementCount && (!drawn || drawn.classList.contains('pr-leaving')));
+    if (marks.takeover === undefined && live) marks.takeover = now;
   };
   const queue = () => {
     if (queued) return;
@@ -373,6 +382,167 @@ async function addressScores(browser: Browser, origin: string, runs: number) {
   console.log('goals: score 90 or more, FCP within 1.5x static, editor LCP within 2x the event link\'s, CLS at most 0.05');
 }
 
+
+/** What one cold start of an address gives: paints, when a tap first works, and blocking time. */
+interface TapMarks {
+  fcp?: number;
+  lcp?: number;
+  /** When a tap is answered: the app has the page (for a static page, its first paint). */
+  tapWorks?: number;
+  /** Total blocking time from the first paint to when a tap works, as Lighthouse counts it. */
+  tbt: number;
+  /** The longest task in that time. */
+  longest: number;
+}
+
+// Runs inside the page before any of its own code.
+function watchTaps() {
+  const marks: Record<string, number> = {};
+  const tasks: { start: number; duration: number }[] = [];
+  (window as unknown as { __tap: { marks: Record<string, number>; tasks: typeof tasks } }).__tap = { marks, tasks };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const check = () => {
+    const root = document.getElementById('root');
+    const drawn = document.getElementById('prerender');
+    // Whether the page carries drawn data is known only once it has all arrived.
+    const parsed = document.readyState !== 'loading';
+    const live =
+      (parsed && !root) ||
+      !!root?.hasAttribute('data-live') ||
+      (parsed && !document.getElementById('drawn-page-data') && !!root?.childElementCount && (!drawn || drawn.classList.contains('pr-leaving')));
+    if (live && document.body) {
+      marks.tapWorks = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function measureTaps(browser: Browser, url: string): Promise<TapMarks> {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript('window.__name = (fn) => fn;');
+    await page.addInitScript(watchTaps);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINE });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit', timeout: PAGE_TIMEOUT_MS });
+    await page.waitForFunction(() => (window as unknown as { __tap?: { marks: Record<string, number> } }).__tap?.marks.tapWorks !== undefined, undefined, {
+      timeout: PAGE_TIMEOUT_MS,
+      polling: 250,
+    });
+    await page.waitForTimeout(SETTLE_MS);
+    return await page.evaluate(() => {
+      const { marks, tasks } = (window as unknown as { __tap: { marks: Record<string, number>; tasks: { start: number; duration: number }[] } }).__tap;
+      const from = marks.fcp ?? 0;
+      const until = Math.max(marks.tapWorks ?? 0, from);
+      const counted = tasks.filter((task) => task.start + task.duration > from && task.start < until + 50);
+      return {
+        fcp: marks.fcp,
+        lcp: marks.lcp,
+        tapWorks: Math.max(marks.tapWorks ?? NaN, marks.fcp ?? NaN),
+        tbt: counted.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
+        longest: counted.reduce((most, task) => Math.max(most, task.duration), 0),
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+    probe.on('error', reject);
+  });
+
+/** The backend of another checkout, serving its own export, in a process of its own. */
+async function startBefore(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const port = await freePort();
+  const data = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-bench-before-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+    cwd: dir,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data, WEB_DIR: path.join(dir, 'dist'), WORKERS: '1', LOG_LEVEL: 'silent', DEMO_PHOTOS: 'lazy' },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let tries = 0; ; tries += 1) {
+    const up = await fetch(`${url}/api/v1/event/${DEMO.code}/`).then((answer) => answer.ok, () => false);
+    if (up) break;
+    if (tries > 300 || child.exitCode !== null) throw new Error(`The backend in ${dir} did not start.`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return {
+    url,
+    close: async () => {
+      child.kill();
+      await new Promise((resolve) => child.once('exit', resolve));
+      fs.rmSync(data, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Every public address at 4x CPU and the slow line: first paint, largest paint, when a tap first
+ * works and the blocking time until then, for this version ("after"), the one in
+ * BENCH_BEFORE_DIR ("before"), and a static page of the same text (the drawn page without its
+ * scripts, so it looks the same).
+ */
+async function tapScores(browser: Browser, after: { url: string; webDir: string }) {
+  const album = `/event/view/${DEMO.code}/album/12`;
+  const addresses = ['/', `/event/view/${DEMO.code}`, album, `${album}/photo/1`, '/search', '/cart'];
+  const before = BEFORE_DIR ? await startBefore(BEFORE_DIR) : null;
+  try {
+    const statics: string[] = [];
+    for (const [index, address] of addresses.entries()) {
+      const html = await (await fetch(new URL(address, after.url))).text();
+      const name = `static-address-${index}.html`;
+      fs.writeFileSync(path.join(after.webDir, name), html.replace(/<script\b[\s\S]*?<\/script>/gi, ''));
+      statics.push(`/${name}`);
+    }
+    console.log(`\nEvery public address, ${TAP_RUNS} cold starts each (median), CPU x${CPU_SLOWDOWN}, 150 ms / 1.6 Mbps / 750 kbps`);
+    console.log(
+      `${''.padEnd(34)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'tap works'.padStart(10)} ${'TBT'.padStart(8)} ${'longest'.padStart(8)}`,
+    );
+    for (const [index, address] of addresses.entries()) {
+      const rows: [string, string | null][] = [
+        ['before', before ? new URL(address, before.url).href : null],
+        ['after', new URL(address, after.url).href],
+        ['static page, same text', new URL(statics[index]!, after.url).href],
+      ];
+      console.log(address);
+      for (const [label, url] of rows) {
+        if (!url) {
+          console.log(`  ${label.padEnd(32)} (BENCH_BEFORE_DIR not set)`);
+          continue;
+        }
+        const runs: TapMarks[] = [];
+        for (let run = 0; run < TAP_RUNS; run += 1) runs.push(await measureTaps(browser, url));
+        const pick = (key: keyof TapMarks) => median(runs.map((m) => m[key] ?? NaN));
+        console.log(
+          `  ${label.padEnd(32)} ${ms(pick('fcp')).padStart(8)} ${ms(pick('lcp')).padStart(8)} ${ms(pick('tapWorks')).padStart(10)} ${ms(pick('tbt')).padStart(8)} ${ms(pick('longest')).padStart(8)}`,
+        );
+      }
+    }
+  } finally {
+    await before?.close();
+  }
+}
+
 async function main() {
   if (!ensureWebExport(WEB_DIR)) throw new Error('The web export failed.');
   // The static pages sit beside a copy of the export, so the same backend serves all of it.
@@ -386,6 +556,7 @@ async function main() {
   try {
     const figures = { home: [] as Marks[], homeFloor: [] as Marks[], event: [] as Marks[], eventFloor: [] as Marks[] };
     const second = { home: [] as Marks[], homeOffline: [] as Marks[], homeFloor: [] as Marks[], event: [] as Marks[], eventOffline: [] as Marks[], eventFloor: [] as Marks[] };
+    if (TAP_RUNS > 0) await tapScores(browser, { url: server.url, webDir });
     if (ADDRESS_RUNS > 0) await addressScores(browser, server.url, ADDRESS_RUNS);
     for (let run = 0; run < RUNS; run += 1) {
       figures.homeFloor.push(await measure(browser, `${server.url}/static-home.html`, 'home', true));

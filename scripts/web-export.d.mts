@@ -10,3 +10,7 @@ export function deferSharedChunk(dir: string): boolean;
 export const SHARED_CHUNK_META: string;
 /** Names the manifest in the page and writes the service worker for the export; answers its version. */
 export function addOfflineSupport(dir: string): string;
+/** Where the export keeps the first-page renderer, relative to it. */
+export const RENDERER: string;
+/** Builds the first-page renderer into the export; false when the build failed. */
+export function buildRenderer(dir: string): boolean;

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['app', 'assets', 'public', 'app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/web-export.mjs', 'scripts/service-worker.js'];
+const SOURCES = ['app', 'assets', 'public', 'app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/web-export.mjs', 'scripts/service-worker.js', 'scripts/first-page-renderer.mjs'];
 
 // Pictures already come compressed; text files shrink to a fraction.
 const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.svg', '.ico', '.ttf', '.otf', '.txt', '.map', '.wasm', '.xml']);
@@ -16,6 +16,8 @@ const MIN_COMPRESS_BYTES = 1024;
 
 function* exportedFiles(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    // Dot folders hold what only the backend reads (the first-page renderer).
+    if (entry.name.startsWith('.')) continue;
     const file = path.join(dir, entry.name);
     if (entry.isDirectory()) yield* exportedFiles(file);
     else if (entry.isFile()) yield file;
@@ -108,6 +110,19 @@ export function compressExport(dir) {
   return written;
 }
 
+/** Where the export keeps the app's first-page renderer for the backend; a dot folder, never served. */
+export const RENDERER = path.join('.renderer', 'first-page.js');
+
+/** Builds the renderer the backend draws each address's first page with into the export. */
+export function buildRenderer(dir) {
+  const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'first-page-renderer.mjs'), path.join(dir, RENDERER)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  return result.status === 0 && fs.existsSync(path.join(dir, RENDERER));
+}
+
 function newest(target) {
   if (!fs.existsSync(target)) return 0;
   const stat = fs.statSync(target);
@@ -160,6 +175,7 @@ export function ensureWebExport(webDir = path.join(root, 'dist'), { force = fals
   const changed = Math.max(...SOURCES.map((source) => newest(path.join(root, source))));
   if (!force && built && built >= changed) {
     // An export made by hand (npx expo export) gets the same finishing.
+    if (!fs.existsSync(path.join(webDir, RENDERER)) && !buildRenderer(webDir)) return false;
     deferSharedChunk(webDir);
     addOfflineSupport(webDir);
     compressExport(webDir);
@@ -181,7 +197,7 @@ export function ensureWebExport(webDir = path.join(root, 'dist'), { force = fals
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
   });
   process.stdout.write(String(result.stdout ?? '').replaceAll(fresh, webDir));
-  if (result.status !== 0 || !fs.existsSync(path.join(fresh, 'index.html'))) {
+  if (result.status !== 0 || !fs.existsSync(path.join(fresh, 'index.html')) || !buildRenderer(fresh)) {
     fs.rmSync(fresh, { recursive: true, force: true });
     return false;
   }

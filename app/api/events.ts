@@ -1,4 +1,5 @@
 import { API } from './client';
+import { firstAnswer } from './firstAnswers';
 import type { ListAnswer, SearchPosition, WireRecord } from './types';
 import { encoded, pathSegment } from './wire';
 
@@ -6,6 +7,8 @@ export const Events = {
   list: <T = WireRecord>() => API.get<ListAnswer<T>>('event/'),
   /** By a typed, scanned or linked event code (or id); fails for a code that names no event. */
   fetch: async <T = WireRecord>(code: string | number) => API.get<T>(`event/${pathSegment(code)}`),
+  /** The event the first page was drawn with, when it was drawn for this code. */
+  drawnWith: <T = WireRecord>(code: string | number) => firstAnswer<T>(`event/${pathSegment(code)}`),
   fetchByUri: <T = WireRecord>(uri: string) => API.getUri<T>(uri),
   search: <T = WireRecord>(keywords: string) =>
     API.get<ListAnswer<T>>(`event/search?q=${encoded(keywords)}`),

@@ -10,6 +10,7 @@ export {
   setCredentialsSource,
   setRequestTimeout,
 } from './request';
+export { firstAnswer, recordFirstAnswers, seedFirstAnswers } from './firstAnswers';
 export type { Method } from './request';
 export { CONNECTION_FAILED_MESSAGE, problemMessage, toProblem } from './problem';
 export type { ApiProblem } from './problem';

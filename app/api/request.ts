@@ -1,6 +1,7 @@
 import { API_HOST, API_URL } from '../config';
 
 import { encodeAuthorization } from './authorization';
+import { keepFirstAnswer, takeFirstAnswer } from './firstAnswers';
 import type { Credentials, JsonBody, KeyCredentials, LoginCredentials, WireRecord } from './types';
 
 export const baseURI = API_URL;
@@ -132,6 +133,10 @@ export async function send<T>(
   login?: LoginCredentials | KeyCredentials,
   extraHeaders?: Record<string, string>,
 ): Promise<T> {
+  if (method === 'GET' && !login) {
+    const first = takeFirstAnswer(url);
+    if (first) return first.answer as T;
+  }
   const init: RequestInit = { method, headers: { ...requestHeaders(login), ...extraHeaders } };
   if (body !== undefined) init.body = JSON.stringify(body);
   const creation = !login && !(init.headers as Record<string, string>).Authorization ? pendingCredentials : null;
@@ -156,7 +161,10 @@ export async function send<T>(
     const reason = (decoded as { reason?: unknown } | null)?.reason;
     keyRefused(held, typeof reason === 'string' ? reason : undefined);
   }
-  if (response.status >= 200 && response.status <= 299) return decoded as T;
+  if (response.status >= 200 && response.status <= 299) {
+    if (method === 'GET' && !login) keepFirstAnswer(url, decoded);
+    return decoded as T;
+  }
   throw new ApiError(response.status, decoded);
 }
 

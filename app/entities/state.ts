@@ -54,6 +54,11 @@ export interface EventAlbumsSession {
   owner?: string;
   /** The `next` of the album page on its way, so a list reaching its end twice asks once. */
   nextAsked?: string;
+  /**
+   * The screen shows the same event's albums again without emptying them first (they stay on
+   * show): the next favourites answer is a first page, with its own paging information.
+   */
+  refreshing?: boolean;
 }
 
 export interface EventAlbumsState {

@@ -19,7 +19,7 @@ import { adoptHashRoute, buildLinking, deepLinkPrefix } from './linking';
 import { pageInfo } from './pageInfo';
 import { followScreenChange, screensReady } from './screenFocus';
 import { withMapActions, withScreenSteps } from './router';
-import { preloadScreen, SCREENS, TAB_ICON_VIEWS, useTabLabels } from './routes';
+import { screenLoaded, SCREENS, TAB_ICON_VIEWS, useTabLabels } from './routes';
 import { BAR_COLOR, TAB_ICON_SIZE, TAB_ICONS, TAB_INACTIVE, TAB_NAMES } from './tabBar';
 import { createSwitchNavigator } from './SwitchNavigator';
 import { topTabsGroup } from './TopTabsGroup';
@@ -227,27 +227,42 @@ function describePage(route: { name: string; params?: object } | undefined): str
   return page.title;
 }
 
+/** The screen an address opens (the innermost of the map's routes for it). */
+export function addressedScreen(address: string, uriPrefix: RegExp = deepLinkPrefix): string | undefined {
+  return addressedRoute(address, uriPrefix)?.name;
+}
+
+function addressedRoute(address: string, uriPrefix: RegExp): { name: string; params?: object } | undefined {
+  const linking = buildLinking(tree, uriPrefix);
+  let state = linking.getStateFromPath?.(address, linking.config) as
+    | { index?: number; routes: { name: string; params?: object; state?: unknown }[] }
+    | undefined;
+  let route: { name: string; params?: object } | undefined;
+  while (state) {
+    const inner: { name: string; params?: object; state?: unknown } | undefined = state.routes[state.index ?? state.routes.length - 1];
+    route = inner;
+    state = inner?.state as typeof state;
+  }
+  return route;
+}
+
 /**
  * Starts loading the code of the screen the page's address opens, when that screen's code comes
  * on its own (the cart, the orders...): it then arrives while the rest of the app starts rather
- * than once the app has drawn its frame.
+ * than once the app has drawn its frame. Settles once it is there: a page the server drew with
+ * that screen is taken over only then, as it was drawn with it.
  */
-export function preloadAddressedScreen(uriPrefix: RegExp = deepLinkPrefix): void {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-  const linking = buildLinking(tree, uriPrefix);
+export function preloadAddressedScreen(uriPrefix: RegExp = deepLinkPrefix): Promise<void> {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return Promise.resolve();
   const { pathname, search, hash } = window.location;
   // The map reads "/app/#/orders" as "/orders" (see linkPath).
-  const address = hash.startsWith('#/') ? `${pathname}${hash}` : `${pathname}${search}`;
-  let state = linking.getStateFromPath?.(address, linking.config) as
-    | { index?: number; routes: { name: string; state?: unknown }[] }
-    | undefined;
-  let name: string | undefined;
-  while (state) {
-    const route = state.routes[state.index ?? state.routes.length - 1];
-    name = route?.name;
-    state = route?.state as typeof state;
-  }
-  if (name) preloadScreen(name);
+  return addressedScreenLoaded(hash.startsWith('#/') ? `${pathname}${hash}` : `${pathname}${search}`, uriPrefix);
+}
+
+/** Loads the code of the screen `address` opens; settles once it is there, never fails. */
+export function addressedScreenLoaded(address: string, uriPrefix: RegExp = deepLinkPrefix): Promise<void> {
+  const route = addressedRoute(address, uriPrefix);
+  return route ? screenLoaded(route.name, route.params) : Promise.resolve();
 }
 
 /** The screen map inside its navigation container. */

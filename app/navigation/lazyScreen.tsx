@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CONNECTION_FAILED_MESSAGE } from '../api';
 import { LoadingView } from '../components/loading-view';
 import { SimpleButton } from '../components/simple-button';
+import { drawnAsSkeleton } from '../platform/drawnPage';
 import { handOverPrerender } from '../platform/prerender';
 import { sharedChunkLoaded } from '../platform/sharedChunk';
 import { Colors, Sizes } from '../theme';
@@ -13,6 +14,8 @@ export interface LazyScreen<P extends object> {
   (props: P): React.JSX.Element;
   /** Starts loading the screen's code ahead of its first use; never fails. */
   preload(): void;
+  /** Loads the screen's code and settles once it is there (or could not come); never fails. */
+  loaded(): Promise<void>;
 }
 
 /**
@@ -44,7 +47,8 @@ export function lazyScreen<P extends object>(
   };
 
   function Lazy(props: P) {
-    const [Screen, setScreen] = useState<Screen | undefined>(() => loaded);
+    // A page drawn as the screen's skeleton is taken over as one; the screen follows at once.
+    const [Screen, setScreen] = useState<Screen | undefined>(() => (drawnAsSkeleton() ? undefined : loaded));
     const [failed, setFailed] = useState(false);
     useAhead(props, !Screen && !failed);
     useEffect(() => {
@@ -73,6 +77,10 @@ export function lazyScreen<P extends object>(
   Lazy.preload = () => {
     start().catch(() => undefined);
   };
+  Lazy.loaded = () => start().then(
+    () => undefined,
+    () => undefined,
+  );
   return Lazy;
 }
 

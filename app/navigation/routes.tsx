@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { useDraftOpeningAhead } from '../screens/books/openingAhead';
-import { EventDetail } from '../screens/event';
+import { EventDetail, photoBrowserLoaded } from '../screens/event';
 import { RemoteEventDetail } from '../screens/event/RemoteEventDetail';
 import { Home } from '../screens/home';
 import { CartBadge, useCartTabLabel } from '../screens/cart/CartBadge';
@@ -58,6 +58,19 @@ const SCREENS_BY_ROUTE = {
 export function preloadScreen(name: string): void {
   const Screen = (SCREENS_BY_ROUTE as Record<string, ComponentType<never>>)[name];
   if (Screen && 'preload' in Screen && typeof Screen.preload === 'function') Screen.preload();
+}
+
+/**
+ * Settles once the screen's code is there (at once for a screen loaded with the map), with the
+ * photo browser's when the route names an album of an event; never fails.
+ */
+export function screenLoaded(name: string, params?: object): Promise<void> {
+  const Screen = (SCREENS_BY_ROUTE as Record<string, ComponentType<never>>)[name];
+  const parts: Promise<void>[] = [];
+  if (Screen && 'loaded' in Screen && typeof Screen.loaded === 'function') parts.push((Screen.loaded as () => Promise<void>)());
+  const album = (params as { album?: unknown } | undefined)?.album;
+  if ((name === 'RemoteEventDetail' || name === 'EventDetail') && album !== undefined && album !== '') parts.push(photoBrowserLoaded());
+  return Promise.all(parts).then(() => undefined);
 }
 
 // The navigators are built from the map's names (tree.ts), so they take the screens by name.

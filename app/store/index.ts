@@ -3,7 +3,8 @@ import { useDispatch, useSelector } from 'react-redux';
 import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, REHYDRATE } from 'redux-persist';
 import type { PersistConfig } from 'redux-persist';
 
-import { setCredentialsSource } from '../api';
+import { seedFirstAnswers, setCredentialsSource } from '../api';
+import { drawnPageData } from '../platform/drawnPage';
 
 import { createPersistStorage } from './persistStorage';
 import { reducer } from './reducer';
@@ -49,7 +50,11 @@ export function makeStore(preloadedState?: Partial<RootState>) {
 export type AppStore = ReturnType<typeof makeStore>;
 export type AppDispatch = AppStore['dispatch'];
 
-export const store = makeStore();
+// A page the server drew comes with the state and answers it was drawn from: the first render
+// starts from them and draws the same page.
+const drawn = drawnPageData();
+if (drawn) seedFirstAnswers(drawn.answers);
+export const store = makeStore(drawn?.state as Partial<RootState> | undefined);
 export const persistor = persistStore(store);
 
 // Every request reads the credentials at the moment it is built; a refused key of a signed-in

@@ -135,7 +135,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
  * until then the drawn screen's field and texts stand above the app's own.
  */
 export async function appStarted(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.getElementById('prerender'), undefined, { timeout: STEP_TIMEOUT_MS });
+  await page.waitForFunction(() => document.getElementById('root')?.hasAttribute('data-live'), undefined, { timeout: STEP_TIMEOUT_MS });
 }
 
 /** A scratch folder for files a journey makes (camera videos), removed by the caller. */

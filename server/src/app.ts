@@ -240,7 +240,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   };
   const ctx: Context = { db, repos, config, art, media, variants, jobs, readPicture, sendMail: mail.send, publicOrigin, throttles: throttles(repos.accounts, config) };
   registered.set(ctx, routes);
-  handlePrintJobs(jobs, { repo: repos.prints, media, dataDir: config.dataDir, readPicture });
+  const ensurePicture = async (file: string) => {
+    if (file.startsWith('demo/') && (await art.isKnown(file.slice('demo/'.length)))) await art.ensure(file.slice('demo/'.length));
+  };
+  handlePrintJobs(jobs, { repo: repos.prints, media, dataDir: config.dataDir, s3: config.s3, ensurePicture });
   handleMailJobs(jobs, purchaseMails(db, publicOrigin), mail.send);
   if (config.runJobs) await jobs.start();
   for (const file of swept.filter(hasVariants)) void variants.makeAhead(file, () => media.read(file)).catch(variantFailed);

@@ -91,6 +91,16 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webDir, 'index.html.gz'), zlib.gzipSync(page));
   fs.writeFileSync(path.join(webDir, 'index.html.br'), zlib.brotliCompressSync(page));
   fs.writeFileSync(path.join(webDir, '_expo/static/js/entry-abc123.js'), 'console.log(1)');
+  // A stand-in for the export's first-page renderer: it draws the event it reads through the API.
+  fs.mkdirSync(path.join(webDir, '.renderer'));
+  fs.writeFileSync(
+    path.join(webDir, '.renderer', 'first-page.js'),
+    `exports.drawFirstPage = async (address, transport) => {
+      const link = /^\\/event\\/view\\/([^/]+)/.exec(address);
+      const event = link ? await (await transport('http://localhost/api/v1/event/' + link[1] + '/', {})).json() : null;
+      return { html: '<div>' + (event ? event.long_name : 'drawn ' + address) + '</div>', styles: '<style id="react-native-stylesheet"></style>', data: { answers: {}, state: {} } };
+    };`,
+  );
   server = await run({ DATA_DIR: dataDir, WEB_DIR: webDir });
 });
 
@@ -139,7 +149,7 @@ it('serves the app page to clients that take no compression, and says the page d
       const res = await fetch(`${server.url}${p}`, { method, headers: { 'Accept-Encoding': encoding! } });
       expect([method, encoding, p, res.status, res.headers.get('content-type')]).toEqual([method, encoding, p, 200, 'text/html; charset=utf-8']);
       expect(res.headers.get('vary')).toBe('Accept-Encoding');
-      if (method === 'GET') expect(await res.text()).toContain('<div id="root"></div><div id="prerender"');
+      if (method === 'GET') expect(await res.text()).toContain('<div id="root">');
     }
   }
 });

@@ -58,13 +58,14 @@ export function sayAlbumFailed(error: unknown) {
  * pages, and one guard that drops answers for an album that is no longer shown (closed, another
  * opened, the screen gone).
  */
-export function useAlbumBrowser(): AlbumBrowser {
+export function useAlbumBrowser(initial?: BrowsedAlbum): AlbumBrowser {
   const store = useStore<RootState>();
   const dispatch = useAppDispatch();
-  const [album, setAlbumState] = useState<BrowsedAlbum | undefined>();
+  // An album's address drawn on the server comes with its first page: it is shown from the start.
+  const [album, setAlbumState] = useState<BrowsedAlbum | undefined>(initial);
   // Read and set in the same tick as the tap or scroll that trips them: state would let a
   // second one through before the next render.
-  const current = useRef<BrowsedAlbum | undefined>(undefined);
+  const current = useRef<BrowsedAlbum | undefined>(initial);
   const opening = useRef<string | undefined>(undefined);
   const loadingPage = useRef(false);
   const [session] = useState(latestOnly);

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
 import { addKeyListener } from '../../platform/keys';
@@ -7,6 +7,7 @@ import { lockPortrait, unlock } from '../../platform/orientation';
 import { Colors, Sizes } from '../../theme';
 import { formatString } from '../../utils';
 import { useColumnWidth } from '../screen-column';
+import { useWindowSize } from '../../platform/windowSize';
 
 import { TOOLBAR_HEIGHT } from './look';
 import { applySelection, mediaItemOf } from './media';
@@ -60,7 +61,7 @@ export function EventAlbumPhotoBrowser({
   onPhotoIndexChange,
 }: EventAlbumPhotoBrowserProps) {
   const mode: BrowserMode = createBook ? 'create' : 'add';
-  const window = useWindowDimensions();
+  const window = useWindowSize();
   const columnWidth = useColumnWidth();
   const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
   const width = frame?.width ?? columnWidth;

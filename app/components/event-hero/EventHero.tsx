@@ -1,33 +1,42 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { PixelRatio, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import type { DimensionValue } from 'react-native';
 
 import type { Event } from '../../entities';
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { sizedPicture } from '../../utils';
 import { Heading } from '../heading';
 import { ImageBackgroundWrapper } from '../image-background-wrapper';
-import { useColumnWidth } from '../screen-column';
+import { COLUMN_MAX_WIDTH, useColumnWidth } from '../screen-column';
+import { useWindowSize } from '../../platform/windowSize';
 
-import { HERO_SHADE, heroHeight } from './look';
+import { HERO_MIN_HEIGHT, HERO_SHADE, heroHeight } from './look';
 
 export interface EventHeroProps {
   event: Pick<Event, 'long_name' | 'logo' | 'client'> | null | undefined;
 }
 
+// On the web the browser sizes the picture from its window itself (the same rule as heroHeight),
+// so a page drawn before the window is known is laid out as the app lays it out.
+const WEB_BOX = {
+  width: '100%' as DimensionValue,
+  minHeight: `min(calc(min(100vw, ${COLUMN_MAX_WIDTH}px) / 2), max(50dvh, ${HERO_MIN_HEIGHT}px))` as DimensionValue,
+};
+
 /** The event's picture with its organiser and name over the bottom; nothing without a picture. */
 export function EventHero({ event }: EventHeroProps) {
-  const { height } = useWindowDimensions();
+  const { height, scale: pixelRatio } = useWindowSize();
   const width = useColumnWidth();
   if (!event?.logo) return null;
   const pictureHeight = heroHeight(width, height);
   return (
     <ImageBackgroundWrapper
-      source={{ uri: sizedPicture(event.logo, width, PixelRatio.get()) }}
+      source={{ uri: sizedPicture(event.logo, width, pixelRatio) }}
       priority
       accessibilityLabel={event.long_name}
       // At least the picture's height: a long name on a narrow window makes it taller instead of
       // running up under the back button.
-      containerStyles={[styles.frame, { width, minHeight: pictureHeight }]}
+      containerStyles={[styles.frame, Platform.OS === 'web' ? WEB_BOX : { width, minHeight: pictureHeight }]}
     >
       <LinearGradient
         colors={HERO_SHADE.colors}

@@ -1,10 +1,9 @@
-import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { ImageStyle } from 'expo-image';
 
-import { frameStyles, hasUri } from '../image-wrapper';
+import { frameStyles, hasUri, Picture } from '../image-wrapper';
 import type { ImageSourceLike } from '../image-wrapper';
 
 export interface ImageBackgroundWrapperProps {
@@ -29,12 +28,10 @@ export function ImageBackgroundWrapper({
   if (!hasUri(source)) return <View style={[frameStyles.frame, containerStyles]} />;
   return (
     <View style={[frameStyles.frame, containerStyles]}>
-      <Image
-        source={{ uri: source.uri }}
-        cachePolicy="memory-disk"
-        contentFit="cover"
-        accessibilityLabel={accessibilityLabel}
-        {...(priority ? { priority: 'high', loading: 'eager' } : null)}
+      <Picture
+        uri={source.uri}
+        label={accessibilityLabel}
+        priority={priority}
         style={[StyleSheet.absoluteFill, frameStyles.picture, imageStyles]}
       />
       {children}

@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { ImageStyle } from 'expo-image';
 
 import { frameStyles, hasUri } from './frame';
+import { Picture } from './Picture';
 import type { ImageSourceLike } from './frame';
 
 export interface ImageWrapperProps {
@@ -18,13 +18,7 @@ export function ImageWrapper({ source, containerStyles, imageStyles, accessibili
   return (
     <View style={[frameStyles.frame, containerStyles]}>
       {hasUri(source) ? (
-        <Image
-          source={{ uri: source.uri }}
-          cachePolicy="memory-disk"
-          contentFit="cover"
-          accessibilityLabel={accessibilityLabel}
-          style={[frameStyles.image, imageStyles]}
-        />
+        <Picture uri={source.uri} label={accessibilityLabel} style={[frameStyles.image, imageStyles]} />
       ) : null}
     </View>
   );

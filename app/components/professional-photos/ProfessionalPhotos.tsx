@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Modal, PixelRatio, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Modal, PixelRatio, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import type { EventTemplate } from '../../entities';
@@ -10,6 +10,7 @@ import { sizedPicture } from '../../utils';
 import { useColumnWidth } from '../screen-column';
 import { SectionHeader } from '../section-header';
 import { reducedMotion } from '../../platform/motion';
+import { useWindowSize } from '../../platform/windowSize';
 
 import { createSpreads, selectPages } from './spreads';
 import type { Spread } from './spreads';
@@ -24,7 +25,7 @@ export interface ProfessionalPhotosProps {
 
 /** The pages every copy includes, as two-page spreads in a carousel that snaps to each. */
 export function ProfessionalPhotos({ template }: ProfessionalPhotosProps) {
-  const window = useWindowDimensions();
+  const window = useWindowSize();
   // The carousel spans the screen's column, not a wide window.
   const width = useColumnWidth();
   // Taken once, when the view is created.

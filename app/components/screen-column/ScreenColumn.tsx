@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../theme';
+import { useWindowSize } from '../../platform/windowSize';
 
 import { COLUMN_BACKDROP, COLUMN_MAX_WIDTH } from './column';
 
@@ -9,7 +10,7 @@ export { COLUMN_MAX_WIDTH } from './column';
 
 /** The width a screen is drawn at: the window's, up to the column's. */
 export function useColumnWidth(): number {
-  const { width } = useWindowDimensions();
+  const { width } = useWindowSize();
   return Math.min(width, COLUMN_MAX_WIDTH);
 }
 

@@ -1,10 +1,11 @@
 import { memo, useEffect } from 'react';
-import { Keyboard, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EventTemplate, Sizing } from '../../entities';
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { sizedPicture } from '../../utils';
 import { ImageWrapper } from '../image-wrapper';
+import { usePixelRatio } from '../../platform/windowSize';
 
 import { isPreorder, sizePrice } from './price';
 import { strings } from './strings';
@@ -40,10 +41,11 @@ const TemplateCell = memo(function TemplateCell({
   showTemplateDetail: ShowTemplateDetail;
 }) {
   const preorder = isPreorder(template);
+  const pixelRatio = usePixelRatio();
   return (
     <View style={styles.cell} testID={`template-list-${template.id}`}>
       <ImageWrapper
-        source={{ uri: sizedPicture(template.catalog_image, Sizes.imageSizeTemplate, PixelRatio.get()) }}
+        source={{ uri: sizedPicture(template.catalog_image, Sizes.imageSizeTemplate, pixelRatio) }}
         containerStyles={styles.picture}
         accessibilityLabel={template.long_name}
       />

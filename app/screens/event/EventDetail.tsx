@@ -3,15 +3,16 @@ import type { NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { CONNECTION_FAILED_MESSAGE, toProblem } from '../../api';
+import { AlbumImages, CONNECTION_FAILED_MESSAGE, toProblem } from '../../api';
 import { BackButton, Heading, NavigationButton } from '../../components';
 import { FAVORITES, sayAlbumFailed, useAlbumBrowser } from '../../components/album-browsing';
+import type { BrowsedAlbum } from '../../components/album-browsing';
 import { EventHero } from '../../components/event-hero';
 import { GalleryList } from '../../components/gallery-list';
 import type { GalleryAlbum } from '../../components/gallery-list';
 import { TemplateList, isPreorder } from '../../components/template-list';
 import { EventAlbumQueries } from '../../entities';
-import type { BookDraft, EventTemplate, Sizing } from '../../entities';
+import type { AlbumImage, BookDraft, EventTemplate, Sizing } from '../../entities';
 import { replaceBookDraftDetail, showRoute, showTemplatePreorderDetail } from '../../navigation';
 import type { EventSteps, RouteParams, ScreenNavigation, ScreenProps } from '../../navigation';
 import { lazyScreen, preloadWhenIdle } from '../../navigation/lazyScreen';
@@ -47,6 +48,18 @@ function sayIfOffline(error: unknown) {
   if (toProblem(error).kind === 'offline') showAlert(CONNECTION_FAILED_MESSAGE);
 }
 
+/** Settles once the photo browser's code is there; never fails (an album's address is drawn with it). */
+export const photoBrowserLoaded = () => EventAlbumPhotoBrowser.loaded();
+
+/** The album the address names, with the first page the page was drawn with, if it was. */
+function drawnAlbum(params: EventDetailParams, name: (albumId: string) => string | undefined): BrowsedAlbum | undefined {
+  const albumId = (params as { album?: unknown }).album;
+  if (albumId === undefined || albumId === null || albumId === '' || String(albumId) === FAVORITES) return undefined;
+  const page = AlbumImages.drawnWith?.<AlbumImage>(String(albumId));
+  if (!page) return undefined;
+  return { id: String(albumId), name: name(String(albumId)), images: page.objects ?? [], meta: page.meta };
+}
+
 export function EventDetail({ route }: EventDetailProps) {
   return <EventView params={route.params} />;
 }
@@ -72,7 +85,8 @@ function EventScreen({ params }: { params: EventDetailParams }) {
   const [refreshAlbumList, setRefreshAlbumList] = useState(false);
   const flipRefresh = useCallback(() => setRefreshAlbumList((value) => !value), []);
 
-  const browser = useAlbumBrowser();
+  const [firstAlbum] = useState(() => drawnAlbum(params, (albumId) => eventAlbums.find((album) => String(album.id) === albumId)?.name));
+  const browser = useAlbumBrowser(firstAlbum);
   const selectedAlbum = browser.album;
   const hearts = useHearts(browser, flipRefresh, sayIfOffline);
   const reloadAlbums = useEventAlbums(event.id, flipRefresh);
@@ -129,9 +143,14 @@ function EventScreen({ params }: { params: EventDetailParams }) {
    * favourites are loaded again once every heart has reached the backend, so counts are right.
    */
   const closeAlbum = () => {
+    // With no album open no heart can have changed: the albums on show stay as they are (a
+    // reload empties the list first, which would blink the page the app has just taken over).
+    const open = selectedAlbum !== null && selectedAlbum !== undefined;
     browser.close();
-    favoritesReady.current = hearts.idle().then(reloadAlbums);
-    favoritesReady.current.then(flipRefresh, () => undefined);
+    if (open) {
+      favoritesReady.current = hearts.idle().then(reloadAlbums);
+      favoritesReady.current.then(flipRefresh, () => undefined);
+    }
     flipRefresh();
   };
 

@@ -36,7 +36,8 @@ export function RemoteEventDetail({ route }: RemoteEventDetailProps) {
   // From an address that names no event there is nothing at all.
   const params: Partial<RouteParams['RemoteEventDetail']> = route.params ?? {};
   const eventId = params.eventId;
-  const [event, setEvent] = useState<Event | null>(null);
+  // The page drawn by the server came with the event: the first render shows it as drawn.
+  const [event, setEvent] = useState<Event | null>(() => (eventId === undefined ? null : (Events.drawnWith?.<Event>(eventId) ?? null)));
   const [fetchFailure, setFailure] = useState<LookupFailure | null>(null);
   const [attempt, setAttempt] = useState(0);
   // "." and ".." would address another endpoint: no event goes by them.

@@ -1,2 +1,2 @@
-export { EventDetail } from './EventDetail';
+export { EventDetail, photoBrowserLoaded } from './EventDetail';
 export type { EventDetailParams, EventDetailProps } from './EventDetail';

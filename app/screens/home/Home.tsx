@@ -1,7 +1,7 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import type { TextInput } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { DimensionValue, TextInput } from 'react-native';
 
 import { CONNECTION_FAILED_MESSAGE, Events } from '../../api';
 import { BackgroundPicture, EventCell, EventsNearby, Heading, SectionHeader } from '../../components';
@@ -17,6 +17,7 @@ import { lockPortrait } from '../../platform/orientation';
 import { startSessionForHome, useAppDispatch, useAppSelector } from '../../store';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
 import { lookupFailure } from '../../utils';
+import { useWindowSize } from '../../platform/windowSize';
 
 import { BarcodeScannerScreen } from './BarcodeScannerScreen';
 import { eventCodeFromScan, isAddressStep } from './eventLink';
@@ -53,19 +54,28 @@ function useConnected() {
   return connected;
 }
 
+// Whether the browser can scan never changes while the page is open.
+const unchanging = () => () => undefined;
+// On the web the browser sizes it from its window itself: a page drawn before the window is known
+// is then laid out as the app lays it out.
+const THIRD_OF_WINDOW = 'calc(100dvh / 3)' as DimensionValue;
+
 export function Home() {
   const texts = homeStrings['en-US'];
   const lastEvent = useAppSelector((state) => state.userInterface.lastEvent);
   const connected = useConnected();
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
-  const { height } = useWindowDimensions();
+  const { height } = useWindowSize();
 
   const [eventCode, setEventCode] = useState<string>();
   // Why opening by code failed, shown under the bar: a wrong code, or no answer at all.
   const [codeError, setCodeError] = useState<string | null>(null);
   const opening = useRef(false);
   const [showBarcodeScanner, setShowBarcodeScanner] = useState(false);
+  // The page drawn on the server shows the QR icon, as most browsers can scan; where one cannot,
+  // the icon goes once the app has taken the page over.
+  const scanShown = useSyncExternalStore(unchanging, () => canScan, () => true);
   const [nearbyEvents, setNearbyEvents] = useState<Event[]>();
   const [featuredEvents, setFeaturedEvents] = useState<Event[]>([]);
   const [showNearbyEventsActivityIndicator, setShowNearbyEventsActivityIndicator] = useState(true);
@@ -174,7 +184,7 @@ export function Home() {
           <Text style={styles.offlineText}>{lastEvent ? texts.offlineWithEventText : texts.offlineText}</Text>
         </View>
       )}
-      <View style={[styles.codeSection, { minHeight: height / 3 }]}>
+      <View style={[styles.codeSection, { minHeight: Platform.OS === 'web' ? THIRD_OF_WINDOW : height / 3 }]}>
         <BackgroundPicture />
         <Heading level={1} style={styles.title}>
           {texts.eventCodeSectionTitle}
@@ -189,7 +199,7 @@ export function Home() {
           onFocus={() => setCodeError(null)}
           onSubmitEditing={submitCode}
           onActionButtonPress={submitCode}
-          onQRCodeIconPress={canScan ? () => setShowBarcodeScanner(true) : undefined}
+          onQRCodeIconPress={scanShown ? () => setShowBarcodeScanner(true) : undefined}
           inputRef={codeInput}
         />
       </View>

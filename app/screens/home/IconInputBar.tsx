@@ -75,9 +75,13 @@ export function IconInputBar({
 
   useEffect(() => () => clearTimeout(collapseTimer.current), []);
 
+  // Until the bar has measured itself (a page drawn before the window was known) "GO" is kept
+  // out of sight: it would show where the collapsed bar does not leave it.
+  const [measured, setMeasured] = useState(false);
   const onLayout = (event: LayoutChangeEvent) => {
-    const measured = Math.round(event.nativeEvent.layout.width) - 2 * Sizes.focusRingReach;
-    if (measured > 0 && measured !== width) setWidth(measured);
+    const measuredWidth = Math.round(event.nativeEvent.layout.width) - 2 * Sizes.focusRingReach;
+    if (measuredWidth > 0 && measuredWidth !== width) setWidth(measuredWidth);
+    if (measuredWidth > 0 && !measured) setMeasured(true);
   };
 
   const handleFocus = () => {
@@ -138,7 +142,7 @@ export function IconInputBar({
             accessibilityLabel={placeholder}
           />
         </View>
-        <View style={styles.buttonArea}>
+        <View style={[styles.buttonArea, !measured && styles.unmeasured]}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={texts.actionButtonText}
@@ -185,6 +189,7 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
   },
   icon: { width: 44, height: FIELD_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  unmeasured: { opacity: 0 },
   buttonArea: {
     width: BUTTON_AREA,
     marginLeft: Sizes.spacingLarge,

@@ -12,6 +12,7 @@ import {
   CLEAR_EVENT_ALBUMS,
   FOR_EVENT,
   NEXT_PAGE_ASKED,
+  SHOWN_AGAIN,
 } from './types';
 
 export const cacheEventAlbums = (table: Table<NormalizedEventAlbum> | undefined) => action(CACHE_EVENT_ALBUMS, table);
@@ -40,6 +41,9 @@ function unchanged(getState: () => AnyState): () => boolean {
   return () => (sessionOf(getState())?.generation ?? 0) === generation;
 }
 
+/** The owner of the albums a page drawn on the server was drawn with, until a screen takes them. */
+export const DRAWN_OWNER = 'drawn';
+
 /** Empties the slice at once, before any later fetch is dispatched; `owner` is the screen's. */
 export const clearEventAlbums =
   (owner?: string): AppThunk<void> =>
@@ -54,8 +58,14 @@ export const clearEventAlbums =
  */
 export const showEventAlbums =
   (eventId: number | string, owner: string): AppThunk<Promise<void>> =>
-  (dispatch) => {
-    dispatch(clearEventAlbums(owner));
+  (dispatch, getState) => {
+    // The albums on show for this event (the ones the first page was drawn with, or this
+    // screen's own) stay while they are asked for again: emptied first, the list would blink
+    // and move what the visitor is about to tap.
+    const session = sessionOf(getState());
+    const shown = session?.eventId === String(eventId) && (session.owner === DRAWN_OWNER || session.owner === owner);
+    if (shown) dispatch(action(SHOWN_AGAIN, owner));
+    else dispatch(clearEventAlbums(owner));
     dispatch(fetchEventAlbums(eventId)).catch(() => undefined);
     return dispatch(fetchUserFavoritesForEvent(eventId));
   };

@@ -58,6 +58,7 @@ describe('eventAlbums reducer', () => {
       CACHE_FAVORITES: 'EVENT_ALBUMS_CACHE_FAVORITES',
       FOR_EVENT: 'EVENT_ALBUMS_FOR_EVENT',
       NEXT_PAGE_ASKED: 'EVENT_ALBUMS_NEXT_PAGE_ASKED',
+      SHOWN_AGAIN: 'EVENT_ALBUMS_SHOWN_AGAIN',
     });
   });
 
@@ -172,6 +173,28 @@ describe('showEventAlbums', () => {
     store.dispatch(actions.showEventAlbums(11, 'BookDraftDetail-b')).catch(() => undefined);
     expect(EventAlbumQueries.owner(store.getState())).toBe('BookDraftDetail-b');
     expect(albumNames(store)).toEqual([]);
+  });
+
+  it.each([
+    ['the screen that shows them', 'EventDetail-a'],
+    ['the page drawn on the server', actions.DRAWN_OWNER],
+  ])('keeps the same event\'s albums and favourites on show while asking again, when they are %s\'s', async (_, first) => {
+    const store = makeStore();
+    jest.mocked(EventAlbums.fetch).mockResolvedValue(page([album(1)]));
+    jest.mocked(Events.favorites).mockResolvedValueOnce(likes([5], 1));
+    await store.dispatch(actions.showEventAlbums(10, first));
+    await Promise.resolve();
+
+    const again = deferred<ReturnType<typeof likes>>();
+    jest.mocked(Events.favorites).mockReturnValueOnce(again.promise as never);
+    const shown = store.dispatch(actions.showEventAlbums(10, 'EventDetail-a'));
+    expect(albumNames(store)).toEqual(['album 1']);
+    expect(EventAlbumQueries.favorites(store.getState())?.images).toEqual([{ id: 5 }]);
+    expect(EventAlbumQueries.owner(store.getState())).toBe('EventDetail-a');
+    // The answer is a first page again: its count replaces the one on show.
+    again.resolve(likes([5, 6], 2));
+    await shown;
+    expect(EventAlbumQueries.favorites(store.getState())?.image_count).toBe(2);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   CLEAR_EVENT_ALBUMS,
   FOR_EVENT,
   NEXT_PAGE_ASKED,
+  SHOWN_AGAIN,
 } from './types';
 
 export const initialState: EventAlbumsState = {};
@@ -23,8 +24,10 @@ function withFavorites(state: EventAlbumsState, payload: unknown): EventAlbumsSt
   if (!payload || typeof payload !== 'object') return state;
   const answer = payload as Partial<ListAnswer<AlbumImage>>;
   const images = answer.objects ?? [];
-  const meta: ListMeta = state.favorites ? state.favorites.meta : (answer.meta ?? {});
-  return { ...state, favorites: { images, meta } };
+  const first = !state.favorites || state.session?.refreshing;
+  const meta: ListMeta = first ? (answer.meta ?? {}) : state.favorites!.meta;
+  const session = state.session?.refreshing ? { ...state.session, refreshing: false } : state.session;
+  return { ...state, session, favorites: { images, meta } };
 }
 
 const generationOf = (state: EventAlbumsState) => state.session?.generation ?? 0;
@@ -49,6 +52,8 @@ export function reducer(state: EventAlbumsState = initialState, action: UnknownA
     }
     case FOR_EVENT:
       return forEvent(state, String(action.payload));
+    case SHOWN_AGAIN:
+      return { ...state, session: { generation: generationOf(state), ...state.session, owner: action.payload as string, refreshing: true } };
     case NEXT_PAGE_ASKED:
       return { ...state, session: { generation: generationOf(state), ...state.session, nextAsked: action.payload as string | undefined } };
     case CACHE_FAVORITES:

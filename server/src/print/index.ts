@@ -4,9 +4,10 @@ import path from 'node:path';
 
 import type { DB } from '../db';
 import type { Jobs } from '../jobs';
-import { incomingDir, type MediaStorage } from '../media/storage';
+import { incomingDir, type MediaStorage, type S3Settings } from '../media/storage';
 
-import { type PageReport, type PrintBook, printOrder, writeBookPdfFile } from './book';
+import { type PageReport, type PrintBook, printOrder } from './book';
+import { printInChild } from './worker';
 
 export const PRINT_JOB = 'print-file';
 
@@ -93,8 +94,10 @@ export interface PrintDeps {
   repo: PrintRepository;
   media: MediaStorage;
   dataDir: string;
-  /** A picture of the store by its name (demo art is rendered first when it has not been yet). */
-  readPicture: (file: string) => Promise<Buffer | null>;
+  /** Where the print process reads the pictures from. */
+  s3: S3Settings | null;
+  /** Makes sure a picture is in the store (demo art is rendered on first use). */
+  ensurePicture: (file: string) => Promise<void>;
 }
 
 /**
@@ -108,7 +111,8 @@ export async function makePrintFile(deps: PrintDeps, itemId: number): Promise<Pr
   fs.mkdirSync(dir, { recursive: true });
   const local = path.join(dir, `print-${itemId}-${crypto.randomBytes(6).toString('hex')}.pdf`);
   try {
-    const reports = await writeBookPdfFile(found.book, deps.readPicture, local);
+    for (const page of found.book.pages) if (page.kind === 'photo' || page.kind === 'included') await deps.ensurePicture(page.file);
+    const reports = await printInChild({ book: found.book, store: { dataDir: deps.dataDir, s3: deps.s3 }, file: local });
     const bytes = fs.statSync(local).size;
     const name = printFileName(found.orderId, itemId);
     await deps.media.put(name, { file: local });

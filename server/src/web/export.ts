@@ -1,17 +1,15 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isPreorder, sizePrice } from '../../../app/components/template-list/price';
 import type { Context } from '../context';
 import { API } from '../http';
 import { oncePerTurn, versionedStore } from '../db/versioned';
 
-import { prerender } from './prerender';
-import type { PrerenderedAlbum, PrerenderedEvent, PrerenderedFrame, PrerenderedScreen } from './prerender';
 
 /** Files whose names carry a hash of their content: a new build gives them new names. */
 const HASHED = new RegExp(`\\${path.sep}(_expo\\${path.sep}static|assets)\\${path.sep}`);
@@ -55,7 +53,7 @@ function pageTemplate(webDir: string) {
 }
 
 /** A drawn page with its policy, compressed once for each encoding asked for. */
-class DrawnPage {
+class PageAnswer {
   private readonly encoded = new Map<Encoding, Buffer | string>();
   readonly policy: string;
   constructor(
@@ -74,39 +72,84 @@ class DrawnPage {
   }
 }
 
-type WireSizing = { size: string; price: string; preorder_price: string };
-type WireTemplate = { long_name: string; catalog_image?: string; hidden?: boolean | 0 | 1; preorders_available?: boolean | 0 | 1; sizes?: WireSizing[] };
-type WireEvent = { id: number; long_name: string; logo?: string; client?: { name?: string }; templates?: WireTemplate[] };
-type WireAlbum = { id: number; event?: string; name: string; description?: string | null; image_count?: number };
-type WirePhoto = { image?: string; xs_image?: string; width?: number; height?: number };
-
 const ROOT_ELEMENT = '<div id="root"></div>';
-const EVENT_LINK = /^(?:\/app)?\/event\/view\/([^/]+)(?:\/album\/(\d+)(?:\/photo\/(\d+))?)?\/?$/;
-/** The grid's first rows: what a phone's window shows of it. */
-const GRID_THUMBNAILS = 40;
+const EVENT_LINK = /^(?:\/app)?\/event\/view\/[^/]+(?:\/album\/\d+(?:\/photo\/\d+)?)?\/?$/;
 
-/** The frame drawn for each of the app's other addresses: the tab it opens in, and its top. */
-const FRAMES: [RegExp, PrerenderedFrame][] = [
-  [/^\/cart\/?$/, { tab: 'ViewCart', top: 'cart' }],
-  [/^\/cart\/(checkout|account)\/?$/, { tab: 'ViewCart', top: null }],
-  [/^\/books\/?$/, { tab: 'Items', top: 'Books' }],
-  [/^\/books\/\d+\/?$/, { tab: 'Items', top: null }],
-  [/^\/orders\/?$/, { tab: 'Items', top: 'Orders' }],
-  [/^\/orders\/\d+\/?$/, { tab: 'Items', top: null }],
-  [/^\/account(\/preorders(\/\d+)?)?\/?$/, { tab: 'Settings', top: null }],
-  [/^\/search\/?$/, { tab: 'Search', top: null }],
-  [/^\/organizer\/\d+\/?$/, { tab: 'Search', top: null }],
-  [/^\/preorder\/\d+\/\d+\/\d+(\/checkout)?\/?$/, { tab: 'Home', top: null }],
+/**
+ * Every other address the first page is drawn for: the app's frame and, for the private ones
+ * (a draft, the cart, orders, the account), the skeleton of the screen, since their content
+ * needs the visitor's key, which only the browser holds.
+ */
+const DRAWN_ADDRESSES = [
+  /^(?:\/app)?\/?$/,
+  /^\/cart(\/(checkout|account))?\/?$/,
+  /^\/books(\/\d+)?\/?$/,
+  /^\/orders(\/\d+)?\/?$/,
+  /^\/account(\/preorders(\/\d+)?)?\/?$/,
+  /^\/search\/?$/,
+  /^\/organizer\/\d+\/?$/,
+  /^\/preorder\/\d+\/\d+\/\d+(\/checkout)?\/?$/,
+  EVENT_LINK,
 ];
 
-/** The app's page with the first screen drawn in, or as exported when there is none to draw. */
-export function pageWithScreen(html: string, screen: PrerenderedScreen | null): string {
-  if (!screen || !html.includes('</head>') || !html.includes(ROOT_ELEMENT)) return html;
-  const { head, body } = prerender(screen);
-  return html.replace('</head>', `${head}</head>`).replace(ROOT_ELEMENT, `${ROOT_ELEMENT}${body}`);
+/** What the app's first-page renderer (built into the export) draws for an address. */
+export interface DrawnPage {
+  html: string;
+  styles: string;
+  data: { answers: Record<string, unknown>; state: Record<string, unknown> };
+}
+type ApiTransport = (url: string, init: RequestInit) => Promise<Response>;
+interface Renderer {
+  drawFirstPage(address: string, transport: ApiTransport): Promise<DrawnPage | null>;
 }
 
-const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+/** Where the export keeps the renderer (a dot folder, which the static files never serve). */
+export const RENDERER_FILE = path.join('.renderer', 'first-page.js');
+
+/** The export's renderer, loaded again only when a new export has replaced it; null without one. */
+function rendererOf(webDir: string) {
+  const file = path.join(webDir, RENDERER_FILE);
+  const load = createRequire(__filename);
+  let cached: { mtimeMs: number; renderer: Renderer } | undefined;
+  const current = (): Renderer | null => {
+    if (!fs.existsSync(file)) return null;
+    const { mtimeMs } = fs.statSync(file);
+    if (cached?.mtimeMs !== mtimeMs) {
+      delete load.cache[load.resolve(file)];
+      cached = { mtimeMs, renderer: load(file) as Renderer };
+    }
+    return cached.renderer;
+  };
+  return Object.assign(current, { version: () => (fs.existsSync(file) ? fs.statSync(file).mtimeMs : 0) });
+}
+
+// JSON inside a script element: nothing in it may end the element or break the line.
+const SCRIPT_UNSAFE: Record<string, string> = { '<': '\\u003c', '>': '\\u003e', '&': '\\u0026', '\u2028': '\\u2028', '\u2029': '\\u2029' };
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => SCRIPT_UNSAFE[c]!);
+}
+
+/**
+ * Kept until the app has taken the page over, then given to it (see the app's drawnPage): taps
+ * and Enter made on the drawn page before its script has run. Links stay links.
+ */
+export const EARLY_INPUT_SCRIPT =
+  "(function(){var k=[];window.__earlyInput=k;function keep(e){if(k.done)return;if(e.type==='keydown'&&e.key!=='Enter')return;" +
+  "var t=e.target;if(e.type==='click'&&t.closest&&t.closest('a[href]'))return;k.push({type:e.type,target:t,x:e.clientX,y:e.clientY});}" +
+  "k.stop=function(){k.done=true;document.removeEventListener('click',keep,true);document.removeEventListener('keydown',keep,true);};" +
+  "document.addEventListener('click',keep,true);document.addEventListener('keydown',keep,true);})();";
+
+/** The app's page with its first screen drawn in by the app, or as exported without one. */
+export function pageWithScreen(html: string, drawn: DrawnPage | null): string {
+  if (!drawn || !html.includes('</head>') || !html.includes(ROOT_ELEMENT)) return html;
+  const data = `<script type="application/json" id="drawn-page-data">${scriptJson(drawn.data)}</script>`;
+  return html
+    .replace('</head>', `${drawn.styles}<script>${EARLY_INPUT_SCRIPT}</script></head>`)
+    .replace(ROOT_ELEMENT, `<div id="root">${drawn.html}</div>${data}`);
+}
+
+// Data blocks (type="application/json") never run, so the policy names none of them.
+const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)(?![^>]*\btype="application\/json")[^>]*>([\s\S]*?)<\/script>/gi;
 
 /**
  * The page's Content-Security-Policy: scripts only from this server and the page's own inline
@@ -188,92 +231,42 @@ export async function serveWebApp(app: FastifyInstance, ctx: Context): Promise<v
   // the catalogue changes (in any process: the version is counted in the database) or a new
   // export replaces the page it is drawn into.
   const catalogueVersion = oncePerTurn(() => ctx.repos.discovery.catalogueVersion());
-  const drawnPages = versionedStore<DrawnPage>(catalogueVersion, 2_000);
-  // The event is read through the API itself, so the page shows exactly what the app will.
-  const apiGet = async <T>(request: FastifyRequest, url: string): Promise<T | null> => {
+  const drawnPages = versionedStore<PageAnswer>(catalogueVersion, 2_000);
+  const renderer = webDir ? rendererOf(webDir) : Object.assign(() => null, { version: () => 0 });
+  // The renderer reads the API as the page would, through the API itself, so the page shows
+  // exactly what the app will; it only ever reads.
+  const transport: ApiTransport = async (url, init) => {
+    const method = (init.method ?? 'GET').toUpperCase();
+    const { pathname, search } = new URL(url);
+    if (method !== 'GET' || !pathname.startsWith(`${API}/`)) return new Response(JSON.stringify({ error: 'Not found.' }), { status: 404 });
     // The inner request names no host of its own: its picture links stay host-relative, which
-    // this page resolves to its own address, unless the public address is configured.
-    const answer = await app.inject({ method: 'GET', url, headers: { accept: 'application/json' } });
-    return answer.statusCode === 200 ? (answer.json() as T) : null;
+    // the page resolves to its own address, unless the public address is configured.
+    const answer = await app.inject({ method: 'GET', url: `${pathname}${search}`, headers: { accept: 'application/json' } });
+    return new Response(answer.statusCode === 204 ? null : answer.body, { status: answer.statusCode, headers: { 'content-type': String(answer.headers['content-type'] ?? 'application/json') } });
   };
 
-  const linkedEvent = async (request: FastifyRequest, key: string): Promise<PrerenderedEvent | null> => {
-    const event = await apiGet<WireEvent>(request, `${API}/event/${encodeURIComponent(key)}/`);
-    if (typeof event?.id !== 'number' || typeof event.long_name !== 'string') return null;
-    const albums = await apiGet<{ objects?: WireAlbum[] }>(request, `${API}/event_album/?event=${encodeURIComponent(String(event.id))}&limit=10`);
-    return {
-      name: event.long_name,
-      clientName: event.client?.name ?? null,
-      logo: event.logo || null,
-      templates: (event.templates ?? [])
-        .filter((template) => !template.hidden)
-        .map((template) => ({
-          name: template.long_name,
-          cover: template.catalog_image || null,
-          preorder: isPreorder(template),
-          sizes: (template.sizes ?? []).map((sizing) => ({ size: sizing.size, price: sizePrice(template, sizing) })),
-        })),
-      albums: (albums?.objects ?? []).map((album) => ({ name: album.name, description: album.description || null, count: album.image_count ?? 0 })),
-    };
+  const screenFor = async (pathname: string): Promise<DrawnPage | null> => {
+    const draw = renderer();
+    if (!draw || !DRAWN_ADDRESSES.some((address) => address.test(pathname))) return null;
+    return draw.drawFirstPage(pathname, transport);
   };
 
-  /** An album of the linked event with its first photos, or the one photo the address names. */
-  const linkedAlbum = async (request: FastifyRequest, key: string, albumId: string, photo: string | undefined): Promise<PrerenderedAlbum | null> => {
-    const event = await apiGet<WireEvent>(request, `${API}/event/${encodeURIComponent(key)}/`);
-    const album = await apiGet<WireAlbum>(request, `${API}/event_album/${albumId}/`);
-    if (typeof event?.id !== 'number' || !album || album.event !== `${API}/event/${event.id}/`) return null;
-    const count = album.image_count ?? 0;
-    const index = photo === undefined ? null : Number(photo);
-    if (index !== null && (index < 1 || index > count)) return null;
-    const photos = await apiGet<{ objects?: WirePhoto[] }>(
-      request,
-      `${API}/album_image/?album=${albumId}&order_by=album_ordering&limit=${index === null ? GRID_THUMBNAILS : 1}&offset=${index === null ? 0 : index - 1}`,
-    );
-    const objects = photos?.objects ?? [];
-    if (index === null) return { count, thumbnails: objects.map((image) => image.xs_image).filter((src): src is string => !!src) };
-    const shown = objects[0];
-    if (!shown?.image) return null;
-    return { count, thumbnails: [], photo: { index, src: shown.image, width: shown.width ?? 0, height: shown.height ?? 0 } };
-  };
-
-  const screenFor = async (request: FastifyRequest, pathname: string): Promise<PrerenderedScreen | null> => {
-    if (pathname === '/' || pathname === '/app' || pathname === '/app/') return { kind: 'home' };
-    const frame = FRAMES.find(([address]) => address.test(pathname));
-    if (frame) return { kind: 'frame', frame: frame[1] };
-    const link = EVENT_LINK.exec(pathname);
-    if (!link) return null;
-    let key: string;
-    try {
-      key = decodeURIComponent(link[1]!);
-    } catch {
-      return null;
-    }
-    // "." and ".." would stay address steps after encoding, and reach another route.
-    if (key === '.' || key === '..' || key.trim() === '') return null;
-    if (link[2]) {
-      const album = await linkedAlbum(request, key, link[2], link[3]);
-      return album ? { kind: 'album', album } : null;
-    }
-    const event = await linkedEvent(request, key);
-    return event ? { kind: 'event', event } : null;
-  };
-
-  const drawnPage = async (request: FastifyRequest): Promise<DrawnPage> => {
+  const drawnPage = async (request: FastifyRequest): Promise<PageAnswer> => {
     const page = template!();
     const pathname = request.url.split('?')[0] ?? '';
     // The page names no host (its pictures are host-relative), so one copy serves every visitor.
-    const key = `${page.mtimeMs} ${pathname}`;
+    const key = `${page.mtimeMs} ${renderer.version()} ${pathname}`;
     const [drawn] = await drawnPages([key], (k) => k, async () => {
       try {
-        return new Map([[key, new DrawnPage(pageWithScreen(page.html, await screenFor(request, pathname)), ctx.config.publicUrl)]]);
+        return new Map([[key, new PageAnswer(pageWithScreen(page.html, await screenFor(pathname)), ctx.config.publicUrl)]]);
       } catch (error) {
         // Drawing the first screen is a head start, never a reason for the page to fail; a
         // failure is not kept, so the next visitor gets the screen again.
         request.log.warn({ err: error }, 'drawing the first screen failed');
-        return new Map<string, DrawnPage>();
+        return new Map<string, PageAnswer>();
       }
     });
-    return drawn ?? new DrawnPage(page.html, ctx.config.publicUrl);
+    return drawn ?? new PageAnswer(page.html, ctx.config.publicUrl);
   };
 
   const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {

@@ -1,3 +1,5 @@
+// A .tsx like its web twin: Metro tries each extension in turn, platform file first, so an
+// alerts.ts would be found on the web before alerts.web.tsx is looked for.
 import { Alert } from 'react-native';
 
 import type { AlertsApi } from './alerts.types';
