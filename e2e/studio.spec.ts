@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { enterEventCode, scratchDir, see, shownPath, startJourney, WIDE } from './support';
+import { enterEventCode, scratchDir, see, shownPath, startJourney, STEP_TIMEOUT_MS, WIDE } from './support';
 import type { Journey } from './support';
 import { makePhoto, pickPhotos } from './support/books';
 import { button, fillCard, fillShipping } from './support/checkout';
@@ -59,7 +59,12 @@ describe('an organiser puts a real event in through the studio, and an attendee 
 
   it('the invite command mails the link; the organiser sets a password and signs in', async () => {
     const link = await inviteOrganiser(journey.server, CLIENT, OWNER);
-    studio = await journey.open(new URL(link).pathname + new URL(link).search, { viewport: WIDE, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+    // A laptop's window of its own; the mailed link opens the backend's page, not the app.
+    const context = await journey.browser.newContext({ viewport: WIDE, baseURL: journey.server.url });
+    context.setDefaultTimeout(STEP_TIMEOUT_MS);
+    studio = await context.newPage();
+    studio.on('pageerror', (error) => console.error(`[studio page error] ${error.message}`));
+    await studio.goto(new URL(link).pathname + new URL(link).search);
     await studio.getByLabel('New password', { exact: true }).fill(PASSWORD);
     await studio.getByLabel('Repeat the new password', { exact: true }).fill(PASSWORD);
     await studio.getByRole('button', { name: 'Set password' }).click();

@@ -93,6 +93,7 @@ export const TEXTS = {
   removePhoto: 'Remove photo',
   noPhotos: 'No photos yet: drop some above.',
   dragHint: 'Drag a photo onto another to move it there.',
+  showMorePhotos: 'Show {0} more photos ({1} not shown)',
   // Book types.
   bookTypes: 'Book types',
   newBookType: 'New book type',

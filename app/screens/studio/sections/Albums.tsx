@@ -177,7 +177,11 @@ const PhotoTile = memo(function PhotoTile({ photo, index, busy, dragged, actions
   );
 });
 
+// A grid of thousands drawn at once holds the page for a long moment: it grows by this many.
+const TILES_AT_ONCE = 120;
+
 function PhotoGrid({ album, photos, onChanged }: { album: Album; photos: Photo[]; onChanged: (photos: Photo[] | null) => void }) {
+  const [shownCount, setShownCount] = useState(TILES_AT_ONCE);
   const [dragged, setDragged] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
@@ -231,10 +235,11 @@ function PhotoGrid({ album, photos, onChanged }: { album: Album; photos: Photo[]
       <Failure text={failure} />
       {photos.length === 0 ? <Muted>{TEXTS.noPhotos}</Muted> : null}
       <ul style={gridStyle} aria-label={album.name}>
-        {photos.map((photo, index) => (
+        {photos.slice(0, shownCount).map((photo, index) => (
           <PhotoTile key={photo.id} photo={photo} index={index} busy={busy} dragged={dragged === index} actions={actions} />
         ))}
       </ul>
+      {photos.length > shownCount ? <Button text={fill(TEXTS.showMorePhotos, Math.min(TILES_AT_ONCE, photos.length - shownCount), photos.length - shownCount)} onPress={() => setShownCount(shownCount + TILES_AT_ONCE)} /> : null}
     </>
   );
 }
