@@ -4,6 +4,7 @@
  * gets the allocator settings that give freed pixels back (see bench:print).
  */
 import { fork } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 
 import { mediaStorage, type S3Settings } from '../media/storage';
@@ -28,6 +29,12 @@ export function printInChild(task: PrintTask): Promise<PageReport[]> {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     serialization: 'advanced',
   });
+  try {
+    // Requests come first: a print file can wait a moment, a person at a page cannot.
+    if (child.pid) os.setPriority(child.pid, 10);
+  } catch {
+    // Not allowed here: it runs at the server's priority.
+  }
   return new Promise((resolve, reject) => {
     let answered = false;
     child.once('message', (answer: Answer) => {
