@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { expectAccessible, needsScreens, notSee, PHONE, scratchDir, see, startJourney, WIDE } from './support';
+import { checkScreen, expectAccessible, needsScreens, notSee, PHONE, scratchDir, see, startJourney, WIDE } from './support';
 import type { Journey } from './support';
 import {
   albumPhotos,
@@ -84,7 +84,7 @@ describe('book draft editor', needsScreens('EventDetail', 'BookDraftDetail'), ()
     await page.getByText('Zoom in', { exact: true }).click();
     // Once the cropper has faded in: half-faded text would be measured against the page behind.
     await page.waitForTimeout(500);
-    await expectAccessible(page, 'the square cropper');
+    await checkScreen(page, 'the square cropper');
     await tap(page, 'Done');
     await notSee(page, 'Crop to a square');
 

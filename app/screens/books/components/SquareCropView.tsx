@@ -182,7 +182,8 @@ const styles = StyleSheet.create({
   hint: { color: Colors.fontColorWhite, fontSize: Sizes.fontSizeText, textAlign: 'center', maxWidth: 520 },
   frame: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.fontColorLight },
   border: { ...StyleSheet.absoluteFill, borderWidth: 2, borderColor: Colors.fontColorWhite },
-  zoomRow: { flexDirection: 'row', gap: Sizes.spacingBase },
-  actions: { flexDirection: 'row', gap: Sizes.spacingBase, alignItems: 'center' },
+  // On a narrow window the buttons go onto a second line rather than past the window's sides.
+  zoomRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: Sizes.spacingBase, maxWidth: '100%' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: Sizes.spacingBase, alignItems: 'center', maxWidth: '100%' },
   done: { minWidth: 120 },
 });
