@@ -142,7 +142,7 @@ describe('book draft editor', needsScreens('EventDetail', 'BookDraftDetail'), ()
       else await route.continue();
     });
     await tap(page, 'Upload Photos and Checkout');
-    await page.getByLabel('Failed', { exact: true }).first().waitFor();
+    await page.getByRole('status').filter({ hasText: /^Failed$/ }).first().waitFor();
     await page.unrouteAll({ behavior: 'wait' });
     await see(page, 'Upload Photos and Checkout');
     await tap(page, 'Upload Photos and Checkout');
@@ -165,7 +165,7 @@ describe('book draft editor', needsScreens('EventDetail', 'BookDraftDetail'), ()
       await route.abort();
     });
     await tap(page, 'Upload Photos and Checkout');
-    await page.getByLabel('Failed', { exact: true }).first().waitFor();
+    await page.getByRole('status').filter({ hasText: /^Failed$/ }).first().waitFor();
     await page.unrouteAll({ behavior: 'wait' });
     await tap(page, 'Upload Photos and Checkout');
     await page.waitForURL(/\/cart$/, { timeout: 60_000 });

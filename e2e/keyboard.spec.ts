@@ -176,6 +176,7 @@ describe('the road of a book by keyboard alone', () => {
     // The state by the keys a select takes: a letter jumps, arrows move, Enter chooses.
     await tabTo(page, /^State\/Province/);
     await page.keyboard.press('Enter');
+    await focusLandsOn(page, 'Select State');
     await page.keyboard.type('T');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Space');

@@ -64,7 +64,7 @@ describe('an upload run that outlives the connection', needsScreens('EventDetail
     await see(page, PAUSED);
     // It says how far the run got: the first photo went before the cut.
     await see(page, '1 of 3 sent');
-    assert.equal(await page.getByLabel('Failed', { exact: true }).count(), 0);
+    assert.equal(await page.getByRole('status').filter({ hasText: /^Failed$/ }).count(), 0);
     await page.getByTestId('hud-overlay').waitFor({ state: 'detached' });
     await expectAccessible(page, 'editor with a paused upload');
     await page.unrouteAll({ behavior: 'wait' });
@@ -113,7 +113,7 @@ describe('an upload run that outlives the connection', needsScreens('EventDetail
     await page.getByRole('button', { name: 'Stop', exact: true }).click();
     release();
     await see(page, 'Upload Photos and Checkout');
-    assert.equal(await page.getByLabel('Failed', { exact: true }).count(), 0);
+    assert.equal(await page.getByRole('status').filter({ hasText: /^Failed$/ }).count(), 0);
     await page.unrouteAll({ behavior: 'wait' });
 
     await tap(page, 'Upload Photos and Checkout');

@@ -87,7 +87,7 @@ const cases: [string, () => Promise<unknown>, string, string, unknown][] = [
     () => Authentication.authenticateAsGuest(),
     'POST',
     'guest_user/',
-    {},
+    { install_id: expect.stringMatching(/^[0-9a-f]{32}$/) },
   ],
   [
     'Authentication.authenticateAsUser',

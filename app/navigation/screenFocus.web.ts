@@ -77,7 +77,9 @@ export function followScreenChange(state: AnyState | undefined): void {
     const target = back?.isConnected && shown(back) ? back : landingOf(performance.now() - started < HEADING_WAIT_MS);
     if (target) {
       if (!target.hasAttribute('tabindex') && target.matches('h1, [role=heading]')) target.setAttribute('tabindex', '-1');
-      target.focus();
+      // Without scrolling: a screen beside others (the Books and Orders pages) must not be slid
+      // sideways by its own heading taking the focus.
+      target.focus({ preventScroll: true });
       announce(document.title);
       return;
     }

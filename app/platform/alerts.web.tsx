@@ -51,6 +51,7 @@ export const AlertHost = (() => {
   const messageId = `alert-message-${alert.key}`;
   // The modal is the dialog; its title names it and its message describes it.
   const dialog = {
+    role: 'alertdialog' as const,
     'aria-labelledby': titleId,
     ...(alert.message ? { 'aria-describedby': messageId } : null),
   };

@@ -28,3 +28,6 @@ export const disableLabelFontScaling: FontScalingApi['disableLabelFontScaling'] 
 
 // The phone's text-size setting reaches text inputs by itself; labels keep theirs (above).
 export const followReaderTextSize: FontScalingApi['followReaderTextSize'] = () => {};
+
+// Labels keep their size on the phones (above): layouts never need to reflow for them.
+export const readerTextScale: FontScalingApi['readerTextScale'] = () => 1;

@@ -6,4 +6,9 @@ export interface FontScalingApi {
    * browser's font-size setting). Called before any view's styles are made.
    */
   followReaderTextSize(): void;
+  /**
+   * How many times its drawn size the reader's text is (2 when the browser's text size is
+   * doubled), for layouts that must reflow when their text no longer fits beside each other.
+   */
+  readerTextScale(): number;
 }

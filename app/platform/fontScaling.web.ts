@@ -44,3 +44,8 @@ export const followReaderTextSize: FontScalingApi['followReaderTextSize'] = () =
     return create(converted);
   }) as typeof StyleSheet.create;
 };
+
+export const readerTextScale: FontScalingApi['readerTextScale'] = () => {
+  if (typeof document === 'undefined') return 1;
+  return (parseFloat(getComputedStyle(document.documentElement).fontSize) || ROOT_PX) / ROOT_PX;
+};

@@ -204,6 +204,14 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   // The page the server drew fades out over the app's screen once the app has drawn it: what is
   // checked is the screen people use, not a 150 ms crossfade. A drawn page that stays is checked.
   await page.waitForFunction(() => !document.getElementById('prerender')?.classList.contains('pr-leaving'), null, { timeout: 5000 }).catch(() => undefined);
+  // What is checked is the screen at rest: a dialog half faded in has colours it never keeps.
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((animation) => animation.playState !== 'running' || !Number.isFinite(Number(animation.effect?.getComputedTiming().endTime))),
+      null,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
   // Evaluated rather than added as a script element: the page's Content-Security-Policy lets no
   // inline script run but its own.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${AXE_SOURCE}\n;undefined`);
@@ -326,6 +334,85 @@ async function layoutFaults(page: Page): Promise<LayoutFault[]> {
   }, MIN_TARGET);
 }
 
+/**
+ * Text a reader cannot read whole at this size: cut by the window's side (with no sideways
+ * scroller of its own to bring it in), a word broken across lines ("Memori / es"), or a field
+ * whose value is wider than the field shows ("PRING26" for SPRING26).
+ */
+async function textFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const width = window.innerWidth;
+    const dialogs = Array.from(document.querySelectorAll('[aria-modal=true], [role=dialog], [role=alertdialog]')).filter((dialog) =>
+      dialog.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+    );
+    const scope = dialogs.at(-1) ?? document.getElementById('root') ?? document.body;
+    const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      if (!text.trim()) continue;
+      const holder = node.parentElement;
+      if (!holder || holder.closest('[aria-hidden=true], #prerender, svg')) continue;
+      if (!holder.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      // Read by screen readers only (a one-pixel box), never laid out to be seen.
+      const frame = holder.getBoundingClientRect();
+      if (frame.width <= 1 && frame.height <= 1) continue;
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0 || box.bottom < 0 || box.top > window.innerHeight) continue;
+      // What the window and the boxes that clip leave in sight. Text wholly out of it is unseen
+      // on purpose (a bar that slides in); a sideways scroller brings the rest in; one line that
+      // ends in an ellipsis says that it goes on.
+      let left = 0;
+      let right = width;
+      let scrolls = false;
+      for (let clipper = holder.parentElement; clipper && clipper !== document.body; clipper = clipper.parentElement) {
+        const style = getComputedStyle(clipper);
+        if (style.overflowX === 'visible') continue;
+        if (/auto|scroll/.test(style.overflowX) && clipper.scrollWidth > clipper.clientWidth + 1) scrolls = true;
+        const clip = clipper.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        right = Math.min(right, clip.right);
+      }
+      if (Math.min(right, box.right) <= Math.max(left, box.left)) continue;
+      const ends = getComputedStyle(holder);
+      const ellipsis = ends.textOverflow === 'ellipsis' || (ends.webkitLineClamp !== 'none' && ends.webkitLineClamp !== '');
+      const name = text.trim().replace(/\s+/g, ' ').slice(0, 30);
+      if (!scrolls && !ellipsis && (box.left < left - 1 || box.right > right + 1)) {
+        faults.push(`cut off: "${name}" from x ${Math.round(box.left)} to ${Math.round(box.right)}, in sight ${Math.round(left)} to ${Math.round(right)}`);
+        continue;
+      }
+      // One word drawn on two lines (its pieces stand at different heights) although a line of
+      // the screen could hold it whole. A word longer than that (an e-mail address at 195 px)
+      // can only be broken.
+      // A hyphen is a place to break ("road-" and the rest of an address).
+      for (const match of text.matchAll(/[^\s-]{2,}-?/g)) {
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const pieces = Array.from(range.getClientRects()).filter((rect) => rect.width > 0);
+        const lines = new Set(pieces.map((rect) => Math.round(rect.top)));
+        const whole = pieces.reduce((sum, rect) => sum + rect.width, 0);
+        if (lines.size > 1 && whole <= width - 32) {
+          faults.push(`a word broken across lines: "${match[0].slice(0, 30)}"`);
+          break;
+        }
+      }
+    }
+    // A field too narrow for a short value (a code) that half the window could show whole. A
+    // longer one (an e-mail address beside its label) may scroll in its field.
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const field of Array.from(scope.querySelectorAll<HTMLInputElement>('input:not([type=hidden]):not([type=checkbox]):not([type=radio])'))) {
+      if (!field.value || !field.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const style = getComputedStyle(field);
+      measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const needs = measure.measureText(field.value).width;
+      if (field.scrollWidth > field.clientWidth + 1 && needs <= width / 2) faults.push(`a field shows only part of "${field.value.slice(0, 30)}"`);
+    }
+    return [...new Set(faults)];
+  });
+}
+
 async function setSize(page: Page, size: { width: number; height: number; deviceScaleFactor?: number }) {
   await page.setViewportSize({ width: size.width, height: size.height });
   const browserName = page.context().browser()?.browserType().name();
@@ -349,9 +436,14 @@ async function fixedTexts(page: Page): Promise<string[]> {
     page.evaluate(() =>
       Array.from(document.querySelectorAll('#root *'))
         .filter((element) => Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim()))
-        // A logo drawn as a picture is a picture, whatever text it holds.
+        // A logo drawn as a picture is a picture, whatever text it holds; a one-pixel box is
+        // there for screen readers alone.
         .filter((element) => !element.closest('svg') && (element as HTMLElement).checkVisibility({ visibilityProperty: true }))
-        .map((element) => ({ text: (element.textContent ?? '').trim().slice(0, 30), size: parseFloat(getComputedStyle(element).fontSize) })),
+        .map((element) => ({
+          text: (element.textContent ?? '').trim().slice(0, 30),
+          size: parseFloat(getComputedStyle(element).fontSize),
+          tiny: element.getBoundingClientRect().width <= 1,
+        })),
     );
   const before = await sample();
   await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
@@ -359,7 +451,7 @@ async function fixedTexts(page: Page): Promise<string[]> {
     const after = await sample();
     return before
       .map((text, index) => ({ ...text, grown: (after[index]?.size ?? 0) / text.size }))
-      .filter((text) => text.grown < 1.9)
+      .filter((text) => !text.tiny && text.grown < 1.9)
       .map((text) => `"${text.text}" stays ${text.size}px`);
   } finally {
     await page.evaluate(() => (document.documentElement.style.fontSize = ''));
@@ -382,16 +474,18 @@ export async function checkScreen(page: Page, where: string): Promise<void> {
     const problems: string[] = [];
     const fixed = await fixedTexts(page);
     if (fixed.length > 0) problems.push('with the text size doubled:', ...fixed.map((text) => `- fixed size: ${text}`));
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await settle(page);
+    const doubled = await textFaults(page).finally(() => page.evaluate(() => (document.documentElement.style.fontSize = '')));
+    if (doubled.length > 0) problems.push('with the text size doubled:', ...doubled.map((fault) => `- ${fault}`));
     for (const [label, size] of [
       ['small', SMALL],
       ['zoomed', ZOOMED],
     ] as const) {
       await setSize(page, size);
       await shoot(page, `${where}-${label}`);
-      const faults = await layoutFaults(page);
-      if (faults.length > 0) {
-        problems.push(`at ${size.width}x${size.height}:`, ...faults.map((fault) => `- ${fault.kind}: ${fault.what}`));
-      }
+      const faults = [...(await layoutFaults(page)).map((fault) => `${fault.kind}: ${fault.what}`), ...(await textFaults(page))];
+      if (faults.length > 0) problems.push(`at ${size.width}x${size.height}:`, ...faults.map((fault) => `- ${fault}`));
     }
     if (problems.length > 0) throw new Error(`Not usable on ${where} ${problems.join('\n')}`);
     await setSize(page, WIDE);

@@ -31,6 +31,7 @@ export function BarContainer({ displayed, height, children }: BarContainerProps)
       pointerEvents={displayed ? 'auto' : 'none'}
       // Faded out over the pager it is not read either: the pager has its own buttons.
       accessibilityElementsHidden={!displayed}
+      aria-hidden={!displayed}
       importantForAccessibility={displayed ? 'auto' : 'no-hide-descendants'}
       style={[styles.container, { height, opacity }]}
     >

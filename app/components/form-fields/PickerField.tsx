@@ -74,11 +74,12 @@ export function PickerField({
     setOpen(true);
   };
 
-  const confirm = () => {
+  // The sheet hands over the entry it shows as chosen: what is confirmed is what was seen.
+  const confirm = (picked: string | undefined) => {
     setOpen(false);
-    if (selected === undefined) return;
-    field.onChange(parse ? parse(selected) : selected);
-    onPickerConfirm?.(selected);
+    if (picked === undefined) return;
+    field.onChange(parse ? parse(picked) : picked);
+    onPickerConfirm?.(picked);
   };
 
   const label = title ?? pickerTitle ?? name;
@@ -114,7 +115,7 @@ interface PickerSheetProps {
   items: readonly string[];
   selected?: string;
   onSelect: (item: string) => void;
-  onConfirm: () => void;
+  onConfirm: (picked: string | undefined) => void;
   onCancel: () => void;
 }
 
@@ -137,11 +138,11 @@ function PickerSheet({ visible, title, items, selected, onSelect, onConfirm, onC
     const offset = Math.max(0, (at - Math.floor(VISIBLE_ROWS / 2)) * ROW_HEIGHT);
     list.current?.scrollTo({ y: offset, animated: false });
   };
-  const placeOnSelected = () => {
-    scrollTo(Math.max(0, index));
-    // Opened from the keyboard, the keys work on the list at once.
-    if (Platform.OS === 'web') (box.current as unknown as HTMLElement | null)?.focus?.();
-  };
+  const placeOnSelected = () => scrollTo(Math.max(0, index));
+  // Opened from the keyboard, the keys work on the list at once.
+  useEffect(() => {
+    if (visible && Platform.OS === 'web') (box.current as unknown as HTMLElement | null)?.focus?.();
+  }, [visible]);
   const choose = (at: number) => {
     const item = items[Math.min(items.length - 1, Math.max(0, at))];
     if (item === undefined) return;
@@ -167,7 +168,7 @@ function PickerSheet({ visible, title, items, selected, onSelect, onConfirm, onC
       choose(Math.max(0, index));
     } else if (event.key === 'Enter') {
       event.preventDefault();
-      onConfirm();
+      onConfirm(selected);
     } else if (event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey) {
       const now = Date.now();
       const text = (now - typed.current.at < TYPE_AHEAD_MS ? typed.current.text : '') + event.key.toLowerCase();
@@ -207,7 +208,7 @@ function PickerSheet({ visible, title, items, selected, onSelect, onConfirm, onC
             <Heading level={2} style={styles.toolbarTitle} numberOfLines={1}>
               {title}
             </Heading>
-            <Pressable accessibilityRole="button" onPress={onConfirm} style={styles.toolbarButton}>
+            <Pressable accessibilityRole="button" onPress={() => onConfirm(selected)} style={styles.toolbarButton}>
               <Text style={styles.toolbarButtonText}>{PICKER_TEXTS.confirm}</Text>
             </Pressable>
           </View>

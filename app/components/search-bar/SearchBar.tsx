@@ -10,6 +10,8 @@ import { texts } from './strings';
 export const SEARCH_BAR_ANIMATION_MS = 150;
 // "Cancel" and the gap before it, at the bar's right end while the field is focused.
 const CANCEL_WIDTH = 68;
+/** More than "Cancel" needs at any text size: the slot stops at what the word takes. */
+const CANCEL_ROOM_MAX = 320;
 
 export interface SearchBarProps {
   placeholder: string;
@@ -21,12 +23,13 @@ export function SearchBar({ placeholder, onChangeText, value }: SearchBarProps) 
   const [focused, setFocused] = useState(false);
   // "Cancel" slides in from the right edge: the field gives it room rather than the bar growing
   // past the window, so the bar fits any width.
+  // Its room opens up to what the word needs at the reader's text size, not a fixed width.
   const [cancelWidth] = useState(() => new Animated.Value(0));
   const input = useRef<TextInput>(null);
 
   useEffect(() => {
     Animated.timing(cancelWidth, {
-      toValue: focused ? CANCEL_WIDTH : 0,
+      toValue: focused ? CANCEL_ROOM_MAX : 0,
       duration: motionMs(SEARCH_BAR_ANIMATION_MS),
       easing: Easing.out(Easing.quad),
       useNativeDriver: false,
@@ -63,7 +66,7 @@ export function SearchBar({ placeholder, onChangeText, value }: SearchBarProps) 
         </View>
         {/* Out of sight it is out of reach too, for a finger and for a screen reader alike. */}
         <Animated.View
-          style={[styles.cancelSlot, { width: cancelWidth }]}
+          style={[styles.cancelSlot, { maxWidth: cancelWidth }]}
           pointerEvents={focused ? 'auto' : 'none'}
           aria-hidden={!focused}
           accessibilityElementsHidden={!focused}
@@ -80,14 +83,19 @@ export function SearchBar({ placeholder, onChangeText, value }: SearchBarProps) 
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden', backgroundColor: Colors.backgroundColorBase },
+  // On a very narrow window "Cancel" goes under the field rather than squeezing it to nothing.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
     alignItems: 'center',
     paddingHorizontal: Sizes.spacingLarge,
     paddingVertical: Sizes.spacingMedium,
   },
   field: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 140,
     minWidth: 0,
     height: 44,
     flexDirection: 'row',
@@ -103,10 +111,8 @@ const styles = StyleSheet.create({
     height: 44,
     fontSize: Sizes.fontSizeBase,
     color: Colors.fontColorBase,
-    // The browser draws a focus ring of its own around inputs; the field already shows focus.
-    outlineStyle: 'none',
-  } as object,
+  },
   cancelSlot: { overflow: 'hidden', alignItems: 'flex-end' },
-  cancel: { width: CANCEL_WIDTH - Sizes.spacingSmall, height: 44, alignItems: 'center', justifyContent: 'center' },
+  cancel: { minWidth: CANCEL_WIDTH - Sizes.spacingSmall, height: 44, marginLeft: Sizes.spacingSmall, paddingHorizontal: Sizes.spacingXSmall, alignItems: 'center', justifyContent: 'center' },
   cancelText: { color: Colors.actionColor, fontSize: Sizes.fontSizeBase, fontWeight: FontWeight.medium },
 });

@@ -33,13 +33,18 @@ export function TemplateHero({ template, sizing, event, displayPricing = true, p
 }
 
 const styles = StyleSheet.create({
+  // The price stands beside the names while they fit on their lines and goes below them when
+  // not (large text, a narrow window), so a name wraps between its words, never inside one.
   band: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: Sizes.spacingBase,
+    justifyContent: 'space-between',
     alignItems: 'center',
     paddingHorizontal: Sizes.spacingLarge,
     paddingVertical: Sizes.spacingBase,
   },
-  names: { flex: 1 },
+  names: { flexShrink: 1 },
   title: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeTitle, fontWeight: FontWeight.heavy, marginBottom: Sizes.spacingXSmall },
-  price: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeSmallTitle, fontWeight: FontWeight.bold, marginLeft: Sizes.spacingBase },
+  price: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeSmallTitle, fontWeight: FontWeight.bold },
 });

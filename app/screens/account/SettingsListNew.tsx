@@ -139,7 +139,8 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.borderColor,
     backgroundColor: Colors.backgroundColorBase,
   },
-  rowText: { fontSize: Sizes.fontSizeBase, color: Colors.fontColorBase, flexShrink: 1, paddingVertical: Sizes.spacingSmall },
+  // minWidth lets a long address wrap inside the row rather than push out past the window.
+  rowText: { fontSize: Sizes.fontSizeBase, color: Colors.fontColorBase, flexShrink: 1, minWidth: 0, paddingVertical: Sizes.spacingSmall },
   light: { fontSize: Sizes.fontSizeText, color: Colors.fontColorLight, paddingVertical: Sizes.spacingBase },
   section: {
     fontSize: Sizes.fontSizeText,

@@ -197,9 +197,10 @@ export function BookDraftList() {
 
 const styles = StyleSheet.create({
   row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.borderColor, paddingBottom: Sizes.spacingBase },
-  cell: { flexDirection: 'row', paddingHorizontal: Sizes.spacingLarge, paddingTop: Sizes.spacingLarge, gap: Sizes.spacingLarge },
+  // The facts go under the picture when there is no room for their words beside it.
+  cell: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: Sizes.spacingLarge, paddingTop: Sizes.spacingLarge, gap: Sizes.spacingLarge },
   picture: { width: Sizes.imageSizeTemplate, height: Sizes.imageSizeTemplate },
-  facts: { flex: 1, gap: Sizes.spacingXSmall },
+  facts: { flexGrow: 1, flexShrink: 1, flexBasis: 150, gap: Sizes.spacingXSmall },
   name: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeBase, fontWeight: FontWeight.bold },
   fact: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeText },
   ordered: { color: Colors.badgeColorPrepaid, fontSize: Sizes.fontSizeText, fontWeight: FontWeight.bold },

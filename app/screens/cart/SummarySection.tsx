@@ -111,9 +111,10 @@ export function SummarySection({
 
 const styles = StyleSheet.create({
   section: { marginTop: Sizes.spacingXLarge, paddingTop: Sizes.spacingBase, borderTopWidth: 1, borderTopColor: Colors.disabledColor },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
+  // The amount goes under its book when there is no room for the book's words beside it.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
   label: { fontSize: Sizes.fontSizeText, color: Colors.fontColorBase },
-  book: { flex: 1, paddingVertical: Sizes.spacingXSmall, paddingRight: Sizes.spacingBase },
+  book: { flexGrow: 1, flexShrink: 1, flexBasis: 150, paddingVertical: Sizes.spacingXSmall, paddingRight: Sizes.spacingBase },
   unit: { fontSize: Sizes.fontSizeText, color: Colors.fontColorLight, marginTop: 2 },
   amount: { fontSize: Sizes.fontSizeText, color: Colors.fontColorBase },
   total: { fontWeight: FontWeight.semibold, fontSize: Sizes.fontSizeBase },

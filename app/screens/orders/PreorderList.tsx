@@ -54,10 +54,13 @@ export function PreorderList() {
 }
 
 const styles = StyleSheet.create({
+  // The title clears the back button on its left; the right keeps only a margin, so a narrow
+  // window (or large text) has room for the title's words.
   header: {
-    height: 60,
+    minHeight: 60,
     justifyContent: 'center',
-    paddingHorizontal: Sizes.iconButton + Sizes.spacingBase,
+    paddingLeft: Sizes.minTouchTarget + Sizes.spacingXSmall,
+    paddingRight: Sizes.spacingBase,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Colors.borderColor,
   },

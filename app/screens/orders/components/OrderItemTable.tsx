@@ -1,6 +1,9 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 
 import { ImageWrapper } from '../../../components/image-wrapper';
+import { readerTextScale } from '../../../platform/fontScaling';
 import type { EventTemplate, Flag, FullOrderItem } from '../../../entities';
 import { Colors, FontWeight, Sizes } from '../../../theme';
 import { orderItemTableStrings } from '../strings';
@@ -41,14 +44,46 @@ function ItemSummary({ item }: { item: FullOrderItem }) {
   );
 }
 
+/** Below this width (at the drawn text size) the four columns no longer fit beside each other. */
+const COLUMNS_WIDTH = 340;
+
 /**
  * The books of an order. Items whose book item has not arrived yet have no `id` and are left out
- * until it does.
+ * until it does. On a narrow window or with large text the columns become stacked rows, each
+ * figure under its own label, rather than headings that run together.
  */
 export function OrderItemTable({ items }: { items?: FullOrderItem[] }) {
   const shown = (items ?? []).filter((item) => item.id !== undefined && item.id !== null);
+  const [stacked, setStacked] = useState(false);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const narrow = event.nativeEvent.layout.width < COLUMNS_WIDTH * readerTextScale();
+    if (narrow !== stacked) setStacked(narrow);
+  };
+  if (stacked) {
+    return (
+      <View style={styles.table} onLayout={onLayout}>
+        {shown.map((item) => (
+          <View key={`order-item-table-row-${String(item.id)}`} style={styles.stackedItem}>
+            <ItemSummary item={item} />
+            {(
+              [
+                [text.price, `$${item.unit_price ?? ''}`],
+                [text.quantity, String(item.quantity ?? '')],
+                [text.total, `$${String(item.price ?? '')}`],
+              ] as const
+            ).map(([label, value]) => (
+              <View key={label} style={styles.stackedRow}>
+                <Text style={styles.heading}>{label}</Text>
+                <Text style={styles.value}>{value}</Text>
+              </View>
+            ))}
+          </View>
+        ))}
+      </View>
+    );
+  }
   return (
-    <View style={styles.table}>
+    <View style={styles.table} onLayout={onLayout}>
       <View style={styles.row}>
         <Text style={[styles.itemCell, styles.heading]}>{text.item}</Text>
         <Text style={[styles.cell, styles.heading]}>{text.price}</Text>
@@ -77,4 +112,7 @@ const styles = StyleSheet.create({
   image: { width: 44, height: 44 },
   cell: { flex: 1, color: Colors.fontColorBase, fontSize: Sizes.fontSizeSmall + 1 },
   bold: { color: Colors.fontColorBase, fontWeight: FontWeight.bold, fontSize: Sizes.fontSizeSmall + 1 },
+  stackedItem: { paddingVertical: Sizes.spacingXSmall, gap: Sizes.spacingXSmall },
+  stackedRow: { flexDirection: 'row', justifyContent: 'space-between', gap: Sizes.spacingBase },
+  value: { color: Colors.fontColorBase, fontSize: Sizes.fontSizeSmall + 1 },
 });

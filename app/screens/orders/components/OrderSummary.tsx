@@ -222,16 +222,19 @@ const styles = StyleSheet.create({
     paddingBottom: Sizes.spacingXLarge,
     gap: Sizes.spacingBase,
   },
-  congratulations: { color: Colors.fontColorWhite, fontWeight: FontWeight.heavy, fontSize: 32 },
+  // As wide as the band, so a word too long for a narrow window wraps rather than running off
+  // both of its sides.
+  congratulations: { color: Colors.fontColorWhite, fontWeight: FontWeight.heavy, fontSize: 32, alignSelf: 'stretch', textAlign: 'center', paddingHorizontal: Sizes.spacingBase },
   body: { paddingHorizontal: Sizes.spacingLarge, width: '100%', maxWidth: 720, alignSelf: 'center' },
   block: {
     borderBottomWidth: 1,
     borderBottomColor: Colors.borderColor,
     paddingVertical: Sizes.spacingBase,
   },
-  book: { flexDirection: 'row', alignItems: 'center' },
+  // The names go under the picture when there is no room for their words beside it.
+  book: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Sizes.spacingBase },
   bookImage: { width: Sizes.imageSizeCell, height: Sizes.imageSizeCell },
-  bookNames: { flex: 1, marginLeft: Sizes.spacingBase },
+  bookNames: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
   bookTitle: {
     color: Colors.fontColorBase,
     fontSize: Sizes.fontSizeBase,
