@@ -25,7 +25,8 @@ async function main(): Promise<void> {
   if (page.status !== 200 || !html.includes('<div id="root">')) fail(`/ is not the app's page (${page.status}): ${html.slice(0, 200)}`);
 
   // Every file of the export, through nginx, as it is on disk: the worker and manifest included.
-  const names = filesOf(dist).filter((name) => !/\.(br|gz)$/.test(name) && name !== 'index.html' && name !== 'metadata.json');
+  // Hidden files (the server's own, such as what draws the first page) are not served.
+  const names = filesOf(dist).filter((name) => !/\.(br|gz)$/.test(name) && !/(^|\/)\./.test(name) && name !== 'index.html' && name !== 'metadata.json');
   for (const required of ['sw.js', 'manifest.webmanifest']) if (!names.includes(required)) fail(`the export has no ${required}`);
   for (const name of names) {
     const res = await fetch(`${base}/${name}`, { headers: { 'Accept-Encoding': 'identity' } });
