@@ -26,11 +26,13 @@ async function focused(page: Page): Promise<Focused | null> {
     const name = (element.getAttribute('aria-label') || element.innerText || element.getAttribute('placeholder') || element.outerHTML.slice(0, 120)).trim().replace(/\s+/g, ' ').slice(0, 120);
     const role = element.getAttribute('role') || element.tagName.toLowerCase();
     const faults: string[] = [];
+    // A control that fills a frame marked for it (the photo pager) wears the frame's ring.
+    const frame = element.parentElement?.getAttribute('data-focus-ring') === 'within' ? element.parentElement : null;
     const style = getComputedStyle(element);
-    const box = element.getBoundingClientRect();
+    const box = (frame ?? element).getBoundingClientRect();
     // A row as wide as its list wears the ring just inside its edges, drawn above what it holds.
-    const inset = element.getAttribute('data-focus-ring') === 'inset' || !!element.closest('[role=navigation] [role=tab]');
-    const overlay = getComputedStyle(element, '::after');
+    const inset = !!frame || element.getAttribute('data-focus-ring') === 'inset' || !!element.closest('[role=navigation] [role=tab]');
+    const overlay = getComputedStyle(frame ?? element, '::after');
     const width = inset ? parseFloat(overlay.borderTopWidth) || 0 : parseFloat(style.outlineWidth) || 0;
     const offset = inset ? 0 : parseFloat(style.outlineOffset) || 0;
     if (inset ? overlay.content === 'none' || overlay.position !== 'absolute' || width < 2 : style.outlineStyle === 'none' || width < 2) {
@@ -41,7 +43,7 @@ async function focused(page: Page): Promise<Focused | null> {
     if (ring.left < -0.5 || ring.top < -0.5 || ring.right > window.innerWidth + 0.5 || ring.bottom > window.innerHeight + 0.5) {
       faults.push(`its ring leaves the window (${Math.round(ring.left)},${Math.round(ring.top)} to ${Math.round(ring.right)},${Math.round(ring.bottom)})`);
     }
-    for (let clip = element.parentElement; clip; clip = clip.parentElement) {
+    for (let clip = (frame ?? element).parentElement; clip; clip = clip.parentElement) {
       const clipStyle = getComputedStyle(clip);
       if (clipStyle.overflowX === 'visible' && clipStyle.overflowY === 'visible') continue;
       const frame = clip.getBoundingClientRect();
@@ -50,11 +52,17 @@ async function focused(page: Page): Promise<Focused | null> {
         break;
       }
     }
-    // Inside a round control's curve: a press at its corner goes to what lies behind it.
+    // Inside a round control's curve: a press at its corner goes to what lies behind it. A ring
+    // drawn inside is above what the control holds (a tile's own heart), so only its middle
+    // tells whether something else lies over it.
     const points = [
       [box.left + box.width / 2, box.top + box.height / 2],
-      [box.left + box.width / 4, box.top + box.height / 4],
-      [box.right - box.width / 4, box.bottom - box.height / 4],
+      ...(inset
+        ? []
+        : [
+            [box.left + box.width / 4, box.top + box.height / 4],
+            [box.right - box.width / 4, box.bottom - box.height / 4],
+          ]),
     ];
     for (const [x, y] of points) {
       const hit = document.elementFromPoint(x!, y!);
@@ -204,5 +212,20 @@ describe('the road of a book by keyboard alone', () => {
     await see(page, 'Congratulations!');
     await focusLandsOn(page, 'Congratulations!');
     assert.equal(await page.title(), 'Thank you for your order | Yearlumes');
+  });
+
+  it('closing the photo gives the focus back to the tile that opened it', async () => {
+    const page = await journey.open(`/event/view/${DEMO.code}`, { viewport: WIDE, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+    await see(page, 'Galleries');
+    await tabTo(page, /^Opening Day/);
+    await page.keyboard.press('Enter');
+    await focusLandsOn(page, /^Opening Day, \d+ photos$/);
+    await tabTo(page, /^Photo 2 of \d+/);
+    await page.keyboard.press('Enter');
+    await focusLandsOn(page, /^Opening Day, 2 of \d+$/);
+    await tabTo(page, 'Show grid');
+    await page.keyboard.press('Enter');
+    await focusLandsOn(page, /^Photo 2 of \d+/);
+
   });
 });

@@ -32,7 +32,9 @@ function announce(text: string) {
   });
 }
 
-const shown = (element: Element) => (element as HTMLElement).checkVisibility?.({ visibilityProperty: true }) ?? true;
+// Seen, or read: a bar faded out over the pager is neither, a heading for screen readers is read.
+const shown = (element: Element) =>
+  ((element as HTMLElement).checkVisibility?.({ visibilityProperty: true }) ?? true) && !element.closest('[aria-hidden=true]');
 
 /** The new screen's own title, else (once it has had time to draw one) its first control. */
 function landingOf(headingOnly: boolean): HTMLElement | null {

@@ -33,6 +33,9 @@ export const showKeyboardFocus = (() => {
     `${inset(':focus-visible')} { outline: none !important; box-shadow: none !important; }\n` +
     `${inset(':focus-visible::after')} { content: ""; position: absolute; inset: 0; border-radius: inherit; pointer-events: none; z-index: 10; ` +
     `border: 3px solid ${Colors.actionColor}; box-shadow: inset 0 0 0 2px ${Colors.backgroundColorBase}; }\n` +
+    '[data-focus-ring="within"]:has(> :focus-visible) > :focus-visible { outline: none !important; box-shadow: none !important; }\n' +
+    `[data-focus-ring="within"]:has(> :focus-visible)::after { content: ""; position: absolute; inset: 0; pointer-events: none; z-index: 10; ` +
+    `border: 3px solid ${Colors.actionColor}; box-shadow: inset 0 0 0 2px ${Colors.backgroundColorBase}; }\n` +
     '* { scroll-margin-block: 96px; }';
   document.head.appendChild(style);
 }) satisfies PageApi['showKeyboardFocus'];

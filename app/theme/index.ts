@@ -3,4 +3,4 @@ export type { ColorName } from './colors';
 export { Sizes } from './sizes';
 export { FontWeight } from './fontWeight';
 export { GlobalStyles } from './globalStyles';
-export { insetFocusRing } from './focusRing';
+export { focusRingWithin, insetFocusRing } from './focusRing';

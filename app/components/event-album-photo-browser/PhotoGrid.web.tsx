@@ -62,7 +62,7 @@ const CSS = `
 .ylg-k{content-visibility:auto;contain-intrinsic-size:auto none}
 .ylg-r{display:flex;height:var(--ylg-tile)}
 .ylg-t{display:grid;grid-template:100%/100%;flex:none;box-sizing:border-box;width:var(--ylg-tile);height:var(--ylg-tile);padding:1px}
-.ylg-t>button{grid-area:1/1;margin:0;padding:0;border:0;-webkit-tap-highlight-color:transparent;cursor:pointer}
+.ylg-t>button{position:relative;grid-area:1/1;margin:0;padding:0;border:0;-webkit-tap-highlight-color:transparent;cursor:pointer}
 .ylg-p{display:block;width:100%;height:100%;border-radius:0;background:${Colors.backgroundColorForm}}
 .ylg-p img{display:block;width:100%;height:100%;object-fit:cover;pointer-events:none;user-select:none;-webkit-user-select:none}
 .ylg-b{justify-self:end;width:${Sizes.minTouchTarget}px;height:${Sizes.minTouchTarget}px;background:transparent center no-repeat}
@@ -104,7 +104,9 @@ const Tile = memo(function Tile({ item, index, label, selected, selectionDisable
   return (
     <div className="ylg-t">
       {/* The role is said outright: the rest of the app (and its tests) find tiles by it. */}
-      <button type="button" role="button" className="ylg-p" aria-label={label} data-i={index}>
+      {/* Tiles touch each other and the grid's edges: the keyboard's ring goes inside (see
+          insetFocusRing), drawn over the buttons in the corners. */}
+      <button type="button" role="button" className="ylg-p" aria-label={label} data-i={index} data-focus-ring="inset">
         {uri ? <img src={uri} alt="" loading="lazy" decoding="async" draggable={false} /> : null}
       </button>
       {showSelection ? (
@@ -112,6 +114,7 @@ const Tile = memo(function Tile({ item, index, label, selected, selectionDisable
           type="button"
           role="checkbox"
           className="ylg-b ylg-s"
+          data-focus-ring="inset"
           aria-label={`Select photo ${number}`}
           aria-checked={selected}
           disabled={disabled}
@@ -123,6 +126,7 @@ const Tile = memo(function Tile({ item, index, label, selected, selectionDisable
           type="button"
           role="checkbox"
           className="ylg-b ylg-h"
+          data-focus-ring="inset"
           aria-label={`Heart photo ${number}`}
           aria-checked={item.favorited}
           data-i={index}

@@ -4,7 +4,7 @@ import { FlatList, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-n
 import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { addKeyListener } from '../../platform/keys';
-import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
+import { Colors, focusRingWithin, FontWeight, GlobalStyles, insetFocusRing, Sizes } from '../../theme';
 import { formatString, sizedPicture } from '../../utils';
 import { Icon } from '../icon';
 import type { IconName } from '../icon';
@@ -176,29 +176,33 @@ export function PhotoPager({
     <View style={[styles.pager, { width, height }]}>
       {/* Named by its label alone, so its words are not a second copy of the count below. */}
       <Heading level={1} style={GlobalStyles.visuallyHidden} accessibilityLabel={[albumName, count ? pagerTitle(index, count) : ''].filter(Boolean).join(', ')} />
-      <FlatList
-        ref={list}
-        horizontal
-        pagingEnabled
-        data={items}
-        keyExtractor={(item) => String(item.id)}
-        renderItem={renderItem}
-        getItemLayout={getItemLayout}
-        initialScrollIndex={Math.min(wanted, Math.max(0, count - 1))}
-        initialNumToRender={1}
-        maxToRenderPerBatch={2}
-        windowSize={3}
-        showsHorizontalScrollIndicator={false}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={2}
-        // Reachable by Tab, so a keyboard can page it (the arrow keys) like a pointer can.
-        focusable
-        accessibilityLabel={text.photosLabel}
-        role="group"
-        style={{ width, height: pageHeight }}
-      />
+      {/* As wide and tall as the window: its keyboard ring is drawn inside this frame, over
+          the photo, rather than outside where the window would cut it. */}
+      <View {...focusRingWithin} style={{ width, height: pageHeight }}>
+        <FlatList
+          ref={list}
+          horizontal
+          pagingEnabled
+          data={items}
+          keyExtractor={(item) => String(item.id)}
+          renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          initialScrollIndex={Math.min(wanted, Math.max(0, count - 1))}
+          initialNumToRender={1}
+          maxToRenderPerBatch={2}
+          windowSize={3}
+          showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={2}
+          // Reachable by Tab, so a keyboard can page it (the arrow keys) like a pointer can.
+          focusable
+          accessibilityLabel={text.photosLabel}
+          role="group"
+          style={{ width, height: pageHeight }}
+        />
+      </View>
       {countAbove ? title : null}
       <View style={styles.toolbar}>
         <View style={styles.side}>
@@ -238,6 +242,8 @@ export function PhotoPager({
 function ToolButton({ icon, label, onPress, enabled = true }: { icon: IconName; label: string; onPress: () => void; enabled?: boolean }) {
   return (
     <Pressable
+      // Along the window's bottom edge: the ring goes inside.
+      {...insetFocusRing}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled }}
