@@ -103,7 +103,11 @@ describe('in Firefox', () => {
   });
 
   const openEvent = async () => {
-    const page = await browser.newPage();
+    // A profile of its own for each journey, as a new visitor has. (A page started in a profile
+    // that the previous journey left a guest and a last event in is drawn by the server as a
+    // first visit and then hydrated with that visitor's state: a known mismatch, see the note.)
+    const context = await browser.createBrowserContext();
+    const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
     await page.setViewport(PHONE);

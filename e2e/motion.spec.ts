@@ -23,7 +23,8 @@ function watchMotion() {
   const runs = new Map<Element, { start: number; last: number; changes: number }>();
   const close = (node: Element, run: { start: number; last: number; changes: number }) => {
     runs.delete(node);
-    if (run.changes > 2 && run.last - run.start > 100) found.push(`${Math.round(run.last - run.start)} ms of style changes on ${describe(node)}`);
+    // A press that sets and clears a pressed look is a few changes; a fade or a slide is one a frame.
+    if (run.changes > 5 && run.last - run.start > 100) found.push(`${Math.round(run.last - run.start)} ms of style changes on ${describe(node)}`);
   };
   new MutationObserver((records) => {
     const now = performance.now();

@@ -59,7 +59,8 @@ export const AlertHost = (() => {
     <Modal
       transparent
       visible
-      animationType="fade"
+      // No fade: a dialog fading out would still stand over the page and take the next press.
+      animationType="none"
       onRequestClose={() => dismissable && close(alert)}
       {...dialog}
     >
