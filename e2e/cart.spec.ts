@@ -122,10 +122,12 @@ describe('cart and checkout', needsScreens('ViewCart', 'CheckoutCart', 'CreateAc
     await see(page, 'Sign in instead?');
     await see(page, 'taken@example.com already has an account. Sign in with it, and this cart comes along.');
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    assert.equal(await page.getByLabel('Email', { exact: true }).filter({ visible: true }).last().inputValue(), 'taken@example.com');
+    const login = page.getByRole('dialog', { name: 'Sign in to your account' });
+    await login.waitFor();
+    assert.equal(await login.getByLabel('Email', { exact: true }).inputValue(), 'taken@example.com');
     // A press beside the dialog closes it, as it does for a finger.
     await page.mouse.click(4, 4);
-    await notSee(page, 'Sign into Yearlumes Account');
+    await login.waitFor({ state: 'hidden' });
 
     await page.getByLabel('Email', { exact: true }).fill(` ${email} `);
     const upgraded = page.waitForResponse((r) => r.url().endsWith('/api/v1/user/me/') && r.request().method() === 'PATCH');

@@ -30,6 +30,8 @@ export interface MapAction {
     pop?: boolean;
     /** reset: the new history of the navigator at `path`, the last entry shown. */
     routes?: MapRoute[];
+    /** reset: the tab shown stays shown; the navigator is reset where it stands. */
+    inPlace?: boolean;
   };
 }
 
@@ -51,10 +53,10 @@ function navigateTo(name: string, params?: object): NavigationAction {
   return { type: MAP_ACTION, payload: { path, params, pop: FIRST_ROUTES.has(name) } } as MapAction;
 }
 
-function resetNavigator(key: string, routes: MapRoute[]): NavigationAction {
+function resetNavigator(key: string, routes: MapRoute[], inPlace = false): NavigationAction {
   const path = pathToNavigator(key);
   if (!path) throw new Error(`No navigator keyed ${key} in the navigation map`);
-  return { type: MAP_ACTION, payload: { path, routes } } as MapAction;
+  return { type: MAP_ACTION, payload: { path, routes, ...(inPlace ? { inPlace } : {}) } } as MapAction;
 }
 
 /** Any route of the map by its name, as screens receive it in `screenToReturnTo`. */
@@ -136,7 +138,8 @@ export const showBookDraftList = () => navigateTo('Books');
 export const showCart = () => navigateTo('ViewCart');
 export const showCheckoutCart = () => navigateTo('CheckoutCart');
 export const showCreateAccount = () => navigateTo('CreateAccount');
-export const resetCartStack = () => resetNavigator('ViewCart', [{ name: 'ViewCart' }]);
+/** `inPlace`: the cart tab is reset without being shown, for a change made from another tab. */
+export const resetCartStack = (inPlace = false) => resetNavigator('ViewCart', [{ name: 'ViewCart' }], inPlace);
 
 export const showOrderDetail = (
   order: Order,

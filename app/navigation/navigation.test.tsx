@@ -177,6 +177,17 @@ describe('navigation commands', () => {
     expect(currentStack()).toEqual(['ViewCart']);
   });
 
+  it('resetCartStack in place, from another tab, drops the checkout and leaves that tab shown', async () => {
+    await renderMap();
+    await act(() => ref.dispatch(commands.showCheckoutCart()));
+    await act(() => ref.dispatch(commands.showSettingsList()));
+    expect(focusedPath()).toEqual(['Settings', 'Settings']);
+    await from('Settings', commands.resetCartStack(true));
+    expect(focusedPath()).toEqual(['Settings', 'Settings']);
+    await act(() => ref.dispatch(commands.showRoute('ViewCart')));
+    expect(currentStack()).toEqual(['ViewCart']);
+  });
+
   it('the fifth tab switches between its routes without history', async () => {
     await renderMap();
     await act(() => ref.dispatch(commands.showAuthLoading()));

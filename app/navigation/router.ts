@@ -62,10 +62,12 @@ export function withMapActions(routeExists: (path: readonly string[]) => boolean
       // The tab router takes every common action: the map's action becomes a navigation to the
       // tab, with the rest of the path handed down as nested parameters.
       const navigate = CommonActions.navigate(tab, nestedParams(rest, action.payload)) as Action;
-      return original.getStateForAction(state, navigate, options);
+      const next = original.getStateForAction(state, navigate, options);
+      if (!action.payload.inPlace || next === null || !('routes' in next)) return next;
+      return { ...next, index: state.index, history: state.history };
     },
     shouldActionChangeFocus(action) {
-      return isMapAction(action) || original.shouldActionChangeFocus(action);
+      return (isMapAction(action) && !action.payload.inPlace) || original.shouldActionChangeFocus(action);
     },
   });
 }

@@ -1,4 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NavigationAction } from '@react-navigation/native';
 import { useEffect } from 'react';
 import type { ComponentType } from 'react';
@@ -28,9 +28,11 @@ export function withSignInCheck<P extends object>(name: string, Screen: Componen
   function SignedInOnly(props: P) {
     const navigation = useNavigation();
     const signedIn = useSelector((state: { authentication?: Credentials }) => isSignedIn(state.authentication));
+    // Only where it is shown: a logout seen from another tab must not pull the user back here.
+    const focused = useIsFocused();
     useEffect(() => {
-      if (!signedIn) navigation.dispatch(leadAway!());
-    }, [navigation, signedIn]);
+      if (!signedIn && focused) navigation.dispatch(leadAway!());
+    }, [navigation, signedIn, focused]);
     return signedIn ? <Screen {...props} /> : null;
   }
   SignedInOnly.displayName = `SignedInOnly(${name})`;

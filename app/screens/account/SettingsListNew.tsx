@@ -45,8 +45,10 @@ export function SettingsListNew() {
       showAlert(text.logoutFailedTitle, offline ? CONNECTION_FAILED_MESSAGE : text.logoutFailedMessage, [{ text: 'OK' }]);
       return;
     }
-    navigation.dispatch(resetCartStack());
-    navigation.dispatch(showAuthLoading());
+    // A checkout left open goes with the account; the cart tab is reset where it stands, and a
+    // tab the user moved to while the logout was in flight stays shown.
+    navigation.dispatch(resetCartStack(true));
+    if (navigation.isFocused()) navigation.dispatch(showAuthLoading());
   };
 
   // An account made at checkout has no password yet: one stray tap would cut it off.

@@ -35,7 +35,7 @@ jest.mock('../../navigation', () => {
     resetAuthStack: command('resetAuthStack'),
   };
 });
-const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true, isFocused: () => true };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
