@@ -10,12 +10,12 @@ import { SMTPServer } from 'smtp-server';
 import { readPdf } from '../server/src/print/check';
 import { makeOrganiser, signedInBrowser, type StudioBrowser } from '../server/src/studio/testing';
 
-import { checkScreen, DEMO, enterEventCode, needsScreens, scratchDir, see, startJourney, WIDE } from './support';
+import { checkScreen, DEMO, enterEventCode, needsScreens, scratchDir, see, startJourney } from './support';
 import type { Journey } from './support';
 import { makePhoto, pickPhotos, tap } from './support/books';
 import type { Auth, Credentials } from './support/books';
 import { button, enabled, fillCard, fillShipping } from './support/checkout';
-import { checkStudioScreen, field } from './support/studio';
+import { checkStudioScreen, field, openStudioWindow } from './support/studio';
 
 const EMAIL = `print-${Date.now()}@example.com`;
 const TRACKING = '1Z999AA10123456784';
@@ -189,7 +189,7 @@ describe('from order to printed book', needsScreens('EventDetail', 'BookDraftDet
   });
 
   it("the studio's orders section lists the order and shows its page with its print files and changes", async () => {
-    const studio = await journey.open('/studio', { viewport: WIDE, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+    const studio = await openStudioWindow(journey, '/studio');
     await see(studio, 'Sign in to the studio');
     await field(studio, 'E-mail').fill(owner);
     await field(studio, 'Password').fill('correct horse battery');

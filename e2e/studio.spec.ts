@@ -5,11 +5,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { enterEventCode, scratchDir, see, shownPath, startJourney, STEP_TIMEOUT_MS, WIDE } from './support';
+import { enterEventCode, scratchDir, see, shownPath, startJourney } from './support';
 import type { Journey } from './support';
 import { makePhoto, pickPhotos } from './support/books';
 import { button, fillCard, fillShipping } from './support/checkout';
-import { checkStudioScreen, field, inviteOrganiser } from './support/studio';
+import { checkStudioScreen, field, inviteOrganiser, openStudioWindow } from './support/studio';
 
 const CLIENT = 'Maple Grove Weddings';
 const OWNER = `owner-${Date.now()}@example.com`;
@@ -59,12 +59,8 @@ describe('an organiser puts a real event in through the studio, and an attendee 
 
   it('the invite command mails the link; the organiser sets a password and signs in', async () => {
     const link = await inviteOrganiser(journey.server, CLIENT, OWNER);
-    // A laptop's window of its own; the mailed link opens the backend's page, not the app.
-    const context = await journey.browser.newContext({ viewport: WIDE, baseURL: journey.server.url });
-    context.setDefaultTimeout(STEP_TIMEOUT_MS);
-    studio = await context.newPage();
-    studio.on('pageerror', (error) => console.error(`[studio page error] ${error.message}`));
-    await studio.goto(new URL(link).pathname + new URL(link).search);
+    // The mailed link opens the backend's page, not the app.
+    studio = await openStudioWindow(journey, new URL(link).pathname + new URL(link).search);
     await studio.getByLabel('New password', { exact: true }).fill(PASSWORD);
     await studio.getByLabel('Repeat the new password', { exact: true }).fill(PASSWORD);
     await studio.getByRole('button', { name: 'Set password' }).click();

@@ -8,7 +8,8 @@ import type { Page } from 'playwright-core';
 
 import type { TestServer } from '../../server/src/testing';
 
-import { expectAccessible, WIDE } from './index';
+import { expectAccessible, STEP_TIMEOUT_MS, WIDE } from './index';
+import type { Journey } from './index';
 
 /** The studio's narrowest window it is built for: a tablet held upright. */
 export const TABLET = { width: 768, height: 1024 } as const;
@@ -38,6 +39,19 @@ export async function inviteOrganiser(server: TestServer, client: string, email:
   const link = /(https?:\/\/\S+\?token=[0-9a-f]{64})/.exec(mail ?? '')?.[1];
   assert.ok(link, 'the invite mail holds the set-password link');
   return link;
+}
+
+/**
+ * A laptop's window of its own on the studio (or a backend page such as a mailed link): not the
+ * attendees' app, so nothing waits for the app to take over a drawn page.
+ */
+export async function openStudioWindow(journey: Journey, urlPath: string): Promise<Page> {
+  const context = await journey.browser.newContext({ viewport: WIDE, baseURL: journey.server.url });
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[studio page error] ${error.message}`));
+  await page.goto(urlPath);
+  return page;
 }
 
 /** axe-core on the studio screen at a laptop's window and at a tablet's, back at the laptop's after. */
