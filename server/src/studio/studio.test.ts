@@ -267,6 +267,35 @@ describe('albums and photos', () => {
     expect((await rest.json()).status).toBe('stored');
   });
 
+  it('stores a file sent whole with its creation and answers what became of it, the parts let go', async () => {
+    const send = async (data: Buffer, name: string) =>
+      fetch(`${server.url}${STUDIO}/uploads/`, {
+        method: 'POST',
+        headers: {
+          'Tus-Resumable': '1.0.0',
+          'Upload-Length': String(data.length),
+          'Upload-Metadata': `album ${Buffer.from(String(album.id)).toString('base64')},filename ${Buffer.from(name).toString('base64')}`,
+          'Content-Type': 'application/offset+octet-stream',
+          Cookie: studio.cookie,
+          'X-CSRF-Token': studio.csrf,
+        },
+        body: new Uint8Array(data),
+      });
+    const data = await photo(13, '2026:05:04 08:00:00');
+    const first = await send(data, 'whole.jpg');
+    expect(first.status).toBe(200);
+    const result = await first.json();
+    expect(result).toMatchObject({ status: 'stored', name: 'whole.jpg' });
+    expect((await studio.get(`uploads/${result.id}/result/`)).body).toMatchObject({ status: 'stored' });
+    // Sent whole again, the same bytes are the photo the album holds.
+    const again = await send(data, 'whole again.jpg');
+    expect(again.status).toBe(200);
+    expect(await again.json()).toMatchObject({ status: 'duplicate', photo: { id: result.photo.id } });
+    // Once answered, nothing of the upload waits for a resume.
+    const head = await fetch(`${server.url}${STUDIO}/uploads/${result.id}`, { method: 'HEAD', headers: { 'Tus-Resumable': '1.0.0', Cookie: studio.cookie } });
+    expect(head.status).toBe(404);
+  });
+
   it('lets another process take up an upload that one began, with the same session', async () => {
     const other = await startTestServer({
       dataDir: server.dataDir,
