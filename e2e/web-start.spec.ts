@@ -224,6 +224,26 @@ describe('web start', () => {
     }
   });
 
+  it('takes the drawn page over without a mismatch for a returning visitor, then shows what the browser kept', needsScreens('EventDetail'), async () => {
+    const context = await journey.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: journey.server.url });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    // A first visit keeps a guest account and the event last opened in the browser.
+    await page.goto(`/event/view/${DEMO.code}`);
+    await appStarted(page);
+    await see(page, 'Favorites');
+    // The server draws every visitor's first visit; the browser knows this one has been here.
+    for (const address of ['/', `/event/view/${DEMO.code}`, '/search']) {
+      await page.goto(address);
+      await appStarted(page);
+      if (address === '/') await see(page, DEMO.eventName);
+    }
+    await page.reload();
+    await appStarted(page);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('draws a private address as the frame with the screen\'s skeleton, and the app takes it over without a mismatch', async () => {
     for (const address of ['/cart', '/books', '/orders', '/account']) {
       const { page, release, errors } = await openBeforeApp(address);
