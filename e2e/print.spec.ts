@@ -14,7 +14,7 @@ import { checkScreen, DEMO, enterEventCode, needsScreens, scratchDir, see, start
 import type { Journey } from './support';
 import { makePhoto, pickPhotos, tap } from './support/books';
 import type { Auth, Credentials } from './support/books';
-import { button, enabled, fillCard, fillShipping } from './support/checkout';
+import { button, enabled, fillCard, fillShipping, PAY, payButton } from './support/checkout';
 import { checkStudioScreen, field, openStudioWindow } from './support/studio';
 
 const EMAIL = `print-${Date.now()}@example.com`;
@@ -126,8 +126,8 @@ describe('from order to printed book', needsScreens('EventDetail', 'BookDraftDet
     await button(page, 'CALCULATE').click();
     await see(page, 'Shipping');
     await fillCard(page, '4242424242424242');
-    await enabled(page, 'Finalize Book', true);
-    await button(page, 'Finalize Book').click();
+    await enabled(page, PAY, true);
+    await payButton(page).click();
     await see(page, 'Congratulations!');
     await see(page, `A confirmation was sent to ${EMAIL}.`);
     const orders = await journey.api<{ objects: { id: number; total_amount: string; items: unknown[] }[] }>('order/', { headers: auth({ ...guest, email: EMAIL }) });
