@@ -92,7 +92,7 @@ describe('from order to printed book', needsScreens('EventDetail', 'BookDraftDet
     await checkScreen(page, 'editor with a blurry photo');
     await tap(page, 'Add more photos from event album');
     await see(page, 'Opening Day');
-    await page.getByRole('button').filter({ hasText: 'Opening Day' }).filter({ visible: true }).last().click();
+    await page.getByRole('link').filter({ hasText: 'Opening Day' }).filter({ visible: true }).last().click();
     await page.getByLabel('Select photo 1', { exact: true }).click();
     await tap(page, 'Done');
     await see(page, '2/20 Pages');
