@@ -15,4 +15,4 @@ export { ignore } from './ignore';
 export { BLURRY_BELOW_PPI, printedSideInches, printVerdict } from './printQuality';
 export type { PrintVerdict } from './printQuality';
 export { suggestedDomain } from './emailSuggestion';
-export { DAY_FORMAT, formatDay } from './dates';
+export { DAY_FORMAT, DEFAULT_TIMESTAMP_FORMAT, formatDay, formatTimestamp } from './dates';

@@ -3,8 +3,7 @@ import { StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 import { ImageWrapper } from '../../../components/image-wrapper';
 import type { FullOrder } from '../../../entities';
 import { Colors, FontWeight, Sizes } from '../../../theme';
-import { formatString } from '../../../utils';
-import { formatDay } from '../../../utils';
+import { formatDay, formatString } from '../../../utils';
 import { orderCellStrings } from '../strings';
 
 import { OrderItemTable } from './OrderItemTable';
