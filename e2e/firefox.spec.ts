@@ -124,7 +124,7 @@ describe('in Firefox', () => {
 
   it('opens the demo event by its code, an album and a photo, hearts it, and goes back step by step', async () => {
     const { page, errors } = await openEvent();
-    const rows = await page.$$('[role="button"]');
+    const rows = await page.$$('a[href]');
     let opened = false;
     for (const row of rows) {
       if ((await row.evaluate((element) => (element as HTMLElement).innerText)).startsWith('Opening Day')) {

@@ -86,7 +86,7 @@ describe('with less motion asked for', () => {
     await see(page, 'Galleries');
 
     // The photo browser's bar and the grid.
-    await page.getByRole('button').filter({ hasText: 'Opening Day' }).first().click();
+    await page.getByRole('link').filter({ hasText: 'Opening Day' }).first().click();
     await page.getByRole('button', { name: /^Photo 1 of \d+/ }).click();
     await see(page, /^1 of \d+$/);
     await page.getByLabel('Show grid', { exact: true }).click();

@@ -50,7 +50,7 @@ describe('the road as a screen reader has it', () => {
     await oneTitle(page, 'the event', 'Riverside High Class of 2026');
     assert.match(await tree(page), /heading "Galleries" \[level=2\]/);
 
-    await page.getByRole('button').filter({ hasText: 'Opening Day' }).first().click();
+    await page.getByRole('link').filter({ hasText: 'Opening Day' }).first().click();
     await see(page, /^\d+ photos$/);
     await oneTitle(page, 'the album grid', /^Opening Day, \d+ photos$/);
     const grid = await tree(page);
