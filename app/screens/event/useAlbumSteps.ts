@@ -67,30 +67,26 @@ export function useAlbumSteps(
   // draws says so too), or past the last page once every page is in.
   const beyondEnd = (step: number | null) =>
     !!album && step !== null && step >= loadedCount && ((typeof total === 'number' && step >= total) || !hasMore);
-  const [missing, setMissing] = useState<{ album: string; photo: number } | null>(() =>
-    beyondEnd(photoStep) ? { album: albumStep!, photo: photoStep! + 1 } : null,
-  );
+  // Kept past the step's removal from the address below, until a photo opens or the album changes.
+  const [missing, setMissing] = useState<{ album: string; photo: number } | null>(null);
+  if (beyondEnd(photoStep) && (missing?.album !== albumStep || missing.photo !== photoStep! + 1)) {
+    setMissing({ album: albumStep!, photo: photoStep! + 1 });
+  } else if (missing && (missing.album !== albumStep || (photoStep !== null && photoStep < loadedCount))) {
+    setMissing(null);
+  }
   useEffect(() => {
     if (!album || photoStep === null || photoStep < loadedCount) return;
-    if (!beyondEnd(photoStep)) {
-      browser.next();
-      return;
-    }
     // The album is shown, saying the photo is not in it; the address becomes the album's.
-    setMissing({ album: albumStep!, photo: photoStep + 1 });
-    setSteps({ photo: undefined });
+    if (beyondEnd(photoStep)) setSteps({ photo: undefined });
+    else browser.next();
     // Followed as pages arrive.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [photoStep, loadedCount, hasMore, total, !!album]);
 
-  useEffect(() => {
-    if (missing && (missing.album !== albumStep || (photoStep !== null && photoStep < loadedCount))) setMissing(null);
-  }, [missing, albumStep, photoStep, loadedCount]);
-
   return {
     photoIndex: photoStep !== null && photoStep < loadedCount ? photoStep : null,
     // Said while that album's grid is open; a photo opened, or another album, ends it.
-    missingPhoto: missing && missing.album === albumStep && (photoStep === null || beyondEnd(photoStep)) ? missing.photo : null,
+    missingPhoto: missing && missing.album === albumStep ? missing.photo : null,
     onPhotoIndexChange: (index) => setSteps({ photo: index === null ? undefined : String(index + 1) }),
   };
 }
