@@ -69,7 +69,7 @@ export function useAlbumSteps(
     !!album && step !== null && step >= loadedCount && ((typeof total === 'number' && step >= total) || !hasMore);
   // Kept past the step's removal from the address below, until a photo opens or the album changes.
   const [missing, setMissing] = useState<{ album: string; photo: number } | null>(null);
-  if (beyondEnd(photoStep) && (missing?.album !== albumStep || missing.photo !== photoStep! + 1)) {
+  if (beyondEnd(photoStep) && (missing?.album !== albumStep || missing?.photo !== photoStep! + 1)) {
     setMissing({ album: albumStep!, photo: photoStep! + 1 });
   } else if (missing && (missing.album !== albumStep || (photoStep !== null && photoStep < loadedCount))) {
     setMissing(null);
