@@ -8,6 +8,8 @@ import { Platform } from 'react-native';
 import { API_HOST, API_URL } from '../config';
 import { startUpload } from '../platform/uploader';
 
+import type { Answer, RouteName } from './answers';
+
 import {
   AlbumImages,
   Authentication,
@@ -28,7 +30,6 @@ import {
   ShippingAddress,
   Users,
 } from '.';
-import type { Answer, RouteName } from './answers';
 
 jest.mock('../platform/uploader', () => ({
   startUpload: jest.fn(async () => 'u1'),
