@@ -47,7 +47,7 @@ cleanup() {
     runuser -u postgres -- dropuser --if-exists yearlumes
     [ "$pg_before" = online ] || pg_ctlcluster "$pgver" main stop
   fi
-  rm -rf /opt/yearlumes /etc/yearlumes /var/lib/yearlumes /etc/systemd/system/yearlumes@.service "$work"
+  rm -rf /opt/yearlumes /etc/yearlumes /var/lib/yearlumes /etc/systemd/system/yearlumes@.service /var/cache/nginx-yearlumes "$work"
   userdel yearlumes 2>/dev/null
 }
 trap cleanup EXIT

@@ -122,6 +122,7 @@ export async function startBalanced(webDir: string): Promise<TestServer> {
       .replace('server 127.0.0.1:8081 ', `server 127.0.0.1:${first} `)
       .replace('server 127.0.0.1:8082 ', `server 127.0.0.1:${second} `)
       .replace('listen 80 default_server;', `listen 127.0.0.1:${front};`)
+      .replace('/var/cache/nginx-yearlumes', path.join(nginxDir, 'pictures'))
       .replace(/^\s*listen \[::\]:80 default_server;\n/m, '');
     fs.writeFileSync(path.join(nginxDir, 'yearlumes.conf'), site);
     const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((k) => `${k}_temp_path ${path.join(nginxDir, k)};`).join('\n  ');
