@@ -71,7 +71,7 @@ const PRIVATE_SCREENS = new Set([
   'PreorderDetail',
   'PreorderCheckout',
 ]);
-const EVENT_LINK = /^\/(?:app\/)?event\/view\/([^/]+)(?:\/album\/(\d+)(?:\/photo\/\d+)?)?\/?$/;
+const EVENT_LINK = /^\/(?:app\/)?event\/view\/([^/]+)(?:\/album\/(\d+|favorites)(?:\/photo\/\d+)?)?\/?$/;
 
 function decoded(text: string): string | null {
   try {

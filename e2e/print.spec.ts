@@ -14,7 +14,7 @@ import { checkScreen, DEMO, enterEventCode, needsScreens, scratchDir, see, start
 import type { Journey } from './support';
 import { makePhoto, pickPhotos, tap } from './support/books';
 import type { Auth, Credentials } from './support/books';
-import { button, enabled, fillCard, fillShipping } from './support/checkout';
+import { button, enabled, fillCard, fillShipping, PAY, payButton } from './support/checkout';
 import { checkStudioScreen, field, openStudioWindow } from './support/studio';
 
 const EMAIL = `print-${Date.now()}@example.com`;
@@ -90,7 +90,7 @@ describe('from order to printed book', needsScreens('EventDetail', 'BookDraftDet
     await page.getByLabel('Photo 1 may print blurry: 150 pixels per inch at this size', { exact: true }).waitFor();
     await tap(page, 'Add more photos from event album');
     await see(page, 'Opening Day');
-    await page.getByRole('button').filter({ hasText: 'Opening Day' }).filter({ visible: true }).last().click();
+    await page.getByRole('link').filter({ hasText: 'Opening Day' }).filter({ visible: true }).last().click();
     await page.getByLabel('Select photo 1', { exact: true }).click();
     await tap(page, 'Done');
     await see(page, '2/20 Pages');
@@ -125,8 +125,8 @@ describe('from order to printed book', needsScreens('EventDetail', 'BookDraftDet
     await button(page, 'CALCULATE').click();
     await see(page, 'Shipping');
     await fillCard(page, '4242424242424242');
-    await enabled(page, 'Finalize Book', true);
-    await button(page, 'Finalize Book').click();
+    await enabled(page, PAY, true);
+    await payButton(page).click();
     await see(page, 'Congratulations!');
     await see(page, `A confirmation was sent to ${EMAIL}.`);
     const orders = await journey.api<{ objects: { id: number; total_amount: string; items: unknown[] }[] }>('order/', { headers: auth({ ...guest, email: EMAIL }) });

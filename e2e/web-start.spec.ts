@@ -91,6 +91,9 @@ describe('web start', () => {
     const event = await (await fetch(new URL(`/event/view/${DEMO.code.toLowerCase()}`, journey.server.url))).text();
     assert.ok(event.includes(`>${DEMO.eventName}<`), 'the event name is in the page');
     assert.ok(event.includes('>Favorites<') && event.includes('>Opening Day<'), 'the galleries are in the page');
+    // Each album row is a real link, followed even before any script.
+    assert.match(event, new RegExp(`<a [^>]*href="/event/view/${DEMO.code}/album/\\d+"`));
+    assert.match(event, new RegExp(`<a [^>]*href="/event/view/${DEMO.code}/album/favorites"`));
 
     // Names and pictures come from the database and are written into the page as text only.
     await runElsewhere(
@@ -186,8 +189,6 @@ describe('web start', () => {
     },
   );
 
-  // The photo step is left out for now: the pager is drawn for the whole window and sized to its
-  // own box once the app has measured it, which moves its caption.
   it('draws each public address just where the app then draws it, with nothing the app draws otherwise', needsScreens('EventDetail'), async () => {
     const eventId = (await journey.api<{ id: number }>(`event/${DEMO.code}/`)).body.id;
     const albums = await journey.api<{ objects: { id: number; image_count: number }[] }>(`event_album/?event=${eventId}&limit=20`);
@@ -196,6 +197,7 @@ describe('web start', () => {
       ['/', PHONE],
       [`/event/view/${DEMO.code}`, PHONE],
       [`/event/view/${DEMO.code}/album/${album.id}`, PHONE],
+      [`/event/view/${DEMO.code}/album/${album.id}/photo/2`, PHONE],
       ['/search', PHONE],
       ['/', WIDE],
       [`/event/view/${DEMO.code}`, WIDE],
@@ -222,6 +224,55 @@ describe('web start', () => {
       assert.deepEqual(errors, [], where);
       await page.context().close();
     }
+  });
+
+  it('opens an album row, a link, in the app on a press and in a new tab with Ctrl', needsScreens('EventDetail'), async () => {
+    const context = await journey.browser.newContext({ viewport: WIDE, baseURL: journey.server.url });
+    const page = await context.newPage();
+    await page.goto(`/event/view/${DEMO.code}`);
+    await appStarted(page);
+    const row = page.getByRole('link').filter({ hasText: 'Opening Day' }).first();
+    const href = await row.getAttribute('href');
+    assert.match(href ?? '', new RegExp(`^/event/view/${DEMO.code}/album/\\d+$`));
+
+    const opened = context.waitForEvent('page');
+    await row.click({ modifiers: ['ControlOrMeta'] });
+    const tab = await opened;
+    await tab.waitForURL((url) => url.pathname === href);
+    await see(tab, '20 photos');
+    assert.equal(new URL(page.url()).pathname, `/event/view/${DEMO.code}`, 'the event stays open where it was');
+
+    // A plain press opens it in place, with no page load.
+    await page.evaluate(() => ((window as { stillHere?: boolean }).stillHere = true));
+    await row.click();
+    await see(page, '20 photos');
+    assert.equal(new URL(page.url()).pathname, href);
+    assert.equal(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere), true);
+    await context.close();
+  });
+
+  it('takes the drawn page over without a mismatch for a returning visitor, then shows what the browser kept', needsScreens('EventDetail'), async () => {
+    const context = await journey.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: journey.server.url });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    // A first visit keeps a guest account and the event last opened in the browser.
+    await page.goto(`/event/view/${DEMO.code}`);
+    await appStarted(page);
+    await see(page, 'Favorites');
+    // The server draws every visitor's first visit; the browser knows this one has been here.
+    for (const address of ['/', `/event/view/${DEMO.code}`, '/search']) {
+      await page.goto(address);
+      await appStarted(page);
+      if (address === '/') {
+        await see(page, DEMO.eventName);
+        const last = page.getByRole('link').filter({ hasText: DEMO.eventName }).first();
+        assert.equal(await last.getAttribute('href'), `/event/view/${DEMO.code}`, 'the last event is a link to its address');
+      }
+    }
+    await page.reload();
+    await appStarted(page);
+    assert.deepEqual(errors, []);
+    await context.close();
   });
 
   it('draws a private address as the frame with the screen\'s skeleton, and the app takes it over without a mismatch', async () => {

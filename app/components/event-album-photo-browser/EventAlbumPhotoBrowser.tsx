@@ -13,7 +13,7 @@ import { TOOLBAR_HEIGHT } from './look';
 import { applySelection, mediaItemOf } from './media';
 import type { BrowserAlbum, MediaItem, SelectionState } from './media';
 import { PhotoGrid } from './PhotoGrid';
-import { PhotoPager } from './PhotoPager';
+import { PhotoPager, pagerTitle as titleOf } from './PhotoPager';
 import { text } from './strings';
 import { TopBar } from './TopBar';
 import type { BrowserMode } from './TopBar';
@@ -70,7 +70,11 @@ export function EventAlbumPhotoBrowser({
   const [selection, setSelection] = useState<SelectionState>({ selectedImages: [], displayMaxSelectionWarning: false });
   const [ownPagerIndex, setOwnPagerIndex] = useState<number | null>(null);
   const pagerIndex = photoIndex === undefined ? ownPagerIndex : photoIndex;
-  const [pagerTitle, setPagerTitle] = useState('');
+  // A photo's address is drawn with its count in the title already, as the pager then says it.
+  const [pagerTitle, setPagerTitle] = useState(() => {
+    const shown = album.images?.length ?? 0;
+    return photoIndex !== undefined && photoIndex !== null && photoIndex < shown ? titleOf(photoIndex, Math.max(album.meta?.total_count ?? shown, shown)) : '';
+  });
 
   // The rest of the app stays upright; photos may be looked at either way.
   useEffect(() => {

@@ -103,11 +103,12 @@ async function fillForm() {
   await type('Last Name', 'Lee', 1);
   await type('Number', '4111111111111111');
   await type('Exp.', '1230');
-  await type('Sec.', '123');
+  await type('Security code (CVC)', '123');
   await flush();
 }
 
-const finalize = () => screen.getByRole('button', { name: 'Finalize Book' });
+// The pay button names the amount once shipping is priced, and only "Pay" before.
+const finalize = () => screen.getByRole('button', { name: /^Pay( \$\d+\.\d{2})?$/ });
 const isDisabled = (element: ReturnType<typeof finalize>) => element.props.accessibilityState?.disabled === true;
 
 async function calculate() {
@@ -125,6 +126,7 @@ describe('CheckoutCart', () => {
     expect(screen.getByText('$7.99')).toBeOnTheScreen();
     expect(screen.getByText('$87.99')).toBeOnTheScreen();
     expect(isDisabled(finalize())).toBe(false);
+    expect(screen.getByRole('button', { name: 'Pay $87.99' })).toBeOnTheScreen();
 
     await fireEvent.press(finalize());
     await fireEvent.press(finalize());
@@ -167,7 +169,7 @@ describe('CheckoutCart', () => {
     await flush();
     expect(PaymentProfile.add).toHaveBeenCalledTimes(1);
 
-    await type('Sec.', '456');
+    await type('Security code (CVC)', '456');
     await flush();
     await fireEvent.press(finalize());
     await flush();
@@ -292,17 +294,17 @@ describe('CheckoutCart', () => {
     expect(mockNavigation.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'POP_TO_TOP' }));
   });
 
-  it('says what Calculate and Finalize wait for, and checks the security code as it is typed', async () => {
+  it('says what Calculate and Pay wait for, and checks the security code as it is typed', async () => {
     await open();
     expect(screen.getByText('To calculate shipping, fill in: First Name, Last Name, Address, City, State/Province, Zip/Postal Code.')).toBeOnTheScreen();
-    expect(screen.getByText('To finalize, fill in: First Name, Last Name, Number, Exp., Sec.')).toBeOnTheScreen();
-    await fireEvent.changeText(screen.getByLabelText('Sec.'), '12');
+    expect(screen.getByText('To pay, fill in: First Name, Last Name, Number, Exp., Security code (CVC).')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('Security code (CVC)'), '12');
     await flush();
     expect(screen.getByText('The security code is 3 or 4 digits')).toBeOnTheScreen();
 
     await fillForm();
     expect(screen.queryByText(/^To calculate shipping/)).toBeNull();
-    expect(screen.queryByText(/^To finalize/)).toBeNull();
+    expect(screen.queryByText(/^To pay/)).toBeNull();
     expect(screen.getByText('Calculate shipping first.')).toBeOnTheScreen();
     await calculate();
     expect(screen.queryByText('Calculate shipping first.')).toBeNull();

@@ -9,6 +9,7 @@ import { FAVORITES, sayAlbumFailed, useAlbumBrowser } from '../../components/alb
 import type { BrowsedAlbum } from '../../components/album-browsing';
 import { EventHero } from '../../components/event-hero';
 import { GalleryList } from '../../components/gallery-list';
+import { eventAddress } from '../../components/link';
 import type { GalleryAlbum } from '../../components/gallery-list';
 import { TemplateList, isPreorder } from '../../components/template-list';
 import { EventAlbumQueries } from '../../entities';
@@ -108,6 +109,12 @@ function EventScreen({ params }: { params: EventDetailParams }) {
     [navigation],
   );
   const setSteps = useCallback((steps: EventSteps) => navigation.setParams(steps), [navigation]);
+  // Each album's row is a link to the album's address, so it opens in a new tab as well.
+  const eventLink = eventAddress(event.code);
+  const albumHref = useCallback(
+    (album: GalleryAlbum) => (eventLink ? `${eventLink}/album/${encodeURIComponent(String(album.id))}` : undefined),
+    [eventLink],
+  );
 
   const openDraft = (draft: BookDraft, sizing: Sizing) =>
     go(() => replaceBookDraftDetail(draft, sizing, true, 'EventDetail', ownParams));
@@ -242,6 +249,7 @@ function EventScreen({ params }: { params: EventDetailParams }) {
         albums={eventAlbums}
         favorites={favorites}
         showAlbum={showAlbum}
+        albumHref={albumHref}
         onNext={browser.moreAlbums}
         showHeader
         header={header}

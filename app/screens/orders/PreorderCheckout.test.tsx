@@ -113,7 +113,7 @@ async function fillIn({ email = 'ana@example.com' }: { email?: string | null } =
   await fireEvent.changeText(cardLast!, 'Rivera');
   await fireEvent.changeText(screen.getByLabelText('Number'), '4242424242424242');
   await fireEvent.changeText(screen.getByLabelText('Exp.'), '1230');
-  await fireEvent.changeText(screen.getByLabelText('Sec.'), '123');
+  await fireEvent.changeText(screen.getByLabelText('Security code (CVC)'), '123');
   await fireEvent.changeText(addressFirst!, 'Ana');
   await fireEvent.changeText(addressLast!, 'Rivera');
   await fireEvent.changeText(screen.getByLabelText('Address'), '1 Main St');
@@ -123,8 +123,10 @@ async function fillIn({ email = 'ana@example.com' }: { email?: string | null } =
   await settle();
 }
 
+// The pay button names what the card will be charged.
+const payButton = () => screen.getByRole('button', { name: /^Pay \$\d+\.\d{2}$/ });
 const finalize = async () => {
-  await fireEvent.press(screen.getByRole('button', { name: 'Finalize Book' }));
+  await fireEvent.press(payButton());
   await settle();
 };
 const increase = async (times: number) => {
@@ -147,11 +149,12 @@ describe('PreorderCheckout', () => {
     await open(guest);
     expect(screen.getByLabelText('Email').props.value).toBe('');
     expect(screen.getByLabelText('Email').props.editable).toBe(true);
-    expect(screen.getByRole('button', { name: 'Finalize Book' })).toBeDisabled();
+    expect(payButton()).toBeDisabled();
     await fillIn();
     await increase(2);
     expect(within(rowOf('11x11 Book (3)')).getByText('$134.97')).toBeOnTheScreen();
     expect(within(rowOf('Total')).getByText('$134.97')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Pay $134.97' })).toBeOnTheScreen();
 
     await finalize();
     expect(api.updateEmail).toHaveBeenCalledWith('ana@example.com');
@@ -187,8 +190,8 @@ describe('PreorderCheckout', () => {
     api.placePreorder.mockImplementation(() => new Promise((resolve) => (answer = resolve as never)));
     await open(user);
     await fillIn({ email: null });
-    await fireEvent.press(screen.getByRole('button', { name: 'Finalize Book' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Finalize Book' }));
+    await fireEvent.press(payButton());
+    await fireEvent.press(payButton());
     await settle();
     answer(placed(9, 41));
     await settle();
@@ -335,7 +338,7 @@ describe('PreorderCheckout', () => {
       expect(attempts()[1]).toBe(attempts()[0]);
 
       // An edited card is saved anew before the next attempt, which is a new one.
-      await fireEvent.changeText(screen.getByLabelText('Sec.'), '999');
+      await fireEvent.changeText(screen.getByLabelText('Security code (CVC)'), '999');
       await finalize();
       expect(api.addPaymentProfile).toHaveBeenCalledTimes(2);
       expect(api.placePreorder).toHaveBeenLastCalledWith(expect.anything(), 1, profile(42), null, ATTEMPT);

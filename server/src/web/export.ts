@@ -73,7 +73,7 @@ class PageAnswer {
 }
 
 const ROOT_ELEMENT = '<div id="root"></div>';
-const EVENT_LINK = /^(?:\/app)?\/event\/view\/[^/]+(?:\/album\/\d+(?:\/photo\/\d+)?)?\/?$/;
+const EVENT_LINK = /^(?:\/app)?\/event\/view\/[^/]+(?:\/album\/(?:\d+|favorites)(?:\/photo\/\d+)?)?\/?$/;
 
 /**
  * Every other address the first page is drawn for: the app's frame and, for the private ones
