@@ -199,14 +199,10 @@ export function folderStorage(dataDir: string): MediaStorage {
     async fetch(name, conditions = {}) {
       const file = fileOf(name);
       for (;;) {
-        let stat: fs.Stats;
-        try {
-          stat = await fs.promises.stat(file);
-        } catch (error) {
-          if (missing(error)) return null;
-          throw error;
-        }
-        if (!stat.isFile()) return null;
+        // Looked at in this thread: a look at a file on the local disk takes microseconds, less
+        // than the trip through libuv's four threads, which wait behind every upload's file work.
+        const stat = fs.statSync(file, { throwIfNoEntry: false });
+        if (!stat?.isFile()) return null;
         const total = stat.size;
         const etag = `"${stat.ino.toString(36)}-${total.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
         const facts = { total, modified: stat.mtime, etag };
