@@ -12,7 +12,6 @@ import { Provider } from 'react-redux';
 
 import type * as ApiModule from './api';
 import { BASE_STEPS, SCREEN_STEPS } from './loadOrder';
-import type { Event } from './entities';
 import type * as MainModule from './Main';
 import type * as RootNavigationModule from './navigation/RootNavigation';
 import type * as DrawnPageModule from './platform/drawnPage';
@@ -114,7 +113,7 @@ async function draw(address: string, transport: ApiTransport): Promise<DrawnPage
     if (link) {
       const code = decoded(link[1]!);
       if (code === null || code.trim() === '' || isAddressStep(code)) return null;
-      const event = await Events.fetch<Event>(code).catch(() => null);
+      const event = await Events.fetch(code).catch(() => null);
       if (!event) return null;
       const favorites = await store.dispatch(eventAlbumActions.showEventAlbums(event.id, eventAlbumActions.DRAWN_OWNER)).then(
         () => true,

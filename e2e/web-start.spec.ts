@@ -84,6 +84,8 @@ describe('web start', () => {
     const home = await (await fetch(journey.server.url)).text();
     assert.ok(home.includes(HOME_TITLE) && home.includes(HOME_HELP), 'the home hero is in the page');
     assert.match(home, /<input[^>]+placeholder="Enter event code"/);
+    // The location prompt as a new visitor gets it, in the first paint rather than after a query.
+    assert.ok(home.includes('>Allow Access<'), 'the location prompt is in the page');
     // The app's own style sheet comes with it, and the data the first render reads.
     assert.match(home, /<style id="react-native-stylesheet">/);
     assert.match(home, /<script type="application\/json" id="drawn-page-data">/);
@@ -198,6 +200,7 @@ describe('web start', () => {
       [`/event/view/${DEMO.code}`, PHONE],
       [`/event/view/${DEMO.code}/album/${album.id}`, PHONE],
       [`/event/view/${DEMO.code}/album/${album.id}/photo/2`, PHONE],
+      [`/event/view/${DEMO.code}/album/${album.id}/photo/${album.image_count + 300}`, PHONE],
       ['/search', PHONE],
       ['/', WIDE],
       [`/event/view/${DEMO.code}`, WIDE],
@@ -205,6 +208,12 @@ describe('web start', () => {
     for (const [address, viewport] of cases) {
       const { page, release, errors } = await openBeforeApp(address, viewport);
       const drawn = await textBoxes(page);
+      // A photo past the album's end: the album is drawn, saying so.
+      const missing = /\/photo\/(\d+)$/.exec(address)?.[1];
+      if (Number(missing) > album.image_count) {
+        assert.ok(drawn.some((box) => box.text === `Photo ${missing} is not in this album.`), `${address} says the photo is not there`);
+        assert.ok(drawn.some((box) => box.text === `${album.image_count} photos`), `${address} draws the album`);
+      }
       release();
       await appStarted(page);
       const shown = await textBoxes(page);

@@ -127,7 +127,7 @@ export function BookDraftList() {
         await forgetWork(draft.id);
         if (startAgain) {
           // The preorder still pays for a book of this type and size: a new empty one of it.
-          const fresh = await BookDrafts.create<BookDraft>({ id: idOf(draft.event) }, { id: idOf(draft.template) }, draft.size ?? '');
+          const fresh = await BookDrafts.create({ id: idOf(draft.event) }, { id: idOf(draft.template) }, draft.size ?? '');
           dispatch(hideHud());
           dispatch(bookDraftActions.fetchBookDraftList(RECENT_DRAFTS_QUERY)).catch(ignore);
           navigation.dispatch(showBookDraftDetail(fresh));

@@ -6,7 +6,6 @@ import { FormProvider, useForm } from 'react-hook-form';
 import type { FieldPath } from 'react-hook-form';
 
 import { CONNECTION_FAILED_MESSAGE, Coupons, Orders, PaymentProfile, ShippingAddress, toProblem } from '../../api';
-import type { Coupon, Identified } from '../../api';
 import { NavigationButton } from '../../components';
 import {
   ADDRESS_FIELDS,
@@ -23,7 +22,7 @@ import {
   useKeptCheckout,
   useSavedCard,
 } from '../../components/checkout-form';
-import type { CheckoutFormValues, ShippingRate } from '../../components/checkout-form';
+import type { CheckoutFormValues } from '../../components/checkout-form';
 import { BookItemQueries, CartQueries } from '../../entities';
 import type { Order, ShippingAddress as ShippingAddressRecord } from '../../entities';
 import { resetCartStack, resetHomeStack, showOrderDetail } from '../../navigation';
@@ -132,8 +131,8 @@ export function CheckoutCart() {
     dispatch(showSpinnerHud());
     const values = getValues();
     try {
-      const shipping = await ShippingAddress.add<Identified>(parseShippingAddress(values) ?? {});
-      const shippingRate = await ShippingAddress.check_rate<ShippingRate>(shipping);
+      const shipping = await ShippingAddress.add(parseShippingAddress(values) ?? {});
+      const shippingRate = await ShippingAddress.check_rate(shipping);
       pricedNow(values);
       send({ type: 'priced', shipping, shippingRate });
       dispatch(hideHud());
@@ -152,7 +151,7 @@ export function CheckoutCart() {
     dispatch(showSpinnerHud());
     const values = getValues();
     try {
-      const shippingRate = await ShippingAddress.check_rate<ShippingRate>(address);
+      const shippingRate = await ShippingAddress.check_rate(address);
       pricedNow(values);
       send({ type: 'priced', shipping: address, shippingRate });
       dispatch(hideHud());
@@ -241,7 +240,7 @@ export function CheckoutCart() {
       }
       let payment = savedForAttempt() ?? machine.current.payment;
       if (!payment) {
-        payment = await PaymentProfile.add<Identified>(parsePaymentMethod(values));
+        payment = await PaymentProfile.add(parsePaymentMethod(values));
         cardSavedNow(values);
         send({ type: 'profileSaved', payment });
       }
@@ -249,7 +248,7 @@ export function CheckoutCart() {
       const { shipping, coupon, attempt } = machine.current;
       if (!shipping) throw new Error('No priced shipping address');
       try {
-        finish(await Orders.placeOrder<PlacedOrder>(shipping, payment, coupon, attempt, store.getState().cart?.version));
+        finish(await Orders.placeOrder(shipping, payment, coupon, attempt, store.getState().cart?.version));
       } catch (error) {
         if (toProblem(error).kind === 'offline') send({ type: 'orderUncertain' });
         throw error;
@@ -267,7 +266,7 @@ export function CheckoutCart() {
     setCouponBusy(true);
     try {
       if (bookId === undefined) throw { validation_errors: { book: ['The cart is empty.'] } };
-      const coupon = await Coupons.validate<Coupon>({ book: bookId }, code);
+      const coupon = await Coupons.validate({ book: bookId }, code);
       send({ type: 'couponApplied', coupon });
     } catch (error) {
       if (quiet) return;

@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 
 import { FileStore } from '@tus/file-store';
 import { S3Store } from '@tus/s3-store';
-import { Server, type Upload } from '@tus/server';
+import { EVENTS, Server, type Upload } from '@tus/server';
 import type { FastifyBaseLogger } from 'fastify';
 
 import { STUDIO_MESSAGES, STUDIO_PREFIX } from '../../../contract/studio';
@@ -132,9 +132,6 @@ export function albumUploads(ctx: Context) {
         if (temporary) await discardReceived(file);
       }
     }
-    // The parts have served their purpose; a client that asks again after this starts afresh, and
-    // its copy is found to be the one the album holds.
-    await datastore.remove(upload.id).catch(() => undefined);
     const settled = (await studio.upload(upload.id))!;
     const photo = settled.photo_id ? await studio.photo(settled.photo_id, own.organiser.clientId) : undefined;
     const fresh = album ? await studio.album(album.id, own.organiser.clientId) : undefined;
@@ -180,6 +177,14 @@ export function albumUploads(ctx: Context) {
       if (status >= 500) current().log.error({ err: error }, 'a studio upload failed');
       return undefined;
     },
+  });
+
+  // The parts have served their purpose once the answer is out; a client that asks again after
+  // this starts afresh, and its copy is found to be the one the album holds. Not sooner: a file
+  // sent whole with its creation is read back by the tus server after the finish hook, and a
+  // removed one turned the answer into a 404 though the photo was stored.
+  server.on(EVENTS.POST_FINISH, (_req, _res, upload) => {
+    datastore.remove(upload.id).catch(() => undefined);
   });
 
   return {
