@@ -90,7 +90,7 @@ describe('BookDraftList', () => {
     expect(screen.getByText('softcover 8x8')).toBeTruthy();
     expect(screen.getByText('hardcover 8x8')).toBeTruthy();
     expect(screen.getAllByText('Images: 2')).toHaveLength(2);
-    expect(screen.getByText('Modified: 3/02/2026')).toBeTruthy();
+    expect(screen.getByText('Modified: March 2, 2026')).toBeTruthy();
     // Only the preordered one is marked as paid for.
     expect(screen.getAllByText('Prepaid')).toHaveLength(1);
     expect(screen.getByText('Your preorder pays for this book.')).toBeTruthy();

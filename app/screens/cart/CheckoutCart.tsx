@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text } from 'react-native';
-import { useStore } from 'react-redux';
 import { FormProvider, useForm } from 'react-hook-form';
 import type { FieldPath } from 'react-hook-form';
+import { useStore } from 'react-redux';
 
 import { CONNECTION_FAILED_MESSAGE, Coupons, Orders, PaymentProfile, ShippingAddress, toProblem } from '../../api';
 import { NavigationButton } from '../../components';
@@ -35,12 +35,11 @@ import type { RootState } from '../../store';
 import { Colors, Sizes } from '../../theme';
 import { ignore } from '../../utils';
 
-import { cartChange, orderedSince } from './cartChange';
 import { CartHeader } from './CartHeader';
 import { CheckoutForm } from './CheckoutForm';
 import { refreshCart } from './refreshCart';
 import { cartStrings } from './strings';
-import { useBackToFront } from './useBackToFront';
+import { useCartBackToFront } from './useBackToFront';
 
 const text = checkoutAlertStrings['en-US'];
 const cartText = cartStrings['en-US'];
@@ -89,8 +88,8 @@ export function CheckoutCart() {
   // Another window may have changed or bought the cart while this one was away: the summary is
   // fetched again and says what happened; an order is only ever placed for the cart on show.
   const store = useStore<RootState>();
-  const [notice, setNotice] = useState<string | null>(null);
-  const [openedAt] = useState(() => Date.now());
+  // Only called once the tab returns, by when repriceForCart below is defined.
+  const { notice, setNotice } = useCartBackToFront({ enabled: true, onChanged: () => repriceForCart() });
   const cartEmpty = (cart?.items?.length ?? 0) === 0;
 
   const showFieldErrors = (fields: Record<string, string>, stage: Stage) => {
@@ -166,22 +165,6 @@ export function CheckoutCart() {
     send({ type: 'addressChanged' });
     void priceSaved(shipping as ShippingAddressRecord);
   };
-  useBackToFront(() => {
-    const before = store.getState().cart;
-    refreshCart(dispatch)
-      .then(async (after) => {
-        const change = cartChange(before, after);
-        if (change === 'same') return;
-        let ordered = false;
-        if (change === 'emptied') {
-          const orders = await dispatch(orderActions.fetchOrderList(LIST_QUERY)).catch(() => null);
-          ordered = orderedSince(orders?.objects as { created?: unknown }[] | undefined, openedAt);
-        }
-        setNotice(ordered ? cartText.cartOrdered : cartText.cartChanged);
-        if (change === 'changed') repriceForCart();
-      })
-      .catch(ignore);
-  });
   const chooseAddress = (address: ShippingAddressRecord) => {
     fillAddress(address);
     // After the fill has unpriced whatever was priced before.

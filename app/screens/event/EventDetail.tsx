@@ -190,7 +190,7 @@ function EventScreen({ params }: { params: EventDetailParams }) {
     setSteps({ album: undefined, photo: undefined });
   };
 
-  const { photoIndex, onPhotoIndexChange } = useAlbumSteps(params, browser, {
+  const { photoIndex, missingPhoto, onPhotoIndexChange } = useAlbumSteps(params, browser, {
     albumName: (albumId) => eventAlbums.find((album) => String(album.id) === albumId)?.name,
     favoritesLoaded: favorites !== null && favorites !== undefined,
     setSteps,
@@ -217,6 +217,7 @@ function EventScreen({ params }: { params: EventDetailParams }) {
           handleToggleFavorite={hearts.toggle}
           emptyMessage={favoritesBook ? text.emptyFavorites : text.emptyAlbum}
           photoIndex={photoIndex}
+          missingPhoto={missingPhoto}
           onPhotoIndexChange={onPhotoIndexChange}
         />
       </View>

@@ -108,7 +108,7 @@ describe('OrderList', () => {
     expect(screen.getAllByText(/^Items: /).map((node) => node.props.children)).toEqual([
       'Items: 2 Total: $65.99 Status: Received',
     ]);
-    expect(screen.getByText('Ordered: 3/05/2026')).toBeOnTheScreen();
+    expect(screen.getByText('Ordered: March 5, 2026')).toBeOnTheScreen();
     expect(screen.getByText('softcover 8x8')).toBeOnTheScreen();
     expect(screen.getByText('$60.00')).toBeOnTheScreen();
 
