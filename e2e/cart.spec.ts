@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { DEMO, expectAccessible, needsScreens, notSee, openTab, PHONE, see, startJourney, WIDE } from './support';
+import { DEMO, expectAccessible, notSee, openTab, PHONE, see, startJourney, WIDE } from './support';
 import type { Journey } from './support';
 import { tap } from './support/books';
 import { button, enabled, fillCard, fillShipping, outboxToken, PAY, payButton, payFor, SECURITY_CODE } from './support/checkout';
@@ -75,7 +75,7 @@ async function setPassword(journey: Journey, email: string, password: string) {
   assert.equal(set.status, 200);
 }
 
-describe('cart and checkout', needsScreens('ViewCart', 'CheckoutCart', 'CreateAccount'), () => {
+describe('cart and checkout', () => {
   let journey: Journey;
   const email = `ada-${Date.now()}@example.com`;
   let buyer: Credentials | undefined;
@@ -213,7 +213,7 @@ describe('cart and checkout', needsScreens('ViewCart', 'CheckoutCart', 'CreateAc
     assert.equal(cart.body.items.length, 0);
   });
 
-  it('the purchase ends on the order with "Congratulations!"', needsScreens('OrderDetail'), async () => {
+  it('the purchase ends on the order with "Congratulations!"', async () => {
     await see(page, 'Congratulations!');
     await expectAccessible(page, 'the order confirmation');
   });
@@ -287,7 +287,7 @@ describe('cart and checkout', needsScreens('ViewCart', 'CheckoutCart', 'CreateAc
 });
 
 
-describe('the checkout at other window sizes', needsScreens('ViewCart', 'CheckoutCart', 'CreateAccount'), () => {
+describe('the checkout at other window sizes', () => {
   let journey: Journey;
   before(async () => {
     journey = await startJourney();
@@ -370,7 +370,7 @@ async function inView(page: Page, locator: ReturnType<Page['getByRole']>, height
   return !!box && box.y >= 0 && box.y + box.height <= height;
 }
 
-describe('the cart line', needsScreens('ViewCart'), () => {
+describe('the cart line', () => {
   let journey: Journey;
   before(async () => {
     journey = await startJourney();

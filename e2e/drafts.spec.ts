@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO, expectAccessible, needsScreens, notSee, scratchDir, see, startJourney } from './support';
+import { DEMO, expectAccessible, notSee, scratchDir, see, startJourney } from './support';
 import type { Journey } from './support';
 import { draftOf, fingerprint, makePhoto, openDemoEvent, pickPhotos, pressLabelled, recognise, storedFiles, tap } from './support/books';
 import type { Auth } from './support/books';
@@ -35,7 +35,7 @@ async function draftWithPhotos(journey: Journey, auth: Auth, files: string[]): P
 const dayOf = (timestamp: string) =>
   new Intl.DateTimeFormat('en-US', { timeZone: TIME_ZONE, year: 'numeric', month: 'long', day: 'numeric' }).format(new Date(timestamp));
 
-describe('drafts list', needsScreens('Books', 'BookDraftDetail'), () => {
+describe('drafts list', () => {
   let journey: Journey;
   let dir: string;
   let photos: { landscape: string; portrait: string; panorama: string };

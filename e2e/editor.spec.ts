@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { checkScreen, expectAccessible, needsScreens, notSee, PHONE, scratchDir, see, startJourney, WIDE } from './support';
+import { checkScreen, expectAccessible, notSee, PHONE, scratchDir, see, startJourney, WIDE } from './support';
 import type { Journey } from './support';
 import {
   albumPhotos,
@@ -40,7 +40,7 @@ const sawText = (page: Page) => page.evaluate(() => (window as unknown as { sawT
 const cell = (page: Page, place: number, count: number) => page.getByLabel(`Photo ${place} of ${count}`, { exact: true });
 const uploadsOf = (route: Route) => route.request().method() === 'POST';
 
-describe('book draft editor', needsScreens('EventDetail', 'BookDraftDetail'), () => {
+describe('book draft editor', () => {
   let journey: Journey;
   let dir: string;
   let photos: { landscape: string; portrait: string; panorama: string };

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { checkScreen, DEMO, enterEventCode, needsScreens, see, startJourney, WIDE } from './support';
+import { checkScreen, DEMO, enterEventCode, see, startJourney, WIDE } from './support';
 import type { Journey } from './support';
 
 const tile = (page: Page, n: number) => page.getByRole('button', { name: new RegExp(`^Photo ${n} of \\d+`) });
@@ -30,7 +30,7 @@ async function scrollUntil(page: Page, selector: string, done: () => Promise<boo
   assert.ok(await done(), `scrolling ${selector} never got there`);
 }
 
-describe('event albums', needsScreens('EventDetail'), () => {
+describe('event albums', () => {
   let journey: Journey;
   before(async () => {
     journey = await startJourney();

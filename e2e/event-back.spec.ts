@@ -1,12 +1,12 @@
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO, enterEventCode, needsScreens, notSee, openTab, see, startJourney } from './support';
+import { DEMO, enterEventCode, notSee, openTab, see, startJourney } from './support';
 import type { Journey } from './support';
 
 const selectedTab = (name: string) =>
   `document.querySelector('[role="tab"][aria-label="${name}"]')?.getAttribute('aria-selected') === 'true'`;
 
-describe('leaving the event screen', needsScreens('Search', 'EventDetail'), () => {
+describe('leaving the event screen', () => {
   let journey: Journey;
   before(async () => {
     journey = await startJourney();

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, enterEventCode, needsScreens, notSee, see, startJourney } from './support';
+import { DEMO, enterEventCode, notSee, see, startJourney } from './support';
 import type { Journey } from './support';
 
 interface Credentials {
@@ -25,7 +25,7 @@ async function openDemoEvent(journey: Journey): Promise<{ page: Page; auth: { Au
   return { page, auth: { Authorization: `ApiKey ${credentials.email}:${credentials.api_key}` } };
 }
 
-describe('event book types', needsScreens('EventDetail'), () => {
+describe('event book types', () => {
   let journey: Journey;
   before(async () => {
     journey = await startJourney();
@@ -49,7 +49,7 @@ describe('event book types', needsScreens('EventDetail'), () => {
     assert.equal(drafts.body.objects[0]?.size, '6x6');
   });
 
-  it('a preorder size opens the preorder page', needsScreens('TemplatePreorderDetail'), async () => {
+  it('a preorder size opens the preorder page', async () => {
     const { page } = await openDemoEvent(journey);
     await see(page, 'PREORDER');
     await page.getByText('11x11', { exact: true }).click();

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Response } from 'playwright-core';
 
-import { checkScreen, DEMO, enterEventCode, needsScreens, notSee, see, shownPath, startJourney } from './support';
+import { checkScreen, DEMO, enterEventCode, notSee, see, shownPath, startJourney } from './support';
 import type { Journey } from './support';
 
 describe('home', () => {
@@ -49,7 +49,7 @@ describe('home', () => {
     await notSee(page, 'Sorry, that code is invalid. Please try again.');
   });
 
-  it('the demo code opens its event', needsScreens('EventDetail'), async () => {
+  it('the demo code opens its event', async () => {
     const page = await journey.open('/');
     await see(page, 'Got an Event Code?');
     await enterEventCode(page, DEMO.code);

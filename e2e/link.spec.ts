@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Response } from 'playwright-core';
 
-import { checkScreen, DEMO, needsScreens, see, shownPath, startJourney } from './support';
+import { checkScreen, DEMO, see, shownPath, startJourney } from './support';
 import type { Journey } from './support';
 
 const albumRow = (page: Page, name: string) => page.getByRole('link').filter({ hasText: name }).first();
@@ -19,7 +19,7 @@ describe('event links', () => {
   });
 
   for (const address of [`/event/view/${DEMO.code}`, `/app/#/event/view/${DEMO.code}`]) {
-    it(`${address} opens the event`, needsScreens('RemoteEventDetail', 'EventDetail'), async () => {
+    it(`${address} opens the event`, async () => {
       const page = await journey.open(address);
       await see(page, DEMO.eventName);
       // The address keeps the link, so reloading the page opens the event again.
@@ -30,7 +30,7 @@ describe('event links', () => {
     });
   }
 
-  it('a first start through a link creates the guest account, and back leads home', needsScreens('RemoteEventDetail', 'EventDetail'), async () => {
+  it('a first start through a link creates the guest account, and back leads home', async () => {
     let guestAnswer: Promise<Response> | undefined;
     const page = await journey.open(`/event/view/${DEMO.code}`, {}, (starting) => {
       guestAnswer = starting.waitForResponse(
@@ -45,7 +45,7 @@ describe('event links', () => {
     await see(page, 'Got an Event Code?');
   });
 
-  it('a link whose code names no event says so, with the way home', needsScreens('RemoteEventDetail'), async () => {
+  it('a link whose code names no event says so, with the way home', async () => {
     let answered: Promise<Response> | undefined;
     const page = await journey.open('/event/view/NOSUCHEVENT', {}, (starting) => {
       answered = starting.waitForResponse((response) => response.url().includes('/api/v1/event/NOSUCHEVENT'));
@@ -58,7 +58,7 @@ describe('event links', () => {
     await see(page, 'Got an Event Code?');
   });
 
-  it('an album and a photo get addresses of their own: reload reopens them, Back closes them one by one', needsScreens('RemoteEventDetail', 'EventDetail'), async () => {
+  it('an album and a photo get addresses of their own: reload reopens them, Back closes them one by one', async () => {
     const page = await journey.open(`/event/view/${DEMO.code}`);
     await see(page, 'Galleries');
     await albumRow(page, 'Opening Day').click();

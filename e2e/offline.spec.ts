@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { checkScreen, DEMO, enterEventCode, needsScreens, notSee, see, setOffline, startJourney } from './support';
+import { checkScreen, DEMO, enterEventCode, notSee, see, setOffline, startJourney } from './support';
 import type { Journey } from './support';
 
 const CONNECTION_FAILED = 'The connection failed. Check that you are online and try again.';
@@ -36,7 +36,7 @@ describe('without a connection', () => {
     await see(page, DEMO.eventName);
   });
 
-  it('a gallery tap says that the connection failed in a dialog that has a name', needsScreens('RemoteEventDetail', 'EventDetail'), async () => {
+  it('a gallery tap says that the connection failed in a dialog that has a name', async () => {
     const page = await openThenGoOffline(journey, `/event/view/${DEMO.code}`);
     await page.getByRole('link').filter({ hasText: 'Opening Day' }).first().click();
     await page.getByRole('dialog', { name: CONNECTION_FAILED }).waitFor();
@@ -45,7 +45,7 @@ describe('without a connection', () => {
     await see(page, 'Galleries');
   });
 
-  it('a search says that the connection failed', needsScreens('Search'), async () => {
+  it('a search says that the connection failed', async () => {
     const page = await journey.open('/search');
     await page.getByPlaceholder('Search by keyword or event').waitFor();
     await setOffline(page, true);

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, expectAccessible, needsScreens, see, startJourney } from './support';
+import { DEMO, expectAccessible, see, startJourney } from './support';
 import type { Journey } from './support';
 
 interface Credentials {
@@ -84,7 +84,7 @@ function localDay(stamp: string): string {
   return new Intl.DateTimeFormat('en-US', { timeZone: TIME_ZONE, year: 'numeric', month: 'long', day: 'numeric' }).format(new Date(stamp));
 }
 
-describe('orders', needsScreens('Orders', 'OrderDetail'), () => {
+describe('orders', () => {
   let journey: Journey;
   before(async () => {
     journey = await startJourney();

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { DEMO, enterEventCode, expectAccessible, needsScreens, notSee, see, startJourney } from './support';
+import { DEMO, enterEventCode, expectAccessible, notSee, see, startJourney } from './support';
 import type { Journey } from './support';
 import { PAY, payButton, payFor, SECURITY_CODE } from './support/checkout';
 
@@ -64,7 +64,7 @@ async function fillCheckout(page: Page) {
 
 const dollars = (cents: number) => `$${(cents / 100).toFixed(2)}`;
 
-describe('preorders', needsScreens('TemplatePreorderDetail', 'PreorderCheckout', 'PreorderDetail', 'PreorderList'), () => {
+describe('preorders', () => {
   let journey: Journey;
   before(async () => {
     journey = await startJourney();
@@ -197,7 +197,7 @@ describe('preorders', needsScreens('TemplatePreorderDetail', 'PreorderCheckout',
     await expectAccessible(page, 'a preorder page that names no book');
   });
 
-  it('the preordered book shows as prepaid, and the cart checkout applies its voucher by itself', needsScreens('ViewCart', 'CheckoutCart'), async () => {
+  it('the preordered book shows as prepaid, and the cart checkout applies its voucher by itself', async () => {
     assert.ok(voucher && buyer && template, 'the preorder journey ran first');
     // The buyer's browser from the preorder, which keeps the account's credentials.
     const page = buyerPage!;

@@ -10,7 +10,7 @@ import { SMTPServer } from 'smtp-server';
 import { readPdf } from '../server/src/print/check';
 import { makeOrganiser, signedInBrowser, type StudioBrowser } from '../server/src/studio/testing';
 
-import { checkScreen, DEMO, enterEventCode, needsScreens, scratchDir, see, startJourney } from './support';
+import { checkScreen, DEMO, enterEventCode, scratchDir, see, startJourney } from './support';
 import type { Journey } from './support';
 import { makePhoto, pickPhotos, tap } from './support/books';
 import type { Auth, Credentials } from './support/books';
@@ -25,7 +25,7 @@ const TRACKING_URL = `https://www.ups.com/track?tracknum=${TRACKING}`;
 const words = (raw: string) =>
   Buffer.from(raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))), 'latin1').toString('utf8');
 
-describe('from order to printed book', needsScreens('EventDetail', 'BookDraftDetail', 'ViewCart', 'CheckoutCart', 'CreateAccount', 'OrderDetail'), () => {
+describe('from order to printed book', () => {
   let smtp: SMTPServer;
   const inbox: { to: string[]; text: string }[] = [];
   let journey: Journey;

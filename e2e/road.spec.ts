@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { checkScreen, DEMO, enterEventCode, needsScreens, notSee, openTab, PHONE, scratchDir, see, shownPath, startJourney } from './support';
+import { checkScreen, DEMO, enterEventCode, notSee, openTab, PHONE, scratchDir, see, shownPath, startJourney } from './support';
 import type { Journey } from './support';
 import { albumPhotos, draftOf, fingerprint, makePhoto, pickPhotos, recognise, storedFiles, tap } from './support/books';
 import type { Auth, Credentials } from './support/books';
@@ -39,7 +39,7 @@ async function pressOffline(page: Page, url: string, name: string) {
   await page.unrouteAll({ behavior: 'wait' });
 }
 
-describe('the road of one book, through the screens alone', needsScreens('EventDetail', 'BookDraftDetail', 'ViewCart', 'CheckoutCart', 'CreateAccount', 'OrderDetail', 'Settings', 'PreorderCheckout'), () => {
+describe('the road of one book, through the screens alone', () => {
   let journey: Journey;
   let dir: string;
   let photos: { landscape: string; portrait: string; panorama: string };

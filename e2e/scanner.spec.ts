@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, needsScreens, notSee, scratchDir, see, startJourney, writeQrVideo } from './support';
+import { DEMO, notSee, scratchDir, see, startJourney, writeQrVideo } from './support';
 import type { Journey } from './support';
 
 // The camera is a launch setting of the browser, so each code shown to it needs a browser of its own.
@@ -40,7 +40,7 @@ describe('QR scanner', () => {
     fs.rmSync(folder, { recursive: true, force: true });
   });
 
-  it('the QR code of the demo event’s link opens the event', needsScreens('EventDetail'), async () => {
+  it('the QR code of the demo event’s link opens the event', async () => {
     // The link as the product's web host prints it; the scanner reads only its path.
     const journey = await scannerJourney(folder, 'demo', `https://yearlumes.example/event/view/${DEMO.code}`);
     journeys.push(journey);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { checkScreen, DEMO, needsScreens, notSee, openTab, see, shownPath, startJourney } from './support';
+import { checkScreen, DEMO, notSee, openTab, see, shownPath, startJourney } from './support';
 import type { Journey } from './support';
 
 const NOTHING_FOUND = 'No events or clients matching your search were found.';
@@ -15,7 +15,7 @@ describe('search', () => {
     await journey?.close();
   });
 
-  it('finds the demo event and its organiser, whose page lists its events', needsScreens('Search', 'ClientDetail'), async () => {
+  it('finds the demo event and its organiser, whose page lists its events', async () => {
     const page = await journey.open('/');
     await see(page, 'Got an Event Code?');
     await openTab(page, 'Search');
@@ -43,14 +43,14 @@ describe('search', () => {
     await page.getByTestId(/^client-event-list-item-/).filter({ hasText: DEMO.eventName }).first().waitFor();
   });
 
-  it('says when a search found nothing', needsScreens('Search'), async () => {
+  it('says when a search found nothing', async () => {
     const page = await journey.open('/search');
     await page.getByPlaceholder('Search by keyword or event').pressSequentially('zzzzqqq', { delay: 30 });
     await see(page, NOTHING_FOUND);
     await checkScreen(page, 'search without results');
   });
 
-  it('an event found by search opens on the home tab', needsScreens('Search', 'EventDetail'), async () => {
+  it('an event found by search opens on the home tab', async () => {
     const page = await journey.open('/search');
     await page.getByPlaceholder('Search by keyword or event').pressSequentially(DEMO.code, { delay: 30 });
     await page.getByTestId('search-result-event-0').click();

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { checkScreen, DEMO, needsScreens, notSee, openTab, PHONE, see, startJourney } from './support';
+import { checkScreen, DEMO, notSee, openTab, PHONE, see, startJourney } from './support';
 import type { Journey } from './support';
 import { button, enabled, fillCard, outboxToken, PAY, payButton, payFor, pick, SECURITY_CODE } from './support/checkout';
 
@@ -36,7 +36,7 @@ async function backToFront(page: Page) {
   }
 }
 
-describe('a shop without surprises', needsScreens('ViewCart', 'CheckoutCart', 'CreateAccount', 'Books', 'BookDraftDetail', 'PreorderDetail'), () => {
+describe('a shop without surprises', () => {
   let journey: Journey;
   let templates: Template[];
   let eventId: number;

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { expectAccessible, needsScreens, scratchDir, see, setOffline, startJourney } from './support';
+import { expectAccessible, scratchDir, see, setOffline, startJourney } from './support';
 import type { Journey } from './support';
 import { draftOf, makeUploadPhotos, openDemoEvent, pickPhotos, startBook, tap } from './support/books';
 import type { Auth } from './support/books';
@@ -58,7 +58,7 @@ async function fireSync(context: BrowserContext, origin: string): Promise<void> 
 
 // Chromium only, as every journey here: Firefox has no background sync, and there the run waits
 // for the editor as it did (the outbox holds nothing without it).
-describe('an upload run that outlives the page', needsScreens('EventDetail', 'BookDraftDetail'), () => {
+describe('an upload run that outlives the page', () => {
   let journey: Journey;
   let dir: string;
   let files: string[];

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { expectAccessible, needsScreens, scratchDir, see, setOffline, startJourney } from './support';
+import { expectAccessible, scratchDir, see, setOffline, startJourney } from './support';
 import type { Journey } from './support';
 import { draftOf, makeUploadPhotos, openDemoEvent, pickPhotos, startBook, tap } from './support/books';
 
@@ -23,7 +23,7 @@ async function watchCounts(page: Page): Promise<void> {
 }
 const countsSeen = (page: Page) => page.evaluate(() => [...(window as unknown as { counts: Set<string> }).counts]);
 
-describe('an upload run that outlives the connection', needsScreens('EventDetail', 'BookDraftDetail'), () => {
+describe('an upload run that outlives the connection', () => {
   let journey: Journey;
   let dir: string;
   let files: string[];

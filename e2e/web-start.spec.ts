@@ -5,7 +5,7 @@ import type { Page, Response } from 'playwright-core';
 
 import { runElsewhere } from '../server/src/testing';
 
-import { appStarted, DEMO, expectAccessible, needsScreens, PHONE, see, startJourney, WIDE } from './support';
+import { appStarted, DEMO, expectAccessible, PHONE, see, startJourney, WIDE } from './support';
 import { openDemoEvent, startBook } from './support/books';
 import type { Journey } from './support';
 
@@ -132,7 +132,7 @@ describe('web start', () => {
     await page.context().close();
   });
 
-  it('opens the event whose code was sent before the app had started', needsScreens('EventDetail'), async () => {
+  it('opens the event whose code was sent before the app had started', async () => {
     const { page, release, errors } = await openBeforeApp('/');
     await codeField(page).fill(DEMO.code);
     await codeField(page).press('Enter');
@@ -152,7 +152,7 @@ describe('web start', () => {
     ['Favorites', (page) => page.getByText('Favorites', { exact: true }), 'Photos you like from this event will appear here.'],
   ];
   for (const [what, target, opened] of SLOW_TAPS) {
-    it(`on a slow phone, a tap on ${what} of an event link as soon as it is drawn opens it`, needsScreens('EventDetail', 'BookDraftDetail'), async () => {
+    it(`on a slow phone, a tap on ${what} of an event link as soon as it is drawn opens it`, async () => {
       const context = await journey.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: journey.server.url });
       const page = await context.newPage();
       const errors = watchErrors(page);
@@ -174,7 +174,6 @@ describe('web start', () => {
 
   it(
     'on a slow phone, a code typed on the drawn home screen and sent with Enter opens the event',
-    needsScreens('EventDetail'),
     async () => {
       const context = await journey.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: journey.server.url });
       const page = await context.newPage();
@@ -191,7 +190,7 @@ describe('web start', () => {
     },
   );
 
-  it('draws each public address just where the app then draws it, with nothing the app draws otherwise', needsScreens('EventDetail'), async () => {
+  it('draws each public address just where the app then draws it, with nothing the app draws otherwise', async () => {
     const eventId = (await journey.api<{ id: number }>(`event/${DEMO.code}/`)).body.id;
     const albums = await journey.api<{ objects: { id: number; image_count: number }[] }>(`event_album/?event=${eventId}&limit=20`);
     const album = albums.body.objects.find((candidate) => candidate.image_count > 1)!;
@@ -235,7 +234,7 @@ describe('web start', () => {
     }
   });
 
-  it('opens an album row, a link, in the app on a press and in a new tab with Ctrl', needsScreens('EventDetail'), async () => {
+  it('opens an album row, a link, in the app on a press and in a new tab with Ctrl', async () => {
     const context = await journey.browser.newContext({ viewport: WIDE, baseURL: journey.server.url });
     const page = await context.newPage();
     await page.goto(`/event/view/${DEMO.code}`);
@@ -260,7 +259,7 @@ describe('web start', () => {
     await context.close();
   });
 
-  it('takes the drawn page over without a mismatch for a returning visitor, then shows what the browser kept', needsScreens('EventDetail'), async () => {
+  it('takes the drawn page over without a mismatch for a returning visitor, then shows what the browser kept', async () => {
     const context = await journey.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: journey.server.url });
     const page = await context.newPage();
     const errors = watchErrors(page);
@@ -338,7 +337,6 @@ describe('web start', () => {
 
   it(
     'opens the editor from its address with nothing on it moving once drawn',
-    needsScreens('EventDetail', 'BookDraftDetail'),
     async () => {
       const { page } = await openDemoEvent(journey);
       const draftId = await startBook(page, 'Class of 2026 Yearbook', '8x8');
@@ -413,7 +411,6 @@ describe('web start', () => {
 
   it(
     'a start on the search screen makes the guest account, so an event opened from there shows Favorites',
-    needsScreens('Search', 'EventDetail'),
     async () => {
       let guestAnswer: Promise<Response> | undefined;
       const likes: number[] = [];

@@ -23,7 +23,7 @@ import { screenLoaded, SCREENS, TAB_ICON_VIEWS, useTabLabels } from './routes';
 import { BAR_COLOR, TAB_ICON_SIZE, TAB_ICONS, TAB_INACTIVE, TAB_NAMES } from './tabBar';
 import { createSwitchNavigator } from './SwitchNavigator';
 import { topTabsGroup } from './TopTabsGroup';
-import { hasPath, prune, TABS } from './tree';
+import { hasPath, TABS } from './tree';
 import type { RouteNode } from './tree';
 
 // Without it the web keeps the tabs not shown laid out behind the shown one, hidden from screen
@@ -32,8 +32,7 @@ if (Platform.OS === 'web') enableScreens(true);
 
 type Group = Extract<RouteNode, { children: RouteNode[] }>;
 
-const tree = prune(TABS, (name) => SCREENS[name] !== undefined);
-const routeExists = (path: readonly string[]) => hasPath(tree, path);
+const routeExists = (path: readonly string[]) => hasPath(TABS, path);
 
 // Every screen sits on the dark blue of the bars, clear of the top system area; screens under
 // a top tab bar need no inset, the bar already keeps clear of the top. On a wide window the
@@ -198,7 +197,7 @@ function Tabs() {
         },
       })}
     >
-      {tree.map((node) =>
+      {TABS.map((node) =>
         node.kind === 'screen' ? null : (
           <Tab.Screen
             key={node.name}
@@ -233,7 +232,7 @@ export function addressedScreen(address: string, uriPrefix: RegExp = deepLinkPre
 }
 
 function addressedRoute(address: string, uriPrefix: RegExp): { name: string; params?: object } | undefined {
-  const linking = buildLinking(tree, uriPrefix);
+  const linking = buildLinking(TABS, uriPrefix);
   let state = linking.getStateFromPath?.(address, linking.config) as
     | { index?: number; routes: { name: string; params?: object; state?: unknown }[] }
     | undefined;
@@ -271,7 +270,7 @@ export function RootNavigation({ uriPrefix, navigationRef, onReady }: RootNaviga
     adoptHashRoute();
     showKeyboardFocus();
     keepDoubleClicksFromSelecting();
-    return buildLinking(tree, uriPrefix);
+    return buildLinking(TABS, uriPrefix);
   });
   return (
     <NavigationContainer

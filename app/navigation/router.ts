@@ -38,7 +38,7 @@ const isMapAction = <Action extends NavigationAction>(action: Action): action is
 
 /**
  * Extends the bottom tabs' router with the map's own action. `routeExists` answers for the
- * routes that have a screen in this build; a command for one that has none yet changes nothing.
+ * routes of the map; a command for a path that is not one changes nothing.
  */
 export function withMapActions(routeExists: (path: readonly string[]) => boolean) {
   return <Action extends NavigationAction>(
@@ -54,7 +54,7 @@ export function withMapActions(routeExists: (path: readonly string[]) => boolean
       if (!complete || tab === undefined || !state.routeNames.includes(tab)) {
         if (process.env.NODE_ENV !== 'production') {
           console.warn(
-            `Navigation to ${path.join(' > ')} ignored: that screen is not part of this build yet.`,
+            `Navigation to ${path.join(' > ')} ignored: the map has no such screen.`,
           );
         }
         return state;

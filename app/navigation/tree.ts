@@ -75,20 +75,6 @@ export function pathToRoute(name: string): string[] | null {
   return pathToScreen(name) ?? pathToNavigator(name);
 }
 
-/** The group nodes that still hold at least one route, given which screens exist. */
-export function prune(nodes: readonly RouteNode[], exists: (name: string) => boolean): RouteNode[] {
-  const kept: RouteNode[] = [];
-  for (const node of nodes) {
-    if (node.kind === 'screen') {
-      if (exists(node.name)) kept.push(node);
-    } else {
-      const children = prune(node.children, exists);
-      if (children.length > 0) kept.push({ ...node, children });
-    }
-  }
-  return kept;
-}
-
 export function hasPath(nodes: readonly RouteNode[], path: readonly string[]): boolean {
   let level: readonly RouteNode[] = nodes;
   for (const name of path) {

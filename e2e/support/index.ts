@@ -143,22 +143,6 @@ export function scratchDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-e2e-'));
 }
 
-/**
- * Whether the navigation map has a screen for the route yet. Journeys through a screen that has
- * not landed are skipped with a note saying so, and run by themselves once it is there.
- */
-export function hasScreen(route: string): boolean {
-  const routes = fs.readFileSync(path.join(__dirname, '..', '..', 'app', 'navigation', 'routes.tsx'), 'utf8');
-  const entries = /SCREENS[^=]*=\s*\{([\s\S]*?)\}(?:\s*satisfies\s+\w+)?;/.exec(routes)?.[1] ?? '';
-  return new RegExp(`(^|[\\s,{])${route}\\s*[,:}]|(^|[\\s,{])${route}\\s*$`, 'm').test(entries);
-}
-
-/** The node:test option that leaves a journey out until its screen exists, with the reason. */
-export function needsScreens(...routes: string[]): { skip?: string } {
-  const missing = routes.filter((route) => !hasScreen(route));
-  return missing.length ? { skip: `waits for the ${missing.join(' and ')} screen in the navigation map` } : {};
-}
-
 /** Waits until `text` is on screen (visible), failing the journey after the step timeout. */
 export async function see(page: Page, text: string | RegExp, options: { exact?: boolean } = {}): Promise<void> {
   // Screens of other tabs and lower stack entries stay in the page, hidden; only a shown one counts.
