@@ -4,6 +4,7 @@ import { Provider, useSelector, useStore } from 'react-redux';
 import { Empty } from './components/empty';
 import { Main } from './Main';
 import { pageWasDrawn } from './platform/drawnPage';
+import { drawnState } from './store';
 import type { RootState } from './store';
 import { heldView } from './store/heldView';
 
@@ -11,11 +12,12 @@ export function InitialView() {
   const hydrated = useSelector((state: RootState) => state.hydrated);
   const store = useStore();
   // A page the server drew is taken over as it stands: the first render is the drawn page's, on
-  // the state it was drawn from, without waiting for the stored state.
+  // the state it was drawn from, even when the stored state has come back meanwhile (it differs
+  // for a returning visitor); that state is drawn once the page is taken over.
   const [drawn] = useState(pageWasDrawn);
   const [view] = useState(() => {
     const held = heldView(store);
-    if (drawn) held.hold();
+    if (drawn) held.hold(drawnState);
     return held;
   });
   const [shown, setShown] = useState(drawn);

@@ -1,7 +1,7 @@
 /**
  * The print files of a large order: 20 books of 20 pages, each page a 12-megapixel photo. One
  * backend process serves the app (and runs no jobs); a second, on the same data folder, runs
- * the jobs, each book in a print process of its own. Prints the pages made per second and per
+ * the jobs in its print process. Prints the pages made per second and per
  * CPU-second (the job server and its print processes, sharp's threads included), the peak memory
  * of the job server and of the print processes, and the app's p99 latency on an event's page
  * while the books are made, beside the same without them.
@@ -74,6 +74,23 @@ function cpuSeconds(pid: number): number {
   return ((Number(fields[11]) + Number(fields[12]) + Number(fields[13]) + Number(fields[14])) * TICK) / 1000;
 }
 
+/** CPU seconds of the print processes still running below the job server (a finished one is in its parent's count). */
+function livePrintCpu(pid: number): number {
+  let total = 0;
+  for (const child of processTree(pid)) {
+    if (child === pid) continue;
+    try {
+      if (!fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('print/worker')) continue;
+      const stat = fs.readFileSync(`/proc/${child}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      total += ((Number(fields[11]) + Number(fields[12])) * TICK) / 1000;
+    } catch {
+      // Gone between the listing and the read: its time is in the parent's count now.
+    }
+  }
+  return total;
+}
+
 /** The resident memory of each print process below the job server now, in MB. */
 function printProcesses(pid: number): number[] {
   return processTree(pid)
@@ -139,7 +156,7 @@ async function main(): Promise<void> {
     running.push(worker);
     const pid = worker.child.pid as number;
     const restingMb = memory(pid).now;
-    const cpuBefore = cpuSeconds(pid);
+    const cpuBefore = cpuSeconds(pid) + livePrintCpu(pid);
     const started = Date.now();
     let highest = 0;
     let printPeak = 0;
@@ -153,7 +170,8 @@ async function main(): Promise<void> {
     }
     const seconds = (Date.now() - started) / 1000;
     clearInterval(sampler);
-    const cpu = cpuSeconds(pid) - cpuBefore;
+    // A print process is kept between books: its time so far counts while it still runs.
+    const cpu = cpuSeconds(pid) + livePrintCpu(pid) - cpuBefore;
     const made = (pages.get() as { n: number }).n;
     const peak = memory(pid).peak;
     const failures = (failed.get() as { n: number }).n;
@@ -165,7 +183,7 @@ async function main(): Promise<void> {
     console.log(`  pages per second          ${(made / seconds).toFixed(2)}`);
     console.log(`  pages per CPU-second      ${(made / cpu).toFixed(2)}  (${cpu.toFixed(1)} CPU-s of the job server and its print processes over ${seconds.toFixed(1)} s: ${(cpu / seconds).toFixed(2)} cores)`);
     console.log(`  job server memory         ${restingMb.toFixed(0)} MB at rest, ${highest.toFixed(0)} MB highest sampled, ${peak.toFixed(0)} MB peak (VmHWM)`);
-    console.log(`  print process memory      ${printPeak.toFixed(0)} MB peak (VmHWM of each book's process, sampled every 50 ms)`);
+    console.log(`  print process memory      ${printPeak.toFixed(0)} MB peak (VmHWM of the print processes, sampled every 50 ms)`);
     console.log(`  app p99, event page       ${quiet} ms quiet, ${busy} ms while printing (median of ${busyRounds.length} rounds): ${(busy / Math.max(1, quiet)).toFixed(2)}x`);
   } finally {
     for (const r of running) {

@@ -176,6 +176,15 @@ export const fulfilmentRoutes = {
   /** application/pdf. */
   printFile: { method: 'GET', url: '/orders/:id/books/:book/print.pdf', schema: { params: BookParams, response: answers({ 200: File('application/pdf', "The book's print-ready PDF") }) } },
   remakePrintFile: { method: 'POST', url: '/orders/:id/books/:book/print/', schema: { params: BookParams, body: NoFields, response: answers({ 202: JobRecord }) } },
+  /** application/zip: the print files made so far of the named orders' books (the studio's ticked rows). */
+  orderPrintFiles: {
+    method: 'GET',
+    url: '/orders/prints.zip',
+    schema: {
+      querystring: Type.Object({ orders: Type.String({ pattern: '^[1-9]\\d{0,15}(,[1-9]\\d{0,15}){0,199}$', 'x-message': 'Name 1 to 200 orders by number, separated by commas.' }) }),
+      response: answers({ 200: File('application/zip', "The print files of the orders' books") }),
+    },
+  },
   /** application/zip: the print files made so far of every book of the event's orders. */
   eventPrintFiles: { method: 'GET', url: '/events/:id/prints.zip', schema: { params: OrderParams, response: answers({ 200: File('application/zip', "The print files of the event's books") }) } },
   jobs: {

@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { DEMO, expectAccessible, needsScreens, notSee, openTab, PHONE, see, startJourney, WIDE } from './support';
 import type { Journey } from './support';
 import { tap } from './support/books';
-import { button, enabled, fillCard, fillShipping, outboxToken } from './support/checkout';
+import { button, enabled, fillCard, fillShipping, outboxToken, PAY, payButton, payFor, SECURITY_CODE } from './support/checkout';
 
 interface Credentials {
   id: number;
@@ -145,7 +145,7 @@ describe('cart and checkout', needsScreens('ViewCart', 'CheckoutCart', 'CreateAc
     await page.getByLabel('Zip/Postal Code').first().fill('K1A 0B1');
     await notSee(page, 'Postal code is invalid');
     await fillCard(page);
-    await enabled(page, 'Finalize Book', false);
+    await enabled(page, PAY, false);
 
     const addressSaved = page.waitForResponse((r) => r.url().endsWith('/api/v1/shipping_address/') && r.request().method() === 'POST');
     await button(page, 'CALCULATE').click();
@@ -153,13 +153,13 @@ describe('cart and checkout', needsScreens('ViewCart', 'CheckoutCart', 'CreateAc
     assert.equal(saved.zip_code, 'K1A 0B1');
     assert.equal(saved.street, '24 Sussex Dr');
     await see(page, '$16.99');
-    await enabled(page, 'Finalize Book', true);
+    await enabled(page, PAY, true);
     await shot(page, 'checkout-priced');
 
     // An edit of the priced address drops the price: the order never ships unpriced.
     await page.getByLabel('Address').first().fill('1 Wellington St');
     await enabled(page, 'CALCULATE', true);
-    await enabled(page, 'Finalize Book', false);
+    await enabled(page, PAY, false);
     await button(page, 'CALCULATE').click();
     await see(page, '$16.99');
 
@@ -174,6 +174,8 @@ describe('cart and checkout', needsScreens('ViewCart', 'CheckoutCart', 'CreateAc
     const discount = Math.round(subtotal * 10) / 100;
     await see(page, `-$${discount.toFixed(2)}`);
     await see(page, `$${(subtotal - discount + 16.99).toFixed(2)}`);
+    // The pay button names what the card will be charged: the total, coupon and shipping in.
+    await enabled(page, payFor(`$${(subtotal - discount + 16.99).toFixed(2)}`), true);
     await shot(page, 'priced-coupon');
     await expectAccessible(page, 'the priced checkout');
 
@@ -192,8 +194,11 @@ describe('cart and checkout', needsScreens('ViewCart', 'CheckoutCart', 'CreateAc
       if (request.url().endsWith('/api/v1/order/') && request.method() === 'POST') orders.push(request.postDataJSON());
     });
     const placedOrder = page.waitForResponse((r) => r.url().endsWith('/api/v1/order/') && r.request().method() === 'POST');
-    await button(page, 'Finalize Book').dblclick();
-    assert.equal((await placedOrder).status(), 201);
+    await payButton(page).dblclick();
+    const charged = await placedOrder;
+    assert.equal(charged.status(), 201);
+    // What the button named is what the order charged.
+    assert.equal(((await charged.json()) as { total_amount: string }).total_amount, (subtotal - discount + 16.99).toFixed(2));
     await notSee(page, 'Shipping Information');
     // Give a second order every chance to go out before counting.
     await page.waitForTimeout(1000);
@@ -305,15 +310,15 @@ describe('the checkout at other window sizes', needsScreens('ViewCart', 'Checkou
 
   it('at a phone size the on-screen keyboard leaves the focused field in view, and the form still scrolls to its end', async () => {
     const page = await checkoutByAddress(PHONE);
-    const field = page.getByLabel('Sec.');
+    const field = page.getByLabel(SECURITY_CODE);
     // A tap, as on a phone: the browser scrolls the field into view and it keeps the focus.
     await field.tap();
     await page.waitForTimeout(300);
-    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Sec.');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), SECURITY_CODE);
     // The keyboard takes the lower part of the window; the page is laid out in what is left.
     const keyboardOpen = { width: PHONE.width, height: PHONE.height - 336 };
     await page.setViewportSize(keyboardOpen);
-    await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.getAttribute('aria-label') === 'Sec.');
+    await page.waitForFunction((label) => (document.activeElement as HTMLInputElement | null)?.getAttribute('aria-label') === label, SECURITY_CODE);
     await page.waitForTimeout(300);
     const box = (await field.boundingBox())!;
     assert.ok(box.y >= 0 && box.y + box.height <= keyboardOpen.height, `the focused field is in view (at ${box.y})`);
@@ -321,13 +326,13 @@ describe('the checkout at other window sizes', needsScreens('ViewCart', 'Checkou
     assert.equal(await field.inputValue(), '123');
     await shot(page, 'checkout-keyboard');
 
-    const finalize = button(page, 'Finalize Book');
+    const finalize = payButton(page);
     await page.mouse.move(PHONE.width / 2, keyboardOpen.height / 2);
     for (let step = 0; step < 10 && !(await inView(page, finalize, keyboardOpen.height)); step += 1) {
       await page.mouse.wheel(0, 400);
       await page.waitForTimeout(100);
     }
-    assert.ok(await inView(page, finalize, keyboardOpen.height), 'the form scrolls to "Finalize Book" above the keyboard');
+    assert.ok(await inView(page, finalize, keyboardOpen.height), 'the form scrolls to the pay button above the keyboard');
     await page.setViewportSize(PHONE);
   });
 

@@ -8,7 +8,7 @@ import type { Journey } from './support';
 
 const tile = (page: Page, n: number) => page.getByRole('button', { name: new RegExp(`^Photo ${n} of \\d+`) });
 const heart = (page: Page, n: number) => page.getByLabel(`Heart photo ${n}`, { exact: true });
-const albumRow = (page: Page, name: string) => page.getByRole('button').filter({ hasText: name }).first();
+const albumRow = (page: Page, name: string) => page.getByRole('link').filter({ hasText: name }).first();
 
 async function openDemoEvent(journey: Journey): Promise<Page> {
   const page = await journey.open('/');
@@ -83,7 +83,7 @@ describe('event albums', needsScreens('EventDetail'), () => {
 
     const favorites = albumRow(page, 'Favorites');
     await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll('[role="button"]')).some((row) => /Favorites\s*2\b/.test((row as HTMLElement).innerText)),
+      Array.from(document.querySelectorAll('a[href]')).some((row) => /Favorites\s*2\b/.test((row as HTMLElement).innerText)),
     );
     await favorites.click();
     await see(page, '2 photos');
@@ -112,7 +112,7 @@ describe('event albums', needsScreens('EventDetail'), () => {
     assert.equal(await heart(page, 1).getAttribute('aria-checked'), 'true');
     await page.getByText('Cancel', { exact: true }).click();
     await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll('[role="button"]')).some((row) => /Favorites\s*1\b/.test((row as HTMLElement).innerText)),
+      Array.from(document.querySelectorAll('a[href]')).some((row) => /Favorites\s*1\b/.test((row as HTMLElement).innerText)),
     );
   });
 

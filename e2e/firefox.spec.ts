@@ -124,7 +124,7 @@ describe('in Firefox', () => {
 
   it('opens the demo event by its code, an album and a photo, hearts it, and goes back step by step', async () => {
     const { page, errors } = await openEvent();
-    const rows = await page.$$('[role="button"]');
+    const rows = await page.$$('a[href]');
     let opened = false;
     for (const row of rows) {
       if ((await row.evaluate((element) => (element as HTMLElement).innerText)).startsWith('Opening Day')) {
@@ -240,13 +240,13 @@ describe('in Firefox', () => {
     await second('Last Name', 'Lovelace');
     await fill(page, { label: 'Number' }, '4242424242424242');
     await fill(page, { label: 'Exp.' }, '1230');
-    await fill(page, { label: 'Sec.' }, '123');
+    await fill(page, { label: 'Security code (CVC)' }, '123');
     await page.keyboard.press('Tab');
     await page.waitForFunction(
-      () => Array.from(document.querySelectorAll('[aria-label="Finalize Book"]')).some((e) => e.checkVisibility() && e.getAttribute('aria-disabled') !== 'true'),
+      () => Array.from(document.querySelectorAll('[aria-label^="Pay $"]')).some((e) => e.checkVisibility() && e.getAttribute('aria-disabled') !== 'true'),
       { timeout: STEP_TIMEOUT_MS },
     );
-    await press(page, { label: 'Finalize Book' });
+    await press(page, { labelStart: 'Pay $' });
     await seeText(page, 'Congratulations!', 30_000);
     assert.deepEqual(errors, []);
     await page.close();

@@ -80,7 +80,7 @@ describe('an installable app that starts offline', () => {
     await see(page, HOME_TITLE);
     await see(page, 'You are offline. Your last event still opens below.');
     await checkScreen(page, 'home offline with the last event');
-    await page.getByRole('button').filter({ hasText: DEMO.eventName }).first().click();
+    await page.getByRole('link').filter({ hasText: DEMO.eventName }).first().click();
     await see(page, FIRST_ALBUM);
 
     // An event link that the server would draw opens from the kept page too.

@@ -190,7 +190,7 @@ describe('the road of a book by keyboard alone', () => {
       ['Last Name', 'Lovelace'],
       ['Number', '4242424242424242'],
       [/^Exp/, '1230'],
-      [/^Sec/, '123'],
+      [/^Security code/, '123'],
     ] as const) {
       await tabTo(page, field);
       await page.keyboard.type(value);
@@ -198,7 +198,7 @@ describe('the road of a book by keyboard alone', () => {
     await tabTo(page, 'CALCULATE');
     await page.keyboard.press('Enter');
     await page.getByText('Total', { exact: true }).filter({ visible: true }).first().waitFor();
-    await tabTo(page, 'Finalize Book');
+    await tabTo(page, /^Pay \$\d+\.\d{2}$/);
     await page.keyboard.press('Enter');
     await see(page, 'Congratulations!');
     await focusLandsOn(page, 'Congratulations!');

@@ -6,7 +6,7 @@ import type { Page, Response } from 'playwright-core';
 import { checkScreen, DEMO, needsScreens, see, shownPath, startJourney } from './support';
 import type { Journey } from './support';
 
-const albumRow = (page: Page, name: string) => page.getByRole('button').filter({ hasText: name }).first();
+const albumRow = (page: Page, name: string) => page.getByRole('link').filter({ hasText: name }).first();
 const waitForPath = (page: Page, path: string) => page.waitForFunction((wanted) => location.pathname === wanted, path);
 
 describe('event links', () => {

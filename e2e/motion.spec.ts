@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { journeyWithScratch, see } from './support';
 import { makePhoto, openDemoEvent, pickPhotos, startBook, tap } from './support/books';
-import { button, enabled, fillCard, fillShipping } from './support/checkout';
+import { button, enabled, fillCard, fillShipping, PAY, payButton } from './support/checkout';
 
 const LONGEST_MS = 100;
 
@@ -74,7 +74,7 @@ describe('with less motion asked for', () => {
     await see(page, 'Galleries');
 
     // The photo browser's bar and the grid.
-    await page.getByRole('button').filter({ hasText: 'Opening Day' }).first().click();
+    await page.getByRole('link').filter({ hasText: 'Opening Day' }).first().click();
     await page.getByRole('button', { name: /^Photo 1 of \d+/ }).click();
     await see(page, /^1 of \d+$/);
     await page.getByLabel('Show grid', { exact: true }).click();
@@ -100,8 +100,8 @@ describe('with less motion asked for', () => {
     await fillShipping(page, { street: '1 Main St', city: 'Austin', state: 'TX', zip: '78701' });
     await button(page, 'CALCULATE').click();
     await fillCard(page, '4242424242424242');
-    await enabled(page, 'Finalize Book', true);
-    await button(page, 'Finalize Book').click();
+    await enabled(page, PAY, true);
+    await payButton(page).click();
     await see(page, 'Congratulations!');
 
     assert.deepEqual(await motionSoFar(page), []);

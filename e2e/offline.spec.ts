@@ -38,7 +38,7 @@ describe('without a connection', () => {
 
   it('a gallery tap says that the connection failed in a dialog that has a name', needsScreens('RemoteEventDetail', 'EventDetail'), async () => {
     const page = await openThenGoOffline(journey, `/event/view/${DEMO.code}`);
-    await page.getByRole('button').filter({ hasText: 'Opening Day' }).first().click();
+    await page.getByRole('link').filter({ hasText: 'Opening Day' }).first().click();
     await page.getByRole('dialog', { name: CONNECTION_FAILED }).waitFor();
     await checkScreen(page, 'connection failed dialog');
     await page.getByRole('button', { name: 'OK', exact: true }).click();

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { journeyWithScratch, see } from './support';
 import { makePhoto, openDemoEvent, pickPhotos, startBook } from './support/books';
-import { button, enabled, fillCard, fillShipping } from './support/checkout';
+import { button, enabled, fillCard, fillShipping, PAY, payButton } from './support/checkout';
 
 /** The screen as a screen reader has it: the page's accessibility tree, as text. */
 async function tree(page: Page): Promise<string> {
@@ -38,7 +38,7 @@ describe('the road as a screen reader has it', () => {
     await oneTitle(page, 'the event', 'Riverside High Class of 2026');
     assert.match(await tree(page), /heading "Galleries" \[level=2\]/);
 
-    await page.getByRole('button').filter({ hasText: 'Opening Day' }).first().click();
+    await page.getByRole('link').filter({ hasText: 'Opening Day' }).first().click();
     await see(page, /^\d+ photos$/);
     await oneTitle(page, 'the album grid', /^Opening Day, \d+ photos$/);
     const grid = await tree(page);
@@ -88,8 +88,8 @@ describe('the road as a screen reader has it', () => {
     await fillShipping(page, { street: '1 Main St', city: 'Austin', state: 'TX', zip: '78701' });
     await button(page, 'CALCULATE').click();
     await fillCard(page, '4242424242424242');
-    await enabled(page, 'Finalize Book', true);
-    await button(page, 'Finalize Book').click();
+    await enabled(page, PAY, true);
+    await payButton(page).click();
     await see(page, 'Congratulations!');
     await oneTitle(page, 'the receipt', 'Congratulations!');
   });

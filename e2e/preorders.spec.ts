@@ -5,6 +5,7 @@ import type { Page, Route } from 'playwright-core';
 
 import { DEMO, enterEventCode, expectAccessible, needsScreens, notSee, see, startJourney } from './support';
 import type { Journey } from './support';
+import { PAY, payButton, payFor, SECURITY_CODE } from './support/checkout';
 
 interface Credentials {
   email: string;
@@ -52,7 +53,7 @@ async function fillCheckout(page: Page) {
   await page.getByLabel('Last Name', { exact: true }).nth(0).fill('Rivera');
   await page.getByLabel('Number', { exact: true }).fill('4242424242424242');
   await page.getByLabel('Exp.', { exact: true }).fill('12/30');
-  await page.getByLabel('Sec.', { exact: true }).fill('123');
+  await page.getByLabel(SECURITY_CODE, { exact: true }).fill('123');
   await page.getByLabel('First Name', { exact: true }).nth(1).fill('Ana');
   await page.getByLabel('Last Name', { exact: true }).nth(1).fill('Rivera');
   await page.getByLabel('Address', { exact: true }).fill('1 Main St');
@@ -102,7 +103,7 @@ describe('preorders', needsScreens('TemplatePreorderDetail', 'PreorderCheckout',
     await expectAccessible(page, 'the preorder page');
 
     await page.getByRole('button', { name: 'Checkout' }).click();
-    await see(page, 'Finalize Book');
+    await see(page, PAY);
     await expectAccessible(page, 'the preorder checkout');
     await fillCheckout(page);
     await page.getByRole('button', { name: 'Increase Quantity' }).click();
@@ -110,19 +111,20 @@ describe('preorders', needsScreens('TemplatePreorderDetail', 'PreorderCheckout',
     await see(page, `${PREORDER_SIZE} Book (3)`);
     const amount = dollars(3 * Math.round(Number(sizing.preorder_price) * 100));
     await see(page, amount);
+    await see(page, payFor(amount));
 
     // The e-mail reaches the backend, but the answer that made the guest a user is lost: the app
     // must still go on with the new address, or the backend refuses every later request. Then
     // the first preorder reaches the backend, and its answer is lost on the way back too.
     const upgrade = await loseFirstAnswer(page, 'PATCH', '**/api/v1/user/me/');
     const placing = await loseFirstAnswer(page, 'POST', '**/api/v1/book_preorder/');
-    await page.getByRole('button', { name: 'Finalize Book' }).click();
+    await payButton(page).click();
     await see(page, 'Something went wrong');
     await see(page, /An error occurred while processing your order/, { exact: false });
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     assert.deepEqual([upgrade.lost, placing.lost], [1, 1]);
 
-    await page.getByRole('button', { name: 'Finalize Book' }).click();
+    await payButton(page).click();
     await see(page, 'Congratulations!');
     await upgrade.stop();
     await placing.stop();
@@ -176,7 +178,7 @@ describe('preorders', needsScreens('TemplatePreorderDetail', 'PreorderCheckout',
     await see(page, template!.long_name);
     await see(page, `$${sizing.preorder_price}`);
     await page.getByRole('button', { name: 'Checkout' }).click();
-    await see(page, 'Finalize Book');
+    await see(page, PAY);
     assert.match(new URL(page.url()).pathname, new RegExp(`/preorder/${DEMO.code}/${template!.id}/${sizing.id}/checkout$`));
     // The browser's Back asks before the checkout is left, as the back arrow does.
     await page.goBack();
@@ -185,9 +187,9 @@ describe('preorders', needsScreens('TemplatePreorderDetail', 'PreorderCheckout',
     await see(page, 'PREORDER DETAILS');
     assert.match(new URL(page.url()).pathname, new RegExp(`/preorder/${DEMO.code}/${template!.id}/${sizing.id}$`));
     await page.getByRole('button', { name: 'Checkout' }).click();
-    await see(page, 'Finalize Book');
+    await see(page, PAY);
     await page.reload();
-    await see(page, 'Finalize Book');
+    await see(page, PAY);
     await see(page, `${PREORDER_SIZE} Book (1)`);
 
     await page.goto(`/preorder/${DEMO.code}/${template!.id}/999999`);
@@ -219,7 +221,7 @@ describe('preorders', needsScreens('TemplatePreorderDetail', 'PreorderCheckout',
     await see(page, 'Your preorder pays for 3 copies.');
     await see(page, `$${item.body.price} each`);
     await page.getByRole('button', { name: 'Proceed to Checkout' }).click();
-    await see(page, 'Finalize Book');
+    await see(page, PAY);
     // Nothing typed: the voucher is in the field and pays on the book's line in the summary.
     await see(page, 'paid by your preorder');
     assert.equal(await page.getByLabel('Coupon', { exact: true }).inputValue(), voucher);

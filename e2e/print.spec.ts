@@ -14,7 +14,7 @@ import { checkScreen, DEMO, enterEventCode, needsScreens, scratchDir, see, start
 import type { Journey } from './support';
 import { makePhoto, pickPhotos, tap } from './support/books';
 import type { Auth, Credentials } from './support/books';
-import { button, enabled, fillCard, fillShipping } from './support/checkout';
+import { button, enabled, fillCard, fillShipping, PAY, payButton } from './support/checkout';
 import { checkStudioScreen, field, openStudioWindow } from './support/studio';
 
 const EMAIL = `print-${Date.now()}@example.com`;
@@ -88,15 +88,16 @@ describe('from order to printed book', needsScreens('EventDetail', 'BookDraftDet
     await pickPhotos(page, 'Add Photos', [phone]);
     // 900 pixels across six inches: 150 ppi.
     await page.getByLabel('Photo 1 may print blurry: 150 pixels per inch at this size', { exact: true }).waitFor();
+    // Checked with one photo: on a narrow phone the strip's second tile lies past the window's edge.
+    await checkScreen(page, 'editor with a blurry photo');
     await tap(page, 'Add more photos from event album');
     await see(page, 'Opening Day');
-    await page.getByRole('button').filter({ hasText: 'Opening Day' }).filter({ visible: true }).last().click();
+    await page.getByRole('link').filter({ hasText: 'Opening Day' }).filter({ visible: true }).last().click();
     await page.getByLabel('Select photo 1', { exact: true }).click();
     await tap(page, 'Done');
     await see(page, '2/20 Pages');
     // The album photo goes up fitted within 1250 pixels as every photo: 833 across six inches.
     await page.getByLabel('Photo 2 may print blurry: 138 pixels per inch at this size', { exact: true }).waitFor();
-    await checkScreen(page, 'editor with a blurry photo');
     await page.getByText('Upload Photos and Checkout', { exact: true }).filter({ visible: true }).first().click();
     await see(page, 'Minimum page count not met');
     await page.getByText('Continue', { exact: true }).filter({ visible: true }).last().click();
@@ -125,8 +126,8 @@ describe('from order to printed book', needsScreens('EventDetail', 'BookDraftDet
     await button(page, 'CALCULATE').click();
     await see(page, 'Shipping');
     await fillCard(page, '4242424242424242');
-    await enabled(page, 'Finalize Book', true);
-    await button(page, 'Finalize Book').click();
+    await enabled(page, PAY, true);
+    await payButton(page).click();
     await see(page, 'Congratulations!');
     await see(page, `A confirmation was sent to ${EMAIL}.`);
     const orders = await journey.api<{ objects: { id: number; total_amount: string; items: unknown[] }[] }>('order/', { headers: auth({ ...guest, email: EMAIL }) });
@@ -207,5 +208,38 @@ describe('from order to printed book', needsScreens('EventDetail', 'BookDraftDet
     await see(studio, 'Status: Shipped');
     await studio.goBack();
     await see(studio, 'All');
+
+    // The event and the days filter the list from its address, which reloads as it was.
+    const event = ((await organiser.get(`orders/${orderId}/`)).body as { books: { event: { id: number; name: string } }[] }).books[0]!.event;
+    await studio.getByLabel('Event', { exact: true }).selectOption(String(event.id));
+    await studio.waitForURL(new RegExp(`event=${event.id}`));
+    const today = new Date().toISOString().slice(0, 10);
+    await studio.getByLabel('From', { exact: true }).fill(today);
+    await studio.waitForURL(new RegExp(`from=${today}`));
+    await studio.getByLabel('To', { exact: true }).fill('2000-01-01');
+    await see(studio, 'No orders here yet.');
+    await studio.getByLabel('To', { exact: true }).fill(today);
+    await studio.waitForURL(new RegExp(`to=${today}`));
+    await studio.reload();
+    await studio.getByRole('link', { name: `Order ${orderId}` }).waitFor();
+    assert.equal(await studio.getByLabel('Event', { exact: true }).inputValue(), String(event.id));
+
+    // Picked rows go to the next status together, once however often the button is pressed.
+    await studio.getByLabel(`Select order ${orderId}`, { exact: true }).check();
+    await see(studio, '1 order selected');
+    const zip = await studio.getByRole('link', { name: 'Download their print files' }).getAttribute('href');
+    const archive = await fetch(new URL(zip as string, journey.server.url), { headers: { Cookie: organiser.cookie } });
+    assert.equal(archive.headers.get('content-type'), 'application/zip');
+    const names = Buffer.from(await archive.arrayBuffer()).toString('latin1');
+    assert.equal(names.match(new RegExp(`order-${orderId}-book-\\d+\\.pdf`, 'g'))?.length, 4, 'both files, each named in its local and central header');
+    let moves = 0;
+    studio.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/studio/orders/status/')) moves += 1;
+    });
+    await checkStudioScreen(studio, 'studio orders picked');
+    await studio.getByRole('button', { name: 'Mark delivered: 1 order selected' }).dblclick();
+    await see(studio, '1 order is now Delivered.');
+    assert.equal(moves, 1);
+    assert.equal(((await organiser.get(`orders/${orderId}/`)).body as { status: string }).status, 'Delivered');
   });
 });

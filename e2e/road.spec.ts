@@ -8,7 +8,7 @@ import { checkScreen, DEMO, enterEventCode, needsScreens, notSee, openTab, PHONE
 import type { Journey } from './support';
 import { albumPhotos, draftOf, fingerprint, makePhoto, pickPhotos, recognise, storedFiles, tap } from './support/books';
 import type { Auth, Credentials } from './support/books';
-import { button, enabled, fillCard, fillShipping, outboxToken } from './support/checkout';
+import { button, enabled, fillCard, fillShipping, outboxToken, PAY, payButton } from './support/checkout';
 
 const EMAIL = `road-${Date.now()}@example.com`;
 const PASSWORD = 'correct horse battery';
@@ -92,7 +92,7 @@ describe('the road of one book, through the screens alone', needsScreens('EventD
     await see(page, '3/20 Pages');
     await tap(page, 'Add more photos from event album');
     await see(page, 'Opening Day');
-    await page.getByRole('button').filter({ hasText: 'Opening Day' }).filter({ visible: true }).last().click();
+    await page.getByRole('link').filter({ hasText: 'Opening Day' }).filter({ visible: true }).last().click();
     await page.getByLabel('Select photo 1', { exact: true }).click();
     await page.getByLabel('Select photo 2', { exact: true }).click();
     await tap(page, 'Done');
@@ -165,9 +165,9 @@ describe('the road of one book, through the screens alone', needsScreens('EventD
     await see(page, 'Discounts (WELCOME10)');
     assert.equal(sent('POST /api/v1/voucher_validation/'), 1);
     await fillCard(page, '4242424242424242');
-    await enabled(page, 'Finalize Book', true);
+    await enabled(page, PAY, true);
 
-    await button(page, 'Finalize Book').dblclick();
+    await payButton(page).dblclick();
     await see(page, 'Congratulations!');
     assert.equal(sent('POST /api/v1/order/'), 1, 'one order for a double press');
     assert.equal(await page.title(), 'Thank you for your order | Yearlumes');
@@ -305,7 +305,7 @@ describe('the road of one book, through the screens alone', needsScreens('EventD
     await see(page, 'PREORDER DETAILS');
     await checkScreen(page, 'preorder page');
     await button(page, 'Checkout').dblclick();
-    await see(page, 'Finalize Book');
+    await see(page, PAY);
     await checkScreen(page, 'preorder checkout');
 
     // The card of the order is offered again by its last four digits: nothing to type.
@@ -313,7 +313,7 @@ describe('the road of one book, through the screens alone', needsScreens('EventD
     assert.equal(await savedCard.getAttribute('aria-checked'), 'true');
     assert.equal(await page.getByLabel('Number', { exact: true }).count(), 0, 'no card number asked for');
     const profilesBefore = sent('POST /api/v1/payment_profile/');
-    await button(page, 'Finalize Book').dblclick();
+    await payButton(page).dblclick();
     await see(page, 'Congratulations!');
     assert.equal(sent('POST /api/v1/book_preorder/'), 1, 'one preorder for a double press');
     assert.equal(sent('POST /api/v1/payment_profile/'), profilesBefore, 'the saved card, not a new one');

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 
 import { checkScreen, DEMO, needsScreens, notSee, openTab, PHONE, see, startJourney } from './support';
 import type { Journey } from './support';
-import { button, enabled, fillCard, outboxToken, pick } from './support/checkout';
+import { button, enabled, fillCard, outboxToken, PAY, payButton, payFor, pick, SECURITY_CODE } from './support/checkout';
 
 interface Credentials {
   id: number;
@@ -277,18 +277,18 @@ describe('a shop without surprises', needsScreens('ViewCart', 'CheckoutCart', 'C
     assert.ok(/\/books\/\d+$/.test(new URL(page.url()).pathname) && !page.url().endsWith(`/books/${book.draftId}`));
   });
 
-  it('7. a disabled Finalize names every missing field, the e-mail too; a saved address is priced without Calculate', async () => {
+  it('7. a disabled pay button names every missing field, the e-mail too; a saved address is priced without Calculate', async () => {
     // The preorder checkout, all filled in but the e-mail.
     const visitor = await journey.open('/');
     await see(visitor, 'Got an Event Code?');
     const template = preorderOnly();
     await visitor.goto(`/preorder/${DEMO.code}/${template.id}/${template.sizes[0]!.id}/checkout`);
-    await see(visitor, 'Finalize Book');
+    await see(visitor, PAY);
     await visitor.getByLabel('First Name', { exact: true }).nth(0).fill('Ana');
     await visitor.getByLabel('Last Name', { exact: true }).nth(0).fill('Rivera');
     await visitor.getByLabel('Number', { exact: true }).fill('4242424242424242');
     await visitor.getByLabel('Exp.', { exact: true }).pressSequentially('1230');
-    await visitor.getByLabel('Sec.', { exact: true }).fill('123');
+    await visitor.getByLabel(SECURITY_CODE, { exact: true }).fill('123');
     await visitor.getByLabel('First Name', { exact: true }).nth(1).fill('Ana');
     await visitor.getByLabel('Last Name', { exact: true }).nth(1).fill('Rivera');
     await visitor.getByLabel('Address', { exact: true }).fill('1 Main St');
@@ -296,17 +296,19 @@ describe('a shop without surprises', needsScreens('ViewCart', 'CheckoutCart', 'C
     await pick(visitor, 'State/Province', 'IL');
     await visitor.getByLabel('Zip/Postal Code', { exact: true }).fill('62701');
     await visitor.getByLabel('Zip/Postal Code', { exact: true }).blur();
-    await enabled(visitor, 'Finalize Book', false);
-    await see(visitor, 'To finalize, fill in: Email.');
+    await enabled(visitor, PAY, false);
+    await see(visitor, 'To pay, fill in: Email.');
 
     // A returning buyer: the saved address is chosen and priced as the checkout opens.
-    const { page, auth } = await buyer();
+    const { page, auth, book } = await buyer();
     await api('shipping_address/', auth, 'POST', ADDRESS);
     await page.reload();
     await see(page, 'Shipping Information');
     await see(page, '$5.99');
     await see(page, 'Total');
     assert.equal(await page.getByRole('button', { name: 'CALCULATE' }).filter({ visible: true }).count(), 0);
+    // Priced, the pay button names the amount the card will be charged.
+    await page.getByRole('button', { name: payFor(`$${(Number(book.unit) + 5.99).toFixed(2)}`), exact: true }).filter({ visible: true }).first().waitFor();
     const chosen = page.getByRole('radio', { name: /^Use the address Ada Lee, 1 Main St/ }).filter({ visible: true }).first();
     assert.equal(await chosen.getAttribute('aria-checked'), 'true');
   });
@@ -324,7 +326,7 @@ describe('a shop without surprises', needsScreens('ViewCart', 'CheckoutCart', 'C
     }
     await see(page, '$5.99');
     await fillCard(page);
-    await enabled(page, 'Finalize Book', true);
+    await enabled(page, PAY, true);
 
     // Another window adds a copy: this one, back at the front, shows it and says so.
     await api('cart/me/', auth, 'PATCH', { item_type: 'book', item: book.itemId, quantity: 2 });
@@ -334,9 +336,9 @@ describe('a shop without surprises', needsScreens('ViewCart', 'CheckoutCart', 'C
 
     // Changed again while this window stays in front: the order is refused, nothing is bought.
     await api('cart/me/', auth, 'PATCH', { item_type: 'book', item: book.itemId, quantity: 3 });
-    await enabled(page, 'Finalize Book', true);
+    await enabled(page, PAY, true);
     const refused = page.waitForResponse((r) => r.url().endsWith('/api/v1/order/') && r.request().method() === 'POST');
-    await button(page, 'Finalize Book').click();
+    await payButton(page).click();
     assert.equal((await refused).status(), 409);
     await see(page, 'Your cart changed since this checkout was opened: check it and order again.');
     await button(page, 'OK').click();
@@ -347,7 +349,7 @@ describe('a shop without surprises', needsScreens('ViewCart', 'CheckoutCart', 'C
     await orderCart(auth);
     await backToFront(page);
     await see(page, 'This cart was ordered in another window.');
-    await enabled(page, 'Finalize Book', false);
+    await enabled(page, PAY, false);
     await notSee(page, 'Something went wrong!');
 
     // The cart tab, in a second window of the same browser, refreshes as it comes back too.

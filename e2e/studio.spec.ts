@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { enterEventCode, scratchDir, see, shownPath, startJourney } from './support';
 import type { Journey } from './support';
 import { makePhoto, pickPhotos } from './support/books';
-import { button, fillCard, fillShipping } from './support/checkout';
+import { button, fillCard, fillShipping, payButton } from './support/checkout';
 import { checkStudioScreen, field, inviteOrganiser, openStudioWindow } from './support/studio';
 
 const CLIENT = 'Maple Grove Weddings';
@@ -256,7 +256,7 @@ describe('an organiser puts a real event in through the studio, and an attendee 
     await button(phone, 'APPLY CODE').click();
     await see(phone, `Discounts (${COUPON})`);
     await fillCard(phone, '4242424242424242');
-    await button(phone, 'Finalize Book').click();
+    await payButton(phone).click();
     await see(phone, 'Congratulations!');
   });
 

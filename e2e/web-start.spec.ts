@@ -84,6 +84,8 @@ describe('web start', () => {
     const home = await (await fetch(journey.server.url)).text();
     assert.ok(home.includes(HOME_TITLE) && home.includes(HOME_HELP), 'the home hero is in the page');
     assert.match(home, /<input[^>]+placeholder="Enter event code"/);
+    // The location prompt as a new visitor gets it, in the first paint rather than after a query.
+    assert.ok(home.includes('>Allow Access<'), 'the location prompt is in the page');
     // The app's own style sheet comes with it, and the data the first render reads.
     assert.match(home, /<style id="react-native-stylesheet">/);
     assert.match(home, /<script type="application\/json" id="drawn-page-data">/);
@@ -91,6 +93,9 @@ describe('web start', () => {
     const event = await (await fetch(new URL(`/event/view/${DEMO.code.toLowerCase()}`, journey.server.url))).text();
     assert.ok(event.includes(`>${DEMO.eventName}<`), 'the event name is in the page');
     assert.ok(event.includes('>Favorites<') && event.includes('>Opening Day<'), 'the galleries are in the page');
+    // Each album row is a real link, followed even before any script.
+    assert.match(event, new RegExp(`<a [^>]*href="/event/view/${DEMO.code}/album/\\d+"`));
+    assert.match(event, new RegExp(`<a [^>]*href="/event/view/${DEMO.code}/album/favorites"`));
 
     // Names and pictures come from the database and are written into the page as text only.
     await runElsewhere(
@@ -186,8 +191,6 @@ describe('web start', () => {
     },
   );
 
-  // The photo step is left out for now: the pager is drawn for the whole window and sized to its
-  // own box once the app has measured it, which moves its caption.
   it('draws each public address just where the app then draws it, with nothing the app draws otherwise', needsScreens('EventDetail'), async () => {
     const eventId = (await journey.api<{ id: number }>(`event/${DEMO.code}/`)).body.id;
     const albums = await journey.api<{ objects: { id: number; image_count: number }[] }>(`event_album/?event=${eventId}&limit=20`);
@@ -196,6 +199,8 @@ describe('web start', () => {
       ['/', PHONE],
       [`/event/view/${DEMO.code}`, PHONE],
       [`/event/view/${DEMO.code}/album/${album.id}`, PHONE],
+      [`/event/view/${DEMO.code}/album/${album.id}/photo/2`, PHONE],
+      [`/event/view/${DEMO.code}/album/${album.id}/photo/${album.image_count + 300}`, PHONE],
       ['/search', PHONE],
       ['/', WIDE],
       [`/event/view/${DEMO.code}`, WIDE],
@@ -203,6 +208,12 @@ describe('web start', () => {
     for (const [address, viewport] of cases) {
       const { page, release, errors } = await openBeforeApp(address, viewport);
       const drawn = await textBoxes(page);
+      // A photo past the album's end: the album is drawn, saying so.
+      const missing = /\/photo\/(\d+)$/.exec(address)?.[1];
+      if (Number(missing) > album.image_count) {
+        assert.ok(drawn.some((box) => box.text === `Photo ${missing} is not in this album.`), `${address} says the photo is not there`);
+        assert.ok(drawn.some((box) => box.text === `${album.image_count} photos`), `${address} draws the album`);
+      }
       release();
       await appStarted(page);
       const shown = await textBoxes(page);
@@ -224,9 +235,65 @@ describe('web start', () => {
     }
   });
 
+  it('opens an album row, a link, in the app on a press and in a new tab with Ctrl', needsScreens('EventDetail'), async () => {
+    const context = await journey.browser.newContext({ viewport: WIDE, baseURL: journey.server.url });
+    const page = await context.newPage();
+    await page.goto(`/event/view/${DEMO.code}`);
+    await appStarted(page);
+    const row = page.getByRole('link').filter({ hasText: 'Opening Day' }).first();
+    const href = await row.getAttribute('href');
+    assert.match(href ?? '', new RegExp(`^/event/view/${DEMO.code}/album/\\d+$`));
+
+    const opened = context.waitForEvent('page');
+    await row.click({ modifiers: ['ControlOrMeta'] });
+    const tab = await opened;
+    await tab.waitForURL((url) => url.pathname === href);
+    await see(tab, '20 photos');
+    assert.equal(new URL(page.url()).pathname, `/event/view/${DEMO.code}`, 'the event stays open where it was');
+
+    // A plain press opens it in place, with no page load.
+    await page.evaluate(() => ((window as { stillHere?: boolean }).stillHere = true));
+    await row.click();
+    await see(page, '20 photos');
+    assert.equal(new URL(page.url()).pathname, href);
+    assert.equal(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere), true);
+    await context.close();
+  });
+
+  it('takes the drawn page over without a mismatch for a returning visitor, then shows what the browser kept', needsScreens('EventDetail'), async () => {
+    const context = await journey.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: journey.server.url });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    // A first visit keeps a guest account and the event last opened in the browser.
+    await page.goto(`/event/view/${DEMO.code}`);
+    await appStarted(page);
+    await see(page, 'Favorites');
+    // The server draws every visitor's first visit; the browser knows this one has been here.
+    for (const address of ['/', `/event/view/${DEMO.code}`, '/search']) {
+      await page.goto(address);
+      await appStarted(page);
+      if (address === '/') {
+        await see(page, DEMO.eventName);
+        const last = page.getByRole('link').filter({ hasText: DEMO.eventName }).first();
+        assert.equal(await last.getAttribute('href'), `/event/view/${DEMO.code}`, 'the last event is a link to its address');
+      }
+    }
+    await page.reload();
+    await appStarted(page);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('draws a private address as the frame with the screen\'s skeleton, and the app takes it over without a mismatch', async () => {
+    const screenCode: Record<string, string> = { '/cart': 'ViewCart', '/books': 'BookDraftList', '/orders': 'OrderList', '/account': 'SettingsListNew' };
     for (const address of ['/cart', '/books', '/orders', '/account']) {
+      // The screen's code is asked for beside the main script, with the code later screens share.
+      const html = await (await fetch(new URL(address, journey.server.url))).text();
+      const preloads = [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)">/g)].map((match) => match[1]!);
+      assert.ok(preloads.some((file) => file.includes('/__common-')), `${address} preloads ${preloads.join(', ')}`);
+      assert.ok(preloads.some((file) => file.includes(`/${screenCode[address]}-`)), `${address} preloads ${preloads.join(', ')}`);
       const { page, release, errors } = await openBeforeApp(address);
+
       const data = JSON.parse((await page.locator('#drawn-page-data').textContent()) ?? '{}') as { skeleton?: boolean; answers?: object };
       assert.equal(data.skeleton, true, address);
       // Nothing of the visitor's is read on the server: it holds no key of theirs.
@@ -235,6 +302,9 @@ describe('web start', () => {
       release();
       await appStarted(page);
       assert.deepEqual(errors, [], address);
+      // Each file came once: the app took the preloaded copy.
+      const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((name) => name.includes('/_expo/static/js/')));
+      for (const file of preloads) assert.equal(fetched.filter((name) => name === file).length, 1, `${address}: ${file} in ${fetched.join(', ')}`);
       await page.context().close();
     }
   });

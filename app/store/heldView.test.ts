@@ -45,4 +45,16 @@ describe('heldView', () => {
     store.dispatch(counter.actions.add());
     expect(listener).not.toHaveBeenCalled();
   });
+
+  it('holds at a state the store has already moved on from, and tells its views on release though nothing moved since', () => {
+    const { store, view } = makeView();
+    const drawn = store.getState();
+    store.dispatch(counter.actions.add());
+    view.hold(drawn);
+    const listener = jest.fn();
+    view.store.subscribe(listener);
+    expect(view.store.getState()).toBe(0);
+    view.release();
+    expect([view.store.getState(), listener.mock.calls.length]).toEqual([1, 1]);
+  });
 });

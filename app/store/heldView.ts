@@ -3,7 +3,11 @@ import type { Store } from 'redux';
 export interface HeldView<S extends Store> {
   /** The store as views read it: its state stands still while held. */
   store: S;
-  hold(): void;
+  /**
+   * Holds the views at `state` when given (a state the store has moved on from: the one a page
+   * was drawn from), else at the store's state of now.
+   */
+  hold(state?: ReturnType<S['getState']>): void;
   /** Gives the views the store's state of now, telling them once if it moved meanwhile. */
   release(): void;
 }
@@ -35,12 +39,13 @@ export function heldView<S extends Store>(store: S): HeldView<S> {
   };
   return {
     store: view,
-    hold() {
-      held ??= { state: store.getState() as ReturnType<S['getState']>, moved: false };
+    hold(state) {
+      held ??= { state: state ?? (store.getState() as ReturnType<S['getState']>), moved: false };
     },
     release() {
       if (!held) return;
-      const { moved } = held;
+      // The store may have moved before anyone subscribed, as it does from a drawn state.
+      const moved = held.moved || held.state !== store.getState();
       held = undefined;
       if (moved) for (const listener of [...listeners]) listener();
     },

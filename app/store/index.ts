@@ -55,6 +55,12 @@ export type AppDispatch = AppStore['dispatch'];
 const drawn = drawnPageData();
 if (drawn) seedFirstAnswers(drawn.answers);
 export const store = makeStore(drawn?.state as Partial<RootState> | undefined);
+/**
+ * The state the page was drawn from, before what the browser kept (a returning visitor's
+ * account, last event, choices) comes back: the drawn page is taken over on this one, and the
+ * kept state is shown right after.
+ */
+export const drawnState: RootState | undefined = drawn ? store.getState() : undefined;
 export const persistor = persistStore(store);
 
 // Every request reads the credentials at the moment it is built; a refused key of a signed-in

@@ -21,6 +21,7 @@ import {
   Picture,
   Role,
   Session,
+  STUDIO_MESSAGES,
   StudioError,
   StudioEvent,
   UploadResult,
@@ -39,11 +40,11 @@ export * from './records';
 export const STUDIO_PREFIX = '/api/v1/studio';
 
 /** Free text of one line: a blank one counts as missing. */
-const Line = (max = 200) => Type.String({ maxLength: max, pattern: '^[^\\u0000-\\u001F\\u007F-\\u009F\\u061C\\u200E\\u200F\\u2028-\\u202E\\u2066-\\u2069]*$', 'x-message': 'Control characters are not allowed.' });
-const Name = (max = 200) => Type.String({ minLength: 1, maxLength: max, allOf: [{ pattern: '\\S' }, { pattern: '^[^\\u0000-\\u001F\\u007F-\\u009F\\u061C\\u200E\\u200F\\u2028-\\u202E\\u2066-\\u2069]*$', 'x-message': 'Control characters are not allowed.' }] });
+const Line = (max = 200) => Type.String({ maxLength: max, pattern: '^[^\\u0000-\\u001F\\u007F-\\u009F\\u061C\\u200E\\u200F\\u2028-\\u202E\\u2066-\\u2069]*$', 'x-message': STUDIO_MESSAGES.controlCharacters });
+const Name = (max = 200) => Type.String({ minLength: 1, maxLength: max, allOf: [{ pattern: '\\S' }, { pattern: '^[^\\u0000-\\u001F\\u007F-\\u009F\\u061C\\u200E\\u200F\\u2028-\\u202E\\u2066-\\u2069]*$', 'x-message': STUDIO_MESSAGES.controlCharacters }] });
 /** Text of several lines: line breaks and tabs, but no other control character (PostgreSQL holds no NUL). */
 const Text = (max = 4000) =>
-  Type.String({ maxLength: max, pattern: '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$', 'x-message': 'Control characters are not allowed.' });
+  Type.String({ maxLength: max, pattern: '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$', 'x-message': STUDIO_MESSAGES.controlCharacters });
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
 const Code = Type.String({ pattern: '^[A-Za-z0-9]{3,20}$', 'x-message': 'Use 3 to 20 letters and digits.' });
 const Latitude = Type.Number({ minimum: -90, maximum: 90, 'x-message': 'Enter a latitude from -90 to 90.' });

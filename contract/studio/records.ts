@@ -33,6 +33,7 @@ export const STUDIO_MESSAGES = {
   /** What the app is told when it starts a book or an order of an event past its closing date. */
   eventClosed: (event: string) => `${event} is closed: new books and orders are no longer taken.`,
   preorderClosed: 'Preorders of this size are closed.',
+  controlCharacters: 'Control characters are not allowed.',
 } as const;
 
 export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, 'x-message': 'A whole number is required.' });

@@ -122,7 +122,12 @@ export async function startBalanced(webDir: string): Promise<TestServer> {
       .replace('server 127.0.0.1:8081 ', `server 127.0.0.1:${first} `)
       .replace('server 127.0.0.1:8082 ', `server 127.0.0.1:${second} `)
       .replace('listen 80 default_server;', `listen 127.0.0.1:${front};`)
-      .replace(/^\s*listen \[::\]:80 default_server;\n/m, '');
+      .replace('/var/cache/nginx-yearlumes', path.join(nginxDir, 'pictures'))
+      .replace(/^\s*listen \[::\]:80 default_server;\n/m, '')
+      // The snippet the guide installs in /etc/nginx/snippets, read from the checkout instead.
+      .replace('include /etc/nginx/snippets/yearlumes.conf;', fs.readFileSync(path.join(ROOT, 'deploy', 'nginx-app.conf'), 'utf8'))
+      // certbot's webroot is the machine's, not this nginx's.
+      .replace(/^\s*location \/\.well-known\/acme-challenge\/ \{[^}]*\}\n/m, '');
     fs.writeFileSync(path.join(nginxDir, 'yearlumes.conf'), site);
     const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((k) => `${k}_temp_path ${path.join(nginxDir, k)};`).join('\n  ');
     fs.writeFileSync(

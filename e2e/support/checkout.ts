@@ -13,7 +13,19 @@ export interface Address {
   country?: string;
 }
 
-export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
+
+/** The pay button: "Pay" until the amount is known, then "Pay $23.98". */
+export const PAY = /^Pay( \$\d+\.\d{2})?$/;
+/** The label of the pay button that charges exactly `amount` ("$23.98"). */
+export const payFor = (amount: string) => `Pay ${amount}`;
+export const payButton = (page: Page) => page.getByRole('button', { name: PAY }).filter({ visible: true });
+
+/** The shown pay button's label, once it names an amount. */
+export async function payLabel(page: Page): Promise<string> {
+  await enabled(page, /^Pay \$\d+\.\d{2}$/, true);
+  return (await payButton(page).first().getAttribute('aria-label')) ?? '';
+}
 
 /** Picks an entry of a picker field by its title. */
 export async function pick(page: Page, field: string, entry: string) {
@@ -34,24 +46,31 @@ export async function fillShipping(page: Page, address: Address) {
   await page.getByLabel('Zip/Postal Code').first().blur();
 }
 
+export const SECURITY_CODE = 'Security code (CVC)';
+
 /** The card part of the checkout, its billing address the shipping one. */
 export async function fillCard(page: Page, number = '4111111111111111') {
   await page.getByLabel('First Name').nth(1).fill('Ada');
   await page.getByLabel('Last Name').nth(1).fill('Lovelace');
   await page.getByLabel('Number').fill(number);
   await page.getByLabel('Exp.').pressSequentially('1230');
-  await page.getByLabel('Sec.').fill('123');
-  await page.getByLabel('Sec.').blur();
+  await page.getByLabel(SECURITY_CODE).fill('123');
+  await page.getByLabel(SECURITY_CODE).blur();
 }
 
-/** Waits until the shown button of that name is enabled (or disabled). */
-export async function enabled(page: Page, name: string, expected: boolean) {
+/** Waits until the shown button of that name (or a name that matches) is enabled (or disabled). */
+export async function enabled(page: Page, name: string | RegExp, expected: boolean) {
+  const pattern: [string, string] | null = typeof name === 'string' ? null : [name.source, name.flags];
   await page.waitForFunction(
-    ([label, wanted]) =>
-      Array.from(document.querySelectorAll(`[aria-label="${label}"]`)).some(
+    ([label, match, wanted]) => {
+      const named = match
+        ? Array.from(document.querySelectorAll('[aria-label]')).filter((element) => new RegExp(match[0], match[1]).test(element.getAttribute('aria-label') ?? ''))
+        : Array.from(document.querySelectorAll(`[aria-label="${label}"]`));
+      return named.some(
         (element) => (element as HTMLElement).offsetParent !== null && (element.getAttribute('aria-disabled') === 'true') !== wanted,
-      ),
-    [name, expected] as const,
+      );
+    },
+    [typeof name === 'string' ? name : '', pattern, expected] as const,
   );
 }
 

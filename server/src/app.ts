@@ -3,7 +3,7 @@ import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 
 import { apiRoot } from '../../contract';
-import { STUDIO_PREFIX } from '../../contract/studio';
+import { STUDIO_MESSAGES, STUDIO_PREFIX } from '../../contract/studio';
 
 import { addAuthentication, parseAuthorization } from './accounts/auth';
 import type { Config } from './config';
@@ -11,7 +11,7 @@ import { type Context, type Repositories, repositories } from './context';
 import { type DB, openDatabase } from './db';
 import { seedDemo } from './db/demo';
 import { openJobs } from './jobs/open';
-import { API, HttpError, misplacedFlags, nonFiniteNumbers, notFound, schemaRefusal, validationError } from './http';
+import { API, HttpError, misplacedFlags, nonFiniteNumbers, notFound, nulTexts, schemaRefusal, validationError } from './http';
 import { DemoArt, hasVariants, inPhotoWork, inSparePhotoWork, limitPhotoWork, sweepIncoming } from './media/uploads';
 import { accountRoutes } from './accounts';
 import { addressRoutes } from './shop/addresses';
@@ -29,7 +29,7 @@ import { type MediaStorage, mediaStorage } from './media/storage';
 import { outageOf, unavailable } from './operations/outage';
 import { throttles } from './accounts/throttle';
 import { pictureVariants } from './media/variants';
-import { registerStudio } from './studio';
+import { studioPlugin } from './studio';
 import { pictureRoutes } from './media/routes';
 import { serveWebApp } from './web/export';
 import { addReference } from './openapi';
@@ -358,10 +358,21 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     },
     { prefix: API },
   );
-  // The organiser's studio: a scope of its own, with its own sign-in, and no app key.
-  await registerStudio(app, ctx);
+  // The organiser's studio, its orders too: a scope of its own, with its own sign-in, and no app key.
+  await app.register(
+    async (studio) => {
+      // Before any schema reads it: a NUL in any text is refused under its field, on every studio
+      // route alike, as PostgreSQL would refuse it with a fault of its own.
+      studio.addHook('preValidation', (request, _reply, done) => {
+        const found = { ...nulTexts(request.query, STUDIO_MESSAGES.controlCharacters), ...nulTexts(request.body, STUDIO_MESSAGES.controlCharacters) };
+        done(Object.keys(found).length ? validationError(found) : undefined);
+      });
+      await studio.register(async (scope) => studioPlugin(scope, ctx));
+      await studio.register(async (scope) => fulfilmentPlugin(scope, ctx, studioSessionGuard(ctx)));
+    },
+    { prefix: STUDIO_PREFIX },
+  );
   passwordRoutes(app, ctx);
-  await app.register(async (scope) => fulfilmentPlugin(scope, ctx, studioSessionGuard(ctx)), { prefix: STUDIO_PREFIX });
 
   await app.register(
     async (scope) => {

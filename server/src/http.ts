@@ -177,6 +177,34 @@ export function nonFiniteNumbers(schema: unknown, value: unknown, field?: string
   return found;
 }
 
+/**
+ * Fields whose text holds a NUL (U+0000) anywhere inside: in the field itself, or in an entry or
+ * a record within it (named as the schema's refusals name them). PostgreSQL keeps no NUL in a text,
+ * so such a value would fail there as a fault of ours, and SQLite would keep a text that ends early
+ * for every reader in C.
+ */
+export function nulTexts(value: unknown, message: string): FieldErrors {
+  const found: FieldErrors = {};
+  const holds = (inner: unknown): string[] | null => {
+    if (typeof inner === 'string') return inner.includes('\u0000') ? [] : null;
+    if (inner && typeof inner === 'object') {
+      for (const [key, next] of Object.entries(inner)) {
+        const where = holds(next);
+        if (where) return [key, ...where];
+      }
+    }
+    return null;
+  };
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return found;
+  for (const [field, inner] of Object.entries(value)) {
+    const where = holds(inner);
+    if (!where) continue;
+    const [entry, ...rest] = where;
+    found[field] = [entry === undefined ? message : `Entry ${entry}${rest.length ? ` (${rest.join('.')})` : ''}: ${message}`];
+  }
+  return found;
+}
+
 export interface Page {
   limit: number;
   offset: number;

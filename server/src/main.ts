@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import net from 'node:net';
 
 import { buildServer, prepareDataFolder, VARIANT_WORK } from './app';
 import { announce, listenFailure } from './banner';
@@ -112,6 +113,9 @@ async function primary(config: Config): Promise<void> {
   let announced = false;
   const started = new Map<Worker, number>();
   const env = {
+    // Port 0 (any free port) is chosen once, here: a process started again in place of one that
+    // died must listen where the others do, and where the banner said.
+    PORT: String(config.port === 0 ? await freePort(config.host) : config.port),
     // glibc's many malloc arenas keep what a rush of decodes freed; two hand most of it back.
     MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
     UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? threadPoolSize(config),
@@ -172,6 +176,17 @@ async function primary(config: Config): Promise<void> {
   process.on('SIGTERM', stop);
   stopWithParent(stop);
   for (let i = 0; i < config.workers; i += 1) fork();
+}
+
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 /** The checks that the first process makes before anything is opened. */

@@ -59,8 +59,7 @@ export function testDatabase(): Pick<Config, 'databaseUrl' | 'databaseSchema' | 
  * The S3-compatible server the tests keep their pictures in when `TEST_S3_ENDPOINT` is set (else
  * the data folder): each server gets a bucket of its own there.
  */
-export async function testBucket(): Promise<Config['s3']> {
-  const endpoint = process.env.TEST_S3_ENDPOINT;
+export async function testBucket(endpoint = process.env.TEST_S3_ENDPOINT): Promise<Config['s3']> {
   if (!endpoint) return null;
   const settings = {
     bucket: `test-${process.pid}-${crypto.randomBytes(5).toString('hex')}`,

@@ -14,7 +14,7 @@ export { FormScrollView } from './FormScrollView';
 export type { FormScrollViewProps } from './FormScrollView';
 export { COUNTRIES, COUNTRY_CODES, COUNTRY_NAMES, DEFAULT_COUNTRY, countryByCode, countryByName } from './countries';
 export type { Country } from './countries';
-export { checkoutTotal, fromCents, shippingTotal, toCents } from './money';
+export { checkoutTotal, fromCents, payLabel, shippingTotal, toCents } from './money';
 export type { ShippingRate } from './money';
 export {
   ADDRESS_FIELDS,

@@ -1,4 +1,4 @@
-import { checkoutTotal, toCents } from './money';
+import { checkoutTotal, payLabel, toCents } from './money';
 
 describe('checkoutTotal', () => {
   it.each([
@@ -18,5 +18,16 @@ describe('checkoutTotal', () => {
     expect(toCents('1234.5')).toBe(123450);
     expect(toCents('19.99')).toBe(1999);
     expect(toCents(undefined)).toBe(0);
+  });
+});
+
+describe('payLabel', () => {
+  it.each([
+    ['the amount not known yet', undefined, 'Pay'],
+    ['a priced order', 23.98, 'Pay $23.98'],
+    ['whole dollars still show their cents', 40, 'Pay $40.00'],
+    ['nothing to charge', 0, 'Place order'],
+  ])('%s', (_, amount, label) => {
+    expect(payLabel(amount)).toBe(label);
   });
 });

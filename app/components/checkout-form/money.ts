@@ -1,4 +1,7 @@
 import type { Coupon } from '../../api';
+import { formatMoney, formatString } from '../../utils';
+
+import { strings } from './strings';
 
 /**
  * Prices arrive as decimal texts. Sums are made in whole cents, so 0.1 + 0.2 is 0.30 and never
@@ -32,4 +35,14 @@ export function checkoutTotal(
 ): number {
   const cents = toCents(cartPrice) - toCents(coupon?.discount_amount) + toCents(shippingTotal(rate));
   return fromCents(Math.max(0, cents));
+}
+
+/**
+ * The pay button's label: the amount the card will be charged, once it is known. Nothing to
+ * charge (a voucher paid for it all) places the order rather than asking to pay nothing.
+ */
+export function payLabel(amount: number | null | undefined): string {
+  const text = strings['en-US'];
+  if (amount === null || amount === undefined) return text.pay;
+  return toCents(amount) === 0 ? text.placeOrder : formatString(text.payAmount, formatMoney(amount));
 }

@@ -20,7 +20,8 @@ export const strings = {
     cardExpTitle: 'Exp.',
     // A sample date goes stale ("03/19" is long past); the form of it does not.
     cardExpPlaceholder: 'MM/YY',
-    cardSecTitle: 'Sec.',
+    // Said in full: "Sec." alone told no one which of the card's numbers was meant.
+    cardSecTitle: 'Security code (CVC)',
     emailTitle: 'Email',
     cardSecPlaceholder: '123',
     billingAddressSubtitle: 'BILLING ADDRESS',
@@ -36,8 +37,12 @@ export const strings = {
     card: 'Card',
     newCard: 'Use a new card',
     toCalculate: 'To calculate shipping, fill in:',
-    toFinalize: 'To finalize, fill in:',
+    toFinalize: 'To pay, fill in:',
     calculateFirst: 'Calculate shipping first.',
+    // The pay button names what the card will be charged; until that is known it says no sum.
+    pay: 'Pay',
+    payAmount: 'Pay {0}',
+    placeOrder: 'Place order',
   },
 } as const;
 

@@ -13,7 +13,7 @@ import { TOOLBAR_HEIGHT } from './look';
 import { applySelection, mediaItemOf } from './media';
 import type { BrowserAlbum, MediaItem, SelectionState } from './media';
 import { PhotoGrid } from './PhotoGrid';
-import { PhotoPager } from './PhotoPager';
+import { PhotoPager, pagerTitle as titleOf } from './PhotoPager';
 import { text } from './strings';
 import { TopBar } from './TopBar';
 import type { BrowserMode } from './TopBar';
@@ -41,6 +41,8 @@ export interface EventAlbumPhotoBrowserProps {
    * browser shows it and reports the user's moves through `onPhotoIndexChange`.
    */
   photoIndex?: number | null;
+  /** A photo the address named that the album does not have (1 for the first): said over the grid. */
+  missingPhoto?: number | null;
   onPhotoIndexChange?: (index: number | null) => void;
 }
 
@@ -58,6 +60,7 @@ export function EventAlbumPhotoBrowser({
   emptyMessage,
   maxSelectionAllowed,
   photoIndex,
+  missingPhoto,
   onPhotoIndexChange,
 }: EventAlbumPhotoBrowserProps) {
   const mode: BrowserMode = createBook ? 'create' : 'add';
@@ -70,7 +73,11 @@ export function EventAlbumPhotoBrowser({
   const [selection, setSelection] = useState<SelectionState>({ selectedImages: [], displayMaxSelectionWarning: false });
   const [ownPagerIndex, setOwnPagerIndex] = useState<number | null>(null);
   const pagerIndex = photoIndex === undefined ? ownPagerIndex : photoIndex;
-  const [pagerTitle, setPagerTitle] = useState('');
+  // A photo's address is drawn with its count in the title already, as the pager then says it.
+  const [pagerTitle, setPagerTitle] = useState(() => {
+    const shown = album.images?.length ?? 0;
+    return photoIndex !== undefined && photoIndex !== null && photoIndex < shown ? titleOf(photoIndex, Math.max(album.meta?.total_count ?? shown, shown)) : '';
+  });
 
   // The rest of the app stays upright; photos may be looked at either way.
   useEffect(() => {
@@ -152,6 +159,11 @@ export function EventAlbumPhotoBrowser({
       <TopBar title={inPager ? pagerTitle : gridTitle} albumName={album.name} height={TOOLBAR_HEIGHT} mode={mode} onCancel={onBack} onDone={onDone} />
       {/* Under the pager the grid stays in place (and keeps its scroll), out of reach. */}
       <View style={[styles.grid, { paddingTop: TOOLBAR_HEIGHT }, inPager && hiddenUnder]} {...(inPager ? hiddenProps : null)}>
+        {missingPhoto ? (
+          <Text role="alert" style={styles.missing}>
+            {formatString(text.missingPhoto, missingPhoto)}
+          </Text>
+        ) : null}
         {items.length ? (
           <PhotoGrid {...photoProps} onOpen={openPager} />
         ) : (
@@ -180,6 +192,13 @@ const hiddenProps = { accessibilityElementsHidden: true, importantForAccessibili
 const styles = StyleSheet.create({
   browser: { flex: 1, backgroundColor: Colors.backgroundColorBase, overflow: 'hidden' },
   grid: { flex: 1 },
+  missing: {
+    paddingHorizontal: Sizes.fullWidthGutter,
+    paddingVertical: Sizes.spacingBase,
+    textAlign: 'center',
+    color: Colors.fontColorBase,
+    fontSize: Sizes.fontSizeText,
+  },
   empty: {
     marginTop: Sizes.spacingXLarge,
     paddingHorizontal: Sizes.fullWidthGutter,

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, PixelRatio, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { addKeyListener } from '../../platform/keys';
@@ -47,11 +47,15 @@ export interface PhotoPagerProps {
 
 export const pagerTitle = (index: number, count: number) => formatString(text.pagerTitle, index + 1, count);
 
+// On the web the browser sizes the pager to its box, so the page the server drew stands just
+// where the app then draws it; a measured height would only come after the first frame.
+const SIZED_BY_BROWSER = Platform.OS === 'web';
+
 const Page = memo(function Page({ item, label, width, height }: { item: MediaItem; label: string; width: number; height: number }) {
   // The photo at the screen's size, asked for at once: it is what the pager is for.
   const uri = sizedPicture(item.photo, width, PixelRatio.get()) || item.thumb;
   return (
-    <View style={{ width, height }}>
+    <View style={{ width, height: SIZED_BY_BROWSER ? '100%' : height }}>
       {uri ? (
         <Image
           source={{ uri }}
@@ -173,12 +177,12 @@ export function PhotoPager({
     </Text>
   );
   return (
-    <View style={[styles.pager, { width, height }]}>
+    <View style={[styles.pager, { width, height: SIZED_BY_BROWSER ? '100%' : height }]}>
       {/* Named by its label alone, so its words are not a second copy of the count below. */}
       <Heading level={1} style={GlobalStyles.visuallyHidden} accessibilityLabel={[albumName, count ? pagerTitle(index, count) : ''].filter(Boolean).join(', ')} />
       {/* As wide and tall as the window: its keyboard ring is drawn inside this frame, over
           the photo, rather than outside where the window would cut it. */}
-      <View {...focusRingWithin} style={{ width, height: pageHeight }}>
+      <View {...focusRingWithin} style={SIZED_BY_BROWSER ? { width, flex: 1 } : { width, height: pageHeight }}>
         <FlatList
           ref={list}
           horizontal
@@ -200,7 +204,7 @@ export function PhotoPager({
           focusable
           accessibilityLabel={text.photosLabel}
           role="group"
-          style={{ width, height: pageHeight }}
+          style={SIZED_BY_BROWSER ? { width, flex: 1 } : { width, height: pageHeight }}
         />
       </View>
       {countAbove ? title : null}

@@ -7,6 +7,7 @@ import { StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 import type { Event } from '../../entities';
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { ImageBackgroundWrapper } from '../image-background-wrapper';
+import { eventAddress, linkProps, onLinkPress } from '../link';
 
 dayjs.extend(customParseFormat);
 
@@ -45,12 +46,14 @@ export const EventCell = memo(function EventCell({ event, onPress, testID }: Eve
       </View>
     </>
   );
+  // On the web the row is a link to the event's address: it opens in a new tab too.
+  const href = eventAddress(event.code);
   return (
     <TouchableHighlight
       testID={testID}
       // No label of its own: the row reads as it shows, date, name and organiser.
-      accessibilityRole="button"
-      onPress={() => onPress(event)}
+      {...linkProps(href)}
+      onPress={onLinkPress(() => onPress(event))}
       underlayColor={Colors.underlayColor}
       style={styles.touch}
     >

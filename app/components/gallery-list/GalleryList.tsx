@@ -6,6 +6,7 @@ import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import type { FavoritesAlbum, NormalizedEventAlbum } from '../../entities';
 import { Colors, FontWeight, insetFocusRing, Sizes } from '../../theme';
 import { Heading } from '../heading';
+import { linkProps, onLinkPress } from '../link';
 
 import { FavoritesCell, GalleryCell } from './GalleryCells';
 import { strings } from './strings';
@@ -18,6 +19,8 @@ export interface GalleryListProps<A extends GalleryAlbum = GalleryAlbum> {
   albums: readonly NormalizedEventAlbum[];
   favorites?: FavoritesAlbum | null;
   showAlbum: (album: A) => void;
+  /** Each album's own address, where it has one: its row is then a link to it on the web. */
+  albumHref?: (album: GalleryAlbum) => string | undefined;
   onNext?: () => void;
   showHeader?: boolean;
   /** Drawn above the list and scrolled with it (the event screen's hero and book types). */
@@ -29,13 +32,13 @@ export interface GalleryListProps<A extends GalleryAlbum = GalleryAlbum> {
 
 const isFavorites = (album: GalleryAlbum): album is FavoritesAlbum => album.id === 'favorites';
 
-const Row = memo(function Row({ album, onPress }: { album: GalleryAlbum; onPress: (album: GalleryAlbum) => void }) {
+const Row = memo(function Row({ album, href, onPress }: { album: GalleryAlbum; href?: string; onPress: (album: GalleryAlbum) => void }) {
   return (
     <TouchableHighlight
       {...insetFocusRing}
-      accessibilityRole="button"
+      {...linkProps(href)}
       underlayColor={Colors.underlayColor}
-      onPress={() => onPress(album)}
+      onPress={onLinkPress(() => onPress(album))}
       style={styles.row}
     >
       {isFavorites(album) ? <FavoritesCell album={album} /> : <GalleryCell album={album} />}
@@ -48,6 +51,7 @@ export function GalleryList<A extends GalleryAlbum = GalleryAlbum>({
   albums,
   favorites,
   showAlbum,
+  albumHref,
   onNext,
   showHeader = false,
   header,
@@ -66,7 +70,10 @@ export function GalleryList<A extends GalleryAlbum = GalleryAlbum>({
   const onPress = useCallback((album: GalleryAlbum) => handlers.current.showAlbum(album as A), []);
   const onEndReached = useCallback(() => handlers.current.onNext?.(), []);
 
-  const renderItem: ListRenderItem<GalleryAlbum> = useCallback(({ item }) => <Row album={item} onPress={onPress} />, [onPress]);
+  const renderItem: ListRenderItem<GalleryAlbum> = useCallback(
+    ({ item }) => <Row album={item} href={albumHref?.(item)} onPress={onPress} />,
+    [onPress, albumHref],
+  );
 
   const listHeader =
     header || (showHeader && rows.length > 0) ? (

@@ -284,7 +284,7 @@ describe('SettingsListNew', () => {
 describe('Login', () => {
   it('opens the password page with the address typed so far', async () => {
     await renderWithProviders(<Login />, { preloadedState: { authentication: guest as never } });
-    fireEvent.changeText(screen.getByLabelText('Email'), ' zoë+books@x.test ');
+    await fireEvent.changeText(screen.getByLabelText('Email'), ' zoë+books@x.test ');
     await fireEvent.press(screen.getByText('Forgot Password'));
     expect(mockOpenUrl).toHaveBeenCalledWith('http://localhost:8080/reset-password/?email=zo%C3%AB%2Bbooks%40x.test');
   });

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Coupon } from '../../api';
 import { Heading, PrimaryButton, SecondaryButton } from '../../components';
-import { checkoutFormStrings, checkoutTotal, MissingHint, shippingTotal } from '../../components/checkout-form';
+import { checkoutFormStrings, checkoutTotal, MissingHint, payLabel, shippingTotal } from '../../components/checkout-form';
 import type { ShippingRate } from '../../components/checkout-form';
 import type { Cart, CartBookItem } from '../../entities';
 import { Colors, FontWeight, Sizes } from '../../theme';
@@ -41,7 +41,7 @@ export const isPrepaidVoucher = (coupon: Coupon | null | undefined, lines: CartB
 
 /**
  * What the order will be: its books, their subtotal, the discount, the shipping price (or
- * Calculate), the total and "Finalize Book".
+ * Calculate), the total and the pay button, which names the total once shipping is priced.
  */
 export function SummarySection({
   cart,
@@ -58,6 +58,7 @@ export function SummarySection({
   // A preorder's voucher is shown where it pays, on its lines, rather than as a discount.
   const prepaid = isPrepaidVoucher(coupon, lines);
   const priced = priceLines(lines, prepaid);
+  const total = checkoutTotal(cart?.price, coupon, shippingRate);
   return (
     <View style={styles.section}>
       <Heading level={2} style={[styles.label, styles.total]}>
@@ -93,12 +94,12 @@ export function SummarySection({
       <View style={styles.row}>
         <Text style={[styles.label, styles.total]}>{shippingRate ? text.total : text.totalBeforeShipping}</Text>
         <Text style={[styles.amount, styles.total]} accessibilityLiveRegion="polite">
-          {formatMoney(checkoutTotal(cart?.price, coupon, shippingRate))}
+          {formatMoney(total)}
         </Text>
       </View>
       {shippingRate ? null : <MissingHint missing={calculateMissing} action={hints.toCalculate} />}
       <View style={styles.button}>
-        <PrimaryButton text={text.finalize} enabled={canSubmit} onPress={onSubmit} />
+        <PrimaryButton text={payLabel(shippingRate ? total : null)} enabled={canSubmit} onPress={onSubmit} />
         {finalizeMissing.length > 0 ? (
           <MissingHint missing={finalizeMissing} action={hints.toFinalize} />
         ) : !shippingRate && calculateMissing.length === 0 ? (

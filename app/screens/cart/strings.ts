@@ -52,6 +52,5 @@ export const checkoutStrings = {
     calculate: 'Calculate',
     total: 'Total',
     totalBeforeShipping: 'Total before shipping',
-    finalize: 'Finalize Book',
   },
 } as const;

@@ -330,6 +330,27 @@ describe('EventDetail steps: the open album and photo belong to the route', () =
     expect(screen.getByText('3 of 3')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['by the count of its first page', [page([1, 2], '/api/v1/album_image/?offset=2', 3)], '9'],
+    ['once its last page is in', [page([1, 2], '/api/v1/album_image/?offset=2', 4), page([3], null, 4)], '4'],
+  ])('an address that names a photo past the album\'s end shows the album and says so, %s', async (_, pages, photoStep) => {
+    api.list.mockResolvedValueOnce(pages[0] as never);
+    if (pages[1]) api.next.mockResolvedValueOnce(pages[1] as never);
+    await show(makeEvent([book]), { album: '40', photo: photoStep });
+    await flush();
+    expect(api.next).toHaveBeenCalledTimes(pages.length - 1);
+    expect(screen.getByText(`Photo ${photoStep} is not in this album.`)).toBeOnTheScreen();
+    expect(route.params).toMatchObject({ album: '40', photo: undefined });
+    // A photo opened from the grid ends it, and closing that photo does not bring it back.
+    await fireEvent.press(screen.getByLabelText(/^Photo 1 of/));
+    await flush();
+    expect(screen.queryByText(`Photo ${photoStep} is not in this album.`)).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Show grid'));
+    await flush();
+    expect(route.params.photo).toBeUndefined();
+    expect(screen.queryByText(`Photo ${photoStep} is not in this album.`)).toBeNull();
+  });
+
   it('says that the connection failed when an album gets no answer, and stays on the event', async () => {
     await show(makeEvent([book]));
     api.list.mockRejectedValueOnce(new NetworkError('offline'));

@@ -9,10 +9,11 @@ import { FAVORITES, sayAlbumFailed, useAlbumBrowser } from '../../components/alb
 import type { BrowsedAlbum } from '../../components/album-browsing';
 import { EventHero } from '../../components/event-hero';
 import { GalleryList } from '../../components/gallery-list';
+import { eventAddress } from '../../components/link';
 import type { GalleryAlbum } from '../../components/gallery-list';
 import { TemplateList, isPreorder } from '../../components/template-list';
 import { EventAlbumQueries } from '../../entities';
-import type { AlbumImage, BookDraft, EventTemplate, Sizing } from '../../entities';
+import type { BookDraft, EventTemplate, Sizing } from '../../entities';
 import { replaceBookDraftDetail, showRoute, showTemplatePreorderDetail } from '../../navigation';
 import type { EventSteps, RouteParams, ScreenNavigation, ScreenProps } from '../../navigation';
 import { lazyScreen, preloadWhenIdle } from '../../navigation/lazyScreen';
@@ -55,7 +56,7 @@ export const photoBrowserLoaded = () => EventAlbumPhotoBrowser.loaded();
 function drawnAlbum(params: EventDetailParams, name: (albumId: string) => string | undefined): BrowsedAlbum | undefined {
   const albumId = (params as { album?: unknown }).album;
   if (albumId === undefined || albumId === null || albumId === '' || String(albumId) === FAVORITES) return undefined;
-  const page = AlbumImages.drawnWith?.<AlbumImage>(String(albumId));
+  const page = AlbumImages.drawnWith?.(String(albumId));
   if (!page) return undefined;
   return { id: String(albumId), name: name(String(albumId)), images: page.objects ?? [], meta: page.meta };
 }
@@ -108,6 +109,12 @@ function EventScreen({ params }: { params: EventDetailParams }) {
     [navigation],
   );
   const setSteps = useCallback((steps: EventSteps) => navigation.setParams(steps), [navigation]);
+  // Each album's row is a link to the album's address, so it opens in a new tab as well.
+  const eventLink = eventAddress(event.code);
+  const albumHref = useCallback(
+    (album: GalleryAlbum) => (eventLink ? `${eventLink}/album/${encodeURIComponent(String(album.id))}` : undefined),
+    [eventLink],
+  );
 
   const openDraft = (draft: BookDraft, sizing: Sizing) =>
     go(() => replaceBookDraftDetail(draft, sizing, true, 'EventDetail', ownParams));
@@ -183,7 +190,7 @@ function EventScreen({ params }: { params: EventDetailParams }) {
     setSteps({ album: undefined, photo: undefined });
   };
 
-  const { photoIndex, onPhotoIndexChange } = useAlbumSteps(params, browser, {
+  const { photoIndex, missingPhoto, onPhotoIndexChange } = useAlbumSteps(params, browser, {
     albumName: (albumId) => eventAlbums.find((album) => String(album.id) === albumId)?.name,
     favoritesLoaded: favorites !== null && favorites !== undefined,
     setSteps,
@@ -210,6 +217,7 @@ function EventScreen({ params }: { params: EventDetailParams }) {
           handleToggleFavorite={hearts.toggle}
           emptyMessage={favoritesBook ? text.emptyFavorites : text.emptyAlbum}
           photoIndex={photoIndex}
+          missingPhoto={missingPhoto}
           onPhotoIndexChange={onPhotoIndexChange}
         />
       </View>
@@ -242,6 +250,7 @@ function EventScreen({ params }: { params: EventDetailParams }) {
         albums={eventAlbums}
         favorites={favorites}
         showAlbum={showAlbum}
+        albumHref={albumHref}
         onNext={browser.moreAlbums}
         showHeader
         header={header}

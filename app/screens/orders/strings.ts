@@ -144,7 +144,6 @@ export const preorderCheckoutStrings = {
     sizeLine: '{0} Book ({1})',
     discounts: 'Discounts ({0})',
     total: 'Total',
-    finalize: 'Finalize Book',
     loading: 'Loading book',
     notFound: 'This book is not offered for preorder.',
     tryAgain: 'Try again',

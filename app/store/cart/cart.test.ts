@@ -1,11 +1,12 @@
 import { Cart } from '../../api';
+import { wire } from '../../api/testing';
 import { recordingDispatch, replay } from '../../entities/testing';
 
 import { actions, reducer, types } from '.';
 
 jest.mock('../../api', () => ({ Cart: { fetch: jest.fn(), removeItem: jest.fn(), addItem: jest.fn() } }));
 
-const line = (id: number, quantity = 1) => ({ item_type: 'book', item: `/api/v1/books/item/${id}/`, quantity });
+const line = (id: number, quantity = 1) => ({ item_type: 'book', item: `/api/v1/books/item/${id}/`, quantity, unit_price: '20.00', price: (20 * quantity).toFixed(2) });
 const cart = { items: [line(1), line(2)], price: '40.00' };
 
 describe('cart reducer', () => {
@@ -25,7 +26,7 @@ describe('cart actions', () => {
     ['removeCartItem', () => actions.removeCartItem({ item_type: 'book', item: 2 }), Cart.removeItem, [{ item_type: 'book', item: 2 }]],
     ['setCartItemQuantity', () => actions.setCartItemQuantity({ item_type: 'book', item: 2, quantity: 3 }), Cart.addItem, [{ item_type: 'book', item: 2, quantity: 3 }]],
   ])('%s caches the answer and resolves with it', async (_, make, operation, args) => {
-    const answer = { items: [line(1)], price: '20.00' };
+    const answer = wire.cart({ items: [line(1)], item_count: 1, price: '20.00' });
     jest.mocked(operation).mockResolvedValue(answer);
     const { run, actions: sent } = recordingDispatch();
     await expect(run(make())).resolves.toBe(answer);

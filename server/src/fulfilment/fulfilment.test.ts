@@ -174,6 +174,11 @@ describe('from order to printed book', () => {
     const bytes = Buffer.from(await zip.arrayBuffer());
     expect(bytes.subarray(0, 2).toString()).toBe('PK');
     expect(bytes.toString('latin1')).toContain(`order-${placed.order.id}-book-${memories.id}.pdf`);
+    const picked = await download(riverside, `/api/v1/studio/orders/prints.zip?orders=${placed.order.id},${placed.order.id}`);
+    expect(picked.headers.get('content-disposition')).toContain(`order-${placed.order.id}-print-files.zip`);
+    expect(Buffer.from(await picked.arrayBuffer()).toString('latin1')).toContain(`order-${placed.order.id}-book-${memories.id}.pdf`);
+    expect((await download(riverside, '/api/v1/studio/orders/prints.zip?orders=1;2')).status).toBe(400);
+    expect((await download(riverside, `/api/v1/studio/orders/prints.zip?orders=${placed.order.id},999999`)).status).toBe(404);
 
     const remade = await studio('POST', `orders/${placed.order.id}/books/${memories.id}/print/`);
     expect(remade.status).toBe(202);

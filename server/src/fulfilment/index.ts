@@ -9,7 +9,7 @@ import type { JobRow } from '../jobs';
 import { askForMail } from '../mail/orders';
 import { mediaUrl } from '../media/uploads';
 import { pageReports, PRINT_JOB, printBookOf, printJobKey } from '../print';
-import { printVerdict } from '../print/quality';
+import { printVerdict } from '../../../contract/print-quality';
 import { sessions, signedIn } from '../studio/session';
 
 import { NEXT, type Status, type StudioBookRow } from './repository';
@@ -311,17 +311,13 @@ export async function fulfilmentPlugin(scope: FastifyInstance, ctx: Context, gua
     return reply.status(202).send(jobRecord(row, id, book));
   });
 
-  on('eventPrintFiles', async (request, reply, user) => {
-    const orders = await fulfilment.eventOrders(request.params.id, user.clientId);
-    if (!orders.length) {
-      const own = await ctx.db.prepare('SELECT 1 FROM events WHERE id = ? AND client_id = ?').get(request.params.id, user.clientId);
-      if (!own) throw notFound();
-    }
+  /** The print files made so far of some orders' books, streamed as one zip, one file read at a time. */
+  const sendPrintFiles = async (reply: FastifyReply, user: StudioUser, orders: number[], name: string, onlyEvent?: number) => {
     const files = [];
     for (const order of orders) {
       const found = await fulfilment.order(order, user.clientId);
       for (const b of found?.books ?? []) {
-        if (Number(b.event_id) !== request.params.id) continue;
+        if (onlyEvent !== undefined && Number(b.event_id) !== onlyEvent) continue;
         const file = await prints.one(b.item_id);
         if (file) files.push({ name: `order-${order}-book-${b.item_id}.pdf`, stored: file.file });
       }
@@ -340,9 +336,25 @@ export async function fulfilmentPlugin(scope: FastifyInstance, ctx: Context, gua
     })().catch((error: unknown) => archive.destroy(error as Error));
     return reply
       .header('Content-Type', 'application/zip')
-      .header('Content-Disposition', `attachment; filename="event-${request.params.id}-print-files.zip"`)
+      .header('Content-Disposition', `attachment; filename="${name}"`)
       .header('Cache-Control', 'private, no-store')
       .send(archive);
+  };
+
+  on('eventPrintFiles', async (request, reply, user) => {
+    const orders = await fulfilment.eventOrders(request.params.id, user.clientId);
+    if (!orders.length) {
+      const own = await ctx.db.prepare('SELECT 1 FROM events WHERE id = ? AND client_id = ?').get(request.params.id, user.clientId);
+      if (!own) throw notFound();
+    }
+    return sendPrintFiles(reply, user, orders, `event-${request.params.id}-print-files.zip`, request.params.id);
+  });
+
+  on('orderPrintFiles', async (request, reply, user) => {
+    const orders = [...new Set(request.query.orders.split(',').map(Number))];
+    // Another client's order, or one that is not there, is named as such rather than left out unseen.
+    for (const order of orders) if (!(await fulfilment.order(order, user.clientId))) throw notFound();
+    return sendPrintFiles(reply, user, orders, orders.length === 1 ? `order-${orders[0]}-print-files.zip` : `orders-print-files.zip`);
   });
 
   /** The order and book a job is about, when they are the client's; null otherwise. */

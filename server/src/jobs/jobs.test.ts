@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -91,4 +92,57 @@ describe('jobs', () => {
     await until(async () => (await state('orphan:1')) === 'done');
     expect(ran).toBe(1);
   });
+
+  // The database going away is played by a proxy in front of it: the cluster the other tests share stays up.
+  (target.databaseUrl ? it : it.skip)('keeps running while the database is away, says so once, and runs jobs again when it is back', async () => {
+    const real = new URL(target.databaseUrl as string);
+    const sockets = new Set<net.Socket>();
+    const proxy = net.createServer((client) => {
+      const upstream = net.connect(Number(real.port || 5432), real.hostname);
+      for (const [a, b] of [[client, upstream], [upstream, client]] as const) {
+        sockets.add(a);
+        a.on('error', () => b.destroy());
+        a.on('close', () => b.destroy());
+        a.pipe(b);
+      }
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const port = (proxy.address() as net.AddressInfo).port;
+    const via = new URL(real);
+    via.port = String(port);
+    const faults: unknown[] = [];
+    const fault = (error: unknown) => void faults.push(error);
+    process.on('unhandledRejection', fault);
+    process.on('uncaughtException', fault);
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      jobs = openJobs(db, { ...target, databaseUrl: via.toString(), jobs: FAST });
+      let ran = 0;
+      jobs.handle('steady', async () => void (ran += 1));
+      await jobs.start();
+      await jobs.enqueue('steady', 'steady:1', {});
+      await until(async () => (await state('steady:1')) === 'done');
+
+      // Away: every connection cut and none taken, long enough for several polls and a maintenance round.
+      proxy.close();
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 4000));
+      expect(faults).toEqual([]);
+      expect(warned.mock.calls.length).toBe(1);
+      expect(String(warned.mock.calls[0]?.[0])).toMatch(/^The jobs' connection to the database failed/);
+
+      await new Promise<void>((resolve) => proxy.listen(port, '127.0.0.1', resolve));
+      await jobs.enqueue('steady', 'steady:2', {});
+      await until(async () => (await state('steady:2')) === 'done', 30_000);
+      expect(ran).toBe(2);
+      expect(faults).toEqual([]);
+    } finally {
+      await jobs.stop();
+      process.off('unhandledRejection', fault);
+      process.off('uncaughtException', fault);
+      warned.mockRestore();
+      proxy.close();
+      for (const socket of sockets) socket.destroy();
+    }
+  }, 60_000);
 });

@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import PDFDocument from 'pdfkit';
 import sharp from 'sharp';
 
-import { printedSideInches, printVerdict, type PrintVerdict } from './quality';
+import { printedSideInches, printVerdict, type PrintVerdict } from '../../../contract/print-quality';
 
 /** Points per inch: the PDF's unit. */
 const PT = 72;

@@ -1,8 +1,7 @@
 import table from '../../../contract/print-quality.cases.json';
+import { printVerdict } from '../../../contract/print-quality';
 
-import { printVerdict } from './quality';
-
-// The same table runs against the app's copy and the backend's: the editor's warning and the print check agree.
+// The one verdict the editor's warning and the print check share.
 describe('the print verdict', () => {
   it.each(table.cases as [number, number, string, number, boolean][])('%p x %p px in a %p book: %p ppi, blurry %p', (width, height, size, ppi, blurry) => {
     expect(printVerdict(width, height, size)).toEqual({ ppi, blurry });

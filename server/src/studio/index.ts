@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 
-import { STUDIO_MESSAGES, STUDIO_PREFIX, type StudioRouteName, studioRoutes } from '../../../contract/studio';
+import { STUDIO_MESSAGES, type StudioRouteName, studioRoutes } from '../../../contract/studio';
 import { checkPassword, cleanEmail, verifyPassword } from '../accounts/auth';
 import type { Context } from '../context';
 import { fieldError, HttpError, misplacedFlags, money, notFound, originOf, unauthorized, validationError } from '../http';
@@ -656,6 +656,3 @@ export async function studioPlugin(scope: FastifyInstance, ctx: Context): Promis
 }
 
 /** The studio below its prefix. */
-export async function registerStudio(app: FastifyInstance, ctx: Context): Promise<void> {
-  await app.register(async (scope) => studioPlugin(scope, ctx), { prefix: STUDIO_PREFIX });
-}

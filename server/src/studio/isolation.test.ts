@@ -108,6 +108,8 @@ function studioCalls(): Call[] {
         .replace(':kind', 'logo')
         .replace(':book', theirs.book as string);
       const name = byKey.get(`${r.method === 'HEAD' ? 'GET' : r.method} ${r.url}`) ?? null;
+      // A route that names its records in the query rather than the path gets their ids there.
+      if (name === 'orderPrintFiles') return { method: r.method, path: `${path}?orders=${theirs.order}`, name, named: true };
       return { method: r.method, path, name, named: r.url.includes(':') };
     });
 }

@@ -7,6 +7,7 @@ import jsQR from 'jsqr';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 
+import { fulfilmentRoutes } from '../../../contract/fulfilment';
 import { STUDIO_MESSAGES, studioRoutes } from '../../../contract/studio';
 import { type Account, Client } from '../test-client';
 import { runElsewhere, startTestServer, type TestServer } from '../testing';
@@ -267,6 +268,35 @@ describe('albums and photos', () => {
     expect((await rest.json()).status).toBe('stored');
   });
 
+  it('stores a file sent whole with its creation and answers what became of it, the parts let go', async () => {
+    const send = async (data: Buffer, name: string) =>
+      fetch(`${server.url}${STUDIO}/uploads/`, {
+        method: 'POST',
+        headers: {
+          'Tus-Resumable': '1.0.0',
+          'Upload-Length': String(data.length),
+          'Upload-Metadata': `album ${Buffer.from(String(album.id)).toString('base64')},filename ${Buffer.from(name).toString('base64')}`,
+          'Content-Type': 'application/offset+octet-stream',
+          Cookie: studio.cookie,
+          'X-CSRF-Token': studio.csrf,
+        },
+        body: new Uint8Array(data),
+      });
+    const data = await photo(13, '2026:05:04 08:00:00');
+    const first = await send(data, 'whole.jpg');
+    expect(first.status).toBe(200);
+    const result = await first.json();
+    expect(result).toMatchObject({ status: 'stored', name: 'whole.jpg' });
+    expect((await studio.get(`uploads/${result.id}/result/`)).body).toMatchObject({ status: 'stored' });
+    // Sent whole again, the same bytes are the photo the album holds.
+    const again = await send(data, 'whole again.jpg');
+    expect(again.status).toBe(200);
+    expect(await again.json()).toMatchObject({ status: 'duplicate', photo: { id: result.photo.id } });
+    // Once answered, nothing of the upload waits for a resume.
+    const head = await fetch(`${server.url}${STUDIO}/uploads/${result.id}`, { method: 'HEAD', headers: { 'Tus-Resumable': '1.0.0', Cookie: studio.cookie } });
+    expect(head.status).toBe(404);
+  });
+
   it('lets another process take up an upload that one began, with the same session', async () => {
     const other = await startTestServer({
       dataDir: server.dataDir,
@@ -513,6 +543,50 @@ describe('the event at a glance', () => {
 });
 
 describe('bad input', () => {
+  /** Whether a field's schema takes a text (also as one branch, or one of fixed texts). */
+  const takesText = (schema: Record<string, unknown> | undefined): boolean =>
+    !!schema &&
+    ([schema.type].flat().includes('string') ||
+      typeof schema.const === 'string' ||
+      ((schema.enum as unknown[] | undefined) ?? []).some((v) => typeof v === 'string') ||
+      [schema.anyOf, schema.oneOf].flat().some((branch) => takesText(branch as Record<string, unknown> | undefined)));
+
+  it('refuses a NUL in any text of any studio route with 400 under its field, and stores nothing of it', async () => {
+    const event = await newEvent('Nul Day 2027');
+    const album = (await studio.post(`events/${event.id}/albums/`, { name: 'Nul' })).body;
+    const type = (await studio.post(`events/${event.id}/book_types/`, { name: 'Nul book', sizes: [{ size: 'A4', price: '10.00' }] })).body;
+    const coupon = (await studio.post('coupons/', { code: 'NULCODE1', kind: 'percent', percent: 5 })).body;
+    const ids: Record<string, number> = { events: event.id, albums: album.id, book_types: type.id, coupons: coupon.id, orders: 999999, organisers: 999999 };
+    const cases: [string, string, string, string][] = [];
+    for (const route of [...Object.values(studioRoutes), ...Object.values(fulfilmentRoutes)]) {
+      const url = route.url.replace(/^\/(\w+)\/:id/, (_all, kind: string) => `/${kind}/${ids[kind] ?? 1}`).replace(/:\w+/g, '1').slice(1);
+      const schema = route.schema as { body?: { properties?: Record<string, Record<string, unknown>> }; querystring?: { properties?: Record<string, Record<string, unknown>> } };
+      for (const part of ['body', 'querystring'] as const) {
+        for (const [field, inner] of Object.entries(schema[part]?.properties ?? {})) {
+          if (takesText(inner)) cases.push([route.method, url, part, field]);
+        }
+      }
+    }
+    expect(cases.length).toBeGreaterThan(20);
+    const wrong: string[] = [];
+    for (const [method, url, part, field] of cases) {
+      const value = 'Spring\u0000Fair';
+      const res =
+        part === 'body'
+          ? await studio.call(method, url, { raw: JSON.stringify({ version: 1, [field]: value }) })
+          : await studio.call(method, `${url}?${field}=${encodeURIComponent(value)}`);
+      if (res.status !== 400 || !res.body.validation_errors?.[field]?.includes(STUDIO_MESSAGES.controlCharacters)) {
+        wrong.push(`${method} ${url} ${field} -> ${res.status} ${JSON.stringify(res.body)}`);
+      }
+    }
+    // Inside a list's entries too, named by the entry.
+    const nested = await studio.post(`events/${event.id}/book_types/`, { name: 'Sized', sizes: [{ size: 'A4', price: '10.00' }, { size: 'A\u00005', price: '12.00' }] });
+    expect(nested).toMatchObject({ status: 400, body: { validation_errors: { sizes: [`Entry 1 (size): ${STUDIO_MESSAGES.controlCharacters}`] } } });
+    expect(wrong).toEqual([]);
+    expect((await studio.get(`events/${event.id}/book_types/`)).body.objects.map((t: { name: string }) => t.name)).toEqual(['Nul book']);
+    expect((await studio.get(`albums/${album.id}/`)).body).toMatchObject({ name: 'Nul', version: album.version });
+  });
+
   const GARBAGE: unknown[] = [true, -1, 0, 1.5, '', '   ', 'x'.repeat(5000), '2027-02-30', '2027-13-01T25:61:00Z', '\u0000', {}, [], [0, -1], null];
 
   it('is refused field by field on every route, never with a fault of ours', async () => {

@@ -9,6 +9,7 @@ import {
   FormData,
   fromCents,
   MissingHint,
+  payLabel,
   PromotionSection,
   toCents,
   useMissingForFinalize,
@@ -96,7 +97,7 @@ function SummarySection({ book, couponApplied, onSubmit, checkingCoupon, busy, u
       ) : null}
       <Row label={text.total} value={checkingCoupon ? '…' : formatMoney(amount.total)} strong />
       <PrimaryButton
-        text={text.finalize}
+        text={payLabel(checkingCoupon ? null : amount.total)}
         enabled={formState.isValid && !checkingCoupon}
         loading={busy}
         onPress={() => void handleSubmit(onSubmit)()}

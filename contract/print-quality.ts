@@ -1,8 +1,8 @@
 /*
  * How well a photo prints, judged the way the print file places it: the square the buyer cropped
- * (or the centre square of an uncropped photo) fills the page's shorter side. The backend's print
- * check holds a copy of this (server/src/print/quality.ts); one table of cases
- * (contract/print-quality.cases.json) runs against both, so the two can never disagree.
+ * (or the centre square of an uncropped photo) fills the page's shorter side. The editor's warning
+ * and the print check both call this one function, so the two can never disagree; it lives with
+ * the contract because both sides may read it, and it reads nothing of either.
  */
 
 /** Below this many pixels per printed inch a photo may print blurry. */
