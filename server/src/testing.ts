@@ -28,7 +28,8 @@ export interface TestServer {
   /** Every route the server declared, with its schemas. */
   routes: RouteOptions[];
   /** Adds an album of `count` generated photos to the demo event; answers the album's id. */
-  addAlbum(count: number, options?: { eventCode?: string; name?: string }): Promise<number>;
+  /** `distinct`: a picture of its own for every photo, else eight pictures shared by all. */
+  addAlbum(count: number, options?: { eventCode?: string; name?: string; distinct?: boolean }): Promise<number>;
   /** The server's own context, for tests that look inside it (none for servers in other processes). */
   ctx?: Context;
 }
