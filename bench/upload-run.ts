@@ -29,7 +29,9 @@ const SETTLE_MS = 8000;
 const WIDTH = 4000;
 const HEIGHT = 3000;
 const ROOT = path.resolve(__dirname, '..');
-const WEB_DIR = path.resolve(process.env.BENCH_WEB_DIR || process.env.E2E_WEB_DIR || path.join(ROOT, 'dist'));
+const WEB_DIR = path.resolve(
+  process.env.BENCH_WEB_DIR || process.env.E2E_WEB_DIR || path.join(ROOT, 'dist'),
+);
 const STEP_TIMEOUT_MS = 60_000;
 const RUN_TIMEOUT_MS = 15 * 60_000;
 const BOOK_TYPE = 'Class of 2026 Yearbook';
@@ -48,7 +50,13 @@ async function makePhotos(dir: string, count: number): Promise<string[]> {
       continue;
     }
     const noise = await sharp({
-      create: { width: WIDTH / 8, height: HEIGHT / 8, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 120 + (index % 7) * 10, sigma: 60 } },
+      create: {
+        width: WIDTH / 8,
+        height: HEIGHT / 8,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 120 + (index % 7) * 10, sigma: 60 },
+      },
     })
       .png()
       .toBuffer();
@@ -56,7 +64,15 @@ async function makePhotos(dir: string, count: number): Promise<string[]> {
       .resize(WIDTH, HEIGHT, { kernel: 'cubic' })
       .composite([
         {
-          input: await sharp({ create: { width: WIDTH, height: HEIGHT, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 18 } } })
+          input: await sharp({
+            create: {
+              width: WIDTH,
+              height: HEIGHT,
+              channels: 3,
+              background: '#808080',
+              noise: { type: 'gaussian', mean: 128, sigma: 18 },
+            },
+          })
             .png()
             .toBuffer(),
           blend: 'overlay',
@@ -84,7 +100,9 @@ interface Guest {
 
 async function openEditor(page: Page): Promise<Guest> {
   const guest = page
-    .waitForResponse((r) => r.url().endsWith('/api/v1/guest_user/') && r.request().method() === 'POST')
+    .waitForResponse(
+      (r) => r.url().endsWith('/api/v1/guest_user/') && r.request().method() === 'POST',
+    )
     .then((r) => r.json() as Promise<{ email: string; api_key: string }>);
   await page.goto('/');
   const credentials = await guest;
@@ -106,17 +124,30 @@ async function newDraft(baseUrl: string, auth: Guest['auth']) {
     if (!answer.ok) throw new Error(`${method} ${apiPath}: ${answer.status}`);
     return answer.json() as Promise<Record<string, unknown>>;
   };
-  const event = (await call(`event/${DEMO.code}`, 'GET')) as { id: number; templates: { id: number; long_name: string }[] };
+  const event = (await call(`event/${DEMO.code}`, 'GET')) as {
+    id: number;
+    templates: { id: number; long_name: string }[];
+  };
   const template = event.templates.find((candidate) => candidate.long_name === BOOK_TYPE)!;
-  const draft = (await call('books/draft/', 'POST', { event: event.id, template: template.id, size: '8x8' })) as { id: number };
+  const draft = (await call('books/draft/', 'POST', {
+    event: event.id,
+    template: template.id,
+    size: '8x8',
+  })) as { id: number };
   return draft.id;
 }
 
 /** The photos as the app sends them (at most 1250 px a side, PNG), made once in Node for the floor. */
-async function preparedPhotos(files: string[], dir: string): Promise<{ file: string; checksum: string }[]> {
+async function preparedPhotos(
+  files: string[],
+  dir: string,
+): Promise<{ file: string; checksum: string }[]> {
   const out: { file: string; checksum: string }[] = [];
   for (const [index, file] of files.entries()) {
-    const png = await sharp(file).resize(1250, 1250, { fit: 'inside', withoutEnlargement: true }).png().toBuffer();
+    const png = await sharp(file)
+      .resize(1250, 1250, { fit: 'inside', withoutEnlargement: true })
+      .png()
+      .toBuffer();
     const target = path.join(dir, `prepared-${index + 1}.png`);
     fs.writeFileSync(target, png);
     out.push({ file: target, checksum: crypto.createHash('sha256').update(png).digest('hex') });
@@ -131,41 +162,64 @@ interface Measured {
 }
 
 /**
- * The floor: the same prepared bytes picked through a file input of a page of the same origin and
- * sent with plain fetch, four at a time, then the order, the book and the cart, as the app does.
+ * The floor: the same prepared bytes picked through a file input (the browser reads them where
+ * they lie) and sent with plain fetch, four at a time, then the order, the book and the cart, as
+ * the app does. The page is a bare one of the backend's origin, without the API's or the app's
+ * Content-Security-Policy.
  */
-async function floorRun(server: { url: string }, prepared: { file: string; checksum: string }[], dir: string): Promise<Measured> {
+async function floorRun(
+  server: { url: string },
+  prepared: { file: string; checksum: string }[],
+  dir: string,
+): Promise<Measured> {
   const { context, tag } = await openBrowser(dir, server.url);
   try {
     const page = await context.newPage();
-    const guest = await page.goto('/api/v1/').then(async () => {
-      const answer = await page.request.post('/api/v1/guest_user/');
-      const body = (await answer.json()) as { email: string; api_key: string };
-      return { Authorization: `ApiKey ${body.email}:${body.api_key}` };
-    });
+    const bare = `${server.url}/bench-floor`;
+    await page.route(bare, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><input type="file" multiple>',
+      }),
+    );
+    await page.goto(bare);
+    const made = (await (await page.request.post('/api/v1/guest_user/')).json()) as {
+      email: string;
+      api_key: string;
+    };
+    const guest = { Authorization: `ApiKey ${made.email}:${made.api_key}` };
     const draft = await newDraft(server.url, guest);
-    await page.setContent('<input type="file" multiple>');
     const empty = memoryKb(browserProcesses(tag));
-    await page.setInputFiles('input', prepared.map((photo) => photo.file));
+    await page.setInputFiles(
+      'input',
+      prepared.map((photo) => photo.file),
+    );
     const memory = sampleMemory(tag, 'sending');
     // A script of its own: functions written here would be renamed by tsx on their way to the page.
-    const args = { draft, auth: guest, checksums: prepared.map((photo) => photo.checksum), concurrency: FLOOR_CONCURRENCY };
+    const args = {
+      draft,
+      auth: guest,
+      checksums: prepared.map((photo) => photo.checksum),
+      concurrency: FLOOR_CONCURRENCY,
+    };
     const ms = (await page.evaluate(`(async function (o) {
       var files = Array.from(document.querySelector('input').files);
+      var count = files.length;
       var started = performance.now();
       var ids = [];
       var next = 0;
       var json = Object.assign({}, o.auth, { 'Content-Type': 'application/json' });
       async function worker() {
-        while (next < files.length) {
+        while (next < count) {
           var index = next++;
+          var file = files[index];
           var form = new FormData();
           form.append('draft', String(o.draft));
           form.append('ordering', String(index));
           form.append('checksum', o.checksums[index]);
-          form.append('image', files[index], 'book_image');
+          form.append('image', file, 'book_image');
           var answer = await fetch('/api/v1/book_image/', { method: 'POST', headers: o.auth, body: form });
-          if (!answer.ok) throw new Error('upload ' + index + ': ' + answer.status);
+          if (!answer.ok) throw new Error('upload ' + index + ': ' + answer.status + ' ' + (await answer.text()));
           ids[index] = (await answer.json()).id;
         }
       }
@@ -194,13 +248,22 @@ async function liveBlobs(page: Page): Promise<{ blobs: number; blobBytes: number
   try {
     await cdp.send('HeapProfiler.collectGarbage');
     const proto = await cdp.send('Runtime.evaluate', { expression: 'Blob.prototype' });
-    const found = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId!, objectGroup: 'bench' });
+    const found = await cdp.send('Runtime.queryObjects', {
+      prototypeObjectId: proto.result.objectId!,
+      objectGroup: 'bench',
+    });
     const counted = await cdp.send('Runtime.callFunctionOn', {
       objectId: found.objects.objectId!,
-      functionDeclaration: 'function () { var own = this.filter(function (b) { return !(b instanceof File); }); return { blobs: own.length, blobBytes: own.reduce(function (s, b) { return s + b.size; }, 0), files: this.length - own.length }; }',
+      // Prototypes (Blob's, File's) are in the list too: only real Blobs have a size.
+      functionDeclaration:
+        'function () { var real = this.filter(function (b) { try { return b.size >= 0; } catch (e) { return false; } }); var own = real.filter(function (b) { return !(b instanceof File); }); return { blobs: own.length, blobBytes: own.reduce(function (s, b) { return s + b.size; }, 0), files: real.length - own.length }; }',
       returnByValue: true,
     });
     await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'bench' });
+    if (counted.exceptionDetails)
+      throw new Error(
+        `Counting the page's Blobs failed: ${JSON.stringify(counted.exceptionDetails)}`,
+      );
     return counted.result.value as { blobs: number; blobBytes: number; files: number };
   } finally {
     await cdp.detach().catch(() => undefined);
@@ -208,14 +271,26 @@ async function liveBlobs(page: Page): Promise<{ blobs: number; blobBytes: number
 }
 
 let browsers = 0;
-async function openBrowser(dir: string, baseURL: string): Promise<{ context: BrowserContext; tag: string }> {
+async function openBrowser(
+  dir: string,
+  baseURL: string,
+): Promise<{ context: BrowserContext; tag: string }> {
   browsers += 1;
   const tag = `--yearlumes-bench=${path.basename(dir)}-${browsers}`;
-  const options = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL };
+  const options = {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    baseURL,
+  };
   const launch = { executablePath: chromiumPath(), headless: true, args: [tag] };
   const context = INCOGNITO
     ? await (await chromium.launch(launch)).newContext(options)
-    : await chromium.launchPersistentContext(path.join(dir, `profile-${browsers}`), { ...launch, ...options });
+    : await chromium.launchPersistentContext(path.join(dir, `profile-${browsers}`), {
+        ...launch,
+        ...options,
+      });
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   return { context, tag };
 }
@@ -261,7 +336,10 @@ async function webRun(server: { url: string }, files: string[], dir: string): Pr
     await page.getByText('Add Photos', { exact: true }).first().click();
     const pickStarted = performance.now();
     await (await chooser).setFiles(files);
-    await page.getByText(`${files.length} Photos`, { exact: true }).first().waitFor({ timeout: RUN_TIMEOUT_MS });
+    await page
+      .getByText(`${files.length} Photos`, { exact: true })
+      .first()
+      .waitFor({ timeout: RUN_TIMEOUT_MS });
     const pickMs = performance.now() - pickStarted;
     const blobsPicked = await liveBlobs(page);
     const picked = memoryKb(browserProcesses(tag));
@@ -270,7 +348,11 @@ async function webRun(server: { url: string }, files: string[], dir: string): Pr
     const memory = sampleMemory(tag, 'preparing');
     let firstSent: number | undefined;
     page.on('request', (request) => {
-      if (firstSent === undefined && request.method() === 'POST' && request.url().endsWith('/api/v1/book_image/')) {
+      if (
+        firstSent === undefined &&
+        request.method() === 'POST' &&
+        request.url().endsWith('/api/v1/book_image/')
+      ) {
         firstSent = performance.now();
         memory.next('sending');
       }
@@ -322,7 +404,8 @@ async function main() {
     const prepared = await preparedPhotos(files, dir);
 
     const line = (label: string, value: string) => console.log(`${label.padEnd(54)} ${value}`);
-    const memoryLine = (label: string, at: Memory) => line(label, `${megabytes(at.total)} (${kinds(at)}; unshared ${megabytes(at.private)})`);
+    const memoryLine = (label: string, at: Memory) =>
+      line(label, `${megabytes(at.total)} (${kinds(at)}; unshared ${megabytes(at.private)})`);
     const results: { count: number; web: WebRun; floor: Measured }[] = [];
     for (const count of COUNTS) {
       const web = await webRun(server, files.slice(0, count), dir);
@@ -334,8 +417,14 @@ async function main() {
       );
       line('photos picked and kept (thumbnails made)', `${(web.pickMs / 1000).toFixed(1)} s`);
       line('web app: press to cart', `${(web.runMs / 1000).toFixed(2)} s`);
-      line('  of which preparing the first photo', web.firstSentMs === undefined ? '-' : `${(web.firstSentMs / 1000).toFixed(2)} s`);
-      line(`floor: the same bytes with fetch, ${FLOOR_CONCURRENCY} at a time, to cart`, `${(floor.ms / 1000).toFixed(2)} s`);
+      line(
+        '  of which preparing the first photo',
+        web.firstSentMs === undefined ? '-' : `${(web.firstSentMs / 1000).toFixed(2)} s`,
+      );
+      line(
+        `floor: the same bytes with fetch, ${FLOOR_CONCURRENCY} at a time, to cart`,
+        `${(floor.ms / 1000).toFixed(2)} s`,
+      );
       line('ratio (web / floor)', `${(web.runMs / floor.ms).toFixed(2)}`);
       memoryLine('browser memory, the editor open and empty', web.empty);
       memoryLine('browser memory, photos picked, before the run', web.picked);
@@ -344,7 +433,8 @@ async function main() {
       memoryLine('browser memory at its peak during the run', peak);
       memoryLine('browser memory with the book in the cart', web.atCart);
       memoryLine(`browser memory ${SETTLE_MS / 1000} s after`, web.settled);
-      const blobLine = (at: WebRun['blobsPicked']) => `${at.blobs} (${(at.blobBytes / 1e6).toFixed(1)} MB), beside ${at.files} picked files`;
+      const blobLine = (at: WebRun['blobsPicked']) =>
+        `${at.blobs} (${(at.blobBytes / 1e6).toFixed(1)} MB), beside ${at.files} picked files`;
       line("the page's Blobs, photos picked, before the run", blobLine(web.blobsPicked));
       line(`the page's Blobs ${SETTLE_MS / 1000} s after the run`, blobLine(web.blobsAfter));
       memoryLine('floor: browser memory, the page open', floor.empty);
@@ -353,7 +443,10 @@ async function main() {
     console.log('\nPeak browser memory during the run, by number of photos:');
     for (const { count, web, floor } of results) {
       const peak = Math.max(web.sending.total, web.preparing.total);
-      line(`  ${count} photos`, `${megabytes(peak)} (floor ${megabytes(floor.peak.total)}), ${(web.runMs / 1000).toFixed(2)} s against the floor's ${(floor.ms / 1000).toFixed(2)} s: ${(web.runMs / floor.ms).toFixed(2)}x`);
+      line(
+        `  ${count} photos`,
+        `${megabytes(peak)} (floor ${megabytes(floor.peak.total)}), ${(web.runMs / 1000).toFixed(2)} s against the floor's ${(floor.ms / 1000).toFixed(2)} s: ${(web.runMs / floor.ms).toFixed(2)}x`,
+      );
     }
   } finally {
     await server.close();
