@@ -243,7 +243,9 @@ async function floorRun(
  * The Blobs the page's heap still holds after a collection (what a heap snapshot would list):
  * picked files apart, since the browser reads those where they lie on disk.
  */
-async function liveBlobs(page: Page): Promise<{ blobs: number; blobBytes: number; files: number }> {
+async function liveBlobs(
+  page: Page,
+): Promise<{ blobs: number; blobBytes: number; files: number; heapMb: number; buffersMb: number }> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -264,7 +266,24 @@ async function liveBlobs(page: Page): Promise<{ blobs: number; blobBytes: number
       throw new Error(
         `Counting the page's Blobs failed: ${JSON.stringify(counted.exceptionDetails)}`,
       );
-    return counted.result.value as { blobs: number; blobBytes: number; files: number };
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const buffers = await cdp.send('Runtime.evaluate', { expression: 'ArrayBuffer.prototype' });
+    const allBuffers = await cdp.send('Runtime.queryObjects', {
+      prototypeObjectId: buffers.result.objectId!,
+      objectGroup: 'bench',
+    });
+    const bufferBytes = await cdp.send('Runtime.callFunctionOn', {
+      objectId: allBuffers.objects.objectId!,
+      functionDeclaration:
+        'function () { return this.reduce(function (s, b) { try { return s + b.byteLength; } catch (e) { return s; } }, 0); }',
+      returnByValue: true,
+    });
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'bench' });
+    return {
+      ...(counted.result.value as { blobs: number; blobBytes: number; files: number }),
+      heapMb: heap.usedSize / 1e6,
+      buffersMb: (bufferBytes.result.value as number) / 1e6,
+    };
   } finally {
     await cdp.detach().catch(() => undefined);
   }
@@ -434,7 +453,7 @@ async function main() {
       memoryLine('browser memory with the book in the cart', web.atCart);
       memoryLine(`browser memory ${SETTLE_MS / 1000} s after`, web.settled);
       const blobLine = (at: WebRun['blobsPicked']) =>
-        `${at.blobs} (${(at.blobBytes / 1e6).toFixed(1)} MB), beside ${at.files} picked files`;
+        `${at.blobs} (${(at.blobBytes / 1e6).toFixed(1)} MB), beside ${at.files} picked files; JS heap ${at.heapMb.toFixed(0)} MB, ArrayBuffers ${at.buffersMb.toFixed(1)} MB`;
       line("the page's Blobs, photos picked, before the run", blobLine(web.blobsPicked));
       line(`the page's Blobs ${SETTLE_MS / 1000} s after the run`, blobLine(web.blobsAfter));
       memoryLine('floor: browser memory, the page open', floor.empty);
