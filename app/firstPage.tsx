@@ -12,7 +12,6 @@ import { Provider } from 'react-redux';
 
 import type * as ApiModule from './api';
 import { BASE_STEPS, SCREEN_STEPS } from './loadOrder';
-import type { Event } from './entities';
 import type * as MainModule from './Main';
 import type * as RootNavigationModule from './navigation/RootNavigation';
 import type * as DrawnPageModule from './platform/drawnPage';
@@ -45,6 +44,8 @@ export interface DrawnPage {
   html: string;
   /** The style sheet the markup's classes name, as a `<style>` element. */
   styles: string;
+  /** The route the address opens: the page asks at once for the code its screen needs. */
+  screen?: string;
   data: DrawnPageModule.DrawnPageData;
 }
 
@@ -103,18 +104,20 @@ async function draw(address: string, transport: ApiTransport): Promise<DrawnPage
   const answers = recordFirstAnswers();
   const store = makeStore();
   let skeleton = false;
+  let screen: string | undefined;
   const untouched = store.getState() as unknown as Record<string, unknown>;
   try {
     // A public screen is drawn itself, not the stand-in its code's fetch shows: the browser takes
     // the page over once it has that code too.
     const where = `${location.pathname}${location.search}`;
-    skeleton = PRIVATE_SCREENS.has(addressedScreen(where) ?? '');
+    screen = addressedScreen(where) ?? undefined;
+    skeleton = PRIVATE_SCREENS.has(screen ?? '');
     if (!skeleton) await addressedScreenLoaded(where);
     const link = EVENT_LINK.exec(location.pathname);
     if (link) {
       const code = decoded(link[1]!);
       if (code === null || code.trim() === '' || isAddressStep(code)) return null;
-      const event = await Events.fetch<Event>(code).catch(() => null);
+      const event = await Events.fetch(code).catch(() => null);
       if (!event) return null;
       const favorites = await store.dispatch(eventAlbumActions.showEventAlbums(event.id, eventAlbumActions.DRAWN_OWNER)).then(
         () => true,
@@ -159,5 +162,5 @@ async function draw(address: string, transport: ApiTransport): Promise<DrawnPage
   }
   const styles = renderToString(getStyleElement());
   seedFirstAnswers(null);
-  return { html, styles, data: { answers: kept, state, ...(skeleton ? { skeleton } : null) } };
+  return { html, styles, ...(screen ? { screen } : null), data: { answers: kept, state, ...(skeleton ? { skeleton } : null) } };
 }

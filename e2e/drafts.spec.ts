@@ -31,11 +31,9 @@ async function draftWithPhotos(journey: Journey, auth: Auth, files: string[]): P
   return draft.body.id;
 }
 
-const dayOf = (timestamp: string) => {
-  const parts = new Intl.DateTimeFormat('en-US', { timeZone: TIME_ZONE, year: 'numeric', month: 'numeric', day: '2-digit' }).formatToParts(new Date(timestamp));
-  const part = (type: string) => parts.find((candidate) => candidate.type === type)!.value;
-  return `${part('month')}/${part('day')}/${part('year')}`;
-};
+/** The local day of a UTC time stamp as the app writes every day ("March 5, 2026"). */
+const dayOf = (timestamp: string) =>
+  new Intl.DateTimeFormat('en-US', { timeZone: TIME_ZONE, year: 'numeric', month: 'long', day: 'numeric' }).format(new Date(timestamp));
 
 describe('drafts list', needsScreens('Books', 'BookDraftDetail'), () => {
   let journey: Journey;

@@ -79,12 +79,9 @@ async function buyThroughApi(journey: Journey, auth: Auth): Promise<{ order: Ord
   return { order, template, sizing };
 }
 
-/** The local calendar day of a UTC time stamp, as the order cell prints it (M/DD/YYYY). */
+/** The local calendar day of a UTC time stamp, as the app writes every order's day ("March 5, 2026"). */
 function localDay(stamp: string): string {
-  const parts = new Intl.DateTimeFormat('en-US', { timeZone: TIME_ZONE, year: 'numeric', month: 'numeric', day: '2-digit' })
-    .formatToParts(new Date(stamp));
-  const part = (type: string) => parts.find((p) => p.type === type)!.value;
-  return `${part('month')}/${part('day')}/${part('year')}`;
+  return new Intl.DateTimeFormat('en-US', { timeZone: TIME_ZONE, year: 'numeric', month: 'long', day: 'numeric' }).format(new Date(stamp));
 }
 
 describe('orders', needsScreens('Orders', 'OrderDetail'), () => {
@@ -111,6 +108,8 @@ describe('orders', needsScreens('Orders', 'OrderDetail'), () => {
 
     await page.getByText(`Items: ${books} Total: $${order.total_amount}`, { exact: false }).click();
     await see(page, 'Order Details');
+    // The detail names the same day the list did, written the same way.
+    await see(page, localDay(order.created));
     // The receipt adds up to what the card was charged.
     await see(page, `Order Number`);
     await see(page, String(order.id));

@@ -84,6 +84,8 @@ describe('web start', () => {
     const home = await (await fetch(journey.server.url)).text();
     assert.ok(home.includes(HOME_TITLE) && home.includes(HOME_HELP), 'the home hero is in the page');
     assert.match(home, /<input[^>]+placeholder="Enter event code"/);
+    // The location prompt as a new visitor gets it, in the first paint rather than after a query.
+    assert.ok(home.includes('>Allow Access<'), 'the location prompt is in the page');
     // The app's own style sheet comes with it, and the data the first render reads.
     assert.match(home, /<style id="react-native-stylesheet">/);
     assert.match(home, /<script type="application\/json" id="drawn-page-data">/);
@@ -198,6 +200,7 @@ describe('web start', () => {
       [`/event/view/${DEMO.code}`, PHONE],
       [`/event/view/${DEMO.code}/album/${album.id}`, PHONE],
       [`/event/view/${DEMO.code}/album/${album.id}/photo/2`, PHONE],
+      [`/event/view/${DEMO.code}/album/${album.id}/photo/${album.image_count + 300}`, PHONE],
       ['/search', PHONE],
       ['/', WIDE],
       [`/event/view/${DEMO.code}`, WIDE],
@@ -205,6 +208,12 @@ describe('web start', () => {
     for (const [address, viewport] of cases) {
       const { page, release, errors } = await openBeforeApp(address, viewport);
       const drawn = await textBoxes(page);
+      // A photo past the album's end: the album is drawn, saying so.
+      const missing = /\/photo\/(\d+)$/.exec(address)?.[1];
+      if (Number(missing) > album.image_count) {
+        assert.ok(drawn.some((box) => box.text === `Photo ${missing} is not in this album.`), `${address} says the photo is not there`);
+        assert.ok(drawn.some((box) => box.text === `${album.image_count} photos`), `${address} draws the album`);
+      }
       release();
       await appStarted(page);
       const shown = await textBoxes(page);
@@ -276,8 +285,15 @@ describe('web start', () => {
   });
 
   it('draws a private address as the frame with the screen\'s skeleton, and the app takes it over without a mismatch', async () => {
+    const screenCode: Record<string, string> = { '/cart': 'ViewCart', '/books': 'BookDraftList', '/orders': 'OrderList', '/account': 'SettingsListNew' };
     for (const address of ['/cart', '/books', '/orders', '/account']) {
+      // The screen's code is asked for beside the main script, with the code later screens share.
+      const html = await (await fetch(new URL(address, journey.server.url))).text();
+      const preloads = [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)">/g)].map((match) => match[1]!);
+      assert.ok(preloads.some((file) => file.includes('/__common-')), `${address} preloads ${preloads.join(', ')}`);
+      assert.ok(preloads.some((file) => file.includes(`/${screenCode[address]}-`)), `${address} preloads ${preloads.join(', ')}`);
       const { page, release, errors } = await openBeforeApp(address);
+
       const data = JSON.parse((await page.locator('#drawn-page-data').textContent()) ?? '{}') as { skeleton?: boolean; answers?: object };
       assert.equal(data.skeleton, true, address);
       // Nothing of the visitor's is read on the server: it holds no key of theirs.
@@ -286,6 +302,9 @@ describe('web start', () => {
       release();
       await appStarted(page);
       assert.deepEqual(errors, [], address);
+      // Each file came once: the app took the preloaded copy.
+      const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((name) => name.includes('/_expo/static/js/')));
+      for (const file of preloads) assert.equal(fetched.filter((name) => name === file).length, 1, `${address}: ${file} in ${fetched.join(', ')}`);
       await page.context().close();
     }
   });

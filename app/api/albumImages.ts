@@ -1,10 +1,10 @@
+import type { Answer } from './answers';
 import { API } from './client';
 import { firstAnswer } from './firstAnswers';
-import type { ListAnswer, WireRecord } from './types';
 import { encoded } from './wire';
 
-const rate = <T>(imageId: number | string, rating: 0 | 1) =>
-  API.patch<T>(`album_image/${encoded(imageId)}/rate/`, { rating });
+const rate = (imageId: number | string, rating: 0 | 1) =>
+  API.patch<'rate'>(`album_image/${encoded(imageId)}/rate/`, { rating });
 
 // A grid pages in 100 photos at a time (the next links keep the size): each page that arrives
 // redraws the grid's window, so fewer, larger pages keep a long album scrolling smoothly.
@@ -14,10 +14,10 @@ const firstPage = (albumId: number | string) => `album_image/?album=${encoded(al
 
 export const AlbumImages = {
   /** The first page of the album's images, in album order. */
-  list: <T = WireRecord>(albumId: number | string) => API.get<ListAnswer<T>>(firstPage(albumId)),
+  list: (albumId: number | string) => API.get<'albumImages'>(firstPage(albumId)),
   /** The first page the first page of an album's address was drawn with, when it was. */
-  drawnWith: <T = WireRecord>(albumId: number | string) => firstAnswer<ListAnswer<T>>(firstPage(albumId)),
-  next: <T = WireRecord>(link: string) => API.next<ListAnswer<T>>(link),
-  like: <T = WireRecord>(imageId: number | string) => rate<T>(imageId, 1),
-  unlike: <T = WireRecord>(imageId: number | string) => rate<T>(imageId, 0),
+  drawnWith: (albumId: number | string) => firstAnswer<Answer<'albumImages'>>(firstPage(albumId)),
+  next: (link: string) => API.next<'albumImages'>(link),
+  like: (imageId: number | string) => rate(imageId, 1),
+  unlike: (imageId: number | string) => rate(imageId, 0),
 };

@@ -1,11 +1,5 @@
 import { API } from './client';
-import type {
-  Identified,
-  ImageOrdering,
-  ListAnswer,
-  UploadNotification,
-  WireRecord,
-} from './types';
+import type { Identified, ImageOrdering, UploadNotification } from './types';
 import { uploadRequest } from './upload';
 import type { UploadResult } from './upload';
 import { encoded, localPhotoPath } from './wire';
@@ -29,22 +23,22 @@ const imageUpload = (draft: Identified, photo: DraftPhoto) => ({
 
 export const BookDrafts = {
   /** A new draft of an ordered book, with the photos it was printed with. */
-  copy: <T = WireRecord>(draftId: number | string) => API.post<T>(`${draftPath(draftId).slice(0, -1)}/copy`, {}),
-  create: <T = WireRecord>(event: Identified, template: Identified, size: string) =>
-    API.post<T>('books/draft/', {
+  copy: (draftId: number | string) => API.post<'copyDraft'>(`${draftPath(draftId).slice(0, -1)}/copy`, {}),
+  create: (event: Identified, template: Identified, size: string) =>
+    API.post<'newDraft'>('books/draft/', {
       event: event.id,
       template: template.id,
       size,
       approved: true,
     }),
   /** A draft that the backend fills from the user's liked images of the event. */
-  createFromFavorites: <T = WireRecord>(
+  createFromFavorites: (
     templateId: number | string,
     size: string,
     eventId: number | string,
     imageCount: number,
   ) =>
-    API.post<T>('books/draft/', {
+    API.post<'newDraft'>('books/draft/', {
       template: templateId,
       size,
       foundation: 'event_likes',
@@ -60,15 +54,14 @@ export const BookDrafts = {
   /** The request `addImage` would make, without making it (to hold it for later). */
   imageUploadRequest: (draft: Identified, photo: DraftPhoto, notification?: UploadNotification) =>
     uploadRequest('book_image/', imageUpload(draft, photo), notification),
-  updateImageOrder: <T = WireRecord>(draft: Identified, images: ImageOrdering[]) =>
-    API.patch<T>(`${draftPath(draft.id)}images/`, { images }),
-  deleteImages: <T = WireRecord>(draft: Identified, imageIds: (number | string)[]) =>
-    API.delete<T>(`${draftPath(draft.id)}images/`, { images: imageIds }),
-  fetch: <T = WireRecord>(draftId: number | string) => API.get<T>(draftPath(draftId)),
+  updateImageOrder: (draft: Identified, images: ImageOrdering[]) =>
+    API.patch<'reorderImages'>(`${draftPath(draft.id)}images/`, { images }),
+  deleteImages: (draft: Identified, imageIds: (number | string)[]) =>
+    API.delete<'deleteImages'>(`${draftPath(draft.id)}images/`, { images: imageIds }),
+  fetch: (draftId: number | string) => API.get<'draft'>(draftPath(draftId)),
   /** The query (e.g. "order_by=-modified&limit=50") is the app's own and goes as it is. */
-  fetchList: <T = WireRecord>(query?: string) =>
-    API.get<ListAnswer<T>>(query ? `books/draft/?${query}` : 'books/draft/'),
-  /** Answers with nothing (204) or the backend's answer. */
-  delete: <T = WireRecord | undefined>(draftId: number | string) =>
-    API.delete<T>(draftPath(draftId), {}),
+  fetchList: (query?: string) =>
+    API.get<'drafts'>(query ? `books/draft/?${query}` : 'books/draft/'),
+  /** Answers with nothing (204). */
+  delete: (draftId: number | string) => API.delete<'deleteDraft'>(draftPath(draftId), {}),
 };

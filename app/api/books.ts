@@ -1,5 +1,5 @@
 import { API } from './client';
-import type { Coupon, Identified, WireRecord } from './types';
+import type { Coupon, Identified } from './types';
 import { withCoupon } from './wire';
 
 /** The book being preordered: its type, its event and the chosen sizing. */
@@ -10,14 +10,14 @@ export type PreorderBook = {
 };
 
 export const Books = {
-  placePreorder: <T = WireRecord>(
+  placePreorder: (
     book: PreorderBook,
     quantity: number,
     paymentProfile: Identified,
     coupon?: Coupon | null,
     attempt?: string,
   ) =>
-    API.post<T>(
+    API.post<'newPreorder'>(
       'book_preorder/',
       withCoupon(
         {

@@ -1,9 +1,9 @@
 import { API } from './client';
-import type { CartLine, WireRecord } from './types';
+import type { CartLine } from './types';
 
 export const Cart = {
-  fetch: <T = WireRecord>() => API.get<T>('cart/me/'),
+  fetch: () => API.get<'cart'>('cart/me/'),
   /** Adds a book, or sets its quantity when it is already in the cart. */
-  addItem: <T = WireRecord>(line: CartLine) => API.patch<T>('cart/me/', line),
-  removeItem: <T = WireRecord>(line: CartLine) => API.delete<T>('cart/me/', line),
+  addItem: (line: CartLine) => API.patch<'setCartLine'>('cart/me/', line),
+  removeItem: (line: CartLine) => API.delete<'removeCartLine'>('cart/me/', line),
 };

@@ -1,11 +1,14 @@
+import type { Answer, RouteName } from './answers';
 import { apiUrl, getByUri, send } from './request';
-import type { JsonBody, KeyCredentials, LoginCredentials, WireRecord } from './types';
+import type { JsonBody, KeyCredentials, LoginCredentials } from './types';
 import { upload } from './upload';
 
+// Each call names the route it makes, by the contract's name, and so answers what that route's
+// schema declares: no caller can pick an answer type of its own.
 /** Every request to the backend goes through here. */
 export const API = {
-  get<T = WireRecord>(path: string, login?: LoginCredentials | KeyCredentials): Promise<T> {
-    return send<T>('GET', apiUrl(path), undefined, login);
+  get<N extends RouteName>(path: string, login?: LoginCredentials | KeyCredentials): Promise<Answer<N>> {
+    return send<Answer<N>>('GET', apiUrl(path), undefined, login);
   },
   /** The next page of a list answer, by its `meta.next` link. */
   next: getByUri,
@@ -15,14 +18,14 @@ export const API = {
    * `attempt` names one try of a purchase (the Idempotency-Key): the backend answers a repeat of
    * it with what the first made.
    */
-  post<T = WireRecord>(path: string, body: JsonBody = {}, attempt?: string): Promise<T> {
-    return send<T>('POST', apiUrl(path), body, undefined, attempt ? { 'Idempotency-Key': attempt } : undefined);
+  post<N extends RouteName>(path: string, body: JsonBody = {}, attempt?: string): Promise<Answer<N>> {
+    return send<Answer<N>>('POST', apiUrl(path), body, undefined, attempt ? { 'Idempotency-Key': attempt } : undefined);
   },
-  patch<T = WireRecord>(path: string, body: JsonBody = {}): Promise<T> {
-    return send<T>('PATCH', apiUrl(path), body);
+  patch<N extends RouteName>(path: string, body: JsonBody = {}): Promise<Answer<N>> {
+    return send<Answer<N>>('PATCH', apiUrl(path), body);
   },
-  delete<T = WireRecord>(path: string, body: JsonBody = {}): Promise<T> {
-    return send<T>('DELETE', apiUrl(path), body);
+  delete<N extends RouteName>(path: string, body: JsonBody = {}): Promise<Answer<N>> {
+    return send<Answer<N>>('DELETE', apiUrl(path), body);
   },
   upload,
 };

@@ -1,10 +1,7 @@
 import { API } from './client';
-import type { ListAnswer, WireRecord } from './types';
 import { encoded } from './wire';
 
 export const Clients = {
-  fetch: <T = WireRecord>(clientId: number | string) =>
-    API.get<T>(`event_client/${encoded(clientId)}`),
-  search: <T = WireRecord>(keywords: string) =>
-    API.get<ListAnswer<T>>(`event_client/search?q=${encoded(keywords)}`),
+  fetch: (clientId: number | string) => API.get<'client'>(`event_client/${encoded(clientId)}`),
+  search: (keywords: string) => API.get<'clientSearch'>(`event_client/search?q=${encoded(keywords)}`),
 };

@@ -1,5 +1,4 @@
 import { API } from './client';
-import type { Coupon } from './types';
 
 /**
  * What a coupon is checked against: a book item (the coupon then applies to the caller's cart)
@@ -9,8 +8,8 @@ export type CouponTarget = { book: number | string } | { sizing: number | string
 
 export const Coupons = {
   /** Answers with the coupon when the code is valid; fails when it is invalid or used. */
-  validate: <T = Coupon>(target: CouponTarget, code: string) =>
-    API.post<T>(
+  validate: (target: CouponTarget, code: string) =>
+    API.post<'voucherCheck'>(
       'voucher_validation/',
       'book' in target
         ? { book: target.book, voucher_code: code }

@@ -1,7 +1,6 @@
 import { API } from './client';
-import type { ListAnswer, WireRecord } from './types';
 
 export const EventTemplates = {
-  list: <T = WireRecord>() => API.get<ListAnswer<T>>('event_template/'),
-  fetchByUri: <T = WireRecord>(uri: string) => API.getUri<T>(uri),
+  list: () => API.get<'templates'>('event_template/'),
+  fetchByUri: (uri: string) => API.getUri<'template'>(uri),
 };

@@ -1,9 +1,9 @@
 import { API } from './client';
-import type { Coupon, Identified, ListAnswer, WireRecord } from './types';
+import type { Coupon, Identified } from './types';
 import { pathSegment, withCoupon } from './wire';
 
 export const Orders = {
-  placeOrder: <T = WireRecord>(
+  placeOrder: (
     shippingAddress: Identified,
     paymentProfile: Identified,
     coupon?: Coupon | null,
@@ -11,7 +11,7 @@ export const Orders = {
     /** The cart's `version` as the checkout showed it: the backend refuses to order any other cart. */
     cartVersion?: string,
   ) =>
-    API.post<T>(
+    API.post<'newOrder'>(
       'order/',
       withCoupon(
         {
@@ -24,8 +24,8 @@ export const Orders = {
       attempt,
     ),
   /** The query (e.g. "order_by=-modified&limit=50") is the app's own and goes as it is. */
-  fetchList: <T = WireRecord>(query?: string) =>
-    API.get<ListAnswer<T>>(query ? `order/?${query}` : 'order/'),
+  fetchList: (query?: string) =>
+    API.get<'orders'>(query ? `order/?${query}` : 'order/'),
   /** One of the caller's orders; the id may come from an address, so it is encoded. */
-  fetch: async <T = WireRecord>(orderId: number | string) => API.get<T>(`order/${pathSegment(orderId)}/`),
+  fetch: async (orderId: number | string) => API.get<'order'>(`order/${pathSegment(orderId)}/`),
 };

@@ -1,8 +1,8 @@
 import { API } from './client';
-import type { CardRecord, WireRecord } from './types';
+import type { CardRecord } from './types';
 import { cardBody } from './wire';
 
 export const PaymentProfile = {
-  fetchList: <T = WireRecord>() => API.get<T>('payment_profile/'),
-  add: <T = WireRecord>(card: CardRecord) => API.post<T>('payment_profile/', cardBody(card)),
+  fetchList: () => API.get<'profiles'>('payment_profile/'),
+  add: (card: CardRecord) => API.post<'newProfile'>('payment_profile/', cardBody(card)),
 };

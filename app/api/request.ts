@@ -2,7 +2,8 @@ import { API_HOST, API_URL } from '../config';
 
 import { encodeAuthorization } from './authorization';
 import { keepFirstAnswer, takeFirstAnswer } from './firstAnswers';
-import type { Credentials, JsonBody, KeyCredentials, LoginCredentials, WireRecord } from './types';
+import type { Answer, RouteName } from './answers';
+import type { Credentials, JsonBody, KeyCredentials, LoginCredentials } from './types';
 
 export const baseURI = API_URL;
 
@@ -186,8 +187,8 @@ function hostRelative(uri: string): string {
 }
 
 /** GET of a host-relative URI that the backend handed out (a `resource_uri`, a next-page link). */
-export async function getByUri<T = WireRecord>(uri: string, login?: LoginCredentials): Promise<T> {
-  return send<T>('GET', hostRelative(uri), undefined, login);
+export async function getByUri<N extends RouteName>(uri: string, login?: LoginCredentials): Promise<Answer<N>> {
+  return send<Answer<N>>('GET', hostRelative(uri), undefined, login);
 }
 
 export function apiUrl(path: string): string {

@@ -71,7 +71,8 @@ export interface EventTemplate {
   sizes?: Sizing[];
   maximum_image_count?: number;
   minimum_page_count?: number;
-  example_images?: ExampleImage[];
+  /** Picture addresses; records kept from older answers may hold objects. */
+  example_images?: (string | ExampleImage)[];
   event?: EventSummary;
 }
 
@@ -97,8 +98,8 @@ export interface Event {
   code?: string;
   long_name: string;
   logo: string;
-  /** "YYYY-MM-DD" */
-  event_date?: string;
+  /** "YYYY-MM-DD", or null when the event has no date. */
+  event_date?: string | null;
   client?: Client;
   templates?: EventTemplate[];
   albums?: EventAlbum[];
@@ -141,8 +142,8 @@ export interface BookDraftImage {
   image?: string;
   thumb?: string;
   ordering?: number;
-  width?: number;
-  height?: number;
+  width?: number | null;
+  height?: number | null;
 }
 
 /** The preorder whose unspent voucher pays for a draft's or book item's copies. */

@@ -104,3 +104,5 @@ export const openLocationSettings: LocationApi['openLocationSettings'] = async (
 export const canOpenLocationSettings: LocationApi['canOpenLocationSettings'] = true;
 
 export const locationNeedsSecurePage: LocationApi['locationNeedsSecurePage'] = false;
+
+export const assumedPermission: LocationApi['assumedPermission'] = undefined;

@@ -40,4 +40,10 @@ export interface LocationApi {
    * location whatever the user allows, so the only cure is a secure address.
    */
   locationNeedsSecurePage: boolean;
+  /**
+   * What the permission is taken to be until the platform has said (its query is asynchronous):
+   * the web page is drawn by the server for a new visitor, who has not been asked yet, so the
+   * prompt is in the first paint rather than after the query; undefined shows nothing meanwhile.
+   */
+  assumedPermission: LocationPermission | undefined;
 }

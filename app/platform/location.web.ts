@@ -77,3 +77,5 @@ export const canOpenLocationSettings: LocationApi['canOpenLocationSettings'] = f
 
 export const locationNeedsSecurePage: LocationApi['locationNeedsSecurePage'] =
   typeof window !== 'undefined' && window.isSecureContext === false;
+
+export const assumedPermission: LocationApi['assumedPermission'] = 'undetermined';

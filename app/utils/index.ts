@@ -15,3 +15,4 @@ export { ignore } from './ignore';
 export { BLURRY_BELOW_PPI, printedSideInches, printVerdict } from '../../contract/print-quality';
 export type { PrintVerdict } from '../../contract/print-quality';
 export { suggestedDomain } from './emailSuggestion';
+export { DAY_FORMAT, DEFAULT_TIMESTAMP_FORMAT, formatDay, formatTimestamp } from './dates';

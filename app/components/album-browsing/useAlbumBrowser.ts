@@ -91,7 +91,7 @@ export function useAlbumBrowser(initial?: BrowsedAlbum): AlbumBrowser {
         return Promise.resolve(true);
       }
       opening.current = id;
-      return AlbumImages.list<AlbumImage>(albumId)
+      return AlbumImages.list(albumId)
         .then((answer: ListAnswer<AlbumImage>) => {
           if (!stillCurrent()) return false;
           setAlbum(() => ({ id: albumId, name, images: answer.objects ?? [], meta: answer.meta }));
@@ -127,7 +127,7 @@ export function useAlbumBrowser(initial?: BrowsedAlbum): AlbumBrowser {
     const stillCurrent = isCurrent.current;
     loadingPage.current = true;
     // The grid asks again only when scrolled, so a page that got no answer is asked for again here.
-    readAgainIfUnanswered(() => AlbumImages.next<AlbumImage>(link), { wanted: stillCurrent })
+    readAgainIfUnanswered(() => AlbumImages.next(link), { wanted: stillCurrent })
       .then((answer: ListAnswer<AlbumImage>) => {
         if (!stillCurrent()) return;
         // Drawn between the frames of a scroll in progress, not in one block that stops it.

@@ -69,7 +69,7 @@ export function useSavedCard(machine: RefObject<CheckoutState>, send: (event: Ch
   const [preferSaved, setPreferSaved] = useState(true);
   useEffect(() => {
     let shown = true;
-    PaymentProfiles.fetchList<{ objects?: PaymentProfile[] }>()
+    PaymentProfiles.fetchList()
       .then((answer) => {
         if (shown) setCard(newestCard(answer.objects));
       })

@@ -33,7 +33,7 @@ export function ClientEventsList({ clientId, showEvent, onClient }: ClientEvents
 
   useEffect(() => {
     let current = true;
-    Clients.fetch<Client>(clientId).then(
+    Clients.fetch(clientId).then(
       (client) => {
         if (!current) return;
         setEvents(eventsOfClient(client));

@@ -41,6 +41,8 @@ export interface EventAlbumPhotoBrowserProps {
    * browser shows it and reports the user's moves through `onPhotoIndexChange`.
    */
   photoIndex?: number | null;
+  /** A photo the address named that the album does not have (1 for the first): said over the grid. */
+  missingPhoto?: number | null;
   onPhotoIndexChange?: (index: number | null) => void;
 }
 
@@ -58,6 +60,7 @@ export function EventAlbumPhotoBrowser({
   emptyMessage,
   maxSelectionAllowed,
   photoIndex,
+  missingPhoto,
   onPhotoIndexChange,
 }: EventAlbumPhotoBrowserProps) {
   const mode: BrowserMode = createBook ? 'create' : 'add';
@@ -156,6 +159,11 @@ export function EventAlbumPhotoBrowser({
       <TopBar title={inPager ? pagerTitle : gridTitle} albumName={album.name} height={TOOLBAR_HEIGHT} mode={mode} onCancel={onBack} onDone={onDone} />
       {/* Under the pager the grid stays in place (and keeps its scroll), out of reach. */}
       <View style={[styles.grid, { paddingTop: TOOLBAR_HEIGHT }, inPager && hiddenUnder]} {...(inPager ? hiddenProps : null)}>
+        {missingPhoto ? (
+          <Text role="alert" style={styles.missing}>
+            {formatString(text.missingPhoto, missingPhoto)}
+          </Text>
+        ) : null}
         {items.length ? (
           <PhotoGrid {...photoProps} onOpen={openPager} />
         ) : (
@@ -184,6 +192,13 @@ const hiddenProps = { accessibilityElementsHidden: true, importantForAccessibili
 const styles = StyleSheet.create({
   browser: { flex: 1, backgroundColor: Colors.backgroundColorBase, overflow: 'hidden' },
   grid: { flex: 1 },
+  missing: {
+    paddingHorizontal: Sizes.fullWidthGutter,
+    paddingVertical: Sizes.spacingBase,
+    textAlign: 'center',
+    color: Colors.fontColorBase,
+    fontSize: Sizes.fontSizeText,
+  },
   empty: {
     marginTop: Sizes.spacingXLarge,
     paddingHorizontal: Sizes.fullWidthGutter,

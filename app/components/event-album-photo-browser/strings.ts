@@ -9,6 +9,7 @@ export const strings = {
     photoLabel: 'Photo {0} of {1}',
     photoInAlbumLabel: 'Photo {0} of {1}, {2}',
     photosLabel: 'Photos',
+    missingPhoto: 'Photo {0} is not in this album.',
   },
 } as const;
 

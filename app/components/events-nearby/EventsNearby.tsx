@@ -5,6 +5,7 @@ import type { Event } from '../../entities';
 import { showAlert } from '../../platform/alerts';
 import {
   addLocationSettingListener,
+  assumedPermission,
   canOpenLocationSettings,
   checkLocationPermission,
   getLocationSetting,
@@ -46,7 +47,7 @@ export function EventsNearby({
   showEvent,
   showActivityIndicator,
 }: EventsNearbyProps) {
-  const [permission, setPermission] = useState<LocationPermission>();
+  const [permission, setPermission] = useState<LocationPermission | undefined>(assumedPermission);
   const [setting, setSetting] = useState<LocationSetting>();
   const watch = useRef<Subscription | null>(null);
   const giveUp = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);

@@ -1,18 +1,2 @@
-import dayjs from 'dayjs';
-import advancedFormat from 'dayjs/plugin/advancedFormat';
-import utc from 'dayjs/plugin/utc';
-
-dayjs.extend(utc);
-dayjs.extend(advancedFormat);
-
-export const DEFAULT_TIMESTAMP_FORMAT = 'MMMM Do YYYY, h:mm:ss a';
-
-// The backend writes times in UTC, sometimes without a zone designator; a bare date stays the
-// calendar day it names, since shifting it to local time could move it to the day before.
-const DATE_TIME_WITHOUT_ZONE = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/;
-
-export function formatTimestamp(date: string | number | Date, format = DEFAULT_TIMESTAMP_FORMAT): string {
-  const parsed =
-    typeof date === 'string' && DATE_TIME_WITHOUT_ZONE.test(date) ? dayjs.utc(date).local() : dayjs(date);
-  return parsed.isValid() ? parsed.format(format) : '';
-}
+// The formatting is the app's one date helper; the view only draws it.
+export { DEFAULT_TIMESTAMP_FORMAT, formatTimestamp } from '../../utils';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BookDrafts, BookItems, Cart, EventAlbums, EventTemplates, Events } from '../../api';
-import type { BookDraft, EventTemplate } from '../../entities';
+import { wire } from '../../api/testing';
 import { showAlert } from '../../platform/alerts';
 import type { AlertButton } from '../../platform/alerts';
 import type { UploadCompletedEvent } from '../../platform/uploader';
@@ -74,7 +74,7 @@ jest.mock('@react-navigation/native', () => ({
 
 const TEMPLATE_URI = '/api/v1/event_template/2/';
 const EVENT_URI = '/api/v1/event/7/';
-const template: EventTemplate = {
+const template = wire.template({
   id: 2,
   resource_uri: TEMPLATE_URI,
   long_name: 'Memories Photo Book',
@@ -82,9 +82,9 @@ const template: EventTemplate = {
   maximum_image_count: 20,
   minimum_page_count: 4,
   sizes: [{ id: 5, size: '6x6', price: '19.99', preorder_price: '17.99' }],
-};
-const storedImage = (id: number, ordering: number) => ({ id, ordering, image: `http://h/media/${id}.png`, thumb: `http://h/media/${id}-t.jpg` });
-const draft = (images: ReturnType<typeof storedImage>[] = []): BookDraft => ({ id: 57, event: EVENT_URI, template: TEMPLATE_URI, size: '6x6', images });
+});
+const storedImage = (id: number, ordering: number) => wire.bookImage({ id, ordering, image: `http://h/media/${id}.png`, thumb: `http://h/media/${id}-t.jpg` });
+const draft = (images: ReturnType<typeof storedImage>[] = []) => wire.draft({ id: 57, event: EVENT_URI, template: TEMPLATE_URI, size: '6x6', images });
 const phone = (name: string): DraftImage => ({ originalPath: `file:///${name}.jpg`, path: `file:///${name}.jpg`, thumb: `file:///${name}-t.jpg`, order: 0 });
 
 const answered = (id: number): [string, Promise<UploadCompletedEvent>] => ['u', Promise.resolve({ id: 'u', responseCode: 201, responseBody: JSON.stringify({ id }) })];
@@ -102,16 +102,16 @@ beforeEach(() => {
   jest.clearAllMocks();
   nextId = 900;
   jest.mocked(BookDrafts.fetch).mockResolvedValue(draft());
-  jest.mocked(BookDrafts.fetchList).mockResolvedValue({ objects: [], meta: {} });
+  jest.mocked(BookDrafts.fetchList).mockResolvedValue(wire.list([]));
   jest.mocked(BookDrafts.addImage).mockImplementation(async () => answered(nextId++));
-  jest.mocked(BookDrafts.updateImageOrder).mockResolvedValue({ id: 57 });
-  jest.mocked(BookDrafts.deleteImages).mockResolvedValue({ id: 57 });
-  jest.mocked(BookItems.create).mockResolvedValue({ id: 31 });
-  jest.mocked(Cart.addItem).mockResolvedValue({ items: [] });
+  jest.mocked(BookDrafts.updateImageOrder).mockResolvedValue(draft());
+  jest.mocked(BookDrafts.deleteImages).mockResolvedValue(draft());
+  jest.mocked(BookItems.create).mockResolvedValue(wire.bookItem({ id: 31 }));
+  jest.mocked(Cart.addItem).mockResolvedValue(wire.cart());
   jest.mocked(EventTemplates.fetchByUri).mockResolvedValue(template);
-  jest.mocked(Events.fetchByUri).mockResolvedValue({ id: 7, long_name: 'Riverside High', resource_uri: EVENT_URI });
-  jest.mocked(Events.favorites).mockResolvedValue({ objects: [], meta: {} });
-  jest.mocked(EventAlbums.fetch).mockResolvedValue({ objects: [], meta: {} });
+  jest.mocked(Events.fetchByUri).mockResolvedValue(wire.event({ id: 7, long_name: 'Riverside High', resource_uri: EVENT_URI }));
+  jest.mocked(Events.favorites).mockResolvedValue(wire.list([]));
+  jest.mocked(EventAlbums.fetch).mockResolvedValue(wire.list([]));
 });
 
 async function openEditor(params: object) {

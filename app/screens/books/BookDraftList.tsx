@@ -4,14 +4,14 @@ import { FlatList, StyleSheet, Text, TouchableHighlight, View } from 'react-nati
 import type { ListRenderItem } from 'react-native';
 
 import { BookDrafts, CONNECTION_FAILED_MESSAGE, problemMessage, toProblem } from '../../api';
-import { formatTimestamp, ImageWrapper, LinkButton, ListStatus, PrepaidNote, PrimaryButton } from '../../components';
+import { ImageWrapper, LinkButton, ListStatus, PrepaidNote, PrimaryButton } from '../../components';
 import { BookDraftQueries } from '../../entities';
 import type { BookDraft, EventTemplate } from '../../entities';
 import { showBookDraftDetail } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
 import { useAppDispatch, useAppSelector, bookDraftActions, RECENT_DRAFTS_QUERY, eventTemplateActions, eventActions, hideHud, showSpinnerHud, showSuccessHud } from '../../store';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../theme';
-import { confirmAlert, formatString, ignore } from '../../utils';
+import { confirmAlert, formatDay, formatString, ignore } from '../../utils';
 
 import { forgetWork } from './draftWork';
 import { strings } from './strings';
@@ -19,7 +19,6 @@ import { strings } from './strings';
 const text = strings['en-US'].draftList;
 
 /** A backend time in UTC, on this device's calendar: 3/07/2019. */
-const draftDate = (timestamp: string | undefined) => (timestamp ? formatTimestamp(timestamp, 'M/DD/YYYY') : '');
 
 /** The id a draft's event or template is known by: its record's, or the end of its address. */
 const idOf = (value: unknown): number | string => {
@@ -46,8 +45,8 @@ const BookDraftCell = memo(function BookDraftCell({ item }: { item: BookDraft })
         {template?.long_name ? <Text style={styles.name}>{template.long_name}</Text> : null}
         <Text style={styles.fact}>{`${cover} ${item.size ?? ''}`.trim()}</Text>
         <Text style={styles.fact}>{`${text.images}${item.images?.length ?? 0}`}</Text>
-        <Text style={styles.fact}>{`${text.created}${draftDate(item.created)}`}</Text>
-        <Text style={styles.fact}>{`${text.modified}${draftDate(item.modified)}`}</Text>
+        <Text style={styles.fact}>{`${text.created}${formatDay(item.created)}`}</Text>
+        <Text style={styles.fact}>{`${text.modified}${formatDay(item.modified)}`}</Text>
         {item.ordered ? (
           <Text style={styles.ordered}>{formatString(text.ordered, item.ordered.id, item.ordered.processed_status)}</Text>
         ) : (
@@ -127,7 +126,7 @@ export function BookDraftList() {
         await forgetWork(draft.id);
         if (startAgain) {
           // The preorder still pays for a book of this type and size: a new empty one of it.
-          const fresh = await BookDrafts.create<BookDraft>({ id: idOf(draft.event) }, { id: idOf(draft.template) }, draft.size ?? '');
+          const fresh = await BookDrafts.create({ id: idOf(draft.event) }, { id: idOf(draft.template) }, draft.size ?? '');
           dispatch(hideHud());
           dispatch(bookDraftActions.fetchBookDraftList(RECENT_DRAFTS_QUERY)).catch(ignore);
           navigation.dispatch(showBookDraftDetail(fresh));

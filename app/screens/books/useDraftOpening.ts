@@ -38,8 +38,9 @@ export function storedImagesOf(draft: Pick<BookDraft, 'images'>): DraftImage[] {
       remoteId: image.id,
       uploaded: true,
       order,
-      width: image.width,
-      height: image.height,
+      // A photo whose size the backend could not read comes with null: the page then measures it.
+      width: image.width ?? undefined,
+      height: image.height ?? undefined,
     }));
 }
 

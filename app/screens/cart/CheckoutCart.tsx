@@ -1,12 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text } from 'react-native';
-import { useStore } from 'react-redux';
 import { FormProvider, useForm } from 'react-hook-form';
 import type { FieldPath } from 'react-hook-form';
+import { useStore } from 'react-redux';
 
 import { CONNECTION_FAILED_MESSAGE, Coupons, Orders, PaymentProfile, ShippingAddress, toProblem } from '../../api';
-import type { Coupon, Identified } from '../../api';
 import { NavigationButton } from '../../components';
 import {
   ADDRESS_FIELDS,
@@ -23,7 +22,7 @@ import {
   useKeptCheckout,
   useSavedCard,
 } from '../../components/checkout-form';
-import type { CheckoutFormValues, ShippingRate } from '../../components/checkout-form';
+import type { CheckoutFormValues } from '../../components/checkout-form';
 import { BookItemQueries, CartQueries } from '../../entities';
 import type { Order, ShippingAddress as ShippingAddressRecord } from '../../entities';
 import { resetCartStack, resetHomeStack, showOrderDetail } from '../../navigation';
@@ -36,12 +35,11 @@ import type { RootState } from '../../store';
 import { Colors, Sizes } from '../../theme';
 import { ignore } from '../../utils';
 
-import { cartChange, orderedSince } from './cartChange';
 import { CartHeader } from './CartHeader';
 import { CheckoutForm } from './CheckoutForm';
 import { refreshCart } from './refreshCart';
 import { cartStrings } from './strings';
-import { useBackToFront } from './useBackToFront';
+import { useCartBackToFront } from './useBackToFront';
 
 const text = checkoutAlertStrings['en-US'];
 const cartText = cartStrings['en-US'];
@@ -90,8 +88,8 @@ export function CheckoutCart() {
   // Another window may have changed or bought the cart while this one was away: the summary is
   // fetched again and says what happened; an order is only ever placed for the cart on show.
   const store = useStore<RootState>();
-  const [notice, setNotice] = useState<string | null>(null);
-  const [openedAt] = useState(() => Date.now());
+  // Only called once the tab returns, by when repriceForCart below is defined.
+  const { notice, setNotice } = useCartBackToFront({ enabled: true, onChanged: () => repriceForCart() });
   const cartEmpty = (cart?.items?.length ?? 0) === 0;
 
   const showFieldErrors = (fields: Record<string, string>, stage: Stage) => {
@@ -132,8 +130,8 @@ export function CheckoutCart() {
     dispatch(showSpinnerHud());
     const values = getValues();
     try {
-      const shipping = await ShippingAddress.add<Identified>(parseShippingAddress(values) ?? {});
-      const shippingRate = await ShippingAddress.check_rate<ShippingRate>(shipping);
+      const shipping = await ShippingAddress.add(parseShippingAddress(values) ?? {});
+      const shippingRate = await ShippingAddress.check_rate(shipping);
       pricedNow(values);
       send({ type: 'priced', shipping, shippingRate });
       dispatch(hideHud());
@@ -152,7 +150,7 @@ export function CheckoutCart() {
     dispatch(showSpinnerHud());
     const values = getValues();
     try {
-      const shippingRate = await ShippingAddress.check_rate<ShippingRate>(address);
+      const shippingRate = await ShippingAddress.check_rate(address);
       pricedNow(values);
       send({ type: 'priced', shipping: address, shippingRate });
       dispatch(hideHud());
@@ -167,22 +165,6 @@ export function CheckoutCart() {
     send({ type: 'addressChanged' });
     void priceSaved(shipping as ShippingAddressRecord);
   };
-  useBackToFront(() => {
-    const before = store.getState().cart;
-    refreshCart(dispatch)
-      .then(async (after) => {
-        const change = cartChange(before, after);
-        if (change === 'same') return;
-        let ordered = false;
-        if (change === 'emptied') {
-          const orders = await dispatch(orderActions.fetchOrderList(LIST_QUERY)).catch(() => null);
-          ordered = orderedSince(orders?.objects as { created?: unknown }[] | undefined, openedAt);
-        }
-        setNotice(ordered ? cartText.cartOrdered : cartText.cartChanged);
-        if (change === 'changed') repriceForCart();
-      })
-      .catch(ignore);
-  });
   const chooseAddress = (address: ShippingAddressRecord) => {
     fillAddress(address);
     // After the fill has unpriced whatever was priced before.
@@ -241,7 +223,7 @@ export function CheckoutCart() {
       }
       let payment = savedForAttempt() ?? machine.current.payment;
       if (!payment) {
-        payment = await PaymentProfile.add<Identified>(parsePaymentMethod(values));
+        payment = await PaymentProfile.add(parsePaymentMethod(values));
         cardSavedNow(values);
         send({ type: 'profileSaved', payment });
       }
@@ -249,7 +231,7 @@ export function CheckoutCart() {
       const { shipping, coupon, attempt } = machine.current;
       if (!shipping) throw new Error('No priced shipping address');
       try {
-        finish(await Orders.placeOrder<PlacedOrder>(shipping, payment, coupon, attempt, store.getState().cart?.version));
+        finish(await Orders.placeOrder(shipping, payment, coupon, attempt, store.getState().cart?.version));
       } catch (error) {
         if (toProblem(error).kind === 'offline') send({ type: 'orderUncertain' });
         throw error;
@@ -267,7 +249,7 @@ export function CheckoutCart() {
     setCouponBusy(true);
     try {
       if (bookId === undefined) throw { validation_errors: { book: ['The cart is empty.'] } };
-      const coupon = await Coupons.validate<Coupon>({ book: bookId }, code);
+      const coupon = await Coupons.validate({ book: bookId }, code);
       send({ type: 'couponApplied', coupon });
     } catch (error) {
       if (quiet) return;

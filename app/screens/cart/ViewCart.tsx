@@ -1,26 +1,23 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { CONNECTION_FAILED_MESSAGE, toProblem } from '../../api';
 import { NavigationButton, PrimaryButton, SecondaryButton } from '../../components';
 import { BookItemQueries, CartQueries } from '../../entities';
 import type { CartBookItem } from '../../entities';
 import { showBookDraftList, showCheckoutCart, showCreateAccount, showHome } from '../../navigation';
-import { useAppDispatch, useAppSelector, cartActions, orderActions } from '../../store';
-import type { RootState } from '../../store';
+import { useAppDispatch, useAppSelector, cartActions } from '../../store';
 import { Colors, FontWeight, Sizes } from '../../theme';
-import { formatString, ignore } from '../../utils';
+import { formatString } from '../../utils';
 
 import { alertProblem } from './alerts';
-import { cartChange, orderedSince } from './cartChange';
 import { CartHeader } from './CartHeader';
 import { CartItemsList } from './CartItemsList';
 import { CartSummarySection } from './CartSummarySection';
 import { refreshCart } from './refreshCart';
 import { cartStrings } from './strings';
-import { useBackToFront } from './useBackToFront';
+import { useCartBackToFront } from './useBackToFront';
 
 const text = cartStrings['en-US'];
 
@@ -46,31 +43,8 @@ export function ViewCart() {
   const [status, setStatus] = useState<Status>(apiKey ? 'loading' : 'ready');
   const removing = useRef(new Set<unknown>());
 
-  // Coming back to the front (another tab may have changed or bought the cart): fetched again, and
-  // said so when it differs from what was on show.
-  const [notice, setNotice] = useState<string | null>(null);
-  const [openedAt] = useState(() => Date.now());
-  const shownAt = useRef(openedAt);
-  const store = useStore<RootState>();
-  useBackToFront(() => {
-    if (!apiKey) return;
-    const before = store.getState().cart;
-    refreshCart(dispatch)
-      .then(async (after) => {
-        const change = cartChange(before, after);
-        if (change === 'same') return;
-        let ordered = false;
-        if (change === 'emptied') {
-          const orders = await dispatch(orderActions.fetchOrderList('order_by=-modified&limit=50')).catch(() => null);
-          ordered = orderedSince(orders?.objects as { created?: unknown }[] | undefined, shownAt.current);
-        }
-        setNotice(ordered ? text.cartOrdered : text.cartChanged);
-      })
-      .catch(ignore)
-      .finally(() => {
-        shownAt.current = Date.now();
-      });
-  });
+  // Coming back to the front: another tab may have changed or bought the cart.
+  const { notice } = useCartBackToFront({ enabled: !!apiKey });
 
   const refresh = useCallback(() => {
     // Without an account yet there is no cart to ask for: it is empty.

@@ -13,7 +13,7 @@ import { eventAddress } from '../../components/link';
 import type { GalleryAlbum } from '../../components/gallery-list';
 import { TemplateList, isPreorder } from '../../components/template-list';
 import { EventAlbumQueries } from '../../entities';
-import type { AlbumImage, BookDraft, EventTemplate, Sizing } from '../../entities';
+import type { BookDraft, EventTemplate, Sizing } from '../../entities';
 import { replaceBookDraftDetail, showRoute, showTemplatePreorderDetail } from '../../navigation';
 import type { EventSteps, RouteParams, ScreenNavigation, ScreenProps } from '../../navigation';
 import { lazyScreen, preloadWhenIdle } from '../../navigation/lazyScreen';
@@ -56,7 +56,7 @@ export const photoBrowserLoaded = () => EventAlbumPhotoBrowser.loaded();
 function drawnAlbum(params: EventDetailParams, name: (albumId: string) => string | undefined): BrowsedAlbum | undefined {
   const albumId = (params as { album?: unknown }).album;
   if (albumId === undefined || albumId === null || albumId === '' || String(albumId) === FAVORITES) return undefined;
-  const page = AlbumImages.drawnWith?.<AlbumImage>(String(albumId));
+  const page = AlbumImages.drawnWith?.(String(albumId));
   if (!page) return undefined;
   return { id: String(albumId), name: name(String(albumId)), images: page.objects ?? [], meta: page.meta };
 }
@@ -190,7 +190,7 @@ function EventScreen({ params }: { params: EventDetailParams }) {
     setSteps({ album: undefined, photo: undefined });
   };
 
-  const { photoIndex, onPhotoIndexChange } = useAlbumSteps(params, browser, {
+  const { photoIndex, missingPhoto, onPhotoIndexChange } = useAlbumSteps(params, browser, {
     albumName: (albumId) => eventAlbums.find((album) => String(album.id) === albumId)?.name,
     favoritesLoaded: favorites !== null && favorites !== undefined,
     setSteps,
@@ -217,6 +217,7 @@ function EventScreen({ params }: { params: EventDetailParams }) {
           handleToggleFavorite={hearts.toggle}
           emptyMessage={favoritesBook ? text.emptyFavorites : text.emptyAlbum}
           photoIndex={photoIndex}
+          missingPhoto={missingPhoto}
           onPhotoIndexChange={onPhotoIndexChange}
         />
       </View>

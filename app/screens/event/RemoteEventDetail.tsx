@@ -37,7 +37,7 @@ export function RemoteEventDetail({ route }: RemoteEventDetailProps) {
   const params: Partial<RouteParams['RemoteEventDetail']> = route.params ?? {};
   const eventId = params.eventId;
   // The page drawn by the server came with the event: the first render shows it as drawn.
-  const [event, setEvent] = useState<Event | null>(() => (eventId === undefined ? null : (Events.drawnWith?.<Event>(eventId) ?? null)));
+  const [event, setEvent] = useState<Event | null>(() => (eventId === undefined ? null : (Events.drawnWith?.(eventId) ?? null)));
   const [fetchFailure, setFailure] = useState<LookupFailure | null>(null);
   const [attempt, setAttempt] = useState(0);
   // "." and ".." would address another endpoint: no event goes by them.
@@ -47,7 +47,7 @@ export function RemoteEventDetail({ route }: RemoteEventDetailProps) {
   useEffect(() => {
     if (!named) return;
     let current = true;
-    Events.fetch<Event>(eventId).then(
+    Events.fetch(eventId).then(
       (answer) => {
         if (!current) return;
         // Merged, not replaced: the link's code stays in the address, so a reload opens the event again.

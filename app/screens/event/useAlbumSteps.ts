@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { FAVORITES } from '../../components/album-browsing';
 import type { AlbumBrowser } from '../../components/album-browsing';
@@ -16,6 +16,8 @@ function photoIndexOf(value: unknown): number | null {
 export interface AlbumSteps {
   /** The photo open in the pager, once its page has arrived; null for the grid. */
   photoIndex: number | null;
+  /** The photo the address named (1 for the first) when the album has no such photo. */
+  missingPhoto: number | null;
   onPhotoIndexChange: (index: number | null) => void;
 }
 
@@ -60,16 +62,31 @@ export function useAlbumSteps(
   // A photo named by the address may lie beyond the first page: page in until it is there.
   const loadedCount = album?.images.length ?? 0;
   const hasMore = !!album?.meta?.next;
+  const total = album?.meta?.total_count;
+  // Past the album's end by its own count (known from the first page, so the page the server
+  // draws says so too), or past the last page once every page is in.
+  const beyondEnd = (step: number | null) =>
+    !!album && step !== null && step >= loadedCount && ((typeof total === 'number' && step >= total) || !hasMore);
+  // Kept past the step's removal from the address below, until a photo opens or the album changes.
+  const [missing, setMissing] = useState<{ album: string; photo: number } | null>(null);
+  if (beyondEnd(photoStep) && (missing?.album !== albumStep || missing?.photo !== photoStep! + 1)) {
+    setMissing({ album: albumStep!, photo: photoStep! + 1 });
+  } else if (missing && (missing.album !== albumStep || (photoStep !== null && photoStep < loadedCount))) {
+    setMissing(null);
+  }
   useEffect(() => {
     if (!album || photoStep === null || photoStep < loadedCount) return;
-    if (hasMore) browser.next();
-    else setSteps({ photo: undefined });
+    // The album is shown, saying the photo is not in it; the address becomes the album's.
+    if (beyondEnd(photoStep)) setSteps({ photo: undefined });
+    else browser.next();
     // Followed as pages arrive.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [photoStep, loadedCount, hasMore, !!album]);
+  }, [photoStep, loadedCount, hasMore, total, !!album]);
 
   return {
     photoIndex: photoStep !== null && photoStep < loadedCount ? photoStep : null,
+    // Said while that album's grid is open; a photo opened, or another album, ends it.
+    missingPhoto: missing && missing.album === albumStep ? missing.photo : null,
     onPhotoIndexChange: (index) => setSteps({ photo: index === null ? undefined : String(index + 1) }),
   };
 }

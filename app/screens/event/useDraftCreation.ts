@@ -33,7 +33,7 @@ export function useDraftCreation(
   const create = (template: EventTemplate, sizing: Sizing) => {
     if (creating.current) return;
     creating.current = true;
-    BookDrafts.create<BookDraft>(event, template, sizing.size)
+    BookDrafts.create(event, template, sizing.size)
       .then((draft) => {
         if (!made(draft)) return;
         open(draft, sizing);
@@ -54,7 +54,7 @@ export function useDraftCreation(
       .then(() => {
         const maximum = template.maximum_image_count ?? 0;
         const imageCount = maximum > 0 ? maximum : (EventAlbumQueries.favorites(store.getState())?.meta?.total_count ?? 0);
-        return BookDrafts.createFromFavorites<BookDraft>(template.id, sizing.size, event.id, imageCount);
+        return BookDrafts.createFromFavorites(template.id, sizing.size, event.id, imageCount);
       })
       .then(
         (draft) => {

@@ -27,7 +27,7 @@ export function useHearts(browser: AlbumBrowser, onAnswered: () => void, onFaile
   const sync = useRef<HeartSync | null>(null);
   const hearts = () =>
     (sync.current ??= createHeartSync<AlbumImage>(
-      (photoId, favorite) => (favorite ? AlbumImages.like<AlbumImage>(photoId) : AlbumImages.unlike<AlbumImage>(photoId)),
+      (photoId, favorite) => (favorite ? AlbumImages.like(photoId) : AlbumImages.unlike(photoId)),
       {
         answered(photoId, answer) {
           confirmed.delete(photoId);

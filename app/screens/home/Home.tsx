@@ -102,7 +102,7 @@ export function Home() {
       // A second press while the code is on its way changes nothing.
       if (opening.current) return;
       opening.current = true;
-      Events.fetch<Event>(code)
+      Events.fetch(code)
         .then(openEvent, (error: unknown) => setCodeError(codeErrorText(error)))
         .finally(() => {
           opening.current = false;
@@ -141,7 +141,7 @@ export function Home() {
 
   const fetchNearbyEvents = useCallback((position: Position) => {
     setShowNearbyEventsActivityIndicator(true);
-    Events.nearby<Event>('*', {
+    Events.nearby('*', {
       latitude: position.latitude,
       longitude: position.longitude,
       distance: NEARBY_DISTANCE,
@@ -152,7 +152,7 @@ export function Home() {
           setShowNearbyEventsActivityIndicator(false);
           return;
         }
-        return Events.featured<Event>().then(
+        return Events.featured().then(
           (featured) => {
             setFeaturedEvents(featured.objects);
             setShowNearbyEventsActivityIndicator(false);

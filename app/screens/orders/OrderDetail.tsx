@@ -38,7 +38,7 @@ export function OrderDetail({ route }: OrderDetailProps) {
     params.order,
     params.orderId,
     (id) => store.getState().orders.objects?.find((cached) => String(cached.id) === id),
-    (id) => Orders.fetch<Order>(id),
+    (id) => Orders.fetch(id),
   );
 
   // A freshly placed order names its books only by reference: fetch those not merged yet.

@@ -5,7 +5,6 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { Books, CONNECTION_FAILED_MESSAGE, Coupons, toProblem, Users } from '../../api';
-import type { Coupon } from '../../api';
 import { BackButton } from '../../components/back-button';
 import {
   checkoutAlertStrings,
@@ -20,7 +19,7 @@ import {
 } from '../../components/checkout-form';
 import type { CheckoutFormValues } from '../../components/checkout-form';
 import { BookPreorderQueries } from '../../entities';
-import type { BookPreorder, PaymentProfile, PreorderBookRecord } from '../../entities';
+import type { BookPreorder, PreorderBookRecord } from '../../entities';
 import { resetHomeStack, showHome, showPreorderDetail } from '../../navigation';
 import type { ScreenProps } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
@@ -92,7 +91,7 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
   const checkCoupon = (code: string, quantity: number) => {
     const isLatest = couponCheck.current.begin();
     setCheckingCoupon(true);
-    Coupons.validate<Coupon>({ sizing: book.sizing.id, quantity }, code)
+    Coupons.validate({ sizing: book.sizing.id, quantity }, code)
       .then(
         (coupon) => {
           if (isLatest()) send({ type: 'couponApplied', coupon });
@@ -144,12 +143,12 @@ function PreorderCheckoutScreen({ book }: { book: PreorderBookRecord }) {
     let payment = savedForAttempt() ?? machine.current.payment;
     if (!payment) {
       // The card always has its own billing address here: nothing is shipped.
-      payment = await Users.addPaymentProfile<PaymentProfile>(parsePaymentMethod({ billing: values.billing }));
+      payment = await Users.addPaymentProfile(parsePaymentMethod({ billing: values.billing }));
       cardSavedNow(values);
       send({ type: 'profileSaved', payment });
     }
     try {
-      return await Books.placePreorder<BookPreorder>(
+      return await Books.placePreorder(
         { template: book.template, sizing: book.sizing, event },
         values.billing.quantity,
         payment,

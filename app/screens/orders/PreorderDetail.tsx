@@ -39,7 +39,7 @@ export function PreorderDetail({ route }: PreorderDetailProps) {
     params.preorderId,
     // Only a cached preorder of this account; any other id goes to the backend, which checks it.
     (id) => BookPreorderQueries.allPreorders(store.getState()).find((cached) => String(cached.id) === id),
-    (id) => BookPreorders.fetch<BookPreorder>(id),
+    (id) => BookPreorders.fetch(id),
   );
   const handleContinue = () => navigation.dispatch(popToRoot());
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { Order } from '../../../contract';
 import { BookItems, EventTemplates, NetworkError, Orders } from '../../api';
-import type { Order } from '../../entities';
+import { wire } from '../../api/testing';
 import { orderActions } from '../../store';
 import { renderWithProviders } from '../../test-utils';
 
@@ -35,34 +36,60 @@ const api = {
 
 const ITEM = (id: number) => `/api/v1/books/item/${id}/`;
 const TEMPLATE_URI = '/api/v1/event_template/3/';
-const template = { id: 3, resource_uri: TEMPLATE_URI, long_name: 'Memories Photo Book', catalog_image: 'https://x.test/c.png' };
-
-const order = (id: number, items: number[], extra: Partial<Order> = {}): Order => ({
-  id,
-  created: '2026-03-05T12:00:00Z',
-  modified: `2026-03-0${id}T12:00:00Z`,
-  price: '65.99',
-  processed_status: 'Received',
-  items: items.map((item) => ({ item_type: 'book', item: ITEM(item), quantity: 2, unit_price: '30.00', price: '60.00' })),
-  payment_profile: { id: 1, first_name: 'Ana', last_name: 'Rivera', street: '1 Main St', city: 'Springfield', state: 'IL', zip_code: '62701', country: 'US' },
-  ...extra,
+const template = wire.template({
+  id: 3,
+  resource_uri: TEMPLATE_URI,
+  long_name: 'Memories Photo Book',
+  catalog_image: 'https://x.test/c.png',
 });
+
+const order = (id: number, items: number[], extra: Partial<Order> = {}) =>
+  wire.order({
+    id,
+    created: '2026-03-05T12:00:00Z',
+    modified: `2026-03-0${id}T12:00:00Z`,
+    price: '65.99',
+    total_amount: '65.99',
+    processed_status: 'Received',
+    items: items.map((item) => ({
+      item_type: 'book',
+      item: ITEM(item),
+      quantity: 2,
+      unit_price: '30.00',
+      price: '60.00',
+    })),
+    payment_profile: wire.profile({
+      id: 1,
+      first_name: 'Ana',
+      last_name: 'Rivera',
+      street: '1 Main St',
+      city: 'Springfield',
+      state: 'IL',
+      zip_code: '62701',
+      country: 'US',
+    }),
+    ...extra,
+  });
 
 beforeEach(() => {
   jest.clearAllMocks();
-  api.bookItem.mockImplementation(async (uri: string) => ({
-    id: Number(/(\d+)\/$/.exec(uri)![1]),
-    resource_uri: uri,
-    template: TEMPLATE_URI,
-    size: '8x8',
-    is_hardcover: false,
-    price: '30.00',
-  }));
+  api.bookItem.mockImplementation(async (uri: string) =>
+    wire.bookItem({
+      id: Number(/(\d+)\/$/.exec(uri)![1]),
+      resource_uri: uri,
+      template: TEMPLATE_URI,
+      size: '8x8',
+      is_hardcover: false,
+      price: '30.00',
+    }),
+  );
   api.template.mockResolvedValue(template);
 });
 
 const dispatched = (type: string) =>
-  mockNavigation.dispatch.mock.calls.map(([action]) => action as { type: string; args: unknown[] }).filter((a) => a.type === type);
+  mockNavigation.dispatch.mock.calls
+    .map(([action]) => action as { type: string; args: unknown[] })
+    .filter((a) => a.type === type);
 
 async function settle() {
   await act(async () => {});
@@ -70,7 +97,7 @@ async function settle() {
 
 describe('OrderList', () => {
   it('fetches the 50 latest orders, fills their books in once each, and opens one from its cell', async () => {
-    api.list.mockResolvedValue({ objects: [order(1, [8, 9]), order(2, [8])], meta: {} });
+    api.list.mockResolvedValue(wire.list([order(1, [8, 9]), order(2, [8])]));
     await renderWithProviders(<OrderList />);
     await settle();
 
@@ -81,16 +108,19 @@ describe('OrderList', () => {
     expect(screen.getAllByText(/^Items: /).map((node) => node.props.children)).toEqual([
       'Items: 2 Total: $65.99 Status: Received',
     ]);
-    expect(screen.getByText('Ordered: 3/05/2026')).toBeOnTheScreen();
+    expect(screen.getByText('Ordered: March 5, 2026')).toBeOnTheScreen();
     expect(screen.getByText('softcover 8x8')).toBeOnTheScreen();
     expect(screen.getByText('$60.00')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByText('Items: 2 Total: $65.99 Status: Received'));
-    expect(dispatched('showOrderDetail')[0]?.args).toEqual([expect.objectContaining({ id: 2 }), false]);
+    expect(dispatched('showOrderDetail')[0]?.args).toEqual([
+      expect.objectContaining({ id: 2 }),
+      false,
+    ]);
   });
 
   it('fills in the books of orders that reach the list later, such as those a login brings', async () => {
-    api.list.mockResolvedValue({ objects: [], meta: {} });
+    api.list.mockResolvedValue(wire.list([]));
     const { store } = await renderWithProviders(<OrderList />);
     await settle();
     expect(screen.getByText('You have no orders.')).toBeOnTheScreen();
@@ -104,16 +134,13 @@ describe('OrderList', () => {
   });
 
   it('shows a preorder entry as a preorder cell, without an items line', async () => {
-    api.list.mockResolvedValue({
-      objects: [
-        order(1, [], {
-          voucher_code: 'PRE-AB12-CD34',
-          event_template: template,
-          event: { id: 7, long_name: 'Class of 2026', logo: '' },
-        }),
-      ],
-      meta: {},
-    });
+    const preorderEntry = {
+      ...order(1, []),
+      voucher_code: 'PRE-AB12-CD34',
+      event_template: template,
+      event: wire.eventSummary({ id: 7, long_name: 'Class of 2026' }),
+    };
+    api.list.mockResolvedValue(wire.list([preorderEntry]));
     await renderWithProviders(<OrderList />);
     await settle();
     expect(screen.getByText('PRE-AB12-CD34')).toBeOnTheScreen();
@@ -123,7 +150,7 @@ describe('OrderList', () => {
   });
 
   it('says there are no orders only when the backend said so', async () => {
-    api.list.mockResolvedValue({ objects: [], meta: {} });
+    api.list.mockResolvedValue(wire.list([]));
     await renderWithProviders(<OrderList />);
     await settle();
     expect(screen.getByText('You have no orders.')).toBeOnTheScreen();
@@ -136,7 +163,7 @@ describe('OrderList', () => {
     expect(screen.getByText(/The connection failed/)).toBeOnTheScreen();
     expect(screen.queryByText('You have no orders.')).toBeNull();
 
-    api.list.mockResolvedValue({ objects: [order(1, [])], meta: {} });
+    api.list.mockResolvedValue(wire.list([order(1, [])]));
     await fireEvent.press(screen.getByText('Try again'));
     await settle();
     expect(screen.getByText('Items: 0 Total: $65.99 Status: Received')).toBeOnTheScreen();
@@ -144,17 +171,21 @@ describe('OrderList', () => {
 
   it('keeps the cached orders when the fetch fails', async () => {
     api.list.mockRejectedValue(new NetworkError('offline'));
-    await renderWithProviders(<OrderList />, { preloadedState: { orders: { objects: [order(4, [])], meta: {} } } });
+    await renderWithProviders(<OrderList />, {
+      preloadedState: { orders: { objects: [order(4, [])], meta: {} } },
+    });
     await settle();
     expect(screen.getByText('Items: 0 Total: $65.99 Status: Received')).toBeOnTheScreen();
   });
 });
 
 describe('OrderDetail', () => {
-  const route = (params: object) => ({ params } as never);
+  const route = (params: object) => ({ params }) as never;
 
   it('shows the order it was given without fetching it, and fetches the books it lacks', async () => {
-    await renderWithProviders(<OrderDetail route={route({ orderId: '1', order: order(1, [8]), confirmation: true })} />);
+    await renderWithProviders(
+      <OrderDetail route={route({ orderId: '1', order: order(1, [8]), confirmation: true })} />,
+    );
     await settle();
     expect(api.fetch).not.toHaveBeenCalled();
     expect(api.bookItem).toHaveBeenCalledWith(ITEM(8));
@@ -175,9 +206,19 @@ describe('OrderDetail', () => {
   });
 
   it.each([
-    ['an order the backend does not know', '99', () => api.fetch.mockRejectedValue({ error: 'Not found.' }), 'This order was not found.'],
+    [
+      'an order the backend does not know',
+      '99',
+      () => api.fetch.mockRejectedValue({ error: 'Not found.' }),
+      'This order was not found.',
+    ],
     ['an id that is no number', '..', () => undefined, 'This order was not found.'],
-    ['no answer', '12', () => api.fetch.mockRejectedValue(new NetworkError('offline')), 'The connection failed. Check that you are online and try again.'],
+    [
+      'no answer',
+      '12',
+      () => api.fetch.mockRejectedValue(new NetworkError('offline')),
+      'The connection failed. Check that you are online and try again.',
+    ],
   ])('says so for %s, with a way to the orders', async (_, orderId, arrange, message) => {
     arrange();
     await renderWithProviders(<OrderDetail route={route({ orderId })} />);

@@ -1,5 +1,5 @@
 import { Events } from '../../api';
-import type { Event, PreorderBookRecord } from '../../entities';
+import type { PreorderBookRecord } from '../../entities';
 import { NotFound } from '../../components/screen-load';
 
 /**
@@ -7,7 +7,7 @@ import { NotFound } from '../../components/screen-load';
  * its sizes. Anything else (a hidden or regular book type, a size it does not have) is refused.
  */
 export async function fetchPreorderBook(eventId: string, templateId: string, sizingId: string): Promise<PreorderBookRecord> {
-  const event = await Events.fetch<Event>(eventId);
+  const event = await Events.fetch(eventId);
   const template = event.templates?.find(
     (candidate) => String(candidate.id) === templateId && !candidate.hidden && candidate.preorders_available,
   );

@@ -58,7 +58,7 @@ export function useMakeBook(book: PaidBook | undefined): { canMake: boolean; mak
     if (!book || making.current) return;
     making.current = true;
     setBusy(true);
-    BookDrafts.create<BookDraft>(book.event as Identified, book.template as Identified, book.size)
+    BookDrafts.create(book.event as Identified, book.template as Identified, book.size)
       .then((draft) => {
         dispatch(bookDraftActions.fetchBookDraftList(RECENT_DRAFTS_QUERY)).catch(ignore);
         navigation.dispatch(replaceBookDraftDetail(draft));

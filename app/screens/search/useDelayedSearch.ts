@@ -45,7 +45,7 @@ function createDelayedSearch(update: Update) {
     }
     running = text;
     update((shown) => ({ ...shown, searching: true, offline: false }));
-    Promise.all([Events.search<Event>(text), Clients.search<Client>(text)]).then(
+    Promise.all([Events.search(text), Clients.search(text)]).then(
       ([events, clients]: [ListAnswer<Event>, ListAnswer<Client>]) => {
         if (!isLatest()) return;
         queryString = text;

@@ -18,7 +18,7 @@ const current = (getState: () => Record<string, unknown>) =>
   (getState().authentication ?? {}) as Partial<Credentials>;
 
 export const performGuestAuthentication = (): AppThunk<Promise<Credentials>> => (dispatch) =>
-  Authentication.authenticateAsGuest<Credentials>().then((answer: Credentials) => {
+  Authentication.authenticateAsGuest().then((answer: Credentials) => {
     dispatch(saveAuthentication(answer));
     return answer;
   });
@@ -26,7 +26,7 @@ export const performGuestAuthentication = (): AppThunk<Promise<Credentials>> => 
 export const performUserAuthentication =
   (email: string, password: string): AppThunk<Promise<Credentials>> =>
   (dispatch) =>
-    Authentication.authenticateAsUser<Credentials>(email, password).then((answer: Credentials) => {
+    Authentication.authenticateAsUser(email, password).then((answer: Credentials) => {
       dispatch(saveAuthentication(answer));
       return answer;
     });
@@ -37,7 +37,7 @@ export const upgradeGuestUserIfNeeded =
   (dispatch, getState) => {
     const { is_guest, api_key } = current(getState);
     if (is_guest !== true) return Promise.resolve(undefined);
-    return Users.updateEmail<Credentials>(email)
+    return Users.updateEmail(email)
       .catch(async (error: unknown) => {
         // Without an answer the backend may have taken the address all the same, and from then on
         // the key opens the account only under it: kept, the guest's address would have every
@@ -46,7 +46,7 @@ export const upgradeGuestUserIfNeeded =
         if ((kind !== 'offline' && kind !== 'auth') || !api_key) throw error;
         let account: Credentials | undefined;
         try {
-          account = await Authentication.accountOfKey<Credentials>(email, api_key);
+          account = await Authentication.accountOfKey(email, api_key);
         } catch {
           // The question got no answer either, or the key is refused: what went wrong stays the upgrade's.
         }

@@ -15,7 +15,7 @@ export const clearBookDraftState = () => action(CLEAR_BOOK_DRAFT_STATE, undefine
 export const fetchBookDraftList =
   (query?: string): AppThunk<Promise<ListAnswer<BookDraft>>> =>
   (dispatch) =>
-    BookDrafts.fetchList<BookDraft>(query).then((answer) => {
+    BookDrafts.fetchList(query).then((answer) => {
       dispatch(cacheBookDraftList(answer));
       return answer;
     });
@@ -24,7 +24,7 @@ export const fetchBookDraftList =
 export const fetchBookDraftById =
   (id: number | string): AppThunk<Promise<BookDraft>> =>
   (dispatch) =>
-    BookDrafts.fetch<BookDraft>(id).then((answer) => {
+    BookDrafts.fetch(id).then((answer) => {
       dispatch(cacheBookDraftDetail(answer));
       return answer;
     });

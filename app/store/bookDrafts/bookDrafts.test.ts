@@ -1,12 +1,13 @@
 import { BookDrafts } from '../../api';
+import { wire } from '../../api/testing';
 import { recordingDispatch, replay } from '../../entities/testing';
 
 import { actions, reducer, types } from '.';
 
 jest.mock('../../api', () => ({ BookDrafts: { fetchList: jest.fn(), fetch: jest.fn(), delete: jest.fn() } }));
 
-const draft = (id: number, size = '8x8') => ({ id, size, template: '/api/v1/event_template/1/' });
-const list = { objects: [draft(1), draft(2)], meta: { next: null, total_count: 2 } };
+const draft = (id: number, size = '8x8') => wire.draft({ id, size, template: '/api/v1/event_template/1/' });
+const list = wire.list([draft(1), draft(2)]);
 
 describe('bookDrafts reducer', () => {
   it('uses the exact action types', () => {
@@ -49,7 +50,7 @@ describe('bookDrafts actions', () => {
   });
 
   it('fetchBookDraftById merges the draft and resolves with it', async () => {
-    const full = { ...draft(2), images: [{ id: 9, ordering: 0 }] };
+    const full = { ...draft(2), images: [wire.bookImage({ id: 9, ordering: 0 })] };
     jest.mocked(BookDrafts.fetch).mockResolvedValue(full);
     const { run, actions: sent } = recordingDispatch();
     await expect(run(actions.fetchBookDraftById(2))).resolves.toBe(full);

@@ -10,7 +10,7 @@ export const saveBookItem = (item: BookItem) => action(SAVE_BOOK_ITEM, item);
 export const fetchBookItemByUri =
   (uri: string): AppThunk<Promise<BookItem>> =>
   (dispatch) =>
-    BookItems.fetchByUri<BookItem>(uri).then((answer) => {
+    BookItems.fetchByUri(uri).then((answer) => {
       dispatch(saveBookItem(answer));
       return answer;
     });

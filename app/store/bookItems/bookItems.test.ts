@@ -1,11 +1,12 @@
 import { BookItems } from '../../api';
+import { wire } from '../../api/testing';
 import { recordingDispatch, replay } from '../../entities/testing';
 
 import { actions, reducer, types } from '.';
 
 jest.mock('../../api', () => ({ BookItems: { fetchByUri: jest.fn() } }));
 
-const item = (id: number, price = '10.00') => ({ id, resource_uri: `/api/v1/books/item/${id}/`, price });
+const item = (id: number, price = '10.00') => wire.bookItem({ id, price });
 
 describe('bookItems', () => {
   it('puts each item under its id and keeps the others', () => {

@@ -1,6 +1,6 @@
 import { BookOrders } from '../../api';
 import { Schema, normalize } from '../../entities';
-import type { BookOrder, BookOrdersState } from '../../entities';
+import type { BookOrdersState } from '../../entities';
 import { action } from '../slice';
 import type { AppThunk } from '../thunk';
 
@@ -9,7 +9,7 @@ import { CACHE_BOOK_ORDERS } from './types';
 export const cacheBookOrders = (table: BookOrdersState | undefined) => action(CACHE_BOOK_ORDERS, table);
 
 export const fetchBookOrders = (): AppThunk<Promise<void>> => (dispatch) =>
-  BookOrders.list<BookOrder>().then((answer) => {
+  BookOrders.list().then((answer) => {
     const { entities } = normalize(answer.objects, [Schema.bookOrder]);
     dispatch(cacheBookOrders(entities.bookOrders));
   });

@@ -1,4 +1,5 @@
 import { BookOrders, BookPreorders } from '../../api';
+import { wire } from '../../api/testing';
 import { recordingDispatch, replay } from '../../entities/testing';
 import { actions as preorderActions, reducer as preorderReducer, types as preorderTypes } from '../bookPreorders';
 
@@ -6,7 +7,9 @@ import { actions, reducer, types } from '.';
 
 jest.mock('../../api', () => ({ BookOrders: { list: jest.fn() }, BookPreorders: { list: jest.fn() } }));
 
-const order = (id: number) => ({ id, user: '/api/v1/user/5/', created: '2026-01-01' });
+const mine = { user: '/api/v1/user/5/', created: '2026-01-01' };
+const bookOrder = (id: number) => wire.bookOrder({ id, ...mine });
+const preorder = (id: number) => wire.preorder({ id, ...mine });
 
 // Book orders and preorders are two slices of one layout; each is checked the same way.
 describe.each([
@@ -16,6 +19,8 @@ describe.each([
     cache: actions.cacheBookOrders,
     fetch: actions.fetchBookOrders,
     list: BookOrders.list,
+    order: bookOrder,
+    answer: (...ids: number[]) => jest.mocked(BookOrders.list).mockResolvedValue(wire.list(ids.map(bookOrder))),
     type: types.CACHE_BOOK_ORDERS,
     expectedType: 'BOOK_ORDERS_CACHE_BOOK_ORDERS',
   },
@@ -25,19 +30,21 @@ describe.each([
     cache: preorderActions.cacheBookPreorders,
     fetch: preorderActions.fetchBookPreorders,
     list: BookPreorders.list,
+    order: preorder,
+    answer: (...ids: number[]) => jest.mocked(BookPreorders.list).mockResolvedValue(wire.list(ids.map(preorder))),
     type: preorderTypes.CACHE_BOOK_PREORDERS,
     expectedType: 'BOOK_PREORDERS_CACHE_BOOK_PREORDERS',
   },
-])('$name', ({ reducer: slice, cache, fetch, list, type, expectedType }) => {
+])('$name', ({ reducer: slice, cache, fetch, list, order, answer, type, expectedType }) => {
   it('replaces its table', () => {
     expect(type).toBe(expectedType);
-    const table = { 1: order(1) } as never;
-    expect(replay(slice, [cache({ 2: order(2) } as never), cache(table)])).toEqual({ 1: order(1) });
+    const table = { 1: order(1) };
+    expect(replay(slice, [cache({ 2: order(2) }), cache(table)])).toEqual({ 1: order(1) });
     expect(replay(slice, [cache(table), cache(undefined)])).toEqual({});
   });
 
   it('fetches the list, caches it by id and resolves with nothing', async () => {
-    jest.mocked(list).mockResolvedValue({ objects: [order(3), order(4)], meta: {} });
+    answer(3, 4);
     const { run, actions: sent } = recordingDispatch();
     await expect(run(fetch())).resolves.toBeUndefined();
     expect(sent).toEqual([{ type, payload: { 3: order(3), 4: order(4) } }]);

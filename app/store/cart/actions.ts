@@ -30,12 +30,12 @@ function cacheWhenNewest(request: () => Promise<CartState>): AppThunk<Promise<Ca
   };
 }
 
-export const fetchCart = (): AppThunk<Promise<CartState>> => cacheWhenNewest(() => Cart.fetch<CartState>());
+export const fetchCart = (): AppThunk<Promise<CartState>> => cacheWhenNewest(() => Cart.fetch());
 
 /** The answer is the cart after removal, so the line disappears without another fetch. */
 export const removeCartItem = (item: CartLineInput): AppThunk<Promise<CartState>> =>
-  cacheWhenNewest(() => Cart.removeItem<CartState>(item));
+  cacheWhenNewest(() => Cart.removeItem(item));
 
 /** Sets a book's quantity; the answer is the whole cart, with the new subtotal. */
 export const setCartItemQuantity = (item: CartLineInput & { quantity: number }): AppThunk<Promise<CartState>> =>
-  cacheWhenNewest(() => Cart.addItem<CartState>(item));
+  cacheWhenNewest(() => Cart.addItem(item));

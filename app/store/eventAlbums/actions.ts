@@ -1,6 +1,6 @@
 import { EventAlbums, Events } from '../../api';
 import { Schema, normalize } from '../../entities';
-import type { AlbumImage, EventAlbum, EventAlbumsState, ListAnswer, ListMeta, NormalizedEventAlbum, Table } from '../../entities';
+import type { AlbumImage, EventAlbumsState, ListAnswer, ListMeta, NormalizedEventAlbum, Table } from '../../entities';
 import { action } from '../slice';
 import { cacheClients } from '../clients/actions';
 import type { AnyState, AnyThunkDispatch, AppThunk } from '../thunk';
@@ -75,7 +75,7 @@ export const fetchEventAlbums =
   (eventId: number | string): AppThunk<Promise<void>> =>
   (dispatch, getState) => {
     const isCurrent = enter(dispatch, getState, eventId);
-    return EventAlbums.fetch<EventAlbum>(eventId).then((answer) => {
+    return EventAlbums.fetch(eventId).then((answer) => {
       if (!isCurrent()) return;
       const { entities } = normalize(answer.objects, [Schema.eventAlbum]);
       dispatch(cacheEventAlbums(entities.eventAlbums));
@@ -89,7 +89,7 @@ export const fetchNextEventAlbums =
   (next: string): AppThunk<Promise<void>> =>
   (dispatch, getState) => {
     const isCurrent = unchanged(getState);
-    return EventAlbums.next<EventAlbum>(next).then((answer) => {
+    return EventAlbums.next(next).then((answer) => {
       if (!isCurrent()) return;
       const { entities } = normalize(answer.objects, [Schema.eventAlbum]);
       dispatch(cacheEventAlbums(entities.eventAlbums));
@@ -112,7 +112,7 @@ export const fetchUserFavoritesForEvent =
   (eventId: number | string): AppThunk<Promise<void>> =>
   (dispatch, getState) => {
     const isCurrent = enter(dispatch, getState, eventId);
-    return Events.favorites<AlbumImage>(eventId).then((answer) => {
+    return Events.favorites(eventId).then((answer) => {
       if (!isCurrent()) return;
       dispatch(cacheFavorites(answer));
     });

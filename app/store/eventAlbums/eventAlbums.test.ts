@@ -1,7 +1,9 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import type { UnknownAction } from '@reduxjs/toolkit';
 
+import type { Album } from '../../../contract';
 import { EventAlbums, Events } from '../../api';
+import { wire } from '../../api/testing';
 import { EventAlbumQueries } from '../../entities';
 import { replay } from '../../entities/testing';
 import { reducer as clients, types as clientTypes } from '../clients';
@@ -14,10 +16,10 @@ jest.mock('../../api', () => ({
   Events: { favorites: jest.fn() },
 }));
 
-const client = { id: 7, name: 'Riverside High School' };
-const album = (id: number, name = `album ${id}`) => ({ id, name, ordering: id, client });
-const page = (albums: object[], next: string | null = null) => ({ objects: albums, meta: { next, total_count: 20 } });
-const likes = (ids: number[], total: number) => ({ objects: ids.map((id) => ({ id })), meta: { next: null, total_count: total } });
+const client = wire.client({ id: 7, name: 'Riverside High School' });
+const album = (id: number, name = `album ${id}`) => wire.album({ id, name, ordering: id, client });
+const page = (albums: Album[], next: string | null = null) => wire.list(albums, { next, total_count: 20 });
+const likes = (ids: number[], total: number) => wire.list(ids.map((id) => wire.albumImage({ id })), { total_count: total });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -76,12 +78,12 @@ describe('eventAlbums reducer', () => {
     [
       'takes images and paging from the first favourites after a clear',
       [actions.cacheEventAlbums({ 1: normalised(1) }), { type: types.CLEAR_EVENT_ALBUMS, payload: {} }, actions.cacheFavorites(likes([1], 1))],
-      { favorites: { images: [{ id: 1 }], meta: likes([], 1).meta }, session: { generation: 1 } },
+      { favorites: { images: likes([1], 1).objects, meta: likes([], 1).meta }, session: { generation: 1 } },
     ],
     [
       'keeps the first paging when later favourites arrive',
       [actions.cacheFavorites(likes([1], 1)), actions.cacheFavorites(likes([2, 3], 2))],
-      { favorites: { images: [{ id: 2 }, { id: 3 }], meta: likes([], 1).meta } },
+      { favorites: { images: likes([2, 3], 2).objects, meta: likes([], 1).meta } },
     ],
   ])('%s', (_, sequence, expected) => {
     expect(replay(reducer, sequence)).toEqual(expected);
@@ -97,7 +99,7 @@ describe('eventAlbums actions', () => {
     expect(sent).toEqual([
       { type: types.CACHE_EVENT_ALBUMS, payload: { 1: { ...album(1), client: 7 } } },
       { type: clientTypes.CACHE_CLIENTS, payload: { 7: client } },
-      { type: types.CACHE_EVENT_ALBUMS_PAGINATION, payload: { next: '/next/', total_count: 20 } },
+      { type: types.CACHE_EVENT_ALBUMS_PAGINATION, payload: page([], '/next/').meta },
     ]);
   });
 
@@ -147,7 +149,7 @@ describe('eventAlbums actions', () => {
     const store = makeStore();
     store.dispatch(actions.cacheEventAlbums({ 9: { id: 9, name: 'old', ordering: 9 } }));
     const answer = deferred<ReturnType<typeof page>>();
-    jest.mocked(EventAlbums.fetch).mockReturnValue(answer.promise as never);
+    jest.mocked(EventAlbums.fetch).mockReturnValue(answer.promise);
     store.dispatch(actions.clearEventAlbums());
     const pending = store.dispatch(actions.fetchEventAlbums(10));
     expect(EventAlbumQueries.allEventAlbums(store.getState())).toEqual([]);
@@ -166,7 +168,7 @@ describe('showEventAlbums', () => {
     await store.dispatch(actions.showEventAlbums(10, 'EventDetail-a'));
     await Promise.resolve();
     expect(albumNames(store)).toEqual(['album 1']);
-    expect(EventAlbumQueries.favorites(store.getState())?.images).toEqual([{ id: 5 }]);
+    expect(EventAlbumQueries.favorites(store.getState())?.images).toMatchObject([{ id: 5 }]);
     expect(EventAlbumQueries.owner(store.getState())).toBe('EventDetail-a');
 
     // Another screen takes the slice over; the first sees so when it is shown again.
@@ -186,10 +188,10 @@ describe('showEventAlbums', () => {
     await Promise.resolve();
 
     const again = deferred<ReturnType<typeof likes>>();
-    jest.mocked(Events.favorites).mockReturnValueOnce(again.promise as never);
+    jest.mocked(Events.favorites).mockReturnValueOnce(again.promise);
     const shown = store.dispatch(actions.showEventAlbums(10, 'EventDetail-a'));
     expect(albumNames(store)).toEqual(['album 1']);
-    expect(EventAlbumQueries.favorites(store.getState())?.images).toEqual([{ id: 5 }]);
+    expect(EventAlbumQueries.favorites(store.getState())?.images).toMatchObject([{ id: 5 }]);
     expect(EventAlbumQueries.owner(store.getState())).toBe('EventDetail-a');
     // The answer is a first page again: its count replaces the one on show.
     again.resolve(likes([5, 6], 2));
@@ -208,8 +210,8 @@ describe('answers for an event the user has left', () => {
     const store = makeStore();
     const oldAlbums = deferred<ReturnType<typeof page>>();
     const oldLikes = deferred<ReturnType<typeof likes>>();
-    jest.mocked(EventAlbums.fetch).mockReturnValueOnce(oldAlbums.promise as never);
-    jest.mocked(Events.favorites).mockReturnValueOnce(oldLikes.promise as never);
+    jest.mocked(EventAlbums.fetch).mockReturnValueOnce(oldAlbums.promise);
+    jest.mocked(Events.favorites).mockReturnValueOnce(oldLikes.promise);
     const leaving = open(store, 1);
 
     jest.mocked(EventAlbums.fetch).mockResolvedValueOnce(page([album(20, 'second event')]));
@@ -221,7 +223,7 @@ describe('answers for an event the user has left', () => {
     await expect(Promise.all(leaving)).resolves.toEqual([undefined, undefined]);
 
     expect(albumNames(store)).toEqual(['second event']);
-    expect(EventAlbumQueries.favorites(store.getState())?.images).toEqual([{ id: 200 }]);
+    expect(EventAlbumQueries.favorites(store.getState())?.images).toMatchObject([{ id: 200 }]);
   });
 
   it('drop a further album page asked for before the clear', async () => {
@@ -230,7 +232,7 @@ describe('answers for an event the user has left', () => {
     jest.mocked(Events.favorites).mockResolvedValue(likes([], 0));
     await Promise.all(open(store, 1));
     const more = deferred<ReturnType<typeof page>>();
-    jest.mocked(EventAlbums.next).mockReturnValueOnce(more.promise as never);
+    jest.mocked(EventAlbums.next).mockReturnValueOnce(more.promise);
     const scrolling = store.dispatch(actions.fetchNextEventAlbums('/more/'));
 
     jest.mocked(EventAlbums.fetch).mockResolvedValueOnce(page([album(20, 'second event')]));
@@ -247,7 +249,7 @@ describe('answers for an event the user has left', () => {
     jest.mocked(EventAlbums.fetch).mockResolvedValue(page([]));
     const first = deferred<ReturnType<typeof likes>>();
     const second = deferred<ReturnType<typeof likes>>();
-    jest.mocked(Events.favorites).mockReturnValueOnce(first.promise as never).mockReturnValueOnce(second.promise as never);
+    jest.mocked(Events.favorites).mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     const a = open(store, 1);
     const b = open(store, 1);
     first.resolve(likes([1], 1));

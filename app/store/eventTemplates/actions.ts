@@ -15,7 +15,7 @@ export const cacheEventTemplateDetail = (table: EventTemplatesState | undefined)
 export const fetchEventTemplateByUri =
   (uri: string): AppThunk<Promise<EventTemplate[]>> =>
   (dispatch) =>
-    EventTemplates.fetchByUri<EventTemplate>(uri).then((answer) => {
+    EventTemplates.fetchByUri(uri).then((answer) => {
       const { entities, result } = normalize([answer], [Schema.eventTemplate]);
       dispatch(cacheEventTemplateDetail(entities.eventTemplates));
       return result.map((id) => entities.eventTemplates?.[id]).filter((t): t is EventTemplate => !!t);

@@ -1,11 +1,12 @@
 import { EventTemplates } from '../../api';
+import { wire } from '../../api/testing';
 import { recordingDispatch, replay } from '../../entities/testing';
 
 import { actions as templateActions, reducer as eventTemplates, types as templateTypes } from '.';
 
 jest.mock('../../api', () => ({ EventTemplates: { fetchByUri: jest.fn() } }));
 
-const template = { id: 1, long_name: 'Yearbook', catalog_image: 'a.png' };
+const template = wire.template({ id: 1, long_name: 'Yearbook', catalog_image: 'a.png' });
 
 describe('eventTemplates reducer', () => {
   it('replaces on a list and merges a detail', () => {

@@ -1,6 +1,6 @@
 import { Events } from '../../api';
 import { Schema, normalize } from '../../entities';
-import type { Event, EventsState, NormalizedEvent } from '../../entities';
+import type { EventsState, NormalizedEvent } from '../../entities';
 import { action } from '../slice';
 import { cacheClients } from '../clients/actions';
 import { cacheEventTemplates } from '../eventTemplates/actions';
@@ -14,7 +14,7 @@ export const cacheEventDetail = (table: EventsState | undefined) => action(CACHE
 
 /** Replaces the events, their templates and their clients with the backend's event list. */
 export const fetchEvents = (): AppThunk<Promise<void>> => (dispatch) =>
-  Events.list<Event>().then((answer) => {
+  Events.list().then((answer) => {
     const { entities } = normalize(answer.objects, [Schema.event]);
     dispatch(cacheEventTemplates(entities.eventTemplates));
     dispatch(cacheClients(entities.clients));
@@ -28,7 +28,7 @@ export const fetchEvents = (): AppThunk<Promise<void>> => (dispatch) =>
 export const fetchEventByUri =
   (uri: string): AppThunk<Promise<NormalizedEvent[]>> =>
   (dispatch) =>
-    Events.fetchByUri<Event>(uri).then((answer) => {
+    Events.fetchByUri(uri).then((answer) => {
       const { entities, result } = normalize([answer], [Schema.event]);
       dispatch(cacheClients(entities.clients));
       dispatch(cacheEventDetail(entities.events));

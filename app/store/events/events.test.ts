@@ -1,4 +1,6 @@
+import type { Event as WireEvent } from '../../../contract';
 import { Events } from '../../api';
+import { wire } from '../../api/testing';
 import { recordingDispatch, replay } from '../../entities/testing';
 import { types as clientTypes } from '../clients';
 import { types as templateTypes } from '../eventTemplates';
@@ -9,9 +11,9 @@ jest.mock('../../api', () => ({
   Events: { list: jest.fn(), fetchByUri: jest.fn() },
 }));
 
-const client = { id: 7, name: 'Riverside High School' };
-const template = { id: 1, long_name: 'Yearbook', catalog_image: 'a.png' };
-const event = (id: number, extra: object = {}) => ({ id, long_name: `E${id}`, logo: '', client, templates: [template], ...extra });
+const client = wire.client({ id: 7, name: 'Riverside High School' });
+const template = wire.template({ id: 1, long_name: 'Yearbook', catalog_image: 'a.png' });
+const event = (id: number, extra: Partial<WireEvent> = {}) => wire.event({ id, long_name: `E${id}`, logo: '', client, templates: [template], ...extra });
 
 describe('events reducer', () => {
   it.each([
@@ -30,7 +32,7 @@ describe('events reducer', () => {
 
 describe('fetchEvents', () => {
   it('caches templates, clients and events in that order and resolves with nothing', async () => {
-    jest.mocked(Events.list).mockResolvedValue({ objects: [event(1), event(2)], meta: {} });
+    jest.mocked(Events.list).mockResolvedValue(wire.list([event(1), event(2)]));
     const { run, actions: sent, types: sentTypes } = recordingDispatch();
     await expect(run(actions.fetchEvents())).resolves.toBeUndefined();
     expect(sentTypes()).toEqual([templateTypes.CACHE_EVENT_TEMPLATES, clientTypes.CACHE_CLIENTS, types.CACHE_EVENTS]);
@@ -39,7 +41,7 @@ describe('fetchEvents', () => {
   });
 
   it('on an empty answer sends no tables, so all three slices empty', async () => {
-    jest.mocked(Events.list).mockResolvedValue({ objects: [], meta: {} });
+    jest.mocked(Events.list).mockResolvedValue(wire.list([]));
     const { run, actions: sent } = recordingDispatch();
     await run(actions.fetchEvents());
     expect(sent.map((a) => a.payload)).toEqual([undefined, undefined, undefined]);
@@ -56,11 +58,11 @@ describe('fetchEvents', () => {
 
 describe('fetchEventByUri', () => {
   it('replaces the clients, merges the event, and resolves with it normalised', async () => {
-    jest.mocked(Events.fetchByUri).mockResolvedValue(event(3, { client: { id: 8, name: 'Other' } }));
+    jest.mocked(Events.fetchByUri).mockResolvedValue(event(3, { client: wire.client({ id: 8, name: 'Other' }) }));
     const { run, types: sentTypes } = recordingDispatch();
     const result = await run(actions.fetchEventByUri('/api/v1/event/3/'));
     expect(Events.fetchByUri).toHaveBeenCalledWith('/api/v1/event/3/');
     expect(sentTypes()).toEqual([clientTypes.CACHE_CLIENTS, types.CACHE_EVENT_DETAIL]);
-    expect(result).toEqual([{ id: 3, long_name: 'E3', logo: '', client: 8, templates: [1] }]);
+    expect(result).toMatchObject([{ id: 3, long_name: 'E3', logo: '', client: 8, templates: [1] }]);
   });
 });

@@ -1,5 +1,5 @@
 import { Orders } from '../../api';
-import type { Order, OrdersState } from '../../entities';
+import type { OrdersState } from '../../entities';
 import { action } from '../slice';
 import type { AppThunk } from '../thunk';
 
@@ -13,7 +13,7 @@ export const clearOrderState = () => action(CLEAR_ORDER_STATE, undefined);
 export const fetchOrderList =
   (query?: string): AppThunk<Promise<OrdersState>> =>
   (dispatch) =>
-    Orders.fetchList<Order>(query).then((answer) => {
+    Orders.fetchList(query).then((answer) => {
       dispatch(cacheOrderList(answer));
       return answer;
     });

@@ -1,4 +1,5 @@
 import { Orders } from '../../api';
+import { wire } from '../../api/testing';
 import { recordingDispatch, replay } from '../../entities/testing';
 
 import { actions, reducer, types } from '.';
@@ -6,7 +7,7 @@ import { actions, reducer, types } from '.';
 jest.mock('../../api', () => ({ Orders: { fetchList: jest.fn() } }));
 
 const QUERY = 'order_by=-modified&limit=50';
-const list = (...ids: number[]) => ({ objects: ids.map((id) => ({ id })), meta: { total_count: ids.length } });
+const list = (...ids: number[]) => wire.list(ids.map((id) => wire.order({ id })));
 
 describe('orders reducer', () => {
   it('uses the exact action types', () => {

@@ -9,7 +9,7 @@ export const cacheShippingAddresses = (list: ShippingAddressState | undefined) =
   action(CACHE_SHIPPING_ADDRESSES, list);
 
 export const fetchShippingAddresses = (): AppThunk<Promise<ShippingAddressState>> => (dispatch) =>
-  ShippingAddress.fetchList<ShippingAddressState>().then((answer) => {
+  ShippingAddress.fetchList().then((answer) => {
     dispatch(cacheShippingAddresses(answer));
     return answer;
   });

@@ -37,7 +37,7 @@ export function OrderedBook({ draftId, ordered, images, openCopy }: OrderedBookP
     if (copying.current) return;
     copying.current = true;
     setBusy(true);
-    BookDrafts.copy<BookDraft>(draftId)
+    BookDrafts.copy(draftId)
       .then(openCopy)
       .catch((error: unknown) => {
         const problem = toProblem(error);

@@ -3,8 +3,7 @@ import { StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 import { ImageWrapper } from '../../../components/image-wrapper';
 import type { FullOrder } from '../../../entities';
 import { Colors, FontWeight, Sizes } from '../../../theme';
-import { formatString } from '../../../utils';
-import { orderedDate } from '../dates';
+import { formatDay, formatString } from '../../../utils';
 import { orderCellStrings } from '../strings';
 
 import { OrderItemTable } from './OrderItemTable';
@@ -20,7 +19,7 @@ export function bookCount(order: Pick<FullOrder, 'items'>): number {
 export function OrderCell({ order }: { order: FullOrder }) {
   return (
     <View style={styles.cell}>
-      <Text style={styles.date}>{`${text.ordered}${orderedDate(order.created)}`}</Text>
+      <Text style={styles.date}>{`${text.ordered}${formatDay(order.created)}`}</Text>
       <Text style={styles.line}>
         {formatString(text.summary, bookCount(order), `$${orderTotal(order)}`, order.processed_status ?? '')}
       </Text>
@@ -39,7 +38,7 @@ export function PreorderCell({ order }: { order: FullOrder }) {
         accessibilityLabel={template?.long_name}
       />
       <View style={styles.names}>
-        <Text style={styles.date}>{`${text.ordered}${orderedDate(order.created)}`}</Text>
+        <Text style={styles.date}>{`${text.ordered}${formatDay(order.created)}`}</Text>
         <Text style={styles.line}>{order.event?.long_name ?? ''}</Text>
         <Text style={styles.line}>{template?.long_name ?? ''}</Text>
         {/* What was bought: the copies of which size, and what they cost. */}

@@ -53,7 +53,7 @@ describe('OrderSummary of a single book', () => {
     await show(bookOrder);
     expect(screen.getByText('RIVERSIDE HIGH')).toBeOnTheScreen();
     expect(screen.getByText('Graduation Keepsake Edition')).toBeOnTheScreen();
-    expect(screen.getByText('March 5th 2026')).toBeOnTheScreen();
+    expect(screen.getByText('March 5, 2026')).toBeOnTheScreen();
     expect(within(rowOf('11x11 Book (3)')).getByText('$134.97')).toBeOnTheScreen();
     expect(within(rowOf('Order Number')).getByText('77')).toBeOnTheScreen();
   });

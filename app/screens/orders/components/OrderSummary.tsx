@@ -7,12 +7,10 @@ import { ImageWrapper } from '../../../components/image-wrapper';
 import { Logo } from '../../../components/image-logo';
 import { SecondaryButton } from '../../../components/secondary-button';
 import { Subtitle } from '../../../components/subtitle';
-import { Timestamp } from '../../../components/timestamp';
 import { openUrl } from '../../../platform/linking';
 import type { FullOrder, ShippingAddress } from '../../../entities';
 import { Colors, FontWeight, GlobalStyles, Sizes } from '../../../theme';
-import { formatString } from '../../../utils';
-import { SUMMARY_DATE_FORMAT } from '../dates';
+import { formatDay, formatString } from '../../../utils';
 import { orderSummaryStrings } from '../strings';
 import { Heading } from '../../../components/heading';
 
@@ -94,7 +92,7 @@ function DateAndNumber({ order }: { order: FullOrder }) {
     <View style={styles.block}>
       <View style={styles.row}>
         <Text style={styles.rowText}>{text.orderDate}</Text>
-        {order.created ? <Timestamp date={order.created} format={SUMMARY_DATE_FORMAT} style={styles.rowText} /> : null}
+        <Text style={styles.rowText}>{formatDay(order.created)}</Text>
       </View>
       <Row label={text.orderNumber} value={String(order.id)} />
     </View>
