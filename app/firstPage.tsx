@@ -44,6 +44,8 @@ export interface DrawnPage {
   html: string;
   /** The style sheet the markup's classes name, as a `<style>` element. */
   styles: string;
+  /** The route the address opens: the page asks at once for the code its screen needs. */
+  screen?: string;
   data: DrawnPageModule.DrawnPageData;
 }
 
@@ -102,12 +104,14 @@ async function draw(address: string, transport: ApiTransport): Promise<DrawnPage
   const answers = recordFirstAnswers();
   const store = makeStore();
   let skeleton = false;
+  let screen: string | undefined;
   const untouched = store.getState() as unknown as Record<string, unknown>;
   try {
     // A public screen is drawn itself, not the stand-in its code's fetch shows: the browser takes
     // the page over once it has that code too.
     const where = `${location.pathname}${location.search}`;
-    skeleton = PRIVATE_SCREENS.has(addressedScreen(where) ?? '');
+    screen = addressedScreen(where) ?? undefined;
+    skeleton = PRIVATE_SCREENS.has(screen ?? '');
     if (!skeleton) await addressedScreenLoaded(where);
     const link = EVENT_LINK.exec(location.pathname);
     if (link) {
@@ -158,5 +162,5 @@ async function draw(address: string, transport: ApiTransport): Promise<DrawnPage
   }
   const styles = renderToString(getStyleElement());
   seedFirstAnswers(null);
-  return { html, styles, data: { answers: kept, state, ...(skeleton ? { skeleton } : null) } };
+  return { html, styles, ...(screen ? { screen } : null), data: { answers: kept, state, ...(skeleton ? { skeleton } : null) } };
 }

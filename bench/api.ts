@@ -10,8 +10,9 @@
  * BENCH_PHOTOS and BENCH_ACCOUNTS change the load and the data set; BENCH_ROUTES names the only
  * routes to load, comma-separated as printed or by their start (e.g. "thumbnail,album photos").
  */
-import { type ChildProcess, fork } from 'node:child_process';
+import { type ChildProcess, fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -37,7 +38,10 @@ const ONLY_ROUTES = process.env.BENCH_ROUTES ? process.env.BENCH_ROUTES.split(',
 const WEB_DIR = path.resolve(process.env.BENCH_WEB_DIR || path.join(__dirname, '..', 'dist'));
 const HAS_WEB = fs.existsSync(path.join(WEB_DIR, 'index.html'));
 
-type Kind = 'bare' | 'backend';
+/** The second data set; `BENCH_LARGE=0` leaves it out (to look at one route's change quickly). */
+const LARGE = process.env.BENCH_LARGE !== '0';
+
+type Kind = 'bare' | 'backend' | 'static';
 
 // ---------------------------------------------------------------------------------------------
 // The servers run in child processes, so the load generator never competes with them for the
@@ -45,7 +49,14 @@ type Kind = 'bare' | 'backend';
 
 async function serve(kind: Kind, dataDir: string): Promise<void> {
   let url: string;
-  if (kind === 'bare') {
+  if (kind === 'static') {
+    // The floor for a picture: Fastify's own static file server, sending the same file from disk.
+    const { default: Fastify } = await import('fastify');
+    const { default: fastifyStatic } = await import('@fastify/static');
+    const app = Fastify({ logger: false });
+    await app.register(fastifyStatic, { root: dataDir, prefix: '/' });
+    url = await app.listen({ port: 0, host: '127.0.0.1' });
+  } else if (kind === 'bare') {
     const { default: Fastify } = await import('fastify');
     const app = Fastify({ logger: false });
     // With a file, the bare server answers its bytes: what an answer of that size costs at least.
@@ -88,6 +99,60 @@ function start(kind: Kind, dataDir = '', env: Record<string, string> = {}): Prom
 function withoutTestPlaces(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   const { TEST_DATABASE_URL: _db, TEST_S3_ENDPOINT: _s3, ...rest } = env;
   return rest;
+}
+
+/**
+ * Debian's nginx with one worker (as one backend process) sending the files of `folder`, or null
+ * when there is no nginx on this machine.
+ */
+async function startNginx(folder: string): Promise<Running | null> {
+  const binary = process.env.NGINX_PATH || 'nginx';
+  if (!process.env.NGINX_PATH && !['/usr/sbin/nginx', '/usr/bin/nginx'].some((file) => fs.existsSync(file))) return null;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-bench-nginx-'));
+  fs.chmodSync(dir, 0o777);
+  fs.chmodSync(folder, 0o755);
+  for (const name of fs.readdirSync(folder)) fs.chmodSync(path.join(folder, name), 0o644);
+  const port = await new Promise<number>((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port: free } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(free));
+    });
+  });
+  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((k) => `${k}_temp_path ${path.join(dir, k)};`).join(' ');
+  fs.writeFileSync(
+    path.join(dir, 'nginx.conf'),
+    `worker_processes 1; pid ${path.join(dir, 'nginx.pid')}; error_log ${path.join(dir, 'error.log')} warn;
+events { worker_connections 1024; }
+http { access_log off; sendfile on; tcp_nopush on; ${temp}
+  server { listen 127.0.0.1:${port}; root ${folder}; } }
+`,
+  );
+  const child = spawn(binary, ['-p', dir, '-c', path.join(dir, 'nginx.conf'), '-g', 'daemon off;'], { stdio: 'ignore' });
+  const url = `http://127.0.0.1:${port}`;
+  for (let tries = 0; ; tries += 1) {
+    if (await fetch(`${url}/`).then(() => true, () => false)) break;
+    if (tries > 100 || child.exitCode !== null) {
+      child.kill('SIGTERM');
+      fs.rmSync(dir, { recursive: true, force: true });
+      return null;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          fs.rmSync(dir, { recursive: true, force: true });
+          resolve();
+        };
+        if (child.exitCode !== null) return done();
+        child.once('exit', done);
+        child.kill('SIGTERM');
+      }),
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -206,6 +271,9 @@ interface Figure {
   bytes: number;
   /** The bare server's rate measured right before: the machine's load drifts during a run. */
   bare: number;
+  /** For a picture: a static file server's rate for the same file, and nginx's (when there is one). */
+  static?: number;
+  nginx?: number | null;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
@@ -238,16 +306,44 @@ async function measureBeside(bareUrl: string, url: string, route: Omit<Route, 'n
     const bare = await measure(bareUrl, { path: '/' }, 1);
     return { ...(await measure(url, route)), bare: bare.rps };
   }
-  const body = Buffer.from(await (await fetch(`${url}${route.path}`, { headers: route.headers })).arrayBuffer());
+  const answer = await fetch(`${url}${route.path}`, { headers: route.headers });
+  const type = answer.headers.get('content-type') ?? '';
+  const body = Buffer.from(await answer.arrayBuffer());
   const file = path.join(os.tmpdir(), `yearlumes-bench-same-${process.pid}.json`);
   fs.writeFileSync(file, body);
   const same = await start('bare', file);
+  let bare: number;
   try {
-    const bare = await measure(same.url, { path: '/' }, ROUNDS);
-    return { ...(await measure(url, route)), bare: bare.rps };
+    bare = (await measure(same.url, { path: '/' }, ROUNDS)).rps;
   } finally {
     await same.stop();
     fs.rmSync(file, { force: true });
+  }
+  if (!type.startsWith('image/')) return { ...(await measure(url, route)), bare };
+  // A picture: the same file sent by a static file server and by nginx, from disk, right before.
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'yearlumes-bench-file-'));
+  const name = `picture.${type.includes('webp') ? 'webp' : 'jpg'}`;
+  fs.writeFileSync(path.join(folder, name), body);
+  try {
+    const server = await start('static', folder);
+    let stat: number;
+    try {
+      stat = (await measure(server.url, { path: `/${name}` })).rps;
+    } finally {
+      await server.stop();
+    }
+    const nginx = await startNginx(folder);
+    let nginxRps: number | null = null;
+    if (nginx) {
+      try {
+        nginxRps = (await measure(nginx.url, { path: `/${name}` })).rps;
+      } finally {
+        await nginx.stop();
+      }
+    }
+    return { ...(await measure(url, route)), bare, static: stat, nginx: nginxRps };
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
   }
 }
 
@@ -275,6 +371,8 @@ async function routesOf(url: string, albumId: number): Promise<Route[]> {
   // The photo at a thumbnail's width, as a browser that takes WebP asks for it.
   const sized = { path: `${new URL(page.objects[0].image as string).pathname}/w320`, headers: { Accept: 'image/webp,*/*' } };
   await fetch(`${url}${sized.path}`, { headers: sized.headers }); // made on first request at the latest
+  const photo = { path: `${new URL(page.objects[0].image as string).pathname}/w1080`, headers: { Accept: 'image/webp,*/*' } };
+  await fetch(`${url}${photo.path}`, { headers: photo.headers });
   // The app sends its guest's key on every call; pictures are loaded without it.
   const auth = { Authorization: `ApiKey ${guest.email}:${guest.api_key}` };
   return [
@@ -288,6 +386,7 @@ async function routesOf(url: string, albumId: number): Promise<Route[]> {
     { name: 'guest creation', path: '/api/v1/guest_user/', method: 'POST' },
     { name: 'thumbnail', path: thumbnail.pathname },
     { name: 'sized thumbnail', ...sized },
+    { name: 'sized photo', ...photo },
     // What a browser opening the event link gets: the app's page with the event drawn in.
     ...(HAS_WEB ? [{ name: 'drawn event page', path: '/event/view/SPRING26', headers: { 'Accept-Encoding': 'br, gzip' } }] : []),
   ];
@@ -328,7 +427,7 @@ async function runDataSet(large: boolean, bareUrl: string): Promise<Map<string, 
         const figure = await measureBeside(bareUrl, server.url, route);
         figures.set(route.name, figure);
         console.log(
-          `  ${large ? 'large' : 'small'}  ${route.name.padEnd(26)} ${figure.rps.toFixed(0).padStart(7)} req/s  p99 ${String(figure.p99).padStart(4)} ms  ${(figure.bytes / 1024).toFixed(1).padStart(5)} KB  (bare ${figure.bare.toFixed(0)})${figure.failed ? `  (${figure.failed} failed)` : ''}`,
+          `  ${large ? 'large' : 'small'}  ${route.name.padEnd(26)} ${figure.rps.toFixed(0).padStart(7)} req/s  p99 ${String(figure.p99).padStart(4)} ms  ${(figure.bytes / 1024).toFixed(1).padStart(5)} KB  (bare ${figure.bare.toFixed(0)}${figure.static !== undefined ? `, static ${figure.static.toFixed(0)}${figure.nginx ? `, nginx ${figure.nginx.toFixed(0)}` : ''}` : ''})${figure.failed ? `  (${figure.failed} failed)` : ''}`,
         );
       }
       return figures;
@@ -480,7 +579,7 @@ async function main(): Promise<void> {
       if (process.env.BENCH_ONLY === 'places') return;
     }
     small = await runDataSet(false, bareServer.url);
-    large = await runDataSet(true, bareServer.url);
+    large = LARGE ? await runDataSet(true, bareServer.url) : new Map();
     if (largestAnswer) {
       const file = path.join(os.tmpdir(), `yearlumes-bench-answer-${process.pid}.json`);
       fs.writeFileSync(file, largestAnswer.body);
@@ -499,18 +598,25 @@ async function main(): Promise<void> {
 
   const rows = [...small.keys()].map((name) => {
     const s = small.get(name) as Figure;
-    const l = large.get(name) as Figure;
+    const l = large.get(name);
     return {
       route: name,
       'small req/s': Math.round(s.rps),
       'small p99 ms': s.p99,
       'small / bare': +(s.rps / s.bare).toFixed(3),
-      'large req/s': Math.round(l.rps),
-      'large p99 ms': l.p99,
-      'large / bare': +(l.rps / l.bare).toFixed(3),
-      'large slower by': +(s.rps / l.rps).toFixed(2),
+      ...(l
+        ? {
+            'large req/s': Math.round(l.rps),
+            'large p99 ms': l.p99,
+            'large / bare': +(l.rps / l.bare).toFixed(3),
+            'large slower by': +(s.rps / l.rps).toFixed(2),
+          }
+        : {}),
     };
   });
+  const pictures = [...small.entries(), ...[...large.entries()].map(([name, figure]) => [`${name} (large)`, figure] as const)].filter(
+    ([, figure]) => figure.static !== undefined,
+  );
   console.log(
     `\nBare Fastify sending each route's own answer bytes from memory, measured before the route: median ${Math.round(median(bares))} req/s (${Math.round(Math.min(...bares))} to ${Math.round(Math.max(...bares))}); each ratio is to that (guest creation: to a small body).`,
   );
@@ -520,6 +626,25 @@ async function main(): Promise<void> {
     );
   }
   console.table(rows);
+  if (pictures.length) {
+    console.log(
+      '\nThe picture routes beside a static file server (Fastify with @fastify/static) and nginx (one worker, sendfile) sending the same file from disk, each measured right before the route:',
+    );
+    console.table(
+      pictures.map(([name, f]) => ({
+        route: name,
+        'req/s': Math.round(f.rps),
+        'p99 ms': f.p99,
+        KB: +(f.bytes / 1024).toFixed(1),
+        'static req/s': Math.round(f.static as number),
+        'of static': +(f.rps / (f.static as number)).toFixed(2),
+        'nginx req/s': f.nginx ? Math.round(f.nginx) : '-',
+        'of nginx': f.nginx ? +(f.rps / f.nginx).toFixed(2) : '-',
+        'of bare (memory)': +(f.rps / f.bare).toFixed(2),
+      })),
+    );
+    console.log('Goal: each picture route at least 0.5 of the static file server.');
+  }
 }
 
 if (require.main !== module) {

@@ -8,16 +8,26 @@ const Bytes = Type.Unsafe<unknown>({ type: 'string', format: 'binary' });
 const image = (description: string) => ({ description, content: { 'image/*': { schema: Bytes } } });
 const html = (description: string) => ({ description, content: { 'text/html': { schema: Type.String() } } });
 
+/** A picture's answers: whole, the part a `Range` asks for, none for a current copy (`If-None-Match`). */
+const pictureAnswers = (description: string) => ({
+  200: image(description),
+  206: image('The part of the picture the Range header asks for'),
+  304: Type.Unsafe<undefined>({ type: 'null', description: 'The copy named by If-None-Match is the picture' }),
+  404: Failure,
+  416: Failure,
+  '5xx': Refusal,
+});
+
 export const mediaRoutes = {
   /** A picture as stored (`kind` is `demo` or `uploads`); its name never changes its content. */
   picture: {
     params: Type.Object({ kind: Type.String(), name: Type.String() }),
-    response: { 200: image('The picture, cached for a year'), 404: Failure, '5xx': Refusal },
+    response: pictureAnswers('The picture, cached for a year'),
   },
   /** A picture at a screen's width (`w1080`), WebP or JPEG as the Accept header takes them. */
   variant: {
     params: Type.Object({ kind: Type.String(), name: Type.String(), variant: Type.String() }),
-    response: { 200: image('The picture at that width, cached for a year'), 404: Failure, '5xx': Refusal },
+    response: pictureAnswers('The picture at that width, cached for a year'),
   },
 };
 

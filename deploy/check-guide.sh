@@ -63,7 +63,7 @@ cleanup() {
     # listen_addresses is read only at start.
     if [ "$pg_before" = online ]; then pg_ctlcluster "$pgver" main restart; else pg_ctlcluster "$pgver" main stop; fi
   fi
-  rm -rf /opt/yearlumes /etc/yearlumes /var/lib/yearlumes /etc/systemd/system/yearlumes@.service "$work"
+  rm -rf /opt/yearlumes /etc/yearlumes /var/lib/yearlumes /etc/systemd/system/yearlumes@.service /var/cache/nginx-yearlumes "$work"
   userdel yearlumes 2>/dev/null
 }
 trap cleanup EXIT

@@ -285,8 +285,15 @@ describe('web start', () => {
   });
 
   it('draws a private address as the frame with the screen\'s skeleton, and the app takes it over without a mismatch', async () => {
+    const screenCode: Record<string, string> = { '/cart': 'ViewCart', '/books': 'BookDraftList', '/orders': 'OrderList', '/account': 'SettingsListNew' };
     for (const address of ['/cart', '/books', '/orders', '/account']) {
+      // The screen's code is asked for beside the main script, with the code later screens share.
+      const html = await (await fetch(new URL(address, journey.server.url))).text();
+      const preloads = [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)">/g)].map((match) => match[1]!);
+      assert.ok(preloads.some((file) => file.includes('/__common-')), `${address} preloads ${preloads.join(', ')}`);
+      assert.ok(preloads.some((file) => file.includes(`/${screenCode[address]}-`)), `${address} preloads ${preloads.join(', ')}`);
       const { page, release, errors } = await openBeforeApp(address);
+
       const data = JSON.parse((await page.locator('#drawn-page-data').textContent()) ?? '{}') as { skeleton?: boolean; answers?: object };
       assert.equal(data.skeleton, true, address);
       // Nothing of the visitor's is read on the server: it holds no key of theirs.
@@ -295,6 +302,9 @@ describe('web start', () => {
       release();
       await appStarted(page);
       assert.deepEqual(errors, [], address);
+      // Each file came once: the app took the preloaded copy.
+      const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((name) => name.includes('/_expo/static/js/')));
+      for (const file of preloads) assert.equal(fetched.filter((name) => name === file).length, 1, `${address}: ${file} in ${fetched.join(', ')}`);
       await page.context().close();
     }
   });

@@ -42,6 +42,33 @@ export function deferSharedChunk(dir) {
   return true;
 }
 
+/** Where the export lists the code each lazily loaded screen needs, for the backend's pages. */
+export const SCREEN_CHUNKS = path.join('.renderer', 'screen-chunks.json');
+const LAZY_ROUTE = /(\w+):\s*lazyScreen\(\s*\(\)\s*=>\s*import\('([^']+)'\)/g;
+
+/**
+ * Each lazily loaded screen's files, by its route: the shared chunk, then the screen's own (the
+ * bundler names a chunk after the module it was split at). A page drawn for such a screen asks
+ * for them from its first HTML, side by side with the main script, rather than one after the
+ * other once each has run.
+ */
+export function writeScreenChunks(dir) {
+  const routes = fs.readFileSync(path.join(root, 'app', 'navigation', 'routes.tsx'), 'utf8');
+  const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
+  const files = fs.existsSync(scripts) ? fs.readdirSync(scripts).filter((name) => name.endsWith('.js')) : [];
+  const shared = new RegExp(`<meta name="${SHARED_CHUNK_META}" content="([^"]+)">`).exec(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'))?.[1];
+  const screens = {};
+  for (const [, route, module] of routes.matchAll(LAZY_ROUTE)) {
+    const name = path.basename(module);
+    const own = files.filter((file) => new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(file));
+    if (own.length !== 1) continue;
+    screens[route] = [...(shared ? [shared] : []), `/_expo/static/js/web/${own[0]}`];
+  }
+  fs.mkdirSync(path.join(dir, '.renderer'), { recursive: true });
+  fs.writeFileSync(path.join(dir, SCREEN_CHUNKS), JSON.stringify(screens));
+  return screens;
+}
+
 const THEME_COLOR = '#002d6e';
 const INSTALL_TAGS = `<link rel="manifest" href="/manifest.webmanifest"><meta name="theme-color" content="${THEME_COLOR}"><link rel="apple-touch-icon" href="/icons/icon-192.png">`;
 const WORKER = 'sw.js';
@@ -177,6 +204,7 @@ export function ensureWebExport(webDir = path.join(root, 'dist'), { force = fals
     // An export made by hand (npx expo export) gets the same finishing.
     if (!fs.existsSync(path.join(webDir, RENDERER)) && !buildRenderer(webDir)) return false;
     deferSharedChunk(webDir);
+    if (!fs.existsSync(path.join(webDir, SCREEN_CHUNKS))) writeScreenChunks(webDir);
     addOfflineSupport(webDir);
     compressExport(webDir);
     return true;
@@ -202,6 +230,7 @@ export function ensureWebExport(webDir = path.join(root, 'dist'), { force = fals
     return false;
   }
   deferSharedChunk(fresh);
+  writeScreenChunks(fresh);
   addOfflineSupport(fresh);
   compressExport(fresh);
   const old = `${webDir}.old-${process.pid}`;

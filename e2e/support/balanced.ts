@@ -122,6 +122,7 @@ export async function startBalanced(webDir: string): Promise<TestServer> {
       .replace('server 127.0.0.1:8081 ', `server 127.0.0.1:${first} `)
       .replace('server 127.0.0.1:8082 ', `server 127.0.0.1:${second} `)
       .replace('listen 80 default_server;', `listen 127.0.0.1:${front};`)
+      .replace('/var/cache/nginx-yearlumes', path.join(nginxDir, 'pictures'))
       .replace(/^\s*listen \[::\]:80 default_server;\n/m, '')
       // The snippet the guide installs in /etc/nginx/snippets, read from the checkout instead.
       .replace('include /etc/nginx/snippets/yearlumes.conf;', fs.readFileSync(path.join(ROOT, 'deploy', 'nginx-app.conf'), 'utf8'))

@@ -6,7 +6,7 @@ import type { Readable } from 'node:stream';
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
 
-import { folderStorage, type MediaStorage, s3Storage } from './storage';
+import { type Conditions, type Fetched, folderStorage, type MediaStorage, s3Storage } from './storage';
 
 let dir: string;
 let s3rver: S3rver;
@@ -62,7 +62,52 @@ describe.each(stores)('%s', (_name, make) => {
     expect(await store.exists('demo/art-photo-1-64x64.jpg')).toBe(false);
   });
 
+  it('answers a GET\'s conditions: a current copy, a part, a part past the end, a stale If-Range', async () => {
+    const store = make();
+    const name = `uploads/${'a'.repeat(31)}${Math.floor(Math.random() * 10)}.jpg`;
+    await store.put(name, Buffer.from('0123456789'));
+    const body = async (found: Fetched | null) => (found?.body ? (Buffer.isBuffer(found.body) ? found.body.toString() : await text(found.body)) : null);
+    const whole = await store.fetch(name);
+    expect([whole?.status, whole?.length, whole?.total, await body(whole)]).toEqual([200, 10, 10, '0123456789']);
+    const etag = whole!.etag;
+    expect(etag).toMatch(/^"[^"]+"$/);
+    expect((await store.fetch(name))?.etag).toBe(etag);
+
+    const cases: [Conditions, number, string | null, { start: number; end: number } | null][] = [
+      [{ ifNoneMatch: etag }, 304, null, null],
+      [{ ifNoneMatch: `"other", W/${etag}` }, 304, null, null],
+      [{ ifNoneMatch: '"other"' }, 200, '0123456789', null],
+      [{ range: { start: 2, end: 4 } }, 206, '234', { start: 2, end: 4 }],
+      [{ range: { start: 7 } }, 206, '789', { start: 7, end: 9 }],
+      [{ range: { start: 8, end: 99 } }, 206, '89', { start: 8, end: 9 }],
+      [{ range: { suffix: 3 } }, 206, '789', { start: 7, end: 9 }],
+      [{ range: { start: 10 } }, 416, null, null],
+      [{ range: { start: 2, end: 4 }, ifRange: etag }, 206, '234', { start: 2, end: 4 }],
+      [{ range: { start: 2, end: 4 }, ifRange: '"stale"' }, 200, '0123456789', null],
+    ];
+    for (const [conditions, status, bytes, part] of cases) {
+      const found = await store.fetch(name, conditions);
+      expect([conditions, found?.status, await body(found), found?.part ?? null, found?.total]).toEqual([conditions, status, bytes, part, 10]);
+    }
+    await store.delete(name);
+    expect(await store.fetch(name)).toBeNull();
+  });
+
   it.each(['../secret', 'uploads/../../x.jpg', 'other/x.jpg', 'uploads/a/b.jpg'])('refuses the name %s before it is used', async (name) => {
     await expect(make().read(name)).rejects.toThrow(/not a media name/);
   });
+});
+
+it('never answers a kept picture that another process removed or replaced from the data folder', async () => {
+  const root = path.join(dir, 'shared');
+  const [mine, other] = [folderStorage(root), folderStorage(root)];
+  const name = `uploads/${'b'.repeat(32)}.jpg`;
+  await other.put(name, Buffer.from('first'));
+  expect((await mine.fetch(name))?.body?.toString()).toBe('first');
+  // Removed behind this store's back (another process's delete): gone here at once.
+  fs.rmSync(path.join(root, 'media', name));
+  expect(await mine.fetch(name)).toBeNull();
+  await other.put(name, Buffer.from('second one'));
+  const found = await mine.fetch(name);
+  expect([found?.body?.toString(), found?.length]).toEqual(['second one', 10]);
 });

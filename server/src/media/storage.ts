@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
-import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, GetObjectCommand, type GetObjectCommandOutput, HeadObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 
 import { privateDir } from '../db';
 
@@ -28,6 +28,12 @@ export interface MediaStorage {
   read(name: string): Promise<Buffer | null>;
   /** The object as a stream, with what an answer's headers need; null when there is none. */
   stream(name: string): Promise<StoredObject | null>;
+  /**
+   * The object as the answer to a GET with these conditions: 304 when the caller's copy is the
+   * object, 206 with the part asked for, 416 for a part past its end, else 200 with all of it;
+   * null when there is none.
+   */
+  fetch(name: string, conditions?: Conditions): Promise<Fetched | null>;
   /** Whether the object is there, without reading it. */
   exists(name: string): Promise<boolean>;
   /** Removes the object; removing one that is not there is no error. */
@@ -39,6 +45,68 @@ export interface StoredObject {
   size: number;
   modified: Date;
 }
+
+/** One part of an object: from a byte to a byte (both counted), from a byte to the end, or its last bytes. */
+export type ByteRange = { start: number; end?: number } | { suffix: number };
+
+export interface Conditions {
+  /** The caller's validators (`If-None-Match`), as sent. */
+  ifNoneMatch?: string;
+  range?: ByteRange;
+  /** `If-Range`, as sent: the part only for a copy that is still this object, else all of it. */
+  ifRange?: string;
+}
+
+export interface Fetched {
+  status: 200 | 206 | 304 | 416;
+  /** The bytes answered: none for 304 and 416. Small objects come whole, larger ones as a stream. */
+  body: Buffer | Readable | null;
+  /** Bytes in `body`. */
+  length: number;
+  /** The whole object's size. */
+  total: number;
+  /** For 206: the first and last byte sent. */
+  part: { start: number; end: number } | null;
+  modified: Date;
+  /**
+   * A strong validator: a name never changes its content, so the same name with the same size and
+   * time stands for the same bytes.
+   */
+  etag: string;
+}
+
+/** Whether an `If-None-Match` header names this validator (or any, with `*`). */
+export function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  // A weak comparison, as RFC 9110 asks for If-None-Match: W/"x" names "x".
+  return ifNoneMatch.split(',').some((tag) => {
+    const trimmed = tag.trim();
+    return trimmed === '*' || trimmed.replace(/^W\//, '') === etag;
+  });
+}
+
+/** Whether an `If-Range` header (a validator or a date) lets a part of this object be sent. */
+export function rangeApplies(ifRange: string | undefined, etag: string, modified: Date): boolean {
+  if (!ifRange) return true;
+  const trimmed = ifRange.trim();
+  // Only a strong validator names the same bytes.
+  if (trimmed.startsWith('"')) return trimmed === etag;
+  if (trimmed.startsWith('W/')) return false;
+  const date = Date.parse(trimmed);
+  return Number.isFinite(date) && Math.floor(modified.getTime() / 1000) * 1000 === date;
+}
+
+/** The first and last byte of the part within an object of `total` bytes; null when none of it lies there. */
+export function resolveRange(range: ByteRange, total: number): { start: number; end: number } | null {
+  if ('suffix' in range) return range.suffix > 0 && total > 0 ? { start: Math.max(0, total - range.suffix), end: total - 1 } : null;
+  if (range.start >= total) return null;
+  return { start: range.start, end: Math.min(range.end ?? total - 1, total - 1) };
+}
+
+/** Objects up to this size are answered from memory (see `folderStorage`); larger ones stream. */
+const KEPT_MAX_BYTES = 512 * 1024;
+/** What the kept objects may hold in all, in each process. */
+const KEPT_TOTAL_BYTES = 48 * 1024 * 1024;
 
 const NAME = /^(demo|uploads|prints)\/[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/;
 
@@ -71,7 +139,13 @@ function incomingOwner(): number {
   return cluster.isWorker ? process.ppid : process.pid;
 }
 
-/** The pictures as files below `DATA_DIR/media/` (readable by the server's account alone). */
+/**
+ * The pictures as files below `DATA_DIR/media/` (readable by the server's account alone).
+ *
+ * Small pictures that were answered are kept in memory, by name, size and time: every answer
+ * still looks at the file first (one `stat`), so a picture removed or replaced by another process
+ * is never answered from what this one kept, and only the reading of its bytes is saved.
+ */
 export function folderStorage(dataDir: string): MediaStorage {
   const root = path.join(dataDir, 'media');
   const fileOf = (name: string) => path.join(root, checked(name));
@@ -122,6 +196,41 @@ export function folderStorage(dataDir: string): MediaStorage {
       });
       return { body: handle.createReadStream(), size: stat.size, modified: stat.mtime };
     },
+    async fetch(name, conditions = {}) {
+      const file = fileOf(name);
+      for (;;) {
+        // Looked at in this thread: a look at a file on the local disk takes microseconds, less
+        // than the trip through libuv's four threads, which wait behind every upload's file work.
+        const stat = fs.statSync(file, { throwIfNoEntry: false });
+        if (!stat?.isFile()) return null;
+        const total = stat.size;
+        const etag = `"${stat.ino.toString(36)}-${total.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
+        const facts = { total, modified: stat.mtime, etag };
+        if (matches(conditions.ifNoneMatch, etag)) return { ...facts, status: 304, body: null, length: 0, part: null };
+        const range = conditions.range && rangeApplies(conditions.ifRange, etag, stat.mtime) ? conditions.range : undefined;
+        const part = range ? resolveRange(range, total) : null;
+        if (range && !part) return { ...facts, status: 416, body: null, length: 0, part: null };
+        const status = part ? 206 : 200;
+        const length = part ? part.end - part.start + 1 : total;
+        if (total > KEPT_MAX_BYTES) {
+          return { ...facts, status, length, part, body: fs.createReadStream(file, part ? { start: part.start, end: part.end } : {}) };
+        }
+        let bytes = kept.get(file)?.etag === etag ? kept.use(file) : null;
+        if (!bytes) {
+          try {
+            bytes = await fs.promises.readFile(file);
+          } catch (error) {
+            if (missing(error)) return null;
+            throw error;
+          }
+          // Replaced between the look and the read (a store never does that with other bytes):
+          // look again rather than answer bytes that are not the ones described.
+          if (bytes.length !== total) continue;
+          kept.set(file, etag, bytes);
+        }
+        return { ...facts, status, length, part, body: part ? bytes.subarray(part.start, part.end + 1) : bytes };
+      }
+    },
     async exists(name) {
       try {
         return (await fs.promises.stat(fileOf(name))).isFile();
@@ -131,10 +240,44 @@ export function folderStorage(dataDir: string): MediaStorage {
       }
     },
     async delete(name) {
-      await fs.promises.rm(fileOf(name), { force: true });
+      const file = fileOf(name);
+      kept.forget(file);
+      await fs.promises.rm(file, { force: true });
     },
   };
 }
+
+/** Small pictures' bytes by file, least recently answered first (see `folderStorage`). */
+const kept = (() => {
+  const entries = new Map<string, { etag: string; bytes: Buffer }>();
+  let total = 0;
+  const forget = (file: string) => {
+    const entry = entries.get(file);
+    if (!entry) return;
+    entries.delete(file);
+    total -= entry.bytes.length;
+  };
+  return {
+    get: (file: string) => entries.get(file),
+    /** The bytes, now the most recently used. */
+    use(file: string): Buffer {
+      const entry = entries.get(file) as { etag: string; bytes: Buffer };
+      entries.delete(file);
+      entries.set(file, entry);
+      return entry.bytes;
+    },
+    set(file: string, etag: string, bytes: Buffer): void {
+      forget(file);
+      entries.set(file, { etag, bytes });
+      total += bytes.length;
+      for (const [oldest] of entries) {
+        if (total <= KEPT_TOTAL_BYTES) break;
+        forget(oldest);
+      }
+    },
+    forget,
+  };
+})();
 
 export interface S3Settings {
   bucket: string;
@@ -215,6 +358,71 @@ export function s3Storage(settings: S3Settings): MediaStorage {
       const found = await get(name);
       if (!found?.Body) return null;
       return { body: found.Body as Readable, size: found.ContentLength ?? 0, modified: found.LastModified ?? new Date(0) };
+    },
+    async fetch(name, conditions = {}) {
+      const Key = checked(name);
+      let { range } = conditions;
+      if (range && 'suffix' in range) {
+        // Not every store reads a suffix range ("the last n bytes"): it is turned into bytes from a
+        // start, which the object's size gives (rare: pictures are read from their start).
+        let head;
+        try {
+          head = await client.send(new HeadObjectCommand({ Bucket, Key }));
+        } catch (error) {
+          if (missing(error)) return null;
+          throw error;
+        }
+        range = range.suffix > 0 ? { start: Math.max(0, (head.ContentLength ?? 0) - range.suffix) } : { start: head.ContentLength ?? 0 };
+      }
+      let found: GetObjectCommandOutput;
+      try {
+        found = await client.send(
+          new GetObjectCommand({
+            Bucket,
+            Key,
+            // The bucket answers the conditions itself, so a current copy costs no bytes from it.
+            IfNoneMatch: conditions.ifNoneMatch || undefined,
+            Range: range && !('suffix' in range) ? `bytes=${range.start}-${range.end ?? ''}` : undefined,
+          }),
+        );
+      } catch (error) {
+        if (missing(error)) return null;
+        const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
+        if (status !== 304 && status !== 416) throw error;
+        // What the answer's headers need, which a 304 or 416 from the bucket does not carry.
+        let head;
+        try {
+          head = await client.send(new HeadObjectCommand({ Bucket, Key }));
+        } catch (headError) {
+          if (missing(headError)) return null;
+          throw headError;
+        }
+        return { status, body: null, length: 0, total: head.ContentLength ?? 0, part: null, modified: head.LastModified ?? new Date(0), etag: head.ETag ?? '' };
+      }
+      if (!found.Body) return null;
+      // Stores differ in how they read a list of validators or a weak one: the answer is the same here.
+      if (matches(conditions.ifNoneMatch, found.ETag ?? '')) {
+        (found.Body as Readable).destroy();
+        const total = Number(/\/(\d+)$/.exec(found.ContentRange ?? '')?.[1] ?? found.ContentLength ?? 0);
+        return { status: 304, body: null, length: 0, total, part: null, modified: found.LastModified ?? new Date(0), etag: found.ETag ?? '' };
+      }
+      // The bucket takes no If-Range: a part of a copy that is no longer current becomes the whole.
+      if (range && !rangeApplies(conditions.ifRange, found.ETag ?? '', found.LastModified ?? new Date(0))) {
+        (found.Body as Readable).destroy();
+        return this.fetch(name, { ifNoneMatch: conditions.ifNoneMatch });
+      }
+      const length = found.ContentLength ?? 0;
+      const span = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(found.ContentRange ?? '');
+      const part = span ? { start: Number(span[1]), end: Number(span[2]) } : null;
+      return {
+        status: part ? 206 : 200,
+        body: found.Body as Readable,
+        length,
+        total: span ? Number(span[3]) : length,
+        part,
+        modified: found.LastModified ?? new Date(0),
+        etag: found.ETag ?? '',
+      };
     },
     async exists(name) {
       try {

@@ -11,7 +11,7 @@ import type { DB, Statement } from '../db';
 import { Lease } from '../db/lease';
 
 import { stripMetadata } from './metadata';
-import { incomingDir, incomingRoot, type MediaStorage, type StoredObject } from './storage';
+import { type Conditions, type Fetched, incomingDir, incomingRoot, type MediaStorage } from './storage';
 import { type PictureVariants, variantNames } from './variants';
 
 const THUMB_SIZE = 400;
@@ -101,16 +101,25 @@ export class DemoArt {
     this.known = db.prepare('SELECT 1 FROM demo_files WHERE name = ?');
   }
 
+  /**
+   * Names found in the list: a name is never taken off it, so what one process found there holds
+   * in every process, and is asked of the database once.
+   */
+  private listed = new Set<string>();
+
   async isKnown(name: string): Promise<boolean> {
-    return !!(await this.known.get(name));
+    if (this.listed.has(name)) return true;
+    const found = !!(await this.known.get(name));
+    if (found) this.listed.add(name);
+    return found;
   }
 
-  /** The picture as a stored object, rendered first when it is not there yet. */
-  async open(name: string): Promise<StoredObject | null> {
-    const found = await this.storage.stream(`demo/${name}`);
+  /** The picture as the answer to a GET (see `MediaStorage.fetch`), rendered first when it is not there yet. */
+  async fetch(name: string, conditions?: Conditions): Promise<Fetched | null> {
+    const found = await this.storage.fetch(`demo/${name}`, conditions);
     if (found) return found;
     await this.ensure(name);
-    return this.storage.stream(`demo/${name}`);
+    return this.storage.fetch(`demo/${name}`, conditions);
   }
 
   /** Renders the picture unless it is stored already. */

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import type { MediaStorage, StoredObject } from './storage';
+import type { Conditions, Fetched, MediaStorage, StoredObject } from './storage';
 
 /**
  * Pictures at the sizes screens show them: a thumbnail's width and a phone screen's, in WebP for
@@ -147,6 +147,13 @@ export function pictureVariants(media: MediaStorage, work: VariantWork) {
       const found = await media.stream(name);
       if (found) return found;
       return (await ensure(picture, read, width, format)) ? media.stream(name) : null;
+    },
+    /** The variant as the answer to a GET (see `MediaStorage.fetch`); null when the picture itself is not there. */
+    async fetch(picture: string, read: Read, width: VariantWidth, format: VariantFormat, conditions?: Conditions): Promise<Fetched | null> {
+      const name = variantName(picture, width, format);
+      const found = await media.fetch(name, conditions);
+      if (found) return found;
+      return (await ensure(picture, read, width, format)) ? media.fetch(name, conditions) : null;
     },
     /**
      * Makes the picture's missing variants once `after` has settled (an upload's answer is out)

@@ -96,6 +96,8 @@ const DRAWN_ADDRESSES = [
 export interface DrawnPage {
   html: string;
   styles: string;
+  /** The route the address opens, which names the code its screen needs (see screenChunks). */
+  screen?: string;
   data: { answers: Record<string, unknown>; state: Record<string, unknown> };
 }
 type ApiTransport = (url: string, init: RequestInit) => Promise<Response>;
@@ -123,6 +125,32 @@ function rendererOf(webDir: string) {
   return Object.assign(current, { version: () => (fs.existsSync(file) ? fs.statSync(file).mtimeMs : 0) });
 }
 
+/** Where the export lists each lazily loaded screen's files, by route (scripts/web-export.mjs). */
+export const SCREEN_CHUNKS_FILE = path.join('.renderer', 'screen-chunks.json');
+// The export's own script addresses: nothing else is ever written into a preload.
+const EXPORT_SCRIPT = /^\/_expo\/static\/js\/web\/[\w.-]+\.js$/;
+
+/** The files each lazily loaded screen needs, read again only when a new export has replaced them. */
+function screenChunksOf(webDir: string) {
+  const file = path.join(webDir, SCREEN_CHUNKS_FILE);
+  let cached: { mtimeMs: number; screens: Record<string, string[]> } | undefined;
+  return (screen: string | undefined): string[] => {
+    if (!screen || !fs.existsSync(file)) return [];
+    const { mtimeMs } = fs.statSync(file);
+    if (cached?.mtimeMs !== mtimeMs) {
+      let screens: Record<string, string[]> = {};
+      try {
+        screens = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, string[]>;
+      } catch {
+        // A damaged list costs only the head start.
+      }
+      cached = { mtimeMs, screens };
+    }
+    const files = cached.screens[screen];
+    return Array.isArray(files) ? files.filter((name) => typeof name === 'string' && EXPORT_SCRIPT.test(name)) : [];
+  };
+}
+
 // JSON inside a script element: nothing in it may end the element or break the line.
 const SCRIPT_UNSAFE: Record<string, string> = { '<': '\\u003c', '>': '\\u003e', '&': '\\u0026', '\u2028': '\\u2028', '\u2029': '\\u2029' };
 export function scriptJson(value: unknown): string {
@@ -139,12 +167,17 @@ export const EARLY_INPUT_SCRIPT =
   "k.stop=function(){k.done=true;document.removeEventListener('click',keep,true);document.removeEventListener('keydown',keep,true);};" +
   "document.addEventListener('click',keep,true);document.addEventListener('keydown',keep,true);})();";
 
-/** The app's page with its first screen drawn in by the app, or as exported without one. */
-export function pageWithScreen(html: string, drawn: DrawnPage | null): string {
+/**
+ * The app's page with its first screen drawn in by the app, or as exported without one.
+ * `preloads` are the files the screen's code comes in: asked for with the main script rather
+ * than after it has run.
+ */
+export function pageWithScreen(html: string, drawn: DrawnPage | null, preloads: readonly string[] = []): string {
   if (!drawn || !html.includes('</head>') || !html.includes(ROOT_ELEMENT)) return html;
   const data = `<script type="application/json" id="drawn-page-data">${scriptJson(drawn.data)}</script>`;
+  const links = preloads.map((file) => `<link rel="preload" as="script" href="${file}">`).join('');
   return html
-    .replace('</head>', `${drawn.styles}<script>${EARLY_INPUT_SCRIPT}</script></head>`)
+    .replace('</head>', `${links}${drawn.styles}<script>${EARLY_INPUT_SCRIPT}</script></head>`)
     .replace(ROOT_ELEMENT, `<div id="root">${drawn.html}</div>${data}`);
 }
 
@@ -233,6 +266,7 @@ export async function serveWebApp(app: FastifyInstance, ctx: Context): Promise<v
   const catalogueVersion = oncePerTurn(() => ctx.repos.discovery.catalogueVersion());
   const drawnPages = versionedStore<PageAnswer>(catalogueVersion, 2_000);
   const renderer = webDir ? rendererOf(webDir) : Object.assign(() => null, { version: () => 0 });
+  const screenChunks = webDir ? screenChunksOf(webDir) : () => [];
   // The renderer reads the API as the page would, through the API itself, so the page shows
   // exactly what the app will; it only ever reads.
   const transport: ApiTransport = async (url, init) => {
@@ -258,7 +292,8 @@ export async function serveWebApp(app: FastifyInstance, ctx: Context): Promise<v
     const key = `${page.mtimeMs} ${renderer.version()} ${pathname}`;
     const [drawn] = await drawnPages([key], (k) => k, async () => {
       try {
-        return new Map([[key, new PageAnswer(pageWithScreen(page.html, await screenFor(pathname)), ctx.config.publicUrl)]]);
+        const drawn = await screenFor(pathname);
+        return new Map([[key, new PageAnswer(pageWithScreen(page.html, drawn, screenChunks(drawn?.screen)), ctx.config.publicUrl)]]);
       } catch (error) {
         // Drawing the first screen is a head start, never a reason for the page to fail; a
         // failure is not kept, so the next visitor gets the screen again.
