@@ -10,11 +10,15 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { CDPSession, Page } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/support';
+import { appStarted, chromiumPath } from '../e2e/support';
 import { ensureWebExport } from '../scripts/web-export.mjs';
 import { startTestServer } from '../server/src/testing';
 
+import { browserProcesses, memoryKb } from './browser-memory';
+
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 3000);
+/** A picture of its own for every photo (as an album has), unless `BENCH_SAME_PICTURES=1` (eight shared by all). */
+const DISTINCT = process.env.BENCH_SAME_PICTURES !== '1';
 const ALBUM_NAME = `${PHOTOS} Photos`;
 const ROOT = path.resolve(__dirname, '..');
 const WEB_DIR = path.resolve(process.env.BENCH_WEB_DIR || process.env.E2E_WEB_DIR || path.join(ROOT, 'dist'));
@@ -168,12 +172,50 @@ async function framesAtSlowCpu(page: Page): Promise<{ frames: number; dropped: n
   }
 }
 
+/**
+ * Renders every photo's thumbnail before the browser opens, a few at a time, so the run measures
+ * the browser rather than the backend drawing demo pictures on first request.
+ */
+async function renderThumbnails(url: string, albumId: number): Promise<void> {
+  const began = performance.now();
+  const thumbs: string[] = [];
+  for (let next: string | null = `/api/v1/album_image/?album=${albumId}&limit=500`; next; ) {
+    const page = (await (await fetch(`${url}${next}`)).json()) as { objects: { xs_image: string }[]; meta: { next: string | null } };
+    thumbs.push(...page.objects.map((o) => o.xs_image));
+    next = page.meta.next;
+  }
+  let at = 0;
+  await Promise.all(
+    Array.from({ length: 6 }, async () => {
+      while (at < thumbs.length) {
+        const answer = await fetch(new URL(thumbs[at++] as string, url));
+        await answer.arrayBuffer();
+      }
+    }),
+  );
+  console.log(`Rendered ${thumbs.length} thumbnails in ${((performance.now() - began) / 1000).toFixed(1)} s.`);
+}
+
+/** The page's renderer processes' memory once the page has had a second to settle (after a garbage collection). */
+async function settledRendererKb(page: Page, tag: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+  } finally {
+    await cdp.detach();
+  }
+  await page.waitForTimeout(1000);
+  return memoryKb(browserProcesses(tag)).byKind.renderer ?? 0;
+}
+
 async function main() {
   if (!ensureWebExport(WEB_DIR)) throw new Error('The web export failed.');
   const server = await startTestServer({ config: { webDir: WEB_DIR }, checkWire: false });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const tag = `--yearlumes-bench=photo-browser-${process.pid}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [tag] });
   try {
-    await server.addAlbum(PHOTOS, { name: ALBUM_NAME });
+    const albumId = await server.addAlbum(PHOTOS, { name: ALBUM_NAME, distinct: DISTINCT });
+    if (DISTINCT) await renderThumbnails(server.url, albumId);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: server.url });
     context.setDefaultTimeout(STEP_TIMEOUT_MS);
     const page = await context.newPage();
@@ -185,6 +227,7 @@ async function main() {
     });
 
     await page.goto('/');
+    await appStarted(page);
     // The app's own field, not the one the backend's first page draws until the app is up.
     const field = page.locator('#root').getByPlaceholder('Enter event code');
     await field.fill('SPRING26');
@@ -201,6 +244,7 @@ async function main() {
     });
     const firstTiles = performance.now() - tapped;
     const tilesAtStart = await countTiles(page);
+    const rendererAtStart = await settledRendererKb(page, tag);
 
     // Scroll to the end: keep flinging the grid to its bottom; each end reached loads a page.
     // The grid asks for the next page once per length of its content, so when a page is slow or
@@ -242,6 +286,7 @@ async function main() {
     }
     const toEnd = performance.now() - started;
     const tilesAtEnd = await countTiles(page);
+    const rendererAtEnd = await settledRendererKb(page, tag);
 
     // The frames are counted on a fresh start of the album (the address opens it), so its pages
     // come in while it scrolls.
@@ -255,6 +300,10 @@ async function main() {
     line('time to scroll to the end with paging', `${(toEnd / 1000).toFixed(1)} s (${imagePages} pages)`);
     line('tiles mounted at once (start / end / most)', `${tilesAtStart} / ${tilesAtEnd} / ${mostTiles}`);
     line('stalls at the end needing a scroll back', String(stalls));
+    line(
+      `renderer memory (PSS), ${DISTINCT ? 'a picture a photo' : '8 pictures shared'}`,
+      `${(rendererAtStart / 1024).toFixed(0)} MB with the first page, ${(rendererAtEnd / 1024).toFixed(0)} MB at photo ${PHOTOS} (${(rendererAtEnd / rendererAtStart).toFixed(2)} times)   goal at most 1.5 times`,
+    );
     line(
       `frames dropped at CPU x${CPU_SLOWDOWN}, ${SCROLL_PER_FRAME} px a frame`,
       `${smooth.dropped} of ${smooth.frames + smooth.dropped} (${((100 * smooth.dropped) / Math.max(1, smooth.frames + smooth.dropped)).toFixed(1)} %) in ${smooth.seconds.toFixed(1)} s, to photo ${smooth.reached}   goal at most 5 %${TRACE_FILE ? ' (while tracing, which costs frames of its own)' : ''}`,

@@ -90,7 +90,7 @@ describe('an album upload goes on after the studio tab is closed and opened agai
     const second = await context.newPage();
     await second.goto(albumPath);
     // The tab that closed never said it was done; the server holds part of each file.
-    await see(second, `${FILES} photos of an earlier upload were not finished. Choose them again to go on from where they stopped.`);
+    await see(second, `${FILES} photos of an earlier upload were not finished: noise-1.jpg, noise-2.jpg, noise-3.jpg. Choose them again to go on from where they stopped.`);
     const held = await heldOnServer(context, second);
     assert.equal(held.size, FILES);
     for (const [address, offset] of held) assert.ok(offset > 0, `${address} holds some bytes (${offset})`);

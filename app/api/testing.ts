@@ -270,6 +270,12 @@ function credentials(over: Over<Wire.Credentials> = {}): Wire.Credentials {
   };
 }
 
+/** A login's move of a guest's records: how many of each went over. */
+function transferred(over: Over<Wire.Credentials> = {}) {
+  const moved = { drafts: 0, book_items: 0, cart_lines: 0, orders: 0, preorders: 0, shipping_addresses: 0, payment_profiles: 0 };
+  return { ...credentials({ is_guest: false, ...over }), transferred: moved };
+}
+
 /** One page of a list answer; the last page unless `meta` says otherwise. */
 function list<T>(objects: T[], meta: Over<Wire.ListMeta> = {}): Wire.List<T> {
   return {
@@ -297,5 +303,6 @@ export const wire = {
   bookOrder,
   preorder,
   credentials,
+  transferred,
   list,
 };

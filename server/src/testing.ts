@@ -28,7 +28,8 @@ export interface TestServer {
   /** Every route the server declared, with its schemas. */
   routes: RouteOptions[];
   /** Adds an album of `count` generated photos to the demo event; answers the album's id. */
-  addAlbum(count: number, options?: { eventCode?: string; name?: string }): Promise<number>;
+  /** `distinct`: a picture of its own for every photo, else eight pictures shared by all. */
+  addAlbum(count: number, options?: { eventCode?: string; name?: string; distinct?: boolean }): Promise<number>;
   /** The server's own context, for tests that look inside it (none for servers in other processes). */
   ctx?: Context;
 }
@@ -59,8 +60,7 @@ export function testDatabase(): Pick<Config, 'databaseUrl' | 'databaseSchema' | 
  * The S3-compatible server the tests keep their pictures in when `TEST_S3_ENDPOINT` is set (else
  * the data folder): each server gets a bucket of its own there.
  */
-export async function testBucket(): Promise<Config['s3']> {
-  const endpoint = process.env.TEST_S3_ENDPOINT;
+export async function testBucket(endpoint = process.env.TEST_S3_ENDPOINT): Promise<Config['s3']> {
   if (!endpoint) return null;
   const settings = {
     bucket: `test-${process.pid}-${crypto.randomBytes(5).toString('hex')}`,

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
 import { AlbumImages, NetworkError } from '../../api';
-import type { AlbumImage } from '../../entities';
+import { wire } from '../../api/testing';
 import { showAlert } from '../../platform/alerts';
 import { makeStore } from '../../store';
 
@@ -15,8 +15,10 @@ jest.mock('../../api', () => ({
   AlbumImages: { list: jest.fn(), next: jest.fn() },
 }));
 
-const photo = (id: number): AlbumImage => ({ id, image: `/p/${id}.jpg`, xs_image: `/p/${id}-xs.jpg`, user_rating: 0 });
-const page = (ids: number[], next: string | null) => ({ objects: ids.map(photo), meta: { next, total_count: 9 } });
+const photo = (id: number) =>
+  wire.albumImage({ id, image: `/p/${id}.jpg`, xs_image: `/p/${id}-xs.jpg`, user_rating: 0 });
+const page = (ids: number[], next: string | null) =>
+  wire.list(ids.map(photo), { next, total_count: 9 });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -26,32 +28,45 @@ function deferred<T>() {
 
 function browse() {
   const store = makeStore({ hydrated: true });
-  const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Provider store={store}>{children}</Provider>
+  );
   return renderHook(() => useAlbumBrowser(), { wrapper });
 }
-const ids = (result: { current: ReturnType<typeof useAlbumBrowser> }) => result.current.album?.images.map((image) => image.id);
+const ids = (result: { current: ReturnType<typeof useAlbumBrowser> }) =>
+  result.current.album?.images.map((image) => image.id);
 
 beforeEach(() => jest.clearAllMocks());
 
 describe('useAlbumBrowser', () => {
   it.each([
-    ['no answer', new NetworkError('offline'), 'The connection failed. Check that you are online and try again.'],
+    [
+      'no answer',
+      new NetworkError('offline'),
+      'The connection failed. Check that you are online and try again.',
+    ],
     ['a refusal', { error: 'Forbidden' }, 'This album could not be opened. Try again later.'],
-  ])('a tapped album that cannot be opened says so (%s) and shows nothing', async (_, failure, message) => {
-    jest.mocked(AlbumImages.list).mockRejectedValueOnce(failure);
-    const { result } = await browse();
-    let shown: boolean | undefined;
-    await act(async () => {
-      shown = await result.current.show({ id: 40, name: 'Prom Night' });
-    });
-    expect(shown).toBe(false);
-    expect(showAlert).toHaveBeenCalledWith(message);
-    expect(result.current.album).toBeUndefined();
-  });
+  ])(
+    'a tapped album that cannot be opened says so (%s) and shows nothing',
+    async (_, failure, message) => {
+      jest.mocked(AlbumImages.list).mockRejectedValueOnce(failure);
+      const { result } = await browse();
+      let shown: boolean | undefined;
+      await act(async () => {
+        shown = await result.current.show({ id: 40, name: 'Prom Night' });
+      });
+      expect(shown).toBe(false);
+      expect(showAlert).toHaveBeenCalledWith(message);
+      expect(result.current.album).toBeUndefined();
+    },
+  );
 
   it('drops the late first page of an album left for another, and a page asked for before a close', async () => {
     const late = deferred<ReturnType<typeof page>>();
-    jest.mocked(AlbumImages.list).mockReturnValueOnce(late.promise as never).mockResolvedValueOnce(page([3, 4], '/more/') as never);
+    jest
+      .mocked(AlbumImages.list)
+      .mockReturnValueOnce(late.promise)
+      .mockResolvedValueOnce(page([3, 4], '/more/'));
     const { result } = await browse();
     await act(async () => {
       void result.current.open(40);
@@ -62,7 +77,7 @@ describe('useAlbumBrowser', () => {
     expect(ids(result)).toEqual([3, 4]);
 
     const more = deferred<ReturnType<typeof page>>();
-    jest.mocked(AlbumImages.next).mockReturnValueOnce(more.promise as never);
+    jest.mocked(AlbumImages.next).mockReturnValueOnce(more.promise);
     await act(async () => result.current.next());
     await act(async () => result.current.close());
     await act(async () => more.resolve(page([5], null)));
@@ -70,9 +85,9 @@ describe('useAlbumBrowser', () => {
   });
 
   it('asks for one page at a time, appends it, and stops at the last', async () => {
-    jest.mocked(AlbumImages.list).mockResolvedValueOnce(page([1], '/more/') as never);
+    jest.mocked(AlbumImages.list).mockResolvedValueOnce(page([1], '/more/'));
     const more = deferred<ReturnType<typeof page>>();
-    jest.mocked(AlbumImages.next).mockReturnValueOnce(more.promise as never);
+    jest.mocked(AlbumImages.next).mockReturnValueOnce(more.promise);
     const { result } = await browse();
     await act(async () => {
       await result.current.open(40);

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { Cart as WireCart } from '../../../contract';
 import { ApiError, BookItems, Cart, EventTemplates, NetworkError } from '../../api';
+import { wire } from '../../api/testing';
 import { authenticationActions as authActions } from '../../store';
 import { renderWithProviders } from '../../test-utils';
 
@@ -45,7 +47,9 @@ jest.mock('expo-image', () => {
   };
 });
 const mockAlert = jest.fn();
-jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('../../platform/alerts', () => ({
+  showAlert: (...args: unknown[]) => mockAlert(...args),
+}));
 
 const uri = (id: number) => `/api/v1/books/item/${id}/`;
 // `price` is the line's total, as the backend answers it; `unit_price` one copy.
@@ -56,30 +60,49 @@ const entry = (id: number, quantity: number, price: string) => ({
   unit_price: (Number(price) / quantity).toFixed(2),
   price,
 });
-const cartOf = (...items: ReturnType<typeof entry>[]) => ({ items, price: items.reduce((sum, item) => sum + Number(item.price), 0).toFixed(2) });
-const template = { id: 9, resource_uri: '/api/v1/event_template/9/', long_name: 'Memories Photo Book', catalog_image: 'http://x/c.png' };
+const cartOf = (...items: ReturnType<typeof entry>[]) =>
+  wire.cart({
+    items,
+    item_count: items.length,
+    price: items.reduce((sum, item) => sum + Number(item.price), 0).toFixed(2),
+  });
+const template = wire.template({
+  id: 9,
+  resource_uri: '/api/v1/event_template/9/',
+  long_name: 'Memories Photo Book',
+  catalog_image: 'http://x/c.png',
+});
 
-const user = { api_key: 'k', email: 'ada@x.test', is_guest: false };
-const guest = { api_key: 'g', email: 'guest@guest.invalid', is_guest: true };
+const user = wire.credentials({ api_key: 'k', email: 'ada@x.test', is_guest: false });
+const guest = wire.credentials({ api_key: 'g', email: 'guest@guest.invalid', is_guest: true });
 const flush = () => act(async () => {});
 
 beforeEach(() => {
   jest.clearAllMocks();
   jest.mocked(BookItems.fetchByUri).mockImplementation(async (item: string) => {
     const id = Number(/(\d+)\/$/.exec(item)![1]);
-    return { id, resource_uri: item, template: template.resource_uri, size: '8x8', is_hardcover: id === 1, price: '20.00' } as never;
+    return wire.bookItem({
+      id,
+      resource_uri: item,
+      template: template.resource_uri,
+      size: '8x8',
+      is_hardcover: id === 1,
+      price: '20.00',
+    });
   });
-  jest.mocked(EventTemplates.fetchByUri).mockResolvedValue(template as never);
+  jest.mocked(EventTemplates.fetchByUri).mockResolvedValue(template);
 });
 
-async function showCart(cart: object, authentication: object = user) {
-  jest.mocked(Cart.fetch).mockResolvedValue(cart as never);
-  const view = await renderWithProviders(<ViewCart />, { preloadedState: { authentication: authentication as never } });
+async function showCart(cart: WireCart, authentication = user) {
+  jest.mocked(Cart.fetch).mockResolvedValue(cart);
+  const view = await renderWithProviders(<ViewCart />, { preloadedState: { authentication } });
   await flush();
   // The list draws one line at first and the rest once it knows its size.
   const list = screen.queryByTestId('cart-lines');
   if (list) {
-    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 2000 } } });
+    await fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 2000 } },
+    });
     await fireEvent(list, 'contentSizeChange', 390, 2000);
     await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   }
@@ -93,7 +116,9 @@ describe('ViewCart', () => {
     expect(screen.getByText('softcover 8x8')).toBeOnTheScreen();
     expect(screen.getByText('$1214.50')).toBeOnTheScreen();
     expect(screen.getByText('$1234.50')).toBeOnTheScreen();
-    expect(screen.getAllByLabelText('Quantity of Memories Photo Book').map((field) => field.props.value)).toEqual(['1', '2']);
+    expect(
+      screen.getAllByLabelText('Quantity of Memories Photo Book').map((field) => field.props.value),
+    ).toEqual(['1', '2']);
   });
 
   it.each([['0'], ['-2'], [''], ['1.5'], ['1e2'], ['0x10'], ['2'], [' ']])(
@@ -112,7 +137,7 @@ describe('ViewCart', () => {
 
   it('saves a new quantity once even when "done" and the loss of focus both end the editing; no upper bound', async () => {
     await showCart(cartOf(entry(1, 1, '20.00')));
-    jest.mocked(Cart.addItem).mockResolvedValue(cartOf(entry(1, 25, '500.00')) as never);
+    jest.mocked(Cart.addItem).mockResolvedValue(cartOf(entry(1, 25, '500.00')));
     const field = screen.getByLabelText('Quantity of Memories Photo Book');
     await fireEvent(field, 'focus');
     await fireEvent.changeText(field, '25');
@@ -133,14 +158,18 @@ describe('ViewCart', () => {
     await fireEvent.changeText(field, '5');
     await fireEvent(field, 'blur');
     await flush();
-    expect(mockAlert).toHaveBeenCalledWith('The cart was not changed', expect.stringMatching(/connection failed/i), expect.anything());
+    expect(mockAlert).toHaveBeenCalledWith(
+      'The cart was not changed',
+      expect.stringMatching(/connection failed/i),
+      expect.anything(),
+    );
     expect(field.props.value).toBe('2');
   });
 
   it('"Remove" removes the line once, however often it is pressed', async () => {
     await showCart(cartOf(entry(1, 1, '20.00'), entry(2, 1, '20.00')));
-    let answer!: (cart: object) => void;
-    jest.mocked(Cart.removeItem).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
+    let answer!: (cart: WireCart) => void;
+    jest.mocked(Cart.removeItem).mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await fireEvent.press(screen.getAllByText('Remove')[0]!);
     await fireEvent.press(screen.getAllByText('Remove')[0]!);
     await act(async () => answer(cartOf(entry(2, 1, '20.00'))));
@@ -155,8 +184,8 @@ describe('ViewCart', () => {
     expect(fewer).toBeDisabled();
     await fireEvent.press(fewer);
     expect(Cart.addItem).not.toHaveBeenCalled();
-    let answer!: (cart: object) => void;
-    jest.mocked(Cart.addItem).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
+    let answer!: (cart: WireCart) => void;
+    jest.mocked(Cart.addItem).mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const more = screen.getByRole('button', { name: 'One more copy of Memories Photo Book' });
     await fireEvent.press(more);
     await fireEvent.press(more);
@@ -164,22 +193,49 @@ describe('ViewCart', () => {
     expect(Cart.addItem).toHaveBeenCalledWith({ item_type: 'book', item: 1, quantity: 2 });
     await act(async () => answer(cartOf(entry(1, 2, '40.00'))));
     expect(screen.getByLabelText('Quantity of Memories Photo Book').props.value).toBe('2');
-    expect(screen.getByRole('button', { name: 'One copy fewer of Memories Photo Book' })).toBeEnabled();
+    expect(
+      screen.getByRole('button', { name: 'One copy fewer of Memories Photo Book' }),
+    ).toBeEnabled();
   });
 
-  it('shows the price of one copy, the book\'s own first page as its picture, and a prepaid book as prepaid', async () => {
+  it("shows the price of one copy, the book's own first page as its picture, and a prepaid book as prepaid", async () => {
     jest.mocked(BookItems.fetchByUri).mockImplementation(async (item: string) => {
       const id = Number(/(\d+)\/$/.exec(item)![1]);
       const pages = [
-        { thumb: 'http://x/second.jpg', ordering: 2 },
-        { thumb: 'http://x/first.jpg', ordering: 1 },
+        {
+          image: 'http://x/second-big.jpg',
+          thumb: 'http://x/second.jpg',
+          ordering: 2,
+          width: null,
+          height: null,
+        },
+        {
+          image: 'http://x/first-big.jpg',
+          thumb: 'http://x/first.jpg',
+          ordering: 1,
+          width: null,
+          height: null,
+        },
       ];
-      const prepaid = { preorder: '/api/v1/book_preorder/4/', voucher_code: 'PRE-AAAA-BBBB', quantity: 2 };
-      return { id, resource_uri: item, template: template.resource_uri, size: '8x8', price: '20.00', ...(id === 1 ? { images: pages, prepaid } : {}) } as never;
+      const prepaid = {
+        preorder: '/api/v1/book_preorder/4/',
+        voucher_code: 'PRE-AAAA-BBBB',
+        quantity: 2,
+      };
+      return wire.bookItem({
+        id,
+        resource_uri: item,
+        template: template.resource_uri,
+        size: '8x8',
+        price: '20.00',
+        ...(id === 1 ? { images: pages, prepaid } : {}),
+      });
     });
     await showCart(cartOf({ ...entry(1, 2, '40.00'), unit_price: '20.00' }, entry(2, 1, '20.00')));
     expect(screen.getAllByText('$20.00 each')).toHaveLength(2);
-    expect(new Set(mockPictures.mock.calls.map(([picture]) => picture))).toEqual(new Set(['http://x/first.jpg', template.catalog_image]));
+    expect(new Set(mockPictures.mock.calls.map(([picture]) => picture))).toEqual(
+      new Set(['http://x/first.jpg', template.catalog_image]),
+    );
     expect(screen.getAllByText('Prepaid')).toHaveLength(1);
     expect(screen.getByText('Your preorder pays for 2 copies.')).toBeOnTheScreen();
   });
@@ -188,12 +244,14 @@ describe('ViewCart', () => {
     await showCart(cartOf(entry(1, 3, '60.00')));
     jest.useFakeTimers();
     try {
-      jest.mocked(Cart.removeItem).mockResolvedValue({ items: [], price: '0.00' } as never);
+      jest.mocked(Cart.removeItem).mockResolvedValue(wire.cart());
       await fireEvent.press(screen.getByText('Remove'));
       await act(async () => {});
       expect(screen.getByText('Your cart is empty.')).toBeOnTheScreen();
-      jest.mocked(Cart.addItem).mockResolvedValue(cartOf(entry(1, 3, '60.00')) as never);
-      await fireEvent.press(screen.getByRole('button', { name: 'Undo: put Memories Photo Book back in the cart' }));
+      jest.mocked(Cart.addItem).mockResolvedValue(cartOf(entry(1, 3, '60.00')));
+      await fireEvent.press(
+        screen.getByRole('button', { name: 'Undo: put Memories Photo Book back in the cart' }),
+      );
       await act(async () => {});
       expect(Cart.addItem).toHaveBeenCalledWith({ item_type: 'book', item: 1, quantity: 3 });
       expect(screen.queryByText('Removed.')).toBeNull();
@@ -219,24 +277,27 @@ describe('ViewCart', () => {
   });
 
   it('an empty cart says so, with the step header and the back button and no summary', async () => {
-    await showCart({ items: [], price: '0.00' });
+    await showCart(wire.cart());
     expect(screen.getByText('Your cart is empty.')).toBeOnTheScreen();
     expect(screen.getByText('Cart')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
     expect(screen.queryByText('Subtotal')).toBeNull();
     await fireEvent.press(screen.getByText('Open your books'));
     await fireEvent.press(screen.getByText('Find your event'));
-    expect(mockNavigation.dispatch.mock.calls).toEqual([[{ type: 'showBookDraftList' }], [{ type: 'showHome' }]]);
+    expect(mockNavigation.dispatch.mock.calls).toEqual([
+      [{ type: 'showBookDraftList' }],
+      [{ type: 'showHome' }],
+    ]);
   });
 
   it('a first showing without an answer says the connection failed; coming back refreshes without the loading indicator', async () => {
     jest.mocked(Cart.fetch).mockRejectedValueOnce(new NetworkError('offline'));
     await showCart(cartOf(entry(1, 1, '20.00')));
     expect(screen.getByText(/connection failed/i)).toBeOnTheScreen();
-    jest.mocked(Cart.fetch).mockResolvedValue(cartOf(entry(1, 1, '20.00')) as never);
+    jest.mocked(Cart.fetch).mockResolvedValue(cartOf(entry(1, 1, '20.00')));
     await act(async () => mockFocus!());
     expect(screen.getByText('Subtotal')).toBeOnTheScreen();
-    jest.mocked(Cart.fetch).mockReturnValue(new Promise(() => {}) as never);
+    jest.mocked(Cart.fetch).mockReturnValue(new Promise(() => {}));
     await act(async () => mockFocus!());
     expect(screen.queryByLabelText('Loading your cart')).toBeNull();
     expect(screen.getByText('Subtotal')).toBeOnTheScreen();
@@ -244,10 +305,10 @@ describe('ViewCart', () => {
 
   it('asks for the cart again when the account changes while it is shown: a refused old key does not leave it loading', async () => {
     jest.mocked(Cart.fetch).mockRejectedValueOnce(new ApiError(401, { error: 'refused' }));
-    const { store } = await showCart({ items: [], price: '0.00' });
+    const { store } = await showCart(wire.cart());
     expect(screen.queryByText('Your cart is empty.')).toBeNull();
     await act(async () => {
-      store.dispatch(authActions.saveAuthentication(guest as never));
+      store.dispatch(authActions.saveAuthentication(guest));
     });
     await flush();
     expect(screen.getByText('Your cart is empty.')).toBeOnTheScreen();
@@ -270,16 +331,15 @@ describe('CartBadge', () => {
 
   it.each([
     ['two lines of quantities 3 and 1', cartOf(entry(1, 3, '60.00'), entry(2, 1, '20.00')), '4'],
-    ['an empty cart', { items: [], price: '0.00' }, null],
+    ['an empty cart', wire.cart(), null],
   ])('fetches the cart once and counts the books of %s', async (_, cart, shown) => {
-    jest.mocked(Cart.fetch).mockResolvedValue(cart as never);
-    await renderWithProviders(<CartTab />, { preloadedState: { authentication: user as never } });
+    jest.mocked(Cart.fetch).mockResolvedValue(cart);
+    await renderWithProviders(<CartTab />, { preloadedState: { authentication: user } });
     await flush();
     expect(Cart.fetch).toHaveBeenCalledTimes(1);
     if (shown) {
       expect(screen.getAllByText(shown)).toHaveLength(2);
       expect(screen.getByText(`Cart, ${shown} books`)).toBeOnTheScreen();
-    }
-    else expect(screen.getByText('no label')).toBeOnTheScreen();
+    } else expect(screen.getByText('no label')).toBeOnTheScreen();
   });
 });

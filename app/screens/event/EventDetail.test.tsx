@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
+import type { AlbumImage, Draft, List } from '../../../contract';
 import { AlbumImages, BookDrafts, EventAlbums, Events, NetworkError } from '../../api';
+import { wire } from '../../api/testing';
 import { showAlert } from '../../platform/alerts';
-import type { AlbumImage, Event, EventTemplate } from '../../entities';
+import type { Event, EventTemplate } from '../../entities';
 import { renderWithProviders } from '../../test-utils';
 
 import { EventDetail } from './EventDetail';
@@ -27,9 +29,17 @@ jest.mock('../../navigation', () => {
     showRoute: command('showRoute'),
   };
 });
-jest.mock('../../platform/orientation', () => ({ lockPortrait: jest.fn(async () => {}), unlock: jest.fn(async () => {}) }));
+jest.mock('../../platform/orientation', () => ({
+  lockPortrait: jest.fn(async () => {}),
+  unlock: jest.fn(async () => {}),
+}));
 
-const mockNavigation = { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true, setParams: jest.fn() };
+const mockNavigation = {
+  dispatch: jest.fn(),
+  goBack: jest.fn(),
+  canGoBack: () => true,
+  setParams: jest.fn(),
+};
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
@@ -48,10 +58,33 @@ const api = {
   favorites: jest.mocked(Events.favorites),
 };
 
-const sizing = (id: number, size: string, price: string) => ({ id, size, price, preorder_price: '19.00' });
-const book: EventTemplate = { id: 1, long_name: 'Class Memories', catalog_image: '/c1.png', maximum_image_count: 0, sizes: [sizing(11, '8x8', '29.00')] };
-const capped: EventTemplate = { id: 2, long_name: 'Highlights', catalog_image: '/c2.png', maximum_image_count: 20, sizes: [sizing(21, '10x10', '35.00')] };
-const preorder: EventTemplate = { id: 3, long_name: 'Yearbook', catalog_image: '/c3.png', preorders_available: true, sizes: [sizing(31, '9x12', '60.00')] };
+const sizing = (id: number, size: string, price: string) => ({
+  id,
+  size,
+  price,
+  preorder_price: '19.00',
+});
+const book: EventTemplate = {
+  id: 1,
+  long_name: 'Class Memories',
+  catalog_image: '/c1.png',
+  maximum_image_count: 0,
+  sizes: [sizing(11, '8x8', '29.00')],
+};
+const capped: EventTemplate = {
+  id: 2,
+  long_name: 'Highlights',
+  catalog_image: '/c2.png',
+  maximum_image_count: 20,
+  sizes: [sizing(21, '10x10', '35.00')],
+};
+const preorder: EventTemplate = {
+  id: 3,
+  long_name: 'Yearbook',
+  catalog_image: '/c3.png',
+  preorders_available: true,
+  sizes: [sizing(31, '9x12', '60.00')],
+};
 
 const makeEvent = (templates: EventTemplate[], logo = '/logo.png'): Event => ({
   id: 7,
@@ -61,8 +94,13 @@ const makeEvent = (templates: EventTemplate[], logo = '/logo.png'): Event => ({
   templates,
 });
 
-const photo = (id: number, rating = 0): AlbumImage => ({ id, image: `/p/${id}.jpg`, xs_image: `/p/${id}-xs.jpg`, user_rating: rating });
-const page = (ids: number[], next: string | null, total = ids.length) => ({ objects: ids.map((id) => photo(id)), meta: { next, total_count: total } });
+const photo = (id: number, rating = 0) =>
+  wire.albumImage({ id, image: `/p/${id}.jpg`, xs_image: `/p/${id}-xs.jpg`, user_rating: rating });
+const page = (ids: number[], next: string | null, total = ids.length) =>
+  wire.list(
+    ids.map((id) => photo(id)),
+    { next, total_count: total },
+  );
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -76,22 +114,28 @@ function deferred<T>() {
 
 // A macrotask: answers, and the photo browser's own code (loaded on first use), arrive within it.
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-const dispatched = (type: string) => mockNavigation.dispatch.mock.calls.map(([a]) => a).filter((a) => a.type === type);
+const dispatched = (type: string) =>
+  mockNavigation.dispatch.mock.calls.map(([a]) => a).filter((a) => a.type === type);
 
-const twoFavorites: { objects: unknown[]; meta: { next: string | null; total_count: number } } = {
-  objects: [photo(5, 1), photo(6, 1)],
-  meta: { next: null, total_count: 2 },
-};
+const twoFavorites: List<AlbumImage> = wire.list([photo(5, 1), photo(6, 1)]);
 
 async function show(event: Event, extra: object = {}, favorites = twoFavorites) {
-  api.albums.mockResolvedValue({
-    objects: [
-      { id: 40, name: 'Prom Night', description: 'At the ballroom', image_count: 3, ordering: 1 },
-      { id: 41, name: 'Graduation', description: '', image_count: 0, ordering: 2 },
-    ],
-    meta: { next: '/api/v1/event_album/?offset=10', total_count: 12 },
-  } as never);
-  api.favorites.mockResolvedValue(favorites as never);
+  api.albums.mockResolvedValue(
+    wire.list(
+      [
+        wire.album({
+          id: 40,
+          name: 'Prom Night',
+          description: 'At the ballroom',
+          image_count: 3,
+          ordering: 1,
+        }),
+        wire.album({ id: 41, name: 'Graduation', description: '', image_count: 0, ordering: 2 }),
+      ],
+      { next: '/api/v1/event_album/?offset=10', total_count: 12 },
+    ),
+  );
+  api.favorites.mockResolvedValue(favorites);
   const view = await renderWithProviders(<Route initial={{ event, ...extra }} />);
   await flush();
   return view;
@@ -104,14 +148,16 @@ function Route({ initial }: { initial: object }) {
   useEffect(() => {
     route.params = params;
     route.replace = (next) => setParams(next as Record<string, unknown>);
-    mockNavigation.setParams.mockImplementation((update: object) => setParams((old) => ({ ...old, ...update })));
+    mockNavigation.setParams.mockImplementation((update: object) =>
+      setParams((old) => ({ ...old, ...update })),
+    );
   });
   return <EventDetail route={{ params: params as never }} />;
 }
 const setRoute = (next: object) => act(async () => route.replace(next));
 
 async function openAlbum(name: string, answer: ReturnType<typeof page>) {
-  api.list.mockResolvedValueOnce(answer as never);
+  api.list.mockResolvedValueOnce(answer);
   await fireEvent.press(screen.getByText(name));
   await flush();
 }
@@ -132,9 +178,9 @@ describe('EventDetail', () => {
 
   it('makes one draft for quick repeated taps on a size, opens it and refreshes the draft list', async () => {
     const event = makeEvent([book]);
-    const answer = deferred<unknown>();
-    api.create.mockReturnValueOnce(answer.promise as never);
-    api.fetchList.mockResolvedValue({ objects: [], meta: {} } as never);
+    const answer = deferred<Draft>();
+    api.create.mockReturnValueOnce(answer.promise);
+    api.fetchList.mockResolvedValue(wire.list([]));
     await show(event, { screenToReturnTo: 'Search', historyParams: { q: 'river' } });
 
     await fireEvent.press(screen.getByText('8x8'));
@@ -142,48 +188,62 @@ describe('EventDetail', () => {
     expect(api.create).toHaveBeenCalledTimes(1);
     expect(api.create).toHaveBeenCalledWith(event, book, '8x8');
 
-    answer.resolve({ id: 99 });
+    answer.resolve(wire.draft({ id: 99 }));
     await flush();
     expect(dispatched('replaceBookDraftDetail').map((a) => a.args)).toEqual([
-      [{ id: 99 }, book.sizes![0], true, 'EventDetail', { event, screenToReturnTo: 'Search', historyParams: { q: 'river' } }],
+      [
+        wire.draft({ id: 99 }),
+        book.sizes![0],
+        true,
+        'EventDetail',
+        { event, screenToReturnTo: 'Search', historyParams: { q: 'river' } },
+      ],
     ]);
     expect(api.fetchList).toHaveBeenCalledTimes(1);
 
     api.create.mockRejectedValueOnce(new Error('offline'));
     await fireEvent.press(screen.getByText('8x8'));
     await flush();
-    api.create.mockResolvedValueOnce({} as never);
+    // A failed try leaves the size pressable: the next press makes the draft and opens it.
+    api.create.mockResolvedValueOnce(wire.draft({ id: 100 }));
     await fireEvent.press(screen.getByText('8x8'));
     await flush();
     expect(api.create).toHaveBeenCalledTimes(3);
-    expect(dispatched('replaceBookDraftDetail')).toHaveLength(1);
+    expect(dispatched('replaceBookDraftDetail').map((a) => a.args[0].id)).toEqual([99, 100]);
   });
 
   it('sends a preorder size to the preorder page', async () => {
     const event = makeEvent([preorder]);
     await show(event);
     await fireEvent.press(screen.getByText('9x12'));
-    expect(dispatched('showTemplatePreorderDetail')[0].args).toEqual([{ template: preorder, sizing: preorder.sizes![0], event }]);
+    expect(dispatched('showTemplatePreorderDetail')[0].args).toEqual([
+      { template: preorder, sizing: preorder.sizes![0], event },
+    ]);
     expect(api.create).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['with a return route', { screenToReturnTo: 'Search', historyParams: { q: 'river' } }, ['showRoute']],
+    [
+      'with a return route',
+      { screenToReturnTo: 'Search', historyParams: { q: 'river' } },
+      ['showRoute'],
+    ],
     ['without one', {}, []],
   ])('goes back %s', async (_, extra, commands) => {
     await show(makeEvent([book]), extra);
     await fireEvent.press(screen.getByLabelText('Back'));
     expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
     expect(mockNavigation.dispatch.mock.calls.map(([a]) => a.type)).toEqual(commands);
-    if (commands.length) expect(dispatched('showRoute')[0].args).toEqual(['Search', { q: 'river' }]);
+    if (commands.length)
+      expect(dispatched('showRoute')[0].args).toEqual(['Search', { q: 'river' }]);
   });
 
   it('asks for one image page at a time and stops at the last', async () => {
     await show(makeEvent([book]));
     await openAlbum('Prom Night', page([1, 2], '/api/v1/album_image/?offset=2', 3));
     const grid = () => screen.getByLabelText('Photo grid');
-    const more = deferred<unknown>();
-    api.next.mockReturnValueOnce(more.promise as never);
+    const more = deferred<ReturnType<typeof page>>();
+    api.next.mockReturnValueOnce(more.promise);
 
     await act(async () => grid().props.onEndReached());
     await act(async () => grid().props.onEndReached());
@@ -198,9 +258,16 @@ describe('EventDetail', () => {
   });
 
   it('keeps offering "Create" after a further page of favourites', async () => {
-    await show(makeEvent([book]), {}, { objects: [photo(5, 1), photo(6, 1)], meta: { next: '/api/v1/event/7/likes/?offset=2', total_count: 3 } });
+    await show(
+      makeEvent([book]),
+      {},
+      wire.list([photo(5, 1), photo(6, 1)], {
+        next: '/api/v1/event/7/likes/?offset=2',
+        total_count: 3,
+      }),
+    );
     await fireEvent.press(screen.getByText('Favorites'));
-    api.next.mockResolvedValueOnce({ objects: [photo(8, 1)], meta: { next: null, total_count: 3 } } as never);
+    api.next.mockResolvedValueOnce(wire.list([photo(8, 1)], { total_count: 3 }));
     await act(async () => screen.getByLabelText('Photo grid').props.onEndReached());
     await flush();
     expect(api.next).toHaveBeenCalledWith('/api/v1/event/7/likes/?offset=2');
@@ -211,14 +278,14 @@ describe('EventDetail', () => {
   it('asks for one album page at a time, and again after a failure', async () => {
     await show(makeEvent([book]));
     const list = () => screen.getByTestId('gallery-list');
-    const failing = deferred<unknown>();
-    api.nextAlbums.mockReturnValueOnce(failing.promise as never);
+    const failing = deferred<ReturnType<typeof wire.list<ReturnType<typeof wire.album>>>>();
+    api.nextAlbums.mockReturnValueOnce(failing.promise);
     await act(async () => list().props.onEndReached());
     await act(async () => list().props.onEndReached());
     expect(api.nextAlbums).toHaveBeenCalledTimes(1);
     failing.reject(new Error('offline'));
     await flush();
-    api.nextAlbums.mockResolvedValueOnce({ objects: [], meta: { next: null } } as never);
+    api.nextAlbums.mockResolvedValueOnce(wire.list([]));
     await act(async () => list().props.onEndReached());
     await flush();
     await act(async () => list().props.onEndReached());
@@ -229,7 +296,7 @@ describe('EventDetail', () => {
     await show(makeEvent([book]));
     await fireEvent.press(screen.getByText('Favorites'));
     expect(screen.getByText('Create')).toBeOnTheScreen();
-    api.unlike.mockResolvedValueOnce(photo(6, 0) as never);
+    api.unlike.mockResolvedValueOnce(photo(6, 0));
     await fireEvent.press(screen.getByLabelText('Heart photo 2'));
     await flush();
     expect(api.unlike).toHaveBeenCalledWith('6');
@@ -250,21 +317,26 @@ describe('EventDetail', () => {
     expect(screen.getByText('Choose Book Type and Size')).toBeOnTheScreen();
     expect(screen.queryByText('Yearbook')).toBeNull();
 
-    const answer = deferred<unknown>();
-    api.createFromFavorites.mockReturnValueOnce(answer.promise as never);
+    const answer = deferred<Draft>();
+    api.createFromFavorites.mockReturnValueOnce(answer.promise);
     await fireEvent.press(screen.getByText('8x8'));
     expect(api.createFromFavorites).toHaveBeenCalledWith(1, '8x8', 7, 2);
     expect(screen.getByText('Galleries')).toBeOnTheScreen();
     expect(store.getState().hud.visible).toBe(true);
-    answer.resolve({ id: 5 });
+    answer.resolve(wire.draft({ id: 5 }));
     await flush();
     expect(store.getState().hud.visible).toBe(false);
-    expect(dispatched('replaceBookDraftDetail')[0].args.slice(0, 4)).toEqual([{ id: 5 }, book.sizes![0], true, 'EventDetail']);
+    expect(dispatched('replaceBookDraftDetail')[0].args.slice(0, 4)).toEqual([
+      wire.draft({ id: 5 }),
+      book.sizes![0],
+      true,
+      'EventDetail',
+    ]);
     expect(api.fetchList).not.toHaveBeenCalled();
 
     await fireEvent.press(screen.getByText('Favorites'));
     await fireEvent.press(screen.getByText('Create'));
-    api.createFromFavorites.mockResolvedValueOnce({ id: 6 } as never);
+    api.createFromFavorites.mockResolvedValueOnce(wire.draft({ id: 6 }));
     await fireEvent.press(screen.getByText('10x10'));
     expect(api.createFromFavorites).toHaveBeenLastCalledWith(2, '10x10', 7, 20);
   });
@@ -294,7 +366,7 @@ describe('EventDetail', () => {
   });
 
   it('offers "Done" and the album text in empty favourites when every book is a preorder', async () => {
-    await show(makeEvent([preorder], ''), {}, { objects: [], meta: { next: null, total_count: 0 } });
+    await show(makeEvent([preorder], ''), {}, wire.list([]));
     expect(screen.queryByText('Riverside High School')).toBeNull();
     await fireEvent.press(screen.getByText('Favorites'));
     expect(screen.getByText('No photos in this album.')).toBeOnTheScreen();
@@ -322,8 +394,8 @@ describe('EventDetail steps: the open album and photo belong to the route', () =
   });
 
   it('an address that names an album and a photo reopens them, paging in as far as the photo', async () => {
-    api.list.mockResolvedValueOnce(page([1, 2], '/api/v1/album_image/?offset=2', 3) as never);
-    api.next.mockResolvedValueOnce(page([3], null, 3) as never);
+    api.list.mockResolvedValueOnce(page([1, 2], '/api/v1/album_image/?offset=2', 3));
+    api.next.mockResolvedValueOnce(page([3], null, 3));
     await show(makeEvent([book]), { album: '40', photo: '3' });
     await flush();
     expect(api.list).toHaveBeenCalledWith('40');
@@ -332,31 +404,40 @@ describe('EventDetail steps: the open album and photo belong to the route', () =
 
   it.each([
     ['by the count of its first page', [page([1, 2], '/api/v1/album_image/?offset=2', 3)], '9'],
-    ['once its last page is in', [page([1, 2], '/api/v1/album_image/?offset=2', 4), page([3], null, 4)], '4'],
-  ])('an address that names a photo past the album\'s end shows the album and says so, %s', async (_, pages, photoStep) => {
-    api.list.mockResolvedValueOnce(pages[0] as never);
-    if (pages[1]) api.next.mockResolvedValueOnce(pages[1] as never);
-    await show(makeEvent([book]), { album: '40', photo: photoStep });
-    await flush();
-    expect(api.next).toHaveBeenCalledTimes(pages.length - 1);
-    expect(screen.getByText(`Photo ${photoStep} is not in this album.`)).toBeOnTheScreen();
-    expect(route.params).toMatchObject({ album: '40', photo: undefined });
-    // A photo opened from the grid ends it, and closing that photo does not bring it back.
-    await fireEvent.press(screen.getByLabelText(/^Photo 1 of/));
-    await flush();
-    expect(screen.queryByText(`Photo ${photoStep} is not in this album.`)).toBeNull();
-    await fireEvent.press(screen.getByLabelText('Show grid'));
-    await flush();
-    expect(route.params.photo).toBeUndefined();
-    expect(screen.queryByText(`Photo ${photoStep} is not in this album.`)).toBeNull();
-  });
+    [
+      'once its last page is in',
+      [page([1, 2], '/api/v1/album_image/?offset=2', 4), page([3], null, 4)],
+      '4',
+    ],
+  ])(
+    "an address that names a photo past the album's end shows the album and says so, %s",
+    async (_, pages, photoStep) => {
+      api.list.mockResolvedValueOnce(pages[0]!);
+      if (pages[1]) api.next.mockResolvedValueOnce(pages[1]);
+      await show(makeEvent([book]), { album: '40', photo: photoStep });
+      await flush();
+      expect(api.next).toHaveBeenCalledTimes(pages.length - 1);
+      expect(screen.getByText(`Photo ${photoStep} is not in this album.`)).toBeOnTheScreen();
+      expect(route.params).toMatchObject({ album: '40', photo: undefined });
+      // A photo opened from the grid ends it, and closing that photo does not bring it back.
+      await fireEvent.press(screen.getByLabelText(/^Photo 1 of/));
+      await flush();
+      expect(screen.queryByText(`Photo ${photoStep} is not in this album.`)).toBeNull();
+      await fireEvent.press(screen.getByLabelText('Show grid'));
+      await flush();
+      expect(route.params.photo).toBeUndefined();
+      expect(screen.queryByText(`Photo ${photoStep} is not in this album.`)).toBeNull();
+    },
+  );
 
   it('says that the connection failed when an album gets no answer, and stays on the event', async () => {
     await show(makeEvent([book]));
     api.list.mockRejectedValueOnce(new NetworkError('offline'));
     await fireEvent.press(screen.getByText('Prom Night'));
     await flush();
-    expect(showAlert).toHaveBeenCalledWith('The connection failed. Check that you are online and try again.');
+    expect(showAlert).toHaveBeenCalledWith(
+      'The connection failed. Check that you are online and try again.',
+    );
     expect(screen.getByText('Galleries')).toBeOnTheScreen();
     expect(route.params.album).toBeUndefined();
   });
@@ -365,10 +446,10 @@ describe('EventDetail steps: the open album and photo belong to the route', () =
 describe('EventDetail hearts', () => {
   it('ends with the heart tapped last, whatever the order of the answers', async () => {
     await show(makeEvent([book]));
-    await openAlbum('Prom Night', { objects: [photo(1, 1)], meta: { next: null, total_count: 1 } });
-    const unliked = deferred<unknown>();
-    api.unlike.mockReturnValueOnce(unliked.promise as never);
-    api.like.mockResolvedValueOnce(photo(1, 1) as never);
+    await openAlbum('Prom Night', wire.list([photo(1, 1)]));
+    const unliked = deferred<AlbumImage>();
+    api.unlike.mockReturnValueOnce(unliked.promise);
+    api.like.mockResolvedValueOnce(photo(1, 1));
     const heart = () => screen.getByLabelText('Heart photo 1');
 
     await fireEvent.press(heart());
@@ -386,12 +467,12 @@ describe('EventDetail hearts', () => {
   it('counts a heart cleared in the favourites for the book made from them', async () => {
     const { store } = await show(makeEvent([book]));
     await fireEvent.press(screen.getByText('Favorites'));
-    const unliked = deferred<unknown>();
-    api.unlike.mockReturnValueOnce(unliked.promise as never);
+    const unliked = deferred<AlbumImage>();
+    api.unlike.mockReturnValueOnce(unliked.promise);
     await fireEvent.press(screen.getByLabelText('Heart photo 2'));
     await fireEvent.press(screen.getByText('Create'));
-    api.favorites.mockResolvedValue({ objects: [photo(5, 1)], meta: { next: null, total_count: 1 } } as never);
-    api.createFromFavorites.mockResolvedValueOnce({ id: 5 } as never);
+    api.favorites.mockResolvedValue(wire.list([photo(5, 1)]));
+    api.createFromFavorites.mockResolvedValueOnce(wire.draft({ id: 5 }));
     await fireEvent.press(screen.getByText('8x8'));
     expect(api.createFromFavorites).not.toHaveBeenCalled();
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
 
 import { Events, NetworkError } from '../../api';
+import { wire } from '../../api/testing';
 import type { Event } from '../../entities';
 
 import { RemoteEventDetail } from './RemoteEventDetail';
@@ -26,7 +27,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 const fetchEvent = jest.mocked(Events.fetch);
-const demo: Event = { id: 7, long_name: 'Riverside High Class of 2026', logo: '/logo.png' };
+const demo = wire.event({ id: 7, long_name: 'Riverside High Class of 2026', logo: '/logo.png' });
 
 async function open(eventId: string, steps: object = {}) {
   await render(<RemoteEventDetail route={{ params: { eventId, ...steps } }} />);
@@ -36,8 +37,8 @@ beforeEach(() => jest.clearAllMocks());
 
 describe('RemoteEventDetail', () => {
   it('loads the linked event, keeps only it as parameter and shows the event screen in place', async () => {
-    let answer!: (event: Event) => void;
-    fetchEvent.mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
+    let answer!: (event: typeof demo) => void;
+    fetchEvent.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await open('SPRING26', { album: '40' });
 
     expect(fetchEvent).toHaveBeenCalledWith('SPRING26');
@@ -62,7 +63,7 @@ describe('RemoteEventDetail', () => {
   });
 
   it('says that the connection failed when no answer comes, and tries again', async () => {
-    fetchEvent.mockRejectedValueOnce(new NetworkError('offline')).mockResolvedValueOnce(demo as never);
+    fetchEvent.mockRejectedValueOnce(new NetworkError('offline')).mockResolvedValueOnce(demo);
     await open('SPRING26');
     await act(async () => {});
     expect(screen.getByText('The connection failed. Check that you are online and try again.')).toBeTruthy();

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { Event, EventSummary } from '../../../contract';
 import { Clients, Events, NetworkError } from '../../api';
-import type { Client, Event } from '../../entities';
+import { wire } from '../../api/testing';
 import { showClientDetail, showEvent } from '../../navigation';
 
 import { Search } from './Search';
@@ -30,15 +31,16 @@ const NOTHING_FOUND = 'No events or clients matching your search were found.';
 const searchEvents = jest.mocked(Events.search);
 const searchClients = jest.mocked(Clients.search);
 
-const event = (id: number, name: string): Event => ({
-  id,
-  long_name: name,
-  logo: `https://example.test/${id}.png`,
-  event_date: '2026-06-12',
-  client: { id: 9, name: 'Riverside High School' },
-});
-const client = (id: number, name: string, events: Event[] = [], logo?: string): Client => ({ id, name, events, logo });
-const list = <T,>(objects: T[]) => ({ objects, meta: { next: null, total_count: objects.length } });
+const event = (id: number, name: string) =>
+  wire.event({
+    id,
+    long_name: name,
+    logo: `https://example.test/${id}.png`,
+    event_date: '2026-06-12',
+    client: wire.client({ id: 9, name: 'Riverside High School' }),
+  });
+const client = (id: number, name: string, events: EventSummary[] = [], logo = '') => wire.clientWithEvents({ id, name, events, logo });
+const list = wire.list;
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -52,8 +54,8 @@ function deferred<T>() {
 
 // Answers each search text with events and clients named after it, unless told otherwise.
 function answerByText() {
-  searchEvents.mockImplementation(async (q) => list([event(1, `Event for ${q}`)]) as never);
-  searchClients.mockImplementation(async (q) => list([client(2, `Client for ${q}`)]) as never);
+  searchEvents.mockImplementation(async (q) => list([event(1, `Event for ${q}`)]));
+  searchClients.mockImplementation(async (q) => list([client(2, `Client for ${q}`)]));
 }
 
 async function type(text: string) {
@@ -75,8 +77,8 @@ afterEach(() => jest.useRealTimers());
 
 describe('Search', () => {
   it('shows the empty text only for a search that found nothing', async () => {
-    searchEvents.mockResolvedValue(list([]) as never);
-    searchClients.mockResolvedValue(list([]) as never);
+    searchEvents.mockResolvedValue(list([]));
+    searchClients.mockResolvedValue(list([]));
     await render(<Search />);
     expect(screen.queryByText(NOTHING_FOUND)).toBeNull();
     await type('zzz');
@@ -132,7 +134,7 @@ describe('Search', () => {
   it('keeps the newer results when an older search answers last', async () => {
     const older = deferred<ReturnType<typeof list<Event>>>();
     const newer = deferred<ReturnType<typeof list<Event>>>();
-    searchEvents.mockReturnValueOnce(older.promise as never).mockReturnValueOnce(newer.promise as never);
+    searchEvents.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
     await render(<Search />);
 
     await type('pho');
@@ -162,7 +164,7 @@ describe('Search', () => {
 
   it('drops a search that was overtaken by clearing the field', async () => {
     const pending = deferred<ReturnType<typeof list<Event>>>();
-    searchEvents.mockReturnValueOnce(pending.promise as never);
+    searchEvents.mockReturnValueOnce(pending.promise);
     await render(<Search />);
     await type('gala');
     await pause();
@@ -193,8 +195,8 @@ describe('client rows', () => {
     ['no events', [], '0 Events'],
     ['three events', [event(1, 'A'), event(2, 'B'), event(3, 'C')], '3 Events'],
   ])('count %s', async (_case, events, subtitle) => {
-    searchEvents.mockResolvedValue(list([]) as never);
-    searchClients.mockResolvedValue(list([client(2, 'Riverside High School', events)]) as never);
+    searchEvents.mockResolvedValue(list([]));
+    searchClients.mockResolvedValue(list([client(2, 'Riverside High School', events)]));
     await render(<Search />);
     await type('river');
     await pause();
@@ -202,9 +204,9 @@ describe('client rows', () => {
   });
 
   it('shows the placeholder picture for a client without a logo, the logo otherwise', async () => {
-    searchEvents.mockResolvedValue(list([]) as never);
+    searchEvents.mockResolvedValue(list([]));
     searchClients.mockResolvedValue(
-      list([client(2, 'No Logo School'), client(3, 'Logo School', [], 'https://example.test/l.png')]) as never,
+      list([client(2, 'No Logo School'), client(3, 'Logo School', [], 'https://example.test/l.png')]),
     );
     await render(<Search />);
     await type('school');

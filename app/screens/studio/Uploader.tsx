@@ -49,20 +49,27 @@ export const formatBytes = (bytes: number) =>
 export const formatDuration = (seconds: number) =>
   seconds >= 3600 ? `${Math.floor(seconds / 3600)} h ${Math.round((seconds % 3600) / 60)} min` : seconds >= 60 ? `${Math.round(seconds / 60)} min` : `${seconds} s`;
 
-/** Uploads of an earlier visit that the browser remembers for this album (the tab was closed). */
-function unfinishedEarlier(album: number): number {
-  let count = 0;
+/** The names of the files of an earlier visit that the browser remembers for this album (the tab was closed). */
+function unfinishedEarlier(album: number): string[] {
+  const names: string[] = [];
   try {
     for (let i = 0; i < localStorage.length; i += 1) {
       const key = localStorage.key(i);
       if (!key?.startsWith('tus::')) continue;
-      const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as { metadata?: { album?: string } };
-      if (stored.metadata?.album === String(album)) count += 1;
+      const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as { metadata?: { album?: string; filename?: string } };
+      if (stored.metadata?.album === String(album)) names.push(stored.metadata.filename ?? '');
     }
   } catch {
     // A storage the browser refuses only means nothing is known of earlier visits.
   }
-  return count;
+  return names.sort((a, b) => a.localeCompare(b, undefined, { numeric: true }));
+}
+
+/** Enough names for the organiser to find the files again, and how many more there are. */
+const SHOWN_NAMES = 5;
+function namesSaid(names: string[]): string {
+  const shown = names.slice(0, SHOWN_NAMES).join(', ');
+  return names.length > SHOWN_NAMES ? fill(TEXTS.andMore, shown, names.length - SHOWN_NAMES) : shown;
 }
 
 export function Uploader({ album, onStored }: { album: number; onStored: () => void }) {
@@ -145,7 +152,7 @@ export function Uploader({ album, onStored }: { album: number; onStored: () => v
           }}
         />
       </div>
-      {earlier > 0 && summary.total === 0 ? <Muted>{[fill(TEXTS.resumable, earlier), TEXTS.resume].join(' ')}</Muted> : null}
+      {earlier.length > 0 && summary.total === 0 ? <Muted>{[fill(TEXTS.resumable, earlier.length, namesSaid(earlier)), TEXTS.resume].join(' ')}</Muted> : null}
       {summary.total > 0 ? (
         <View style={styles.progress}>
           <Text style={styles.progressTitle} role="status">

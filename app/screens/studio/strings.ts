@@ -77,7 +77,8 @@ export const TEXTS = {
   timeLeft: 'about {0} left',
   uploadDone: 'Done: {0} stored, {1} already in the album, {2} refused.',
   paused: 'The connection is lost; the upload goes on when it is back.',
-  resumable: '{0} photos of an earlier upload were not finished.',
+  resumable: '{0} photos of an earlier upload were not finished: {1}.',
+  andMore: '{0} and {1} more',
   resume: 'Choose them again to go on from where they stopped.',
   refused: 'Not uploaded',
   // The backend's own words for a file that is no picture, said before sending it.

@@ -119,4 +119,35 @@ describe('the album upload queue', () => {
     queue.resume();
     expect(live.get('a.jpg')!.starts).toBe(2);
   });
+
+  it('takes a long list in a slice at a time, the first files going at once, counted and in order from the start', () => {
+    // A picked file's first size read makes the page wait for the browser, as here.
+    const slow = (name: string) => {
+      const made = file(name);
+      Object.defineProperty(made, 'size', {
+        get() {
+          const until = performance.now() + 1;
+          while (performance.now() < until);
+          return 100;
+        },
+      });
+      return made;
+    };
+    const slices: (() => void)[] = [];
+    const { queue, sending } = harness({ later: (next) => void slices.push(next) });
+    const first = Array.from({ length: 40 }, (_, i) => slow(`a${i}.jpg`));
+    queue.add(first, 1);
+    const takenAtOnce = queue.list().length;
+    expect(takenAtOnce).toBeGreaterThan(0);
+    expect(takenAtOnce).toBeLessThan(40);
+    expect(sending()).toEqual(['a0.jpg', 'a1.jpg']);
+    expect(queue.summary()).toMatchObject({ total: 40, running: true, secondsLeft: null });
+    // More files while the first are still being taken in go after them.
+    queue.add([file('b.jpg'), file('notes.txt')], 2);
+    expect(queue.summary().total).toBe(42);
+    while (slices.length) slices.shift()!();
+    expect(queue.list().map((entry) => entry.name)).toEqual([...first.map((f) => f.name), 'b.jpg', 'notes.txt']);
+    expect(queue.list().at(-1)).toMatchObject({ album: 2, status: 'refused' });
+    expect(queue.isFinished).toBe(false);
+  });
 });

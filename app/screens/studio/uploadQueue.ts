@@ -49,6 +49,8 @@ export interface QueueOptions {
   /** Waits before asking again for a result still being made. */
   wait?(ms: number): Promise<void>;
   now?(): number;
+  /** Runs the next slice of files being taken in, after what the page has to do first. */
+  later?(next: () => void): void;
 }
 
 export interface QueueSummary {
@@ -68,6 +70,13 @@ export interface QueueSummary {
 
 const FINISHED: ReadonlySet<EntryStatus> = new Set(['stored', 'duplicate', 'refused', 'failed']);
 const RESULT_POLL_MS = [250, 500, 1000, 2000];
+/**
+ * How long one slice of taking files in may hold the page. The first read of a picked file's size
+ * asks the browser for it while the page waits, a fraction of a millisecond each: five hundred at
+ * once were one task of a few hundred milliseconds.
+ */
+const INTAKE_SLICE_MS = 8;
+const clock = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
 
 export class UploadQueue {
   private readonly entries: QueueEntry[] = [];
@@ -81,25 +90,51 @@ export class UploadQueue {
   private sentAtStart = 0;
   private finishedBytes = 0;
   private waitingFrom = 0;
+  private intake: { file: File; album: number }[] = [];
+  private intakeFrom = 0;
 
   constructor(private readonly options: QueueOptions) {
     this.concurrency = options.concurrency ?? 3;
   }
 
-  /** Adds files for an album; a file refused by the precheck is listed at once and never sent. */
+  /**
+   * Adds files for an album, in their order; a file refused by the precheck is listed and never
+   * sent. A long list is taken in a slice at a time (the first files start at once), and counts in
+   * the summary from the start.
+   */
   add(files: readonly File[], album: number): void {
-    for (const file of files) {
-      const key = `${++this.nextKey}`;
-      const reason = this.options.precheck?.(file) ?? null;
-      this.entries.push({ key, name: file.name, size: file.size, album, sent: 0, status: reason ? 'refused' : 'waiting', reason });
-      if (!reason) this.files.set(key, file);
-    }
+    // A slice already waiting takes these in after the files before them.
+    const waiting = this.intakeLeft > 0;
+    for (const file of files) this.intake.push({ file, album });
     if (this.startedAt === null) {
       this.startedAt = this.now();
       this.sentAtStart = this.bytesSent();
     }
+    if (!waiting) this.takeIn();
+  }
+
+  private takeIn(): void {
+    const began = clock();
+    while (this.intakeFrom < this.intake.length) {
+      const { file, album } = this.intake[this.intakeFrom++]!;
+      const key = `${++this.nextKey}`;
+      const reason = this.options.precheck?.(file) ?? null;
+      this.entries.push({ key, name: file.name, size: file.size, album, sent: 0, status: reason ? 'refused' : 'waiting', reason });
+      if (!reason) this.files.set(key, file);
+      if (clock() - began >= INTAKE_SLICE_MS) break;
+    }
+    const more = this.intakeFrom < this.intake.length;
+    if (!more) {
+      this.intake = [];
+      this.intakeFrom = 0;
+    }
     this.pump();
     this.changed();
+    if (more) (this.options.later ?? ((next: () => void) => void setTimeout(next, 0)))(() => this.takeIn());
+  }
+
+  private get intakeLeft(): number {
+    return this.intake.length - this.intakeFrom;
   }
 
   subscribe(listener: () => void): () => void {
@@ -129,8 +164,11 @@ export class UploadQueue {
     const bytesSent = this.bytesSent();
     const elapsed = this.startedAt === null ? 0 : (this.now() - this.startedAt) / 1000;
     const rate = elapsed > 1 ? (bytesSent - this.sentAtStart) / elapsed : 0;
-    const secondsLeft = running && rate > 0 ? Math.max(0, Math.round((bytesTotal - bytesSent) / rate)) : null;
-    return { total: this.entries.length, finished: stored + duplicates + refused + failed, stored, duplicates, refused, failed, bytesTotal, bytesSent, secondsLeft, paused: this.paused, running };
+    // Until every file is taken in, the bytes still to come are not all known.
+    const taking = this.intakeLeft > 0;
+    if (taking) running = true;
+    const secondsLeft = running && rate > 0 && !taking ? Math.max(0, Math.round((bytesTotal - bytesSent) / rate)) : null;
+    return { total: this.entries.length + this.intakeLeft, finished: stored + duplicates + refused + failed, stored, duplicates, refused, failed, bytesTotal, bytesSent, secondsLeft, paused: this.paused, running };
   }
 
   /** The connection is back (or the organiser asked): every paused transfer goes on where it was. */
@@ -253,6 +291,6 @@ export class UploadQueue {
   }
 
   get isFinished(): boolean {
-    return this.entries.every((entry) => FINISHED.has(entry.status));
+    return this.intakeLeft === 0 && this.entries.every((entry) => FINISHED.has(entry.status));
   }
 }

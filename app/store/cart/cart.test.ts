@@ -4,10 +4,18 @@ import { recordingDispatch, replay } from '../../entities/testing';
 
 import { actions, reducer, types } from '.';
 
-jest.mock('../../api', () => ({ Cart: { fetch: jest.fn(), removeItem: jest.fn(), addItem: jest.fn() } }));
+jest.mock('../../api', () => ({
+  Cart: { fetch: jest.fn(), removeItem: jest.fn(), addItem: jest.fn() },
+}));
 
-const line = (id: number, quantity = 1) => ({ item_type: 'book', item: `/api/v1/books/item/${id}/`, quantity, unit_price: '20.00', price: (20 * quantity).toFixed(2) });
-const cart = { items: [line(1), line(2)], price: '40.00' };
+const line = (id: number, quantity = 1) => ({
+  item_type: 'book',
+  item: `/api/v1/books/item/${id}/`,
+  quantity,
+  unit_price: '20.00',
+  price: (20 * quantity).toFixed(2),
+});
+const cart = wire.cart({ items: [line(1), line(2)], item_count: 2, price: '40.00' });
 
 describe('cart reducer', () => {
   it('replaces the cart and empties on an absent payload', () => {
@@ -15,7 +23,10 @@ describe('cart reducer', () => {
     const after = replay(reducer, [actions.cacheCart(cart)]);
     expect(after).toEqual(cart);
     expect(after).not.toBe(cart);
-    expect(replay(reducer, [actions.cacheCart({ items: [], price: '0.00' })], after)).toEqual({ items: [], price: '0.00' });
+    expect(replay(reducer, [actions.cacheCart({ items: [], price: '0.00' })], after)).toEqual({
+      items: [],
+      price: '0.00',
+    });
     expect(replay(reducer, [actions.cacheCart(undefined)], after)).toEqual({});
   });
 });
@@ -23,8 +34,18 @@ describe('cart reducer', () => {
 describe('cart actions', () => {
   it.each([
     ['fetchCart', () => actions.fetchCart(), Cart.fetch, []],
-    ['removeCartItem', () => actions.removeCartItem({ item_type: 'book', item: 2 }), Cart.removeItem, [{ item_type: 'book', item: 2 }]],
-    ['setCartItemQuantity', () => actions.setCartItemQuantity({ item_type: 'book', item: 2, quantity: 3 }), Cart.addItem, [{ item_type: 'book', item: 2, quantity: 3 }]],
+    [
+      'removeCartItem',
+      () => actions.removeCartItem({ item_type: 'book', item: 2 }),
+      Cart.removeItem,
+      [{ item_type: 'book', item: 2 }],
+    ],
+    [
+      'setCartItemQuantity',
+      () => actions.setCartItemQuantity({ item_type: 'book', item: 2, quantity: 3 }),
+      Cart.addItem,
+      [{ item_type: 'book', item: 2, quantity: 3 }],
+    ],
   ])('%s caches the answer and resolves with it', async (_, make, operation, args) => {
     const answer = wire.cart({ items: [line(1)], item_count: 1, price: '20.00' });
     jest.mocked(operation).mockResolvedValue(answer);
@@ -45,10 +66,10 @@ describe('cart actions', () => {
 
 describe('cart answers out of order', () => {
   it('only the answer to the newest request becomes the cart; each caller still gets its own', async () => {
-    let answerFetch!: (cart: object) => void;
-    jest.mocked(Cart.fetch).mockReturnValue(new Promise((resolve) => (answerFetch = resolve)) as never);
-    const afterRemoval = { items: [line(1)], price: '20.00' };
-    jest.mocked(Cart.removeItem).mockResolvedValue(afterRemoval as never);
+    let answerFetch!: (cart: ReturnType<typeof wire.cart>) => void;
+    jest.mocked(Cart.fetch).mockReturnValue(new Promise((resolve) => (answerFetch = resolve)));
+    const afterRemoval = wire.cart({ items: [line(1)], item_count: 1, price: '20.00' });
+    jest.mocked(Cart.removeItem).mockResolvedValue(afterRemoval);
     const { run, actions: sent } = recordingDispatch();
 
     const fetching = run(actions.fetchCart());

@@ -1,11 +1,12 @@
 import { ShippingAddress } from '../../api';
+import { wire } from '../../api/testing';
 import { recordingDispatch, replay } from '../../entities/testing';
 
 import { actions, reducer, types } from '.';
 
 jest.mock('../../api', () => ({ ShippingAddress: { fetchList: jest.fn() } }));
 
-const list = { objects: [{ id: 1, first_name: 'Ada' }], meta: { total_count: 1 } } as never;
+const list = wire.list([wire.address({ id: 1, first_name: 'Ada' })]);
 
 describe('shippingAddress', () => {
   it('replaces the cached list', () => {

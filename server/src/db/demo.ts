@@ -225,16 +225,19 @@ export async function seedDemo(db: DB, photoSize: [number, number]): Promise<boo
 }
 
 /**
- * Adds an album of `count` photos to an event. The photos share a handful of small pictures, so
- * that even thousands of them are ready at once (for measuring how clients cope with big albums).
+ * Adds an album of `count` photos to an event (for measuring how clients cope with big albums).
+ * The photos share a handful of small pictures, so that even thousands of them are ready at once,
+ * unless each is to have a picture of its own (`distinct`), rendered when first asked for.
  */
-export async function addGeneratedAlbum(db: DB, count: number, options: { eventCode?: string; name?: string } = {}) {
+export async function addGeneratedAlbum(db: DB, count: number, options: { eventCode?: string; name?: string; distinct?: boolean } = {}) {
   const event = (await db.prepare('SELECT id FROM events WHERE code = ?').get(options.eventCode ?? DEMO_EVENT_CODE)) as { id: number } | undefined;
   if (!event) throw new Error(`no event with code ${options.eventCode ?? DEMO_EVENT_CODE}`);
   return db.transaction(async () => {
     const addFile = db.prepare('INSERT INTO demo_files (name) VALUES (?) ON CONFLICT DO NOTHING');
+    // Eight pictures shared by every photo, or (`distinct`) one picture a photo, which a browser
+    // has to fetch and decode each of.
     const shared: { full: string; xs: string }[] = [];
-    for (let i = 0; i < 8; i += 1) {
+    for (let i = 0; i < (options.distinct ? count : 8); i += 1) {
       const full = artName('photo', 900000 + i, 640, 427);
       const xs = artName('photo', 900000 + i, 640, 427, true);
       await addFile.run(full);

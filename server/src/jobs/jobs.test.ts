@@ -119,6 +119,10 @@ describe('jobs', () => {
       jobs = openJobs(db, { ...target, databaseUrl: via.toString(), jobs: FAST });
       let ran = 0;
       jobs.handle('steady', async () => void (ran += 1));
+      // Away at the start: the start fails, and a later one still gets through.
+      await new Promise<void>((resolve) => proxy.close(() => resolve()));
+      await expect(jobs.start()).rejects.toThrow();
+      await new Promise<void>((resolve) => proxy.listen(port, '127.0.0.1', resolve));
       await jobs.start();
       await jobs.enqueue('steady', 'steady:1', {});
       await until(async () => (await state('steady:1')) === 'done');

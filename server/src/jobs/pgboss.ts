@@ -24,31 +24,41 @@ export function pgBossRunner(db: DB, settings: JobSettings, connection: { url: s
   const table = jobsTable(db);
   const handlers = new Map<string, JobHandler>();
   const worker = `${process.pid}-${crypto.randomBytes(4).toString('hex')}`;
-  const boss = new PgBoss({
-    connectionString: connection.url,
-    schema: bossSchema(connection.schema),
-    max: 2,
-    // The lease: how long a run may take before it counts as lost, and how often lost runs are looked for.
-    expireInSeconds: settings.leaseSeconds,
-    maintenanceIntervalSeconds: Math.max(1, Math.min(60, settings.leaseSeconds)),
-    monitorStateIntervalSeconds: Math.max(1, Math.min(60, settings.leaseSeconds)),
-    retryLimit: settings.attempts - 1,
-    retryDelay: settings.retrySeconds,
-    retryBackoff: true,
-  });
-  // A connection lost while the database restarts is pg-boss's to get back; unheard, its error
-  // event would end the process. Said once a minute at most.
   let toldAt = 0;
-  boss.on('error', (error: Error) => {
-    if (Date.now() - toldAt < 60_000) return;
-    toldAt = Date.now();
-    console.warn(`The jobs' connection to the database failed (${error.message}); pg-boss connects again by itself.`);
-  });
+  const makeBoss = () => {
+    const made = new PgBoss({
+      connectionString: connection.url,
+      schema: bossSchema(connection.schema),
+      max: 2,
+      // The lease: how long a run may take before it counts as lost, and how often lost runs are looked for.
+      expireInSeconds: settings.leaseSeconds,
+      maintenanceIntervalSeconds: Math.max(1, Math.min(60, settings.leaseSeconds)),
+      monitorStateIntervalSeconds: Math.max(1, Math.min(60, settings.leaseSeconds)),
+      retryLimit: settings.attempts - 1,
+      retryDelay: settings.retrySeconds,
+      retryBackoff: true,
+    });
+    // A connection lost while the database restarts is pg-boss's to get back; unheard, its error
+    // event would end the process. Said once a minute at most.
+    made.on('error', (error: Error) => {
+      if (Date.now() - toldAt < 60_000) return;
+      toldAt = Date.now();
+      console.warn(`The jobs' connection to the database failed (${error.message}); pg-boss connects again by itself.`);
+    });
+    return made;
+  };
+  let boss = makeBoss();
   let started: Promise<unknown> | null = null;
   const queues = new Set<string>();
 
   const ready = async () => {
-    started ??= boss.start();
+    // A start that failed (the database was away) is tried again by the next caller, not kept;
+    // pg-boss takes no second start after one that failed half-way, so a new one is made for it.
+    started ??= boss.start().catch((error: unknown) => {
+      started = null;
+      boss = makeBoss();
+      throw error;
+    });
     await started;
   };
 

@@ -164,6 +164,9 @@ export async function writeBookPdf(book: PrintBook, read: (file: string) => Prom
         pixels = Math.min(width, height);
       }
       reports.push({ page: index + 1, kind: page.kind, pixels, verdict: pixels === null ? null : printVerdict(pixels, pixels, book.size) });
+      // A page's buffers live outside the JavaScript heap, so its collector hardly sees them pile up;
+      // the print process lets it be asked to collect, and a page is the moment to (see bench:print).
+      (globalThis as { gc?: () => void }).gc?.();
     }
   } catch (error) {
     doc.end();

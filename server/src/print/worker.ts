@@ -40,7 +40,7 @@ function printProcess(): ChildProcess {
     return held.child;
   }
   const child = fork(path.join(__dirname, 'worker.ts'), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', '--expose-gc'],
     env: {
       ...process.env,
       MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',

@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
+import { DeleteObjectsCommand } from '@aws-sdk/client-s3';
 import { FileStore } from '@tus/file-store';
 import { S3Store } from '@tus/s3-store';
 import { EVENTS, Server, type Upload } from '@tus/server';
@@ -14,7 +15,7 @@ import { STUDIO_MESSAGES, STUDIO_PREFIX } from '../../../contract/studio';
 import type { Context } from '../context';
 import { privateDir } from '../db';
 import { discardReceived } from '../media/uploads';
-import { incomingDir } from '../media/storage';
+import { incomingDir, s3Client } from '../media/storage';
 
 import { databaseLocker } from './locks';
 import { captureTime, PictureRefused, storePicture } from './pictures';
@@ -60,9 +61,11 @@ export function albumUploads(ctx: Context) {
 
   let datastore: FileStore | S3Store;
   let localDir: string | null = null;
+  let letGo: (id: string) => Promise<void>;
   const s3 = ctx.config.s3;
   if (s3 && ctx.config.studioUploadParts === 'bucket') {
-    datastore = new S3Store({
+    const bucket = s3Client(s3);
+    const store = new S3Store({
       partSize: 8 * 1024 * 1024,
       expirationPeriodInMilliseconds: KEEP_UNFINISHED_MS,
       s3ClientConfig: {
@@ -70,13 +73,27 @@ export function albumUploads(ctx: Context) {
         region: s3.region,
         endpoint: s3.endpoint ?? undefined,
         forcePathStyle: s3.forcePathStyle,
+        // As for the pictures: a part sent in the chunked encoding of a checksum on every request
+        // is kept by many self-hosted stores with the chunks' framing in its bytes.
+        requestChecksumCalculation: 'WHEN_REQUIRED',
+        responseChecksumValidation: 'WHEN_REQUIRED',
         ...(s3.accessKeyId ? { credentials: { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey ?? '' } } : {}),
       },
     });
+    datastore = store;
+    letGo = async (id) => {
+      // The store ends a finished upload by aborting its multipart upload, which no longer exists
+      // once it was completed, and gives up before deleting anything: the whole file and its
+      // record would stay in the bucket for good beside the photo made of them.
+      await store.remove(id).catch(() => undefined);
+      await bucket.send(new DeleteObjectsCommand({ Bucket: s3.bucket, Delete: { Objects: [{ Key: id }, { Key: `${id}.info` }, { Key: `${id}.part` }], Quiet: true } }));
+    };
   } else {
     localDir = path.join(ctx.config.dataDir, 'tus');
     privateDir(localDir);
-    datastore = new FileStore({ directory: localDir, expirationPeriodInMilliseconds: KEEP_UNFINISHED_MS });
+    const store = new FileStore({ directory: localDir, expirationPeriodInMilliseconds: KEEP_UNFINISHED_MS });
+    datastore = store;
+    letGo = (id) => store.remove(id);
   }
 
   /** The whole file in the data folder, for the photo path to read. */
@@ -184,7 +201,8 @@ export function albumUploads(ctx: Context) {
   // sent whole with its creation is read back by the tus server after the finish hook, and a
   // removed one turned the answer into a 404 though the photo was stored.
   server.on(EVENTS.POST_FINISH, (_req, _res, upload) => {
-    datastore.remove(upload.id).catch(() => undefined);
+    const log = scope.getStore()?.log;
+    letGo(upload.id).catch((error: unknown) => log?.warn({ err: error, upload: upload.id }, 'the parts of a finished studio upload stayed behind'));
   });
 
   return {
