@@ -131,6 +131,14 @@ describe('book draft editor', needsScreens('EventDetail', 'BookDraftDetail'), ()
     assert.equal(cart.body.items.length, 1);
   });
 
+  it('a book with pages of its own shows them in a strip that every page of can be reached at every size', async () => {
+    const { page } = await openDemoEvent(journey);
+    await startBook(page, 'Class of 2026 Yearbook', '8x8');
+    await see(page, 'Included Pages');
+    await page.getByLabel('Included page 3', { exact: true }).waitFor();
+    await checkScreen(page, 'the editor with included pages');
+  });
+
   it('shows the error mark when an upload fails, and the next press completes the book without a duplicate', async () => {
     const { page, auth } = await openDemoEvent(journey);
     const draftId = await startBook(page, 'Class of 2026 Yearbook', '8x8');

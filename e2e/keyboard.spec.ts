@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, scratchDir, see, startJourney, WIDE } from './support';
-import type { Journey } from './support';
-import { makePhoto } from './support/books';
+import { DEMO, journeyWithScratch, see, WIDE, ZOOMED } from './support';
+import { makePhoto, pickPhotos, startBook } from './support/books';
 
 interface Focused {
   name: string;
@@ -116,22 +114,15 @@ async function focusLandsOn(page: Page, wanted: string | RegExp): Promise<void> 
 }
 
 describe('the road of a book by keyboard alone', () => {
-  let journey: Journey;
-  let dir: string;
+  const road = journeyWithScratch();
   let photo: string;
 
   before(async () => {
-    journey = await startJourney();
-    dir = scratchDir();
-    photo = await makePhoto(dir, 'keys.jpg', 2400, 1800, { r: 200, g: 120, b: 40 });
-  });
-  after(async () => {
-    await journey?.close();
-    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    photo = await makePhoto(road.dir, 'keys.jpg', 2400, 1800, { r: 200, g: 120, b: 40 });
   });
 
   it('from the code to the receipt, with the focus always in sight and on each new screen', async () => {
-    const page = await journey.open('/', { viewport: WIDE, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+    const page = await road.journey.open('/', { viewport: WIDE, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
     await see(page, 'Got an Event Code?');
 
     await tabTo(page, 'Enter event code');
@@ -215,7 +206,7 @@ describe('the road of a book by keyboard alone', () => {
   });
 
   it('closing the photo gives the focus back to the tile that opened it', async () => {
-    const page = await journey.open(`/event/view/${DEMO.code}`, { viewport: WIDE, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+    const page = await road.journey.open(`/event/view/${DEMO.code}`, { viewport: WIDE, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
     await see(page, 'Galleries');
     await tabTo(page, /^Opening Day/);
     await page.keyboard.press('Enter');
@@ -226,6 +217,35 @@ describe('the road of a book by keyboard alone', () => {
     await tabTo(page, 'Show grid');
     await page.keyboard.press('Enter');
     await focusLandsOn(page, /^Photo 2 of \d+/);
+  });
 
+  it('the crop dialog at 200 % zoom scrolls to its buttons, and closing it gives the focus back to the crop button', async () => {
+    const page = await road.journey.open(`/event/view/${DEMO.code}`, {
+      viewport: { width: ZOOMED.width, height: ZOOMED.height },
+      deviceScaleFactor: ZOOMED.deviceScaleFactor,
+      isMobile: false,
+      hasTouch: false,
+    });
+    await startBook(page, 'Memories Photo Book', '6x6');
+    await pickPhotos(page, 'Add Photos', [photo]);
+    await see(page, '1/20 Pages');
+
+    // Cancelled by Escape, then done with its own button: both times the focus is back where it was.
+    await tabTo(page, 'Crop photo 1');
+    for (const close of ['Escape', 'Done'] as const) {
+      await page.keyboard.press('Enter');
+      await see(page, 'Crop to a square');
+      // Once it has faded in it holds the focus, and takes the keys.
+      await page.waitForFunction(() => !!document.activeElement?.closest('[aria-modal=true]'));
+      if (close === 'Escape') {
+        await page.keyboard.press('Escape');
+      } else {
+        // The dialog is taller than the window: its last button is scrolled to, in sight.
+        await tabTo(page, 'Done', { most: 12 });
+        await page.keyboard.press('Enter');
+      }
+      await page.getByText('Crop to a square', { exact: true }).waitFor({ state: 'detached' });
+      await focusLandsOn(page, 'Crop photo 1');
+    }
   });
 });

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { scratchDir, see, startJourney } from './support';
-import type { Journey } from './support';
+import { journeyWithScratch, see } from './support';
 import { makePhoto, openDemoEvent, pickPhotos, startBook, tap } from './support/books';
 import { button, enabled, fillCard, fillShipping, PAY, payButton } from './support/checkout';
 
@@ -63,21 +61,11 @@ async function motionSoFar(page: Page): Promise<string[]> {
 }
 
 describe('with less motion asked for', () => {
-  let journey: Journey;
-  let dir: string;
-
-  before(async () => {
-    journey = await startJourney();
-    dir = scratchDir();
-  });
-  after(async () => {
-    await journey?.close();
-    if (dir) fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const road = journeyWithScratch();
 
   it(`nothing on the road of a book moves for longer than ${LONGEST_MS} ms`, async () => {
-    const photo = await makePhoto(dir, 'one.jpg', 1600, 1200, { r: 40, g: 160, b: 200 });
-    const { page } = await openDemoEvent(journey, { reducedMotion: 'reduce' });
+    const photo = await makePhoto(road.dir, 'one.jpg', 1600, 1200, { r: 40, g: 160, b: 200 });
+    const { page } = await openDemoEvent(road.journey, { reducedMotion: 'reduce' });
     // The test runner's transpiler names functions through a helper the page does not have.
     await page.addInitScript('window.__name = (fn) => fn;');
     await page.addInitScript(watchMotion);

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { scratchDir, see, startJourney } from './support';
-import type { Journey } from './support';
+import { journeyWithScratch, see } from './support';
 import { makePhoto, openDemoEvent, pickPhotos, startBook } from './support/books';
 import { button, enabled, fillCard, fillShipping, PAY, payButton } from './support/checkout';
 
@@ -30,23 +28,13 @@ async function oneTitle(page: Page, where: string, expected: string | RegExp) {
 }
 
 describe('the road as a screen reader has it', () => {
-  let journey: Journey;
-  let dir: string;
-
-  before(async () => {
-    journey = await startJourney();
-    dir = scratchDir();
-  });
-  after(async () => {
-    await journey?.close();
-    if (dir) fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const road = journeyWithScratch();
 
   it('each screen has one level-1 heading, the album and its photos are named, and the upload progress is heard', async () => {
     const photos = await Promise.all(
-      ['a', 'b', 'c', 'd'].map((name, index) => makePhoto(dir, `${name}.jpg`, 1600, 1200, { r: 40 * index, g: 120, b: 200 })),
+      ['a', 'b', 'c', 'd'].map((name, index) => makePhoto(road.dir, `${name}.jpg`, 1600, 1200, { r: 40 * index, g: 120, b: 200 })),
     );
-    const { page } = await openDemoEvent(journey);
+    const { page } = await openDemoEvent(road.journey);
     await oneTitle(page, 'the event', 'Riverside High Class of 2026');
     assert.match(await tree(page), /heading "Galleries" \[level=2\]/);
 

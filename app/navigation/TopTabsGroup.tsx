@@ -13,9 +13,9 @@ import { BAR_COLOR } from './tabBar';
 
 // A pair of top tabs (the books and orders, the login and signup) with its pager library.
 
-function TopTabBar(props: MaterialTopTabBarProps & { hideWhileNested: boolean }) {
+function TopTabBar(props: MaterialTopTabBarProps & { hideWhileNested: boolean; label: string }) {
   const insets = useSafeAreaInsets();
-  const { hideWhileNested, ...barProps } = props;
+  const { hideWhileNested, label, ...barProps } = props;
   const focused = barProps.state.routes[barProps.state.index];
   // A stack that a reset command built through its parameters shows them until it has its own state.
   const nested = (focused?.state ?? (focused?.params as { state?: object } | undefined)?.state) as
@@ -24,7 +24,9 @@ function TopTabBar(props: MaterialTopTabBarProps & { hideWhileNested: boolean })
   const nestedIndex = nested?.index ?? 0;
   if (hideWhileNested && nestedIndex > 0) return null;
   return (
-    <View style={[styles.topStrip, { paddingTop: insets.top }]}>
+    // Navigation between the group's pages, like the tab bar below: to assistive technology every
+    // part of the page lies in a landmark, so none is passed over when moving between them.
+    <View role="navigation" aria-label={label} style={[styles.topStrip, { paddingTop: insets.top }]}>
       <View style={styles.barColumn}>
         <MaterialTopTabBar {...barProps} />
       </View>
@@ -36,11 +38,12 @@ function TopTabBar(props: MaterialTopTabBarProps & { hideWhileNested: boolean })
 export function topTabsGroup(name: string, children: { name: string; component: ComponentType }[]): ComponentType {
   const Tabs = createMaterialTopTabNavigator();
   const hideWhileNested = name === 'Items';
+  const label = children.map((child) => child.name).join(' and ');
   const screens = children.map((child) => <Tabs.Screen key={child.name} name={child.name} component={child.component} />);
   return function TopTabsGroup() {
     return (
       <Tabs.Navigator
-        tabBar={(props) => <TopTabBar {...props} hideWhileNested={hideWhileNested} />}
+        tabBar={(props) => <TopTabBar {...props} hideWhileNested={hideWhileNested} label={label} />}
         screenOptions={{
           swipeEnabled: false,
           // On the web the pager's slide creeps on for a second; a tap that opens a screen

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
@@ -144,6 +145,35 @@ export function scratchDir(): string {
 }
 
 /**
+ * The journey of a describe block and a scratch folder for the files its tests make: started
+ * before its first test, closed and removed after its last. Read them inside the tests.
+ */
+export function journeyWithScratch(options: JourneyOptions = {}): { readonly journey: Journey; readonly dir: string } {
+  let journey: Journey | undefined;
+  let dir: string | undefined;
+  before(async () => {
+    dir = scratchDir();
+    journey = await startJourney(options);
+  });
+  after(async () => {
+    await journey?.close();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`The ${what} is there only once the journey's tests run.`);
+    return value;
+  };
+  return {
+    get journey() {
+      return started(journey, 'journey');
+    },
+    get dir() {
+      return started(dir, 'scratch folder');
+    },
+  };
+}
+
+/**
  * Whether the navigation map has a screen for the route yet. Journeys through a screen that has
  * not landed are skipped with a note saying so, and run by themselves once it is there.
  */
@@ -196,8 +226,8 @@ export async function openTab(page: Page, tab: string): Promise<void> {
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
- * Runs axe-core on what the page shows now and fails the journey on any critical or serious
- * violation, naming each rule and the first elements it found. `where` names the screen in the
+ * Runs axe-core on what the page shows now and fails the journey on any violation, whatever its
+ * impact, naming each rule and the first elements it found. `where` names the screen in the
  * failure message.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
@@ -219,9 +249,7 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     type Result = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string; failureSummary?: string }[] };
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Result[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-      .map((violation) => ({
+    return result.violations.map((violation) => ({
         rule: violation.id,
         impact: violation.impact,
         help: violation.help,
@@ -266,7 +294,8 @@ interface LayoutFault {
 
 /**
  * What a person at this size cannot use: the page scrolls sideways, a named control's centre
- * lands on something else (clipped or overlapped), or a control is under 44x44 px. A control's
+ * lands on something else (clipped or overlapped), a dialog's control lies past the window's top
+ * or bottom with nothing to scroll it in, or a control is under 44x44 px. A control's
  * box counts its own padding: the hit area may reach past the drawn shape.
  */
 async function layoutFaults(page: Page): Promise<LayoutFault[]> {
@@ -303,6 +332,15 @@ async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       const tabs = bar ? bar.querySelectorAll('[role=tab]').length : 0;
       const least = bar && tabs * min > window.innerWidth ? window.innerWidth / tabs - 1 : min - 0.5;
       if (box.width < least || box.height < min - 0.5) faults.push({ kind: 'small', what: `"${name}" ${Math.round(box.width)}x${Math.round(box.height)}` });
+      // A dialog stands still over the page: a control of it past the window's top or bottom
+      // is out of reach unless the dialog scrolls.
+      if (dialogs.length > 0 && (box.top < -1 || box.bottom > window.innerHeight + 1)) {
+        let scroller: HTMLElement | null = element.parentElement;
+        while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) {
+          scroller = scroller.parentElement;
+        }
+        if (!scroller) faults.push({ kind: 'clipped', what: `"${name}" from y ${Math.round(box.top)} to ${Math.round(box.bottom)}` });
+      }
       // Only what is in the window can be hit; one under a bar or half out of view is first
       // scrolled to, as a person would. (No inner functions here: the test runner's compiler
       // names them with a helper the page does not have.)
@@ -319,11 +357,19 @@ async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       if (element.getAttribute('aria-disabled') === 'true' || (element as HTMLButtonElement).disabled) continue;
       let hit: Element | null = null;
       let ok = false;
-      for (let attempt = 0; attempt < 2 && !ok; attempt += 1) {
-        if (attempt > 0) element.scrollIntoView({ block: 'center', inline: 'nearest' });
+      // Scrolled to as a pointer would; else reached with the keyboard, as a carousel that snaps
+      // brings a page in only when it takes the focus. The focus goes back where it was.
+      const before = document.activeElement as HTMLElement | null;
+      for (let attempt = 0; attempt < 3 && !ok; attempt += 1) {
+        if (attempt === 1) element.scrollIntoView({ block: 'center', inline: 'nearest' });
+        if (attempt === 2) element.focus();
         const now = element.getBoundingClientRect();
         hit = document.elementFromPoint(now.left + now.width / 2, now.top + now.height / 2);
         ok = !!hit && (hit === element || element.contains(hit));
+      }
+      if (document.activeElement !== before) {
+        if (before && before !== document.body) before.focus({ preventScroll: true });
+        else (document.activeElement as HTMLElement | null)?.blur();
       }
       if (!ok) {
         const by = hit ? ((hit as HTMLElement).getAttribute('aria-label') || (hit as HTMLElement).innerText || hit.tagName).trim().slice(0, 30) : 'nothing';
@@ -336,7 +382,8 @@ async function layoutFaults(page: Page): Promise<LayoutFault[]> {
 
 /**
  * Text a reader cannot read whole at this size: cut by the window's side (with no sideways
- * scroller of its own to bring it in), a word broken across lines ("Memori / es"), or a field
+ * scroller of its own to bring it in) or, in a dialog, by its top or bottom (with the dialog
+ * not scrolling), a word broken across lines ("Memori / es"), or a field
  * whose value is wider than the field shows ("PRING26" for SPRING26).
  */
 async function textFaults(page: Page): Promise<string[]> {
@@ -360,7 +407,20 @@ async function textFaults(page: Page): Promise<string[]> {
       if (frame.width <= 1 && frame.height <= 1) continue;
       range.selectNodeContents(node);
       const box = range.getBoundingClientRect();
-      if (box.width === 0 || box.bottom < 0 || box.top > window.innerHeight) continue;
+      if (box.width === 0) continue;
+      const name = text.trim().replace(/\s+/g, ' ').slice(0, 30);
+      // A dialog's text past the window's top or bottom, in a dialog that does not scroll.
+      if (dialogs.length > 0 && (box.top < -1 || box.bottom > window.innerHeight + 1)) {
+        let scroller: HTMLElement | null = holder;
+        while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) {
+          scroller = scroller.parentElement;
+        }
+        if (!scroller) {
+          faults.push(`cut off: "${name}" from y ${Math.round(box.top)} to ${Math.round(box.bottom)}, the window ${window.innerHeight} high`);
+          continue;
+        }
+      }
+      if (box.bottom < 0 || box.top > window.innerHeight) continue;
       // What the window and the boxes that clip leave in sight. Text wholly out of it is unseen
       // on purpose (a bar that slides in); a sideways scroller brings the rest in; one line that
       // ends in an ellipsis says that it goes on.
@@ -378,7 +438,6 @@ async function textFaults(page: Page): Promise<string[]> {
       if (Math.min(right, box.right) <= Math.max(left, box.left)) continue;
       const ends = getComputedStyle(holder);
       const ellipsis = ends.textOverflow === 'ellipsis' || (ends.webkitLineClamp !== 'none' && ends.webkitLineClamp !== '');
-      const name = text.trim().replace(/\s+/g, ' ').slice(0, 30);
       if (!scrolls && !ellipsis && (box.left < left - 1 || box.right > right + 1)) {
         faults.push(`cut off: "${name}" from x ${Math.round(box.left)} to ${Math.round(box.right)}, in sight ${Math.round(left)} to ${Math.round(right)}`);
         continue;
@@ -432,39 +491,62 @@ async function setSize(page: Page, size: { width: number; height: number; device
 
 /** Texts that keep their size when the reader doubles the browser's text size. */
 async function fixedTexts(page: Page): Promise<string[]> {
-  const sample = () =>
-    page.evaluate(() =>
-      Array.from(document.querySelectorAll('#root *'))
-        .filter((element) => Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim()))
-        // A logo drawn as a picture is a picture, whatever text it holds; a one-pixel box is
-        // there for screen readers alone.
-        .filter((element) => !element.closest('svg') && (element as HTMLElement).checkVisibility({ visibilityProperty: true }))
-        .map((element) => ({
-          text: (element.textContent ?? '').trim().slice(0, 30),
-          size: parseFloat(getComputedStyle(element).fontSize),
-          tiny: element.getBoundingClientRect().width <= 1,
-        })),
-    );
-  const before = await sample();
-  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-  try {
-    const after = await sample();
-    return before
-      .map((text, index) => ({ ...text, grown: (after[index]?.size ?? 0) / text.size }))
-      .filter((text) => !text.tiny && text.grown < 1.9)
-      .map((text) => `"${text.text}" stays ${text.size}px`);
-  } finally {
-    await page.evaluate(() => (document.documentElement.style.fontSize = ''));
-  }
+  // Both samples in one go: a list that draws anew between them would pair up other texts.
+  return page.evaluate(() => {
+    const elements = Array.from(document.querySelectorAll('#root *'))
+      .filter((element) => Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim()))
+      // A logo drawn as a picture is a picture, whatever text it holds; a one-pixel box is
+      // there for screen readers alone.
+      .filter((element) => !element.closest('svg') && (element as HTMLElement).checkVisibility({ visibilityProperty: true }));
+    const range = document.createRange();
+    // (No inner functions: the test runner's compiler names them with a helper the page lacks.)
+    const samples: { text: string; size: number; tiny: boolean; longest: number; line: number }[][] = [];
+    try {
+      for (const root of ['', '200%']) {
+        document.documentElement.style.fontSize = root;
+        samples.push(
+          elements.map((element) => {
+            const style = getComputedStyle(element);
+            // Its longest word, and the line it has: a word that twice as large would not fit
+            // its line may grow only as far as the line allows (it shrinks to fit, not breaks).
+            let longest = 0;
+            for (const node of Array.from(element.childNodes)) {
+              if (node.nodeType !== Node.TEXT_NODE) continue;
+              for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
+                range.setStart(node, match.index);
+                range.setEnd(node, match.index + match[0].length);
+                longest = Math.max(longest, range.getBoundingClientRect().width);
+              }
+            }
+            return {
+              text: (element.textContent ?? '').trim().slice(0, 30),
+              size: parseFloat(style.fontSize),
+              tiny: element.getBoundingClientRect().width <= 1,
+              longest,
+              line: element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+            };
+          }),
+        );
+      }
+      const [before, after] = samples as [typeof samples[0], typeof samples[0]];
+      return before
+        .map((text, index) => ({ ...text, grown: after[index]!.size / text.size, line: after[index]!.line }))
+        .filter((text) => !text.tiny && text.grown < 1.9 && !(text.grown > 1.05 && text.line > 0 && text.longest * 1.9 > text.line))
+        .map((text) => `"${text.text}" stays ${text.size}px`);
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
+  });
 }
 
 /**
  * The accessibility check of `expectAccessible` at the page's own size, on a small phone
  * (320x568), at 200 % zoom (195x422 at scale 4) and in a laptop's wide window, back at its own
  * size afterwards. At the phone sizes it also checks that the screen reflows: no sideways scroll,
- * every control's centre on the control itself, no control under 44x44 px; and that every text
- * grows when the reader doubles the text size. With E2E_SHOTS set,
- * it keeps a screenshot of each, to look at.
+ * every control's centre on the control itself, no control under 44x44 px, no text cut by the
+ * window's edge or broken inside a word; and that every text grows when the reader doubles the
+ * text size (and then still reads whole). With E2E_SHOTS set, it keeps a screenshot of each, to
+ * look at.
  */
 export async function checkScreen(page: Page, where: string): Promise<void> {
   const own = page.viewportSize() ?? PHONE;
@@ -486,6 +568,8 @@ export async function checkScreen(page: Page, where: string): Promise<void> {
       await shoot(page, `${where}-${label}`);
       const faults = [...(await layoutFaults(page)).map((fault) => `${fault.kind}: ${fault.what}`), ...(await textFaults(page))];
       if (faults.length > 0) problems.push(`at ${size.width}x${size.height}:`, ...faults.map((fault) => `- ${fault}`));
+      // A narrow window lays the screen out anew: a list that now scrolls, a bar that wraps.
+      await expectAccessible(page, `${where} (${size.width}x${size.height})`);
     }
     if (problems.length > 0) throw new Error(`Not usable on ${where} ${problems.join('\n')}`);
     await setSize(page, WIDE);

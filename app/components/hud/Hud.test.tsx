@@ -44,15 +44,20 @@ describe('Hud', () => {
     expect(screen.queryByTestId('hud-overlay')).toBeNull();
   });
 
+  // Work under way holds the page as a modal dialog that names it; a mark lets it be.
   it.each([
-    ['a success mark', showSuccessHud, 'none'],
-    ['an error mark', showErrorHud, 'none'],
-    ['the spinner', showSpinnerHud, 'auto'],
-    ['a progress box', () => showProgressHud(0.5, 'Uploading', false), 'auto'],
-  ] as const)('passes presses under %s: pointerEvents %s', async (_mode, show, pointerEvents) => {
+    ['a success mark', showSuccessHud, 'none', undefined],
+    ['an error mark', showErrorHud, 'none', undefined],
+    ['the spinner', showSpinnerHud, 'auto', 'Please wait'],
+    ['a progress box', () => showProgressHud(0.5, 'Uploading', false), 'auto', 'Uploading High Resolution\u00a0Images'],
+  ] as const)('passes presses under %s: pointerEvents %s', async (_mode, show, pointerEvents, dialog) => {
     const { store } = await renderHud();
     await act(() => store.dispatch(show()));
-    expect(screen.getByTestId('hud-overlay').props.pointerEvents).toBe(pointerEvents);
+    const overlay = screen.getByTestId('hud-overlay');
+    expect(overlay.props.pointerEvents).toBe(pointerEvents);
+    expect(overlay.props.role).toBe(dialog ? 'dialog' : undefined);
+    expect(overlay.props['aria-modal']).toBe(dialog ? true : undefined);
+    expect(overlay.props['aria-label']).toBe(dialog);
   });
 
   it('shows a second success mark once and still takes it away on time', async () => {
@@ -69,9 +74,9 @@ describe('Hud', () => {
     const { store } = await renderHud();
     await act(() => store.dispatch(showSpinnerHud()));
     await advance(HUD_MARK_MS * 3);
-    expect(screen.getByLabelText('Please wait')).toBeTruthy();
+    expect(screen.getAllByLabelText('Please wait').length).toBeGreaterThan(0);
     await act(() => store.dispatch(showErrorHud()));
-    expect(screen.queryByLabelText('Please wait')).toBeNull();
+    expect(screen.queryAllByLabelText('Please wait')).toHaveLength(0);
     await advance(HUD_MARK_MS + HUD_FADE_MS + 50);
     expect(screen.queryByTestId('hud-overlay')).toBeNull();
   });

@@ -13,7 +13,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { motionMs, reducedMotion } from '../../platform/motion';
 import type { RootState, HudState } from '../../store';
 import { hideHud, requestHudStop } from '../../store';
-import { Progress } from '../progress';
+import { Progress, progressStrings } from '../progress';
 
 import { ErrorMark, SuccessMark } from './marks';
 
@@ -21,6 +21,7 @@ export const HUD_FADE_MS = 200;
 /** How long a success or error mark stays before the overlay takes it away. */
 export const HUD_MARK_MS = 1200;
 const OVERLAY_COLOR = 'rgba(4, 47, 107, 0.9)'; // "#042f6b" at 0.9
+const WAIT_LABEL = 'Please wait';
 
 function Content({ hud, onStop }: { hud: HudState; onStop: () => void }) {
   switch (hud.type) {
@@ -40,7 +41,7 @@ function Content({ hud, onStop }: { hud: HudState; onStop: () => void }) {
         />
       );
     default:
-      return <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Please wait" />;
+      return <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel={WAIT_LABEL} />;
   }
 }
 
@@ -84,7 +85,11 @@ export function Hud({ children }: { children?: ReactNode }) {
           // While work runs it swallows every touch, so nothing below can be pressed twice. A
           // mark only reports work that has ended: the next press goes through it.
           pointerEvents={hud.visible && !markShown ? 'auto' : 'none'}
-          accessibilityViewIsModal={!markShown}
+          // While work runs it is a modal dialog named after that work; a mark is a status
+          // message and leaves the page as it is.
+          aria-modal={markShown ? undefined : true}
+          role={markShown ? undefined : 'dialog'}
+          aria-label={markShown ? undefined : shown.type === 'progress' ? progressStrings['en-US'].title : WAIT_LABEL}
           style={[styles.overlay, { width, height, opacity }]}
         >
           <Content hud={shown} onStop={() => dispatch(requestHudStop())} />

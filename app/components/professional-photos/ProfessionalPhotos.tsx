@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, PixelRatio, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
@@ -9,6 +9,7 @@ import { Colors, Sizes } from '../../theme';
 import { sizedPicture } from '../../utils';
 import { useColumnWidth } from '../screen-column';
 import { SectionHeader } from '../section-header';
+import { useFocusReturn } from '../../platform/focusReturn';
 import { reducedMotion } from '../../platform/motion';
 import { useWindowSize } from '../../platform/windowSize';
 
@@ -32,6 +33,7 @@ export function ProfessionalPhotos({ template }: ProfessionalPhotosProps) {
   const [selectedImages] = useState(() => selectPages(template.example_images));
   const spreads = useMemo(() => createSpreads(selectedImages), [selectedImages]);
   const [preview, setPreview] = useState<Preview>({ visible: false, image: '', label: '' });
+  useFocusReturn(preview.visible);
 
   const togglePreviews = useCallback(
     (visible: boolean, image = '', label = '') => setPreview({ visible, image, label }),
@@ -40,9 +42,13 @@ export function ProfessionalPhotos({ template }: ProfessionalPhotosProps) {
 
   const slideWidth = width - 30;
   const pageSize = width / 2 - 27;
+  const list = useRef<FlatList<Spread>>(null);
+  // A page reached with the keyboard brings its whole spread in at once, as the focus moves: the
+  // browser would scroll it in only part way, and the snapping would take it back out again.
+  const showSpread = useCallback((index: number) => list.current?.scrollToIndex({ index, animated: false }), []);
 
   const renderItem: ListRenderItem<Spread> = useCallback(
-    ({ item }) => (
+    ({ item, index }) => (
       <View style={[styles.slide, webSnap.slide, { width: slideWidth }]}>
         {item.map((page) => (
           <Pressable
@@ -50,6 +56,7 @@ export function ProfessionalPhotos({ template }: ProfessionalPhotosProps) {
             accessibilityRole="button"
             accessibilityLabel={pageLabel(page.index)}
             onPress={() => togglePreviews(true, page.uri, pageLabel(page.index))}
+            onFocus={() => showSpread(index)}
             style={[styles.page, { width: pageSize, height: pageSize }]}
           >
             <Image
@@ -64,13 +71,14 @@ export function ProfessionalPhotos({ template }: ProfessionalPhotosProps) {
         {item.length === 1 ? <View testID="empty-page" style={{ width: pageSize, height: pageSize }} /> : null}
       </View>
     ),
-    [slideWidth, pageSize, togglePreviews],
+    [slideWidth, pageSize, togglePreviews, showSpread],
   );
 
   return (
     <LinearGradient colors={['#FFFFFF', '#f2f2f2']} style={styles.band}>
       <SectionHeader text={text.headerText} styles={styles.header} />
       <FlatList
+        ref={list}
         horizontal
         data={spreads}
         keyExtractor={(spread) => `spread-${spread[0]?.index ?? 0}`}

@@ -1,2 +1,2 @@
-export { Progress } from './Progress';
+export { Progress, strings as progressStrings } from './Progress';
 export type { ProgressProps } from './Progress';

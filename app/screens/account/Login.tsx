@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { useStore } from 'react-redux';
 
-import { LoginForm } from '../../components/account-forms';
+import { LoginForm, loginStrings } from '../../components/account-forms';
 import { FormScrollView } from '../../components/checkout-form';
 import { showAuthLoading } from '../../navigation';
 import type { AppParamList } from '../../navigation';
@@ -24,7 +24,7 @@ export function Login({ route }: { route?: { params?: AppParamList['Login'] } })
   );
 
   return (
-    <FormScrollView header={<LogoBand />}>
+    <FormScrollView header={<LogoBand title={loginStrings['en-US'].titleHeader} />}>
       <LoginForm flat email={email} onLogin={() => navigation.dispatch(showAuthLoading())} />
     </FormScrollView>
   );

@@ -27,7 +27,7 @@ export function Signup() {
   );
 
   return (
-    <FormScrollView header={<LogoBand minHeight={height / 4} />}>
+    <FormScrollView header={<LogoBand minHeight={height / 4} title={text.heading} />}>
       <SignupForm flat submitButtonText={text.submitButtonText} onSubmit={(values) => void giveEmail(values)} busy={busy} />
     </FormScrollView>
   );

@@ -29,6 +29,7 @@ export const settingsStrings = {
 export const signupScreenStrings = {
   'en-US': {
     submitButtonText: 'Create my account',
+    heading: 'Create your account',
   },
 } as const;
 

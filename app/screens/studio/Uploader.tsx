@@ -178,7 +178,8 @@ export function Uploader({ album, onStored }: { album: number; onStored: () => v
       ) : null}
       {bad.length > 0 ? (
         <View style={styles.bad}>
-          <Text role="heading" aria-level={3} style={styles.badTitle}>
+          {/* The uploader stands right under the album's title: its list is a section of the page. */}
+          <Text role="heading" aria-level={2} style={styles.badTitle}>
             {TEXTS.refused}
           </Text>
           {bad.map((entry) => (

@@ -26,6 +26,8 @@ function harness(options: Partial<QueueOptions> = {}) {
     isOnline: () => online,
     wait: () => Promise.resolve(),
     now: () => clock,
+    // The page's time stands still unless a test moves it: a busy machine slices nothing.
+    pageClock: () => 0,
     ...options,
   });
   return {
@@ -121,20 +123,20 @@ describe('the album upload queue', () => {
   });
 
   it('takes a long list in a slice at a time, the first files going at once, counted and in order from the start', () => {
-    // A picked file's first size read makes the page wait for the browser, as here.
+    // A picked file's first size read makes the page wait for the browser: 1 ms here.
+    let pageTime = 0;
     const slow = (name: string) => {
       const made = file(name);
       Object.defineProperty(made, 'size', {
         get() {
-          const until = performance.now() + 1;
-          while (performance.now() < until);
+          pageTime += 1;
           return 100;
         },
       });
       return made;
     };
     const slices: (() => void)[] = [];
-    const { queue, sending } = harness({ later: (next) => void slices.push(next) });
+    const { queue, sending } = harness({ later: (next) => void slices.push(next), pageClock: () => pageTime });
     const first = Array.from({ length: 40 }, (_, i) => slow(`a${i}.jpg`));
     queue.add(first, 1);
     const takenAtOnce = queue.list().length;

@@ -51,6 +51,8 @@ export interface QueueOptions {
   now?(): number;
   /** Runs the next slice of files being taken in, after what the page has to do first. */
   later?(next: () => void): void;
+  /** The page's clock in milliseconds, which bounds a slice of taking files in. */
+  pageClock?(): number;
 }
 
 export interface QueueSummary {
@@ -76,7 +78,7 @@ const RESULT_POLL_MS = [250, 500, 1000, 2000];
  * once were one task of a few hundred milliseconds.
  */
 const INTAKE_SLICE_MS = 8;
-const clock = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
+const pageClock = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
 
 export class UploadQueue {
   private readonly entries: QueueEntry[] = [];
@@ -114,6 +116,7 @@ export class UploadQueue {
   }
 
   private takeIn(): void {
+    const clock = this.options.pageClock ?? pageClock;
     const began = clock();
     while (this.intakeFrom < this.intake.length) {
       const { file, album } = this.intake[this.intakeFrom++]!;

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, PanResponder, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Modal, PanResponder, Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { GestureResponderEvent, PanResponderGestureState } from 'react-native';
 
 import { Heading, PrimaryButton, SecondaryButton } from '../../../components';
@@ -9,6 +9,7 @@ import type { SquareRegion } from '../../../platform/imageEditor';
 import { Colors, FontWeight, Sizes } from '../../../theme';
 import { strings } from '../strings';
 import { reducedMotion } from '../../../platform/motion';
+import { useFocusReturn } from '../../../platform/focusReturn';
 
 import { clampPose, poseOf, regionOf, zoomBy } from './cropGeometry';
 import type { CropPose } from './cropGeometry';
@@ -85,6 +86,8 @@ export function SquareCropView({ uri, startRegion, busy = false, onCancel, onDon
     return PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: () => true,
+      // A drag on the photo moves the photo, never the dialog that scrolls around it.
+      onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: begin,
       onPanResponderMove: (event: GestureResponderEvent, gesture: PanResponderGestureState) => {
         const touches = event.nativeEvent.touches.length;
@@ -106,25 +109,28 @@ export function SquareCropView({ uri, startRegion, busy = false, onCancel, onDon
     });
   });
 
+  const open = uri !== undefined;
+  useFocusReturn(open);
   const zoom = (factor: number) => shown && setPose(zoomBy(shown, factor));
   const scale = shown ? (frame / Math.min(shown.imageWidth, shown.imageHeight)) * shown.zoom : 0;
 
   return (
     <Modal
-      visible={uri !== undefined}
+      visible={open}
       animationType={reducedMotion() ? 'none' : 'fade'}
       onRequestClose={onCancel}
       supportedOrientations={['portrait']}
       // The browser's dialog takes its name from here.
       aria-label={text.title}
     >
-      <View style={styles.screen}>
+      {/* Taller than a small or zoomed window, it scrolls rather than cut its title and buttons. */}
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
         <Heading level={2} style={styles.title}>
           {text.title}
         </Heading>
         <Text style={styles.hint}>{text.hint}</Text>
         <View
-          style={[styles.frame, { width: frame, height: frame }]}
+          style={[styles.frame, webNoTouchScroll, { width: frame, height: frame }]}
           accessibilityRole="image"
           accessibilityLabel={text.frameLabel}
           {...(shown && !busy ? responder.panHandlers : null)}
@@ -164,15 +170,18 @@ export function SquareCropView({ uri, startRegion, busy = false, onCancel, onDon
             onPress={() => shown && onDone(regionOf(shown))}
           />
         </View>
-      </View>
+      </ScrollView>
     </Modal>
   );
 }
 
+// A finger on the photo drags the photo: the browser must not take the touch to scroll.
+const webNoTouchScroll = Platform.OS === 'web' ? ({ touchAction: 'none' } as object) : null;
+
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: Colors.fontColorBase,
+  screen: { flex: 1, backgroundColor: Colors.fontColorBase },
+  content: {
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: Sizes.spacingLarge,

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { TextProps, TextStyle } from 'react-native';
 
 import { LinkButton } from '../../../components/link-button';
 import { NavHeader } from '../../../components/nav-header';
@@ -35,12 +36,28 @@ export function orderTotal(order: Pick<FullOrder, 'total_amount' | 'price'>): st
   return String((isBlank(order.total_amount) ? order.price : order.total_amount) ?? '');
 }
 
+// The title is one long word: where the band is too narrow for it (a small phone, a zoomed
+// page) it shrinks to the band's width instead of breaking inside itself. The web scales it with
+// the window, assuming glyphs as wide as the widest common sans-serif's; the phones fit it to
+// the line themselves.
+const TITLE_SIZE = 32;
+const TITLE_WIDTH_PER_SIZE = 9.6;
+const FITTED: { style: TextStyle | null; props: TextProps } =
+  Platform.OS === 'web'
+    ? {
+        style: {
+          fontSize: `min(${TITLE_SIZE / 16}rem, calc((100vw - ${2 * Sizes.spacingBase}px) / ${TITLE_WIDTH_PER_SIZE}))` as unknown as number,
+        },
+        props: {},
+      }
+    : { style: null, props: { numberOfLines: 1, adjustsFontSizeToFit: true, minimumFontScale: 0.4 } };
+
 export function HeaderSection({ confirmation }: { confirmation: boolean }) {
   if (!confirmation) return <NavHeader text={text.orderDetails} />;
   return (
     <View style={styles.band}>
       <Logo width={180} height={45} />
-      <Heading level={1} style={styles.congratulations}>
+      <Heading level={1} style={[styles.congratulations, FITTED.style]} {...FITTED.props}>
         {text.congratulations}
       </Heading>
     </View>
@@ -220,9 +237,8 @@ const styles = StyleSheet.create({
     paddingBottom: Sizes.spacingXLarge,
     gap: Sizes.spacingBase,
   },
-  // As wide as the band, so a word too long for a narrow window wraps rather than running off
-  // both of its sides.
-  congratulations: { color: Colors.fontColorWhite, fontWeight: FontWeight.heavy, fontSize: 32, alignSelf: 'stretch', textAlign: 'center', paddingHorizontal: Sizes.spacingBase },
+  // As wide as the band, so the title never runs off both of its sides.
+  congratulations: { color: Colors.fontColorWhite, fontWeight: FontWeight.heavy, fontSize: TITLE_SIZE, alignSelf: 'stretch', textAlign: 'center', paddingHorizontal: Sizes.spacingBase },
   body: { paddingHorizontal: Sizes.spacingLarge, width: '100%', maxWidth: 720, alignSelf: 'center' },
   block: {
     borderBottomWidth: 1,
