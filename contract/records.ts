@@ -24,7 +24,10 @@ export const Credentials = Type.Object({
 });
 export type Credentials = Static<typeof Credentials>;
 
-export const Client = Type.Object({ id: Type.Integer(), resource_uri: Uri, name: Type.String(), logo: Picture });
+/** How buyers reach the organiser: set by the client's owners in the studio, null when not. */
+const clientContact = { contact_email: Nullable(Type.String()), contact_phone: Nullable(Type.String()) };
+
+export const Client = Type.Object({ id: Type.Integer(), resource_uri: Uri, name: Type.String(), logo: Picture, ...clientContact });
 export type Client = Static<typeof Client>;
 
 const eventSummary = {
@@ -80,7 +83,7 @@ export const Event = Type.Object({ ...eventSummary, templates: Type.Array(Templa
 export type Event = Static<typeof Event>;
 
 /** An organiser with its events. */
-export const ClientWithEvents = Type.Object({ id: Type.Integer(), resource_uri: Uri, name: Type.String(), logo: Picture, events: Type.Array(EventSummary) });
+export const ClientWithEvents = Type.Object({ id: Type.Integer(), resource_uri: Uri, name: Type.String(), logo: Picture, ...clientContact, events: Type.Array(EventSummary) });
 export type ClientWithEvents = Static<typeof ClientWithEvents>;
 
 /** An album photo; `user_rating` is 1 when the caller likes it. */

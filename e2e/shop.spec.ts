@@ -4,8 +4,9 @@ import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { checkScreen, DEMO, needsScreens, notSee, openTab, PHONE, see, startJourney } from './support';
+import { checkScreen, DEMO, enterEventCode, needsScreens, notSee, openTab, PHONE, see, startJourney, WIDE } from './support';
 import type { Journey } from './support';
+import { checkStudioScreen, field, inviteOrganiser, openStudioWindow } from './support/studio';
 import { button, enabled, fillCard, outboxToken, PAY, payButton, payFor, pick, SECURITY_CODE } from './support/checkout';
 
 interface Credentials {
@@ -361,5 +362,51 @@ describe('a shop without surprises', needsScreens('ViewCart', 'CheckoutCart', 'C
     await backToFront(other);
     await see(other, 'Your cart was changed in another window: this is how it is now.');
     await see(other, regular().long_name);
+  });
+  it("9. the organiser's owner gives a contact in the studio; the app's help and the organiser's page offer it to write to", async () => {
+    // The demo event's organiser gets an owner, as an operator makes one.
+    const OWNER = `owner-${Date.now()}@riverside.test`;
+    const PASSWORD = 'a long studio password';
+    const link = await inviteOrganiser(journey.server, DEMO.organiser, OWNER);
+    const studio = await openStudioWindow(journey, new URL(link).pathname + new URL(link).search);
+    await studio.getByLabel('New password', { exact: true }).fill(PASSWORD);
+    await studio.getByLabel('Repeat the new password', { exact: true }).fill(PASSWORD);
+    await studio.getByRole('button', { name: 'Set password' }).click();
+    await studio.waitForLoadState();
+    await studio.goto('/studio');
+    await field(studio, 'E-mail').fill(OWNER);
+    await field(studio, 'Password').fill(PASSWORD);
+    await button(studio, 'Sign in').click();
+    await see(studio, 'Events');
+    await studio.goto('/studio/contact');
+    await field(studio, 'Contact e-mail').fill('not an address');
+    await field(studio, 'Contact e-mail').blur();
+    await see(studio, 'Enter an e-mail address such as name@example.com');
+    await field(studio, 'Contact e-mail').fill('office@riverside.test');
+    await field(studio, 'Contact phone (optional)').fill('+1 (555) 010-0199');
+    await button(studio, 'Save').click();
+    await see(studio, 'Saved: buyers now see this contact.');
+    await checkStudioScreen(studio, 'the studio contact');
+    await studio.context().close();
+
+    // A buyer who opened the event finds the contact in the account page's help.
+    const { page } = await buyer();
+    await openTab(page, 'Home');
+    await enterEventCode(page, DEMO.code);
+    await see(page, DEMO.eventName);
+    await page.goto('/account');
+    await see(page, `Questions about the event or its photos go to its organiser, ${DEMO.organiser}.`);
+    const write = page.getByRole('link', { name: 'E-mail office@riverside.test' }).filter({ visible: true }).first();
+    assert.equal(await write.getAttribute('href'), 'mailto:office@riverside.test');
+    assert.equal(await page.getByRole('link', { name: 'Call +1 (555) 010-0199' }).filter({ visible: true }).first().getAttribute('href'), 'tel:+15550100199');
+    await checkScreen(page, 'the account help with the contact');
+
+    // And on the organiser's own page.
+    const event = await journey.api<{ client: { id: number } }>(`event/${DEMO.code}`);
+    await page.goto(`/organizer/${event.body.client.id}`);
+    await see(page, DEMO.eventName);
+    assert.equal(await page.getByRole('link', { name: 'E-mail office@riverside.test' }).filter({ visible: true }).first().getAttribute('href'), 'mailto:office@riverside.test');
+    await page.setViewportSize(WIDE);
+    await checkScreen(page, 'the organiser page with the contact');
   });
 });

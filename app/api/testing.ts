@@ -8,7 +8,7 @@ const HOST = 'http://localhost:8080';
 
 function client(over: Over<Wire.Client> = {}): Wire.Client {
   const id = over.id ?? 1;
-  return { id, resource_uri: `/api/v1/event_client/${id}`, name: `Organiser ${id}`, logo: '', ...over };
+  return { id, resource_uri: `/api/v1/event_client/${id}`, name: `Organiser ${id}`, logo: '', contact_email: null, contact_phone: null, ...over };
 }
 
 function eventSummary(over: Over<Wire.EventSummary> = {}): Wire.EventSummary {

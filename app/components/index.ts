@@ -25,6 +25,7 @@ export * from './events-nearby';
 export * from './search-bar';
 export * from './search-results-list';
 export * from './client-events-list';
+export * from './organiser-contact';
 export * from './event-hero';
 export * from './gallery-list';
 export * from './event-album-photo-browser';

@@ -35,6 +35,9 @@ export interface Client {
   resource_uri?: string;
   name: string;
   logo?: string | null;
+  /** How buyers reach the organiser, when the organiser gave it. */
+  contact_email?: string | null;
+  contact_phone?: string | null;
   events?: Event[];
 }
 

@@ -28,11 +28,14 @@ export function withSignInCheck<P extends object>(name: string, Screen: Componen
   function SignedInOnly(props: P) {
     const navigation = useNavigation();
     const signedIn = useSelector((state: { authentication?: Credentials }) => isSignedIn(state.authentication));
+    // A page drawn by the server is taken over on the state it was drawn from, before the kept
+    // credentials come back: only those say whether this is a user's.
+    const restored = useSelector((state: { hydrated?: boolean }) => state.hydrated !== false);
     // Only where it is shown: a logout seen from another tab must not pull the user back here.
     const focused = useIsFocused();
     useEffect(() => {
-      if (!signedIn && focused) navigation.dispatch(leadAway!());
-    }, [navigation, signedIn, focused]);
+      if (!signedIn && restored && focused) navigation.dispatch(leadAway!());
+    }, [navigation, signedIn, restored, focused]);
     return signedIn ? <Screen {...props} /> : null;
   }
   SignedInOnly.displayName = `SignedInOnly(${name})`;

@@ -104,6 +104,17 @@ const CouponFields = {
 const Partial = <T extends Record<string, Parameters<typeof Type.Optional>[0]>>(fields: T) =>
   Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, Type.Optional(v)])) as { [K in keyof T]: ReturnType<typeof Type.Optional<T[K]>> };
 
+/** The client the organisers work for, with how buyers reach it (shown in the app's help). */
+export const StudioClient = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  contact_email: Nullable(Type.String()),
+  contact_phone: Nullable(Type.String()),
+});
+export type StudioClient = Static<typeof StudioClient>;
+/** A phone number as people write one; an empty text clears it. */
+const Phone = Type.String({ maxLength: 40, pattern: '^[0-9+()./ -]*$', 'x-message': 'Enter a phone number: digits, spaces and + ( ) - . only.' });
+
 const route = <const R extends { method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE'; url: string; access: 'none' | 'organiser' | 'owner'; schema: Record<string, unknown> }>(r: R) => r;
 
 export const studioRoutes = {
@@ -114,6 +125,9 @@ export const studioRoutes = {
   organisers: route({ method: 'GET', url: '/organisers/', access: 'organiser', schema: { response: { 200: listOf(Organiser), ...Errors } } }),
   invite: route({ method: 'POST', url: '/organisers/', access: 'owner', schema: { body: Type.Object({ email: Type.String({ maxLength: 254 }), role: Type.Optional(Role) }), response: { 201: Organiser, ...Errors } } }),
   removeOrganiser: route({ method: 'DELETE', url: '/organisers/:id/', access: 'owner', schema: { params: IdParams, response: { 204: Empty, ...Errors } } }),
+  client: route({ method: 'GET', url: '/client/', access: 'organiser', schema: { response: { 200: StudioClient, ...Errors } } }),
+  /** The contact buyers see; null or an empty text clears a field, a missing one keeps it. */
+  updateClient: route({ method: 'PATCH', url: '/client/', access: 'owner', schema: { body: Type.Object({ contact_email: Type.Optional(Nullable(Type.String({ maxLength: 254 }))), contact_phone: Type.Optional(Nullable(Phone)) }), response: { 200: StudioClient, ...Errors } } }),
 
   // Events.
   events: route({ method: 'GET', url: '/events/', access: 'organiser', schema: { querystring: Type.Object({ archived: Type.Optional(Type.Boolean()) }), response: { 200: listOf(StudioEvent), ...Errors } } }),

@@ -3,7 +3,7 @@ import { API, money } from './http';
 import { mediaUrl } from './media/uploads';
 import { preorderTaken } from './studio/sales';
 
-export interface ClientRow { id: number; name: string; logo: string | null }
+export interface ClientRow { id: number; name: string; logo: string | null; contact_email?: string | null; contact_phone?: string | null }
 export interface EventRow {
   id: number; code: string; long_name: string; logo: string | null; event_date: string | null; place: string | null;
   latitude: number | null; longitude: number | null; featured: number; client_id: number;
@@ -100,7 +100,14 @@ export class Wire {
   }
 
   client(row: ClientRow) {
-    return { id: row.id, resource_uri: uri.client(row.id), name: row.name, logo: this.media(row.logo) };
+    return {
+      id: row.id,
+      resource_uri: uri.client(row.id),
+      name: row.name,
+      logo: this.media(row.logo),
+      contact_email: row.contact_email ?? null,
+      contact_phone: row.contact_phone ?? null,
+    };
   }
 
   eventSummary({ row, client }: EventSummaryBundle) {

@@ -1,15 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
 import { Icon } from '../../components/icon';
-import { CONNECTION_FAILED_MESSAGE, toProblem } from '../../api';
+import { CONNECTION_FAILED_MESSAGE, Clients, toProblem } from '../../api';
 import { addressLine, distinctAddresses } from '../../components/checkout-form';
 import { showAuthLoading, showClientDetail, showOrderList, showPreorderList, resetCartStack } from '../../navigation';
 import { showAlert } from '../../platform/alerts';
 import { logOut, useAppDispatch, useAppSelector, shippingAddressActions as shippingActions } from '../../store';
 import { Colors, FontWeight, Sizes } from '../../theme';
 import { confirmAlert } from '../../utils';
+import type { Client } from '../../entities';
+import { OrganiserContact } from '../../components/organiser-contact';
 import { Heading } from '../../components/heading';
 
 import { settingsStrings } from './strings';
@@ -98,6 +100,18 @@ function Help() {
   const navigation = useNavigation();
   const lastEvent = useAppSelector((state) => state.userInterface.lastEvent);
   const client = lastEvent?.client && typeof lastEvent.client === 'object' ? lastEvent.client : undefined;
+  // The event kept from its last opening may predate the organiser's contact: asked for afresh.
+  const [fresh, setFresh] = useState<Client>();
+  const clientId = client?.id;
+  useEffect(() => {
+    if (clientId === undefined) return;
+    let current = true;
+    Clients.fetch(clientId).then((answer) => current && setFresh(answer as Client), ignore);
+    return () => {
+      current = false;
+    };
+  }, [clientId]);
+  const contact = fresh && fresh.id === clientId ? fresh : client;
   return (
     <View>
       <Text accessibilityRole="header" style={styles.section}>
@@ -106,6 +120,7 @@ function Help() {
       <Text style={styles.paragraph}>{text.helpDelivery}</Text>
       <Text style={styles.paragraph}>{text.helpPreorder}</Text>
       <Text style={styles.paragraph}>{client ? text.helpOrganiser.replace('{0}', client.name) : text.helpNoOrganiser}</Text>
+      <OrganiserContact client={contact} />
       {client ? <Row text={text.organiserPage.replace('{0}', client.name)} onPress={() => navigation.dispatch(showClientDetail(client))} chevron /> : null}
     </View>
   );

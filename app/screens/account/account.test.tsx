@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import {
   Authentication,
@@ -6,6 +7,7 @@ import {
   BookOrders,
   BookPreorders,
   Cart,
+  Clients,
   NetworkError,
   Orders,
   ShippingAddress,
@@ -33,6 +35,7 @@ jest.mock('../../api', () => ({
   BookOrders: { list: jest.fn() },
   BookPreorders: { list: jest.fn() },
   Cart: { fetch: jest.fn() },
+  Clients: { fetch: jest.fn() },
   BookDrafts: { fetchList: jest.fn() },
   Orders: { fetchList: jest.fn() },
   ShippingAddress: { fetchList: jest.fn(() => Promise.resolve({ objects: [] })) },
@@ -283,6 +286,32 @@ describe('SettingsListNew', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Orders' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Preorders' }));
     expect(navigated()).toEqual(['showOrderList', 'showPreorderList']);
+  });
+
+  it("names the organiser of the last event with its contact, asked for afresh, as links to write or call", async () => {
+    const kept = { id: 7, long_name: 'Spring Gala', logo: '', client: { id: 4, name: 'Hillcrest High' } };
+    jest.mocked(Clients.fetch).mockResolvedValue({ id: 4, name: 'Hillcrest High', contact_email: 'office@hillcrest.test', contact_phone: '+1 (555) 010-0199' } as never);
+    await renderWithProviders(<SettingsListNew />, { preloadedState: { authentication: user as never, userInterface: { lastEvent: kept } as never } });
+    await flush();
+    expect(Clients.fetch).toHaveBeenCalledWith(4);
+    const write = screen.getByRole('link', { name: 'E-mail office@hillcrest.test' });
+    const call = screen.getByRole('link', { name: 'Call +1 (555) 010-0199' });
+    if (Platform.OS === 'web') {
+      expect([write.props.href, call.props.href]).toEqual(['mailto:office@hillcrest.test', 'tel:+15550100199']);
+    } else {
+      await fireEvent.press(write);
+      await fireEvent.press(call);
+      expect(mockOpenUrl.mock.calls).toEqual([['mailto:office@hillcrest.test'], ['tel:+15550100199']]);
+    }
+  });
+
+  it('shows no contact for an organiser that gave none, nor while the client cannot be fetched', async () => {
+    const kept = { id: 7, long_name: 'Spring Gala', logo: '', client: { id: 4, name: 'Hillcrest High' } };
+    jest.mocked(Clients.fetch).mockRejectedValue(new NetworkError('offline'));
+    await renderWithProviders(<SettingsListNew />, { preloadedState: { authentication: user as never, userInterface: { lastEvent: kept } as never } });
+    await flush();
+    expect(screen.getByText('Questions about the event or its photos go to its organiser, Hillcrest High.')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('link')).toEqual([]);
   });
 
   it.each([

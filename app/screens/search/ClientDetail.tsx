@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ClientEventsList, NavHeader } from '../../components';
+import { ClientEventsList, NavHeader, OrganiserContact } from '../../components';
 import type { Client, Event } from '../../entities';
 import { showEvent } from '../../navigation';
 import type { ScreenNavigation, ScreenProps } from '../../navigation';
-import { GlobalStyles } from '../../theme';
+import { GlobalStyles, Sizes } from '../../theme';
 
 export interface ClientDetailProps {
   route: Pick<ScreenProps<'ClientDetail'>['route'], 'params'>;
@@ -39,7 +39,14 @@ export function ClientDetail({ route }: ClientDetailProps) {
   return (
     <ScrollView style={GlobalStyles.base}>
       <NavHeader text={name} />
+      <View style={styles.contact}>
+        <OrganiserContact client={answered} />
+      </View>
       <ClientEventsList clientId={clientId} showEvent={openEvent} onClient={onClient} />
     </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  contact: { paddingHorizontal: Sizes.spacingLarge },
+});

@@ -49,6 +49,8 @@ export const Studio = {
   organisers: () => call<'organisers'>('GET', 'organisers/'),
   invite: (body: StudioBody<'invite'>) => call<'invite', 201>('POST', 'organisers/', body),
   removeOrganiser: (organiserId: number) => call<'removeOrganiser', 204>('DELETE', `organisers/${id(organiserId)}/`),
+  client: () => call<'client'>('GET', 'client/'),
+  updateClient: (body: StudioBody<'updateClient'>) => call<'updateClient'>('PATCH', 'client/', body),
 
   events: (archived = false) => call<'events'>('GET', 'events/', undefined, { archived: archived || undefined }),
   suggestCode: (name: string) => call<'suggestCode'>('GET', 'events/code/', undefined, { name }),

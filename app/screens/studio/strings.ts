@@ -164,6 +164,12 @@ export const TEXTS = {
   noOrders: 'No orders yet.',
   exportCsv: 'Export as CSV',
   chartLabel: 'Books sold and attendees by day',
+  // The contact buyers see.
+  contact: 'Contact',
+  contactExplained: 'Buyers see this in the app\'s help and on your page, to ask about your events, their photos and their books. Leave a field empty to show none.',
+  contactEmail: 'Contact e-mail',
+  contactPhone: 'Contact phone (optional)',
+  contactSaved: 'Saved: buyers now see this contact.',
   // Team.
   team: 'Team',
   invite: 'Invite',

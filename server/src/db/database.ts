@@ -111,7 +111,10 @@ CREATE TABLE IF NOT EXISTS ended_keys (
 CREATE TABLE IF NOT EXISTS clients (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
-  logo TEXT
+  logo TEXT,
+  -- How buyers reach the organiser, shown in the app's help; set by the client's owners.
+  contact_email TEXT,
+  contact_phone TEXT
 );
 
 CREATE TABLE IF NOT EXISTS events (
@@ -664,7 +667,7 @@ export function privateDir(dir: string): void {
  * The schema version this server writes. A database made new gets every table as it is now; one
  * made by an older version is brought up step by step (`migrate` below; `MIGRATIONS` in postgres.ts).
  */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 export function openSqlite(dataDir: string): SqliteDB {
   privateDir(dataDir);
@@ -763,7 +766,18 @@ function migrate(db: Database.Database, version: number): void {
       for (const [table, column, type] of STUDIO_COLUMNS) if (!columnsOf(db, table).includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
     })();
   }
+  if (version < 6) {
+    db.transaction(() => {
+      for (const [table, column, type] of CONTACT_COLUMNS) if (!columnsOf(db, table).includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    })();
+  }
 }
+
+/** The organiser's contact on the client record (a fixed list: the names are ours). */
+export const CONTACT_COLUMNS: [string, string, string][] = [
+  ['clients', 'contact_email', 'TEXT'],
+  ['clients', 'contact_phone', 'TEXT'],
+];
 
 /** What the studio added to tables that existed before it (a fixed list: the names are ours). */
 export const STUDIO_COLUMNS: [string, string, string][] = [

@@ -52,6 +52,8 @@ it('gives the albums of an older data folder their photo counts and covers, and 
     db.prepare('DELETE FROM album_images WHERE id = 1').run();
     expect(db.prepare('SELECT image_count, cover_image_id FROM albums WHERE id = 1').get()).toEqual({ image_count: 3, cover_image_id: 4 });
     expect(db.prepare("SELECT rowid FROM event_search WHERE event_search MATCH 'regat* old*'").all()).toEqual([{ rowid: 1 }]);
+    // The organiser's contact came later: an older client has none yet.
+    expect(db.prepare('SELECT name, contact_email, contact_phone FROM clients').all()).toEqual([{ name: 'Old Club', contact_email: null, contact_phone: null }]);
     db.close();
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 
 import pg from 'pg';
 
-import { CATALOGUE_TABLES, type DB, type DialectSql, IN_IDS, INDEXES, type RunResult, SCHEMA_VERSION, type Statement, STUDIO_COLUMNS, TABLES } from './database';
+import { CATALOGUE_TABLES, CONTACT_COLUMNS, type DB, type DialectSql, IN_IDS, INDEXES, type RunResult, SCHEMA_VERSION, type Statement, STUDIO_COLUMNS, TABLES } from './database';
 
 // Counts and sums come back as int8 and numeric, which the driver gives as text to keep their
 // precision; every such value here is a count of rows or of cents, well inside a double.
@@ -145,6 +145,7 @@ const MIGRATIONS: Record<number, string> = {
     UPDATE users SET email_proved = 1 WHERE password_hash IS NOT NULL;
     UPDATE password_resets SET used = 1 WHERE email IS NULL;`,
   5: postgresTables(STUDIO_COLUMNS.map(([table, column, type]) => `ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${column} ${type};`).join('\n')),
+  6: postgresTables(CONTACT_COLUMNS.map(([table, column, type]) => `ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${column} ${type};`).join('\n')),
 };
 
 /**

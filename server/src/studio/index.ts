@@ -153,6 +153,25 @@ export async function studioPlugin(scope: FastifyInstance, ctx: Context): Promis
     return reply.status(204).send();
   });
 
+  on('client', async (_request, _reply, organiser) => studio.client(organiser.clientId));
+
+  on('updateClient', async (request, _reply, organiser) => {
+    const current = await studio.client(organiser.clientId);
+    const { contact_email: email, contact_phone: phone } = request.body;
+    let contactEmail = current.contact_email;
+    if (email !== undefined) {
+      contactEmail = email === null || email.trim() === '' ? null : cleanEmail(email);
+      if (email !== null && email.trim() !== '' && !contactEmail) throw fieldError('contact_email', 'Enter a valid email address.');
+    }
+    let contactPhone = current.contact_phone;
+    if (phone !== undefined) {
+      contactPhone = phone === null || phone.trim() === '' ? null : phone.trim().replace(/\s+/g, ' ');
+      // Enough digits to dial: a number of a few digits is a typing slip, not a way to call.
+      if (contactPhone && (contactPhone.match(/\d/g)?.length ?? 0) < 5) throw fieldError('contact_phone', 'Enter a phone number with at least 5 digits.');
+    }
+    return studio.setContact(organiser.actor, { contact_email: contactEmail, contact_phone: contactPhone });
+  });
+
   on('organisers', async (request, _reply, organiser) => {
     const rows = await studio.organisers(organiser.clientId);
     const wire = wireOf(request);

@@ -3,6 +3,8 @@ import { atomically, type DB, IN_IDS, idList, now } from '../db';
 
 export type Role = 'owner' | 'staff';
 
+export interface StudioClientRow { id: number; name: string; contact_email: string | null; contact_phone: string | null }
+
 export interface OrganiserRow {
   id: number;
   user_id: number;
@@ -189,6 +191,8 @@ export function studioRepository(db: DB) {
     clientByName: db.prepare('SELECT id, name FROM clients WHERE name = ? ORDER BY id LIMIT 1'),
     insertClient: db.prepare('INSERT INTO clients (name, logo) VALUES (?, NULL)'),
     allClients: db.prepare('SELECT id, name FROM clients ORDER BY id'),
+    client: db.prepare('SELECT id, name, contact_email, contact_phone FROM clients WHERE id = ?'),
+    setContact: db.prepare('UPDATE clients SET contact_email = ?, contact_phone = ? WHERE id = ?'),
     insertSession: db.prepare('INSERT INTO studio_sessions (token_hash, user_id, created, last_seen, expires) VALUES (?, ?, ?, ?, ?)'),
     session: db.prepare('SELECT * FROM studio_sessions WHERE token_hash = ?'),
     touchSession: db.prepare('UPDATE studio_sessions SET last_seen = ? WHERE id = ?'),
@@ -385,6 +389,19 @@ export function studioRepository(db: DB) {
     atomic,
     record,
     organiserOfUser,
+
+    async client(clientId: number) {
+      return (await q.client.get(clientId)) as StudioClientRow;
+    },
+
+    /** The contact buyers are shown; recorded in the client's history. */
+    async setContact(actor: Actor, contact: { contact_email: string | null; contact_phone: string | null }) {
+      return atomic(async () => {
+        await q.setContact.run(contact.contact_email, contact.contact_phone, actor.clientId);
+        await record(actor, null, 'contact changed', [contact.contact_email, contact.contact_phone].filter(Boolean).join(', ') || 'none', contact);
+        return (await q.client.get(actor.clientId)) as StudioClientRow;
+      });
+    },
 
     async organisers(clientId: number) {
       return (await q.organisersOf.all(clientId)) as OrganiserRow[];

@@ -619,3 +619,36 @@ describe('bad input', () => {
     expect(faults).toEqual([]);
   }, 120_000);
 });
+
+describe('the client contact', () => {
+  it('an owner sets the contact buyers see, checked and tidied; staff may read it but not change it', async () => {
+    const made = await makeOrganiser(server, 'Hillcrest High', 'staff-contact@hillcrest.test', 'staff');
+    const staff = await signedInBrowser(server, 'staff-contact@hillcrest.test', made.password);
+    expect((await studio.get('client/')).body).toMatchObject({ name: 'Hillcrest High', contact_email: null, contact_phone: null });
+
+    const set = await studio.patch('client/', { contact_email: ' Office@Hillcrest.test ', contact_phone: '+1 (555)  010-0199' });
+    expect(set.status).toBe(200);
+    expect(set.body).toMatchObject({ contact_email: 'Office@Hillcrest.test', contact_phone: '+1 (555) 010-0199' });
+    // Buyers see it with the organiser, on its page and on every event of it.
+    const event = await newEvent();
+    const page = await api.get(`event_client/${set.body.id}`);
+    expect(page.body).toMatchObject({ contact_email: 'Office@Hillcrest.test', contact_phone: '+1 (555) 010-0199' });
+    expect((await api.get(`event/${event.code}`)).body.client).toMatchObject({ contact_email: 'Office@Hillcrest.test' });
+
+    expect((await staff.get('client/')).body.contact_email).toBe('Office@Hillcrest.test');
+    expect((await staff.patch('client/', { contact_email: 'staff@elsewhere.test' })).status).toBe(403);
+
+    for (const [body, field] of [
+      [{ contact_email: 'not an address' }, 'contact_email'],
+      [{ contact_phone: '12' }, 'contact_phone'],
+      [{ contact_phone: 'call me' }, 'contact_phone'],
+    ] as const) {
+      const refused = await studio.patch('client/', body);
+      expect(refused.status).toBe(400);
+      expect(Object.keys(refused.body.validation_errors)).toEqual([field]);
+    }
+    // A field left out stays; an empty one is cleared.
+    expect((await studio.patch('client/', { contact_phone: '' })).body).toMatchObject({ contact_email: 'Office@Hillcrest.test', contact_phone: null });
+    expect((await studio.get('history/')).body.objects[0]).toMatchObject({ action: 'contact changed' });
+  });
+});

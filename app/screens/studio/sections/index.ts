@@ -4,6 +4,7 @@ import { Orders } from '../orders/Orders';
 import { ORDER_TEXTS } from '../orders/strings';
 
 import { Albums } from './Albums';
+import { Contact } from './Contact';
 import { BookTypes } from './BookTypes';
 import { Coupons } from './Coupons';
 import { EventDetails } from './EventDetails';
@@ -24,5 +25,6 @@ export function registerStudioSections(): void {
   registerSection({ key: 'glance', title: TEXTS.glance, scope: 'event', path: 'glance', order: 40, Screen: Glance });
   registerSection({ key: 'coupons', title: TEXTS.coupons, scope: 'client', path: 'coupons', order: 20, Screen: Coupons });
   registerSection({ key: 'orders', title: ORDER_TEXTS.orders, scope: 'client', path: 'orders', order: 15, Screen: Orders });
+  registerSection({ key: 'contact', title: TEXTS.contact, scope: 'client', path: 'contact', order: 80, ownerOnly: true, Screen: Contact });
   registerSection({ key: 'team', title: TEXTS.team, scope: 'client', path: 'team', order: 90, ownerOnly: true, Screen: Team });
 }
