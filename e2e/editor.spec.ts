@@ -71,7 +71,7 @@ describe('book draft editor', needsScreens('EventDetail', 'BookDraftDetail'), ()
     await tap(page, 'Add more photos from event album');
     await see(page, 'Opening Day');
     await expectAccessible(page, 'the album list of the editor');
-    await page.getByRole('link').filter({ hasText: 'Opening Day' }).filter({ visible: true }).last().click();
+    await page.getByRole('button').filter({ hasText: 'Opening Day' }).filter({ visible: true }).last().click();
     await page.getByLabel('Select photo 1', { exact: true }).click();
     await page.getByLabel('Select photo 2', { exact: true }).click();
     await expectAccessible(page, 'the album photos in the editor');
@@ -184,7 +184,7 @@ describe('book draft editor', needsScreens('EventDetail', 'BookDraftDetail'), ()
     const { page } = await openDemoEvent(journey);
     await startBook(page, 'Memories Photo Book', '6x6');
     await tap(page, 'Open Event Album');
-    await page.getByRole('link').filter({ hasText: 'Opening Day' }).filter({ visible: true }).last().click();
+    await page.getByRole('button').filter({ hasText: 'Opening Day' }).filter({ visible: true }).last().click();
     for (let n = 1; n <= 12; n += 1) await page.getByLabel(`Select photo ${n}`, { exact: true }).click();
     await tap(page, 'Done');
     await see(page, '12/20 Pages');

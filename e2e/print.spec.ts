@@ -93,7 +93,7 @@ describe('from order to printed book', needsScreens('EventDetail', 'BookDraftDet
     await tap(page, 'Add more photos from event album');
     await see(page, 'Opening Day');
     // The picker's album rows are buttons; the event screen's are links: either takes the press.
-    await page.getByRole('link').filter({ hasText: 'Opening Day' }).filter({ visible: true }).last().click();
+    await page.getByRole('button').filter({ hasText: 'Opening Day' }).filter({ visible: true }).last().click();
     await page.getByLabel('Select photo 1', { exact: true }).click();
     await tap(page, 'Done');
     await see(page, '2/20 Pages');

@@ -92,7 +92,7 @@ describe('the road of one book, through the screens alone', needsScreens('EventD
     await see(page, '3/20 Pages');
     await tap(page, 'Add more photos from event album');
     await see(page, 'Opening Day');
-    await page.getByRole('link').filter({ hasText: 'Opening Day' }).filter({ visible: true }).last().click();
+    await page.getByRole('button').filter({ hasText: 'Opening Day' }).filter({ visible: true }).last().click();
     await page.getByLabel('Select photo 1', { exact: true }).click();
     await page.getByLabel('Select photo 2', { exact: true }).click();
     await tap(page, 'Done');
