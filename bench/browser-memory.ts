@@ -75,6 +75,8 @@ function runSampler(tag: string, firstStage: string) {
     if (now.total > (peaks.get(stage)?.total ?? -1)) peaks.set(stage, now);
   };
   const timer = setInterval(sample, SAMPLE_MS);
+  // A bench that failed before it stopped the sampler must not leave it sampling for ever.
+  process.on('disconnect', () => process.exit(0));
   process.on('message', (message: { stage?: string; stop?: boolean }) => {
     sample();
     if (message.stage) stage = message.stage;

@@ -17,6 +17,18 @@ export function releaseBlob(url: string): void {
   URL.revokeObjectURL(url);
 }
 
+/**
+ * Puts the same bytes kept elsewhere (the outbox's copy, on disk) behind a URL in place of the
+ * page's own Blob, and lets the browser free that one: a prepared photo is then held once, not
+ * in memory as well, until its upload is done. Nothing for a URL already released.
+ */
+export function replaceBlob(url: string, blob: Blob): void {
+  if (!blobs.has(url)) return;
+  blobs.set(url, blob);
+  // The object URL alone would keep the page's Blob alive; the URL stays this Blob's name here.
+  URL.revokeObjectURL(url);
+}
+
 /** The Blob behind an object URL this page made and still holds. */
 export const blobOf = (url: string): Blob | undefined => blobs.get(url);
 

@@ -5,6 +5,7 @@ import vm from 'node:vm';
 
 import type * as IdbKeyval from 'idb-keyval';
 
+import type * as BlobRegistry from './blobRegistry.web';
 import type * as OutboxWeb from './outbox.web';
 import type { UploadRequest } from './uploader.types';
 
@@ -23,10 +24,11 @@ const photo = (ordering: number, checksum: string): UploadRequest => ({
 });
 
 const bytes = (parts: string[]) => new Blob(parts);
-// The test environment's structured clone loses a blob's bytes; a browser's database keeps them.
+// The test environment's structured clone loses a blob's bytes; a browser's database keeps them,
+// in a Blob of its own.
 const cloneOf = globalThis.structuredClone;
 const keepingBlobs = (value: unknown): unknown => {
-  if (value instanceof Blob) return value;
+  if (value instanceof Blob) return new Blob([value], { type: value.type });
   if (Array.isArray(value)) return value.map(keepingBlobs);
   if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, keepingBlobs(item)]));
   return cloneOf(value);
@@ -259,6 +261,40 @@ describe('the upload outbox', () => {
     await worker.sync();
     expect(worker.sent.map((sent) => sent.fields.checksum)).toEqual(['bb22']);
     expect(await outbox.takeReport()).toEqual({ sent: 1, refused: 0 });
+  });
+
+  it('sends a prepared photo from its kept copy, letting the page free its own bytes once that copy is written', async () => {
+    let outbox: typeof OutboxWeb | undefined;
+    let registry: typeof BlobRegistry | undefined;
+    jest.isolateModules(() => {
+      outbox = jest.requireActual<typeof OutboxWeb>('./outbox.web');
+      registry = jest.requireActual<typeof BlobRegistry>('./blobRegistry.web');
+    });
+    let made = 0;
+    const create = jest.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:http://localhost:8080/made-${(made += 1)}`);
+    const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    try {
+      const own = bytes(['dd44']);
+      const ready = { ...photo(3, 'dd44'), path: registry!.holdBlob(own) };
+      const held = outbox!.holdPrepared(ready);
+      // What the upload waits for before it reads the file.
+      await outbox!.preparedCopy(ready);
+      const sent = registry!.blobOf(ready.path)!;
+      expect(sent).not.toBe(own);
+      expect(await sent.text()).toBe('dd44');
+      expect(revoke).toHaveBeenCalledWith(ready.path);
+
+      // A photo whose run ended before its copy was written stays let go of.
+      const gone = { ...photo(4, 'ee55'), path: registry!.holdBlob(bytes(['ee55'])) };
+      const late = outbox!.holdPrepared(gone);
+      registry!.releaseBlob(gone.path);
+      await outbox!.preparedCopy(gone);
+      expect(registry!.blobOf(gone.path)).toBeUndefined();
+      await Promise.all([held, late].map(async (hold) => (await hold)?.drop()));
+    } finally {
+      create.mockRestore();
+      revoke.mockRestore();
+    }
   });
 
   it('counts a photo sent twice once, and empties everything when the account signs out', async () => {

@@ -1,7 +1,7 @@
 import { createStore } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
 
-import { readBlob } from './blobRegistry.web';
+import { readBlob, replaceBlob } from './blobRegistry.web';
 import type { HeldUpload, OutboxApi, PreparedUpload, SentUpload } from './outbox.types';
 import type { UploadRequest } from './uploader.types';
 
@@ -225,6 +225,24 @@ export const holdUpload = (async (request, file, uploadId) => {
   } satisfies HeldUpload;
 }) satisfies OutboxApi['holdUpload'];
 
+/**
+ * The photo's upload then sends the outbox's copy, which the browser reads from disk, rather than
+ * the prepared bytes in memory: those are freed as soon as they are written.
+ */
+async function sendStoredCopy(path: string, id: string): Promise<void> {
+  const entry = await store()('readonly', (objects) => result(objects.get(UPLOAD + id) as IDBRequest<OutboxEntry | undefined>));
+  if (entry?.file instanceof Blob) replaceBlob(path, entry.file);
+}
+
+/**
+ * Waits for the outbox's copy of a prepared photo that is still being written, so that its
+ * upload sends that copy; at once for anything else.
+ */
+export async function preparedCopy(request: UploadRequest): Promise<void> {
+  if (!canFinishLater() || !request.params?.checksum) return;
+  await preparing.get(entryId(request, ''));
+}
+
 let preparedCount = 0;
 // Prepared photos still being written, by entry id: their uploads wait for them (a moment).
 const preparing = new Map<string, Promise<boolean>>();
@@ -237,6 +255,10 @@ export const holdPrepared = (async (request) => {
   // Known at once, before the first wait, so that an upload that starts meanwhile takes it over.
   const writing = readBlob(request.path)
     .then((file) => putHeld(request, file, id, owner))
+    .then(async (kept) => {
+      if (kept) await sendStoredCopy(request.path, id).catch(() => undefined);
+      return kept;
+    })
     .catch(() => false);
   preparing.set(id, writing);
   const kept = await writing;

@@ -3,7 +3,7 @@ import { holdUpload } from './outbox.web';
 import type { UploadEvents } from './uploader.types';
 import { addListener, cancelUpload, startUpload } from './uploader.web';
 
-jest.mock('./outbox.web', () => ({ holdUpload: jest.fn(async () => null) }));
+jest.mock('./outbox.web', () => ({ holdUpload: jest.fn(async () => null), preparedCopy: jest.fn(async () => undefined) }));
 
 class FakeXhr {
   static sent: FakeXhr[] = [];

@@ -1,5 +1,5 @@
 import { blobOf } from './blobRegistry.web';
-import { holdUpload } from './outbox.web';
+import { holdUpload, preparedCopy } from './outbox.web';
 import type { HeldUpload } from './outbox.types';
 import { createUploadEvents, errorText, multipartHeaders, newUploadId } from './uploader.shared';
 import type { UploaderApi } from './uploader.types';
@@ -20,6 +20,8 @@ async function readFile(path: string): Promise<Blob> {
 }
 
 export const startUpload = (async (request) => {
+  // A prepared photo is sent from the outbox's copy once it is written (a moment), not from memory.
+  await preparedCopy(request).catch(() => undefined);
   const file = await readFile(request.path);
 
   const form = new FormData();

@@ -44,7 +44,7 @@ export function OrganiserContact({ client }: { client: Pick<Client, 'contact_ema
 }
 
 const styles = StyleSheet.create({
-  box: { gap: Sizes.spacingSmall, paddingVertical: Sizes.spacingSmall },
+  box: { alignItems: 'flex-start', paddingVertical: Sizes.spacingXSmall },
   // Tall enough to hit with a thumb; the address wraps rather than leaving the window.
-  link: { color: Colors.actionColor, fontSize: Sizes.fontSizeText, textDecorationLine: 'underline', minHeight: 44, paddingVertical: 12, flexShrink: 1 },
+  link: { color: Colors.actionColor, fontSize: Sizes.fontSizeText, textDecorationLine: 'underline', minHeight: 44, paddingVertical: 12, flexShrink: 1, maxWidth: '100%' },
 });

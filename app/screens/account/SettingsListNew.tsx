@@ -120,7 +120,9 @@ function Help() {
       <Text style={styles.paragraph}>{text.helpDelivery}</Text>
       <Text style={styles.paragraph}>{text.helpPreorder}</Text>
       <Text style={styles.paragraph}>{client ? text.helpOrganiser.replace('{0}', client.name) : text.helpNoOrganiser}</Text>
-      <OrganiserContact client={contact} />
+      <View style={styles.contact}>
+        <OrganiserContact client={contact} />
+      </View>
       {client ? <Row text={text.organiserPage.replace('{0}', client.name)} onPress={() => navigation.dispatch(showClientDetail(client))} chevron /> : null}
     </View>
   );
@@ -168,5 +170,6 @@ const styles = StyleSheet.create({
     paddingBottom: Sizes.spacingSmall,
   },
   gap: { height: Sizes.spacingXLarge },
+  contact: { paddingHorizontal: Sizes.spacingLarge },
   paragraph: { fontSize: Sizes.fontSizeText, color: Colors.fontColorBase, paddingHorizontal: Sizes.spacingLarge, paddingVertical: Sizes.spacingSmall, lineHeight: 20 },
 });

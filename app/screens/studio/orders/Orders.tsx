@@ -215,6 +215,10 @@ function OrderList() {
       </View>
       <Failure text={orders.failure} onRetry={orders.reload} />
       <Failure text={events.failure} onRetry={events.reload} />
+      {/* Above the list: the orders just moved may leave it (a status filter), and what became of
+          them must still be said. */}
+      <Notice text={notice} />
+      <Failure text={failure} />
       {orders.loading && !orders.data ? <Loading /> : null}
       {orders.data && list.length === 0 ? <Muted>{T.noOrders}</Muted> : null}
       {list.length > 0 ? (
@@ -241,8 +245,6 @@ function OrderList() {
               </Download>
             ) : null}
           </View>
-          <Notice text={notice} />
-          <Failure text={failure} />
           {/* A narrow window scrolls the table sideways rather than cutting its last columns off. */}
           <div style={scrollStyle}>
             <Table
