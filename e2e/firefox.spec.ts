@@ -103,9 +103,7 @@ describe('in Firefox', () => {
   });
 
   const openEvent = async () => {
-    // A profile of its own for each journey, as a new visitor has. (A page started in a profile
-    // that the previous journey left a guest and a last event in is drawn by the server as a
-    // first visit and then hydrated with that visitor's state: a known mismatch, see the note.)
+    // A profile of its own for each journey, as a new visitor has.
     const context = await browser.createBrowserContext();
     const page = await context.newPage();
     const errors: string[] = [];

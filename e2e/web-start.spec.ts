@@ -288,7 +288,7 @@ describe('web start', () => {
     for (const address of ['/cart', '/books', '/orders', '/account']) {
       // The screen's code is asked for beside the main script, with the code later screens share.
       const html = await (await fetch(new URL(address, journey.server.url))).text();
-      const preloads = [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)">/g)].map((match) => match[1]!);
+      const preloads = [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"[^>]*>/g)].map((match) => match[1]!);
       assert.ok(preloads.some((file) => file.includes('/__common-')), `${address} preloads ${preloads.join(', ')}`);
       assert.ok(preloads.some((file) => file.includes(`/${screenCode[address]}-`)), `${address} preloads ${preloads.join(', ')}`);
       const { page, release, errors } = await openBeforeApp(address);

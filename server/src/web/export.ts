@@ -175,7 +175,8 @@ export const EARLY_INPUT_SCRIPT =
 export function pageWithScreen(html: string, drawn: DrawnPage | null, preloads: readonly string[] = []): string {
   if (!drawn || !html.includes('</head>') || !html.includes(ROOT_ELEMENT)) return html;
   const data = `<script type="application/json" id="drawn-page-data">${scriptJson(drawn.data)}</script>`;
-  const links = preloads.map((file) => `<link rel="preload" as="script" href="${file}">`).join('');
+  // As low as the deferred main script's own: wanted beside it, never ahead of the first paint.
+  const links = preloads.map((file) => `<link rel="preload" as="script" href="${file}" fetchpriority="low">`).join('');
   return html
     .replace('</head>', `${links}${drawn.styles}<script>${EARLY_INPUT_SCRIPT}</script></head>`)
     .replace(ROOT_ELEMENT, `<div id="root">${drawn.html}</div>${data}`);

@@ -43,7 +43,7 @@ describe('pageWithScreen', () => {
   it('asks for the files of the screen\'s code from the head', () => {
     const files = ['/_expo/static/js/web/__common-1a.js', '/_expo/static/js/web/ViewCart-2b.js'];
     const head = pageWithScreen(page, drawn, files).split('</head>')[0]!;
-    expect(head).toContain(files.map((file) => `<link rel="preload" as="script" href="${file}">`).join(''));
+    expect(head).toContain(files.map((file) => `<link rel="preload" as="script" href="${file}" fetchpriority="low">`).join(''));
   });
 
   it('leaves a page without the usual root, or an address with nothing to draw, as it is', () => {
