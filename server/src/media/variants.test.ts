@@ -209,6 +209,17 @@ describe('copies made at once', () => {
     }
   });
 
+  it('waiting for an answer that never goes out, are let go at stop and made when asked for', async () => {
+    const media = folderStorage(dir);
+    await media.put(picture, await source());
+    const variants = pictureVariants(media, work);
+    const read = () => media.read(picture);
+    // The caller went away before its answer: the upload's 'close' never comes.
+    void variants.makeAhead(picture, read, new Promise(() => {}));
+    await variants.stop();
+    expect(fs.readdirSync(path.join(dir, 'media', 'uploads'))).toEqual([path.basename(picture)]);
+  });
+
   it('by two processes end with one whole copy each', async () => {
     const media = folderStorage(dir);
     await media.put(picture, await source());

@@ -75,6 +75,9 @@ export function pictureVariants(media: MediaStorage, work: VariantWork) {
   const ahead = new Map<string, Promise<void>>();
   const running = new Set<Promise<unknown>>();
   let stopped = false;
+  // Work waiting for something that may never come (an answer whose caller is gone) ends at stop.
+  let stopNow = () => {};
+  const stopping = new Promise<void>((resolve) => (stopNow = resolve));
 
   const once = (name: string, make: () => Promise<boolean>): Promise<boolean> => {
     let pending = inFlight.get(name);
@@ -164,7 +167,9 @@ export function pictureVariants(media: MediaStorage, work: VariantWork) {
       if (stopped) return Promise.resolve();
       let pending = ahead.get(picture);
       if (!pending) {
-        pending = after.then(() => makeMissing(picture, read)).finally(() => ahead.delete(picture));
+        pending = Promise.race([after, stopping])
+          .then(() => makeMissing(picture, read))
+          .finally(() => ahead.delete(picture));
         ahead.set(picture, pending);
         const settled: Promise<unknown> = pending.catch(() => undefined).finally(() => running.delete(settled));
         running.add(settled);
@@ -185,6 +190,7 @@ export function pictureVariants(media: MediaStorage, work: VariantWork) {
     /** Makes nothing more ahead; settles once what is being made is stored. */
     async stop(): Promise<void> {
       stopped = true;
+      stopNow();
       await this.idle();
     },
   };

@@ -302,7 +302,9 @@ export async function bookRoutes(scope: FastifyInstance, ctx: Context): Promise<
         if (added.kind === 'added') {
           // The photo's screen-sized copies are made once the answer is out, in photo work's spare
           // turns; one that fails is made when first asked for.
-          const answered = new Promise<void>((resolve) => reply.raw.once('close', resolve));
+          // A caller that went away may have closed the answer already: its 'close' is past.
+          const raw = reply.raw;
+          const answered = raw.closed ? Promise.resolve() : new Promise<void>((resolve) => raw.once('close', resolve));
           const { file } = added.row;
           void ctx.variants
             .makeAhead(file, () => ctx.media.read(file), answered)
