@@ -73,16 +73,7 @@ const guest = wire.credentials({
 const user = { ...guest, email: 'ana@example.com', is_guest: false };
 
 const profile = (id: number) =>
-  wire.profile({
-    id,
-    first_name: 'Ana',
-    last_name: 'Rivera',
-    street: '1 Main St',
-    city: 'Springfield',
-    state: 'IL',
-    zip_code: '62701',
-    country: 'US',
-  });
+  wire.profile({ id, first_name: 'Ana', last_name: 'Rivera' });
 const placed = (id: number, profileId: number) =>
   wire.preorder({
     id,

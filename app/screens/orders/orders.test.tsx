@@ -58,16 +58,7 @@ const order = (id: number, items: number[], extra: Partial<Order> = {}) =>
       unit_price: '30.00',
       price: '60.00',
     })),
-    payment_profile: wire.profile({
-      id: 1,
-      first_name: 'Ana',
-      last_name: 'Rivera',
-      street: '1 Main St',
-      city: 'Springfield',
-      state: 'IL',
-      zip_code: '62701',
-      country: 'US',
-    }),
+    payment_profile: wire.profile({ id: 1, first_name: 'Ana', last_name: 'Rivera' }),
     ...extra,
   });
 

@@ -71,16 +71,7 @@ const preorder = (id: number, created: string, user = USER) =>
     total_amount: '89.98',
     shipping_cost: null,
     shipping_address: null,
-    payment_profile: wire.profile({
-      id: 1,
-      first_name: 'Ana',
-      last_name: 'Rivera',
-      street: '1 Main St',
-      city: 'Springfield',
-      state: 'IL',
-      zip_code: '62701',
-      country: 'US',
-    }),
+    payment_profile: wire.profile({ id: 1, first_name: 'Ana', last_name: 'Rivera' }),
   });
 
 beforeEach(() => jest.clearAllMocks());
