@@ -14,5 +14,6 @@ export { PICTURE_WIDTHS, sizedPicture } from './pictures';
 export { ignore } from './ignore';
 export { BLURRY_BELOW_PPI, printedSideInches, printVerdict } from '../../contract/print-quality';
 export type { PrintVerdict } from '../../contract/print-quality';
+export { waitText } from '../../contract/wait-text';
 export { suggestedDomain } from './emailSuggestion';
 export { DAY_FORMAT, DEFAULT_TIMESTAMP_FORMAT, formatDay, formatTimestamp } from './dates';

@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 
+export { waitText } from '../../contract/wait-text';
+
 export const API = '/api/v1';
 
 /** An error that becomes a JSON answer with the given status. */
@@ -30,16 +32,6 @@ export function fieldError(field: string, message: string): HttpError {
 export function tooManyRequests(retryAfterSeconds: number, error: string): HttpError {
   const seconds = Math.max(1, Math.ceil(retryAfterSeconds));
   return new HttpError(429, { error, retry_after: seconds }, { 'Retry-After': String(seconds) });
-}
-
-/** "5 minutes", "1 hour": how long a refused caller waits, as a page or an error says it. */
-export function waitText(seconds: number): string {
-  const s = Math.max(1, Math.ceil(seconds));
-  if (s < 60) return `${s} second${s === 1 ? '' : 's'}`;
-  const m = Math.ceil(s / 60);
-  if (m < 60) return `${m} minute${m === 1 ? '' : 's'}`;
-  const h = Math.ceil(m / 60);
-  return `${h} hour${h === 1 ? '' : 's'}`;
 }
 
 export function notFound(): HttpError {

@@ -1,6 +1,7 @@
 import { CONNECTION_FAILED_MESSAGE, failureBody, failureStatus, toProblem } from '../../api';
 import { logIn as logInToAccount, LoginFailed as AccountLoginFailed } from '../../store';
 import type { Credentials, AppThunk } from '../../store';
+import { waitText } from '../../utils';
 
 import { loginStrings } from './strings';
 
@@ -8,16 +9,6 @@ const text = loginStrings['en-US'];
 
 /** Why a login did not go through, in the words the sign-in form shows. */
 export class LoginFailed extends Error {}
-
-/** "5 minutes", "1 hour": the wait the backend asks for after too many failed sign-ins. */
-export function waitText(seconds: number): string {
-  const s = Math.max(1, Math.ceil(seconds));
-  if (s < 60) return `${s} second${s === 1 ? '' : 's'}`;
-  const m = Math.ceil(s / 60);
-  if (m < 60) return `${m} minute${m === 1 ? '' : 's'}`;
-  const h = Math.ceil(m / 60);
-  return `${h} hour${h === 1 ? '' : 's'}`;
-}
 
 function loginFailureMessage(error: unknown): string {
   if (toProblem(error).kind === 'offline') return CONNECTION_FAILED_MESSAGE;
