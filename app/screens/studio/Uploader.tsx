@@ -152,7 +152,7 @@ export function Uploader({ album, onStored }: { album: number; onStored: () => v
           }}
         />
       </div>
-      {earlier.length > 0 && summary.total === 0 ? <Muted>{[fill(TEXTS.resumable, earlier.length, namesSaid(earlier)), TEXTS.resume].join(' ')}</Muted> : null}
+      {earlier.length > 0 && summary.total === 0 ? <Muted>{[fill(TEXTS.resumable(earlier.length), earlier.length, namesSaid(earlier)), TEXTS.resume].join(' ')}</Muted> : null}
       {summary.total > 0 ? (
         <View style={styles.progress}>
           <Text style={styles.progressTitle} role="status">

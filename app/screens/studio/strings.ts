@@ -63,8 +63,8 @@ export const TEXTS = {
   moveUp: 'Move up',
   moveDown: 'Move down',
   deleteAlbum: 'Delete',
-  deleteAlbumConfirm: 'Delete the album "{0}" and its {1} photos? This cannot be undone.',
-  photos: '{0} photos',
+  deleteAlbumConfirm: 'Delete the album "{0}" and its {1}? This cannot be undone.',
+  photos: (n: number) => (n === 1 ? '1 photo' : `${n} photos`),
   photosHeading: 'Photos',
   open: 'Open',
   // Uploads and photos.
@@ -77,7 +77,8 @@ export const TEXTS = {
   timeLeft: 'about {0} left',
   uploadDone: 'Done: {0} stored, {1} already in the album, {2} refused.',
   paused: 'The connection is lost; the upload goes on when it is back.',
-  resumable: '{0} photos of an earlier upload were not finished: {1}.',
+  resumable: (n: number) =>
+    n === 1 ? '1 photo of an earlier upload was not finished: {1}.' : '{0} photos of an earlier upload were not finished: {1}.',
   andMore: '{0} and {1} more',
   resume: 'Choose them again to go on from where they stopped.',
   refused: 'Not uploaded',

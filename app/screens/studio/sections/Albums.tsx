@@ -84,7 +84,7 @@ function AlbumList({ eventId }: { eventId: number }) {
     change(() => Studio.orderAlbums(eventId, order.map((album) => album.id)));
   };
   const remove = (album: Album) =>
-    showAlert(TEXTS.deleteAlbum, fill(TEXTS.deleteAlbumConfirm, album.name, album.photo_count), [
+    showAlert(TEXTS.deleteAlbum, fill(TEXTS.deleteAlbumConfirm, album.name, TEXTS.photos(album.photo_count)), [
       { text: TEXTS.cancel, style: 'cancel' },
       { text: TEXTS.deleteAlbum, style: 'destructive', onPress: () => change(() => Studio.deleteAlbum(album.id)) },
     ]);
@@ -110,7 +110,7 @@ function AlbumList({ eventId }: { eventId: number }) {
               <>
                 <View style={styles.albumName}>
                   <Link to={`${STUDIO_ROOT}/events/${eventId}/albums/${album.id}`}>{album.name}</Link>
-                  <Muted>{fill(TEXTS.photos, album.photo_count)}</Muted>
+                  <Muted>{TEXTS.photos(album.photo_count)}</Muted>
                 </View>
                 <View style={studioStyles.row}>
                   <Button text={TEXTS.moveUp} label={`${TEXTS.moveUp}: ${album.name}`} disabled={index === 0 || busy} onPress={() => move(index, index - 1)} />
@@ -267,7 +267,7 @@ function AlbumPage({ eventId, albumId }: { eventId: number; albumId: number }) {
       <PageTitle title={album.data.name}>
         <Link to={`${STUDIO_ROOT}/events/${eventId}/albums`}>{TEXTS.albums}</Link>
       </PageTitle>
-      <Muted>{fill(TEXTS.photos, album.data.photo_count)}</Muted>
+      <Muted>{TEXTS.photos(album.data.photo_count)}</Muted>
       <Uploader album={albumId} onStored={refresh} />
       <Heading>{TEXTS.photosHeading}</Heading>
       <Failure text={photos.failure} onRetry={photos.reload} />
