@@ -92,7 +92,13 @@ export function schemaRefusal(errors: SchemaError[], part: string | undefined): 
   if (part === 'params') return notFound();
   const fields: FieldErrors = {};
   const seen = new Set<string>();
+  // A choice among alternatives fails each of them before it fails as a whole: where the whole
+  // says what is asked ("Use one of: ..."), that is said rather than what one alternative was not.
+  const chosen = new Set(
+    errors.filter((error) => error.keyword === 'anyOf' && typeof error.parentSchema?.['x-message'] === 'string').map((error) => error.instancePath),
+  );
   for (const error of errors) {
+    if (error.keyword !== 'anyOf' && chosen.has(error.instancePath)) continue;
     const steps = error.instancePath.split('/').slice(1);
     if (error.keyword === 'required') steps.push(String((error.params as { missingProperty: string }).missingProperty));
     const [field, entry, ...inner] = steps;

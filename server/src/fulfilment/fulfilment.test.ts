@@ -190,6 +190,9 @@ describe('from order to printed book', () => {
     const id = placed.order.id;
     expect((await studio('POST', `orders/${id}/status/`, { status: 'Shipped', carrier: 'UPS', tracking_number: '1Z999' })).status).toBe(409);
     expect((await studio('POST', 'orders/status/', { orders: [id, 999999], status: 'In production' })).body).toEqual({ moved: [id], refused: { 999999: 'No such order.' } });
+    // A status outside the choice is said as the choice, not as the first alternative it missed.
+    expect((await studio('POST', 'orders/status/', { orders: [id], status: 'Lost' })).body.validation_errors).toEqual({ status: ['Orders move together to In production or Delivered.'] });
+    expect((await studio('POST', `orders/${id}/status/`, { status: 'Lost' })).body.validation_errors.status).toEqual([expect.stringMatching(/^Use one of: Received, /)]);
     const missing = await studio('POST', `orders/${id}/status/`, { status: 'Shipped' });
     expect(Object.keys(missing.body.validation_errors).sort()).toEqual(['carrier', 'tracking_number']);
     const shipped = await studio('POST', `orders/${id}/status/`, { status: 'Shipped', carrier: 'UPS', tracking_number: '1Z999AA10123456784' });
