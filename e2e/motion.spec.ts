@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { journeyWithScratch, see } from './support';
 import { makePhoto, openDemoEvent, pickPhotos, startBook, tap } from './support/books';
-import { button, enabled, fillCard, fillShipping, PAY, payButton } from './support/checkout';
+import { button, payAtCheckout } from './support/checkout';
 
 const LONGEST_MS = 100;
 
@@ -97,12 +97,7 @@ describe('with less motion asked for', () => {
     await page.getByLabel('Email', { exact: true }).fill(`still-${Date.now()}@example.com`);
     await button(page, 'Proceed to Checkout').click();
     await see(page, 'Shipping Information');
-    await fillShipping(page, { street: '1 Main St', city: 'Austin', state: 'TX', zip: '78701' });
-    await button(page, 'CALCULATE').click();
-    await fillCard(page, '4242424242424242');
-    await enabled(page, PAY, true);
-    await payButton(page).click();
-    await see(page, 'Congratulations!');
+    await payAtCheckout(page);
 
     assert.deepEqual(await motionSoFar(page), []);
   });

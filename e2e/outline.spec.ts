@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { journeyWithScratch, see } from './support';
 import { makePhoto, openDemoEvent, pickPhotos, startBook } from './support/books';
-import { button, enabled, fillCard, fillShipping, PAY, payButton } from './support/checkout';
+import { button, payAtCheckout } from './support/checkout';
 
 /** The screen as a screen reader has it: the page's accessibility tree, as text. */
 async function tree(page: Page): Promise<string> {
@@ -85,12 +85,7 @@ describe('the road as a screen reader has it', () => {
     const sections = [...(await tree(page)).matchAll(/heading "([^"]*)" \[level=2\]/g)].map((match) => match[1]);
     assert.ok(sections.length >= 3, `the checkout's sections are level-2 headings: ${JSON.stringify(sections)}`);
 
-    await fillShipping(page, { street: '1 Main St', city: 'Austin', state: 'TX', zip: '78701' });
-    await button(page, 'CALCULATE').click();
-    await fillCard(page, '4242424242424242');
-    await enabled(page, PAY, true);
-    await payButton(page).click();
-    await see(page, 'Congratulations!');
+    await payAtCheckout(page);
     await oneTitle(page, 'the receipt', 'Congratulations!');
   });
 });

@@ -14,7 +14,7 @@ import { checkScreen, DEMO, enterEventCode, scratchDir, see, startJourney } from
 import type { Journey } from './support';
 import { makePhoto, pickPhotos, tap } from './support/books';
 import type { Auth, Credentials } from './support/books';
-import { button, enabled, fillCard, fillShipping, PAY, payButton } from './support/checkout';
+import { button, payAtCheckout } from './support/checkout';
 import { checkStudioScreen, field, openStudioWindow } from './support/studio';
 
 const EMAIL = `print-${Date.now()}@example.com`;
@@ -123,13 +123,7 @@ describe('from order to printed book', () => {
     await page.getByLabel('Email', { exact: true }).fill(EMAIL);
     await button(page, 'Proceed to Checkout').click();
     await see(page, 'Shipping Information');
-    await fillShipping(page, { street: '1 Main St', city: 'Austin', state: 'TX', zip: '78701' });
-    await button(page, 'CALCULATE').click();
-    await see(page, 'Shipping');
-    await fillCard(page, '4242424242424242');
-    await enabled(page, PAY, true);
-    await payButton(page).click();
-    await see(page, 'Congratulations!');
+    await payAtCheckout(page);
     await see(page, `A confirmation was sent to ${EMAIL}.`);
     const orders = await journey.api<{ objects: { id: number; total_amount: string; items: unknown[] }[] }>('order/', { headers: auth({ ...guest, email: EMAIL }) });
     assert.equal(orders.body.objects[0]!.items.length, 2);

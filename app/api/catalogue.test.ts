@@ -9,6 +9,7 @@ import { API_HOST, API_URL } from '../config';
 import { startUpload } from '../platform/uploader';
 
 import type { Answer, RouteName } from './answers';
+import { postal } from './testing';
 
 import {
   AlbumImages,
@@ -53,15 +54,6 @@ const address = {
   city: 'Springfield',
   state: 'IL',
   zip: '62701',
-  country: 'US',
-};
-const addressWire = {
-  first_name: 'Ann',
-  last_name: 'Lee',
-  street: '1 Main St',
-  city: 'Springfield',
-  state: 'IL',
-  zip_code: '62701',
   country: 'US',
 };
 const card = {
@@ -311,7 +303,7 @@ const endpoints = [
     { item_type: 'book', item: 8 },
   ),
   endpoint('addresses', 'ShippingAddress.fetchList', () => ShippingAddress.fetchList()),
-  endpoint('newAddress', 'ShippingAddress.add', () => ShippingAddress.add(address), addressWire),
+  endpoint('newAddress', 'ShippingAddress.add', () => ShippingAddress.add(address), postal),
   endpoint('shipping', 'ShippingAddress.check_rate', () => ShippingAddress.check_rate({ id: 31 })),
   endpoint('profiles', 'PaymentProfile.fetchList', () => PaymentProfile.fetchList()),
   endpoint('newProfile', 'PaymentProfile.add', () => PaymentProfile.add(card), cardWire),

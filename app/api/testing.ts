@@ -148,7 +148,8 @@ function bookItem(over: Over<Wire.BookItem> = {}): Wire.BookItem {
   };
 }
 
-const postal = {
+/** The postal part of an address or a card's profile, as the backend sends it. */
+export const postal = {
   first_name: 'Ann',
   last_name: 'Lee',
   street: '1 Main St',

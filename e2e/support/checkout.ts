@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { see } from './index';
+
 /** The shipping address the checkout journeys type in. */
 export interface Address {
   street: string;
@@ -56,6 +58,16 @@ export async function fillCard(page: Page, number = '4111111111111111') {
   await page.getByLabel('Exp.').pressSequentially('1230');
   await page.getByLabel(SECURITY_CODE).fill('123');
   await page.getByLabel(SECURITY_CODE).blur();
+}
+
+/** From the checkout's first screen to the receipt: a Texas address, priced, and a card that is accepted. */
+export async function payAtCheckout(page: Page) {
+  await fillShipping(page, { street: '1 Main St', city: 'Austin', state: 'TX', zip: '78701' });
+  await button(page, 'CALCULATE').click();
+  await fillCard(page, '4242424242424242');
+  await enabled(page, PAY, true);
+  await payButton(page).click();
+  await see(page, 'Congratulations!');
 }
 
 /** Waits until the shown button of that name (or a name that matches) is enabled (or disabled). */
