@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Response } from 'playwright-core';
 
-import { checkScreen, DEMO, see, shownPath, startJourney } from './support';
+import { appStarted, checkScreen, DEMO, see, shownPath, startJourney } from './support';
 import type { Journey } from './support';
 
 const albumRow = (page: Page, name: string) => page.getByRole('link').filter({ hasText: name }).first();
@@ -71,6 +71,9 @@ describe('event links', () => {
 
     await page.reload();
     await see(page, '2 of 20');
+    // What this step is about is the address; a press on the page drawn before the app has taken
+    // over is the start journey's.
+    await appStarted(page);
     await page.getByLabel('Next photo', { exact: true }).click();
     await see(page, '3 of 20');
     await waitForPath(page, `${albumPath}/photo/3`);
